@@ -1,0 +1,61 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function buildAll(): Promise<void> {
+  const buildEnv = readBuildEnv(process.env.TOVIX_BUILD_ENV);
+  const define = { __TOVIX_BUILD_ENV__: JSON.stringify(buildEnv) };
+  rmSync(path.join(root, HOST_OUT_DIR), { recursive: true, force: true });
+  mkdirSync(path.join(root, HOST_OUT_DIR), { recursive: true });
+
+  await viteBuild({ configFile: path.join(root, 'vite.config.ts'), define, logLevel: 'warn' });
+
+  const hostEntry = path.join(root, HOST_ENTRY);
+  if (existsSync(hostEntry)) {
+    await esbuild({
+      entryPoints: [hostEntry],
+      outfile: path.join(root, HOST_OUT_DIR, 'main.js'),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      // Installed packages (native USB among them) load from node_modules at run time.
+      packages: 'external',
+      sourcemap: true,
+      define,
+      logLevel: 'warning',
+    });
+  }
+
+  const preloads = findPreloadEntries(root);
+  for (const entry of preloads) {
+    // Injected into pages before their own scripts, so each must stand alone.
+    await esbuild({
+      entryPoints: [entry.source],
+      outfile: entry.output,
+      bundle: true,
+      platform: 'browser',
+      format: 'iife',
+      target: 'es2022',
+      define,
+      logLevel: 'warning',
+    });
+  }
+
+  writeFileSync(path.join(root, BUILD_STAMP), new Date().toISOString());
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().then(
+    () => console.log('build: done'),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

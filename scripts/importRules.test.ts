@@ -1,0 +1,65 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { findImportProblems } from './checkImports';
+import { importViolation, relativeImports, resolveSpecifier } from './importRules';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const run = promisify(execFile);
+
+describe('process boundary rules', () => {
+  it.each([
+    ['shell/page/a.ts', 'shell/host/b.ts', 'page code must not import host code'],
+    ['shell/page/a.ts', 'desktop/window.ts', 'page code must not import the desktop layer'],
+    ['gateway/preload/bridge.ts', 'gateway/host/http.ts', 'preload code must not import host code'],
+    ['host/host/main.ts', 'shell/page/a.ts', 'host code must not import page code'],
+    ['gateway/common/channels.ts', 'gateway/host/x.ts', 'common code may import only common code'],
+    ['gateway/common/channels.ts', 'i18n/page/x.ts', 'common code may import only common code'],
+    ['desktop/launch.ts', 'host/common/env.ts', 'the desktop layer must not import subsystem code'],
+    ['shell/page/a.ts', 'gateway/common/channels.ts', null],
+    ['shell/page/a.ts', 'patients/page/store.ts', null],
+    ['host/host/main.ts', 'desktop/app.ts', null],
+    ['host/host/main.ts', 'gateway/common/channels.ts', null],
+    ['desktop/app.ts', 'desktop/cdp/pipe.ts', null],
+    ['shell/page/a.test.ts', 'shell/host/b.ts', null],
+    ['testing/e2e/start.test.ts', 'host/host/main.ts', null],
+  ])('%s importing %s', (from, target, expected) => {
+    expect(importViolation(from, target)).toBe(expected);
+  });
+
+  it('reads static, type-only, re-export and dynamic imports but not packages', () => {
+    const text = [
+      "import { a } from './a';",
+      "import type { B } from '../b';",
+      "export * from './c';",
+      "const d = await import('../../d');",
+      "import vue from 'vue';",
+      "import './side-effect';",
+    ].join('\n');
+    expect(relativeImports(text)).toEqual(['./a', '../b', './c', '../../d', './side-effect']);
+    expect(resolveSpecifier('shell/page/screens/x.ts', '../../host/y')).toBe('shell/host/y');
+  });
+});
+
+describe('lint command', () => {
+  const fixture = path.join(here, 'fixtures', 'crossing');
+
+  it('names the page file that imports a host file', () => {
+    expect(findImportProblems(fixture)).toEqual([
+      { file: 'shell/page/screen.ts', specifier: '../host/secretStore', reason: 'page code must not import host code' },
+    ]);
+  });
+
+  it('fails with a non-zero exit on the fixture tree', async () => {
+    const script = path.join(here, 'checkImports.ts');
+    const tsx = path.join(here, '..', 'node_modules', '.bin', 'tsx');
+    const failure = await run(tsx, [script, fixture]).then(
+      () => null,
+      (error: { code?: number; stderr?: string }) => error,
+    );
+    expect(failure?.code).toBe(1);
+    expect(failure?.stderr).toContain('shell/page/screen.ts: imports ../host/secretStore');
+  });
+});

@@ -1,0 +1,162 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createBackendState, type BackendState } from './backendState';
+import { httpError, type DoubleReply } from './envelope';
+import { createRequestRecorder, type RecordedRequest, type RequestRecorder } from './requestRecorder';
+import { matchPath, type Route, type RouteHandler } from './route';
+import { createMonitoringInbox, monitoringRoutes, type MonitoringInbox } from './routes/monitoringRoutes';
+
+export interface BackendDoubleOptions {
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** Extra routes, matched after overrides and before the built-in ones. */
+  readonly routes?: readonly Route[];
+}
+
+export interface BackendDouble {
+  /** Origin of the server, e.g. "http://127.0.0.1:40123". */
+  readonly origin: string;
+  /** The backend base the workstation is pointed at ("<origin>/api/"). */
+  readonly apiBaseUrl: string;
+  /** Base of the monitoring endpoints. */
+  readonly monitorBaseUrl: string;
+  readonly port: number;
+  readonly state: BackendState;
+  readonly recorder: RequestRecorder;
+  readonly monitoring: MonitoringInbox;
+  /**
+   * Answers one method and path with `handler` instead of the built-in route,
+   * until `clearOverrides`; lets a test make the backend fail or stall.
+   */
+  override(method: string, path: string, handler: RouteHandler): void;
+  clearOverrides(): void;
+  close(): Promise<void>;
+}
+
+const TEXT_TYPES = /^(text\/|application\/(x-www-form-urlencoded|xml))/;
+
+function parseBody(raw: Buffer, contentType: string | undefined): unknown {
+  if (raw.length === 0) return null;
+  const type = (contentType ?? '').toLowerCase();
+  if (type.includes('json')) {
+    try {
+      return JSON.parse(raw.toString('utf8'));
+    } catch {
+      return raw.toString('utf8');
+    }
+  }
+  if (TEXT_TYPES.test(type)) return raw.toString('utf8');
+  return raw;
+}
+
+function flatHeaders(request: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+async function readRequest(request: IncomingMessage): Promise<RecordedRequest> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const rawBody = Buffer.concat(chunks);
+  const url = new URL(request.url ?? '/', 'http://double.invalid');
+  const headers = flatHeaders(request);
+  return {
+    method: (request.method ?? 'GET').toUpperCase(),
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers,
+    body: parseBody(rawBody, headers['content-type']),
+    rawBody,
+    receivedAt: Date.now(),
+  };
+}
+
+function send(response: ServerResponse, reply: DoubleReply): void {
+  const headers: Record<string, string> = { ...reply.headers };
+  let payload: string | Buffer = '';
+  if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
+    payload = reply.body;
+  } else if (reply.body !== undefined) {
+    payload = JSON.stringify(reply.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  response.writeHead(reply.status ?? 200, headers);
+  response.end(payload);
+}
+
+function findRoute(routes: readonly Route[], method: string, path: string) {
+  for (const candidate of routes) {
+    if (candidate.method !== method) continue;
+    const params = matchPath(candidate.path, path);
+    if (params) return { handler: candidate.handler, params };
+  }
+  return null;
+}
+
+export async function startBackendDouble(options: BackendDoubleOptions = {}): Promise<BackendDouble> {
+  const state = createBackendState();
+  const recorder = createRequestRecorder();
+  const monitoring = createMonitoringInbox();
+  const overrides: Route[] = [];
+  const routes: Route[] = [...(options.routes ?? []), ...monitoringRoutes(monitoring)];
+
+  const server = createServer((request, response) => {
+    void (async () => {
+      let recorded: RecordedRequest;
+      try {
+        recorded = await readRequest(request);
+      } catch {
+        response.destroy();
+        return;
+      }
+      recorder.record(recorded);
+      const found = findRoute(overrides, recorded.method, recorded.path) ?? findRoute(routes, recorded.method, recorded.path);
+      if (!found) {
+        send(response, httpError(404, `no route for ${recorded.method} ${recorded.path}`));
+        return;
+      }
+      try {
+        send(response, await found.handler({ request: recorded, params: found.params, state }));
+      } catch (error) {
+        send(response, httpError(500, error instanceof Error ? error.message : String(error)));
+      }
+    })();
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${host}:${port}`;
+
+  return {
+    origin,
+    apiBaseUrl: `${origin}/api/`,
+    monitorBaseUrl: origin,
+    port,
+    state,
+    recorder,
+    monitoring,
+    override(method, path, handler) {
+      overrides.unshift({ method: method.toUpperCase(), path, handler });
+    },
+    clearOverrides() {
+      overrides.length = 0;
+    },
+    close() {
+      return new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}
