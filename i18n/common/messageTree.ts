@@ -1,0 +1,107 @@
+/**
+ * Message catalogs as trees of texts: the merge by which packs are laid over a catalog, path lookup,
+ * placeholder filling and the lookup order that both processes use (current catalog, then English,
+ * then the key itself).
+ */
+
+/** A leaf: a text, or (for three preset keys) a list of texts. */
+export type MessageLeaf = string | readonly string[];
+export type MessageValue = MessageLeaf | MessageTree;
+
+export interface MessageTree {
+  readonly [name: string]: MessageValue | undefined;
+}
+
+/** Named parameters of a lookup; each value is written into the text as plain text. */
+export type MessageParams = Readonly<Record<string, unknown>>;
+
+/** A record that is present, not null and not a list. */
+export function isMessageTree(value: unknown): value is MessageTree {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Member names come from data; defining them keeps a name such as "__proto__" an ordinary member.
+function setMember(target: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A new tree: the base's members in the base's order, each override member laid over them in the
+ * override's order. Two trees merge recursively; anything else replaces whole (lists included), and
+ * an override member that is present but undefined removes the member. Neither input is changed.
+ */
+export function mergeMessages(base: MessageTree, override: MessageTree): MessageTree {
+  const result: Record<string, unknown> = {};
+  for (const name of Object.keys(base)) setMember(result, name, base[name]);
+  for (const name of Object.keys(override)) {
+    const value = override[name];
+    const current = result[name];
+    if (isMessageTree(value) && isMessageTree(current)) setMember(result, name, mergeMessages(current, value));
+    else if (value === undefined) delete result[name];
+    else setMember(result, name, value);
+  }
+  return result as MessageTree;
+}
+
+/** The value at a dotted key, or undefined as soon as a step is missing or not an object. */
+export function getValueByPath(tree: unknown, key: string): MessageValue | undefined {
+  let current: unknown = tree;
+  for (const name of key.split('.')) {
+    if (typeof current !== 'object' || current === null) return undefined;
+    // Own members only: "constructor" or "toString" are not messages.
+    if (!Object.hasOwn(current, name)) return undefined;
+    current = (current as Record<string, unknown>)[name];
+  }
+  return current as MessageValue | undefined;
+}
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+function parameterText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * Fills every `{name}` in one left-to-right pass: inserted text is never searched again, a missing
+ * or null parameter gives the empty text, and braces around anything else stay as they are.
+ */
+export function fillMessagePlaceholders(template: string, read: (name: string) => unknown): string {
+  return template.replace(PLACEHOLDER, (_match, name: string) => parameterText(read(name)));
+}
+
+export function readParam(params: MessageParams | undefined, name: string): unknown {
+  return params !== undefined && params !== null && Object.hasOwn(params, name) ? params[name] : undefined;
+}
+
+/** Catalogs keyed by locale; "en" is the fallback of every lookup. */
+export type MessageCatalogs = Readonly<Record<string, MessageTree | undefined>>;
+
+export const FALLBACK_MESSAGE_LOCALE = 'en';
+
+/**
+ * The raw value for a key: the current catalog's, else English's; a present empty text counts as
+ * found, only an absent or null value falls through.
+ */
+export function findMessage(catalogs: MessageCatalogs, locale: string, key: string): MessageValue | undefined {
+  const own = getValueByPath(catalogs[locale], key);
+  if (own !== undefined && own !== null) return own;
+  const english = getValueByPath(catalogs[FALLBACK_MESSAGE_LOCALE], key);
+  return english === null ? undefined : english;
+}
+
+/** The text for a key with placeholders filled; the key itself when no text is found or a subtree or list is. */
+export function lookupMessage(catalogs: MessageCatalogs, locale: string, key: string, params?: MessageParams): string {
+  const template = findMessage(catalogs, locale, key);
+  if (typeof template !== 'string') return key;
+  return fillMessagePlaceholders(template, (name) => readParam(params, name));
+}
+
+/** Freezes a tree and every subtree and list in it, so shared catalog data cannot be changed. */
+export function deepFreezeMessages<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const member of Object.values(value as Record<string, unknown>)) deepFreezeMessages(member);
+    Object.freeze(value);
+  }
+  return value;
+}
