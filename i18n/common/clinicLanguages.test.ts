@@ -55,7 +55,7 @@ describe('language matching', () => {
   it('never matches a system locale to English, and matches every language but English', () => {
     const reached = new Set(CLINIC_I18N_LOCALES.map((code) => resolveClinicSystemLanguage(code)));
     expect(reached.has('en')).toBe(false);
-    expect([...reached].sort()).toEqual(CLINIC_I18N_LOCALES.filter((code) => code !== 'en').concat('system').sort());
+    expect([...reached].sort()).toEqual([...CLINIC_I18N_LOCALES.filter((code) => code !== 'en'), 'system'].sort());
     expect(clinicSystemLocaleMatchers).toHaveLength(29);
   });
 
