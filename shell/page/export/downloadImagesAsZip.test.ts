@@ -1,3 +1,5 @@
+/// <reference types="node" />
+// The photo server runs in the test process beside the simulated page.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { unzipSync, strFromU8 } from 'fflate';
