@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import {
+  APP_ENV_PAGE_GLOBAL,
+  buildAppEnvPageScript,
+  describeAppEnvError,
+  readInjectedAppEnvSource,
+  resolveAppEnv,
+} from './appEnv';
+import { resolveRuntimeAppEnv } from '../host/resolveRuntimeAppEnv';
+
+describe('resolveAppEnv', () => {
+  it('fills every absent setting with its default and drops unknown keys', () => {
+    const env = resolveAppEnv({ PATH: '/usr/bin' });
+    expect(env).toEqual({
+      APP_ENV: 'development',
+      APP_NAME: 'Tovix Calyra',
+      APP_SUBTITLE: expect.stringMatching(/enterprise-grade/i),
+      EXTERNAL_DOCS: expect.stringMatching(/^https:\/\//),
+      TOVIX_API_BASE_URL: expect.stringMatching(/\/api\/$/),
+      TOVIX_H5_REPORT_URL: expect.stringMatching(/\/$/),
+      TOVIX_API_TIMEOUT_MS: 15000,
+      DESKTOP_MONITOR_BASE_URL: 'http://127.0.0.1:4318/',
+      MAIN_WINDOW_MIN_WIDTH: 1240,
+      MAIN_WINDOW_MIN_HEIGHT: 780,
+    });
+    expect(env).not.toHaveProperty('PATH');
+  });
+
+  it.each([
+    ['TOVIX_API_TIMEOUT_MS', '999', false],
+    ['TOVIX_API_TIMEOUT_MS', '1000', 1000],
+    ['TOVIX_API_TIMEOUT_MS', '1000.5', false],
+    ['TOVIX_API_TIMEOUT_MS', 'soon', false],
+    ['TOVIX_API_TIMEOUT_MS', '', false],
+    ['MAIN_WINDOW_MIN_WIDTH', '959', false],
+    ['MAIN_WINDOW_MIN_WIDTH', '960', 960],
+    ['MAIN_WINDOW_MIN_HEIGHT', '639', false],
+    ['MAIN_WINDOW_MIN_HEIGHT', '640', 640],
+    ['APP_NAME', '  Front Desk  ', 'Front Desk'],
+    ['APP_NAME', '   ', false],
+    ['APP_SUBTITLE', '', false],
+    ['APP_ENV', 'staging', false],
+    ['APP_ENV', '', false],
+    ['APP_ENV', 'test', 'test'],
+    ['TOVIX_API_BASE_URL', 'api.example/api/', false],
+    ['TOVIX_API_BASE_URL', 'https://api.example:8443/v2/api/', 'https://api.example:8443/v2/api/'],
+    ['TOVIX_H5_REPORT_URL', 'https://H5.example', 'https://H5.example'],
+    ['EXTERNAL_DOCS', '', false],
+  ] as const)('%s = %j gives %j (false: fails)', (key, value, expected) => {
+    if (expected === false) {
+      expect(() => resolveAppEnv({ [key]: value })).toThrow();
+    } else {
+      expect(resolveAppEnv({ [key]: value })[key]).toBe(expected);
+    }
+  });
+
+  it('names every failing setting in its error', () => {
+    let message = '';
+    try {
+      resolveAppEnv({ APP_ENV: '', MAIN_WINDOW_MIN_WIDTH: '100' });
+    } catch (error) {
+      message = describeAppEnvError(error);
+    }
+    expect(message).toMatch(/APP_ENV/);
+    expect(message).toMatch(/MAIN_WINDOW_MIN_WIDTH/);
+  });
+});
+
+describe('resolveRuntimeAppEnv', () => {
+  it('lets the build-time record win over the environment, key by key', () => {
+    const env = resolveRuntimeAppEnv(
+      { APP_ENV: 'test', TOVIX_API_TIMEOUT_MS: '2000' },
+      { APP_ENV: 'production' },
+    );
+    expect(env.APP_ENV).toBe('production');
+    expect(env.TOVIX_API_TIMEOUT_MS).toBe(2000);
+  });
+
+  it('skips absent sources and takes the default when no source has the key', () => {
+    expect(resolveRuntimeAppEnv(undefined, null, {}).APP_ENV).toBe('development');
+  });
+
+  it('does not let an invalid environment value fall back to the build default', () => {
+    expect(() => resolveRuntimeAppEnv({ MAIN_WINDOW_MIN_HEIGHT: 'tall' }, {})).toThrow();
+  });
+});
+
+describe('settings handed to the page', () => {
+  it('survive the start-up script and validate to the same record', () => {
+    const env = resolveAppEnv({ TOVIX_API_BASE_URL: 'http://127.0.0.1:9/api/', APP_ENV: 'test' });
+    const scope: Record<string, unknown> = {};
+    new Function('globalThis', buildAppEnvPageScript(env))(scope);
+    expect(Object.isFrozen(scope[APP_ENV_PAGE_GLOBAL])).toBe(true);
+    expect(resolveAppEnv(readInjectedAppEnvSource(scope))).toEqual(env);
+  });
+
+  it('read as an empty source outside the desktop shell', () => {
+    expect(readInjectedAppEnvSource({})).toEqual({});
+  });
+});

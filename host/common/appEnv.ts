@@ -1,0 +1,101 @@
+import { z } from 'zod';
+
+/** Where the Help menu's documentation item points unless a deployment names another site. */
+export const DEFAULT_EXTERNAL_DOCS = 'https://www.chromium.org/chromium-projects/';
+
+export const DEFAULT_APP_NAME = 'Tovix Calyra';
+export const DEFAULT_APP_SUBTITLE = 'Enterprise-grade intraoral imaging workstation for dental clinics';
+
+// Deployment addresses. The reserved ".example" hosts never resolve, so a build that
+// forgot to name its servers fails loudly instead of talking to a stranger.
+export const DEFAULT_API_BASE_URL = 'https://api.tovix-calyra.example/api/';
+export const DEFAULT_H5_REPORT_URL = 'https://report.tovix-calyra.example/';
+export const DEFAULT_MONITOR_BASE_URL = 'http://127.0.0.1:4318/';
+
+export const appEnvironmentSchema = z.enum(['development', 'test', 'production']);
+
+/** An absolute URL, kept exactly as written. */
+const absoluteUrl = z.string().refine((value) => URL.canParse(value), { message: 'must be an absolute URL' });
+
+const nonBlankText = z.string().trim().min(1);
+
+/** Numbers are converted from their text the ordinary way, so "" is 0 and fails the minimum. */
+const wholeNumberAtLeast = (minimum: number) => z.coerce.number().int().min(minimum);
+
+/**
+ * The ten deployment settings. A default applies only when the key is absent; a key
+ * that is present with an empty or invalid value fails instead of falling back.
+ */
+export const appEnvSchema = z.object({
+  APP_ENV: appEnvironmentSchema.default('development'),
+  APP_NAME: nonBlankText.default(DEFAULT_APP_NAME),
+  APP_SUBTITLE: nonBlankText.default(DEFAULT_APP_SUBTITLE),
+  EXTERNAL_DOCS: absoluteUrl.default(DEFAULT_EXTERNAL_DOCS),
+  TOVIX_API_BASE_URL: absoluteUrl.default(DEFAULT_API_BASE_URL),
+  TOVIX_H5_REPORT_URL: absoluteUrl.default(DEFAULT_H5_REPORT_URL),
+  TOVIX_API_TIMEOUT_MS: wholeNumberAtLeast(1000).default(15000),
+  DESKTOP_MONITOR_BASE_URL: absoluteUrl.default(DEFAULT_MONITOR_BASE_URL),
+  MAIN_WINDOW_MIN_WIDTH: wholeNumberAtLeast(960).default(1240),
+  MAIN_WINDOW_MIN_HEIGHT: wholeNumberAtLeast(640).default(780),
+});
+
+export type AppEnv = Readonly<z.output<typeof appEnvSchema>>;
+export type AppEnvironment = z.output<typeof appEnvironmentSchema>;
+
+/** One source of settings: texts by setting name (the process environment, a build record). */
+export type AppEnvSource = Readonly<Record<string, string | undefined>>;
+
+/** The names of the ten settings, in schema order. */
+export const APP_ENV_KEYS = Object.keys(appEnvSchema.shape) as ReadonlyArray<keyof AppEnv>;
+
+/** Validates one source, applying defaults; throws the validator's error naming every failing setting. */
+export function resolveAppEnv(source: AppEnvSource): AppEnv {
+  // Keys whose value is undefined count as absent, as they would in an environment.
+  const present: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (value !== undefined) present[key] = value;
+  }
+  return Object.freeze(appEnvSchema.parse(present));
+}
+
+/** A readable account of a failed validation, one line per failing setting. */
+export function describeAppEnvError(error: unknown): string {
+  if (error instanceof z.ZodError) {
+    return error.issues.map((issue) => `${issue.path.join('.') || '(settings)'}: ${issue.message}`).join('\n');
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The settings as texts, ready to hand to the page.
+ *
+ * The page's own build record holds no server addresses: the host resolves the
+ * settings (environment under the build record) and gives the page this record
+ * through a start-up script value (`APP_ENV_PAGE_GLOBAL`), which the page validates
+ * with `resolveAppEnv` like any other source (`readInjectedAppEnvSource`).
+ */
+export function toAppEnvSource(env: AppEnv): Readonly<Record<string, string>> {
+  const record: Record<string, string> = {};
+  for (const key of APP_ENV_KEYS) record[key] = String(env[key]);
+  return Object.freeze(record);
+}
+
+/** The global under which the page's start-up script leaves the host's resolved settings. */
+export const APP_ENV_PAGE_GLOBAL = '__TOVIX_APP_ENV__';
+
+/** The start-up script text that hands the resolved settings to a page before its own scripts run. */
+export function buildAppEnvPageScript(env: AppEnv): string {
+  const json = JSON.stringify(toAppEnvSource(env));
+  return `Object.defineProperty(globalThis, ${JSON.stringify(APP_ENV_PAGE_GLOBAL)}, { value: Object.freeze(${json}), enumerable: false, configurable: false, writable: false });`;
+}
+
+/** The settings that the host left for the page, or an empty source outside the desktop shell. */
+export function readInjectedAppEnvSource(scope: object = globalThis): AppEnvSource {
+  const value: unknown = (scope as Record<string, unknown>)[APP_ENV_PAGE_GLOBAL];
+  if (value === null || typeof value !== 'object') return {};
+  const source: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text === 'string') source[key] = text;
+  }
+  return source;
+}

@@ -1,0 +1,258 @@
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { inspect } from 'node:util';
+import log from 'electron-log/node';
+import {
+  clampDesktopLogLimit,
+  nextDesktopLogEntryId,
+  normalizeDesktopLogLevel,
+  normalizeDesktopLogScope,
+  parseLogLine,
+  type DesktopLogEntry,
+  type DesktopLogReadResult,
+} from '../common/desktopLogEntry';
+
+type ElectronLogger = typeof log.default;
+type LogMessage = Parameters<ElectronLogger['hooks'][number]>[0];
+
+export interface ScopedLogger {
+  error(...values: unknown[]): void;
+  warn(...values: unknown[]): void;
+  info(...values: unknown[]): void;
+  verbose(...values: unknown[]): void;
+  debug(...values: unknown[]): void;
+  silly(...values: unknown[]): void;
+}
+
+export interface DesktopLogUploadArtifact {
+  readonly contentBase64: string;
+  readonly filePath: string;
+  readonly filename: string;
+  readonly mtimeMs: number;
+  readonly size: number;
+}
+
+/** Where the user chose to save an export; null when cancelled. */
+export type ChooseExportPath = (defaultFileName: string) => Promise<string | null>;
+
+export interface DesktopLogStore {
+  /** Scope "main". */
+  readonly logger: ScopedLogger;
+  scoped(scope: string): ScopedLogger;
+  currentLogFile(): string;
+  resolveAllLogFiles(): string[];
+  subscribeDesktopLogEntries(listener: (entry: DesktopLogEntry) => void): () => void;
+  /** Where live entries go besides the listeners (the main page). Replaces an earlier sink. */
+  setLiveEntrySink(sink: ((entry: DesktopLogEntry) => void) | null): void;
+  readDesktopLogs(limit?: unknown): Promise<DesktopLogReadResult>;
+  clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
+  exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
+  readDesktopLogUploadArtifacts(): Promise<DesktopLogUploadArtifact[]>;
+}
+
+export interface DesktopLogStoreOptions {
+  /** Folder of the log files (created when missing). */
+  readonly logDir: string;
+  readonly fileName?: string;
+  /** A distinct id per store; the host has one. */
+  readonly logId?: string;
+  /** Mirror entries on the console (the host does; tests do not). */
+  readonly console?: boolean;
+}
+
+const INSPECT_OPTIONS = { depth: 6, breakLength: Infinity, compact: true, colors: false } as const;
+
+/** One logged value as text: an error by its stack, a text as it is, anything else on one line. */
+function valueText(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? value.message;
+  if (typeof value === 'string') return value;
+  return inspect(value, INSPECT_OPTIONS);
+}
+
+export function formatLogValues(values: readonly unknown[]): string {
+  return values.map(valueText).join(' ').trim();
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local wall-clock time with milliseconds: "2024-05-01 10:20:30.123". */
+export function formatLogTime(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** The file line of one entry: the scope stands in brackets, so the reader can tell it from the message. */
+export function formatLogLine(date: Date, level: string, scope: string | undefined, values: readonly unknown[]): string {
+  const scopeText = scope && scope.trim() !== '' ? ` [${scope.trim()}]` : '';
+  const text = formatLogValues(values);
+  return `[${formatLogTime(date)}] [${level}]${scopeText}${text === '' ? '' : ` ${text}`}`;
+}
+
+/** "desktop-logs-2024-05-01-10-20-30.log" for the current UTC time. */
+export function buildExportFileName(now: Date = new Date()): string {
+  return `desktop-logs-${now.toISOString().slice(0, 19).replace(/[T:]/g, '-')}.log`;
+}
+
+function toLiveEntry(message: LogMessage, source: string): DesktopLogEntry {
+  const date = message.date instanceof Date ? message.date : new Date(NaN);
+  const text = formatLogValues(message.data ?? []);
+  return {
+    id: nextDesktopLogEntryId(),
+    timestamp: Number.isNaN(date.getTime()) ? null : date.toISOString(),
+    level: normalizeDesktopLogLevel(message.level),
+    scope: normalizeDesktopLogScope(message.scope),
+    message: text,
+    raw: text,
+    source,
+  };
+}
+
+let storeCount = 0;
+
+export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopLogStore {
+  storeCount += 1;
+  const logDir = options.logDir;
+  const fileName = options.fileName ?? 'main.log';
+  const instance = log.create({ logId: options.logId ?? `tovix-desktop-${storeCount}` }) as ElectronLogger;
+  mkdirSync(logDir, { recursive: true });
+
+  const file = instance.transports.file;
+  file.level = 'info';
+  file.fileName = fileName;
+  file.resolvePathFn = () => path.join(logDir, fileName);
+  // Our own line form instead of the library's template: the scope in brackets, one line per value.
+  file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data)];
+  instance.transports.console.level = options.console ? 'info' : false;
+  // The library's own remote output stays off: uploads go through the log uploader.
+  instance.transports.remote.level = false;
+
+  const listeners = new Set<(entry: DesktopLogEntry) => void>();
+  let sink: ((entry: DesktopLogEntry) => void) | null = null;
+  const currentLogFile = (): string => file.getFile().path;
+
+  // Runs for every entry the file output takes (its level filter applies first), before it is written.
+  instance.hooks.push((message, _transport, transportName) => {
+    if (transportName !== 'file') return message;
+    const entry = toLiveEntry(message, path.basename(currentLogFile()));
+    for (const listener of [...listeners]) {
+      try {
+        listener(entry);
+      } catch {
+        // A failing listener must not stop the others or the write.
+      }
+    }
+    try {
+      sink?.(entry);
+    } catch {
+      // The page may be gone; the entry still reaches the file.
+    }
+    return message;
+  });
+
+  const scoped = (scope: string): ScopedLogger => instance.scope(scope) as ScopedLogger;
+
+  const resolveAllLogFiles = (): string[] => {
+    const current = path.resolve(currentLogFile());
+    const files = [current];
+    let names: string[] = [];
+    try {
+      names = readdirSync(path.dirname(current)).sort();
+    } catch {
+      names = [];
+    }
+    for (const name of names) {
+      const full = path.resolve(path.dirname(current), name);
+      if (!name.endsWith('.log') || files.includes(full)) continue;
+      try {
+        if (statSync(full).isFile()) files.push(full);
+      } catch {
+        // Gone between listing and status: not a log file any more.
+      }
+    }
+    return files;
+  };
+
+  return {
+    logger: scoped('main'),
+    scoped,
+    currentLogFile,
+    resolveAllLogFiles,
+    subscribeDesktopLogEntries(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setLiveEntrySink(next) {
+      sink = next;
+    },
+    async readDesktopLogs(limit) {
+      const max = clampDesktopLogLimit(limit);
+      const files = resolveAllLogFiles();
+      const texts = await Promise.all(files.map((filePath) => readFile(filePath, 'utf8').catch(() => '')));
+      const entries: DesktopLogEntry[] = [];
+      files.forEach((filePath, index) => {
+        const source = path.basename(filePath);
+        for (const line of (texts[index] ?? '').split('\n')) {
+          if (line.trim() === '') continue;
+          entries.push(parseLogLine(line, source));
+        }
+      });
+      return { entries: entries.slice(-max), files, total: entries.length };
+    },
+    async clearDesktopLogs() {
+      const files = resolveAllLogFiles();
+      await Promise.all(
+        files.map(async (filePath) => {
+          await mkdir(path.dirname(filePath), { recursive: true });
+          try {
+            await truncate(filePath, 0);
+          } catch {
+            await writeFile(filePath, '');
+          }
+        }),
+      );
+      // The file output counts what it wrote to decide on rotation; start it again from empty.
+      (file.getFile() as unknown as { reset(): void }).reset();
+      return { cleared: true, files };
+    },
+    async exportDesktopLogs(choosePath) {
+      const target = await choosePath(buildExportFileName());
+      if (!target) return { ok: false, canceled: true };
+      const files = resolveAllLogFiles();
+      const sections = await Promise.all(
+        files.map(async (filePath) => {
+          const text = await readFile(filePath, 'utf8').catch(() => '');
+          return `===== ${path.basename(filePath)} =====\n${text.trimEnd()}\n`;
+        }),
+      );
+      await writeFile(target, sections.join('\n'), 'utf8');
+      return { ok: true, filePath: target };
+    },
+    async readDesktopLogUploadArtifacts() {
+      const files = resolveAllLogFiles();
+      const artifacts = await Promise.all(
+        files.map(async (filePath): Promise<DesktopLogUploadArtifact | null> => {
+          let info;
+          try {
+            info = await stat(filePath);
+          } catch {
+            return null;
+          }
+          if (!info.isFile()) return null;
+          const bytes = await readFile(filePath);
+          return {
+            contentBase64: bytes.toString('base64'),
+            filePath,
+            filename: path.basename(filePath),
+            mtimeMs: info.mtimeMs,
+            size: info.size,
+          };
+        }),
+      );
+      return artifacts.filter((artifact): artifact is DesktopLogUploadArtifact => artifact !== null);
+    },
+  };
+}
