@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLINIC_LANGUAGE_FILE, createClinicLanguageStore, type ClinicLanguageTable } from './clinicLanguageState';
+import {
+  CLINIC_LANGUAGE_FILE,
+  createClinicLanguageStore,
+  type ClinicLanguageState,
+  type ClinicLanguageTable,
+  type SetClinicLanguageOptions,
+} from './clinicLanguageState';
 
 // A slice of the language table, enough to tell the rules apart.
 const TAGS: Record<string, string> = { system: 'en-US', en: 'en-US', de: 'de-DE', fr: 'fr-FR', ja: 'ja-JP' };
@@ -32,14 +38,15 @@ describe('clinic language state', () => {
     expect(store.getClinicLanguageState()).toEqual({ language: 'de', acceptLanguage: 'de-DE' });
   });
 
-  it.each([
+  const setCases: Array<[string, SetClinicLanguageOptions, ClinicLanguageState]> = [
     ['de', {}, { language: 'de', acceptLanguage: 'de-DE' }],
     ['xx', {}, { language: 'system', acceptLanguage: 'en-US' }],
     ['system', { systemLocale: 'ja-JP' }, { language: 'system', acceptLanguage: 'ja-JP' }],
     [' fr ', { acceptLanguage: ' de-DE ' }, { language: 'fr', acceptLanguage: 'de-DE' }],
     ['fr', { acceptLanguage: 'fr;q=1, evil' }, { language: 'fr', acceptLanguage: 'fr-FR' }],
     ['fr', { acceptLanguage: '   ' }, { language: 'fr', acceptLanguage: 'fr-FR' }],
-  ])('setClinicLanguage(%j, %j) stores %j', (language, options, expected) => {
+  ];
+  it.each(setCases)('setClinicLanguage(%j, %j) stores %j', (language, options, expected) => {
     const store = createClinicLanguageStore({ table });
     store.configureClinicLanguageStorage(dir);
     expect(store.setClinicLanguage(language, options)).toEqual(expected);
