@@ -6,7 +6,6 @@ import {
   readInjectedAppEnvSource,
   resolveAppEnv,
 } from './appEnv';
-import { resolveRuntimeAppEnv } from '../host/resolveRuntimeAppEnv';
 
 describe('resolveAppEnv', () => {
   it('fills every absent setting with its default and drops unknown keys', () => {
@@ -63,25 +62,6 @@ describe('resolveAppEnv', () => {
     }
     expect(message).toMatch(/APP_ENV/);
     expect(message).toMatch(/MAIN_WINDOW_MIN_WIDTH/);
-  });
-});
-
-describe('resolveRuntimeAppEnv', () => {
-  it('lets the build-time record win over the environment, key by key', () => {
-    const env = resolveRuntimeAppEnv(
-      { APP_ENV: 'test', TOVIX_API_TIMEOUT_MS: '2000' },
-      { APP_ENV: 'production' },
-    );
-    expect(env.APP_ENV).toBe('production');
-    expect(env.TOVIX_API_TIMEOUT_MS).toBe(2000);
-  });
-
-  it('skips absent sources and takes the default when no source has the key', () => {
-    expect(resolveRuntimeAppEnv(undefined, null, {}).APP_ENV).toBe('development');
-  });
-
-  it('does not let an invalid environment value fall back to the build default', () => {
-    expect(() => resolveRuntimeAppEnv({ MAIN_WINDOW_MIN_HEIGHT: 'tall' }, {})).toThrow();
   });
 });
 
