@@ -147,7 +147,8 @@ export interface DesktopMonitorContext {
 
 export interface DesktopLogEntry {
   readonly id: string;
-  readonly timestamp: string;
+  /** ISO-8601 for live entries, the line's own time text for parsed ones; null when invalid. */
+  readonly timestamp: string | null;
   readonly level: string;
   readonly scope: string | null;
   readonly message: string;

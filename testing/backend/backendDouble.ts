@@ -75,7 +75,14 @@ async function readRequest(request: IncomingMessage): Promise<RecordedRequest> {
   };
 }
 
-function send(response: ServerResponse, reply: DoubleReply): void {
+async function send(response: ServerResponse, reply: DoubleReply): Promise<void> {
+  if (reply.delayMs !== undefined && reply.delayMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+  }
+  if (reply.raw) {
+    reply.raw(response);
+    return;
+  }
   const headers: Record<string, string> = { ...reply.headers };
   let payload: string | Buffer = '';
   if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
@@ -84,7 +91,8 @@ function send(response: ServerResponse, reply: DoubleReply): void {
     payload = JSON.stringify(reply.body);
     headers['content-type'] ??= 'application/json; charset=utf-8';
   }
-  response.writeHead(reply.status ?? 200, headers);
+  if (reply.statusText !== undefined) response.writeHead(reply.status ?? 200, reply.statusText, headers);
+  else response.writeHead(reply.status ?? 200, headers);
   response.end(payload);
 }
 
@@ -116,13 +124,13 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
       recorder.record(recorded);
       const found = findRoute(overrides, recorded.method, recorded.path) ?? findRoute(routes, recorded.method, recorded.path);
       if (!found) {
-        send(response, httpError(404, `no route for ${recorded.method} ${recorded.path}`));
+        await send(response, httpError(404, `no route for ${recorded.method} ${recorded.path}`));
         return;
       }
       try {
-        send(response, await found.handler({ request: recorded, params: found.params, state }));
+        await send(response, await found.handler({ request: recorded, params: found.params, state }));
       } catch (error) {
-        send(response, httpError(500, error instanceof Error ? error.message : String(error)));
+        await send(response, httpError(500, error instanceof Error ? error.message : String(error)));
       }
     })();
   });

@@ -7,6 +7,12 @@ export interface BackendEnvelope<T = unknown> {
 
 export interface DoubleReply {
   readonly status?: number;
+  /** Reason phrase; Node's standard one when left out ("" sends an empty phrase). */
+  readonly statusText?: string;
+  /** Waits this long before answering (slow backends). */
+  readonly delayMs?: number;
+  /** Takes over the response entirely (stalled or broken bodies); the other fields are ignored. */
+  readonly raw?: (response: import('node:http').ServerResponse) => void;
   readonly headers?: Readonly<Record<string, string>>;
   /** Objects go out as JSON; texts and bytes as they are. */
   readonly body?: unknown;

@@ -1,0 +1,91 @@
+/**
+ * What the gateway takes from the rest of the host: the log, the metric report and the message
+ * lookup. The host's start-up hands in the real ones once; tests hand in recorders. Kept to plain
+ * function shapes so the gateway never reaches into the host's internals.
+ */
+
+export interface GatewayLogger {
+  info(message: string, detail?: unknown): void;
+  warn(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+}
+
+/** One measured event, as the host's metric report takes it. */
+export interface GatewayMetric {
+  readonly kind: 'http' | 'ipc' | 'runtime';
+  readonly name: string;
+  readonly route: string | null;
+  readonly timestamp: string;
+  readonly unit: 'count' | 'ms';
+  readonly value: number;
+  readonly meta: Readonly<Record<string, unknown>>;
+}
+
+export type MessageParams = Readonly<Record<string, unknown>>;
+
+export interface GatewayRuntime {
+  readonly logger: GatewayLogger;
+  /** Sends one metric in the background; the gateway never waits for it. */
+  readonly reportMetric: (metric: GatewayMetric) => unknown;
+  /** The host's message lookup in the clinic language of the moment. */
+  readonly tMain: (key: string, params?: MessageParams) => string;
+}
+
+/** English texts of the keys the gateway looks up, for a host whose catalogs are not wired yet. */
+export const GATEWAY_FALLBACK_MESSAGES: Readonly<Record<string, string>> = {
+  'common.timeoutRetry': 'The request timed out. Please check your network and try again.',
+  'common.networkRetry': 'Network connection failed. Please check your network and try again.',
+  'common.aiSummaryLoadFailed': 'Failed to load AI suggestions',
+  'scan.workspace.uploadFailed': 'Image upload failed',
+  'common.uploadFailed': 'File upload failed',
+  'common.imageLoadFailed': 'Failed to load image',
+  'report.detail.reportRawLoadFailed': 'Failed to load report details.',
+  'patient.detail.errors.specialtyUnsupported': 'This specialty analysis type is not supported yet.',
+};
+
+function fillPlaceholders(text: string, params: MessageParams | undefined): string {
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => {
+    const value = params?.[name];
+    return value === undefined || value === null ? '' : String(value);
+  });
+}
+
+const consoleLogger: GatewayLogger = {
+  info: (message, detail) => console.info(message, detail ?? ''),
+  warn: (message, detail) => console.warn(message, detail ?? ''),
+  error: (message, detail) => console.error(message, detail ?? ''),
+};
+
+const defaultRuntime: GatewayRuntime = {
+  logger: consoleLogger,
+  reportMetric: () => undefined,
+  tMain: (key, params) => fillPlaceholders(GATEWAY_FALLBACK_MESSAGES[key] ?? key, params),
+};
+
+let current: GatewayRuntime = defaultRuntime;
+
+/** Replaces the parts given; the others keep their current value. */
+export function configureGatewayRuntime(parts: Partial<GatewayRuntime>): void {
+  current = { ...current, ...parts };
+}
+
+export function resetGatewayRuntime(): void {
+  current = defaultRuntime;
+}
+
+export function getGatewayRuntime(): GatewayRuntime {
+  return current;
+}
+
+/**
+ * Reports a metric without waiting and without letting its failure (thrown or rejected) reach
+ * the caller: a metric must never change the outcome of what it measures.
+ */
+export function fireMetric(runtime: GatewayRuntime, metric: GatewayMetric): void {
+  try {
+    const pending = runtime.reportMetric(metric);
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // ignored on purpose, see above
+  }
+}
