@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire } from './wireCodec';
+
+describe('bridge wire codec', () => {
+  it.each([
+    ['plain JSON', { a: 1, b: ['x', null, true] }, { a: 1, b: ['x', null, true] }],
+    ['bytes nested in records and lists', { photo: new Uint8Array([0, 255, 7]), list: [new Uint8Array([1])] }, { photo: new Uint8Array([0, 255, 7]), list: [new Uint8Array([1])] }],
+    ['a Buffer view with an offset', { b: Buffer.from([9, 8, 7, 6]).subarray(1, 3) }, { b: new Uint8Array([8, 7]) }],
+    ['dates as ISO text and undefined members dropped', { d: new Date(0), u: undefined }, { d: '1970-01-01T00:00:00.000Z' }],
+    ['undefined as a whole', undefined, null],
+  ])('round-trips %s', (_name, input, expected) => {
+    expect(decodeWire(encodeWire(input))).toEqual(expected);
+  });
+
+  it('encodes bytes once, as base64 of about 4/3 of their size', () => {
+    const bytes = new Uint8Array(300_000).fill(65);
+    expect(encodeWire(bytes).length).toBeLessThan(300_000 * 1.34 + 40);
+  });
+
+  it('refuses text that is not a bridge value', () => {
+    expect(() => decodeWire('{oops')).toThrow('Malformed bridge payload');
+    expect(() => encodeWire({ n: 1n })).toThrow('bigint');
+  });
+});

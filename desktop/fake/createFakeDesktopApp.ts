@@ -1,0 +1,568 @@
+import os from 'node:os';
+import path from 'node:path';
+import type {
+  Accelerator,
+  AppFacts,
+  AppOriginHandler,
+  AppPathName,
+  AppRequest,
+  AppResponse,
+  BridgeValue,
+  DesktopApp,
+  DesktopAppEvents,
+  DesktopIpc,
+  DesktopPage,
+  DesktopPageEvents,
+  DesktopWindow,
+  DesktopWindowEvents,
+  FrameDecision,
+  FrameGuard,
+  FrameRequestHandler,
+  IpcEvent,
+  IpcHandler,
+  IpcListener,
+  IpcSender,
+  PageKind,
+  PermissionRule,
+  PlatformTools,
+  Rect,
+  RenderProcessGoneDetails,
+  RequestHeaderHook,
+  SaveDialogOptions,
+  SaveDialogResult,
+  Unsubscribe,
+  WindowOptions,
+  WindowState,
+} from '../index';
+import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../index';
+import { Emitter } from '../common/emitter';
+import { decodeWire, encodeWire } from '../common/wireCodec';
+
+export interface FakeDesktopAppOptions {
+  readonly name?: string;
+  readonly version?: string;
+  readonly appOrigin?: string;
+  readonly userDataDir?: string;
+  /** False makes `requestSingleInstanceLock` answer false, as if another instance ran. */
+  readonly lockAvailable?: boolean;
+  readonly platformTools?: Partial<PlatformTools>;
+  readonly gpuFeatureStatus?: Record<string, string>;
+  readonly isPackaged?: boolean;
+  readonly locale?: string;
+}
+
+/** What a fake page received from the host. */
+export interface FakeSentEvent {
+  readonly channel: string;
+  readonly payload: BridgeValue | undefined;
+}
+
+export interface FakeDesktopPage extends DesktopPage {
+  /** Events the host sent to this page, oldest first. */
+  readonly sent: FakeSentEvent[];
+  /** Calls a host handler as this page would (the payload crosses the wire codec). */
+  invoke(channel: string, payload?: unknown, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): Promise<unknown>;
+  /** A one-way message as this page would send it. */
+  sendToHost(channel: string, payload?: unknown): void;
+  /** Commits an address as if the page navigated there. */
+  navigate(url: string): void;
+  simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
+  simulateLoadFailure(errorCode: number, errorDescription: string): void;
+  /** Expressions handed to `executeJavaScript`, and the answer it gives. */
+  readonly evaluated: string[];
+  evaluateAnswer: (expression: string) => unknown;
+}
+
+export interface FakeDesktopWindow extends DesktopWindow {
+  readonly page: FakeDesktopPage;
+  readonly options: WindowOptions;
+  /** The user closing the window with Chromium's own keys. */
+  simulateUserClose(): void;
+}
+
+export interface FakeDesktopApp extends DesktopApp {
+  readonly switches: Array<{ readonly name: string; readonly value?: string }>;
+  readonly hardwareAccelerationDisabled: boolean;
+  readonly startupScripts: ReadonlyMap<PageKind, readonly string[]>;
+  readonly permissionRules: readonly PermissionRule[];
+  readonly accelerators: readonly Accelerator[];
+  readonly openedExternal: string[];
+  readonly openedPaths: string[];
+  readonly saveDialogs: SaveDialogOptions[];
+  readonly frameGuard: FrameGuard | null;
+  readonly requestHeaderHooks: ReadonlyMap<PageKind, RequestHeaderHook>;
+  readonly requestHandlers: ReadonlyMap<PageKind, FrameRequestHandler>;
+  readonly clearedFrameStorage: Array<{ readonly frameOrigin: string; readonly topOrigin: string }>;
+  readonly downloadFolder: string;
+  readonly windows: readonly FakeDesktopWindow[];
+  /** Answers the next save dialogs (default: cancelled). */
+  saveDialogAnswer: (options: SaveDialogOptions) => SaveDialogResult;
+  /** Asks the app-origin handler as a page request would. */
+  requestAppOrigin(url: string, init?: Partial<AppRequest>): Promise<AppResponse | null>;
+  /** Runs the frame guard as an embedded frame at `url` would; refuses when no guard is set. */
+  attachFrame(embedder: FakeDesktopPage, url: string): { decision: FrameDecision; frame: FakeDesktopPage | null };
+  /** A second start of the host handing its arguments over. */
+  simulateSecondInstance(argv: readonly string[], workingDirectory?: string): void;
+  simulateGpuProcessGone(): void;
+  simulateAccelerator(id: string, page?: DesktopPage): void;
+  simulateWindowOpen(url: string, page?: DesktopPage | null): void;
+  /** Chromium ending on its own. */
+  simulateBrowserExit(code?: number): void;
+  emitConsole(page: DesktopPage, level: 'debug' | 'info' | 'warning' | 'error', text: string): void;
+}
+
+/**
+ * An in-memory desktop layer for node tests of host code: the same interface, no Chromium.
+ * Pages are simulated; their calls go through the same wire codec as real pages.
+ */
+export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeDesktopApp {
+  const name = options.name ?? 'Test App';
+  const appOrigin = options.appOrigin ?? APP_RENDERER_ORIGIN;
+  const userData = options.userDataDir ?? path.join(os.tmpdir(), `${name}-fake-user-data`);
+  const events = new Emitter<DesktopAppEvents>();
+  const handlers = new Map<string, IpcHandler>();
+  const oneWay = new Map<string, Set<IpcListener>>();
+  const windows: FakeDesktopWindow[] = [];
+  const pages = new Set<FakeDesktopPage>();
+  const switches: Array<{ name: string; value?: string }> = [];
+  const startupScripts = new Map<PageKind, string[]>();
+  let permissionRules: PermissionRule[] = [];
+  let accelerators: Accelerator[] = [];
+  let appHandler: AppOriginHandler | null = null;
+  let frameGuard: FrameGuard | null = null;
+  const headerHooks = new Map<PageKind, RequestHeaderHook>();
+  const requestHandlers = new Map<PageKind, FrameRequestHandler>();
+  let ready = false;
+  let launched = false;
+  let quitting: Promise<void> | null = null;
+  let readyResolve: () => void = () => undefined;
+  const readyPromise = new Promise<void>((resolve) => {
+    readyResolve = resolve;
+  });
+  let nextWindowId = 1;
+  let nextPageId = 1;
+
+  const paths: Record<AppPathName, string> = {
+    userData,
+    profile: path.join(userData, 'browser'),
+    temp: os.tmpdir(),
+    downloads: path.join(os.homedir(), 'Downloads'),
+    home: os.homedir(),
+    appCode: process.cwd(),
+    exe: process.execPath,
+  };
+
+  function beforeLaunch(what: string): void {
+    if (launched) throw new Error(`${what} must be called before launch`);
+  }
+
+  function makePage(kind: PageKind, embedder: FakeDesktopPage | null, initialUrl: string): FakeDesktopPage {
+    const pageEvents = new Emitter<DesktopPageEvents>();
+    let currentUrl = initialUrl;
+    let destroyed = false;
+    let crashed = false;
+    let zoom = 1;
+    const page: FakeDesktopPage = {
+      id: `fake-page-${nextPageId++}`,
+      kind,
+      embedder,
+      sent: [],
+      evaluated: [],
+      evaluateAnswer: () => undefined,
+      url: () => currentUrl,
+      origin: () => originOf(currentUrl),
+      isDestroyed: () => destroyed,
+      isCrashed: () => crashed,
+      send(channel, payload) {
+        if (destroyed || crashed) return false;
+        page.sent.push({ channel, payload: decodeWire(encodeWire(payload)) });
+        return true;
+      },
+      async executeJavaScript(expression) {
+        if (destroyed) throw new Error('The page is gone');
+        page.evaluated.push(expression);
+        return page.evaluateAnswer(expression);
+      },
+      async loadURL(url) {
+        parseAddress(url);
+        page.navigate(url);
+      },
+      async reload() {
+        if (destroyed) throw new Error('The page is gone');
+        crashed = false;
+        pageEvents.emit('did-finish-load');
+      },
+      getZoomFactor: () => zoom,
+      async setZoomFactor(factor) {
+        if (!Number.isFinite(factor) || factor <= 0) throw new RangeError('The zoom factor must be a positive number');
+        zoom = factor;
+      },
+      on: (event, listener) => pageEvents.on(event, listener),
+      async invoke(channel, payload, frame) {
+        if (destroyed || crashed) throw new Error('The page is gone');
+        const event = ipcEvent(page, channel, frame);
+        const handler = handlers.get(channel);
+        if (!handler) throw new Error(`No handler registered for '${channel}'`);
+        const decoded = decodeWire(encodeWire(payload));
+        const answer = await handler(event, decoded);
+        return decodeWire(encodeWire(answer));
+      },
+      sendToHost(channel, payload) {
+        const event = ipcEvent(page, channel);
+        const decoded = decodeWire(encodeWire(payload));
+        for (const listener of [...(oneWay.get(channel) ?? [])]) listener(event, decoded);
+      },
+      navigate(url) {
+        const inPage = stripHash(url) === stripHash(currentUrl) && url !== currentUrl;
+        currentUrl = url;
+        pageEvents.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url);
+        if (!inPage) pageEvents.emit('did-finish-load');
+      },
+      simulateCrash(details = {}) {
+        crashed = true;
+        const full: RenderProcessGoneDetails = { reason: details.reason ?? 'crashed', exitCode: details.exitCode ?? 5 };
+        pageEvents.emit('render-process-gone', full);
+        events.emit('render-process-gone', page, full);
+      },
+      simulateLoadFailure(errorCode, errorDescription) {
+        pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });
+      },
+    };
+    (page as { destroy?: () => void }).destroy = () => {
+      if (destroyed) return;
+      destroyed = true;
+      pages.delete(page);
+      pageEvents.emit('destroyed');
+    };
+    pages.add(page);
+    return page;
+  }
+
+  function destroyPage(page: FakeDesktopPage): void {
+    (page as { destroy?: () => void }).destroy?.();
+  }
+
+  function ipcEvent(page: FakeDesktopPage, channel: string, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): IpcEvent {
+    return {
+      channel,
+      sender: {
+        page,
+        kind: page.kind,
+        frameId: frame?.frameId ?? page.id,
+        isMainFrame: frame?.isMainFrame ?? page.embedder === null,
+        origin: frame?.origin ?? page.origin(),
+        url: frame?.url ?? page.url(),
+      },
+    };
+  }
+
+  function closeWindow(win: FakeDesktopWindow, emitClosed: (w: FakeDesktopWindow) => void): void {
+    const index = windows.indexOf(win);
+    if (index < 0) return;
+    windows.splice(index, 1);
+    for (const page of [...pages]) if (page.embedder === win.page) destroyPage(page);
+    destroyPage(win.page);
+    emitClosed(win);
+    if (windows.length === 0) events.emit('window-all-closed');
+  }
+
+  const ipc: DesktopIpc = {
+    handle(channel, handler) {
+      handlers.set(channel, handler);
+    },
+    removeHandler(channel) {
+      handlers.delete(channel);
+    },
+    on(channel, listener) {
+      let set = oneWay.get(channel);
+      if (!set) {
+        set = new Set();
+        oneWay.set(channel, set);
+      }
+      const entry: IpcListener = (event, payload) => listener(event, payload);
+      set.add(entry);
+      return () => {
+        set?.delete(entry);
+      };
+    },
+  };
+
+  const tools: PlatformTools = {
+    showSaveDialog: async (dialogOptions) => app.saveDialogAnswer(dialogOptions),
+    openExternal: async (url) => {
+      app.openedExternal.push(url);
+    },
+    openPath: async (filePath) => {
+      app.openedPaths.push(filePath);
+      return '';
+    },
+    ...options.platformTools,
+  };
+
+  const app: FakeDesktopApp = {
+    name,
+    appOrigin,
+    switches,
+    get hardwareAccelerationDisabled() {
+      return hardwareOff;
+    },
+    startupScripts,
+    get permissionRules() {
+      return permissionRules;
+    },
+    get accelerators() {
+      return accelerators;
+    },
+    openedExternal: [],
+    openedPaths: [],
+    saveDialogs: [],
+    get frameGuard() {
+      return frameGuard;
+    },
+    requestHeaderHooks: headerHooks,
+    requestHandlers,
+    clearedFrameStorage: [],
+    get downloadFolder() {
+      return downloadFolder;
+    },
+    windows,
+    saveDialogAnswer: () => ({ canceled: true }),
+    ipc,
+
+    appendSwitch(switchName, value) {
+      beforeLaunch('appendSwitch');
+      switches.push(value === undefined ? { name: switchName } : { name: switchName, value });
+    },
+    disableHardwareAcceleration() {
+      beforeLaunch('disableHardwareAcceleration');
+      hardwareOff = true;
+    },
+    async requestSingleInstanceLock() {
+      return options.lockAvailable ?? true;
+    },
+    async launch() {
+      if (launched) return readyPromise;
+      launched = true;
+      ready = true;
+      readyResolve();
+      events.emit('ready');
+    },
+    whenReady: () => readyPromise,
+    isReady: () => ready,
+    on: (event, listener) => events.on(event, listener),
+    once: (event, listener) => events.once(event, listener),
+    quit(exitCode = 0) {
+      if (quitting) return quitting;
+      quitting = (async () => {
+        events.emit('before-quit');
+        for (const win of [...windows]) closeWindow(win, (w) => (w as FakeDesktopWindow & { emitClosed(): void }).emitClosed());
+        events.emit('quit', exitCode);
+      })();
+      return quitting;
+    },
+    setAppOriginHandler(handler) {
+      appHandler = handler;
+    },
+    addStartupScript(kind, source) {
+      const list = startupScripts.get(kind) ?? [];
+      list.push(source);
+      startupScripts.set(kind, list);
+    },
+    async setPermissions(rules) {
+      permissionRules = [...rules];
+    },
+    async createWindow(windowOptions) {
+      if (!ready) throw new Error('Windows can be created only after ready');
+      if (!(windowOptions.width > 0) || !(windowOptions.height > 0)) throw new RangeError('A window needs a positive width and height');
+      const windowEvents = new Emitter<DesktopWindowEvents>();
+      const page = makePage(windowOptions.kind ?? MAIN_PAGE_KIND, null, 'data:text/html,');
+      const minWidth = windowOptions.minWidth ?? 0;
+      const minHeight = windowOptions.minHeight ?? 0;
+      let bounds: Rect = { x: 0, y: 0, width: Math.max(windowOptions.width, minWidth), height: Math.max(windowOptions.height, minHeight) };
+      let state: WindowState = 'normal';
+      let title = windowOptions.title ?? name;
+      let shownOnce = false;
+      page.on('did-finish-load', () => {
+        if (shownOnce || page.url().startsWith('data:')) return;
+        shownOnce = true;
+        windowEvents.emit('ready-to-show');
+      });
+      const win: FakeDesktopWindow & { emitClosed(): void } = {
+        id: nextWindowId++,
+        page,
+        options: windowOptions,
+        isDestroyed: () => page.isDestroyed(),
+        loadURL: (url) => page.loadURL(url),
+        async show() {
+          if (state === 'minimized') state = 'normal';
+        },
+        async focus() {},
+        async minimize() {
+          state = 'minimized';
+        },
+        async maximize() {
+          state = 'maximized';
+        },
+        async unmaximize() {
+          if (state === 'maximized') state = 'normal';
+        },
+        async restore() {
+          state = 'normal';
+        },
+        async close() {
+          closeWindow(win, (w) => (w as typeof win).emitClosed());
+        },
+        getState: async () => state,
+        isMinimized: async () => state === 'minimized',
+        isMaximized: async () => state === 'maximized',
+        getBounds: async () => bounds,
+        async setBounds(next) {
+          bounds = {
+            x: next.x ?? bounds.x,
+            y: next.y ?? bounds.y,
+            width: Math.max(next.width ?? bounds.width, minWidth),
+            height: Math.max(next.height ?? bounds.height, minHeight),
+          };
+          windowEvents.emit('resize', bounds);
+        },
+        getTitle: () => title,
+        async setTitle(next) {
+          title = next;
+        },
+        on: (event, listener) => windowEvents.on(event, listener),
+        simulateUserClose() {
+          void app.quit();
+        },
+        emitClosed() {
+          windowEvents.emit('closed');
+        },
+      };
+      windows.push(win);
+      return win;
+    },
+    getAllWindows: () => [...windows],
+    getAllPages: () => [...pages].filter((page) => !page.isDestroyed()),
+    windowOfSender(sender) {
+      let page: DesktopPage | null = sender.page;
+      while (page?.embedder) page = page.embedder;
+      return windows.find((win) => win.page === page && !win.isDestroyed()) ?? null;
+    },
+    broadcast(channel, payload, filter) {
+      let count = 0;
+      for (const page of pages) {
+        if (filter && !filter(page)) continue;
+        if (page.send(channel, payload)) count += 1;
+      }
+      return count;
+    },
+    setAccelerators(list) {
+      accelerators = [...list];
+    },
+    setFrameGuard(guard) {
+      frameGuard = guard;
+    },
+    setRequestHeaderHook(kind, hook) {
+      if (hook) headerHooks.set(kind, hook);
+      else headerHooks.delete(kind);
+    },
+    setRequestHandler(kind, handler) {
+      if (handler) requestHandlers.set(kind, handler);
+      else requestHandlers.delete(kind);
+    },
+    async clearFrameStorage(frameOrigin, topOrigin = appOrigin) {
+      app.clearedFrameStorage.push({ frameOrigin: originOf(frameOrigin), topOrigin: originOf(topOrigin) });
+    },
+    async clearHttpCache() {},
+    async serveLargeFiles(folder) {
+      return `http://127.0.0.1:1/fake-large-files/${encodeURIComponent(folder)}/`;
+    },
+    async setDownloadFolder(folder) {
+      downloadFolder = folder;
+    },
+    async showSaveDialog(dialogOptions) {
+      app.saveDialogs.push(dialogOptions);
+      return tools.showSaveDialog(dialogOptions);
+    },
+    async openExternal(url) {
+      const parsed = parseAddress(url);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Only http and https addresses open externally: ${url}`);
+      await tools.openExternal(parsed.href);
+    },
+    openPath: (filePath) => tools.openPath(filePath),
+    getFacts(): AppFacts {
+      return {
+        name,
+        version: options.version ?? '0.0.0-test',
+        isPackaged: options.isPackaged ?? false,
+        platform: process.platform,
+        arch: process.arch,
+        locale: options.locale ?? 'en-US',
+        headless: true,
+        paths: { ...paths },
+        versions: { engine: ready ? 'FakeChromium/1.0' : '', protocol: '1.3', node: process.versions.node },
+      };
+    },
+    getPath: (pathName) => paths[pathName],
+    async getGpuFeatureStatus() {
+      if (!ready) throw new Error('The GPU status is known only after ready');
+      return { ...(options.gpuFeatureStatus ?? { gpu_compositing: 'enabled' }) };
+    },
+
+    async requestAppOrigin(url, init = {}) {
+      if (!appHandler) return null;
+      return appHandler({ url, method: 'GET', headers: {}, resourceType: 'Document', body: null, ...init });
+    },
+    attachFrame(embedder, url) {
+      const decision: FrameDecision = frameGuard ? frameGuard({ url, embedder, frameId: `frame-${nextPageId}` }) : { allow: false, reason: 'No frame guard is set' };
+      if (!decision.allow) return { decision, frame: null };
+      return { decision, frame: makePage(decision.kind, embedder, url) };
+    },
+    simulateSecondInstance(argv, workingDirectory = process.cwd()) {
+      events.emit('second-instance', { argv: [...argv], workingDirectory });
+    },
+    simulateGpuProcessGone() {
+      events.emit('child-process-gone', { type: 'GPU', reason: 'crashed', exitCode: -1 });
+    },
+    simulateAccelerator(id, page) {
+      const target = page ?? windows[0]?.page;
+      if (target) events.emit('accelerator', id, target);
+    },
+    simulateWindowOpen(url, page = null) {
+      events.emit('window-open', { url, page });
+    },
+    simulateBrowserExit(code = 0) {
+      events.emit('browser-exited', { code, signal: null });
+      for (const win of [...windows]) closeWindow(win, (w) => (w as FakeDesktopWindow & { emitClosed(): void }).emitClosed());
+    },
+    emitConsole(page, level, text) {
+      events.emit('console-message', { page, level, text, url: page.url(), line: 0 });
+    },
+  };
+  let hardwareOff = false;
+  let downloadFolder = paths.downloads;
+  return app;
+}
+
+function parseAddress(url: string): URL {
+  try {
+    return new URL(url);
+  } catch {
+    throw new TypeError(`Not a valid address: ${url}`);
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? '' : origin;
+  } catch {
+    return '';
+  }
+}
+
+function stripHash(url: string): string {
+  const index = url.indexOf('#');
+  return index < 0 ? url : url.slice(0, index);
+}
+
+export type { Unsubscribe };
