@@ -95,6 +95,7 @@ export interface FakeDesktopApp extends DesktopApp {
   readonly clearedFrameStorage: Array<{ readonly frameOrigin: string; readonly topOrigin: string }>;
   readonly downloadFolder: string;
   readonly windows: readonly FakeDesktopWindow[];
+  createWindow(options: WindowOptions): Promise<FakeDesktopWindow>;
   /** Answers the next save dialogs (default: cancelled). */
   saveDialogAnswer: (options: SaveDialogOptions) => SaveDialogResult;
   /** Asks the app-origin handler as a page request would. */
