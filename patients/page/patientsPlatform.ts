@@ -1,0 +1,58 @@
+/**
+ * What the patient screens and stores take from the page shell: the bridge object, the session,
+ * and message lookup. Kept behind this one seam so that the rest of the subsystem names no shell
+ * internals and tests can put fakes in place.
+ */
+
+/** The session as the patients store reads it at the moment of a call. */
+export interface PatientsSession {
+  /** The session token; empty when nobody is signed in. */
+  readonly token: string;
+  /** Ends the session; the shell shows its expired-session notice when a token was held. */
+  resetSession(message?: string): void;
+}
+
+export type PatientsTranslate = (key: string, params?: Readonly<Record<string, unknown>>) => string;
+
+export interface PatientsPlatform {
+  /** The host's bridge object as its start-up script put it on the window; absent outside the desktop. */
+  readonly desktopApi: () => unknown;
+  readonly session: () => PatientsSession;
+  readonly translate: PatientsTranslate;
+}
+
+/** The marker message of every clinic operation without a host behind it. */
+export const unsupportedBridgeMessage = '__CLINIC_BRIDGE_UNAVAILABLE__';
+
+export function isDesktopBridgeUnavailable(error: unknown): boolean {
+  return error instanceof Error && error.message === unsupportedBridgeMessage;
+}
+
+const signedOut: PatientsSession = { token: '', resetSession: () => undefined };
+
+const defaults: PatientsPlatform = {
+  desktopApi: () => (globalThis as { desktopApi?: unknown }).desktopApi,
+  session: () => signedOut,
+  translate: (key) => key,
+};
+
+let current: PatientsPlatform = defaults;
+
+/** Puts the shell's services (or a test's fakes) behind the seam; absent members keep their defaults. */
+export function configurePatientsPlatform(platform: Partial<PatientsPlatform>): void {
+  current = { ...defaults, ...platform };
+}
+
+export function resetPatientsPlatform(): void {
+  current = defaults;
+}
+
+export function patientsPlatform(): PatientsPlatform {
+  return current;
+}
+
+/** The pair shown when the session ended: title and message in the current language. */
+export function createSessionExpiredCopy(): { title: string; message: string } {
+  const { translate } = current;
+  return { title: translate('common.sessionExpiredTitle'), message: translate('common.sessionExpired') };
+}

@@ -1,0 +1,414 @@
+import { defineStore } from 'pinia';
+import {
+  BRACE_PATIENT_RECORD_TYPE,
+  createFormPayload,
+  DEFAULT_REPORT_CATEGORY,
+  normalizePatientRecord,
+  normalizePatientSummaryRow,
+  normalizePendingReport,
+  normalizeUpsertInput,
+  sortRecords,
+  type PatientFormModel,
+  type PatientRecord,
+  type PatientScanDetail,
+  type PatientSummary,
+  type PatientUpsertInput,
+  type PendingReportItem,
+  type ReportCategory,
+} from '../common/patientRecords';
+import { clinicCleaningComparisonService } from './clinicCleaningComparisonService';
+import { clinicPatientService, type PatientEnvelope } from './clinicPatientService';
+import { createSessionExpiredCopy, patientsPlatform } from './patientsPlatform';
+
+/** The answer of every store action. Session failures carry a title; other failures a message only. */
+export interface StoreResult<T = unknown> {
+  ok: boolean;
+  title?: string;
+  message?: string;
+  data?: T;
+}
+
+const PAGE_SIZE = 20;
+const PENDING_COUNT_PAGE_SIZE = 10;
+const SESSION_CODES: ReadonlySet<number> = new Set([401, 403, 1036]);
+const SUCCESS_CODE = 200;
+
+type Row = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Row {
+  return value !== null && typeof value === 'object';
+}
+
+function rowsOf(data: unknown, key: string): Row[] {
+  const rows = isRecord(data) ? data[key] : undefined;
+  return Array.isArray(rows) ? rows.filter(isRecord) : [];
+}
+
+/** The page count of a paging block: 1 when absent, never below 1. */
+function totalPageOf(data: unknown, block: string): number {
+  const info = isRecord(data) ? data[block] : undefined;
+  const total = isRecord(info) ? Number(info.totalPage) : Number.NaN;
+  return Number.isFinite(total) && total > 1 ? total : 1;
+}
+
+/** Ids of rows and requests may come as numbers or as their texts. */
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return a === b || String(a) === String(b);
+}
+
+function summaryFromInput(
+  id: number,
+  input: PatientUpsertInput,
+  kept: Pick<PatientSummary, 'hospitalStaffId' | 'patientAvatar' | 'orthodonticStep'>,
+): PatientSummary {
+  return {
+    id,
+    age: input.age,
+    deciduous: input.deciduous,
+    patientName: input.patientName,
+    phoneNumber: input.phoneNumber,
+    sex: input.sex === null ? null : String(input.sex),
+    ...kept,
+  };
+}
+
+/**
+ * Which request of a list is the newest. An answer is written only when no later request of the
+ * same list was sent meanwhile, so a slow answer never replaces a newer one.
+ */
+const latestRequest = { patients: 0, archived: 0, pending: 0, pendingCount: 0, records: 0 };
+type RequestKind = keyof typeof latestRequest;
+
+function beginRequest(kind: RequestKind): () => boolean {
+  const ticket = ++latestRequest[kind];
+  return () => latestRequest[kind] === ticket;
+}
+
+interface SessionGuards {
+  guardToken(): StoreResult<string>;
+  handleUnauthorized(code: number): boolean;
+}
+
+type HostAnswer = { ok: true; envelope: PatientEnvelope } | { ok: false; result: StoreResult; session: boolean };
+
+/** A failure handed on under another data type; failures carry no data. */
+function asFailure<T>(result: StoreResult): StoreResult<T> {
+  return result.title === undefined ? { ok: false, message: result.message } : { ok: false, title: result.title, message: result.message };
+}
+
+function failure(envelope: PatientEnvelope | null | undefined, fallbackKey: string): StoreResult {
+  const msg = typeof envelope?.msg === 'string' ? envelope.msg : '';
+  return { ok: false, message: msg.trim() !== '' ? msg : patientsPlatform().translate(fallbackKey) };
+}
+
+/**
+ * The common course of every host action: guard the token, call, map the session codes and any
+ * other failure (the backend's text, else the action's own), and hand over on code 200 only.
+ * A rejected call is passed on as it is.
+ */
+async function callHost(
+  store: SessionGuards,
+  fallbackKey: string,
+  call: (token: string) => Promise<PatientEnvelope>,
+): Promise<HostAnswer> {
+  const guard = store.guardToken();
+  if (!guard.ok) return { ok: false, result: guard, session: true };
+  const envelope = await call(guard.data as string);
+  const code = Number(envelope?.code);
+  if (store.handleUnauthorized(code)) return { ok: false, result: { ok: false, ...createSessionExpiredCopy() }, session: true };
+  if (code !== SUCCESS_CODE) return { ok: false, result: failure(envelope, fallbackKey), session: false };
+  return { ok: true, envelope };
+}
+
+interface PatientListState {
+  patients: PatientSummary[];
+  patientPage: number;
+  patientTotalPage: number;
+  patientQuery: string;
+}
+
+/** Page 1 replaces the shared list; later pages are appended as they come, repeats included. */
+function applyPatientPage(store: PatientListState, page: number, query: string, rows: PatientSummary[], totalPage: number): void {
+  store.patientQuery = query;
+  store.patientPage = page;
+  store.patientTotalPage = totalPage;
+  store.patients = page === 1 ? [...rows] : [...store.patients, ...rows];
+}
+
+export const useClinicPatientsStore = defineStore('clinic-patients', {
+  state: () => ({
+    patients: [] as PatientSummary[],
+    patientPage: 1,
+    patientTotalPage: 1,
+    patientQuery: '',
+    archivedPatients: [] as PatientSummary[],
+    archivedPage: 1,
+    archivedTotalPage: 1,
+    pendingCount: 0,
+    pendingReports: [] as PendingReportItem[],
+    pendingPage: 1,
+    pendingTotalPage: 1,
+    currentPatient: null as PatientSummary | null,
+    patientRecords: [] as PatientRecord[],
+    recordPage: 1,
+    recordTotalPage: 1,
+    recordPatientName: '',
+  }),
+
+  getters: {
+    hasMorePatients: (state) => state.patientPage < state.patientTotalPage,
+    hasMoreArchived: (state) => state.archivedPage < state.archivedTotalPage,
+    hasMoreRecords: (state) => state.recordPage < state.recordTotalPage,
+    hasMorePending: (state) => state.pendingPage < state.pendingTotalPage,
+  },
+
+  actions: {
+    createFormModel(patient?: PatientSummary | null): PatientFormModel {
+      return createFormPayload(patient);
+    },
+
+    clearCurrentPatient(): void {
+      this.currentPatient = null;
+      this.patientRecords = [];
+      this.recordPatientName = '';
+      this.recordPage = 1;
+      this.recordTotalPage = 1;
+    },
+
+    setCurrentPatient(patient: PatientSummary | null): void {
+      this.currentPatient = patient;
+    },
+
+    upsertPatientInCache(patient: PatientSummary): void {
+      if (patient.id === null || patient.id === undefined) return;
+      const index = this.patients.findIndex((row) => row.id === patient.id);
+      if (index >= 0) this.patients.splice(index, 1, patient);
+      else this.patients.unshift(patient);
+    },
+
+    buildDetailPatientFallback(patientId: unknown): PatientSummary | null {
+      if (this.currentPatient && this.currentPatient.id === patientId) return this.currentPatient;
+      return this.patients.find((row) => row.id === patientId) ?? null;
+    },
+
+    /** Empties the shared list without a request, and drops any list answer still on its way. */
+    resetPatientList(): void {
+      beginRequest('patients');
+      this.patients = [];
+      this.patientPage = 1;
+      this.patientTotalPage = 1;
+    },
+
+    guardToken(): StoreResult<string> {
+      const token = patientsPlatform().session().token;
+      if (token) return { ok: true, data: token };
+      patientsPlatform().session().resetSession();
+      return { ok: false, ...createSessionExpiredCopy() };
+    },
+
+    handleUnauthorized(code: number): boolean {
+      if (!SESSION_CODES.has(code)) return false;
+      patientsPlatform().session().resetSession();
+      return true;
+    },
+
+    async fetchPatients(page = 1, query = ''): Promise<StoreResult<PatientSummary[]>> {
+      const isLatest = beginRequest('patients');
+      const answer = await callHost(this, 'patient.panel.loadFailed', (token) =>
+        clinicPatientService.list({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
+      );
+      if (!answer.ok) return answer.result as StoreResult<PatientSummary[]>;
+      // A number for sex would read as "none" in the forms and be cleared by the next save.
+      const rows = rowsOf(answer.envelope.data, 'patientFileVoList').map(normalizePatientSummaryRow) as PatientSummary[];
+      if (isLatest()) applyPatientPage(this, page, query, rows, totalPageOf(answer.envelope.data, 'pageRsInfo'));
+      return { ok: true, data: rows };
+    },
+
+    async fetchCleaningComparisonPatients(page = 1, query = ''): Promise<StoreResult<PatientSummary[]>> {
+      const isLatest = beginRequest('patients');
+      const answer = await callHost(this, 'patient.panel.loadFailed', (token) =>
+        clinicCleaningComparisonService.listPatients({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
+      );
+      if (!answer.ok) return answer.result as StoreResult<PatientSummary[]>;
+      const rows = rowsOf(answer.envelope.data, 'patientList') as PatientSummary[];
+      if (isLatest()) applyPatientPage(this, page, query, rows, totalPageOf(answer.envelope.data, 'pageRsInfo'));
+      return { ok: true, data: rows };
+    },
+
+    async fetchArchivedPatients(page = 1, query = ''): Promise<StoreResult<PatientSummary[]>> {
+      const isLatest = beginRequest('archived');
+      const answer = await callHost(this, 'patient.archive.loadFailed', (token) =>
+        clinicPatientService.listArchived({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
+      );
+      if (!answer.ok) return answer.result as StoreResult<PatientSummary[]>;
+      const rows = rowsOf(answer.envelope.data, 'patientFileVoList').map(normalizePatientSummaryRow) as PatientSummary[];
+      if (isLatest()) {
+        this.archivedPage = page;
+        this.archivedTotalPage = totalPageOf(answer.envelope.data, 'pageRsInfo');
+        this.archivedPatients = page === 1 ? [...rows] : [...this.archivedPatients, ...rows];
+      }
+      return { ok: true, data: rows };
+    },
+
+    async setPatientArchived(patientFileId: number | string, archived: boolean): Promise<StoreResult> {
+      const fallback = archived ? 'patient.archive.archiveFailed' : 'patient.archive.restoreFailed';
+      const answer = await callHost(this, fallback, (token) => clinicPatientService.setArchived({ token, patientFileId, archived }));
+      if (!answer.ok) return answer.result;
+      if (archived) {
+        this.patients = this.patients.filter((row) => !sameId(row.id, patientFileId));
+        if (this.currentPatient && sameId(this.currentPatient.id, patientFileId)) this.clearCurrentPatient();
+      } else {
+        this.archivedPatients = this.archivedPatients.filter((row) => !sameId(row.id, patientFileId));
+      }
+      return { ok: true };
+    },
+
+    async fetchPendingCount(): Promise<StoreResult<number>> {
+      const isLatest = beginRequest('pendingCount');
+      const answer = await callHost(this, 'patient.panel.pendingCountFailed', (token) =>
+        clinicPatientService.listPending({ token, page: 1, pageSize: PENDING_COUNT_PAGE_SIZE }),
+      );
+      if (!answer.ok) {
+        if (!answer.session && isLatest()) this.pendingCount = 0;
+        return answer.result as StoreResult<number>;
+      }
+      const data = answer.envelope.data;
+      const info = isRecord(data) ? data.pageRsInfo : undefined;
+      const total = isRecord(info) ? Number(info.total) : Number.NaN;
+      const count = Number.isFinite(total) && total > 0 ? total : 0;
+      if (isLatest()) this.pendingCount = count;
+      return { ok: true, data: count };
+    },
+
+    async fetchPendingReports(page = 1, query = ''): Promise<StoreResult<PendingReportItem[]>> {
+      const isLatest = beginRequest('pending');
+      const answer = await callHost(this, 'patient.panel.pendingListFailed', (token) =>
+        clinicPatientService.listPending({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
+      );
+      if (!answer.ok) return answer.result as StoreResult<PendingReportItem[]>;
+      const items = rowsOf(answer.envelope.data, 'reportVoList').map((row) => normalizePendingReport(row as PendingReportItem));
+      if (isLatest()) {
+        this.pendingPage = page;
+        this.pendingTotalPage = totalPageOf(answer.envelope.data, 'pageRsInfo');
+        this.pendingReports = page === 1 ? items : [...this.pendingReports, ...items];
+      }
+      return { ok: true, data: items };
+    },
+
+    async fetchPatientDetail(
+      patientId: number | string,
+      page = 1,
+      category: ReportCategory = DEFAULT_REPORT_CATEGORY,
+    ): Promise<StoreResult<PatientScanDetail>> {
+      const isLatest = beginRequest('records');
+      const fallback = 'patient.detail.errors.fetchFailed';
+      const answer = await callHost(this, fallback, (token) =>
+        clinicPatientService.detail({ token, patientFileId: patientId, page, pageSize: PAGE_SIZE, reportCategory: category }),
+      );
+      if (!answer.ok) return answer.result as StoreResult<PatientScanDetail>;
+      const data = answer.envelope.data;
+      if (!isRecord(data)) return failure(answer.envelope, fallback) as StoreResult<PatientScanDetail>;
+      if (!isLatest()) return { ok: true, data: data as PatientScanDetail };
+
+      let records = rowsOf(data, 'patientScanList').map(normalizePatientRecord);
+      if (category === 'ORTHODONTIC_REPORT') records = records.filter((record) => record.type === BRACE_PATIENT_RECORD_TYPE);
+      // The current patient's name is used and renewed only when the answer is about that patient.
+      const current = this.currentPatient && sameId(this.currentPatient.id, patientId) ? this.currentPatient : null;
+      const answeredName = typeof data.patientName === 'string' ? data.patientName : '';
+      this.recordPage = page;
+      this.recordTotalPage = totalPageOf(data, 'pageInfo');
+      this.recordPatientName = answeredName || current?.patientName || '';
+      this.patientRecords = page === 1 ? sortRecords(records) : sortRecords([...this.patientRecords, ...records]);
+      if (current) this.currentPatient = { ...current, patientName: this.recordPatientName || current.patientName };
+      return { ok: true, data: data as PatientScanDetail };
+    },
+
+    async markReportViewed(recordId: number | string): Promise<StoreResult> {
+      const answer = await callHost(this, 'patient.panel.reportStatusUpdateFailed', (token) =>
+        clinicPatientService.markReportViewed({ token, recordId }),
+      );
+      if (!answer.ok) return answer.result;
+      this.patientRecords = this.patientRecords.map((record) => (sameId(record.id, recordId) ? { ...record, view: false } : record));
+      return { ok: true };
+    },
+
+    async requestReportAgain(recordId: number | string): Promise<StoreResult<unknown>> {
+      const answer = await callHost(this, 'patient.detail.errors.reanalyzeFailed', (token) =>
+        clinicPatientService.requestReportAgain({ token, recordId }),
+      );
+      if (!answer.ok) return answer.result;
+      const data = answer.envelope.data;
+      return { ok: true, data: isRecord(data) && data.id !== undefined ? data.id : null };
+    },
+
+    async createPatient(form: PatientFormModel): Promise<StoreResult<number>> {
+      const guard = this.guardToken();
+      if (!guard.ok) return asFailure(guard);
+      const input = normalizeUpsertInput(form, patientsPlatform().translate);
+      if (!input.ok) return input;
+      const check = await callHost(this, 'patient.panel.verifyNameFailed', (token) =>
+        clinicPatientService.verifyName({ token, patientName: input.data.patientName, deciduous: input.data.deciduous }),
+      );
+      if (!check.ok) return check.result as StoreResult<number>;
+      const checkData = check.envelope.data;
+      if (isRecord(checkData) && checkData.valid === true) {
+        return { ok: false, message: patientsPlatform().translate('patient.panel.duplicateName') };
+      }
+      const created = await callHost(this, 'patient.create.createFailed', (token) => clinicPatientService.create({ token, ...input.data }));
+      if (!created.ok) return created.result as StoreResult<number>;
+      const id = newIdOf(created.envelope.data);
+      if (id > 0) {
+        const patient = summaryFromInput(id, input.data, {
+          hospitalStaffId: null,
+          patientAvatar: null,
+          orthodonticStep: input.data.orthodonticStep,
+        });
+        this.currentPatient = patient;
+        this.upsertPatientInCache(patient);
+      }
+      return { ok: true, data: id };
+    },
+
+    async createDemoPatient(form: PatientFormModel): Promise<StoreResult<number>> {
+      const guard = this.guardToken();
+      if (!guard.ok) return asFailure(guard);
+      const input = normalizeUpsertInput(form, patientsPlatform().translate);
+      if (!input.ok) return input;
+      const created = await callHost(this, 'demo.create.failed', (token) => clinicPatientService.createDemo({ token, ...input.data }));
+      if (!created.ok) return created.result as StoreResult<number>;
+      const id = newIdOf(created.envelope.data);
+      if (id > 0) {
+        this.currentPatient = summaryFromInput(id, input.data, { hospitalStaffId: null, patientAvatar: null, orthodonticStep: null });
+      }
+      return { ok: true, data: id };
+    },
+
+    async updatePatient(patientFileId: number, form: PatientFormModel): Promise<StoreResult<PatientSummary>> {
+      const guard = this.guardToken();
+      if (!guard.ok) return asFailure(guard);
+      const input = normalizeUpsertInput(form, patientsPlatform().translate);
+      if (!input.ok) return input;
+      const updated = await callHost(this, 'patient.edit.updateFailed', (token) =>
+        clinicPatientService.update({ token, patientFileId, ...input.data }),
+      );
+      if (!updated.ok) return updated.result as StoreResult<PatientSummary>;
+      const cached = this.buildDetailPatientFallback(patientFileId);
+      // The update sends no avatar and no stage, so the cached ones stay.
+      const patient = summaryFromInput(patientFileId, input.data, {
+        hospitalStaffId: cached?.hospitalStaffId ?? null,
+        patientAvatar: cached?.patientAvatar ?? null,
+        orthodonticStep: cached?.orthodonticStep ?? null,
+      });
+      this.currentPatient = patient;
+      this.upsertPatientInCache(patient);
+      return { ok: true, data: patient };
+    },
+  },
+});
+
+/** The number of the answer's `id`; 0 when absent (not-a-number stays for an id that is no number). */
+function newIdOf(data: unknown): number {
+  const id = isRecord(data) ? data.id : undefined;
+  return id === undefined || id === null ? 0 : Number(id);
+}
