@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, platform, release, tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEVICE_ID_FILENAME, createPersistentDeviceIdSource, getDeviceName } from './persistentDeviceId';
+
+const ID_FORM = /^chromium_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('persistent device id', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tovix-device-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const idFile = () => path.join(dir, DEVICE_ID_FILENAME);
+
+  it('creates one id for calls that arrive together and answers it from memory afterwards', async () => {
+    const source = createPersistentDeviceIdSource(() => dir);
+    const [first, second] = await Promise.all([source.getPersistentDeviceId(), source.getPersistentDeviceId()]);
+    expect(first).toMatch(ID_FORM);
+    expect(second).toBe(first);
+    expect(readFileSync(idFile(), 'utf8')).toBe(first);
+    writeFileSync(idFile(), 'changed-behind-our-back');
+    expect(await source.getPersistentDeviceId()).toBe(first);
+  });
+
+  it.each([
+    ['  stored-id-1 \n', 'stored-id-1', '  stored-id-1 \n'],
+    ['legacy without prefix', 'legacy without prefix', 'legacy without prefix'],
+  ])('answers the trimmed stored id of %j and leaves the file alone', async (content, expected, left) => {
+    writeFileSync(idFile(), content);
+    expect(await createPersistentDeviceIdSource(() => dir).getPersistentDeviceId()).toBe(expected);
+    expect(readFileSync(idFile(), 'utf8')).toBe(left);
+  });
+
+  it('replaces a blank file with a new id', async () => {
+    writeFileSync(idFile(), ' \n\t');
+    const id = await createPersistentDeviceIdSource(() => dir).getPersistentDeviceId();
+    expect(id).toMatch(ID_FORM);
+    expect(readFileSync(idFile(), 'utf8')).toBe(id);
+  });
+
+  it('creates the user-data folder with its parents', async () => {
+    const nested = path.join(dir, 'a', 'b');
+    const id = await createPersistentDeviceIdSource(() => nested).getPersistentDeviceId();
+    expect(readFileSync(path.join(nested, DEVICE_ID_FILENAME), 'utf8')).toBe(id);
+  });
+
+  it('fails on a file it cannot read instead of replacing it, and retries on the next call', async () => {
+    mkdirSync(idFile()); // a folder in its place reads as EISDIR
+    const source = createPersistentDeviceIdSource(() => dir);
+    await expect(source.getPersistentDeviceId()).rejects.toThrow(/EISDIR/);
+    rmSync(idFile(), { recursive: true });
+    writeFileSync(idFile(), 'kept-id');
+    expect(await source.getPersistentDeviceId()).toBe('kept-id');
+  });
+
+  it('fails when the id cannot be stored and stores a new one on a later call', async () => {
+    const blocker = path.join(dir, 'blocker');
+    writeFileSync(blocker, '');
+    let folder = path.join(blocker, 'user-data'); // under a file: the folder cannot be made
+    const source = createPersistentDeviceIdSource(() => folder);
+    await expect(source.getPersistentDeviceId()).rejects.toThrow();
+    folder = path.join(dir, 'user-data');
+    const id = await source.getPersistentDeviceId();
+    expect(id).toMatch(ID_FORM);
+    expect(readFileSync(path.join(folder, DEVICE_ID_FILENAME), 'utf8')).toBe(id);
+  });
+
+  it('names the device by host, platform and release', () => {
+    expect(getDeviceName()).toBe(`${hostname()} (${platform()} ${release()})`);
+  });
+});
