@@ -1,82 +1,52 @@
-import { patientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
+import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
+import type { DesktopApi } from '../../gateway/common/desktopApiShape';
+import { pageInvokeChannels } from '../../gateway/common/ipcChannels';
+import type {
+  CreateDemoPatientPayload,
+  CreatePatientPayload,
+  PatientDetailPayload,
+  PatientListPayload,
+  RecordIdPayload,
+  SetPatientArchivedPayload,
+  UpdatePatientPayload,
+  VerifyPatientNamePayload,
+} from '../../gateway/common/ipcRecords';
+import { mergeDesktopApi } from '../../shell/page/bridge/desktopService';
+import { patientsPlatform } from './patientsPlatform';
 
-/** The host's answer to every clinic-patient call. */
-export interface PatientEnvelope<T = unknown> {
-  readonly code: number;
-  readonly msg: string;
-  readonly data: T | null;
+export type PatientEnvelope<T = unknown> = ClinicApiEnvelope<T>;
+
+/**
+ * The host's clinicPatient group with the browser fallback filled in, taken anew on each call. It
+ * is not the event-raising `desktopService`: the patients store handles session codes itself.
+ */
+export function getClinicPatientBridge(): DesktopApi['clinicPatient'] {
+  return mergeDesktopApi(patientsPlatform().desktopApi()).clinicPatient;
 }
 
-export type PatientServicePayload = Readonly<Record<string, unknown>> & { readonly token: string };
+type PatientChannel = (typeof pageInvokeChannels.clinicPatient)[keyof typeof pageInvokeChannels.clinicPatient];
 
-/** The channel of each operation; the page's raw `invoke` calls name them. */
-export const clinicPatientChannels = {
-  verifyName: 'clinic-patient:verify-name',
-  create: 'clinic-patient:create',
-  createDemo: 'clinic-patient:create-demo',
-  list: 'clinic-patient:list',
-  listArchived: 'clinic-patient:list-archived',
-  listPending: 'clinic-patient:list-pending',
-  detail: 'clinic-patient:detail',
-  update: 'clinic-patient:update',
-  setArchived: 'clinic-patient:set-archived',
-  markReportViewed: 'clinic-patient:mark-report-viewed',
-  requestReportAgain: 'clinic-patient:request-report-again',
-} as const;
-
-export type ClinicPatientOperation = keyof typeof clinicPatientChannels;
-
-type Call = (...args: unknown[]) => Promise<unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
+/** The raw call by channel name; it reaches the same host handler as the group's method. */
+export function invokeClinicPatient<C extends PatientChannel>(
+  channel: C,
+  payload: Parameters<DesktopApi['invoke']>[1] & object,
+): Promise<PatientEnvelope> {
+  return mergeDesktopApi(patientsPlatform().desktopApi()).invoke(channel, payload as never) as Promise<PatientEnvelope>;
 }
 
-function bridgeUnavailable(): Promise<never> {
-  return Promise.reject(new Error(unsupportedBridgeMessage));
-}
-
-/** The host's clinicPatient group, taken anew on each call; a missing method rejects with the marker. */
-export function getClinicPatientBridge(): Partial<Record<ClinicPatientOperation, Call>> {
-  const api = patientsPlatform().desktopApi();
-  const group = isRecord(api) && isRecord(api.clinicPatient) ? api.clinicPatient : {};
-  const methods: Partial<Record<ClinicPatientOperation, Call>> = {};
-  for (const name of Object.keys(clinicPatientChannels) as ClinicPatientOperation[]) {
-    const method = group[name];
-    if (typeof method === 'function') methods[name] = (...args) => Promise.resolve(method.apply(group, args));
-  }
-  return methods;
-}
-
-/** The raw call by channel name, reaching the same host handler as the group's method. */
-export function invokeClinicPatient(channel: string, payload: PatientServicePayload): Promise<PatientEnvelope> {
-  const api = patientsPlatform().desktopApi();
-  if (!isRecord(api) || typeof api.invoke !== 'function') return bridgeUnavailable();
-  return Promise.resolve(api.invoke.call(api, channel, payload)) as Promise<PatientEnvelope>;
-}
-
-function viaGroup(name: ClinicPatientOperation) {
-  return (payload: PatientServicePayload): Promise<PatientEnvelope> => {
-    const method = getClinicPatientBridge()[name];
-    return method ? (method(payload) as Promise<PatientEnvelope>) : bridgeUnavailable();
-  };
-}
-
-function viaInvoke(name: ClinicPatientOperation) {
-  return (payload: PatientServicePayload): Promise<PatientEnvelope> => invokeClinicPatient(clinicPatientChannels[name], payload);
-}
+const channels = pageInvokeChannels.clinicPatient;
 
 /** One forward per clinic-patient channel; payloads pass unchanged and the host's envelope comes back. */
-export const clinicPatientService: Record<ClinicPatientOperation, (payload: PatientServicePayload) => Promise<PatientEnvelope>> = {
-  verifyName: viaGroup('verifyName'),
-  create: viaGroup('create'),
-  createDemo: viaInvoke('createDemo'),
-  list: viaGroup('list'),
-  listArchived: viaInvoke('listArchived'),
-  listPending: viaGroup('listPending'),
-  detail: viaGroup('detail'),
-  update: viaGroup('update'),
-  setArchived: viaInvoke('setArchived'),
-  markReportViewed: viaGroup('markReportViewed'),
-  requestReportAgain: viaGroup('requestReportAgain'),
+export const clinicPatientService = {
+  verifyName: (payload: VerifyPatientNamePayload): Promise<PatientEnvelope> => getClinicPatientBridge().verifyName(payload),
+  create: (payload: CreatePatientPayload): Promise<PatientEnvelope> => getClinicPatientBridge().create(payload),
+  createDemo: (payload: CreateDemoPatientPayload): Promise<PatientEnvelope> => invokeClinicPatient(channels.createDemo, payload),
+  list: (payload: PatientListPayload): Promise<PatientEnvelope> => getClinicPatientBridge().list(payload),
+  listArchived: (payload: PatientListPayload): Promise<PatientEnvelope> => invokeClinicPatient(channels.listArchived, payload),
+  listPending: (payload: PatientListPayload): Promise<PatientEnvelope> => getClinicPatientBridge().listPending(payload),
+  detail: (payload: PatientDetailPayload): Promise<PatientEnvelope> => getClinicPatientBridge().detail(payload),
+  update: (payload: UpdatePatientPayload): Promise<PatientEnvelope> => getClinicPatientBridge().update(payload),
+  setArchived: (payload: SetPatientArchivedPayload): Promise<PatientEnvelope> => invokeClinicPatient(channels.setArchived, payload),
+  markReportViewed: (payload: RecordIdPayload): Promise<PatientEnvelope> => getClinicPatientBridge().markReportViewed(payload),
+  requestReportAgain: (payload: RecordIdPayload): Promise<PatientEnvelope> => getClinicPatientBridge().requestReportAgain(payload),
 };

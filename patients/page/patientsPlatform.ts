@@ -21,12 +21,7 @@ export interface PatientsPlatform {
   readonly translate: PatientsTranslate;
 }
 
-/** The marker message of every clinic operation without a host behind it. */
-export const unsupportedBridgeMessage = '__CLINIC_BRIDGE_UNAVAILABLE__';
-
-export function isDesktopBridgeUnavailable(error: unknown): boolean {
-  return error instanceof Error && error.message === unsupportedBridgeMessage;
-}
+export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/bridge/bridgeErrors';
 
 const signedOut: PatientsSession = { token: '', resetSession: () => undefined };
 

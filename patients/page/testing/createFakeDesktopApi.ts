@@ -1,4 +1,5 @@
-import { clinicPatientChannels, type PatientEnvelope } from '../clinicPatientService';
+import { ipcChannels } from '../../../gateway/common/ipcChannels';
+import type { PatientEnvelope } from '../clinicPatientService';
 
 export type FakeHandler = (payload: Record<string, unknown>) => PatientEnvelope | Promise<PatientEnvelope>;
 
@@ -16,11 +17,6 @@ export interface FakeDesktopApi {
   callsOf(channel: string): FakeCall[];
 }
 
-const cleaningComparisonChannels = {
-  listPatients: 'clinic-cleaning-comparison:list-patients',
-  getDetail: 'clinic-cleaning-comparison:get-detail',
-  submitScan: 'clinic-cleaning-comparison:submit-scan',
-} as const;
 
 /**
  * A bridge object shaped like the host's: group methods and `invoke` both reach the handler of the
@@ -39,8 +35,8 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
     Object.fromEntries(Object.entries(channels).map(([name, channel]) => [name, (payload: unknown) => dispatch('group', channel, payload)]));
   return {
     api: {
-      clinicPatient: group(clinicPatientChannels),
-      clinicCleaningComparison: group(cleaningComparisonChannels),
+      clinicPatient: group(ipcChannels.clinicPatient),
+      clinicCleaningComparison: group(ipcChannels.clinicCleaningComparison),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,
