@@ -1,0 +1,17 @@
+import type { RouteComponent } from 'vue-router';
+import type { AppRouteKey } from '../../common/appRoutes';
+
+/** Loads a screen the first time its route is entered. */
+export type ScreenLoader = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+/**
+ * The one screen of every route whose own screen is not built yet: the route's
+ * title and a way back. Routes point here until their screen lands.
+ */
+export const unbuiltScreen: ScreenLoader = () => import('../screens/ClinicUnbuiltView.vue');
+
+/** The main layout around the four tabs. */
+export const mainLayoutScreen: ScreenLoader = () => import('../screens/ClinicLayoutOutlet.vue');
+
+/** The screens built so far, by route key; every other route shows `unbuiltScreen`. */
+export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {};
