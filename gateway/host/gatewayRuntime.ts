@@ -3,6 +3,7 @@
  * lookup. The host's start-up hands in the real ones once; tests hand in recorders. Kept to plain
  * function shapes so the gateway never reaches into the host's internals.
  */
+import { hostname, release } from 'node:os';
 
 export interface GatewayLogger {
   info(message: string, detail?: unknown): void;
@@ -29,6 +30,15 @@ export interface GatewayRuntime {
   readonly reportMetric: (metric: GatewayMetric) => unknown;
   /** The host's message lookup in the clinic language of the moment. */
   readonly tMain: (key: string, params?: MessageParams) => string;
+  /** The workstation's persistent id; rejects when it can be neither read nor stored. */
+  readonly getPersistentDeviceId: () => Promise<string>;
+  /** "host (platform release)" of this machine. */
+  readonly getDeviceName: () => string;
+  /** The application's version text. */
+  readonly appVersion: string;
+  /** Node's platform and architecture names. */
+  readonly platform: string;
+  readonly arch: string;
 }
 
 /** English texts of the keys the gateway looks up, for a host whose catalogs are not wired yet. */
@@ -60,6 +70,11 @@ const defaultRuntime: GatewayRuntime = {
   logger: consoleLogger,
   reportMetric: () => undefined,
   tMain: (key, params) => fillPlaceholders(GATEWAY_FALLBACK_MESSAGES[key] ?? key, params),
+  getPersistentDeviceId: () => Promise.reject(new Error('The device id is not available yet')),
+  getDeviceName: () => `${hostname()} (${process.platform} ${release()})`,
+  appVersion: '0.0.0',
+  platform: process.platform,
+  arch: process.arch,
 };
 
 let current: GatewayRuntime = defaultRuntime;

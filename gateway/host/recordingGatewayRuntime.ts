@@ -34,5 +34,10 @@ export function createRecordingGatewayRuntime(messages: Record<string, string> =
     tMain: (key: string, params?: MessageParams) =>
       (messages[key] ?? key).replace(/\{(\w+)\}/g, (_, name: string) => String(params?.[name] ?? '')),
     linesAt: (level) => lines.filter((line) => line.level === level),
+    getPersistentDeviceId: () => Promise.resolve('tovix_00000000-0000-4000-8000-000000000000'),
+    getDeviceName: () => 'test-host (linux 6.0)',
+    appVersion: '0.1.0',
+    platform: 'linux',
+    arch: 'x64',
   };
 }

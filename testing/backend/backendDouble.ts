@@ -4,6 +4,7 @@ import { createBackendState, type BackendState } from './backendState';
 import { httpError, type DoubleReply } from './envelope';
 import { createRequestRecorder, type RecordedRequest, type RequestRecorder } from './requestRecorder';
 import { matchPath, type Route, type RouteHandler } from './route';
+import { clinicAuthRoutes } from './routes/clinicAuthRoutes';
 import { createMonitoringInbox, monitoringRoutes, type MonitoringInbox } from './routes/monitoringRoutes';
 
 export interface BackendDoubleOptions {
@@ -110,7 +111,7 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
   const recorder = createRequestRecorder();
   const monitoring = createMonitoringInbox();
   const overrides: Route[] = [];
-  const routes: Route[] = [...(options.routes ?? []), ...monitoringRoutes(monitoring)];
+  const routes: Route[] = [...(options.routes ?? []), ...monitoringRoutes(monitoring), ...clinicAuthRoutes()];
 
   const server = createServer((request, response) => {
     void (async () => {

@@ -1,0 +1,152 @@
+/**
+ * The host operation dispatcher: one serving function per operation, each call checked against
+ * its sender, timed, sampled into metrics and logged on failure.
+ */
+import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
+import { fireMetric, getGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
+import { toRoundedMs } from './httpClient';
+import { checkIpcSender, toLoggableUrl, type IpcCallSender, type IpcSenderPolicy } from './ipcSenderPolicy';
+
+export const IPC_PERFORMANCE_SAMPLE_RATE = 0.05;
+
+export interface IpcCallContext {
+  readonly sender: IpcCallSender;
+}
+
+export type IpcHandler<C extends IpcChannel> = (
+  context: IpcCallContext,
+  payload: PayloadOf<C>,
+) => AnswerOf<C> | Promise<AnswerOf<C>>;
+
+/** What the desktop layer offers for page-to-host calls. */
+export interface IpcTransport {
+  /** One handler per channel; a later one replaces the earlier. Its rejection rejects the page call. */
+  handle(channel: string, handler: (sender: IpcCallSender, payload: unknown) => Promise<unknown>): void;
+  removeHandler(channel: string): void;
+}
+
+export interface IpcDispatcherOptions {
+  readonly senderPolicy: IpcSenderPolicy;
+  readonly runtime?: GatewayRuntime;
+  /** Uniform draw in [0, 1) for the success sample. */
+  readonly random?: () => number;
+  /** Monotonic clock in milliseconds. */
+  readonly now?: () => number;
+}
+
+export interface IpcDispatcher {
+  handleIpc<C extends IpcChannel>(channel: C, handler: IpcHandler<C>): void;
+  /** Hands every registered operation to the transport, now and on later registrations. */
+  attachTransport(transport: IpcTransport): void;
+  /** Runs one call as the transport would (the in-memory transport and tests use it). */
+  dispatch(channel: string, sender: IpcCallSender, payload: unknown): Promise<unknown>;
+  registeredChannels(): string[];
+}
+
+export function shouldSampleIpcMetric(random: () => number = Math.random): boolean {
+  return random() < IPC_PERFORMANCE_SAMPLE_RATE;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatcher {
+  const handlers = new Map<string, IpcHandler<IpcChannel>>();
+  const random = options.random ?? Math.random;
+  const now = options.now ?? (() => performance.now());
+  let transport: IpcTransport | null = null;
+
+  async function dispatch(channel: string, sender: IpcCallSender, payload: unknown): Promise<unknown> {
+    const runtime = options.runtime ?? getGatewayRuntime();
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`Unknown IPC channel: ${channel}`);
+    const verdict = checkIpcSender(channel, sender, options.senderPolicy);
+    if (!verdict.allowed) {
+      runtime.logger.error(`IPC call refused for ${channel}`, {
+        reason: verdict.reason,
+        origin: sender.origin,
+        url: toLoggableUrl(sender.url),
+        isTopFrame: sender.isTopFrame,
+      });
+      throw new Error(`IPC call refused for ${channel}`);
+    }
+
+    // 1. Start times.
+    const started = now();
+    const startedAt = new Date().toISOString();
+    const report = (ok: boolean, durationMs: number, error?: string): void =>
+      fireMetric(runtime, {
+        kind: 'ipc',
+        name: 'ipc-call',
+        route: null,
+        timestamp: startedAt,
+        unit: 'ms',
+        value: durationMs,
+        meta: {
+          channel,
+          startedAt,
+          completedAt: new Date().toISOString(),
+          durationMs,
+          ok,
+          ...(error !== undefined ? { error } : {}),
+        },
+      });
+    try {
+      // 2.
+      const answer = await handler({ sender }, payload as never);
+      // 3.
+      const durationMs = toRoundedMs(now() - started);
+      if (shouldSampleIpcMetric(random)) report(true, durationMs);
+      return answer;
+    } catch (failure) {
+      // 4.
+      const durationMs = toRoundedMs(now() - started);
+      const message = failureText(failure);
+      report(false, durationMs, message);
+      runtime.logger.error(`IPC handler failed for ${channel}`, failure);
+      throw failure instanceof Error ? failure : new Error(message);
+    }
+  }
+
+  function install(channel: string): void {
+    transport?.handle(channel, (sender, payload) => dispatch(channel, sender, payload));
+  }
+
+  return {
+    handleIpc(channel, handler) {
+      if (!isDesktopApiChannel(channel) && !isReportBridgeChannel(channel)) {
+        throw new Error(`Unknown IPC channel: ${String(channel)}`);
+      }
+      if (handlers.has(channel)) transport?.removeHandler(channel);
+      handlers.set(channel, handler as IpcHandler<IpcChannel>);
+      install(channel);
+    },
+    attachTransport(next) {
+      transport = next;
+      for (const channel of handlers.keys()) install(channel);
+    },
+    dispatch,
+    registeredChannels: () => [...handlers.keys()],
+  };
+}
+
+// ---- the host's one dispatcher -----------------------------------------------------------------
+
+let hostDispatcher: IpcDispatcher | null = null;
+
+/** Sets up the host's dispatcher, before the first registration of the ready sequence. */
+export function configureIpcDispatcher(options: IpcDispatcherOptions): IpcDispatcher {
+  hostDispatcher = createIpcDispatcher(options);
+  return hostDispatcher;
+}
+
+export function getIpcDispatcher(): IpcDispatcher {
+  if (!hostDispatcher) throw new Error('The IPC dispatcher is not configured yet');
+  return hostDispatcher;
+}
+
+/** Registers one operation with the host's dispatcher, replacing any earlier serving function. */
+export function handleIpc<C extends IpcChannel>(channel: C, handler: IpcHandler<C>): void {
+  getIpcDispatcher().handleIpc(channel, handler);
+}

@@ -1,0 +1,60 @@
+/**
+ * Who may call which host operation. The desktop layer tells the sender of every call as it saw
+ * the frame committed (never as the page claims); this decides on that alone.
+ */
+import { isDesktopApiChannel, isReportBridgeChannel } from '../common/ipcChannels';
+
+/** The calling frame as the desktop layer reports it. */
+export interface IpcCallSender {
+  /** The page (window document or embedded frame) that called. */
+  readonly pageId: string;
+  /** True for a window's own document, false for an embedded frame. */
+  readonly isTopFrame: boolean;
+  /** Origin of the committed document, e.g. "https://app.tovix.invalid". */
+  readonly origin: string;
+  readonly url: string;
+}
+
+export interface IpcSenderPolicy {
+  /** Origins of the main page: the app origin, plus the development page address while it is set. */
+  readonly mainPageOrigins: readonly string[];
+  /** Origin of the web report application, or null when none is configured. */
+  readonly reportOrigin: string | null;
+  /** Whether the sender is the main window's page; absent means any top frame at a main origin. */
+  readonly isMainWindowPage?: (sender: IpcCallSender) => boolean;
+}
+
+export type IpcSenderVerdict = { readonly allowed: true } | { readonly allowed: false; readonly reason: string };
+
+function normalizedOrigin(text: string): string | null {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+export function checkIpcSender(channel: string, sender: IpcCallSender, policy: IpcSenderPolicy): IpcSenderVerdict {
+  const origin = normalizedOrigin(sender.origin);
+  if (isDesktopApiChannel(channel)) {
+    if (!sender.isTopFrame) return { allowed: false, reason: 'not the main page top frame' };
+    const allowed = policy.mainPageOrigins.some((candidate) => normalizedOrigin(candidate) === origin && origin !== null);
+    if (!allowed) return { allowed: false, reason: 'unexpected origin' };
+    if (policy.isMainWindowPage && !policy.isMainWindowPage(sender)) return { allowed: false, reason: 'not the main window' };
+    return { allowed: true };
+  }
+  if (isReportBridgeChannel(channel)) {
+    if (sender.isTopFrame) return { allowed: false, reason: 'not a report frame' };
+    const reportOrigin = policy.reportOrigin === null ? null : normalizedOrigin(policy.reportOrigin);
+    if (reportOrigin === null || origin !== reportOrigin) return { allowed: false, reason: 'unexpected origin' };
+    return { allowed: true };
+  }
+  return { allowed: false, reason: 'unknown channel' };
+}
+
+/** An address for the log: cut before its query and fragment, where tokens travel. */
+export function toLoggableUrl(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}

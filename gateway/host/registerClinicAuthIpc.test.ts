@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
+import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../testing/backend/backendState';
+import { ipcChannels } from '../common/ipcChannels';
+import { configureApiHttpClient, resetApiHttpClient } from './apiHttpClient';
+import { configureGatewayRuntime, resetGatewayRuntime } from './gatewayRuntime';
+import { configureIpcDispatcher, type IpcDispatcher } from './handleIpc';
+import type { IpcCallSender } from './ipcSenderPolicy';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { registerClinicAuthIpc } from './registerClinicAuthIpc';
+
+const APP = 'https://app.tovix.invalid';
+const mainPage: IpcCallSender = { pageId: 'main', isTopFrame: true, origin: APP, url: `${APP}/index.html` };
+
+describe('sign-in and profile operations against the backend double', () => {
+  let double: BackendDouble;
+  let dispatcher: IpcDispatcher;
+  const call = (channel: string, payload?: unknown) => dispatcher.dispatch(channel, mainPage, payload);
+
+  beforeAll(async () => {
+    double = await startBackendDouble();
+    configureGatewayRuntime(createRecordingGatewayRuntime());
+    configureApiHttpClient({ baseUrl: double.apiBaseUrl, timeoutMs: 5000, getAcceptLanguage: () => 'en-US', appVersion: '0.1.0' });
+    dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [APP], reportOrigin: null } });
+    registerClinicAuthIpc();
+  });
+  afterAll(async () => {
+    resetApiHttpClient();
+    resetGatewayRuntime();
+    await double.close();
+  });
+  beforeEach(() => double.recorder.reset());
+
+  it('signs in with the password and reads the profile with the token it got', async () => {
+    const login = (await call(ipcChannels.clinicAuth.loginWithPassword, {
+      account: DEMO_ACCOUNT.phone,
+      password: DEMO_ACCOUNT.password,
+    })) as { code: number; data: { token: string } };
+    expect(login.code).toBe(200);
+    const profile = await call(ipcChannels.clinicAuth.getProfile, { token: login.data.token });
+    expect(profile).toMatchObject({ code: 200, data: { id: DEMO_CLINIC.id, clinicName: DEMO_CLINIC.name } });
+    expect(double.recorder.last('/api/app/hospital/staff', 'GET').headers.authorization).toBe(login.data.token);
+  });
+
+  it('answers a backend 401 as a successful call carrying the code', async () => {
+    await expect(call(ipcChannels.clinicAuth.getProfile, { token: 'expired' })).resolves.toEqual({
+      code: 401,
+      msg: 'Unauthorized',
+      data: null,
+    });
+  });
+
+  it('rejects a call whose payload is missing altogether', async () => {
+    await expect(call(ipcChannels.clinicAuth.getProfile)).rejects.toThrow();
+    expect(double.recorder.all()).toEqual([]);
+  });
+});

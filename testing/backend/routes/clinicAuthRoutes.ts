@@ -1,0 +1,177 @@
+import type { BackendState, DemoAccount } from '../backendState';
+import { fail, httpError, ok, type DoubleReply } from '../envelope';
+import { route, type Route, type RouteContext } from '../route';
+
+/** The phone code the double sends by "SMS" to every number. */
+export const DEMO_PHONE_CODE = '246810';
+/** The e-mail code the double sends to the demo account. */
+export const DEMO_EMAIL_CODE = '1357';
+
+/**
+ * Phone numbers that sign in like the demo account but meet one of the backend's refusals,
+ * so tests and a newcomer can see each sign-in branch.
+ */
+export const SCENARIO_PHONES = {
+  /** Signed in on another device: refused with 1035 until the sign-in is forced. */
+  signedInElsewhere: '13800001035',
+  /** Device limit reached: always 1034. */
+  deviceLimit: '13800001034',
+  /** No active service plan: always 1033. */
+  noActiveService: '13800001033',
+} as const;
+
+interface AuthDoubleState {
+  /** Reset signs handed out after a verified e-mail code, by sign. */
+  readonly resetSigns: Map<string, string>;
+  /** Password changes made through the reset, by e-mail. */
+  readonly passwords: Map<string, string>;
+  pdfColor: unknown;
+}
+
+const authStates = new WeakMap<BackendState, AuthDoubleState>();
+
+function authState(state: BackendState): AuthDoubleState {
+  let found = authStates.get(state);
+  if (!found) {
+    found = { resetSigns: new Map(), passwords: new Map(), pdfColor: 1 };
+    authStates.set(state, found);
+  }
+  return found;
+}
+
+function body(context: RouteContext): Record<string, unknown> {
+  const value = context.request.body;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function accountByLogin(state: BackendState, login: string): DemoAccount | null {
+  return state.accounts.find((account) => account.phone === login || account.email === login) ?? null;
+}
+
+function signIn(context: RouteContext, account: DemoAccount, phone: string, forced: boolean): DoubleReply {
+  if (phone === SCENARIO_PHONES.deviceLimit) return fail(1034, 'Device limit reached');
+  if (phone === SCENARIO_PHONES.noActiveService) return fail(1033, 'No active service');
+  if (phone === SCENARIO_PHONES.signedInElsewhere && !forced) return fail(1035, 'Account is signed in on another device');
+  const token = context.state.issueToken(account.id);
+  return ok({ token, hospitalStaffId: account.id, devValue: null });
+}
+
+/** The scenario phones belong to the demo account, so each sign-in path ends in a working session. */
+function resolveLoginAccount(state: BackendState, login: string): DemoAccount | null {
+  if ((Object.values(SCENARIO_PHONES) as string[]).includes(login)) return state.accounts[0] ?? null;
+  return accountByLogin(state, login);
+}
+
+/** The profile of the signed-in staff member, as the backend sends it. */
+export function demoProfile(state: BackendState, account: DemoAccount): Record<string, unknown> {
+  const clinic = state.clinics.find((candidate) => candidate.id === account.clinicId);
+  return {
+    id: clinic?.id ?? null,
+    clinicName: clinic?.name ?? '',
+    phone: account.phone,
+    email: account.email,
+    avatarUrl: '',
+    medicalInstitutionName: clinic?.medicalInstitutionName ?? '',
+    credentialAuditStatus: 'pass',
+    credentialId: 'cred-501',
+    hospitalStaffType: 'owner',
+    identityTier: 'standard',
+    devValue: null,
+    pdfColor: authState(state).pdfColor,
+    appointmentEnabled: false,
+    aiRecognitionConfirmEnabled: false,
+    createTime: Date.UTC(2025, 0, 15),
+    capabilities: { identityTier: 'standard' },
+    serviceReport: { expirationTime: '2027-12-31 23:59:59', remainingValue: '480' },
+    serviceImg: { expirationTime: '2027-12-31 23:59:59', remainingValue: '1200' },
+  };
+}
+
+/** The account of a request's token, or the backend's invalid-session answer. */
+export function requireAccount(context: RouteContext): DemoAccount | DoubleReply {
+  const account = context.state.accountForAuthorization(context.request.headers.authorization);
+  return account ?? httpError(401, 'Unauthorized');
+}
+
+function isReply(value: DemoAccount | DoubleReply): value is DoubleReply {
+  return !('clinicId' in value);
+}
+
+const STAFF = '/api/app/hospital/staff';
+
+export function clinicAuthRoutes(): Route[] {
+  return [
+    route('POST', `${STAFF}/send/auth/code`, (context) => {
+      const phone = text(body(context).phone);
+      if (!/^\d{11}$/.test(phone)) return fail(400, 'Invalid phone number');
+      return ok(null);
+    }),
+    route('POST', `${STAFF}/auth/code/login`, (context) => {
+      const fields = body(context);
+      const phone = text(fields.phone);
+      const account = resolveLoginAccount(context.state, phone);
+      if (!account) return fail(1001, 'Account does not exist');
+      if (text(fields.authCode) !== DEMO_PHONE_CODE) return fail(1002, 'Wrong verification code');
+      return signIn(context, account, phone, fields.forcedLogout === true);
+    }),
+    route('POST', `${STAFF}/password/login`, (context) => {
+      const fields = body(context);
+      const login = text(fields.phone);
+      const account = resolveLoginAccount(context.state, login);
+      if (!account) return fail(1001, 'Account does not exist');
+      const password = authState(context.state).passwords.get(account.email) ?? account.password;
+      if (fields.password !== password) return fail(1003, 'Wrong account or password');
+      if (typeof fields.deviceUniqueId !== 'string' || fields.deviceUniqueId === '') return fail(400, 'Missing device id');
+      return signIn(context, account, login, fields.forcedLogout === true);
+    }),
+    route('POST', `${STAFF}/send/email/code`, (context) => {
+      const mail = text(body(context).mail);
+      if (!accountByLogin(context.state, mail)) return fail(1001, 'Account does not exist');
+      return ok(null);
+    }),
+    route('POST', `${STAFF}/verify/code`, (context) => {
+      const fields = body(context);
+      const account = accountByLogin(context.state, text(fields.account));
+      if (!account || text(fields.authCode) !== DEMO_EMAIL_CODE) return fail(1002, 'Wrong verification code');
+      const sign = `sign-${Math.random().toString(36).slice(2, 10)}`;
+      authState(context.state).resetSigns.set(sign, account.email);
+      return ok({ sign });
+    }),
+    route('POST', `${STAFF}/forget/password`, (context) => {
+      const fields = body(context);
+      const auth = authState(context.state);
+      const email = auth.resetSigns.get(text(fields.sign));
+      if (!email) return fail(1004, 'Verification expired');
+      if (typeof fields.password !== 'string' || fields.password === '') return fail(400, 'Password required');
+      auth.resetSigns.delete(text(fields.sign));
+      auth.passwords.set(email, fields.password);
+      return ok(null);
+    }),
+    route('GET', STAFF, (context) => {
+      const account = requireAccount(context);
+      return isReply(account) ? account : ok(demoProfile(context.state, account));
+    }),
+    route('GET', `${STAFF}/credential/detail`, (context) => {
+      const account = requireAccount(context);
+      if (isReply(account)) return account;
+      return ok({ id: 'cred-501', auditStatus: 'pass', overruleReasons: '', clinicName: demoProfile(context.state, account).clinicName });
+    }),
+    route('GET', `${STAFF}/logout`, (context) => {
+      const account = requireAccount(context);
+      if (isReply(account)) return account;
+      const token = (context.request.headers.authorization ?? '').trim();
+      context.state.tokens.delete(token);
+      return ok(null);
+    }),
+    route('POST', `${STAFF}/update/pdf/color`, (context) => {
+      const account = requireAccount(context);
+      if (isReply(account)) return account;
+      authState(context.state).pdfColor = body(context).pdfColor;
+      return ok(null);
+    }),
+  ];
+}
