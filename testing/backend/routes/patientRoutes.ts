@@ -1,0 +1,257 @@
+import type { BackendState } from '../backendState';
+import { fail, ok, type DoubleReply } from '../envelope';
+import { route, type Route, type RouteContext } from '../route';
+
+/** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
+export interface DoublePatient {
+  id: number;
+  patientName: string;
+  sex: 1 | 2 | null;
+  age: number | null;
+  deciduous: boolean;
+  phoneNumber: string | null;
+  hospitalStaffId: number;
+  patientAvatar: string | null;
+  orthodonticStep: number | null;
+  archived: boolean;
+  createTime: number;
+}
+
+export interface DoubleScanRecord {
+  id: number;
+  pid: number;
+  type: number;
+  title: string;
+  createTime: number;
+  analyzed: number | boolean;
+  analyzednew?: string;
+  view: boolean;
+  pdfUrl: string | null;
+  dentalTips: string | null;
+  imageUrls: { imgUrl: string; position: string }[];
+  reportCategory: string;
+}
+
+export interface DoublePendingReport {
+  id: number;
+  title: string;
+  patientName: string;
+  patientFileId: number;
+  analyzed: boolean;
+  analyzednew?: string;
+  dentalTips: string | null;
+  pdfUrl: string | null;
+  imageUrlList: { imgUrl: string; position: string }[];
+  recordFail: null;
+}
+
+export interface DoubleCleaningScan {
+  scanId: number;
+  patientFileId: number;
+  patientName: string;
+  scanCompleted: boolean;
+  createTime: number;
+  standardBeforeImageList: { imgUrl: string; position: string }[];
+  standardAfterImageList: { imgUrl: string; position: string }[];
+  freeBeforeImageList: { imgUrl: string; position: string }[];
+  freeAfterImageList: { imgUrl: string; position: string }[];
+}
+
+/** The clinic's patient register in the double; tests change it freely. */
+export interface PatientRegister {
+  patients: DoublePatient[];
+  records: DoubleScanRecord[];
+  pendingReports: DoublePendingReport[];
+  cleaningScans: DoubleCleaningScan[];
+}
+
+const API = '/api/app/hospital/staff';
+const SEED_TIME = Date.UTC(2026, 0, 5, 9, 0, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const FIRST_NAMES = ['Ana', 'Ben', 'Chloe', 'Dario', 'Elif', 'Farah', 'Goran', 'Hana', 'Ivo', 'Jana', 'Kenji', 'Lena', 'Marek', 'Nora', 'Omar'];
+const LAST_NAMES = ['Silva', 'Novak', 'Berg'];
+
+/** 45 patients (three pages of 20 rows), newest first, a few records, pending reports and one comparison. */
+export function createSeedPatientRegister(): PatientRegister {
+  const patients: DoublePatient[] = [];
+  for (let i = 0; i < 45; i += 1) {
+    const id = 2001 + i;
+    patients.push({
+      id,
+      patientName: `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length)]}`,
+      sex: i % 3 === 2 ? null : i % 2 === 0 ? 1 : 2,
+      age: 6 + ((i * 7) % 70),
+      deciduous: i % 5 === 0,
+      phoneNumber: i % 4 === 0 ? null : `555-01${String(i).padStart(2, '0')}`,
+      hospitalStaffId: 1001,
+      patientAvatar: null,
+      orthodonticStep: null,
+      archived: false,
+      createTime: SEED_TIME + i * DAY_MS,
+    });
+  }
+  const first = patients[0]!;
+  const records: DoubleScanRecord[] = [0, 1, 2].map((n) => ({
+    id: 9001 + n,
+    pid: first.id,
+    type: n === 2 ? 3 : 0,
+    title: n === 2 ? 'Aligner check' : 'AI screening report',
+    createTime: SEED_TIME + n * DAY_MS,
+    analyzed: 1,
+    view: n === 0,
+    pdfUrl: null,
+    dentalTips: null,
+    imageUrls: [],
+    reportCategory: n === 2 ? 'ORTHODONTIC_REPORT' : 'AI_REPORT',
+  }));
+  const pendingReports: DoublePendingReport[] = patients.slice(0, 7).map((patient, n) => ({
+    id: 9101 + n,
+    title: 'AI screening report',
+    patientName: patient.patientName,
+    patientFileId: patient.id,
+    analyzed: n !== 3,
+    dentalTips: null,
+    pdfUrl: null,
+    imageUrlList: [],
+    recordFail: null,
+  }));
+  const cleaningScans: DoubleCleaningScan[] = [
+    {
+      scanId: 7001,
+      patientFileId: patients[1]!.id,
+      patientName: patients[1]!.patientName,
+      scanCompleted: false,
+      createTime: SEED_TIME,
+      standardBeforeImageList: [{ imgUrl: 'https://objects.invalid/cleaning/7001/main.jpg', position: 'main' }],
+      standardAfterImageList: [],
+      freeBeforeImageList: [],
+      freeAfterImageList: [],
+    },
+  ];
+  return { patients, records, pendingReports, cleaningScans };
+}
+
+const registers = new WeakMap<BackendState, PatientRegister>();
+
+/** The register of one double; every server starts with its own seeded copy. */
+export function patientRegisterOf(state: BackendState): PatientRegister {
+  let register = registers.get(state);
+  if (!register) {
+    register = createSeedPatientRegister();
+    registers.set(state, register);
+  }
+  return register;
+}
+
+function signedIn(context: RouteContext): boolean {
+  return context.state.accountForAuthorization(context.request.headers.authorization) !== null;
+}
+
+function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, string>>) {
+  const page = Math.max(1, Math.trunc(Number(query.page)) || 1);
+  const pageSize = Math.max(1, Math.trunc(Number(query.pageSize)) || 20);
+  const totalPage = Math.ceil(rows.length / pageSize);
+  return {
+    rows: rows.slice((page - 1) * pageSize, page * pageSize),
+    info: { page, pageSize, total: rows.length, totalPage },
+  };
+}
+
+function byName(patients: readonly DoublePatient[], filter: string | undefined): DoublePatient[] {
+  const needle = (filter ?? '').trim().toLowerCase();
+  return needle === '' ? [...patients] : patients.filter((patient) => patient.patientName.toLowerCase().includes(needle));
+}
+
+/** Newest patient files first, as the backend lists them. */
+function newestFirst<T extends { createTime: number }>(rows: readonly T[]): T[] {
+  return [...rows].sort((a, b) => b.createTime - a.createTime);
+}
+
+function patientRow(patient: DoublePatient) {
+  const { archived: _archived, createTime: _createTime, ...row } = patient;
+  return row;
+}
+
+function guarded(handler: (context: RouteContext, register: PatientRegister) => DoubleReply): (context: RouteContext) => DoubleReply {
+  return (context) => {
+    if (!signedIn(context)) return fail(401, 'Login expired, please sign in again');
+    return handler(context, patientRegisterOf(context.state));
+  };
+}
+
+/** The patient endpoints the workstation's patient list, search and pending badge call. */
+export function patientRoutes(): Route[] {
+  return [
+    route(
+      'GET',
+      `${API}/patient/file/list`,
+      guarded(({ request }, register) => {
+        const active = byName(register.patients.filter((patient) => !patient.archived), request.query.patientName);
+        const { rows, info } = pageOf(newestFirst(active), request.query);
+        return ok({ patientFileVoList: rows.map(patientRow), pageRsInfo: info });
+      }),
+    ),
+    route(
+      'GET',
+      `${API}/patient/archive/list`,
+      guarded(({ request }, register) => {
+        const archived = byName(register.patients.filter((patient) => patient.archived), request.query.patientName);
+        const { rows, info } = pageOf(newestFirst(archived), request.query);
+        return ok({ patientFileVoList: rows.map(patientRow), pageRsInfo: info });
+      }),
+    ),
+    route(
+      'GET',
+      `${API}/event/list/V2`,
+      guarded(({ request }, register) => {
+        const needle = (request.query.patientName ?? '').trim().toLowerCase();
+        const items = register.pendingReports.filter((item) => needle === '' || item.patientName.toLowerCase().includes(needle));
+        const { rows, info } = pageOf(items, request.query);
+        return ok({ reportVoList: rows, pageRsInfo: info });
+      }),
+    ),
+    route(
+      'GET',
+      `${API}/patient/scan/detail/V3`,
+      guarded(({ request }, register) => {
+        const patientFileId = Number(request.query.patientFileId);
+        const patient = register.patients.find((candidate) => candidate.id === patientFileId);
+        if (!patient) return fail(500, 'Patient file not found');
+        const category = request.query.reportCategory || 'ALL';
+        const records = newestFirst(register.records.filter((record) => record.pid === patientFileId))
+          .filter((record) => category === 'ALL' || record.reportCategory === category)
+          .map(({ reportCategory: _category, ...record }) => record);
+        const { rows, info } = pageOf(records, request.query);
+        return ok({ patientName: patient.patientName, patientScanList: rows, pageInfo: { totalPage: info.totalPage } });
+      }),
+    ),
+    route(
+      'GET',
+      `${API}/patient/cleaning/scan/list`,
+      guarded(({ request }, register) => {
+        const active = byName(register.patients.filter((patient) => !patient.archived), request.query.patientName);
+        const { rows, info } = pageOf(newestFirst(active), request.query);
+        const patientList = rows.map((patient) => {
+          const scans = register.cleaningScans.filter((scan) => scan.patientFileId === patient.id);
+          const last = newestFirst(scans)[0];
+          return {
+            ...patientRow(patient),
+            archived: patient.archived,
+            incompleteScanId: last && !last.scanCompleted ? last.scanId : null,
+            lastScanCompleted: last ? last.scanCompleted : null,
+          };
+        });
+        return ok({ patientList, pageRsInfo: info });
+      }),
+    ),
+    route(
+      'GET',
+      `${API}/patient/cleaning/scan/:scanId`,
+      guarded(({ params }, register) => {
+        const scan = register.cleaningScans.find((candidate) => String(candidate.scanId) === params.scanId);
+        return scan ? ok(scan) : ok(null);
+      }),
+    ),
+  ];
+}
