@@ -20,11 +20,12 @@ export interface CrashHandlerOptions {
   readonly uptime?: () => number;
 }
 
+/** Each handler answers when its metric request has ended; callers need not wait (it never fails). */
 export interface CrashHandlers {
-  handleMainUncaughtException(error: unknown): void;
-  handleMainUnhandledRejection(reason: unknown): void;
+  handleMainUncaughtException(error: unknown): Promise<void>;
+  handleMainUnhandledRejection(reason: unknown): Promise<void>;
   /** `page` is whatever the shell names the ended page by; only the details are reported. */
-  handleRendererProcessGone(event: unknown, page: unknown, details: unknown): void;
+  handleRendererProcessGone(event: unknown, page: unknown, details: unknown): Promise<void>;
   getMainCrashSnapshot(): MainCrashSnapshot;
 }
 
@@ -54,7 +55,8 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
    * 2. Report the metric without waiting; its failures are its own.
    * 3. Log the error.
    */
-  const report = (reason: CrashReason, field: string, value: unknown, message: string, detail: unknown): void => {
+  const report = (reason: CrashReason, field: string, value: unknown, message: string, detail: unknown): Promise<void> => {
+    let metricSent: Promise<void> = Promise.resolve();
     try {
       options.triggerDesktopLogUpload(reason);
     } catch {
@@ -70,7 +72,7 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
         value: 1,
         meta: { [field]: value, ...getMainCrashSnapshot() },
       };
-      options.reportMainPerformanceMetric(metric).catch(() => undefined);
+      metricSent = options.reportMainPerformanceMetric(metric).catch(() => undefined);
     } catch {
       // As above.
     }
@@ -79,17 +81,18 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
     } catch {
       // As above.
     }
+    return metricSent;
   };
 
   return {
     handleMainUncaughtException(error) {
-      report('main-uncaught-exception', 'error', describeThrown(error), 'Uncaught exception in main process', error);
+      return report('main-uncaught-exception', 'error', describeThrown(error), 'Uncaught exception in main process', error);
     },
     handleMainUnhandledRejection(reason) {
-      report('main-unhandled-rejection', 'reason', describeThrown(reason), 'Unhandled rejection in main process', reason);
+      return report('main-unhandled-rejection', 'reason', describeThrown(reason), 'Unhandled rejection in main process', reason);
     },
     handleRendererProcessGone(_event, _page, details) {
-      report('renderer-process-gone', 'details', details, 'Renderer process exited unexpectedly', details);
+      return report('renderer-process-gone', 'details', details, 'Renderer process exited unexpectedly', details);
     },
     getMainCrashSnapshot,
   };

@@ -1,0 +1,233 @@
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DesktopWindow } from '../../desktop/index';
+import { createFakeDesktopApp, type FakeDesktopApp } from '../../desktop/fake/index';
+import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
+import { ipcEvents } from '../../gateway/common/ipcChannels';
+import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
+
+describe('host start-up', () => {
+  let double: BackendDouble;
+  let dir: string;
+  let apps: FakeDesktopApp[];
+  let contexts: HostContext[];
+  let exits: number[];
+  let errors: string[];
+  let processEvents: EventEmitter;
+
+  beforeAll(async () => {
+    double = await startBackendDouble();
+  });
+  afterAll(() => double.close());
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tovix-start-'));
+    apps = [];
+    contexts = [];
+    exits = [];
+    errors = [];
+    processEvents = new EventEmitter();
+    double.monitoring.logUploads.length = 0;
+    double.monitoring.performanceEvents.length = 0;
+  });
+  afterEach(async () => {
+    for (const app of apps) await app.quit();
+    for (const context of contexts) await context.uploader.currentRun();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const start = async (overrides: Partial<StartHostOptions> & { lockAvailable?: boolean } = {}) => {
+    const result = await startHost({
+      processEnv: { DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl, APP_ENV: 'test' },
+      buildRecord: {},
+      createDesktopApp: (options) => {
+        const app = createFakeDesktopApp({ name: options.name, userDataDir: dir, lockAvailable: overrides.lockAvailable ?? true, version: '9.8.7' });
+        apps.push(app);
+        return app;
+      },
+      hostCodeDir: path.join(dir, 'dist', 'host'),
+      platform: 'linux',
+      processEvents,
+      exit: (code) => exits.push(code),
+      writeError: (text) => errors.push(text),
+      ...overrides,
+    });
+    if (result.state === 'running') contexts.push(result.context);
+    return result;
+  };
+
+  const logText = () => readFileSync(path.join(dir, 'logs', 'main.log'), 'utf8');
+  const waitFor = async (check: () => boolean, ms = 3000) => {
+    const until = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > until) throw new Error('timed out waiting');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it('refuses an invalid setting before any lock, log or handler, with the validator message', async () => {
+    let created = 0;
+    const result = await start({
+      processEnv: { MAIN_WINDOW_MIN_WIDTH: '800' },
+      createDesktopApp: () => {
+        created += 1;
+        throw new Error('must not be created');
+      },
+    });
+    expect(result.state).toBe('invalid-settings');
+    expect(exits).toEqual([1]);
+    expect(errors.join('\n')).toMatch(/MAIN_WINDOW_MIN_WIDTH/);
+    expect(created).toBe(0);
+    expect(processEvents.listenerCount('uncaughtException')).toBe(0);
+  });
+
+  it('ends a second instance with exit code 0 before any handler or window', async () => {
+    const steps: string[] = [];
+    const result = await start({
+      lockAvailable: false,
+      steps: { configureGpuAcceleration: () => void steps.push('gpu'), createMainWindow: async () => { steps.push('window'); throw new Error('no'); } },
+    });
+    expect(result.state).toBe('second-instance');
+    expect(exits).toEqual([0]);
+    expect(steps).toEqual(['gpu']);
+    expect(processEvents.listenerCount('uncaughtException')).toBe(0);
+    expect(apps[0]!.isReady()).toBe(false);
+  });
+
+  it('runs the start-up steps in their order and loads the stored language before any operation', async () => {
+    writeFileSync(path.join(dir, 'clinic-language.json'), JSON.stringify({ language: 'de', acceptLanguage: 'de-DE', systemLocale: 'de-DE' }));
+    const order: string[] = [];
+    let window: DesktopWindow | null = null;
+    const steps: HostStartupSteps = {
+      configureGpuAcceleration: ({ app }) => order.push(`gpu ready=${app.isReady()}`),
+      registerGpuCrashWatchdog: () => void order.push('watchdog'),
+      registerAppRendererScheme: () => void order.push('scheme'),
+      handleInstallSentinel: ({ app }) => void order.push(`sentinel ready=${app.isReady()}`),
+      installAppRendererProtocol: (_context, root) => void order.push(`protocol ${path.relative(dir, root)}`),
+      logGpuFeatureStatus: () => void order.push(`gpu-status logged-ready=${logText().includes('App ready')}`),
+      registerOperations: [
+        ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
+        () => void order.push('auth'),
+      ],
+      installAppMenu: () => void order.push('menu'),
+      createMainWindow: async ({ app }) => {
+        order.push('window');
+        window = await app.createWindow({ width: 1360, height: 860 });
+        return window;
+      },
+    };
+    const result = await start({ steps });
+    if (result.state !== 'running') throw new Error(result.state);
+    expect(await result.ready).toBe(true);
+    expect(order).toEqual([
+      'gpu ready=false',
+      'watchdog',
+      'scheme',
+      'sentinel ready=false',
+      'protocol dist/renderer',
+      'gpu-status logged-ready=true',
+      'system de-DE',
+      'auth',
+      'menu',
+      'window',
+    ]);
+    expect(result.context.getMainWindow()).toBe(window);
+    expect(processEvents.listenerCount('uncaughtException')).toBe(1);
+    expect(logText()).toMatch(/\[info\] \[main\] App ready \{ mode: 'test', apiBaseUrl: 'https:\/\/[^']+\/api\/' \}/);
+    await waitFor(() => double.monitoring.logUploads.length > 0);
+    expect((double.monitoring.logUploads[0] as { meta: { reason: string; appVersion: string } }).meta).toMatchObject({ reason: 'startup', appVersion: '9.8.7' });
+  });
+
+  it('mirrors page console output into the host log and sends live entries to the main page only', async () => {
+    let window: DesktopWindow | null = null;
+    const result = await start({
+      steps: { createMainWindow: async ({ app }) => (window = await app.createWindow({ width: 1360, height: 860 })) },
+    });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    const app = apps[0]!;
+    const main = app.windows[0]!.page;
+    const report = app.attachFrame(main, 'https://report.example/').frame;
+    app.emitConsole(main, 'warning', 'page says hi');
+    expect(logText()).toMatch(/\[warn\] \[renderer\] page says hi/);
+    const live = main.sent.filter((event) => event.channel === ipcEvents.system.onDesktopLogEvent);
+    expect(live.at(-1)?.payload).toMatchObject({ level: 'warn', scope: 'renderer', message: 'page says hi' });
+    expect(report?.sent ?? []).toEqual([]);
+    expect(window).not.toBeNull();
+  });
+
+  it('reports an uncaught exception with a metric and keeps running', async () => {
+    const result = await start();
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    processEvents.emit('uncaughtException', new RangeError('later handler broke'));
+    await waitFor(() => double.monitoring.performanceEvents.length > 0);
+    expect(double.monitoring.performanceEvents[0]).toMatchObject({
+      kind: 'runtime',
+      name: 'main-uncaught-exception',
+      unit: 'count',
+      value: 1,
+      appVersion: '9.8.7',
+      platform: 'linux',
+      meta: { error: { message: 'later handler broke', name: 'RangeError' }, env: 'test', uptimeSeconds: expect.any(Number) },
+    });
+    expect(logText()).toMatch(/\[error\] \[main\] Uncaught exception in main process RangeError: later handler broke/);
+    expect(exits).toEqual([]);
+  });
+
+  it('sends the window of a new address to the system browser and logs it cut before the query', async () => {
+    const result = await start({
+      steps: { createMainWindow: ({ app }) => app.createWindow({ width: 1360, height: 860 }) },
+    });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    const app = apps[0]!;
+    app.simulateWindowOpen('https://docs.example/help?token=secret#x', app.windows[0]!.page);
+    app.simulateWindowOpen('file:///etc/passwd', app.windows[0]!.page);
+    expect(app.openedExternal).toEqual(['https://docs.example/help?token=secret#x']);
+    expect(app.windows).toHaveLength(1);
+    expect(logText()).toMatch(/Redirect external window request \{ url: 'https:\/\/docs.example\/help' \}/);
+    expect(logText()).not.toMatch(/secret/);
+  });
+
+  it('quits when the last window closes on Linux, stopping the uploader', async () => {
+    const result = await start({
+      steps: { createMainWindow: ({ app }) => app.createWindow({ width: 1360, height: 860 }) },
+    });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    apps[0]!.windows[0]!.simulateUserClose();
+    await waitFor(() => exits.length > 0);
+    expect(exits).toEqual([0]);
+  });
+
+  it('a ready step that throws reports the failure, uploads the log at once, releases the lock and exits 1', async () => {
+    const order: string[] = [];
+    const result = await start({
+      steps: {
+        registerOperations: [
+          () => {
+            throw new Error('operation table broken');
+          },
+        ],
+        installAppMenu: () => void order.push('menu'),
+        createMainWindow: async ({ app }) => {
+          order.push('window');
+          return app.createWindow({ width: 1, height: 1 });
+        },
+      },
+    });
+    if (result.state !== 'running') throw new Error(result.state);
+    expect(await result.ready).toBe(false);
+    expect(order).toEqual([]);
+    expect(exits).toEqual([1]);
+    expect(double.monitoring.performanceEvents).toContainEqual(
+      expect.objectContaining({ name: 'main-unhandled-rejection', meta: expect.objectContaining({ reason: expect.objectContaining({ message: 'operation table broken' }) }) }),
+    );
+    const uploaded = double.monitoring.logUploads as Array<{ contentBase64: string }>;
+    expect(uploaded.length).toBeGreaterThan(0);
+    expect(Buffer.from(uploaded.at(-1)!.contentBase64, 'base64').toString('utf8')).toMatch(/Unhandled rejection in main process/);
+  });
+});

@@ -1,0 +1,315 @@
+import path from 'node:path';
+import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../desktop/index';
+import { configureGatewayRuntime } from '../../gateway/host/gatewayRuntime';
+import { ipcEvents } from '../../gateway/common/ipcChannels';
+import { addressForLog } from '../common/addressForLog';
+import { describeAppEnvError, type AppEnv, type AppEnvSource } from '../common/appEnv';
+import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../common/desktopPlatformCompat';
+import { createClinicLanguageStore, type ClinicLanguageStore } from './clinicLanguageState';
+import { clinicLanguageTable } from './clinicLanguageTable';
+import { createCrashHandlers, type CrashHandlers } from './crashHandlers';
+import { createDesktopLogStore, type DesktopLogStore, type ScopedLogger } from './desktopLog';
+import { createDesktopLogUploader, type DesktopLogUploader } from './desktopLogUploader';
+import { createDesktopMonitor, type DesktopMonitor } from './desktopMonitor';
+import { createPersistentDeviceIdSource, type PersistentDeviceIdSource } from './persistentDeviceId';
+import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
+import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
+
+/** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
+export const READY_FAILURE_GRACE_MS = 5_000;
+
+/** Everything the host's parts share once the module-load statements have run. */
+export interface HostContext {
+  readonly app: DesktopApp;
+  readonly env: AppEnv;
+  readonly platformCompat: DesktopPlatformCompat;
+  /** Scope "main". */
+  readonly logger: ScopedLogger;
+  readonly log: DesktopLogStore;
+  readonly language: ClinicLanguageStore;
+  readonly deviceId: PersistentDeviceIdSource;
+  readonly monitor: DesktopMonitor;
+  readonly uploader: DesktopLogUploader;
+  readonly crash: CrashHandlers;
+  readonly handlers: ProcessHandlers;
+  /** The folder of the page build: "renderer" beside the folder of the host's code. */
+  readonly rendererRoot: string;
+  readonly getMainWindow: () => DesktopWindow | null;
+}
+
+/**
+ * The steps that other parts of the host own, called in the fixed start-up order. Each is
+ * optional so that parts can be wired one after another; a missing one is skipped.
+ */
+export interface HostStartupSteps {
+  /** Before Chromium starts: decides hardware acceleration for the run. */
+  readonly configureGpuAcceleration?: (context: HostContext) => void;
+  readonly registerGpuCrashWatchdog?: (context: HostContext) => void;
+  /** Before Chromium starts: the privileged origin of the page build. */
+  readonly registerAppRendererScheme?: (context: HostContext) => void;
+  /**
+   * Before Chromium starts (its profile, and so the page storage, is open once it runs).
+   * Handles its own failures.
+   */
+  readonly handleInstallSentinel?: (context: HostContext) => void;
+  readonly installAppRendererProtocol?: (context: HostContext, rendererRoot: string) => void;
+  readonly logGpuFeatureStatus?: (context: HostContext) => Promise<void> | void;
+  /** The page operations, in their registration order (system first). */
+  readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
+  readonly installAppMenu?: (context: HostContext) => void;
+  /** Creates the main window hidden and starts loading the page; resolves with the window. */
+  readonly createMainWindow?: (context: HostContext) => Promise<DesktopWindow>;
+  readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
+}
+
+/** Where the host's process-wide failure notices come from (the Node process; a stand-in in tests). */
+export interface ProcessEventSource {
+  on(event: 'uncaughtException' | 'unhandledRejection', listener: (value: unknown) => void): unknown;
+}
+
+export interface StartHostOptions {
+  readonly processEnv: AppEnvSource;
+  readonly buildRecord: AppEnvSource;
+  readonly createDesktopApp: (options: DesktopAppOptions) => DesktopApp;
+  /** The folder of the host's code (the bundle's folder). */
+  readonly hostCodeDir: string;
+  readonly steps?: HostStartupSteps;
+  readonly platform?: string;
+  readonly processEvents?: ProcessEventSource;
+  readonly exit?: (code: number) => void;
+  readonly writeError?: (text: string) => void;
+  /** Mirror the log on the console (the real host does). */
+  readonly logToConsole?: boolean;
+}
+
+export type StartHostResult =
+  | { readonly state: 'invalid-settings'; readonly message: string }
+  | { readonly state: 'second-instance' }
+  | { readonly state: 'running'; readonly context: HostContext; readonly ready: Promise<boolean> };
+
+const CONSOLE_LOG_LEVEL: Readonly<Record<ConsoleLevel, keyof ScopedLogger>> = {
+  debug: 'debug',
+  info: 'info',
+  warning: 'warn',
+  error: 'error',
+};
+
+function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
+ * The host's start: the module-load statements in their order, then the ready sequence once
+ * Chromium is ready. Answers how far it got; a running host answers its context and whether
+ * the ready sequence completed.
+ */
+export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
+  const steps = options.steps ?? {};
+  const platform = options.platform ?? process.platform;
+  const exitProcess = options.exit ?? ((code: number) => process.exit(code));
+  let exited = false;
+  // The quit notice and a failed start may both ask; the first code stands.
+  const exit = (code: number): void => {
+    if (exited) return;
+    exited = true;
+    exitProcess(code);
+  };
+  const writeError = options.writeError ?? ((text: string) => process.stderr.write(`${text}\n`));
+  const processEvents = options.processEvents ?? process;
+
+  // The settings come first: the log's folder follows the application's name. A source that
+  // fails validation stops here, before any lock, handler or window.
+  let env: AppEnv;
+  try {
+    env = resolveRuntimeAppEnv(options.processEnv, options.buildRecord);
+  } catch (error) {
+    const message = describeAppEnvError(error);
+    writeError(`Invalid settings, the workstation cannot start:\n${message}`);
+    exit(1);
+    return { state: 'invalid-settings', message };
+  }
+
+  // The application's name is set here; it also names the user-data folder.
+  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
+  const userDataPath = app.getPath('userData');
+
+  // Log set-up: nothing logs before this point.
+  const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
+  const logger = log.logger;
+  const pageLogger = log.scoped('renderer');
+  app.on('console-message', (message) => {
+    pageLogger[CONSOLE_LOG_LEVEL[message.level]](message.text);
+  });
+
+  const facts = app.getFacts();
+  const resolveAppVersion = (): string | null => facts.version || null;
+  const resolvePlatform = (): string | null => facts.platform || null;
+  const language = createClinicLanguageStore({
+    table: clinicLanguageTable,
+    getAppLocale: () => (app.isReady() ? app.getFacts().locale : null),
+  });
+  const deviceId = createPersistentDeviceIdSource(() => userDataPath);
+  const monitor = createDesktopMonitor({
+    appEnv: env.APP_ENV,
+    monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,
+    getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
+    resolveAppVersion,
+    resolvePlatform,
+  });
+  const uploader = createDesktopLogUploader({
+    monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,
+    readDesktopLogUploadArtifacts: () => log.readDesktopLogUploadArtifacts(),
+    subscribeDesktopLogEntries: (listener) => log.subscribeDesktopLogEntries(listener),
+    getDesktopMonitorContext: () => monitor.getDesktopMonitorContext(),
+    resolveAppVersion,
+    resolvePlatform,
+    logger,
+  });
+  configureGatewayRuntime({
+    logger,
+    reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+  });
+
+  const platformCompat = resolveDesktopPlatformCompat(platform);
+  const crash = createCrashHandlers({
+    triggerDesktopLogUpload: (reason) => uploader.triggerDesktopLogUpload(reason),
+    reportMainPerformanceMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+    logger,
+  });
+
+  let mainWindow: DesktopWindow | null = null;
+  const getMainWindow = (): DesktopWindow | null => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  const handlers = createProcessHandlers({
+    platform,
+    getMainWindow,
+    openExternal: (url) => app.openExternal(url),
+    quit: () => void app.quit(),
+    stopDesktopLogUploader: () => uploader.stopDesktopLogUploader(),
+    stopWinUsbCameraBridge: steps.stopWinUsbCameraBridge ?? (async () => undefined),
+    onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
+  });
+
+  const context: HostContext = {
+    app,
+    env,
+    platformCompat,
+    logger,
+    log,
+    language,
+    deviceId,
+    monitor,
+    uploader,
+    crash,
+    handlers,
+    rendererRoot: path.join(path.dirname(path.resolve(options.hostCodeDir)), 'renderer'),
+    getMainWindow,
+  };
+
+  // Live entries reach the main page only; report pages never see the workstation's log.
+  log.setLiveEntrySink((entry) => {
+    getMainWindow()?.page.send(ipcEvents.system.onDesktopLogEvent, { ...entry });
+  });
+
+  // Both must be decided before Chromium starts.
+  steps.configureGpuAcceleration?.(context);
+  steps.registerGpuCrashWatchdog?.(context);
+  steps.registerAppRendererScheme?.(context);
+  // The shell's development security-warning variable has no counterpart here: Chromium
+  // shows no such warnings for the app origin, so a development run sets nothing.
+
+  if (!(await app.requestSingleInstanceLock())) {
+    // The running instance has been told and brings its window forward.
+    exit(0);
+    return { state: 'second-instance' };
+  }
+
+  processEvents.on('uncaughtException', (error) => void crash.handleMainUncaughtException(error));
+  processEvents.on('unhandledRejection', (reason) => void crash.handleMainUnhandledRejection(reason));
+  app.on('second-instance', () => {
+    handlers.handleSecondInstance().catch((error: unknown) => void crash.handleMainUnhandledRejection(error));
+  });
+  app.on('window-open', (request) => {
+    if (isMainPage(request.page, getMainWindow())) {
+      logger.info('Redirect external window request', { url: addressForLog(request.url) });
+    }
+    handlers.handleWindowOpenRequest(request.url);
+  });
+  app.on('render-process-gone', (page, details) => void crash.handleRendererProcessGone(null, page, details));
+  app.on('window-all-closed', () => handlers.handleWindowAllClosed());
+  app.on('before-quit', () => handlers.handleBeforeQuit());
+  app.on('quit', (code) => exit(code));
+  app.on('browser-exited', (browserExit) => {
+    // Chromium ended without the host asking: the host has nothing left to drive.
+    logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
+    void app.quit(browserExit.code === 0 ? 0 : 1);
+  });
+
+  // The page storage lives in Chromium's profile, which is open once Chromium runs.
+  steps.handleInstallSentinel?.(context);
+
+  const handleAppReady = async (): Promise<void> => {
+    // The dock icon is Chromium's own and the layer offers no dock, so nothing is applied.
+    steps.installAppRendererProtocol?.(context, context.rendererRoot);
+    // The system camera prompt at start needs the platform's own camera API, which the layer
+    // does not offer; the page's permission prompt is used instead.
+    logger.info('App ready', { mode: env.APP_ENV, apiBaseUrl: env.TOVIX_API_BASE_URL });
+    uploader.startDesktopLogUploader();
+    try {
+      await steps.logGpuFeatureStatus?.(context);
+    } catch (error) {
+      logger.warn('Failed to read GPU feature status', { error: error instanceof Error ? error.message : String(error) });
+    }
+    // The slot of the system operations: the stored clinic language is loaded before any operation exists.
+    language.configureClinicLanguageStorage(userDataPath);
+    for (const register of steps.registerOperations ?? []) register(context);
+    steps.installAppMenu?.(context);
+    if (steps.createMainWindow) mainWindow = await steps.createMainWindow(context);
+    if (steps.createMainWindow) {
+      const createWindow = steps.createMainWindow;
+      app.on('activate', () => {
+        if (getMainWindow()) return;
+        createWindow(context).then(
+          (window) => {
+            mainWindow = window;
+          },
+          (error: unknown) => void crash.handleMainUnhandledRejection(error),
+        );
+      });
+    }
+  };
+
+  const ready = (async (): Promise<boolean> => {
+    try {
+      await app.launch();
+      await handleAppReady();
+      return true;
+    } catch (error) {
+      // A start that cannot finish must not sit windowless holding the lock: report it,
+      // give the report a moment to leave, then end.
+      const metricSent = crash.handleMainUnhandledRejection(error);
+      await withTimeout(Promise.all([metricSent, uploader.uploadDesktopLogs('main-unhandled-rejection')]), READY_FAILURE_GRACE_MS);
+      uploader.stopDesktopLogUploader();
+      await app.quit(1).catch(() => undefined);
+      exit(1);
+      return false;
+    }
+  })();
+
+  return { state: 'running', context, ready };
+}
+
+function isMainPage(page: DesktopPage | null, window: DesktopWindow | null): boolean {
+  return page !== null && window !== null && page === window.page;
+}
