@@ -1,0 +1,95 @@
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { h } from 'vue';
+import ClinicConfirmDialog from './ClinicConfirmDialog.vue';
+
+let wrapper: VueWrapper | null = null;
+
+function mountDialog(props: Record<string, unknown>, slots?: Record<string, () => unknown>) {
+  wrapper = mount(ClinicConfirmDialog, { props: { open: true, ...props }, slots, attachTo: document.body });
+  return wrapper;
+}
+
+const inBody = (selector: string) => document.body.querySelector<HTMLElement>(selector);
+const buttons = () => Array.from(document.body.querySelectorAll<HTMLButtonElement>('.clinic-dialog__button'));
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+describe('ClinicConfirmDialog', () => {
+  it('is drawn at the top of the document only while open', async () => {
+    const dialog = mountDialog({ open: false, title: 'Notice' });
+    expect(inBody('[role="dialog"]')).toBeNull();
+    await dialog.setProps({ open: true });
+    const shown = inBody('[role="dialog"]');
+    expect(shown?.parentElement?.parentElement).toBe(document.body);
+    expect(dialog.element.contains(shown)).toBe(false);
+  });
+
+  it('shows heading, multi-line message, owner body and both labelled buttons in order', () => {
+    mountDialog({ title: 'Delete?', message: 'Line one\nLine two' }, { default: () => h('input', { id: 'owner-input' }) });
+    expect(inBody('.clinic-dialog__title')?.textContent).toBe('Delete?');
+    expect(inBody('.clinic-dialog__message')?.textContent).toBe('Line one\nLine two');
+    expect(inBody('.clinic-dialog__body #owner-input')).not.toBeNull();
+    expect(buttons().map((button) => button.textContent?.trim())).toEqual(['Cancel', 'OK']);
+  });
+
+  it('leaves out the message paragraph and the body area when the owner gives none', () => {
+    mountDialog({ title: 'T', message: '' });
+    expect(inBody('.clinic-dialog__message')).toBeNull();
+    expect(inBody('.clinic-dialog__body')).toBeNull();
+    expect(inBody('.clinic-dialog__title')?.textContent).toBe('T');
+  });
+
+  it.each([
+    [{}, 'OK', 'Cancel'],
+    [{ confirmText: 'Delete', cancelText: 'Keep' }, 'Delete', 'Keep'],
+    [{ confirmText: '', cancelText: '' }, '', ''],
+  ])('labels the buttons for %j', (labels, confirm, cancel) => {
+    mountDialog(labels);
+    expect(inBody('[data-testid="clinic-dialog-confirm"]')?.textContent?.trim()).toBe(confirm);
+    expect(inBody('[data-testid="clinic-dialog-cancel"]')?.textContent?.trim()).toBe(cancel);
+  });
+
+  it('emits cancel and confirm from their buttons, and nothing from a mask click', async () => {
+    const dialog = mountDialog({ title: 'T' });
+    inBody('[data-testid="clinic-dialog-mask"]')!.click();
+    inBody('[data-testid="clinic-dialog-cancel"]')!.click();
+    inBody('[data-testid="clinic-dialog-confirm"]')!.click();
+    expect(Object.keys(dialog.emitted())).toEqual(expect.arrayContaining(['cancel', 'confirm']));
+    expect(dialog.emitted('cancel')).toHaveLength(1);
+    expect(dialog.emitted('confirm')).toHaveLength(1);
+  });
+
+  it('offers only confirm across the width in single form', () => {
+    const dialog = mountDialog({ single: true });
+    expect(buttons()).toHaveLength(1);
+    expect(inBody('.clinic-dialog__actions--single')).not.toBeNull();
+    buttons()[0]!.click();
+    expect(dialog.emitted('confirm')).toHaveLength(1);
+    expect(dialog.emitted('cancel')).toBeUndefined();
+  });
+
+  it('blocks both buttons while the owner works, and frees them again', async () => {
+    const dialog = mountDialog({ confirmDisabled: true });
+    expect(buttons().every((button) => button.disabled)).toBe(true);
+    buttons().forEach((button) => button.click());
+    expect(dialog.emitted('confirm')).toBeUndefined();
+    expect(dialog.emitted('cancel')).toBeUndefined();
+    await dialog.setProps({ confirmDisabled: false });
+    buttons().forEach((button) => button.click());
+    expect(dialog.emitted('cancel')).toHaveLength(1);
+    expect(dialog.emitted('confirm')).toHaveLength(1);
+  });
+
+  it.each([
+    ['wide', true],
+    ['narrow', false],
+    [undefined, false],
+  ])('size %j gives the wide dialog: %s', (size, wide) => {
+    mountDialog({ size });
+    expect(inBody('.clinic-dialog')?.classList.contains('clinic-dialog--wide')).toBe(wide);
+  });
+});

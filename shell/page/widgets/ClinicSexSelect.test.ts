@@ -1,0 +1,73 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import ClinicSexSelect from './ClinicSexSelect.vue';
+
+function mountOwned(initial: string) {
+  const value = ref(initial);
+  const Owner = defineComponent({
+    setup: () => () =>
+      h('div', [
+        h('p', { id: 'elsewhere' }, 'outside'),
+        h(ClinicSexSelect, { modelValue: value.value, 'onUpdate:modelValue': (next: string) => (value.value = next) }),
+      ]),
+  });
+  const wrapper = mount(Owner, { attachTo: document.body });
+  return { wrapper, value };
+}
+
+const trigger = (wrapper: ReturnType<typeof mountOwned>['wrapper']) => wrapper.find('[data-testid="clinic-sex-select-trigger"]');
+const menu = (wrapper: ReturnType<typeof mountOwned>['wrapper']) => wrapper.find('[data-testid="clinic-sex-select-menu"]');
+
+describe('ClinicSexSelect', () => {
+  it.each([
+    ['1', 'Male', false],
+    ['2', 'Female', false],
+    ['', 'Sex', true],
+    ['0', 'Sex', true],
+  ])('value %j shows %j (placeholder style: %s)', (value, label, placeholder) => {
+    const { wrapper } = mountOwned(value);
+    expect(trigger(wrapper).text()).toBe(label);
+    expect(trigger(wrapper).find('.clinic-sex-select__placeholder').exists()).toBe(placeholder);
+    wrapper.unmount();
+  });
+
+  it('opens on the trigger, lists male then female with the chosen one marked, and sets the choice', async () => {
+    const { wrapper, value } = mountOwned('1');
+    await trigger(wrapper).trigger('click');
+    expect(trigger(wrapper).attributes('aria-expanded')).toBe('true');
+    const options = menu(wrapper).findAll('[role="option"]');
+    expect(options.map((option) => option.text())).toEqual(['Male', 'Female']);
+    expect(options.map((option) => option.attributes('aria-selected'))).toEqual(['true', 'false']);
+    await options[1]!.trigger('click');
+    expect(value.value).toBe('2');
+    expect(menu(wrapper).exists()).toBe(false);
+    expect(trigger(wrapper).text()).toBe('Female');
+    wrapper.unmount();
+  });
+
+  it('closes again on a second trigger press', async () => {
+    const { wrapper } = mountOwned('');
+    await trigger(wrapper).trigger('click');
+    await trigger(wrapper).trigger('click');
+    expect(menu(wrapper).exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('closes without a change on a click elsewhere in the document', async () => {
+    const { wrapper, value } = mountOwned('2');
+    await trigger(wrapper).trigger('click');
+    await wrapper.find('#elsewhere').trigger('click');
+    expect(menu(wrapper).exists()).toBe(false);
+    expect(value.value).toBe('2');
+    wrapper.unmount();
+  });
+
+  it('stops listening to the document once removed', () => {
+    const remove = vi.spyOn(document, 'removeEventListener');
+    const { wrapper } = mountOwned('');
+    wrapper.unmount();
+    expect(remove).toHaveBeenCalledWith('click', expect.any(Function));
+    remove.mockRestore();
+  });
+});
