@@ -4,6 +4,9 @@ import { h } from 'vue';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../../host/common/desktopPlatformCompat';
 import ClinicHeaderBar from './ClinicHeaderBar.vue';
 import ClinicTopNavBar from './ClinicTopNavBar.vue';
+import { useClinicI18n } from '../i18n/clinicI18n';
+
+const { t } = useClinicI18n();
 
 const platform = vi.hoisted(() => ({ answer: null as null | (() => Promise<unknown>) }));
 
@@ -36,7 +39,7 @@ describe('ClinicTopNavBar', () => {
     const wrapper = mount(ClinicTopNavBar, { props: { title: 'Patient detail' } });
     expect(wrapper.find('h1').text()).toBe('Patient detail');
     const back = wrapper.find('[data-testid="clinic-top-nav-back"]');
-    expect(back.attributes('aria-label')).toBe('Back');
+    expect(back.attributes('aria-label')).toBe(t('common.back'));
     await back.trigger('click');
     expect(wrapper.emitted('back')).toHaveLength(1);
   });
@@ -44,7 +47,7 @@ describe('ClinicTopNavBar', () => {
   it.each<[Record<string, string | boolean>, string, boolean, string]>([
     [{ actionLabel: 'Save' }, 'Save', false, 'Save'],
     [{ actionIcon: '/edit.svg', actionLabel: 'Edit', actionIconOnly: true }, '', true, 'Edit'],
-    [{ actionIcon: '/share.svg', actionIconOnly: true }, '', true, 'Action'],
+    [{ actionIcon: '/share.svg', actionIconOnly: true }, '', true, t('common.action')],
     [{ actionIcon: '/share.svg', actionLabel: 'Share' }, 'Share', true, 'Share'],
   ])('default action for %j: label %j, picture %s, name %j', async (props, label, picture, name) => {
     const wrapper = mount(ClinicTopNavBar, { props });

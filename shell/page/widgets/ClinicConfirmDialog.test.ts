@@ -2,6 +2,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import ClinicConfirmDialog from './ClinicConfirmDialog.vue';
+import { useClinicI18n } from '../i18n/clinicI18n';
+
+const { t } = useClinicI18n();
 
 let wrapper: VueWrapper | null = null;
 
@@ -33,7 +36,7 @@ describe('ClinicConfirmDialog', () => {
     expect(inBody('.clinic-dialog__title')?.textContent).toBe('Delete?');
     expect(inBody('.clinic-dialog__message')?.textContent).toBe('Line one\nLine two');
     expect(inBody('.clinic-dialog__body #owner-input')).not.toBeNull();
-    expect(buttons().map((button) => button.textContent?.trim())).toEqual(['Cancel', 'OK']);
+    expect(buttons().map((button) => button.textContent?.trim())).toEqual([t('common.cancel'), t('common.confirm')]);
   });
 
   it('leaves out the message paragraph and the body area when the owner gives none', () => {
@@ -44,7 +47,7 @@ describe('ClinicConfirmDialog', () => {
   });
 
   it.each([
-    [{}, 'OK', 'Cancel'],
+    [{}, t('common.confirm'), t('common.cancel')],
     [{ confirmText: 'Delete', cancelText: 'Keep' }, 'Delete', 'Keep'],
     [{ confirmText: '', cancelText: '' }, '', ''],
   ])('labels the buttons for %j', (labels, confirm, cancel) => {

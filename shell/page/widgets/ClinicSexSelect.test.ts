@@ -2,6 +2,9 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import ClinicSexSelect from './ClinicSexSelect.vue';
+import { useClinicI18n } from '../i18n/clinicI18n';
+
+const { t } = useClinicI18n();
 
 function mountOwned(initial: string) {
   const value = ref(initial);
@@ -21,10 +24,10 @@ const menu = (wrapper: ReturnType<typeof mountOwned>['wrapper']) => wrapper.find
 
 describe('ClinicSexSelect', () => {
   it.each([
-    ['1', 'Male', false],
-    ['2', 'Female', false],
-    ['', 'Sex', true],
-    ['0', 'Sex', true],
+    ['1', t('patient.form.male'), false],
+    ['2', t('patient.form.female'), false],
+    ['', t('patient.form.sex'), true],
+    ['0', t('patient.form.sex'), true],
   ])('value %j shows %j (placeholder style: %s)', (value, label, placeholder) => {
     const { wrapper } = mountOwned(value);
     expect(trigger(wrapper).text()).toBe(label);
@@ -37,12 +40,12 @@ describe('ClinicSexSelect', () => {
     await trigger(wrapper).trigger('click');
     expect(trigger(wrapper).attributes('aria-expanded')).toBe('true');
     const options = menu(wrapper).findAll('[role="option"]');
-    expect(options.map((option) => option.text())).toEqual(['Male', 'Female']);
+    expect(options.map((option) => option.text())).toEqual([t('patient.form.male'), t('patient.form.female')]);
     expect(options.map((option) => option.attributes('aria-selected'))).toEqual(['true', 'false']);
     await options[1]!.trigger('click');
     expect(value.value).toBe('2');
     expect(menu(wrapper).exists()).toBe(false);
-    expect(trigger(wrapper).text()).toBe('Female');
+    expect(trigger(wrapper).text()).toBe(t('patient.form.female'));
     wrapper.unmount();
   });
 

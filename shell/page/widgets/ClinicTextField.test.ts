@@ -2,6 +2,9 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import ClinicTextField from './ClinicTextField.vue';
+import { useClinicI18n } from '../i18n/clinicI18n';
+
+const { t } = useClinicI18n();
 
 /** An owner that holds the field's value (and optionally `reveal`), as screens do with v-model. */
 function mountOwned(props: Record<string, unknown>, initial = '', options: { ownReveal?: boolean } = {}) {
@@ -74,7 +77,7 @@ describe('ClinicTextField', () => {
     const { wrapper, value } = mountOwned({ clearable: true });
     await wrapper.find('input').setValue('13800000000');
     const clear = wrapper.find('[data-testid="clinic-text-field-clear"]');
-    expect(clear.attributes('aria-label')).toBe('Clear');
+    expect(clear.attributes('aria-label')).toBe(t('common.clear'));
     await clear.trigger('click');
     expect(value.value).toBe('');
     expect(wrapper.find('[data-testid="clinic-text-field-clear"]').exists()).toBe(false);
@@ -100,7 +103,7 @@ describe('ClinicTextField', () => {
     const { wrapper, input } = mountOwned({ type: 'password', showToggle: true });
     await wrapper.find('input').setValue('s3cret');
     const toggle = wrapper.find('[data-testid="clinic-text-field-toggle"]');
-    expect(toggle.find('img').attributes('alt')).toBe('Toggle password visibility');
+    expect(toggle.find('img').attributes('alt')).toBe(t('common.togglePassword'));
     const hiddenPicture = toggle.find('img').attributes('src');
     await toggle.trigger('click');
     expect(input().type).toBe('text');
