@@ -51,7 +51,7 @@ const fixtureTables: LocaleLayerTables = deepFreezeMessages({
   homePacks: table(10, () => probe(10)),
   settingsPacks: table(11, () => probe(11)),
   uploadCropPacks: table(12, () => probe(12)),
-  batchQrPacks: table(13, (locale) => ({ qrScannerTitle: `QR ${locale}` })) as LocaleLayerTables['batchQrPacks'],
+  batchQrPacks: table(13, (locale) => ({ qrScannerTitle: `QR ${locale}` })),
   localeCompletionPacks: table(14, () => probe(14)),
   aiLocaleCompletionPacks: table(15, () => ({
     ...probe(15), demo: { subtitle: 'completion' }, appointment: { email1: 'completion email' },

@@ -28,8 +28,8 @@ export interface LocaleLayerTables {
   readonly homePacks: LocalePackTable;
   readonly settingsPacks: LocalePackTable;
   readonly uploadCropPacks: LocalePackTable;
-  /** Every catalog locale must have an entry: the layer is laid for all of them. */
-  readonly batchQrPacks: Readonly<Record<ClinicI18nLocale, MessageTree>>;
+  /** Laid for every locale without a presence test; the real table has an entry for each. */
+  readonly batchQrPacks: LocalePackTable;
   readonly localeCompletionPacks: LocalePackTable;
   readonly aiLocaleCompletionPacks: LocalePackTable;
   readonly localeQualityOverrides: LocalePackTable;
@@ -64,9 +64,9 @@ function patientUiContribution(tables: LocaleLayerTables, locale: ClinicI18nLoca
 }
 
 function batchQrContribution(tables: LocaleLayerTables, locale: ClinicI18nLocale): MessageTree | undefined {
-  // Laid for every locale; the table's type demands an entry for each. Should one be missing at run
-  // time, laying nothing keeps the base's texts instead of wiping "batch.submit".
-  const entry = tables.batchQrPacks[locale] as MessageTree | undefined;
+  // Laid for every locale. Should an entry be missing, laying nothing keeps the base's texts instead
+  // of wiping "batch.submit".
+  const entry = tables.batchQrPacks[locale];
   return entry === undefined ? undefined : { batch: { submit: entry } };
 }
 

@@ -1,0 +1,28 @@
+/**
+ * Layer 1 of every catalog: the base catalogs, wired from their JSON files. Reference catalogs are
+ * full trees; a translated language's file holds only its own texts and is laid over English's tree.
+ */
+
+import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
+import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
+import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import enJson from './en.json';
+
+export const en: MessageTree = deepFreezeMessages(enJson as MessageTree);
+
+const REFERENCE_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-HK', 'zh-TW']);
+
+/** Full trees of the reference catalogs that have landed; the others read English until then. */
+const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = { en };
+
+/** Own texts of the translated languages that have landed. */
+const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {};
+
+function baseOf(locale: ClinicI18nLocale): MessageTree {
+  if (REFERENCE_LOCALES.has(locale)) return referenceBases[locale] ?? en;
+  return buildTranslatedBase(en, translatedOwnTexts[locale] ?? {});
+}
+
+export const baseCatalogs: Readonly<Record<ClinicI18nLocale, MessageTree>> = Object.freeze(
+  Object.fromEntries(CLINIC_I18N_LOCALES.map((locale) => [locale, baseOf(locale)])) as Record<ClinicI18nLocale, MessageTree>,
+);
