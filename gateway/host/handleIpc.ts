@@ -5,12 +5,14 @@
 import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
 import { fireMetric, getGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
 import { toRoundedMs } from './httpClient';
-import { checkIpcSender, toLoggableUrl, type IpcCallSender, type IpcSenderPolicy } from './ipcSenderPolicy';
+import type { DesktopIpc, IpcSender } from '../../desktop/index';
+import { checkIpcSender, senderFacts, toLoggableUrl, type IpcSenderPolicy } from './ipcSenderPolicy';
 
 export const IPC_PERFORMANCE_SAMPLE_RATE = 0.05;
 
+/** The calling page as the desktop layer saw it; through it, the page's window. */
 export interface IpcCallContext {
-  readonly sender: IpcCallSender;
+  readonly sender: IpcSender;
 }
 
 export type IpcHandler<C extends IpcChannel> = (
@@ -18,12 +20,8 @@ export type IpcHandler<C extends IpcChannel> = (
   payload: PayloadOf<C>,
 ) => AnswerOf<C> | Promise<AnswerOf<C>>;
 
-/** What the desktop layer offers for page-to-host calls. */
-export interface IpcTransport {
-  /** One handler per channel; a later one replaces the earlier. Its rejection rejects the page call. */
-  handle(channel: string, handler: (sender: IpcCallSender, payload: unknown) => Promise<unknown>): void;
-  removeHandler(channel: string): void;
-}
+/** The part of the desktop layer's call bridge the dispatcher uses. */
+export type IpcTransport = Pick<DesktopIpc, 'handle' | 'removeHandler'>;
 
 export interface IpcDispatcherOptions {
   readonly senderPolicy: IpcSenderPolicy;
@@ -39,7 +37,7 @@ export interface IpcDispatcher {
   /** Hands every registered operation to the transport, now and on later registrations. */
   attachTransport(transport: IpcTransport): void;
   /** Runs one call as the transport would (the in-memory transport and tests use it). */
-  dispatch(channel: string, sender: IpcCallSender, payload: unknown): Promise<unknown>;
+  dispatch(channel: string, sender: IpcSender, payload: unknown): Promise<unknown>;
   registeredChannels(): string[];
 }
 
@@ -57,17 +55,17 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
   const now = options.now ?? (() => performance.now());
   let transport: IpcTransport | null = null;
 
-  async function dispatch(channel: string, sender: IpcCallSender, payload: unknown): Promise<unknown> {
+  async function dispatch(channel: string, sender: IpcSender, payload: unknown): Promise<unknown> {
     const runtime = options.runtime ?? getGatewayRuntime();
     const handler = handlers.get(channel);
     if (!handler) throw new Error(`Unknown IPC channel: ${channel}`);
-    const verdict = checkIpcSender(channel, sender, options.senderPolicy);
+    const verdict = checkIpcSender(channel, senderFacts(sender), options.senderPolicy, sender);
     if (!verdict.allowed) {
       runtime.logger.error(`IPC call refused for ${channel}`, {
         reason: verdict.reason,
         origin: sender.origin,
         url: toLoggableUrl(sender.url),
-        isTopFrame: sender.isTopFrame,
+        isTopFrame: senderFacts(sender).isTopFrame,
       });
       throw new Error(`IPC call refused for ${channel}`);
     }
@@ -110,7 +108,7 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
   }
 
   function install(channel: string): void {
-    transport?.handle(channel, (sender, payload) => dispatch(channel, sender, payload));
+    transport?.handle(channel, (event, payload) => dispatch(channel, event.sender, payload));
   }
 
   return {

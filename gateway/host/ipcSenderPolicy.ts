@@ -2,17 +2,20 @@
  * Who may call which host operation. The desktop layer tells the sender of every call as it saw
  * the frame committed (never as the page claims); this decides on that alone.
  */
+import type { IpcSender } from '../../desktop/index';
 import { isDesktopApiChannel, isReportBridgeChannel } from '../common/ipcChannels';
 
-/** The calling frame as the desktop layer reports it. */
-export interface IpcCallSender {
-  /** The page (window document or embedded frame) that called. */
-  readonly pageId: string;
+/** What the check reads of a sender, as the desktop layer saw the frame committed. */
+export interface IpcSenderFacts {
   /** True for a window's own document, false for an embedded frame. */
   readonly isTopFrame: boolean;
   /** Origin of the committed document, e.g. "https://app.tovix.invalid". */
   readonly origin: string;
   readonly url: string;
+}
+
+export function senderFacts(sender: IpcSender): IpcSenderFacts {
+  return { isTopFrame: sender.isMainFrame && sender.page.embedder === null, origin: sender.origin, url: sender.url };
 }
 
 export interface IpcSenderPolicy {
@@ -21,7 +24,7 @@ export interface IpcSenderPolicy {
   /** Origin of the web report application, or null when none is configured. */
   readonly reportOrigin: string | null;
   /** Whether the sender is the main window's page; absent means any top frame at a main origin. */
-  readonly isMainWindowPage?: (sender: IpcCallSender) => boolean;
+  readonly isMainWindowPage?: (sender: IpcSender) => boolean;
 }
 
 export type IpcSenderVerdict = { readonly allowed: true } | { readonly allowed: false; readonly reason: string };
@@ -35,17 +38,25 @@ function normalizedOrigin(text: string): string | null {
   }
 }
 
-export function checkIpcSender(channel: string, sender: IpcCallSender, policy: IpcSenderPolicy): IpcSenderVerdict {
-  const origin = normalizedOrigin(sender.origin);
+/** `sender` is given when the policy can also ask which window it belongs to. */
+export function checkIpcSender(
+  channel: string,
+  facts: IpcSenderFacts,
+  policy: IpcSenderPolicy,
+  sender?: IpcSender,
+): IpcSenderVerdict {
+  const origin = normalizedOrigin(facts.origin);
   if (isDesktopApiChannel(channel)) {
-    if (!sender.isTopFrame) return { allowed: false, reason: 'not the main page top frame' };
+    if (!facts.isTopFrame) return { allowed: false, reason: 'not the main page top frame' };
     const allowed = policy.mainPageOrigins.some((candidate) => normalizedOrigin(candidate) === origin && origin !== null);
     if (!allowed) return { allowed: false, reason: 'unexpected origin' };
-    if (policy.isMainWindowPage && !policy.isMainWindowPage(sender)) return { allowed: false, reason: 'not the main window' };
+    if (policy.isMainWindowPage && (!sender || !policy.isMainWindowPage(sender))) {
+      return { allowed: false, reason: 'not the main window' };
+    }
     return { allowed: true };
   }
   if (isReportBridgeChannel(channel)) {
-    if (sender.isTopFrame) return { allowed: false, reason: 'not a report frame' };
+    if (facts.isTopFrame) return { allowed: false, reason: 'not a report frame' };
     const reportOrigin = policy.reportOrigin === null ? null : normalizedOrigin(policy.reportOrigin);
     if (reportOrigin === null || origin !== reportOrigin) return { allowed: false, reason: 'unexpected origin' };
     return { allowed: true };

@@ -1,21 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
+import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../testing/backend/backendState';
 import { ipcChannels } from '../common/ipcChannels';
 import { configureApiHttpClient, resetApiHttpClient } from './apiHttpClient';
 import { configureGatewayRuntime, resetGatewayRuntime } from './gatewayRuntime';
 import { configureIpcDispatcher, type IpcDispatcher } from './handleIpc';
-import type { IpcCallSender } from './ipcSenderPolicy';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
 import { registerClinicAuthIpc } from './registerClinicAuthIpc';
 
-const APP = 'https://app.tovix.invalid';
-const mainPage: IpcCallSender = { pageId: 'main', isTopFrame: true, origin: APP, url: `${APP}/index.html` };
+const APP = APP_RENDERER_ORIGIN;
 
 describe('sign-in and profile operations against the backend double', () => {
   let double: BackendDouble;
   let dispatcher: IpcDispatcher;
-  const call = (channel: string, payload?: unknown) => dispatcher.dispatch(channel, mainPage, payload);
+  let main: FakeDesktopPage;
+  const call = (channel: string, payload?: unknown) => main.invoke(channel, payload);
 
   beforeAll(async () => {
     double = await startBackendDouble();
@@ -23,6 +24,12 @@ describe('sign-in and profile operations against the backend double', () => {
     configureApiHttpClient({ baseUrl: double.apiBaseUrl, timeoutMs: 5000, getAcceptLanguage: () => 'en-US', appVersion: '0.1.0' });
     dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [APP], reportOrigin: null } });
     registerClinicAuthIpc();
+    const app = createFakeDesktopApp();
+    await app.launch();
+    const win = await app.createWindow({ width: 1360, height: 860 });
+    await win.loadURL(`${APP}/index.html`);
+    main = win.page;
+    dispatcher.attachTransport(app.ipc);
   });
   afterAll(async () => {
     resetApiHttpClient();
