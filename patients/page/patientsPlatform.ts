@@ -21,6 +21,8 @@ export interface PatientsPlatform {
   readonly translate: PatientsTranslate;
 }
 
+import { tRenderer } from '../../shell/page/i18n/clinicI18n';
+
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/bridge/bridgeErrors';
 
 const signedOut: PatientsSession = { token: '', resetSession: () => undefined };
@@ -28,7 +30,8 @@ const signedOut: PatientsSession = { token: '', resetSession: () => undefined };
 const defaults: PatientsPlatform = {
   desktopApi: () => (globalThis as { desktopApi?: unknown }).desktopApi,
   session: () => signedOut,
-  translate: (key) => key,
+  // Reads the message instance's locale, so texts built in a render or computed follow a change of language.
+  translate: (key, params) => tRenderer(key, params ? { ...params } : undefined),
 };
 
 let current: PatientsPlatform = defaults;
