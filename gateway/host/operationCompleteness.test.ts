@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
+import { configureIpcDispatcher } from './handleIpc';
+import { registerClinicAuthIpc } from './registerClinicAuthIpc';
+
+/** Registration functions built so far, in the order the host's ready sequence calls them. */
+const REGISTRATIONS: readonly (() => void)[] = [registerClinicAuthIpc];
+
+/**
+ * Operation groups whose handlers come with later work. This list shrinks to empty; a group
+ * leaves it when its registration function joins the list above.
+ */
+const GROUPS_STILL_TO_COME: readonly string[] = [
+  'app',
+  'window',
+  'system',
+  'clinicBatch',
+  'clinicCleaningComparison',
+  'clinicPatient',
+  'clinicReport',
+  'clinicScan',
+  'clinicSettings',
+  'clinicStats',
+  'desktop',
+  'desktopUpdate',
+  'clinicH5Package',
+  'reportBridge',
+];
+
+describe('operation completeness', () => {
+  it('has a handler for every operation except those of the groups still to come', () => {
+    const dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [], reportOrigin: null } });
+    for (const register of REGISTRATIONS) register();
+    const registered = new Set(dispatcher.registeredChannels());
+
+    const groupOf = new Map<string, string>();
+    for (const group of DESKTOP_API_GROUPS) for (const channel of Object.values(ipcChannels[group])) groupOf.set(channel, group);
+    groupOf.set(CLINIC_H5_BRIDGE_CHANNELS.invoke, 'reportBridge');
+
+    const missingGroups = new Set<string>();
+    for (const channel of [...listDesktopApiChannels(), CLINIC_H5_BRIDGE_CHANNELS.invoke]) {
+      if (!registered.has(channel)) missingGroups.add(groupOf.get(channel) ?? channel);
+    }
+    // A group is either done entirely or still to come entirely.
+    const partly = [...missingGroups].filter((group) =>
+      Object.values((ipcChannels as Record<string, Record<string, string>>)[group] ?? {}).some((channel) => registered.has(channel)),
+    );
+    expect(partly).toEqual([]);
+    expect([...missingGroups].sort()).toEqual([...GROUPS_STILL_TO_COME].sort());
+    for (const channel of registered) expect(groupOf.has(channel)).toBe(true);
+  });
+});
