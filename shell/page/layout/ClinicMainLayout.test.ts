@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { APP_ROUTES } from '../../common/appRoutes';
+import { i18n, syncI18nLocale } from '../i18n/clinicI18n';
 import ClinicMainLayout from './ClinicMainLayout.vue';
 
 const tab = (name: string) => defineComponent({ render: () => h('section', { 'data-tab': name }, name) });
@@ -35,6 +36,10 @@ async function mountAt(path: string) {
 function selectedPaths(wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper']): string[] {
   return wrapper.findAll('.clinic-bottom-nav__item--selected').map((item) => item.attributes('data-path') ?? '');
 }
+
+afterEach(() => {
+  syncI18nLocale('en');
+});
 
 describe('ClinicMainLayout', () => {
   it('opens "/clinic" on the home tab with the home item selected and the content fixed', async () => {
@@ -87,5 +92,22 @@ describe('ClinicMainLayout', () => {
   it('selects no item on a path that is none of the four', async () => {
     const { wrapper } = await mountAt('/clinic/nowhere');
     expect(selectedPaths(wrapper)).toEqual([]);
+  });
+
+  it('relabels the four items at once when the page language changes', async () => {
+    i18n.global.mergeLocaleMessage('en', { nav: { home: 'Home', patients: 'Patients', stats: 'Statistics', settings: 'Settings' } });
+    i18n.global.mergeLocaleMessage('de', { nav: { home: 'Start', patients: 'Patienten', stats: 'Statistik', settings: 'Einstellungen' } });
+    syncI18nLocale('en');
+    const { wrapper } = await mountAt('/clinic/home');
+    const labels = () => wrapper.findAll('.clinic-bottom-nav__item').map((item) => [item.text(), item.find('img').attributes('alt')]);
+    expect(labels()).toEqual([['Home', 'Home'], ['Patients', 'Patients'], ['Statistics', 'Statistics'], ['Settings', 'Settings']]);
+    syncI18nLocale('de');
+    await flushPromises();
+    expect(labels()).toEqual([
+      ['Start', 'Start'],
+      ['Patienten', 'Patienten'],
+      ['Statistik', 'Statistik'],
+      ['Einstellungen', 'Einstellungen'],
+    ]);
   });
 });
