@@ -1,0 +1,193 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+/**
+ * A headless Chromium driven over the DevTools protocol on a pipe, for the
+ * end-to-end tests of the page's widgets and image export: one page, evaluate,
+ * screenshots and downloads. Test tooling only.
+ */
+export interface WidgetsBrowser {
+  /** Opens the address in the one page and waits for its load event. */
+  open(url: string): Promise<void>;
+  /** Evaluates an expression in the page (promises are awaited) and returns its JSON value. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Waits until the expression is truthy in the page. */
+  waitFor(expression: string, timeoutMs?: number): Promise<void>;
+  screenshot(): Promise<Buffer>;
+  /** Page downloads land here under their suggested names. */
+  readonly downloadFolder: string;
+  /** Resolves with the suggested name once a download has completed. */
+  nextDownload(timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface CdpMessage {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  sessionId?: string;
+}
+
+export function findChromium(): string {
+  return process.env.TOVIX_CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export async function launchWidgetsBrowser(options: { width?: number; height?: number } = {}): Promise<WidgetsBrowser> {
+  const width = options.width ?? 1280;
+  const height = options.height ?? 800;
+  const profile = await mkdtemp(path.join(tmpdir(), 'tovix-widgets-e2e-'));
+  const downloadFolder = path.join(profile, 'downloads');
+  const args = [
+    '--headless',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${profile}`,
+    `--window-size=${width},${height}`,
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--hide-scrollbars',
+    'about:blank',
+  ];
+  // Chromium refuses to start as root with its sandbox on; users never run as root.
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (value: Record<string, unknown>) => void; reject: (error: Error) => void }>();
+  const listeners = new Set<(message: CdpMessage) => void>();
+  let buffer = '';
+  fromBrowser.setEncoding('utf8');
+  fromBrowser.on('data', (chunk: string) => {
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\0')) >= 0) {
+      const message = JSON.parse(buffer.slice(0, end)) as CdpMessage;
+      buffer = buffer.slice(end + 1);
+      if (message.id !== undefined && pending.has(message.id)) {
+        const waiter = pending.get(message.id)!;
+        pending.delete(message.id);
+        if (message.error) waiter.reject(new Error(message.error.message));
+        else waiter.resolve(message.result ?? {});
+      } else {
+        for (const listener of listeners) listener(message);
+      }
+    }
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('exit', () => {
+    for (const waiter of pending.values()) waiter.reject(new Error('Chromium exited'));
+    pending.clear();
+  });
+
+  function send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<Record<string, unknown>> {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+    });
+  }
+
+  function once(predicate: (message: CdpMessage) => boolean, timeoutMs: number, what: string): Promise<CdpMessage> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        listeners.delete(listener);
+        reject(new Error(`Timed out waiting for ${what}`));
+      }, timeoutMs);
+      const listener = (message: CdpMessage) => {
+        if (!predicate(message)) return;
+        clearTimeout(timer);
+        listeners.delete(listener);
+        resolve(message);
+      };
+      listeners.add(listener);
+    });
+  }
+
+  const { targetInfos } = (await send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+  const pageTarget = targetInfos.find((target) => target.type === 'page');
+  const targetId = pageTarget ? pageTarget.targetId : ((await send('Target.createTarget', { url: 'about:blank' })).targetId as string);
+  const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+  await send('Page.enable', {}, sessionId);
+  await send('Runtime.enable', {}, sessionId);
+  await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }, sessionId);
+  await send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloadFolder, eventsEnabled: true });
+
+  // Downloads are recorded from the start: a small one can finish before a test asks for it.
+  const downloadNames = new Map<string, string>();
+  const finished: { name: string; state: string }[] = [];
+  const finishWaiters: (() => void)[] = [];
+  listeners.add((message) => {
+    if (message.method === 'Browser.downloadWillBegin') {
+      downloadNames.set(String(message.params?.guid), String(message.params?.suggestedFilename));
+    } else if (
+      message.method === 'Browser.downloadProgress' &&
+      (message.params?.state === 'completed' || message.params?.state === 'canceled')
+    ) {
+      finished.push({ name: downloadNames.get(String(message.params?.guid)) ?? '', state: String(message.params?.state) });
+      finishWaiters.splice(0).forEach((wake) => wake());
+    }
+  });
+
+  async function evaluate<T>(expression: string): Promise<T> {
+    const answer = (await send(
+      'Runtime.evaluate',
+      { expression, awaitPromise: true, returnByValue: true, userGesture: true },
+      sessionId,
+    )) as { result: { value?: T }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value as T;
+  }
+
+  return {
+    downloadFolder,
+    async open(url) {
+      const loaded = once((message) => message.method === 'Page.loadEventFired' && message.sessionId === sessionId, 15_000, `load of ${url}`);
+      await send('Page.navigate', { url }, sessionId);
+      await loaded;
+    },
+    evaluate,
+    async waitFor(expression, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!(await evaluate<boolean>(`Boolean(${expression})`))) {
+        if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    async screenshot() {
+      const { data } = (await send('Page.captureScreenshot', { format: 'png' }, sessionId)) as { data: string };
+      return Buffer.from(data, 'base64');
+    },
+    async nextDownload(timeoutMs = 15_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (finished.length === 0) {
+        if (Date.now() > deadline) throw new Error('Timed out waiting for a download');
+        await new Promise<void>((resolve) => {
+          finishWaiters.push(resolve);
+          setTimeout(resolve, 100);
+        });
+      }
+      const done = finished.shift()!;
+      if (done.state !== 'completed') throw new Error(`The download of ${done.name} was cancelled`);
+      return done.name;
+    },
+    async close() {
+      await send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
