@@ -12,7 +12,11 @@ import { clinicH5PackageService } from '../services/clinicH5PackageService';
 import { useClinicAuthStore } from './useClinicAuthStore';
 
 type Envelope = { code: number; msg: string; data: unknown };
-type AuthHost = Record<string, ReturnType<typeof vi.fn>>;
+const authMethods = [
+  'requestPhoneCode', 'loginWithCode', 'loginWithPassword', 'requestEmailCode', 'verifyEmailCode',
+  'resetPassword', 'getProfile', 'getCredential', 'logout', 'updatePdfColor',
+] as const;
+type AuthHost = Record<(typeof authMethods)[number], ReturnType<typeof vi.fn>>;
 
 const profile = {
   id: 77,
@@ -34,11 +38,8 @@ function envelope(code: number, data: unknown = null, msg = ''): Envelope {
 
 /** A host whose sign-in group answers from the given table; protection is a reversible tag. */
 function installHost(answers: Partial<Record<string, Envelope | Error>> = {}): AuthHost {
-  const host: AuthHost = {};
-  for (const method of [
-    'requestPhoneCode', 'loginWithCode', 'loginWithPassword', 'requestEmailCode', 'verifyEmailCode',
-    'resetPassword', 'getProfile', 'getCredential', 'logout', 'updatePdfColor',
-  ]) {
+  const host = {} as AuthHost;
+  for (const method of authMethods) {
     host[method] = vi.fn(async () => {
       const answer = answers[method] ?? envelope(200, method === 'getProfile' ? profile : {});
       if (answer instanceof Error) throw answer;
@@ -187,7 +188,7 @@ describe('signing in', () => {
   ] as const)('%s %j fails validation without a host call', async (action, args, message) => {
     const host = installHost();
     const store = await storeFrom(undefined);
-    await expect((store[action] as (a: string, b: string) => Promise<unknown>)(...args)).resolves.toEqual({ ok: false, message });
+    await expect((store[action] as (...values: readonly string[]) => Promise<unknown>)(...args)).resolves.toEqual({ ok: false, message });
     expect(host.loginWithCode).not.toHaveBeenCalled();
     expect(host.loginWithPassword).not.toHaveBeenCalled();
   });
