@@ -188,7 +188,7 @@ describe('signing in', () => {
   ] as const)('%s %j fails validation without a host call', async (action, args, message) => {
     const host = installHost();
     const store = await storeFrom(undefined);
-    await expect((store[action] as (...values: readonly string[]) => Promise<unknown>)(...args)).resolves.toEqual({ ok: false, message });
+    await expect((store[action] as (first: string, second: string) => Promise<unknown>)(args[0], args[1])).resolves.toEqual({ ok: false, message });
     expect(host.loginWithCode).not.toHaveBeenCalled();
     expect(host.loginWithPassword).not.toHaveBeenCalled();
   });
