@@ -181,6 +181,14 @@ export interface EllipsisRules {
   readonly scope?: ReadonlySet<string>;
   /** How many texts hold an ellipsis, where the form states it. */
   readonly count?: number;
+  /** Keys the count covers; all in scope when absent. */
+  readonly countScope?: ReadonlySet<string>;
+  /** When given, a text holds an ellipsis exactly where this English text has one, in either form. */
+  readonly whereEnglish?: CatalogEntries;
+}
+
+function hasEllipsis(text: string): boolean {
+  return text.includes('…') || text.includes('...');
 }
 
 export function checkEllipsis(entries: CatalogEntries, rules: EllipsisRules): CatalogProblem[] {
@@ -193,7 +201,12 @@ export function checkEllipsis(entries: CatalogEntries, rules: EllipsisRules): Ca
     if (texts.some((text) => text.includes(other))) problems.push(problem('ellipsis', key, `uses ${show(other)}, not ${show(rules.form)}`));
     // Four or more full stops are no ellipsis of either form.
     if (texts.some((text) => text.includes('....'))) problems.push(problem('ellipsis', key, 'four or more full stops'));
-    if (texts.some((text) => text.includes(rules.form))) holding += 1;
+    const holds = texts.some((text) => text.includes(rules.form));
+    if (holds && (rules.countScope === undefined || rules.countScope.has(key))) holding += 1;
+    const reference = rules.whereEnglish?.get(key);
+    if (typeof reference === 'string' && texts.length === 1 && hasEllipsis(reference) !== holds) {
+      problems.push(problem('ellipsis', key, holds ? 'an ellipsis where English has none' : 'no ellipsis where English has one'));
+    }
   }
   if (rules.count !== undefined && holding !== rules.count) {
     problems.push(problem('ellipsis', null, `${holding} texts hold an ellipsis, ${rules.count} expected`));

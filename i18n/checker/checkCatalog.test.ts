@@ -8,7 +8,7 @@ const en: MessageTree = {
   common: { appName: 'Tovix Calyra', confirm: 'OK', back: 'Back', loading: 'Loading…', saving: 'Saving…', submitting: 'Submitting...' },
   login: { select: { title: 'Welcome to Tovix Calyra\nAI oral examination', protocolLabel: 'Terms of Service', resend: 'Resend ({n}s)' } },
   scan: { driverPrompt: 'Install the driver\n\nStep one\nStep two', count: '{done}/{total} scanned' },
-  report: { presets: ['Brush', 'Floss', 'Rinse'], suffix: ' Report' },
+  report: { presets: ['Brush', 'Floss', 'Rinse'], suffix: ' Report', wait: 'Please wait…' },
   settings: { welcome: 'Welcome, ', unit: '' },
 };
 
@@ -16,7 +16,7 @@ const base: MessageTree = {
   common: { appName: 'Tovix Calyra', confirm: 'Bestätigen', back: 'Zurück', loading: 'Lädt…', saving: 'Saving…', submitting: 'Submitting...' },
   login: { select: { title: 'Willkommen\nKI-Untersuchung', protocolLabel: '„Nutzungsbedingungen“', resend: 'Resend ({n}s)' } },
   scan: { driverPrompt: 'Install the driver\n\nStep one\nStep two', count: '{done}/{total} scanned' },
-  report: { presets: ['Putzen', 'Zahnseide', 'Spülen'], suffix: ' Report' },
+  report: { presets: ['Putzen', 'Zahnseide', 'Spülen'], suffix: ' Report', wait: 'Please wait…' },
   settings: { welcome: 'Welcome, ', unit: '' },
 };
 
@@ -24,7 +24,7 @@ const own = new Set(['common.confirm', 'common.back', 'common.loading', 'login.s
 const allKeys = [
   'common.appName', 'common.confirm', 'common.back', 'common.loading', 'common.saving', 'common.submitting',
   'login.select.title', 'login.select.protocolLabel', 'login.select.resend',
-  'scan.driverPrompt', 'scan.count', 'report.presets', 'report.suffix', 'settings.welcome', 'settings.unit',
+  'scan.driverPrompt', 'scan.count', 'report.presets', 'report.suffix', 'report.wait', 'settings.welcome', 'settings.unit',
 ];
 
 const characters = {
@@ -142,17 +142,18 @@ const pack: MessageTree = {
   common: { submitting: 'Senden...' },
   login: { select: { resend: 'Erneut senden ({n}s)' } },
   scan: { driverPrompt: 'Treiber installieren\n\nSchritt eins\nSchritt zwei', count: '{done}/{total} erfasst' },
-  report: { suffix: ' Bericht' },
+  report: { suffix: ' Bericht', wait: 'Bitte warten...' },
   settings: { welcome: 'Willkommen, ' },
 };
 
-const packKeys = ['login.select.resend', 'scan.driverPrompt', 'scan.count', 'report.suffix', 'settings.welcome'];
+const packKeys = ['login.select.resend', 'scan.driverPrompt', 'scan.count', 'report.suffix', 'report.wait', 'settings.welcome'];
 
 const packForm: PackForm = {
   keys: new Set(packKeys),
   optional: new Set(['common.saving', 'common.submitting']),
   placeholders: 'eachOnce',
   ellipsisCount: 1,
+  ellipsisWhereEnglish: true,
   lineBreaks: new Map([['scan.driverPrompt', PARAGRAPH_THEN_TWO_LINES]]),
   characters,
   edgeBlanks: { trailing: new Set(['settings.welcome']), leading: new Set(['report.suffix']), required: true },
@@ -182,6 +183,8 @@ describe('completion pack checker', () => {
     ['a placeholder renamed', set('scan.count', '{done}/{all} erfasst'), 'placeholder'],
     ['a placeholder twice', set('login.select.resend', 'Erneut senden ({n}s, {n}s)'), 'placeholder'],
     ['the single-character ellipsis', set('common.submitting', 'Senden…'), 'ellipsis'],
+    ['an ellipsis where English has none', set('scan.count', '{done}/{total} erfasst...'), 'ellipsis'],
+    ['an ellipsis dropped', set('report.wait', 'Bitte warten'), 'ellipsis'],
     ['a line break out of form', set('scan.driverPrompt', 'Treiber installieren\nSchritt eins\nSchritt zwei'), 'lineBreak'],
     ['the joining blank lost', set('settings.welcome', 'Willkommen,'), 'edgeBlank'],
     ['curly quotation marks', set('scan.count', '{done}/{total} „erfasst“'), 'quotation'],

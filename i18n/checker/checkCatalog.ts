@@ -36,6 +36,8 @@ export interface BaseCatalogForm {
   readonly ownSet: ReadonlySet<string>;
   readonly lists: ReadonlyMap<string, number>;
   readonly lineBreaks: ReadonlyMap<string, LineBreakForm>;
+  /** Keys the line-break rule covers; all when absent. */
+  readonly lineBreakScope?: ReadonlySet<string>;
   readonly characters: CharacterRules;
   /** The ellipsis of the own texts, and how many hold one where that is fixed. */
   readonly ownEllipsis: { readonly form: '…' | '...'; readonly count?: number } | null;
@@ -58,7 +60,7 @@ export function checkBaseCatalog(catalog: MessageTree, english: MessageTree, for
     ...checkPlaceholders(entries, englishEntries, 'asEnglish'),
     ...checkCharacters(entries, form.characters),
     ...(form.ownEllipsis === null ? [] : checkEllipsis(entries, { ...form.ownEllipsis, scope: form.ownSet })),
-    ...checkLineBreaks(entries, form.lineBreaks),
+    ...checkLineBreaks(entries, form.lineBreaks, form.lineBreakScope),
     ...checkEdgeBlanks(entries, form.edgeBlanks),
     ...(form.quotation === null ? [] : checkQuotationMarks(entries, form.quotation.allowed, form.quotation.scope)),
     ...checkQuotedTexts(entries, form.quoted),
@@ -79,6 +81,8 @@ export interface PackForm {
   readonly placeholders: PlaceholderMode;
   /** How many texts hold "...", where the pack's form fixes it. */
   readonly ellipsisCount?: number;
+  /** Whether a text holds an ellipsis exactly where its English text has one. */
+  readonly ellipsisWhereEnglish: boolean;
   readonly lineBreaks: ReadonlyMap<string, LineBreakForm>;
   readonly characters: CharacterRules;
   readonly edgeBlanks: EdgeBlankRules;
@@ -110,7 +114,12 @@ export function checkCompletionPack(
     ...checkLeaves(entries, { lists: new Map(), allowEmpty: false }),
     ...checkPlaceholders(entries, englishEntries, form.placeholders),
     ...checkCharacters(entries, form.characters),
-    ...checkEllipsis(entries, { form: '...', ...(form.ellipsisCount === undefined ? {} : { count: form.ellipsisCount }) }),
+    ...checkEllipsis(entries, {
+      form: '...',
+      // Texts the last layer replaces are left out of the count.
+      ...(form.ellipsisCount === undefined ? {} : { count: form.ellipsisCount, countScope: form.keys }),
+      ...(form.ellipsisWhereEnglish ? { whereEnglish: englishEntries } : {}),
+    }),
     ...checkLineBreaks(entries, form.lineBreaks),
     ...checkEdgeBlanks(entries, form.edgeBlanks),
     ...checkQuotationMarks(entries, form.quotation.allowed, form.quotation.scope),
