@@ -68,7 +68,7 @@ function baseCharacters(scope: ReadonlySet<string>, strictBlanks: boolean): Char
 // Texts that a screen joins directly to a name, or that the English catalog holds with an edge blank.
 const BASE_EDGE_BLANKS: EdgeBlankRules = {
   leading: new Set(['batch.records.reportSuffix', 'report.preview.reportSuffix']),
-  trailing: new Set(['settings.welcome', 'home.welcome', 'deviceConnect.uvcConnected', 'deviceConnect.compatibilityStream', 'deviceConnect.selectedBrowser']),
+  trailing: new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator', 'deviceConnect.uvcConnected', 'deviceConnect.compatibilityStream', 'deviceConnect.selectedBrowser']),
   required: false,
 };
 
