@@ -11,14 +11,10 @@
 
 export type Unsubscribe = () => void;
 
-/** The stand-in secure origin that serves the page build (the custom "app" scheme cannot be navigated). */
-export const APP_RENDERER_ORIGIN = 'https://app.tovix.invalid';
-/** The scheme's name, kept for callers that name it; addresses use `APP_RENDERER_ORIGIN`. */
-export const APP_RENDERER_SCHEME = 'app';
+export { APP_RENDERER_ORIGIN, APP_RENDERER_SCHEME, MAIN_PAGE_KIND } from './common/constants';
 
 /** A page kind names a family of pages with the same start-up scripts: "main" for app windows. */
 export type PageKind = string;
-export const MAIN_PAGE_KIND: PageKind = 'main';
 
 // ---------------------------------------------------------------------------------------------
 // Values that cross the bridge
@@ -473,3 +469,11 @@ export interface Accelerator {
   /** Key and modifiers, for example "F1" or "CmdOrCtrl+Shift+H". */
   readonly keys: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Implementations
+
+export { createDesktopApp } from './chromium/createDesktopApp';
+export { createFolderHandler } from './chromium/folderHandler';
+export { BrowserNotFoundError, CHROMIUM_PATH_SETTING } from './chromium/findChromium';
+export { HEADLESS_SETTING, USER_DATA_SETTING } from './chromium/launchPlan';

@@ -34,7 +34,7 @@ import type {
   WindowOptions,
   WindowState,
 } from '../index';
-import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../index';
+import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { Emitter } from '../common/emitter';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 

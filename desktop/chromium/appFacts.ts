@@ -1,0 +1,53 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** The folder holding the nearest package.json above `start`, or null. */
+export function findAppRoot(start: string, exists: (file: string) => boolean = existsSync): string | null {
+  let dir = path.resolve(start);
+  for (;;) {
+    if (exists(path.join(dir, 'package.json'))) return dir;
+    const parent = path.dirname(dir);
+    if (parent === dir) return null;
+    dir = parent;
+  }
+}
+
+/**
+ * A packaged run is one from the built bundle of an installed copy: the main script is
+ * JavaScript (not TypeScript source run through a loader) and the application folder is not a
+ * source checkout (no `.git` beside its package.json). Everything else is a development run.
+ */
+export function isPackagedRun(mainScript: string, exists: (file: string) => boolean = existsSync): boolean {
+  if (!/\.(c|m)?js$/i.test(mainScript)) return false;
+  const root = findAppRoot(path.dirname(mainScript), exists);
+  if (root === null) return true;
+  return !exists(path.join(root, '.git'));
+}
+
+/** The application version from the package.json above the main script; "0.0.0" when none. */
+export function readAppVersion(mainScript: string): string {
+  const root = findAppRoot(path.dirname(mainScript));
+  if (!root) return '0.0.0';
+  try {
+    const version = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: unknown }).version;
+    return typeof version === 'string' && version !== '' ? version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** The run's locale as a BCP 47 tag: LC_ALL, LC_MESSAGES, LANG ("de_CH.UTF-8" → "de-CH"), else Intl. */
+export function detectLocale(env: Readonly<Record<string, string | undefined>>, intlLocale: string = Intl.DateTimeFormat().resolvedOptions().locale): string {
+  for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANG']) {
+    const raw = env[name]?.trim();
+    if (!raw || raw === 'C' || raw === 'POSIX' || raw.startsWith('C.')) continue;
+    const base = raw.split(/[.@]/)[0] ?? '';
+    const tag = base.replace(/_/g, '-');
+    try {
+      return Intl.getCanonicalLocales(tag)[0] ?? intlLocale;
+    } catch {
+      continue;
+    }
+  }
+  return intlLocale;
+}

@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { contentTypeOf } from './contentType';
+
+export interface LargeFileServer {
+  /** Serves a folder; answers its base address (ending in "/"). */
+  addFolder(folder: string): string;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export interface LargeFileServerOptions {
+  /** The only origin whose pages may read the answers. */
+  readonly allowedOrigin: string;
+}
+
+/** A requested byte range of a file of `size` bytes, or null when the header is unusable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, from, to] = match;
+  if (from === '' && to === '') return null;
+  let start: number;
+  let end: number;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** The file a request path names inside `root`, or null when it would leave it. */
+export function resolveInside(root: string, relative: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = path.resolve(root, `.${path.sep}${decoded}`);
+  const base = path.resolve(root);
+  return full.startsWith(base + path.sep) ? full : null;
+}
+
+/**
+ * The large-file road: a loopback HTTP server on a random port. Every address carries a secret
+ * made at start, so other local programs and other pages cannot read the files by guessing.
+ */
+export async function startLargeFileServer(options: LargeFileServerOptions): Promise<LargeFileServer> {
+  const secret = randomBytes(16).toString('hex');
+  const folders: string[] = [];
+  const server = http.createServer((request, response) => {
+    void answer(request, response);
+  });
+  const cors = (response: http.ServerResponse): void => {
+    response.setHeader('Access-Control-Allow-Origin', options.allowedOrigin);
+    response.setHeader('Access-Control-Allow-Headers', 'Range');
+    response.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+    response.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    response.setHeader('Vary', 'Origin');
+  };
+  async function answer(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    cors(response);
+    const url = new URL(request.url ?? '/', 'http://loopback');
+    const parts = url.pathname.split('/');
+    // ["", secret, folderIndex, ...file]
+    if (parts[1] !== secret || parts.length < 4) {
+      response.writeHead(404).end();
+      return;
+    }
+    const folder = folders[Number(parts[2])];
+    const file = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
+    if (request.method === 'OPTIONS') {
+      response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
+      response.writeHead(204).end();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    let size: number;
+    try {
+      const stat = await fs.stat(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    const range = parseRange(request.headers.range, size);
+    response.setHeader('Accept-Ranges', 'bytes');
+    response.setHeader('Content-Type', contentTypeOf(file));
+    response.setHeader('Cache-Control', 'no-store');
+    if (range === 'unsatisfiable') {
+      response.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+      return;
+    }
+    const start = range ? range.start : 0;
+    const end = range ? range.end : size - 1;
+    response.writeHead(range ? 206 : 200, {
+      'Content-Length': String(Math.max(0, end - start + 1)),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (request.method === 'HEAD' || size === 0) {
+      response.end();
+      return;
+    }
+    const stream = createReadStream(file, { start, end });
+    stream.on('error', () => response.destroy());
+    stream.pipe(response);
+  }
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  server.unref();
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    addFolder(folder) {
+      const resolved = path.resolve(folder);
+      let index = folders.indexOf(resolved);
+      if (index < 0) index = folders.push(resolved) - 1;
+      return `${origin}/${secret}/${index}/`;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,92 @@
+import path from 'node:path';
+
+export const USER_DATA_SETTING = 'TOVIX_USER_DATA_DIR';
+export const HEADLESS_SETTING = 'TOVIX_HEADLESS';
+/** Chromium's profile lives in this folder inside the user-data folder. */
+export const PROFILE_FOLDER = 'browser';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The per-user application-data folder of each OS for an application name. */
+export function defaultUserDataDir(appName: string, platform: NodeJS.Platform, env: Env, home: string): string {
+  if (platform === 'win32') return path.win32.join(env.APPDATA || path.win32.join(home, 'AppData', 'Roaming'), appName);
+  if (platform === 'darwin') return path.posix.join(home, 'Library', 'Application Support', appName);
+  return path.posix.join(env.XDG_CONFIG_HOME || path.posix.join(home, '.config'), appName);
+}
+
+export function resolveUserDataDir(appName: string, platform: NodeJS.Platform, env: Env, home: string): string {
+  const configured = env[USER_DATA_SETTING]?.trim();
+  return configured ? path.resolve(configured) : defaultUserDataDir(appName, platform, env, home);
+}
+
+export function isHeadless(env: Env): boolean {
+  return env[HEADLESS_SETTING] === '1';
+}
+
+/** A message when a windowed run cannot open a window on this machine, else null. */
+export function missingDisplayProblem(platform: NodeJS.Platform, env: Env): string | null {
+  if (isHeadless(env) || platform === 'win32' || platform === 'darwin') return null;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return `No display is available (neither DISPLAY nor WAYLAND_DISPLAY is set). Start the application in a desktop session, or set ${HEADLESS_SETTING}=1 to run without a window.`;
+}
+
+export interface LaunchPlanInput {
+  readonly profileDir: string;
+  readonly headless: boolean;
+  readonly isRoot: boolean;
+  /** Switches the host asked for, in order (names without dashes). */
+  readonly switches: ReadonlyArray<{ readonly name: string; readonly value?: string }>;
+  readonly windowSize?: { readonly width: number; readonly height: number };
+  /** The first document of the window (painted until the host navigates). */
+  readonly firstUrl: string;
+}
+
+/** Switches a host may not set: they would undo the pipe, the profile or the sandbox choice. */
+const RESERVED_SWITCHES = new Set(['remote-debugging-pipe', 'remote-debugging-port', 'user-data-dir', 'no-sandbox', 'headless', 'app']);
+
+/** Refuses switch names that are empty, carry dashes or spaces, or belong to the layer. */
+export function checkSwitchName(name: string): void {
+  if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new TypeError(`Not a switch name: "${name}" (give it without leading dashes)`);
+  if (RESERVED_SWITCHES.has(name.toLowerCase())) throw new TypeError(`The switch "${name}" is set by the desktop layer itself`);
+}
+
+/** The Chromium command line; flags that disable features are merged into one switch. */
+export function buildLaunchArgs(input: LaunchPlanInput): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${input.profileDir}`,
+    // The closed network refuses these connections, and updates are the installer's business.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+  ];
+  // The renderer sandbox stays on for users; Chromium refuses to start sandboxed as root.
+  if (input.isRoot) args.push('--no-sandbox');
+  if (input.headless) args.push('--headless');
+  if (input.windowSize) args.push(`--window-size=${Math.round(input.windowSize.width)},${Math.round(input.windowSize.height)}`);
+  // Chromium reads only one of each feature switch, so every value is merged into it.
+  const enabled: string[] = [];
+  const disabled = ['Translate', 'MediaRouter'];
+  for (const { name, value } of input.switches) {
+    if (name === 'enable-features' || name === 'disable-features') {
+      if (value) (name === 'enable-features' ? enabled : disabled).push(value);
+      continue;
+    }
+    args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+  }
+  if (enabled.length > 0) args.push(`--enable-features=${enabled.join(',')}`);
+  args.push(`--disable-features=${disabled.join(',')}`);
+  args.push(`--app=${input.firstUrl}`);
+  return args;
+}
+
+/** A first document in the window's background colour, shown until the page is ready. */
+export function backgroundDocumentUrl(color: string, title: string): string {
+  const safeColor = /^#[0-9a-f]{3,8}$|^[a-z]+$|^rgba?\([\d\s.,%]+\)$/i.test(color) ? color : '#ffffff';
+  const safeTitle = title.replace(/[<>&"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+  const html = `<!doctype html><html style="background:${safeColor}"><head><title>${safeTitle}</title></head><body></body></html>`;
+  return `data:text/html,${encodeURIComponent(html)}`;
+}

@@ -1,0 +1,6 @@
+/** The stand-in secure origin that serves the page build (the custom "app" scheme cannot be navigated). */
+export const APP_RENDERER_ORIGIN = 'https://app.tovix.invalid';
+/** The scheme's name, kept for callers that name it; addresses use `APP_RENDERER_ORIGIN`. */
+export const APP_RENDERER_SCHEME = 'app';
+/** The page kind of app windows. */
+export const MAIN_PAGE_KIND = 'main';
