@@ -42,7 +42,7 @@ export async function forwardRequest(input: ForwardInput): Promise<AppResponse |
     const response = await fetch(input.url, {
       method,
       headers: forwardableRequestHeaders(input.headers),
-      body: method === 'GET' || method === 'HEAD' || input.body === null ? undefined : input.body,
+      body: method === 'GET' || method === 'HEAD' || input.body === null ? undefined : new Uint8Array(input.body),
       redirect: 'manual',
       signal: AbortSignal.timeout(input.timeoutMs ?? 60_000),
     });
