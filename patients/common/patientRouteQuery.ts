@@ -1,3 +1,4 @@
+import { APP_ROUTES } from '../../shell/common/appRoutes';
 import type { PatientSummary } from './patientRecords';
 
 /**
@@ -34,9 +35,6 @@ export const PATIENT_SEARCH_RETURN = 'patient-search';
 export const SPECIALTY_PATIENT_LIST_RETURN = 'specialty-patient-list';
 export const FROM_TAB = 'tab';
 
-const PATIENTS_TAB_PATH = '/clinic/logs';
-const PATIENT_LIST_PATH = '/clinic/patients';
-const SPECIALTY_PATIENT_LIST_PATH = '/clinic/special-analysis/:specialty/patients';
 
 /** The keys of the specialty patient lists; only these lead back to such a list. */
 const SPECIALTY_PATIENT_LIST_KEYS: ReadonlySet<string> = new Set([
@@ -163,10 +161,15 @@ export type PatientDetailBackTarget = { readonly kind: 'history-back' } | { read
 export function resolvePatientDetailBackTarget(query: LooseRouteQuery): PatientDetailBackTarget {
   if (readQueryText(query.returnTo) === PATIENT_SEARCH_RETURN) return { kind: 'history-back' };
   if (readQueryText(query.fromArchive) === '1') return { kind: 'history-back' };
-  if (readQueryText(query.from) === FROM_TAB) return { kind: 'replace', path: PATIENTS_TAB_PATH };
+  if (readQueryText(query.from) === FROM_TAB) return { kind: 'replace', path: APP_ROUTES.clinicLogs };
   const specialty = specialtyListKeyOf(query);
   if (specialty !== null) {
-    return { kind: 'replace', path: SPECIALTY_PATIENT_LIST_PATH.replace(':specialty', specialty) };
+    return { kind: 'replace', path: APP_ROUTES.clinicSpecialtyPatients.replace(':specialty', specialty) };
   }
-  return { kind: 'replace', path: PATIENT_LIST_PATH };
+  return { kind: 'replace', path: APP_ROUTES.clinicPatientList };
+}
+
+/** The detail route of a patient file. */
+export function patientDetailPath(id: number | string): string {
+  return APP_ROUTES.clinicPatientDetail.replace(':id', encodeURIComponent(String(id)));
 }
