@@ -20,9 +20,10 @@ export function isMessageTree(value: unknown): value is MessageTree {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Member names come from data; defining them keeps a name such as "__proto__" an ordinary member.
+// Member names come from data; defining "__proto__" keeps it an ordinary member instead of the prototype.
 function setMember(target: Record<string, unknown>, name: string, value: unknown): void {
-  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+  if (name === '__proto__') Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+  else target[name] = value;
 }
 
 /**
@@ -43,16 +44,42 @@ export function mergeMessages(base: MessageTree, override: MessageTree): Message
   return result as MessageTree;
 }
 
-/** The value at a dotted key, or undefined as soon as a step is missing or not an object. */
-export function getValueByPath(tree: unknown, key: string): MessageValue | undefined {
+// Every path of a frozen tree, flattened once: a frozen catalog never changes, so neither do its keys.
+const flatPaths = new WeakMap<object, Map<string, MessageValue>>();
+
+function flatten(tree: MessageTree, prefix: string, into: Map<string, MessageValue>): Map<string, MessageValue> {
+  for (const name of Object.keys(tree)) {
+    const value = tree[name];
+    if (value === undefined || value === null) continue;
+    const key = prefix === '' ? name : `${prefix}.${name}`;
+    into.set(key, value);
+    // A name holding "." could never be reached by a dotted key, so its subtree is not indexed.
+    if (isMessageTree(value) && !name.includes('.')) flatten(value, key, into);
+  }
+  return into;
+}
+
+function walkPath(tree: unknown, key: string): MessageValue | undefined {
   let current: unknown = tree;
   for (const name of key.split('.')) {
-    if (typeof current !== 'object' || current === null) return undefined;
+    // Lists are leaves: a step into one finds nothing, as in a frozen catalog's index.
+    if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
     // Own members only: "constructor" or "toString" are not messages.
     if (!Object.hasOwn(current, name)) return undefined;
     current = (current as Record<string, unknown>)[name];
   }
   return current as MessageValue | undefined;
+}
+
+/** The value at a dotted key, or undefined as soon as a step is missing or not an object. */
+export function getValueByPath(tree: unknown, key: string): MessageValue | undefined {
+  if (typeof tree !== 'object' || tree === null || Array.isArray(tree) || !Object.isFrozen(tree)) return walkPath(tree, key);
+  let paths = flatPaths.get(tree);
+  if (paths === undefined) {
+    paths = flatten(tree as MessageTree, '', new Map());
+    flatPaths.set(tree, paths);
+  }
+  return paths.get(key);
 }
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
@@ -67,8 +94,11 @@ function parameterText(value: unknown): string {
  * or null parameter gives the empty text, and braces around anything else stay as they are.
  */
 export function fillMessagePlaceholders(template: string, read: (name: string) => unknown): string {
+  if (!template.includes('{')) return template;
   return template.replace(PLACEHOLDER, (_match, name: string) => parameterText(read(name)));
 }
+
+const noParam = (): undefined => undefined;
 
 export function readParam(params: MessageParams | undefined, name: string): unknown {
   return params !== undefined && params !== null && Object.hasOwn(params, name) ? params[name] : undefined;
@@ -94,12 +124,14 @@ export function findMessage(catalogs: MessageCatalogs, locale: string, key: stri
 export function lookupMessage(catalogs: MessageCatalogs, locale: string, key: string, params?: MessageParams): string {
   const template = findMessage(catalogs, locale, key);
   if (typeof template !== 'string') return key;
+  if (params === undefined || !template.includes('{')) return fillMessagePlaceholders(template, noParam);
   return fillMessagePlaceholders(template, (name) => readParam(params, name));
 }
 
 /** Freezes a tree and every subtree and list in it, so shared catalog data cannot be changed. */
 export function deepFreezeMessages<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
+  // Only this function freezes catalog data, so a frozen value is frozen all the way down already.
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     for (const member of Object.values(value as Record<string, unknown>)) deepFreezeMessages(member);
     Object.freeze(value);
   }
