@@ -72,25 +72,43 @@ const BASE_EDGE_BLANKS: EdgeBlankRules = {
   required: false,
 };
 
-/** What a language's own data adds to its form, where its catalog departs from the shared one. */
-export interface LanguageFormData {
-  /** Own-set keys whose text is this language's own in a form that differs from the default. */
+/** What a language's own data adds to its base catalog's form, where it departs from the shared one. */
+export interface BaseLanguageData {
+  /** Line-break forms of own-set keys beyond or instead of the shared ones. */
   readonly lineBreaks?: Readonly<Record<string, number | string>>;
-  /** Own-set keys without the default break. */
+  /** Own-set keys without the shared break. */
   readonly noLineBreaks?: readonly string[];
-  readonly ownEllipsisCount?: number;
-  readonly labelQuotes?: string;
+  /** How many own texts hold an ellipsis, where the language's form states it. */
+  readonly ellipsisCount?: number;
+  /** The quotation marks of the own texts. */
+  readonly quotationMarks?: string;
   readonly quoted?: Readonly<Record<string, MessageLeaf>>;
 }
 
-const LANGUAGE_DATA = (languageData as { languages?: Readonly<Record<string, LanguageFormData>> }).languages ?? {};
+/** What a language's own data adds to its completion pack's form. */
+export interface PackLanguageData {
+  readonly ellipsisCount?: number;
+  readonly quotationMarks?: string;
+  /** Set where the pack's stated ellipsis count cannot meet the where-English rule. */
+  readonly ellipsisWhereEnglishUnchecked?: boolean;
+  readonly quoted?: Readonly<Record<string, string>>;
+}
 
-export function languageFormData(code: string): LanguageFormData {
-  return LANGUAGE_DATA[code] ?? {};
+const LANGUAGE_DATA = languageData as unknown as {
+  readonly bases?: Readonly<Record<string, BaseLanguageData>>;
+  readonly packs?: Readonly<Record<string, PackLanguageData>>;
+};
+
+export function baseLanguageData(code: string): BaseLanguageData {
+  return LANGUAGE_DATA.bases?.[code] ?? {};
+}
+
+export function packLanguageData(code: string): PackLanguageData {
+  return LANGUAGE_DATA.packs?.[code] ?? {};
 }
 
 function baseLineBreaks(code: string, englishSet: ReadonlySet<string>): Map<string, LineBreakForm> {
-  const data = languageFormData(code);
+  const data = baseLanguageData(code);
   const forms = new Map(BASE_LINE_BREAKS);
   for (const key of englishSet) if (!(forms.get(key) instanceof RegExp)) forms.delete(key);
   for (const key of data.noLineBreaks ?? []) forms.delete(key);
@@ -99,7 +117,7 @@ function baseLineBreaks(code: string, englishSet: ReadonlySet<string>): Map<stri
 }
 
 function quotationFor(code: string, ownSet: ReadonlySet<string>): QuotationRules | null {
-  const marks = languageFormData(code).labelQuotes;
+  const marks = baseLanguageData(code).quotationMarks;
   return marks === undefined ? null : { allowed: marks, scope: ownSet };
 }
 
@@ -120,7 +138,7 @@ export function baseCatalogForm(code: string, input: BaseFormInput = {}): BaseCa
 }
 
 function finishBaseForm(code: string, englishSet: Set<string>, ownSet: Set<string>, quoted: Map<string, MessageLeaf>): BaseCatalogForm {
-  const data = languageFormData(code);
+  const data = baseLanguageData(code);
   for (const [key, text] of Object.entries(data.quoted ?? {})) quoted.set(key, text);
   return {
     keys: BASE_KEYS,
@@ -129,7 +147,7 @@ function finishBaseForm(code: string, englishSet: Set<string>, ownSet: Set<strin
     lists: LIST_LENGTHS,
     lineBreaks: baseLineBreaks(code, englishSet),
     characters: baseCharacters(englishSet, PARTIAL_BASE_LANGUAGES.includes(code)),
-    ownEllipsis: { form: '…', ...(data.ownEllipsisCount === undefined ? {} : { count: data.ownEllipsisCount }) },
+    ownEllipsis: { form: '…', ...(data.ellipsisCount === undefined ? {} : { count: data.ellipsisCount }) },
     edgeBlanks: BASE_EDGE_BLANKS,
     quotation: quotationFor(code, ownSet),
     quoted,
@@ -256,22 +274,21 @@ export function withJoiningBlank(key: string, text: string, rules: EdgeBlankRule
 /** The form of a language's completion pack. */
 export function completionPackForm(code: string): PackForm {
   const group = packGroupOf(code);
-  const data = languageFormData(`pack:${code}`);
+  const data = packLanguageData(code);
   const edgeBlanks = NO_BLANK_LANGUAGES.has(code) ? NO_EDGE_BLANKS : JOINING_BLANKS[group];
   const quoted = new Map<string, MessageLeaf>();
-  for (const [key, text] of Object.entries(data.quoted ?? {})) {
-    quoted.set(key, typeof text === 'string' ? withJoiningBlank(key, text, edgeBlanks) : text);
-  }
+  // Where a Part quotes a joined text without its blank, the screens still need it.
+  for (const [key, text] of Object.entries(data.quoted ?? {})) quoted.set(key, withJoiningBlank(key, text, edgeBlanks));
   // The last layer sets these whatever the pack holds, so a pack may carry them or not; the first
   // group's form counts the busy texts among its keys.
   const optional = group === 'first' ? new Set(QUALITY_OVERRIDE_EXTRAS[code] ?? []) : lastLayerKeys(code);
-  const ellipsisCount = data.ownEllipsisCount ?? (group === 'first' ? 34 : undefined);
+  const ellipsisCount = data.ellipsisCount;
   return {
     keys: completionPackKeys(code),
     optional,
     placeholders: NO_BLANK_LANGUAGES.has(code) && group === 'second' ? 'asEnglish' : PLACEHOLDER_MODE[group],
     ...(ellipsisCount === undefined ? {} : { ellipsisCount }),
-    ellipsisWhereEnglish: group === 'second',
+    ellipsisWhereEnglish: group === 'second' && data.ellipsisWhereEnglishUnchecked !== true,
     lineBreaks: DRIVER_LINE_BREAKS,
     characters: {
       forbidden: PACK_FORBIDDEN[group],
@@ -280,7 +297,7 @@ export function completionPackForm(code: string): PackForm {
       nfc: false,
     },
     edgeBlanks,
-    quotation: { allowed: data.labelQuotes ?? (group === 'first' ? '"' : QUOTATION_MARKS) },
+    quotation: { allowed: data.quotationMarks ?? (group === 'first' ? '"' : QUOTATION_MARKS) },
     quoted,
   };
 }

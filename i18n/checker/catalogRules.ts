@@ -93,17 +93,20 @@ export function placeholderNames(text: string): string[] {
 export type PlaceholderMode =
   /** The same names as English, each as often. */
   | 'asEnglish'
-  /** As English, and each placeholder with a blank before and after exactly where English has one. */
+  /** As English, and no placeholder glued to a word where English sets it off (it may move in the sentence). */
   | 'asEnglishWithBlanks'
   /** The same names as English, each exactly once. */
   | 'eachOnce';
 
-function blankSides(text: string): string[] {
-  return [...text.matchAll(PLACEHOLDER)].map((match) => {
-    const start = match.index;
-    const end = start + match[0].length;
-    return `${match[1]}:${text[start - 1] === ' ' ? 'b' : '-'}${text[end] === ' ' ? 'b' : '-'}`;
-  });
+// The names of placeholders that stand directly against a letter or digit somewhere in the text.
+function gluedNames(text: string): Set<string> {
+  const glued = new Set<string>();
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    const before = text[match.index - 1] ?? '';
+    const after = text[match.index + match[0].length] ?? '';
+    if (/[\p{L}\p{N}]/u.test(before) || /[\p{L}\p{N}]/u.test(after)) glued.add(match[1] ?? '');
+  }
+  return glued;
 }
 
 function sortedNames(texts: readonly string[]): string {
@@ -128,9 +131,9 @@ export function checkPlaceholders(entries: CatalogEntries, english: CatalogEntri
       problems.push(problem('placeholder', key, 'a placeholder stands more than once'));
     }
     if (mode === 'asEnglishWithBlanks' && typeof leaf === 'string' && typeof reference === 'string') {
-      const sides = blankSides(leaf).sort().join(' ');
-      const referenceSides = blankSides(reference).sort().join(' ');
-      if (sides !== referenceSides) problems.push(problem('placeholder', key, 'blanks around a placeholder differ from English'));
+      const gluedInEnglish = gluedNames(reference);
+      const glued = [...gluedNames(leaf)].filter((name) => !gluedInEnglish.has(name));
+      if (glued.length > 0) problems.push(problem('placeholder', key, `{${glued.join('}, {')}} glued to a word where English sets it off`));
     }
   }
   return problems;

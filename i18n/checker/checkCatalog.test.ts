@@ -193,6 +193,12 @@ describe('completion pack checker', () => {
     expect(rulesOf(checkCompletionPack(mutate(pack, change), en, packForm))).toEqual([rule]);
   });
 
+  it('keeps placeholders set off where English sets them off, wherever they move', () => {
+    const form = { ...packForm, placeholders: 'asEnglishWithBlanks' as const };
+    expect(checkCompletionPack(mutate(pack, set('scan.count', 'erfasst: {done} / {total}')), en, form)).toEqual([]);
+    expect(rulesOf(checkCompletionPack(mutate(pack, set('scan.count', '{done}/{total}erfasst')), en, form))).toEqual(['placeholder']);
+  });
+
   it.each([
     ['a lower layer that translates a pack key', set('scan.count', '{done}/{total} gescannt')],
     ['a lower layer that leaves a key English the pack lacks', set('common.confirm', 'OK')],
