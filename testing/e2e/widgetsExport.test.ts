@@ -1,17 +1,9 @@
-import { readFile, rm, mkdtemp } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import yauzl from 'yauzl';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
-import { makePngPhoto, readJpegSize } from './widgetsPhotos';
-
-const fixtureRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'widgetsFixture');
+import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
+import { readJpegSize } from './widgetsPhotos';
 
 interface DrawnText {
   text: string;
@@ -50,55 +42,19 @@ async function readArchive(file: string): Promise<{ name: string; bytes: Buffer 
   return members;
 }
 
-let outDir = '';
-let server: Server;
-let origin = '';
+let fixture: WidgetsFixtureServer;
 let browser: WidgetsBrowser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(path.join(tmpdir(), 'tovix-widgets-fixture-'));
-  await build({
-    configFile: false,
-    root: fixtureRoot,
-    base: './',
-    logLevel: 'silent',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const photos = new Map([
-    ['/photos/wide.png', makePngPhoto(1920, 1080)],
-    ['/photos/small.png', makePngPhoto(640, 480)],
-  ]);
-  server = createServer(async (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://fixture');
-    const photo = photos.get(url.pathname);
-    if (photo) {
-      response.writeHead(200, { 'content-type': 'image/png' }).end(photo);
-    } else if (url.pathname === '/photos/broken.png') {
-      response.writeHead(200, { 'content-type': 'image/png' }).end('this is not a picture');
-    } else {
-      const file = path.join(outDir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname));
-      if (!file.startsWith(outDir)) return void response.writeHead(404).end();
-      try {
-        const body = await readFile(file);
-        const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
-        response.writeHead(200, { 'content-type': type }).end(body);
-      } catch {
-        response.writeHead(404).end();
-      }
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fixture = await startWidgetsFixtureServer(['index']);
   browser = await launchWidgetsBrowser();
-  await browser.open(`${origin}/index.html`);
+  await browser.open(`${fixture.origin}/index.html`);
   await browser.waitFor('window.exportFixture');
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => server?.close(() => resolve()));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 describe('image export in the real page', () => {

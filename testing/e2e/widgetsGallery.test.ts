@@ -1,0 +1,74 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
+import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
+
+// Screenshots are for people to look at; nothing here compares pixels.
+const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-widgets-screens');
+
+let fixture: WidgetsFixtureServer;
+let browser: WidgetsBrowser;
+
+async function snapshot(name: string): Promise<void> {
+  await mkdir(screenshotDir, { recursive: true });
+  await writeFile(path.join(screenshotDir, `${name}.png`), await browser.screenshot());
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const box = (selector: string) =>
+  browser.evaluate<Box | null>(`(() => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element) return null;
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height };
+  })()`);
+
+beforeAll(async () => {
+  fixture = await startWidgetsFixtureServer(['gallery']);
+  browser = await launchWidgetsBrowser({ width: 1240, height: 780 });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+describe('shared widgets and the page header in the real page', () => {
+  it('lays the header out over the full width with the back button 16 px in and the long title cut', async () => {
+    await browser.open(`${fixture.origin}/gallery.html`);
+    await browser.waitFor('window.galleryReady');
+    await snapshot('widgets-gallery');
+    expect(await box('[data-testid="clinic-top-nav"]')).toMatchObject({ left: 0, top: 0, width: 1240, height: 84 });
+    expect((await box('[data-testid="clinic-top-nav-back"]'))?.left).toBe(16);
+    const title = await browser.evaluate<{ cut: boolean; width: number }>(`(() => {
+      const title = document.querySelector('.clinic-top-nav__title');
+      return { cut: title.scrollWidth > title.clientWidth, width: title.getBoundingClientRect().width };
+    })()`);
+    expect(title.cut).toBe(true);
+    expect(title.width).toBeLessThanOrEqual(1240 - 220);
+  });
+
+  it('keeps 76 px free for the window buttons in the inset layout', async () => {
+    await browser.open(`${fixture.origin}/gallery.html?inset=1`);
+    await browser.waitFor('window.galleryReady');
+    expect((await box('[data-testid="clinic-top-nav-back"]'))?.left).toBe(76 + 20);
+  });
+
+  it('covers the header with the dialog mask and fits the dialog in 360 px', async () => {
+    await browser.open(`${fixture.origin}/gallery.html?dialog=1`);
+    await browser.waitFor('document.querySelector("[role=dialog]")');
+    await browser.evaluate('document.querySelector("#sex [data-testid=clinic-sex-select-trigger]")?.click()');
+    await snapshot('widgets-dialog');
+    expect((await box('[role="dialog"]'))?.width).toBe(360);
+    const topmost = await browser.evaluate<string>('document.elementFromPoint(600, 40).dataset.testid ?? ""');
+    expect(topmost).toBe('clinic-dialog-mask');
+  });
+});
