@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopWindow } from '../../desktop/index';
+
+export const fixtureDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/desktop');
+export const fixturePreload = readFileSync(path.join(fixtureDir, 'fixturePreload.js'), 'utf8');
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** A headless app on a throw-away (or given) user-data folder, serving the fixture app. */
+export function fixtureApp(userDataDir: string, extra: Partial<DesktopAppOptions> = {}): DesktopApp {
+  const app = createDesktopApp({
+    name: 'Desktop Fixture',
+    env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userDataDir },
+    ...extra,
+  });
+  app.setAppOriginHandler(createFolderHandler(path.join(fixtureDir, 'app')));
+  app.addStartupScript('main', fixturePreload);
+  return app;
+}
+
+/** Opens a window and waits until the page at `file` of the app origin has loaded. */
+export async function openFixtureWindow(app: DesktopApp, file = 'index.html'): Promise<DesktopWindow> {
+  const win = await app.createWindow({ width: 1000, height: 700, minWidth: 800, minHeight: 600, backgroundColor: '#08111f', title: 'Fixture' });
+  await loadAndWait(win, `${app.appOrigin}/${file}`);
+  return win;
+}
+
+export async function loadAndWait(win: DesktopWindow, url: string): Promise<void> {
+  const loaded = new Promise<void>((resolve) => {
+    const off = win.page.on('did-finish-load', () => {
+      if (win.page.url() === url) {
+        off();
+        resolve();
+      }
+    });
+  });
+  await win.loadURL(url);
+  await loaded;
+}
+
+export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Process ids of renderer processes of the Chromium that uses `profileDir`. */
+export function rendererPids(profileDir: string): number[] {
+  const table = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] ?? '' }));
+  const browser = table.find((row) => row.args.includes(`--user-data-dir=${profileDir}`) && !row.args.includes('--type='));
+  if (!browser) return [];
+  const inTree = new Set([browser.pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const row of table) {
+      if (inTree.has(row.ppid) && !inTree.has(row.pid)) {
+        inTree.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return table.filter((row) => inTree.has(row.pid) && row.args.includes('--type=renderer')).map((row) => row.pid);
+}
