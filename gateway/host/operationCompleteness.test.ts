@@ -1,10 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
 import { configureIpcDispatcher } from './handleIpc';
-import { registerClinicAuthIpc } from './registerClinicAuthIpc';
+import {
+  registerClinicAuthIpc,
+  registerClinicBatchIpc,
+  registerClinicPatientIpc,
+  registerClinicReportIpc,
+  registerClinicSettingsIpc,
+  registerClinicStatsIpc,
+} from './registerClinicIpc';
 
 /** Registration functions built so far, in the order the host's ready sequence calls them. */
-const REGISTRATIONS: readonly (() => void)[] = [registerClinicAuthIpc];
+const REGISTRATIONS: readonly (() => void)[] = [
+  registerClinicAuthIpc,
+  registerClinicBatchIpc,
+  registerClinicPatientIpc,
+  registerClinicReportIpc,
+  registerClinicSettingsIpc,
+  registerClinicStatsIpc,
+];
+
+/** Single operations of otherwise finished groups that come with later work. */
+const CHANNELS_STILL_TO_COME: readonly string[] = [
+  ipcChannels.clinicReport.startTreatmentAiSummaryStream,
+  ipcChannels.clinicReport.cancelTreatmentAiSummaryStream,
+  ipcChannels.clinicSettings.uploadAsset,
+];
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
@@ -14,13 +35,8 @@ const GROUPS_STILL_TO_COME: readonly string[] = [
   'app',
   'window',
   'system',
-  'clinicBatch',
   'clinicCleaningComparison',
-  'clinicPatient',
-  'clinicReport',
   'clinicScan',
-  'clinicSettings',
-  'clinicStats',
   'desktop',
   'desktopUpdate',
   'clinicH5Package',
@@ -38,9 +54,13 @@ describe('operation completeness', () => {
     groupOf.set(CLINIC_H5_BRIDGE_CHANNELS.invoke, 'reportBridge');
 
     const missingGroups = new Set<string>();
+    const missingChannels: string[] = [];
     for (const channel of [...listDesktopApiChannels(), CLINIC_H5_BRIDGE_CHANNELS.invoke]) {
-      if (!registered.has(channel)) missingGroups.add(groupOf.get(channel) ?? channel);
+      if (registered.has(channel)) continue;
+      if (CHANNELS_STILL_TO_COME.includes(channel)) missingChannels.push(channel);
+      else missingGroups.add(groupOf.get(channel) ?? channel);
     }
+    expect(missingChannels.sort()).toEqual([...CHANNELS_STILL_TO_COME].sort());
     // A group is either done entirely or still to come entirely.
     const partly = [...missingGroups].filter((group) =>
       Object.values((ipcChannels as Record<string, Record<string, string>>)[group] ?? {}).some((channel) => registered.has(channel)),

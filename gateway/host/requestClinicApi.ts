@@ -47,9 +47,13 @@ export function toClinicEnvelope(response: HttpTextResponse): ClinicApiEnvelope 
 }
 
 /** Sends one request through the backend client; transport failures pass through unchanged. */
-export async function requestClinicApi(path: string, options: ClinicApiRequestOptions = {}): Promise<ClinicApiEnvelope> {
+/** `T` names what the backend's `data` holds for callers that pass it on unread. */
+export async function requestClinicApi<T = unknown>(
+  path: string,
+  options: ClinicApiRequestOptions = {},
+): Promise<ClinicApiEnvelope<T>> {
   const response = await apiHttpClient.requestJson({ path, ...options });
-  return toClinicEnvelope(response);
+  return toClinicEnvelope(response) as ClinicApiEnvelope<T>;
 }
 
 // ---- identifiers placed in a path --------------------------------------------------------------
@@ -68,6 +72,6 @@ export function toPathSegmentId(value: unknown): string | null {
 }
 
 /** The local answer for an id that failed `toPathSegmentId`; nothing was sent. */
-export function invalidPathIdEnvelope(): ClinicApiEnvelope<null> {
-  return createEnvelope(400, INVALID_PATH_ID_MESSAGE, null);
+export function invalidPathIdEnvelope<T = never>(): ClinicApiEnvelope<T> {
+  return createEnvelope<T>(400, INVALID_PATH_ID_MESSAGE, null);
 }

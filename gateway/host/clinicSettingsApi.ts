@@ -1,0 +1,213 @@
+/** Clinic settings, statistics, version information and the version policy. */
+import {
+  normalizeDesktopVersionPolicy,
+  resolveDesktopVersionArch,
+  resolveDesktopVersionPlatform,
+} from '../common/desktopVersionPolicy';
+import type {
+  AiRecognitionConfirmPayload,
+  AppointmentEnabledPayload,
+  DentalReportListPayload,
+  DesktopVersionPolicy,
+  StatsGoalPayload,
+  TextOrNumber,
+  TimeTypePayload,
+  TokenAndFieldsPayload,
+  UpdateAvatarPayload,
+  UpdateDiseaseDetailPayload,
+  UpdatePasswordPayload,
+  VersionInfo,
+  VersionPolicyQuery,
+} from '../common/ipcRecords';
+import { getGatewayRuntime } from './gatewayRuntime';
+import { createEnvelope, requestClinicApi, type ClinicApiEnvelope } from './requestClinicApi';
+
+const STAFF = '/api/app/hospital/staff';
+
+/** `data` that carries nothing: null, absent, false, 0 or "". */
+function isEmptyData(data: unknown): boolean {
+  return data === null || data === undefined || data === false || data === 0 || data === '';
+}
+
+function withoutToken(payload: TokenAndFieldsPayload): Record<string, unknown> {
+  const { token: _token, ...fields } = payload;
+  return fields;
+}
+
+// ---- settings -----------------------------------------------------------------------------------
+
+export function updatePassword(payload: UpdatePasswordPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/update/password`, {
+    method: 'POST',
+    json: { originalPassword: payload.originalPassword, password: payload.password },
+    token: payload.token,
+  });
+}
+
+export function updateAvatar(payload: UpdateAvatarPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(STAFF, { method: 'POST', json: { avatarUrl: payload.avatarUrl }, token: payload.token });
+}
+
+export async function getVersionInfo(): Promise<ClinicApiEnvelope<VersionInfo>> {
+  const envelope = await requestClinicApi('/api/app/system/version/info');
+  if (isEmptyData(envelope.data) || typeof envelope.data !== 'object') {
+    return createEnvelope<VersionInfo>(envelope.code, envelope.msg, null);
+  }
+  const data = envelope.data as Record<string, unknown>;
+  const version = (data.androidVersion ?? data.android_version ?? null) as string | null;
+  return createEnvelope<VersionInfo>(envelope.code, envelope.msg, {
+    desktopVersion: version,
+    androidVersion: version,
+    android_version: version,
+    downloadUrl: data.downloadUrl ?? null,
+    updateMsg: data.updateMsg ?? null,
+  });
+}
+
+export function getDiseaseList(token: string): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/tooth/dental/list`, { token });
+}
+
+export function getDiseaseDetail(token: string, dentalType: TextOrNumber): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/tooth/dental/detail`, { query: { dentalType }, token });
+}
+
+export function updateDiseaseDetail(payload: UpdateDiseaseDetailPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/tooth/dental/update`, {
+    method: 'POST',
+    json: {
+      dentalType: payload.dentalType,
+      titleDesc: payload.titleDesc,
+      effectDesc: payload.effectDesc,
+      treatDesc: payload.treatDesc,
+      preventDesc: payload.preventDesc,
+    },
+    token: payload.token,
+  });
+}
+
+export function getHospitalInfo(token: string): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/hospital/info`, { token });
+}
+
+export function getStaffNoticeDetail(token: string): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/notice/detail`, { token });
+}
+
+export function updateHospitalInfo(payload: TokenAndFieldsPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/update/hospital/info`, { method: 'POST', json: withoutToken(payload), token: payload.token });
+}
+
+export function getAppointmentConfig(token: string): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/appointment/config`, { token });
+}
+
+export function setAppointmentEnabled(payload: AppointmentEnabledPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/update/appointment/enabled`, {
+    method: 'POST',
+    json: { appointmentEnabled: payload.appointmentEnabled, appointmentNotifyEmails: payload.appointmentNotifyEmails },
+    token: payload.token,
+  });
+}
+
+export function setAiRecognitionConfirmEnabled(payload: AiRecognitionConfirmPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/update/ai-recognition-confirm/enabled`, {
+    method: 'POST',
+    json: { aiRecognitionConfirmEnabled: payload.aiRecognitionConfirmEnabled },
+    token: payload.token,
+  });
+}
+
+/** Closes the staff account for good; the page signs out afterwards. */
+export function signOut(token: string): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/writeOff`, { token });
+}
+
+export function getDistributorList(): Promise<ClinicApiEnvelope> {
+  return requestClinicApi('/api/tovix-Calyra/distributor/list');
+}
+
+export function submitCredential(payload: TokenAndFieldsPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/submit/credential`, { method: 'POST', json: withoutToken(payload), token: payload.token });
+}
+
+// ---- statistics ---------------------------------------------------------------------------------
+
+export function getClinicStats(payload: TimeTypePayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/operation/index`, { query: { timeType: payload.timeType }, token: payload.token });
+}
+
+/** The backend sets the goal with a GET. */
+export function setClinicStatsGoal(payload: StatsGoalPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/operation/goal`, {
+    query: { scanGoal: payload.scanGoal, timeType: payload.timeType },
+    token: payload.token,
+  });
+}
+
+export function getClinicYearList(token: string): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/year/list`, { token });
+}
+
+export function getDentalStatistic(payload: TimeTypePayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/dental/statistic`, { query: { timeType: payload.timeType }, token: payload.token });
+}
+
+export function getDentalReportList(payload: DentalReportListPayload): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/dental/list`, {
+    query: { dentalType: payload.dentalType, page: payload.page, pageSize: payload.pageSize, timeType: payload.timeType },
+    token: payload.token,
+  });
+}
+
+// ---- versions -----------------------------------------------------------------------------------
+
+export async function getDesktopVersionPolicy(query: VersionPolicyQuery = {}): Promise<ClinicApiEnvelope<DesktopVersionPolicy>> {
+  const runtime = getGatewayRuntime();
+  const envelope = await requestClinicApi('/api/desktop/hospital/staff/version', {
+    query: {
+      platform: query.platform ?? resolveDesktopVersionPlatform(runtime.platform),
+      arch: query.arch ?? resolveDesktopVersionArch(runtime.arch),
+      clientVersion: query.clientVersion ?? runtime.appVersion,
+    },
+  });
+  if (isEmptyData(envelope.data)) return createEnvelope<DesktopVersionPolicy>(envelope.code, envelope.msg, null);
+  return createEnvelope(envelope.code, envelope.msg, normalizeDesktopVersionPolicy(envelope.data));
+}
+
+/** The web report package check; the token goes along when the caller has one. */
+export function getH5PackageCheck(currentVersion: string, token?: string | null): Promise<ClinicApiEnvelope> {
+  return requestClinicApi(`${STAFF}/h5-package/check`, { query: { currentVersion }, token: token ?? null });
+}
+
+export const clinicSettingsApi = {
+  updatePassword,
+  updateAvatar,
+  getVersionInfo,
+  getDiseaseList,
+  getDiseaseDetail,
+  updateDiseaseDetail,
+  getHospitalInfo,
+  getStaffNoticeDetail,
+  updateHospitalInfo,
+  getAppointmentConfig,
+  setAppointmentEnabled,
+  setAiRecognitionConfirmEnabled,
+  signOut,
+  getDistributorList,
+  submitCredential,
+};
+
+export const clinicStatsApi = {
+  getClinicStats,
+  setClinicStatsGoal,
+  getClinicYearList,
+  getDentalStatistic,
+  getDentalReportList,
+};
+
+export const desktopVersionApi = {
+  getDesktopVersionPolicy,
+  getVersionInfo,
+  getH5PackageCheck,
+};
