@@ -1,3 +1,5 @@
-import { createApp, h } from 'vue';
+import App from './app/App.vue';
+import { startClinicPage } from './app/bootstrapApp';
+import { router } from './router/clinicRouter';
 
-createApp({ render: () => h('main', { id: 'clinic-root' }) }).mount('#app');
+startClinicPage({ rootComponent: App, router, mountTarget: '#app' });

@@ -1,0 +1,159 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { clinicSessionInvalidEvent } from '../bridge/bridgeErrors';
+import { desktopService } from '../bridge/desktopService';
+import { i18n } from '../i18n/clinicI18n';
+import { createClinicRouter } from '../router/clinicRouter';
+import { CLINIC_AUTH_STORAGE_KEY, removeClinicAuthRecord, saveClinicAuthRecord } from '../session/clinicAuthStorage';
+import { useClinicAuthStore } from '../stores/useClinicAuthStore';
+import App from './App.vue';
+import { startClinicPage } from './bootstrapApp';
+
+const signedInRecord = JSON.stringify({
+  isAuthenticated: true,
+  account: '13800138000',
+  loginMode: 'code',
+  authStatus: 'pass',
+  token: 'tok-1',
+  clinicName: 'Stored Clinic',
+  clinicPhone: '',
+  medicalInstitutionName: '',
+});
+
+function installHost(profileCode = 200): void {
+  (globalThis as { desktopApi?: unknown }).desktopApi = {
+    clinicAuth: {
+      getProfile: vi.fn(async () => ({ code: profileCode, msg: '', data: profileCode === 200 ? { clinicName: 'Smile' } : null })),
+    },
+    system: {
+      protectSessionRecord: async ({ text }: { text: string }) => ({ protectedText: btoa(text) }),
+      unprotectSessionRecord: async ({ protectedText }: { protectedText: string }) => ({ text: atob(protectedText) }),
+    },
+  };
+}
+
+async function start(path: string, options: { changed?: boolean | Error; record?: string | null } = {}) {
+  if (options.record !== null) await saveClinicAuthRecord(options.record ?? signedInRecord);
+  const history = createMemoryHistory();
+  history.replace(path);
+  const router = createClinicRouter(history);
+  const target = document.createElement('div');
+  document.body.appendChild(target);
+  const page = startClinicPage({
+    rootComponent: App,
+    router,
+    mountTarget: target,
+    initPerformance: () => undefined,
+    markMounted: vi.fn(),
+    consumeInstallSessionChange: async () => {
+      if (options.changed instanceof Error) throw options.changed;
+      return { changed: options.changed ?? false };
+    },
+  });
+  await page.ready;
+  await flushPromises();
+  return { page, router, target, auth: useClinicAuthStore(page.pinia) };
+}
+
+beforeAll(() => {
+  i18n.global.setLocaleMessage('en', {});
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  removeClinicAuthRecord();
+  installHost();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (globalThis as { desktopApi?: unknown }).desktopApi;
+  document.body.innerHTML = '';
+});
+
+describe('page start-up', () => {
+  it.each([
+    ['signed in at a sign-in screen', '/clinic/login', {}, '/clinic/home', true],
+    ['signed in at the start page', '/', {}, '/clinic/home', true],
+    ['signed in at a legal page', '/legal/protocol', {}, '/legal/protocol', true],
+    ['a changed installation', '/clinic/home', { changed: true }, '/', false],
+    ['a failed install check', '/clinic/home', { changed: new Error('marker file unreadable') }, '/', false],
+    ['signed out at a legal page', '/legal/privacy', { record: null }, '/legal/privacy', false],
+    ['signed out at a private page', '/clinic/auth-result', { record: null }, '/', false],
+    ['signed out at the layout', '/clinic', { record: null }, '/', false],
+  ] as const)('%s ends on %s', async (_name, path, options, expected, signedIn) => {
+    const { router, auth } = await start(path, options);
+    expect(router.currentRoute.value.path).toBe(expected);
+    expect(auth.isAuthenticated).toBe(signedIn);
+    expect(auth.hasBootstrapped).toBe(true);
+    expect(auth.sessionExpiredMessage).toBe('');
+    if (!signedIn && options !== null && 'changed' in options) {
+      expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).toBeNull();
+    }
+  });
+
+  it('lets every navigation pass, and creates no session store, until the install check has answered', async () => {
+    await saveClinicAuthRecord(signedInRecord);
+    let answer: (value: { changed: boolean }) => void = () => undefined;
+    const history = createMemoryHistory();
+    history.replace('/clinic/patients');
+    const router = createClinicRouter(history);
+    const page = startClinicPage({
+      rootComponent: App,
+      router,
+      mountTarget: document.body.appendChild(document.createElement('div')),
+      initPerformance: () => undefined,
+      markMounted: () => undefined,
+      consumeInstallSessionChange: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await flushPromises();
+    await router.push('/clinic/about');
+    expect(router.currentRoute.value.path).toBe('/clinic/about');
+    expect(page.pinia.state.value['clinic-auth']).toBeUndefined();
+    answer({ changed: false });
+    await page.ready;
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/clinic/about');
+    await router.push('/');
+    expect(router.currentRoute.value.path).toBe('/clinic/home');
+  });
+
+  it('mounts even when the host refuses the language, and when the version policy cannot be fetched', async () => {
+    vi.spyOn(desktopService.system, 'setLanguage').mockRejectedValue(new Error('handler failed'));
+    vi.spyOn(desktopService.app, 'getInfo').mockRejectedValue(new Error('offline'));
+    const { target, router } = await start('/clinic/login', { record: null });
+    expect(target.innerHTML).not.toBe('');
+    expect(router.currentRoute.value.path).toBe('/clinic/login');
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Language start-up failed'), expect.anything());
+  });
+
+  it('drops a session whose profile answers 401, with the expired-session notice', async () => {
+    installHost(401);
+    const { router, auth, target } = await start('/clinic/home');
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionExpiredMessage).toBe('common.sessionExpired');
+    expect(target.querySelector('[data-testid="session-notice"]')?.textContent?.trim()).toBe('common.sessionExpired');
+  });
+
+  it('ends the session on the session-invalid event and lands on the start page', async () => {
+    const { router, auth, target } = await start('/clinic/patients');
+    expect(router.currentRoute.value.path).toBe('/clinic/patients');
+    window.dispatchEvent(new CustomEvent(clinicSessionInvalidEvent, { detail: { code: 1036, message: 'Signed in elsewhere' } }));
+    await flushPromises();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(target.querySelector('[data-testid="session-notice"]')?.textContent?.trim()).toBe('Signed in elsewhere');
+    expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).toBeNull();
+  });
+
+  it('sends a user who signs in on a sign-in screen to the home screen', async () => {
+    const { router, auth } = await start('/clinic/login', { record: null });
+    auth.token = 'fresh';
+    auth.isAuthenticated = true;
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/clinic/home');
+  });
+});
