@@ -155,6 +155,8 @@ export function createGpuPolicy(options: GpuPolicyOptions): GpuPolicy {
         }, STABLE_RESET_MS);
         // The timer must not keep a quitting host alive.
         stableTimer.unref?.();
+      }, () => {
+        // Chromium never became ready: there is no run to call stable.
       });
     },
     async logGpuFeatureStatus() {

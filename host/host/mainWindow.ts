@@ -231,7 +231,9 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
       // 12. Each finished and failed load of the main page.
       const page = window.page;
       page.on('did-finish-load', () => {
-        logger.info('Renderer did finish load');
+        // The layer's blank background document is not the page.
+        if (page.url().startsWith('data:')) return;
+        logger.info('Renderer did finish load', { url: addressForLog(page.url()) });
         report(buildDurationMetric('renderer-load-complete', created));
         page.executeJavaScript("typeof window.desktopApi !== 'undefined'").then(
           (hasBridge) => logger.info('Renderer bridge probe result', { hasBridge: hasBridge === true }),
