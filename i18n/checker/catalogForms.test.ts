@@ -100,3 +100,20 @@ describe('quoted pack texts', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('quoted base texts', () => {
+  it.each([...FULL_BASE_LANGUAGES, ...PARTIAL_BASE_LANGUAGES].map((code) => [code] as const))('%s keeps its own text rules', (code) => {
+    const form = baseCatalogForm(code);
+    const quoted = new Map([...form.quoted].filter(([key]) => form.ownSet.has(key)));
+    const inScope = new Map([...quoted].filter(([key]) => form.lineBreakScope === undefined || form.lineBreakScope.has(key)));
+    const problems = [
+      ...checkPlaceholders(quoted, englishForPacks, 'asEnglish'),
+      ...checkCharacters(quoted, form.characters),
+      ...checkEllipsis(quoted, { form: '…' }),
+      ...checkLineBreaks(inScope, form.lineBreaks),
+      ...checkEdgeBlanks(quoted, form.edgeBlanks),
+      ...(form.quotation === null ? [] : checkQuotationMarks(quoted, form.quotation.allowed, form.quotation.scope, form.quotation.enclose)),
+    ];
+    expect(problems).toEqual([]);
+  });
+});

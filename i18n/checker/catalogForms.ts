@@ -78,11 +78,15 @@ export interface BaseLanguageData {
   readonly lineBreaks?: Readonly<Record<string, number | string>>;
   /** Own-set keys without the shared break. */
   readonly noLineBreaks?: readonly string[];
+  /** Keys whose breaks the language's form leaves unsaid. */
+  readonly openLineBreaks?: readonly string[];
   /** How many own texts hold an ellipsis, where the language's form states it. */
   readonly ellipsisCount?: number;
-  /** The quotation marks of the own texts. */
-  readonly quotationMarks?: string;
-  readonly quoted?: Readonly<Record<string, MessageLeaf>>;
+  /** The opening and closing marks around the two agreement labels. */
+  readonly labelQuotes?: string;
+  /** Whether a quoted text is the whole text, or a term that stands in it. */
+  readonly quotedKind?: 'exact' | 'contains';
+  readonly quoted?: Readonly<Record<string, string>>;
 }
 
 /** What a language's own data adds to its completion pack's form. */
@@ -116,9 +120,11 @@ function baseLineBreaks(code: string, englishSet: ReadonlySet<string>): Map<stri
   return forms;
 }
 
-function quotationFor(code: string, ownSet: ReadonlySet<string>): QuotationRules | null {
-  const marks = baseLanguageData(code).quotationMarks;
-  return marks === undefined ? null : { allowed: marks, scope: ownSet };
+const AGREEMENT_LABELS: ReadonlySet<string> = new Set(['login.select.protocolLabel', 'login.select.privacyLabel']);
+
+function quotationFor(code: string): QuotationRules | null {
+  const marks = baseLanguageData(code).labelQuotes;
+  return marks === undefined ? null : { allowed: marks, scope: AGREEMENT_LABELS, enclose: marks };
 }
 
 export interface BaseFormInput {
@@ -137,20 +143,30 @@ export function baseCatalogForm(code: string, input: BaseFormInput = {}): BaseCa
   throw new Error(`no base catalog form for "${code}"`);
 }
 
+// Keys of the full catalogs' shared breaks that the partial catalogs' form leaves unsaid.
+const PARTIAL_OPEN_BREAKS = ['specialty.shadeCapture.tip', 'demo.confirmMessage'];
+
 function finishBaseForm(code: string, englishSet: Set<string>, ownSet: Set<string>, quoted: Map<string, MessageLeaf>): BaseCatalogForm {
   const data = baseLanguageData(code);
-  for (const [key, text] of Object.entries(data.quoted ?? {})) quoted.set(key, text);
+  const terms = new Map<string, string>();
+  for (const [key, text] of Object.entries(data.quoted ?? {})) {
+    if (data.quotedKind === 'contains') terms.set(key, text);
+    else quoted.set(key, text);
+  }
+  const open = new Set([...(data.openLineBreaks ?? []), ...(PARTIAL_BASE_LANGUAGES.includes(code) ? PARTIAL_OPEN_BREAKS : [])]);
   return {
     keys: BASE_KEYS,
     englishSet,
     ownSet,
     lists: LIST_LENGTHS,
     lineBreaks: baseLineBreaks(code, englishSet),
+    ...(open.size === 0 ? {} : { lineBreakScope: new Set([...BASE_KEYS].filter((key) => !open.has(key))) }),
     characters: baseCharacters(englishSet, PARTIAL_BASE_LANGUAGES.includes(code)),
     ownEllipsis: { form: '…', ...(data.ellipsisCount === undefined ? {} : { count: data.ellipsisCount }) },
     edgeBlanks: BASE_EDGE_BLANKS,
-    quotation: quotationFor(code, ownSet),
+    quotation: quotationFor(code),
     quoted,
+    quotedTerms: terms,
   };
 }
 
@@ -220,6 +236,7 @@ export function referenceCatalogForm(code: string): BaseCatalogForm {
     edgeBlanks: BASE_EDGE_BLANKS,
     quotation: null,
     quoted,
+    quotedTerms: new Map(),
   };
 }
 

@@ -277,13 +277,22 @@ export function checkEdgeBlanks(entries: CatalogEntries, rules: EdgeBlankRules):
 /** Double and angle quotation marks of the scripts in use; the apostrophe is no quotation mark. */
 export const QUOTATION_MARKS = '"“”„‟«»‹›「」『』《》〈〉‘‚';
 
-export function checkQuotationMarks(entries: CatalogEntries, allowed: string, scope?: ReadonlySet<string>): CatalogProblem[] {
+export function checkQuotationMarks(
+  entries: CatalogEntries,
+  allowed: string,
+  scope?: ReadonlySet<string>,
+  enclose?: string,
+): CatalogProblem[] {
   const problems: CatalogProblem[] = [];
   const banned = [...QUOTATION_MARKS].filter((mark) => !allowed.includes(mark));
   for (const [key, leaf] of entries) {
     if (scope !== undefined && !scope.has(key)) continue;
     const found = banned.filter((mark) => leafTexts(leaf).some((text) => text.includes(mark)));
     if (found.length > 0) problems.push(problem('quotation', key, `quotation mark ${found.join(' ')} not of this catalog's kind`));
+    const [open, close] = [...(enclose ?? '')];
+    if (open !== undefined && close !== undefined && typeof leaf === 'string' && !(leaf.startsWith(open) && leaf.endsWith(close) && leaf.length > 2)) {
+      problems.push(problem('quotation', key, `not enclosed in ${open}…${close}`));
+    }
   }
   return problems;
 }
@@ -295,6 +304,17 @@ export function checkQuotedTexts(entries: CatalogEntries, quoted: ReadonlyMap<st
     const leaf = entries.get(key);
     if (leaf === undefined) continue;
     if (!sameLeaf(leaf, text)) problems.push(problem('quoted', key, `holds ${show(String(leaf))}, fixed text is ${show(String(text))}`));
+  }
+  return problems;
+}
+
+/** Terms fixed word for word that stand inside a longer text of their key. */
+export function checkQuotedTerms(entries: CatalogEntries, terms: ReadonlyMap<string, string>): CatalogProblem[] {
+  const problems: CatalogProblem[] = [];
+  for (const [key, term] of terms) {
+    const leaf = entries.get(key);
+    if (leaf === undefined) continue;
+    if (!leafTexts(leaf).some((text) => text.includes(term))) problems.push(problem('quoted', key, `lacks the fixed term ${show(term)}`));
   }
   return problems;
 }

@@ -46,8 +46,9 @@ const baseForm: BaseCatalogForm = {
   characters,
   ownEllipsis: { form: '…', count: 1 },
   edgeBlanks: { trailing: new Set(['settings.welcome']), leading: new Set(['report.suffix']), required: false },
-  quotation: { allowed: '„“', scope: own },
+  quotation: { allowed: '„“', scope: new Set(['login.select.protocolLabel']), enclose: '„“' },
   quoted: new Map([['common.back', 'Zurück']]),
+  quotedTerms: new Map([['login.select.title', 'Willkommen']]),
 };
 
 interface Tree {
@@ -89,7 +90,7 @@ function rulesOf(problems: readonly { rule: string }[]): string[] {
 describe('base catalog checker', () => {
   it('passes the fixture catalog, and en against itself as all-English', () => {
     expect(checkBaseCatalog(base, en, baseForm)).toEqual([]);
-    const englishForm = { ...baseForm, englishSet: baseForm.keys, ownSet: new Set<string>(), quoted: new Map() };
+    const englishForm = { ...baseForm, englishSet: baseForm.keys, ownSet: new Set<string>(), quoted: new Map(), quotedTerms: new Map(), quotation: null };
     expect(checkBaseCatalog(en, en, { ...englishForm, ownEllipsis: null })).toEqual([]);
   });
 
@@ -121,6 +122,8 @@ describe('base catalog checker', () => {
     ['a trailing blank', set('common.loading', 'Lädt… '), 'edgeBlank'],
     ['straight quotes where low-high belong', set('login.select.protocolLabel', '"Nutzungsbedingungen"'), 'quotation'],
     ['a quoted text reworded', set('common.back', 'Zurueck'), 'quoted'],
+    ['a fixed term reworded', set('login.select.title', 'Hallo\nKI-Untersuchung'), 'quoted'],
+    ['a label without its closing mark', set('login.select.protocolLabel', '„Nutzungsbedingungen'), 'quotation'],
   ] as const)('catches %s', (_name, change, rule) => {
     expect(rulesOf(checkBaseCatalog(mutate(base, change), en, baseForm))).toEqual([rule]);
   });

@@ -11,6 +11,7 @@ import {
   checkOrder,
   checkPlaceholders,
   checkQuotationMarks,
+  checkQuotedTerms,
   checkQuotedTexts,
   checkSplit,
   type CharacterRules,
@@ -24,6 +25,8 @@ export interface QuotationRules {
   readonly allowed: string;
   /** Keys the rule covers; all when absent. */
   readonly scope?: ReadonlySet<string>;
+  /** An opening and a closing mark that enclose each text in scope. */
+  readonly enclose?: string;
 }
 
 /** The form of one base catalog: the shared form with its language's own choices filled in. */
@@ -44,6 +47,8 @@ export interface BaseCatalogForm {
   readonly edgeBlanks: EdgeBlankRules;
   readonly quotation: QuotationRules | null;
   readonly quoted: ReadonlyMap<string, MessageLeaf>;
+  /** Terms that must stand in the text of their key. */
+  readonly quotedTerms: ReadonlyMap<string, string>;
 }
 
 /** Every fault of a base catalog against its form and `en`; an empty list when it holds. */
@@ -62,8 +67,9 @@ export function checkBaseCatalog(catalog: MessageTree, english: MessageTree, for
     ...(form.ownEllipsis === null ? [] : checkEllipsis(entries, { ...form.ownEllipsis, scope: form.ownSet })),
     ...checkLineBreaks(entries, form.lineBreaks, form.lineBreakScope),
     ...checkEdgeBlanks(entries, form.edgeBlanks),
-    ...(form.quotation === null ? [] : checkQuotationMarks(entries, form.quotation.allowed, form.quotation.scope)),
+    ...(form.quotation === null ? [] : checkQuotationMarks(entries, form.quotation.allowed, form.quotation.scope, form.quotation.enclose)),
     ...checkQuotedTexts(entries, form.quoted),
+    ...checkQuotedTerms(entries, form.quotedTerms),
   ];
 }
 
