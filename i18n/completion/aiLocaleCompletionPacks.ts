@@ -1,0 +1,9 @@
+/**
+ * Layer 15: the completion pack of each translated language, from `i18n/completion/<code>.json`.
+ * A language whose pack has not landed has no entry, so its catalog keeps the earlier layers' texts.
+ */
+
+import type { LocalePackTable } from '../common/mergeLocaleOverrides';
+import { deepFreezeMessages } from '../common/messageTree';
+
+export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({});

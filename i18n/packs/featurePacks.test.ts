@@ -1,0 +1,155 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
+import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
+import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
+import { APPOINTMENT_FIELDS, BATCH_QR_FIELDS } from './featurePacks';
+import { localeLayerTables } from './localeLayerTables';
+import { packFiles } from './packFiles';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const REFERENCE: readonly ClinicI18nLocale[] = ['zh', 'zh-HK', 'zh-TW', 'en'];
+const TRANSLATED = CLINIC_I18N_LOCALES.filter((code) => !REFERENCE.includes(code));
+
+function leafKeys(tree: MessageTree, prefix = ''): string[] {
+  return Object.entries(tree).flatMap(([name, value]) => {
+    const key = prefix ? `${prefix}.${name}` : name;
+    return isMessageTree(value) ? leafKeys(value, key) : [key];
+  });
+}
+function leafTexts(tree: MessageTree): string[] {
+  return Object.values(tree).flatMap((value) => (isMessageTree(value) ? leafTexts(value) : [value as string]));
+}
+const text = (locale: ClinicI18nLocale, key: string, params?: Record<string, unknown>) =>
+  lookupMessage(clinicLocaleMessages, locale, key, params);
+
+describe('pack files', () => {
+  it('wires every file under the pack folders', () => {
+    const onDisk = readdirSync(here, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .flatMap((dir) => readdirSync(path.join(here, dir.name)).map((file) => `${dir.name}/${file.replace(/\.json$/, '')}`))
+      .sort();
+    const wired = Object.entries(packFiles).flatMap(([pack, table]) => Object.keys(table).map((code) => `${pack}/${code}`)).sort();
+    expect(wired).toEqual(onDisk);
+  });
+
+  it('holds plain texts only: no markup, pipes, at signs, blanks at the edges or stray braces', () => {
+    const problems: string[] = [];
+    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator']);
+    for (const [name, table] of Object.entries(localeLayerTables) as Array<[string, Record<string, MessageTree>]>) {
+      for (const [locale, pack] of Object.entries(table)) {
+        for (const key of leafKeys(pack)) {
+          const value = getValueByPath(pack, key);
+          if (typeof value !== 'string') problems.push(`${name}/${locale} ${key}: not a text`);
+          else {
+            if (/[|@<>$\t]/.test(value)) problems.push(`${name}/${locale} ${key}: forbidden character`);
+            if (/[{}]/.test(value.replace(/\{[A-Za-z0-9_]+\}/g, ''))) problems.push(`${name}/${locale} ${key}: stray brace`);
+            if (value.trim() === '') problems.push(`${name}/${locale} ${key}: empty`);
+            if (value !== value.trim() && !allowedEdge.has(key)) problems.push(`${name}/${locale} ${key}: edge blank`);
+            if (value.normalize('NFC') !== value) problems.push(`${name}/${locale} ${key}: not NFC`);
+          }
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('appointment and batch QR packs', () => {
+  it('cover the languages the layer table names, each with every field', () => {
+    expect(Object.keys(localeLayerTables.appointmentPacks).sort()).toEqual([...TRANSLATED].sort());
+    for (const entry of Object.values(localeLayerTables.appointmentPacks)) expect(Object.keys(entry ?? {})).toEqual([...APPOINTMENT_FIELDS]);
+    expect(Object.keys(localeLayerTables.batchQrPacks).sort()).toEqual([...CLINIC_I18N_LOCALES].sort());
+    for (const entry of Object.values(localeLayerTables.batchQrPacks)) expect(Object.keys(entry ?? {})).toEqual([...BATCH_QR_FIELDS]);
+    for (const table of [localeLayerTables.appointmentPacks, localeLayerTables.batchQrPacks]) {
+      for (const entry of Object.values(table)) for (const value of leafTexts(entry ?? {})) expect(value).not.toMatch(/[{}]/);
+    }
+  });
+
+  it('name the appointment page alike in its four places', () => {
+    for (const locale of TRANSLATED) {
+      const title = text(locale, 'appointment.title');
+      for (const key of ['settings.appointmentSection', 'settings.appointmentRow', 'router.clinicAppointment']) expect(text(locale, key)).toBe(title);
+    }
+    expect(text('de', 'router.clinicAppointment')).toBe('Termineinstellungen');
+  });
+
+  it('keep the reference catalogs on their own appointment texts', () => {
+    expect(text('en', 'appointment.title')).toBe('Online Appointments');
+    expect(text('en', 'settings.appointmentRow')).toBe('Online Appointments');
+  });
+
+  it('lay the five QR texts in every catalog, with the zh-TW and English wordings', () => {
+    for (const locale of CLINIC_I18N_LOCALES) {
+      for (const field of BATCH_QR_FIELDS) expect(getValueByPath(clinicLocaleMessages[locale], `batch.submit.${field}`)).toEqual(expect.any(String));
+    }
+    expect(text('zh-TW', 'batch.submit.qrScannerTitle')).toBe('掃描 QR Code');
+    expect(text('zh', 'batch.submit.qrScannerTitle')).toBe('扫描二维码');
+    expect(text('en', 'batch.submit.qrScanHint')).toBe('Use the USB camera to scan the collection code');
+    expect(text('en', 'batch.submit.qrScannerTitle', { count: 3 })).toBe('Scan QR Code');
+  });
+});
+
+describe('settings quota and upload crop packs', () => {
+  it('cover their languages with their key sets', () => {
+    expect(Object.keys(localeLayerTables.settingsPacks).sort()).toEqual([...TRANSLATED].sort());
+    for (const [locale, pack] of Object.entries(localeLayerTables.settingsPacks)) {
+      expect(leafKeys(pack ?? {}).sort()).toEqual(
+        locale === 'ru'
+          ? ['settings.pendingMessage', 'settings.phoneLabel', 'settings.remainingQuotaPerYear', 'settings.settingsAria', 'settings.switchFail', 'settings.unlimitedQuotaPerYear', 'settings.welcome']
+          : ['settings.remainingQuotaPerYear', 'settings.unlimitedQuotaPerYear'],
+      );
+    }
+    expect(Object.keys(localeLayerTables.uploadCropPacks).sort()).toEqual(CLINIC_I18N_LOCALES.filter((l) => l !== 'zh-TW').sort());
+  });
+
+  const cases: ReadonlyArray<readonly [ClinicI18nLocale, string, Record<string, unknown> | undefined, string]> = [
+    ['de', 'settings.remainingQuotaPerYear', { count: 12 }, '12/Jahr'],
+    ['ja', 'settings.remainingQuotaPerYear', { count: 5 }, '5回/年'],
+    ['de', 'settings.remainingQuotaPerYear', undefined, '/Jahr'],
+    ['en', 'settings.remainingQuotaPerYear', { count: 4 }, '4/year'],
+    ['en', 'settings.unlimitedQuotaPerYear', undefined, 'Unlimited/year'],
+    ['ru', 'settings.welcome', undefined, 'Добро пожаловать, '],
+    ['ru', 'settings.phoneLabel', { phone: '100' }, 'Аккаунт: 100'],
+    ['en', 'account.upload.sizeLimitExceeded', { max: 3 }, 'Image size must not exceed 3MB'],
+    ['fr', 'account.upload.sizeLimitExceeded', { max: 3 }, 'La taille de l’image ne doit pas dépasser 3 Mo'],
+    ['ja', 'account.upload.sizeLimitExceeded', { max: 3 }, '画像サイズは3M以下にしてください'],
+  ];
+  for (const [locale, key, params, expected] of cases) {
+    it(`${locale} ${key} ${JSON.stringify(params) ?? ''}`, () => expect(text(locale, key, params)).toBe(expected));
+  }
+
+  it('follows the size forms of each language', () => {
+    const pattern: Record<string, RegExp> = {
+      direct: /\{max\}M(?!B)/, directMb: /\{max\}MB/, spacedMb: /\{max\} MB/, fr: /\{max\} Mo/, ru: /\{max\} МБ/,
+    };
+    const forms: Record<string, readonly ClinicI18nLocale[]> = {
+      direct: ['zh', 'zh-HK', 'th', 'ms', 'id', 'el', 'fil', 'ja'],
+      directMb: ['en', 'vi'],
+      spacedMb: ['de', 'pt', 'nl', 'bg', 'da', 'ro', 'uz', 'cs', 'pl', 'hu', 'es', 'it', 'sk', 'sv'],
+      fr: ['fr'],
+      ru: ['ru', 'kk'],
+    };
+    for (const [form, locales] of Object.entries(forms)) {
+      for (const locale of locales) {
+        const value = getValueByPath(localeLayerTables.uploadCropPacks[locale], 'account.upload.sizeLimitExceeded');
+        expect(value, locale).toMatch(pattern[form] as RegExp);
+      }
+    }
+  });
+});
+
+describe('navigation pack', () => {
+  it('copies the patients label to the list heading and both route titles, but not to the tab route', () => {
+    for (const locale of TRANSLATED) {
+      const patients = text(locale, 'nav.patients');
+      expect(text(locale, 'patient.list.title')).toBe(patients);
+      expect(text(locale, 'router.clinicPatientList')).toBe(patients);
+      expect(text(locale, 'router.clinicLogs')).toBe(patients);
+    }
+    for (const locale of REFERENCE) expect(getValueByPath(clinicLocaleMessages[locale], 'router.clinicLogs')).toBeUndefined();
+    expect(text('de', 'router.logs')).toBe(text('en', 'router.logs'));
+  });
+});

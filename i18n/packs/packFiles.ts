@@ -1,0 +1,272 @@
+/**
+ * Every pack file, by pack and language code. The pack-file test fails when a file under i18n/packs/
+ * is missing here.
+ */
+
+import appointment_de from './appointment/de.json';
+import appointment_th from './appointment/th.json';
+import appointment_ms from './appointment/ms.json';
+import appointment_id from './appointment/id.json';
+import appointment_pt from './appointment/pt.json';
+import appointment_nl from './appointment/nl.json';
+import appointment_el from './appointment/el.json';
+import appointment_bg from './appointment/bg.json';
+import appointment_da from './appointment/da.json';
+import appointment_ru from './appointment/ru.json';
+import appointment_vi from './appointment/vi.json';
+import appointment_ro from './appointment/ro.json';
+import appointment_fil from './appointment/fil.json';
+import appointment_ja from './appointment/ja.json';
+import appointment_uz from './appointment/uz.json';
+import appointment_kk from './appointment/kk.json';
+import appointment_cs from './appointment/cs.json';
+import appointment_pl from './appointment/pl.json';
+import appointment_hu from './appointment/hu.json';
+import appointment_es from './appointment/es.json';
+import appointment_it from './appointment/it.json';
+import appointment_fr from './appointment/fr.json';
+import appointment_sk from './appointment/sk.json';
+import appointment_sv from './appointment/sv.json';
+import batchQr_zh from './batchQr/zh.json';
+import batchQr_en from './batchQr/en.json';
+import batchQr_zh_HK from './batchQr/zh-HK.json';
+import batchQr_zh_TW from './batchQr/zh-TW.json';
+import batchQr_de from './batchQr/de.json';
+import batchQr_th from './batchQr/th.json';
+import batchQr_ms from './batchQr/ms.json';
+import batchQr_id from './batchQr/id.json';
+import batchQr_pt from './batchQr/pt.json';
+import batchQr_nl from './batchQr/nl.json';
+import batchQr_el from './batchQr/el.json';
+import batchQr_bg from './batchQr/bg.json';
+import batchQr_da from './batchQr/da.json';
+import batchQr_ru from './batchQr/ru.json';
+import batchQr_vi from './batchQr/vi.json';
+import batchQr_ro from './batchQr/ro.json';
+import batchQr_fil from './batchQr/fil.json';
+import batchQr_ja from './batchQr/ja.json';
+import batchQr_uz from './batchQr/uz.json';
+import batchQr_kk from './batchQr/kk.json';
+import batchQr_cs from './batchQr/cs.json';
+import batchQr_pl from './batchQr/pl.json';
+import batchQr_hu from './batchQr/hu.json';
+import batchQr_es from './batchQr/es.json';
+import batchQr_it from './batchQr/it.json';
+import batchQr_fr from './batchQr/fr.json';
+import batchQr_sk from './batchQr/sk.json';
+import batchQr_sv from './batchQr/sv.json';
+import nav_vi from './nav/vi.json';
+import nav_de from './nav/de.json';
+import nav_th from './nav/th.json';
+import nav_ja from './nav/ja.json';
+import nav_fr from './nav/fr.json';
+import nav_es from './nav/es.json';
+import nav_pt from './nav/pt.json';
+import nav_ru from './nav/ru.json';
+import nav_id from './nav/id.json';
+import nav_ms from './nav/ms.json';
+import nav_nl from './nav/nl.json';
+import nav_it from './nav/it.json';
+import nav_pl from './nav/pl.json';
+import nav_cs from './nav/cs.json';
+import nav_sk from './nav/sk.json';
+import nav_hu from './nav/hu.json';
+import nav_ro from './nav/ro.json';
+import nav_bg from './nav/bg.json';
+import nav_el from './nav/el.json';
+import nav_da from './nav/da.json';
+import nav_sv from './nav/sv.json';
+import nav_fil from './nav/fil.json';
+import nav_kk from './nav/kk.json';
+import nav_uz from './nav/uz.json';
+import settings_de from './settings/de.json';
+import settings_th from './settings/th.json';
+import settings_ms from './settings/ms.json';
+import settings_id from './settings/id.json';
+import settings_pt from './settings/pt.json';
+import settings_nl from './settings/nl.json';
+import settings_el from './settings/el.json';
+import settings_bg from './settings/bg.json';
+import settings_da from './settings/da.json';
+import settings_ru from './settings/ru.json';
+import settings_vi from './settings/vi.json';
+import settings_ro from './settings/ro.json';
+import settings_fil from './settings/fil.json';
+import settings_ja from './settings/ja.json';
+import settings_uz from './settings/uz.json';
+import settings_kk from './settings/kk.json';
+import settings_cs from './settings/cs.json';
+import settings_pl from './settings/pl.json';
+import settings_hu from './settings/hu.json';
+import settings_es from './settings/es.json';
+import settings_it from './settings/it.json';
+import settings_fr from './settings/fr.json';
+import settings_sk from './settings/sk.json';
+import settings_sv from './settings/sv.json';
+import uploadCrop_zh from './uploadCrop/zh.json';
+import uploadCrop_zh_HK from './uploadCrop/zh-HK.json';
+import uploadCrop_en from './uploadCrop/en.json';
+import uploadCrop_de from './uploadCrop/de.json';
+import uploadCrop_th from './uploadCrop/th.json';
+import uploadCrop_ms from './uploadCrop/ms.json';
+import uploadCrop_id from './uploadCrop/id.json';
+import uploadCrop_pt from './uploadCrop/pt.json';
+import uploadCrop_nl from './uploadCrop/nl.json';
+import uploadCrop_el from './uploadCrop/el.json';
+import uploadCrop_bg from './uploadCrop/bg.json';
+import uploadCrop_da from './uploadCrop/da.json';
+import uploadCrop_ru from './uploadCrop/ru.json';
+import uploadCrop_vi from './uploadCrop/vi.json';
+import uploadCrop_ro from './uploadCrop/ro.json';
+import uploadCrop_fil from './uploadCrop/fil.json';
+import uploadCrop_ja from './uploadCrop/ja.json';
+import uploadCrop_uz from './uploadCrop/uz.json';
+import uploadCrop_kk from './uploadCrop/kk.json';
+import uploadCrop_cs from './uploadCrop/cs.json';
+import uploadCrop_pl from './uploadCrop/pl.json';
+import uploadCrop_hu from './uploadCrop/hu.json';
+import uploadCrop_es from './uploadCrop/es.json';
+import uploadCrop_it from './uploadCrop/it.json';
+import uploadCrop_fr from './uploadCrop/fr.json';
+import uploadCrop_sk from './uploadCrop/sk.json';
+import uploadCrop_sv from './uploadCrop/sv.json';
+
+export const packFiles = {
+  appointment: {
+    'de': appointment_de,
+    'th': appointment_th,
+    'ms': appointment_ms,
+    'id': appointment_id,
+    'pt': appointment_pt,
+    'nl': appointment_nl,
+    'el': appointment_el,
+    'bg': appointment_bg,
+    'da': appointment_da,
+    'ru': appointment_ru,
+    'vi': appointment_vi,
+    'ro': appointment_ro,
+    'fil': appointment_fil,
+    'ja': appointment_ja,
+    'uz': appointment_uz,
+    'kk': appointment_kk,
+    'cs': appointment_cs,
+    'pl': appointment_pl,
+    'hu': appointment_hu,
+    'es': appointment_es,
+    'it': appointment_it,
+    'fr': appointment_fr,
+    'sk': appointment_sk,
+    'sv': appointment_sv,
+  },
+  batchQr: {
+    'zh': batchQr_zh,
+    'en': batchQr_en,
+    'zh-HK': batchQr_zh_HK,
+    'zh-TW': batchQr_zh_TW,
+    'de': batchQr_de,
+    'th': batchQr_th,
+    'ms': batchQr_ms,
+    'id': batchQr_id,
+    'pt': batchQr_pt,
+    'nl': batchQr_nl,
+    'el': batchQr_el,
+    'bg': batchQr_bg,
+    'da': batchQr_da,
+    'ru': batchQr_ru,
+    'vi': batchQr_vi,
+    'ro': batchQr_ro,
+    'fil': batchQr_fil,
+    'ja': batchQr_ja,
+    'uz': batchQr_uz,
+    'kk': batchQr_kk,
+    'cs': batchQr_cs,
+    'pl': batchQr_pl,
+    'hu': batchQr_hu,
+    'es': batchQr_es,
+    'it': batchQr_it,
+    'fr': batchQr_fr,
+    'sk': batchQr_sk,
+    'sv': batchQr_sv,
+  },
+  nav: {
+    'vi': nav_vi,
+    'de': nav_de,
+    'th': nav_th,
+    'ja': nav_ja,
+    'fr': nav_fr,
+    'es': nav_es,
+    'pt': nav_pt,
+    'ru': nav_ru,
+    'id': nav_id,
+    'ms': nav_ms,
+    'nl': nav_nl,
+    'it': nav_it,
+    'pl': nav_pl,
+    'cs': nav_cs,
+    'sk': nav_sk,
+    'hu': nav_hu,
+    'ro': nav_ro,
+    'bg': nav_bg,
+    'el': nav_el,
+    'da': nav_da,
+    'sv': nav_sv,
+    'fil': nav_fil,
+    'kk': nav_kk,
+    'uz': nav_uz,
+  },
+  settings: {
+    'de': settings_de,
+    'th': settings_th,
+    'ms': settings_ms,
+    'id': settings_id,
+    'pt': settings_pt,
+    'nl': settings_nl,
+    'el': settings_el,
+    'bg': settings_bg,
+    'da': settings_da,
+    'ru': settings_ru,
+    'vi': settings_vi,
+    'ro': settings_ro,
+    'fil': settings_fil,
+    'ja': settings_ja,
+    'uz': settings_uz,
+    'kk': settings_kk,
+    'cs': settings_cs,
+    'pl': settings_pl,
+    'hu': settings_hu,
+    'es': settings_es,
+    'it': settings_it,
+    'fr': settings_fr,
+    'sk': settings_sk,
+    'sv': settings_sv,
+  },
+  uploadCrop: {
+    'zh': uploadCrop_zh,
+    'zh-HK': uploadCrop_zh_HK,
+    'en': uploadCrop_en,
+    'de': uploadCrop_de,
+    'th': uploadCrop_th,
+    'ms': uploadCrop_ms,
+    'id': uploadCrop_id,
+    'pt': uploadCrop_pt,
+    'nl': uploadCrop_nl,
+    'el': uploadCrop_el,
+    'bg': uploadCrop_bg,
+    'da': uploadCrop_da,
+    'ru': uploadCrop_ru,
+    'vi': uploadCrop_vi,
+    'ro': uploadCrop_ro,
+    'fil': uploadCrop_fil,
+    'ja': uploadCrop_ja,
+    'uz': uploadCrop_uz,
+    'kk': uploadCrop_kk,
+    'cs': uploadCrop_cs,
+    'pl': uploadCrop_pl,
+    'hu': uploadCrop_hu,
+    'es': uploadCrop_es,
+    'it': uploadCrop_it,
+    'fr': uploadCrop_fr,
+    'sk': uploadCrop_sk,
+    'sv': uploadCrop_sv,
+  },
+} as const;
