@@ -1,0 +1,45 @@
+// The main layout with the home screen, signed in as a demo clinic.
+import './fixtureMessages';
+import { createPinia } from 'pinia';
+import { createApp, defineComponent, h } from 'vue';
+import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
+import ClinicHomeView from '../../../shell/page/home/ClinicHomeView.vue';
+import ClinicMainLayout from '../../../shell/page/layout/ClinicMainLayout.vue';
+import { useClinicAuthStore } from '../../../shell/page/stores/useClinicAuthStore';
+
+const params = new URLSearchParams(location.search);
+const tab = (name) => defineComponent({ render: () => h('section', { 'data-tab': name, style: 'padding: 40px' }, name) });
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    {
+      path: '/clinic',
+      component: ClinicMainLayout,
+      children: [
+        { path: '', redirect: '/clinic/home' },
+        { path: 'home', component: ClinicHomeView, meta: { disableContentScroll: true } },
+        { path: 'logs', component: tab('logs') },
+        { path: 'stats', component: tab('stats') },
+        { path: 'settings', component: tab('settings') },
+      ],
+    },
+    { path: '/:rest(.*)*', component: tab('elsewhere') },
+  ],
+});
+
+const pinia = createPinia();
+const app = createApp(defineComponent({ render: () => h(RouterView) }));
+app.use(pinia);
+useClinicAuthStore(pinia).$patch({
+  token: 'fixture-token',
+  clinicName: 'Bright Smile Dental',
+  // 39 days and 23 hours ago: the 40th day.
+  createTime: Date.now() - 40 * 86_400_000 + 3_600_000,
+  effectiveIdentityTier: params.get('tier') ?? 'plus',
+});
+app.use(router);
+router.push('/clinic').then(() => {
+  app.mount('#app');
+  window.homeReady = true;
+});

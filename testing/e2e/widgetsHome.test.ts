@@ -1,0 +1,106 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
+import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
+
+// Screenshots are for people to look at; nothing here compares pixels.
+const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-widgets-screens');
+
+let fixture: WidgetsFixtureServer;
+let browser: WidgetsBrowser;
+
+async function snapshot(name: string): Promise<void> {
+  await mkdir(screenshotDir, { recursive: true });
+  await writeFile(path.join(screenshotDir, `${name}.png`), await browser.screenshot());
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const box = (selector: string) =>
+  browser.evaluate<Box | null>(`(() => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element) return null;
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height };
+  })()`);
+
+beforeAll(async () => {
+  fixture = await startWidgetsFixtureServer(['home']);
+  browser = await launchWidgetsBrowser({ width: 1240, height: 780 });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+describe('main layout and home screen in the real page', () => {
+  it('shows the home tab beside the navigation column, fitting the window without scrolling', async () => {
+    await browser.open(`${fixture.origin}/home.html?tier=plus`);
+    await browser.waitFor('window.homeReady && document.querySelector("[data-testid=clinic-home]")');
+    await snapshot('home-plus');
+    expect(await browser.evaluate('location.hash')).toBe('#/clinic/home');
+    expect(await box('[data-testid="clinic-bottom-nav"]')).toMatchObject({ left: 0, width: 88, height: 780 });
+    const content = await box('[data-testid="clinic-main-content"]');
+    expect(content).toMatchObject({ left: 88, width: 1240 - 88 });
+    expect(
+      await browser.evaluate(`(() => {
+        const content = document.querySelector('[data-testid="clinic-main-content"]');
+        return { overflow: getComputedStyle(content).overflowY, fits: content.scrollHeight <= content.clientHeight,
+          page: document.documentElement.scrollHeight <= innerHeight };
+      })()`),
+    ).toEqual({ overflow: 'hidden', fits: true, page: true });
+    expect(await browser.evaluate('document.querySelector("[data-testid=clinic-home-welcome]").textContent')).toBe(
+      'Welcome, Bright Smile Dental',
+    );
+    expect(await browser.evaluate('document.querySelector("[data-testid=clinic-home-joined]").textContent')).toMatch(/\b40/);
+    expect(await browser.evaluate('[...document.querySelectorAll("[data-action]")].map((tile) => tile.dataset.action)')).toEqual([
+      'patient-add',
+      'patient-list',
+      'whitening-simulate',
+      'batch-scan',
+    ]);
+    const tiles = await browser.evaluate<Box[]>(
+      '[...document.querySelectorAll("[data-action]")].map((tile) => { const { left, top, width, height } = tile.getBoundingClientRect(); return { left, top, width, height }; })',
+    );
+    expect(tiles[0]!.top).toBe(tiles[1]!.top);
+    expect(tiles[2]!.top).toBe(tiles[3]!.top);
+    expect(tiles[2]!.top).toBeGreaterThan(tiles[0]!.top);
+    expect(tiles[0]!.width).toBeCloseTo(tiles[1]!.width, 0);
+  });
+
+  it('moves the notice ticker by one copy plus the 48 px gap per 24 s loop', async () => {
+    const ticker = await browser.evaluate<{ copy: number; track: number; gap: string; duration: string; end: string }>(`(() => {
+      const track = document.querySelector('.clinic-home__ticker-track');
+      const copy = track.children[0];
+      const frames = track.getAnimations()[0].effect.getKeyframes();
+      return { copy: copy.getBoundingClientRect().width, track: track.getBoundingClientRect().width,
+        gap: getComputedStyle(copy).paddingRight, duration: getComputedStyle(track).animationDuration,
+        end: frames[frames.length - 1].transform };
+    })()`);
+    expect(ticker.gap).toBe('48px');
+    expect(ticker.duration).toBe('24s');
+    expect(ticker.end).toMatch(/^translateX?\(-50%\)$/);
+    // Half the track is exactly one copy with its gap, so the loop restarts where the second copy stood.
+    expect(ticker.track / 2).toBeCloseTo(ticker.copy, 1);
+  });
+
+  it('shows the special analysis tile with its badge for a pro clinic, and switches tabs from the column', async () => {
+    await browser.open(`${fixture.origin}/home.html?tier=%20PRO%20`);
+    await browser.waitFor('window.homeReady && document.querySelector("[data-action]")');
+    await snapshot('home-pro');
+    expect(await browser.evaluate('document.querySelector("[data-action=special-analysis] .clinic-action-card__badge")?.textContent')).toBe('Pro');
+    await browser.evaluate('document.querySelector("[data-path=\\"/clinic/logs\\"]").click()');
+    await browser.waitFor('document.querySelector("[data-tab=logs]")');
+    expect(await browser.evaluate('location.hash')).toBe('#/clinic/logs');
+    expect(await browser.evaluate('getComputedStyle(document.querySelector("[data-testid=clinic-main-content]")).overflowY')).toBe('auto');
+    await snapshot('tab-logs');
+  });
+});
