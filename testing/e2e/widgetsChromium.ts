@@ -17,6 +17,8 @@ export interface WidgetsBrowser {
   /** Waits until the expression is truthy in the page. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   screenshot(): Promise<Buffer>;
+  /** Types text into the focused element, as a keyboard would. */
+  type(text: string): Promise<void>;
   /** Page downloads land here under their suggested names. */
   readonly downloadFolder: string;
   /** Resolves with the suggested name once a download has completed. */
@@ -164,6 +166,9 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
         if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
+    },
+    async type(text) {
+      for (const character of text) await send('Input.insertText', { text: character }, sessionId);
     },
     async screenshot() {
       const { data } = (await send('Page.captureScreenshot', { format: 'png' }, sessionId)) as { data: string };

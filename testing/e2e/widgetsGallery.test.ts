@@ -71,4 +71,19 @@ describe('shared widgets and the page header in the real page', () => {
     const topmost = await browser.evaluate<string>('document.elementFromPoint(600, 40).dataset.testid ?? ""');
     expect(topmost).toBe('clinic-dialog-mask');
   });
+
+  it('cleans typed age text in the number field at once, and the owner holds the cleaned text', async () => {
+    await browser.open(`${fixture.origin}/gallery.html`);
+    await browser.waitFor('window.galleryReady');
+    await browser.evaluate('document.querySelector("#typed-age input").focus()');
+    const state = () => browser.evaluate<[string, string, string]>(
+      '[document.querySelector("#typed-age input").value, document.querySelector("#typed-age output").textContent, document.querySelector("#typed-age input").inputMode]',
+    );
+    await browser.type('0');
+    expect(await state()).toEqual(['', '', 'numeric']);
+    await browser.type('4a');
+    expect(await state()).toEqual(['4', '4', 'numeric']);
+    await browser.type('27');
+    expect(await state()).toEqual(['42', '42', 'numeric']);
+  });
 });

@@ -15,6 +15,7 @@ const Gallery = defineComponent({
     const phone = ref('138 0000 0000');
     const password = ref('s3cret-pass');
     const age = ref('42');
+    const typedAge = ref('');
     const search = ref('');
     const sex = ref('2');
     const dialogOpen = ref(params.get('dialog') === '1');
@@ -31,6 +32,10 @@ const Gallery = defineComponent({
         }),
         h(ClinicTextField, { modelValue: password.value, 'onUpdate:modelValue': (v) => (password.value = v), variant: 'email', type: 'password', showToggle: true, clearable: true, placeholder: 'Password' }),
         h(ClinicTextField, { modelValue: age.value, 'onUpdate:modelValue': (v) => (age.value = v), type: 'number', maxLength: 2, placeholder: 'Age' }),
+        h('div', { id: 'typed-age' }, [
+          h(ClinicTextField, { modelValue: typedAge.value, 'onUpdate:modelValue': (v) => (typedAge.value = v), type: 'number', maxLength: 2, placeholder: 'Age' }),
+          h('output', typedAge.value),
+        ]),
         h(ClinicTextField, { modelValue: search.value, 'onUpdate:modelValue': (v) => (search.value = v), clearable: true, placeholder: 'Search patients' }),
         h(ClinicSexSelect, { modelValue: sex.value, 'onUpdate:modelValue': (v) => (sex.value = v), size: 'pad', id: 'sex' }),
         h('div', { style: 'height: 90px' }),
