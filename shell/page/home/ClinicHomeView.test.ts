@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { APP_ROUTES } from '../../common/appRoutes';
-import { useClinicI18n } from '../i18n/clinicI18n';
+import { i18n, syncI18nLocale, useClinicI18n } from '../i18n/clinicI18n';
 import { useClinicAppStore } from '../stores/useClinicAppStore';
-import { useClinicAuthStore } from '../stores/useClinicAuthStore';
+import { useClinicAuthStore, type ClinicAuthState } from '../stores/useClinicAuthStore';
 import { useClinicLocaleStore } from '../stores/useClinicLocaleStore';
 import ClinicHomeView from './ClinicHomeView.vue';
 import avatarPlaceholder from './icons/avatar-placeholder.svg';
@@ -27,9 +27,12 @@ beforeEach(() => {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  syncI18nLocale('en');
 });
 
-async function mountHome(session: Partial<ReturnType<typeof useClinicAuthStore>['$state']> = {}) {
+type SessionFields = Partial<Pick<ClinicAuthState, 'token' | 'clinicName' | 'avatarUrl' | 'createTime' | 'identityTier'>>;
+
+async function mountHome(session: SessionFields = {}) {
   useClinicAuthStore().$patch({ token: 'tok-1', clinicName: 'Smile Clinic', ...session });
   const target = defineComponent({ render: () => h('p', 'target') });
   const router = createRouter({
@@ -86,7 +89,7 @@ describe('ClinicHomeView', () => {
     ['basic', 'batch-scan'],
     ['', 'batch-scan'],
   ])('tier %j gets the fourth tile %s', async (tier, fourth) => {
-    const { wrapper } = await mountHome({ effectiveIdentityTier: tier });
+    const { wrapper } = await mountHome({ identityTier: tier });
     expect(tileIds(wrapper)).toEqual(['patient-add', 'patient-list', 'whitening-simulate', fourth]);
     const badge = wrapper.find(`[data-action="${fourth}"] .clinic-action-card__badge`);
     expect(badge.exists()).toBe(fourth === 'special-analysis');
@@ -94,8 +97,8 @@ describe('ClinicHomeView', () => {
   });
 
   it('swaps the fourth tile when the tier changes', async () => {
-    const { wrapper } = await mountHome({ effectiveIdentityTier: 'basic' });
-    useClinicAuthStore().effectiveIdentityTier = 'Pro';
+    const { wrapper } = await mountHome({ identityTier: 'basic' });
+    useClinicAuthStore().identityTier = 'Pro';
     await flushPromises();
     expect(tileIds(wrapper)[3]).toBe('special-analysis');
   });
@@ -107,7 +110,7 @@ describe('ClinicHomeView', () => {
     ['batch-scan', '/clinic/batch/select', 'plus'],
     ['special-analysis', '/clinic/special-analysis', 'pro'],
   ])('tile %s opens %s as a new history entry', async (id, path, tier) => {
-    const { wrapper, router } = await mountHome({ effectiveIdentityTier: tier });
+    const { wrapper, router } = await mountHome({ identityTier: tier });
     const tile = wrapper.find(`[data-action="${id}"]`);
     expect(tile.find('img').attributes('alt')).toBe(tile.find('.clinic-action-card__title').text());
     await tile.trigger('click');
@@ -161,5 +164,19 @@ describe('ClinicHomeView', () => {
     const { wrapper } = await mountHome();
     await wrapper.find('[data-testid="clinic-home-notice"]').trigger('click');
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('relabels the screen at once and refetches the notice once when the language is switched', async () => {
+    i18n.global.mergeLocaleMessage('de', {
+      home: { title: 'Tovix Calyra DE', notice: 'Hinweis', actions: { patientAdd: { title: 'Neuer Patient' } } },
+    });
+    const { wrapper } = await mountHome();
+    expect(refreshNotice).toHaveBeenCalledTimes(1);
+    await useClinicLocaleStore().syncLanguage('de');
+    await flushPromises();
+    expect(wrapper.find('h1').text()).toBe('Tovix Calyra DE');
+    expect(wrapper.find('.clinic-home__notice-label').text()).toBe('Hinweis');
+    expect(wrapper.find('[data-action="patient-add"] .clinic-action-card__title').text()).toBe('Neuer Patient');
+    expect(refreshNotice).toHaveBeenCalledTimes(2);
   });
 });

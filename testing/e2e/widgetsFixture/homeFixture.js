@@ -36,7 +36,7 @@ useClinicAuthStore(pinia).$patch({
   clinicName: 'Bright Smile Dental',
   // 39 days and 23 hours ago: the 40th day.
   createTime: Date.now() - 40 * 86_400_000 + 3_600_000,
-  effectiveIdentityTier: params.get('tier') ?? 'plus',
+  identityTier: params.get('tier') ?? 'plus',
 });
 app.use(router);
 router.push('/clinic').then(() => {
