@@ -1,3 +1,8 @@
+import { tRenderer } from '../../shell/page/i18n/clinicI18n';
+import { useClinicAuthStore } from '../../shell/page/stores/useClinicAuthStore';
+
+export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/bridge/bridgeErrors';
+
 /**
  * What the patient screens and stores take from the page shell: the bridge object, the session,
  * and message lookup. Kept behind this one seam so that the rest of the subsystem names no shell
@@ -21,15 +26,11 @@ export interface PatientsPlatform {
   readonly translate: PatientsTranslate;
 }
 
-import { tRenderer } from '../../shell/page/i18n/clinicI18n';
-
-export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/bridge/bridgeErrors';
-
-const signedOut: PatientsSession = { token: '', resetSession: () => undefined };
 
 const defaults: PatientsPlatform = {
   desktopApi: () => (globalThis as { desktopApi?: unknown }).desktopApi,
-  session: () => signedOut,
+  // The session store itself: its token is read at the moment of each call.
+  session: () => useClinicAuthStore(),
   // Reads the message instance's locale, so texts built in a render or computed follow a change of language.
   translate: (key, params) => tRenderer(key, params ? { ...params } : undefined),
 };

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import {
   BRACE_PATIENT_RECORD_TYPE,
   createFormPayload,
@@ -20,13 +21,8 @@ import { clinicCleaningComparisonService } from './clinicCleaningComparisonServi
 import { clinicPatientService, type PatientEnvelope } from './clinicPatientService';
 import { createSessionExpiredCopy, patientsPlatform } from './patientsPlatform';
 
-/** The answer of every store action. Session failures carry a title; other failures a message only. */
-export interface StoreResult<T = unknown> {
-  ok: boolean;
-  title?: string;
-  message?: string;
-  data?: T;
-}
+// The answer of every store action. Session failures carry a title; other failures a message only.
+export type { StoreResult };
 
 const PAGE_SIZE = 20;
 const PENDING_COUNT_PAGE_SIZE = 10;
