@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { parseRange, resolveInside, startLargeFileServer } from './largeFileServer';
+
+describe('large-file road', () => {
+  it.each([
+    [undefined, 100, null],
+    ['bytes=0-9', 100, { start: 0, end: 9 }],
+    ['bytes=90-', 100, { start: 90, end: 99 }],
+    ['bytes=-10', 100, { start: 90, end: 99 }],
+    ['bytes=50-500', 100, { start: 50, end: 99 }],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=9-3', 100, 'unsatisfiable'],
+    ['bytes=1-2,4-5', 100, null],
+    ['items=0-1', 100, null],
+  ] as const)('range %s of %d bytes', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+
+  it.each([
+    ['model.onnx', '/srv/assets/model.onnx'],
+    ['sub/a%20b.bin', '/srv/assets/sub/a b.bin'],
+    ['../secret', null],
+    ['%2e%2e/secret', null],
+    ['..%2fsecret', null],
+    ['/etc/passwd', '/srv/assets/etc/passwd'],
+    ['a%00b', null],
+    ['%E0%A4%A', null],
+  ])('request path %s resolves to %s', (relative, expected) => {
+    expect(resolveInside('/srv/assets', relative)).toBe(expected);
+  });
+
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'large-files-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('serves files only under its secret path, with ranges and the app origin allowed', async () => {
+    writeFileSync(path.join(folder, 'asset.bin'), Buffer.from('0123456789'));
+    const server = await startLargeFileServer({ allowedOrigin: 'https://app.x.invalid' });
+    try {
+      const base = server.addFolder(folder);
+      expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/0\/$/);
+      const whole = await fetch(`${base}asset.bin`);
+      expect(whole.status).toBe(200);
+      expect(whole.headers.get('access-control-allow-origin')).toBe('https://app.x.invalid');
+      expect(await whole.text()).toBe('0123456789');
+      const part = await fetch(`${base}asset.bin`, { headers: { Range: 'bytes=2-4' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe('bytes 2-4/10');
+      expect(await part.text()).toBe('234');
+      const guessed = await fetch(`${server.origin}/${'0'.repeat(32)}/0/asset.bin`);
+      expect(guessed.status).toBe(404);
+      expect((await fetch(`${base}missing.bin`)).status).toBe(404);
+      expect((await fetch(`${base}asset.bin`, { method: 'POST' })).status).toBe(405);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { backgroundDocumentUrl, buildLaunchArgs, checkSwitchName, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+
+describe('launch plan', () => {
+  const base = { profileDir: '/u/browser', headless: false, isRoot: false, switches: [], firstUrl: 'data:text/html,' };
+
+  it('always uses the pipe, its own profile and the closed-network flags, and opens an app window last', () => {
+    const args = buildLaunchArgs(base);
+    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--user-data-dir=/u/browser', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']));
+    expect(args.at(-1)).toBe('--app=data:text/html,');
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it.each([
+    [false, false, []],
+    [true, false, ['--no-sandbox']],
+    [false, true, ['--headless']],
+  ])('passes --no-sandbox only as root (root %s, headless %s)', (isRoot, headless, expected) => {
+    const args = buildLaunchArgs({ ...base, isRoot, headless });
+    expect(args.filter((arg) => arg === '--no-sandbox' || arg === '--headless')).toEqual(expected);
+  });
+
+  it('keeps the host switches in order and merges feature lists into one switch each', () => {
+    const args = buildLaunchArgs({
+      ...base,
+      switches: [{ name: 'ignore-gpu-blocklist' }, { name: 'enable-features', value: 'CanvasOopRasterization' }, { name: 'enable-features', value: 'Vulkan' }, { name: 'disable-features', value: 'Foo' }],
+    });
+    expect(args.filter((arg) => arg.startsWith('--enable-features'))).toEqual(['--enable-features=CanvasOopRasterization,Vulkan']);
+    expect(args.filter((arg) => arg.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,Foo']);
+    expect(args).toContain('--ignore-gpu-blocklist');
+  });
+
+  it.each(['--x', 'a b', '', 'user-data-dir', 'no-sandbox', 'remote-debugging-port'])('refuses the switch name "%s"', (name) => {
+    expect(() => checkSwitchName(name)).toThrow();
+  });
+
+  it.each([
+    ['linux', { XDG_CONFIG_HOME: '/x' }, '/x/App'],
+    ['linux', {}, '/home/u/.config/App'],
+    ['darwin', {}, '/home/u/Library/Application Support/App'],
+    ['win32', { APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, 'C:\\Users\\u\\AppData\\Roaming\\App'],
+  ] as const)('puts user data in the per-user folder of %s', (platform, env, expected) => {
+    expect(defaultUserDataDir('App', platform, env, '/home/u')).toBe(expected);
+  });
+
+  it('lets the setting choose the user-data folder', () => {
+    expect(resolveUserDataDir('App', 'linux', { TOVIX_USER_DATA_DIR: '/data/app' }, '/home/u')).toBe('/data/app');
+  });
+
+  it.each([
+    ['linux', {}, true],
+    ['linux', { DISPLAY: ':0' }, false],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, false],
+    ['linux', { TOVIX_HEADLESS: '1' }, false],
+    ['win32', {}, false],
+  ] as const)('reports a missing display on %s with %j', (platform, env, problem) => {
+    expect(missingDisplayProblem(platform, env) !== null).toBe(problem);
+  });
+
+  it('paints the background colour and escapes the title of the first document', () => {
+    const html = decodeURIComponent(backgroundDocumentUrl('#08111f', '<b>&'));
+    expect(html).toContain('background:#08111f');
+    expect(html).toContain('<title>&#60;b&#62;&#38;</title>');
+    expect(decodeURIComponent(backgroundDocumentUrl('red;}</style><script>', 't'))).toContain('background:#ffffff');
+  });
+});
