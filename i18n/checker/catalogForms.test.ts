@@ -15,6 +15,7 @@ import {
   completionPackKeys,
   packLanguageData,
   CLEANING_COMPARISON_DEFAULTS,
+  assembledKeys,
 } from './catalogForms';
 import {
   checkCharacters,
@@ -115,5 +116,13 @@ describe('quoted base texts', () => {
       ...(form.quotation === null ? [] : checkQuotationMarks(quoted, form.quotation.allowed, form.quotation.scope, form.quotation.enclose)),
     ];
     expect(problems).toEqual([]);
+  });
+});
+
+describe('assembled key sets', () => {
+  it.each([
+    ['en', 1277], ['zh', 1277], ['zh-TW', 1265], ['zh-HK', 1274], ['de', 1275], ['sv', 1275],
+  ] as const)('gives assembled %s %i keys', (code, size) => {
+    expect(assembledKeys(code).size).toBe(size);
   });
 });

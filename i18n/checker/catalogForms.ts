@@ -326,3 +326,20 @@ export function coverageExclusions(code: string): ReadonlySet<string> {
 
 /** The English texts the feature layers write where a language's cleaning-comparison texts give none. */
 export const CLEANING_COMPARISON_DEFAULTS: ReadonlyMap<string, string> = new Map(Object.entries(packData.cleaningDefaults));
+
+const LAYER_ADDED = baseData.layerAddedKeys;
+
+/**
+ * The keys of a language's assembled catalog: its base, plus the keys the layers add where they are
+ * laid (the cleaning comparison in all but zh-TW, the navigation pack's extra title in the translated
+ * languages, the QR texts everywhere, and zh-HK's gap fill).
+ */
+export function assembledKeys(code: string): ReadonlySet<string> {
+  const reference = REFERENCE_LANGUAGES.includes(code);
+  const keys = new Set(reference ? referenceCatalogForm(code).keys : BASE_KEYS);
+  if (code !== 'zh-TW') for (const key of LAYER_ADDED.cleaningComparison) keys.add(key);
+  if (!reference) for (const key of LAYER_ADDED.nav) keys.add(key);
+  for (const key of LAYER_ADDED.batchQr) keys.add(key);
+  if (code === 'zh-HK') for (const key of REFERENCE_GAPS['zh-HK'] ?? []) if (key.startsWith('scan.')) keys.add(key);
+  return keys;
+}

@@ -2,6 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { baseCatalogs } from '../catalogs/baseCatalogs';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
+import { CLINIC_LOCALE_ASSEMBLY_ORDER } from '../common/mergeLocaleOverrides';
+import { checkKeySet } from './catalogRules';
 import { localeLayerTables } from '../packs/localeLayerTables';
 import { flattenCatalog, type CatalogProblem } from './catalogEntries';
 import {
@@ -9,6 +11,7 @@ import {
   PACK_LANGUAGES,
   PARTIAL_BASE_LANGUAGES,
   REFERENCE_LANGUAGES,
+  assembledKeys,
   baseCatalogForm,
   completionPackForm,
   coverageExclusions,
@@ -71,6 +74,15 @@ describe('completion packs', () => {
         : undefined;
       if (coverage === undefined) console.info(`catalog checker: ${code} coverage left out until every feature layer has landed`);
       expectNoProblems(code, checkCompletionPack(pack, english, completionPackForm(code), coverage));
+    });
+  }
+});
+
+describe('assembled catalogs', () => {
+  // Until every feature layer has landed the assembled key sets are incomplete by design.
+  for (const code of CLINIC_LOCALE_ASSEMBLY_ORDER) {
+    caseFor(`${code} assembled catalog`, layersComplete ? clinicLocaleMessages[code] : undefined, (catalog) => {
+      expectNoProblems(code, checkKeySet(flattenCatalog(catalog).entries, assembledKeys(code)));
     });
   }
 });
