@@ -5,6 +5,11 @@ import { httpError, type DoubleReply } from './envelope';
 import { createRequestRecorder, type RecordedRequest, type RequestRecorder } from './requestRecorder';
 import { matchPath, type Route, type RouteHandler } from './route';
 import { clinicAuthRoutes } from './routes/clinicAuthRoutes';
+import { clinicBatchRoutes } from './routes/clinicBatchRoutes';
+import { clinicPatientWriteRoutes } from './routes/clinicPatientWriteRoutes';
+import { clinicReportRoutes } from './routes/clinicReportRoutes';
+import { clinicSettingsRoutes } from './routes/clinicSettingsRoutes';
+import { patientRoutes } from './routes/patientRoutes';
 import { createMonitoringInbox, monitoringRoutes, type MonitoringInbox } from './routes/monitoringRoutes';
 
 export interface BackendDoubleOptions {
@@ -111,7 +116,16 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
   const recorder = createRequestRecorder();
   const monitoring = createMonitoringInbox();
   const overrides: Route[] = [];
-  const routes: Route[] = [...(options.routes ?? []), ...monitoringRoutes(monitoring), ...clinicAuthRoutes()];
+  const routes: Route[] = [
+    ...(options.routes ?? []),
+    ...monitoringRoutes(monitoring),
+    ...clinicAuthRoutes(),
+    ...patientRoutes(),
+    ...clinicPatientWriteRoutes(),
+    ...clinicBatchRoutes(),
+    ...clinicReportRoutes(),
+    ...clinicSettingsRoutes(),
+  ];
 
   const server = createServer((request, response) => {
     void (async () => {

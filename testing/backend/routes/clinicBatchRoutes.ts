@@ -1,0 +1,176 @@
+import type { BackendState } from '../backendState';
+import { fail, ok } from '../envelope';
+import { route, type Route } from '../route';
+import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { patientRegisterOf } from './patientRoutes';
+
+const STAFF = '/api/app/hospital/staff';
+
+export interface DoubleActivity {
+  id: number;
+  activityName: string;
+  startTime: number;
+  endTime: number;
+  address: string;
+}
+
+export interface DoubleActivityPatient {
+  id: number;
+  activityId: number;
+  patientName: string;
+  age: number | null;
+  sex: number | null;
+  deciduous: boolean;
+  phoneNumber: string | null;
+  patientAvatar: string | null;
+  collectCode: string;
+}
+
+export interface DoubleBatchScan {
+  id: number;
+  activityId: number;
+  collectCode: string | null;
+  patientFileId: number | null;
+  patientName: string;
+  scanTime: number | null;
+  imageUrls: { imgUrl: string; position: string }[];
+  createTime: number;
+}
+
+export interface BatchRegister {
+  activities: DoubleActivity[];
+  people: DoubleActivityPatient[];
+  scans: DoubleBatchScan[];
+}
+
+const registers = new WeakMap<BackendState, BatchRegister>();
+const SEED = Date.UTC(2026, 2, 1, 8, 0, 0);
+
+/** Two screening events; the first with three participants, each with a collection code. */
+export function batchRegisterOf(state: BackendState): BatchRegister {
+  let register = registers.get(state);
+  if (!register) {
+    register = {
+      activities: [
+        { id: 301, activityName: 'Spring school screening', startTime: SEED, endTime: SEED + 8 * 3600_000, address: 'North School' },
+        { id: 302, activityName: 'Senior centre check-up', startTime: SEED + 86400_000, endTime: SEED + 90000_000, address: 'Old Town' },
+      ],
+      people: ['Mia Lund', 'Noah Ek', 'Ida Holm'].map((patientName, n) => ({
+        id: 3101 + n,
+        activityId: 301,
+        patientName,
+        age: 8 + n,
+        sex: n % 2 === 0 ? 2 : 1,
+        deciduous: n === 0,
+        phoneNumber: null,
+        patientAvatar: null,
+        collectCode: `QR-301-${n + 1}`,
+      })),
+      scans: [],
+    };
+    registers.set(state, register);
+  }
+  return register;
+}
+
+/** Screening events, their participants, batch scans and their records. */
+export function clinicBatchRoutes(): Route[] {
+  return [
+    route(
+      'GET',
+      `${STAFF}/find/activity`,
+      signedInOnly(({ request, state }) => {
+        const { rows, info } = pageOf(batchRegisterOf(state).activities, request.query);
+        return ok({ activityList: rows, pageRsInfo: info });
+      }),
+    ),
+    route(
+      'GET',
+      `${STAFF}/find/activity/patient`,
+      signedInOnly(({ request, state }) => {
+        const activityId = toNumber(request.query.activityId);
+        const needle = (request.query.patientName ?? '').trim().toLowerCase();
+        const people = batchRegisterOf(state).people.filter(
+          (person) => person.activityId === activityId && (needle === '' || person.patientName.toLowerCase().includes(needle)),
+        );
+        const { rows, info } = pageOf(people, request.query);
+        return ok({ patientList: rows, pageRsInfo: info });
+      }),
+    ),
+    route(
+      'POST',
+      `${STAFF}/activity/addPatient`,
+      signedInOnly((context) => {
+        const fields = bodyOf(context);
+        const register = batchRegisterOf(context.state);
+        const activityId = toNumber(fields.activityId);
+        if (!register.activities.some((activity) => activity.id === activityId)) return fail(500, 'Activity not found');
+        const patient = (fields.patient ?? {}) as Record<string, unknown>;
+        if (typeof patient.patientName !== 'string' || patient.patientName.trim() === '') return fail(400, 'Patient name is required');
+        const id = Math.max(3100, ...register.people.map((person) => person.id)) + 1;
+        register.people.push({
+          id,
+          activityId: activityId as number,
+          patientName: patient.patientName,
+          age: toNumber(patient.age),
+          sex: toNumber(patient.sex),
+          deciduous: patient.deciduous === true,
+          phoneNumber: typeof patient.phoneNumber === 'string' ? patient.phoneNumber : null,
+          patientAvatar: typeof patient.patientAvatar === 'string' ? patient.patientAvatar : null,
+          collectCode: `QR-${activityId}-${id}`,
+        });
+        return ok({ id, collectCode: `QR-${activityId}-${id}` });
+      }),
+    ),
+    route(
+      'GET',
+      `${STAFF}/activity/scan/detail`,
+      signedInOnly(({ request, state }) => {
+        const activityId = toNumber(request.query.activityId);
+        const scans = batchRegisterOf(state).scans.filter((scan) => scan.activityId === activityId);
+        const { rows, info } = pageOf(scans, request.query);
+        return ok({ scanList: rows, pageRsInfo: info });
+      }),
+    ),
+    route(
+      'POST',
+      `${STAFF}/batch/scan`,
+      signedInOnly((context) => {
+        const fields = bodyOf(context);
+        const base = (fields.baseReq ?? {}) as Record<string, unknown>;
+        const images = Array.isArray(base.imageUrls) ? (base.imageUrls as { imgUrl: string; position: string }[]) : [];
+        if (images.length === 0) return fail(400, 'At least one image is required');
+        const register = batchRegisterOf(context.state);
+        const activityId = toNumber(fields.activityId);
+        if (!register.activities.some((activity) => activity.id === activityId)) return fail(500, 'Activity not found');
+        const records = patientRegisterOf(context.state).records;
+        const id = Math.max(9000, ...records.map((record) => record.id), ...register.scans.map((scan) => scan.id)) + 1;
+        register.scans.push({
+          id,
+          activityId: activityId as number,
+          collectCode: typeof fields.collectCode === 'string' ? fields.collectCode : null,
+          patientFileId: toNumber(base.patientFileId),
+          patientName: String(base.patientName ?? ''),
+          scanTime: toNumber(base.scanTime),
+          imageUrls: images,
+          createTime: Date.now(),
+        });
+        // Batch reports are regenerated like any other record.
+        records.push({
+          id,
+          pid: toNumber(base.patientFileId) ?? 0,
+          type: 0,
+          title: 'Batch screening report',
+          createTime: Date.now(),
+          analyzed: 0,
+          view: false,
+          pdfUrl: null,
+          dentalTips: null,
+          imageUrls: images,
+          reportCategory: 'AI_REPORT',
+        });
+        return ok({ id, recordId: id });
+      }),
+    ),
+  ];
+}

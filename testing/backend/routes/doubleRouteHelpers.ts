@@ -1,0 +1,32 @@
+import { fail, type DoubleReply } from '../envelope';
+import type { RouteContext } from '../route';
+
+/** The JSON body as a record (empty for anything else). */
+export function bodyOf(context: RouteContext): Record<string, unknown> {
+  const value = context.request.body;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** Answers the backend's invalid-session envelope unless the request carries a live token. */
+export function signedInOnly(handler: (context: RouteContext) => DoubleReply): (context: RouteContext) => DoubleReply {
+  return (context) => {
+    if (context.state.accountForAuthorization(context.request.headers.authorization) === null) {
+      return fail(401, 'Login expired, please sign in again');
+    }
+    return handler(context);
+  };
+}
+
+export function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, string>>) {
+  const page = Math.max(1, Math.trunc(Number(query.page)) || 1);
+  const pageSize = Math.max(1, Math.trunc(Number(query.pageSize)) || 20);
+  return {
+    rows: rows.slice((page - 1) * pageSize, page * pageSize),
+    info: { page, pageSize, total: rows.length, totalPage: Math.ceil(rows.length / pageSize) },
+  };
+}
+
+export function toNumber(value: unknown): number | null {
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(parsed) ? parsed : null;
+}
