@@ -65,6 +65,7 @@ export interface HostStartupSteps {
 /** Where the host's process-wide failure notices come from (the Node process; a stand-in in tests). */
 export interface ProcessEventSource {
   on(event: 'uncaughtException' | 'unhandledRejection', listener: (value: unknown) => void): unknown;
+  on(event: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
 }
 
 export interface StartHostOptions {
@@ -250,6 +251,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   app.on('window-all-closed', () => handlers.handleWindowAllClosed());
   app.on('before-quit', () => handlers.handleBeforeQuit());
   app.on('quit', (code) => exit(code));
+  // A system request to end (a terminal's interrupt, a session ending) quits like the menu does.
+  processEvents.on('SIGINT', () => void app.quit());
+  processEvents.on('SIGTERM', () => void app.quit());
   app.on('browser-exited', (browserExit) => {
     // Chromium ended without the host asking: the host has nothing left to drive.
     logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
