@@ -6,8 +6,8 @@ import type { Readable, Writable } from 'node:stream';
 
 /**
  * A headless Chromium driven over the DevTools protocol on a pipe, for the
- * end-to-end tests of the page's widgets and image export: one page, evaluate,
- * screenshots and downloads. Test tooling only.
+ * end-to-end looks of the page's widgets and screens: one page, evaluate,
+ * typing and screenshots (which the desktop layer does not offer). Test tooling only.
  */
 export interface WidgetsBrowser {
   /** Opens the address in the one page and waits for its load event. */
@@ -19,10 +19,6 @@ export interface WidgetsBrowser {
   screenshot(): Promise<Buffer>;
   /** Types text into the focused element, as a keyboard would. */
   type(text: string): Promise<void>;
-  /** Page downloads land here under their suggested names. */
-  readonly downloadFolder: string;
-  /** Resolves with the suggested name once a download has completed. */
-  nextDownload(timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -43,7 +39,6 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
   const width = options.width ?? 1280;
   const height = options.height ?? 800;
   const profile = await mkdtemp(path.join(tmpdir(), 'tovix-widgets-e2e-'));
-  const downloadFolder = path.join(profile, 'downloads');
   const args = [
     '--headless',
     '--remote-debugging-pipe',
@@ -122,23 +117,6 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
   await send('Page.enable', {}, sessionId);
   await send('Runtime.enable', {}, sessionId);
   await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }, sessionId);
-  await send('Browser.setDownloadBehavior', { behavior: 'allow', downloadPath: downloadFolder, eventsEnabled: true });
-
-  // Downloads are recorded from the start: a small one can finish before a test asks for it.
-  const downloadNames = new Map<string, string>();
-  const finished: { name: string; state: string }[] = [];
-  const finishWaiters: (() => void)[] = [];
-  listeners.add((message) => {
-    if (message.method === 'Browser.downloadWillBegin') {
-      downloadNames.set(String(message.params?.guid), String(message.params?.suggestedFilename));
-    } else if (
-      message.method === 'Browser.downloadProgress' &&
-      (message.params?.state === 'completed' || message.params?.state === 'canceled')
-    ) {
-      finished.push({ name: downloadNames.get(String(message.params?.guid)) ?? '', state: String(message.params?.state) });
-      finishWaiters.splice(0).forEach((wake) => wake());
-    }
-  });
 
   async function evaluate<T>(expression: string): Promise<T> {
     const answer = (await send(
@@ -153,7 +131,6 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
   }
 
   return {
-    downloadFolder,
     async open(url) {
       const loaded = once((message) => message.method === 'Page.loadEventFired' && message.sessionId === sessionId, 15_000, `load of ${url}`);
       await send('Page.navigate', { url }, sessionId);
@@ -173,19 +150,6 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
     async screenshot() {
       const { data } = (await send('Page.captureScreenshot', { format: 'png' }, sessionId)) as { data: string };
       return Buffer.from(data, 'base64');
-    },
-    async nextDownload(timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs;
-      while (finished.length === 0) {
-        if (Date.now() > deadline) throw new Error('Timed out waiting for a download');
-        await new Promise<void>((resolve) => {
-          finishWaiters.push(resolve);
-          setTimeout(resolve, 100);
-        });
-      }
-      const done = finished.shift()!;
-      if (done.state !== 'completed') throw new Error(`The download of ${done.name} was cancelled`);
-      return done.name;
     },
     async close() {
       await send('Browser.close').catch(() => undefined);

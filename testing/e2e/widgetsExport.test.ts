@@ -1,8 +1,9 @@
 import path from 'node:path';
 import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
-import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopPage, type DownloadRecord } from '../../desktop/index';
+import { loadAndWait, removeDir, tempDir, waitFor } from './desktopHarness';
+import { buildWidgetsFixtureSite, type WidgetsFixtureSite } from './widgetsFixtureServer';
 import { readJpegSize } from './widgetsPhotos';
 
 interface DrawnText {
@@ -42,24 +43,40 @@ async function readArchive(file: string): Promise<{ name: string; bytes: Buffer 
   return members;
 }
 
-let fixture: WidgetsFixtureServer;
-let browser: WidgetsBrowser;
+let site: WidgetsFixtureSite;
+let userData = '';
+let downloadFolder = '';
+let app: DesktopApp;
+let page: DesktopPage;
+const downloads: DownloadRecord[] = [];
+
+const evaluate = <T>(expression: string) => page.executeJavaScript(expression) as Promise<T>;
 
 beforeAll(async () => {
-  fixture = await startWidgetsFixtureServer(['index']);
-  browser = await launchWidgetsBrowser();
-  await browser.open(`${fixture.origin}/index.html`);
-  await browser.waitFor('window.exportFixture');
+  site = await buildWidgetsFixtureSite(['index']);
+  userData = tempDir('tovix-widgets-export-');
+  downloadFolder = path.join(userData, 'Downloads');
+  // The real window of the desktop layer, serving the fixture on the app origin.
+  app = createDesktopApp({ name: 'Widgets Export', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+  app.setAppOriginHandler(createFolderHandler(site.folder));
+  app.on('download', (download) => downloads.push(download));
+  await app.launch();
+  await app.setDownloadFolder(downloadFolder);
+  const win = await app.createWindow({ width: 1000, height: 700, minWidth: 800, minHeight: 600, title: 'Widgets export' });
+  await loadAndWait(win, `${app.appOrigin}/index.html`);
+  page = win.page;
+  await waitFor(() => evaluate<boolean>('Boolean(window.exportFixture)'), (ready) => ready);
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await fixture?.close();
+  await app?.quit();
+  if (userData) removeDir(userData);
+  await site?.remove();
 });
 
-describe('image export in the real page', () => {
+describe('image export in the real window', () => {
   it('stamps two photos and downloads them as one archive that keeps both colliding names', async () => {
-    const facts = await browser.evaluate<{ width: number; height: number; type: string }[]>(`(async () => {
+    const facts = await evaluate<{ width: number; height: number; type: string }[]>(`(async () => {
       const { buildClinicWatermarkCaption, exportWatermarkedImageBlob, downloadImagesAsZip, blobFacts } = window.exportFixture;
       const caption = buildClinicWatermarkCaption('Wang Xiaoming', new Date(2024, 2, 5, 9, 7, 2));
       const wide = await exportWatermarkedImageBlob('/photos/wide.png', caption);
@@ -72,7 +89,7 @@ describe('image export in the real page', () => {
       expect.objectContaining({ type: 'image/jpeg', width: 640, height: 480 }),
     ]);
 
-    const drawn = await browser.evaluate<DrawnText[]>('window.exportFixture.drawn');
+    const drawn = await evaluate<DrawnText[]>('window.exportFixture.drawn');
     const caption = 'Wang Xiaoming 2024-03-05 09:07:02';
     const expected = [
       { canvasWidth: 1920, canvasHeight: 1080, fontSize: 35, bottom: 13, side: 19 },
@@ -91,16 +108,17 @@ describe('image export in the real page', () => {
       expect(stamp.x).toBeCloseTo(canvasWidth - stamp.width - side, 5);
     });
 
-    const name = await browser.nextDownload();
-    expect(name).toBe('Wang Xiaoming photos.zip');
-    const members = await readArchive(path.join(browser.downloadFolder, name));
+    const [download] = await waitFor(() => downloads, (seen) => seen.length > 0);
+    expect(download).toMatchObject({ state: 'completed', suggestedFilename: 'Wang Xiaoming photos.zip' });
+    expect(path.dirname(download!.path)).toBe(downloadFolder);
+    const members = await readArchive(download!.path);
     expect(members.map((member) => member.name)).toEqual(['a_b.jpg', 'a_b (2).jpg']);
     expect(members.map((member) => readJpegSize(member.bytes))).toEqual([
       { width: 1920, height: 1080 },
       { width: 640, height: 480 },
     ]);
 
-    const urls = await browser.evaluate<{ created: string[]; revoked: string[] }>('window.exportFixture.objectUrls');
+    const urls = await evaluate<{ created: string[]; revoked: string[] }>('window.exportFixture.objectUrls');
     expect(urls.created).toHaveLength(3);
     expect([...urls.revoked].sort()).toEqual([...urls.created].sort());
   });
@@ -109,7 +127,7 @@ describe('image export in the real page', () => {
     ['/photos/missing.png', 'Failed to fetch image (404)'],
     ['/photos/broken.png', 'Failed to decode image'],
   ])('fails on %s with %j and releases every temporary address', async (address, message) => {
-    const outcome = await browser.evaluate<{ error: string; leaked: number }>(`(async () => {
+    const outcome = await evaluate<{ error: string; leaked: number }>(`(async () => {
       const { exportWatermarkedImageBlob, objectUrls } = window.exportFixture;
       let error = '';
       try { await exportWatermarkedImageBlob(${JSON.stringify(address)}, 'x'); } catch (failure) { error = failure.message; }

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,12 +23,15 @@ export interface WidgetsFixtureServer {
   close(): Promise<void>;
 }
 
-/**
- * Builds the named fixture pages with the page's own build tool and serves them on
- * loopback, together with photos of known sizes (and a missing and a broken one).
- */
-export async function startWidgetsFixtureServer(entries: readonly string[]): Promise<WidgetsFixtureServer> {
-  const outDir = await mkdtemp(path.join(tmpdir(), 'tovix-widgets-fixture-'));
+/** Built fixture pages in a throw-away folder, with photos of known sizes and a broken one beside them. */
+export interface WidgetsFixtureSite {
+  readonly folder: string;
+  remove(): Promise<void>;
+}
+
+/** Builds the named fixture pages with the page's own build tool. */
+export async function buildWidgetsFixtureSite(entries: readonly string[]): Promise<WidgetsFixtureSite> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'tovix-widgets-fixture-'));
   await build({
     configFile: false,
     root: fixtureRoot,
@@ -36,23 +39,25 @@ export async function startWidgetsFixtureServer(entries: readonly string[]): Pro
     logLevel: 'silent',
     plugins: [vue()],
     build: {
-      outDir,
+      outDir: folder,
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: { input: Object.fromEntries(entries.map((name) => [name, path.join(fixtureRoot, `${name}.html`)])) },
     },
   });
-  const photos = new Map([
-    ['/photos/wide.png', makePngPhoto(1920, 1080)],
-    ['/photos/small.png', makePngPhoto(640, 480)],
-  ]);
+  await mkdir(path.join(folder, 'photos'));
+  await writeFile(path.join(folder, 'photos', 'wide.png'), makePngPhoto(1920, 1080));
+  await writeFile(path.join(folder, 'photos', 'small.png'), makePngPhoto(640, 480));
+  await writeFile(path.join(folder, 'photos', 'broken.png'), 'this is not a picture');
+  return { folder, remove: () => rm(folder, { recursive: true, force: true }) };
+}
+
+/** Serves the built fixture site on loopback. */
+export async function startWidgetsFixtureServer(entries: readonly string[]): Promise<WidgetsFixtureServer> {
+  const site = await buildWidgetsFixtureSite(entries);
+  const outDir = site.folder;
   const server: Server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://fixture');
-    const photo = photos.get(pathname);
-    if (photo) return void response.writeHead(200, { 'content-type': 'image/png' }).end(photo);
-    if (pathname === '/photos/broken.png') {
-      return void response.writeHead(200, { 'content-type': 'image/png' }).end('this is not a picture');
-    }
     const file = path.join(outDir, path.normalize(pathname === '/' ? '/index.html' : pathname));
     if (!file.startsWith(outDir + path.sep)) return void response.writeHead(404).end();
     try {
@@ -67,7 +72,7 @@ export async function startWidgetsFixtureServer(entries: readonly string[]): Pro
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(outDir, { recursive: true, force: true });
+      await site.remove();
     },
   };
 }
