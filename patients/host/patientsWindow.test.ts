@@ -1,0 +1,154 @@
+// End to end: the patient screens in a real window of the desktop layer, calling the gateway's
+// host handlers through the real bridge, which call the backend double over HTTP.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import { configureGateway } from '../../gateway/host/configureGateway';
+import { registerClinicPatientIpc } from '../../gateway/host/registerClinicIpc';
+import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
+import { patientRoutes } from '../../testing/backend/routes/patientRoutes';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const fixtureDir = path.join(root, 'patients/page/testing/windowFixture');
+
+let double: BackendDouble;
+let app: DesktopApp;
+let win: DesktopWindow;
+let pageDir: string;
+let userData: string;
+let token: string;
+
+async function buildFixturePage(outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: false,
+    root: fixtureDir,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+async function bundleBridgeScript(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [path.join(root, 'gateway/preload/desktopApiBridge.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
+
+async function waitFor<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  const start = Date.now();
+  let last: T | undefined;
+  for (;;) {
+    last = await evaluate<T>(expression);
+    if (accept(last)) return last;
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}; last value: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const cardCount = 'document.querySelectorAll("[data-testid=patient-card]").length';
+const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
+
+beforeAll(async () => {
+  double = await startBackendDouble({ routes: patientRoutes() });
+  token = double.state.issueToken(DEMO_ACCOUNT.id);
+  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-patients-page-'));
+  userData = await mkdtemp(path.join(tmpdir(), 'tovix-patients-profile-'));
+  await buildFixturePage(pageDir);
+  const bridge = await bundleBridgeScript();
+
+  app = createDesktopApp({ name: 'Patients End To End', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+  configureGateway({
+    apiBaseUrl: double.apiBaseUrl,
+    apiTimeoutMs: 10_000,
+    getAcceptLanguage: () => 'en-US',
+    runtime: { appVersion: '0.1.0' },
+    ipc: app.ipc,
+    mainPageOrigins: [app.appOrigin],
+    reportOrigin: null,
+  });
+  registerClinicPatientIpc();
+  app.setAppOriginHandler(createFolderHandler(pageDir));
+  app.addStartupScript('main', bridge);
+  await app.launch();
+  win = await app.createWindow({ width: 1200, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });
+  await win.loadURL(`${app.appOrigin}/index.html?session=${token}#/clinic/logs`);
+  await waitFor<boolean>('Boolean(window.fixtureState && window.fixtureState.ready)', Boolean, 'the fixture page');
+}, 120_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await double?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true });
+});
+
+describe('the patients tab and search in a real window', () => {
+  it('shows page 1 of the register with the pending badge, and pages on to the end as the list scrolls', async () => {
+    await waitFor<number>(cardCount, (n) => n === 20, 'page 1');
+    expect(await evaluate<string>('document.querySelector("[data-testid=patient-panel-badge]").textContent.trim()')).toBe('7');
+    const first = listRequests()[0]!;
+    expect(first.query).toEqual({ page: '1', pageSize: '20', patientName: '' });
+    expect(first.headers.authorization).toBe(token);
+
+    const scrollToEnd = '(() => { const a = document.querySelector("[data-testid=patient-panel-scroll]"); a.scrollTop = a.scrollHeight; a.dispatchEvent(new Event("scroll")); return a.scrollHeight > a.clientHeight; })()';
+    expect(await evaluate<boolean>(scrollToEnd)).toBe(true);
+    await waitFor<number>(cardCount, (n) => n === 40, 'page 2');
+    await evaluate(scrollToEnd);
+    await waitFor<number>(cardCount, (n) => n === 45, 'page 3');
+    await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-panel-end]"))', Boolean, 'the end mark');
+    expect(listRequests().map((request) => request.query.page)).toEqual(['1', '2', '3']);
+  }, 60_000);
+
+  it('searches while typing with one request per pause, and closing gives the tab its whole list back', async () => {
+    await evaluate('document.querySelector("[data-testid=patient-panel-search]").click()');
+    await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-search-input]"))', Boolean, 'the search screen');
+    expect(await evaluate<number>(cardCount)).toBe(0);
+    const before = listRequests().length;
+    // Four keystrokes in quick succession, as a user types.
+    await evaluate(`(async () => {
+      const input = document.querySelector("[data-testid=patient-search-input]");
+      for (const text of ["l", "le", "len", " lena"]) {
+        input.value = text;
+        input.dispatchEvent(new Event("input"));
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+    })()`);
+    await waitFor<number>(cardCount, (n) => n === 3, 'the search results');
+    const names = await evaluate<string[]>('[...document.querySelectorAll(".patient-card__name")].map((e) => e.textContent)');
+    expect(names).toEqual(['Lena Berg', 'Lena Novak', 'Lena Silva']);
+    expect(listRequests().slice(before).map((request) => request.query.patientName)).toEqual(['lena']);
+
+    await evaluate('document.querySelector("[data-testid=patient-search-close]").click()');
+    await waitFor<string>('location.hash', (hash) => hash === '#/clinic/logs', 'the patients tab');
+    // Back where it was left: near the end of page 1, so the next page may follow at once.
+    await waitFor<number>(cardCount, (n) => n >= 20, 'the whole register again');
+    expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
+    expect(await evaluate<number>('document.querySelector("[data-testid=patient-panel-scroll]").scrollTop')).toBeGreaterThan(0);
+    expect(listRequests().slice(before + 1).every((request) => request.query.patientName === '')).toBe(true);
+  }, 60_000);
+
+  it('opens a patient from the tab with the patient in the route', async () => {
+    await evaluate('document.querySelector("[data-testid=patient-card]").click()');
+    const hash = await waitFor<string>('location.hash', (value) => value.startsWith('#/clinic/patients/2045'), 'the detail route');
+    expect(decodeURIComponent(hash)).toContain('from=tab');
+  }, 30_000);
+});
