@@ -5,8 +5,17 @@ import { describe, expect, it } from 'vitest';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
-import { APPOINTMENT_FIELDS, BATCH_QR_FIELDS } from './featurePacks';
-import { localeLayerTables } from './localeLayerTables';
+import { en } from '../catalogs/baseCatalogs';
+import {
+  APPOINTMENT_FIELDS,
+  BATCH_QR_FIELDS,
+  CLEANING_BASE_SCAN_FIELDS,
+  CLEANING_SCAN_FIELDS,
+  defaultScanContent,
+  normalizeScanContent,
+  type CleaningComparisonPackContent,
+} from './featurePacks';
+import { localeLayerTables, packContent } from './localeLayerTables';
 import { packFiles } from './packFiles';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -151,5 +160,77 @@ describe('navigation pack', () => {
     }
     for (const locale of REFERENCE) expect(getValueByPath(clinicLocaleMessages[locale], 'router.clinicLogs')).toBeUndefined();
     expect(text('de', 'router.logs')).toBe(text('en', 'router.logs'));
+  });
+});
+
+describe('cleaning comparison pack', () => {
+  const scanFields = [...CLEANING_SCAN_FIELDS];
+  it('covers all languages but zh-TW with the 41 leaves of the section', () => {
+    expect(Object.keys(localeLayerTables.cleaningComparisonPacks).sort()).toEqual(CLINIC_I18N_LOCALES.filter((l) => l !== 'zh-TW').sort());
+    for (const pack of Object.values(localeLayerTables.cleaningComparisonPacks)) {
+      const keys = leafKeys(pack ?? {});
+      expect(keys).toHaveLength(41);
+      expect(keys.filter((key) => key.startsWith('cleaningComparison.scan.'))).toEqual(scanFields.map((f) => `cleaningComparison.scan.${f}`));
+      expect(keys.every((key) => key.startsWith('cleaningComparison.'))).toBe(true);
+    }
+  });
+
+  it('holds in each entry the scan texts the pack describes', () => {
+    const content = packContent<CleaningComparisonPackContent>('cleaningComparison');
+    const baseShape = [...CLEANING_BASE_SCAN_FIELDS].sort();
+    const own = (locale: ClinicI18nLocale) => Object.keys(content[locale]?.scan ?? {});
+    expect(own('en').sort()).toEqual([...scanFields].sort());
+    expect(own('zh').sort()).toEqual([...scanFields, ...baseShape].sort());
+    expect(own('zh-HK').sort()).toEqual(
+      [...scanFields.filter((f) => !['beforeDesc', 'startBeforeScan', 'startAfterScan', 'generateReport'].includes(f)), ...baseShape].sort(),
+    );
+    for (const locale of TRANSLATED) expect(own(locale).sort()).toEqual(['title', 'standardMode', 'freeMode', 'beforeTitle', 'afterTitle', ...baseShape].sort());
+    for (const [locale, entry] of Object.entries(content)) {
+      expect(Object.keys(entry?.report ?? {}), locale).toHaveLength(15);
+      expect(Object.keys(entry?.errors ?? {}), locale).toHaveLength(9);
+      if (entry?.scan.imageCount !== undefined) expect(entry.scan.imageCount).toContain('{count}');
+    }
+  });
+
+  it('completes a scan group from its paired older texts, then from English', () => {
+    expect(normalizeScanContent({})).toEqual(defaultScanContent);
+    const onlySubtitle = normalizeScanContent({ subtitle: 'Vorher und nachher' });
+    expect(onlySubtitle.beforeDesc).toBe('Vorher und nachher');
+    expect({ ...onlySubtitle, beforeDesc: defaultScanContent.beforeDesc }).toEqual(defaultScanContent);
+    expect(normalizeScanContent({ beforeDesc: '', subtitle: 'x' }).beforeDesc).toBe('');
+    expect(getValueByPath(localeLayerTables.cleaningComparisonPacks.en, 'cleaningComparison.scan')).toEqual(defaultScanContent);
+  });
+
+  const cases: ReadonlyArray<readonly [ClinicI18nLocale, string, Record<string, unknown> | undefined, string]> = [
+    ['zh-HK', 'cleaningComparison.scan.beforeDesc', undefined, '拍攝洗牙前後相片，清楚查看變化'],
+    ['zh-HK', 'cleaningComparison.scan.startBeforeScan', undefined, '拍攝洗牙前相片'],
+    ['zh-HK', 'cleaningComparison.scan.startAfterScan', undefined, '拍攝洗牙後相片'],
+    ['zh-HK', 'cleaningComparison.scan.generateReport', undefined, '生成對比報告'],
+    ['en', 'cleaningComparison.report.pairIndex', { index: 2 }, 'Comparison 2'],
+    ['en', 'cleaningComparison.report.pairIndex', undefined, 'Comparison '],
+    ['zh-TW', 'cleaningComparison.scan.photoIndex', { index: 1 }, 'Photo 1'],
+  ];
+  for (const [locale, key, params, expected] of cases) {
+    it(`${locale} ${key} ${JSON.stringify(params) ?? ''}`, () => expect(text(locale, key, params)).toBe(expected));
+  }
+
+  it('leaves English defaults for the eight texts the translated entries lack, before the completion layer', () => {
+    const de = localeLayerTables.cleaningComparisonPacks.de ?? {};
+    expect(getValueByPath(de, 'cleaningComparison.scan.photoIndex')).toBe('Photo {index}');
+    expect(getValueByPath(de, 'cleaningComparison.scan.startBeforeScan')).toBe(packContent<CleaningComparisonPackContent>('cleaningComparison').de?.scan.captureBefore);
+    expect(getValueByPath(de, 'cleaningComparison.scan.subtitle')).toBeUndefined();
+  });
+
+  it('agrees with the English base catalog on every text both hold', () => {
+    const pack = localeLayerTables.cleaningComparisonPacks.en ?? {};
+    for (const key of leafKeys(pack)) {
+      const base = getValueByPath(en, key);
+      if (base !== undefined) expect(base, key).toBe(getValueByPath(pack, key));
+    }
+  });
+
+  it('gives English its 1,277 assembled keys and zh-TW none of the pack-made ones', () => {
+    expect(leafKeys(clinicLocaleMessages.en)).toHaveLength(1277);
+    expect(getValueByPath(clinicLocaleMessages['zh-TW'], 'cleaningComparison.scan.photoIndex')).toBeUndefined();
   });
 });

@@ -55,6 +55,33 @@ import batchQr_it from './batchQr/it.json';
 import batchQr_fr from './batchQr/fr.json';
 import batchQr_sk from './batchQr/sk.json';
 import batchQr_sv from './batchQr/sv.json';
+import cleaningComparison_zh from './cleaningComparison/zh.json';
+import cleaningComparison_en from './cleaningComparison/en.json';
+import cleaningComparison_zh_HK from './cleaningComparison/zh-HK.json';
+import cleaningComparison_de from './cleaningComparison/de.json';
+import cleaningComparison_th from './cleaningComparison/th.json';
+import cleaningComparison_ms from './cleaningComparison/ms.json';
+import cleaningComparison_id from './cleaningComparison/id.json';
+import cleaningComparison_pt from './cleaningComparison/pt.json';
+import cleaningComparison_nl from './cleaningComparison/nl.json';
+import cleaningComparison_el from './cleaningComparison/el.json';
+import cleaningComparison_bg from './cleaningComparison/bg.json';
+import cleaningComparison_da from './cleaningComparison/da.json';
+import cleaningComparison_ru from './cleaningComparison/ru.json';
+import cleaningComparison_vi from './cleaningComparison/vi.json';
+import cleaningComparison_ro from './cleaningComparison/ro.json';
+import cleaningComparison_fil from './cleaningComparison/fil.json';
+import cleaningComparison_ja from './cleaningComparison/ja.json';
+import cleaningComparison_uz from './cleaningComparison/uz.json';
+import cleaningComparison_kk from './cleaningComparison/kk.json';
+import cleaningComparison_cs from './cleaningComparison/cs.json';
+import cleaningComparison_pl from './cleaningComparison/pl.json';
+import cleaningComparison_hu from './cleaningComparison/hu.json';
+import cleaningComparison_es from './cleaningComparison/es.json';
+import cleaningComparison_it from './cleaningComparison/it.json';
+import cleaningComparison_fr from './cleaningComparison/fr.json';
+import cleaningComparison_sk from './cleaningComparison/sk.json';
+import cleaningComparison_sv from './cleaningComparison/sv.json';
 import nav_vi from './nav/vi.json';
 import nav_de from './nav/de.json';
 import nav_th from './nav/th.json';
@@ -187,6 +214,35 @@ export const packFiles = {
     'fr': batchQr_fr,
     'sk': batchQr_sk,
     'sv': batchQr_sv,
+  },
+  cleaningComparison: {
+    'zh': cleaningComparison_zh,
+    'en': cleaningComparison_en,
+    'zh-HK': cleaningComparison_zh_HK,
+    'de': cleaningComparison_de,
+    'th': cleaningComparison_th,
+    'ms': cleaningComparison_ms,
+    'id': cleaningComparison_id,
+    'pt': cleaningComparison_pt,
+    'nl': cleaningComparison_nl,
+    'el': cleaningComparison_el,
+    'bg': cleaningComparison_bg,
+    'da': cleaningComparison_da,
+    'ru': cleaningComparison_ru,
+    'vi': cleaningComparison_vi,
+    'ro': cleaningComparison_ro,
+    'fil': cleaningComparison_fil,
+    'ja': cleaningComparison_ja,
+    'uz': cleaningComparison_uz,
+    'kk': cleaningComparison_kk,
+    'cs': cleaningComparison_cs,
+    'pl': cleaningComparison_pl,
+    'hu': cleaningComparison_hu,
+    'es': cleaningComparison_es,
+    'it': cleaningComparison_it,
+    'fr': cleaningComparison_fr,
+    'sk': cleaningComparison_sk,
+    'sv': cleaningComparison_sv,
   },
   nav: {
     'vi': nav_vi,
