@@ -13,7 +13,6 @@ import languageData from './form/languageForms.json';
 
 type MixedRow = { readonly english: readonly string[]; readonly own: readonly string[]; readonly open?: readonly string[] };
 
-export type CatalogFamily = 'full' | 'partial' | 'reference';
 export type PackGroup = 'first' | 'second' | 'third';
 
 export const FULL_BASE_LANGUAGES: readonly string[] = languageData.fullBaseLanguages;
@@ -247,12 +246,16 @@ export function packGroupOf(code: string): PackGroup {
   throw new Error(`no completion pack for "${code}"`);
 }
 
-/** The keys a language's completion pack must hold, less those the last layer sets. */
+/**
+ * The keys a language's completion pack must hold. The first group's form counts the busy texts
+ * among them; the others leave out every key the last layer sets.
+ */
 export function completionPackKeys(code: string): ReadonlySet<string> {
-  const group = packData.groups[packGroupOf(code)];
+  const groupName = packGroupOf(code);
+  const group = packData.groups[groupName];
   const extra = (group.extra as Readonly<Record<string, readonly string[]>>)[code] ?? [];
   const keys = new Set([...group.shared, ...extra]);
-  for (const key of lastLayerKeys(code)) if (packGroupOf(code) !== 'first' || !BUSY_KEYS.has(key)) keys.delete(key);
+  if (groupName !== 'first') for (const key of lastLayerKeys(code)) keys.delete(key);
   return keys;
 }
 
