@@ -46,7 +46,10 @@ export function buildPageRuntimeSource(config: PageRuntimeConfig, scripts: reado
   var __call = Function.prototype.call.bind(__binding);
   var TAG = ${JSON.stringify(BYTES_TAG)};
   function post(message) { __call(undefined, __stringify.call(__JSON, message)); }
+  // Native base64 where the engine has it (Chromium 140+): several times faster than the loops.
+  var __nativeTo = typeof __Uint8Array.prototype.toBase64 === 'function', __nativeFrom = typeof __Uint8Array.fromBase64 === 'function';
   function toBase64(bytes) {
+    if (__nativeTo) return bytes.toBase64();
     var out = '';
     for (var i = 0; i < bytes.length; i += 0x8000) out += __fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
     return __btoa(out);
@@ -68,6 +71,7 @@ export function buildPageRuntimeSource(config: PageRuntimeConfig, scripts: reado
     if (value !== null && typeof value === 'object') {
       var keys = Object.keys(value);
       if (keys.length === 1 && typeof value[TAG] === 'string') {
+        if (__nativeFrom) return __Uint8Array.fromBase64(value[TAG]);
         var text = __atob(value[TAG]); var bytes = new __Uint8Array(text.length);
         for (var j = 0; j < text.length; j++) bytes[j] = text.charCodeAt(j);
         return bytes;

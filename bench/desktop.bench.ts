@@ -1,0 +1,164 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWindow } from '../desktop/index';
+import { CdpClient } from '../desktop/chromium/cdpClient';
+import { findChromium } from '../desktop/chromium/findChromium';
+import { buildLaunchArgs } from '../desktop/chromium/launchPlan';
+import type { BenchResult } from './run';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'testing/fixtures/desktop/app');
+const preload = readFileSync(path.join(root, 'testing/fixtures/desktop/fixturePreload.js'), 'utf8');
+const FCP = `performance.getEntriesByName('first-contentful-paint').length > 0`;
+
+interface Bare {
+  client: CdpClient;
+  sessionId: string;
+  close(): Promise<void>;
+}
+
+/** Chromium with the same flags, driven by nothing but a raw pipe client: the baseline. */
+async function bareChromium(url: string): Promise<Bare> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'));
+  const args = buildLaunchArgs({ profileDir: profile, headless: true, isRoot: process.getuid?.() === 0, switches: [], firstUrl: url });
+  const child = spawn(findChromium({ env: process.env, platform: process.platform }), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const client = new CdpClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const attached = new Promise<string>((resolve) => client.on('Target.attachedToTarget', (params) => params.targetInfo.type === 'page' && resolve(params.sessionId)));
+  await client.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  const targets = await client.send('Target.getTargets');
+  for (const info of targets.targetInfos) if (info.type === 'page' && !info.attached) void client.send('Target.attachToTarget', { targetId: info.targetId, flatten: true });
+  const sessionId = await attached;
+  return {
+    client,
+    sessionId,
+    async close() {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      void client.send('Browser.close').catch(() => undefined);
+      await gone;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function poll(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function staticServer(): Promise<{ url: string; close(): void }> {
+  const handler = createFolderHandler(appDir);
+  const server = http.createServer((request, response) => {
+    void Promise.resolve(handler({ url: `http://x${request.url ?? '/'}`, method: 'GET', headers: {}, resourceType: 'Document', body: null })).then((answer) => {
+      response.writeHead(answer?.status ?? 500, answer?.headers ?? {});
+      response.end(answer?.body);
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() })));
+}
+
+async function layerApp(): Promise<{ app: DesktopApp; win: DesktopWindow; dir: string }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-layer-'));
+  const app = createDesktopApp({ name: 'Bench', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: dir } });
+  app.setAppOriginHandler(createFolderHandler(appDir));
+  app.addStartupScript('main', preload);
+  app.ipc.handle('bench:echo', (_event, payload) => payload);
+  await app.launch();
+  const win = await app.createWindow({ width: 1000, height: 700 });
+  await win.loadURL(`${app.appOrigin}/index.html`);
+  await poll(async () => (await win.page.executeJavaScript(FCP)) === true);
+  return { app, win, dir };
+}
+
+async function median(runs: number, task: () => Promise<number>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) times.push(await task());
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+/** Installs a bare binding round trip in the baseline page: the page calls, the host answers by evaluate. */
+async function installBareEcho(bare: Bare): Promise<void> {
+  const { client, sessionId } = bare;
+  await client.send('Runtime.enable', {}, sessionId);
+  await client.send('Runtime.addBinding', { name: 'rawBinding' }, sessionId);
+  client.on('Runtime.bindingCalled', (params, sid) => {
+    if (sid !== sessionId) return;
+    const { id, p } = JSON.parse(params.payload) as { id: number; p: string };
+    void client.send('Runtime.evaluate', { expression: `window.__rawAnswer(${JSON.stringify({ id, p })})`, contextId: params.executionContextId }, sessionId);
+  });
+  await client.send('Runtime.evaluate', {
+    expression: `(() => { const pending = new Map(); let next = 1;
+      window.__rawAnswer = (m) => { pending.get(m.id)(m.p); pending.delete(m.id); };
+      window.rawCall = (p) => new Promise((resolve) => { const id = next++; pending.set(id, resolve); rawBinding(JSON.stringify({ id, p })); });
+    })()`,
+  }, sessionId);
+}
+
+async function pageTime(evaluate: (expression: string) => Promise<unknown>, body: string): Promise<number> {
+  return (await evaluate(`(async () => { const t0 = performance.now(); ${body}; return performance.now() - t0; })()`)) as number;
+}
+
+export default async function desktopBench(): Promise<readonly BenchResult[]> {
+  const results: BenchResult[] = [];
+  const server = await staticServer();
+
+  // 1. Start-up to first paint.
+  const bareStart = await median(3, async () => {
+    const t0 = performance.now();
+    const bare = await bareChromium(`${server.url}/index.html`);
+    await poll(async () => ((await bare.client.send('Runtime.evaluate', { expression: FCP, returnByValue: true }, bare.sessionId)).result.value as boolean) === true);
+    const elapsed = performance.now() - t0;
+    await bare.close();
+    return elapsed;
+  });
+  const layerStart = await median(3, async () => {
+    const t0 = performance.now();
+    const { app, dir } = await layerApp();
+    const elapsed = performance.now() - t0;
+    await app.quit();
+    rmSync(dir, { recursive: true, force: true });
+    return elapsed;
+  });
+  results.push({ name: 'desktop: start-up to first paint, layer vs bare --app launch', baselineMs: bareStart, candidateMs: layerStart, ratio: layerStart / bareStart, limit: 1.6 });
+
+  // 2 and 3. Bridge calls and a 5 MB payload.
+  const bare = await bareChromium(`${server.url}/index.html`);
+  await installBareEcho(bare);
+  const bareEval = async (expression: string): Promise<unknown> =>
+    (await bare.client.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, bare.sessionId)).result.value;
+  const { app, win, dir } = await layerApp();
+  const layerEval = (expression: string): Promise<unknown> => win.page.executeJavaScript(expression);
+  const cases = [
+    { name: '1,000 sequential bridge calls', bare: `for (let i = 0; i < 1000; i++) await rawCall(String(i))`, layer: `for (let i = 0; i < 1000; i++) await fixtureBridge.invoke('bench:echo', i)`, limit: 1.5 },
+    { name: '1,000 parallel bridge calls', bare: `await Promise.all(Array.from({ length: 1000 }, (_, i) => rawCall(String(i))))`, layer: `await Promise.all(Array.from({ length: 1000 }, (_, i) => fixtureBridge.invoke('bench:echo', i)))`, limit: 1.5 },
+  ];
+  for (const test of cases) {
+    const baselineMs = await median(5, () => pageTime(bareEval, test.bare));
+    const candidateMs = await median(5, () => pageTime(layerEval, test.layer));
+    results.push({ name: `desktop: ${test.name} vs a bare binding round trip`, baselineMs, candidateMs, ratio: candidateMs / baselineMs, limit: test.limit });
+  }
+  // The baseline carries the same bytes as one base64 text, encoded by the page itself.
+  const setup = `const bytes = new Uint8Array(5 * 1024 * 1024); for (let i = 0; i < bytes.length; i++) bytes[i] = i & 255;`;
+  const bareBytes = await median(5, () =>
+    pageTime(bareEval, `${setup} let s = ''; for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000)); await rawCall(btoa(s))`),
+  );
+  const layerBytes = await median(5, () => pageTime(layerEval, `${setup} await fixtureBridge.invoke('bench:echo', bytes)`));
+  const megabytesPerSecond = (2 * 5) / (layerBytes / 1000);
+  results.push({
+    name: `desktop: 5 MB byte payload echoed through the bridge (${megabytesPerSecond.toFixed(0)} MB/s both ways) vs bare base64 binding`,
+    baselineMs: bareBytes,
+    candidateMs: layerBytes,
+    ratio: layerBytes / bareBytes,
+    limit: 1.5,
+  });
+  await bare.close();
+  await app.quit();
+  rmSync(dir, { recursive: true, force: true });
+  server.close();
+  return results;
+}
