@@ -234,3 +234,39 @@ describe('cleaning comparison pack', () => {
     expect(getValueByPath(clinicLocaleMessages['zh-TW'], 'cleaningComparison.scan.photoIndex')).toBeUndefined();
   });
 });
+
+describe('gap fills and quality overrides', () => {
+  it('fill 9 texts in zh, 32 in zh-HK and 6 in ja, and nothing elsewhere', () => {
+    const counts = Object.fromEntries(Object.entries(localeLayerTables.localeCompletionPacks).map(([l, p]) => [l, leafKeys(p ?? {}).length]));
+    expect(counts).toEqual({ zh: 9, 'zh-HK': 32, ja: 6 });
+    expect(getValueByPath(localeLayerTables.localeCompletionPacks['zh-HK'], 'account.forceUpdate.downloading')).toMatch(/\{progress\}%/);
+  });
+
+  it('give ja its own sign-in failure text over the English base text', () => {
+    expect(text('ja', 'login.domestic.loginFailed')).toBe('ログインに失敗しました');
+    expect(text('ja', 'pending.listAriaLabel')).toBe('未処理レポート一覧');
+  });
+
+  it('set the four busy texts of every translated language, each ending in one ellipsis character', () => {
+    expect(Object.keys(localeLayerTables.localeQualityOverrides).sort()).toEqual([...TRANSLATED].sort());
+    for (const locale of TRANSLATED) {
+      for (const name of ['saving', 'submitting', 'uploading', 'processing']) {
+        expect(text(locale, `common.${name}`), locale).toMatch(/[^.…]…$/);
+      }
+    }
+    expect(['saving', 'submitting', 'uploading', 'processing'].map((n) => text('de', `common.${n}`))).toEqual([
+      'Speichern…', 'Wird gesendet…', 'Wird hochgeladen…', 'Verarbeitung…',
+    ]);
+    expect(text('zh-HK', 'common.saving')).toBe(getValueByPath(clinicLocaleMessages['zh-HK'], 'common.saving'));
+    expect(localeLayerTables.localeQualityOverrides['zh-HK']).toBeUndefined();
+  });
+
+  it('correct the dentition stage label in de, es and fr and the crowding name in es, fr and fil', () => {
+    expect(text('de', 'patient.detail.meta.dentalStage')).toBe('Gebissphase');
+    expect(text('es', 'patient.detail.meta.dentalStage')).toBe('Etapa de dentición');
+    expect(text('fr', 'patient.detail.meta.dentalStage')).toBe('Stade de dentition');
+    expect(text('es', 'report.dentalDiseases.crowding')).toBe('Apiñamiento dental');
+    expect(text('fr', 'report.dentalDiseases.crowding')).toBe('Encombrement dentaire');
+    expect(text('fil', 'report.dentalDiseases.crowding')).toBe('Siksikan ng mga ngipin');
+  });
+});

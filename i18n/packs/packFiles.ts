@@ -82,6 +82,9 @@ import cleaningComparison_it from './cleaningComparison/it.json';
 import cleaningComparison_fr from './cleaningComparison/fr.json';
 import cleaningComparison_sk from './cleaningComparison/sk.json';
 import cleaningComparison_sv from './cleaningComparison/sv.json';
+import localeCompletion_zh from './localeCompletion/zh.json';
+import localeCompletion_zh_HK from './localeCompletion/zh-HK.json';
+import localeCompletion_ja from './localeCompletion/ja.json';
 import nav_vi from './nav/vi.json';
 import nav_de from './nav/de.json';
 import nav_th from './nav/th.json';
@@ -106,6 +109,30 @@ import nav_sv from './nav/sv.json';
 import nav_fil from './nav/fil.json';
 import nav_kk from './nav/kk.json';
 import nav_uz from './nav/uz.json';
+import qualityOverrides_de from './qualityOverrides/de.json';
+import qualityOverrides_th from './qualityOverrides/th.json';
+import qualityOverrides_ms from './qualityOverrides/ms.json';
+import qualityOverrides_id from './qualityOverrides/id.json';
+import qualityOverrides_pt from './qualityOverrides/pt.json';
+import qualityOverrides_nl from './qualityOverrides/nl.json';
+import qualityOverrides_el from './qualityOverrides/el.json';
+import qualityOverrides_bg from './qualityOverrides/bg.json';
+import qualityOverrides_da from './qualityOverrides/da.json';
+import qualityOverrides_ru from './qualityOverrides/ru.json';
+import qualityOverrides_vi from './qualityOverrides/vi.json';
+import qualityOverrides_ro from './qualityOverrides/ro.json';
+import qualityOverrides_fil from './qualityOverrides/fil.json';
+import qualityOverrides_ja from './qualityOverrides/ja.json';
+import qualityOverrides_uz from './qualityOverrides/uz.json';
+import qualityOverrides_kk from './qualityOverrides/kk.json';
+import qualityOverrides_cs from './qualityOverrides/cs.json';
+import qualityOverrides_pl from './qualityOverrides/pl.json';
+import qualityOverrides_hu from './qualityOverrides/hu.json';
+import qualityOverrides_es from './qualityOverrides/es.json';
+import qualityOverrides_it from './qualityOverrides/it.json';
+import qualityOverrides_fr from './qualityOverrides/fr.json';
+import qualityOverrides_sk from './qualityOverrides/sk.json';
+import qualityOverrides_sv from './qualityOverrides/sv.json';
 import settings_de from './settings/de.json';
 import settings_th from './settings/th.json';
 import settings_ms from './settings/ms.json';
@@ -244,6 +271,11 @@ export const packFiles = {
     'sk': cleaningComparison_sk,
     'sv': cleaningComparison_sv,
   },
+  localeCompletion: {
+    'zh': localeCompletion_zh,
+    'zh-HK': localeCompletion_zh_HK,
+    'ja': localeCompletion_ja,
+  },
   nav: {
     'vi': nav_vi,
     'de': nav_de,
@@ -269,6 +301,32 @@ export const packFiles = {
     'fil': nav_fil,
     'kk': nav_kk,
     'uz': nav_uz,
+  },
+  qualityOverrides: {
+    'de': qualityOverrides_de,
+    'th': qualityOverrides_th,
+    'ms': qualityOverrides_ms,
+    'id': qualityOverrides_id,
+    'pt': qualityOverrides_pt,
+    'nl': qualityOverrides_nl,
+    'el': qualityOverrides_el,
+    'bg': qualityOverrides_bg,
+    'da': qualityOverrides_da,
+    'ru': qualityOverrides_ru,
+    'vi': qualityOverrides_vi,
+    'ro': qualityOverrides_ro,
+    'fil': qualityOverrides_fil,
+    'ja': qualityOverrides_ja,
+    'uz': qualityOverrides_uz,
+    'kk': qualityOverrides_kk,
+    'cs': qualityOverrides_cs,
+    'pl': qualityOverrides_pl,
+    'hu': qualityOverrides_hu,
+    'es': qualityOverrides_es,
+    'it': qualityOverrides_it,
+    'fr': qualityOverrides_fr,
+    'sk': qualityOverrides_sk,
+    'sv': qualityOverrides_sv,
   },
   settings: {
     'de': settings_de,
