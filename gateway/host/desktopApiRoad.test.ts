@@ -1,0 +1,150 @@
+/**
+ * End to end in headless Chromium: a page on the app origin calls `desktopApi`, the bridge
+ * script carries the call over the desktop layer, the dispatcher serves it through the HTTP
+ * client against the backend double, and the answer comes back to the page.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopApp, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
+import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../testing/backend/backendState';
+import { resetApiHttpClient } from './apiHttpClient';
+import { configureGateway } from './configureGateway';
+import { GATEWAY_FALLBACK_MESSAGES, resetGatewayRuntime } from './gatewayRuntime';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { registerClinicAuthIpc } from './registerClinicIpc';
+
+const E2E_TIMEOUT = 60_000;
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+async function bundleBridgeScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(here, '..', 'preload', 'desktopApiBridge.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
+async function loadAndWait(win: DesktopWindow, url: string): Promise<void> {
+  const loaded = new Promise<void>((resolve) => {
+    const off = win.page.on('did-finish-load', () => {
+      if (win.page.url() === url) {
+        off();
+        resolve();
+      }
+    });
+  });
+  await win.loadURL(url);
+  await loaded;
+}
+
+describe('desktopApi in the real window', () => {
+  let double: BackendDouble;
+  let app: DesktopApp;
+  let win: DesktopWindow;
+  let userData: string;
+  const runtime = createRecordingGatewayRuntime({ ...GATEWAY_FALLBACK_MESSAGES });
+
+  beforeAll(async () => {
+    double = await startBackendDouble();
+    userData = mkdtempSync(path.join(os.tmpdir(), 'gateway-road-'));
+    app = createDesktopApp({
+      name: 'Gateway Road',
+      env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData },
+    });
+    app.setAppOriginHandler(() => ({
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: '<!doctype html><title>road</title><script>window.__seenAtFirstScript = typeof window.desktopApi;</script>',
+    }));
+    app.addStartupScript('main', await bundleBridgeScript());
+    configureGateway({
+      apiBaseUrl: double.apiBaseUrl,
+      apiTimeoutMs: 5000,
+      getAcceptLanguage: () => 'en-US',
+      runtime,
+      ipc: app.ipc,
+      mainPageOrigins: [app.appOrigin],
+      reportOrigin: null,
+    });
+    registerClinicAuthIpc();
+    await app.launch();
+    win = await app.createWindow({ width: 1000, height: 700 });
+    await loadAndWait(win, `${app.appOrigin}/index.html`);
+  }, E2E_TIMEOUT);
+
+  afterAll(async () => {
+    resetApiHttpClient();
+    resetGatewayRuntime();
+    await app?.quit();
+    await double?.close();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it(
+    'signs in and reads the profile from the page, through the bridge, dispatcher and HTTP client',
+    async () => {
+      expect(await win.page.executeJavaScript('window.__seenAtFirstScript')).toBe('object');
+      const answer = await win.page.executeJavaScript(`(async () => {
+        const api = window.desktopApi;
+        const login = await api.clinicAuth.loginWithPassword({ account: ${JSON.stringify(DEMO_ACCOUNT.phone)}, password: ${JSON.stringify(DEMO_ACCOUNT.password)} });
+        const profile = await api.clinicAuth.getProfile({ token: login.data.token });
+        return { loginCode: login.code, token: login.data.token, profile };
+      })()`);
+      const { token, loginCode, profile } = answer as { token: string; loginCode: number; profile: Record<string, unknown> };
+      expect(loginCode).toBe(200);
+      expect(profile).toMatchObject({ code: 200, msg: 'success', data: { id: DEMO_CLINIC.id, clinicName: DEMO_CLINIC.name } });
+      const sent = double.recorder.last('/api/app/hospital/staff', 'GET');
+      expect(sent.headers).toMatchObject({ authorization: token, accept: 'application/json', 'app-version': '0.1.0' });
+      expect(JSON.stringify(runtime.lines)).not.toContain(DEMO_ACCOUNT.password);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'rejects in the page with the transport error text when the backend stalls',
+    async () => {
+      double.override('GET', '/api/app/hospital/staff', () => ({ raw: (response) => response.writeHead(200) }));
+      configureGateway({
+        apiBaseUrl: double.apiBaseUrl,
+        apiTimeoutMs: 300,
+        getAcceptLanguage: () => 'en-US',
+        runtime,
+        ipc: app.ipc,
+        mainPageOrigins: [app.appOrigin],
+        reportOrigin: null,
+      });
+      registerClinicAuthIpc();
+      const message = await win.page.executeJavaScript(
+        `window.desktopApi.clinicAuth.getProfile({ token: 'x' }).then(() => 'answered', (error) => error.message)`,
+      );
+      expect(message).toContain('The request timed out. Please check your network and try again.');
+      double.clearOverrides();
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'refuses the same call from a document of another origin in the window',
+    async () => {
+      const other = `${double.origin}/elsewhere.html`;
+      await loadAndWait(win, other);
+      double.recorder.reset();
+      const message = await win.page.executeJavaScript(
+        `window.desktopApi.clinicAuth.getProfile({ token: 'x' }).then(() => 'answered', (error) => error.message)`,
+      );
+      expect(message).toContain('IPC call refused for clinic-auth:get-profile');
+      expect(double.recorder.all().filter((request) => request.path.startsWith('/api/'))).toEqual([]);
+    },
+    E2E_TIMEOUT,
+  );
+});
