@@ -20,6 +20,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export interface WidgetsFixtureServer {
   readonly origin: string;
+  /** The built site, for serving it on another origin as well. */
+  readonly folder: string;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startWidgetsFixtureServer(entries: readonly string[]): Pro
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    folder: outDir,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await site.remove();

@@ -2,6 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopApp, createFolderHandler, type DesktopApp } from '../../desktop/index';
+import { removeDir, tempDir, waitFor } from './desktopHarness';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
 import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
 
@@ -23,13 +25,48 @@ interface Box {
   height: number;
 }
 
-const box = (selector: string) =>
-  browser.evaluate<Box | null>(`(() => {
+type Evaluate = <T>(expression: string) => Promise<T>;
+
+const boxOf = (evaluate: Evaluate, selector: string) =>
+  evaluate<Box | null>(`(() => {
     const element = document.querySelector(${JSON.stringify(selector)});
     if (!element) return null;
     const { left, top, width, height } = element.getBoundingClientRect();
     return { left, top, width, height };
   })()`);
+
+/** The signed-in frame: column, home tab fitting the window, greeting, joined day, tiles in two rows. */
+async function expectHomeLayout(evaluate: Evaluate): Promise<void> {
+  const [width, height] = await evaluate<[number, number]>('[innerWidth, innerHeight]');
+    expect(await evaluate('location.hash')).toBe('#/clinic/home');
+    expect(await boxOf(evaluate, '[data-testid="clinic-bottom-nav"]')).toMatchObject({ left: 0, width: 88, height });
+    const content = await boxOf(evaluate, '[data-testid="clinic-main-content"]');
+    expect(content).toMatchObject({ left: 88, width: width - 88, height });
+    expect(
+      await evaluate(`(() => {
+        const content = document.querySelector('[data-testid="clinic-main-content"]');
+        return { overflow: getComputedStyle(content).overflowY, fits: content.scrollHeight <= content.clientHeight,
+          page: document.documentElement.scrollHeight <= innerHeight };
+      })()`),
+    ).toEqual({ overflow: 'hidden', fits: true, page: true });
+    expect(await evaluate('document.querySelector("[data-testid=clinic-home-welcome]").textContent')).toBe(
+      'Welcome, Bright Smile Dental',
+    );
+    expect(await evaluate('document.querySelector("[data-testid=clinic-home-joined]").textContent')).toMatch(/\b40/);
+    expect(await evaluate('[...document.querySelectorAll("[data-action]")].map((tile) => tile.dataset.action)')).toEqual([
+      'patient-add',
+      'patient-list',
+      'whitening-simulate',
+      'batch-scan',
+    ]);
+    const tiles = await evaluate<Box[]>(
+      '[...document.querySelectorAll("[data-action]")].map((tile) => { const { left, top, width, height } = tile.getBoundingClientRect(); return { left, top, width, height }; })',
+    );
+    expect(tiles[0]!.top).toBe(tiles[1]!.top);
+    expect(tiles[2]!.top).toBe(tiles[3]!.top);
+    expect(tiles[2]!.top).toBeGreaterThan(tiles[0]!.top);
+    expect(tiles[0]!.width).toBeCloseTo(tiles[1]!.width, 0);
+}
 
 beforeAll(async () => {
   fixture = await startWidgetsFixtureServer(['home']);
@@ -41,39 +78,12 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-describe('main layout and home screen in the real page', () => {
+describe('main layout and home screen in headless Chromium, with screenshots', () => {
   it('shows the home tab beside the navigation column, fitting the window without scrolling', async () => {
     await browser.open(`${fixture.origin}/home.html?tier=plus`);
     await browser.waitFor('window.homeReady && document.querySelector("[data-testid=clinic-home]")');
     await snapshot('home-plus');
-    expect(await browser.evaluate('location.hash')).toBe('#/clinic/home');
-    expect(await box('[data-testid="clinic-bottom-nav"]')).toMatchObject({ left: 0, width: 88, height: 780 });
-    const content = await box('[data-testid="clinic-main-content"]');
-    expect(content).toMatchObject({ left: 88, width: 1240 - 88 });
-    expect(
-      await browser.evaluate(`(() => {
-        const content = document.querySelector('[data-testid="clinic-main-content"]');
-        return { overflow: getComputedStyle(content).overflowY, fits: content.scrollHeight <= content.clientHeight,
-          page: document.documentElement.scrollHeight <= innerHeight };
-      })()`),
-    ).toEqual({ overflow: 'hidden', fits: true, page: true });
-    expect(await browser.evaluate('document.querySelector("[data-testid=clinic-home-welcome]").textContent')).toBe(
-      'Welcome, Bright Smile Dental',
-    );
-    expect(await browser.evaluate('document.querySelector("[data-testid=clinic-home-joined]").textContent')).toMatch(/\b40/);
-    expect(await browser.evaluate('[...document.querySelectorAll("[data-action]")].map((tile) => tile.dataset.action)')).toEqual([
-      'patient-add',
-      'patient-list',
-      'whitening-simulate',
-      'batch-scan',
-    ]);
-    const tiles = await browser.evaluate<Box[]>(
-      '[...document.querySelectorAll("[data-action]")].map((tile) => { const { left, top, width, height } = tile.getBoundingClientRect(); return { left, top, width, height }; })',
-    );
-    expect(tiles[0]!.top).toBe(tiles[1]!.top);
-    expect(tiles[2]!.top).toBe(tiles[3]!.top);
-    expect(tiles[2]!.top).toBeGreaterThan(tiles[0]!.top);
-    expect(tiles[0]!.width).toBeCloseTo(tiles[1]!.width, 0);
+    await expectHomeLayout(browser.evaluate);
   });
 
   it('moves the notice ticker by one copy plus the 48 px gap per 24 s loop', async () => {
@@ -103,4 +113,33 @@ describe('main layout and home screen in the real page', () => {
     expect(await browser.evaluate('getComputedStyle(document.querySelector("[data-testid=clinic-main-content]")).overflowY')).toBe('auto');
     await snapshot('tab-logs');
   });
+});
+
+describe('main layout and home screen in the real window', () => {
+  let app: DesktopApp | null = null;
+  let userData = '';
+
+  afterAll(async () => {
+    await app?.quit();
+    if (userData) removeDir(userData);
+  });
+
+  it('shows the signed-in frame with the home tab and leads from the column to the patients tab', async () => {
+    userData = tempDir('tovix-widgets-home-');
+    app = createDesktopApp({ name: 'Widgets Home', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+    app.setAppOriginHandler(createFolderHandler(fixture.folder));
+    await app.launch();
+    const win = await app.createWindow({ width: 1240, height: 780, minWidth: 960, minHeight: 640, title: 'Widgets home' });
+    // The page moves itself on to "#/clinic/home", so readiness is read from the page, not its address.
+    await win.loadURL(`${app.appOrigin}/home.html?tier=plus`);
+    const evaluate: Evaluate = (expression) => win.page.executeJavaScript(expression) as never;
+    await waitFor(
+      () => evaluate<boolean>('Boolean(window.homeReady && document.querySelector("[data-action]"))').catch(() => false),
+      Boolean,
+    );
+    await expectHomeLayout(evaluate);
+    await evaluate('document.querySelector("[data-path=\\"/clinic/logs\\"]").click()');
+    await waitFor(() => evaluate<string>('location.hash'), (hash) => hash === '#/clinic/logs');
+    expect(await evaluate('Boolean(document.querySelector("[data-tab=logs]"))')).toBe(true);
+  }, 60_000);
 });
