@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../desktop/index';
-import { configureGatewayRuntime } from '../../gateway/host/gatewayRuntime';
+import { configureGateway } from '../../gateway/host/configureGateway';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
 import { addressForLog } from '../common/addressForLog';
 import { describeAppEnvError, type AppEnv, type AppEnvSource } from '../common/appEnv';
@@ -11,7 +11,8 @@ import { createCrashHandlers, type CrashHandlers } from './crashHandlers';
 import { createDesktopLogStore, type DesktopLogStore, type ScopedLogger } from './desktopLog';
 import { createDesktopLogUploader, type DesktopLogUploader } from './desktopLogUploader';
 import { createDesktopMonitor, type DesktopMonitor } from './desktopMonitor';
-import { createPersistentDeviceIdSource, type PersistentDeviceIdSource } from './persistentDeviceId';
+import { RENDERER_DEV_URL_VARIABLE } from './mainWindow';
+import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdSource } from './persistentDeviceId';
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
 
@@ -178,10 +179,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     resolvePlatform,
     logger,
   });
-  configureGatewayRuntime({
-    logger,
-    reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
-  });
 
   const platformCompat = resolveDesktopPlatformCompat(platform);
   const crash = createCrashHandlers({
@@ -200,6 +197,28 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     stopDesktopLogUploader: () => uploader.stopDesktopLogUploader(),
     stopWinUsbCameraBridge: steps.stopWinUsbCameraBridge ?? (async () => undefined),
     onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
+  });
+
+  // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
+  // dispatcher on the layer's call bridge, which admits only the main window's page.
+  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
+  configureGateway({
+    apiBaseUrl: env.TOVIX_API_BASE_URL,
+    apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
+    getAcceptLanguage: () => language.getClinicLanguageState().acceptLanguage,
+    runtime: {
+      logger,
+      reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+      getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
+      getDeviceName,
+      appVersion: facts.version,
+      platform: facts.platform,
+      arch: facts.arch,
+    },
+    ipc: app.ipc,
+    mainPageOrigins: [app.appOrigin, ...(devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [])],
+    reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
+    isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
   });
 
   const context: HostContext = {

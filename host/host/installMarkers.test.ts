@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -73,11 +73,10 @@ describe('install markers', () => {
     });
   const runtime = (key: string) => path.join(userData, 'runtime', key);
   const ino = () => String(statSync(bundle).ino);
-  /** A bundle replaced by hand: a new folder, so a new inode. */
+  /** A bundle replaced by hand: a new folder, so a new inode (the old one is kept aside so its inode stays taken). */
+  let replaced = 0;
   const replaceBundle = () => {
-    rmSync(bundle, { recursive: true });
-    const spare = path.join(dir, 'spare');
-    mkdirSync(spare); // keeps the old inode from being reused at once
+    renameSync(bundle, path.join(dir, `old-${(replaced += 1)}.app`));
     mkdirSync(path.dirname(mainScript), { recursive: true });
     writeFileSync(mainScript, 'console.log(2)');
   };

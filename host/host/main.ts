@@ -4,6 +4,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopApp } from '../../desktop/index';
+import { registerClinicAuthIpc } from '../../gateway/host/registerClinicAuthIpc';
+import {
+  registerClinicBatchIpc,
+  registerClinicPatientIpc,
+  registerClinicReportIpc,
+  registerClinicSettingsIpc,
+  registerClinicStatsIpc,
+} from '../../gateway/host/registerClinicIpc';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
@@ -17,5 +25,19 @@ void startHost({
   createDesktopApp,
   hostCodeDir,
   logToConsole: true,
-  steps: createHostSteps({ hostCodeDir, hostMainFile, processEnv: process.env }),
+  steps: createHostSteps({
+    hostCodeDir,
+    hostMainFile,
+    processEnv: process.env,
+    // In the registration order of the ready sequence; groups whose owners have not landed yet
+    // (system, cleaning comparison, report pages, update, scan) join in their places.
+    registerOperations: [
+      () => registerClinicAuthIpc(),
+      () => registerClinicBatchIpc(),
+      () => registerClinicPatientIpc(),
+      () => registerClinicReportIpc(),
+      () => registerClinicSettingsIpc(),
+      () => registerClinicStatsIpc(),
+    ],
+  }),
 });
