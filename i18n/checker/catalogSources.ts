@@ -3,8 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import { LOCALE_LAYERS, mergeLocaleOverrides, type LocaleLayerTables } from '../common/mergeLocaleOverrides';
-import type { MessageTree } from '../common/messageTree';
+import { getValueByPath, mergeMessages, type MessageTree } from '../common/messageTree';
 import { flattenCatalog } from './catalogEntries';
+import { CLEANING_COMPARISON_DEFAULTS } from './catalogForms';
 
 /** Where the catalogs live, and which of them have been written so far. */
 
@@ -44,4 +45,13 @@ export function featureLayerKeys(code: ClinicI18nLocale, tables: LocaleLayerTabl
 /** A language's catalog as the layers below its completion pack leave it. */
 export function beforeCompletionPack(code: ClinicI18nLocale, base: MessageTree, tables: LocaleLayerTables): MessageTree {
   return mergeLocaleOverrides(code, base, tables, { throughLayer: 14 });
+}
+
+/** English with the cleaning-comparison defaults added where its own layers do not hold them yet. */
+export function withCleaningDefaults(english: MessageTree): MessageTree {
+  const missing: Record<string, string> = {};
+  for (const [key, text] of CLEANING_COMPARISON_DEFAULTS) {
+    if (getValueByPath(english, key) === undefined) missing[key.slice(key.lastIndexOf('.') + 1)] = text;
+  }
+  return Object.keys(missing).length === 0 ? english : mergeMessages(english, { cleaningComparison: { scan: missing } });
 }

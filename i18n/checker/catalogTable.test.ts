@@ -17,14 +17,15 @@ import {
   coverageExclusions,
   referenceCatalogForm,
 } from './catalogForms';
-import { beforeCompletionPack, catalogFile, featureLayerKeys, featureLayersLanded, readCatalogFile } from './catalogSources';
+import { beforeCompletionPack, catalogFile, featureLayerKeys, featureLayersLanded, readCatalogFile, withCleaningDefaults } from './catalogSources';
 import { checkBaseCatalog, checkCompletionPack, formatProblems } from './checkCatalog';
 import openFaults from './form/openFaults.json';
 
 // Every catalog that has been written is checked against its form; the others are skipped and listed.
 const notYetWritten: string[] = [];
 const layersComplete = featureLayersLanded(localeLayerTables);
-const english = clinicLocaleMessages.en;
+// Packs render the merged English texts; the cleaning-comparison defaults stand in until their layer lands.
+const english = withCleaningDefaults(clinicLocaleMessages.en);
 
 const OPEN_FAULTS: readonly { catalog: string; rule: string; key: string }[] = openFaults.faults;
 
@@ -69,10 +70,10 @@ describe('base catalogs', () => {
 describe('completion packs', () => {
   for (const code of PACK_LANGUAGES as ClinicI18nLocale[]) {
     caseFor(`${code} completion pack`, localeLayerTables.aiLocaleCompletionPacks[code], (pack) => {
-      const coverage = layersComplete
+      const coverage = layersComplete && readCatalogFile(catalogFile(code)) !== undefined
         ? { beforePack: beforeCompletionPack(code, baseCatalogs[code], localeLayerTables), excluded: coverageExclusions(code) }
         : undefined;
-      if (coverage === undefined) console.info(`catalog checker: ${code} coverage left out until every feature layer has landed`);
+      if (coverage === undefined) console.info(`catalog checker: ${code} coverage left out until its base and every feature layer have landed`);
       expectNoProblems(code, checkCompletionPack(pack, english, completionPackForm(code), coverage));
     });
   }
