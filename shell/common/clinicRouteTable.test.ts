@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../../i18n/catalogs/baseCatalogs';
+import { getValueByPath } from '../../i18n/common/messageTree';
 import { APP_ROUTES } from './appRoutes';
 import {
   CLINIC_ROUTE_TABLE,
@@ -28,6 +30,13 @@ describe('route table', () => {
         expect(route.meta?.titleKey).toMatch(/^router\.[A-Za-z]+$/);
       }
     }
+  });
+
+  it('finds every title key in the English catalog', () => {
+    const missing = CLINIC_ROUTE_TABLE.flatMap((route) =>
+      route.meta?.titleKey !== undefined && typeof getValueByPath(en, route.meta.titleKey) !== 'string' ? [route.meta.titleKey] : [],
+    );
+    expect(missing).toEqual([]);
   });
 
   it('keeps the four tabs under the layout path and lets only the home tab lay itself out', () => {

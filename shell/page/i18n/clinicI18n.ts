@@ -1,8 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { CLINIC_I18N_LOCALES, resolveI18nLocale } from '../../../i18n/common/clinicLanguages';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { compileClinicMessage } from './compileClinicMessage';
+import { resolveI18nLocale } from '../../../i18n/common/clinicLanguages';
+import { createClinicI18nOptions } from '../../../i18n/page/clinicI18nOptions';
 
 export { resolveI18nLocale };
 
@@ -12,25 +11,14 @@ export function getSystemLocale(): string {
   return typeof language === 'string' && language.trim() !== '' ? language : 'en-US';
 }
 
-// Every locale falls back to English alone: the library's own chain would try
-// "zh" before English for "zh-HK" and "zh-TW".
-const fallbackLocale: Record<string, string[]> = Object.fromEntries([
-  ...CLINIC_I18N_LOCALES.map((locale) => [locale, ['en']]),
-  ['default', ['en']],
-]);
-
-/** The page's one message instance over the 28 catalogs. */
-export const i18n = createI18n<false>({
-  legacy: false,
-  globalInjection: true,
-  locale: resolveI18nLocale('system', getSystemLocale()),
-  fallbackLocale,
-  messages: clinicLocaleMessages as unknown as Record<string, Record<string, string>>,
-  // Catalog texts only ever hold "{name}" placeholders; "@" and "|" are plain text.
-  messageCompiler: compileClinicMessage,
-  missingWarn: false,
-  fallbackWarn: false,
-});
+/**
+ * The page's one message instance over the 28 catalogs: only "{name}" is
+ * syntax, and every locale falls back to English alone.
+ */
+const options = createClinicI18nOptions(resolveI18nLocale('system', getSystemLocale()));
+// The shared catalogs are frozen; the instance keeps its own copy (a few milliseconds at start),
+// so that its message store can be extended like any vue-i18n store.
+export const i18n = createI18n({ ...options, messages: structuredClone(options.messages) });
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
