@@ -419,6 +419,15 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (!state) return;
       const url = pageUrl(state);
       if (url.startsWith('chrome-error://')) return;
+      if (!state.embedder) {
+        // Target titles update lazily; the page's own title is read at each load.
+        void send('Runtime.evaluate', { expression: 'document.title', returnByValue: true }, state.sessionId).then(
+          (result) => {
+            if (typeof result.result.value === 'string' && result.result.value !== '') state.title = result.result.value;
+          },
+          () => undefined,
+        );
+      }
       state.events.emit('did-finish-load');
       const win = state.window;
       if (win && !win.readyShown && !url.startsWith('data:')) {
@@ -1151,7 +1160,18 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const height = Math.max(windowOptions.height, windowOptions.minHeight ?? 0);
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { width: Math.round(width), height: Math.round(height) } });
+      // A close during this first navigation would be ignored by Chromium, so it is awaited.
+      const painted = new Promise<void>((resolve) => {
+        const timer = setTimeout(done, 5000);
+        const off = state.events.on('did-finish-load', done);
+        function done(): void {
+          clearTimeout(timer);
+          off();
+          resolve();
+        }
+      });
       await navigate(state, firstUrl);
+      await painted;
       return win.window;
     },
     getAllWindows: () => [...windows.values()].filter((win) => !win.destroyed).map((win) => win.window),

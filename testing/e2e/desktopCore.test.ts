@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopApp, DownloadRecord, RenderProcessGoneDetails, WindowOpenRequest } from '../../desktop/index';
-import { fixtureApp, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from './desktopHarness';
+import { browserProcessId, fixtureApp, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from './desktopHarness';
 
 const E2E_TIMEOUT = 60_000;
 
@@ -213,6 +213,62 @@ describe('desktop layer on headless Chromium', () => {
       expect(await inPage).toBe(`${app.appOrigin}/index.html#/route`);
       expect(win.page.url()).toBe(`${app.appOrigin}/index.html#/route`);
       expect(win.isDestroyed()).toBe(false);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'mirrors the console, raises layer accelerators, and tells GPU status and facts',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-facts-')));
+      const lines: string[] = [];
+      app.on('console-message', (message) => lines.push(`${message.level}:${message.text}`));
+      const pressed: string[] = [];
+      app.on('accelerator', (id, page) => pressed.push(`${id}@${page.origin()}`));
+      app.setAccelerators([{ id: 'help', keys: 'F1' }]);
+      await app.launch();
+      const win = await openFixtureWindow(app);
+      await win.page.executeJavaScript(`console.warn('careful', 3); console.error(new Error('bad').message)`);
+      await waitFor(() => lines.length, (n) => n >= 2);
+      expect(lines).toEqual(expect.arrayContaining(['warning:careful 3', 'error:bad']));
+      await win.page.executeJavaScript(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1' })); window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F2' }))`);
+      await waitFor(() => pressed.length, (n) => n === 1);
+      expect(pressed).toEqual([`help@${app.appOrigin}`]);
+      const status = await app.getGpuFeatureStatus();
+      expect(Object.keys(status).length).toBeGreaterThan(3);
+      const facts = app.getFacts();
+      expect(facts.versions.engine).toMatch(/Chrome\/\d+/);
+      expect(facts.headless).toBe(true);
+      expect(facts.paths.profile).toBe(path.join(facts.paths.userData, 'browser'));
+      await waitFor(() => win.getTitle(), (title) => title === 'Fixture app');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'closes windows with notices, and ends cleanly with one before-quit when Chromium dies',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-exit-')));
+      const seen: string[] = [];
+      app.on('window-all-closed', () => seen.push('all-closed'));
+      app.on('before-quit', () => seen.push('before-quit'));
+      app.on('browser-exited', () => seen.push('browser-exited'));
+      app.on('quit', (code) => seen.push(`quit ${code}`));
+      await app.launch();
+      const win = await openFixtureWindow(app);
+      win.on('closed', () => seen.push('closed'));
+      const second = await app.createWindow({ width: 900, height: 600 });
+      second.on('closed', () => seen.push('closed second'));
+      expect(app.getAllWindows()).toHaveLength(2);
+      await second.close();
+      await waitFor(() => seen.length, (n) => n === 1);
+      expect(second.isDestroyed()).toBe(true);
+      const browserPid = browserProcessId(app.getPath('profile'));
+      expect(browserPid).toBeGreaterThan(0);
+      process.kill(browserPid, 'SIGKILL');
+      await waitFor(() => seen.at(-1), (last) => last === 'quit 1');
+      expect(seen).toEqual(['closed second', 'closed', 'all-closed', 'browser-exited', 'before-quit', 'quit 1']);
+      expect(win.isDestroyed()).toBe(true);
     },
     E2E_TIMEOUT,
   );

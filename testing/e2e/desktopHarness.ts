@@ -58,13 +58,22 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
   }
 }
 
-/** Process ids of renderer processes of the Chromium that uses `profileDir`. */
-export function rendererPids(profileDir: string): number[] {
-  const table = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+function processTable(): Array<{ pid: number; ppid: number; args: string }> {
+  return execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
     .split('\n')
     .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
     .filter((match): match is RegExpExecArray => match !== null)
     .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] ?? '' }));
+}
+
+/** The browser process of the Chromium that uses `profileDir`, or 0. */
+export function browserProcessId(profileDir: string): number {
+  return processTable().find((row) => row.args.includes(`--user-data-dir=${profileDir}`) && !row.args.includes('--type='))?.pid ?? 0;
+}
+
+/** Process ids of the child processes of one type ("renderer", "gpu-process") of the Chromium that uses `profileDir`. */
+export function childPids(profileDir: string, type = 'renderer'): number[] {
+  const table = processTable();
   const browser = table.find((row) => row.args.includes(`--user-data-dir=${profileDir}`) && !row.args.includes('--type='));
   if (!browser) return [];
   const inTree = new Set([browser.pid]);
@@ -78,5 +87,9 @@ export function rendererPids(profileDir: string): number[] {
       }
     }
   }
-  return table.filter((row) => inTree.has(row.pid) && row.args.includes('--type=renderer')).map((row) => row.pid);
+  return table.filter((row) => inTree.has(row.pid) && row.args.includes(`--type=${type}`)).map((row) => row.pid);
+}
+
+export function rendererPids(profileDir: string): number[] {
+  return childPids(profileDir, 'renderer');
 }
