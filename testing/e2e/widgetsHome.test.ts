@@ -111,6 +111,15 @@ describe('main layout and home screen in headless Chromium, with screenshots', (
     await browser.waitFor('document.querySelector("[data-tab=logs]")');
     expect(await browser.evaluate('location.hash')).toBe('#/clinic/logs');
     expect(await browser.evaluate('getComputedStyle(document.querySelector("[data-testid=clinic-main-content]")).overflowY')).toBe('auto');
+    // A tab taller than the window scrolls inside the content area, under a header that starts at the column's edge.
+    expect(
+      await browser.evaluate(`(() => {
+        const content = document.querySelector('[data-testid="clinic-main-content"]');
+        content.scrollTop = 200;
+        return { scrolled: content.scrollTop > 0, page: document.documentElement.scrollHeight <= innerHeight };
+      })()`),
+    ).toEqual({ scrolled: true, page: true });
+    expect(await boxOf(browser.evaluate, '[data-testid="clinic-top-nav"]')).toMatchObject({ left: 88, top: 0, width: 1240 - 88 });
     await snapshot('tab-logs');
   });
 });
