@@ -270,3 +270,54 @@ describe('gap fills and quality overrides', () => {
     expect(text('fil', 'report.dentalDiseases.crowding')).toBe('Siksikan ng mga ngipin');
   });
 });
+
+describe('plan benefits pack', () => {
+  it('gives the 24 translated languages the 26 leaves, with Latin plan names, one count placeholder, 1 GB and 20', () => {
+    expect(Object.keys(localeLayerTables.benefitsPacks).sort()).toEqual([...TRANSLATED].sort());
+    for (const [locale, pack] of Object.entries(localeLayerTables.benefitsPacks)) {
+      const tree = pack ?? {};
+      expect(leafKeys(tree), locale).toHaveLength(26);
+      expect(getValueByPath(tree, 'benefits.plans')).toEqual({ basic: 'Basic', plus: 'Plus', pro: 'Pro' });
+      expect(getValueByPath(tree, 'benefits.count'), locale).toMatch(/^\{count\} \S/);
+      expect(getValueByPath(tree, 'benefits.items.cloudStorage1g'), locale).toMatch(/[(（]1 (GB|Go|ГБ)[)）]/);
+      expect(getValueByPath(tree, 'benefits.items.aiScreeningReport'), locale).toContain('20');
+      const withBraces = leafKeys(tree).filter((key) => String(getValueByPath(tree, key)).includes('{'));
+      expect(withBraces).toEqual(['benefits.count']);
+    }
+  });
+
+  it('replaces a card title but keeps its description, and leaves the reference languages alone', () => {
+    expect(text('de', 'specialty.card.shade.title')).toBe('Zahnfarbanalyse');
+    expect(text('de', 'specialty.card.shade.desc')).toBe(text('en', 'specialty.card.shade.desc'));
+    expect(text('en', 'specialty.card.shade.title')).toBe('Shade Analysis');
+    expect(text('de', 'benefits.count', { count: 17 })).toBe('17 Leistungen');
+    expect(text('de', 'benefits.count')).toBe(' Leistungen');
+  });
+});
+
+describe('patient UI label pack', () => {
+  it('spreads the labels over 28 keys, the record titles with the name placeholder where the language puts it', () => {
+    expect(Object.keys(localeLayerTables.patientUiPacks).sort()).toEqual([...TRANSLATED].sort());
+    const nameFirst = ['ja', 'hu', 'kk', 'uz'];
+    for (const [locale, pack] of Object.entries(localeLayerTables.patientUiPacks)) {
+      expect(leafKeys(pack ?? {}), locale).toHaveLength(28);
+      for (const key of ['record.aiReport', 'record.standard', 'record.free']) {
+        const title = String(getValueByPath(pack, key));
+        expect(title.match(/\{name\}/g), `${locale} ${key}`).toHaveLength(1);
+        expect(title.startsWith('{name}'), `${locale} ${key}`).toBe(nameFirst.includes(locale));
+      }
+      expect(getValueByPath(pack, 'detail.filter.aiReport'), locale).toContain('Tovix');
+    }
+  });
+
+  it('shows the same words on the chips and the scan mode cards', () => {
+    for (const locale of TRANSLATED) {
+      for (const mode of ['aiReport', 'standard', 'free']) {
+        expect(text(locale, `patient.detail.modes.${mode}`)).toBe(text(locale, `patient.detail.filter.${mode}`));
+      }
+    }
+    expect(text('de', 'patient.record.aiReport', { name: 'Anna' })).toBe('Mundscan-Aufnahme von Anna');
+    expect(text('it', 'patient.detail.meta.dentalStage')).toBe('Fase della dentizione');
+    expect(text('en', 'patient.detail.filter.all')).toBe('All');
+  });
+});

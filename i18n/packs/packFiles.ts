@@ -55,6 +55,30 @@ import batchQr_it from './batchQr/it.json';
 import batchQr_fr from './batchQr/fr.json';
 import batchQr_sk from './batchQr/sk.json';
 import batchQr_sv from './batchQr/sv.json';
+import benefits_th from './benefits/th.json';
+import benefits_vi from './benefits/vi.json';
+import benefits_de from './benefits/de.json';
+import benefits_ja from './benefits/ja.json';
+import benefits_fr from './benefits/fr.json';
+import benefits_es from './benefits/es.json';
+import benefits_pt from './benefits/pt.json';
+import benefits_ru from './benefits/ru.json';
+import benefits_id from './benefits/id.json';
+import benefits_ms from './benefits/ms.json';
+import benefits_nl from './benefits/nl.json';
+import benefits_it from './benefits/it.json';
+import benefits_pl from './benefits/pl.json';
+import benefits_cs from './benefits/cs.json';
+import benefits_sk from './benefits/sk.json';
+import benefits_hu from './benefits/hu.json';
+import benefits_ro from './benefits/ro.json';
+import benefits_bg from './benefits/bg.json';
+import benefits_el from './benefits/el.json';
+import benefits_da from './benefits/da.json';
+import benefits_sv from './benefits/sv.json';
+import benefits_fil from './benefits/fil.json';
+import benefits_kk from './benefits/kk.json';
+import benefits_uz from './benefits/uz.json';
 import cleaningComparison_zh from './cleaningComparison/zh.json';
 import cleaningComparison_en from './cleaningComparison/en.json';
 import cleaningComparison_zh_HK from './cleaningComparison/zh-HK.json';
@@ -109,6 +133,30 @@ import nav_sv from './nav/sv.json';
 import nav_fil from './nav/fil.json';
 import nav_kk from './nav/kk.json';
 import nav_uz from './nav/uz.json';
+import patientUi_vi from './patientUi/vi.json';
+import patientUi_de from './patientUi/de.json';
+import patientUi_th from './patientUi/th.json';
+import patientUi_ja from './patientUi/ja.json';
+import patientUi_fr from './patientUi/fr.json';
+import patientUi_es from './patientUi/es.json';
+import patientUi_pt from './patientUi/pt.json';
+import patientUi_ru from './patientUi/ru.json';
+import patientUi_id from './patientUi/id.json';
+import patientUi_ms from './patientUi/ms.json';
+import patientUi_nl from './patientUi/nl.json';
+import patientUi_it from './patientUi/it.json';
+import patientUi_pl from './patientUi/pl.json';
+import patientUi_cs from './patientUi/cs.json';
+import patientUi_sk from './patientUi/sk.json';
+import patientUi_hu from './patientUi/hu.json';
+import patientUi_ro from './patientUi/ro.json';
+import patientUi_bg from './patientUi/bg.json';
+import patientUi_el from './patientUi/el.json';
+import patientUi_da from './patientUi/da.json';
+import patientUi_sv from './patientUi/sv.json';
+import patientUi_fil from './patientUi/fil.json';
+import patientUi_kk from './patientUi/kk.json';
+import patientUi_uz from './patientUi/uz.json';
 import qualityOverrides_de from './qualityOverrides/de.json';
 import qualityOverrides_th from './qualityOverrides/th.json';
 import qualityOverrides_ms from './qualityOverrides/ms.json';
@@ -242,6 +290,32 @@ export const packFiles = {
     'sk': batchQr_sk,
     'sv': batchQr_sv,
   },
+  benefits: {
+    'th': benefits_th,
+    'vi': benefits_vi,
+    'de': benefits_de,
+    'ja': benefits_ja,
+    'fr': benefits_fr,
+    'es': benefits_es,
+    'pt': benefits_pt,
+    'ru': benefits_ru,
+    'id': benefits_id,
+    'ms': benefits_ms,
+    'nl': benefits_nl,
+    'it': benefits_it,
+    'pl': benefits_pl,
+    'cs': benefits_cs,
+    'sk': benefits_sk,
+    'hu': benefits_hu,
+    'ro': benefits_ro,
+    'bg': benefits_bg,
+    'el': benefits_el,
+    'da': benefits_da,
+    'sv': benefits_sv,
+    'fil': benefits_fil,
+    'kk': benefits_kk,
+    'uz': benefits_uz,
+  },
   cleaningComparison: {
     'zh': cleaningComparison_zh,
     'en': cleaningComparison_en,
@@ -301,6 +375,32 @@ export const packFiles = {
     'fil': nav_fil,
     'kk': nav_kk,
     'uz': nav_uz,
+  },
+  patientUi: {
+    'vi': patientUi_vi,
+    'de': patientUi_de,
+    'th': patientUi_th,
+    'ja': patientUi_ja,
+    'fr': patientUi_fr,
+    'es': patientUi_es,
+    'pt': patientUi_pt,
+    'ru': patientUi_ru,
+    'id': patientUi_id,
+    'ms': patientUi_ms,
+    'nl': patientUi_nl,
+    'it': patientUi_it,
+    'pl': patientUi_pl,
+    'cs': patientUi_cs,
+    'sk': patientUi_sk,
+    'hu': patientUi_hu,
+    'ro': patientUi_ro,
+    'bg': patientUi_bg,
+    'el': patientUi_el,
+    'da': patientUi_da,
+    'sv': patientUi_sv,
+    'fil': patientUi_fil,
+    'kk': patientUi_kk,
+    'uz': patientUi_uz,
   },
   qualityOverrides: {
     'de': qualityOverrides_de,
