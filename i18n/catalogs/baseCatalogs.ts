@@ -7,13 +7,15 @@ import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLang
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
+import zhJson from './zh.json';
 
 export const en: MessageTree = deepFreezeMessages(enJson as MessageTree);
+const zh: MessageTree = deepFreezeMessages(zhJson as MessageTree);
 
 const REFERENCE_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-HK', 'zh-TW']);
 
 /** Full trees of the reference catalogs that have landed; the others read English until then. */
-const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = { en };
+const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = { en, zh };
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {};
