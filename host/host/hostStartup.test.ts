@@ -7,6 +7,8 @@ import type { DesktopWindow } from '../../desktop/index';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
+import { getGatewayRuntime } from '../../gateway/host/gatewayRuntime';
+import { tMain } from '../../i18n/host/tMain';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
 
 describe('host start-up', () => {
@@ -138,6 +140,14 @@ describe('host start-up', () => {
     expect(logText()).toMatch(/\[info\] \[main\] App ready \{ mode: 'test', apiBaseUrl: 'https:\/\/[^']+\/api\/' \}/);
     await waitFor(() => double.monitoring.logUploads.length > 0);
     expect((double.monitoring.logUploads[0] as { meta: { reason: string; appVersion: string } }).meta).toMatchObject({ reason: 'startup', appVersion: '9.8.7' });
+  });
+
+  it("gives the gateway the host's message lookup", async () => {
+    const result = await start();
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    expect(getGatewayRuntime().tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
+    expect(getGatewayRuntime().tMain).toBe(tMain);
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {

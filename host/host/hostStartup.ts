@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../desktop/index';
 import { configureGateway } from '../../gateway/host/configureGateway';
+import { bindMainLanguageSelection, tMain } from '../../i18n/host/tMain';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
 import { addressForLog } from '../common/addressForLog';
 import { describeAppEnvError, type AppEnv, type AppEnvSource } from '../common/appEnv';
@@ -199,6 +200,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
   });
 
+  // The host's texts follow the clinic language in force at each lookup.
+  bindMainLanguageSelection(() => language.getClinicLanguageState().language);
+
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
   const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
@@ -209,6 +213,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     runtime: {
       logger,
       reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+      tMain,
       getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
       getDeviceName,
       appVersion: facts.version,
