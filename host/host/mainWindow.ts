@@ -249,8 +249,9 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
         });
       });
       page.on('startup-script-error', (detail) => {
-        const script = options.mainStartupScripts[detail.index - 1];
-        logger.error('Main page start-up script failed', { script: script?.path ?? `#${detail.index}`, error: detail.message });
+        // Index 0 is the settings script added before the bridge scripts.
+        const script = detail.index === 0 ? 'settings' : (options.mainStartupScripts[detail.index - 1]?.path ?? `#${detail.index}`);
+        logger.error('Main page start-up script failed', { script, error: detail.message });
       });
 
       // 13. Load the page, not awaited.

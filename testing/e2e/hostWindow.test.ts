@@ -18,12 +18,22 @@ describe('main window, end to end', () => {
     await ensureHostBuild();
     double = await startBackendDouble();
     // A page that asks for a new window as soon as it loads, as a link with target "_blank" would.
-    pageServer = createServer((_request, response) => {
+    pageServer = createServer((request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(`<!doctype html><title>opener</title><script>
-        window.open('https://docs.example/guide?token=secret#part', '_blank');
-        window.open('file:///etc/passwd', '_blank');
-      </script>`);
+      const port = (pageServer.address() as AddressInfo).port;
+      if (request.url?.startsWith('/frames')) {
+        // "localhost" is another site than "127.0.0.1", so both frames are cross-site.
+        response.end(`<!doctype html><title>frames</title>
+          <iframe src="http://localhost:${port}/report/view?token=secret#/r"></iframe>
+          <iframe src="http://[::1]:${port}/elsewhere"></iframe>`);
+      } else if (request.url?.startsWith('/report') || request.url?.startsWith('/elsewhere')) {
+        response.end('<!doctype html><title>report</title><p>report</p>');
+      } else {
+        response.end(`<!doctype html><title>opener</title><script>
+          window.open('https://docs.example/guide?token=secret#part', '_blank');
+          window.open('file:///etc/passwd', '_blank');
+        </script>`);
+      }
     });
     await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
     pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
@@ -84,5 +94,16 @@ describe('main window, end to end', () => {
     expect(log).toMatch(/Redirect external window request \{ url: 'https:\/\/docs\.example\/guide' \}/);
     expect(log).not.toMatch(/secret/);
     expect((double.monitoring.performanceEvents as Metric[]).filter((event) => event.name === 'window-ready-to-show')).toHaveLength(1);
+  }, 60_000);
+
+  it('lets in report frames of the report origin only, logging them without the token', async () => {
+    const port = (pageServer.address() as AddressInfo).port;
+    start({ TOVIX_RENDERER_DEV_URL: `${pageOrigin}/frames`, TOVIX_H5_REPORT_URL: `http://localhost:${port}/` });
+    const log = await waitFor(() => {
+      const text = readLines(path.join(dir, 'user-data', 'logs', 'main.log')).join('\n');
+      return text.includes('Blocked unexpected webview origin') ? text : null;
+    }, 'the refused frame');
+    expect(log).toMatch(/Attach report webview \{ src: 'http:\/\/localhost:\d+\/report\/view' \}/);
+    expect(log).not.toMatch(/secret/);
   }, 60_000);
 });
