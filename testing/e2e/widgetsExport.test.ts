@@ -126,6 +126,7 @@ describe('image export in the real window', () => {
   it.each([
     ['/photos/missing.png', 'Failed to fetch image (404)'],
     ['/photos/broken.png', 'Failed to decode image'],
+    ['/photos/empty.svg', 'Failed to export watermarked image'],
   ])('fails on %s with %j and releases every temporary address', async (address, message) => {
     const outcome = await evaluate<{ error: string; leaked: number }>(`(async () => {
       const { exportWatermarkedImageBlob, objectUrls } = window.exportFixture;

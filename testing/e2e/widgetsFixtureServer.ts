@@ -51,6 +51,8 @@ export async function buildWidgetsFixtureSite(entries: readonly string[]): Promi
   await writeFile(path.join(folder, 'photos', 'wide.png'), makePngPhoto(1920, 1080));
   await writeFile(path.join(folder, 'photos', 'small.png'), makePngPhoto(640, 480));
   await writeFile(path.join(folder, 'photos', 'broken.png'), 'this is not a picture');
+  // Decodes, but to a picture without pixels, which the JPEG encoder refuses.
+  await writeFile(path.join(folder, 'photos', 'empty.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0"></svg>');
   return { folder, remove: () => rm(folder, { recursive: true, force: true }) };
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { buildClinicWatermarkCaption, getClinicWatermarkMetrics } from './exportWatermarkedImageBlob';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildClinicWatermarkCaption, composeClinicImageWatermark, getClinicWatermarkMetrics } from './exportWatermarkedImageBlob';
 
 describe('buildClinicWatermarkCaption', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('getClinicWatermarkMetrics', () => {
     [1250, 1250, 23, 15, 13],
   ])('sizes a %i × %i photo to font %i, bottom %i, side %i', (width, height, fontSize, bottomMargin, sideMargin) => {
     expect(getClinicWatermarkMetrics(width, height)).toEqual({ fontSize, bottomMargin, sideMargin });
+  });
+});
+
+describe('composeClinicImageWatermark', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('fails with a fixed text where the page offers no two-dimensional drawing', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const image = { naturalWidth: 640, naturalHeight: 480 } as HTMLImageElement;
+    expect(() => composeClinicImageWatermark(image, 'caption')).toThrow('Canvas is not supported');
   });
 });
