@@ -21,6 +21,8 @@ describe('resolveAppEnv', () => {
       DESKTOP_MONITOR_BASE_URL: 'http://127.0.0.1:4318/',
       MAIN_WINDOW_MIN_WIDTH: 1240,
       MAIN_WINDOW_MIN_HEIGHT: 780,
+      TOVIX_UPDATE_PUBLISHER: '',
+      TOVIX_UPDATE_PUBLIC_KEY: '',
     });
     expect(env).not.toHaveProperty('PATH');
   });
@@ -45,6 +47,8 @@ describe('resolveAppEnv', () => {
     ['TOVIX_API_BASE_URL', 'https://api.example:8443/v2/api/', 'https://api.example:8443/v2/api/'],
     ['TOVIX_H5_REPORT_URL', 'https://H5.example', 'https://H5.example'],
     ['EXTERNAL_DOCS', '', false],
+    ['TOVIX_UPDATE_PUBLISHER', '', ''],
+    ['TOVIX_UPDATE_PUBLISHER', '  Tovix Dental Ltd  ', 'Tovix Dental Ltd'],
   ] as const)('%s = %j gives %j (false: fails)', (key, value, expected) => {
     if (expected === false) {
       expect(() => resolveAppEnv({ [key]: value })).toThrow();

@@ -19,12 +19,17 @@ const absoluteUrl = z.string().refine((value) => URL.canParse(value), { message:
 
 const nonBlankText = z.string().trim().min(1);
 
+/** A text that may be left empty; blanks around it are dropped. */
+const optionalText = z.string().trim();
+
 /** Numbers are converted from their text the ordinary way, so "" is 0 and fails the minimum. */
 const wholeNumberAtLeast = (minimum: number) => z.coerce.number().int().min(minimum);
 
 /**
- * The ten deployment settings. A default applies only when the key is absent; a key
- * that is present with an empty or invalid value fails instead of falling back.
+ * The deployment settings. A default applies only when the key is absent; a key that is
+ * present with an empty or invalid value fails instead of falling back, except for the two
+ * update-signature settings, where empty means "not configured" (every update is then refused,
+ * the workstation itself still starts).
  */
 export const appEnvSchema = z.object({
   APP_ENV: appEnvironmentSchema.default('development'),
@@ -37,6 +42,10 @@ export const appEnvSchema = z.object({
   DESKTOP_MONITOR_BASE_URL: absoluteUrl.default(DEFAULT_MONITOR_BASE_URL),
   MAIN_WINDOW_MIN_WIDTH: wholeNumberAtLeast(960).default(1240),
   MAIN_WINDOW_MIN_HEIGHT: wholeNumberAtLeast(640).default(780),
+  /** The publisher an installer's Windows or macOS code signature must name. */
+  TOVIX_UPDATE_PUBLISHER: optionalText.default(''),
+  /** The Ed25519 public key (PEM, or base64 of its DER form) that signs Linux installers. */
+  TOVIX_UPDATE_PUBLIC_KEY: optionalText.default(''),
 });
 
 export type AppEnv = Readonly<z.output<typeof appEnvSchema>>;
@@ -45,7 +54,7 @@ export type AppEnvironment = z.output<typeof appEnvironmentSchema>;
 /** One source of settings: texts by setting name (the process environment, a build record). */
 export type AppEnvSource = Readonly<Record<string, string | undefined>>;
 
-/** The names of the ten settings, in schema order. */
+/** The names of the settings, in schema order. */
 export const APP_ENV_KEYS = Object.keys(appEnvSchema.shape) as ReadonlyArray<keyof AppEnv>;
 
 /** Validates one source, applying defaults; throws the validator's error naming every failing setting. */
