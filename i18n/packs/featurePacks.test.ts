@@ -11,6 +11,7 @@ import {
   BATCH_QR_FIELDS,
   CLEANING_BASE_SCAN_FIELDS,
   CLEANING_SCAN_FIELDS,
+  LOGIN_SELECT_FIELDS,
   defaultScanContent,
   normalizeScanContent,
   type CleaningComparisonPackContent,
@@ -55,7 +56,7 @@ describe('pack files', () => {
           else {
             if (/[|@<>$\t]/.test(value)) problems.push(`${name}/${locale} ${key}: forbidden character`);
             if (/[{}]/.test(value.replace(/\{[A-Za-z0-9_]+\}/g, ''))) problems.push(`${name}/${locale} ${key}: stray brace`);
-            if (value.trim() === '') problems.push(`${name}/${locale} ${key}: empty`);
+            if (value.trim() === '' && !allowedEdge.has(key)) problems.push(`${name}/${locale} ${key}: empty`);
             if (value !== value.trim() && !allowedEdge.has(key)) problems.push(`${name}/${locale} ${key}: edge blank`);
             if (value.normalize('NFC') !== value) problems.push(`${name}/${locale} ${key}: not NFC`);
           }
@@ -319,5 +320,52 @@ describe('patient UI label pack', () => {
     expect(text('de', 'patient.record.aiReport', { name: 'Anna' })).toBe('Mundscan-Aufnahme von Anna');
     expect(text('it', 'patient.detail.meta.dentalStage')).toBe('Fase della dentizione');
     expect(text('en', 'patient.detail.filter.all')).toBe('All');
+  });
+});
+
+describe('start page pack', () => {
+  it('fills the 12 start page texts of the 24 translated languages in the stated form', () => {
+    expect(Object.keys(localeLayerTables.loginPacks).sort()).toEqual([...TRANSLATED].sort());
+    for (const [locale, pack] of Object.entries(localeLayerTables.loginPacks)) {
+      expect(leafKeys(pack ?? {}), locale).toEqual([...LOGIN_SELECT_FIELDS].map((f) => `login.select.${f}`));
+      const field = (name: string) => String(getValueByPath(pack, `login.select.${name}`));
+      expect(field('title').split('\n'), locale).toHaveLength(2);
+      expect(field('title').split('\n')[0], locale).toContain('Tovix Calyra');
+      expect(field('protocolLabel'), locale).toContain('Tovix Calyra');
+      expect(field('privacyLabel'), locale).toContain('Tovix Calyra');
+      expect(field('ctaBootstrapping'), locale).toMatch(/[^.]\.\.\.$/);
+      expect(field('agreementSeparator'), locale).toBe(locale === 'ja' ? '、' : locale === 'th' ? ' ' : ', ');
+    }
+  });
+
+  it('keeps the English start page of the base catalog', () => {
+    expect(text('en', 'login.select.title')).toBe('Welcome to Tovix Calyra\nAI Dental Clinic System');
+    expect(localeLayerTables.loginPacks.en).toBeUndefined();
+  });
+});
+
+describe('demo mode pack', () => {
+  it('covers zh-HK and the translated languages but ru, with 24 leaves each', () => {
+    expect(Object.keys(localeLayerTables.demoPacks).sort()).toEqual(['zh-HK', ...TRANSLATED.filter((l) => l !== 'ru')].sort());
+    for (const [locale, pack] of Object.entries(localeLayerTables.demoPacks)) {
+      expect(leafKeys(pack ?? {}), locale).toHaveLength(24);
+      const at = (key: string) => String(getValueByPath(pack, key));
+      expect(at('demo.defaultPatientName')).toBe('Demo');
+      expect(at('settings.demoTitle')).toBe(at('demo.title'));
+      expect(at('demo.create.title')).toBe(at('demo.title'));
+      expect(at('settings.demoSubtitle')).toBe(at('demo.subtitle'));
+      expect(at('demo.scan.progress'), locale).toMatch(/\S \{current\}\/\{total\}$/);
+      expect(at('demo.scan.preparing'), locale).toMatch(/[^.…]…$/);
+      expect(at('demo.scan.scanning'), locale).toMatch(/[^.…]…$/);
+      expect(at('demo.confirmMessage').split('\n').length - 1, locale).toBe(['de', 'vi'].includes(locale) ? 2 : 1);
+    }
+  });
+
+  it('fills the shared patient form labels and leaves ru and English on their own', () => {
+    expect(text('de', 'patient.create.nickname')).toBe('Bitte Patientennamen eingeben');
+    expect(text('zh-HK', 'demo.defaultPatientName')).toBe('Demo');
+    expect(text('ru', 'demo.title')).toBe(text('en', 'demo.title'));
+    expect(text('de', 'demo.scan.progress', { current: 3, total: 8 })).toBe('Abgeschlossen 3/8');
+    expect(text('de', 'demo.scan.progress')).toBe('Abgeschlossen /');
   });
 });

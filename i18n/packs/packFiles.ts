@@ -106,9 +106,57 @@ import cleaningComparison_it from './cleaningComparison/it.json';
 import cleaningComparison_fr from './cleaningComparison/fr.json';
 import cleaningComparison_sk from './cleaningComparison/sk.json';
 import cleaningComparison_sv from './cleaningComparison/sv.json';
+import demo_zh_HK from './demo/zh-HK.json';
+import demo_de from './demo/de.json';
+import demo_th from './demo/th.json';
+import demo_ms from './demo/ms.json';
+import demo_id from './demo/id.json';
+import demo_pt from './demo/pt.json';
+import demo_nl from './demo/nl.json';
+import demo_el from './demo/el.json';
+import demo_bg from './demo/bg.json';
+import demo_da from './demo/da.json';
+import demo_vi from './demo/vi.json';
+import demo_ro from './demo/ro.json';
+import demo_fil from './demo/fil.json';
+import demo_ja from './demo/ja.json';
+import demo_uz from './demo/uz.json';
+import demo_kk from './demo/kk.json';
+import demo_cs from './demo/cs.json';
+import demo_pl from './demo/pl.json';
+import demo_hu from './demo/hu.json';
+import demo_es from './demo/es.json';
+import demo_it from './demo/it.json';
+import demo_fr from './demo/fr.json';
+import demo_sk from './demo/sk.json';
+import demo_sv from './demo/sv.json';
 import localeCompletion_zh from './localeCompletion/zh.json';
 import localeCompletion_zh_HK from './localeCompletion/zh-HK.json';
 import localeCompletion_ja from './localeCompletion/ja.json';
+import login_ja from './login/ja.json';
+import login_th from './login/th.json';
+import login_vi from './login/vi.json';
+import login_de from './login/de.json';
+import login_fr from './login/fr.json';
+import login_es from './login/es.json';
+import login_pt from './login/pt.json';
+import login_ru from './login/ru.json';
+import login_id from './login/id.json';
+import login_ms from './login/ms.json';
+import login_nl from './login/nl.json';
+import login_it from './login/it.json';
+import login_pl from './login/pl.json';
+import login_cs from './login/cs.json';
+import login_sk from './login/sk.json';
+import login_hu from './login/hu.json';
+import login_ro from './login/ro.json';
+import login_bg from './login/bg.json';
+import login_el from './login/el.json';
+import login_da from './login/da.json';
+import login_sv from './login/sv.json';
+import login_fil from './login/fil.json';
+import login_kk from './login/kk.json';
+import login_uz from './login/uz.json';
 import nav_vi from './nav/vi.json';
 import nav_de from './nav/de.json';
 import nav_th from './nav/th.json';
@@ -345,10 +393,62 @@ export const packFiles = {
     'sk': cleaningComparison_sk,
     'sv': cleaningComparison_sv,
   },
+  demo: {
+    'zh-HK': demo_zh_HK,
+    'de': demo_de,
+    'th': demo_th,
+    'ms': demo_ms,
+    'id': demo_id,
+    'pt': demo_pt,
+    'nl': demo_nl,
+    'el': demo_el,
+    'bg': demo_bg,
+    'da': demo_da,
+    'vi': demo_vi,
+    'ro': demo_ro,
+    'fil': demo_fil,
+    'ja': demo_ja,
+    'uz': demo_uz,
+    'kk': demo_kk,
+    'cs': demo_cs,
+    'pl': demo_pl,
+    'hu': demo_hu,
+    'es': demo_es,
+    'it': demo_it,
+    'fr': demo_fr,
+    'sk': demo_sk,
+    'sv': demo_sv,
+  },
   localeCompletion: {
     'zh': localeCompletion_zh,
     'zh-HK': localeCompletion_zh_HK,
     'ja': localeCompletion_ja,
+  },
+  login: {
+    'ja': login_ja,
+    'th': login_th,
+    'vi': login_vi,
+    'de': login_de,
+    'fr': login_fr,
+    'es': login_es,
+    'pt': login_pt,
+    'ru': login_ru,
+    'id': login_id,
+    'ms': login_ms,
+    'nl': login_nl,
+    'it': login_it,
+    'pl': login_pl,
+    'cs': login_cs,
+    'sk': login_sk,
+    'hu': login_hu,
+    'ro': login_ro,
+    'bg': login_bg,
+    'el': login_el,
+    'da': login_da,
+    'sv': login_sv,
+    'fil': login_fil,
+    'kk': login_kk,
+    'uz': login_uz,
   },
   nav: {
     'vi': nav_vi,
