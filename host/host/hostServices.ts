@@ -14,6 +14,8 @@ export const MAIN_BRIDGE_SCRIPT = 'desktopApiBridge.js';
 /** What the host's parts offer the page operations once the host runs. */
 export interface HostServices {
   readonly context: HostContext;
+  /** Asks where to save (attached to the calling window when there is one) and writes every log file there. */
+  exportDesktopLogs(window: DesktopWindow | null): ReturnType<HostContext['log']['exportDesktopLogs']>;
   readonly gpu: GpuPolicy;
   readonly installMarkers: InstallMarkers;
   readonly mainWindow: MainWindowFactory;
@@ -93,7 +95,20 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       ...(options.configureReportWebviewSession ? { configureReportWebviewSession: options.configureReportWebviewSession } : {}),
       processEnv: options.processEnv,
     });
-    current = { context, gpu, installMarkers: markers, mainWindow: windows };
+    current = {
+      context,
+      gpu,
+      installMarkers: markers,
+      mainWindow: windows,
+      exportDesktopLogs: (window) =>
+        context.log.exportDesktopLogs(async (defaultFileName) => {
+          const answer = await context.app.showSaveDialog(
+            { defaultPath: defaultFileName, filters: [{ name: 'Log File', extensions: ['log', 'txt'] }] },
+            window,
+          );
+          return answer.canceled || !answer.filePath ? null : answer.filePath;
+        }),
+    };
     return current;
   };
 
