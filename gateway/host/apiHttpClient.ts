@@ -15,6 +15,7 @@ export interface ApiHttpClientSettings {
 }
 
 let configured: HttpClient | null = null;
+let configuredSettings: ApiHttpClientSettings | null = null;
 
 export function backendDefaultHeaders(settings: ApiHttpClientSettings): () => HttpHeaderMap {
   return () => ({
@@ -25,6 +26,7 @@ export function backendDefaultHeaders(settings: ApiHttpClientSettings): () => Ht
 }
 
 export function configureApiHttpClient(settings: ApiHttpClientSettings): void {
+  configuredSettings = settings;
   configured = createHttpClient({
     baseUrl: settings.baseUrl,
     timeoutMs: settings.timeoutMs,
@@ -35,6 +37,13 @@ export function configureApiHttpClient(settings: ApiHttpClientSettings): void {
 /** Forgets the configuration (tests that run several hosts in one process). */
 export function resetApiHttpClient(): void {
   configured = null;
+  configuredSettings = null;
+}
+
+/** The settings the backend client was configured with (for requests that bypass it). */
+export function getApiHttpClientSettings(): ApiHttpClientSettings {
+  if (!configuredSettings) throw new Error('The backend client is not configured yet');
+  return configuredSettings;
 }
 
 function client(): HttpClient {

@@ -15,8 +15,10 @@ import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './r
 import {
   registerClinicAuthIpc,
   registerClinicBatchIpc,
+  registerClinicCleaningComparisonIpc,
   registerClinicPatientIpc,
   registerClinicReportIpc,
+  registerClinicScanIpc,
   registerClinicSettingsIpc,
   registerClinicStatsIpc,
 } from './registerClinicIpc';
@@ -54,8 +56,10 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
   for (const register of [
     registerClinicAuthIpc,
     registerClinicBatchIpc,
+    registerClinicCleaningComparisonIpc,
     registerClinicPatientIpc,
     registerClinicReportIpc,
+    registerClinicScanIpc,
     registerClinicSettingsIpc,
     registerClinicStatsIpc,
   ]) {

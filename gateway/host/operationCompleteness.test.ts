@@ -4,8 +4,10 @@ import { configureIpcDispatcher } from './handleIpc';
 import {
   registerClinicAuthIpc,
   registerClinicBatchIpc,
+  registerClinicCleaningComparisonIpc,
   registerClinicPatientIpc,
   registerClinicReportIpc,
+  registerClinicScanIpc,
   registerClinicSettingsIpc,
   registerClinicStatsIpc,
 } from './registerClinicIpc';
@@ -14,18 +16,16 @@ import {
 const REGISTRATIONS: readonly (() => void)[] = [
   registerClinicAuthIpc,
   registerClinicBatchIpc,
+  registerClinicCleaningComparisonIpc,
   registerClinicPatientIpc,
   registerClinicReportIpc,
+  registerClinicScanIpc,
   registerClinicSettingsIpc,
   registerClinicStatsIpc,
 ];
 
 /** Single operations of otherwise finished groups that come with later work. */
-const CHANNELS_STILL_TO_COME: readonly string[] = [
-  ipcChannels.clinicReport.startTreatmentAiSummaryStream,
-  ipcChannels.clinicReport.cancelTreatmentAiSummaryStream,
-  ipcChannels.clinicSettings.uploadAsset,
-];
+const CHANNELS_STILL_TO_COME: readonly string[] = [];
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
@@ -35,8 +35,6 @@ const GROUPS_STILL_TO_COME: readonly string[] = [
   'app',
   'window',
   'system',
-  'clinicCleaningComparison',
-  'clinicScan',
   'desktop',
   'desktopUpdate',
   'clinicH5Package',

@@ -6,6 +6,7 @@
 import { ipcChannels } from '../common/ipcChannels';
 import { handleIpc } from './handleIpc';
 import { tovixApiService as api } from './tovixApiService';
+import { cancelTreatmentAiSummaryStream, startTreatmentAiSummaryStream } from './treatmentAiSummaryStream';
 
 export { registerClinicAuthIpc } from './registerClinicAuthIpc';
 
@@ -48,6 +49,8 @@ export function registerClinicReportIpc(): void {
   handleIpc(channels.updatePatientName, (_context, payload) => api.updatePatientName(payload));
   handleIpc(channels.hideTreatment, (_context, payload) => api.hideTreatment(payload));
   handleIpc(channels.restoreTreatment, (_context, payload) => api.restoreTreatment(payload));
+  handleIpc(channels.startTreatmentAiSummaryStream, (context, payload) => startTreatmentAiSummaryStream(context.sender.page, payload));
+  handleIpc(channels.cancelTreatmentAiSummaryStream, (_context, payload) => cancelTreatmentAiSummaryStream(payload.streamId));
   handleIpc(channels.getFeedbackDentalTreatmentEdit, (_context, payload) => api.getFeedbackDentalTreatmentEdit(payload));
   handleIpc(channels.postSaveDentalTreatmentPlan, (_context, payload) => api.postSaveDentalTreatmentPlan(payload));
   handleIpc(channels.postClinicReportReanalyzeV2, (_context, payload) => api.postClinicReportReanalyzeV2(payload));
@@ -58,6 +61,7 @@ export function registerClinicSettingsIpc(): void {
   const channels = ipcChannels.clinicSettings;
   handleIpc(channels.updatePassword, (_context, payload) => api.updatePassword(payload));
   handleIpc(channels.updateAvatar, (_context, payload) => api.updateAvatar(payload));
+  handleIpc(channels.uploadAsset, (_context, payload) => api.uploadClinicAsset(payload));
   handleIpc(channels.getVersionInfo, () => api.getVersionInfo());
   handleIpc(channels.getDiseaseList, (_context, payload) => api.getDiseaseList(payload.token));
   handleIpc(channels.getDiseaseDetail, (_context, payload) => api.getDiseaseDetail(payload.token, payload.dentalType));
@@ -80,4 +84,26 @@ export function registerClinicStatsIpc(): void {
   handleIpc(channels.getYearList, (_context, payload) => api.getClinicYearList(payload.token));
   handleIpc(channels.getDentalStatistic, (_context, payload) => api.getDentalStatistic(payload));
   handleIpc(channels.getDentalReportList, (_context, payload) => api.getDentalReportList(payload));
+}
+
+export function registerClinicCleaningComparisonIpc(): void {
+  const channels = ipcChannels.clinicCleaningComparison;
+  handleIpc(channels.listPatients, (_context, payload) => api.getCleaningComparisonPatients(payload));
+  handleIpc(channels.getDetail, (_context, payload) => api.getCleaningComparisonDetail(payload));
+  handleIpc(channels.submitScan, (_context, payload) => api.submitCleaningComparisonScan(payload));
+}
+
+export function registerClinicScanIpc(): void {
+  const channels = ipcChannels.clinicScan;
+  handleIpc(channels.uploadImage, (_context, payload) => api.uploadScanImage(payload));
+  handleIpc(channels.submitRecord, (_context, payload) => api.submitClinicScanRecord(payload));
+  handleIpc(channels.submitDemoRecord, (_context, payload) => api.submitDemoClinicScanRecord(payload));
+  handleIpc(channels.readLocalImage, (_context, payload) => api.readLocalImage(payload));
+  handleIpc(channels.getSpecialtyAnalyzeStatus, (_context, payload) => api.getSpecialtyAnalyzeStatus(payload));
+  handleIpc(channels.reanalyzeSpecialty, (_context, payload) => api.reanalyzeSpecialty(payload));
+  handleIpc(channels.getShadeGuideBrands, (_context, payload) => api.getShadeGuideBrands(payload));
+  handleIpc(channels.getShadeGuideProducts, (_context, payload) => api.getShadeGuideProducts(payload));
+  handleIpc(channels.createShadeGuideBrand, (_context, payload) => api.createShadeGuideBrand(payload));
+  handleIpc(channels.createShadeGuideProduct, (_context, payload) => api.createShadeGuideProduct(payload));
+  handleIpc(channels.whiteningSimulate, (_context, payload) => api.whiteningSimulate(payload));
 }

@@ -6,7 +6,10 @@ import { clinicAuthApi } from './clinicAuthApi';
 import { clinicBatchApi } from './clinicBatchApi';
 import { clinicPatientApi } from './clinicPatientApi';
 import { clinicReportApi } from './clinicReportApi';
+import { clinicScanSubmitApi } from './clinicScanSubmitApi';
 import { clinicSettingsApi, clinicStatsApi, desktopVersionApi } from './clinicSettingsApi';
+import { clinicSpecialtyApi } from './clinicSpecialtyApi';
+import { clinicUploadApi } from './clinicUploadApi';
 
 export const tovixApiService = {
   ...clinicAuthApi,
@@ -16,6 +19,9 @@ export const tovixApiService = {
   ...clinicSettingsApi,
   ...clinicStatsApi,
   ...desktopVersionApi,
+  ...clinicUploadApi,
+  ...clinicScanSubmitApi,
+  ...clinicSpecialtyApi,
 };
 
 export type TovixApiService = typeof tovixApiService;
