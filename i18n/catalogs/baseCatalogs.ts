@@ -8,16 +8,18 @@ import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
 import zhJson from './zh.json';
+import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
 
 export const en: MessageTree = deepFreezeMessages(enJson as MessageTree);
 const zh: MessageTree = deepFreezeMessages(zhJson as MessageTree);
+const zhHk: MessageTree = deepFreezeMessages(zhHkJson as MessageTree);
 const zhTw: MessageTree = deepFreezeMessages(zhTwJson as MessageTree);
 
 const REFERENCE_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-HK', 'zh-TW']);
 
 /** Full trees of the reference catalogs that have landed; the others read English until then. */
-const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = { en, zh, 'zh-TW': zhTw };
+const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = { en, zh, 'zh-HK': zhHk, 'zh-TW': zhTw };
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {};
