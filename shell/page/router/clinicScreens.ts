@@ -11,7 +11,13 @@ export type ScreenLoader = () => Promise<RouteComponent | { default: RouteCompon
 export const unbuiltScreen: ScreenLoader = () => import('../screens/ClinicUnbuiltView.vue');
 
 /** The main layout around the four tabs. */
-export const mainLayoutScreen: ScreenLoader = () => import('../screens/ClinicLayoutOutlet.vue');
+export const mainLayoutScreen: ScreenLoader = () => import('../layout/ClinicMainLayout.vue');
 
 /** The screens built so far, by route key; every other route shows `unbuiltScreen`. */
-export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {};
+export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
+  clinic: mainLayoutScreen,
+  clinicHome: () => import('../home/ClinicHomeView.vue'),
+  clinicLogs: () => import('../../../patients/page/ClinicLogsView.vue'),
+  clinicPatientList: () => import('../../../patients/page/ClinicPatientListView.vue'),
+  clinicPatientSearch: () => import('../../../patients/page/ClinicPatientSearchView.vue'),
+};
