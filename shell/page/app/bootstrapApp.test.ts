@@ -98,7 +98,7 @@ describe('page start-up', () => {
     await saveClinicAuthRecord(signedInRecord);
     let answer: (value: { changed: boolean }) => void = () => undefined;
     const history = createMemoryHistory();
-    history.replace('/clinic/patients');
+    history.replace('/clinic/info');
     const router = createClinicRouter(history);
     const page = startClinicPage({
       rootComponent: App,
@@ -139,8 +139,8 @@ describe('page start-up', () => {
   });
 
   it('ends the session on the session-invalid event and lands on the start page', async () => {
-    const { router, auth, target } = await start('/clinic/patients');
-    expect(router.currentRoute.value.path).toBe('/clinic/patients');
+    const { router, auth, target } = await start('/clinic/about');
+    expect(router.currentRoute.value.path).toBe('/clinic/about');
     window.dispatchEvent(new CustomEvent(clinicSessionInvalidEvent, { detail: { code: 1036, message: 'Signed in elsewhere' } }));
     await flushPromises();
     expect(auth.isAuthenticated).toBe(false);
