@@ -139,6 +139,18 @@ describe('main window', () => {
     expect(lines).toContainEqual(['error', 'Report webview did fail load', { errorCode: -3, errorDescription: 'ERR_ABORTED', isMainFrame: false, validatedURL: 'https://report.example/view' }]);
   });
 
+  it('keeps its decision when the layer asks again for an admitted frame before it knows the address', async () => {
+    const { app, window, lines } = await open();
+    const guard = app.frameGuard!;
+    expect(guard({ url: 'https://report.example/r', embedder: window.page, frameId: 'F1' }).allow).toBe(true);
+    expect(guard({ url: '', embedder: window.page, frameId: 'F1' }).allow).toBe(true);
+    expect(guard({ url: '', embedder: window.page, frameId: 'F2' }).allow).toBe(false);
+    // A refusal for the frame (it navigated elsewhere) forgets the earlier admission.
+    expect(guard({ url: 'https://evil.example/', embedder: window.page, frameId: 'F1' }).allow).toBe(false);
+    expect(guard({ url: '', embedder: window.page, frameId: 'F1' }).allow).toBe(false);
+    expect(lines.filter(([, message]) => message === 'Attach report webview')).toHaveLength(1);
+  });
+
   it('forgets the window once it is closed, and adds the start-up scripts only once', async () => {
     const { app, factory, window } = await open();
     window.simulateUserClose();

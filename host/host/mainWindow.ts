@@ -176,25 +176,40 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
       // 8. The attach guard, with the measurement of each report page it lets in.
       const guard = createReportFrameGuard(allowedWebviewOrigin, logger);
       const watched = new WeakSet<DesktopPage>();
+      // Frames whose document the guard let in. The layer asks again when the frame's own target
+      // attaches, before that target knows its address; the document was vetted already then.
+      const admittedFrames = new Map<string, { decision: FrameDecision; attached: { mono: number; iso: string } }>();
+      /** Measures the report page that the layer makes of an admitted frame, once it exists. */
+      const watchWhenPresent = (embedder: DesktopPage, attached: { mono: number; iso: string }): void => {
+        const deadline = Date.now() + REPORT_PAGE_LOOKUP_MS;
+        const look = (): void => {
+          const page = app
+            .getAllPages()
+            .find((candidate) => candidate.embedder === embedder && candidate.kind === REPORT_PAGE_KIND && !watched.has(candidate) && !candidate.isDestroyed());
+          if (page) {
+            watched.add(page);
+            watchReportPage(page, attached);
+          } else if (Date.now() < deadline) {
+            setTimeout(look, REPORT_PAGE_LOOKUP_STEP_MS).unref?.();
+          }
+        };
+        // The layer makes the page right after the decision, before the frame may load.
+        queueMicrotask(look);
+      };
       app.setFrameGuard((request) => {
-        const decision = guard(request);
-        if (decision.allow) {
-          const attached = { mono: performance.now(), iso: new Date().toISOString() };
-          // The layer makes the frame a page once its target attaches, shortly after this decision.
-          const deadline = Date.now() + REPORT_PAGE_LOOKUP_MS;
-          const look = (): void => {
-            const page = app
-              .getAllPages()
-              .find((candidate) => candidate.embedder === request.embedder && candidate.kind === REPORT_PAGE_KIND && !watched.has(candidate) && !candidate.isDestroyed());
-            if (page) {
-              watched.add(page);
-              watchReportPage(page, attached);
-            } else if (Date.now() < deadline) {
-              setTimeout(look, REPORT_PAGE_LOOKUP_STEP_MS).unref?.();
-            }
-          };
-          queueMicrotask(look);
+        const admitted = admittedFrames.get(request.frameId);
+        if (admitted && request.url === '') {
+          watchWhenPresent(request.embedder, admitted.attached);
+          return admitted.decision;
         }
+        const decision = guard(request);
+        if (!decision.allow) {
+          admittedFrames.delete(request.frameId);
+          return decision;
+        }
+        const attached = { mono: performance.now(), iso: new Date().toISOString() };
+        admittedFrames.set(request.frameId, { decision, attached });
+        watchWhenPresent(request.embedder, attached);
         return decision;
       });
 

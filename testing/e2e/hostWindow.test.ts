@@ -96,14 +96,18 @@ describe('main window, end to end', () => {
     expect((double.monitoring.performanceEvents as Metric[]).filter((event) => event.name === 'window-ready-to-show')).toHaveLength(1);
   }, 60_000);
 
-  it('lets in report frames of the report origin only, logging them without the token', async () => {
+  it('lets in report frames of the report origin only, measuring their loads without the token', async () => {
     const port = (pageServer.address() as AddressInfo).port;
     start({ TOVIX_RENDERER_DEV_URL: `${pageOrigin}/frames`, TOVIX_H5_REPORT_URL: `http://localhost:${port}/` });
+    const loaded = await waitFor(metric('report-webview-load-complete'), 'report-webview-load-complete');
+    expect(loaded).toMatchObject({ unit: 'ms', meta: { url: `http://localhost:${port}/report/view` } });
     const log = await waitFor(() => {
       const text = readLines(path.join(dir, 'user-data', 'logs', 'main.log')).join('\n');
       return text.includes('Blocked unexpected webview origin') ? text : null;
     }, 'the refused frame');
     expect(log).toMatch(/Attach report webview \{ src: 'http:\/\/localhost:\d+\/report\/view' \}/);
+    expect(log).toMatch(/Report webview did finish load/);
+    expect(log).not.toMatch(/Blocked webview without src/);
     expect(log).not.toMatch(/secret/);
   }, 60_000);
 });
