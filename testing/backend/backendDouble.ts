@@ -11,6 +11,7 @@ import { clinicReportRoutes } from './routes/clinicReportRoutes';
 import { clinicSettingsRoutes } from './routes/clinicSettingsRoutes';
 import { patientRoutes } from './routes/patientRoutes';
 import { createMonitoringInbox, monitoringRoutes, type MonitoringInbox } from './routes/monitoringRoutes';
+import { createFileShelf, fileDownloadRoutes, type FileShelf } from './routes/fileDownloadRoutes';
 
 export interface BackendDoubleOptions {
   /** 0 (the default) takes a free port. */
@@ -31,6 +32,8 @@ export interface BackendDouble {
   readonly state: BackendState;
   readonly recorder: RequestRecorder;
   readonly monitoring: MonitoringInbox;
+  /** Plain files under "/downloads/" and "/files/" (installers, images, PDF files). */
+  readonly files: FileShelf;
   /**
    * Answers one method and path with `handler` instead of the built-in route,
    * until `clearOverrides`; lets a test make the backend fail or stall.
@@ -115,6 +118,7 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
   const state = createBackendState();
   const recorder = createRequestRecorder();
   const monitoring = createMonitoringInbox();
+  const files = createFileShelf();
   const overrides: Route[] = [];
   const routes: Route[] = [
     ...(options.routes ?? []),
@@ -125,6 +129,7 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
     ...clinicBatchRoutes(),
     ...clinicReportRoutes(),
     ...clinicSettingsRoutes(),
+    ...fileDownloadRoutes(files),
   ];
 
   const server = createServer((request, response) => {
@@ -169,6 +174,7 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
     state,
     recorder,
     monitoring,
+    files,
     override(method, path, handler) {
       overrides.unshift({ method: method.toUpperCase(), path, handler });
     },
