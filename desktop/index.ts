@@ -51,6 +51,11 @@ export interface DesktopAppOptions {
   readonly platformTools?: Partial<PlatformTools>;
   /** Time a page call may take before it is refused with a time-out. Default 30 s. */
   readonly callTimeoutMs?: number;
+  /**
+   * Origins whose cross-site frames the host embeds (for example its report origin). One on the
+   * same site as the app origin is refused at launch: such frames cannot become their own target.
+   */
+  readonly frameOrigins?: readonly string[];
 }
 
 export interface SecondInstanceNotice {
@@ -120,6 +125,10 @@ export interface DesktopAppEvents {
   download: (download: DownloadRecord) => void;
   /** A page or frame asked to open a window; no window is opened. */
   'window-open': (request: WindowOpenRequest) => void;
+  /** A cross-site frame passed the guard and got its start-up scripts and bridge (before its scripts run). */
+  'frame-attached': (frame: DesktopPage) => void;
+  /** Something the layer refused or could not do that no caller awaits (a refused frame, a failed answer). */
+  warning: (message: string) => void;
   /** A layer-added menu accelerator was pressed in a page. */
   accelerator: (id: string, page: DesktopPage) => void;
 }
@@ -365,6 +374,11 @@ export interface DesktopPageRuntime {
   on(channel: string, listener: (payload: unknown) => void): () => void;
   /** The page kind the layer loaded this script for. */
   readonly kind: string;
+  /**
+   * Embedded frames only: raises an "ipc-message" DOM event with detail `{channel, args}` on the
+   * frame's element in the embedding page (`args` is a JSON value). No-op in a top page.
+   */
+  sendToEmbedder(channel: string, args?: unknown): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -81,6 +81,10 @@ interface PageState {
   readonly events: Emitter<DesktopPageEvents>;
   readonly frames: Map<string, FrameInfo>;
   readonly contexts: Map<number, ContextInfo>;
+  /** Document requests in flight: request id → frame and address, for load failures. */
+  readonly documentRequests: Map<string, { frameId: string; url: string }>;
+  /** Element events to the embedding page, kept in order. */
+  relayQueue: Promise<void>;
   mainFrameId: string;
   destroyed: boolean;
   crashed: boolean;
@@ -145,6 +149,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const targets = new Map<string, PageState>();
   const windows = new Map<number, WindowRecord>();
   const pendingAttach: PendingAttach[] = [];
+  /** Guard decisions taken at a frame's document request, by frame id, for its attach. */
+  const frameDecisions = new Map<string, { url: string; kind: PageKind }>();
   const downloads = new Map<string, { url: string; suggestedFilename: string }>();
   let accelerators: Accelerator[] = [];
   let permissionRules: PermissionRule[] = [];
@@ -173,8 +179,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   readyPromise.catch(() => undefined);
 
   function warn(message: string): void {
-    // The host mirrors console-message; layer warnings go to stderr so they are never lost.
-    process.stderr.write(`[desktop] ${message}\n`);
+    // Warnings go to the host's log when it listens, else to stderr, so they are never lost.
+    if (events.count('warning') > 0) events.emit('warning', message);
+    else process.stderr.write(`[desktop] ${message}\n`);
   }
 
   function send<M extends CdpCommand>(method: M, params?: CdpParams<M>, sessionId?: string, timeoutMs?: number): Promise<CdpResult<M>> {
@@ -202,7 +209,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         accelerators,
         interceptWindowOpen: true,
         reportResize: !isFrame,
-        topOnly: true,
+        embedded: isFrame,
       },
       startupScripts.get(kind) ?? [],
     );
@@ -213,6 +220,39 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     const expression = `window[${JSON.stringify(receiverName)}] && window[${JSON.stringify(receiverName)}](${JSON.stringify(message)})`;
     const params: Protocol.Runtime.EvaluateRequest = contextId === undefined ? { expression } : { expression, contextId };
     return send('Runtime.evaluate', params, state.sessionId).then(() => undefined);
+  }
+
+  /**
+   * Raises `type` as a DOM event (detail = `detail`) on the element that embeds `frameId` in
+   * `embedder`: the embedding page sees its frames' loads and messages as events of the iframe.
+   */
+  function relayToElement(embedder: PageState, frameId: string, type: string, detail: unknown): void {
+    if (embedder.destroyed) return;
+    const sessionId = embedder.sessionId;
+    embedder.relayQueue = embedder.relayQueue.then(async () => {
+      try {
+        const owner = await send('DOM.getFrameOwner', { frameId }, sessionId);
+        const resolved = await send('DOM.resolveNode', { backendNodeId: owner.backendNodeId }, sessionId);
+        const objectId = resolved.object.objectId;
+        if (!objectId) return;
+        await send(
+          'Runtime.callFunctionOn',
+          {
+            objectId,
+            functionDeclaration: 'function (type, detail) { this.dispatchEvent(new CustomEvent(type, { detail: detail })); }',
+            arguments: [{ value: type }, { value: detail }],
+          },
+          sessionId,
+        );
+        quietly(send('Runtime.releaseObject', { objectId }, sessionId));
+      } catch {
+        // The element or its page went away; nobody is left to tell.
+      }
+    });
+  }
+
+  function relayFrameEvent(state: PageState, type: string, detail: unknown): void {
+    if (state.embedder && state.frameIdInEmbedder) relayToElement(state.embedder, state.frameIdInEmbedder, type, detail);
   }
 
   function originOf(url: string): string {
@@ -255,6 +295,11 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       loadURL: (url) => navigate(state, url),
       async reload() {
         if (state.destroyed) throw new Error('The page is gone');
+        if (state.embedder) {
+          // Only top-level targets reload through the protocol; a frame reloads itself.
+          await send('Runtime.evaluate', { expression: 'location.reload()' }, state.sessionId);
+          return;
+        }
         await send('Page.reload', {}, state.sessionId);
         state.crashed = false;
       },
@@ -303,6 +348,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       events: new Emitter<DesktopPageEvents>(),
       frames: new Map([[targetId, { url, parentId: null }]]),
       contexts: new Map(),
+      documentRequests: new Map(),
+      relayQueue: Promise.resolve(),
       mainFrameId: targetId,
       destroyed: false,
       crashed: false,
@@ -339,7 +386,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       send('Fetch.enable', { patterns: fetchPatterns(state) }, sessionId),
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe', exclude: false }, { exclude: true }] }, sessionId),
     ];
-    if (!isFrame) steps.push(send('Page.setBypassCSP', { enabled: false }, sessionId));
+    // Frame owners are looked up in the embedding page's DOM.
+    if (!isFrame) steps.push(send('DOM.enable', {}, sessionId));
     try {
       await Promise.all(steps);
     } finally {
@@ -395,12 +443,15 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (!state) return;
       const frame = params.frame;
       const url = frame.url + (frame.urlFragment ?? '');
-      state.frames.set(frame.id, { url, parentId: frame.parentId ?? null });
-      if (!frame.parentId) {
+      // An embedded frame's own document keeps its parent's id, but its frame id is the target's.
+      const isMain = !frame.parentId || frame.id === state.targetId;
+      state.frames.set(frame.id, { url, parentId: isMain ? null : frame.parentId ?? null });
+      if (isMain) {
         state.mainFrameId = frame.id;
         if (frame.unreachableUrl) return;
         state.crashed = false;
         state.events.emit('did-navigate', url);
+        relayFrameEvent(state, 'did-navigate', { url });
       }
     });
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => {
@@ -408,7 +459,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const frame = state?.frames.get(params.frameId);
       if (!state || !frame) return;
       frame.url = params.url;
-      if (params.frameId === state.mainFrameId) state.events.emit('did-navigate-in-page', params.url);
+      if (params.frameId === state.mainFrameId) {
+        state.events.emit('did-navigate-in-page', params.url);
+        relayFrameEvent(state, 'did-navigate-in-page', { url: params.url, isMainFrame: true });
+      }
     });
     cdp.on('Page.frameDetached', (params, sessionId) => {
       const state = sessionId ? sessions.get(sessionId) : undefined;
@@ -429,17 +483,54 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         );
       }
       state.events.emit('did-finish-load');
+      relayFrameEvent(state, 'did-finish-load', { url });
       const win = state.window;
       if (win && !win.readyShown && !url.startsWith('data:')) {
         win.readyShown = true;
         win.events.emit('ready-to-show');
       }
     });
+    cdp.on('Network.requestWillBeSent', (params, sessionId) => {
+      const state = sessionId ? sessions.get(sessionId) : undefined;
+      if (!state || params.type !== 'Document' || !params.frameId) return;
+      state.documentRequests.set(params.requestId, { frameId: params.frameId, url: params.request.url + (params.request.urlFragment ?? '') });
+    });
+    cdp.on('Network.loadingFinished', (params, sessionId) => {
+      const state = sessionId ? sessions.get(sessionId) : undefined;
+      state?.documentRequests.delete(params.requestId);
+    });
     cdp.on('Network.loadingFailed', (params, sessionId) => {
       const state = sessionId ? sessions.get(sessionId) : undefined;
       if (!state || params.type !== 'Document') return;
-      const frameId = (params as { frameId?: string }).frameId;
-      reportLoadFailure(state, params.errorText, frameId ?? state.mainFrameId, params.canceled === true);
+      const request = state.documentRequests.get(params.requestId);
+      state.documentRequests.delete(params.requestId);
+      reportLoadFailure(state, params.errorText, request?.frameId ?? state.mainFrameId, request?.url ?? pageUrl(state), params.canceled === true);
+    });
+    // A frame starts loading before its own target exists, so its embedder sees the start; the
+    // stop may come from either side. Each is relayed once per load.
+    const loadingFrames = new Set<string>();
+    const relayLoading = (state: PageState, frameId: string, loading: boolean): void => {
+      if (loadingFrames.has(frameId) === loading) return;
+      if (loading) loadingFrames.add(frameId);
+      else loadingFrames.delete(frameId);
+      const type = loading ? 'did-start-loading' : 'did-stop-loading';
+      if (frameId === state.mainFrameId) relayFrameEvent(state, type, {});
+      else relayToElement(state, frameId, type, {});
+    };
+    cdp.on('Page.frameStartedLoading', (params, sessionId) => {
+      const state = sessionId ? sessions.get(sessionId) : undefined;
+      if (state) relayLoading(state, params.frameId, true);
+    });
+    cdp.on('Page.frameStoppedLoading', (params, sessionId) => {
+      const state = sessionId ? sessions.get(sessionId) : undefined;
+      if (!state) return;
+      // The embedder's stop for a frame handed to its own process is not the end of its load.
+      if (params.frameId !== state.mainFrameId && (frameDecisions.has(params.frameId) || targets.has(params.frameId))) return;
+      relayLoading(state, params.frameId, false);
+    });
+    cdp.on('Page.domContentEventFired', (_params, sessionId) => {
+      const state = sessionId ? sessions.get(sessionId) : undefined;
+      if (state) relayFrameEvent(state, 'dom-ready', { url: pageUrl(state) });
     });
     cdp.on('Runtime.executionContextCreated', (params, sessionId) => {
       const state = sessionId ? sessions.get(sessionId) : undefined;
@@ -490,12 +581,22 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     });
   }
 
-  function reportLoadFailure(state: PageState, errorText: string, frameId: string, canceled: boolean): void {
-    const isMainFrame = frameId === state.mainFrameId;
-    if (!isMainFrame) return;
-    const validatedURL = state.frames.get(frameId)?.url ?? pageUrl(state);
+  /**
+   * A document that failed to load: the page's own main frame is reported on the page (and, for
+   * an embedded frame, on its element); a child frame's failure is reported on its element and
+   * on its own frame page when it has one. `isMainFrame` is about the failing document's frame
+   * as its own page sees it, so a report frame's failed load is a main-frame failure.
+   */
+  function reportLoadFailure(state: PageState, errorText: string, frameId: string, validatedURL: string, canceled: boolean): void {
     const errorCode = canceled ? -3 : netErrorCode(errorText);
-    state.events.emit('did-fail-load', { errorCode, errorDescription: errorText, validatedURL, isMainFrame: state.embedder === null });
+    const failure = { errorCode, errorDescription: errorText, validatedURL, isMainFrame: true };
+    if (frameId === state.mainFrameId) {
+      state.events.emit('did-fail-load', failure);
+      relayFrameEvent(state, 'did-fail-load', failure);
+      return;
+    }
+    targets.get(frameId)?.events.emit('did-fail-load', failure);
+    relayToElement(state, frameId, 'did-fail-load', failure);
   }
 
   async function onAttached(params: Protocol.Target.AttachedToTargetEvent, parentSessionId: string | undefined): Promise<void> {
@@ -534,19 +635,24 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return;
     }
     const embedderFrame = info.targetId;
-    const decision = frameGuard ? safeGuard(info.url, parent, embedderFrame) : { allow: false as const, reason: 'No frame guard is set' };
+    // The guard already ruled on the frame's document request; a frame that attaches with no
+    // such ruling (its address is not known yet) is ruled on by its address, if any.
+    const earlier = frameDecisions.get(embedderFrame);
+    frameDecisions.delete(embedderFrame);
+    const decision: ReturnType<FrameGuard> = earlier ? { allow: true, kind: earlier.kind } : info.url ? safeGuard(info.url, parent, embedderFrame) : { allow: false, reason: 'The frame has no address' };
     if (!decision.allow) {
       // The document request was refused in the embedder already; the empty frame gets no bridge.
       resume();
       quietly(send('Target.detachFromTarget', { sessionId }));
       return;
     }
-    const state = createState(info.targetId, sessionId, decision.kind, parent, embedderFrame, info.url);
+    const state = createState(info.targetId, sessionId, decision.kind, parent, embedderFrame, earlier?.url ?? info.url);
     try {
       await setupSession(state, params.waitingForDebugger);
     } catch (error) {
       if (!state.destroyed) warn(`Could not prepare a frame: ${(error as Error).message}`);
     }
+    if (!state.destroyed) events.emit('frame-attached', state.page);
   }
 
   function safeGuard(url: string, embedder: PageState, frameId: string): ReturnType<FrameGuard> {
@@ -598,6 +704,18 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       case 'r':
         if (state.window) void enforceMinimum(state.window);
         return;
+      case 'm': {
+        // A frame's message to the page that embeds it, raised on its element.
+        if (!state.embedder || typeof message.c !== 'string' || message.c === '') return;
+        let args: unknown;
+        try {
+          args = JSON.parse(typeof message.p === 'string' ? message.p : 'null');
+        } catch {
+          return;
+        }
+        relayFrameEvent(state, 'ipc-message', { channel: message.c, args });
+        return;
+      }
       default:
         return;
     }
@@ -684,6 +802,19 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const origin = originOf(request.url);
       const isAppOrigin = origin === appOrigin;
       const isDocument = params.resourceType === 'Document';
+      if (state?.embedder) {
+        // A frame navigating itself is guarded again: it may not wander off to another origin.
+        if (isDocument && params.frameId === state.mainFrameId) {
+          const decision = safeGuard(request.url, state.embedder, state.targetId);
+          if (!decision.allow) {
+            warn(`Refused a frame at ${stripQuery(request.url)}: ${decision.reason}`);
+            await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
+            return;
+          }
+        }
+        await answerFrameRequest(state.kind, state, params, sessionId);
+        return;
+      }
       const isChildDocument = state !== null && isDocument && params.frameId !== state.mainFrameId;
       if (isChildDocument && state) {
         const policy = frameDocumentPolicy({ url: request.url, embedderOrigin: originOf(pageUrl(state)) });
@@ -694,16 +825,13 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
             await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
             return;
           }
+          frameDecisions.set(params.frameId, { url: request.url, kind: decision.kind });
           await answerFrameRequest(decision.kind, null, params, sessionId);
           return;
         }
       }
       if (isAppOrigin) {
         await answerAppOrigin(params, sessionId);
-        return;
-      }
-      if (state?.embedder) {
-        await answerFrameRequest(state.kind, state, params, sessionId);
         return;
       }
       await send('Fetch.continueRequest', { requestId }, sessionId);
@@ -958,6 +1086,13 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   }
 
   async function doLaunch(): Promise<void> {
+    for (const frameOrigin of options.frameOrigins ?? []) {
+      if (isSameSite(frameOrigin, appOrigin)) {
+        throw new Error(
+          `The frame origin ${frameOrigin} is on the same site as the app origin ${appOrigin}: Chromium keeps such frames inside the app page, so they cannot get their own start-up script and bridge. Serve the frames from another site.`,
+        );
+      }
+    }
     const displayProblem = missingDisplayProblem(platform, env);
     if (displayProblem) throw new Error(displayProblem);
     executable = findChromium({ env, platform });
@@ -1219,8 +1354,11 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (!frame || !top) throw new TypeError('Clearing frame storage needs two origins');
       // A cross-site frame's storage is keyed by its origin and the top-level site.
       const storageKey = isSameSite(frame, top) ? frame : `${frame}/^0${topSiteOf(top)}`;
-      await send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' });
-      await send('Storage.clearDataForOrigin', { origin: frame, storageTypes: 'all' });
+      // Storage commands need a page's storage partition; the browser session has none.
+      const page = [...sessions.values()].find((state) => !state.destroyed && !state.embedder);
+      if (!page) throw new Error('Frame storage can be cleared only while a page is open (after ready)');
+      await send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' }, page.sessionId);
+      await send('Storage.clearDataForOrigin', { origin: frame, storageTypes: 'all' }, page.sessionId);
     },
     async clearHttpCache() {
       const any = [...sessions.values()][0];

@@ -12,8 +12,8 @@ export interface PageRuntimeConfig {
   readonly interceptWindowOpen: boolean;
   /** Tell the host when the window is resized (minimum-size push-back). */
   readonly reportResize: boolean;
-  /** Only the top document gets a runtime; other frames only lose the binding. */
-  readonly topOnly: boolean;
+  /** The script is for an embedded frame's target (its root document has a parent), not a window. */
+  readonly embedded: boolean;
 }
 
 /**
@@ -24,7 +24,7 @@ export interface PageRuntimeConfig {
  *
  * Messages to the host (JSON through the binding): {t:"i",id,c,p} invoke, {t:"s",c,p} send,
  * {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator,
- * {t:"r"} resized. From the host (through the receiver): {t:"r",id,ok,v|m} answer,
+ * {t:"r"} resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver): {t:"r",id,ok,v|m} answer,
  * {t:"e",c,p} event, {t:"k",list} accelerators.
  */
 export function buildPageRuntimeSource(config: PageRuntimeConfig, scripts: readonly string[]): string {
@@ -40,7 +40,11 @@ export function buildPageRuntimeSource(config: PageRuntimeConfig, scripts: reado
   var __binding = window[__bindingName];
   try { delete window[__bindingName]; } catch (e) {}
   if (typeof __binding !== 'function') return;
-  if (${config.topOnly ? 'true' : 'false'} && window !== window.top) return;
+  // Only the document at the root of the target gets a runtime: the top document of a window, or
+  // the document of an embedded frame whose parent lives in another process (and is out of reach).
+  var __isRoot = window === window.top;
+  if (${config.embedded ? 'true' : 'false'}) { try { void window.parent.document; __isRoot = false; } catch (e) { __isRoot = window !== window.top; } }
+  if (!__isRoot) return;
   var __JSON = JSON, __stringify = JSON.stringify, __parse = JSON.parse, __Promise = Promise, __Map = Map, __Uint8Array = Uint8Array;
   var __btoa = window.btoa.bind(window), __atob = window.atob.bind(window), __fromCharCode = String.fromCharCode;
   var __call = Function.prototype.call.bind(__binding);
@@ -99,6 +103,10 @@ export function buildPageRuntimeSource(config: PageRuntimeConfig, scripts: reado
     send: function (channel, payload) {
       checkChannel(channel);
       post({ t: 's', c: channel, p: encode(payload) });
+    },
+    sendToEmbedder: function (channel, args) {
+      checkChannel(channel);
+      post({ t: 'm', c: channel, p: __stringify.call(__JSON, args === undefined ? null : args) });
     },
     on: function (channel, listener) {
       checkChannel(channel);

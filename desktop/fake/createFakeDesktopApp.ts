@@ -516,7 +516,9 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     attachFrame(embedder, url) {
       const decision: FrameDecision = frameGuard ? frameGuard({ url, embedder, frameId: `frame-${nextPageId}` }) : { allow: false, reason: 'No frame guard is set' };
       if (!decision.allow) return { decision, frame: null };
-      return { decision, frame: makePage(decision.kind, embedder, url) };
+      const frame = makePage(decision.kind, embedder, url);
+      events.emit('frame-attached', frame);
+      return { decision, frame };
     },
     simulateSecondInstance(argv, workingDirectory = process.cwd()) {
       events.emit('second-instance', { argv: [...argv], workingDirectory });
