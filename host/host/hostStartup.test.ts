@@ -236,8 +236,9 @@ describe('host start-up', () => {
     expect(double.monitoring.performanceEvents).toContainEqual(
       expect.objectContaining({ name: 'main-unhandled-rejection', meta: expect.objectContaining({ reason: expect.objectContaining({ message: 'operation table broken' }) }) }),
     );
-    const uploaded = double.monitoring.logUploads as Array<{ contentBase64: string }>;
-    expect(uploaded.length).toBeGreaterThan(0);
-    expect(Buffer.from(uploaded.at(-1)!.contentBase64, 'base64').toString('utf8')).toMatch(/Unhandled rejection in main process/);
+    const uploaded = double.monitoring.logUploads as Array<{ contentBase64: string; meta: { reason: string } }>;
+    const failure = uploaded.find((upload) => upload.meta.reason === 'main-unhandled-rejection');
+    expect(failure).toBeDefined();
+    expect(Buffer.from(failure!.contentBase64, 'base64').toString('utf8')).toMatch(/Unhandled rejection in main process/);
   });
 });

@@ -327,7 +327,12 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
       // A start that cannot finish must not sit windowless holding the lock: report it,
       // give the report a moment to leave, then end.
       const metricSent = crash.handleMainUnhandledRejection(error);
-      await withTimeout(Promise.all([metricSent, uploader.uploadDesktopLogs('main-unhandled-rejection')]), READY_FAILURE_GRACE_MS);
+      // A start-up run may have read the files before the failure was logged: let it end, then send them again.
+      const uploaded = (async () => {
+        await uploader.currentRun();
+        await uploader.uploadDesktopLogs('main-unhandled-rejection');
+      })();
+      await withTimeout(Promise.all([metricSent, uploaded]), READY_FAILURE_GRACE_MS);
       uploader.stopDesktopLogUploader();
       await app.quit(1).catch(() => undefined);
       exit(1);
