@@ -1,0 +1,149 @@
+// End to end: the real page in a real window of the desktop layer, with the real bridge and the
+// gateway's sign-in handlers calling the backend double over HTTP.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import { ipcChannels } from '../../gateway/common/ipcChannels';
+import { configureGateway } from '../../gateway/host/configureGateway';
+import { handleIpc } from '../../gateway/host/handleIpc';
+import { registerClinicAuthIpc } from '../../gateway/host/registerClinicIpc';
+import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const STORAGE_KEY = 'tovix-clinic-auth-state';
+
+let double: BackendDouble;
+let app: DesktopApp;
+let win: DesktopWindow;
+let pageDir: string;
+let userData: string;
+
+const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
+
+async function waitFor<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+  const start = Date.now();
+  let last: T | undefined;
+  for (;;) {
+    last = await evaluate<T>(expression);
+    if (accept(last)) return last;
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}; last value: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function bundleBridgeScript(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [path.join(root, 'gateway/preload/desktopApiBridge.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+function record(token: string): string {
+  return JSON.stringify({
+    isAuthenticated: true,
+    account: DEMO_ACCOUNT.email,
+    loginMode: 'email',
+    authStatus: 'pass',
+    token,
+    clinicName: 'Stored name',
+    clinicPhone: '',
+    medicalInstitutionName: '',
+  });
+}
+
+/** Opens the page at a route with the given stored sign-in record (or none). */
+let loads = 0;
+async function openWith(stored: string | null, route: string): Promise<void> {
+  // A fresh query each time, so that every load is a new document and not a fragment change.
+  loads += 1;
+  await win.loadURL(`${app.appOrigin}/index.html?load=${loads}a#/legal/privacy`);
+  await waitFor<boolean>('document.readyState === "complete"', Boolean, 'the first load');
+  await evaluate(
+    stored === null ? `localStorage.removeItem(${JSON.stringify(STORAGE_KEY)})` : `localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, ${JSON.stringify(stored)})`,
+  );
+  await win.loadURL(`${app.appOrigin}/index.html?load=${loads}b#${route}`);
+}
+
+beforeAll(async () => {
+  double = await startBackendDouble();
+  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-shell-page-'));
+  userData = await mkdtemp(path.join(tmpdir(), 'tovix-shell-profile-'));
+  await viteBuild({
+    configFile: path.join(root, 'vite.config.ts'),
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    logLevel: 'silent',
+    build: { outDir: pageDir, emptyOutDir: true, sourcemap: false },
+  });
+  const bridge = await bundleBridgeScript();
+
+  app = createDesktopApp({ name: 'Shell End To End', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+  configureGateway({
+    apiBaseUrl: double.apiBaseUrl,
+    apiTimeoutMs: 10_000,
+    getAcceptLanguage: () => 'en-US',
+    runtime: { appVersion: '0.1.0' },
+    ipc: app.ipc,
+    mainPageOrigins: [app.appOrigin],
+    reportOrigin: null,
+  });
+  registerClinicAuthIpc();
+  // The installation is the one that wrote the stored record.
+  handleIpc(ipcChannels.app.consumeInstallSessionChange, () => ({ changed: false }));
+  app.setAppOriginHandler(createFolderHandler(pageDir));
+  app.addStartupScript('main', bridge);
+  await app.launch();
+  win = await app.createWindow({ width: 1240, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.quit();
+  await double?.close();
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+  if (userData) await rm(userData, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  double.clearOverrides();
+});
+
+describe('the page spine in a real window', () => {
+  it('starts signed out on the start page when nothing is stored', async () => {
+    await openWith(null, '/clinic/home');
+    await waitFor<string>('location.hash', (hash) => hash === '#/', 'the start page');
+    await waitFor<string>('document.title', (title) => title.endsWith(' · Tovix Calyra'), 'the window title');
+  }, 60_000);
+
+  it('restores a stored session against the backend and goes on to the home tab', async () => {
+    const token = double.state.issueToken(DEMO_ACCOUNT.id);
+    await openWith(record(token), '/clinic/login');
+    await waitFor<string>('location.hash', (hash) => hash === '#/clinic/home', 'the home tab');
+    const profileCalls = double.recorder.all().filter((request) => request.method === 'GET' && request.path === '/api/app/hospital/staff');
+    expect(profileCalls.at(-1)?.headers.authorization).toBe(token);
+    // No host protection is wired here, so the record must not stay readable in page storage.
+    await waitFor<string | null>(`localStorage.getItem(${JSON.stringify(STORAGE_KEY)})`, (value) => value === null, 'the plain record to go');
+  }, 60_000);
+
+  it('shows the expired-session notice when the stored token is refused', async () => {
+    await openWith(record('token-nobody-issued'), '/clinic/home');
+    const notice = await waitFor<string>(
+      'document.querySelector("[data-testid=session-notice]")?.textContent.trim() ?? ""',
+      (text) => text !== '',
+      'the session notice',
+    );
+    expect(notice).toBe('Your session has expired. Please sign in again.');
+    await waitFor<string>('location.hash', (hash) => hash === '#/', 'the start page');
+  }, 60_000);
+});
