@@ -22,7 +22,7 @@ import type { ReportAgainResult, TreatmentAiSummaryStreamEvent } from './ipcReco
 const GROUP_SIZES: Record<string, number> = {
   app: 3,
   window: 3,
-  system: 17,
+  system: 20,
   clinicAuth: 10,
   clinicBatch: 6,
   clinicCleaningComparison: 3,
@@ -49,8 +49,8 @@ describe('channel table', () => {
     for (const group of DESKTOP_API_GROUPS) {
       expect([group, Object.keys(ipcChannels[group]).length]).toEqual([group, GROUP_SIZES[group]]);
     }
-    // 108 page operations plus the report pages' call: everything the dispatcher registers.
-    expect(listDesktopApiChannels().length + 1).toBe(109);
+    // 111 page operations plus the report pages' call: everything the dispatcher registers.
+    expect(listDesktopApiChannels().length + 1).toBe(112);
   });
 
   it('keeps the two listPatients operations apart', () => {

@@ -49,6 +49,9 @@ export interface SystemOperations {
   getDesktopLogs: Operation<R.DesktopLogReadPayload | undefined, R.DesktopLogReadResult>;
   clearDesktopLogs: Operation<void, R.DesktopLogClearResult>;
   exportDesktopLogs: Operation<void, R.DesktopLogExportResult>;
+  protectSessionRecord: Operation<R.ProtectSessionRecordPayload, R.ProtectedSessionRecord>;
+  unprotectSessionRecord: Operation<R.UnprotectSessionRecordPayload, R.UnprotectedSessionRecord>;
+  reportPerformanceMetric: Operation<R.PagePerformanceMetric, R.OkAnswer>;
 }
 
 export interface DesktopVersionOperations {
@@ -346,6 +349,9 @@ export const ipcChannels = {
     getDesktopLogs: 'system:get-desktop-logs',
     clearDesktopLogs: 'system:clear-desktop-logs',
     exportDesktopLogs: 'system:export-desktop-logs',
+    protectSessionRecord: 'system:protect-session-record',
+    unprotectSessionRecord: 'system:unprotect-session-record',
+    reportPerformanceMetric: 'system:report-performance-metric',
   },
   clinicAuth: clinicAuthChannels,
   clinicBatch: clinicBatchChannels,

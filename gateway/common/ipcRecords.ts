@@ -171,6 +171,34 @@ export interface DesktopLogClearResult {
   readonly files: readonly string[];
 }
 
+/** The page's sign-in record, sealed by the host so that the page storage holds no readable token. */
+export interface ProtectSessionRecordPayload {
+  readonly text: string;
+}
+
+export interface ProtectedSessionRecord {
+  readonly protectedText: string;
+}
+
+export interface UnprotectSessionRecordPayload {
+  readonly protectedText: string;
+}
+
+export interface UnprotectedSessionRecord {
+  readonly text: string;
+}
+
+/** One measurement of the page's performance monitor, handed to the host's metric report. */
+export interface PagePerformanceMetric {
+  readonly kind: string;
+  readonly name: string;
+  readonly route: string | null;
+  readonly timestamp: string;
+  readonly unit: string;
+  readonly value: number;
+  readonly meta: Readonly<Record<string, unknown>>;
+}
+
 export interface DesktopLogExportResult {
   readonly ok: boolean;
   readonly canceled: boolean;

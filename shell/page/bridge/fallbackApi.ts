@@ -201,6 +201,10 @@ const system: DesktopApi['system'] = {
   getDesktopLogs: () => resolved({ entries: [], files: [], total: 0 }),
   clearDesktopLogs: () => resolved({ cleared: true, files: [] }),
   exportDesktopLogs: () => resolved({ ok: false, canceled: true, filePath: null }),
+  // A plain browser cannot seal the sign-in record, so the session stays in memory only.
+  protectSessionRecord: () => rejectBridgeUnavailable(),
+  unprotectSessionRecord: () => rejectBridgeUnavailable(),
+  reportPerformanceMetric: () => resolved({ ok: true }),
   onWinUsbCameraBridgeEvent: unsubscribeNothing,
   onDesktopLogEvent: unsubscribeNothing,
 };
