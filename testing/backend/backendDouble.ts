@@ -8,8 +8,11 @@ import { clinicAuthRoutes } from './routes/clinicAuthRoutes';
 import { clinicBatchRoutes } from './routes/clinicBatchRoutes';
 import { clinicPatientWriteRoutes } from './routes/clinicPatientWriteRoutes';
 import { clinicReportRoutes } from './routes/clinicReportRoutes';
+import { clinicScanRoutes } from './routes/clinicScanRoutes';
 import { clinicSettingsRoutes } from './routes/clinicSettingsRoutes';
+import { objectStorageRoutes } from './routes/objectStorageRoutes';
 import { patientRoutes } from './routes/patientRoutes';
+import { treatmentSummaryStreamRoutes } from './routes/treatmentSummaryStreamRoutes';
 import { createMonitoringInbox, monitoringRoutes, type MonitoringInbox } from './routes/monitoringRoutes';
 import { createFileShelf, fileDownloadRoutes, type FileShelf } from './routes/fileDownloadRoutes';
 
@@ -130,6 +133,9 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
     ...clinicReportRoutes(),
     ...clinicSettingsRoutes(),
     ...fileDownloadRoutes(files),
+    ...objectStorageRoutes(),
+    ...clinicScanRoutes(),
+    ...treatmentSummaryStreamRoutes(),
   ];
 
   const server = createServer((request, response) => {

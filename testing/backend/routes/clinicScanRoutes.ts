@@ -1,0 +1,230 @@
+import type { BackendState } from '../backendState';
+import { fail, ok, type DoubleReply } from '../envelope';
+import { route, type Route, type RouteContext } from '../route';
+import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { patientRegisterOf } from './patientRoutes';
+
+const STAFF = '/api/app/hospital/staff';
+
+export interface ShadeGuideBrand {
+  id: number;
+  name: string;
+  products: { id: number; name: string }[];
+}
+
+export interface ScanDoubleState {
+  /** Every accepted submission with the endpoint it came to. */
+  readonly submissions: { path: string; body: Record<string, unknown>; recordId: number }[];
+  /** Specialty records by their path family and id, with their analysis progress. */
+  readonly specialtyStatus: Map<string, string>;
+  readonly brands: ShadeGuideBrand[];
+}
+
+const states = new WeakMap<BackendState, ScanDoubleState>();
+
+export function scanStateOf(state: BackendState): ScanDoubleState {
+  let found = states.get(state);
+  if (!found) {
+    found = {
+      submissions: [],
+      specialtyStatus: new Map(),
+      brands: [
+        { id: 41, name: 'VITA Classical', products: [{ id: 411, name: 'A1-D4 16 shades' }] },
+        { id: 42, name: 'Chromascop', products: [] },
+      ],
+    };
+    states.set(state, found);
+  }
+  return found;
+}
+
+const SPECIALTY_FAMILIES = ['orthodontic/scan', 'orthodontic/specialty-scan', 'implant/specialty-scan', 'shade/specialty-scan', 'periodontology/scan'];
+
+function imageList(value: unknown): { imgUrl: string; position: string }[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.every((item) => item && typeof item.imgUrl === 'string' && typeof item.position === 'string') ? value : null;
+}
+
+/**
+ * Stores one submission as a record of the patient's history. The answers give the new id in the
+ * different shapes the real endpoints use, so the workstation's id extraction meets each.
+ */
+function accept(context: RouteContext, path: string, body: Record<string, unknown>, images: { imgUrl: string; position: string }[], shape: (id: number) => unknown): DoubleReply {
+  const register = patientRegisterOf(context.state);
+  const scans = scanStateOf(context.state);
+  const id = Math.max(9000, ...register.records.map((record) => record.id)) + 1;
+  const patientFileId = toNumber(body.patientFileId ?? body.patient_file_id) ?? 0;
+  register.records.push({
+    id,
+    pid: patientFileId,
+    type: toNumber(body.scanType) ?? 0,
+    title: path.split('/').slice(-2).join(' '),
+    createTime: Date.now(),
+    analyzed: 0,
+    view: false,
+    pdfUrl: null,
+    dentalTips: null,
+    imageUrls: images,
+    reportCategory: path.includes('/report') ? 'AI_REPORT' : 'SPECIALTY_REPORT',
+  });
+  scans.submissions.push({ path, body, recordId: id });
+  for (const family of SPECIALTY_FAMILIES) if (path.endsWith(family)) scans.specialtyStatus.set(`${family}/${id}`, 'analyzing');
+  return ok(shape(id));
+}
+
+function aiReport(path: string, shape: (id: number) => unknown): Route {
+  return route(
+    'POST',
+    path,
+    signedInOnly((context) => {
+      const body = bodyOf(context);
+      const images = imageList(body.imageUrls);
+      if (!images || images.length === 0) return fail(400, 'imageUrls is required');
+      if (body.appleDevice !== false || typeof body.deciduous !== 'boolean') return fail(400, 'appleDevice and deciduous are required');
+      if (!patientRegisterOf(context.state).patients.some((patient) => String(patient.id) === String(body.patientFileId))) {
+        return fail(500, 'Patient file not found');
+      }
+      return accept(context, path, body, images, shape);
+    }),
+  );
+}
+
+function imageScan(path: string, shape: (id: number) => unknown): Route {
+  return route(
+    'POST',
+    path,
+    signedInOnly((context) => {
+      const body = bodyOf(context);
+      const images = imageList(body.imageUrls);
+      if (!images || images.length === 0) return fail(400, 'imageUrls is required');
+      return accept(context, path, body, images, shape);
+    }),
+  );
+}
+
+/** Scan submissions by type, specialty analysis, shade guides, whitening and comparison submission. */
+export function clinicScanRoutes(): Route[] {
+  const routes: Route[] = [
+    aiReport(`${STAFF}/report`, (id) => ({ recordId: id })),
+    aiReport(`${STAFF}/report/v2`, (id) => ({ relationId: id, confirmRequired: true })),
+    aiReport(`${STAFF}/demo/report`, (id) => id),
+    imageScan(`${STAFF}/patient/orthodontic/scan`, (id) => ({ id: String(id) })),
+    imageScan(`${STAFF}/patient/orthodontic/specialty-scan`, (id) => ({ id })),
+    imageScan(`${STAFF}/patient/implant/specialty-scan`, (id) => ({ data: { reportId: id } })),
+    imageScan(`${STAFF}/patient/periodontology/scan`, (id) => ({ reportId: id })),
+    imageScan(`${STAFF}/patient/scan`, (id) => ({ id })),
+    route(
+      'POST',
+      `${STAFF}/patient/shade/specialty-scan`,
+      signedInOnly((context) => {
+        const body = bodyOf(context);
+        if (typeof body.image_url !== 'string') return fail(400, 'image_url is required');
+        return accept(context, `${STAFF}/patient/shade/specialty-scan`, body, [{ imgUrl: body.image_url, position: 'main' }], (id) => ({ id }));
+      }),
+    ),
+  ];
+  for (const family of SPECIALTY_FAMILIES) {
+    routes.push(
+      route(
+        'GET',
+        `${STAFF}/patient/${family}/:id/analysis/status`,
+        signedInOnly(({ params, state }) => {
+          const status = scanStateOf(state).specialtyStatus.get(`${family}/${params.id}`);
+          if (!status) return fail(1002, 'Record not found');
+          // Each look moves the analysis on once, as a real one finishes after a while.
+          scanStateOf(state).specialtyStatus.set(`${family}/${params.id}`, 'completed');
+          return ok({ recordId: Number(params.id), status, progress: status === 'completed' ? 100 : 40 });
+        }),
+      ),
+      route(
+        'POST',
+        `${STAFF}/patient/${family}/:id/reanalyze`,
+        signedInOnly(({ params, state }) => {
+          const key = `${family}/${params.id}`;
+          if (!scanStateOf(state).specialtyStatus.has(key)) return fail(1002, 'Record not found');
+          scanStateOf(state).specialtyStatus.set(key, 'analyzing');
+          return ok({ recordId: Number(params.id), status: 'analyzing' });
+        }),
+      ),
+    );
+  }
+  routes.push(
+    route('GET', `${STAFF}/shade-guide/brands`, signedInOnly(({ state }) => ok(scanStateOf(state).brands.map(({ id, name }) => ({ id, name }))))),
+    route(
+      'POST',
+      `${STAFF}/shade-guide/brands`,
+      signedInOnly((context) => {
+        const name = bodyOf(context).name;
+        if (typeof name !== 'string' || name.trim() === '') return fail(400, 'name is required');
+        const brands = scanStateOf(context.state).brands;
+        const id = Math.max(40, ...brands.map((brand) => brand.id)) + 1;
+        brands.push({ id, name, products: [] });
+        return ok({ id, name });
+      }),
+    ),
+    route(
+      'GET',
+      `${STAFF}/shade-guide/brands/:brandId/products`,
+      signedInOnly(({ params, state }) => {
+        const brand = scanStateOf(state).brands.find((candidate) => String(candidate.id) === params.brandId);
+        return brand ? ok(brand.products) : fail(1002, 'Brand not found');
+      }),
+    ),
+    route(
+      'POST',
+      `${STAFF}/shade-guide/brands/:brandId/products`,
+      signedInOnly((context) => {
+        const brand = scanStateOf(context.state).brands.find((candidate) => String(candidate.id) === context.params.brandId);
+        if (!brand) return fail(1002, 'Brand not found');
+        const name = bodyOf(context).name;
+        if (typeof name !== 'string' || name.trim() === '') return fail(400, 'name is required');
+        const id = brand.id * 10 + brand.products.length + 1;
+        brand.products.push({ id, name });
+        return ok({ id, name });
+      }),
+    ),
+    route(
+      'POST',
+      `${STAFF}/whitening/simulate`,
+      signedInOnly((context) => {
+        const imageUrl = bodyOf(context).imageUrl;
+        if (typeof imageUrl !== 'string' || !/^https?:\/\//.test(imageUrl)) return fail(400, 'imageUrl must be an address');
+        return ok({
+          originalUrl: imageUrl,
+          whitenedImageList: [1, 2, 3].map((level) => ({ level, url: `${imageUrl}?whiten=${level}` })),
+        });
+      }),
+    ),
+    route(
+      'POST',
+      `${STAFF}/patient/cleaning/scan`,
+      signedInOnly((context) => {
+        const body = bodyOf(context);
+        const register = patientRegisterOf(context.state);
+        const lists = ['standardBeforeImageList', 'standardAfterImageList', 'freeBeforeImageList', 'freeAfterImageList'] as const;
+        const images = Object.fromEntries(lists.map((name) => [name, imageList(body[name]) ?? []])) as Record<(typeof lists)[number], { imgUrl: string; position: string }[]>;
+        const scanId = toNumber(body.scanId);
+        if (scanId !== null) {
+          const scan = register.cleaningScans.find((candidate) => candidate.scanId === scanId);
+          if (!scan) return fail(500, 'Comparison not found');
+          Object.assign(scan, images, { scanCompleted: images.standardAfterImageList.length > 0 });
+          return ok({ id: scanId });
+        }
+        const patientFileId = toNumber(body.patientFileId);
+        const patient = register.patients.find((candidate) => candidate.id === patientFileId);
+        if (!patient) return fail(500, 'Patient file not found');
+        const id = Math.max(7000, ...register.cleaningScans.map((scan) => scan.scanId)) + 1;
+        register.cleaningScans.push({
+          scanId: id,
+          patientFileId: patient.id,
+          patientName: patient.patientName,
+          scanCompleted: false,
+          createTime: Date.now(),
+          ...images,
+        });
+        return ok({ id });
+      }),
+    ),
+  );
+  return routes;
+}

@@ -1,0 +1,137 @@
+import { createHmac, randomUUID } from 'node:crypto';
+import type { BackendState } from '../backendState';
+import { fail, ok, type DoubleReply } from '../envelope';
+import { route, type Route, type RouteContext } from '../route';
+import { bodyOf, signedInOnly } from './doubleRouteHelpers';
+
+/** Where the double's object storage lives, on the double's own origin. */
+export const OBJECT_STORAGE_PATH = '/oss-bucket';
+
+const SIGNING_SECRET = 'double-signing-secret';
+const ACCESS_KEY_ID = 'DOUBLE-ACCESS-KEY';
+
+export interface StoredObject {
+  readonly key: string;
+  readonly bytes: Buffer;
+  readonly contentType: string;
+  readonly fileName: string;
+}
+
+export interface ObjectStorage {
+  /** Policies handed out and not yet used, by key. */
+  readonly policies: Map<string, { policy: string; signature: string }>;
+  readonly objects: Map<string, StoredObject>;
+  /** Every form post, accepted or refused, for assertions. */
+  readonly posts: { fields: Record<string, string>; status: number }[];
+}
+
+const storages = new WeakMap<BackendState, ObjectStorage>();
+
+export function objectStorageOf(state: BackendState): ObjectStorage {
+  let found = storages.get(state);
+  if (!found) {
+    found = { policies: new Map(), objects: new Map(), posts: [] };
+    storages.set(state, found);
+  }
+  return found;
+}
+
+function issuePolicy(context: RouteContext, prefix: string): Record<string, string> {
+  const key = `${prefix}-${randomUUID()}.jpg`;
+  const policy = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 600_000).toISOString(), key })).toString('base64');
+  const signature = createHmac('sha1', SIGNING_SECRET).update(policy).digest('base64');
+  objectStorageOf(context.state).policies.set(key, { policy, signature });
+  return {
+    host: `http://${context.request.headers.host ?? '127.0.0.1'}${OBJECT_STORAGE_PATH}`,
+    key,
+    accessKeyId: ACCESS_KEY_ID,
+    policy,
+    signature,
+    callback: Buffer.from(JSON.stringify({ callbackUrl: 'http://backend.invalid/oss/callback' })).toString('base64'),
+  };
+}
+
+/** The storage's refusal, as such services answer it: status 403 and a small XML document. */
+function refused(code: string, message: string): DoubleReply {
+  return {
+    status: 403,
+    statusText: 'Forbidden',
+    headers: { 'content-type': 'application/xml' },
+    body: `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`,
+  };
+}
+
+async function readForm(context: RouteContext): Promise<FormData | null> {
+  const type = context.request.headers['content-type'] ?? '';
+  if (!type.startsWith('multipart/form-data')) return null;
+  try {
+    return await new Response(context.request.rawBody, { headers: { 'content-type': type } }).formData();
+  } catch {
+    return null;
+  }
+}
+
+/** Upload policies, the signed form upload, the stored files served back, and the image check. */
+export function objectStorageRoutes(): Route[] {
+  return [
+    route(
+      'GET',
+      '/api/aliyun/oss/scan/pic/policy',
+      signedInOnly((context) => {
+        const position = context.request.query.position;
+        if (!position) return fail(400, 'position is required');
+        return ok(issuePolicy(context, `scan-${position}`));
+      }),
+    ),
+    route('GET', '/api/aliyun/oss/policy', signedInOnly((context) => ok(issuePolicy(context, 'asset')))),
+    route('POST', OBJECT_STORAGE_PATH, async (context) => {
+      const storage = objectStorageOf(context.state);
+      const form = await readForm(context);
+      const fields: Record<string, string> = {};
+      form?.forEach((value, name) => {
+        fields[name] = typeof value === 'string' ? value : `[file ${value.name}]`;
+      });
+      const answer = (reply: DoubleReply): DoubleReply => {
+        storage.posts.push({ fields, status: reply.status ?? 200 });
+        return reply;
+      };
+      if (!form) return answer(refused('InvalidArgument', 'The body must be a multipart form'));
+      const key = fields.key ?? '';
+      const issued = storage.policies.get(key);
+      if (!issued || fields.policy !== issued.policy) return answer(refused('AccessDenied', 'Invalid according to Policy'));
+      if (fields.OSSAccessKeyId !== ACCESS_KEY_ID || fields.Signature !== issued.signature) {
+        return answer(refused('SignatureDoesNotMatch', 'The request signature we calculated does not match'));
+      }
+      if (fields.success_action_status !== '200') return answer(refused('InvalidArgument', 'success_action_status must be 200'));
+      const file = form.get('file');
+      if (!file || typeof file === 'string') return answer(refused('InvalidArgument', 'file is required'));
+      storage.policies.delete(key);
+      storage.objects.set(key, {
+        key,
+        bytes: Buffer.from(await file.arrayBuffer()),
+        contentType: file.type || 'application/octet-stream',
+        fileName: file.name,
+      });
+      return answer({ status: 200, body: '' });
+    }),
+    route('GET', `${OBJECT_STORAGE_PATH}/:key`, ({ params, state }): DoubleReply => {
+      const object = objectStorageOf(state).objects.get(params.key ?? '');
+      if (!object) return { status: 404, statusText: 'Not Found', headers: { 'access-control-allow-origin': '*' }, body: '' };
+      return { status: 200, headers: { 'content-type': object.contentType, 'access-control-allow-origin': '*' }, body: object.bytes };
+    }),
+    route(
+      'POST',
+      '/api/app/record/verify/img',
+      signedInOnly((context) => {
+        const fields = bodyOf(context);
+        if (fields.source !== 'report' || typeof fields.position !== 'string') return fail(400, 'position and source are required');
+        const url = typeof fields.url === 'string' ? fields.url : '';
+        const key = url.slice(url.lastIndexOf('/') + 1);
+        const object = objectStorageOf(context.state).objects.get(key);
+        if (!object) return fail(500, 'Image not found');
+        // The double judges a picture whose file name says so as unusable.
+        return ok({ valid: !object.fileName.includes('blurry'), position: fields.position });
+      }),
+    ),
+  ];
+}
