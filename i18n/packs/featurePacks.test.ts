@@ -13,6 +13,9 @@ import {
   CLEANING_SCAN_FIELDS,
   LOGIN_SELECT_FIELDS,
   defaultScanContent,
+  dentalDiseasesEn,
+  DENTAL_DISEASE_KEYS,
+  DISEASE_TEMPLATE_FIELDS,
   normalizeScanContent,
   type CleaningComparisonPackContent,
 } from './featurePacks';
@@ -367,5 +370,73 @@ describe('demo mode pack', () => {
     expect(text('ru', 'demo.title')).toBe(text('en', 'demo.title'));
     expect(text('de', 'demo.scan.progress', { current: 3, total: 8 })).toBe('Abgeschlossen 3/8');
     expect(text('de', 'demo.scan.progress')).toBe('Abgeschlossen /');
+  });
+});
+
+describe('home tab pack', () => {
+  const covered: readonly ClinicI18nLocale[] = ['th', 'ja', 'vi', 'de', 'fr', 'es', 'pt', 'id', 'ms', 'ru', 'nl', 'pl', 'it'];
+  it('covers 13 languages with the 13 home texts and the greeting separators', () => {
+    expect(Object.keys(localeLayerTables.homePacks).sort()).toEqual([...covered].sort());
+    for (const [locale, pack] of Object.entries(localeLayerTables.homePacks)) {
+      expect(leafKeys(pack ?? {}), locale).toHaveLength(13);
+      const welcome = String(getValueByPath(pack, 'home.welcome'));
+      if (locale === 'ja') expect(welcome).toMatch(/[^ ]、$/);
+      else if (locale === 'th') expect(welcome).toMatch(/[^ ,] $/);
+      else expect(welcome, locale).toMatch(/[^ ], $/);
+      const joined = String(getValueByPath(pack, 'home.joined'));
+      expect(joined.match(/\{days\}/g), locale).toHaveLength(1);
+      expect(joined, locale).toContain('Tovix Calyra');
+      for (const key of leafKeys(pack ?? {})) {
+        if (key !== 'home.actions.whiteningSimulate.description') expect(String(getValueByPath(pack, key)), `${locale} ${key}`).not.toContain('\n');
+      }
+    }
+  });
+
+  it('leaves the untouched home texts and the uncovered languages as they were', () => {
+    expect(text('de', 'home.title')).toBe('Tovix Calyra');
+    expect(text('de', 'home.mockLogs.item1.patientName')).toBe(text('en', 'home.mockLogs.item1.patientName'));
+    expect(text('el', 'home.welcome')).toBe('Welcome, ');
+    expect(text('ja', 'home.joined', { days: 1 })).toBe('今日はTovix Calyraをご利用いただいて1日目です');
+  });
+});
+
+describe('disease names and report template pack', () => {
+  const covered: readonly ClinicI18nLocale[] = ['th', 'ja', 'vi', 'de', 'ru', 'fr', 'es', 'pt', 'id', 'ms', 'nl', 'pl', 'it'];
+  it('covers 13 languages; ms lacks only the save question; own names in th, ja, vi and de, English in the rest', () => {
+    expect(Object.keys(localeLayerTables.diseaseTemplatePacks).sort()).toEqual([...covered].sort());
+    for (const [locale, pack] of Object.entries(localeLayerTables.diseaseTemplatePacks)) {
+      const template = getValueByPath(pack, 'report.diseaseTemplate') as MessageTree;
+      const names = getValueByPath(pack, 'report.dentalDiseases') as MessageTree;
+      expect(Object.keys(template), locale).toEqual(DISEASE_TEMPLATE_FIELDS.filter((f) => locale !== 'ms' || f !== 'saveConfirm'));
+      expect(Object.keys(names)).toEqual([...DENTAL_DISEASE_KEYS]);
+      expect(template.charCount).toBe('{count}/{max}');
+      expect(String(template.diseaseHeading), locale).toMatch(/^\{name\}/);
+      expect(String(template.whatNamed), locale).toContain('{name}');
+      expect(String(names.ncclAbfraction), locale).toMatch(/^NCCL \/ \S/);
+      if (['th', 'ja', 'vi', 'de'].includes(locale)) expect(names).not.toEqual(dentalDiseasesEn);
+      else expect(names).toEqual(dentalDiseasesEn);
+    }
+  });
+
+  it('shows the pack names and the editor counter, and keeps uncovered languages on their base', () => {
+    expect(text('de', 'report.dentalDiseases.caries')).toBe('Karies');
+    expect(text('ja', 'report.diseaseTemplate.charCount', { count: 160, max: 160 })).toBe('160/160');
+    expect(text('th', 'report.diseaseTemplate.charCount', { count: 0, max: 160 })).toBe('0/160');
+    expect(text('ja', 'report.diseaseTemplate.whatNamed', { name: 'う蝕' })).toBe('う蝕とは');
+    expect(text('ms', 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
+    expect(text('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
+  });
+});
+
+describe('assembled catalogs', () => {
+  it('give bg, cs and da their base keys, the patients route title, twelve cleaning keys and five QR texts', () => {
+    // 1,254 shared base keys and the three keys every catalog holds.
+    for (const locale of ['bg', 'cs', 'da'] as const) expect(leafKeys(clinicLocaleMessages[locale]), locale).toHaveLength(1257 + 1 + 12 + 5);
+  });
+
+  it('show the three reference-only batch submit texts in English elsewhere', () => {
+    expect(text('zh-HK', 'batch.submit.completed', { done: 2, total: 5 })).toBe('Completed (2/5)');
+    expect(getValueByPath(clinicLocaleMessages.de, 'batch.submit.completed')).toBeUndefined();
+    expect(text('de', 'batch.submit.completed', { done: 1, total: 3 })).toBe('Completed (1/3)');
   });
 });

@@ -130,6 +130,32 @@ import demo_it from './demo/it.json';
 import demo_fr from './demo/fr.json';
 import demo_sk from './demo/sk.json';
 import demo_sv from './demo/sv.json';
+import diseaseTemplate_th from './diseaseTemplate/th.json';
+import diseaseTemplate_ja from './diseaseTemplate/ja.json';
+import diseaseTemplate_vi from './diseaseTemplate/vi.json';
+import diseaseTemplate_de from './diseaseTemplate/de.json';
+import diseaseTemplate_ru from './diseaseTemplate/ru.json';
+import diseaseTemplate_fr from './diseaseTemplate/fr.json';
+import diseaseTemplate_es from './diseaseTemplate/es.json';
+import diseaseTemplate_pt from './diseaseTemplate/pt.json';
+import diseaseTemplate_id from './diseaseTemplate/id.json';
+import diseaseTemplate_ms from './diseaseTemplate/ms.json';
+import diseaseTemplate_nl from './diseaseTemplate/nl.json';
+import diseaseTemplate_pl from './diseaseTemplate/pl.json';
+import diseaseTemplate_it from './diseaseTemplate/it.json';
+import home_th from './home/th.json';
+import home_ja from './home/ja.json';
+import home_vi from './home/vi.json';
+import home_de from './home/de.json';
+import home_fr from './home/fr.json';
+import home_es from './home/es.json';
+import home_pt from './home/pt.json';
+import home_id from './home/id.json';
+import home_ms from './home/ms.json';
+import home_ru from './home/ru.json';
+import home_nl from './home/nl.json';
+import home_pl from './home/pl.json';
+import home_it from './home/it.json';
 import localeCompletion_zh from './localeCompletion/zh.json';
 import localeCompletion_zh_HK from './localeCompletion/zh-HK.json';
 import localeCompletion_ja from './localeCompletion/ja.json';
@@ -418,6 +444,36 @@ export const packFiles = {
     'fr': demo_fr,
     'sk': demo_sk,
     'sv': demo_sv,
+  },
+  diseaseTemplate: {
+    'th': diseaseTemplate_th,
+    'ja': diseaseTemplate_ja,
+    'vi': diseaseTemplate_vi,
+    'de': diseaseTemplate_de,
+    'ru': diseaseTemplate_ru,
+    'fr': diseaseTemplate_fr,
+    'es': diseaseTemplate_es,
+    'pt': diseaseTemplate_pt,
+    'id': diseaseTemplate_id,
+    'ms': diseaseTemplate_ms,
+    'nl': diseaseTemplate_nl,
+    'pl': diseaseTemplate_pl,
+    'it': diseaseTemplate_it,
+  },
+  home: {
+    'th': home_th,
+    'ja': home_ja,
+    'vi': home_vi,
+    'de': home_de,
+    'fr': home_fr,
+    'es': home_es,
+    'pt': home_pt,
+    'id': home_id,
+    'ms': home_ms,
+    'ru': home_ru,
+    'nl': home_nl,
+    'pl': home_pl,
+    'it': home_it,
   },
   localeCompletion: {
     'zh': localeCompletion_zh,
