@@ -24,8 +24,14 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {};
 
+// zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.
+const FULL_BATCH_SUBMIT_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-TW']);
+
 function baseOf(locale: ClinicI18nLocale): MessageTree {
-  if (REFERENCE_LOCALES.has(locale)) return referenceBases[locale] ?? en;
+  const reference = REFERENCE_LOCALES.has(locale) ? referenceBases[locale] : undefined;
+  if (reference !== undefined) return reference;
+  // Until its file lands, a catalog reads English's tree in the shape its own base would have.
+  if (FULL_BATCH_SUBMIT_LOCALES.has(locale)) return en;
   return buildTranslatedBase(en, translatedOwnTexts[locale] ?? {});
 }
 

@@ -78,7 +78,10 @@ describe('English reference catalog', () => {
       'login.select.title', 'scan.workspace.winUsbDriverPrompt', 'scan.workspace.winUsbDriverInstalling',
       'scan.aiSubmit.rescanTitle', 'specialty.shadeCapture.tip', 'demo.confirmMessage',
     ];
-    const edgeBlankKeys = ['login.select.agreementSeparator', 'batch.records.reportSuffix', 'settings.welcome', 'home.welcome'];
+    const edgeBlankKeys = [
+      'login.select.agreementSeparator', 'batch.records.reportSuffix', 'settings.welcome', 'home.welcome',
+      'report.preview.reportSuffix', 'deviceConnect.uvcConnected', 'deviceConnect.compatibilityStream', 'deviceConnect.selectedBrowser',
+    ];
     const allowed: ReadonlyArray<readonly [RegExp, readonly string[]]> = [
       [/_/, ['auth.errors.bridgeUnavailableToken', 'deviceConnect.pickerTip']],
       [/%/, ['account.forceUpdate.downloading']],

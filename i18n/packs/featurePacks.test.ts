@@ -248,7 +248,7 @@ describe('gap fills and quality overrides', () => {
 
   it('give ja its own sign-in failure text over the English base text', () => {
     expect(text('ja', 'login.domestic.loginFailed')).toBe('ログインに失敗しました');
-    expect(text('ja', 'pending.listAriaLabel')).toBe('未処理レポート一覧');
+    expect(text('ja', 'pending.listAriaLabel')).toBe('確認待ちレポート一覧');
   });
 
   it('set the four busy texts of every translated language, each ending in one ellipsis character', () => {
