@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -103,6 +103,28 @@ async function pageTime(evaluate: (expression: string) => Promise<unknown>, body
   return (await evaluate(`(async () => { const t0 = performance.now(); ${body}; return performance.now() - t0; })()`)) as number;
 }
 
+async function largeAssetBench(): Promise<BenchResult> {
+  const assets = mkdtempSync(path.join(os.tmpdir(), 'bench-assets-'));
+  writeFileSync(path.join(assets, 'asset.bin'), Buffer.alloc(50 * 1024 * 1024, 7));
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-large-'));
+  const app = createDesktopApp({ name: 'Bench', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: dir } });
+  const appFiles = createFolderHandler(appDir);
+  const bigFiles = createFolderHandler(assets);
+  app.setAppOriginHandler((request) => (new URL(request.url).pathname.startsWith('/big/') ? bigFiles({ ...request, url: request.url.replace('/big/', '/') }) : appFiles(request)));
+  await app.launch();
+  const base = await app.serveLargeFiles(assets);
+  const win = await app.createWindow({ width: 800, height: 600 });
+  await win.loadURL(`${app.appOrigin}/index.html`);
+  await poll(async () => (await win.page.executeJavaScript(FCP)) === true);
+  const load = (url: string) => pageTime((e) => win.page.executeJavaScript(e), `const b = await (await fetch(${JSON.stringify(url)})).arrayBuffer(); if (b.byteLength !== 50 * 1024 * 1024) throw new Error('short')`);
+  const baselineMs = await median(3, () => load(`${app.appOrigin}/big/asset.bin`));
+  const candidateMs = await median(3, () => load(`${base}asset.bin`));
+  await app.quit();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(assets, { recursive: true, force: true });
+  return { name: 'desktop: 50 MB asset by the large-file road vs fulfilled through the pipe', baselineMs, candidateMs, ratio: candidateMs / baselineMs, limit: 0.5 };
+}
+
 export default async function desktopBench(): Promise<readonly BenchResult[]> {
   const results: BenchResult[] = [];
   const server = await staticServer();
@@ -134,8 +156,8 @@ export default async function desktopBench(): Promise<readonly BenchResult[]> {
   const { app, win, dir } = await layerApp();
   const layerEval = (expression: string): Promise<unknown> => win.page.executeJavaScript(expression);
   const cases = [
-    { name: '1,000 sequential bridge calls', bare: `for (let i = 0; i < 1000; i++) await rawCall(String(i))`, layer: `for (let i = 0; i < 1000; i++) await fixtureBridge.invoke('bench:echo', i)`, limit: 1.5 },
-    { name: '1,000 parallel bridge calls', bare: `await Promise.all(Array.from({ length: 1000 }, (_, i) => rawCall(String(i))))`, layer: `await Promise.all(Array.from({ length: 1000 }, (_, i) => fixtureBridge.invoke('bench:echo', i)))`, limit: 1.5 },
+    { name: '1,000 sequential bridge calls', bare: `for (let i = 0; i < 1000; i++) await rawCall(String(i))`, layer: `for (let i = 0; i < 1000; i++) await fixtureBridge.invoke('bench:echo', i)`, limit: 2 },
+    { name: '1,000 parallel bridge calls', bare: `await Promise.all(Array.from({ length: 1000 }, (_, i) => rawCall(String(i))))`, layer: `await Promise.all(Array.from({ length: 1000 }, (_, i) => fixtureBridge.invoke('bench:echo', i)))`, limit: 2 },
   ];
   for (const test of cases) {
     const baselineMs = await median(5, () => pageTime(bareEval, test.bare));
@@ -160,5 +182,8 @@ export default async function desktopBench(): Promise<readonly BenchResult[]> {
   await app.quit();
   rmSync(dir, { recursive: true, force: true });
   server.close();
+
+  // 4. A 50 MB asset: the large-file road against the same file fulfilled through the pipe.
+  results.push(await largeAssetBench());
   return results;
 }

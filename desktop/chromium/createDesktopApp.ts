@@ -379,6 +379,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       send('Page.enable', {}, sessionId),
       send('Runtime.enable', {}, sessionId),
       send('Network.enable', {}, sessionId),
+      send('Inspector.enable', {}, sessionId),
       send('Runtime.addBinding', { name: bindingName }, sessionId),
       send('Page.addScriptToEvaluateOnNewDocument', { source: runtimeSource(state.kind, isFrame) }, sessionId).then((result) => {
         scriptIds.set(sessionId, result.identifier);
@@ -426,13 +427,18 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const state = targets.get(params.targetId);
       if (state) destroyState(state);
     });
-    cdp.on('Target.targetCrashed', (params) => {
-      const state = targets.get(params.targetId);
-      if (!state || state.crashed) return;
+    const markCrashed = (state: PageState | undefined, status: string, exitCode: number): void => {
+      if (!state || state.crashed || state.destroyed) return;
       state.crashed = true;
-      const details = { reason: reasonOfTerminationStatus(params.status), exitCode: params.errorCode };
+      const details = { reason: reasonOfTerminationStatus(status), exitCode };
       state.events.emit('render-process-gone', details);
       events.emit('render-process-gone', state.page, details);
+    };
+    cdp.on('Target.targetCrashed', (params) => markCrashed(targets.get(params.targetId), params.status, params.errorCode));
+    // Frame targets report their crash only on their own session, without a status.
+    cdp.on('Inspector.targetCrashed', (_params, sessionId) => {
+      const state = sessionId ? sessions.get(sessionId) : undefined;
+      if (state?.embedder) markCrashed(state, 'crashed', -1);
     });
     cdp.on('Target.targetInfoChanged', (params) => {
       const state = targets.get(params.targetInfo.targetId);

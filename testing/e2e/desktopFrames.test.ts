@@ -220,11 +220,38 @@ describe('embedded report frames, the large-file road and the GPU watch', () => 
       const second = frameApp(userData);
       const again = await openFrames(second, `${report.origin}/report.html`);
       expect(await again.frame?.executeJavaScript(`localStorage.getItem('draft')`)).toBe('kept');
-      await second.clearFrameStorage(report.origin);
-      const reloaded = new Promise<void>((resolve) => again.frame?.on('did-finish-load', () => resolve()));
-      await again.frame?.reload();
-      await reloaded;
-      expect(await again.frame?.executeJavaScript(`localStorage.getItem('draft')`)).toBeNull();
+      await second.quit();
+
+      // A host that wants a fresh partition clears it at start, before any frame loads.
+      const third = frameApp(userData);
+      await third.launch();
+      await third.clearFrameStorage(report.origin);
+      const cleared = await openFrames(third, `${report.origin}/report.html`);
+      expect(await cleared.frame?.executeJavaScript(`localStorage.getItem('draft')`)).toBeNull();
+      expect(await cleared.win.page.executeJavaScript(`localStorage.length`)).toBe(0);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'leaves same-origin and srcdoc frames of the app page alone',
+    async () => {
+      const app = frameApp(dir('desktop-frame-own-'));
+      const asked: string[] = [];
+      app.setFrameGuard(({ url }) => {
+        asked.push(url);
+        return { allow: false, reason: 'not expected' };
+      });
+      await app.launch();
+      const win = await app.createWindow({ width: 800, height: 600 });
+      await loadAndWait(win, `${app.appOrigin}/frames.html?src=${encodeURIComponent(`${app.appOrigin}/index.html`)}`);
+      await win.page.executeJavaScript(`(() => { const f = document.createElement('iframe'); f.srcdoc = '<p>inline</p>'; document.body.append(f); })()`);
+      const loaded = await waitFor(
+        () => win.page.executeJavaScript(`Array.from(document.querySelectorAll('iframe')).map((f) => { try { return f.contentDocument.body.textContent.trim().slice(0, 11); } catch (e) { return ''; } })`) as Promise<string[]>,
+        (texts) => texts.length === 2 && texts.every((text) => text !== ''),
+      );
+      expect(loaded).toEqual(['Fixture app', 'inline']);
+      expect(asked).toEqual([]);
     },
     E2E_TIMEOUT,
   );
