@@ -123,13 +123,13 @@ describe('the patients tab and search in a real window', () => {
     await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-search-input]"))', Boolean, 'the search screen');
     expect(await evaluate<number>(cardCount)).toBe(0);
     const before = listRequests().length;
-    // Four keystrokes in quick succession, as a user types.
-    await evaluate(`(async () => {
+    // Four keystrokes well inside one pause. They go in one task: timed gaps between them stretch
+    // past the pause on a loaded machine and would make the request count depend on the load.
+    await evaluate(`(() => {
       const input = document.querySelector("[data-testid=patient-search-input]");
       for (const text of ["l", "le", "len", " lena"]) {
         input.value = text;
         input.dispatchEvent(new Event("input"));
-        await new Promise((resolve) => setTimeout(resolve, 40));
       }
     })()`);
     await waitFor<number>(cardCount, (n) => n === 3, 'the search results');
