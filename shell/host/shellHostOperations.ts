@@ -1,0 +1,67 @@
+import type { DesktopPerformanceMetric } from '../../host/common/desktopMonitorContext';
+import type { HostContext } from '../../host/host/hostStartup';
+import { toMetricRoute } from '../common/metricRoute';
+import { createSessionRecordProtection, platformKeyStores, type SessionRecordProtection } from './sessionRecordProtection';
+
+/** Serving functions of the shell's own host operations, ready to be registered by channel. */
+export interface ShellHostOperations {
+  protectSessionRecord(payload: unknown): Promise<{ protectedText: string }>;
+  unprotectSessionRecord(payload: unknown): Promise<{ text: string }>;
+  reportPerformanceMetric(payload: unknown): Promise<{ ok: true }>;
+}
+
+function textField(payload: unknown, field: string): string {
+  const value = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>)[field] : undefined;
+  if (typeof value !== 'string') throw new Error(`Missing text field "${field}"`);
+  return value;
+}
+
+const METRIC_KINDS: ReadonlySet<string> = new Set(['web-vital', 'runtime', 'memory', 'route', 'action']);
+const METRIC_UNITS: ReadonlySet<string> = new Set(['ms', 'score', 'count', 'bytes']);
+
+/**
+ * A page metric as the host reports it. Only the known fields travel, and the
+ * route loses its query and fragment here too, whatever the page sent.
+ */
+export function toHostMetric(payload: unknown): DesktopPerformanceMetric | null {
+  if (payload === null || typeof payload !== 'object') return null;
+  const metric = payload as Record<string, unknown>;
+  if (typeof metric.kind !== 'string' || !METRIC_KINDS.has(metric.kind)) return null;
+  if (typeof metric.name !== 'string' || metric.name === '') return null;
+  if (typeof metric.unit !== 'string' || !METRIC_UNITS.has(metric.unit)) return null;
+  if (typeof metric.value !== 'number' || !Number.isFinite(metric.value)) return null;
+  const meta = metric.meta !== null && typeof metric.meta === 'object' && !Array.isArray(metric.meta) ? (metric.meta as Record<string, unknown>) : {};
+  return {
+    kind: metric.kind,
+    name: metric.name,
+    route: toMetricRoute(typeof metric.route === 'string' ? metric.route : null),
+    timestamp: typeof metric.timestamp === 'string' ? metric.timestamp : new Date().toISOString(),
+    unit: metric.unit,
+    value: metric.value,
+    meta: 'rating' in metric ? { ...meta, rating: metric.rating ?? null } : meta,
+  } as unknown as DesktopPerformanceMetric;
+}
+
+export function createShellHostOperations(
+  context: Pick<HostContext, 'app' | 'logger' | 'monitor'>,
+  protection: SessionRecordProtection = createSessionRecordProtection({
+    stores: platformKeyStores(process.platform, context.app.getPath('userData')),
+    onStoreFailure: (store, error) =>
+      context.logger.warn('Session key store unavailable', { store, error: error instanceof Error ? error.message : String(error) }),
+  }),
+): ShellHostOperations {
+  return {
+    async protectSessionRecord(payload) {
+      return { protectedText: await protection.protect(textField(payload, 'text')) };
+    },
+    async unprotectSessionRecord(payload) {
+      return { text: await protection.unprotect(textField(payload, 'protectedText')) };
+    },
+    async reportPerformanceMetric(payload) {
+      const metric = toHostMetric(payload);
+      // Sent in the background: the page never waits for the monitoring service.
+      if (metric) void context.monitor.reportMainPerformanceMetric(metric);
+      return { ok: true };
+    },
+  };
+}
