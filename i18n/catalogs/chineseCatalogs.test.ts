@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findMessage, getValueByPath, isMessageTree, lookupMessage, mergeMessages, type MessageTree, type MessageValue } from '../common/messageTree';
+import batchQrZh from '../packs/batchQr/zh.json';
 import batchQrZhTw from '../packs/batchQr/zh-TW.json';
 import uploadCropZh from '../packs/uploadCrop/zh.json';
 import uploadCropZhHk from '../packs/uploadCrop/zh-HK.json';
@@ -73,6 +74,13 @@ describe('Chinese catalogs: lookups in the assembled catalogs', () => {
   it('keeps the zh-TW catalog as its base with only the five QR texts replaced', () => {
     const expected = mergeMessages(baseCatalogs['zh-TW'], { batch: { submit: batchQrZhTw } });
     expect(clinicLocaleMessages['zh-TW']).toEqual(expected);
+  });
+
+  it('repeats the zh base QR texts in the zh batch QR entry, while zh-TW replaces its own', () => {
+    const qr = (tree: MessageTree): unknown => Object.fromEntries(Object.keys(batchQrZh).map((name) => [name, getValueByPath(tree, `batch.submit.${name}`)]));
+    expect(qr(baseCatalogs.zh)).toEqual(batchQrZh);
+    expect(qr(baseCatalogs['zh-TW'])).not.toEqual(batchQrZhTw);
+    expect(qr(clinicLocaleMessages['zh-TW'])).toEqual(batchQrZhTw);
   });
 
   it('answers every scan key in Chinese in zh-HK, though its base lacks eleven of them', () => {
