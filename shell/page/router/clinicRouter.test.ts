@@ -92,14 +92,8 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "loginSelect",
         "legalProtocol",
         "legalPrivacy",
-        "clinicLogin",
-        "clinicLoginEmail",
-        "clinicEmailForget",
-        "clinicEmailCode",
-        "clinicResetPassword",
         "clinicAuthResult",
         "clinicPatientArchiveList",
         "clinicPending",

@@ -15,6 +15,12 @@ export const mainLayoutScreen: ScreenLoader = () => import('../layout/ClinicMain
 
 /** The screens built so far, by route key; every other route shows `unbuiltScreen`. */
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
+  loginSelect: () => import('../signin/LoginSelectView.vue'),
+  clinicLogin: () => import('../signin/ClinicLoginView.vue'),
+  clinicLoginEmail: () => import('../signin/ClinicEmailLoginView.vue'),
+  clinicEmailForget: () => import('../signin/ClinicEmailForgetView.vue'),
+  clinicEmailCode: () => import('../signin/ClinicEmailCodeView.vue'),
+  clinicResetPassword: () => import('../signin/ClinicResetPasswordView.vue'),
   clinic: mainLayoutScreen,
   clinicHome: () => import('../home/ClinicHomeView.vue'),
   clinicLogs: () => import('../../../patients/page/ClinicLogsView.vue'),
