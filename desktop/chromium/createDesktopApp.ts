@@ -331,11 +331,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return;
     }
     const result = await send('Page.navigate', { url: parsed.href }, state.sessionId);
-    if (result.errorText) {
-      const failure = { errorCode: netErrorCode(result.errorText), errorDescription: result.errorText, validatedURL: parsed.href, isMainFrame: true };
-      state.events.emit('did-fail-load', failure);
-      throw new Error(`Could not load ${parsed.href}: ${result.errorText}`);
-    }
+    // The failure notice itself comes from the network events, once for every kind of load.
+    if (result.errorText) throw new Error(`Could not load ${parsed.href}: ${result.errorText}`);
   }
 
   function createState(targetId: string, sessionId: string, kind: PageKind, embedder: PageState | null, frameIdInEmbedder: string | null, url: string): PageState {
@@ -385,7 +382,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         scriptIds.set(sessionId, result.identifier);
       }),
       send('Fetch.enable', { patterns: fetchPatterns(state) }, sessionId),
-      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe', exclude: false }, { exclude: true }] }, sessionId),
+      // Workers attach too (a filtered-out worker stayed paused); they are resumed and left alone.
+      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
     ];
     // Frame owners are looked up in the embedding page's DOM.
     if (!isFrame) steps.push(send('DOM.enable', {}, sessionId));
@@ -619,9 +617,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     }
     const parent = parentSessionId ? sessions.get(parentSessionId) ?? null : null;
     if (info.type === 'page') {
-      if (info.openerId && targets.has(info.openerId) && pendingAttach.length === 0) {
-        // A pop-up: the host decides what to do with the address; no window stays open.
-        events.emit('window-open', { url: info.url, page: targets.get(info.openerId)?.page ?? null });
+      if (info.openerId && targets.has(info.openerId)) {
+        // A pop-up the page runtime did not catch: the host decides on its address; no window stays open.
+        if (info.url !== '' && info.url !== 'about:blank') events.emit('window-open', { url: info.url, page: targets.get(info.openerId)?.page ?? null });
         quietly(send('Target.closeTarget', { targetId: info.targetId }));
         return;
       }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopApp, DownloadRecord, RenderProcessGoneDetails, WindowOpenRequest } from '../../desktop/index';
-import { browserProcessId, fixtureApp, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from './desktopHarness';
+import { browserProcessId, fixtureApp, loadAndWait, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from './desktopHarness';
 
 const E2E_TIMEOUT = 60_000;
 
@@ -77,6 +77,23 @@ describe('desktop layer on headless Chromium', () => {
         { n: 2, raw: null },
       ]);
       expect(app.windowOfSender({ page: win.page, kind: 'main', frameId: '', isMainFrame: true, origin: '', url: '' })).toBe(win);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'serves modules, module workers, their fetches and images from the app origin',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-origin-')));
+      await app.launch();
+      const win = await openFixtureWindow(app);
+      const result = await win.page.executeJavaScript(`Promise.all([
+        new Promise((resolve, reject) => { const w = new Worker('./worker.js', { type: 'module' }); w.onmessage = (e) => resolve(e.data); w.onerror = (e) => reject(new Error('worker failed')); }),
+        new Promise((resolve) => { const i = new Image(); i.onload = () => resolve([i.naturalWidth, i.naturalHeight]); i.onerror = () => resolve('image failed'); i.src = './pixel.svg'; }),
+        fetch('./nothing-here.txt').then((r) => r.status),
+        window.__moduleRan === true,
+      ])`);
+      expect(result).toEqual([{ greeting: 'from a module', data: { served: 'by the app origin' } }, [3, 2], 404, true]);
     },
     E2E_TIMEOUT,
   );
@@ -208,6 +225,13 @@ describe('desktop layer on headless Chromium', () => {
       await expect(win.loadURL('not a url')).rejects.toThrow('Not a valid address');
       await expect(app.openExternal('file:///etc/passwd')).rejects.toThrow('Only http and https');
       await expect(app.createWindow({ width: 0, height: 10 })).rejects.toThrow('positive width');
+      const failures: Array<{ errorCode: number; validatedURL: string }> = [];
+      win.page.on('did-fail-load', (failure) => failures.push(failure));
+      await expect(win.loadURL(`${app.appOrigin}/missing.html`)).resolves.toBeUndefined();
+      await expect(win.loadURL('https://nothing.tovix.invalid/')).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
+      await waitFor(() => failures.length, (n) => n === 1);
+      expect(failures).toEqual([expect.objectContaining({ errorCode: -105, validatedURL: 'https://nothing.tovix.invalid/', isMainFrame: true })]);
+      await loadAndWait(win, `${app.appOrigin}/index.html`);
       const inPage = new Promise<string>((resolve) => win.page.on('did-navigate-in-page', resolve));
       await win.loadURL(`${app.appOrigin}/index.html#/route`);
       expect(await inPage).toBe(`${app.appOrigin}/index.html#/route`);
