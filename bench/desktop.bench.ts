@@ -10,7 +10,7 @@ import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWin
 import { CdpClient } from '../desktop/chromium/cdpClient';
 import { findChromium } from '../desktop/chromium/findChromium';
 import { buildLaunchArgs } from '../desktop/chromium/launchPlan';
-import type { BenchResult } from './run';
+import type { BenchResult } from './benchTools';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'testing/fixtures/desktop/app');

@@ -2,21 +2,8 @@ import { startBackendDouble } from '../testing/backend/backendDouble';
 import { createHttpClient } from '../gateway/host/httpClient';
 import type { GatewayRuntime } from '../gateway/host/gatewayRuntime';
 import { createRecordingGatewayRuntime } from '../gateway/host/recordingGatewayRuntime';
-import type { BenchResult } from './run';
+import { medianMs, type BenchResult } from './benchTools';
 
-// Kept here rather than imported from run.ts: run.ts awaits at top level while it imports the
-// benchmarks, so a value import back into it would never settle.
-async function medianMs(task: () => Promise<void>, iterations: number): Promise<number> {
-  await task();
-  const times: number[] = [];
-  for (let i = 0; i < iterations; i += 1) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
 
 const REQUESTS_PER_RUN = 100;
 

@@ -1,4 +1,4 @@
-import type { Benchmark, BenchResult } from './run';
+import { medianMs, type Benchmark, type BenchResult } from './benchTools';
 import { baseCatalogs } from '../i18n/catalogs/baseCatalogs';
 import { clinicLocaleMessages } from '../i18n/catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES } from '../i18n/common/clinicLanguages';
@@ -6,18 +6,6 @@ import { assembleClinicLocaleMessages, type LocaleLayerTables } from '../i18n/co
 import { lookupMessage, type MessageTree } from '../i18n/common/messageTree';
 import { localeLayerTables } from '../i18n/packs/localeLayerTables';
 
-// Not imported from run.ts: it awaits the benchmarks at top level, so importing it back would deadlock.
-async function medianMs(task: () => unknown, iterations = 15): Promise<number> {
-  await task();
-  const times: number[] = [];
-  for (let i = 0; i < iterations; i += 1) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
 
 const KEYS = ['common.success', 'scan.workspace.submitImageCountMismatch', 'patient.detail.errors.specialtyUnsupported', 'batch.select.scanned'];
 const ROUNDS = 20_000;
