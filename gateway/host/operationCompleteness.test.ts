@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
+import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { configureIpcDispatcher } from './handleIpc';
+import { registerDesktopUpdateIpc } from './registerDesktopUpdateIpc';
+import { registerSystemIpc } from './registerSystemIpc';
+import { createRecordingSystemIpcHost } from './systemIpcTestHost';
 import {
   registerClinicAuthIpc,
   registerClinicBatchIpc,
@@ -14,6 +18,7 @@ import {
 
 /** Registration functions built so far, in the order the host's ready sequence calls them. */
 const REGISTRATIONS: readonly (() => void)[] = [
+  () => registerSystemIpc(createRecordingSystemIpcHost(createFakeDesktopApp())),
   registerClinicAuthIpc,
   registerClinicBatchIpc,
   registerClinicCleaningComparisonIpc,
@@ -22,21 +27,28 @@ const REGISTRATIONS: readonly (() => void)[] = [
   registerClinicScanIpc,
   registerClinicSettingsIpc,
   registerClinicStatsIpc,
+  () => registerDesktopUpdateIpc({ downloadAndInstall: async () => undefined, cancelDownload: () => undefined }),
 ];
 
 /** Single operations of otherwise finished groups that come with later work. */
-const CHANNELS_STILL_TO_COME: readonly string[] = [];
+const CHANNELS_STILL_TO_COME: readonly string[] = [
+  // The camera's own registration.
+  ipcChannels.system.listUvcCameras,
+  ipcChannels.system.getWinUsbCameraDriver,
+  ipcChannels.system.installWinUsbCameraDriver,
+  ipcChannels.system.startWinUsbCameraBridge,
+  ipcChannels.system.stopWinUsbCameraBridge,
+  // The page shell's sealing of its sign-in record and its performance metrics.
+  ipcChannels.system.protectSessionRecord,
+  ipcChannels.system.unprotectSessionRecord,
+  ipcChannels.system.reportPerformanceMetric,
+];
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
  * leaves it when its registration function joins the list above.
  */
 const GROUPS_STILL_TO_COME: readonly string[] = [
-  'app',
-  'window',
-  'system',
-  'desktop',
-  'desktopUpdate',
   'clinicH5Package',
   'reportBridge',
 ];

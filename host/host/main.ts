@@ -12,9 +12,12 @@ import {
   registerClinicSettingsIpc,
   registerClinicStatsIpc,
 } from '../../gateway/host/registerClinicIpc';
+import { registerDesktopUpdateIpc } from '../../gateway/host/registerDesktopUpdateIpc';
+import { registerSystemIpc } from '../../gateway/host/registerSystemIpc';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
+import { createHostDesktopUpdateService, createSystemIpcHost } from './systemIpcHost';
 
 const hostMainFile = fileURLToPath(import.meta.url);
 const hostCodeDir = path.dirname(hostMainFile);
@@ -30,11 +33,13 @@ void startHost({
     hostMainFile,
     processEnv: process.env,
     // In the registration order of the ready sequence; groups whose owners have not landed yet
-    // (system, cleaning comparison, report pages, update, scan) join in their places.
+    // (cleaning comparison, report pages, scan) join in their places.
     registerOperations: [
+      (context) => registerSystemIpc(createSystemIpcHost(context)),
       () => registerClinicAuthIpc(),
       () => registerClinicBatchIpc(),
       () => registerClinicPatientIpc(),
+      (context) => registerDesktopUpdateIpc(createHostDesktopUpdateService(context)),
       () => registerClinicReportIpc(),
       () => registerClinicSettingsIpc(),
       () => registerClinicStatsIpc(),
