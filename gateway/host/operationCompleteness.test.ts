@@ -38,10 +38,6 @@ const CHANNELS_STILL_TO_COME: readonly string[] = [
   ipcChannels.system.installWinUsbCameraDriver,
   ipcChannels.system.startWinUsbCameraBridge,
   ipcChannels.system.stopWinUsbCameraBridge,
-  // The page shell's sealing of its sign-in record and its performance metrics.
-  ipcChannels.system.protectSessionRecord,
-  ipcChannels.system.unprotectSessionRecord,
-  ipcChannels.system.reportPerformanceMetric,
 ];
 
 /**

@@ -175,6 +175,15 @@ describe('system operations over the dispatcher', () => {
     ]);
   });
 
+  it("hands the page shell's record sealing and metrics to its serving functions", async () => {
+    await expect(call(system.protectSessionRecord, { text: 'record' })).resolves.toEqual({ protectedText: '{"text":"record"}' });
+    await expect(call(system.unprotectSessionRecord, { protectedText: 'sealed' })).resolves.toEqual({ text: '{"protectedText":"sealed"}' });
+    await expect(call(system.reportPerformanceMetric, { kind: 'route', name: 'x', route: null, timestamp: 't', unit: 'ms', value: 1, meta: {} })).resolves.toEqual({
+      ok: true,
+    });
+    expect(host.calls.slice(1).map((entry) => entry.name)).toEqual(['protectSessionRecord', 'unprotectSessionRecord', 'reportPerformanceMetric']);
+  });
+
   it('asks the backend for the version policy without a token', async () => {
     double.recorder.reset();
     const answer = (await call(ipcChannels.desktop.getVersionPolicy, { platform: 'windows', arch: 'x64', clientVersion: '1.0.0' })) as {

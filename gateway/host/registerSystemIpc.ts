@@ -21,7 +21,10 @@ import type {
   DesktopLogReadResult,
   DesktopMonitorContext,
   MonitorContextPayload,
+  OkAnswer,
+  ProtectedSessionRecord,
   SaveRemoteFileResult,
+  UnprotectedSessionRecord,
   SystemMediaVolumeState,
 } from '../common/ipcRecords';
 import { handleIpc } from './handleIpc';
@@ -44,6 +47,13 @@ export interface SystemCameraAccess {
   request(): Promise<void>;
 }
 
+/** The page shell's own host operations: sealing its sign-in record and reporting its metrics. */
+export interface ShellSystemOperations {
+  protectSessionRecord(payload: unknown): Promise<ProtectedSessionRecord>;
+  unprotectSessionRecord(payload: unknown): Promise<UnprotectedSessionRecord>;
+  reportPerformanceMetric(payload: unknown): Promise<OkAnswer>;
+}
+
 export interface SystemIpcHost {
   readonly desktop: SystemDesktop;
   /** `APP_NAME`, `APP_SUBTITLE` and `APP_ENV` of the configuration record, read once at start. */
@@ -60,6 +70,7 @@ export interface SystemIpcHost {
   exportDesktopLogs(window: DesktopWindow | null): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
   getSystemMediaVolume(): Promise<SystemMediaVolumeState>;
   setSystemMediaVolume(progress: number): Promise<SystemMediaVolumeState>;
+  readonly shellOperations: ShellSystemOperations;
   /** Replaces Node's fetch (tests). */
   readonly fetch?: typeof fetch;
 }
@@ -312,6 +323,11 @@ export function registerSystemIpc(host: SystemIpcHost): void {
     const result = await host.exportDesktopLogs(windowOf(sender));
     return result.ok ? { canceled: false, ...result } : { filePath: null, ...result };
   });
+
+  const shell = host.shellOperations;
+  handleIpc(system.protectSessionRecord, (_context, payload) => shell.protectSessionRecord(payload));
+  handleIpc(system.unprotectSessionRecord, (_context, payload) => shell.unprotectSessionRecord(payload));
+  handleIpc(system.reportPerformanceMetric, (_context, payload) => shell.reportPerformanceMetric(payload));
 
   handleIpc(ipcChannels.desktop.getVersionPolicy, (_context, payload) => tovixApiService.getDesktopVersionPolicy(payload ?? {}));
 }

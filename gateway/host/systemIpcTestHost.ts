@@ -46,6 +46,11 @@ export function createRecordingSystemIpcHost(app: FakeDesktopApp, parts: Partial
     exportDesktopLogs: record('exportDesktopLogs', async () => ({ ok: false as const, canceled: true as const })),
     getSystemMediaVolume: record('getSystemMediaVolume', async () => ({ progress: 70, supported: true })),
     setSystemMediaVolume: record('setSystemMediaVolume', async (progress) => ({ progress, supported: true })),
+    shellOperations: {
+      protectSessionRecord: record('protectSessionRecord', async (payload: unknown) => ({ protectedText: JSON.stringify(payload) })),
+      unprotectSessionRecord: record('unprotectSessionRecord', async (payload: unknown) => ({ text: JSON.stringify(payload) })),
+      reportPerformanceMetric: record('reportPerformanceMetric', async (_payload: unknown) => ({ ok: true as const })),
+    },
     ...parts,
   };
 }

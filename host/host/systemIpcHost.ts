@@ -3,6 +3,7 @@
  * functions, built once the host's parts exist.
  */
 import type { SystemIpcHost } from '../../gateway/host/registerSystemIpc';
+import { createShellHostOperations } from '../../shell/host/shellHostOperations';
 import { getHostServices } from './hostServices';
 import type { HostContext } from './hostStartup';
 import { createMacCameraAccess } from './macCameraAccess';
@@ -25,6 +26,7 @@ export function createSystemIpcHost(context: HostContext): SystemIpcHost {
     exportDesktopLogs: (window) => getHostServices().exportDesktopLogs(window),
     getSystemMediaVolume: () => volume.getSystemMediaVolume(),
     setSystemMediaVolume: (progress) => volume.setSystemMediaVolume(progress),
+    shellOperations: createShellHostOperations(context),
   };
 }
 
