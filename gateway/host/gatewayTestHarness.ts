@@ -2,7 +2,7 @@
  * The gateway wired as the host wires it, for tests: the backend double, a fake desktop with the
  * main page on the app origin, the dispatcher on its call bridge and every registration built.
  */
-import { createFakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
+import { createFakeDesktopApp, type FakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
@@ -24,6 +24,7 @@ import {
 } from './registerClinicIpc';
 
 export interface GatewayHarness {
+  readonly app: FakeDesktopApp;
   readonly double: BackendDouble;
   readonly runtime: RecordingGatewayRuntime;
   readonly dispatcher: IpcDispatcher;
@@ -67,6 +68,7 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
   }
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {
+    app,
     double,
     runtime,
     dispatcher,
