@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindMainLanguageSelection, getLocalePack, getSystemLocale, tMain, unbindMainLanguageSelection } from './tMain';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
+import { getValueByPath } from '../common/messageTree';
 
 afterEach(() => {
   unbindMainLanguageSelection();
@@ -23,6 +24,15 @@ describe('host message lookup', () => {
       'common.aiSummaryLoadFailed': 'Failed to load AI suggestions',
     };
     for (const [key, text] of Object.entries(hostKeys)) expect(tMain(key)).toBe(text);
+  });
+
+  it('follows a change of selection at the next call', () => {
+    let selection = 'zh';
+    bindMainLanguageSelection(() => selection);
+    expect(tMain('common.success')).toBe(getValueByPath(clinicLocaleMessages.zh, 'common.success'));
+    expect(tMain('common.success')).not.toBe('Success');
+    selection = 'en';
+    expect(tMain('common.success')).toBe('Success');
   });
 
   it('reads the selection afresh at every call', () => {
