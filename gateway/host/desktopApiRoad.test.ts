@@ -16,7 +16,9 @@ import { resetApiHttpClient } from './apiHttpClient';
 import { configureGateway } from './configureGateway';
 import { GATEWAY_FALLBACK_MESSAGES, resetGatewayRuntime } from './gatewayRuntime';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
-import { registerClinicAuthIpc } from './registerClinicIpc';
+import { objectStorageOf } from '../../testing/backend/routes/objectStorageRoutes';
+import { scanStateOf } from '../../testing/backend/routes/clinicScanRoutes';
+import { registerClinicAuthIpc, registerClinicScanIpc } from './registerClinicIpc';
 
 const E2E_TIMEOUT = 60_000;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -77,6 +79,7 @@ describe('desktopApi in the real window', () => {
       reportOrigin: null,
     });
     registerClinicAuthIpc();
+    registerClinicScanIpc();
     await app.launch();
     win = await app.createWindow({ width: 1000, height: 700 });
     await loadAndWait(win, `${app.appOrigin}/index.html`);
@@ -106,6 +109,33 @@ describe('desktopApi in the real window', () => {
       const sent = double.recorder.last('/api/app/hospital/staff', 'GET');
       expect(sent.headers).toMatchObject({ authorization: token, accept: 'application/json', 'app-version': '0.1.0' });
       expect(JSON.stringify(runtime.lines)).not.toContain(DEMO_ACCOUNT.password);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'uploads a photo from the page as bytes into object storage and submits the scan',
+    async () => {
+      const token = double.state.issueToken(DEMO_ACCOUNT.id);
+      const answer = (await win.page.executeJavaScript(`(async () => {
+        const api = window.desktopApi;
+        const bytes = new Uint8Array(256 * 1024);
+        bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+        for (let i = 4; i < bytes.length; i += 1) bytes[i] = i % 251;
+        const upload = await api.clinicScan.uploadImage({ token: ${JSON.stringify(token)}, scanType: 1, position: 'main', fileName: 'main.jpg', mimeType: 'image/jpeg', bytes, verify: true });
+        const submit = await api.clinicScan.submitRecord({ token: ${JSON.stringify(token)}, scanType: 1, imageUrls: [{ imgUrl: upload.data.url, position: 'main' }], patientFileId: '2001', patientName: 'Ana Silva', phoneNumber: null, age: 30, sex: '2', deciduous: false, scanTime: 40 });
+        return { upload, submit };
+      })()`)) as { upload: { code: number; data: { url: string; valid: boolean } }; submit: { code: number; data: { recordId: number } } };
+      expect(answer.upload).toMatchObject({ code: 200, data: { valid: true } });
+      const stored = [...objectStorageOf(double.state).objects.values()].at(-1);
+      expect(stored?.bytes.length).toBe(256 * 1024);
+      expect([...(stored?.bytes.subarray(0, 6) ?? [])]).toEqual([0xff, 0xd8, 0xff, 0xe0, 4, 5]);
+      expect(answer.submit).toMatchObject({ code: 200, data: { created: true } });
+      expect(scanStateOf(double.state).submissions.at(-1)).toMatchObject({
+        path: '/api/app/hospital/staff/patient/scan',
+        recordId: answer.submit.data.recordId,
+        body: { imageUrls: [{ imgUrl: answer.upload.data.url, position: 'main' }], scanType: 1 },
+      });
     },
     E2E_TIMEOUT,
   );
