@@ -2,8 +2,7 @@
  * A `SystemIpcHost` for tests: the desktop part from a fake desktop app, every host service a
  * recorder with a plain answer. Tests replace the parts they look at.
  */
-import type { DesktopWindow } from '../../desktop/index';
-import type { FakeDesktopApp } from '../../desktop/fake/index';
+import type { DesktopApp, DesktopWindow } from '../../desktop/index';
 import type { SystemIpcHost } from './registerSystemIpc';
 
 export interface RecordingSystemIpcHost extends SystemIpcHost {
@@ -13,7 +12,10 @@ export interface RecordingSystemIpcHost extends SystemIpcHost {
   readonly dialogOwners: Array<DesktopWindow | null | undefined>;
 }
 
-export function createRecordingSystemIpcHost(app: FakeDesktopApp, parts: Partial<SystemIpcHost> = {}): RecordingSystemIpcHost {
+/** The fake desktop app or the real one. */
+type TestDesktop = Pick<DesktopApp, 'getFacts' | 'getPath' | 'windowOfSender' | 'openExternal' | 'showSaveDialog'>;
+
+export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<SystemIpcHost> = {}): RecordingSystemIpcHost {
   const calls: Array<{ name: string; args: readonly unknown[] }> = [];
   const dialogOwners: Array<DesktopWindow | null | undefined> = [];
   const record =
