@@ -99,6 +99,27 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
+    'minimises, maximises and restores the window and keeps it at least its minimum size',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-window-')));
+      await app.launch();
+      const win = await openFixtureWindow(app);
+      expect(await win.getBounds()).toMatchObject({ width: 1000, height: 700 });
+      const states: string[] = [];
+      for (const step of ['minimize', 'show', 'maximize', 'unmaximize', 'minimize', 'restore'] as const) {
+        await win[step]();
+        states.push(await win.getState());
+      }
+      expect(states).toEqual(['minimized', 'normal', 'maximized', 'normal', 'minimized', 'normal']);
+      await win.maximize();
+      await win.setBounds({ x: 20, y: 30, width: 500, height: 400 });
+      expect(await win.getBounds()).toEqual({ x: 20, y: 30, width: 800, height: 600 });
+      expect(await win.isMaximized()).toBe(false);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'applies the permission table by origin',
     async () => {
       const app = track(fixtureApp(dir('desktop-perm-')));

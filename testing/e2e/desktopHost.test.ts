@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { onPath } from '../../desktop/chromium/platformTools';
 import { fixtureDir, removeDir, tempDir } from './desktopHarness';
 
 const hostScript = path.join(fixtureDir, 'fixtureHost.ts');
@@ -12,8 +13,9 @@ interface RunningHost {
   exited: Promise<number | null>;
 }
 
-function startHost(userData: string, args: string[] = [], env: Record<string, string> = {}): RunningHost {
-  const child = spawn(process.execPath, ['--import', 'tsx', hostScript, ...args], {
+function startHost(userData: string, args: string[] = [], env: Record<string, string> = {}, wrapper: string[] = []): RunningHost {
+  const command = [...wrapper, process.execPath, '--import', 'tsx', hostScript, ...args];
+  const child = spawn(command[0] ?? process.execPath, command.slice(1), {
     env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -81,6 +83,18 @@ describe('a fixture host built only on the desktop layer', () => {
 
     first.child.stdin?.write('quit\n');
     expect(await first.exited).toBe(0);
+  }, 60_000);
+
+  // The product runs with a window; where a virtual display exists the same host runs headful.
+  it.skipIf(!onPath('xvfb-run'))('runs the same host with a real window on a virtual display', async () => {
+    const userData = tempDir('desktop-host-headful-');
+    dirs.push(userData);
+    const host = startHost(userData, [], { TOVIX_HEADLESS: '0', DISPLAY: '' }, ['xvfb-run', '-a']);
+    hosts.push(host);
+    await host.waitForLine('ready', 30_000);
+    expect(await host.waitForLine('page-got-event')).toBe('page-got-event {"reply":"from host"}');
+    host.child.stdin?.write('quit\n');
+    expect(await host.exited).toBe(0);
   }, 60_000);
 
   it('exits non-zero with a message naming the setting when the browser is missing', async () => {
