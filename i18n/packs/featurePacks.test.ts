@@ -434,6 +434,13 @@ describe('assembled catalogs', () => {
     for (const locale of ['bg', 'cs', 'da'] as const) expect(leafKeys(clinicLocaleMessages[locale]), locale).toHaveLength(1257 + 1 + 12 + 5);
   });
 
+  it('give assembled English its 45 placeholder keys, the pack adding the photo label', () => {
+    const withPlaceholders = leafKeys(clinicLocaleMessages.en).filter((key) => /\{[A-Za-z0-9_]+\}/.test(String(getValueByPath(clinicLocaleMessages.en, key))));
+    expect(withPlaceholders).toHaveLength(45);
+    expect(withPlaceholders).toContain('cleaningComparison.scan.photoIndex');
+    expect(withPlaceholders).toContain('batch.submit.completed');
+  });
+
   it('show the three reference-only batch submit texts in English elsewhere', () => {
     expect(text('zh-HK', 'batch.submit.completed', { done: 2, total: 5 })).toBe('Completed (2/5)');
     expect(getValueByPath(clinicLocaleMessages.de, 'batch.submit.completed')).toBeUndefined();
