@@ -234,6 +234,24 @@ describe('the update against the backend double', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('follows a redirect that stays on a safe transport and refuses one onto plain http elsewhere', async () => {
+    publish('real.AppImage', { body: INSTALLER });
+    double.override('GET', '/downloads/latest.AppImage', () => ({ status: 302, headers: { location: '/downloads/real.AppImage' } }));
+    double.override('GET', '/downloads/latest.AppImage.sig', () => ({ status: 302, headers: { location: '/downloads/real.AppImage.sig' } }));
+    double.override('GET', '/downloads/downgrade.AppImage', () => ({ status: 302, headers: { location: 'http://dl.example/real.AppImage' } }));
+    try {
+      await service().downloadAndInstall(`${double.origin}/downloads/latest.AppImage`);
+      expect(readFileSync(opened[0] ?? '')).toEqual(INSTALLER);
+      window.page.sent.length = 0;
+      await expect(service().downloadAndInstall(`${double.origin}/downloads/downgrade.AppImage`)).rejects.toThrow(
+        'Unsupported download protocol: http:',
+      );
+      expect(events()).toEqual([{ progress: 0, status: 'failed', message: 'Unsupported download protocol: http:' }]);
+    } finally {
+      double.clearOverrides();
+    }
+  });
+
   it('fails with the status of a refused download and sends no dialog, marker or launch', async () => {
     const url = `${double.origin}/downloads/missing.AppImage`;
     await expect(service().downloadAndInstall(url)).rejects.toThrow('Download failed: 404 Not Found');

@@ -8,13 +8,14 @@ import { createHash } from 'node:crypto';
 import { createWriteStream, existsSync, statSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { DesktopWindow } from '../../desktop/index';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
 import { addressForLog } from '../common/addressForLog';
 import { RUNTIME_FOLDER, UPDATE_PENDING_KEY } from './installMarkers';
+import { checkInstallerTransport, fetchOverInstallerTransport } from './installerTransport';
 import { createInstallerVerifier, type InstallerVerifier } from './verifyInstallerSignature';
 
 export const UPDATES_FOLDER = 'updates';
@@ -46,22 +47,6 @@ export class DownloadCancelledError extends Error {
 
 // ---- addresses and names -----------------------------------------------------------------------
 
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '[::1]']);
-
-function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname);
-}
-
-/**
- * An installer is a program that will run: it travels over https only. Plain http is left for a
- * loopback server (a local mirror, the test double), which no one on the network can tamper with.
- */
-function checkTransport(url: URL): void {
-  if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
-  throw new Error(`Unsupported download protocol: ${url.protocol}`);
-}
-
 /** The address checks of the first step; their failures send no event. */
 export function parseDownloadUrl(downloadUrl: unknown): URL {
   const trimmed = typeof downloadUrl === 'string' ? downloadUrl.trim() : '';
@@ -72,7 +57,7 @@ export function parseDownloadUrl(downloadUrl: unknown): URL {
   } catch {
     throw new Error(`Invalid download URL: ${trimmed.slice(0, 200)}`);
   }
-  checkTransport(url);
+  checkInstallerTransport(url);
   return url;
 }
 
@@ -189,9 +174,7 @@ export function createDesktopUpdateService(options: DesktopUpdateServiceOptions)
 
   const downloadInstaller = (url: string, targetPath: string, onProgress: (progress: number) => void): Promise<void> =>
     asActiveDownload(async (signal) => {
-      const response = await fetchImpl(url, { signal, redirect: 'follow' });
-      // A redirect may not lead the installer onto plain http.
-      if (response.url) checkTransport(new URL(response.url));
+      const response = await fetchOverInstallerTransport(fetchImpl, url, signal);
       if (!response.ok || !response.body) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`Download failed: ${response.status} ${response.statusText}`);
@@ -211,7 +194,7 @@ export function createDesktopUpdateService(options: DesktopUpdateServiceOptions)
         },
       });
       try {
-        await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), counter, createWriteStream(partialPath), {
+        await pipeline(Readable.fromWeb(response.body as WebReadableStream), counter, createWriteStream(partialPath), {
           signal,
         });
         await rename(partialPath, targetPath);

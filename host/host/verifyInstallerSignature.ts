@@ -10,6 +10,7 @@ import { execFile } from 'node:child_process';
 import { createPublicKey, verify as verifySignature, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fetchOverInstallerTransport } from './installerTransport';
 
 export interface InstallerVerifier {
   /** Resolves when the installer at `installerPath`, downloaded from `downloadUrl`, may run. */
@@ -80,7 +81,7 @@ export function decodeSignature(body: Buffer): Buffer {
 }
 
 async function fetchSignature(fetchImpl: typeof fetch, downloadUrl: string, signal: AbortSignal): Promise<Buffer> {
-  const response = await fetchImpl(signatureUrlOf(downloadUrl), { signal, redirect: 'follow' });
+  const response = await fetchOverInstallerTransport(fetchImpl, signatureUrlOf(downloadUrl), signal);
   if (!response.ok || !response.body) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`no signature file (${response.status})`);
