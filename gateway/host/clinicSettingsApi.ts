@@ -162,8 +162,12 @@ export function getDentalReportList(payload: DentalReportListPayload): Promise<C
 
 // ---- versions -----------------------------------------------------------------------------------
 
-export async function getDesktopVersionPolicy(query: VersionPolicyQuery = {}): Promise<ClinicApiEnvelope<DesktopVersionPolicy>> {
+/** `query` may be absent or null (the bridge carries an absent payload as null). */
+export async function getDesktopVersionPolicy(
+  given: VersionPolicyQuery | null = null,
+): Promise<ClinicApiEnvelope<DesktopVersionPolicy>> {
   const runtime = getGatewayRuntime();
+  const query = given ?? {};
   const envelope = await requestClinicApi('/api/desktop/hospital/staff/version', {
     query: {
       platform: query.platform ?? resolveDesktopVersionPlatform(runtime.platform),

@@ -29,7 +29,7 @@ describe('version policy', () => {
 
   it.each<[string, { platform: string; arch: string }, unknown, Record<string, string>, unknown]>([
     ['Linux asks as linux and is up to date', { platform: 'linux', arch: 'x64' }, undefined, { platform: 'linux', arch: 'x64', clientVersion: '0.1.0' }, { forceUpdate: false, belowMinVersion: false, downloadUrl: null }],
-    ['Windows on Arm gets an optional update', { platform: 'win32', arch: 'arm64' }, {}, { platform: 'windows', arch: 'arm64', clientVersion: '0.1.0' }, { forceUpdate: false, latestVersion: '0.2.0', belowMinVersion: false }],
+    ['Windows on Arm gets an optional update', { platform: 'win32', arch: 'arm64' }, null, { platform: 'windows', arch: 'arm64', clientVersion: '0.1.0' }, { forceUpdate: false, latestVersion: '0.2.0', belowMinVersion: false }],
     ['an Intel Mac is below the minimum of a forced update', { platform: 'darwin', arch: 'x64' }, undefined, { platform: 'macos', arch: 'x64', clientVersion: '0.1.0' }, { forceUpdate: true, minVersion: '0.2.0', belowMinVersion: true, mustUpdate: true }],
     ['the page\'s own values win', { platform: 'linux', arch: 'x64' }, { platform: 'macos', arch: 'arm64', clientVersion: '0.2.0' }, { platform: 'macos', arch: 'arm64', clientVersion: '0.2.0' }, { belowMinVersion: false, mustUpdate: false }],
   ])('%s', async (_name, host, query, sentQuery, policy) => {
