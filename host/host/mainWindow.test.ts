@@ -129,7 +129,7 @@ describe('main window', () => {
     expect(refused.frame).toBeNull();
     const { frame } = app.attachFrame(window.page, 'https://report.example/#/report?token=abc');
     expect(frame?.kind).toBe(REPORT_PAGE_KIND);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A frame may finish its first load as soon as it attached; that load counts too.
     frame!.navigate('https://report.example/view?token=abc#/r');
     const reportMetrics = metrics.filter((metric) => metric.name === 'report-webview-load-complete');
     expect(reportMetrics).toHaveLength(1);

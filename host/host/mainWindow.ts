@@ -13,9 +13,6 @@ export const MAIN_WINDOW_BACKGROUND = '#08111f';
 export const REPORT_PAGE_KIND = 'report';
 /** Set by the development server to load the page from it instead of the page build. */
 export const RENDERER_DEV_URL_VARIABLE = 'TOVIX_RENDERER_DEV_URL';
-/** How long a report frame that was let in may take to appear as a page of the layer. */
-const REPORT_PAGE_LOOKUP_MS = 5_000;
-const REPORT_PAGE_LOOKUP_STEP_MS = 25;
 
 export interface ReportWebviewSessionOptions {
   readonly allowedWebviewOrigin: string;
@@ -130,6 +127,7 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
   const { app, env, logger } = options;
   let mainWindow: DesktopWindow | null = null;
   let scriptsAdded = false;
+  let unwatchFrames: (() => void) | null = null;
   const report = (metric: DesktopPerformanceMetric): void => {
     options.reportMainPerformanceMetric(metric).catch(() => undefined);
   };
@@ -175,42 +173,28 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
 
       // 8. The attach guard, with the measurement of each report page it lets in.
       const guard = createReportFrameGuard(allowedWebviewOrigin, logger);
-      const watched = new WeakSet<DesktopPage>();
-      // Frames whose document the guard let in. The layer asks again when the frame's own target
-      // attaches, before that target knows its address; the document was vetted already then.
+      // Frames whose document the guard let in, with the time of the decision. The layer may ask
+      // again when the frame's own target attaches, before that target knows its address; the
+      // document was vetted already then.
       const admittedFrames = new Map<string, { decision: FrameDecision; attached: { mono: number; iso: string } }>();
-      /** Measures the report page that the layer makes of an admitted frame, once it exists. */
-      const watchWhenPresent = (embedder: DesktopPage, attached: { mono: number; iso: string }): void => {
-        const deadline = Date.now() + REPORT_PAGE_LOOKUP_MS;
-        const look = (): void => {
-          const page = app
-            .getAllPages()
-            .find((candidate) => candidate.embedder === embedder && candidate.kind === REPORT_PAGE_KIND && !watched.has(candidate) && !candidate.isDestroyed());
-          if (page) {
-            watched.add(page);
-            watchReportPage(page, attached);
-          } else if (Date.now() < deadline) {
-            setTimeout(look, REPORT_PAGE_LOOKUP_STEP_MS).unref?.();
-          }
-        };
-        // The layer makes the page right after the decision, before the frame may load.
-        queueMicrotask(look);
-      };
       app.setFrameGuard((request) => {
         const admitted = admittedFrames.get(request.frameId);
-        if (admitted && request.url === '') {
-          watchWhenPresent(request.embedder, admitted.attached);
-          return admitted.decision;
-        }
+        if (admitted && request.url === '') return admitted.decision;
         const decision = guard(request);
         if (!decision.allow) {
           admittedFrames.delete(request.frameId);
           return decision;
         }
-        const attached = { mono: performance.now(), iso: new Date().toISOString() };
-        admittedFrames.set(request.frameId, { decision, attached });
-        watchWhenPresent(request.embedder, attached);
+        admittedFrames.set(request.frameId, { decision, attached: { mono: performance.now(), iso: new Date().toISOString() } });
         return decision;
+      });
+      // The layer raises the attach before the frame's scripts run, so no load is missed.
+      unwatchFrames?.();
+      unwatchFrames = app.on('frame-attached', (frame) => {
+        if (frame.kind !== REPORT_PAGE_KIND || frame.embedder === null) return;
+        const admitted = admittedFrames.get(frame.id);
+        admittedFrames.delete(frame.id);
+        watchReportPage(frame, admitted?.attached ?? { mono: performance.now(), iso: new Date().toISOString() });
       });
 
       // 4. The window, hidden until it is ready to show.
