@@ -14,6 +14,7 @@ import { handleIpc } from '../../gateway/host/handleIpc';
 import { registerClinicAuthIpc } from '../../gateway/host/registerClinicIpc';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
+import { createShellHostOperations } from './shellHostOperations';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const STORAGE_KEY = 'tovix-clinic-auth-state';
@@ -23,6 +24,7 @@ let app: DesktopApp;
 let win: DesktopWindow;
 let pageDir: string;
 let userData: string;
+const pageMetrics: Array<{ name: string; route: string | null }> = [];
 
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
 
@@ -102,6 +104,14 @@ beforeAll(async () => {
   registerClinicAuthIpc();
   // The installation is the one that wrote the stored record.
   handleIpc(ipcChannels.app.consumeInstallSessionChange, () => ({ changed: false }));
+  const shell = createShellHostOperations({
+    app,
+    logger: { warn: () => undefined } as never,
+    monitor: { reportMainPerformanceMetric: async (metric: { name: string; route: string | null }) => void pageMetrics.push(metric) } as never,
+  });
+  handleIpc(ipcChannels.system.protectSessionRecord, (_context, payload) => shell.protectSessionRecord(payload));
+  handleIpc(ipcChannels.system.unprotectSessionRecord, (_context, payload) => shell.unprotectSessionRecord(payload));
+  handleIpc(ipcChannels.system.reportPerformanceMetric, (_context, payload) => shell.reportPerformanceMetric(payload));
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
   await app.launch();
@@ -126,14 +136,27 @@ describe('the page spine in a real window', () => {
     await waitFor<string>('document.title', (title) => title.endsWith(' · Tovix Calyra'), 'the window title');
   }, 60_000);
 
-  it('restores a stored session against the backend and goes on to the home tab', async () => {
+  it('restores a stored session, keeps it protected at rest, and restores it again from the protected record', async () => {
     const token = double.state.issueToken(DEMO_ACCOUNT.id);
     await openWith(record(token), '/clinic/login');
     await waitFor<string>('location.hash', (hash) => hash === '#/clinic/home', 'the home tab');
     const profileCalls = double.recorder.all().filter((request) => request.method === 'GET' && request.path === '/api/app/hospital/staff');
     expect(profileCalls.at(-1)?.headers.authorization).toBe(token);
-    // No host protection is wired here, so the record must not stay readable in page storage.
-    await waitFor<string | null>(`localStorage.getItem(${JSON.stringify(STORAGE_KEY)})`, (value) => value === null, 'the plain record to go');
+    // The plain record that was read is written back protected: the token is nowhere in page storage.
+    const stored = await waitFor<string | null>(
+      `localStorage.getItem(${JSON.stringify(STORAGE_KEY)})`,
+      (value) => value !== null && value.startsWith('tovix-protected:v1:'),
+      'the protected record',
+    );
+    expect(stored).not.toContain(token);
+    expect(await evaluate<string>('JSON.stringify(Object.assign({}, localStorage))')).not.toContain(token);
+
+    loads += 1;
+    await win.loadURL(`${app.appOrigin}/index.html?load=${loads}c#/clinic/login`);
+    await waitFor<string>('location.hash', (hash) => hash === '#/clinic/home', 'the home tab after a reload');
+    await waitFor<boolean>('document.readyState === "complete"', Boolean, 'the reload');
+    expect(pageMetrics.some((metric) => metric.name === 'app-mounted')).toBe(true);
+    expect(pageMetrics.every((metric) => metric.route === null || !/[?#]/.test(metric.route))).toBe(true);
   }, 60_000);
 
   it('shows the expired-session notice when the stored token is refused', async () => {

@@ -1,4 +1,3 @@
-import { rejectBridgeUnavailable } from '../bridge/bridgeErrors';
 import { getDesktopService } from '../bridge/desktopService';
 
 /** Page storage key of the sign-in record. */
@@ -6,22 +5,6 @@ export const CLINIC_AUTH_STORAGE_KEY = 'tovix-clinic-auth-state';
 
 /** Marks a stored record that the host has protected; anything else is an older plain record. */
 export const PROTECTED_RECORD_PREFIX = 'tovix-protected:v1:';
-
-interface SessionProtection {
-  protectSessionRecord(payload: { text: string }): Promise<{ protectedText: string }>;
-  unprotectSessionRecord(payload: { protectedText: string }): Promise<{ text: string }>;
-}
-
-/** The host's protection of the record, or the unavailable marker where the host offers none. */
-function protection(): SessionProtection {
-  const system = getDesktopService().system as unknown as Partial<SessionProtection>;
-  return {
-    protectSessionRecord: (payload) =>
-      typeof system.protectSessionRecord === 'function' ? system.protectSessionRecord(payload) : rejectBridgeUnavailable(),
-    unprotectSessionRecord: (payload) =>
-      typeof system.unprotectSessionRecord === 'function' ? system.unprotectSessionRecord(payload) : rejectBridgeUnavailable(),
-  };
-}
 
 function readStored(): string | null {
   try {
@@ -63,7 +46,7 @@ export function saveClinicAuthRecord(json: string): Promise<void> {
     if (startedIn !== generation) return;
     let protectedText: string;
     try {
-      ({ protectedText } = await protection().protectSessionRecord({ text: json }));
+      ({ protectedText } = await getDesktopService().system.protectSessionRecord({ text: json }));
     } catch {
       if (startedIn === generation) removeStored();
       return;
@@ -92,7 +75,9 @@ export async function loadClinicAuthRecord(): Promise<string | null> {
   let text: string | null = null;
   if (stored !== null && stored.startsWith(PROTECTED_RECORD_PREFIX)) {
     try {
-      ({ text } = await protection().unprotectSessionRecord({ protectedText: stored.slice(PROTECTED_RECORD_PREFIX.length) }));
+      ({ text } = await getDesktopService().system.unprotectSessionRecord({
+        protectedText: stored.slice(PROTECTED_RECORD_PREFIX.length),
+      }));
     } catch {
       text = null;
       if (startedIn === generation) removeStored();
