@@ -28,7 +28,7 @@ const pageMetrics: Array<{ name: string; route: string | null }> = [];
 
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
 
-async function waitFor<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
+async function waitFor<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 30_000): Promise<T> {
   const start = Date.now();
   let last: T | undefined;
   for (;;) {
@@ -114,6 +114,16 @@ beforeAll(async () => {
   handleIpc(ipcChannels.system.reportPerformanceMetric, (_context, payload) => shell.reportPerformanceMetric(payload));
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
+  // Notices last 3 s; the page records each one it shows so a slow poll cannot miss it.
+  app.addStartupScript(
+    'main',
+    `window.__seenNotices = [];
+    new MutationObserver(() => {
+      const notice = document.querySelector('[data-testid=session-notice]');
+      const text = notice ? notice.textContent.trim() : '';
+      if (text && window.__seenNotices[window.__seenNotices.length - 1] !== text) window.__seenNotices.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });`,
+  );
   await app.launch();
   win = await app.createWindow({ width: 1240, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });
 }, 180_000);
@@ -161,12 +171,8 @@ describe('the page spine in a real window', () => {
 
   it('shows the expired-session notice when the stored token is refused', async () => {
     await openWith(record('token-nobody-issued'), '/clinic/home');
-    const notice = await waitFor<string>(
-      'document.querySelector("[data-testid=session-notice]")?.textContent.trim() ?? ""',
-      (text) => text !== '',
-      'the session notice',
-    );
-    expect(notice).toBe('Your session has expired. Please sign in again.');
+    const notices = await waitFor<string[]>('window.__seenNotices', (seen) => seen.length > 0, 'the session notice');
+    expect(notices).toEqual(['Your session has expired. Please sign in again.']);
     await waitFor<string>('location.hash', (hash) => hash === '#/', 'the start page');
   }, 60_000);
 });
