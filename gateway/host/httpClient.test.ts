@@ -16,6 +16,7 @@ import {
   maskHeaderValue,
   previewRequestBody,
   redactSensitiveJson,
+  redactSensitiveText,
   resolveHttpObservationMeta,
   resolveUrl,
   truncateText,
@@ -120,8 +121,18 @@ describe('redaction and previews', () => {
     });
     expect(extractResponseLogMeta('  ')).toEqual({ bodySize: 2, bodyPreview: '(empty)' });
     expect(extractResponseLogMeta('<html>')).toEqual({ bodySize: 6, bodyPreview: '<html>' });
-    const huge = `{"a":"${'x'.repeat(70_000)}"}`;
-    expect(extractResponseLogMeta(huge).bodyPreview).toBe(truncateText(huge));
+    const huge = `{"token":"t","a":"${'x'.repeat(70_000)}"}`;
+    expect(extractResponseLogMeta(huge).bodyPreview).toBe(`${`{"token":"***","a":"${'x'.repeat(800)}`.slice(0, 800)}…(${huge.length} chars)`);
+  });
+
+  it.each<[string, string]>([
+    ['{"code": 200, "data": {"token": "abc123", "name": "Ana"', '{"code": "***", "data": {"token": "***", "name": "Ana"'],
+    ['password=hunter2&user=ana', 'password="***"&user=ana'],
+    ["accessToken: 'x y'", 'accessToken: "***"'],
+    ['{"sign":"a\\"b","ok":1', '{"sign":"***","ok":1'],
+    ['<html>token</html>', '<html>token</html>'],
+  ])('hides credential values in text that is not JSON: %s', (text, expected) => {
+    expect(redactSensitiveText(text)).toBe(expected);
   });
 
   it('truncates at 800 characters with the full length', () => {

@@ -179,9 +179,28 @@ export function redactSensitiveJson(value: unknown): unknown {
   return value;
 }
 
+/**
+ * Text that could not be read as JSON (broken JSON, form-encoded text, a huge body) still gets
+ * its credential values hidden: `key: value`, `"key": "value"` and `key=value` forms.
+ */
+export function redactSensitiveText(text: string): string {
+  return text.replace(
+    /(["']?)([A-Za-z_][\w-]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"?|'[^']*'?|[^\s,&;{}[\]"']*)/g,
+    (match, quote: string, key: string, separator: string, value: string) =>
+      isSensitiveBodyKey(key) && value !== '' ? `${quote}${key}${quote}${separator}"***"` : match,
+  );
+}
+
 export function truncateText(text: string, maxLength: number = MAX_BODY_PREVIEW_LENGTH): string {
   if (text.length <= maxLength) return text;
   return `${text.slice(0, maxLength)}…(${text.length} chars)`;
+}
+
+/** The logged form of a text body: redacted, then cut; only the part that can show is scanned. */
+export function previewText(text: string): string {
+  if (text.length <= MAX_BODY_PREVIEW_LENGTH) return redactSensitiveText(text);
+  const head = redactSensitiveText(text.slice(0, MAX_BODY_PREVIEW_LENGTH * 2)).slice(0, MAX_BODY_PREVIEW_LENGTH);
+  return `${head}…(${text.length} chars)`;
 }
 
 export function maskHeaderValue(name: string, value: string): string {
@@ -213,7 +232,7 @@ export function previewRequestBody(options: HttpRequestOptions): BodyPreview {
   }
   const body = options.body;
   if (body === undefined || body === null) return {};
-  if (typeof body === 'string') return { bodySize: body.length, bodyPreview: truncateText(body) };
+  if (typeof body === 'string') return { bodySize: body.length, bodyPreview: previewText(body) };
   const kind = (body as { constructor?: { name?: unknown } }).constructor?.name;
   return { bodyPreview: `[${typeof kind === 'string' && kind !== '' ? kind : 'binary'}]` };
 }
@@ -229,12 +248,12 @@ export function extractResponseLogMeta(text: string): ResponseLogMeta {
   const bodySize = text.length;
   const trimmed = text.trim();
   if (trimmed === '') return { bodySize, bodyPreview: '(empty)' };
-  if (text.length > MAX_LOG_PARSE_BYTES) return { bodySize, bodyPreview: truncateText(trimmed) };
+  if (text.length > MAX_LOG_PARSE_BYTES) return { bodySize, bodyPreview: previewText(trimmed) };
   let parsed: unknown;
   try {
     parsed = JSON.parse(trimmed);
   } catch {
-    return { bodySize, bodyPreview: truncateText(trimmed) };
+    return { bodySize, bodyPreview: previewText(trimmed) };
   }
   const meta: { bodySize: number; bodyPreview: string; businessCode?: number; businessMsg?: string } = {
     bodySize,
@@ -421,7 +440,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
         status: response.status,
         statusText: response.statusText,
         bodySize: response.rawText.length,
-        bodyPreview: truncateText(response.rawText),
+        bodyPreview: previewText(response.rawText),
         error: messageOf(failure),
       });
       return { ...response, data: null };
