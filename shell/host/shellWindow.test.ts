@@ -12,6 +12,8 @@ import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { configureGateway } from '../../gateway/host/configureGateway';
 import { handleIpc } from '../../gateway/host/handleIpc';
 import { registerClinicAuthIpc } from '../../gateway/host/registerClinicIpc';
+import { getDesktopVersionPolicy } from '../../gateway/host/clinicSettingsApi';
+import { fail } from '../../testing/backend/envelope';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { createShellHostOperations } from './shellHostOperations';
@@ -25,6 +27,8 @@ let win: DesktopWindow;
 let pageDir: string;
 let userData: string;
 const pageMetrics: Array<{ name: string; route: string | null }> = [];
+/** The platform the version policy is asked for (the double forces an update on macOS). */
+let policyPlatform = 'linux';
 
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
 
@@ -104,6 +108,19 @@ beforeAll(async () => {
   registerClinicAuthIpc();
   // The installation is the one that wrote the stored record.
   handleIpc(ipcChannels.app.consumeInstallSessionChange, () => ({ changed: false }));
+  handleIpc(ipcChannels.app.getInfo, () => ({
+    name: 'Tovix Calyra',
+    subtitle: 'Workstation',
+    env: 'test',
+    version: '0.1.0',
+    platform: 'linux',
+    shellVersion: 'test',
+    engineVersion: 'test',
+    runtimeVersion: process.version,
+  }));
+  handleIpc(ipcChannels.desktop.getVersionPolicy, (_context, payload) =>
+    getDesktopVersionPolicy({ ...(payload ?? {}), platform: policyPlatform, arch: 'x64' }),
+  );
   const shell = createShellHostOperations({
     app,
     logger: { warn: () => undefined } as never,
@@ -137,6 +154,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   double.clearOverrides();
+  policyPlatform = 'linux';
 });
 
 describe('the page spine in a real window', () => {
@@ -174,5 +192,26 @@ describe('the page spine in a real window', () => {
     const notices = await waitFor<string[]>('window.__seenNotices', (seen) => seen.length > 0, 'the session notice');
     expect(notices).toEqual(['Your session has expired. Please sign in again.']);
     await waitFor<string>('location.hash', (hash) => hash === '#/', 'the start page');
+  }, 60_000);
+
+  it('keeps a restored session signed in when the profile fails with a server error', async () => {
+    const token = double.state.issueToken(DEMO_ACCOUNT.id);
+    double.override('GET', '/api/app/hospital/staff', () => fail(500, 'Internal error'));
+    await openWith(record(token), '/clinic/login');
+    await waitFor<string>('location.hash', (hash) => hash === '#/clinic/home', 'the home tab');
+    expect(await evaluate<string[]>('window.__seenNotices')).toEqual([]);
+  }, 60_000);
+
+  it('covers the window with the forced-update gate and shows no screen while the policy demands an update', async () => {
+    policyPlatform = 'macos';
+    await openWith(null, '/legal/privacy');
+    const gate = await waitFor<string>(
+      'document.querySelector("[data-testid=desktop-force-update-gate]")?.textContent ?? ""',
+      (text) => text !== '',
+      'the update gate',
+    );
+    expect(gate).toContain('This version is no longer supported. Please update.');
+    expect(await evaluate<number>('document.querySelectorAll("[data-testid=desktop-force-update-gate] button").length')).toBe(1);
+    expect(await evaluate<boolean>('Boolean(document.querySelector("[data-testid=clinic-unbuilt-screen], main:not(.force-update)"))')).toBe(false);
   }, 60_000);
 });
