@@ -1,22 +1,53 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAll } from '../../scripts/build';
-import { HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
+import { DIST_DIR, HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const HOST_MAIN = path.join(ROOT, HOST_OUT_DIR, 'main.js');
 
 let building: Promise<void> | null = null;
 
+/** Held while one test process checks and builds; other processes wait for it. */
+const BUILD_LOCK = path.join(ROOT, DIST_DIR, '.e2e-build-lock');
+/** A lock older than this was left by a process that died while building. */
+const STALE_BUILD_LOCK_MS = 5 * 60_000;
+
+async function withBuildLock(work: () => Promise<void>): Promise<void> {
+  mkdirSync(path.dirname(BUILD_LOCK), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      let age = 0;
+      try {
+        age = Date.now() - statSync(BUILD_LOCK).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > STALE_BUILD_LOCK_MS) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
 /** The host bundle, built first when the sources are newer (a plain `vitest` run without `npm run build`). */
 export function ensureHostBuild(): Promise<void> {
-  // Shared so that test files starting together build once.
-  building ??= (async () => {
+  // Test files run in separate processes: a build empties dist/host first, so only one process
+  // may build, and the others must not start a host from it meanwhile.
+  building ??= withBuildLock(async () => {
     if (!existsSync(HOST_MAIN) || isBuildStale(ROOT)) await buildAll();
-  })();
+  });
   return building;
 }
 
