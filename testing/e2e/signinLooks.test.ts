@@ -104,7 +104,14 @@ describe('the look of the sign-in screens', () => {
     await browser.evaluate(`${q('login-select-cta')}.click()`);
     await browser.waitFor(q('login-select-toast'));
     await snapshot('start-toast');
-    const [cta, agreement, title] = await Promise.all([boxOf('login-select-cta'), boxOf('login-select-agreement'), boxOf('login-select-title')]);
+    const [cta, agreement, title, toast] = await Promise.all([
+      boxOf('login-select-cta'),
+      boxOf('login-select-agreement'),
+      boxOf('login-select-title'),
+      boxOf('login-select-toast'),
+    ]);
+    expect(toast!.top).toBeGreaterThan(title!.top + title!.height);
+    expect(toast!.top + toast!.height).toBeLessThan(cta!.top);
     expect(cta!.top + cta!.height).toBeLessThanOrEqual(agreement!.top);
     expect(agreement!.top + agreement!.height).toBeLessThanOrEqual(800);
     expect(title!.top + title!.height).toBeLessThan(cta!.top);
