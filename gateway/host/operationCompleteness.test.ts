@@ -2,33 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { configureIpcDispatcher } from './handleIpc';
-import { registerDesktopUpdateIpc } from './registerDesktopUpdateIpc';
-import { registerSystemIpc } from './registerSystemIpc';
+import { registerPageOperations } from './registerPageOperations';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost';
-import {
-  registerClinicAuthIpc,
-  registerClinicBatchIpc,
-  registerClinicCleaningComparisonIpc,
-  registerClinicPatientIpc,
-  registerClinicReportIpc,
-  registerClinicScanIpc,
-  registerClinicSettingsIpc,
-  registerClinicStatsIpc,
-} from './registerClinicIpc';
 
-/** Registration functions built so far, in the order the host's ready sequence calls them. */
-const REGISTRATIONS: readonly (() => void)[] = [
-  () => registerSystemIpc(createRecordingSystemIpcHost(createFakeDesktopApp())),
-  registerClinicAuthIpc,
-  registerClinicBatchIpc,
-  registerClinicCleaningComparisonIpc,
-  registerClinicPatientIpc,
-  registerClinicReportIpc,
-  registerClinicScanIpc,
-  registerClinicSettingsIpc,
-  registerClinicStatsIpc,
-  () => registerDesktopUpdateIpc({ downloadAndInstall: async () => undefined, cancelDownload: () => undefined }),
-];
+/** Every group the host's start-up registers. */
+function registerAll(): void {
+  registerPageOperations({
+    system: createRecordingSystemIpcHost(createFakeDesktopApp()),
+    update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+  });
+}
 
 /** Single operations of otherwise finished groups that come with later work. */
 const CHANNELS_STILL_TO_COME: readonly string[] = [
@@ -42,7 +25,7 @@ const CHANNELS_STILL_TO_COME: readonly string[] = [
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
- * leaves it when its registration function joins the list above.
+ * leaves it when its registration joins `registerPageOperations`.
  */
 const GROUPS_STILL_TO_COME: readonly string[] = [
   'clinicH5Package',
@@ -52,7 +35,7 @@ const GROUPS_STILL_TO_COME: readonly string[] = [
 describe('operation completeness', () => {
   it('has a handler for every operation except those of the groups still to come', () => {
     const dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [], reportOrigin: null } });
-    for (const register of REGISTRATIONS) register();
+    registerAll();
     const registered = new Set(dispatcher.registeredChannels());
 
     const groupOf = new Map<string, string>();

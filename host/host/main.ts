@@ -4,16 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopApp } from '../../desktop/index';
-import { registerClinicAuthIpc } from '../../gateway/host/registerClinicAuthIpc';
-import {
-  registerClinicBatchIpc,
-  registerClinicPatientIpc,
-  registerClinicReportIpc,
-  registerClinicSettingsIpc,
-  registerClinicStatsIpc,
-} from '../../gateway/host/registerClinicIpc';
-import { registerDesktopUpdateIpc } from '../../gateway/host/registerDesktopUpdateIpc';
-import { registerSystemIpc } from '../../gateway/host/registerSystemIpc';
+import { registerPageOperations } from '../../gateway/host/registerPageOperations';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
@@ -32,17 +23,9 @@ void startHost({
     hostCodeDir,
     hostMainFile,
     processEnv: process.env,
-    // In the registration order of the ready sequence; groups whose owners have not landed yet
-    // (cleaning comparison, report pages, scan) join in their places.
     registerOperations: [
-      (context) => registerSystemIpc(createSystemIpcHost(context)),
-      () => registerClinicAuthIpc(),
-      () => registerClinicBatchIpc(),
-      () => registerClinicPatientIpc(),
-      (context) => registerDesktopUpdateIpc(createHostDesktopUpdateService(context)),
-      () => registerClinicReportIpc(),
-      () => registerClinicSettingsIpc(),
-      () => registerClinicStatsIpc(),
+      (context) =>
+        registerPageOperations({ system: createSystemIpcHost(context), update: createHostDesktopUpdateService(context) }),
     ],
   }),
 });
