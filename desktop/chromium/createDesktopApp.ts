@@ -1044,8 +1044,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 
   async function applyPermissions(): Promise<void> {
     const calls = planPermissionCalls(permissionRules);
-    await Promise.all(
-      calls.map(async (call) => {
+    // In order: an origin's rule must come after the denial for everyone.
+    for (const call of calls) {
+      await (async () => {
         try {
           await send('Browser.setPermission', call.origin ? { permission: { name: call.permission }, setting: call.setting, origin: call.origin } : { permission: { name: call.permission }, setting: call.setting });
         } catch (error) {
@@ -1053,8 +1054,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
           // Names this browser does not know are skipped in the default sweep, reported when asked for.
           if (requested) throw new Error(`The permission "${call.permission}" cannot be set: ${(error as Error).message}`);
         }
-      }),
-    );
+      })();
+    }
   }
 
   async function pollGpu(): Promise<void> {
