@@ -299,6 +299,7 @@ export interface DesktopPage {
   send(channel: string, payload?: BridgeValue): boolean;
   /** Evaluates an expression in the page and answers its JSON value. */
   executeJavaScript(expression: string): Promise<unknown>;
+  /** Resolves when the new document has loaded (at once for a fragment change); rejects when the load fails. */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;
   getZoomFactor(): number;

@@ -86,6 +86,9 @@ interface PageState {
   /** Element events to the embedding page, kept in order. */
   relayQueue: Promise<void>;
   mainFrameId: string;
+  /** Loader of the main frame's current document, and of the last one that fired its load event. */
+  mainLoaderId: string;
+  loadedLoaderId: string;
   destroyed: boolean;
   crashed: boolean;
   zoom: number;
@@ -330,9 +333,42 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       await send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(parsed.href)}` }, state.sessionId);
       return;
     }
-    const result = await send('Page.navigate', { url: parsed.href }, state.sessionId);
+    // Resolves once the new document has loaded, so that callers never act on the old one.
+    let expectedLoader: string | null = null;
+    const offs: Unsubscribe[] = [];
+    const stop = (): void => offs.splice(0).forEach((off) => off());
+    const loaded = new Promise<void>((resolve, reject) => {
+      const finish = (error?: Error): void => {
+        stop();
+        if (error) reject(error);
+        else resolve();
+      };
+      // A load before the answer is caught by the check of `loadedLoaderId` after it.
+      offs.push(state.events.on('did-finish-load', () => (expectedLoader !== null && state.loadedLoaderId === expectedLoader ? finish() : undefined)));
+      offs.push(state.events.on('did-fail-load', (failure) => finish(new Error(`Could not load ${failure.validatedURL}: ${failure.errorDescription}`))));
+      offs.push(state.events.on('destroyed', () => finish(new Error('The page is gone'))));
+      offs.push(state.events.on('render-process-gone', () => finish(new Error('The page process ended'))));
+    });
+    loaded.catch(() => undefined);
+    let result: CdpResult<'Page.navigate'>;
+    try {
+      result = await send('Page.navigate', { url: parsed.href }, state.sessionId);
+    } catch (error) {
+      stop();
+      throw error;
+    }
     // The failure notice itself comes from the network events, once for every kind of load.
-    if (result.errorText) throw new Error(`Could not load ${parsed.href}: ${result.errorText}`);
+    if (result.errorText) {
+      stop();
+      throw new Error(`Could not load ${parsed.href}: ${result.errorText}`);
+    }
+    // A change of the fragment only stays in the document; a load that already happened is done.
+    if (!result.loaderId || state.loadedLoaderId === result.loaderId) {
+      stop();
+      return;
+    }
+    expectedLoader = result.loaderId;
+    await loaded;
   }
 
   function createState(targetId: string, sessionId: string, kind: PageKind, embedder: PageState | null, frameIdInEmbedder: string | null, url: string): PageState {
@@ -348,6 +384,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       documentRequests: new Map(),
       relayQueue: Promise.resolve(),
       mainFrameId: targetId,
+      mainLoaderId: '',
+      loadedLoaderId: '',
       destroyed: false,
       crashed: false,
       zoom: 1,
@@ -452,6 +490,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       state.frames.set(frame.id, { url, parentId: isMain ? null : frame.parentId ?? null });
       if (isMain) {
         state.mainFrameId = frame.id;
+        state.mainLoaderId = frame.loaderId;
         if (frame.unreachableUrl) return;
         state.crashed = false;
         state.events.emit('did-navigate', url);
@@ -477,6 +516,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (!state) return;
       const url = pageUrl(state);
       if (url.startsWith('chrome-error://')) return;
+      state.loadedLoaderId = state.mainLoaderId;
       if (!state.embedder) {
         // Target titles update lazily; the page's own title is read at each load.
         void send('Runtime.evaluate', { expression: 'document.title', returnByValue: true }, state.sessionId).then(
