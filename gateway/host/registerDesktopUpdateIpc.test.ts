@@ -3,6 +3,7 @@ import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { ipcChannels } from '../common/ipcChannels';
 import { configureIpcDispatcher } from './handleIpc';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
 import { registerDesktopUpdateIpc } from './registerDesktopUpdateIpc';
 
 describe('self-update operations', () => {
@@ -15,7 +16,10 @@ describe('self-update operations', () => {
     await app.launch();
     const window = await app.createWindow({ width: 800, height: 600 });
     await window.loadURL(`${APP_RENDERER_ORIGIN}/index.html`);
-    configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null } }).attachTransport(app.ipc);
+    configureIpcDispatcher({
+      senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null },
+      runtime: createRecordingGatewayRuntime(),
+    }).attachTransport(app.ipc);
     const asked: unknown[] = [];
     let cancels = 0;
     registerDesktopUpdateIpc({
