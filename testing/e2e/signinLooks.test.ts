@@ -139,6 +139,21 @@ describe('the look of the sign-in screens', () => {
     await snapshot('phone-password');
   });
 
+  it('fits the Chinese texts of the start page and the phone sign-in', async () => {
+    await browser.evaluate(`${store('clinic-locale')}.applyLanguage('zh')`);
+    await go('#/', q('login-select'));
+    await browser.waitFor(`${q('login-select-cta')}.textContent.trim() !== 'I am a clinic staff member'`);
+    await snapshot('start-zh');
+    expect(await browser.evaluate('document.documentElement.scrollHeight <= innerHeight')).toBe(true);
+    await go('#/clinic/login', q('clinic-login'));
+    await snapshot('phone-zh');
+    const tabs = await browser.evaluate<number[]>(
+      `[...document.querySelectorAll('[role="tab"]')].map((tab) => Math.round(tab.getBoundingClientRect().top))`,
+    );
+    expect(new Set(tabs).size).toBe(1);
+    await browser.evaluate(`${store('clinic-locale')}.applyLanguage('en')`);
+  });
+
   it('shows the e-mail sign-in with the reveal toggle', async () => {
     await go('#/clinic/login-email', q('clinic-email-login'));
     await type('clinic-email-login-email', 'demo@calyra-clinic.test');
