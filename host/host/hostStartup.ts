@@ -155,6 +155,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   app.on('console-message', (message) => {
     pageLogger[CONSOLE_LOG_LEVEL[message.level]](message.text);
   });
+  // What the layer refused or could not do on its own (a refused frame, a failed answer)
+  // belongs in the log that is uploaded, not only on a console nobody reads.
+  const layerLogger = log.scoped('desktop');
+  app.on('warning', (message) => layerLogger.warn(message));
 
   const facts = app.getFacts();
   const resolveAppVersion = (): string | null => facts.version || null;

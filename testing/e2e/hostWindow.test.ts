@@ -103,11 +103,13 @@ describe('main window, end to end', () => {
     expect(loaded).toMatchObject({ unit: 'ms', meta: { url: `http://localhost:${port}/report/view` } });
     const log = await waitFor(() => {
       const text = readLines(path.join(dir, 'user-data', 'logs', 'main.log')).join('\n');
-      return text.includes('Blocked unexpected webview origin') ? text : null;
+      return text.includes('Blocked unexpected webview origin') && text.includes('[desktop] Refused a frame') ? text : null;
     }, 'the refused frame');
     expect(log).toMatch(/Attach report webview \{ src: 'http:\/\/localhost:\d+\/report\/view' \}/);
     expect(log).toMatch(/Report webview did finish load/);
     expect(log).not.toMatch(/Blocked webview without src/);
+    // The layer's own refusal reaches the host's log too.
+    expect(log).toMatch(/\[warn\] \[desktop\] Refused a frame at http:\/\/\[::1\]:\d+\/elsewhere/);
     expect(log).not.toMatch(/secret/);
   }, 60_000);
 });
