@@ -110,6 +110,9 @@ describe('restoring the session', () => {
     ['200', envelope(200, profile), true, 'Smile Clinic', ''],
     ['500', envelope(500, null, 'boom'), true, 'Stored', ''],
     ['401', envelope(401, null, ''), false, '', 'common.sessionExpired'],
+    ['403 with a message', envelope(403, null, 'Forbidden'), false, '', 'common.sessionExpired'],
+    ['1036', envelope(1036, null, 'Signed in elsewhere'), false, '', 'common.sessionExpired'],
+    ['200 without data', envelope(200, null), true, 'Stored', ''],
     ['thrown', new Error('host down'), true, 'Stored', ''],
   ])('profile answered %s: signed in %s', async (_name, answer, signedIn, clinicName, notice) => {
     const host = installHost({ getProfile: answer });
