@@ -70,17 +70,17 @@ function record(token: string): string {
   });
 }
 
-/** Opens the page at a route with the given stored sign-in record (or none). */
 let loads = 0;
+
+/**
+ * Opens the page at a route with the given stored sign-in record (or none). The record is put in
+ * place by a start-up script before the page's own code runs, so no earlier page can overwrite it.
+ */
 async function openWith(stored: string | null, route: string): Promise<void> {
   // A fresh query each time, so that every load is a new document and not a fragment change.
   loads += 1;
-  await win.loadURL(`${app.appOrigin}/index.html?load=${loads}a#/legal/privacy`);
-  await waitFor<boolean>('document.readyState === "complete"', Boolean, 'the first load');
-  await evaluate(
-    stored === null ? `localStorage.removeItem(${JSON.stringify(STORAGE_KEY)})` : `localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, ${JSON.stringify(stored)})`,
-  );
-  await win.loadURL(`${app.appOrigin}/index.html?load=${loads}b#${route}`);
+  const seed = encodeURIComponent(stored === null ? '' : Buffer.from(stored).toString('base64'));
+  await win.loadURL(`${app.appOrigin}/index.html?load=${loads}&seed=${seed}#${route}`);
 }
 
 beforeAll(async () => {
@@ -131,6 +131,16 @@ beforeAll(async () => {
   handleIpc(ipcChannels.system.reportPerformanceMetric, (_context, payload) => shell.reportPerformanceMetric(payload));
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
+  app.addStartupScript(
+    'main',
+    `(() => {
+      const params = new URLSearchParams(location.search);
+      if (!params.has('seed')) return;
+      const seed = params.get('seed');
+      if (seed === '') localStorage.removeItem(${JSON.stringify(STORAGE_KEY)});
+      else localStorage.setItem(${JSON.stringify(STORAGE_KEY)}, atob(seed));
+    })();`,
+  );
   // Notices last 3 s; the page records each one it shows so a slow poll cannot miss it.
   app.addStartupScript(
     'main',
@@ -180,7 +190,7 @@ describe('the page spine in a real window', () => {
     expect(await evaluate<string>('JSON.stringify(Object.assign({}, localStorage))')).not.toContain(token);
 
     loads += 1;
-    await win.loadURL(`${app.appOrigin}/index.html?load=${loads}c#/clinic/login`);
+    await win.loadURL(`${app.appOrigin}/index.html?load=${loads}#/clinic/login`);
     await waitFor<string>('location.hash', (hash) => hash === '#/clinic/home', 'the home tab after a reload');
     await waitFor<boolean>('document.readyState === "complete"', Boolean, 'the reload');
     expect(pageMetrics.some((metric) => metric.name === 'app-mounted')).toBe(true);
