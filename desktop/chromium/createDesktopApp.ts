@@ -299,7 +299,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       async reload() {
         if (state.destroyed) throw new Error('The page is gone');
         if (state.embedder) {
-          // Only top-level targets reload through the protocol; a frame reloads itself.
+          // Only top-level targets reload through the protocol; a frame reloads itself. A frame
+          // whose process died comes back with its bridge only through a reload of its embedder.
+          if (state.crashed) throw new Error('This frame crashed; reload the page that embeds it');
           await send('Runtime.evaluate', { expression: 'location.reload()' }, state.sessionId);
           return;
         }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildProcessGoneDetails, DesktopApp, DesktopPage, DesktopWindow, FrameRequest, WindowOpenRequest } from '../../desktop/index';
-import { childPids, fixtureApp, fixtureDir, loadAndWait, removeDir, tempDir, waitFor } from './desktopHarness';
+import { childPids, fixtureApp, fixtureDir, loadAndWait, removeDir, rendererPids, tempDir, waitFor } from './desktopHarness';
 
 const E2E_TIMEOUT = 60_000;
 const framePreload = readFileSync(path.join(fixtureDir, 'fixtureFramePreload.js'), 'utf8');
@@ -229,6 +229,34 @@ describe('embedded report frames, the large-file road and the GPU watch', () => 
       const cleared = await openFrames(third, `${report.origin}/report.html`);
       expect(await cleared.frame?.executeJavaScript(`localStorage.getItem('draft')`)).toBeNull();
       expect(await cleared.win.page.executeJavaScript(`localStorage.length`)).toBe(0);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'reports a frame whose process dies, and brings it back with its bridge when the page reloads',
+    async () => {
+      const app = frameApp(dir('desktop-frame-crash-'));
+      const gone: Array<{ kind: string; reason: string }> = [];
+      app.on('render-process-gone', (page, details) => gone.push({ kind: page.kind, reason: details.reason }));
+      const { win, frame } = await openFrames(app, `${report.origin}/report.html`);
+      if (!frame) throw new Error('no frame');
+      // The frame's process is started after the page's; the newest ones are killed first.
+      for (const pid of rendererPids(app.getPath('profile')).sort((a, b) => b - a)) {
+        process.kill(pid, 'SIGKILL');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (frame.isCrashed() || win.page.isCrashed()) break;
+      }
+      expect(frame.isCrashed()).toBe(true);
+      expect(win.page.isCrashed()).toBe(false);
+      expect(gone).toEqual([{ kind: 'report', reason: 'crashed' }]);
+      expect(frame.send('report:event', {})).toBe(false);
+      await expect(frame.reload()).rejects.toThrow('reload the page that embeds it');
+
+      const back = new Promise<DesktopPage>((resolve) => app.once('frame-attached', resolve));
+      await win.page.reload();
+      const fresh = await back;
+      await waitFor(() => fresh.executeJavaScript('typeof window.ReportBridge').catch(() => ''), (type) => type === 'object');
     },
     E2E_TIMEOUT,
   );
