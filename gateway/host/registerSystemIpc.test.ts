@@ -26,10 +26,11 @@ describe('address and name rules', () => {
     ['mailto:clinic@example.com', 'Unsupported protocol: mailto:'],
     ['not an address', 'Invalid URL: not an address'],
     ['/relative/path', 'Invalid URL: /relative/path'],
+    ['www.example.com/x?token=abc', 'Invalid URL: www.example.com/x'],
     [undefined, 'Invalid URL: '],
   ])('%j gives %j', (input, expected) => {
     if (expected.startsWith('http')) expect(parseWebAddress(input).href).toBe(expected);
-    else expect(() => parseWebAddress(input)).toThrow(expected);
+    else expect(() => parseWebAddress(input)).toThrow(new Error(expected));
   });
 
   it.each([

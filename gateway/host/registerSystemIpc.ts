@@ -9,6 +9,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { AppFacts, AppPathName, DesktopWindow, IpcSender, SaveDialogOptions, SaveDialogResult } from '../../desktop/index';
+import { addressForLog } from '../../host/common/addressForLog';
 import type { CameraPermissionModel } from '../../host/common/desktopPlatformCompat';
 import { ipcChannels } from '../common/ipcChannels';
 import type {
@@ -93,7 +94,8 @@ export function parseWebAddress(value: unknown): URL {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`Invalid URL: ${text.slice(0, 200)}`);
+    // The message reaches the log: keep whatever a query or fragment might carry out of it.
+    throw new Error(`Invalid URL: ${addressForLog(text).slice(0, 200)}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Unsupported protocol: ${url.protocol}`);
   return url;
