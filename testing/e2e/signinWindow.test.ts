@@ -11,7 +11,7 @@ import { registerClinicSettingsIpc } from '../../gateway/host/registerClinicIpc'
 import { createHostSteps } from '../../host/host/hostServices';
 import { startHost, type HostContext } from '../../host/host/hostStartup';
 import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../backend/backendState';
+import { DEMO_ACCOUNT, DEMO_CLINIC } from '../backend/backendState';
 import { fail } from '../backend/envelope';
 import { DEMO_EMAIL_CODE, DEMO_PHONE_CODE, SCENARIO_PHONES } from '../backend/routes/clinicAuthRoutes';
 import { ensureHostBuild, makeTempDir, removeDir, ROOT, waitFor } from './hostProcess';
@@ -156,6 +156,8 @@ describe('sign-in in the real window', () => {
       await type('clinic-email-login-password', DEMO_ACCOUNT.password);
       await click('clinic-email-login-submit');
       await expectHome();
+      // The profile fetched after the sign-in names the clinic on the home screen.
+      await until(`${q('clinic-home-welcome')}?.textContent.includes(${JSON.stringify(DEMO_CLINIC.name)})`, 'the clinic name');
       const sent = double.recorder.last(`${STAFF}/password/login`, 'POST');
       expect(sent.body).toMatchObject({ phone: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, forcedLogout: false });
       // The stored session is protected or absent, never readable.
