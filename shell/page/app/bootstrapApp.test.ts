@@ -120,6 +120,55 @@ describe('page start-up', () => {
     expect(router.currentRoute.value.path).toBe('/clinic/home');
   });
 
+  it('runs its steps in order: monitor hooks first, language, install check, session store, mount, session restore', async () => {
+    await saveClinicAuthRecord(signedInRecord);
+    const order: string[] = [];
+    vi.spyOn(desktopService.system, 'setLanguage').mockImplementation(async (payload) => {
+      order.push('language');
+      return { language: payload.language, acceptLanguage: 'en-US' };
+    });
+    const getProfile = vi.fn(async () => {
+      order.push('profile');
+      return { code: 200, msg: '', data: { clinicName: 'Smile' } };
+    });
+    (globalThis as { desktopApi?: { clinicAuth?: unknown } }).desktopApi!.clinicAuth = { getProfile };
+    const history = createMemoryHistory();
+    history.replace('/clinic/login');
+    const router = createClinicRouter(history);
+    let pinia: { state: { value: Record<string, unknown> } } | null = null;
+    const page = startClinicPage({
+      rootComponent: App,
+      router,
+      mountTarget: document.body.appendChild(document.createElement('div')),
+      initPerformance: (r) => {
+        order.push('monitor');
+        r.beforeEach((to) => {
+          order.push(`monitor-hook ${to.path}`);
+        });
+      },
+      markMounted: () => order.push(`mounted, session store ${pinia?.state.value['clinic-auth'] ? 'created' : 'missing'}`),
+      consumeInstallSessionChange: async () => {
+        order.push('install');
+        return { changed: false };
+      },
+    });
+    pinia = page.pinia as never;
+    await page.ready;
+    await flushPromises();
+    // The first navigation's hooks run once the entry code has finished, while the language step waits.
+    expect(order.filter((step) => step !== 'monitor-hook /clinic/login')).toEqual([
+      'monitor',
+      'language',
+      'install',
+      'mounted, session store created',
+      'profile',
+      'monitor-hook /clinic/home',
+    ]);
+    expect(order.indexOf('monitor-hook /clinic/login')).toBeGreaterThan(order.indexOf('language'));
+    expect(order.indexOf('monitor-hook /clinic/login')).toBeLessThan(order.indexOf('mounted, session store created'));
+    expect(router.currentRoute.value.path).toBe('/clinic/home');
+  });
+
   it('mounts even when the host refuses the language, and when the version policy cannot be fetched', async () => {
     vi.spyOn(desktopService.system, 'setLanguage').mockRejectedValue(new Error('handler failed'));
     vi.spyOn(desktopService.app, 'getInfo').mockRejectedValue(new Error('offline'));
