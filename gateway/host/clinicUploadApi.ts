@@ -2,7 +2,8 @@
  * Image uploads: a short-lived policy from the backend, a signed form post straight to object
  * storage, and (for some scan slots) the backend's image check. Also the local image read.
  */
-import { open, realpath } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type {
   ClinicScanUploadPayload,
@@ -164,7 +165,10 @@ export function looksLikeImage(head: Uint8Array): boolean {
 async function readImageFile(requested: unknown): Promise<{ bytes: Uint8Array; resolved: string }> {
   if (typeof requested !== 'string' || !path.isAbsolute(requested)) throw new Error('Not an absolute path');
   const resolved = await realpath(requested);
-  const handle = await open(resolved, 'r');
+  // Judged before opening: opening a named pipe or a device for reading can wait for ever. The
+  // non-blocking open covers a file swapped for a pipe in between; the handle is checked again.
+  if (!(await stat(resolved)).isFile()) throw new Error('Not a regular file');
+  const handle = await open(resolved, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const info = await handle.stat();
     if (!info.isFile()) throw new Error('Not a regular file');

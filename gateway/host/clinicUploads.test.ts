@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -169,6 +170,8 @@ describe('local image read', () => {
     mkdirSync(path.join(dir, 'folder.jpg'));
     symlinkSync(path.join(dir, 'photo.jpg'), path.join(dir, 'link-to-photo.jpg'));
     symlinkSync('/etc/passwd', path.join(dir, 'link-to-passwd.jpg'));
+    // A named pipe with no writer: opening it for reading would wait for ever.
+    execFileSync('mkfifo', [path.join(dir, 'pipe.jpg')]);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -193,6 +196,8 @@ describe('local image read', () => {
     ['a text file named like a picture', 'notes.jpg'],
     ['a link to a system file', 'link-to-passwd.jpg'],
     ['a file over 20 MB', 'huge.jpg'],
+    ['a named pipe', 'pipe.jpg'],
+    ['a device', '/dev/zero'],
     ['no text at all', 42],
   ])('refuses %s with the image-load failure', async (_name, file) => {
     const requested = typeof file === 'string' && !file.startsWith('/') && file !== 'photo.jpg' ? path.join(dir, file) : file;
