@@ -115,6 +115,15 @@ describe('desktop layer on headless Chromium', () => {
       await win.setBounds({ x: 20, y: 30, width: 500, height: 400 });
       expect(await win.getBounds()).toEqual({ x: 20, y: 30, width: 800, height: 600 });
       expect(await win.isMaximized()).toBe(false);
+
+      // Made smaller from outside the layer (here by the page itself), the window is pushed back.
+      await win.setBounds({ width: 1000, height: 700 });
+      const resized: Array<{ width: number; height: number }> = [];
+      win.on('resize', (bounds) => resized.push(bounds));
+      await win.page.executeJavaScript('window.resizeTo(500, 400)');
+      await waitFor(() => resized.length, (n) => n > 0);
+      await waitFor(() => win.getBounds(), (bounds) => bounds.width === 800 && bounds.height === 600);
+      expect(resized.at(-1)).toMatchObject({ width: 800, height: 600 });
     },
     E2E_TIMEOUT,
   );
