@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { DesktopWindow } from '../../desktop/index';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
+import type { DesktopUpdateProgressEvent } from '../../gateway/common/ipcRecords';
 import { addressForLog } from '../common/addressForLog';
 import { RUNTIME_FOLDER, UPDATE_PENDING_KEY } from './installMarkers';
 import { checkInstallerTransport, fetchOverInstallerTransport } from './installerTransport';
@@ -20,17 +21,7 @@ import { createInstallerVerifier, type InstallerVerifier } from './verifyInstall
 
 export const UPDATES_FOLDER = 'updates';
 
-export type DesktopUpdateStatus = 'downloading' | 'installing' | 'completed' | 'failed' | 'cancelled';
-
-export interface DesktopUpdateProgressEvent {
-  /** Whole percent, 0-100. */
-  readonly progress: number;
-  readonly status: DesktopUpdateStatus;
-  /** Only with "failed". */
-  readonly message?: string;
-}
-
-export type ProgressListener = (event: DesktopUpdateProgressEvent) => void;
+export type { DesktopUpdateProgressEvent };
 
 export interface UpdateLogger {
   info(message: string, detail?: unknown): void;

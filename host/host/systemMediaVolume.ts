@@ -5,13 +5,9 @@
  * answer, and the page then falls back to the volume of its own voice prompts.
  */
 import { execFile } from 'node:child_process';
+import type { SystemMediaVolumeState } from '../../gateway/common/ipcRecords';
 
-export interface SystemMediaVolumeState {
-  /** Output volume in percent, 0-100. */
-  readonly progress: number;
-  /** Whether the host could read or set the system volume. */
-  readonly supported: boolean;
-}
+export type { SystemMediaVolumeState };
 
 /** Longest a volume tool may run; a hung pactl or PowerShell must not pile up behind the page's polling. */
 export const VOLUME_COMMAND_TIMEOUT_MS = 5_000;
