@@ -6,10 +6,10 @@
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
-import { registerClinicAuthIpc } from '../../gateway/host/registerClinicAuthIpc';
-import { registerClinicSettingsIpc } from '../../gateway/host/registerClinicIpc';
+import { registerPageOperations } from '../../gateway/host/registerPageOperations';
 import { createHostSteps } from '../../host/host/hostServices';
 import { startHost, type HostContext } from '../../host/host/hostStartup';
+import { createHostDesktopUpdateService, createSystemIpcHost } from '../../host/host/systemIpcHost';
 import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../backend/backendState';
 import { fail } from '../backend/envelope';
@@ -121,7 +121,9 @@ beforeAll(async () => {
       hostCodeDir,
       hostMainFile: path.join(hostCodeDir, 'main.js'),
       processEnv: env,
-      registerOperations: [() => registerClinicAuthIpc(), () => registerClinicSettingsIpc()],
+      registerOperations: [
+        (host) => registerPageOperations({ system: createSystemIpcHost(host), update: createHostDesktopUpdateService(host) }),
+      ],
     }),
   });
   if (started.state !== 'running') throw new Error(`host did not start: ${started.state}`);
