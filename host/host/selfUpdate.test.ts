@@ -133,9 +133,39 @@ describe('the update against the backend double', () => {
     return `${double.origin}/downloads/${name}`;
   };
 
+  /**
+   * The real fetch, each body handed on in pieces of at most `size` bytes. A busy machine lets
+   * the double's separate writes pile up and arrive as one read; how the network cuts a body
+   * is not what the progress checks are about.
+   */
+  const fetchInPieces =
+    (size: number): typeof fetch =>
+    async (input, init) => {
+      const response = await fetch(input, init);
+      if (!response.body) return response;
+      const reader = response.body.getReader();
+      let rest = new Uint8Array(0);
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (rest.length === 0) {
+            const { done, value } = await reader.read();
+            if (done) {
+              controller.close();
+              return;
+            }
+            rest = value;
+          }
+          controller.enqueue(rest.slice(0, size));
+          rest = rest.subarray(size);
+        },
+        cancel: (reason) => reader.cancel(reason),
+      });
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    };
+
   it('downloads with progress, checks the Ed25519 signature, marks the update and opens the installer', async () => {
     const url = publish('tovix-2.1.0.AppImage', { body: INSTALLER, chunkSize: 16 * 1024, chunkDelayMs: 20 });
-    await service().downloadAndInstall(url);
+    await service({ fetch: fetchInPieces(16 * 1024) }).downloadAndInstall(url);
 
     const seen = events();
     const downloading = seen.filter((event) => event.status === 'downloading').map((event) => event.progress);
