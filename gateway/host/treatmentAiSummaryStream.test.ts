@@ -3,6 +3,7 @@ import type { FakeDesktopPage } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { ipcChannels, ipcEvents } from '../common/ipcChannels';
 import type { TreatmentAiSummaryStreamEvent } from '../common/ipcRecords';
+import { failingOpenBodyAnswers } from '../../testing/backend/routes/treatmentSummaryStreamRoutes';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
 import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
 import { activeStreams, buildStreamUrl, parseTreatmentAiSummarySseChunk, readTreatmentAiSummarySseStream } from './treatmentAiSummaryStream';
@@ -131,6 +132,14 @@ describe('stream relay against the backend double', () => {
     expect(events.slice(0, 1)).toEqual([{ streamId: cut, type: 'chunk', delta: 'Brush twice daily.' }]);
     expect(events.slice(1)).toEqual([{ streamId: cut, type: 'error', message: expect.any(String) }]);
     expect(h.runtime.linesAt('error').map((line) => line.message)).toEqual(['[treatment-ai-summary] stream failed', '[treatment-ai-summary] stream failed']);
+  });
+
+  it('lets go of the body of a refused stream instead of keeping its connection open', async () => {
+    const before = failingOpenBodyAnswers.closed;
+    const refused = await start('502-open');
+    await until(ended(h.main, refused));
+    expect(eventsOf(h.main, refused)).toEqual([{ streamId: refused, type: 'error', message: 'Failed to load AI suggestions (502)' }]);
+    await until(() => failingOpenBodyAnswers.closed > before);
   });
 
   it('stops a cancelled stream silently', async () => {

@@ -114,6 +114,8 @@ async function runTreatmentAiSummaryStream(
     const response = await fetch(url, { headers, signal: own.controller.signal });
     // 3.
     if (!response.ok || !response.body) {
+      // The refusal's body is never read: drop it, or its connection stays held until collected.
+      await response.body?.cancel().catch(() => undefined);
       throw new Error(`${runtime.tMain('common.aiSummaryLoadFailed')} (${response.status})`);
     }
     // 4.

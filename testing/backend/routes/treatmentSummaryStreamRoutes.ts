@@ -31,7 +31,12 @@ export const STREAM_FAULTS = {
   unauthorized: '401',
   cutMidway: 'cut',
   slow: 'slow',
+  /** A 502 whose error page keeps its body open: the client has to let go of it. */
+  failingOpenBody: '502-open',
 } as const;
+
+/** How many answers of the open-bodied 502 were closed by the client. */
+export const failingOpenBodyAnswers = { closed: 0 };
 
 function writeSlowly(response: ServerResponse, pieces: readonly (string | Buffer)[], gapMs: number, end: 'end' | 'cut'): void {
   let index = 0;
@@ -59,6 +64,17 @@ export function treatmentSummaryStreamRoutes(): Route[] {
       }
       if (request.headers.accept !== 'text/event-stream') return httpError(406, 'Not Acceptable');
       const relationId = request.query.relationId ?? '';
+      if (relationId === STREAM_FAULTS.failingOpenBody) {
+        return {
+          raw(response) {
+            response.writeHead(502, { 'content-type': 'text/html' });
+            response.write('<html><body>Bad gateway');
+            response.on('close', () => {
+              failingOpenBodyAnswers.closed += 1;
+            });
+          },
+        };
+      }
       return {
         raw(response) {
           response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
