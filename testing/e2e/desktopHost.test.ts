@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onPath } from '../../desktop/chromium/platformTools';
-import { fixtureDir, removeDir, tempDir } from './desktopHarness';
+import { browserProcessId, fixtureDir, removeDir, tempDir } from './desktopHarness';
 
 const hostScript = path.join(fixtureDir, 'fixtureHost.ts');
 
@@ -84,6 +84,22 @@ describe('a fixture host built only on the desktop layer', () => {
     first.child.stdin?.write('quit\n');
     expect(await first.exited).toBe(0);
   }, 60_000);
+
+  it('leaves no browser behind when the host itself is killed', async () => {
+    const userData = tempDir('desktop-host-killed-');
+    dirs.push(userData);
+    const host = startHost(userData);
+    hosts.push(host);
+    await host.waitForLine('ready-to-show');
+    const profile = path.join(userData, 'browser');
+    expect(browserProcessId(profile)).toBeGreaterThan(0);
+    host.child.kill('SIGKILL');
+    await host.exited;
+    // The pipe closes with the host, and Chromium quits by itself.
+    const start = Date.now();
+    while (browserProcessId(profile) !== 0 && Date.now() - start < 10_000) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(browserProcessId(profile)).toBe(0);
+  }, 30_000);
 
   // The product runs with a window; where a virtual display exists the same host runs headful.
   it.skipIf(!onPath('xvfb-run'))('runs the same host with a real window on a virtual display', async () => {
