@@ -98,7 +98,8 @@ afterAll(async () => {
   await app?.quit();
   await double?.close();
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) await rm(userData, { recursive: true, force: true });
+  // Chromium's helper processes may outlive the browser for a moment and still write to its profile.
+  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the patients tab and search in a real window', () => {

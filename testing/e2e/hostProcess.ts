@@ -102,7 +102,8 @@ export function makeTempDir(prefix: string): string {
 }
 
 export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+  // Chromium's helper processes may outlive the browser for a moment and still write to its profile.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 /** A stand-in for the system's opener that writes each address it is given to `record`. */

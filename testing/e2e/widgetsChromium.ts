@@ -156,7 +156,8 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
       const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await exited;
       clearTimeout(timer);
-      await rm(profile, { recursive: true, force: true });
+      // Chromium's helper processes may outlive the browser for a moment and still write to its profile.
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -1,10 +1,14 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopPage, type DownloadRecord } from '../../desktop/index';
-import { loadAndWait, removeDir, tempDir, waitFor } from './desktopHarness';
+import { loadAndWait, tempDir, waitFor } from './desktopHarness';
 import { buildWidgetsFixtureSite, type WidgetsFixtureSite } from './widgetsFixtureServer';
 import { readJpegSize } from './widgetsPhotos';
+
+// Chromium's helper processes may outlive the browser for a moment and still write to its profile.
+const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
 
 interface DrawnText {
   text: string;
@@ -70,7 +74,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.quit();
-  if (userData) removeDir(userData);
+  if (userData) rmSync(userData, PROFILE_REMOVAL);
   await site?.remove();
 });
 

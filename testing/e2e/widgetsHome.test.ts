@@ -1,11 +1,15 @@
+import { rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopApp, createFolderHandler, type DesktopApp } from '../../desktop/index';
-import { removeDir, tempDir, waitFor } from './desktopHarness';
+import { tempDir, waitFor } from './desktopHarness';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
 import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
+
+// Chromium's helper processes may outlive the browser for a moment and still write to its profile.
+const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
 
 // Screenshots are for people to look at; nothing here compares pixels.
 const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-widgets-screens');
@@ -130,7 +134,7 @@ describe('main layout and home screen in the real window', () => {
 
   afterAll(async () => {
     await app?.quit();
-    if (userData) removeDir(userData);
+    if (userData) rmSync(userData, PROFILE_REMOVAL);
   });
 
   it('shows the signed-in frame with the home tab and leads from the column to the patients tab', async () => {
