@@ -65,8 +65,11 @@ export async function uploadToAliyun(
   const signedPolicy = nonEmptyText(policy.policy);
   const signature = nonEmptyText(policy.signature);
   if (!host || !key || !accessKeyId || !signedPolicy || !signature) throw new Error('Upload policy is incomplete');
+  // An empty file would be stored and answered with a URL as if the photo had arrived; anything
+  // that is no byte array (a Blob arrives as a bare record) would become one.
+  if (!ArrayBuffer.isView(bytes) || bytes.byteLength === 0) throw new Error('Upload file has no content');
   // 2-3. A fresh copy, so the form never shares memory with the caller's buffer.
-  const copy = new Uint8Array(bytes);
+  const copy = new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   const form = new FormData();
   form.append('key', key);
   form.append('OSSAccessKeyId', accessKeyId);

@@ -123,6 +123,16 @@ describe('scan image upload', () => {
     expect(h.double.recorder.find('/oss-bucket')).toHaveLength(0);
   });
 
+  it.each<[string, unknown]>([
+    ['no bytes at all', undefined],
+    ['an empty byte array', new Uint8Array(0)],
+    ['something that is no byte array (a Blob crosses the bridge as a bare record)', {}],
+  ])('stores nothing and reports no success for %s', async (_name, bytes) => {
+    const postsBefore = objectStorageOf(h.double.state).posts.length;
+    await expect(upload({ bytes })).resolves.toEqual({ code: 500, msg: 'Upload file has no content', data: null });
+    expect(objectStorageOf(h.double.state).posts).toHaveLength(postsBefore);
+  });
+
   it('answers storage refusing the form as a 500 with the status', async () => {
     h.double.override('GET', '/api/aliyun/oss/scan/pic/policy', () =>
       ok({ host: `${h.double.origin}/oss-bucket`, key: 'forged.jpg', accessKeyId: 'DOUBLE-ACCESS-KEY', policy: 'p', signature: 's' }),
