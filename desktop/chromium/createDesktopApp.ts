@@ -89,6 +89,10 @@ interface PageState {
   /** Loader of the main frame's current document, and of the last one that fired its load event. */
   mainLoaderId: string;
   loadedLoaderId: string;
+  /** Called at every load event of the main frame (the layer's own documents included). */
+  readonly loadWaiters: Set<() => void>;
+  /** The layer's own first document of a window: its loads are not the page's. */
+  backgroundUrl: string;
   destroyed: boolean;
   crashed: boolean;
   zoom: number;
@@ -346,8 +350,15 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         else resolve();
       };
       // A load before the answer is caught by the check of `loadedLoaderId` after it.
-      offs.push(state.events.on('did-finish-load', () => (expectedLoader !== null && state.loadedLoaderId === expectedLoader ? finish() : undefined)));
-      offs.push(state.events.on('did-fail-load', (failure) => finish(new Error(`Could not load ${failure.validatedURL}: ${failure.errorDescription}`))));
+      const waiter = (): void => (expectedLoader !== null && state.loadedLoaderId === expectedLoader ? finish() : undefined);
+      state.loadWaiters.add(waiter);
+      offs.push(() => state.loadWaiters.delete(waiter));
+      // Only this navigation's failure counts: the document it replaces may report being aborted.
+      offs.push(
+        state.events.on('did-fail-load', (failure) => {
+          if (withoutFragment(failure.validatedURL) === withoutFragment(parsed.href)) finish(new Error(`Could not load ${failure.validatedURL}: ${failure.errorDescription}`));
+        }),
+      );
       offs.push(state.events.on('destroyed', () => finish(new Error('The page is gone'))));
       offs.push(state.events.on('render-process-gone', () => finish(new Error('The page process ended'))));
     });
@@ -388,6 +399,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       mainFrameId: targetId,
       mainLoaderId: '',
       loadedLoaderId: '',
+      loadWaiters: new Set(),
+      backgroundUrl: '',
       destroyed: false,
       crashed: false,
       zoom: 1,
@@ -495,6 +508,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         state.mainLoaderId = frame.loaderId;
         if (frame.unreachableUrl) return;
         state.crashed = false;
+        if (isLayerDocument(state, url)) return;
         state.events.emit('did-navigate', url);
         relayFrameEvent(state, 'did-navigate', { url });
       }
@@ -519,6 +533,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const url = pageUrl(state);
       if (url.startsWith('chrome-error://')) return;
       state.loadedLoaderId = state.mainLoaderId;
+      for (const waiter of [...state.loadWaiters]) waiter();
+      if (isLayerDocument(state, url)) return;
       if (!state.embedder) {
         // Target titles update lazily; the page's own title is read at each load.
         void send('Runtime.evaluate', { expression: 'document.title', returnByValue: true }, state.sessionId).then(
@@ -637,6 +653,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     const errorCode = canceled ? -3 : netErrorCode(errorText);
     const failure = { errorCode, errorDescription: errorText, validatedURL, isMainFrame: true };
     if (frameId === state.mainFrameId) {
+      if (isLayerDocument(state, validatedURL)) return;
       state.events.emit('did-fail-load', failure);
       relayFrameEvent(state, 'did-fail-load', failure);
       return;
@@ -1342,18 +1359,13 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const height = Math.max(windowOptions.height, windowOptions.minHeight ?? 0);
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { width: Math.round(width), height: Math.round(height) } });
-      // A close during this first navigation would be ignored by Chromium, so it is awaited.
-      const painted = new Promise<void>((resolve) => {
-        const timer = setTimeout(done, 5000);
-        const off = state.events.on('did-finish-load', done);
-        function done(): void {
-          clearTimeout(timer);
-          off();
-          resolve();
-        }
-      });
-      await navigate(state, firstUrl);
-      await painted;
+      // A close during this first navigation would be ignored by Chromium, so it is awaited
+      // (briefly: the window is usable even if the colour never paints). The page sees none of
+      // this document's events.
+      state.backgroundUrl = firstUrl;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([navigate(state, firstUrl).catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)))]);
+      clearTimeout(timer);
       return win.window;
     },
     getAllWindows: () => [...windows.values()].filter((win) => !win.destroyed).map((win) => win.window),
@@ -1478,6 +1490,16 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   }
 
   return app;
+}
+
+/** The blank document Chromium starts with, or a window's background document. */
+function isLayerDocument(state: { backgroundUrl: string }, url: string): boolean {
+  return url === 'data:text/html,' || (state.backgroundUrl !== '' && url === state.backgroundUrl);
+}
+
+function withoutFragment(url: string): string {
+  const cut = url.indexOf('#');
+  return cut < 0 ? url : url.slice(0, cut);
 }
 
 function toRect(bounds: Protocol.Browser.Bounds): Rect {

@@ -39,12 +39,13 @@ export function buildPageRuntimeSource(config: PageRuntimeConfig, scripts: reado
   var __bindingName = ${JSON.stringify(config.bindingName)};
   var __binding = window[__bindingName];
   try { delete window[__bindingName]; } catch (e) {}
-  if (typeof __binding !== 'function') return;
   // Only the document at the root of the target gets a runtime: the top document of a window, or
   // the document of an embedded frame whose parent lives in another process (and is out of reach).
   var __isRoot = window === window.top;
   if (${config.embedded ? 'true' : 'false'}) { try { void window.parent.document; __isRoot = false; } catch (e) { __isRoot = window !== window.top; } }
   if (!__isRoot) return;
+  // Without the binding this document has no bridge at all; say so where the host mirrors it.
+  if (typeof __binding !== 'function') { console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run'); return; }
   var __JSON = JSON, __stringify = JSON.stringify, __parse = JSON.parse, __Promise = Promise, __Map = Map, __Uint8Array = Uint8Array;
   var __btoa = window.btoa.bind(window), __atob = window.atob.bind(window), __fromCharCode = String.fromCharCode;
   var __call = Function.prototype.call.bind(__binding);

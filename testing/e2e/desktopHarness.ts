@@ -13,7 +13,8 @@ export function tempDir(prefix: string): string {
 }
 
 export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+  // Chromium's child processes may still write into a profile for a moment after it ended.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 /** A headless app on a throw-away (or given) user-data folder, serving the fixture app. */
