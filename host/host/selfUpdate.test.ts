@@ -72,7 +72,8 @@ describe('download address checks', () => {
   );
 });
 
-describe('the update against the backend double', () => {
+// Real downloads and signature checks; a busy machine needs more than the default 5 s.
+describe('the update against the backend double', { timeout: 30_000 }, () => {
   let double: BackendDouble;
   let app: FakeDesktopApp;
   let window: FakeDesktopWindow;

@@ -143,7 +143,8 @@ describe('the patients tab and search in a real window', () => {
     // Back where it was left: near the end of page 1, so the next page may follow at once.
     await waitFor<number>(cardCount, (n) => n >= 20, 'the whole register again');
     expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
-    expect(await evaluate<number>('document.querySelector("[data-testid=patient-panel-scroll]").scrollTop')).toBeGreaterThan(0);
+    // The list puts its position back once its refresh has answered, which may be after the rows show.
+    await waitFor<number>('document.querySelector("[data-testid=patient-panel-scroll]").scrollTop', (top) => top > 0, 'the restored position');
     expect(listRequests().slice(before + 1).every((request) => request.query.patientName === '')).toBe(true);
   }, 60_000);
 

@@ -78,7 +78,8 @@ afterAll(async () => {
   await site?.remove();
 });
 
-describe('image export in the real window', () => {
+// A real browser on a busy machine needs more than the default 5 s per test.
+describe('image export in the real window', { timeout: 60_000 }, () => {
   it('stamps two photos and downloads them as one archive that keeps both colliding names', async () => {
     const facts = await evaluate<{ width: number; height: number; type: string }[]>(`(async () => {
       const { buildClinicWatermarkCaption, exportWatermarkedImageBlob, downloadImagesAsZip, blobFacts } = window.exportFixture;

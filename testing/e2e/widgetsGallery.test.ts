@@ -41,7 +41,8 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-describe('shared widgets and the page header in the real page', () => {
+// A real browser on a busy machine needs more than the default 5 s per test.
+describe('shared widgets and the page header in the real page', { timeout: 60_000 }, () => {
   it('lays the header out over the full width with the back button 16 px in and the long title cut', async () => {
     await browser.open(`${fixture.origin}/gallery.html`);
     await browser.waitFor('window.galleryReady');

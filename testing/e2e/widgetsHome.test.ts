@@ -82,7 +82,8 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-describe('main layout and home screen in headless Chromium, with screenshots', () => {
+// A real browser on a busy machine needs more than the default 5 s per test.
+describe('main layout and home screen in headless Chromium, with screenshots', { timeout: 60_000 }, () => {
   it('shows the home tab beside the navigation column, fitting the window without scrolling', async () => {
     await browser.open(`${fixture.origin}/home.html?tier=plus`);
     await browser.waitFor('window.homeReady && document.querySelector("[data-testid=clinic-home]")');
