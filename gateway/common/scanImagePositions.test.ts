@@ -7,6 +7,9 @@ describe('capture positions', () => {
     [3, 'braces_left', 'braces_left', 'left'],
     [3, 'braces_main', 'braces_main', 'main'],
     [3, 'top', 'none', 'none'],
+    // Names every object inherits are no positions.
+    [3, 'constructor', 'none', 'none'],
+    [3, 'toString', 'none', 'none'],
     [6, 'left', 'none', 'none'],
     [6, 'main', 'main', 'main'],
     [0, 'face_main', 'face_main', 'face_main'],

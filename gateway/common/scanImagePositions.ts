@@ -56,7 +56,9 @@ const BRACE_UPLOAD_POSITIONS: Readonly<Record<string, string>> = {
 
 /** The position a photo is uploaded and checked under. */
 export function normalizeScanImageReportUploadPosition(scanType: number, position: string): string {
-  if (scanType === 3 && BRACE_UPLOAD_POSITIONS[position]) return BRACE_UPLOAD_POSITIONS[position];
+  // Own members only: "constructor" or "toString" would otherwise come back as inherited functions.
+  const brace = scanType === 3 && Object.hasOwn(BRACE_UPLOAD_POSITIONS, position) ? BRACE_UPLOAD_POSITIONS[position] : undefined;
+  if (brace !== undefined) return brace;
   if (scanType === 0) return normalizeAiReportImagePosition(position);
   return normalizeScanImagePosition(scanType, position);
 }
