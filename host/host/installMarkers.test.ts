@@ -73,12 +73,16 @@ describe('install markers', () => {
     });
   const runtime = (key: string) => path.join(userData, 'runtime', key);
   const ino = () => String(statSync(bundle).ino);
-  /** A bundle replaced by hand: a new folder, so a new inode (the old one is kept aside so its inode stays taken). */
+  /**
+   * A bundle replaced by hand: a new folder, so a new inode (the old one is kept aside so its inode
+   * stays taken), and a main script of another size, since file times are coarse enough that a
+   * file written in the same few milliseconds can carry the same time.
+   */
   let replaced = 0;
   const replaceBundle = () => {
     renameSync(bundle, path.join(dir, `old-${(replaced += 1)}.app`));
     mkdirSync(path.dirname(mainScript), { recursive: true });
-    writeFileSync(mainScript, 'console.log(2)');
+    writeFileSync(mainScript, `console.log(2)${' '.repeat(replaced)}`);
   };
 
   it.each([

@@ -79,6 +79,9 @@ let loads = 0;
 async function openWith(stored: string | null, route: string): Promise<void> {
   // A fresh query each time, so that every load is a new document and not a fragment change.
   loads += 1;
+  // Unload the page of the last test first: its store may still be writing its own record back
+  // (the host seals it asynchronously), which would land over the record seeded below.
+  await win.loadURL('about:blank');
   const seed = encodeURIComponent(stored === null ? '' : Buffer.from(stored).toString('base64'));
   await win.loadURL(`${app.appOrigin}/index.html?load=${loads}&seed=${seed}#${route}`);
 }
