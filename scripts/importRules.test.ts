@@ -61,5 +61,6 @@ describe('lint command', () => {
     );
     expect(failure?.code).toBe(1);
     expect(failure?.stderr).toContain('shell/page/screen.ts: imports ../host/secretStore');
-  });
+    // Starting tsx takes seconds on a busy machine.
+  }, 30_000);
 });

@@ -26,8 +26,8 @@ import {
   checkQuotationMarks,
 } from './catalogRules';
 
-// The form data were taken from the specification once, outside the repository; these tables hold
-// the counts it states, so that a hand edit of the data that breaks one shows here.
+// The form data were written once from the catalog rules; these tables hold the counts those
+// rules state, so that a hand edit of the data that breaks one shows here.
 
 function sectionCounts(keys: Iterable<string>): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -81,8 +81,8 @@ describe('form data', () => {
   });
 });
 
-// The texts a Part quotes for a pack must themselves keep that pack's text rules; a clash means the
-// data were taken wrongly or the Parts disagree.
+// The texts fixed word for word for a pack must themselves keep that pack's text rules; a clash
+// means the data were written wrongly or two rules disagree.
 const englishForPacks = new Map([...flattenCatalog(en as MessageTree).entries, ...CLEANING_COMPARISON_DEFAULTS]);
 
 describe('quoted pack texts', () => {

@@ -192,12 +192,9 @@ describe('embedded report frames, the large-file road and the GPU watch', () => 
       expect(attached).toBe(0);
       expect(warnings).toEqual([`Refused a frame at ${foreign}: Blocked unexpected frame origin http://localhost:${new URL(report.origin).port}`]);
 
-      const closedPort = await new Promise<number>((resolve) => {
-        const probe = http.createServer().listen(0, '127.0.0.1', () => {
-          const { port } = probe.address() as AddressInfo;
-          probe.close(() => resolve(port));
-        });
-      });
+      // A port below 1024 that nothing here serves: other test processes take their ports from the
+      // ephemeral range, so unlike a port freed after a probe, none of them can start serving it.
+      const closedPort = 2;
       const unreachable = `${report.origin.replace(/:\d+$/, `:${closedPort}`)}/report.html`;
       const second = frameApp(dir('desktop-frame-unreachable-'));
       second.setFrameGuard(() => ({ allow: true, kind: 'report' }));

@@ -94,7 +94,8 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-describe('the look of the sign-in screens', () => {
+// Real-browser screens: a busy machine needs more than the default five seconds a case.
+describe('the look of the sign-in screens', { timeout: 60_000 }, () => {
   it('shows the start page with its gate over it, then without, with the footer in the window', async () => {
     await browser.open(`${origin}/index.html#/`);
     await browser.waitFor(q('login-select-gate'));
