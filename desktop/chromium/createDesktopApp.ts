@@ -17,7 +17,6 @@ import type {
   DesktopApp,
   DesktopAppEvents,
   DesktopAppOptions,
-  DesktopIpc,
   DesktopPage,
   DesktopPageEvents,
   DesktopWindow,
@@ -27,8 +26,6 @@ import type {
   FrameRequestDecision,
   FrameRequestHandler,
   IpcEvent,
-  IpcHandler,
-  IpcListener,
   IpcSender,
   PageKind,
   PermissionRule,
@@ -42,6 +39,7 @@ import type {
 } from '../index';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { Emitter } from '../common/emitter';
+import { createIpcRegistry } from '../common/ipcRegistry';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 import { detectLocale, isPackagedRun, readAppVersion } from './appFacts';
 import { CdpClient, CdpError, type CdpCommand, type CdpParams, type CdpResult } from './cdpClient';
@@ -147,8 +145,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 
   const switches: Array<{ name: string; value?: string }> = [];
   const startupScripts = new Map<PageKind, string[]>();
-  const handlers = new Map<string, IpcHandler>();
-  const oneWay = new Map<string, Set<IpcListener>>();
+  const channels = createIpcRegistry();
   const headerHooks = new Map<PageKind, RequestHeaderHook>();
   const requestHandlers = new Map<PageKind, FrameRequestHandler>();
   const scriptIds = new Map<string, string>();
@@ -790,7 +787,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       quietly(deliver(state, { t: 'r', id, ...message }, contextId));
     };
     if (typeof channel !== 'string' || channel === '') return reply({ ok: false, m: 'A call needs a channel name' });
-    const handler = handlers.get(channel);
+    const handler = channels.handlerOf(channel);
     if (!handler) return reply({ ok: false, m: `No handler registered for '${channel}'` });
     let payload: BridgeValue | undefined;
     try {
@@ -817,8 +814,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 
   function deliverOneWay(sender: IpcSender, channel: unknown, payloadText: unknown): void {
     if (typeof channel !== 'string') return;
-    const listeners = oneWay.get(channel);
-    if (!listeners || listeners.size === 0) {
+    const listeners = channels.listenersOf(channel);
+    if (listeners.length === 0) {
       warn(`A page sent a message on '${channel}', which has no listener`);
       return;
     }
@@ -829,7 +826,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       warn(`A page sent a malformed payload on '${channel}'`);
       return;
     }
-    for (const listener of [...listeners]) {
+    for (const listener of listeners) {
       try {
         listener({ sender, channel }, payload);
       } catch (error) {
@@ -1214,33 +1211,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 
   let initialPage: PageState | null = null;
 
-  const ipc: DesktopIpc = {
-    handle(channel, handler) {
-      if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
-      if (typeof handler !== 'function') throw new TypeError('A handler must be a function');
-      handlers.set(channel, handler);
-    },
-    removeHandler(channel) {
-      handlers.delete(channel);
-    },
-    on(channel, listener) {
-      let set = oneWay.get(channel);
-      if (!set) {
-        set = new Set();
-        oneWay.set(channel, set);
-      }
-      const entry: IpcListener = (event, payload) => listener(event, payload);
-      set.add(entry);
-      return () => {
-        set?.delete(entry);
-      };
-    },
-  };
-
   const app: DesktopApp = {
     name: options.name,
     appOrigin,
-    ipc,
+    ipc: channels.ipc,
     appendSwitch(name, value) {
       beforeLaunch('appendSwitch');
       checkSwitchName(name);

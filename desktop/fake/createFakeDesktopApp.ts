@@ -10,7 +10,6 @@ import type {
   BridgeValue,
   DesktopApp,
   DesktopAppEvents,
-  DesktopIpc,
   DesktopPage,
   DesktopPageEvents,
   DesktopWindow,
@@ -19,8 +18,6 @@ import type {
   FrameGuard,
   FrameRequestHandler,
   IpcEvent,
-  IpcHandler,
-  IpcListener,
   IpcSender,
   PageKind,
   PermissionRule,
@@ -36,6 +33,7 @@ import type {
 } from '../index';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { Emitter } from '../common/emitter';
+import { createIpcRegistry } from '../common/ipcRegistry';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 
 export interface FakeDesktopAppOptions {
@@ -121,8 +119,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   const appOrigin = options.appOrigin ?? APP_RENDERER_ORIGIN;
   const userData = options.userDataDir ?? path.join(os.tmpdir(), `${name}-fake-user-data`);
   const events = new Emitter<DesktopAppEvents>();
-  const handlers = new Map<string, IpcHandler>();
-  const oneWay = new Map<string, Set<IpcListener>>();
+  const channels = createIpcRegistry();
   const windows: FakeDesktopWindow[] = [];
   const pages = new Set<FakeDesktopPage>();
   const switches: Array<{ name: string; value?: string }> = [];
@@ -202,7 +199,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       async invoke(channel, payload, frame) {
         if (destroyed || crashed) throw new Error('The page is gone');
         const event = ipcEvent(page, channel, frame);
-        const handler = handlers.get(channel);
+        const handler = channels.handlerOf(channel);
         if (!handler) throw new Error(`No handler registered for '${channel}'`);
         const decoded = decodeWire(encodeWire(payload));
         const answer = await handler(event, decoded);
@@ -211,7 +208,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       sendToHost(channel, payload) {
         const event = ipcEvent(page, channel);
         const decoded = decodeWire(encodeWire(payload));
-        for (const listener of [...(oneWay.get(channel) ?? [])]) listener(event, decoded);
+        for (const listener of channels.listenersOf(channel)) listener(event, decoded);
       },
       navigate(url) {
         const inPage = stripHash(url) === stripHash(currentUrl) && url !== currentUrl;
@@ -267,27 +264,6 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     if (windows.length === 0) events.emit('window-all-closed');
   }
 
-  const ipc: DesktopIpc = {
-    handle(channel, handler) {
-      handlers.set(channel, handler);
-    },
-    removeHandler(channel) {
-      handlers.delete(channel);
-    },
-    on(channel, listener) {
-      let set = oneWay.get(channel);
-      if (!set) {
-        set = new Set();
-        oneWay.set(channel, set);
-      }
-      const entry: IpcListener = (event, payload) => listener(event, payload);
-      set.add(entry);
-      return () => {
-        set?.delete(entry);
-      };
-    },
-  };
-
   const tools: PlatformTools = {
     showSaveDialog: async (dialogOptions) => app.saveDialogAnswer(dialogOptions),
     openExternal: async (url) => {
@@ -328,7 +304,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     },
     windows,
     saveDialogAnswer: () => ({ canceled: true }),
-    ipc,
+    ipc: channels.ipc,
 
     appendSwitch(switchName, value) {
       beforeLaunch('appendSwitch');
