@@ -2,6 +2,13 @@ import { computed, ref } from 'vue';
 
 type ContinueAction = () => Promise<unknown> | void;
 
+export interface SigninDialogOptions {
+  title: string;
+  message: string;
+  confirmText: string;
+  continueAction?: ContinueAction;
+}
+
 /**
  * The one message dialog of a sign-in screen. When it offers to continue, its
  * confirm button runs the pending action once the dialog is closed.
@@ -14,7 +21,7 @@ export function useSigninDialog() {
   let continueAction: ContinueAction | null = null;
   const hasContinueAction = ref(false);
 
-  function openDialog(options: { title: string; message: string; confirmText: string; continueAction?: ContinueAction }): void {
+  function openDialog(options: SigninDialogOptions): void {
     dialogTitle.value = options.title;
     dialogMessage.value = options.message;
     dialogConfirmText.value = options.confirmText;
