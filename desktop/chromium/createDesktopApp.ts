@@ -39,6 +39,7 @@ import type {
 } from '../index';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { Emitter } from '../common/emitter';
+import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { createIpcRegistry } from '../common/ipcRegistry';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 import { detectLocale, isPackagedRun, readAppVersion } from './appFacts';
@@ -259,15 +260,6 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     if (state.embedder && state.frameIdInEmbedder) relayToElement(state.embedder, state.frameIdInEmbedder, type, detail);
   }
 
-  function originOf(url: string): string {
-    try {
-      const origin = new URL(url).origin;
-      return origin === 'null' ? '' : origin;
-    } catch {
-      return '';
-    }
-  }
-
   function pageUrl(state: PageState): string {
     return state.frames.get(state.mainFrameId)?.url ?? '';
   }
@@ -325,12 +317,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   }
 
   async function navigate(state: PageState, url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new TypeError(`Not a valid address: "${url}"`);
-    }
+    const parsed = parseAddress(url);
     if (state.destroyed) throw new Error('The page is gone');
     if (state.embedder) {
       await send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(parsed.href)}` }, state.sessionId);
@@ -1416,14 +1403,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     },
     showSaveDialog: (dialogOptions) => tools.showSaveDialog(dialogOptions),
     async openExternal(url) {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        throw new TypeError(`Not a valid address: "${url}"`);
-      }
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new TypeError(`Only http and https addresses open externally: "${url}"`);
-      await tools.openExternal(parsed.href);
+      await tools.openExternal(externalAddress(url).href);
     },
     async openPath(filePath) {
       if (typeof filePath !== 'string' || filePath === '') return 'No file was given';
@@ -1469,11 +1449,6 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 /** The blank document Chromium starts with, or a window's background document. */
 function isLayerDocument(state: { backgroundUrl: string }, url: string): boolean {
   return url === 'data:text/html,' || (state.backgroundUrl !== '' && url === state.backgroundUrl);
-}
-
-function withoutFragment(url: string): string {
-  const cut = url.indexOf('#');
-  return cut < 0 ? url : url.slice(0, cut);
 }
 
 function toRect(bounds: Protocol.Browser.Bounds): Rect {

@@ -32,6 +32,7 @@ import type {
   WindowState,
 } from '../index';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
+import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
 import { decodeWire, encodeWire } from '../common/wireCodec';
@@ -211,7 +212,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         for (const listener of channels.listenersOf(channel)) listener(event, decoded);
       },
       navigate(url) {
-        const inPage = stripHash(url) === stripHash(currentUrl) && url !== currentUrl;
+        const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
         currentUrl = url;
         pageEvents.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url);
         if (!inPage) pageEvents.emit('did-finish-load');
@@ -461,9 +462,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       return tools.showSaveDialog(dialogOptions);
     },
     async openExternal(url) {
-      const parsed = parseAddress(url);
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`Only http and https addresses open externally: ${url}`);
-      await tools.openExternal(parsed.href);
+      await tools.openExternal(externalAddress(url).href);
     },
     openPath: (filePath) => tools.openPath(filePath),
     getFacts(): AppFacts {
@@ -520,28 +519,6 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   let hardwareOff = false;
   let downloadFolder = paths.downloads;
   return app;
-}
-
-function parseAddress(url: string): URL {
-  try {
-    return new URL(url);
-  } catch {
-    throw new TypeError(`Not a valid address: ${url}`);
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? '' : origin;
-  } catch {
-    return '';
-  }
-}
-
-function stripHash(url: string): string {
-  const index = url.indexOf('#');
-  return index < 0 ? url : url.slice(0, index);
 }
 
 export type { Unsubscribe };
