@@ -3,13 +3,8 @@
  * script carries the call over the desktop layer, the dispatcher serves it through the HTTP
  * client against the backend double, and the answer comes back to the page.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopApp, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import type { DesktopApp, DesktopWindow } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../testing/backend/backendState';
 import { resetApiHttpClient } from './apiHttpClient';
@@ -18,36 +13,10 @@ import { GATEWAY_FALLBACK_MESSAGES, resetGatewayRuntime } from './gatewayRuntime
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
 import { objectStorageOf } from '../../testing/backend/routes/objectStorageRoutes';
 import { scanStateOf } from '../../testing/backend/routes/clinicScanRoutes';
+import { bundleDesktopApiBridge, headlessApp, loadAndWait, removeDir, tempDir } from '../../testing/e2e/realWindow';
 import { registerClinicAuthIpc, registerClinicScanIpc } from './registerClinicIpc';
 
 const E2E_TIMEOUT = 60_000;
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-async function bundleBridgeScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(here, '..', 'preload', 'desktopApiBridge.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
-
-async function loadAndWait(win: DesktopWindow, url: string): Promise<void> {
-  const loaded = new Promise<void>((resolve) => {
-    const off = win.page.on('did-finish-load', () => {
-      if (win.page.url() === url) {
-        off();
-        resolve();
-      }
-    });
-  });
-  await win.loadURL(url);
-  await loaded;
-}
 
 describe('desktopApi in the real window', () => {
   let double: BackendDouble;
@@ -58,17 +27,14 @@ describe('desktopApi in the real window', () => {
 
   beforeAll(async () => {
     double = await startBackendDouble();
-    userData = mkdtempSync(path.join(os.tmpdir(), 'gateway-road-'));
-    app = createDesktopApp({
-      name: 'Gateway Road',
-      env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData },
-    });
+    userData = tempDir('gateway-road-');
+    app = headlessApp('Gateway Road', userData);
     app.setAppOriginHandler(() => ({
       status: 200,
       headers: { 'content-type': 'text/html; charset=utf-8' },
       body: '<!doctype html><title>road</title><script>window.__seenAtFirstScript = typeof window.desktopApi;</script>',
     }));
-    app.addStartupScript('main', await bundleBridgeScript());
+    app.addStartupScript('main', await bundleDesktopApiBridge());
     configureGateway({
       apiBaseUrl: double.apiBaseUrl,
       apiTimeoutMs: 5000,
@@ -90,7 +56,7 @@ describe('desktopApi in the real window', () => {
     resetGatewayRuntime();
     await app?.quit();
     await double?.close();
-    rmSync(userData, { recursive: true, force: true });
+    removeDir(userData);
   });
 
   it(

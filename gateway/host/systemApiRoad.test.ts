@@ -4,17 +4,15 @@
  * backend double, and answers and progress events come back to the page.
  */
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopApp, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import type { DesktopApp, DesktopWindow } from '../../desktop/index';
 import { createDesktopUpdateService } from '../../host/host/selfUpdate';
 import { createSystemMediaVolume } from '../../host/host/systemMediaVolume';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { SAMPLE_FILE_PATHS, SAMPLE_PDF, SAMPLE_PNG } from '../../testing/backend/routes/fileDownloadRoutes';
+import { bundleDesktopApiBridge, headlessApp, removeDir, tempDir } from '../../testing/e2e/realWindow';
 import { resetApiHttpClient } from './apiHttpClient';
 import { configureGateway } from './configureGateway';
 import { resetGatewayRuntime } from './gatewayRuntime';
@@ -24,20 +22,6 @@ import { registerSystemIpc } from './registerSystemIpc';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost';
 
 const E2E_TIMEOUT = 60_000;
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-async function bundleBridgeScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(here, '..', 'preload', 'desktopApiBridge.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
 
 describe('system operations through desktopApi in the real window', () => {
   let double: BackendDouble;
@@ -51,10 +35,8 @@ describe('system operations through desktopApi in the real window', () => {
 
   beforeAll(async () => {
     double = await startBackendDouble();
-    folder = mkdtempSync(path.join(os.tmpdir(), 'system-road-'));
-    app = createDesktopApp({
-      name: 'System Road',
-      env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: path.join(folder, 'user-data') },
+    folder = tempDir('system-road-');
+    app = headlessApp('System Road', path.join(folder, 'user-data'), {
       platformTools: {
         showSaveDialog: async (options) => ({ canceled: false, filePath: path.join(folder, options.defaultPath ?? 'x') }),
         openExternal: async (url) => void opened.push(url),
@@ -65,7 +47,7 @@ describe('system operations through desktopApi in the real window', () => {
       },
     });
     app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<!doctype html><title>system</title>' }));
-    app.addStartupScript('main', await bundleBridgeScript());
+    app.addStartupScript('main', await bundleDesktopApiBridge());
     configureGateway({
       apiBaseUrl: double.apiBaseUrl,
       apiTimeoutMs: 5000,
@@ -113,7 +95,7 @@ describe('system operations through desktopApi in the real window', () => {
     resetGatewayRuntime();
     await app?.quit();
     await double?.close();
-    rmSync(folder, { recursive: true, force: true });
+    removeDir(folder);
   });
 
   const inPage = (body: string): Promise<unknown> =>

@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
 import { configureGateway } from '../../gateway/host/configureGateway';
 import { registerClinicPatientIpc } from '../../gateway/host/registerClinicIpc';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { patientRoutes } from '../../testing/backend/routes/patientRoutes';
+import { bundleDesktopApiBridge, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const fixtureDir = path.join(root, 'patients/page/testing/windowFixture');
@@ -37,32 +37,8 @@ async function buildFixturePage(outDir: string): Promise<void> {
   });
 }
 
-async function bundleBridgeScript(): Promise<string> {
-  const result = await esbuild({
-    entryPoints: [path.join(root, 'gateway/preload/desktopApiBridge.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
-
-async function waitFor<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const start = Date.now();
-  let last: T | undefined;
-  for (;;) {
-    last = await evaluate<T>(expression);
-    if (accept(last)) return last;
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}; last value: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
 
 const cardCount = 'document.querySelectorAll("[data-testid=patient-card]").length';
 const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
@@ -73,9 +49,9 @@ beforeAll(async () => {
   pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-patients-page-'));
   userData = await mkdtemp(path.join(tmpdir(), 'tovix-patients-profile-'));
   await buildFixturePage(pageDir);
-  const bridge = await bundleBridgeScript();
+  const bridge = await bundleDesktopApiBridge();
 
-  app = createDesktopApp({ name: 'Patients End To End', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+  app = headlessApp('Patients End To End', userData);
   configureGateway({
     apiBaseUrl: double.apiBaseUrl,
     apiTimeoutMs: 10_000,
@@ -98,8 +74,7 @@ afterAll(async () => {
   await app?.quit();
   await double?.close();
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  // Chromium's helper processes may outlive the browser for a moment and still write to its profile.
-  if (userData) await rm(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (userData) removeDir(userData);
 });
 
 describe('the patients tab and search in a real window', () => {

@@ -4,10 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
+import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { configureGateway } from '../../gateway/host/configureGateway';
 import { handleIpc } from '../../gateway/host/handleIpc';
@@ -16,6 +15,7 @@ import { getDesktopVersionPolicy } from '../../gateway/host/clinicSettingsApi';
 import { fail } from '../../testing/backend/envelope';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
+import { bundleDesktopApiBridge, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
 import { createShellHostOperations } from './shellHostOperations';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -32,30 +32,7 @@ let policyPlatform = 'linux';
 
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
 
-async function waitFor<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 30_000): Promise<T> {
-  const start = Date.now();
-  let last: T | undefined;
-  for (;;) {
-    last = await evaluate<T>(expression);
-    if (accept(last)) return last;
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}; last value: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function bundleBridgeScript(): Promise<string> {
-  const result = await esbuild({
-    entryPoints: [path.join(root, 'gateway/preload/desktopApiBridge.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    target: 'es2022',
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
+const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 30_000);
 
 function record(token: string): string {
   return JSON.stringify({
@@ -96,9 +73,9 @@ beforeAll(async () => {
     logLevel: 'silent',
     build: { outDir: pageDir, emptyOutDir: true, sourcemap: false },
   });
-  const bridge = await bundleBridgeScript();
+  const bridge = await bundleDesktopApiBridge();
 
-  app = createDesktopApp({ name: 'Shell End To End', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+  app = headlessApp('Shell End To End', userData);
   configureGateway({
     apiBaseUrl: double.apiBaseUrl,
     apiTimeoutMs: 10_000,
@@ -162,7 +139,7 @@ afterAll(async () => {
   await app?.quit();
   await double?.close();
   if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) await rm(userData, { recursive: true, force: true });
+  if (userData) removeDir(userData);
 });
 
 beforeEach(() => {

@@ -1,29 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopWindow } from '../../desktop/index';
+import { createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopWindow } from '../../desktop/index';
+import { headlessApp, loadAndWait } from './realWindow';
+
+export { loadAndWait, removeDir, tempDir, waitFor } from './realWindow';
 
 export const fixtureDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/desktop');
 export const fixturePreload = readFileSync(path.join(fixtureDir, 'fixturePreload.js'), 'utf8');
 
-export function tempDir(prefix: string): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-export function removeDir(dir: string): void {
-  // Chromium's child processes may still write into a profile for a moment after it ended.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-}
-
 /** A headless app on a throw-away (or given) user-data folder, serving the fixture app. */
 export function fixtureApp(userDataDir: string, extra: Partial<DesktopAppOptions> = {}): DesktopApp {
-  const app = createDesktopApp({
-    name: 'Desktop Fixture',
-    env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userDataDir },
-    ...extra,
-  });
+  const app = headlessApp('Desktop Fixture', userDataDir, extra);
   app.setAppOriginHandler(createFolderHandler(path.join(fixtureDir, 'app')));
   app.addStartupScript('main', fixturePreload);
   return app;
@@ -34,29 +23,6 @@ export async function openFixtureWindow(app: DesktopApp, file = 'index.html'): P
   const win = await app.createWindow({ width: 1000, height: 700, minWidth: 800, minHeight: 600, backgroundColor: '#08111f', title: 'Fixture' });
   await loadAndWait(win, `${app.appOrigin}/${file}`);
   return win;
-}
-
-export async function loadAndWait(win: DesktopWindow, url: string): Promise<void> {
-  const loaded = new Promise<void>((resolve) => {
-    const off = win.page.on('did-finish-load', () => {
-      if (win.page.url() === url) {
-        off();
-        resolve();
-      }
-    });
-  });
-  await win.loadURL(url);
-  await loaded;
-}
-
-export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const start = Date.now();
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting; last value: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 function processTable(): Array<{ pid: number; ppid: number; args: string }> {

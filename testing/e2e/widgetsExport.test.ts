@@ -1,14 +1,10 @@
-import { rmSync } from 'node:fs';
 import path from 'node:path';
 import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopPage, type DownloadRecord } from '../../desktop/index';
-import { loadAndWait, tempDir, waitFor } from './desktopHarness';
+import { createFolderHandler, type DesktopApp, type DesktopPage, type DownloadRecord } from '../../desktop/index';
+import { headlessApp, loadAndWait, removeDir, tempDir, waitFor } from './realWindow';
 import { buildWidgetsFixtureSite, type WidgetsFixtureSite } from './widgetsFixtureServer';
 import { readJpegSize } from './widgetsPhotos';
-
-// Chromium's helper processes may outlive the browser for a moment and still write to its profile.
-const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
 
 interface DrawnText {
   text: string;
@@ -61,7 +57,7 @@ beforeAll(async () => {
   userData = tempDir('tovix-widgets-export-');
   downloadFolder = path.join(userData, 'Downloads');
   // The real window of the desktop layer, serving the fixture on the app origin.
-  app = createDesktopApp({ name: 'Widgets Export', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+  app = headlessApp('Widgets Export', userData);
   app.setAppOriginHandler(createFolderHandler(site.folder));
   app.on('download', (download) => downloads.push(download));
   await app.launch();
@@ -74,7 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.quit();
-  if (userData) rmSync(userData, PROFILE_REMOVAL);
+  if (userData) removeDir(userData);
   await site?.remove();
 });
 

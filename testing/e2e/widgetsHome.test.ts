@@ -1,15 +1,11 @@
-import { rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopApp, createFolderHandler, type DesktopApp } from '../../desktop/index';
-import { tempDir, waitFor } from './desktopHarness';
+import { createFolderHandler, type DesktopApp } from '../../desktop/index';
+import { headlessApp, removeDir, tempDir, waitFor } from './realWindow';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
 import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
-
-// Chromium's helper processes may outlive the browser for a moment and still write to its profile.
-const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
 
 // Screenshots are for people to look at; nothing here compares pixels.
 const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-widgets-screens');
@@ -135,12 +131,12 @@ describe('main layout and home screen in the real window', () => {
 
   afterAll(async () => {
     await app?.quit();
-    if (userData) rmSync(userData, PROFILE_REMOVAL);
+    if (userData) removeDir(userData);
   });
 
   it('shows the signed-in frame with the home tab and leads from the column to the patients tab', async () => {
     userData = tempDir('tovix-widgets-home-');
-    app = createDesktopApp({ name: 'Widgets Home', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userData } });
+    app = headlessApp('Widgets Home', userData);
     app.setAppOriginHandler(createFolderHandler(fixture.folder));
     await app.launch();
     const win = await app.createWindow({ width: 1240, height: 780, minWidth: 960, minHeight: 640, title: 'Widgets home' });

@@ -1,0 +1,74 @@
+// Set-up shared by the end-to-end tests that drive a real window of the desktop layer.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeDir(dir: string): void {
+  // Chromium's child processes may still write into a profile for a moment after it ended.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
+/** A headless app of the desktop layer with its profile in `userDataDir`. */
+export function headlessApp(name: string, userDataDir: string, extra: Partial<DesktopAppOptions> = {}): DesktopApp {
+  return createDesktopApp({
+    name,
+    env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userDataDir },
+    ...extra,
+  });
+}
+
+/** The `desktopApi` bridge bundled from source as the build bundles it, to install as the main page's start-up script. */
+export async function bundleDesktopApiBridge(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(root, 'gateway/preload/desktopApiBridge.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    logLevel: 'silent',
+  });
+  const bundle = result.outputFiles[0];
+  if (!bundle) throw new Error('Bundling the desktopApi bridge gave no output');
+  return bundle.text;
+}
+
+/** Loads `url` in the window and waits until that very document has finished loading. */
+export async function loadAndWait(win: DesktopWindow, url: string): Promise<void> {
+  const loaded = new Promise<void>((resolve) => {
+    const off = win.page.on('did-finish-load', () => {
+      if (win.page.url() === url) {
+        off();
+        resolve();
+      }
+    });
+  });
+  await win.loadURL(url);
+  await loaded;
+}
+
+/** Reads until `accept` takes the value; the error names `what` and the last value read. */
+export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000, what?: string): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting${what ? ` for ${what}` : ''}; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Evaluates `expression` in the page until `accept` takes its value. */
+export function waitForPage<T>(page: DesktopPage, expression: string, accept: (value: T) => boolean, what: string, timeoutMs: number): Promise<T> {
+  return waitFor(() => page.executeJavaScript(expression) as Promise<T>, accept, timeoutMs, what);
+}
