@@ -21,7 +21,7 @@ import { beforeCompletionPack, catalogFile, featureLayerKeys, featureLayersLande
 import { checkBaseCatalog, checkCompletionPack, formatProblems } from './checkCatalog';
 import openFaults from './form/openFaults.json';
 
-// Every catalog that has been written is checked against its form; the others are skipped and listed.
+// Every catalog that has been written is checked against its form; the others are listed.
 const notYetWritten: string[] = [];
 const layersComplete = featureLayersLanded(localeLayerTables);
 // Packs render the merged English texts; the cleaning-comparison defaults stand in until their layer lands.
@@ -43,7 +43,7 @@ function expectNoProblems(code: string, problems: readonly CatalogProblem[]): vo
 
 function caseFor<T>(label: string, value: T | undefined, check: (value: T) => void): void {
   if (value === undefined) notYetWritten.push(label);
-  it.skipIf(value === undefined)(label, () => check(value as T));
+  else it(label, () => check(value));
 }
 
 describe('reference catalogs', () => {
@@ -88,6 +88,15 @@ describe('assembled catalogs', () => {
   }
 });
 
+describe('catalogs still to be written', () => {
+  // Only the translated languages' own files come later; the reference catalogs and every
+  // assembled catalog must exist now, so losing one of them fails here rather than going quiet.
+  it('are translated base catalogs and completion packs only', () => {
+    const unexpected = notYetWritten.filter((label) => !/^[a-zA-Z-]+ (base catalog|completion pack)$/.test(label));
+    expect(unexpected).toEqual([]);
+  });
+});
+
 afterAll(() => {
-  if (notYetWritten.length > 0) console.info(`catalog checker: not yet written, skipped: ${notYetWritten.join(', ')}`);
+  if (notYetWritten.length > 0) console.info(`catalog checker: not yet written: ${notYetWritten.join(', ')}`);
 });
