@@ -54,7 +54,9 @@ describe('reference catalogs', () => {
   }
 });
 
-describe('base catalogs', () => {
+// Base catalogs and completion packs of the translated languages, written one language at a time;
+// the last case of the group holds it to only these coming later.
+describe('translated catalogs', () => {
   for (const code of [...FULL_BASE_LANGUAGES, ...PARTIAL_BASE_LANGUAGES] as ClinicI18nLocale[]) {
     caseFor(`${code} base catalog`, readCatalogFile(catalogFile(code)), (ownTexts) => {
       const form = baseCatalogForm(code, layersComplete ? { featureLayerKeys: featureLayerKeys(code, localeLayerTables) } : {});
@@ -65,9 +67,7 @@ describe('base catalogs', () => {
       expectNoProblems(code, [...stray, ...checkBaseCatalog(baseCatalogs[code], baseCatalogs.en, form)]);
     });
   }
-});
 
-describe('completion packs', () => {
   for (const code of PACK_LANGUAGES as ClinicI18nLocale[]) {
     caseFor(`${code} completion pack`, localeLayerTables.aiLocaleCompletionPacks[code], (pack) => {
       const coverage = layersComplete && readCatalogFile(catalogFile(code)) !== undefined
@@ -77,6 +77,13 @@ describe('completion packs', () => {
       expectNoProblems(code, checkCompletionPack(pack, english, completionPackForm(code), coverage));
     });
   }
+
+  // The reference catalogs and every assembled catalog must exist now, so losing one of them
+  // fails here rather than going quiet.
+  it('still to be written are translated base catalogs and completion packs only', () => {
+    const unexpected = notYetWritten.filter((label) => !/^[a-zA-Z-]+ (base catalog|completion pack)$/.test(label));
+    expect(unexpected).toEqual([]);
+  });
 });
 
 describe('assembled catalogs', () => {
@@ -86,15 +93,6 @@ describe('assembled catalogs', () => {
       expectNoProblems(code, checkKeySet(flattenCatalog(catalog).entries, assembledKeys(code)));
     });
   }
-});
-
-describe('catalogs still to be written', () => {
-  // Only the translated languages' own files come later; the reference catalogs and every
-  // assembled catalog must exist now, so losing one of them fails here rather than going quiet.
-  it('are translated base catalogs and completion packs only', () => {
-    const unexpected = notYetWritten.filter((label) => !/^[a-zA-Z-]+ (base catalog|completion pack)$/.test(label));
-    expect(unexpected).toEqual([]);
-  });
 });
 
 afterAll(() => {
