@@ -4,27 +4,22 @@ import type { Router } from 'vue-router';
 import ClinicEmailLoginView from './ClinicEmailLoginView.vue';
 import {
   clickDialog,
+  closeSigninScreen,
   createSigninRouter,
   dialogState,
   envelope,
   freshPinia,
   installAuthHost,
   mountAt,
-  removeAuthHost,
   typeInto,
   type FakeAuthHost,
 } from './signinTestKit';
 
 const perf = vi.hoisted(() => ({ events: [] as unknown[] }));
-vi.mock('../performance/desktopPerformanceSdk', () => ({
-  startDesktopPerformanceAction: (name: string, options: unknown) => {
-    perf.events.push(['start', name, options]);
-    return { end: (meta: unknown) => perf.events.push(['end', meta, dialogState() !== null]) };
-  },
-  waitForDesktopRenderComplete: async () => {
-    perf.events.push(['rendered']);
-  },
-}));
+vi.mock('../performance/desktopPerformanceSdk', async () => {
+  const kit = await import('./signinTestKit');
+  return kit.recordingPerformanceSdk(perf.events, { atEnd: () => kit.dialogState() !== null });
+});
 
 let router: Router;
 let wrapper: VueWrapper;
@@ -43,9 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  document.body.innerHTML = '';
-  removeAuthHost();
+  closeSigninScreen(wrapper);
 });
 
 describe('e-mail sign-in', () => {

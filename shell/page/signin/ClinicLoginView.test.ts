@@ -7,27 +7,22 @@ import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 import ClinicLoginView from './ClinicLoginView.vue';
 import {
   clickDialog,
+  closeSigninScreen,
   createSigninRouter,
   dialogState,
   envelope,
   freshPinia,
   installAuthHost,
   mountAt,
-  removeAuthHost,
   typeInto,
   type FakeAuthHost,
 } from './signinTestKit';
 
 const perf = vi.hoisted(() => ({ events: [] as unknown[] }));
-vi.mock('../performance/desktopPerformanceSdk', () => ({
-  startDesktopPerformanceAction: (name: string, options: unknown) => {
-    perf.events.push(['start', name, options]);
-    return { end: (meta: unknown) => perf.events.push(['end', meta]) };
-  },
-  waitForDesktopRenderComplete: async () => {
-    perf.events.push(['rendered', document.body.querySelector('[data-testid="place-clinicHome"]') !== null]);
-  },
-}));
+vi.mock('../performance/desktopPerformanceSdk', async () => {
+  const kit = await import('./signinTestKit');
+  return kit.recordingPerformanceSdk(perf.events, { atRendered: () => kit.showsPlace('clinicHome') });
+});
 
 const { t } = useClinicI18n();
 let pinia: Pinia;
@@ -55,9 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  document.body.innerHTML = '';
-  removeAuthHost();
+  closeSigninScreen(wrapper);
   vi.useRealTimers();
 });
 

@@ -7,7 +7,7 @@ import { PROTOCOL_STORAGE_KEY, useClinicAppStore } from '../stores/useClinicAppS
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 import { useClinicLocaleStore } from '../stores/useClinicLocaleStore';
 import LoginSelectView from './LoginSelectView.vue';
-import { createSigninRouter, freshPinia, installAuthHost, mountAt, removeAuthHost } from './signinTestKit';
+import { closeSigninScreen, createSigninRouter, freshPinia, installAuthHost, mountAt } from './signinTestKit';
 
 let pinia: Pinia;
 let router: Router;
@@ -48,10 +48,8 @@ async function click(id: string): Promise<void> {
 }
 
 afterEach(() => {
-  wrapper?.unmount();
-  document.body.innerHTML = '';
+  closeSigninScreen(wrapper);
   localStorage.clear();
-  removeAuthHost();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

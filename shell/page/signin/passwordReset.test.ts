@@ -8,13 +8,13 @@ import ClinicResetPasswordView from './ClinicResetPasswordView.vue';
 import ClinicVerificationCode from './ClinicVerificationCode.vue';
 import {
   clickDialog,
+  closeSigninScreen,
   createSigninRouter,
   dialogState,
   envelope,
   freshPinia,
   installAuthHost,
   mountAt,
-  removeAuthHost,
   typeInto,
   type FakeAuthHost,
   type HostAnswer,
@@ -49,9 +49,7 @@ async function click(testId: string): Promise<void> {
 }
 
 afterEach(() => {
-  wrapper?.unmount();
-  document.body.innerHTML = '';
-  removeAuthHost();
+  closeSigninScreen(wrapper);
 });
 
 describe('ClinicVerificationCode', () => {

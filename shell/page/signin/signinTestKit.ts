@@ -1,7 +1,8 @@
 /**
  * Test helpers of the sign-in screens: a fake host behind `desktopApi` (the
  * real session store talks to it), a router with the screens' neighbours, and
- * the mounted screen with its dialog.
+ * the mounted screen with its dialog, and a recording stand-in for the
+ * performance SDK.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
@@ -68,6 +69,26 @@ export function freshPinia(): Pinia {
   return pinia;
 }
 
+/**
+ * The page's performance SDK as a recorder: each step of a timed sign-in goes
+ * to `events`, with what `atEnd` or `atRendered` sees of the screen at that step.
+ */
+export function recordingPerformanceSdk(
+  events: unknown[],
+  notes: { atEnd?: () => unknown; atRendered?: () => unknown } = {},
+) {
+  const record = (step: unknown[], at?: () => unknown) => events.push(at ? [...step, at()] : step);
+  return {
+    startDesktopPerformanceAction: (name: string, options: unknown) => {
+      events.push(['start', name, options]);
+      return { end: (meta: unknown) => record(['end', meta], notes.atEnd) };
+    },
+    waitForDesktopRenderComplete: async () => {
+      record(['rendered'], notes.atRendered);
+    },
+  };
+}
+
 const place = (name: string) => defineComponent({ name, render: () => h('p', { 'data-testid': `place-${name}` }, name) });
 
 /** The neighbours of the sign-in screens, each a marker; `screens` puts the screens under test in their places. */
@@ -89,6 +110,11 @@ export function createSigninRouter(screens: Partial<Record<keyof typeof APP_ROUT
   });
 }
 
+/** Whether the router shows the marker of that neighbour. */
+export function showsPlace(name: keyof typeof APP_ROUTES): boolean {
+  return document.body.querySelector(`[data-testid="place-${name}"]`) !== null;
+}
+
 /** Mounts the router's view at a path, in the document (the dialog teleports to the body). */
 export async function mountAt(router: Router, pinia: Pinia, path: string): Promise<VueWrapper> {
   await router.push(path);
@@ -98,6 +124,13 @@ export async function mountAt(router: Router, pinia: Pinia, path: string): Promi
   });
   await flushPromises();
   return wrapper;
+}
+
+/** Unmounts the screen and takes away its dialog and the fake host. */
+export function closeSigninScreen(wrapper: VueWrapper | undefined): void {
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+  removeAuthHost();
 }
 
 /** The open dialog's title, message and buttons, or null when none shows. */
