@@ -1,35 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxOf, saveScreenshot } from './pageLooks';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
 import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
-
-// Screenshots are for people to look at; nothing here compares pixels.
-const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-widgets-screens');
 
 let fixture: WidgetsFixtureServer;
 let browser: WidgetsBrowser;
 
-async function snapshot(name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await writeFile(path.join(screenshotDir, `${name}.png`), await browser.screenshot());
-}
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-const box = (selector: string) =>
-  browser.evaluate<Box | null>(`(() => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    if (!element) return null;
-    const { left, top, width, height } = element.getBoundingClientRect();
-    return { left, top, width, height };
-  })()`);
+const snapshot = (name: string) => saveScreenshot(browser, name);
+const box = (selector: string) => boxOf(browser.evaluate, selector);
 
 beforeAll(async () => {
   fixture = await startWidgetsFixtureServer(['gallery']);

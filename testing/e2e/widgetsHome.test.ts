@@ -1,39 +1,14 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp } from '../../desktop/index';
 import { headlessApp, removeDir, tempDir, waitFor } from './realWindow';
+import { boxOf, saveScreenshot, type Box, type Evaluate } from './pageLooks';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
 import { startWidgetsFixtureServer, type WidgetsFixtureServer } from './widgetsFixtureServer';
-
-// Screenshots are for people to look at; nothing here compares pixels.
-const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-widgets-screens');
 
 let fixture: WidgetsFixtureServer;
 let browser: WidgetsBrowser;
 
-async function snapshot(name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await writeFile(path.join(screenshotDir, `${name}.png`), await browser.screenshot());
-}
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-type Evaluate = <T>(expression: string) => Promise<T>;
-
-const boxOf = (evaluate: Evaluate, selector: string) =>
-  evaluate<Box | null>(`(() => {
-    const element = document.querySelector(${JSON.stringify(selector)});
-    if (!element) return null;
-    const { left, top, width, height } = element.getBoundingClientRect();
-    return { left, top, width, height };
-  })()`);
+const snapshot = (name: string) => saveScreenshot(browser, name);
 
 /** The signed-in frame: column, home tab fitting the window, greeting, joined day, tiles in two rows. */
 async function expectHomeLayout(evaluate: Evaluate): Promise<void> {
