@@ -54,3 +54,5 @@ export function useSigninDialog() {
     confirmDialog,
   };
 }
+
+export type SigninDialog = ReturnType<typeof useSigninDialog>;
