@@ -8,12 +8,11 @@ import type { DesktopApp, DesktopWindow } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../testing/backend/backendState';
 import { resetApiHttpClient } from './apiHttpClient';
-import { configureGateway } from './configureGateway';
 import { GATEWAY_FALLBACK_MESSAGES, resetGatewayRuntime } from './gatewayRuntime';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
 import { objectStorageOf } from '../../testing/backend/routes/objectStorageRoutes';
 import { scanStateOf } from '../../testing/backend/routes/clinicScanRoutes';
-import { bundleDesktopApiBridge, headlessApp, loadAndWait, removeDir, tempDir } from '../../testing/e2e/realWindow';
+import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, loadAndWait, removeDir, tempDir } from '../../testing/e2e/realWindow';
 import { registerClinicAuthIpc, registerClinicScanIpc } from './registerClinicIpc';
 
 const E2E_TIMEOUT = 60_000;
@@ -35,15 +34,7 @@ describe('desktopApi in the real window', () => {
       body: '<!doctype html><title>road</title><script>window.__seenAtFirstScript = typeof window.desktopApi;</script>',
     }));
     app.addStartupScript('main', await bundleDesktopApiBridge());
-    configureGateway({
-      apiBaseUrl: double.apiBaseUrl,
-      apiTimeoutMs: 5000,
-      getAcceptLanguage: () => 'en-US',
-      runtime,
-      ipc: app.ipc,
-      mainPageOrigins: [app.appOrigin],
-      reportOrigin: null,
-    });
+    configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 5000, runtime });
     registerClinicAuthIpc();
     registerClinicScanIpc();
     await app.launch();
@@ -110,15 +101,7 @@ describe('desktopApi in the real window', () => {
     'rejects in the page with the transport error text when the backend stalls',
     async () => {
       double.override('GET', '/api/app/hospital/staff', () => ({ raw: (response) => response.writeHead(200) }));
-      configureGateway({
-        apiBaseUrl: double.apiBaseUrl,
-        apiTimeoutMs: 300,
-        getAcceptLanguage: () => 'en-US',
-        runtime,
-        ipc: app.ipc,
-        mainPageOrigins: [app.appOrigin],
-        reportOrigin: null,
-      });
+      configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 300, runtime });
       registerClinicAuthIpc();
       const message = await win.page.executeJavaScript(
         `window.desktopApi.clinicAuth.getProfile({ token: 'x' }).then(() => 'answered', (error) => error.message)`,

@@ -12,9 +12,8 @@ import { createDesktopUpdateService } from '../../host/host/selfUpdate';
 import { createSystemMediaVolume } from '../../host/host/systemMediaVolume';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { SAMPLE_FILE_PATHS, SAMPLE_PDF, SAMPLE_PNG } from '../../testing/backend/routes/fileDownloadRoutes';
-import { bundleDesktopApiBridge, headlessApp, removeDir, tempDir } from '../../testing/e2e/realWindow';
+import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, tempDir } from '../../testing/e2e/realWindow';
 import { resetApiHttpClient } from './apiHttpClient';
-import { configureGateway } from './configureGateway';
 import { resetGatewayRuntime } from './gatewayRuntime';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
 import { registerDesktopUpdateIpc } from './registerDesktopUpdateIpc';
@@ -48,15 +47,7 @@ describe('system operations through desktopApi in the real window', () => {
     });
     app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<!doctype html><title>system</title>' }));
     app.addStartupScript('main', await bundleDesktopApiBridge());
-    configureGateway({
-      apiBaseUrl: double.apiBaseUrl,
-      apiTimeoutMs: 5000,
-      getAcceptLanguage: () => 'en-US',
-      runtime: createRecordingGatewayRuntime(),
-      ipc: app.ipc,
-      mainPageOrigins: [app.appOrigin],
-      reportOrigin: null,
-    });
+    configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 5000, runtime: createRecordingGatewayRuntime() });
     await app.launch();
     win = await app.createWindow({ width: 1000, height: 700 });
     const volume = createSystemMediaVolume({ platform: 'linux', runCommand: async (program) => (program === 'pactl' ? 'front-left: 1 / 64% / 0 dB' : null) });

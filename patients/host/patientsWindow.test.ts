@@ -8,12 +8,11 @@ import vue from '@vitejs/plugin-vue';
 import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
-import { configureGateway } from '../../gateway/host/configureGateway';
 import { registerClinicPatientIpc } from '../../gateway/host/registerClinicIpc';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { patientRoutes } from '../../testing/backend/routes/patientRoutes';
-import { bundleDesktopApiBridge, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
+import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const fixtureDir = path.join(root, 'patients/page/testing/windowFixture');
@@ -52,15 +51,7 @@ beforeAll(async () => {
   const bridge = await bundleDesktopApiBridge();
 
   app = headlessApp('Patients End To End', userData);
-  configureGateway({
-    apiBaseUrl: double.apiBaseUrl,
-    apiTimeoutMs: 10_000,
-    getAcceptLanguage: () => 'en-US',
-    runtime: { appVersion: '0.1.0' },
-    ipc: app.ipc,
-    mainPageOrigins: [app.appOrigin],
-    reportOrigin: null,
-  });
+  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
   registerClinicPatientIpc();
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);

@@ -8,14 +8,13 @@ import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
-import { configureGateway } from '../../gateway/host/configureGateway';
 import { handleIpc } from '../../gateway/host/handleIpc';
 import { registerClinicAuthIpc } from '../../gateway/host/registerClinicIpc';
 import { getDesktopVersionPolicy } from '../../gateway/host/clinicSettingsApi';
 import { fail } from '../../testing/backend/envelope';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
-import { bundleDesktopApiBridge, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
+import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
 import { createShellHostOperations } from './shellHostOperations';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -76,15 +75,7 @@ beforeAll(async () => {
   const bridge = await bundleDesktopApiBridge();
 
   app = headlessApp('Shell End To End', userData);
-  configureGateway({
-    apiBaseUrl: double.apiBaseUrl,
-    apiTimeoutMs: 10_000,
-    getAcceptLanguage: () => 'en-US',
-    runtime: { appVersion: '0.1.0' },
-    ipc: app.ipc,
-    mainPageOrigins: [app.appOrigin],
-    reportOrigin: null,
-  });
+  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
   registerClinicAuthIpc();
   // The installation is the one that wrote the stored record.
   handleIpc(ipcChannels.app.consumeInstallSessionChange, () => ({ changed: false }));

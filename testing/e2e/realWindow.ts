@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
+import { configureGateway, type GatewaySetup } from '../../gateway/host/configureGateway';
+import type { IpcDispatcher } from '../../gateway/host/handleIpc';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -24,6 +26,11 @@ export function headlessApp(name: string, userDataDir: string, extra: Partial<De
     env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: userDataDir },
     ...extra,
   });
+}
+
+/** The gateway on the app's call bridge as the host wires it: the main page on the app origin, no report origin. */
+export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup, 'apiBaseUrl' | 'apiTimeoutMs' | 'runtime'>): IpcDispatcher {
+  return configureGateway({ ...setup, getAcceptLanguage: () => 'en-US', ipc: app.ipc, mainPageOrigins: [app.appOrigin], reportOrigin: null });
 }
 
 /** The `desktopApi` bridge bundled from source as the build bundles it, to install as the main page's start-up script. */
