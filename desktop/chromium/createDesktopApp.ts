@@ -256,6 +256,11 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     });
   }
 
+  /** The page of an event's session; browser-level events have none. */
+  function stateOf(sessionId: string | undefined): PageState | undefined {
+    return sessionId ? sessions.get(sessionId) : undefined;
+  }
+
   function relayFrameEvent(state: PageState, type: string, detail: unknown): void {
     if (state.embedder && state.frameIdInEmbedder) relayToElement(state.embedder, state.frameIdInEmbedder, type, detail);
   }
@@ -472,7 +477,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     cdp.on('Target.targetCrashed', (params) => markCrashed(targets.get(params.targetId), params.status, params.errorCode));
     // Frame targets report their crash only on their own session, without a status.
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (state?.embedder) markCrashed(state, 'crashed', -1);
     });
     cdp.on('Target.targetInfoChanged', (params) => {
@@ -480,7 +485,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (state) state.title = params.targetInfo.title;
     });
     cdp.on('Page.frameNavigated', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state) return;
       const frame = params.frame;
       const url = frame.url + (frame.urlFragment ?? '');
@@ -498,7 +503,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       }
     });
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       const frame = state?.frames.get(params.frameId);
       if (!state || !frame) return;
       frame.url = params.url;
@@ -508,11 +513,11 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       }
     });
     cdp.on('Page.frameDetached', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (state && params.reason !== 'swap') state.frames.delete(params.frameId);
     });
     cdp.on('Page.loadEventFired', (_params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state) return;
       const url = pageUrl(state);
       if (url.startsWith('chrome-error://')) return;
@@ -537,16 +542,16 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       }
     });
     cdp.on('Network.requestWillBeSent', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state || params.type !== 'Document' || !params.frameId) return;
       state.documentRequests.set(params.requestId, { frameId: params.frameId, url: params.request.url + (params.request.urlFragment ?? '') });
     });
     cdp.on('Network.loadingFinished', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       state?.documentRequests.delete(params.requestId);
     });
     cdp.on('Network.loadingFailed', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state || params.type !== 'Document') return;
       const request = state.documentRequests.get(params.requestId);
       state.documentRequests.delete(params.requestId);
@@ -564,55 +569,55 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       else relayToElement(state, frameId, type, {});
     };
     cdp.on('Page.frameStartedLoading', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (state) relayLoading(state, params.frameId, true);
     });
     cdp.on('Page.frameStoppedLoading', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state) return;
       // The embedder's stop for a frame handed to its own process is not the end of its load.
       if (params.frameId !== state.mainFrameId && (frameDecisions.has(params.frameId) || targets.has(params.frameId))) return;
       relayLoading(state, params.frameId, false);
     });
     cdp.on('Page.domContentEventFired', (_params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (state) relayFrameEvent(state, 'dom-ready', { url: pageUrl(state) });
     });
     cdp.on('Runtime.executionContextCreated', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state) return;
       const aux = (params.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       state.contexts.set(params.context.id, { frameId: aux.frameId ?? state.mainFrameId, origin: params.context.origin, isDefault: aux.isDefault === true });
     });
     cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       state?.contexts.delete(params.executionContextId);
     });
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       state?.contexts.clear();
     });
     cdp.on('Runtime.bindingCalled', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state || params.name !== bindingName) return;
       onBindingCalled(state, params.executionContextId, params.payload);
     });
     cdp.on('Runtime.consoleAPICalled', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state) return;
       const text = params.args.map(describeRemote).join(' ');
       const top = params.stackTrace?.callFrames[0];
       events.emit('console-message', { page: state.page, level: consoleLevel(params.type), text, url: top?.url ?? pageUrl(state), line: top ? top.lineNumber + 1 : 0 });
     });
     cdp.on('Runtime.exceptionThrown', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       if (!state) return;
       const details = params.exceptionDetails;
       const text = details.exception?.description ?? details.text;
       events.emit('console-message', { page: state.page, level: 'error', text, url: details.url ?? pageUrl(state), line: details.lineNumber + 1 });
     });
     cdp.on('Fetch.requestPaused', (params, sessionId) => {
-      const state = sessionId ? sessions.get(sessionId) : undefined;
+      const state = stateOf(sessionId);
       void onRequestPaused(state ?? null, params, sessionId);
     });
     cdp.on('Browser.downloadWillBegin', (params) => {
@@ -658,7 +663,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       quietly(send('Target.detachFromTarget', { sessionId }));
       return;
     }
-    const parent = parentSessionId ? sessions.get(parentSessionId) ?? null : null;
+    const parent = stateOf(parentSessionId) ?? null;
     if (info.type === 'page') {
       if (info.openerId && targets.has(info.openerId)) {
         // A pop-up the page runtime did not catch: the host decides on its address; no window stays open.
