@@ -41,6 +41,7 @@ import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { Emitter } from '../common/emitter';
 import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { createIpcRegistry } from '../common/ipcRegistry';
+import { checkWindowRequest, refuseAfterLaunch } from '../common/lifecycleRules';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 import { detectLocale, isPackagedRun, readAppVersion } from './appFacts';
 import { CdpClient, CdpError, type CdpCommand, type CdpParams, type CdpResult } from './cdpClient';
@@ -199,7 +200,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   }
 
   function beforeLaunch(what: string): void {
-    if (launched) throw new Error(`${what} must be called before launch`);
+    refuseAfterLaunch(launched, what);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -1284,8 +1285,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (client && !client.closed) await applyPermissions();
     },
     async createWindow(windowOptions) {
-      if (!ready) throw new Error('Windows can be created only after ready');
-      if (!(windowOptions.width > 0) || !(windowOptions.height > 0)) throw new RangeError('A window needs a positive width and height');
+      checkWindowRequest(ready, windowOptions);
       const firstUrl = backgroundDocumentUrl(windowOptions.backgroundColor ?? '#ffffff', windowOptions.title ?? options.name);
       let state: PageState;
       if (initialPage && !initialPage.destroyed && !initialPage.window) {

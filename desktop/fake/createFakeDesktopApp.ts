@@ -35,6 +35,7 @@ import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
+import { checkWindowRequest, refuseAfterLaunch } from '../common/lifecycleRules';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 
 export interface FakeDesktopAppOptions {
@@ -152,7 +153,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   };
 
   function beforeLaunch(what: string): void {
-    if (launched) throw new Error(`${what} must be called before launch`);
+    refuseAfterLaunch(launched, what);
   }
 
   function makePage(kind: PageKind, embedder: FakeDesktopPage | null, initialUrl: string): FakeDesktopPage {
@@ -350,8 +351,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       permissionRules = [...rules];
     },
     async createWindow(windowOptions) {
-      if (!ready) throw new Error('Windows can be created only after ready');
-      if (!(windowOptions.width > 0) || !(windowOptions.height > 0)) throw new RangeError('A window needs a positive width and height');
+      checkWindowRequest(ready, windowOptions);
       const windowEvents = new Emitter<DesktopWindowEvents>();
       const page = makePage(windowOptions.kind ?? MAIN_PAGE_KIND, null, 'data:text/html,');
       const minWidth = windowOptions.minWidth ?? 0;
