@@ -5,16 +5,15 @@
  * without a host: the screens are brought into their states through the page itself.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureHostBuild, ROOT } from './hostProcess';
+import { boxOf as boxOfSelector, saveScreenshot, type Box } from './pageLooks';
 import { launchWidgetsBrowser, type WidgetsBrowser } from './widgetsChromium';
 
-const screenshotDir = process.env.TOVIX_E2E_SCREENSHOT_DIR ?? path.join(tmpdir(), 'tovix-signin-screens');
 const rendererDir = path.join(ROOT, 'dist', 'renderer');
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html',
@@ -29,27 +28,11 @@ let server: Server;
 let origin = '';
 let browser: WidgetsBrowser;
 
-async function snapshot(name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await writeFile(path.join(screenshotDir, `signin-${name}.png`), await browser.screenshot());
-}
+const snapshot = (name: string) => saveScreenshot(browser, `signin-${name}`, 'tovix-signin-screens');
 
 const q = (testId: string) => `document.querySelector('[data-testid="${testId}"]')`;
 
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-const boxOf = (testId: string) =>
-  browser.evaluate<Box | null>(`(() => {
-    const element = ${q(testId)};
-    if (!element) return null;
-    const { left, top, width, height } = element.getBoundingClientRect();
-    return { left, top, width, height };
-  })()`);
+const boxOf = (testId: string) => boxOfSelector(browser.evaluate, `[data-testid="${testId}"]`);
 
 /** Moves the page's own router, as a link would. */
 async function go(hash: string, ready: string): Promise<void> {
