@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { onPath } from '../../desktop/chromium/platformTools';
 import { browserProcessId, fixtureDir, removeDir, tempDir } from './desktopHarness';
 
 const hostScript = path.join(fixtureDir, 'fixtureHost.ts');
@@ -101,8 +100,8 @@ describe('a fixture host built only on the desktop layer', () => {
     expect(browserProcessId(profile)).toBe(0);
   }, 30_000);
 
-  // The product runs with a window; where a virtual display exists the same host runs headful.
-  it.skipIf(!onPath('xvfb-run'))('runs the same host with a real window on a virtual display', async () => {
+  // The product runs with a window: the same host runs headful on a virtual display.
+  it('runs the same host with a real window on a virtual display', async () => {
     const userData = tempDir('desktop-host-headful-');
     dirs.push(userData);
     const host = startHost(userData, [], { TOVIX_HEADLESS: '0', DISPLAY: '' }, ['xvfb-run', '-a']);
