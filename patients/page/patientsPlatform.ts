@@ -49,9 +49,3 @@ export function resetPatientsPlatform(): void {
 export function patientsPlatform(): PatientsPlatform {
   return current;
 }
-
-/** The pair shown when the session ended: title and message in the current language. */
-export function createSessionExpiredCopy(): { title: string; message: string } {
-  const { translate } = current;
-  return { title: translate('common.sessionExpiredTitle'), message: translate('common.sessionExpired') };
-}

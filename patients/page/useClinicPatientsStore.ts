@@ -1,6 +1,13 @@
 import { defineStore } from 'pinia';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import {
+  callClinic,
+  endSessionOnCode,
+  guardClinicToken,
+  type ClinicCallContext,
+  type ClinicCallOutcome,
+} from '../../shell/page/stores/callClinic';
+import {
   BRACE_PATIENT_RECORD_TYPE,
   createFormPayload,
   DEFAULT_REPORT_CATEGORY,
@@ -19,15 +26,13 @@ import {
 } from '../common/patientRecords';
 import { clinicCleaningComparisonService } from './clinicCleaningComparisonService';
 import { clinicPatientService, type PatientEnvelope } from './clinicPatientService';
-import { createSessionExpiredCopy, patientsPlatform } from './patientsPlatform';
+import { patientsPlatform } from './patientsPlatform';
 
 // The answer of every store action. Session failures carry a title; other failures a message only.
 export type { StoreResult };
 
 const PAGE_SIZE = 20;
 const PENDING_COUNT_PAGE_SIZE = 10;
-const SESSION_CODES: ReadonlySet<number> = new Set([401, 403, 1036]);
-const SUCCESS_CODE = 200;
 
 type Row = Record<string, unknown>;
 
@@ -81,40 +86,18 @@ function beginRequest(kind: RequestKind): () => boolean {
   return () => latestRequest[kind] === ticket;
 }
 
-interface SessionGuards {
-  guardToken(): StoreResult<string>;
-  handleUnauthorized(code: number): boolean;
-}
-
-type HostAnswer = { ok: true; envelope: PatientEnvelope } | { ok: false; result: StoreResult; session: boolean };
-
-/** A failure handed on under another data type; failures carry no data. */
-function asFailure<T>(result: StoreResult): StoreResult<T> {
-  return result.title === undefined ? { ok: false, message: result.message } : { ok: false, title: result.title, message: result.message };
-}
-
-function failure(envelope: PatientEnvelope | null | undefined, fallbackKey: string): StoreResult {
-  const msg = typeof envelope?.msg === 'string' ? envelope.msg : '';
-  return { ok: false, message: msg.trim() !== '' ? msg : patientsPlatform().translate(fallbackKey) };
+/** The patients store's calls run for the shell's session, with the subsystem's message lookup. */
+function patientsCallContext(): ClinicCallContext {
+  const platform = patientsPlatform();
+  return { session: platform.session(), translate: platform.translate };
 }
 
 /**
- * The common course of every host action: guard the token, call, map the session codes and any
- * other failure (the backend's text, else the action's own), and hand over on code 200 only.
- * A rejected call is passed on as it is.
+ * The common course of every host action. Only 200 is a success here (0 is a failure), the session
+ * codes and a missing token end the session, and a rejected call is passed on as it is.
  */
-async function callHost(
-  store: SessionGuards,
-  fallbackKey: string,
-  call: (token: string) => Promise<PatientEnvelope>,
-): Promise<HostAnswer> {
-  const guard = store.guardToken();
-  if (!guard.ok) return { ok: false, result: guard, session: true };
-  const envelope = await call(guard.data as string);
-  const code = Number(envelope?.code);
-  if (store.handleUnauthorized(code)) return { ok: false, result: { ok: false, ...createSessionExpiredCopy() }, session: true };
-  if (code !== SUCCESS_CODE) return { ok: false, result: failure(envelope, fallbackKey), session: false };
-  return { ok: true, envelope };
+function callHost(fallbackKey: string, call: (token: string) => Promise<PatientEnvelope>, needsData = false): Promise<ClinicCallOutcome> {
+  return callClinic(patientsCallContext(), { successCodes: [200], fallbackKey, needsData }, call);
 }
 
 interface PatientListState {
@@ -197,24 +180,20 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     },
 
     guardToken(): StoreResult<string> {
-      const token = patientsPlatform().session().token;
-      if (token) return { ok: true, data: token };
-      patientsPlatform().session().resetSession();
-      return { ok: false, ...createSessionExpiredCopy() };
+      const guard = guardClinicToken(patientsCallContext(), 'reset-session');
+      return guard.ok ? { ok: true, data: guard.token } : guard.result;
     },
 
     handleUnauthorized(code: number): boolean {
-      if (!SESSION_CODES.has(code)) return false;
-      patientsPlatform().session().resetSession();
-      return true;
+      return endSessionOnCode(patientsCallContext(), code);
     },
 
     async fetchPatients(page = 1, query = ''): Promise<StoreResult<PatientSummary[]>> {
       const isLatest = beginRequest('patients');
-      const answer = await callHost(this, 'patient.panel.loadFailed', (token) =>
+      const answer = await callHost('patient.panel.loadFailed', (token) =>
         clinicPatientService.list({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
       );
-      if (!answer.ok) return answer.result as StoreResult<PatientSummary[]>;
+      if (!answer.ok) return answer.result;
       // A number for sex would read as "none" in the forms and be cleared by the next save.
       const rows = rowsOf(answer.envelope.data, 'patientFileVoList').map(normalizePatientSummaryRow) as PatientSummary[];
       if (isLatest()) applyPatientPage(this, page, query, rows, totalPageOf(answer.envelope.data, 'pageRsInfo'));
@@ -223,10 +202,10 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
 
     async fetchCleaningComparisonPatients(page = 1, query = ''): Promise<StoreResult<PatientSummary[]>> {
       const isLatest = beginRequest('patients');
-      const answer = await callHost(this, 'patient.panel.loadFailed', (token) =>
+      const answer = await callHost('patient.panel.loadFailed', (token) =>
         clinicCleaningComparisonService.listPatients({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
       );
-      if (!answer.ok) return answer.result as StoreResult<PatientSummary[]>;
+      if (!answer.ok) return answer.result;
       const rows = rowsOf(answer.envelope.data, 'patientList') as PatientSummary[];
       if (isLatest()) applyPatientPage(this, page, query, rows, totalPageOf(answer.envelope.data, 'pageRsInfo'));
       return { ok: true, data: rows };
@@ -234,10 +213,10 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
 
     async fetchArchivedPatients(page = 1, query = ''): Promise<StoreResult<PatientSummary[]>> {
       const isLatest = beginRequest('archived');
-      const answer = await callHost(this, 'patient.archive.loadFailed', (token) =>
+      const answer = await callHost('patient.archive.loadFailed', (token) =>
         clinicPatientService.listArchived({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
       );
-      if (!answer.ok) return answer.result as StoreResult<PatientSummary[]>;
+      if (!answer.ok) return answer.result;
       const rows = rowsOf(answer.envelope.data, 'patientFileVoList').map(normalizePatientSummaryRow) as PatientSummary[];
       if (isLatest()) {
         this.archivedPage = page;
@@ -249,7 +228,7 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
 
     async setPatientArchived(patientFileId: number | string, archived: boolean): Promise<StoreResult> {
       const fallback = archived ? 'patient.archive.archiveFailed' : 'patient.archive.restoreFailed';
-      const answer = await callHost(this, fallback, (token) => clinicPatientService.setArchived({ token, patientFileId, archived }));
+      const answer = await callHost(fallback, (token) => clinicPatientService.setArchived({ token, patientFileId, archived }));
       if (!answer.ok) return answer.result;
       if (archived) {
         this.patients = this.patients.filter((row) => !sameId(row.id, patientFileId));
@@ -262,12 +241,13 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
 
     async fetchPendingCount(): Promise<StoreResult<number>> {
       const isLatest = beginRequest('pendingCount');
-      const answer = await callHost(this, 'patient.panel.pendingCountFailed', (token) =>
+      const answer = await callHost('patient.panel.pendingCountFailed', (token) =>
         clinicPatientService.listPending({ token, page: 1, pageSize: PENDING_COUNT_PAGE_SIZE }),
       );
       if (!answer.ok) {
-        if (!answer.session && isLatest()) this.pendingCount = 0;
-        return answer.result as StoreResult<number>;
+        const sessionEnded = answer.kind === 'session-invalid' || answer.kind === 'missing-token';
+        if (!sessionEnded && isLatest()) this.pendingCount = 0;
+        return answer.result;
       }
       const data = answer.envelope.data;
       const info = isRecord(data) ? data.pageRsInfo : undefined;
@@ -279,10 +259,10 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
 
     async fetchPendingReports(page = 1, query = ''): Promise<StoreResult<PendingReportItem[]>> {
       const isLatest = beginRequest('pending');
-      const answer = await callHost(this, 'patient.panel.pendingListFailed', (token) =>
+      const answer = await callHost('patient.panel.pendingListFailed', (token) =>
         clinicPatientService.listPending({ token, page, pageSize: PAGE_SIZE, ...(query ? { patientName: query } : {}) }),
       );
-      if (!answer.ok) return answer.result as StoreResult<PendingReportItem[]>;
+      if (!answer.ok) return answer.result;
       const items = rowsOf(answer.envelope.data, 'reportVoList').map((row) => normalizePendingReport(row as PendingReportItem));
       if (isLatest()) {
         this.pendingPage = page;
@@ -298,13 +278,14 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
       category: ReportCategory = DEFAULT_REPORT_CATEGORY,
     ): Promise<StoreResult<PatientScanDetail>> {
       const isLatest = beginRequest('records');
-      const fallback = 'patient.detail.errors.fetchFailed';
-      const answer = await callHost(this, fallback, (token) =>
-        clinicPatientService.detail({ token, patientFileId: patientId, page, pageSize: PAGE_SIZE, reportCategory: category }),
+      // An answer without data fails like a bad code.
+      const answer = await callHost(
+        'patient.detail.errors.fetchFailed',
+        (token) => clinicPatientService.detail({ token, patientFileId: patientId, page, pageSize: PAGE_SIZE, reportCategory: category }),
+        true,
       );
-      if (!answer.ok) return answer.result as StoreResult<PatientScanDetail>;
-      const data = answer.envelope.data;
-      if (!isRecord(data)) return failure(answer.envelope, fallback) as StoreResult<PatientScanDetail>;
+      if (!answer.ok) return answer.result;
+      const data = answer.envelope.data as Row;
       if (!isLatest()) return { ok: true, data: data as PatientScanDetail };
 
       let records = rowsOf(data, 'patientScanList').map(normalizePatientRecord);
@@ -321,7 +302,7 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     },
 
     async markReportViewed(recordId: number | string): Promise<StoreResult> {
-      const answer = await callHost(this, 'patient.panel.reportStatusUpdateFailed', (token) =>
+      const answer = await callHost('patient.panel.reportStatusUpdateFailed', (token) =>
         clinicPatientService.markReportViewed({ token, recordId }),
       );
       if (!answer.ok) return answer.result;
@@ -330,7 +311,7 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     },
 
     async requestReportAgain(recordId: number | string): Promise<StoreResult<unknown>> {
-      const answer = await callHost(this, 'patient.detail.errors.reanalyzeFailed', (token) =>
+      const answer = await callHost('patient.detail.errors.reanalyzeFailed', (token) =>
         clinicPatientService.requestReportAgain({ token, recordId }),
       );
       if (!answer.ok) return answer.result;
@@ -339,20 +320,20 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     },
 
     async createPatient(form: PatientFormModel): Promise<StoreResult<number>> {
-      const guard = this.guardToken();
-      if (!guard.ok) return asFailure(guard);
+      const guard = guardClinicToken(patientsCallContext(), 'reset-session');
+      if (!guard.ok) return guard.result;
       const input = normalizeUpsertInput(form, patientsPlatform().translate);
       if (!input.ok) return input;
-      const check = await callHost(this, 'patient.panel.verifyNameFailed', (token) =>
+      const check = await callHost('patient.panel.verifyNameFailed', (token) =>
         clinicPatientService.verifyName({ token, patientName: input.data.patientName, deciduous: input.data.deciduous }),
       );
-      if (!check.ok) return check.result as StoreResult<number>;
+      if (!check.ok) return check.result;
       const checkData = check.envelope.data;
       if (isRecord(checkData) && checkData.valid === true) {
         return { ok: false, message: patientsPlatform().translate('patient.panel.duplicateName') };
       }
-      const created = await callHost(this, 'patient.create.createFailed', (token) => clinicPatientService.create({ token, ...input.data }));
-      if (!created.ok) return created.result as StoreResult<number>;
+      const created = await callHost('patient.create.createFailed', (token) => clinicPatientService.create({ token, ...input.data }));
+      if (!created.ok) return created.result;
       const id = newIdOf(created.envelope.data);
       if (id > 0) {
         const patient = summaryFromInput(id, input.data, {
@@ -367,12 +348,12 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     },
 
     async createDemoPatient(form: PatientFormModel): Promise<StoreResult<number>> {
-      const guard = this.guardToken();
-      if (!guard.ok) return asFailure(guard);
+      const guard = guardClinicToken(patientsCallContext(), 'reset-session');
+      if (!guard.ok) return guard.result;
       const input = normalizeUpsertInput(form, patientsPlatform().translate);
       if (!input.ok) return input;
-      const created = await callHost(this, 'demo.create.failed', (token) => clinicPatientService.createDemo({ token, ...input.data }));
-      if (!created.ok) return created.result as StoreResult<number>;
+      const created = await callHost('demo.create.failed', (token) => clinicPatientService.createDemo({ token, ...input.data }));
+      if (!created.ok) return created.result;
       const id = newIdOf(created.envelope.data);
       if (id > 0) {
         this.currentPatient = summaryFromInput(id, input.data, { hospitalStaffId: null, patientAvatar: null, orthodonticStep: null });
@@ -381,14 +362,14 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     },
 
     async updatePatient(patientFileId: number, form: PatientFormModel): Promise<StoreResult<PatientSummary>> {
-      const guard = this.guardToken();
-      if (!guard.ok) return asFailure(guard);
+      const guard = guardClinicToken(patientsCallContext(), 'reset-session');
+      if (!guard.ok) return guard.result;
       const input = normalizeUpsertInput(form, patientsPlatform().translate);
       if (!input.ok) return input;
-      const updated = await callHost(this, 'patient.edit.updateFailed', (token) =>
+      const updated = await callHost('patient.edit.updateFailed', (token) =>
         clinicPatientService.update({ token, patientFileId, ...input.data }),
       );
-      if (!updated.ok) return updated.result as StoreResult<PatientSummary>;
+      if (!updated.ok) return updated.result;
       const cached = this.buildDetailPatientFallback(patientFileId);
       // The update sends no avatar and no stage, so the cached ones stay.
       const patient = summaryFromInput(patientFileId, input.data, {

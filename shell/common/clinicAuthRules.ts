@@ -41,14 +41,17 @@ export function isAccount(value: string): boolean {
   return isPhone(value) || isEmail(value) || /^\d+$/.test(value);
 }
 
-const sessionInvalidCodes: ReadonlySet<unknown> = new Set([401, 403, 1036]);
-
-export function isSessionInvalidCode(code: unknown): boolean {
-  return sessionInvalidCodes.has(code);
-}
+export { isSessionInvalidCode } from './clinicAnswer';
 
 export function normalizeAuthStatus(value: unknown): ClinicAuthStatus {
   return value === 'committed' || value === 'reject' || value === 'pass' ? value : 'uncommitted';
+}
+
+/** A text as it is, a finite number as its text, anything else empty. */
+export function textOrEmpty(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 function text(value: unknown): string {

@@ -1,3 +1,5 @@
+import { clinicAnswerCode, classifyClinicCode } from '../../common/clinicAnswer';
+
 /** The message of every clinic operation that has no host behind it (a plain browser). */
 export const unsupportedBridgeMessage = '__CLINIC_BRIDGE_UNAVAILABLE__';
 
@@ -12,8 +14,7 @@ export interface ClinicBridgeErrorDetail {
   message: string;
 }
 
-export const sessionInvalidCodes: ReadonlySet<number> = new Set([401, 403, 1036]);
-export const gatewayErrorCodes: ReadonlySet<number> = new Set([500, 502]);
+export { gatewayErrorCodes, sessionInvalidCodes } from '../../common/clinicAnswer';
 
 /** Whether an error is the marker failure of an operation the page has no host for. */
 export function isDesktopBridgeUnavailable(error: unknown): boolean {
@@ -25,23 +26,19 @@ export function rejectBridgeUnavailable(): Promise<never> {
   return Promise.reject(new Error(unsupportedBridgeMessage));
 }
 
-function toCode(code: unknown): number {
-  if (typeof code === 'number') return code;
-  // A numeric text counts; a blank one would read as 0.
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
-  return Number.NaN;
-}
-
 /** The window event an answer calls for, with its detail, or null. */
 export function classifyBridgeAnswer(
   value: unknown,
 ): { readonly type: string; readonly detail: ClinicBridgeErrorDetail } | null {
   if (value === null || typeof value !== 'object') return null;
   const record = value as { code?: unknown; msg?: unknown };
-  const code = toCode(record.code);
+  // A numeric text counts here; a missing code matches nothing.
+  const code = clinicAnswerCode(record.code);
   const detail: ClinicBridgeErrorDetail = { code, message: typeof record.msg === 'string' ? record.msg : '' };
-  if (gatewayErrorCodes.has(code)) return { type: clinicGatewayErrorEvent, detail };
-  if (sessionInvalidCodes.has(code)) return { type: clinicSessionInvalidEvent, detail };
+  // The wrapped view judges no success, so no code is named as one.
+  const kind = classifyClinicCode(code, { successCodes: [] });
+  if (kind === 'gateway-error') return { type: clinicGatewayErrorEvent, detail };
+  if (kind === 'session-invalid') return { type: clinicSessionInvalidEvent, detail };
   return null;
 }
 

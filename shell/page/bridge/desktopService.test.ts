@@ -73,6 +73,27 @@ describe('merging the host bridge over the fallback', () => {
     recorder.stop();
     expect(recorder.seen).toEqual([]);
   });
+  it('merges a frozen bridge object once, and an object that can still change on every call', () => {
+    const frozen = Object.freeze({ clinicStats: Object.freeze({ getStats: vi.fn() }) });
+    (globalThis as { desktopApi?: unknown }).desktopApi = frozen;
+    const first = getDesktopService();
+    expect(getDesktopService()).toBe(first);
+    expect(mergeDesktopApi(frozen)).toBe(first);
+    expect(first.clinicStats.getStats).toBe(frozen.clinicStats.getStats);
+
+    // A group left open could still gain methods, so its object is merged anew and shows them.
+    const open: { clinicStats: Record<string, unknown> } = Object.freeze({ clinicStats: {} });
+    const before = mergeDesktopApi(open);
+    const setGoal = vi.fn();
+    open.clinicStats.setGoal = setGoal;
+    const after = mergeDesktopApi(open);
+    expect(after).not.toBe(before);
+    expect(after.clinicStats.setGoal).toBe(setGoal);
+
+    // Another bridge object present at the call gets its own view.
+    (globalThis as { desktopApi?: unknown }).desktopApi = Object.freeze({});
+    expect(getDesktopService()).not.toBe(first);
+  });
 });
 
 describe('the wrapped view', () => {

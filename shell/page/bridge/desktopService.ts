@@ -30,9 +30,18 @@ export function mergeBridge<T extends object>(primary: unknown, fallback: T): T 
   return merged as T;
 }
 
-/** The bridge object with every group and method the host did not supply filled from the browser fallback. */
-export function mergeDesktopApi(api: unknown): DesktopApi {
-  if (!isRecord(api)) return fallbackApi;
+/**
+ * Merges of bridge objects that can no longer change. The host's bridge object is frozen, groups
+ * and all, so its merge is made once; an object that can still be completed is merged again on
+ * each call, so that what was added to it since shows.
+ */
+const mergedFrozenApis = new WeakMap<object, DesktopApi>();
+
+function isFrozenThrough(api: BridgeRecord): boolean {
+  return Object.isFrozen(api) && Object.values(api).every((member) => !isRecord(member) || Object.isFrozen(member));
+}
+
+function mergeGroups(api: BridgeRecord): DesktopApi {
   const fallback = fallbackApi as unknown as BridgeRecord;
   const merged: BridgeRecord = { ...fallback, ...api };
   merged.invoke = typeof api.invoke === 'function' ? api.invoke : fallbackApi.invoke;
@@ -44,11 +53,21 @@ export function mergeDesktopApi(api: unknown): DesktopApi {
   return merged as unknown as DesktopApi;
 }
 
+/** The bridge object with every group and method the host did not supply filled from the browser fallback. */
+export function mergeDesktopApi(api: unknown): DesktopApi {
+  if (!isRecord(api)) return fallbackApi;
+  const known = mergedFrozenApis.get(api);
+  if (known) return known;
+  const merged = mergeGroups(api);
+  if (isFrozenThrough(api)) mergedFrozenApis.set(api, merged);
+  return merged;
+}
+
 function readDesktopApi(): unknown {
   return (globalThis as { desktopApi?: unknown }).desktopApi;
 }
 
-/** The merged view of the bridge object as it is now; its answers raise no window event. */
+/** The merged view of the bridge object present now; its answers raise no window event. */
 export function getDesktopService(): DesktopApi {
   return mergeDesktopApi(readDesktopApi());
 }

@@ -1,27 +1,25 @@
 import { defineStore } from 'pinia';
-import type { ClinicApiEnvelope } from '../../../gateway/common/clinicApiEnvelope';
 import {
-  isAccount,
-  isEmail,
-  isPhone,
-  isSessionInvalidCode,
   normalizeAuthStatus,
   normalizeServiceValue,
   parseClinicAuthRecord,
   serializeClinicAuthRecord,
+  textOrEmpty as textOf,
   type ClinicAuthStatus,
   type ClinicLoginMode,
   type ClinicServiceValue,
   type StoreResult,
 } from '../../common/clinicAuthRules';
-import { isDesktopBridgeUnavailable } from '../bridge/bridgeErrors';
-import { createSessionExpiredCopy, tRenderer } from '../i18n/clinicI18n';
+import { tRenderer } from '../i18n/clinicI18n';
 import { clearDesktopMonitorContext, setDesktopMonitorContext } from '../monitor/desktopMonitorContext';
 import { removeClinicAuthRecord, saveClinicAuthRecord, takeLoadedClinicAuthRecord } from '../session/clinicAuthStorage';
 import { clinicAuthService } from '../services/clinicAuthService';
 import { clinicH5PackageService } from '../services/clinicH5PackageService';
+import { callClinic, clinicCallContextOf, type ClinicCallOptions } from './callClinic';
+import { clinicSignInActions } from './clinicSignInActions';
 
 export type { StoreResult } from '../../common/clinicAuthRules';
+export { toOperationError } from './callClinic';
 
 /** The profile as the backend sends it; every field may be missing. */
 export interface ClinicProfile {
@@ -105,35 +103,10 @@ function defaultSession(): SessionFields {
   };
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isBlank(value: string): boolean {
-  return value.trim() === '';
-}
-
-function messageOr(answer: { msg?: unknown }, key: string): string {
-  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : tRenderer(key);
-}
-
-function failed(message: string, title?: string): StoreResult {
-  return title === undefined ? { ok: false, message } : { ok: false, title, message };
-}
-
-/** A failed result for a thrown error: the bridge-unavailable texts, else a network error. */
-export function toOperationError(error: unknown, fallbackMessage: string): StoreResult {
-  if (isDesktopBridgeUnavailable(error)) {
-    return failed(tRenderer('common.bridgeUnavailableMessage'), tRenderer('common.bridgeUnavailableTitle'));
-  }
-  const own = error instanceof Error && !isBlank(error.message) ? error.message : fallbackMessage;
-  return failed(own, tRenderer('common.networkErrorTitle'));
-}
-
-function isSuccess(answer: ClinicApiEnvelope): boolean {
-  return answer.code === 200;
+/** Where the session part's own calls differ from the common course. */
+function sessionCall(fallbackKey: string, missingTokenKey: string): ClinicCallOptions {
+  // Only 200 is a success here; a missing token is told, not treated as an ended session.
+  return { successCodes: [200], fallbackKey, missingToken: { messageKey: missingTokenKey }, rejection: 'result' };
 }
 
 /** The page's only owner of the clinic session. */
@@ -232,179 +205,39 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
 
     async refreshProfile(): Promise<boolean> {
       if (this.token === '') return false;
-      try {
-        const answer = await clinicAuthService.getProfile({ token: this.token });
-        if (isSessionInvalidCode(answer.code)) {
-          this.resetSession();
-          return false;
-        }
-        if (isSuccess(answer) && answer.data !== null && typeof answer.data === 'object') {
-          this.applyProfile(answer.data as ClinicProfile);
-          return true;
-        }
-        return false;
-      } catch {
-        return false;
-      }
+      const outcome = await callClinic(
+        clinicCallContextOf(this),
+        { ...sessionCall('auth.errors.profileLoadFailed', 'auth.messages.authResultLoginRequired'), needsData: true },
+        (token) => clinicAuthService.getProfile({ token }),
+      );
+      if (!outcome.ok) return false;
+      this.applyProfile(outcome.envelope.data as ClinicProfile);
+      return true;
     },
 
     async refreshCredentialDetail(): Promise<StoreResult> {
-      if (this.token === '') return failed(tRenderer('auth.messages.authResultLoginRequired'));
-      try {
-        const answer = await clinicAuthService.getCredential({ token: this.token });
-        if (isSessionInvalidCode(answer.code)) {
-          this.resetSession();
-          const copy = createSessionExpiredCopy();
-          return failed(copy.message, copy.title);
-        }
-        if (isSuccess(answer) && answer.data !== null && typeof answer.data === 'object') {
-          const reasons = textOf((answer.data as { overruleReasons?: unknown }).overruleReasons);
-          this.authRejectReason = reasons !== '' ? reasons : tRenderer('auth.messages.defaultRejectReason');
-          return { ok: true, data: answer.data };
-        }
-        return failed(messageOr(answer, 'auth.errors.profileLoadFailed'));
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.profileLoadFailed'));
-      }
+      const outcome = await callClinic(
+        clinicCallContextOf(this),
+        { ...sessionCall('auth.errors.profileLoadFailed', 'auth.messages.authResultLoginRequired'), needsData: true },
+        (token) => clinicAuthService.getCredential({ token }),
+      );
+      if (!outcome.ok) return outcome.result;
+      const reasons = textOf((outcome.envelope.data as { overruleReasons?: unknown }).overruleReasons);
+      this.authRejectReason = reasons !== '' ? reasons : tRenderer('auth.messages.defaultRejectReason');
+      return { ok: true, data: outcome.envelope.data };
     },
 
-    async handleLoginEnvelope(result: ClinicApiEnvelope, account: string, loginMode: ClinicLoginMode): Promise<StoreResult> {
-      const data = result.data !== null && typeof result.data === 'object' ? (result.data as Record<string, unknown>) : {};
-      switch (result.code) {
-        case 200: {
-          const token = typeof data.token === 'string' ? data.token.trim() : '';
-          if (token === '') return failed(messageOr(result, 'auth.messages.invalidToken'), tRenderer('login.domestic.loginFailed'));
-          this.isAuthenticated = true;
-          this.account = account;
-          this.loginMode = loginMode;
-          this.token = token;
-          this.isDeviceSession = Boolean(data.devValue);
-          this.sync();
-          await setDesktopMonitorContext({ account });
-          await this.refreshProfile();
-          return { ok: true };
-        }
-        case 1035:
-          return {
-            ...failed(messageOr(result, 'auth.messages.continueLogin'), tRenderer('login.domestic.warmTip')),
-            requiresContinue: true,
-          };
-        case 1034:
-          return failed(tRenderer('auth.messages.deviceLimit'), tRenderer('login.domestic.loginFailed'));
-        case 1033:
-          return failed(tRenderer('auth.messages.noActiveService'), tRenderer('login.domestic.loginFailed'));
-        case 401:
-        case 403:
-        case 1036:
-          this.resetSession();
-          return failed(messageOr(result, 'common.sessionExpired'), tRenderer('common.sessionExpiredTitle'));
-        default:
-          return failed(messageOr(result, 'login.domestic.loginFailed'), tRenderer('common.notice'));
-      }
-    },
-
-    async loginWithCode(phone: string, code: string, force = false): Promise<StoreResult> {
-      if (!isPhone(phone)) return failed(tRenderer('auth.validation.invalidPhone'));
-      if (isBlank(code)) return failed(tRenderer('auth.validation.emptyCode'));
-      try {
-        const answer = await clinicAuthService.loginWithCode({ phone, code, force });
-        return await this.handleLoginEnvelope(answer, phone, 'code');
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.codeLoginFailed'));
-      }
-    },
-
-    async loginWithPassword(account: string, password: string, force = false): Promise<StoreResult> {
-      if (!isAccount(account)) return failed(tRenderer('auth.validation.invalidAccount'));
-      if (isBlank(password)) return failed(tRenderer('auth.validation.emptyPassword'));
-      try {
-        const answer = await clinicAuthService.loginWithPassword({ account, password, force });
-        return await this.handleLoginEnvelope(answer, account, 'password');
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.passwordLoginFailed'));
-      }
-    },
-
-    async loginWithEmail(email: string, password: string, force = false): Promise<StoreResult> {
-      const account = email.trim();
-      if (account === '') return failed(tRenderer('auth.validation.emptyAccount'));
-      if (isBlank(password)) return failed(tRenderer('auth.validation.emptyPassword'));
-      try {
-        const answer = await clinicAuthService.loginWithPassword({ account, password, force });
-        return await this.handleLoginEnvelope(answer, account, 'email');
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.emailLoginFailed'));
-      }
-    },
-
-    async sendPhoneCode(phone: string): Promise<StoreResult> {
-      if (!isPhone(phone)) return failed(tRenderer('auth.validation.invalidPhone'));
-      try {
-        const answer = await clinicAuthService.requestPhoneCode(phone);
-        return isSuccess(answer) ? { ok: true } : failed(messageOr(answer, 'login.domestic.codeSendFailed'));
-      } catch (error) {
-        return toOperationError(error, tRenderer('login.domestic.codeSendFailed'));
-      }
-    },
-
-    async sendResetEmail(email: string): Promise<StoreResult> {
-      if (!isEmail(email)) return failed(tRenderer('auth.validation.invalidEmail'));
-      try {
-        const answer = await clinicAuthService.requestEmailCode({ email });
-        if (!isSuccess(answer)) return failed(messageOr(answer, 'login.domestic.codeSendFailed'));
-        this.passwordResetEmail = email;
-        return { ok: true };
-      } catch (error) {
-        return toOperationError(error, tRenderer('login.domestic.codeSendFailed'));
-      }
-    },
-
-    async verifyResetCode(code: string): Promise<StoreResult> {
-      if (this.passwordResetEmail === '') return failed(tRenderer('auth.validation.resetEmailRequired'));
-      if (code.trim().length < 4) return failed(tRenderer('auth.validation.invalidResetCode'));
-      try {
-        const answer = await clinicAuthService.verifyEmailCode({ email: this.passwordResetEmail, code });
-        const sign = textOf((answer.data as { sign?: unknown } | null)?.sign);
-        if (!isSuccess(answer) || sign === '') return failed(messageOr(answer, 'auth.errors.codeVerifyFailed'));
-        this.verifiedResetCode = code;
-        this.resetPasswordSign = sign;
-        return { ok: true };
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.codeVerifyFailed'));
-      }
-    },
-
-    async resetPassword(password: string, confirmPassword: string): Promise<StoreResult> {
-      if (isBlank(password)) return failed(tRenderer('auth.validation.emptyNewPassword'));
-      if (isBlank(confirmPassword)) return failed(tRenderer('auth.validation.emptyConfirmPassword'));
-      if (password !== confirmPassword) return failed(tRenderer('auth.validation.passwordMismatch'));
-      if (this.resetPasswordSign === '') return failed(tRenderer('auth.validation.resetCodeExpired'));
-      try {
-        const answer = await clinicAuthService.resetPassword({ password, sign: this.resetPasswordSign });
-        if (!isSuccess(answer)) return failed(messageOr(answer, 'auth.errors.passwordResetFailed'));
-        this.verifiedResetCode = '';
-        this.resetPasswordSign = '';
-        return { ok: true };
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.passwordResetFailed'));
-      }
-    },
+    ...clinicSignInActions,
 
     async updatePdfColor(pdfColor: number): Promise<StoreResult> {
-      if (this.token === '') return failed(tRenderer('auth.messages.reportThemeLoginRequired'));
-      try {
-        const answer = await clinicAuthService.updatePdfColor({ token: this.token, pdfColor });
-        if (isSessionInvalidCode(answer.code)) {
-          this.resetSession();
-          const copy = createSessionExpiredCopy();
-          return failed(copy.message, copy.title);
-        }
-        if (!isSuccess(answer)) return failed(messageOr(answer, 'auth.errors.reportThemeSwitchFailed'));
-        this.pdfColor = pdfColor;
-        return { ok: true };
-      } catch (error) {
-        return toOperationError(error, tRenderer('auth.errors.reportThemeSwitchFailed'));
-      }
+      const outcome = await callClinic(
+        clinicCallContextOf(this),
+        sessionCall('auth.errors.reportThemeSwitchFailed', 'auth.messages.reportThemeLoginRequired'),
+        (token) => clinicAuthService.updatePdfColor({ token, pdfColor }),
+      );
+      if (!outcome.ok) return outcome.result;
+      this.pdfColor = pdfColor;
+      return { ok: true };
     },
 
     async logout(): Promise<void> {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { DesktopVersionPolicy } from '../../../gateway/common/ipcRecords';
 import { shouldForceDesktopUpdate } from '../../common/desktopVersionRules';
+import { isClinicApiSuccess } from '../../common/isClinicApiSuccess';
 import { desktopService } from '../bridge/desktopService';
 import { desktopVersionService } from './desktopVersionService';
 
@@ -18,7 +19,7 @@ export const useDesktopVersionStore = defineStore('desktopVersion', {
     async refreshPolicy(): Promise<DesktopVersionPolicy | null> {
       const { version } = await desktopService.app.getInfo();
       const answer = await desktopVersionService.getVersionPolicy({ clientVersion: version });
-      if ((answer.code !== 0 && answer.code !== 200) || !answer.data) return null;
+      if (!isClinicApiSuccess(answer.code) || !answer.data) return null;
       this.policy = answer.data;
       this.mustUpdate = shouldForceDesktopUpdate(answer.data, version);
       return answer.data;
