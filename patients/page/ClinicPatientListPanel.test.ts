@@ -30,8 +30,10 @@ let pinia: Pinia;
 let router: Router;
 let fake: FakeDesktopApi;
 let wrapper: VueWrapper | null = null;
+let reported: unknown[] = [];
 
 function backend(handlers: Record<string, FakeHandler>) {
+  reported = [];
   fake = createFakeDesktopApi({
     'clinic-patient:list-pending': () => ok({ reportVoList: [], pageRsInfo: { total: 0 } }),
     ...handlers,
@@ -40,6 +42,7 @@ function backend(handlers: Record<string, FakeHandler>) {
     desktopApi: () => fake.api,
     session: () => ({ token: 'tok', resetSession: () => undefined }),
     translate: (key, params) => (params ? `${key}:${String(params.value)}` : key),
+    reportFailure: (error) => void reported.push(error),
   });
 }
 
@@ -223,6 +226,35 @@ describe('patient list panel', () => {
     (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
     await flushPromises();
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('tells a page call that rejects, reports it, keeps the rows and can load the page again', async () => {
+    let reachable = true;
+    const unreachable = new Error('Network connection failed');
+    backend({
+      'clinic-patient:list': (p) =>
+        reachable ? ok({ patientFileVoList: rows(p.page === 1 ? 1 : 21, 20), pageRsInfo: { totalPage: 3 } }) : Promise.reject(unreachable),
+      'clinic-patient:list-pending': () => Promise.reject(new Error('pending count unreachable')),
+    });
+    const { wrapper, area } = await mountPanel();
+    await settle();
+    // The pending count alone failing is reported and shows nothing.
+    expect(reported.map((error) => (error as Error).message)).toEqual(['pending count unreachable']);
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+
+    reachable = false;
+    scrollTo(area, 20 * ROW_HEIGHT - VIEW_HEIGHT - 50);
+    await settle();
+    expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('Network connection failed');
+    expect(reported.at(-1)).toBe(unreachable);
+    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(20);
+    expect(wrapper.find('[data-testid="patient-panel-loading-more"]').exists()).toBe(false);
+
+    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+    reachable = true;
+    scrollTo(area, 20 * ROW_HEIGHT - VIEW_HEIGHT - 40);
+    await settle();
+    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(40);
   });
 
   it.each([

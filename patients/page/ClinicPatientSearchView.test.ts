@@ -24,13 +24,16 @@ let pinia: Pinia;
 let router: Router;
 let fake: FakeDesktopApi;
 let wrapper: VueWrapper | null = null;
+let reported: unknown[] = [];
 
 function backend(list: FakeHandler) {
+  reported = [];
   fake = createFakeDesktopApi({ 'clinic-patient:list': list });
   configurePatientsPlatform({
     desktopApi: () => fake.api,
     session: () => ({ token: 'tok', resetSession: () => undefined }),
     translate: (key) => key,
+    reportFailure: (error) => void reported.push(error),
   });
 }
 
@@ -179,11 +182,39 @@ describe('patient search', () => {
     expect(router.currentRoute.value.fullPath).toBe(target);
   });
 
-  it('still closes with the backend out of reach', async () => {
+  it('still closes with the backend out of reach, reporting the failure', async () => {
     backend(() => Promise.reject(new Error('connect ECONNREFUSED')));
     await openSearch();
     await wrapper!.get('[data-testid="patient-search-close"]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/clinic/logs');
+    expect(reported.map((error) => (error as Error).message)).toEqual(['connect ECONNREFUSED']);
+  });
+
+  it('tells a search or a further page whose call rejects, keeping the results and freeing the button', async () => {
+    let reachable = true;
+    backend((p) =>
+      reachable ? ok({ patientFileVoList: [row(p.page as number, `Ann ${String(p.page)}`)], pageRsInfo: { totalPage: 3 } }) : Promise.reject(new Error('Network down')),
+    );
+    await openSearch();
+    await type('ann');
+    await wait(220);
+    reachable = false;
+    await wrapper!.get('[data-testid="patient-search-more"]').trigger('click');
+    await flushPromises();
+    const dialog = () => document.body.querySelector('[role="dialog"]');
+    expect(dialog()?.textContent).toContain('Network down');
+    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(1);
+    const more = wrapper!.get('[data-testid="patient-search-more"]');
+    expect([more.attributes('disabled'), more.text()]).toEqual([undefined, 'common.loadMore']);
+    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+    await flushPromises();
+    expect(dialog()).toBeNull();
+
+    await type('anna');
+    await wait(220);
+    expect(dialog()?.textContent).toContain('Network down');
+    expect(reported).toHaveLength(2);
+    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(1);
   });
 });

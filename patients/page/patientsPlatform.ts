@@ -1,4 +1,6 @@
 import { tRenderer } from '../../shell/page/i18n/clinicI18n';
+import { reportCaughtRejection } from '../../shell/page/performance/desktopPerformanceSdk';
+import { rejectedCallMessage } from '../../shell/page/stores/callClinic';
 import { useClinicAuthStore } from '../../shell/page/stores/useClinicAuthStore';
 
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/bridge/bridgeErrors';
@@ -24,6 +26,8 @@ export interface PatientsPlatform {
   readonly desktopApi: () => unknown;
   readonly session: () => PatientsSession;
   readonly translate: PatientsTranslate;
+  /** Hands a failure that a screen caught to the page's failure reporting. */
+  readonly reportFailure: (error: unknown) => void;
 }
 
 
@@ -33,6 +37,7 @@ const defaults: PatientsPlatform = {
   session: () => useClinicAuthStore(),
   // Reads the message instance's locale, so texts built in a render or computed follow a change of language.
   translate: (key, params) => tRenderer(key, params ? { ...params } : undefined),
+  reportFailure: reportCaughtRejection,
 };
 
 let current: PatientsPlatform = defaults;
@@ -48,4 +53,14 @@ export function resetPatientsPlatform(): void {
 
 export function patientsPlatform(): PatientsPlatform {
   return current;
+}
+
+/**
+ * For a screen whose store call rejected (no bridge, the backend out of reach, a failing host
+ * handler): reports the failure as the page reports unhandled ones, and answers the text of the
+ * notice that the screen shows, so an unreachable backend never looks like an empty list.
+ */
+export function noticeOfRejectedCall(error: unknown): string {
+  current.reportFailure(error);
+  return rejectedCallMessage(error, (key) => current.translate(key));
 }

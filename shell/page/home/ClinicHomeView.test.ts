@@ -8,8 +8,11 @@ import { i18n, syncI18nLocale, useClinicI18n } from '../i18n/clinicI18n';
 import { useClinicAppStore } from '../stores/useClinicAppStore';
 import { useClinicAuthStore, type ClinicAuthState } from '../stores/useClinicAuthStore';
 import { useClinicLocaleStore } from '../stores/useClinicLocaleStore';
+import { reportCaughtRejection } from '../performance/desktopPerformanceSdk';
 import ClinicHomeView from './ClinicHomeView.vue';
 import avatarPlaceholder from './icons/avatar-placeholder.svg';
+
+vi.mock('../performance/desktopPerformanceSdk', () => ({ reportCaughtRejection: vi.fn() }));
 
 const { t } = useClinicI18n();
 const DAY = 86_400_000;
@@ -133,12 +136,15 @@ describe('ClinicHomeView', () => {
     expect(refreshNotice.mock.calls).toEqual([['tok-2'], ['tok-2']]);
   });
 
-  it('keeps the notice as it was when fetching it fails', async () => {
-    refreshNotice.mockRejectedValue(new Error('__CLINIC_BRIDGE_UNAVAILABLE__'));
+  it('keeps the notice as it was when fetching it fails, and only reports the failure', async () => {
+    const failure = new Error('__CLINIC_BRIDGE_UNAVAILABLE__');
+    refreshNotice.mockRejectedValue(failure);
     const before = useClinicAppStore().notice;
     const { wrapper } = await mountHome();
     expect(refreshNotice).toHaveBeenCalledWith('tok-1');
     expect(wrapper.find('[data-testid="clinic-home-ticker"]').text()).toBe(before);
+    expect(reportCaughtRejection).toHaveBeenCalledWith(failure);
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
   });
 
   it('opens the notice in a one-button dialog and closes it with OK', async () => {

@@ -148,6 +148,18 @@ describe('crash snapshots and actions', () => {
     expect(error?.meta.memory).toBeNull();
   });
 
+  it('records a rejection a screen caught as the snapshot of an unhandled one', async () => {
+    const fake = fakeEnvironment();
+    const monitor = createDesktopPerformanceMonitor(fake.env);
+    monitor.startDesktopPerformanceAction('open-list').end();
+    monitor.reportCaughtRejection(new Error('Network down'));
+    await settle();
+    const snapshot = fake.metrics.at(-1);
+    expect(snapshot?.name).toBe('renderer-promise-rejection-snapshot');
+    expect(snapshot?.meta.error).toMatchObject({ message: 'Network down' });
+    expect((snapshot?.meta.recentActions as Array<{ name: string }>).map((action) => action.name)).toEqual(['open-list']);
+  });
+
   it('merges end meta over start meta and times from the start', async () => {
     const fake = fakeEnvironment();
     const monitor = createDesktopPerformanceMonitor(fake.env);

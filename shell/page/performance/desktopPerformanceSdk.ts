@@ -367,6 +367,13 @@ export function createDesktopPerformanceMonitor(env: PerformanceEnvironment) {
     waitForDesktopRenderComplete(): Promise<void> {
       return nextFrames(2);
     },
+    /**
+     * Records a rejected call that a screen caught (to show its notice) as the snapshot an unhandled
+     * rejection would have given, so monitoring still sees it.
+     */
+    reportCaughtRejection(error: unknown): void {
+      emitCrash('renderer-promise-rejection-snapshot', error);
+    },
     /** The last ended actions, oldest first (a copy). */
     recentActions(): DesktopPerformanceActionSnapshot[] {
       return recentActions.map((action) => ({ ...action }));
@@ -394,3 +401,4 @@ export const finishPendingDesktopPerformanceAction = (key: string, meta?: Record
 export const cancelPendingDesktopPerformanceAction = (key: string, meta?: Record<string, unknown>): boolean =>
   monitor().cancelPendingDesktopPerformanceAction(key, meta);
 export const waitForDesktopRenderComplete = (): Promise<void> => monitor().waitForDesktopRenderComplete();
+export const reportCaughtRejection = (error: unknown): void => monitor().reportCaughtRejection(error);
