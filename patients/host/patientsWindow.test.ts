@@ -12,6 +12,7 @@ import { registerClinicPatientIpc } from '../../gateway/host/registerClinicIpc';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { patientRoutes } from '../../testing/backend/routes/patientRoutes';
+import { droppedConnectionReply } from '../../testing/backend/routes/transportFaultReplies';
 import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -40,6 +41,8 @@ const evaluate = <T>(expression: string) => win.page.executeJavaScript(expressio
 const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
 
 const cardCount = 'document.querySelectorAll("[data-testid=patient-card]").length';
+const dialogText = '(document.querySelector("[role=dialog]") || { textContent: "" }).textContent.trim()';
+const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
 const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
 
 beforeAll(async () => {
@@ -119,4 +122,51 @@ describe('the patients tab and search in a real window', () => {
     const hash = await waitFor<string>('location.hash', (value) => value.startsWith('#/clinic/patients/2045'), 'the detail route');
     expect(decodeURIComponent(hash)).toContain('from=tab');
   }, 30_000);
+
+  it('tells the user when the list cannot be reached, and keeps the rows it had', async () => {
+    await evaluate('location.hash = "#/clinic/patients"');
+    await waitFor<number>(cardCount, (n) => n >= 20, 'the list page');
+    const shown = await evaluate<number>(cardCount);
+    double.override('GET', LIST_PATH, droppedConnectionReply());
+    try {
+      const before = listRequests().length;
+      // Shown again, the panel refreshes page 1, which now fails in the host's HTTP client.
+      await evaluate('location.hash = "#/clinic/logs"');
+      await waitFor<string>(dialogText, (text) => text !== '', 'the notice');
+      expect(listRequests().length).toBeGreaterThan(before);
+      // The shared notice with the host's own text for a failed connection.
+      expect(await evaluate<string>(dialogText)).toBe('NoticeNetwork connection failed. Please check your network and try again.OK');
+      expect(await evaluate<number>(cardCount)).toBe(shown);
+      await evaluate('document.querySelector("[data-testid=clinic-dialog-confirm]").click()');
+      await waitFor<string>(dialogText, (text) => text === '', 'the notice closed');
+      // No busy state is left behind (the status fades out).
+      await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-panel-refreshing]"))', (busy) => !busy, 'the refresh to end');
+    } finally {
+      double.clearOverrides();
+    }
+  }, 60_000);
+
+  it('tells the user when a search cannot be reached, and keeps the results it had', async () => {
+    await evaluate('document.querySelector("[data-testid=patient-panel-search]").click()');
+    await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-search-input]"))', Boolean, 'the search screen');
+    const typeText = (text: string) =>
+      evaluate(`(() => {
+        const input = document.querySelector("[data-testid=patient-search-input]");
+        input.value = ${JSON.stringify(text)};
+        input.dispatchEvent(new Event("input"));
+      })()`);
+    await typeText('lena');
+    await waitFor<number>(cardCount, (n) => n === 3, 'the search results');
+    double.override('GET', LIST_PATH, droppedConnectionReply());
+    try {
+      await typeText('lena n');
+      await waitFor<string>(dialogText, (text) => text !== '', 'the notice');
+      expect(await evaluate<string>(dialogText)).toContain('Network connection failed.');
+      expect(await evaluate<number>(cardCount)).toBe(3);
+      await evaluate('document.querySelector("[data-testid=clinic-dialog-confirm]").click()');
+      await waitFor<string>(dialogText, (text) => text === '', 'the notice closed');
+    } finally {
+      double.clearOverrides();
+    }
+  }, 60_000);
 });
