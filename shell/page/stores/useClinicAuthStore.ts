@@ -204,7 +204,6 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
     },
 
     async refreshProfile(): Promise<boolean> {
-      if (this.token === '') return false;
       const outcome = await callClinic(
         clinicCallContextOf(this),
         { ...sessionCall('auth.errors.profileLoadFailed', 'auth.messages.authResultLoginRequired'), needsData: true },
