@@ -491,4 +491,5 @@ export interface Accelerator {
 export { createDesktopApp } from './chromium/createDesktopApp';
 export { createFolderHandler } from './chromium/folderHandler';
 export { BrowserNotFoundError, CHROMIUM_PATH_SETTING } from './chromium/findChromium';
+export { MissingDisplayError } from './chromium/launchPlan';
 export { HEADLESS_SETTING, USER_DATA_SETTING } from './chromium/launchPlan';

@@ -6,6 +6,7 @@ import { buildAll } from './build';
 import { HOST_OUT_DIR, isBuildStale } from './buildPlan';
 import { startBackendDouble, type BackendDouble } from '../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../testing/backend/backendState';
+import { backendStateFile, wantsFreshState } from '../testing/backend/stateFolder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,12 +19,13 @@ async function main(): Promise<void> {
   const env = { ...process.env };
   let double: BackendDouble | null = null;
   if (!env.TOVIX_API_BASE_URL) {
-    // No backend chosen: the workstation talks to the local double.
-    double = await startBackendDouble();
+    // No backend chosen: the workstation talks to the local double, which keeps its state
+    // between starts as a real backend does, so a kept session is still valid next time.
+    const stateFile = wantsFreshState(process.argv.slice(2)) ? undefined : backendStateFile(env);
+    double = await startBackendDouble(stateFile ? { stateFile } : {});
     env.TOVIX_API_BASE_URL = double.apiBaseUrl;
     env.DESKTOP_MONITOR_BASE_URL ??= double.monitorBaseUrl;
-    console.log(`start: clinic backend double at ${double.apiBaseUrl}`);
-    console.log(`start: demo account ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password}`);
+    console.log(`start: clinic backend double at ${double.apiBaseUrl} (demo account ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password})`);
   }
 
   const hostMain = path.join(root, HOST_OUT_DIR, 'main.js');

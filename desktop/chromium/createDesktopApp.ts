@@ -46,7 +46,7 @@ import { decodeWire, encodeWire } from '../common/wireCodec';
 import { detectLocale, isPackagedRun, readAppVersion } from './appFacts';
 import { CdpClient, CdpError, type CdpCommand, type CdpParams, type CdpResult } from './cdpClient';
 import { checkBrowserVersion, findChromium } from './findChromium';
-import { PROFILE_FOLDER, backgroundDocumentUrl, buildLaunchArgs, checkSwitchName, isHeadless, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { MissingDisplayError, PROFILE_FOLDER, backgroundDocumentUrl, buildLaunchArgs, checkSwitchName, isHeadless, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 import { buildPageRuntimeSource } from './pageRuntime';
 import { planPermissionCalls } from './permissionPlan';
 import { createPlatformTools } from './platformTools';
@@ -1148,7 +1148,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       }
     }
     const displayProblem = missingDisplayProblem(platform, env);
-    if (displayProblem) throw new Error(displayProblem);
+    if (displayProblem) throw new MissingDisplayError(displayProblem);
     executable = findChromium({ env, platform });
     mkdirSync(paths.profile, { recursive: true });
     mkdirSync(downloadFolder, { recursive: true });

@@ -23,6 +23,14 @@ export function isHeadless(env: Env): boolean {
   return env[HEADLESS_SETTING] === '1';
 }
 
+/** Why a windowed run cannot start: there is no display to open the window on. */
+export class MissingDisplayError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingDisplayError';
+  }
+}
+
 /** A message when a windowed run cannot open a window on this machine, else null. */
 export function missingDisplayProblem(platform: NodeJS.Platform, env: Env): string | null {
   if (isHeadless(env) || platform === 'win32' || platform === 'darwin') return null;

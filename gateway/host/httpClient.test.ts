@@ -95,14 +95,30 @@ describe('redaction and previews', () => {
       clientSecret: '***',
       NewPassword: '***',
       upload: { accessKeyId: '***', policy: '***', signature: '***', callback: '***', host: 'https://oss' },
-      name: 'Ana',
+      name: '***',
     });
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['a patient record', { id: 7, patientName: 'Ana Silva', sex: 1, age: 34, phoneNumber: '555-0101', patientFileId: 7 }, { id: 7, patientName: '***', sex: 1, age: 34, phoneNumber: '***', patientFileId: 7 }],
+    ['names of persons in any case', { NAME: 'a', realName: 'b', nickname: 'c', doctorName: 'd' }, { NAME: '***', realName: '***', nickname: '***', doctorName: '***' }],
+    ['contact data by the words keys hold', { phone: '1', contactPhone: '2', mobile: '3', email: 'x@y', mail: 'x@y', homeAddress: 's', address: 't' }, { phone: '***', contactPhone: '***', mobile: '***', email: '***', mail: '***', homeAddress: '***', address: '***' }],
+    ['birth dates and identity numbers', { birthday: '2001-01-01', birthDate: 'x', idCard: '1', identityNumber: '2' }, { birthday: '***', birthDate: '***', idCard: '***', identityNumber: '***' }],
+    ['free-text notes', { remark: 'allergic to latex', notes: ['a'], doctorAdvice: 'floss' }, { remark: '***', notes: '***', doctorAdvice: '***' }],
+    [
+      'lists of nested records',
+      { data: { patientFileVoList: [{ id: 1, patientName: 'A', phoneNumber: null }], pageRsInfo: { total: 45, page: 1 } } },
+      { data: { patientFileVoList: [{ id: 1, patientName: '***', phoneNumber: '***' }], pageRsInfo: { total: 45, page: 1 } } },
+    ],
+    ['ids, codes, counts and paths', { patientFileId: 3, reportCategory: 'AI_REPORT', total: 9, imgUrl: '/files/a.jpg', clinicName: 'C' }, { patientFileId: 3, reportCategory: 'AI_REPORT', total: 9, imgUrl: '/files/a.jpg', clinicName: 'C' }],
+  ])('hides personal data in %s and keeps what tells what happened', (_what, input, expected) => {
+    expect(redactSensitiveJson(input)).toEqual(expected);
+  });
+
   it('previews request bodies by kind', () => {
-    expect(previewRequestBody({ path: '/', json: { phone: '1', authCode: '9' } })).toEqual({
-      bodySize: '{"phone":"1","authCode":"***"}'.length,
-      bodyPreview: '{"phone":"1","authCode":"***"}',
+    expect(previewRequestBody({ path: '/', json: { phone: '1', authCode: '9', pageSize: 20 } })).toEqual({
+      bodySize: '{"phone":"***","authCode":"***","pageSize":20}'.length,
+      bodyPreview: '{"phone":"***","authCode":"***","pageSize":20}',
     });
     expect(previewRequestBody({ path: '/', json: null })).toEqual({ bodySize: 4, bodyPreview: 'null' });
     expect(previewRequestBody({ path: '/' })).toEqual({});
@@ -115,7 +131,7 @@ describe('redaction and previews', () => {
     const text = JSON.stringify({ code: 200, msg: 'success', data: { token: 'secret-token', name: 'Demo' } });
     expect(extractResponseLogMeta(` ${text} `)).toEqual({
       bodySize: text.length + 2,
-      bodyPreview: '{"code":"***","msg":"success","data":{"token":"***","name":"Demo"}}',
+      bodyPreview: '{"code":"***","msg":"success","data":{"token":"***","name":"***"}}',
       businessCode: 200,
       businessMsg: 'success',
     });
@@ -126,12 +142,14 @@ describe('redaction and previews', () => {
   });
 
   it.each<[string, string]>([
-    ['{"code": 200, "data": {"token": "abc123", "name": "Ana"', '{"code": "***", "data": {"token": "***", "name": "Ana"'],
+    ['{"code": 200, "data": {"token": "abc123", "name": "Ana", "id": 4', '{"code": "***", "data": {"token": "***", "name": "***", "id": 4'],
     ['password=hunter2&user=ana', 'password="***"&user=ana'],
+    ['patientName=Ana%20Silva&page=2', 'patientName="***"&page=2'],
+    ['{"patientName":"Ana Silva","phoneNumber":"555-0101","age":3', '{"patientName":"***","phoneNumber":"***","age":3'],
     ["accessToken: 'x y'", 'accessToken: "***"'],
     ['{"sign":"a\\"b","ok":1', '{"sign":"***","ok":1'],
     ['<html>token</html>', '<html>token</html>'],
-  ])('hides credential values in text that is not JSON: %s', (text, expected) => {
+  ])('hides credential and personal values in text that is not JSON: %s', (text, expected) => {
     expect(redactSensitiveText(text)).toBe(expected);
   });
 
@@ -193,7 +211,7 @@ describe('requests against the backend double', () => {
       path: '/api/app/thing/:id',
       queryKeys: ['page'],
       hasToken: true,
-      bodyPreview: '{"password":"***","name":"x"}',
+      bodyPreview: '{"password":"***","name":"***"}',
     });
     expect((start.headers as Record<string, string>).authorization).toBe('tok-…6789');
     expect(JSON.stringify(runtime.lines)).not.toContain('hunter2');

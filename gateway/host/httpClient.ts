@@ -31,9 +31,51 @@ export const SENSITIVE_BODY_KEYS: readonly string[] = [
   'callback',
 ];
 
+/**
+ * Patients' and staff's personal data: logs are uploaded to the monitoring host, so a preview
+ * keeps ids, codes, counts and paths (what happened) but never who it happened to.
+ */
+export const PERSONAL_BODY_KEYS: readonly string[] = [
+  // Names of persons.
+  'name',
+  'patientName',
+  'realName',
+  'nickName',
+  'userName',
+  'fullName',
+  'firstName',
+  'lastName',
+  'doctorName',
+  'staffName',
+  'contactName',
+  'guardianName',
+  // Birth dates and identity numbers.
+  'birthday',
+  'dob',
+  'idCard',
+  'idNumber',
+  'identityNumber',
+  'identityCard',
+  'passportNumber',
+  // Free-text medical notes.
+  'remark',
+  'remarks',
+  'note',
+  'notes',
+  'memo',
+  'comment',
+  'comments',
+  'medicalHistory',
+  'chiefComplaint',
+  'allergies',
+  'doctorAdvice',
+];
+
 /** Any key holding one of these words is a credential whatever its exact name ("accessToken"). */
 const SENSITIVE_KEY_PARTS: readonly string[] = ['token', 'secret', 'password'];
-const SENSITIVE_BODY_KEY_SET: ReadonlySet<string> = new Set(SENSITIVE_BODY_KEYS.map((key) => key.toLowerCase()));
+/** Any key holding one of these words is personal contact data ("phoneNumber", "contactEmail", "homeAddress", "birthDate"). */
+const PERSONAL_KEY_PARTS: readonly string[] = ['phone', 'mobile', 'email', 'mail', 'address', 'birth'];
+const SENSITIVE_BODY_KEY_SET: ReadonlySet<string> = new Set([...SENSITIVE_BODY_KEYS, ...PERSONAL_BODY_KEYS].map((key) => key.toLowerCase()));
 const SENSITIVE_HEADER_KEY_SET: ReadonlySet<string> = new Set(SENSITIVE_HEADER_KEYS);
 
 export type HttpHeaderMap = Readonly<Record<string, string>>;
@@ -163,10 +205,14 @@ export function createHeaders(
 
 function isSensitiveBodyKey(key: string): boolean {
   const lower = key.toLowerCase();
-  return SENSITIVE_BODY_KEY_SET.has(lower) || SENSITIVE_KEY_PARTS.some((part) => lower.includes(part));
+  return (
+    SENSITIVE_BODY_KEY_SET.has(lower) ||
+    SENSITIVE_KEY_PARTS.some((part) => lower.includes(part)) ||
+    PERSONAL_KEY_PARTS.some((part) => lower.includes(part))
+  );
 }
 
-/** A copy with every credential-like value replaced by "***", at any depth. */
+/** A copy with every credential-like or personal value replaced by "***", at any depth. */
 export function redactSensitiveJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((item) => redactSensitiveJson(item));
   if (value !== null && typeof value === 'object') {

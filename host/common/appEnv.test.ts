@@ -5,6 +5,7 @@ import {
   describeAppEnvError,
   readInjectedAppEnvSource,
   resolveAppEnv,
+  serverAddressProblems,
 } from './appEnv';
 
 describe('resolveAppEnv', () => {
@@ -66,6 +67,54 @@ describe('resolveAppEnv', () => {
     }
     expect(message).toMatch(/APP_ENV/);
     expect(message).toMatch(/MAIN_WINDOW_MIN_WIDTH/);
+  });
+});
+
+describe('server addresses', () => {
+  const keys = ['TOVIX_API_BASE_URL', 'TOVIX_H5_REPORT_URL', 'DESKTOP_MONITOR_BASE_URL'] as const;
+
+  it.each<[string, boolean]>([
+    ['https://api.example/api/', true],
+    ['http://127.0.0.1:4000/api/', true],
+    ['HTTP://localhost:9/', true],
+    ['ftp://x', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['data:text/html,x', false],
+    ['ws://api.example/', false],
+  ])('%s is accepted as a server address: %s', (value, accepted) => {
+    for (const key of keys) {
+      if (accepted) expect(resolveAppEnv({ [key]: value })[key]).toBe(value);
+      else expect(() => resolveAppEnv({ [key]: value })).toThrow(/http or https/);
+    }
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['https://api.example/api/', true, true],
+    ['http://api.example/api/', false, true],
+    ['http://api.example/api/', true, false],
+    ['http://192.168.1.20:8080/api/', true, false],
+    ['http://127.0.0.1:4000/api/', true, true],
+    ['http://127.8.0.1:4000/api/', true, true],
+    ['http://localhost:4000/api/', true, true],
+    ['http://backend.localhost/api/', true, true],
+    ['http://[::1]:4000/api/', true, true],
+  ])('%s in a packaged build (%s) passes the transport rule: %s', (value, packaged, passes) => {
+    for (const key of keys) {
+      const env = resolveAppEnv({ TOVIX_API_BASE_URL: 'https://a.example/', TOVIX_H5_REPORT_URL: 'https://r.example/', DESKTOP_MONITOR_BASE_URL: 'https://m.example/', [key]: value });
+      const problems = serverAddressProblems(env, packaged);
+      expect(problems).toEqual(passes ? [] : [`${key} must be an https address for a server on another machine`]);
+    }
+  });
+
+  it('tells every failing setting with its reason on one line', () => {
+    let message = '';
+    try {
+      resolveAppEnv({ DESKTOP_MONITOR_BASE_URL: 'ftp://x', TOVIX_H5_REPORT_URL: 'javascript:alert(1)' });
+    } catch (error) {
+      message = describeAppEnvError(error);
+    }
+    expect(message).toBe('TOVIX_H5_REPORT_URL must be an http or https address; DESKTOP_MONITOR_BASE_URL must be an http or https address');
   });
 });
 

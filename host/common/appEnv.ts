@@ -17,6 +17,14 @@ export const appEnvironmentSchema = z.enum(['development', 'test', 'production']
 /** An absolute URL, kept exactly as written. */
 const absoluteUrl = z.string().refine((value) => URL.canParse(value), { message: 'must be an absolute URL' });
 
+/**
+ * A server the workstation talks to: only http or https, so a setting cannot point the
+ * backend client, the report frames or the log uploads at another kind of address.
+ */
+const serverUrl = absoluteUrl.refine((value) => !URL.canParse(value) || /^https?:$/.test(new URL(value).protocol), {
+  message: 'must be an http or https address',
+});
+
 const nonBlankText = z.string().trim().min(1);
 
 /** A text that may be left empty; blanks around it are dropped. */
@@ -36,10 +44,10 @@ export const appEnvSchema = z.object({
   APP_NAME: nonBlankText.default(DEFAULT_APP_NAME),
   APP_SUBTITLE: nonBlankText.default(DEFAULT_APP_SUBTITLE),
   EXTERNAL_DOCS: absoluteUrl.default(DEFAULT_EXTERNAL_DOCS),
-  TOVIX_API_BASE_URL: absoluteUrl.default(DEFAULT_API_BASE_URL),
-  TOVIX_H5_REPORT_URL: absoluteUrl.default(DEFAULT_H5_REPORT_URL),
+  TOVIX_API_BASE_URL: serverUrl.default(DEFAULT_API_BASE_URL),
+  TOVIX_H5_REPORT_URL: serverUrl.default(DEFAULT_H5_REPORT_URL),
   TOVIX_API_TIMEOUT_MS: wholeNumberAtLeast(1000).default(15000),
-  DESKTOP_MONITOR_BASE_URL: absoluteUrl.default(DEFAULT_MONITOR_BASE_URL),
+  DESKTOP_MONITOR_BASE_URL: serverUrl.default(DEFAULT_MONITOR_BASE_URL),
   MAIN_WINDOW_MIN_WIDTH: wholeNumberAtLeast(960).default(1240),
   MAIN_WINDOW_MIN_HEIGHT: wholeNumberAtLeast(640).default(780),
   /** The publisher an installer's Windows or macOS code signature must name. */
@@ -67,12 +75,38 @@ export function resolveAppEnv(source: AppEnvSource): AppEnv {
   return Object.freeze(appEnvSchema.parse(present));
 }
 
-/** A readable account of a failed validation, one line per failing setting. */
+/** A readable account of a failed validation on one line: each failing setting and its reason. */
 export function describeAppEnvError(error: unknown): string {
   if (error instanceof z.ZodError) {
-    return error.issues.map((issue) => `${issue.path.join('.') || '(settings)'}: ${issue.message}`).join('\n');
+    return error.issues.map((issue) => `${issue.path.join('.') || '(settings)'} ${issue.message}`).join('; ');
   }
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The settings that name servers the workstation connects to. */
+export const SERVER_ADDRESS_KEYS = ['TOVIX_API_BASE_URL', 'TOVIX_H5_REPORT_URL', 'DESKTOP_MONITOR_BASE_URL'] as const;
+
+/** True for a host name or address that never leaves this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(host) || host === '::1';
+}
+
+/**
+ * What an installed build refuses of its server addresses: plain http to another machine,
+ * where clinic data and sessions would cross the network readable by anyone on the way.
+ * A development run may use plain http anywhere (a colleague's backend on the local network).
+ */
+export function serverAddressProblems(env: AppEnv, packaged: boolean): string[] {
+  if (!packaged) return [];
+  const problems: string[] = [];
+  for (const key of SERVER_ADDRESS_KEYS) {
+    const url = new URL(env[key]);
+    if (url.protocol !== 'https:' && !isLoopbackHost(url.hostname)) {
+      problems.push(`${key} must be an https address for a server on another machine`);
+    }
+  }
+  return problems;
 }
 
 /**

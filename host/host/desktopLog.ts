@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { mkdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { inspect } from 'node:util';
@@ -57,8 +57,30 @@ export interface DesktopLogStoreOptions {
   readonly fileName?: string;
   /** A distinct id per store; the host has one. */
   readonly logId?: string;
-  /** Mirror entries on the console (the host does; tests do not). */
+  /**
+   * Mirror warnings and errors on the console (the host does; tests do not). Everything
+   * else goes to the file only, so a terminal shows what needs attention and no more.
+   */
   readonly console?: boolean;
+}
+
+/** The log tells the clinic's e-mail, masked tokens and request previews: only the user may read it. */
+const LOG_DIR_MODE = 0o700;
+const LOG_FILE_MODE = 0o600;
+
+/** Takes back read access from others on a folder and the log files an older build left open. */
+function restrictLogFolder(logDir: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    chmodSync(logDir, LOG_DIR_MODE);
+    for (const name of readdirSync(logDir)) {
+      if (!name.endsWith('.log')) continue;
+      const full = path.join(logDir, name);
+      if (statSync(full).isFile()) chmodSync(full, LOG_FILE_MODE);
+    }
+  } catch {
+    // A folder of another owner keeps its modes; the log still works.
+  }
 }
 
 const INSPECT_OPTIONS = { depth: 6, breakLength: Infinity, compact: true, colors: false } as const;
@@ -116,15 +138,17 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const logDir = options.logDir;
   const fileName = options.fileName ?? 'main.log';
   const instance = log.create({ logId: options.logId ?? `tovix-desktop-${storeCount}` }) as ElectronLogger;
-  mkdirSync(logDir, { recursive: true });
+  mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
+  restrictLogFolder(logDir);
 
   const file = instance.transports.file;
   file.level = 'info';
+  file.writeOptions = { flag: 'a', mode: LOG_FILE_MODE, encoding: 'utf8' };
   file.fileName = fileName;
   file.resolvePathFn = () => path.join(logDir, fileName);
   // Our own line form instead of the library's template: the scope in brackets, one line per value.
   file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data)];
-  instance.transports.console.level = options.console ? 'info' : false;
+  instance.transports.console.level = options.console ? 'warn' : false;
   // The library's own remote output stays off: uploads go through the log uploader.
   instance.transports.remote.level = false;
 

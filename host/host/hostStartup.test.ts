@@ -9,6 +9,7 @@ import { startBackendDouble, type BackendDouble } from '../../testing/backend/ba
 import { ipcEvents } from '../../gateway/common/ipcChannels';
 import { getGatewayRuntime } from '../../gateway/host/gatewayRuntime';
 import { tMain } from '../../i18n/host/tMain';
+import { BrowserNotFoundError } from '../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
 
 describe('host start-up', () => {
@@ -40,12 +41,18 @@ describe('host start-up', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const start = async (overrides: Partial<StartHostOptions> & { lockAvailable?: boolean } = {}) => {
+  const start = async (overrides: Partial<StartHostOptions> & { lockAvailable?: boolean; isPackaged?: boolean } = {}) => {
     const result = await startHost({
       processEnv: { DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl, APP_ENV: 'test' },
       buildRecord: {},
       createDesktopApp: (options) => {
-        const app = createFakeDesktopApp({ name: options.name, userDataDir: dir, lockAvailable: overrides.lockAvailable ?? true, version: '9.8.7' });
+        const app = createFakeDesktopApp({
+          name: options.name,
+          userDataDir: dir,
+          lockAvailable: overrides.lockAvailable ?? true,
+          version: '9.8.7',
+          isPackaged: overrides.isPackaged ?? false,
+        });
         apps.push(app);
         return app;
       },
@@ -240,5 +247,49 @@ describe('host start-up', () => {
     const failure = uploaded.find((upload) => upload.meta.reason === 'main-unhandled-rejection');
     expect(failure).toBeDefined();
     expect(Buffer.from(failure!.contentBase64, 'base64').toString('utf8')).toMatch(/Unhandled rejection in main process/);
+  });
+
+  it('tells a start-up failure the user can mend in one line, keeps the reason in the file and exits 1 without a crash report', async () => {
+    const result = await start({
+      osReleaseIds: ['debian'],
+      steps: {
+        registerOperations: [
+          () => {
+            throw new BrowserNotFoundError('No Chromium-family browser was found. Set TOVIX_CHROMIUM_PATH to its executable.');
+          },
+        ],
+      },
+    });
+    if (result.state !== 'running') throw new Error(result.state);
+    expect(await result.ready).toBe(false);
+    expect(exits).toEqual([1]);
+    expect(errors).toEqual([
+      'Tovix Calyra cannot start: No Chromium-family browser was found. Set TOVIX_CHROMIUM_PATH to its executable. To install Chromium: sudo apt-get install -y chromium',
+    ]);
+    expect(logText()).toMatch(/\[info\] \[main\] Start-up stopped/);
+    expect(logText()).not.toMatch(/\n\s+at /);
+    expect(double.monitoring.performanceEvents).not.toContainEqual(expect.objectContaining({ name: 'main-unhandled-rejection' }));
+  });
+
+  it('says on the terminal where the log is at start, that a second start found the first, and a clean quit', async () => {
+    const lines: string[] = [];
+    const first = await start({ writeTerminal: (text) => lines.push(text), processEnv: { DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl, APP_ENV: 'test', TOVIX_API_BASE_URL: 'http://127.0.0.1:9/api/?k=secret' } });
+    if (first.state !== 'running') throw new Error(first.state);
+    await first.ready;
+    expect(lines).toEqual([`Tovix Calyra started. Log: ${path.join(dir, 'logs', 'main.log')}; backend: http://127.0.0.1:9/api/`]);
+    await start({ lockAvailable: false, writeTerminal: (text) => lines.push(text) });
+    expect(lines[1]).toBe('Tovix Calyra is already running; its window was brought to the front.');
+    await apps[0]!.quit();
+    expect(lines.slice(2)).toEqual(['Tovix Calyra has quit.']);
+  });
+
+  it('refuses plain http to another machine in an installed build, before any lock, and allows it in development', async () => {
+    const processEnv = { DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl, APP_ENV: 'test', TOVIX_API_BASE_URL: 'http://clinic-server.example/api/' };
+    const installed = await start({ isPackaged: true, processEnv });
+    expect(installed.state).toBe('invalid-settings');
+    expect(exits).toEqual([1]);
+    expect(errors).toEqual(['Tovix Calyra cannot start: invalid settings: TOVIX_API_BASE_URL must be an https address for a server on another machine']);
+    expect(processEvents.listenerCount('uncaughtException')).toBe(0);
+    expect((await start({ isPackaged: false, processEnv })).state).toBe('running');
   });
 });

@@ -1,10 +1,11 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../desktop/index';
 import { configureGateway } from '../../gateway/host/configureGateway';
 import { bindMainLanguageSelection, tMain } from '../../i18n/host/tMain';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
 import { addressForLog } from '../common/addressForLog';
-import { describeAppEnvError, type AppEnv, type AppEnvSource } from '../common/appEnv';
+import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../common/desktopPlatformCompat';
 import { createClinicLanguageStore, type ClinicLanguageStore } from './clinicLanguageState';
 import { clinicLanguageTable } from './clinicLanguageTable';
@@ -16,6 +17,7 @@ import { RENDERER_DEV_URL_VARIABLE } from './mainWindow';
 import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdSource } from './persistentDeviceId';
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
+import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
 export const READY_FAILURE_GRACE_MS = 5_000;
@@ -81,6 +83,13 @@ export interface StartHostOptions {
   readonly processEvents?: ProcessEventSource;
   readonly exit?: (code: number) => void;
   readonly writeError?: (text: string) => void;
+  /**
+   * The terminal's few plain lines: where the log is at start, a clean quit, a second start.
+   * Silent when not given (tests).
+   */
+  readonly writeTerminal?: (text: string) => void;
+  /** The distribution ids of this machine, for the browser install hint (read from the system when not given). */
+  readonly osReleaseIds?: readonly string[];
   /** Mirror the log on the console (the real host does). */
   readonly logToConsole?: boolean;
 }
@@ -139,14 +148,25 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     env = resolveRuntimeAppEnv(options.processEnv, options.buildRecord);
   } catch (error) {
     const message = describeAppEnvError(error);
-    writeError(`Invalid settings, the workstation cannot start:\n${message}`);
+    writeError(`${DEFAULT_APP_NAME} cannot start: invalid settings: ${message}`);
     exit(1);
     return { state: 'invalid-settings', message };
   }
+  const writeTerminal = options.writeTerminal ?? (() => undefined);
 
   // The application's name is set here; it also names the user-data folder.
   const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
+  const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
+  if (addressProblems.length > 0) {
+    const message = addressProblems.join('; ');
+    writeError(`${env.APP_NAME} cannot start: invalid settings: ${message}`);
+    exit(1);
+    return { state: 'invalid-settings', message };
+  }
   const userDataPath = app.getPath('userData');
+  // Created for the user alone: it holds the session key, the log and the clinic's records.
+  // A folder that already exists keeps its modes (it may be one the user chose and shares).
+  mkdirSync(userDataPath, { recursive: true, mode: 0o700 });
 
   // Log set-up: nothing logs before this point.
   const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
@@ -260,6 +280,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   if (!(await app.requestSingleInstanceLock())) {
     // The running instance has been told and brings its window forward.
+    writeTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
     exit(0);
     return { state: 'second-instance' };
   }
@@ -278,7 +299,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   app.on('render-process-gone', (page, details) => void crash.handleRendererProcessGone(null, page, details));
   app.on('window-all-closed', () => handlers.handleWindowAllClosed());
   app.on('before-quit', () => handlers.handleBeforeQuit());
-  app.on('quit', (code) => exit(code));
+  app.on('quit', (code) => {
+    if (code === 0) writeTerminal(`${env.APP_NAME} has quit.`);
+    exit(code);
+  });
   // A system request to end (a terminal's interrupt, a session ending) quits like the menu does.
   processEvents.on('SIGINT', () => void app.quit());
   processEvents.on('SIGTERM', () => void app.quit());
@@ -325,9 +349,24 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   const ready = (async (): Promise<boolean> => {
     try {
       await app.launch();
+      writeTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady();
       return true;
     } catch (error) {
+      const problem = describeStartupProblem(error, {
+        appName: env.APP_NAME,
+        platform: platform as NodeJS.Platform,
+        osReleaseIds: options.osReleaseIds ?? readSystemOsReleaseIds(),
+      });
+      if (problem !== null) {
+        // Nothing broke: the machine lacks what the workstation needs. The file keeps the reason.
+        logger.info('Start-up stopped', { reason: problem });
+        writeError(problem);
+        uploader.stopDesktopLogUploader();
+        await app.quit(1).catch(() => undefined);
+        exit(1);
+        return false;
+      }
       // A start that cannot finish must not sit windowless holding the lock: report it,
       // give the report a moment to leave, then end.
       const metricSent = crash.handleMainUnhandledRejection(error);

@@ -19,6 +19,7 @@ void startHost({
   createDesktopApp,
   hostCodeDir,
   logToConsole: true,
+  writeTerminal: (text) => process.stdout.write(`${text}\n`),
   steps: createHostSteps({
     hostCodeDir,
     hostMainFile,

@@ -151,9 +151,13 @@ async function writeOwnerOnly(file: string, text: string): Promise<void> {
   await rename(temporary, file);
 }
 
+export function sessionKeyFilePath(userDataPath: string): string {
+  return path.join(userDataPath, SESSION_KEY_FILE);
+}
+
 /** A key file in the user-data folder, readable and writable by its owner only. */
 export function keyFileStore(userDataPath: string): DataKeyStore {
-  const file = path.join(userDataPath, SESSION_KEY_FILE);
+  const file = sessionKeyFilePath(userDataPath);
   return {
     name: 'key-file',
     async read() {

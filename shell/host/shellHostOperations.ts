@@ -1,7 +1,7 @@
 import type { DesktopPerformanceMetric } from '../../host/common/desktopMonitorContext';
 import type { HostContext } from '../../host/host/hostStartup';
 import { toMetricRoute } from '../common/metricRoute';
-import { createSessionRecordProtection, platformKeyStores, type SessionRecordProtection } from './sessionRecordProtection';
+import { createSessionRecordProtection, platformKeyStores, sessionKeyFilePath, type SessionRecordProtection } from './sessionRecordProtection';
 
 /** Serving functions of the shell's own host operations, ready to be registered by channel. */
 export interface ShellHostOperations {
@@ -46,8 +46,12 @@ export function createShellHostOperations(
   context: Pick<HostContext, 'app' | 'logger' | 'monitor'>,
   protection: SessionRecordProtection = createSessionRecordProtection({
     stores: platformKeyStores(process.platform, context.app.getPath('userData')),
-    onStoreFailure: (store, error) =>
-      context.logger.warn('Session key store unavailable', { store, error: error instanceof Error ? error.message : String(error) }),
+    onStoreFailure: (store, error) => {
+      const detail = { store, error: error instanceof Error ? error.message : String(error) };
+      // The key file is the last resort; any other store's failure falls back to it.
+      if (store === 'key-file') context.logger.warn('Session key file unavailable: the session cannot be kept', detail);
+      else context.logger.warn(`Session key store unavailable: the session key is kept in ${sessionKeyFilePath(context.app.getPath('userData'))} instead, readable by this user only`, detail);
+    },
   }),
 ): ShellHostOperations {
   return {

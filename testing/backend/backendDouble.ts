@@ -1,4 +1,6 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createBackendState, type BackendState } from './backendState';
 import { httpError, type DoubleReply } from './envelope';
@@ -22,6 +24,29 @@ export interface BackendDoubleOptions {
   readonly host?: string;
   /** Extra routes, matched after overrides and before the built-in ones. */
   readonly routes?: readonly Route[];
+  /**
+   * A file that keeps the state (sessions, patients, everything routes store) across restarts,
+   * as a real backend would; read at start, written after each request that changed it.
+   * Without it the double starts from its seed and forgets on close (tests).
+   */
+  readonly stateFile?: string;
+}
+
+function readStateFile(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** Writes the state whole under a temporary name first, so a stop mid-write leaves the last good file. */
+function writeStateFile(file: string, text: string): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, text);
+  renameSync(temporary, file);
 }
 
 export interface BackendDouble {
@@ -118,7 +143,20 @@ function findRoute(routes: readonly Route[], method: string, path: string) {
 }
 
 export async function startBackendDouble(options: BackendDoubleOptions = {}): Promise<BackendDouble> {
-  const state = createBackendState();
+  const stateFile = options.stateFile;
+  const state = createBackendState(stateFile ? readStateFile(stateFile) : undefined);
+  let savedText = stateFile ? state.snapshot() : '';
+  const saveState = (): void => {
+    if (!stateFile) return;
+    const text = state.snapshot();
+    if (text === savedText) return;
+    try {
+      writeStateFile(stateFile, text);
+      savedText = text;
+    } catch (error) {
+      console.error(`backend double: could not keep its state in ${stateFile}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
   const recorder = createRequestRecorder();
   const monitoring = createMonitoringInbox();
   const files = createFileShelf();
@@ -154,7 +192,9 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
         return;
       }
       try {
-        await send(response, await found.handler({ request: recorded, params: found.params, state }));
+        const reply = await found.handler({ request: recorded, params: found.params, state });
+        saveState();
+        await send(response, reply);
       } catch (error) {
         await send(response, httpError(500, error instanceof Error ? error.message : String(error)));
       }

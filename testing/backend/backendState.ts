@@ -38,16 +38,77 @@ export interface BackendState {
   issueToken(accountId: number): string;
   /** The account a request's `authorization` header belongs to, or null. */
   accountForAuthorization(header: string | undefined): DemoAccount | null;
+  /** A part of the state that one group of routes keeps (patients, reports, …), or undefined before its first use. */
+  getSection<T>(name: string): T | undefined;
+  setSection<T>(name: string, value: T): void;
+  /** What a restart keeps (sessions and every section), as text for the state file. */
+  snapshot(): string;
 }
 
-export function createBackendState(): BackendState {
+/**
+ * A route group's part of the state, used like a WeakMap keyed by the state: each group
+ * seeds its part on first use, and a double started from a state file finds it there.
+ */
+export function stateSection<T>(name: string): { get(state: BackendState): T | undefined; set(state: BackendState, value: T): void } {
+  return {
+    get: (state) => state.getSection<T>(name),
+    set: (state, value) => state.setSection(name, value),
+  };
+}
+
+// The state file is JSON; maps, sets and bytes are tagged so they come back as what they were.
+function encodeValue(value: unknown): unknown {
+  if (value instanceof Map) return { $map: [...value].map(([key, inner]) => [encodeValue(key), encodeValue(inner)]) };
+  if (value instanceof Set) return { $set: [...value].map(encodeValue) };
+  if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('base64') };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, encodeValue(inner)]));
+  }
+  return value;
+}
+
+function decodeValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (value === null || typeof value !== 'object') return value;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && Array.isArray(record.$map)) return new Map((record.$map as [unknown, unknown][]).map(([key, inner]) => [decodeValue(key), decodeValue(inner)]));
+  if (keys.length === 1 && Array.isArray(record.$set)) return new Set(record.$set.map(decodeValue));
+  if (keys.length === 1 && typeof record.$bytes === 'string') return Buffer.from(record.$bytes, 'base64');
+  return Object.fromEntries(Object.entries(record).map(([key, inner]) => [key, decodeValue(inner)]));
+}
+
+interface SavedState {
+  readonly tokens?: unknown;
+  readonly sections?: Record<string, unknown>;
+}
+
+/** A fresh state, or the one a snapshot kept (`saved`, the state file's text). */
+export function createBackendState(saved?: string): BackendState {
   const accounts = [DEMO_ACCOUNT];
   const clinics = [DEMO_CLINIC];
-  const tokens = new Map<string, number>();
+  const kept = (saved ? JSON.parse(saved) : {}) as SavedState;
+  const restoredTokens = decodeValue(kept.tokens);
+  const tokens = restoredTokens instanceof Map ? (restoredTokens as Map<string, number>) : new Map<string, number>();
+  const sections = new Map<string, unknown>();
+  const savedSections = new Map(Object.entries(kept.sections ?? {}));
   return {
     accounts,
     clinics,
     tokens,
+    getSection<T>(name: string): T | undefined {
+      if (!sections.has(name) && savedSections.has(name)) sections.set(name, decodeValue(savedSections.get(name)));
+      return sections.get(name) as T | undefined;
+    },
+    setSection(name, value) {
+      sections.set(name, value);
+    },
+    snapshot() {
+      const all: Record<string, unknown> = Object.fromEntries(savedSections);
+      for (const [name, value] of sections) all[name] = encodeValue(value);
+      return JSON.stringify({ tokens: encodeValue(tokens), sections: all });
+    },
     issueToken(accountId) {
       const token = randomUUID().replace(/-/g, '');
       tokens.set(token, accountId);

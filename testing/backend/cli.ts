@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNT } from './backendState';
 import { startBackendDouble } from './backendDouble';
+import { backendStateFile, wantsFreshState } from './stateFolder';
 
 function readPort(argv: readonly string[]): number {
   const index = argv.indexOf('--port');
@@ -10,8 +11,11 @@ function readPort(argv: readonly string[]): number {
   return port;
 }
 
-const double = await startBackendDouble({ port: readPort(process.argv.slice(2)) });
+const argv = process.argv.slice(2);
+const stateFile = wantsFreshState(argv) ? undefined : backendStateFile();
+const double = await startBackendDouble({ port: readPort(argv), ...(stateFile ? { stateFile } : {}) });
 console.log(`clinic backend double at ${double.apiBaseUrl}`);
+console.log(stateFile ? `state kept in ${stateFile} (--fresh starts from the seed)` : 'fresh state, forgotten on stop');
 console.log(`monitoring at ${double.monitorBaseUrl}`);
 console.log(`demo account: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.email}, password ${DEMO_ACCOUNT.password}`);
 

@@ -3,66 +3,25 @@
  * `npm start` starts it (in this process, so the test can read the window's page), the
  * page build, the bridge, the gateway and the backend double.
  */
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDesktopApp, type DesktopPage } from '../../desktop/index';
-import { registerPageOperations } from '../../gateway/host/registerPageOperations';
-import { createHostSteps } from '../../host/host/hostServices';
-import { startHost, type HostContext } from '../../host/host/hostStartup';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../../host/host/systemIpcHost';
 import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../backend/backendState';
 import { fail } from '../backend/envelope';
 import { DEMO_EMAIL_CODE, DEMO_PHONE_CODE, SCENARIO_PHONES } from '../backend/routes/clinicAuthRoutes';
-import { ensureHostBuild, makeTempDir, removeDir, ROOT, waitFor } from './hostProcess';
+import { makeTempDir, removeDir } from './hostProcess';
+import { q, startWorkstation, type Workstation } from './workstationHost';
 
 const E2E_TIMEOUT = 90_000;
 const STAFF = '/api/app/hospital/staff';
 
 let double: BackendDouble;
 let userData: string;
-let context: HostContext;
+let workstation: Workstation;
 
-function page(): DesktopPage {
-  const window = context.getMainWindow();
-  if (!window) throw new Error('no main window');
-  return window.page;
-}
-
-const run = <T>(expression: string): Promise<T> => page().executeJavaScript(expression) as Promise<T>;
-
-/** Waits until the expression is truthy in the page; the page may be between documents meanwhile. */
-async function until(expression: string, what = expression, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await run<unknown>(`Boolean(${expression})`).catch(() => false);
-    if (value) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; page shows: ${await visibleText()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-function visibleText(): Promise<string> {
-  return run<string>('document.body ? document.body.innerText.slice(0, 400) : ""').catch(() => '');
-}
-
-const q = (testId: string) => `document.querySelector('[data-testid="${testId}"]')`;
-
-/** Types into the input of a field (or the input itself), as the user's keyboard would change it. */
-async function type(testId: string, text: string): Promise<void> {
-  await run(`(() => {
-    const host = ${q(testId)};
-    const input = host.matches('input') ? host : host.querySelector('input');
-    input.focus();
-    input.value = ${JSON.stringify(text)};
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  })()`);
-}
-
-async function click(testId: string): Promise<void> {
-  await until(q(testId), testId);
-  await run(`${q(testId)}.click()`);
-}
+const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
+const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
+const type = (testId: string, text: string): Promise<void> => workstation.type(testId, text);
+const click = (testId: string): Promise<void> => workstation.click(testId);
 
 async function expectDialog(expected: { title: string; message: string; buttons: string[] }): Promise<void> {
   await until(`document.querySelector('[role="dialog"]')`, `a dialog ${JSON.stringify(expected)}`);
@@ -95,45 +54,14 @@ async function openSignedOut(hash: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  await ensureHostBuild();
   double = await startBackendDouble();
   userData = makeTempDir('tovix-e2e-signin-');
-  const env: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('TOVIX_') && !key.startsWith('APP_') && key !== 'DESKTOP_MONITOR_BASE_URL') env[key] = value;
-  }
-  Object.assign(env, {
-    TOVIX_HEADLESS: '1',
-    TOVIX_USER_DATA_DIR: userData,
-    TOVIX_API_BASE_URL: double.apiBaseUrl,
-    DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl,
-    APP_ENV: 'test',
-  });
-  const hostCodeDir = path.join(ROOT, 'dist', 'host');
-  const started = await startHost({
-    processEnv: env,
-    buildRecord: {},
-    createDesktopApp,
-    hostCodeDir,
-    processEvents: { on: () => undefined },
-    exit: () => undefined,
-    steps: createHostSteps({
-      hostCodeDir,
-      hostMainFile: path.join(hostCodeDir, 'main.js'),
-      processEnv: env,
-      registerOperations: [
-        (host) => registerPageOperations({ system: createSystemIpcHost(host), update: createHostDesktopUpdateService(host) }),
-      ],
-    }),
-  });
-  if (started.state !== 'running') throw new Error(`host did not start: ${started.state}`);
-  context = started.context;
-  expect(await started.ready).toBe(true);
+  workstation = await startWorkstation({ double, userData });
   await until(q('login-select'), 'the start page');
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
-  await context?.app.quit();
+  await workstation?.context.app.quit();
   await double?.close();
   if (userData) removeDir(userData);
 });

@@ -1,4 +1,4 @@
-import type { BackendState, DemoAccount } from '../backendState';
+import { stateSection, type BackendState, type DemoAccount } from '../backendState';
 import { fail, httpError, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 
@@ -28,7 +28,7 @@ interface AuthDoubleState {
   pdfColor: unknown;
 }
 
-const authStates = new WeakMap<BackendState, AuthDoubleState>();
+const authStates = stateSection<AuthDoubleState>('auth');
 
 function authState(state: BackendState): AuthDoubleState {
   let found = authStates.get(state);
@@ -37,6 +37,25 @@ function authState(state: BackendState): AuthDoubleState {
     authStates.set(state, found);
   }
   return found;
+}
+
+/** The shortest password the backend takes; the page asks for as many characters, so nothing it allows is refused. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The backend's refusal of a new password, or null when it is acceptable. */
+export function newPasswordRefusal(password: unknown): DoubleReply | null {
+  if (typeof password !== 'string' || password === '') return fail(400, 'Password required');
+  if (password.length < MIN_PASSWORD_LENGTH) return fail(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  return null;
+}
+
+/** The password an account signs in with now (a reset or a change replaces the seeded one). */
+export function currentPassword(state: BackendState, account: DemoAccount): string {
+  return authState(state).passwords.get(account.email) ?? account.password;
+}
+
+export function setPassword(state: BackendState, account: DemoAccount, password: string): void {
+  authState(state).passwords.set(account.email, password);
 }
 
 function body(context: RouteContext): Record<string, unknown> {
@@ -123,8 +142,7 @@ export function clinicAuthRoutes(): Route[] {
       const login = text(fields.phone);
       const account = resolveLoginAccount(context.state, login);
       if (!account) return fail(1001, 'Account does not exist');
-      const password = authState(context.state).passwords.get(account.email) ?? account.password;
-      if (fields.password !== password) return fail(1003, 'Wrong account or password');
+      if (fields.password !== currentPassword(context.state, account)) return fail(1003, 'Wrong account or password');
       if (typeof fields.deviceUniqueId !== 'string' || fields.deviceUniqueId === '') return fail(400, 'Missing device id');
       return signIn(context, account, login, fields.forcedLogout === true);
     }),
@@ -146,9 +164,10 @@ export function clinicAuthRoutes(): Route[] {
       const auth = authState(context.state);
       const email = auth.resetSigns.get(text(fields.sign));
       if (!email) return fail(1004, 'Verification expired');
-      if (typeof fields.password !== 'string' || fields.password === '') return fail(400, 'Password required');
+      const refusal = newPasswordRefusal(fields.password);
+      if (refusal) return refusal;
       auth.resetSigns.delete(text(fields.sign));
-      auth.passwords.set(email, fields.password);
+      auth.passwords.set(email, fields.password as string);
       return ok(null);
     }),
     route('GET', STAFF, (context) => {

@@ -1,4 +1,4 @@
-import type { BackendState } from '../backendState';
+import { stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
@@ -43,7 +43,7 @@ export interface BatchRegister {
   scans: DoubleBatchScan[];
 }
 
-const registers = new WeakMap<BackendState, BatchRegister>();
+const registers = stateSection<BatchRegister>('batch');
 const SEED = Date.UTC(2026, 2, 1, 8, 0, 0);
 
 /** Two screening events; the first with three participants, each with a collection code. */

@@ -1,4 +1,4 @@
-import type { BackendState } from '../backendState';
+import { stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
@@ -18,7 +18,7 @@ export interface DoubleReportState {
   reanalyses: { reportId: unknown; confidenceTier: unknown }[];
 }
 
-const states = new WeakMap<BackendState, DoubleReportState>();
+const states = stateSection<DoubleReportState>('report');
 
 export function reportStateOf(state: BackendState): DoubleReportState {
   let found = states.get(state);

@@ -1,4 +1,4 @@
-import type { BackendState } from '../backendState';
+import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
@@ -20,7 +20,7 @@ export interface ScanDoubleState {
   readonly brands: ShadeGuideBrand[];
 }
 
-const states = new WeakMap<BackendState, ScanDoubleState>();
+const states = stateSection<ScanDoubleState>('scan');
 
 export function scanStateOf(state: BackendState): ScanDoubleState {
   let found = states.get(state);

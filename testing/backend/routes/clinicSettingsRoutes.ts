@@ -1,7 +1,8 @@
-import type { BackendState } from '../backendState';
+import { stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -31,7 +32,7 @@ export interface DoubleSettingsState {
   h5Package: { version: string; packageUrl: string };
 }
 
-const states = new WeakMap<BackendState, DoubleSettingsState>();
+const states = stateSection<DoubleSettingsState>('settings');
 
 /**
  * Linux is up to date at 0.1.0, Windows has an optional update, macOS a forced one with a
@@ -94,8 +95,10 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         const account = context.state.accountForAuthorization(context.request.headers.authorization);
-        if (!account || fields.originalPassword !== account.password) return fail(1003, 'Original password is wrong');
-        if (typeof fields.password !== 'string' || fields.password.length < 6) return fail(400, 'Password too short');
+        if (!account || fields.originalPassword !== currentPassword(context.state, account)) return fail(1003, 'Original password is wrong');
+        const refusal = newPasswordRefusal(fields.password);
+        if (refusal) return refusal;
+        setPassword(context.state, account, fields.password as string);
         return ok(null);
       }),
     ),
@@ -140,7 +143,13 @@ export function clinicSettingsRoutes(): Route[] {
     route(
       'GET',
       `${STAFF}/notice/detail`,
-      signedInOnly(() => ok({ id: 1, title: 'Welcome', content: 'Scheduled maintenance on Sunday 02:00-03:00.', read: false })),
+      // One notice per platform, as the backend lists them: 3 for Windows and Linux, 4 for macOS.
+      signedInOnly(() =>
+        ok([
+          { id: 3, title: 'Maintenance', content: 'Scheduled maintenance on Sunday 02:00-03:00.' },
+          { id: 4, title: 'Maintenance', content: 'Scheduled maintenance on Sunday 02:00-03:00.' },
+        ]),
+      ),
     ),
     route(
       'POST',

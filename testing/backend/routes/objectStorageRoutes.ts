@@ -1,5 +1,5 @@
 import { createHmac, randomUUID } from 'node:crypto';
-import type { BackendState } from '../backendState';
+import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly } from './doubleRouteHelpers';
@@ -25,7 +25,7 @@ export interface ObjectStorage {
   readonly posts: { fields: Record<string, string>; status: number }[];
 }
 
-const storages = new WeakMap<BackendState, ObjectStorage>();
+const storages = stateSection<ObjectStorage>('objectStorage');
 
 export function objectStorageOf(state: BackendState): ObjectStorage {
   let found = storages.get(state);

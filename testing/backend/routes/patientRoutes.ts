@@ -1,4 +1,4 @@
-import type { BackendState } from '../backendState';
+import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 
@@ -132,7 +132,7 @@ export function createSeedPatientRegister(): PatientRegister {
   return { patients, records, pendingReports, cleaningScans };
 }
 
-const registers = new WeakMap<BackendState, PatientRegister>();
+const registers = stateSection<PatientRegister>('patient');
 
 /** The register of one double; every server starts with its own seeded copy. */
 export function patientRegisterOf(state: BackendState): PatientRegister {
@@ -158,9 +158,17 @@ function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, string>>) 
   };
 }
 
-function byName(patients: readonly DoublePatient[], filter: string | undefined): DoublePatient[] {
+/** The search box's one field matches a patient's name or phone number, as the backend searches. */
+function byNameOrPhone(patients: readonly DoublePatient[], filter: string | undefined): DoublePatient[] {
   const needle = (filter ?? '').trim().toLowerCase();
-  return needle === '' ? [...patients] : patients.filter((patient) => patient.patientName.toLowerCase().includes(needle));
+  if (needle === '') return [...patients];
+  // A number typed with other separators ("555 0101") still finds "555-0101".
+  const digits = /^[\d\s()+-]+$/.test(needle) ? needle.replace(/\D/g, '') : '';
+  return patients.filter(
+    (patient) =>
+      patient.patientName.toLowerCase().includes(needle) ||
+      (patient.phoneNumber !== null && (patient.phoneNumber.includes(needle) || (digits !== '' && patient.phoneNumber.replace(/\D/g, '').includes(digits)))),
+  );
 }
 
 /** Newest patient files first, as the backend lists them. */
@@ -187,7 +195,7 @@ export function patientRoutes(): Route[] {
       'GET',
       `${API}/patient/file/list`,
       guarded(({ request }, register) => {
-        const active = byName(register.patients.filter((patient) => !patient.archived), request.query.patientName);
+        const active = byNameOrPhone(register.patients.filter((patient) => !patient.archived), request.query.patientName);
         const { rows, info } = pageOf(newestFirst(active), request.query);
         return ok({ patientFileVoList: rows.map(patientRow), pageRsInfo: info });
       }),
@@ -196,7 +204,7 @@ export function patientRoutes(): Route[] {
       'GET',
       `${API}/patient/archive/list`,
       guarded(({ request }, register) => {
-        const archived = byName(register.patients.filter((patient) => patient.archived), request.query.patientName);
+        const archived = byNameOrPhone(register.patients.filter((patient) => patient.archived), request.query.patientName);
         const { rows, info } = pageOf(newestFirst(archived), request.query);
         return ok({ patientFileVoList: rows.map(patientRow), pageRsInfo: info });
       }),
@@ -230,7 +238,7 @@ export function patientRoutes(): Route[] {
       'GET',
       `${API}/patient/cleaning/scan/list`,
       guarded(({ request }, register) => {
-        const active = byName(register.patients.filter((patient) => !patient.archived), request.query.patientName);
+        const active = byNameOrPhone(register.patients.filter((patient) => !patient.archived), request.query.patientName);
         const { rows, info } = pageOf(newestFirst(active), request.query);
         const patientList = rows.map((patient) => {
           const scans = register.cleaningScans.filter((scan) => scan.patientFileId === patient.id);

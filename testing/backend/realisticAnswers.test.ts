@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackendDouble, type BackendDouble } from './backendDouble';
+import { DEMO_ACCOUNT } from './backendState';
+import { DEMO_EMAIL_CODE } from './routes/clinicAuthRoutes';
+
+const STAFF = 'app/hospital/staff';
+
+type Envelope = { code: number; msg: string; data: unknown };
+
+async function call(double: BackendDouble, method: string, route: string, options: { token?: string; body?: unknown; query?: Record<string, string> } = {}): Promise<Envelope> {
+  const url = new URL(route, double.apiBaseUrl);
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  const response = await fetch(url, {
+    method,
+    headers: { ...(options.token ? { authorization: options.token } : {}), ...(options.body ? { 'content-type': 'application/json' } : {}) },
+    ...(options.body ? { body: JSON.stringify(options.body) } : {}),
+  });
+  return (await response.json()) as Envelope;
+}
+
+async function signIn(double: BackendDouble, password = DEMO_ACCOUNT.password): Promise<Envelope> {
+  return call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_ACCOUNT.phone, password, deviceUniqueId: 'device-1' } });
+}
+
+async function tokenOf(double: BackendDouble): Promise<string> {
+  const answer = await signIn(double);
+  return (answer.data as { token: string }).token;
+}
+
+describe('the double answers as the backend does', () => {
+  let double: BackendDouble;
+  let token: string;
+  beforeAll(async () => {
+    double = await startBackendDouble();
+    token = await tokenOf(double);
+  });
+  afterAll(() => double.close());
+
+  it.each<[string, string, string[]]>([
+    ['a part of a name, in any case', 'lena', ['Lena Berg', 'Lena Novak', 'Lena Silva']],
+    ['a whole phone number', '555-0101', ['Ben Silva']],
+    ['a phone number typed without its separator', '5550101', ['Ben Silva']],
+    ['a part of a phone number', '555-014', ['Lena Berg', 'Marek Berg', 'Nora Berg']],
+    ['nothing that matches', '999', []],
+  ])('searches the register by %s', async (_what, needle, names) => {
+    const answer = await call(double, 'GET', `${STAFF}/patient/file/list`, { token, query: { page: '1', pageSize: '50', patientName: needle } });
+    const rows = (answer.data as { patientFileVoList: { patientName: string }[] }).patientFileVoList;
+    expect(rows.map((row) => row.patientName).sort()).toEqual(names);
+  });
+
+  it('refuses a new password shorter than six characters, on reset and on change, and takes one of six', async () => {
+    const signFor = async () => {
+      const verified = await call(double, 'POST', `${STAFF}/verify/code`, { body: { account: DEMO_ACCOUNT.email, authCode: DEMO_EMAIL_CODE } });
+      return (verified.data as { sign: string }).sign;
+    };
+    const reset = (password: string, sign: string) => call(double, 'POST', `${STAFF}/forget/password`, { body: { sign, password } });
+    const change = (originalPassword: string, password: string) =>
+      call(double, 'POST', `${STAFF}/update/password`, { token, body: { originalPassword, password } });
+
+    expect(await reset('abc', await signFor())).toMatchObject({ code: 400, msg: 'Password must be at least 6 characters' });
+    expect(await change(DEMO_ACCOUNT.password, '12345')).toMatchObject({ code: 400, msg: 'Password must be at least 6 characters' });
+    expect((await signIn(double)).code).toBe(200);
+
+    expect((await change(DEMO_ACCOUNT.password, 'sixsix')).code).toBe(200);
+    expect((await signIn(double, 'sixsix')).code).toBe(200);
+    expect((await reset(DEMO_ACCOUNT.password, await signFor())).code).toBe(200);
+    expect((await signIn(double)).code).toBe(200);
+  });
+
+  it('answers the staff notice as the list of notices by platform', async () => {
+    const answer = await call(double, 'GET', `${STAFF}/notice/detail`, { token });
+    expect(answer.code).toBe(200);
+    expect(answer.data).toEqual([
+      { id: 3, title: expect.any(String), content: expect.any(String) },
+      { id: 4, title: expect.any(String), content: expect.any(String) },
+    ]);
+  });
+});
+
+describe('the double started with a state file', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'tovix-double-state-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('keeps sessions and stored records across a restart, and a double without it starts from its seed', async () => {
+    const stateFile = path.join(folder, 'state.json');
+    const first = await startBackendDouble({ stateFile });
+    const token = await tokenOf(first);
+    const added = await call(first, 'POST', `${STAFF}/patient/file/add`, { token, body: { patientName: 'Kept Patient', sex: 1, age: 30 } });
+    expect(added.code).toBe(200);
+    await first.close();
+    expect(statSync(stateFile).isFile()).toBe(true);
+
+    const second = await startBackendDouble({ stateFile });
+    try {
+      expect((await call(second, 'GET', STAFF, { token })).code).toBe(200);
+      const found = await call(second, 'GET', `${STAFF}/patient/file/list`, { token, query: { page: '1', pageSize: '20', patientName: 'kept' } });
+      expect((found.data as { patientFileVoList: { patientName: string }[] }).patientFileVoList.map((row) => row.patientName)).toEqual(['Kept Patient']);
+    } finally {
+      await second.close();
+    }
+
+    const fresh = await startBackendDouble();
+    try {
+      const refused = await fetch(new URL(STAFF, fresh.apiBaseUrl), { headers: { authorization: token } });
+      expect(refused.status).toBe(401);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * The workstation's host started as `npm start` starts it, but in the test's own process so the
+ * test can read the window's page: the page build, the bridge, the gateway and a backend double.
+ */
+import path from 'node:path';
+import { createDesktopApp, type DesktopPage } from '../../desktop/index';
+import { registerPageOperations } from '../../gateway/host/registerPageOperations';
+import { createHostSteps } from '../../host/host/hostServices';
+import { startHost, type HostContext } from '../../host/host/hostStartup';
+import { createHostDesktopUpdateService, createSystemIpcHost } from '../../host/host/systemIpcHost';
+import type { BackendDouble } from '../backend/backendDouble';
+import { ensureHostBuild, ROOT } from './hostProcess';
+
+export interface Workstation {
+  readonly context: HostContext;
+  page(): DesktopPage;
+  run<T>(expression: string): Promise<T>;
+  /** Waits until the expression is truthy in the page; the page may be between documents meanwhile. */
+  until(expression: string, what?: string, ms?: number): Promise<void>;
+  /** Types into the input of a field (or the input itself), as the user's keyboard would change it. */
+  type(testId: string, text: string): Promise<void>;
+  click(testId: string): Promise<void>;
+  visibleText(): Promise<string>;
+}
+
+/** The selector expression of an element by its test id. */
+export const q = (testId: string): string => `document.querySelector('[data-testid="${testId}"]')`;
+
+/** Starts the host against `double` with its user data in `userData`; resolves once the ready sequence has run. */
+export async function startWorkstation(options: { double: BackendDouble; userData: string }): Promise<Workstation> {
+  await ensureHostBuild();
+  const env: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('TOVIX_') && !key.startsWith('APP_') && key !== 'DESKTOP_MONITOR_BASE_URL') env[key] = value;
+  }
+  Object.assign(env, {
+    TOVIX_HEADLESS: '1',
+    TOVIX_USER_DATA_DIR: options.userData,
+    TOVIX_API_BASE_URL: options.double.apiBaseUrl,
+    DESKTOP_MONITOR_BASE_URL: options.double.monitorBaseUrl,
+    APP_ENV: 'test',
+  });
+  const hostCodeDir = path.join(ROOT, 'dist', 'host');
+  const started = await startHost({
+    processEnv: env,
+    buildRecord: {},
+    createDesktopApp,
+    hostCodeDir,
+    processEvents: { on: () => undefined },
+    exit: () => undefined,
+    steps: createHostSteps({
+      hostCodeDir,
+      hostMainFile: path.join(hostCodeDir, 'main.js'),
+      processEnv: env,
+      registerOperations: [
+        (host) => registerPageOperations({ system: createSystemIpcHost(host), update: createHostDesktopUpdateService(host) }),
+      ],
+    }),
+  });
+  if (started.state !== 'running') throw new Error(`host did not start: ${started.state}`);
+  if (!(await started.ready)) throw new Error('the host ready sequence failed');
+  const context = started.context;
+
+  const page = (): DesktopPage => {
+    const window = context.getMainWindow();
+    if (!window) throw new Error('no main window');
+    return window.page;
+  };
+  const run = <T>(expression: string): Promise<T> => page().executeJavaScript(expression) as Promise<T>;
+  const visibleText = (): Promise<string> => run<string>('document.body ? document.body.innerText.slice(0, 400) : ""').catch(() => '');
+  const until = async (expression: string, what = expression, ms = 15_000): Promise<void> => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const value = await run<unknown>(`Boolean(${expression})`).catch(() => false);
+      if (value) return;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; page shows: ${await visibleText()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  return {
+    context,
+    page,
+    run,
+    until,
+    visibleText,
+    async type(testId, text) {
+      await until(q(testId), testId);
+      await run(`(() => {
+        const host = ${q(testId)};
+        const input = host.matches('input') ? host : host.querySelector('input');
+        input.focus();
+        input.value = ${JSON.stringify(text)};
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      })()`);
+    },
+    async click(testId) {
+      await until(q(testId), testId);
+      await run(`${q(testId)}.click()`);
+    },
+  };
+}
