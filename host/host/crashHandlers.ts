@@ -55,7 +55,20 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
    * 2. Report the metric without waiting; its failures are its own.
    * 3. Log the error.
    */
+  // Reporting logs and sends; if either fails in a way that raises a new crash notice while
+  // this one is still being reported, that notice is dropped rather than reported in a loop.
+  let reporting = false;
   const report = (reason: CrashReason, field: string, value: unknown, message: string, detail: unknown): Promise<void> => {
+    if (reporting) return Promise.resolve();
+    reporting = true;
+    try {
+      return reportOnce(reason, field, value, message, detail);
+    } finally {
+      reporting = false;
+    }
+  };
+
+  const reportOnce = (reason: CrashReason, field: string, value: unknown, message: string, detail: unknown): Promise<void> => {
     let metricSent: Promise<void> = Promise.resolve();
     try {
       options.triggerDesktopLogUpload(reason);

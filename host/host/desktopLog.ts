@@ -49,6 +49,8 @@ export interface DesktopLogStore {
   clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
   exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
   readDesktopLogUploadArtifacts(): Promise<DesktopLogUploadArtifact[]>;
+  /** Ends the console mirror for good (the terminal went away); the file goes on. */
+  stopConsole(): void;
 }
 
 export interface DesktopLogStoreOptions {
@@ -211,6 +213,9 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
     },
     setLiveEntrySink(next) {
       sink = next;
+    },
+    stopConsole() {
+      instance.transports.console.level = false;
     },
     async readDesktopLogs(limit) {
       const max = clampDesktopLogLimit(limit);

@@ -292,4 +292,32 @@ describe('host start-up', () => {
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
     expect((await start({ isPackaged: false, processEnv })).state).toBe('running');
   });
+
+  it('turns the console mirror off once the terminal fails a write, telling it once in the file', async () => {
+    const stdout = new EventEmitter();
+    const stderr = new EventEmitter();
+    const lines: string[] = [];
+    const result = await start({ logToConsole: true, consoleStreams: [stdout, stderr], writeTerminal: (text) => lines.push(text) });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    const broken = Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
+    stdout.emit('error', broken);
+    stderr.emit('error', broken);
+    stdout.emit('error', broken);
+    result.context.logger.error('a later failure');
+    expect(logText().match(/Console output closed/g)).toHaveLength(1);
+    expect(logText()).toMatch(/\[warn\] \[main\] Console output closed; the log goes on in its file only \{ code: 'EPIPE' \}/);
+    await apps[0]!.quit();
+    expect(lines.some((line) => line.endsWith('has quit.'))).toBe(false);
+  });
+
+  it('keeps a page console line on one line of the log, so a page cannot forge entries', async () => {
+    const result = await start({ steps: { createMainWindow: ({ app }) => app.createWindow({ width: 1360, height: 860 }) } });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    apps[0]!.emitConsole(apps[0]!.windows[0]!.page, 'info', 'hello\n[2026-01-01 00:00:00.000] [error] [main] forged\r\nend');
+    await waitFor(() => logText().includes('forged'));
+    const line = logText().split('\n').find((text) => text.includes('forged'))!;
+    expect(line).toMatch(/^\[[^\]]+\] \[info\] \[renderer\] hello\\n\[2026-01-01 00:00:00\.000\] \[error\] \[main\] forged\\r\\nend$/);
+  });
 });

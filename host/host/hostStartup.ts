@@ -92,6 +92,8 @@ export interface StartHostOptions {
   readonly osReleaseIds?: readonly string[];
   /** Mirror the log on the console (the real host does). */
   readonly logToConsole?: boolean;
+  /** The console's output streams, watched for write errors while the log mirrors on them (stdout and stderr unless given). */
+  readonly consoleStreams?: ReadonlyArray<{ on(event: 'error', listener: (error: Error) => void): unknown }>;
 }
 
 export type StartHostResult =
@@ -153,6 +155,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     return { state: 'invalid-settings', message };
   }
   const writeTerminal = options.writeTerminal ?? (() => undefined);
+  let consoleOpen = true;
+  const toTerminal = (text: string): void => {
+    if (consoleOpen) writeTerminal(text);
+  };
 
   // The application's name is set here; it also names the user-data folder.
   const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
@@ -171,9 +177,22 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // Log set-up: nothing logs before this point.
   const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
   const logger = log.logger;
+  if (options.logToConsole) {
+    // A terminal that went away (a closed pipe) fails every later write; writing on would fail
+    // again for each entry, and each failure would be logged and written again.
+    const closeConsole = (error: Error): void => {
+      if (!consoleOpen) return;
+      consoleOpen = false;
+      log.stopConsole();
+      logger.warn('Console output closed; the log goes on in its file only', { code: (error as NodeJS.ErrnoException).code ?? error.message });
+    };
+    const streams: NonNullable<StartHostOptions['consoleStreams']> = options.consoleStreams ?? [process.stdout, process.stderr];
+    for (const stream of streams) stream.on('error', closeConsole);
+  }
   const pageLogger = log.scoped('renderer');
   app.on('console-message', (message) => {
-    pageLogger[CONSOLE_LOG_LEVEL[message.level]](message.text);
+    // A page's line breaks would start lines of their own in the file, which read as entries of the host.
+    pageLogger[CONSOLE_LOG_LEVEL[message.level]](escapeLineBreaks(message.text));
   });
   // What the layer refused or could not do on its own (a refused frame, a failed answer)
   // belongs in the log that is uploaded, not only on a console nobody reads.
@@ -280,7 +299,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   if (!(await app.requestSingleInstanceLock())) {
     // The running instance has been told and brings its window forward.
-    writeTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
+    toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
     exit(0);
     return { state: 'second-instance' };
   }
@@ -300,7 +319,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   app.on('window-all-closed', () => handlers.handleWindowAllClosed());
   app.on('before-quit', () => handlers.handleBeforeQuit());
   app.on('quit', (code) => {
-    if (code === 0) writeTerminal(`${env.APP_NAME} has quit.`);
+    if (code === 0) toTerminal(`${env.APP_NAME} has quit.`);
     exit(code);
   });
   // A system request to end (a terminal's interrupt, a session ending) quits like the menu does.
@@ -349,7 +368,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   const ready = (async (): Promise<boolean> => {
     try {
       await app.launch();
-      writeTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
+      toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady();
       return true;
     } catch (error) {
@@ -384,6 +403,11 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   })();
 
   return { state: 'running', context, ready };
+}
+
+/** The text on one line: CR and LF written as the two characters of their escapes. */
+export function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
 }
 
 function isMainPage(page: DesktopPage | null, window: DesktopWindow | null): boolean {
