@@ -26,6 +26,8 @@ export interface CrashHandlers {
   handleMainUnhandledRejection(reason: unknown): Promise<void>;
   /** `page` is whatever the shell names the ended page by; only the details are reported. */
   handleRendererProcessGone(event: unknown, page: unknown, details: unknown): Promise<void>;
+  /** Chromium itself died: reported as a page process gone, since every page went with it. */
+  handleBrowserExited(details: unknown): Promise<void>;
   getMainCrashSnapshot(): MainCrashSnapshot;
 }
 
@@ -106,6 +108,9 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
     },
     handleRendererProcessGone(_event, _page, details) {
       return report('renderer-process-gone', 'details', details, 'Renderer process exited unexpectedly', details);
+    },
+    handleBrowserExited(details) {
+      return report('renderer-process-gone', 'details', details, 'Browser exited unexpectedly', details);
     },
     getMainCrashSnapshot,
   };

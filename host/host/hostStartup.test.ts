@@ -320,4 +320,24 @@ describe('host start-up', () => {
     const line = logText().split('\n').find((text) => text.includes('forged'))!;
     expect(line).toMatch(/^\[[^\]]+\] \[info\] \[renderer\] hello\\n\[2026-01-01 00:00:00\.000\] \[error\] \[main\] forged\\r\\nend$/);
   });
+
+  it.each<[string, number, number, boolean]>([
+    ['dies', 9, 1, true],
+    ['is closed by the user', 0, 0, false],
+  ])('when Chromium %s, the host exits with its code and reports a crash only for a death', async (_what, browserCode, hostCode, reported) => {
+    const result = await start({ steps: { createMainWindow: ({ app }) => app.createWindow({ width: 1360, height: 860 }) } });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    apps[0]!.simulateBrowserExit(browserCode);
+    await waitFor(() => exits.length > 0);
+    expect(exits[0], logText()).toBe(hostCode);
+    const crashMetric = () => double.monitoring.performanceEvents.some((event) => (event as { name: string }).name === 'renderer-process-gone');
+    if (reported) {
+      await waitFor(crashMetric);
+      expect(logText()).toMatch(/\[error\] \[main\] Browser exited unexpectedly \{ reason: 'browser-exited', exitCode: 9/);
+    } else {
+      expect(crashMetric()).toBe(false);
+      expect(logText()).toMatch(/\[warn\] \[main\] Browser exited/);
+    }
+  });
 });

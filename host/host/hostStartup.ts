@@ -326,9 +326,15 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   processEvents.on('SIGINT', () => void app.quit());
   processEvents.on('SIGTERM', () => void app.quit());
   app.on('browser-exited', (browserExit) => {
-    // Chromium ended without the host asking: the host has nothing left to drive.
-    logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
-    void app.quit(browserExit.code === 0 ? 0 : 1);
+    // Chromium ended without the host asking: the host has nothing left to drive. A clean end
+    // is the user closing it; anything else is a crash and is reported as one.
+    const clean = browserExit.code === 0;
+    if (clean) {
+      logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
+    } else {
+      void crash.handleBrowserExited({ reason: 'browser-exited', exitCode: browserExit.code, signal: browserExit.signal });
+    }
+    void app.quit(clean ? 0 : 1);
   });
 
   // The page storage lives in Chromium's profile, which is open once Chromium runs.
