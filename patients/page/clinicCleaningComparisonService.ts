@@ -7,7 +7,7 @@ export type CleaningComparisonListRequest = PayloadOf<typeof clinicCleaningCompa
 export type CleaningComparisonDetailRequest = PayloadOf<typeof clinicCleaningComparisonChannels.getDetail>;
 
 /** A before/after comparison as it crosses to the host: plain data of fixed types only. */
-export interface CleaningComparisonSubmitPayload {
+export type CleaningComparisonSubmitPayload = {
   token: string;
   patientFileId: string;
   patientName: string;
@@ -20,7 +20,7 @@ export interface CleaningComparisonSubmitPayload {
   freeBeforeImageList: ScanImageUrl[];
   freeAfterImageList: ScanImageUrl[];
   scanId: string | null;
-}
+};
 
 type Loose = Readonly<Record<string, unknown>> | null | undefined;
 
