@@ -4,7 +4,7 @@
  * and the page's performance metrics.
  */
 import { z } from 'zod';
-import { answer, defineOperations, event, exactRecord, optionalPayload, record } from './operation';
+import { answer, asSent, defineOperations, event, exactRecord, optionalPayload, record } from './operation';
 import type { OkAnswer } from './shared';
 
 export const urlPayload = exactRecord({ url: z.string() });
@@ -84,12 +84,15 @@ export type SaveRemoteFileResult =
   | { readonly ok: true; readonly filePath: string }
   | { readonly ok: false; readonly canceled: true };
 
+/** The host turns a value that is no text into null itself. */
+const contextText = asSent<string | null>();
+
 export const monitorContextPayload = record({
-  account: z.string().nullable(),
-  clinicId: z.string().nullable(),
-  clinicName: z.string().nullable(),
-  medicalInstitutionName: z.string().nullable(),
-  env: z.string().nullable().optional(),
+  account: contextText,
+  clinicId: contextText,
+  clinicName: contextText,
+  medicalInstitutionName: contextText,
+  env: contextText.optional(),
 });
 export type MonitorContextPayload = z.infer<typeof monitorContextPayload>;
 
@@ -149,7 +152,7 @@ export interface UnprotectedSessionRecord {
 }
 
 /** One measurement of the page's performance monitor, handed to the host's metric report. */
-export const pagePerformanceMetric = record({
+const pagePerformanceMetricRecord = record({
   kind: z.string(),
   name: z.string(),
   route: z.string().nullable(),
@@ -158,7 +161,9 @@ export const pagePerformanceMetric = record({
   value: z.number(),
   meta: z.record(z.string(), z.unknown()).readonly(),
 });
-export type PagePerformanceMetric = z.infer<typeof pagePerformanceMetric>;
+export type PagePerformanceMetric = z.infer<typeof pagePerformanceMetricRecord>;
+/** The host drops a malformed metric itself and still answers `ok`: a metric never fails the page. */
+export const pagePerformanceMetric = asSent<PagePerformanceMetric>();
 
 export const systemTable = defineOperations({
   openExternal: { id: 'system:open-external', payload: urlPayload, answer: answer<OkAnswer>(), argument: 'url' },
