@@ -4,7 +4,6 @@
  * payload and answer types per identifier, the payload check and the lists the bridge needs are
  * all derived here, so host handlers, the bridge object and the page facades cannot drift apart.
  */
-import type { z } from 'zod';
 import { appTable } from './channels/app';
 import { clinicAuthTable } from './channels/clinicAuth';
 import { clinicBatchTable } from './channels/clinicBatch';
@@ -232,24 +231,3 @@ export const BRIDGE_ARGUMENT_FIELDS: Readonly<Partial<Record<DesktopApiChannel, 
 export const NO_PAYLOAD_CHANNELS: ReadonlySet<DesktopApiChannel> = new Set(
   listDesktopApiChannels().filter((channel) => TABLE_BY_CHANNEL.get(channel)?.spec.payload === undefined),
 );
-
-// ---- the payload check -------------------------------------------------------------------------
-
-function describeIssue(issue: z.core.$ZodIssue): string {
-  const path = issue.path.map(String).join('.');
-  return path === '' ? issue.message : `${path}: ${issue.message}`;
-}
-
-/**
- * Checks a payload against its operation's schema: null when it may be served, else the refusal.
- * Operations without a payload ignore whatever the page passed; unknown identifiers are the
- * dispatcher's to refuse.
- */
-export function checkPayload(channel: string, payload: unknown): string | null {
-  const schema = TABLE_BY_CHANNEL.get(channel)?.spec.payload;
-  if (schema === undefined) return null;
-  const result = schema.safeParse(payload);
-  if (result.success) return null;
-  const [first] = result.error.issues;
-  return `Invalid payload for ${channel}: ${first ? describeIssue(first) : 'rejected'}`;
-}

@@ -2,7 +2,8 @@
  * The host operation dispatcher: one serving function per operation, each call checked against
  * its sender and its payload schema, timed, sampled into metrics and logged on failure.
  */
-import { checkPayload, isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
+import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
+import { checkPayload } from '../common/payloadCheck';
 import { fireMetric, getGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
 import { toRoundedMs } from './httpClient';
 import type { DesktopIpc, IpcSender } from '../../desktop/index';

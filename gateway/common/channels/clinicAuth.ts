@@ -1,30 +1,31 @@
 /** Sign-in, profile and password reset; every method is served by the service method of its name. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
+import { tokenPayload } from './shared';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, exactRecord, record, textOrNumber, token, tokenPayload } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 
 type Envelope = ClinicApiEnvelope;
 
-export const phonePayload = exactRecord({ phone: textOrNumber });
-export type PhonePayload = z.infer<typeof phonePayload>;
+export const phonePayload = (k: SchemaKit) => k.exactRecord({ phone: k.textOrNumber });
+export type PhonePayload = Payload<typeof phonePayload>;
 
-export const loginWithCodePayload = record({ phone: textOrNumber, code: textOrNumber, force: z.unknown().optional() });
-export type LoginWithCodePayload = z.infer<typeof loginWithCodePayload>;
+export const loginWithCodePayload = (k: SchemaKit) => k.record({ phone: k.textOrNumber, code: k.textOrNumber, force: k.z.unknown().optional() });
+export type LoginWithCodePayload = Payload<typeof loginWithCodePayload>;
 
-export const loginWithPasswordPayload = record({ account: z.string(), password: z.string(), force: z.unknown().optional() });
-export type LoginWithPasswordPayload = z.infer<typeof loginWithPasswordPayload>;
+export const loginWithPasswordPayload = (k: SchemaKit) => k.record({ account: k.z.string(), password: k.z.string(), force: k.z.unknown().optional() });
+export type LoginWithPasswordPayload = Payload<typeof loginWithPasswordPayload>;
 
-export const emailPayload = record({ email: z.string() });
-export type EmailPayload = z.infer<typeof emailPayload>;
+export const emailPayload = (k: SchemaKit) => k.record({ email: k.z.string() });
+export type EmailPayload = Payload<typeof emailPayload>;
 
-export const verifyEmailCodePayload = record({ email: z.string(), code: textOrNumber });
-export type VerifyEmailCodePayload = z.infer<typeof verifyEmailCodePayload>;
+export const verifyEmailCodePayload = (k: SchemaKit) => k.record({ email: k.z.string(), code: k.textOrNumber });
+export type VerifyEmailCodePayload = Payload<typeof verifyEmailCodePayload>;
 
-export const resetPasswordPayload = record({ password: z.string(), sign: z.string() });
-export type ResetPasswordPayload = z.infer<typeof resetPasswordPayload>;
+export const resetPasswordPayload = (k: SchemaKit) => k.record({ password: k.z.string(), sign: k.z.string() });
+export type ResetPasswordPayload = Payload<typeof resetPasswordPayload>;
 
-export const updatePdfColorPayload = record({ token, pdfColor: z.unknown() });
-export type UpdatePdfColorPayload = z.infer<typeof updatePdfColorPayload>;
+export const updatePdfColorPayload = (k: SchemaKit) => k.record({ token: k.token, pdfColor: k.z.unknown() });
+export type UpdatePdfColorPayload = Payload<typeof updatePdfColorPayload>;
 
 export const clinicAuthTable = defineOperations({
   requestPhoneCode: {

@@ -1,7 +1,7 @@
 /** Batch scanning: activities, their patients and their records. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, record, textOrNumber, token } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 import {
   pageFields,
   pagePayload,
@@ -14,34 +14,34 @@ import {
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
 
-export const batchPatientListPayload = record({ ...patientListFields, activityId: textOrNumber });
-export type BatchPatientListPayload = z.infer<typeof batchPatientListPayload>;
+export const batchPatientListPayload = (k: SchemaKit) => k.record({ ...patientListFields(k), activityId: k.textOrNumber });
+export type BatchPatientListPayload = Payload<typeof batchPatientListPayload>;
 
-export const batchRecordListPayload = record({ ...pageFields, activityId: textOrNumber });
-export type BatchRecordListPayload = z.infer<typeof batchRecordListPayload>;
+export const batchRecordListPayload = (k: SchemaKit) => k.record({ ...pageFields(k), activityId: k.textOrNumber });
+export type BatchRecordListPayload = Payload<typeof batchRecordListPayload>;
 
-export const createBatchPatientPayload = record({
-  token,
-  ...patientFields,
-  activityId: textOrNumber,
-  patientAvatar: z.string().nullable(),
+export const createBatchPatientPayload = (k: SchemaKit) => k.record({
+  token: k.token,
+  ...patientFields(k),
+  activityId: k.textOrNumber,
+  patientAvatar: k.z.string().nullable(),
 });
-export type CreateBatchPatientPayload = z.infer<typeof createBatchPatientPayload>;
+export type CreateBatchPatientPayload = Payload<typeof createBatchPatientPayload>;
 
-export const clinicBatchSubmitPayload = record({
-  token,
-  activityId: textOrNumber,
-  collectCode: z.string().nullable().optional(),
-  age: textOrNumber.nullable(),
-  deciduous: z.boolean(),
-  imageUrls: scanImageUrls,
-  patientFileId: textOrNumber.nullable(),
-  patientName: z.string(),
-  phoneNumber: z.string().nullable(),
-  scanTimeSeconds: z.number().nullable(),
-  sex: textOrNumber.nullable(),
+export const clinicBatchSubmitPayload = (k: SchemaKit) => k.record({
+  token: k.token,
+  activityId: k.textOrNumber,
+  collectCode: k.z.string().nullable().optional(),
+  age: k.textOrNumber.nullable(),
+  deciduous: k.z.boolean(),
+  imageUrls: scanImageUrls(k),
+  patientFileId: k.textOrNumber.nullable(),
+  patientName: k.z.string(),
+  phoneNumber: k.z.string().nullable(),
+  scanTimeSeconds: k.z.number().nullable(),
+  sex: k.textOrNumber.nullable(),
 });
-export type ClinicBatchSubmitPayload = z.infer<typeof clinicBatchSubmitPayload>;
+export type ClinicBatchSubmitPayload = Payload<typeof clinicBatchSubmitPayload>;
 
 export interface BatchSubmitResult {
   readonly created: true;

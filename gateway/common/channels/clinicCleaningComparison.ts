@@ -1,7 +1,7 @@
 /** Before/after cleaning comparisons. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, openRecord, record, textOrNumber, token } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 import { patientListPayload, type ScanImageUrl } from './shared';
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
@@ -38,12 +38,12 @@ export interface CleaningComparisonDetail {
   readonly freeAfterImageList: readonly ScanImageUrl[];
 }
 
-export const scanIdPayload = record({ token, scanId: textOrNumber });
-export type ScanIdPayload = z.infer<typeof scanIdPayload>;
+export const scanIdPayload = (k: SchemaKit) => k.record({ token: k.token, scanId: k.textOrNumber });
+export type ScanIdPayload = Payload<typeof scanIdPayload>;
 
 /** The token and the comparison's fields; the service reads and reshapes the fields itself. */
-export const cleaningComparisonSubmitPayload = openRecord({ token });
-export type CleaningComparisonSubmitPayload = z.infer<typeof cleaningComparisonSubmitPayload>;
+export const cleaningComparisonSubmitPayload = (k: SchemaKit) => k.openRecord({ token: k.token });
+export type CleaningComparisonSubmitPayload = Payload<typeof cleaningComparisonSubmitPayload>;
 
 export interface CleaningComparisonSubmitResult {
   readonly scanId: unknown;

@@ -3,16 +3,16 @@
  * of their own (never through `desktopApi`) and a one-way message, and pass a further pair of
  * messages to the page that embeds them without the host.
  */
-import { z } from 'zod';
-import { answer, defineOperations, event, list, record } from './operation';
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, event, type Payload } from './operation';
 
 export interface ClinicH5HostAction {
   readonly method: 'goBack' | 'generateReport';
   readonly args: readonly string[];
 }
 
-export const clinicH5BridgeRequest = record({ method: z.string(), args: list(z.unknown()), pageUrl: z.string() });
-export type ClinicH5BridgeRequest = z.infer<typeof clinicH5BridgeRequest>;
+export const clinicH5BridgeRequest = (k: SchemaKit) => k.record({ method: k.z.string(), args: k.list(k.z.unknown()), pageUrl: k.z.string() });
+export type ClinicH5BridgeRequest = Payload<typeof clinicH5BridgeRequest>;
 
 export type ClinicH5BridgeResult = { readonly callback: string; readonly data: unknown } | Record<string, never>;
 

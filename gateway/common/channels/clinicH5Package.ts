@@ -1,9 +1,9 @@
 /** The local copy of the web report application. */
-import { z } from 'zod';
-import { answer, defineOperations, optionalPayload, record } from './operation';
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, type Payload } from './operation';
 
-export const optionalTokenPayload = record({ token: z.string().optional() });
-export type OptionalTokenPayload = z.infer<typeof optionalTokenPayload>;
+export const optionalTokenPayload = (k: SchemaKit) => k.record({ token: k.z.string().optional() });
+export type OptionalTokenPayload = Payload<typeof optionalTokenPayload>;
 
 export interface ClinicH5PackageState {
   readonly version: string;
@@ -13,7 +13,7 @@ export interface ClinicH5PackageState {
 export const clinicH5PackageTable = defineOperations({
   prepareEntry: {
     id: 'clinic-h5-package:prepare-entry',
-    payload: optionalPayload(optionalTokenPayload),
+    payload: (k: SchemaKit) => k.optionalPayload(optionalTokenPayload(k)),
     answer: answer<ClinicH5PackageState>(),
   },
   getState: { id: 'clinic-h5-package:get-state', answer: answer<ClinicH5PackageState>() },

@@ -1,42 +1,42 @@
 /** The clinic's patient register. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, record, textOrNumber, token } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 import { pageFields, patientFields, patientListPayload, recordIdPayload, type ReportAgainResult } from './shared';
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
 
-export const verifyPatientNamePayload = record({ token, patientName: z.string(), deciduous: z.boolean() });
-export type VerifyPatientNamePayload = z.infer<typeof verifyPatientNamePayload>;
+export const verifyPatientNamePayload = (k: SchemaKit) => k.record({ token: k.token, patientName: k.z.string(), deciduous: k.z.boolean() });
+export type VerifyPatientNamePayload = Payload<typeof verifyPatientNamePayload>;
 
-export const createPatientPayload = record({
-  token,
-  ...patientFields,
-  orthodonticStep: textOrNumber.nullable().optional(),
-  patientAvatar: z.string().nullable().optional(),
+export const createPatientPayload = (k: SchemaKit) => k.record({
+  token: k.token,
+  ...patientFields(k),
+  orthodonticStep: k.textOrNumber.nullable().optional(),
+  patientAvatar: k.z.string().nullable().optional(),
 });
-export type CreatePatientPayload = z.infer<typeof createPatientPayload>;
+export type CreatePatientPayload = Payload<typeof createPatientPayload>;
 
-export const createDemoPatientPayload = record({ token, ...patientFields });
-export type CreateDemoPatientPayload = z.infer<typeof createDemoPatientPayload>;
+export const createDemoPatientPayload = (k: SchemaKit) => k.record({ token: k.token, ...patientFields(k) });
+export type CreateDemoPatientPayload = Payload<typeof createDemoPatientPayload>;
 
-export const patientDetailPayload = record({
-  ...pageFields,
-  patientFileId: textOrNumber,
-  reportCategory: z.string().nullable().optional(),
+export const patientDetailPayload = (k: SchemaKit) => k.record({
+  ...pageFields(k),
+  patientFileId: k.textOrNumber,
+  reportCategory: k.z.string().nullable().optional(),
 });
-export type PatientDetailPayload = z.infer<typeof patientDetailPayload>;
+export type PatientDetailPayload = Payload<typeof patientDetailPayload>;
 
-export const updatePatientPayload = record({
-  token,
-  ...patientFields,
-  patientAvatar: z.string().nullable(),
-  patientFileId: textOrNumber,
+export const updatePatientPayload = (k: SchemaKit) => k.record({
+  token: k.token,
+  ...patientFields(k),
+  patientAvatar: k.z.string().nullable(),
+  patientFileId: k.textOrNumber,
 });
-export type UpdatePatientPayload = z.infer<typeof updatePatientPayload>;
+export type UpdatePatientPayload = Payload<typeof updatePatientPayload>;
 
-export const setPatientArchivedPayload = record({ token, patientFileId: textOrNumber, archived: z.boolean() });
-export type SetPatientArchivedPayload = z.infer<typeof setPatientArchivedPayload>;
+export const setPatientArchivedPayload = (k: SchemaKit) => k.record({ token: k.token, patientFileId: k.textOrNumber, archived: k.z.boolean() });
+export type SetPatientArchivedPayload = Payload<typeof setPatientArchivedPayload>;
 
 export const clinicPatientTable = defineOperations({
   verifyName: {

@@ -1,7 +1,7 @@
 /** Reports: analysis, generation, X-rays, treatment details and the AI summary stream. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, event, record } from './operation';
+import { answer, defineOperations, event, type Payload } from './operation';
 import { recordIdPayload, relationIdFields, relationIdPayload, reportIdFields, reportIdPayload } from './shared';
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
@@ -17,54 +17,54 @@ export interface TreatmentDetail {
   readonly [field: string]: unknown;
 }
 
-export const saveXRayPayload = record({ ...reportIdFields, url: z.string(), content: z.string() });
-export type SaveXRayPayload = z.infer<typeof saveXRayPayload>;
+export const saveXRayPayload = (k: SchemaKit) => k.record({ ...reportIdFields(k), url: k.z.string(), content: k.z.string() });
+export type SaveXRayPayload = Payload<typeof saveXRayPayload>;
 
-export const saveTreatmentDetailPayload = record({
-  ...relationIdFields,
-  doctorSuggestion: z.unknown(),
-  nextStepSuggestion: z.unknown(),
-  oralHygieneGuidance: z.unknown(),
-  otherSuggestions: z.unknown(),
+export const saveTreatmentDetailPayload = (k: SchemaKit) => k.record({
+  ...relationIdFields(k),
+  doctorSuggestion: k.z.unknown(),
+  nextStepSuggestion: k.z.unknown(),
+  oralHygieneGuidance: k.z.unknown(),
+  otherSuggestions: k.z.unknown(),
 });
-export type SaveTreatmentDetailPayload = z.infer<typeof saveTreatmentDetailPayload>;
+export type SaveTreatmentDetailPayload = Payload<typeof saveTreatmentDetailPayload>;
 
-export const reportDetailRawPayload = record({ ...relationIdFields, source: z.string().nullable() });
-export type ReportDetailRawPayload = z.infer<typeof reportDetailRawPayload>;
+export const reportDetailRawPayload = (k: SchemaKit) => k.record({ ...relationIdFields(k), source: k.z.string().nullable() });
+export type ReportDetailRawPayload = Payload<typeof reportDetailRawPayload>;
 
 export interface ReportDetailRaw {
   readonly rawJson: string;
 }
 
-export const updateReportPatientNamePayload = record({ ...reportIdFields, patientName: z.string() });
-export type UpdateReportPatientNamePayload = z.infer<typeof updateReportPatientNamePayload>;
+export const updateReportPatientNamePayload = (k: SchemaKit) => k.record({ ...reportIdFields(k), patientName: k.z.string() });
+export type UpdateReportPatientNamePayload = Payload<typeof updateReportPatientNamePayload>;
 
-export const treatmentNamePayload = record({ ...reportIdFields, treatmentName: z.string() });
-export type TreatmentNamePayload = z.infer<typeof treatmentNamePayload>;
+export const treatmentNamePayload = (k: SchemaKit) => k.record({ ...reportIdFields(k), treatmentName: k.z.string() });
+export type TreatmentNamePayload = Payload<typeof treatmentNamePayload>;
 
-export const treatmentAiSummaryStreamStartPayload = record({ ...relationIdFields, streamId: z.string().optional() });
-export type TreatmentAiSummaryStreamStartPayload = z.infer<typeof treatmentAiSummaryStreamStartPayload>;
+export const treatmentAiSummaryStreamStartPayload = (k: SchemaKit) => k.record({ ...relationIdFields(k), streamId: k.z.string().optional() });
+export type TreatmentAiSummaryStreamStartPayload = Payload<typeof treatmentAiSummaryStreamStartPayload>;
 
 export interface TreatmentAiSummaryStreamStarted {
   readonly streamId: string;
 }
 
-export const streamIdPayload = record({ streamId: z.string() });
-export type StreamIdPayload = z.infer<typeof streamIdPayload>;
+export const streamIdPayload = (k: SchemaKit) => k.record({ streamId: k.z.string() });
+export type StreamIdPayload = Payload<typeof streamIdPayload>;
 
 export type TreatmentAiSummaryStreamEvent =
   | { readonly streamId: string; readonly type: 'chunk'; readonly delta: string }
   | { readonly streamId: string; readonly type: 'complete' }
   | { readonly streamId: string; readonly type: 'error'; readonly message: string };
 
-export const saveDentalTreatmentPlanPayload = record({ ...relationIdFields, diseases: z.unknown() });
-export type SaveDentalTreatmentPlanPayload = z.infer<typeof saveDentalTreatmentPlanPayload>;
+export const saveDentalTreatmentPlanPayload = (k: SchemaKit) => k.record({ ...relationIdFields(k), diseases: k.z.unknown() });
+export type SaveDentalTreatmentPlanPayload = Payload<typeof saveDentalTreatmentPlanPayload>;
 
-export const reanalyzeReportPayload = record({ ...reportIdFields, confidenceTier: z.unknown() });
-export type ReanalyzeReportPayload = z.infer<typeof reanalyzeReportPayload>;
+export const reanalyzeReportPayload = (k: SchemaKit) => k.record({ ...reportIdFields(k), confidenceTier: k.z.unknown() });
+export type ReanalyzeReportPayload = Payload<typeof reanalyzeReportPayload>;
 
-export const updateFeedbackPayload = record({ ...relationIdFields, dentalLogIds: z.unknown() });
-export type UpdateFeedbackPayload = z.infer<typeof updateFeedbackPayload>;
+export const updateFeedbackPayload = (k: SchemaKit) => k.record({ ...relationIdFields(k), dentalLogIds: k.z.unknown() });
+export type UpdateFeedbackPayload = Payload<typeof updateFeedbackPayload>;
 
 export const clinicReportTable = defineOperations({
   getAnalyzeStatus: {

@@ -1,49 +1,49 @@
 /** Scan image uploads, scan records, local images, specialty analyses and shade guides. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, asSent, bytes, defineOperations, record, textOrNumber, token, tokenPayload } from './operation';
-import { scanImageUrls } from './shared';
+import { answer, defineOperations, type Payload } from './operation';
+import { scanImageUrls, tokenPayload } from './shared';
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
 
-export const scanType = z.literal([0, 1, 2, 3, 4, 5, 6, 7]);
-export type ScanType = z.infer<typeof scanType>;
+export const scanType = (k: SchemaKit) => k.z.literal([0, 1, 2, 3, 4, 5, 6, 7]);
+export type ScanType = Payload<typeof scanType>;
 
-export const clinicScanUploadPayload = record({
-  token,
-  scanType,
-  position: z.string(),
-  fileName: z.string(),
-  mimeType: z.string(),
-  bytes,
-  verify: z.boolean(),
+export const clinicScanUploadPayload = (k: SchemaKit) => k.record({
+  token: k.token,
+  scanType: scanType(k),
+  position: k.z.string(),
+  fileName: k.z.string(),
+  mimeType: k.z.string(),
+  bytes: k.bytes,
+  verify: k.z.boolean(),
 });
-export type ClinicScanUploadPayload = z.infer<typeof clinicScanUploadPayload>;
+export type ClinicScanUploadPayload = Payload<typeof clinicScanUploadPayload>;
 
 export interface ClinicScanUploadResult {
   readonly url: string;
   readonly valid: boolean | null;
 }
 
-export const clinicScanSubmitPayload = record({
-  token,
-  scanType,
-  useAiRecognitionConfirmEndpoint: z.boolean().optional(),
-  imageUrls: scanImageUrls,
-  patientFileId: z.string(),
-  patientName: z.string(),
-  phoneNumber: z.string().nullable(),
-  age: textOrNumber.nullable(),
-  sex: textOrNumber.nullable(),
+export const clinicScanSubmitPayload = (k: SchemaKit) => k.record({
+  token: k.token,
+  scanType: scanType(k),
+  useAiRecognitionConfirmEndpoint: k.z.boolean().optional(),
+  imageUrls: scanImageUrls(k),
+  patientFileId: k.z.string(),
+  patientName: k.z.string(),
+  phoneNumber: k.z.string().nullable(),
+  age: k.textOrNumber.nullable(),
+  sex: k.textOrNumber.nullable(),
   // Sent to the backend as booleans, whatever the page held.
-  deciduous: asSent<boolean>(),
-  scanTime: z.number().nullable(),
-  onlySaveImg: asSent<boolean>().optional(),
-  orthodonticStep: textOrNumber.nullable().optional(),
-  shadeGuideBrandId: textOrNumber.nullable().optional(),
-  shadeGuideProductId: textOrNumber.nullable().optional(),
+  deciduous: k.asSent<boolean>(),
+  scanTime: k.z.number().nullable(),
+  onlySaveImg: k.asSent<boolean>().optional(),
+  orthodonticStep: k.textOrNumber.nullable().optional(),
+  shadeGuideBrandId: k.textOrNumber.nullable().optional(),
+  shadeGuideProductId: k.textOrNumber.nullable().optional(),
 });
-export type ClinicScanSubmitPayload = z.infer<typeof clinicScanSubmitPayload>;
+export type ClinicScanSubmitPayload = Payload<typeof clinicScanSubmitPayload>;
 
 export interface ClinicScanSubmitResult {
   readonly created: true;
@@ -51,8 +51,8 @@ export interface ClinicScanSubmitResult {
 }
 
 // A path that is no text is a failed read, answered as such by the service.
-export const localImagePathPayload = record({ path: asSent<string>() });
-export type LocalImagePathPayload = z.infer<typeof localImagePathPayload>;
+export const localImagePathPayload = (k: SchemaKit) => k.record({ path: k.asSent<string>() });
+export type LocalImagePathPayload = Payload<typeof localImagePathPayload>;
 
 export interface LocalImageFile {
   readonly fileName: string;
@@ -60,20 +60,20 @@ export interface LocalImageFile {
   readonly bytes: Uint8Array;
 }
 
-export const specialtyRecordPayload = record({ token, specialty: z.string(), recordId: textOrNumber });
-export type SpecialtyRecordPayload = z.infer<typeof specialtyRecordPayload>;
+export const specialtyRecordPayload = (k: SchemaKit) => k.record({ token: k.token, specialty: k.z.string(), recordId: k.textOrNumber });
+export type SpecialtyRecordPayload = Payload<typeof specialtyRecordPayload>;
 
-export const shadeGuideProductsPayload = record({ token, brandId: textOrNumber });
-export type ShadeGuideProductsPayload = z.infer<typeof shadeGuideProductsPayload>;
+export const shadeGuideProductsPayload = (k: SchemaKit) => k.record({ token: k.token, brandId: k.textOrNumber });
+export type ShadeGuideProductsPayload = Payload<typeof shadeGuideProductsPayload>;
 
-export const namePayload = record({ token, name: z.string() });
-export type NamePayload = z.infer<typeof namePayload>;
+export const namePayload = (k: SchemaKit) => k.record({ token: k.token, name: k.z.string() });
+export type NamePayload = Payload<typeof namePayload>;
 
-export const createShadeGuideProductPayload = record({ token, name: z.string(), brandId: textOrNumber });
-export type CreateShadeGuideProductPayload = z.infer<typeof createShadeGuideProductPayload>;
+export const createShadeGuideProductPayload = (k: SchemaKit) => k.record({ token: k.token, name: k.z.string(), brandId: k.textOrNumber });
+export type CreateShadeGuideProductPayload = Payload<typeof createShadeGuideProductPayload>;
 
-export const whiteningSimulatePayload = record({ token, imageUrl: z.string() });
-export type WhiteningSimulatePayload = z.infer<typeof whiteningSimulatePayload>;
+export const whiteningSimulatePayload = (k: SchemaKit) => k.record({ token: k.token, imageUrl: k.z.string() });
+export type WhiteningSimulatePayload = Payload<typeof whiteningSimulatePayload>;
 
 export interface WhiteningSimulateResult {
   readonly [field: string]: unknown;

@@ -1,18 +1,19 @@
 /** The clinic's own settings and account. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
+import { tokenPayload } from './shared';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, bytes, defineOperations, openRecord, record, textOrNumber, token, tokenPayload } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
 
-export const updatePasswordPayload = record({ token, originalPassword: z.string(), password: z.string() });
-export type UpdatePasswordPayload = z.infer<typeof updatePasswordPayload>;
+export const updatePasswordPayload = (k: SchemaKit) => k.record({ token: k.token, originalPassword: k.z.string(), password: k.z.string() });
+export type UpdatePasswordPayload = Payload<typeof updatePasswordPayload>;
 
-export const updateAvatarPayload = record({ token, avatarUrl: z.string() });
-export type UpdateAvatarPayload = z.infer<typeof updateAvatarPayload>;
+export const updateAvatarPayload = (k: SchemaKit) => k.record({ token: k.token, avatarUrl: k.z.string() });
+export type UpdateAvatarPayload = Payload<typeof updateAvatarPayload>;
 
-export const uploadAssetPayload = record({ token, fileName: z.string(), mimeType: z.string(), bytes });
-export type UploadAssetPayload = z.infer<typeof uploadAssetPayload>;
+export const uploadAssetPayload = (k: SchemaKit) => k.record({ token: k.token, fileName: k.z.string(), mimeType: k.z.string(), bytes: k.bytes });
+export type UploadAssetPayload = Payload<typeof uploadAssetPayload>;
 
 export interface UploadedAsset {
   readonly url: string;
@@ -26,28 +27,28 @@ export interface VersionInfo {
   readonly updateMsg: unknown;
 }
 
-export const dentalTypeFields = { token, dentalType: textOrNumber };
-export const dentalTypePayload = record(dentalTypeFields);
-export type DentalTypePayload = z.infer<typeof dentalTypePayload>;
+export const dentalTypeFields = (k: SchemaKit) => ({ token: k.token, dentalType: k.textOrNumber });
+export const dentalTypePayload = (k: SchemaKit) => k.record(dentalTypeFields(k));
+export type DentalTypePayload = Payload<typeof dentalTypePayload>;
 
-export const updateDiseaseDetailPayload = record({
-  ...dentalTypeFields,
-  titleDesc: z.unknown(),
-  effectDesc: z.unknown(),
-  treatDesc: z.unknown(),
-  preventDesc: z.unknown(),
+export const updateDiseaseDetailPayload = (k: SchemaKit) => k.record({
+  ...dentalTypeFields(k),
+  titleDesc: k.z.unknown(),
+  effectDesc: k.z.unknown(),
+  treatDesc: k.z.unknown(),
+  preventDesc: k.z.unknown(),
 });
-export type UpdateDiseaseDetailPayload = z.infer<typeof updateDiseaseDetailPayload>;
+export type UpdateDiseaseDetailPayload = Payload<typeof updateDiseaseDetailPayload>;
 
 /** The token and the fields to store; every field but the token goes to the backend unchanged. */
-export const tokenAndFieldsPayload = openRecord({ token });
-export type TokenAndFieldsPayload = z.infer<typeof tokenAndFieldsPayload>;
+export const tokenAndFieldsPayload = (k: SchemaKit) => k.openRecord({ token: k.token });
+export type TokenAndFieldsPayload = Payload<typeof tokenAndFieldsPayload>;
 
-export const appointmentEnabledPayload = record({ token, appointmentEnabled: z.boolean(), appointmentNotifyEmails: z.unknown() });
-export type AppointmentEnabledPayload = z.infer<typeof appointmentEnabledPayload>;
+export const appointmentEnabledPayload = (k: SchemaKit) => k.record({ token: k.token, appointmentEnabled: k.z.boolean(), appointmentNotifyEmails: k.z.unknown() });
+export type AppointmentEnabledPayload = Payload<typeof appointmentEnabledPayload>;
 
-export const aiRecognitionConfirmPayload = record({ token, aiRecognitionConfirmEnabled: z.boolean() });
-export type AiRecognitionConfirmPayload = z.infer<typeof aiRecognitionConfirmPayload>;
+export const aiRecognitionConfirmPayload = (k: SchemaKit) => k.record({ token: k.token, aiRecognitionConfirmEnabled: k.z.boolean() });
+export type AiRecognitionConfirmPayload = Payload<typeof aiRecognitionConfirmPayload>;
 
 export const clinicSettingsTable = defineOperations({
   updatePassword: { id: 'clinic-settings:update-password', payload: updatePasswordPayload, answer: answer<Envelope>() },

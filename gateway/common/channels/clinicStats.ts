@@ -1,24 +1,25 @@
 /** The clinic's statistics and scan goals. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
+import { tokenPayload } from './shared';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, record, textOrNumber, token, tokenPayload } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 
 type Envelope = ClinicApiEnvelope;
 
-const timeTypeFields = { token, timeType: textOrNumber };
-export const timeTypePayload = record(timeTypeFields);
-export type TimeTypePayload = z.infer<typeof timeTypePayload>;
+const timeTypeFields = (k: SchemaKit) => ({ token: k.token, timeType: k.textOrNumber });
+export const timeTypePayload = (k: SchemaKit) => k.record(timeTypeFields(k));
+export type TimeTypePayload = Payload<typeof timeTypePayload>;
 
-export const statsGoalPayload = record({ ...timeTypeFields, scanGoal: textOrNumber });
-export type StatsGoalPayload = z.infer<typeof statsGoalPayload>;
+export const statsGoalPayload = (k: SchemaKit) => k.record({ ...timeTypeFields(k), scanGoal: k.textOrNumber });
+export type StatsGoalPayload = Payload<typeof statsGoalPayload>;
 
-export const dentalReportListPayload = record({
-  ...timeTypeFields,
-  dentalType: textOrNumber,
-  page: z.number(),
-  pageSize: z.number(),
+export const dentalReportListPayload = (k: SchemaKit) => k.record({
+  ...timeTypeFields(k),
+  dentalType: k.textOrNumber,
+  page: k.z.number(),
+  pageSize: k.z.number(),
 });
-export type DentalReportListPayload = z.infer<typeof dentalReportListPayload>;
+export type DentalReportListPayload = Payload<typeof dentalReportListPayload>;
 
 export const clinicStatsTable = defineOperations({
   getStats: { id: 'clinic-stats:get-stats', payload: timeTypePayload, answer: answer<Envelope>(), servedBy: 'getClinicStats' },

@@ -1,10 +1,10 @@
 /** The self-update: download and start the installer, or give the download up. */
-import { z } from 'zod';
-import { answer, defineOperations, event, record } from './operation';
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, event, type Payload } from './operation';
 import type { OkAnswer } from './shared';
 
-export const downloadAndInstallPayload = record({ downloadUrl: z.string() });
-export type DownloadAndInstallPayload = z.infer<typeof downloadAndInstallPayload>;
+export const downloadAndInstallPayload = (k: SchemaKit) => k.record({ downloadUrl: k.z.string() });
+export type DownloadAndInstallPayload = Payload<typeof downloadAndInstallPayload>;
 
 export interface DesktopUpdateProgressEvent {
   readonly progress: number;

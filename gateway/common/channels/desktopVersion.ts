@@ -1,14 +1,14 @@
 /** The backend's version policy for this desktop build. */
-import { z } from 'zod';
+import type { SchemaKit } from './schemaKit';
 import type { ClinicApiEnvelope } from '../clinicApiEnvelope';
-import { answer, defineOperations, optionalPayload, record } from './operation';
+import { answer, defineOperations, type Payload } from './operation';
 
-export const versionPolicyQuery = record({
-  platform: z.string().nullable().optional(),
-  arch: z.string().nullable().optional(),
-  clientVersion: z.string().nullable().optional(),
+export const versionPolicyQuery = (k: SchemaKit) => k.record({
+  platform: k.z.string().nullable().optional(),
+  arch: k.z.string().nullable().optional(),
+  clientVersion: k.z.string().nullable().optional(),
 });
-export type VersionPolicyQuery = z.infer<typeof versionPolicyQuery>;
+export type VersionPolicyQuery = Payload<typeof versionPolicyQuery>;
 
 export interface DesktopVersionPolicy {
   readonly platform: string;
@@ -25,7 +25,7 @@ export interface DesktopVersionPolicy {
 export const desktopVersionTable = defineOperations({
   getVersionPolicy: {
     id: 'desktop:get-version-policy',
-    payload: optionalPayload(versionPolicyQuery),
+    payload: (k: SchemaKit) => k.optionalPayload(versionPolicyQuery(k)),
     answer: answer<ClinicApiEnvelope<DesktopVersionPolicy>>(),
     servedBy: 'getDesktopVersionPolicy',
   },

@@ -1,48 +1,49 @@
 /** Payload parts and answers that several groups share. */
-import { z } from 'zod';
-import { list, record, textOrNumber, token, tokenPayload } from './operation';
+import type { SchemaKit } from './schemaKit';
+import { type Payload } from './operation';
 
-export type TextOrNumber = z.infer<typeof textOrNumber>;
+export type TextOrNumber = string | number;
 
 /** The clinic session token; the host keeps none and passes it on as the bare authorization header. */
-export type TokenPayload = z.infer<typeof tokenPayload>;
+export const tokenPayload = (k: SchemaKit) => k.record({ token: k.token });
+export type TokenPayload = Payload<typeof tokenPayload>;
 
 export interface OkAnswer {
   readonly ok: true;
 }
 
-export const pageFields = { token, page: z.number(), pageSize: z.number() };
-export const pagePayload = record(pageFields);
-export type PagePayload = z.infer<typeof pagePayload>;
+export const pageFields = (k: SchemaKit) => ({ token: k.token, page: k.z.number(), pageSize: k.z.number() });
+export const pagePayload = (k: SchemaKit) => k.record(pageFields(k));
+export type PagePayload = Payload<typeof pagePayload>;
 
-export const patientListFields = { ...pageFields, patientName: z.string().nullable().optional() };
-export const patientListPayload = record(patientListFields);
-export type PatientListPayload = z.infer<typeof patientListPayload>;
+export const patientListFields = (k: SchemaKit) => ({ ...pageFields(k), patientName: k.z.string().nullable().optional() });
+export const patientListPayload = (k: SchemaKit) => k.record(patientListFields(k));
+export type PatientListPayload = Payload<typeof patientListPayload>;
 
-export const recordIdPayload = record({ token, recordId: textOrNumber });
-export type RecordIdPayload = z.infer<typeof recordIdPayload>;
+export const recordIdPayload = (k: SchemaKit) => k.record({ token: k.token, recordId: k.textOrNumber });
+export type RecordIdPayload = Payload<typeof recordIdPayload>;
 
-export const reportIdFields = { token, reportId: textOrNumber };
-export const reportIdPayload = record(reportIdFields);
-export type ReportIdPayload = z.infer<typeof reportIdPayload>;
+export const reportIdFields = (k: SchemaKit) => ({ token: k.token, reportId: k.textOrNumber });
+export const reportIdPayload = (k: SchemaKit) => k.record(reportIdFields(k));
+export type ReportIdPayload = Payload<typeof reportIdPayload>;
 
-export const relationIdFields = { token, relationId: textOrNumber };
-export const relationIdPayload = record(relationIdFields);
-export type RelationIdPayload = z.infer<typeof relationIdPayload>;
+export const relationIdFields = (k: SchemaKit) => ({ token: k.token, relationId: k.textOrNumber });
+export const relationIdPayload = (k: SchemaKit) => k.record(relationIdFields(k));
+export type RelationIdPayload = Payload<typeof relationIdPayload>;
 
-export const patientFields = {
-  age: textOrNumber.nullable(),
-  deciduous: z.boolean(),
-  patientName: z.string(),
-  phoneNumber: z.string().nullable(),
-  sex: textOrNumber.nullable(),
-};
-const patientFieldsRecord = record(patientFields);
-export type PatientFields = z.infer<typeof patientFieldsRecord>;
+export const patientFields = (k: SchemaKit) => ({
+  age: k.textOrNumber.nullable(),
+  deciduous: k.z.boolean(),
+  patientName: k.z.string(),
+  phoneNumber: k.z.string().nullable(),
+  sex: k.textOrNumber.nullable(),
+});
+const patientFieldsRecord = (k: SchemaKit) => k.record(patientFields(k));
+export type PatientFields = Payload<typeof patientFieldsRecord>;
 
-export const scanImageUrl = record({ imgUrl: z.string(), position: z.string() });
-export type ScanImageUrl = z.infer<typeof scanImageUrl>;
-export const scanImageUrls = list(scanImageUrl);
+export const scanImageUrl = (k: SchemaKit) => k.record({ imgUrl: k.z.string(), position: k.z.string() });
+export type ScanImageUrl = Payload<typeof scanImageUrl>;
+export const scanImageUrls = (k: SchemaKit) => k.list(scanImageUrl(k));
 
 /** The new record's id after a report was asked for again. */
 export interface ReportAgainResult {

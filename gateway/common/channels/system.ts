@@ -3,19 +3,21 @@
  * the page's image fetch and PDF save, the monitor context, the logs, the sealed sign-in record
  * and the page's performance metrics.
  */
-import { z } from 'zod';
-import { answer, asSent, defineOperations, event, exactRecord, optionalPayload, record } from './operation';
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, event, type Payload } from './operation';
 import type { OkAnswer } from './shared';
 
-export const urlPayload = exactRecord({ url: z.string() });
-export type UrlPayload = z.infer<typeof urlPayload>;
+export const urlPayload = (k: SchemaKit) => k.exactRecord({ url: k.z.string() });
+export type UrlPayload = Payload<typeof urlPayload>;
 
-export const setLanguagePayload = record({
-  language: z.string(),
-  acceptLanguage: z.string().optional(),
-  systemLocale: z.string().optional(),
-});
-export type SetLanguagePayload = z.infer<typeof setLanguagePayload>;
+/** No language setting fails: an unknown code becomes "system", whatever the page held. */
+export const setLanguagePayload = (k: SchemaKit) =>
+  k.record({
+    language: k.asSent<string>(),
+    acceptLanguage: k.asSent<string>().optional(),
+    systemLocale: k.asSent<string>().optional(),
+  });
+export type SetLanguagePayload = Payload<typeof setLanguagePayload>;
 
 export interface ClinicLanguageState {
   readonly language: string;
@@ -45,12 +47,12 @@ export interface WinUsbCameraDriverState {
   readonly vendorId: string;
 }
 
-export const winUsbCameraBridgeOptions = record({
-  fps: z.number().optional(),
-  frameIntervalMs: z.number().optional(),
-  triggerOn: z.string().optional(),
+export const winUsbCameraBridgeOptions = (k: SchemaKit) => k.record({
+  fps: k.z.number().optional(),
+  frameIntervalMs: k.z.number().optional(),
+  triggerOn: k.z.string().optional(),
 });
-export type WinUsbCameraBridgeOptions = z.infer<typeof winUsbCameraBridgeOptions>;
+export type WinUsbCameraBridgeOptions = Payload<typeof winUsbCameraBridgeOptions>;
 
 export interface WinUsbCameraBridgeState {
   readonly running: boolean;
@@ -70,31 +72,31 @@ export interface SystemMediaVolumeState {
   readonly supported: boolean;
 }
 
-export const mediaVolumePayload = exactRecord({ progress: z.number() });
-export type MediaVolumePayload = z.infer<typeof mediaVolumePayload>;
+export const mediaVolumePayload = (k: SchemaKit) => k.exactRecord({ progress: k.z.number() });
+export type MediaVolumePayload = Payload<typeof mediaVolumePayload>;
 
 export interface ImageDataUrl {
   readonly dataUrl: string;
 }
 
-export const saveRemoteFilePayload = record({ url: z.string(), filename: z.string() });
-export type SaveRemoteFilePayload = z.infer<typeof saveRemoteFilePayload>;
+export const saveRemoteFilePayload = (k: SchemaKit) => k.record({ url: k.z.string(), filename: k.z.string() });
+export type SaveRemoteFilePayload = Payload<typeof saveRemoteFilePayload>;
 
 export type SaveRemoteFileResult =
   | { readonly ok: true; readonly filePath: string }
   | { readonly ok: false; readonly canceled: true };
 
 /** The host turns a value that is no text into null itself. */
-const contextText = asSent<string | null>();
+const contextText = (k: SchemaKit) => k.asSent<string | null>();
 
-export const monitorContextPayload = record({
-  account: contextText,
-  clinicId: contextText,
-  clinicName: contextText,
-  medicalInstitutionName: contextText,
-  env: contextText.optional(),
+export const monitorContextPayload = (k: SchemaKit) => k.record({
+  account: contextText(k),
+  clinicId: contextText(k),
+  clinicName: contextText(k),
+  medicalInstitutionName: contextText(k),
+  env: contextText(k).optional(),
 });
-export type MonitorContextPayload = z.infer<typeof monitorContextPayload>;
+export type MonitorContextPayload = Payload<typeof monitorContextPayload>;
 
 export interface DesktopMonitorContext {
   readonly account: string | null;
@@ -116,8 +118,8 @@ export interface DesktopLogEntry {
   readonly source: string;
 }
 
-export const desktopLogReadPayload = record({ limit: z.number().optional() });
-export type DesktopLogReadPayload = z.infer<typeof desktopLogReadPayload>;
+export const desktopLogReadPayload = (k: SchemaKit) => k.record({ limit: k.z.number().optional() });
+export type DesktopLogReadPayload = Payload<typeof desktopLogReadPayload>;
 
 export interface DesktopLogReadResult {
   readonly entries: readonly DesktopLogEntry[];
@@ -137,33 +139,33 @@ export interface DesktopLogExportResult {
 }
 
 /** The page's sign-in record, sealed by the host so that the page storage holds no readable token. */
-export const protectSessionRecordPayload = record({ text: z.string() });
-export type ProtectSessionRecordPayload = z.infer<typeof protectSessionRecordPayload>;
+export const protectSessionRecordPayload = (k: SchemaKit) => k.record({ text: k.z.string() });
+export type ProtectSessionRecordPayload = Payload<typeof protectSessionRecordPayload>;
 
 export interface ProtectedSessionRecord {
   readonly protectedText: string;
 }
 
-export const unprotectSessionRecordPayload = record({ protectedText: z.string() });
-export type UnprotectSessionRecordPayload = z.infer<typeof unprotectSessionRecordPayload>;
+export const unprotectSessionRecordPayload = (k: SchemaKit) => k.record({ protectedText: k.z.string() });
+export type UnprotectSessionRecordPayload = Payload<typeof unprotectSessionRecordPayload>;
 
 export interface UnprotectedSessionRecord {
   readonly text: string;
 }
 
 /** One measurement of the page's performance monitor, handed to the host's metric report. */
-const pagePerformanceMetricRecord = record({
-  kind: z.string(),
-  name: z.string(),
-  route: z.string().nullable(),
-  timestamp: z.string(),
-  unit: z.string(),
-  value: z.number(),
-  meta: z.record(z.string(), z.unknown()).readonly(),
+const pagePerformanceMetricRecord = (k: SchemaKit) => k.record({
+  kind: k.z.string(),
+  name: k.z.string(),
+  route: k.z.string().nullable(),
+  timestamp: k.z.string(),
+  unit: k.z.string(),
+  value: k.z.number(),
+  meta: k.z.record(k.z.string(), k.z.unknown()).readonly(),
 });
-export type PagePerformanceMetric = z.infer<typeof pagePerformanceMetricRecord>;
+export type PagePerformanceMetric = Payload<typeof pagePerformanceMetricRecord>;
 /** The host drops a malformed metric itself and still answers `ok`: a metric never fails the page. */
-export const pagePerformanceMetric = asSent<PagePerformanceMetric>();
+export const pagePerformanceMetric = (k: SchemaKit) => k.asSent<PagePerformanceMetric>();
 
 export const systemTable = defineOperations({
   openExternal: { id: 'system:open-external', payload: urlPayload, answer: answer<OkAnswer>(), argument: 'url' },
@@ -180,7 +182,7 @@ export const systemTable = defineOperations({
   installWinUsbCameraDriver: { id: 'system:install-winusb-camera-driver', answer: answer<WinUsbCameraDriverState>() },
   startWinUsbCameraBridge: {
     id: 'system:start-winusb-camera-bridge',
-    payload: optionalPayload(winUsbCameraBridgeOptions),
+    payload: (k: SchemaKit) => k.optionalPayload(winUsbCameraBridgeOptions(k)),
     answer: answer<WinUsbCameraBridgeState>(),
   },
   stopWinUsbCameraBridge: { id: 'system:stop-winusb-camera-bridge', answer: answer<WinUsbCameraBridgeState>() },
@@ -207,7 +209,7 @@ export const systemTable = defineOperations({
   },
   getDesktopLogs: {
     id: 'system:get-desktop-logs',
-    payload: optionalPayload(desktopLogReadPayload),
+    payload: (k: SchemaKit) => k.optionalPayload(desktopLogReadPayload(k)),
     answer: answer<DesktopLogReadResult>(),
     servedBy: 'readDesktopLogs',
   },
