@@ -24,6 +24,20 @@ export type CallMethod<E, P = EntryPayload<E>, A = EntryAnswer<E>> = E extends {
       ? (payload?: Exclude<P, undefined>) => Promise<A>
       : (payload: P) => Promise<A>;
 
+/** Entries whose bridge argument names no field of their payload; the check below keeps it empty. */
+type ArgumentsWithoutField = {
+  [G in OperationGroupName]: {
+    [M in keyof OperationTables[G]]: OperationTables[G][M] extends { readonly argument: infer F }
+      ? F extends keyof EntryPayload<OperationTables[G][M]>
+        ? never
+        : `${G}.${M & string}`
+      : never;
+  }[keyof OperationTables[G]];
+}[OperationGroupName];
+type Holds<T extends true> = T;
+/** Fails to compile while an entry's bridge argument is no field of its payload. */
+export type BridgeArgumentsNamePayloadFields = Holds<[ArgumentsWithoutField] extends [never] ? true : false>;
+
 /** The call methods of one group. */
 export type CallGroup<G extends OperationGroupName> = {
   readonly [M in keyof OperationTables[G]]: CallMethod<OperationTables[G][M]>;

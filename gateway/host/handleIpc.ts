@@ -3,7 +3,7 @@
  * its sender and its payload schema, timed, sampled into metrics and logged on failure.
  */
 import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
-import { checkPayload } from '../common/payloadCheck';
+import { checkPayload } from '../common/checkPayload';
 import { fireMetric, getGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
 import { toRoundedMs } from './httpClient';
 import type { DesktopIpc, IpcSender } from '../../desktop/index';

@@ -1,6 +1,6 @@
 import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import type { DesktopApi } from '../../gateway/common/desktopApiShape';
-import { facadeOf } from '../../gateway/common/groupFacade';
+import { facadeOf } from '../../gateway/common/facadeOf';
 import { pageInvokeChannels, type AnswerOf, type PayloadOf } from '../../gateway/common/ipcChannels';
 import { mergeDesktopApi } from '../../shell/page/bridge/desktopService';
 import { patientsPlatform } from './patientsPlatform';

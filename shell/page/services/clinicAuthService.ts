@@ -1,5 +1,5 @@
 import type { DesktopApi } from '../../../gateway/common/desktopApiShape';
-import { facadeOf } from '../../../gateway/common/groupFacade';
+import { facadeOf } from '../../../gateway/common/facadeOf';
 import { getDesktopService } from '../bridge/desktopService';
 
 type AuthGroup = DesktopApi['clinicAuth'];

@@ -1,4 +1,4 @@
-import { facadeOf } from '../../../gateway/common/groupFacade';
+import { facadeOf } from '../../../gateway/common/facadeOf';
 import { desktopService } from '../bridge/desktopService';
 
 /** The local copy of the web report application; answers pass the session and gateway checks. */

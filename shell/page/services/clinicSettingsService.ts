@@ -1,4 +1,4 @@
-import { facadeOf } from '../../../gateway/common/groupFacade';
+import { facadeOf } from '../../../gateway/common/facadeOf';
 import { getDesktopService } from '../bridge/desktopService';
 
 /** Clinic settings and account operations on a fresh bridge view; callers judge the codes. */
