@@ -5,5 +5,8 @@
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages } from '../common/messageTree';
+import fr from './fr.json';
 
-export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({});
+export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  fr,
+});
