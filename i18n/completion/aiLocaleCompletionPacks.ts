@@ -5,8 +5,10 @@
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages } from '../common/messageTree';
+import es from './es.json';
 import fr from './fr.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  es,
   fr,
 });
