@@ -9,6 +9,7 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
 import esJson from './es.json';
 import frJson from './fr.json';
+import itJson from './it.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -27,6 +28,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
+  it: itJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

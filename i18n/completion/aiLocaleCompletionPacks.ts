@@ -7,8 +7,10 @@ import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages } from '../common/messageTree';
 import es from './es.json';
 import fr from './fr.json';
+import it from './it.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   es,
   fr,
+  it,
 });
