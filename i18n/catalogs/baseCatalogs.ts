@@ -10,6 +10,7 @@ import enJson from './en.json';
 import esJson from './es.json';
 import frJson from './fr.json';
 import itJson from './it.json';
+import ptJson from './pt.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -29,6 +30,7 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
   it: itJson as MessageTree,
+  pt: ptJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

@@ -8,9 +8,11 @@ import { deepFreezeMessages } from '../common/messageTree';
 import es from './es.json';
 import fr from './fr.json';
 import it from './it.json';
+import pt from './pt.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  pt,
   es,
-  fr,
   it,
+  fr,
 });
