@@ -47,14 +47,13 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     ['scan.workspace.patientAge', { age: 8 }, 'Edad: 8'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Descargando actualizaciones... 40%'],
     ['scan.workspace.missingSlot', { label: 'Perfil izquierdo' }, 'Por favor, complete primero la colección dePerfil izquierdo.'],
+    // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
+    ['settings.welcome', undefined, 'Bienvenido, '],
+    ['batch.records.reportSuffix', undefined, ' Informe'],
   ] as const)('%s', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
   });
 
-  it('keeps the blank that parts a name from the greeting and the report suffix', () => {
-    expect(`${t('settings.welcome')}Clínica Dental Tovix`).toBe('Bienvenido, Clínica Dental Tovix');
-    expect(`Juan${t('batch.records.reportSuffix')}`).toBe('Juan Informe');
-  });
 
   it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');

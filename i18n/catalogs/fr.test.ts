@@ -46,14 +46,13 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],
     ['patientList.ageLabel', { value: 8 }, 'Âge :8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Âge : 8'],
+    // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
+    ['settings.welcome', undefined, 'Bienvenue, '],
+    ['batch.records.reportSuffix', undefined, ' Rapport'],
   ] as const)('%s', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
   });
 
-  it('keeps the blank that parts a name from the greeting and the report suffix', () => {
-    expect(`${t('settings.welcome')}Clinique dentaire Tovix`).toBe('Bienvenue, Clinique dentaire Tovix');
-    expect(`Jeanne${t('batch.records.reportSuffix')}`).toBe('Jeanne Rapport');
-  });
 
   it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');

@@ -44,6 +44,9 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     ['report.detail.healthReport', { name: 'Anna' }, 'AnnaRapporto di screening sanitario'],
     ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Carie dentaleRapporto'],
     ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'FrontaleNon sono riusciti a recuperare il passaggio'],
+    // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
+    ['settings.welcome', undefined, 'Benvenuto, '],
+    ['batch.records.reportSuffix', undefined, ' Rapporto'],
   ] as const)('%s', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
   });
@@ -52,10 +55,6 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     expect(t('login.select.gateMessage')).toBe(loginIt.gateMessage);
   });
 
-  it('keeps the blank that parts a name from the greeting and the report suffix', () => {
-    expect(`${t('settings.welcome')}Clinica dentale Tovix`).toBe('Benvenuto, Clinica dentale Tovix');
-    expect(`Marco${t('batch.records.reportSuffix')}`).toBe('Marco Rapporto');
-  });
 
   it('shows the driver dialog as plain text, a blank line after its first sentence', () => {
     const lines = t('scan.workspace.winUsbDriverPrompt').split('\n');

@@ -41,6 +41,9 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     // Language-neutral texts stay.
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
+    // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
+    ['settings.welcome', undefined, 'Bem-vindo, '],
+    ['batch.records.reportSuffix', undefined, ' Relatório'],
   ] as const)('%s %j', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
   });
@@ -49,10 +52,6 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     expect(t('login.select.gateLater')).toBe(loginPt.gateLater);
   });
 
-  it('keeps the blank that parts a name from the greeting and the report suffix', () => {
-    expect(`${t('settings.welcome')}Clínica Odontológica Tovix`).toBe('Bem-vindo, Clínica Odontológica Tovix');
-    expect(`Ana${t('batch.records.reportSuffix')}`).toBe('Ana Relatório');
-  });
 
   it('shows in the assembled catalog the pack texts of the keys the base leaves in English', () => {
     for (const key of ['login.domestic.loginFailed', 'login.email.signInFailed', 'auth.messages.deviceLimit', 'auth.messages.noActiveService', 'scan.faceCapture.captureAlt']) {
