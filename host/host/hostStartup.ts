@@ -21,6 +21,8 @@ import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblem
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
 export const READY_FAILURE_GRACE_MS = 5_000;
+/** How long the end of the process waits for the log's last entries to reach the file. */
+const LOG_FLUSH_GRACE_MS = 2_000;
 
 /** Everything the host's parts share once the module-load statements have run. */
 export interface HostContext {
@@ -132,7 +134,14 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
 export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
   const steps = options.steps ?? {};
   const platform = options.platform ?? process.platform;
-  const exitProcess = options.exit ?? ((code: number) => process.exit(code));
+  // The log is written in the background: what it still holds goes to the file before the
+  // process ends, unless the file has stopped answering.
+  let flushLog: () => Promise<void> = async () => undefined;
+  const exitProcess =
+    options.exit ??
+    ((code: number) => {
+      void withTimeout(flushLog(), LOG_FLUSH_GRACE_MS).then(() => process.exit(code));
+    });
   let exited = false;
   // The quit notice and a failed start may both ask; the first code stands.
   const exit = (code: number): void => {
@@ -177,6 +186,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // Log set-up: nothing logs before this point.
   const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
   const logger = log.logger;
+  flushLog = () => log.flush();
   if (options.logToConsole) {
     // A terminal that went away (a closed pipe) fails every later write; writing on would fail
     // again for each entry, and each failure would be logged and written again.
@@ -216,7 +226,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   });
   const uploader = createDesktopLogUploader({
     monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,
-    readDesktopLogUploadArtifacts: () => log.readDesktopLogUploadArtifacts(),
+    readDesktopLogUploadArtifacts: (skip) => log.readDesktopLogUploadArtifacts(skip),
     subscribeDesktopLogEntries: (listener) => log.subscribeDesktopLogEntries(listener),
     getDesktopMonitorContext: () => monitor.getDesktopMonitorContext(),
     resolveAppVersion,
