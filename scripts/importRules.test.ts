@@ -14,17 +14,17 @@ describe('process boundary rules', () => {
     ['shell/page/a.ts', 'shell/host/b.ts', 'page code must not import host code'],
     ['shell/page/a.ts', 'desktop/window.ts', 'page code must not import the desktop layer'],
     ['gateway/preload/bridge.ts', 'gateway/host/http.ts', 'preload code must not import host code'],
-    ['host/host/main.ts', 'shell/page/a.ts', 'host code must not import page code'],
+    ['app/host/startup/main.ts', 'shell/page/a.ts', 'host code must not import page code'],
     ['gateway/common/channels.ts', 'gateway/host/x.ts', 'common code may import only common code'],
     ['gateway/common/channels.ts', 'i18n/page/x.ts', 'common code may import only common code'],
     ['desktop/launch.ts', 'host/common/env.ts', 'the desktop layer must not import subsystem code'],
     ['shell/page/a.ts', 'gateway/common/channels.ts', null],
     ['shell/page/a.ts', 'patients/page/store.ts', null],
-    ['host/host/main.ts', 'desktop/app.ts', null],
-    ['host/host/main.ts', 'gateway/common/channels.ts', null],
+    ['app/host/startup/main.ts', 'desktop/app.ts', null],
+    ['app/host/startup/main.ts', 'gateway/common/channels.ts', null],
     ['desktop/app.ts', 'desktop/cdp/pipe.ts', null],
     ['shell/page/a.test.ts', 'shell/host/b.ts', null],
-    ['testing/e2e/start.test.ts', 'host/host/main.ts', null],
+    ['testing/e2e/start.test.ts', 'app/host/startup/main.ts', null],
   ])('%s importing %s', (from, target, expected) => {
     expect(importViolation(from, target)).toBe(expected);
   });

@@ -4,7 +4,7 @@ import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { configureIpcDispatcher } from './handleIpc';
 import { registerPageOperations } from './registerPageOperations';
 import { CAMERA_OPERATIONS } from './registerSystemIpc';
-import { createRecordingSystemIpcHost } from './systemIpcTestHost';
+import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
 /** Every group the host's start-up registers. */
 function registerAll(): void {

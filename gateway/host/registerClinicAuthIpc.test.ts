@@ -7,7 +7,7 @@ import { ipcChannels } from '../common/ipcChannels';
 import { configureApiHttpClient, resetApiHttpClient } from './apiHttpClient';
 import { configureGatewayRuntime, resetGatewayRuntime } from './gatewayRuntime';
 import { configureIpcDispatcher, type IpcDispatcher } from './handleIpc';
-import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { registerClinicAuthIpc } from './registerClinicAuthIpc';
 
 const APP = APP_RENDERER_ORIGIN;

@@ -3,7 +3,7 @@ import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { ipcChannels } from '../common/ipcChannels';
 import { configureIpcDispatcher } from './handleIpc';
-import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { registerDesktopUpdateIpc } from './registerDesktopUpdateIpc';
 
 describe('self-update operations', () => {

@@ -10,9 +10,9 @@ import { ipcChannels } from '../common/ipcChannels';
 import { resetApiHttpClient } from './apiHttpClient';
 import { configureGateway } from './configureGateway';
 import { resetGatewayRuntime } from './gatewayRuntime';
-import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { imageContentType, parseWebAddress, pdfFileName, registerSystemIpc, sanitizeFilename, type SystemIpcHost } from './registerSystemIpc';
-import { createRecordingSystemIpcHost, type RecordingSystemIpcHost } from './systemIpcTestHost';
+import { createRecordingSystemIpcHost, type RecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
 const system = ipcChannels.system;
 

@@ -9,8 +9,8 @@
  */
 import { writeFile } from 'node:fs/promises';
 import type { AppFacts, AppPathName, DesktopWindow, IpcSender, SaveDialogOptions, SaveDialogResult } from '../../desktop/index';
-import { addressForLog } from '../../host/common/addressForLog';
-import type { CameraPermissionModel } from '../../host/common/desktopPlatformCompat';
+import { addressForLog } from '../../app/common/addressForLog';
+import type { CameraPermissionModel } from '../../app/common/desktopPlatformCompat';
 import type {
   AppInfo,
   AppRuntimeInfo,

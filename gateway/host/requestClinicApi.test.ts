@@ -4,7 +4,7 @@ import { htmlErrorReply, stalledBodyReply, statusReply } from '../../testing/bac
 import { configureApiHttpClient, resetApiHttpClient } from './apiHttpClient';
 import { configureGatewayRuntime, resetGatewayRuntime } from './gatewayRuntime';
 import type { HttpTextResponse } from './httpClient';
-import { createRecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { invalidPathIdEnvelope, requestClinicApi, toClinicEnvelope, toPathSegmentId } from './requestClinicApi';
 
 function answer(status: number, statusText: string, data: unknown): HttpTextResponse {

@@ -5,7 +5,7 @@ import { ipcChannels, ipcEvents } from '../common/ipcChannels';
 import type { TreatmentAiSummaryStreamEvent } from '../common/ipcRecords';
 import { failingOpenBodyAnswers } from '../../testing/backend/routes/treatmentSummaryStreamRoutes';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
-import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
+import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
 import { activeStreams, buildStreamUrl, parseTreatmentAiSummarySseChunk, readTreatmentAiSummarySseStream } from './treatmentAiSummaryStream';
 
 const EVENT = ipcEvents.clinicReport.onTreatmentAiSummaryStream;

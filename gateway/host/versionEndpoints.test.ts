@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPersistentDeviceIdSource } from '../../host/host/persistentDeviceId';
+import { createPersistentDeviceIdSource } from '../../app/host/monitor/persistentDeviceId';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { ipcChannels } from '../common/ipcChannels';
 import { configureGatewayRuntime } from './gatewayRuntime';
-import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
+import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
 import { tovixApiService } from './tovixApiService';
 
 const harnesses: GatewayHarness[] = [];

@@ -1,5 +1,5 @@
-import type { DesktopPerformanceMetric } from '../../host/common/desktopMonitorContext';
-import type { HostContext } from '../../host/host/hostStartup';
+import type { DesktopPerformanceMetric } from '../../app/common/desktopMonitorContext';
+import type { HostContext } from '../../app/host/startup/hostStartup';
 import { toMetricRoute } from '../common/metricRoute';
 import { createSessionRecordProtection, platformKeyStores, sessionKeyFilePath, type SessionRecordProtection } from './sessionRecordProtection';
 

@@ -5,9 +5,9 @@
 import path from 'node:path';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
 import { registerPageOperations } from '../../gateway/host/registerPageOperations';
-import { createHostSteps } from '../../host/host/hostServices';
-import { startHost, type HostContext } from '../../host/host/hostStartup';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../../host/host/systemIpcHost';
+import { createHostSteps } from '../../app/host/startup/hostServices';
+import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
+import { createHostDesktopUpdateService, createSystemIpcHost } from '../../app/host/system/systemIpcHost';
 import type { BackendDouble } from '../backend/backendDouble';
 import { ensureHostBuild, ROOT } from './hostProcess';
 
