@@ -6,6 +6,7 @@
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import daJson from './da.json';
 import deJson from './de.json';
 import enJson from './en.json';
 import zhJson from './zh.json';
@@ -24,6 +25,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
+  da: daJson as MessageTree,
   de: deJson as MessageTree,
 };
 

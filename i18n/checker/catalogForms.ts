@@ -332,9 +332,14 @@ export function completionPackForm(code: string): PackForm {
   };
 }
 
-/** The keys the coverage rule never puts into a language's pack. */
+const BEYOND_COVERAGE = packData.beyondCoverage.keys as Readonly<Record<string, readonly string[]>>;
+
+/**
+ * The keys the coverage rule leaves aside for a language's pack: those it never puts there, and those
+ * the pack holds over a lower layer's own text by its form.
+ */
 export function coverageExclusions(code: string): ReadonlySet<string> {
-  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code)]);
+  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code), ...(BEYOND_COVERAGE[code] ?? [])]);
 }
 
 /** The English texts the feature layers write where a language's cleaning-comparison texts give none. */
