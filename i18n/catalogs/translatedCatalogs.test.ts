@@ -104,6 +104,40 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['home.welcome', 'Velkommen, '],
     ['batch.records.reportSuffix', ' rapport'],
   ],
+  nl: [
+    // No layer sets the OK keys, so the base's English stands; the confirm word is Dutch.
+    ['common.ok', 'OK'],
+    ['login.email.ok', 'OK'],
+    ['common.confirm', 'Bevestigen'],
+    ['common.success', 'Upload geslaagd'],
+    // A request, though the batch lists put the age after it.
+    ['batch.select.age', 'Voer leeftijd in'],
+    // The three permanent-stage keys read alike; the dentition of the form does not.
+    ['batch.select.permanent', 'Periode van blijvende tanden'],
+    ['patient.detail.period.permanent', 'Periode van blijvende tanden'],
+    ['patientList.permanentPeriod', 'Periode van blijvende tanden'],
+    ['batch.create.permanent', 'Blijvend gebit'],
+    // Own texts of a base that holds English elsewhere in its section.
+    ['auth.visitor.area', 'Regio'],
+    ['report.aiConfirm.neutral', 'Neutraal'],
+    ['common.saving', 'Opslaan…'],
+    ['common.submitting', 'Verzenden…'],
+    ['common.uploading', 'Uploaden…'],
+    ['common.processing', 'Verwerken…'],
+    // The pack wins over the start page layer's "Later" and the plan and disease names' English.
+    ['login.select.gateLater', 'Even later'],
+    ['benefits.plans.basic', 'Basis'],
+    ['benefits.plans.plus', 'Plus'],
+    ['benefits.plans.pro', 'Professioneel'],
+    ['report.dentalDiseases.gingivitis', 'Gingivitis'],
+    ['report.dentalDiseases.caries', 'Tandcariës'],
+    ['cleaningComparison.scan.photoIndex', 'Foto 3', { index: 3 }],
+    ['account.forceUpdate.downloading', 'Updates downloaden... 42%', { progress: 42 }],
+    ['account.forceUpdate.downloading', 'Updates downloaden... %'],
+    ['batch.submit.completeView', 'Complete & View'],
+    ['settings.welcome', 'Welkom, '],
+    ['batch.records.reportSuffix', ' rapport'],
+  ],
 };
 
 describe('translated catalogs: lookups after every layer', () => {

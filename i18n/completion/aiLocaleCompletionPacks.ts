@@ -7,8 +7,10 @@ import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import daJson from './da.json';
 import deJson from './de.json';
+import nlJson from './nl.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   de: deJson as MessageTree,
+  nl: nlJson as MessageTree,
   da: daJson as MessageTree,
 });
