@@ -10,6 +10,7 @@ import daJson from './da.json';
 import deJson from './de.json';
 import enJson from './en.json';
 import nlJson from './nl.json';
+import svJson from './sv.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -29,6 +30,7 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   da: daJson as MessageTree,
   de: deJson as MessageTree,
   nl: nlJson as MessageTree,
+  sv: svJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

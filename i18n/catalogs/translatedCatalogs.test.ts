@@ -138,6 +138,43 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['settings.welcome', 'Welkom, '],
     ['batch.records.reportSuffix', ' rapport'],
   ],
+  sv: [
+    ['common.ok', 'OK'],
+    ['login.email.ok', 'OK'],
+    ['common.confirm', 'Bekräfta'],
+    // The base holds these as English spells them; the pack's Swedish shows.
+    ['auth.visitor.area', 'Områdets läge'],
+    ['batch.select.permanent', 'Period med permanenta tänder'],
+    ['patient.detail.period.permanent', 'Period med permanenta tänder'],
+    ['patientList.permanentPeriod', 'Period med permanenta tänder'],
+    ['batch.create.permanent', 'Permanent bett'],
+    ['common.success', 'Uppladdningen lyckades'],
+    ['batch.select.age', 'Ange ålder'],
+    // One word for one concept across screens.
+    ['common.notice', 'Meddelande'],
+    ['login.domestic.warmTip', 'Meddelande'],
+    ['common.warning', 'Varning'],
+    ['scan.workspace.freeCapture', 'Fria intraorala bilder'],
+    ['scan.slot.none.label', 'Fria intraorala bilder'],
+    ['scan.modeSelect.free.title', 'Fria intraorala bilder'],
+    ['common.saving', 'Sparar…'],
+    ['common.submitting', 'Skickar…'],
+    ['common.uploading', 'Laddar upp…'],
+    ['common.processing', 'Bearbetar…'],
+    ['patient.record.defaultName', 'Patienter'],
+    ['benefits.plans.plus', 'Plus'],
+    ['benefits.plans.pro', 'Fördel'],
+    ['home.proBadge', 'Fördel'],
+    ['report.aiConfirm.neutral', 'Neutral'],
+    // Glued placeholders are the pack's own wording.
+    ['home.joined', 'Idag är den12dagen sedan du träffade Tovix Calyra', { days: 12 }],
+    ['report.diseaseTemplate.whatNamed', 'Vad ärKaries', { name: 'Karies' }],
+    ['batch.submit.submitNext', 'Submit & Next Scan'],
+    // The screens join a name straight to these, so the blank stays though the quoted texts lack it.
+    ['home.welcome', 'Välkommen, '],
+    ['settings.welcome', 'Välkommen, '],
+    ['batch.records.reportSuffix', ' Rapport'],
+  ],
 };
 
 describe('translated catalogs: lookups after every layer', () => {

@@ -8,9 +8,11 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import daJson from './da.json';
 import deJson from './de.json';
 import nlJson from './nl.json';
+import svJson from './sv.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   de: deJson as MessageTree,
   nl: nlJson as MessageTree,
   da: daJson as MessageTree,
+  sv: svJson as MessageTree,
 });
