@@ -36,7 +36,8 @@ export async function saveScreenshot(browser: { screenshot(): Promise<Buffer> },
   await writeFile(path.join(dir, `${name}.png`), await browser.screenshot());
 }
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
+/** Content types of the files a built page is made of. */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
