@@ -6,11 +6,15 @@
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import daJson from './da.json';
+import deJson from './de.json';
 import enJson from './en.json';
 import esJson from './es.json';
 import frJson from './fr.json';
 import itJson from './it.json';
+import nlJson from './nl.json';
 import ptJson from './pt.json';
+import svJson from './sv.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -27,10 +31,14 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
+  da: daJson as MessageTree,
+  de: deJson as MessageTree,
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
   it: itJson as MessageTree,
+  nl: nlJson as MessageTree,
   pt: ptJson as MessageTree,
+  sv: svJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

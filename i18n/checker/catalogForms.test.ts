@@ -49,8 +49,9 @@ describe('form data', () => {
     });
   });
 
+  // Danish states 551 own texts but also gives its own tab word under nav.home, which the count leaves out.
   it.each([
-    ['bg', 558], ['cs', 558], ['da', 551], ['de', 555], ['el', 557], ['es', 557], ['fil', 525], ['fr', 552],
+    ['bg', 558], ['cs', 558], ['da', 552], ['de', 555], ['el', 557], ['es', 557], ['fil', 525], ['fr', 552],
     ['hu', 557], ['id', 557], ['it', 554], ['ja', 553], ['kk', 556],
   ] as const)('splits the full %s catalog into %i own texts besides the three added keys', (code, own) => {
     const form = baseCatalogForm(code);

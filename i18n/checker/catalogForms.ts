@@ -81,6 +81,10 @@ export interface BaseLanguageData {
   readonly openLineBreaks?: readonly string[];
   /** How many own texts hold an ellipsis, where the language's form states it. */
   readonly ellipsisCount?: number;
+  /** The last section the ellipsis count covers, where the form counts only the sections up to it. */
+  readonly ellipsisCountThrough?: string;
+  /** Why the count covers only part of the catalog. */
+  readonly ellipsisCountNote?: string;
   /** The opening and closing marks around the two agreement labels. */
   readonly labelQuotes?: string;
   /** Whether a quoted text is the whole text, or a term that stands in it. */
@@ -161,12 +165,18 @@ function finishBaseForm(code: string, englishSet: Set<string>, ownSet: Set<strin
     lineBreaks: baseLineBreaks(code, englishSet),
     ...(open.size === 0 ? {} : { lineBreakScope: new Set([...BASE_KEYS].filter((key) => !open.has(key))) }),
     characters: baseCharacters(englishSet, PARTIAL_BASE_LANGUAGES.includes(code)),
-    ownEllipsis: { form: '…', ...(data.ellipsisCount === undefined ? {} : { count: data.ellipsisCount }) },
+    ownEllipsis: { form: '…', ...(data.ellipsisCount === undefined ? {} : { count: data.ellipsisCount, countScope: ellipsisCountScope(data, ownSet) }) },
     edgeBlanks: BASE_EDGE_BLANKS,
     quotation: quotationFor(code),
     quoted,
     quotedTerms: terms,
   };
+}
+
+function ellipsisCountScope(data: BaseLanguageData, ownSet: ReadonlySet<string>): ReadonlySet<string> {
+  if (data.ellipsisCountThrough === undefined) return ownSet;
+  const counted = new Set(SECTIONS.slice(0, SECTIONS.indexOf(data.ellipsisCountThrough) + 1));
+  return new Set([...ownSet].filter((key) => counted.has(sectionOf(key))));
 }
 
 function englishQuoted(keys: ReadonlySet<string>): Map<string, MessageLeaf> {
@@ -322,9 +332,14 @@ export function completionPackForm(code: string): PackForm {
   };
 }
 
-/** The keys the coverage rule never puts into a language's pack. */
+const BEYOND_COVERAGE = packData.beyondCoverage.keys as Readonly<Record<string, readonly string[]>>;
+
+/**
+ * The keys the coverage rule leaves aside for a language's pack: those it never puts there, and those
+ * the pack holds over a lower layer's own text by its form.
+ */
 export function coverageExclusions(code: string): ReadonlySet<string> {
-  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code)]);
+  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code), ...(BEYOND_COVERAGE[code] ?? [])]);
 }
 
 /** The English texts the feature layers write where a language's cleaning-comparison texts give none. */

@@ -4,15 +4,23 @@
  */
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages } from '../common/messageTree';
-import es from './es.json';
-import fr from './fr.json';
-import it from './it.json';
-import pt from './pt.json';
+import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import daJson from './da.json';
+import deJson from './de.json';
+import esJson from './es.json';
+import frJson from './fr.json';
+import itJson from './it.json';
+import nlJson from './nl.json';
+import ptJson from './pt.json';
+import svJson from './sv.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
-  pt,
-  es,
-  it,
-  fr,
+  da: daJson as MessageTree,
+  de: deJson as MessageTree,
+  es: esJson as MessageTree,
+  fr: frJson as MessageTree,
+  it: itJson as MessageTree,
+  nl: nlJson as MessageTree,
+  pt: ptJson as MessageTree,
+  sv: svJson as MessageTree,
 });

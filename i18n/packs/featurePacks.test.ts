@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
-import { en } from '../catalogs/baseCatalogs';
+import { baseCatalogs, en } from '../catalogs/baseCatalogs';
 import {
   APPOINTMENT_FIELDS,
   BATCH_QR_FIELDS,
@@ -164,7 +164,7 @@ describe('navigation pack', () => {
       expect(text(locale, 'router.clinicLogs')).toBe(patients);
     }
     for (const locale of REFERENCE) expect(getValueByPath(clinicLocaleMessages[locale], 'router.clinicLogs')).toBeUndefined();
-    expect(text('de', 'router.logs')).toBe(text('en', 'router.logs'));
+    expect(text('de', 'router.logs')).not.toBe(text('de', 'nav.patients'));
   });
 });
 
@@ -293,7 +293,7 @@ describe('plan benefits pack', () => {
 
   it('replaces a card title but keeps its description, and leaves the reference languages alone', () => {
     expect(text('de', 'specialty.card.shade.title')).toBe('Zahnfarbanalyse');
-    expect(text('de', 'specialty.card.shade.desc')).toBe(text('en', 'specialty.card.shade.desc'));
+    expect(text('de', 'specialty.card.shade.desc')).toBe(getValueByPath(baseCatalogs.de, 'specialty.card.shade.desc'));
     expect(text('en', 'specialty.card.shade.title')).toBe('Shade Analysis');
     expect(text('de', 'benefits.count', { count: 17 })).toBe('17 Leistungen');
     expect(text('de', 'benefits.count')).toBe(' Leistungen');
