@@ -4,6 +4,9 @@
  */
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages } from '../common/messageTree';
+import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import bgJson from './bg.json';
 
-export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({});
+export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  bg: bgJson as MessageTree,
+});
