@@ -7,6 +7,7 @@ import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLang
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
+import elJson from './el.json';
 import enJson from './en.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -25,6 +26,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   bg: bgJson as MessageTree,
+  el: elJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.
