@@ -9,6 +9,7 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
 import elJson from './el.json';
 import enJson from './en.json';
+import huJson from './hu.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -27,6 +28,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   bg: bgJson as MessageTree,
   el: elJson as MessageTree,
+  hu: huJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

@@ -7,8 +7,10 @@ import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
 import elJson from './el.json';
+import huJson from './hu.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   bg: bgJson as MessageTree,
   el: elJson as MessageTree,
+  hu: huJson as MessageTree,
 });
