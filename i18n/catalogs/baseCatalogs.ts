@@ -10,6 +10,7 @@ import bgJson from './bg.json';
 import elJson from './el.json';
 import enJson from './en.json';
 import huJson from './hu.json';
+import roJson from './ro.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -29,6 +30,7 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   bg: bgJson as MessageTree,
   el: elJson as MessageTree,
   hu: huJson as MessageTree,
+  ro: roJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

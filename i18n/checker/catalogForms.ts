@@ -99,6 +99,11 @@ export interface PackLanguageData {
    * although the group's form leaves them to the last layer: the pack then holds them.
    */
   readonly holdsBusyTexts?: boolean;
+  /**
+   * Keys the pack's own form holds although a lower layer already gives them a text other than the
+   * English one (the form took that text for English); the coverage rule leaves them out.
+   */
+  readonly heldOverLowerLayer?: readonly string[];
   readonly quoted?: Readonly<Record<string, string>>;
 }
 
@@ -330,7 +335,7 @@ export function completionPackForm(code: string): PackForm {
 
 /** The keys the coverage rule never puts into a language's pack. */
 export function coverageExclusions(code: string): ReadonlySet<string> {
-  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code)]);
+  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code), ...(packLanguageData(code).heldOverLowerLayer ?? [])]);
 }
 
 /** The English texts the feature layers write where a language's cleaning-comparison texts give none. */

@@ -8,9 +8,11 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
 import elJson from './el.json';
 import huJson from './hu.json';
+import roJson from './ro.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   bg: bgJson as MessageTree,
   el: elJson as MessageTree,
   hu: huJson as MessageTree,
+  ro: roJson as MessageTree,
 });
