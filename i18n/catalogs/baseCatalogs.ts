@@ -6,14 +6,18 @@
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import bgJson from './bg.json';
 import daJson from './da.json';
 import deJson from './de.json';
+import elJson from './el.json';
 import enJson from './en.json';
 import esJson from './es.json';
 import frJson from './fr.json';
+import huJson from './hu.json';
 import itJson from './it.json';
 import nlJson from './nl.json';
 import ptJson from './pt.json';
+import roJson from './ro.json';
 import svJson from './sv.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -31,13 +35,17 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
+  bg: bgJson as MessageTree,
   da: daJson as MessageTree,
   de: deJson as MessageTree,
+  el: elJson as MessageTree,
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
+  hu: huJson as MessageTree,
   it: itJson as MessageTree,
   nl: nlJson as MessageTree,
   pt: ptJson as MessageTree,
+  ro: roJson as MessageTree,
   sv: svJson as MessageTree,
 };
 

@@ -5,22 +5,30 @@
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import bgJson from './bg.json';
 import daJson from './da.json';
 import deJson from './de.json';
+import elJson from './el.json';
 import esJson from './es.json';
 import frJson from './fr.json';
+import huJson from './hu.json';
 import itJson from './it.json';
 import nlJson from './nl.json';
 import ptJson from './pt.json';
+import roJson from './ro.json';
 import svJson from './sv.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  bg: bgJson as MessageTree,
   da: daJson as MessageTree,
   de: deJson as MessageTree,
+  el: elJson as MessageTree,
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
+  hu: huJson as MessageTree,
   it: itJson as MessageTree,
   nl: nlJson as MessageTree,
   pt: ptJson as MessageTree,
+  ro: roJson as MessageTree,
   sv: svJson as MessageTree,
 });

@@ -6,6 +6,7 @@ import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
 import { baseCatalogs, en } from '../catalogs/baseCatalogs';
+import { mergeLocaleOverrides } from '../common/mergeLocaleOverrides';
 import {
   APPOINTMENT_FIELDS,
   BATCH_QR_FIELDS,
@@ -37,6 +38,9 @@ function leafTexts(tree: MessageTree): string[] {
 }
 const text = (locale: ClinicI18nLocale, key: string, params?: Record<string, unknown>) =>
   lookupMessage(clinicLocaleMessages, locale, key, params);
+// A language's text as the feature layers leave it, before its completion pack words what they left in English.
+const beforePack = (locale: ClinicI18nLocale, key: string): unknown =>
+  getValueByPath(mergeLocaleOverrides(locale, baseCatalogs[locale], localeLayerTables, { throughLayer: 14 }), key);
 
 describe('pack files', () => {
   it('wires every file under the pack folders', () => {
@@ -396,7 +400,7 @@ describe('home tab pack', () => {
   it('leaves the untouched home texts and the uncovered languages as they were', () => {
     expect(text('de', 'home.title')).toBe('Tovix Calyra');
     expect(text('de', 'home.mockLogs.item1.patientName')).toBe(text('en', 'home.mockLogs.item1.patientName'));
-    expect(text('el', 'home.welcome')).toBe('Welcome, ');
+    expect(beforePack('el', 'home.welcome')).toBe('Welcome, ');
     expect(text('ja', 'home.joined', { days: 1 })).toBe('今日はTovix Calyraをご利用いただいて1日目です');
   });
 });
@@ -425,7 +429,7 @@ describe('disease names and report template pack', () => {
     expect(text('th', 'report.diseaseTemplate.charCount', { count: 0, max: 160 })).toBe('0/160');
     expect(text('ja', 'report.diseaseTemplate.whatNamed', { name: 'う蝕' })).toBe('う蝕とは');
     expect(text('ms', 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
-    expect(text('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
+    expect(beforePack('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
   });
 });
 
