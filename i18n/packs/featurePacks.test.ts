@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
-import { en } from '../catalogs/baseCatalogs';
+import { baseCatalogs, en } from '../catalogs/baseCatalogs';
 import {
   APPOINTMENT_FIELDS,
   BATCH_QR_FIELDS,
@@ -368,7 +368,8 @@ describe('demo mode pack', () => {
   it('fills the shared patient form labels and leaves ru and English on their own', () => {
     expect(text('de', 'patient.create.nickname')).toBe('Bitte Patientennamen eingeben');
     expect(text('zh-HK', 'demo.defaultPatientName')).toBe('Demo');
-    expect(text('ru', 'demo.title')).toBe(text('en', 'demo.title'));
+    // No demo layer for ru: its base catalog's text stands.
+    expect(text('ru', 'demo.title')).toBe(getValueByPath(baseCatalogs.ru, 'demo.title'));
     expect(text('de', 'demo.scan.progress', { current: 3, total: 8 })).toBe('Abgeschlossen 3/8');
     expect(text('de', 'demo.scan.progress')).toBe('Abgeschlossen /');
   });
