@@ -8,6 +8,7 @@ import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import csJson from './cs.json';
 import enJson from './en.json';
+import plJson from './pl.json';
 import ruJson from './ru.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -26,6 +27,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   cs: csJson as MessageTree,
+  pl: plJson as MessageTree,
   ru: ruJson as MessageTree,
 };
 

@@ -6,9 +6,11 @@
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import csPack from './cs.json';
+import plPack from './pl.json';
 import ruPack from './ru.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   ru: ruPack as MessageTree,
   cs: csPack as MessageTree,
+  pl: plPack as MessageTree,
 });
