@@ -10,6 +10,7 @@ import csJson from './cs.json';
 import enJson from './en.json';
 import plJson from './pl.json';
 import ruJson from './ru.json';
+import skJson from './sk.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -29,6 +30,7 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   cs: csJson as MessageTree,
   pl: plJson as MessageTree,
   ru: ruJson as MessageTree,
+  sk: skJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

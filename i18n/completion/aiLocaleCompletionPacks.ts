@@ -8,9 +8,11 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import csPack from './cs.json';
 import plPack from './pl.json';
 import ruPack from './ru.json';
+import skPack from './sk.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   ru: ruPack as MessageTree,
   cs: csPack as MessageTree,
   pl: plPack as MessageTree,
+  sk: skPack as MessageTree,
 });
