@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { getValueByPath, lookupMessage, type MessageParams } from '../common/messageTree';
+import { getValueByPath, type MessageParams } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { assembledLookup, keysStillEnglish } from './translatedCatalogKit';
 
-const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'cs', key, params);
+const t = assembledLookup('cs');
 
 describe('Czech catalog: lookups after every layer', () => {
   it.each<[string, MessageParams | undefined, string]>([
@@ -62,5 +62,17 @@ describe('Czech catalog: lookups after every layer', () => {
   it('keeps its own start-page texts in the base while the start-page layer wins in the assembled catalog', () => {
     expect(getValueByPath(baseCatalogs.cs, 'login.select.title')).toBe('Vítejte v Tovix Calyra\nAI systému pro vyšetření dutiny ústní');
     expect(t('login.select.title')).not.toBe(getValueByPath(baseCatalogs.cs, 'login.select.title'));
+  });
+
+  it('shows English only in the neutral keys and in the texts Czech writes as English does', () => {
+    expect(keysStillEnglish('cs')).toEqual([
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.proBadge',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.pro',
+    ]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, type MessageParams } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalogKit';
 
-const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'pl', key, params);
+const t = assembledLookup('pl');
 
 describe('Polish catalog: lookups after every layer', () => {
   it.each<[string, MessageParams | undefined, string]>([
@@ -38,5 +38,17 @@ describe('Polish catalog: lookups after every layer', () => {
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
   ])('%s', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
+  });
+
+  it('shows English only in the neutral keys and in the texts Polish writes as English does', () => {
+    expect(keysStillEnglish('pl')).toEqual([
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.proBadge',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.pro',
+    ]);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, type MessageParams } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalogKit';
 
-const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'ru', key, params);
+const t = assembledLookup('ru');
 
 describe('Russian catalog: lookups after every layer', () => {
   it.each<[string, MessageParams | undefined, string]>([
@@ -55,5 +55,9 @@ describe('Russian catalog: lookups after every layer', () => {
     ['scan.device.title', undefined, 'Orbilo Pro'],
   ])('%s', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
+  });
+
+  it('shows English only in the neutral keys and the character count', () => {
+    expect(keysStillEnglish('ru')).toEqual(['report.diseaseTemplate.charCount']);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, type MessageParams } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalogKit';
 
-const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'sk', key, params);
+const t = assembledLookup('sk');
 
 describe('Slovak catalog: lookups after every layer', () => {
   it.each<[string, MessageParams | undefined, string]>([
@@ -41,5 +41,15 @@ describe('Slovak catalog: lookups after every layer', () => {
     ['batch.submit.completeView', undefined, 'Complete & View'],
   ])('%s', (key, params, expected) => {
     expect(t(key, params)).toBe(expected);
+  });
+
+  it('shows English only in the neutral keys and in the texts Slovak writes as English does', () => {
+    expect(keysStillEnglish('sk')).toEqual([
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+    ]);
   });
 });
