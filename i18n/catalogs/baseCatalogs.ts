@@ -7,6 +7,7 @@ import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLang
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
+import csJson from './cs.json';
 import daJson from './da.json';
 import deJson from './de.json';
 import elJson from './el.json';
@@ -16,8 +17,11 @@ import frJson from './fr.json';
 import huJson from './hu.json';
 import itJson from './it.json';
 import nlJson from './nl.json';
+import plJson from './pl.json';
 import ptJson from './pt.json';
 import roJson from './ro.json';
+import ruJson from './ru.json';
+import skJson from './sk.json';
 import svJson from './sv.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -36,6 +40,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   bg: bgJson as MessageTree,
+  cs: csJson as MessageTree,
   da: daJson as MessageTree,
   de: deJson as MessageTree,
   el: elJson as MessageTree,
@@ -44,8 +49,11 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   hu: huJson as MessageTree,
   it: itJson as MessageTree,
   nl: nlJson as MessageTree,
+  pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
   ro: roJson as MessageTree,
+  ru: ruJson as MessageTree,
+  sk: skJson as MessageTree,
   sv: svJson as MessageTree,
 };
 

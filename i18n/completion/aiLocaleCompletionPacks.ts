@@ -6,6 +6,7 @@
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
+import csJson from './cs.json';
 import daJson from './da.json';
 import deJson from './de.json';
 import elJson from './el.json';
@@ -14,12 +15,16 @@ import frJson from './fr.json';
 import huJson from './hu.json';
 import itJson from './it.json';
 import nlJson from './nl.json';
+import plJson from './pl.json';
 import ptJson from './pt.json';
 import roJson from './ro.json';
+import ruJson from './ru.json';
+import skJson from './sk.json';
 import svJson from './sv.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   bg: bgJson as MessageTree,
+  cs: csJson as MessageTree,
   da: daJson as MessageTree,
   de: deJson as MessageTree,
   el: elJson as MessageTree,
@@ -28,7 +33,10 @@ export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   hu: huJson as MessageTree,
   it: itJson as MessageTree,
   nl: nlJson as MessageTree,
+  pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
   ro: roJson as MessageTree,
+  ru: ruJson as MessageTree,
+  sk: skJson as MessageTree,
   sv: svJson as MessageTree,
 });

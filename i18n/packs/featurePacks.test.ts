@@ -56,6 +56,8 @@ describe('pack files', () => {
     const problems: string[] = [];
     // Texts a screen joins straight to a name keep the blank that parts them.
     const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator', 'batch.records.reportSuffix']);
+    // Texts a screen joins straight to a name keep their joining blank.
+    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'batch.records.reportSuffix', 'login.select.agreementSeparator']);
     for (const [name, table] of Object.entries(localeLayerTables) as Array<[string, Record<string, MessageTree>]>) {
       for (const [locale, pack] of Object.entries(table)) {
         for (const key of leafKeys(pack)) {
@@ -372,7 +374,8 @@ describe('demo mode pack', () => {
   it('fills the shared patient form labels and leaves ru and English on their own', () => {
     expect(text('de', 'patient.create.nickname')).toBe('Bitte Patientennamen eingeben');
     expect(text('zh-HK', 'demo.defaultPatientName')).toBe('Demo');
-    expect(text('ru', 'demo.title')).toBe(text('en', 'demo.title'));
+    // No demo layer for ru: its base catalog's text stands.
+    expect(text('ru', 'demo.title')).toBe(getValueByPath(baseCatalogs.ru, 'demo.title'));
     expect(text('de', 'demo.scan.progress', { current: 3, total: 8 })).toBe('Abgeschlossen 3/8');
     expect(text('de', 'demo.scan.progress')).toBe('Abgeschlossen /');
   });
