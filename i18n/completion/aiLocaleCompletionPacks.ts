@@ -4,6 +4,9 @@
  */
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages } from '../common/messageTree';
+import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import jaJson from './ja.json';
 
-export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({});
+export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  ja: jaJson as MessageTree,
+});
