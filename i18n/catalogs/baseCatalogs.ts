@@ -9,6 +9,7 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
 import idJson from './id.json';
 import jaJson from './ja.json';
+import viJson from './vi.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -27,6 +28,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   id: idJson as MessageTree,
   ja: jaJson as MessageTree,
+  vi: viJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.
