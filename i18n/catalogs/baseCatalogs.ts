@@ -9,6 +9,7 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
 import idJson from './id.json';
 import jaJson from './ja.json';
+import thJson from './th.json';
 import viJson from './vi.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -28,6 +29,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   id: idJson as MessageTree,
   ja: jaJson as MessageTree,
+  th: thJson as MessageTree,
   vi: viJson as MessageTree,
 };
 
