@@ -7,10 +7,12 @@ import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import idJson from './id.json';
 import jaJson from './ja.json';
+import thJson from './th.json';
 import viJson from './vi.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   id: idJson as MessageTree,
   ja: jaJson as MessageTree,
+  th: thJson as MessageTree,
   vi: viJson as MessageTree,
 });
