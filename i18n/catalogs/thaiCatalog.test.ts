@@ -63,10 +63,11 @@ describe('Thai catalog after every layer', () => {
 });
 
 describe('Thai writing', () => {
-  it('holds no digit, full stop, comma or two-character sara am in the base', () => {
+  it('holds no digit, full stop, comma, two-character sara am or Latin word but AI and the names in the base', () => {
     for (const text of texts(thOwnTexts as MessageTree)) {
       expect(text).not.toMatch(/[0-9\u0E50-\u0E59.,]/u);
       expect(text).not.toContain(SARA_AM_PAIR);
+      expect(text.replace(/Tovix Calyra|Tovix|AI/g, '')).not.toMatch(/[A-Za-z]/);
     }
   });
 
