@@ -15,7 +15,9 @@ import enJson from './en.json';
 import esJson from './es.json';
 import frJson from './fr.json';
 import huJson from './hu.json';
+import idJson from './id.json';
 import itJson from './it.json';
+import jaJson from './ja.json';
 import nlJson from './nl.json';
 import plJson from './pl.json';
 import ptJson from './pt.json';
@@ -23,6 +25,8 @@ import roJson from './ro.json';
 import ruJson from './ru.json';
 import skJson from './sk.json';
 import svJson from './sv.json';
+import thJson from './th.json';
+import viJson from './vi.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -47,7 +51,9 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
   hu: huJson as MessageTree,
+  id: idJson as MessageTree,
   it: itJson as MessageTree,
+  ja: jaJson as MessageTree,
   nl: nlJson as MessageTree,
   pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
@@ -55,6 +61,8 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   ru: ruJson as MessageTree,
   sk: skJson as MessageTree,
   sv: svJson as MessageTree,
+  th: thJson as MessageTree,
+  vi: viJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

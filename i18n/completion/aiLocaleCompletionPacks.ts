@@ -13,7 +13,9 @@ import elJson from './el.json';
 import esJson from './es.json';
 import frJson from './fr.json';
 import huJson from './hu.json';
+import idJson from './id.json';
 import itJson from './it.json';
+import jaJson from './ja.json';
 import nlJson from './nl.json';
 import plJson from './pl.json';
 import ptJson from './pt.json';
@@ -21,6 +23,8 @@ import roJson from './ro.json';
 import ruJson from './ru.json';
 import skJson from './sk.json';
 import svJson from './sv.json';
+import thJson from './th.json';
+import viJson from './vi.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   bg: bgJson as MessageTree,
@@ -31,7 +35,9 @@ export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
   hu: huJson as MessageTree,
+  id: idJson as MessageTree,
   it: itJson as MessageTree,
+  ja: jaJson as MessageTree,
   nl: nlJson as MessageTree,
   pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
@@ -39,4 +45,6 @@ export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   ru: ruJson as MessageTree,
   sk: skJson as MessageTree,
   sv: svJson as MessageTree,
+  th: thJson as MessageTree,
+  vi: viJson as MessageTree,
 });

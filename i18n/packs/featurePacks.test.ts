@@ -56,8 +56,6 @@ describe('pack files', () => {
     const problems: string[] = [];
     // Texts a screen joins straight to a name keep the blank that parts them.
     const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator', 'batch.records.reportSuffix']);
-    // Texts a screen joins straight to a name keep their joining blank.
-    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'batch.records.reportSuffix', 'login.select.agreementSeparator']);
     for (const [name, table] of Object.entries(localeLayerTables) as Array<[string, Record<string, MessageTree>]>) {
       for (const [locale, pack] of Object.entries(table)) {
         for (const key of leafKeys(pack)) {
