@@ -39,7 +39,10 @@ import type {
 } from '../index';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { Emitter } from '../common/emitter';
-import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { addressForLog, externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { consoleLevel, describeRemote } from './consoleText';
+import { safeFileName, uniquePath } from './fileNames';
+import { mergeHeaders } from './mergeHeaders';
 import { createIpcRegistry } from '../common/ipcRegistry';
 import { checkWindowRequest, refuseAfterLaunch } from '../common/lifecycleRules';
 import { decodeWire, encodeWire } from '../common/wireCodec';
@@ -52,7 +55,7 @@ import { planPermissionCalls } from './permissionPlan';
 import { createPlatformTools } from './platformTools';
 import { netErrorCode, reasonOfTerminationStatus } from './processGone';
 import { acquireSingleInstanceLock, lockAddress, type HeldLock } from './singleInstanceLock';
-import { frameDocumentPolicy, isSameSite } from './framePolicy';
+import { frameDocumentPolicy, frameStorageKey, isSameSite } from './framePolicy';
 import { forwardRequest } from './forwardRequest';
 import { startLargeFileServer, type LargeFileServer } from './largeFileServer';
 
@@ -860,7 +863,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         if (isDocument && params.frameId === state.mainFrameId) {
           const decision = safeGuard(request.url, state.embedder, state.targetId);
           if (!decision.allow) {
-            warn(`Refused a frame at ${stripQuery(request.url)}: ${decision.reason}`);
+            warn(`Refused a frame at ${addressForLog(request.url)}: ${decision.reason}`);
             await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
             return;
           }
@@ -874,7 +877,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         if (policy === 'guard') {
           const decision = frameGuard ? safeGuard(request.url, state, params.frameId) : { allow: false as const, reason: 'No frame guard is set' };
           if (!decision.allow) {
-            warn(`Refused a frame at ${stripQuery(request.url)}: ${decision.reason}`);
+            warn(`Refused a frame at ${addressForLog(request.url)}: ${decision.reason}`);
             await send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, sessionId);
             return;
           }
@@ -890,7 +893,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       await send('Fetch.continueRequest', { requestId }, sessionId);
     } catch (error) {
       if (error instanceof CdpError && /Invalid InterceptionId|closed/i.test(error.message)) return;
-      warn(`A request to ${stripQuery(request.url)} could not be answered: ${(error as Error).message}`);
+      warn(`A request to ${addressForLog(request.url)} could not be answered: ${(error as Error).message}`);
       quietly(send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId));
     }
   }
@@ -906,7 +909,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     try {
       response = await appHandler(appRequest);
     } catch (error) {
-      warn(`The app origin handler failed for ${stripQuery(request.url)}: ${(error as Error).message}`);
+      warn(`The app origin handler failed for ${addressForLog(request.url)}: ${(error as Error).message}`);
       response = null;
     }
     if (!response) {
@@ -1377,8 +1380,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       const frame = originOf(frameOrigin);
       const top = originOf(topOrigin);
       if (!frame || !top) throw new TypeError('Clearing frame storage needs two origins');
-      // A cross-site frame's storage is keyed by its origin and the top-level site.
-      const storageKey = isSameSite(frame, top) ? frame : `${frame}/^0${topSiteOf(top)}`;
+      const storageKey = frameStorageKey(frame, top);
       // Storage commands need a page's storage partition; the browser session has none.
       const page = [...sessions.values()].find((state) => !state.destroyed && !state.embedder);
       if (!page) throw new Error('Frame storage can be cleared only while a page is open (after ready)');
@@ -1458,52 +1460,4 @@ function isLayerDocument(state: { backgroundUrl: string }, url: string): boolean
 
 function toRect(bounds: Protocol.Browser.Bounds): Rect {
   return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-}
-
-function mergeHeaders(base: Record<string, string>, added: Readonly<Record<string, string>>): Record<string, string> {
-  const out: Record<string, string> = {};
-  const lowerAdded = new Map(Object.entries(added).map(([name, value]) => [name.toLowerCase(), [name, value] as const]));
-  for (const [name, value] of Object.entries(base)) if (!lowerAdded.has(name.toLowerCase())) out[name] = value;
-  for (const [name, value] of lowerAdded.values()) out[name] = value;
-  return out;
-}
-
-function consoleLevel(type: string): ConsoleLevel {
-  if (type === 'error' || type === 'assert') return 'error';
-  if (type === 'warning') return 'warning';
-  if (type === 'debug') return 'debug';
-  return 'info';
-}
-
-function describeRemote(arg: Protocol.Runtime.RemoteObject): string {
-  if (arg.type === 'string') return String(arg.value);
-  if (arg.unserializableValue) return arg.unserializableValue;
-  if (arg.value !== undefined) return typeof arg.value === 'object' ? JSON.stringify(arg.value) : String(arg.value);
-  return arg.description ?? arg.type;
-}
-
-function stripQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
-}
-
-function topSiteOf(origin: string): string {
-  const url = new URL(origin);
-  const labels = url.hostname.split('.');
-  const isIp = /^[\d.]+$/.test(url.hostname) || url.hostname.includes(':');
-  const site = isIp || labels.length <= 2 ? url.hostname : labels.slice(-2).join('.');
-  return `${url.protocol}//${site}`;
-}
-
-function safeFileName(name: string): string {
-  const base = path.basename(name.replace(/\\/g, '/')).replace(/[\0<>:"|?*\x00-\x1f]/g, '_').trim();
-  return base === '' || base === '.' || base === '..' ? 'download' : base;
-}
-
-function uniquePath(folder: string, name: string): string {
-  const ext = path.extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  let candidate = path.join(folder, name);
-  for (let n = 1; existsSync(candidate); n += 1) candidate = path.join(folder, `${stem} (${n})${ext}`);
-  return candidate;
 }
