@@ -44,14 +44,17 @@ import { consoleLevel, describeRemote } from './consoleText';
 import { safeFileName, uniquePath } from './fileNames';
 import { mergeHeaders } from './mergeHeaders';
 import { createIpcRegistry } from '../common/ipcRegistry';
-import { checkWindowRequest, refuseAfterLaunch } from '../common/lifecycleRules';
+import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequest, checkZoomFactor, openPathTarget, refuseAfterLaunch } from '../common/refusals';
+import { answerCall, deliverOneWay } from '../common/bridgeCalls';
+import { warnTo } from '../common/warnings';
+import { senderOf, type ContextInfo } from './bridgeSender';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 import { detectLocale, isPackagedRun, readAppVersion } from './appFacts';
 import { CdpClient, CdpError, type CdpCommand, type CdpParams, type CdpResult } from './cdpClient';
 import { checkBrowserVersion, findChromium } from './findChromium';
-import { PROFILE_FOLDER, backgroundDocumentUrl, buildLaunchArgs, checkSwitchName, isHeadless, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { PROFILE_FOLDER, backgroundDocumentUrl, buildLaunchArgs, isHeadless, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 import { buildPageRuntimeSource } from './pageRuntime';
-import { planPermissionCalls } from './permissionPlan';
+import { planPermissionCalls } from '../common/permissionPlan';
 import { createPlatformTools } from './platformTools';
 import { netErrorCode, reasonOfTerminationStatus } from './processGone';
 import { acquireSingleInstanceLock, lockAddress, type HeldLock } from './singleInstanceLock';
@@ -66,12 +69,6 @@ const GPU_POLL_MS = 2000;
 interface FrameInfo {
   url: string;
   parentId: string | null;
-}
-
-interface ContextInfo {
-  readonly frameId: string;
-  readonly origin: string;
-  readonly isDefault: boolean;
 }
 
 interface PageState {
@@ -151,6 +148,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const switches: Array<{ name: string; value?: string }> = [];
   const startupScripts = new Map<PageKind, string[]>();
   const channels = createIpcRegistry();
+  const bridge = { channels, callTimeoutMs, warn: (message: string) => warn(message) };
   const headerHooks = new Map<PageKind, RequestHeaderHook>();
   const requestHandlers = new Map<PageKind, FrameRequestHandler>();
   const scriptIds = new Map<string, string>();
@@ -187,11 +185,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
   readyPromise.catch(() => undefined);
 
-  function warn(message: string): void {
-    // Warnings go to the host's log when it listens, else to stderr, so they are never lost.
-    if (events.count('warning') > 0) events.emit('warning', message);
-    else process.stderr.write(`[desktop] ${message}\n`);
-  }
+  const warn = warnTo(events);
 
   function send<M extends CdpCommand>(method: M, params?: CdpParams<M>, sessionId?: string, timeoutMs?: number): Promise<CdpResult<M>> {
     if (!client) return Promise.reject(new Error(`${method}: Chromium is not running`));
@@ -312,7 +306,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       },
       getZoomFactor: () => state.zoom,
       async setZoomFactor(factor) {
-        if (!Number.isFinite(factor) || factor <= 0 || factor > 10) throw new RangeError('The zoom factor must be a number above 0 and at most 10');
+        checkZoomFactor(factor);
         if (state.embedder) {
           // No page zoom exists for a frame; CSS zoom on its root gives the same layout.
           await send('Runtime.evaluate', { expression: `document.documentElement.style.zoom = ${JSON.stringify(String(factor))}` }, state.sessionId);
@@ -723,14 +717,6 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   // ------------------------------------------------------------------------------------------
   // Bridge calls
 
-  function senderOf(state: PageState, contextId: number): IpcSender {
-    const context = state.contexts.get(contextId);
-    const frameId = context?.frameId ?? state.mainFrameId;
-    const url = state.frames.get(frameId)?.url ?? '';
-    const origin = context?.origin && context.origin !== '://' && context.origin !== 'null' ? context.origin : originOf(url);
-    return { page: state.page, kind: state.kind, frameId, isMainFrame: frameId === state.mainFrameId, origin, url };
-  }
-
   function onBindingCalled(state: PageState, contextId: number, raw: string): void {
     let message: { t?: unknown; id?: unknown; c?: unknown; p?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown };
     try {
@@ -741,13 +727,25 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     }
     if (message === null || typeof message !== 'object') return;
     const sender = senderOf(state, contextId);
+    const call = { sender, pageUrl: pageUrl(state), channel: message.c, payloadText: message.p };
     switch (message.t) {
-      case 'i':
-        void answerInvoke(state, contextId, sender, message.id, message.c, message.p);
+      case 'i': {
+        const id = message.id;
+        if (typeof id !== 'number') return;
+        void answerCall(bridge, call).then((answer) => quietly(deliver(state, { t: 'r', id, ...answer }, contextId)));
         return;
+      }
       case 's':
-        deliverOneWay(sender, message.c, message.p);
+        deliverOneWay(bridge, call);
         return;
+      default:
+        if (!sender) {
+          warn(`Refused a bridge message from a document the desktop layer has not recorded, at ${addressForLog(pageUrl(state))}`);
+          return;
+        }
+        break;
+    }
+    switch (message.t) {
       case 'e':
         state.events.emit('startup-script-error', { index: typeof message.i === 'number' ? message.i : -1, message: String(message.m) });
         return;
@@ -774,60 +772,6 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       }
       default:
         return;
-    }
-  }
-
-  async function answerInvoke(state: PageState, contextId: number, sender: IpcSender, id: unknown, channel: unknown, payloadText: unknown): Promise<void> {
-    if (typeof id !== 'number') return;
-    const reply = (message: { ok: true; v: string } | { ok: false; m: string }): void => {
-      quietly(deliver(state, { t: 'r', id, ...message }, contextId));
-    };
-    if (typeof channel !== 'string' || channel === '') return reply({ ok: false, m: 'A call needs a channel name' });
-    const handler = channels.handlerOf(channel);
-    if (!handler) return reply({ ok: false, m: `No handler registered for '${channel}'` });
-    let payload: BridgeValue | undefined;
-    try {
-      payload = decodeWire(typeof payloadText === 'string' ? payloadText : '');
-    } catch (error) {
-      return reply({ ok: false, m: `${(error as Error).message} on '${channel}'` });
-    }
-    const event: IpcEvent = { sender, channel };
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      const answer = await Promise.race([
-        Promise.resolve().then(() => handler(event, payload)),
-        new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => reject(new Error(`The handler of '${channel}' did not answer within ${callTimeoutMs} ms`)), callTimeoutMs);
-        }),
-      ]);
-      reply({ ok: true, v: encodeWire(answer) });
-    } catch (error) {
-      reply({ ok: false, m: error instanceof Error ? error.message : String(error) });
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-  }
-
-  function deliverOneWay(sender: IpcSender, channel: unknown, payloadText: unknown): void {
-    if (typeof channel !== 'string') return;
-    const listeners = channels.listenersOf(channel);
-    if (listeners.length === 0) {
-      warn(`A page sent a message on '${channel}', which has no listener`);
-      return;
-    }
-    let payload: BridgeValue | undefined;
-    try {
-      payload = decodeWire(typeof payloadText === 'string' ? payloadText : '');
-    } catch {
-      warn(`A page sent a malformed payload on '${channel}'`);
-      return;
-    }
-    for (const listener of listeners) {
-      try {
-        listener({ sender, channel }, payload);
-      } catch (error) {
-        warn(`A listener of '${channel}' failed: ${(error as Error).message}`);
-      }
     }
   }
 
@@ -1276,7 +1220,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       appHandler = handler;
     },
     addStartupScript(kind, source) {
-      if (typeof source !== 'string') throw new TypeError('A start-up script must be a text');
+      checkStartupScript(source);
       const list = startupScripts.get(kind) ?? [];
       list.push(source);
       startupScripts.set(kind, list);
@@ -1355,9 +1299,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return count;
     },
     setAccelerators(list) {
-      for (const accelerator of list) {
-        if (!accelerator.id || !accelerator.keys) throw new TypeError('An accelerator needs an id and keys');
-      }
+      checkAccelerators(list);
       accelerators = [...list];
       if (!launched) return;
       for (const state of sessions.values()) {
@@ -1413,10 +1355,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       await tools.openExternal(externalAddress(url).href);
     },
     async openPath(filePath) {
-      if (typeof filePath !== 'string' || filePath === '') return 'No file was given';
-      const resolved = path.resolve(filePath);
-      if (!existsSync(resolved)) return `The file does not exist: ${resolved}`;
-      return tools.openPath(resolved);
+      const target = openPathTarget(filePath);
+      return 'problem' in target ? target.problem : tools.openPath(target.path);
     },
     getFacts(): AppFacts {
       return {
