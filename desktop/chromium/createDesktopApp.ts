@@ -54,7 +54,7 @@ import { CdpClient, CdpError, type CdpCommand, type CdpParams, type CdpResult } 
 import { checkBrowserVersion, findChromium } from './findChromium';
 import { PROFILE_FOLDER, backgroundDocumentUrl, buildLaunchArgs, isHeadless, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 import { buildPageRuntimeSource } from './pageRuntime';
-import { planPermissionCalls } from '../common/permissionPlan';
+import { planPermissionCalls, type PermissionCall } from '../common/permissionPlan';
 import { createPlatformTools } from './platformTools';
 import { netErrorCode, reasonOfTerminationStatus } from './processGone';
 import { acquireSingleInstanceLock, lockAddress, type HeldLock } from './singleInstanceLock';
@@ -161,6 +161,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const downloads = new Map<string, { url: string; suggestedFilename: string }>();
   let accelerators: Accelerator[] = [];
   let permissionRules: PermissionRule[] = [];
+  let appliedPermissions: PermissionCall[] = [];
   let appHandler: AppOriginHandler | null = null;
   let frameGuard: FrameGuard | null = null;
   let downloadFolder = paths.downloads;
@@ -836,7 +837,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       }
       await send('Fetch.continueRequest', { requestId }, sessionId);
     } catch (error) {
-      if (error instanceof CdpError && /Invalid InterceptionId|closed/i.test(error.message)) return;
+      if (error instanceof CdpError && /Invalid InterceptionId|closed|Session with given id not found/i.test(error.message)) return;
       warn(`A request to ${addressForLog(request.url)} could not be answered: ${(error as Error).message}`);
       quietly(send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId));
     }
@@ -1039,7 +1040,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   // Launch and quit
 
   async function applyPermissions(): Promise<void> {
-    const calls = planPermissionCalls(permissionRules);
+    const calls = planPermissionCalls(permissionRules, appliedPermissions);
+    appliedPermissions = calls;
     // In order: an origin's rule must come after the denial for everyone.
     for (const call of calls) {
       await (async () => {
