@@ -115,7 +115,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     appendSwitch: (name, value) => launch.appendSwitch(name, value),
     disableHardwareAcceleration: () => launch.disableHardwareAcceleration(),
     requestSingleInstanceLock: () => launch.requestSingleInstanceLock(),
-    launch: () => launch.launch(),
+    async launch() {
+      if (!launch.isLaunched()) scripts.load();
+      return launch.launch();
+    },
     whenReady: () => launch.whenReady(),
     isReady: () => launch.isReady(),
     on: (event, listener) => events.on(event, listener),

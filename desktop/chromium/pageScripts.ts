@@ -4,6 +4,7 @@ import { checkAccelerators, checkStartupScript } from '../common/refusals';
 import type { LayerContext } from './layerContext';
 import type { PageState } from './pageState';
 import { buildPageRuntimeSource } from './pageRuntime';
+import { readPageRuntimeBundle } from './pageRuntimeBundle';
 
 /**
  * The start-up scripts of each page kind and the page runtime that carries them: what every new
@@ -14,6 +15,8 @@ export interface PageScripts {
   readonly bindingName: string;
   readonly receiverName: string;
   accelerators(): readonly Accelerator[];
+  /** Reads the bundled runtime, so that a missing build fails the launch rather than every page. */
+  load(): void;
   add(kind: PageKind, source: string, livePages: Iterable<PageState>): void;
   setAccelerators(list: readonly Accelerator[], livePages: Iterable<PageState>, tell: (state: PageState, list: readonly Accelerator[]) => void): void;
   /** Installs the runtime and the kind's scripts for the target's next documents. */
@@ -32,6 +35,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   function source(state: PageState): string {
     const isFrame = state.embedder !== null;
     return buildPageRuntimeSource(
+      readPageRuntimeBundle(),
       { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame },
       scripts.get(state.kind) ?? [],
     );
@@ -56,6 +60,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     bindingName,
     receiverName,
     accelerators: () => accelerators,
+    load: () => void readPageRuntimeBundle(),
     add(kind, text, livePages) {
       checkStartupScript(text);
       const list = scripts.get(kind) ?? [];

@@ -27,6 +27,11 @@ export interface ContractPage {
   invokeUnrecorded?(channel: string, payload?: BridgeValue): Promise<BridgeValue | undefined>;
   /** What page scripts can see of the bridge's internals (names of raw bindings, the runtime). */
   bridgeInternalsSeenByPage?(): Promise<{ readonly rawBindings: readonly string[]; readonly runtime: string }>;
+  /**
+   * The harness gives each page three start-up scripts: its bridge, one that throws "start-up
+   * script broke", and one after it; this tells the failures reported and whether the last one ran.
+   */
+  startupScriptOutcome?(): Promise<{ readonly errors: ReadonlyArray<{ readonly index: number; readonly message: string }>; readonly lastRan: boolean }>;
 }
 
 export interface ContractAppOptions {
@@ -309,6 +314,11 @@ export function describeDesktopContract(harness: ContractHarness): void {
     needs('pageScripts', 'keeps the raw binding and the runtime out of reach of page scripts', async () => {
       const { page } = await launched();
       expect(await page.bridgeInternalsSeenByPage?.()).toEqual({ rawBindings: [], runtime: 'undefined' });
+    });
+
+    needs('pageScripts', 'reports a start-up script that throws, and still runs the ones after it', async () => {
+      const { page } = await launched();
+      expect(await page.startupScriptOutcome?.()).toEqual({ errors: [{ index: 1, message: 'start-up script broke' }], lastRan: true });
     });
   });
 }

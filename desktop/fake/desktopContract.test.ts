@@ -8,7 +8,7 @@ describeDesktopContract({
   cannot: {
     pagePermissions: 'it has no page to read a permission state; it keeps the rules it was given',
     unknownPermissionNames: 'which names exist is known only to the browser that runs',
-    pageScripts: 'it runs no page scripts, so there is nothing for them to see',
+    pageScripts: 'it runs no page or start-up scripts',
   },
   createApp: ({ callTimeoutMs, platformTools }) => createFakeDesktopApp({ name: 'Contract', callTimeoutMs, platformTools }),
   async openPage(app) {

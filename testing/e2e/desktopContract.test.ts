@@ -55,10 +55,14 @@ describeDesktopContract({
     const app = headlessApp('Contract', folder, { callTimeoutMs, platformTools });
     app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: PAGE }));
     app.addStartupScript('main', CONTRACT_SCRIPT);
+    app.addStartupScript('main', `throw new Error('start-up script broke');`);
+    app.addStartupScript('main', `window.__lastScriptRan = true;`);
     return app;
   },
   async openPage(app: DesktopApp) {
     const window = await app.createWindow({ width: 800, height: 600 });
+    const scriptErrors: Array<{ index: number; message: string }> = [];
+    window.page.on('startup-script-error', (detail) => scriptErrors.push(detail));
     await loadAndWait(window, `${app.appOrigin}/contract.html?visit=1#/start`);
     const page = window.page;
     const run = (expression: string) => page.executeJavaScript(`(async () => { ${PACK} ${expression} })()`);
@@ -78,6 +82,10 @@ describeDesktopContract({
       requestWindowOpen: async (url) => void (await run(`window.open(${JSON.stringify(url)})`)),
       permissionState: async (name) => (await run(`return (await navigator.permissions.query({ name: ${JSON.stringify(name)} })).state`)) as string,
       bridgeInternalsSeenByPage: async () => (await run('return window.__seenAtStart')) as { rawBindings: string[]; runtime: string },
+      async startupScriptOutcome() {
+        const lastRan = (await run('return window.__lastScriptRan === true')) as boolean;
+        return { errors: await waitFor(() => scriptErrors, (list) => list.length > 0, 10_000, 'the start-up script failure'), lastRan };
+      },
     };
   },
   waitFor: (read, accept, what) => waitFor(read, accept, 10_000, what),
