@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import type { SecondInstanceNotice } from '../index';
+import type { DesktopApp, SecondInstanceNotice } from '../index';
 import { checkSwitchName, refuseAfterLaunch } from '../common/refusals';
 import { CdpClient } from './cdpClient';
 import { checkBrowserVersion, findChromium } from './findChromium';
@@ -35,15 +35,8 @@ export interface LaunchDeps {
  * pipe up to ready, and the end, whoever causes it (the host's quit, the last window, Chromium
  * dying), with exactly one before-quit.
  */
-export interface Launch {
-  appendSwitch(name: string, value?: string): void;
-  disableHardwareAcceleration(): void;
-  requestSingleInstanceLock(): Promise<boolean>;
-  launch(): Promise<void>;
-  whenReady(): Promise<void>;
-  isReady(): boolean;
+export interface Launch extends Pick<DesktopApp, 'appendSwitch' | 'disableHardwareAcceleration' | 'requestSingleInstanceLock' | 'launch' | 'whenReady' | 'isReady' | 'quit'> {
   isLaunched(): boolean;
-  quit(exitCode?: number): Promise<void>;
   executable(): string;
   versions(): { readonly product: string; readonly protocol: string };
 }
