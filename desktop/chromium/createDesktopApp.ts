@@ -54,6 +54,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const tools: PlatformTools = { ...createPlatformTools({ platform, warn }), ...options.platformTools };
   const channels = createIpcRegistry();
 
+  // Modules that need one another meet through arrows: each is read only once Chromium sends events.
   const admission = createFrameAdmission();
   const scripts = createPageScripts(ctx, () => launch.isLaunched());
   const targets = createPageTargets(ctx, {

@@ -17,8 +17,16 @@ export function createPermissions(ctx: LayerContext): Permissions {
   const permissions: Permissions = {
     async set(next) {
       planPermissionCalls(next);
+      const previous = rules;
       rules = [...next];
-      if (ctx.connected()) await permissions.apply();
+      if (!ctx.connected()) return;
+      try {
+        await permissions.apply();
+      } catch (error) {
+        // A table Chromium refused is not kept: every later change would fail on it again.
+        rules = previous;
+        throw error;
+      }
     },
     async ensure(rule) {
       if (rules.some((held) => held.origin === rule.origin && held.permission === rule.permission)) return;

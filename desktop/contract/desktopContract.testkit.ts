@@ -244,9 +244,13 @@ export function describeDesktopContract(harness: ContractHarness): void {
       for (const [rule, message] of bad) await expect(app.setPermissions([rule as never])).rejects.toThrow(message);
     });
 
-    needs('unknownPermissionNames', 'refuses a permission name the browser does not know', async () => {
+    needs('unknownPermissionNames', 'refuses a permission name the browser does not know, and keeps the table it had', async () => {
       const { app } = await launched();
       await expect(app.setPermissions([{ origin: app.appOrigin, permission: 'no-such-permission', setting: 'granted' }])).rejects.toThrow('The permission "no-such-permission" cannot be set');
+      const folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-contract-large-'));
+      folders.push(folder);
+      // The large-file road adds a grant to the table: it must not meet the refused name again.
+      await expect(app.serveLargeFiles(folder)).resolves.toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     });
 
     needs('pagePermissions', 'grants what a rule grants to its origin and denies the rest, as the page reads it', async () => {
