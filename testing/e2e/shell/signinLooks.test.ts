@@ -4,27 +4,12 @@
  * The desktop layer takes no screenshots, so a plain headless Chromium shows the page here,
  * without a host: the screens are brought into their states through the page itself.
  */
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureHostBuild, ROOT } from '../hostProcess';
-import { boxOf as boxOfSelector, saveScreenshot, type Box } from '../pageLooks';
+import { ensureHostBuild } from '../hostProcess';
+import { boxOf as boxOfSelector, saveScreenshot, serveRendererBuild, type Box, type RendererServer } from '../pageLooks';
 import { launchWidgetsBrowser, type WidgetsBrowser } from '../widgetsChromium';
 
-const rendererDir = path.join(ROOT, 'dist', 'renderer');
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
-let server: Server;
+let server: RendererServer;
 let origin = '';
 let browser: WidgetsBrowser;
 
@@ -54,27 +39,14 @@ const store = (id: string) => `document.querySelector('#app').__vue_app__.config
 
 beforeAll(async () => {
   await ensureHostBuild();
-  if (!existsSync(path.join(rendererDir, 'index.html'))) throw new Error('the page build is missing');
-  server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = path.join(rendererDir, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(rendererDir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveRendererBuild();
+  origin = server.origin;
   browser = await launchWidgetsBrowser({ width: 1280, height: 800 });
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
 });
 
 // Real-browser screens: a busy machine needs more than the default five seconds a case.

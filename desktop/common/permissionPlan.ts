@@ -50,9 +50,11 @@ export function normaliseRuleOrigin(origin: string): string {
 /**
  * The calls that realise a rule table: first every default name denied everywhere, then the
  * "*" rules, then the rules of single origins (Chromium lets an origin's setting win over the
- * global one, and later calls replace earlier ones).
+ * global one, and later calls replace earlier ones). An origin's setting stays until it is set
+ * again, so a table that replaces another (`previous`, its calls as applied) also puts every
+ * origin setting it no longer names back to what holds everywhere.
  */
-export function planPermissionCalls(rules: readonly PermissionRule[]): PermissionCall[] {
+export function planPermissionCalls(rules: readonly PermissionRule[], previous: readonly PermissionCall[] = []): PermissionCall[] {
   const calls: PermissionCall[] = DEFAULT_DENIED_PERMISSIONS.map((permission) => ({ permission, setting: 'denied' as const }));
   const normalised = rules.map((rule) => {
     if (typeof rule.permission !== 'string' || rule.permission.trim() === '') throw new TypeError('A permission rule needs a permission name');
@@ -60,6 +62,13 @@ export function planPermissionCalls(rules: readonly PermissionRule[]): Permissio
     return { ...rule, origin: normaliseRuleOrigin(rule.origin) };
   });
   for (const rule of normalised) if (rule.origin === '*') calls.push({ permission: rule.permission, setting: rule.setting });
+  const everywhere = new Map(calls.map((call) => [call.permission, call.setting]));
+  const named = new Set(normalised.filter((rule) => rule.origin !== '*').map((rule) => `${rule.origin} ${rule.permission}`));
+  for (const call of previous) {
+    if (call.origin === undefined || named.has(`${call.origin} ${call.permission}`)) continue;
+    named.add(`${call.origin} ${call.permission}`);
+    calls.push({ permission: call.permission, setting: everywhere.get(call.permission) ?? 'prompt', origin: call.origin });
+  }
   for (const rule of normalised) if (rule.origin !== '*') calls.push({ permission: rule.permission, setting: rule.setting, origin: rule.origin });
   return calls;
 }

@@ -22,4 +22,27 @@ describe('permission plan', () => {
   ])('refuses the rule %j', (rule, message) => {
     expect(() => planPermissionCalls([rule as never])).toThrow(message);
   });
+
+  it('puts the origin settings a new table no longer names back to what holds everywhere', () => {
+    const app = 'https://app.x.invalid';
+    const first = planPermissionCalls([
+      { origin: app, permission: 'camera', setting: 'granted' },
+      { origin: app, permission: 'clipboard-write', setting: 'granted' },
+      { origin: app, permission: 'microphone', setting: 'granted' },
+    ]);
+    const second = planPermissionCalls(
+      [
+        { origin: '*', permission: 'clipboard-write', setting: 'granted' },
+        { origin: app, permission: 'microphone', setting: 'denied' },
+      ],
+      first,
+    );
+    expect(second.filter((call) => call.origin !== undefined)).toEqual([
+      { permission: 'camera', setting: 'denied', origin: app },
+      { permission: 'clipboard-write', setting: 'granted', origin: app },
+      { permission: 'microphone', setting: 'denied', origin: app },
+    ]);
+    const third = planPermissionCalls([], [...second, { permission: 'background-sync', setting: 'granted', origin: app }]);
+    expect(third.filter((call) => call.origin !== undefined)).toContainEqual({ permission: 'background-sync', setting: 'prompt', origin: app });
+  });
 });
