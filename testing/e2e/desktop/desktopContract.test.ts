@@ -1,6 +1,6 @@
-import type { BridgeValue, DesktopApp } from '../../desktop/index';
-import { describeDesktopContract } from '../../desktop/contract/desktopContract.testkit';
-import { headlessApp, loadAndWait, removeDir, tempDir, waitFor } from './realWindow';
+import type { BridgeValue, DesktopApp } from '../../../desktop/index';
+import { describeDesktopContract } from '../../../desktop/contract/desktopContract.testkit';
+import { headlessApp, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
 
 // The page's own view: a narrow bridge handed on by the start-up script, and what its listeners got.
 const CONTRACT_SCRIPT = `
