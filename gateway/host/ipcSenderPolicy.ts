@@ -65,4 +65,4 @@ export function checkIpcSender(
 }
 
 /** An address for the log: cut before its query and fragment, where tokens travel. */
-export { addressForLog as toLoggableUrl } from '../../host/common/addressForLog';
+export { addressForLog as toLoggableUrl } from '../../app/common/addressForLog';

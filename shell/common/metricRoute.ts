@@ -1,4 +1,4 @@
-import { addressForLog } from '../../host/common/addressForLog';
+import { addressForLog } from '../../app/common/addressForLog';
 
 /**
  * A route or address as metrics may carry it: without its query and fragment.

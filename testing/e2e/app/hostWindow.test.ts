@@ -103,8 +103,10 @@ describe('main window, end to end', () => {
     expect(loaded).toMatchObject({ unit: 'ms', meta: { url: `http://localhost:${port}/report/view` } });
     const log = await waitFor(() => {
       const text = readLines(path.join(dir, 'user-data', 'logs', 'main.log')).join('\n');
-      return text.includes('Blocked unexpected webview origin') && text.includes('[desktop] Refused a frame') ? text : null;
-    }, 'the refused frame');
+      // The log is written in the background: the finished load may reach the file after its metric left.
+      const done = ['Blocked unexpected webview origin', '[desktop] Refused a frame', 'Report webview did finish load'];
+      return done.every((line) => text.includes(line)) ? text : null;
+    }, 'the refused frame and the finished load');
     expect(log).toMatch(/Attach report webview \{ src: 'http:\/\/localhost:\d+\/report\/view' \}/);
     expect(log).toMatch(/Report webview did finish load/);
     expect(log).not.toMatch(/Blocked webview without src/);
