@@ -4,7 +4,7 @@
  * statuses are ordinary answers; the caller turns them into envelopes.
  */
 import { randomUUID } from 'node:crypto';
-import { fireMetric, getGatewayRuntime, type GatewayMetric, type GatewayRuntime } from './gatewayRuntime';
+import { fireMetric, type GatewayMetric, type GatewayRuntime } from './gatewayRuntime';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 export const DEFAULT_SLOW_REQUEST_THRESHOLD_MS = 2_000;
@@ -88,8 +88,8 @@ export interface HttpClientConfig {
   readonly baseUrl: string;
   readonly timeoutMs?: number;
   readonly defaultHeaders?: HttpHeaderMap | (() => HttpHeaderMap);
-  /** Log, metrics and messages; the gateway's configured runtime when left out. */
-  readonly runtime?: GatewayRuntime;
+  /** Log, metrics and messages. */
+  readonly runtime: GatewayRuntime;
   /** Monotonic clock in milliseconds, for durations (tests pin it). */
   readonly now?: () => number;
   /** The largest answer body read (`MAX_RESPONSE_BODY_BYTES` unless given). */
@@ -458,7 +458,7 @@ function toFetchBody(options: HttpRequestOptions): RequestInit['body'] {
 export function createHttpClient(config: HttpClientConfig): HttpClient {
   const now = config.now ?? (() => performance.now());
   async function requestText(options: HttpRequestOptions): Promise<HttpTextResponse<null>> {
-    const runtime = config.runtime ?? getGatewayRuntime();
+    const runtime = config.runtime;
     const { logger } = runtime;
     // 1. Everything that can fail on bad input fails here, before any log or metric.
     const url = resolveUrl(config.baseUrl, options.path, options.query);
@@ -578,7 +578,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     try {
       return { ...response, data: JSON.parse(response.rawText) as T };
     } catch (failure) {
-      const runtime = config.runtime ?? getGatewayRuntime();
+      const runtime = config.runtime;
       runtime.logger.error('[http] invalid json response', {
         ...resolveHttpObservationMeta(response.url),
         status: response.status,
