@@ -29,16 +29,16 @@ function imagesOf(payload: ClinicScanSubmitPayload): readonly ScanImageUrl[] {
 /** The first failing rule's message, or null when the AI report may be sent. */
 export function validateAiReportSubmitPayload(payload: ClinicScanSubmitPayload): string | null {
   const images = imagesOf(payload);
-  // 1.
+  // The oral photos of the dentition: six for a child, eight otherwise.
   const expected = payload.deciduous === true ? 6 : 8;
   const found = images.filter((image) => ORAL_POSITIONS.has(image.position)).length;
   if (found !== expected) return `oral image count mismatch: expected ${expected}, got ${found}`;
-  // 2.
+  // Every photo at a web address.
   for (const image of images) {
     const url = typeof image.imgUrl === 'string' ? image.imgUrl.trim() : '';
     if (!/^https?:\/\//i.test(url)) return `invalid imgUrl for position ${image.position}`;
   }
-  // 3.
+  // A patient to file it under.
   const patientFileId = payload.patientFileId === null || payload.patientFileId === undefined ? '' : String(payload.patientFileId).trim();
   if (patientFileId === '') return 'patientFileId is required';
   return null;
@@ -146,7 +146,7 @@ export function createClinicScanSubmitApi(services: GatewayServices) {
     let path: string;
     let body: Record<string, unknown>;
     if (payload.scanType === 0) {
-      // 1-3.
+      // An AI report: its endpoint, checked locally first.
       path = payload.useAiRecognitionConfirmEndpoint === true ? `${STAFF}/report/v2` : `${STAFF}/report`;
       const rejection = validateAiReportSubmitPayload(payload);
       if (rejection !== null) {
@@ -158,7 +158,7 @@ export function createClinicScanSubmitApi(services: GatewayServices) {
     } else {
       ({ path, body } = specialtyRequest(payload));
     }
-    // 4-5.
+    // Sent; the new record id read from the answer.
     const envelope = await services.requestClinicApi(path, { method: 'POST', json: body, token: payload.token });
     const answer = toSubmitEnvelope(envelope);
     logger.info('[clinic-scan] submit record response', {

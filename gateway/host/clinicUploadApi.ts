@@ -128,7 +128,7 @@ export function createClinicUploadApi(services: GatewayServices) {
     mimeType: string | null | undefined,
     bytes: Uint8Array,
   ): Promise<string> {
-    // 1.
+    // The policy must name where to post.
     const host = nonEmptyText(policy.host);
     const key = nonEmptyText(policy.key);
     const accessKeyId = nonEmptyText(policy.accessKeyId);
@@ -150,10 +150,10 @@ export function createClinicUploadApi(services: GatewayServices) {
     if (callback) form.append('callback', callback);
     const type = nonEmptyText(mimeType) ?? 'image/jpeg';
     form.append('file', new Blob([copy], { type }), nonEmptyText(fileName) ?? `${Date.now()}.jpg`);
-    // 4-5.
+    // The form post to object storage.
     const response = await services.apiHttpClient.requestText({ path: host, method: 'POST', body: form });
     if (!response.ok) throw new Error(`Upload failed with status ${response.status}`);
-    // 6.
+    // The stored picture's address.
     return joinUrl(host, key);
   }
 
@@ -163,30 +163,30 @@ export function createClinicUploadApi(services: GatewayServices) {
     // 1-2. A transport failure here rejects the call: nothing was uploaded yet.
     const position = normalizeScanImageReportUploadPosition(payload.scanType, payload.position);
     const policy = await services.requestClinicApi<OssUploadPolicy>('/api/aliyun/oss/scan/pic/policy', { query: { position }, token: payload.token });
-    // 3.
+    // No policy: the backend's refusal.
     if (policy.code !== 200 || !hasData(policy)) {
       return createEnvelope<ClinicScanUploadResult>(policy.code, policy.msg.trim() !== '' ? policy.msg : fallback(), null);
     }
     try {
-      // 4.
+      // Upload.
       const url = await uploadToAliyun(policy.data as OssUploadPolicy, payload.fileName, payload.mimeType, payload.bytes);
-      // 5.
+      // Unchecked photos are done.
       if (!payload.verify) return createEnvelope<ClinicScanUploadResult>(200, 'OK', { url, valid: null });
-      // 6.
+      // The backend's image check.
       const check = await services.requestClinicApi<{ valid?: unknown }>('/api/app/record/verify/img', {
         method: 'POST',
         json: { position, source: normalizeScanImageVerifySource(payload.scanType), url },
         token: payload.token,
       });
-      // 7.
+      // A failed check keeps the address.
       if (check.code !== 200) {
         return createEnvelope<ClinicScanUploadResult>(check.code, check.msg.trim() !== '' ? check.msg : fallback(), { url, valid: null });
       }
-      // 8.
+      // The check's verdict.
       const valid = check.data && typeof check.data === 'object' && typeof check.data.valid === 'boolean' ? check.data.valid : null;
       return createEnvelope<ClinicScanUploadResult>(200, 'OK', { url, valid });
     } catch (failure) {
-      // 9.
+      // Any failure of the upload itself.
       const message = messageOf(failure);
       return createEnvelope<ClinicScanUploadResult>(500, message !== '' ? message : fallback(), null);
     }

@@ -104,14 +104,14 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
         },
       });
     try {
-      // 2.
+      // Serve.
       const answer = await handler({ sender }, payload as never);
-      // 3.
+      // Answered: sampled success metric.
       const durationMs = toRoundedMs(now() - started);
       if (shouldSampleIpcMetric(random)) report(true, durationMs);
       return answer;
     } catch (failure) {
-      // 4.
+      // Failed: logged and measured, then passed on.
       const durationMs = toRoundedMs(now() - started);
       const message = failureText(failure);
       report(false, durationMs, message);

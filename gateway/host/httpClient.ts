@@ -485,7 +485,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
       fireMetric(runtime, { kind: 'http', name, route: null, timestamp: startedAt, unit, value, meta: { ...base, ...meta } });
 
     try {
-      // 4-5.
+      // Logged and measured before anything is sent.
       logger.info('[http] request start', {
         ...base,
         headers: headersToLogObject(headerMap),
@@ -498,7 +498,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
       let response: Response;
       let rawText: string;
       try {
-        // 6-7.
+        // The exchange, body read within the cap.
         response = await fetch(url, { method, headers, body: body ?? null, signal: controller.signal });
         rawText = await readBodyText(response, config.maxResponseBytes ?? MAX_RESPONSE_BODY_BYTES);
       } catch (failure) {
@@ -521,7 +521,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
         throw new HttpRequestError('NETWORK_ERROR', runtime.tMain('common.networkRetry'), failure);
       }
 
-      // 8-10.
+      // Answered: logged and measured.
       const durationMs = toRoundedMs(now() - started);
       const completedAt = new Date().toISOString();
       const responseHeaders = Object.fromEntries(response.headers);

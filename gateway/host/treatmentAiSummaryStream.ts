@@ -105,9 +105,9 @@ export function createTreatmentAiSummaryStreams(services: GatewayServices) {
     const settings = services.apiSettings;
     const url = buildStreamUrl(settings.baseUrl, payload.relationId);
     try {
-      // 1.
+      // Logged with its address.
       runtime.logger.info('[treatment-ai-summary] stream start', { streamId, relationId: payload.relationId, url });
-      // 2. No time-out: the summary is written while the page watches; the page cancels it.
+      // No time-out: the summary is written while the page watches; the page cancels it.
       const token = typeof payload.token === 'string' ? payload.token.trim() : '';
       const headers: Record<string, string> = {
         Accept: 'text/event-stream',
@@ -117,18 +117,18 @@ export function createTreatmentAiSummaryStreams(services: GatewayServices) {
       };
       if (token !== '') headers.authorization = token;
       const response = await fetch(url, { headers, signal: own.controller.signal });
-      // 3.
+      // A refusal ends it with its status.
       if (!response.ok || !response.body) {
         // The refusal's body is never read: drop it, or its connection stays held until collected.
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`${runtime.tMain('common.aiSummaryLoadFailed')} (${response.status})`);
       }
-      // 4.
+      // Each piece goes to the page as it arrives.
       await readTreatmentAiSummarySseStream(response.body as unknown as AsyncIterable<Uint8Array>, (delta) =>
         sendStreamEvent(page, { streamId, type: 'chunk', delta }),
       );
       if (own.controller.signal.aborted) return;
-      // 5.
+      // The end, unless the page cancelled.
       sendStreamEvent(page, { streamId, type: 'complete' });
       runtime.logger.info('[treatment-ai-summary] stream complete', { streamId, relationId: payload.relationId });
     } catch (failure) {

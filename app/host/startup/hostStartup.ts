@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
 import { configureGateway, type Gateway } from '../../../gateway/index';
-import { bindMainLanguageSelection, tMain } from '../../../i18n/host/tMain';
+import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
