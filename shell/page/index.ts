@@ -4,7 +4,7 @@
  */
 export { getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
-export { tRenderer } from './i18n/clinicI18n';
+export { tRenderer, useClinicI18n } from './i18n/clinicI18n';
 export { reportCaughtRejection } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
 export {
