@@ -4,6 +4,9 @@
  */
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages } from '../common/messageTree';
+import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import msJson from './ms.json';
 
-export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({});
+export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  ms: msJson as MessageTree,
+});

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
-import { en } from '../catalogs/baseCatalogs';
+import { baseCatalogs, en } from '../catalogs/baseCatalogs';
+import { mergeLocaleOverrides } from '../common/mergeLocaleOverrides';
 import {
   APPOINTMENT_FIELDS,
   BATCH_QR_FIELDS,
@@ -50,7 +51,7 @@ describe('pack files', () => {
 
   it('holds plain texts only: no markup, pipes, at signs, blanks at the edges or stray braces', () => {
     const problems: string[] = [];
-    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator']);
+    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator', 'batch.records.reportSuffix']);
     for (const [name, table] of Object.entries(localeLayerTables) as Array<[string, Record<string, MessageTree>]>) {
       for (const [locale, pack] of Object.entries(table)) {
         for (const key of leafKeys(pack)) {
@@ -423,7 +424,9 @@ describe('disease names and report template pack', () => {
     expect(text('ja', 'report.diseaseTemplate.charCount', { count: 160, max: 160 })).toBe('160/160');
     expect(text('th', 'report.diseaseTemplate.charCount', { count: 0, max: 160 })).toBe('0/160');
     expect(text('ja', 'report.diseaseTemplate.whatNamed', { name: 'う蝕' })).toBe('う蝕とは');
-    expect(text('ms', 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
+    // The Malay entry leaves the save question to the layers above it.
+    const belowCompletion = mergeLocaleOverrides('ms', baseCatalogs.ms, localeLayerTables, { throughLayer: 14 });
+    expect(getValueByPath(belowCompletion, 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
     expect(text('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
   });
 });
