@@ -7,6 +7,7 @@ import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLang
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
+import filJson from './fil.json';
 import msJson from './ms.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -24,6 +25,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
+  fil: filJson as MessageTree,
   ms: msJson as MessageTree,
 };
 

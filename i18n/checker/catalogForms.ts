@@ -94,6 +94,12 @@ export interface PackLanguageData {
   readonly quotationMarks?: string;
   /** Set where the pack's stated ellipsis count cannot meet the where-English rule. */
   readonly ellipsisWhereEnglishUnchecked?: boolean;
+  /**
+   * Keys the pack's form names although a feature layer already leaves a text there that only
+   * resembles English (another English wording, or English in other letter case); the pack still
+   * holds them, and the coverage rule leaves them to the key set.
+   */
+  readonly packKeysBeyondCoverage?: readonly string[];
   readonly quoted?: Readonly<Record<string, string>>;
 }
 
@@ -324,7 +330,7 @@ export function completionPackForm(code: string): PackForm {
 
 /** The keys the coverage rule never puts into a language's pack. */
 export function coverageExclusions(code: string): ReadonlySet<string> {
-  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code)]);
+  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code), ...(packLanguageData(code).packKeysBeyondCoverage ?? [])]);
 }
 
 /** The English texts the feature layers write where a language's cleaning-comparison texts give none. */

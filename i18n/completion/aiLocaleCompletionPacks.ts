@@ -5,8 +5,10 @@
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import filJson from './fil.json';
 import msJson from './ms.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   ms: msJson as MessageTree,
+  fil: filJson as MessageTree,
 });

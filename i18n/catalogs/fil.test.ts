@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { lookupMessage } from '../common/messageTree';
+import { clinicLocaleMessages } from './clinicLocaleMessages';
+
+const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'fil', key, params);
+
+describe('Filipino catalog: lookups after every layer', () => {
+  it.each([
+    ['common.ok', undefined, 'Kumpirmahin'],
+    ['login.email.ok', undefined, 'Kumpirmahin'],
+    ['common.confirm', undefined, 'Kumpirmahin'],
+    ['batch.select.selectActivity', undefined, 'Pumili ng Activity'],
+    ['scan.gallery.submitBackTitle', undefined, 'Sigurado bang babalik?'],
+    ['batch.select.scanned', { done: 2, total: 5 }, 'Na-scan ang 2 / 5'],
+    // The last layer sets these whatever the pack holds.
+    ['common.saving', undefined, 'Sine-save…'],
+    ['common.submitting', undefined, 'Isinusumite…'],
+    ['common.uploading', undefined, 'Ina-upload…'],
+    ['common.processing', undefined, 'Pinoproseso…'],
+    ['report.dentalDiseases.crowding', undefined, 'Siksikan ng mga ngipin'],
+    // The pack replaces the English that the feature layers leave.
+    ['appointment.email1', undefined, 'Email ng abiso 1'],
+    ['appointment.email2', undefined, 'Email ng abiso 2'],
+    ['patient.detail.meta.dentalStage', undefined, 'Yugto ng ngipin'],
+    ['benefits.plans.basic', undefined, 'Pangunahing'],
+    ['benefits.plans.plus', undefined, 'Dagdag'],
+    ['demo.title', undefined, 'Mode ng demo'],
+    ['demo.create.title', undefined, 'Pasyente ng demo'],
+    ['demo.defaultPatientName', undefined, 'Demo'],
+    ['login.select.protocolLabel', undefined, 'Kasunduan sa Serbisyo ng Gumagamit ng Tovix Calyra'],
+    ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Larawan 1'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Pag-download ng mga update ... 42%'],
+    ['account.forceUpdate.downloading', {}, 'Pag-download ng mga update ... %'],
+    ['scan.aiSubmit.submitting', undefined, 'Pagsusumite...'],
+    ['scan.workspace.submitting', undefined, 'Pagproseso...'],
+    // The start-page layer's own texts stand; neutral texts keep their one value.
+    ['login.select.gateLater', undefined, 'Mamaya'],
+    ['common.appName', undefined, 'Tovix Calyra'],
+    ['scan.device.title', undefined, 'Orbilo Pro'],
+    ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
+    ['login.select.agreementSeparator', undefined, ', '],
+    ['batch.submit.completeView', undefined, 'Complete & View'],
+  ] as const)('%s %j', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('leaves one blank between the greetings and the clinic name, and between a patient name and the report word', () => {
+    expect(`${t('home.welcome')}Klinika Santos`).toBe('Maligayang pagdating, Klinika Santos');
+    expect(`${t('settings.welcome')}Klinika Santos`).toBe('Maligayang pagdating, Klinika Santos');
+    expect(`Juan${t('batch.records.reportSuffix')}`).toBe('Juan Ulat');
+  });
+
+  it('cites the confirm button of the driver dialog by the text that button shows', () => {
+    const prompt = t('scan.workspace.winUsbDriverPrompt');
+    expect(prompt).toContain(t('common.confirm'));
+    expect(prompt.split('\n')).toHaveLength(4);
+    expect(prompt).not.toMatch(/[<>]/);
+  });
+});
