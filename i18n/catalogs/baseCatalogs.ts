@@ -8,6 +8,7 @@ import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
 import filJson from './fil.json';
+import kkJson from './kk.json';
 import msJson from './ms.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -26,6 +27,7 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
   fil: filJson as MessageTree,
+  kk: kkJson as MessageTree,
   ms: msJson as MessageTree,
 };
 

@@ -6,9 +6,11 @@
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import filJson from './fil.json';
+import kkJson from './kk.json';
 import msJson from './ms.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   ms: msJson as MessageTree,
   fil: filJson as MessageTree,
+  kk: kkJson as MessageTree,
 });
