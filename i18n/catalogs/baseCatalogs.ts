@@ -10,6 +10,7 @@ import enJson from './en.json';
 import filJson from './fil.json';
 import kkJson from './kk.json';
 import msJson from './ms.json';
+import uzJson from './uz.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -29,6 +30,7 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   fil: filJson as MessageTree,
   kk: kkJson as MessageTree,
   ms: msJson as MessageTree,
+  uz: uzJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

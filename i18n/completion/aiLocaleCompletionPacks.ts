@@ -8,9 +8,11 @@ import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import filJson from './fil.json';
 import kkJson from './kk.json';
 import msJson from './ms.json';
+import uzJson from './uz.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   ms: msJson as MessageTree,
   fil: filJson as MessageTree,
+  uz: uzJson as MessageTree,
   kk: kkJson as MessageTree,
 });
