@@ -1,11 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { lookupMessage } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
-
-const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'fil', key, params);
+import { describe } from 'vitest';
+import { itCitesTheConfirmButtonInTheDriverPrompt, itJoinsNamesWithOneBlank, itShowsEachText } from './testing/assembledLookups';
 
 describe('Filipino catalog: lookups after every layer', () => {
-  it.each([
+  itShowsEachText('fil', [
     ['common.ok', undefined, 'Kumpirmahin'],
     ['login.email.ok', undefined, 'Kumpirmahin'],
     ['common.confirm', undefined, 'Kumpirmahin'],
@@ -40,20 +37,8 @@ describe('Filipino catalog: lookups after every layer', () => {
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
     ['batch.submit.completeView', undefined, 'Complete & View'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('leaves one blank between the greetings and the clinic name, and between a patient name and the report word', () => {
-    expect(`${t('home.welcome')}Klinika Santos`).toBe('Maligayang pagdating, Klinika Santos');
-    expect(`${t('settings.welcome')}Klinika Santos`).toBe('Maligayang pagdating, Klinika Santos');
-    expect(`Juan${t('batch.records.reportSuffix')}`).toBe('Juan Ulat');
-  });
-
-  it('cites the confirm button of the driver dialog by the text that button shows', () => {
-    const prompt = t('scan.workspace.winUsbDriverPrompt');
-    expect(prompt).toContain(t('common.confirm'));
-    expect(prompt.split('\n')).toHaveLength(4);
-    expect(prompt).not.toMatch(/[<>]/);
-  });
+  itJoinsNamesWithOneBlank('fil', { clinic: 'Klinika Santos', patient: 'Juan', welcome: 'Maligayang pagdating,', report: 'Ulat' });
+  itCitesTheConfirmButtonInTheDriverPrompt('fil');
 });

@@ -1,11 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { lookupMessage } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
-
-const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'kk', key, params);
+import { describe } from 'vitest';
+import { itCitesTheConfirmButtonInTheDriverPrompt, itJoinsNamesWithOneBlank, itShowsEachText } from './testing/assembledLookups';
 
 describe('Kazakh catalog: lookups after every layer', () => {
-  it.each([
+  itShowsEachText('kk', [
     ['common.confirm', undefined, 'Растау'],
     ['common.ok', undefined, 'Растау'],
     ['login.email.ok', undefined, 'Растау'],
@@ -34,20 +31,8 @@ describe('Kazakh catalog: lookups after every layer', () => {
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('leaves one blank between the greetings and the clinic name, and between a patient name and the report word', () => {
-    expect(`${t('home.welcome')}Tovix Алматы`).toBe('Қош келдіңіз, Tovix Алматы');
-    expect(`${t('settings.welcome')}Tovix Алматы`).toBe('Қош келдіңіз, Tovix Алматы');
-    expect(`Айгүл${t('batch.records.reportSuffix')}`).toBe('Айгүл есебі');
-  });
-
-  it('cites the confirm button of the driver dialog by the text that button shows, in guillemets', () => {
-    const prompt = t('scan.workspace.winUsbDriverPrompt');
-    expect(prompt).toContain(`«${t('common.confirm')}»`);
-    expect(prompt.split('\n')).toHaveLength(4);
-    expect(prompt).not.toMatch(/[<>]/);
-  });
+  itJoinsNamesWithOneBlank('kk', { clinic: 'Tovix Алматы', patient: 'Айгүл', welcome: 'Қош келдіңіз,', report: 'есебі' });
+  itCitesTheConfirmButtonInTheDriverPrompt('kk', (label) => `«${label}»`);
 });

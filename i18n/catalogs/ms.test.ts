@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itJoinsNamesWithOneBlank, itShowsEachText, lookupIn } from './testing/assembledLookups';
 
-const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'ms', key, params);
+const t = lookupIn('ms');
 
 describe('Malay catalog: lookups after every layer', () => {
-  it.each([
+  itShowsEachText('ms', [
     // One word for confirming, whichever key the button reads.
     ['common.ok', undefined, 'Sahkan'],
     ['common.confirm', undefined, 'Sahkan'],
@@ -44,16 +43,12 @@ describe('Malay catalog: lookups after every layer', () => {
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('leaves one blank between the greeting and the clinic name, and between a patient name and the report word', () => {
-    expect(`${t('settings.welcome')}Klinik Pergigian Seri`).toBe('Selamat datang, Klinik Pergigian Seri');
-    expect(`Aminah${t('batch.records.reportSuffix')}`).toBe('Aminah Laporan');
-  });
+  // Only the settings greeting comes from this language's pack; the home layer sets the home one.
+  itJoinsNamesWithOneBlank('ms', { clinic: 'Klinik Pergigian Seri', patient: 'Aminah', welcome: 'Selamat datang,', report: 'Laporan' }, ['settings.welcome']);
 
-  it('opens the driver prompt with its first sentence, an empty line, then two lines', () => {
+  it('ends the first line of the driver prompt with "WinUSB ." before its empty line', () => {
     const [first, empty, ...rest] = t('scan.workspace.winUsbDriverPrompt').split('\n');
     expect(first).toMatch(/WinUSB \.$/);
     expect(empty).toBe('');

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage } from '../common/messageTree';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itCitesTheConfirmButtonInTheDriverPrompt, itJoinsNamesWithOneBlank, itShowsEachText, lookupIn } from './testing/assembledLookups';
 
-const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'uz', key, params);
+const t = lookupIn('uz');
 
 describe('Uzbek catalog: lookups after every layer', () => {
-  it.each([
+  itShowsEachText('uz', [
     ['common.confirm', undefined, 'Tasdiqlash'],
     ['common.ok', undefined, 'Tasdiqlash'],
     ['login.email.ok', undefined, 'Tasdiqlash'],
@@ -35,9 +34,9 @@ describe('Uzbek catalog: lookups after every layer', () => {
     ['scan.device.title', undefined, 'Orbilo Pro'],
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+    ["common.noData", undefined, "Hozircha ma'lumot yo'q"],
+    ['scan.modeSelect.standard.title', undefined, 'Standart ogʻiz ichi surati'],
+  ]);
 
   it('keeps the marks for oʻ, gʻ and the glottal stop of each layer, never unified', () => {
     const base = t('scan.prompt.bottom');
@@ -45,21 +44,8 @@ describe('Uzbek catalog: lookups after every layer', () => {
     expect(base).toContain('to‘liq');
     expect(base).not.toContain("'");
     expect(t('scan.slot.face_right.tip')).toContain("O'ng");
-    expect(t('common.noData')).toBe("Hozircha ma'lumot yo'q");
-    expect(t('scan.modeSelect.standard.title')).toBe('Standart ogʻiz ichi surati');
   });
 
-  it('leaves one blank between the greetings and the clinic name, and between a patient name and the report word', () => {
-    expect(`${t('home.welcome')}Tovix Toshkent`).toBe('Xush kelibsiz, Tovix Toshkent');
-    expect(`${t('settings.welcome')}Tovix Toshkent`).toBe('Xush kelibsiz, Tovix Toshkent');
-    expect(`Dilnoza${t('batch.records.reportSuffix')}`).toBe('Dilnoza hisoboti');
-  });
-
-  it('cites the confirm button of the driver dialog by the text that button shows', () => {
-    const prompt = t('scan.workspace.winUsbDriverPrompt');
-    expect(prompt).toContain(t('common.confirm'));
-    expect(prompt).toContain('"Ha"');
-    expect(prompt.split('\n')).toHaveLength(4);
-    expect(prompt).not.toMatch(/[<>]/);
-  });
+  itJoinsNamesWithOneBlank('uz', { clinic: 'Tovix Toshkent', patient: 'Dilnoza', welcome: 'Xush kelibsiz,', report: 'hisoboti' });
+  itCitesTheConfirmButtonInTheDriverPrompt('uz');
 });
