@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundDocumentUrl, buildLaunchArgs, checkSwitchName, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { backgroundDocumentUrl, buildLaunchArgs, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 
 describe('launch plan', () => {
   const base = { profileDir: '/u/browser', headless: false, isRoot: false, switches: [], firstUrl: 'data:text/html,' };
@@ -28,10 +28,6 @@ describe('launch plan', () => {
     expect(args.filter((arg) => arg.startsWith('--enable-features'))).toEqual(['--enable-features=CanvasOopRasterization,Vulkan']);
     expect(args.filter((arg) => arg.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,Foo']);
     expect(args).toContain('--ignore-gpu-blocklist');
-  });
-
-  it.each(['--x', 'a b', '', 'user-data-dir', 'no-sandbox', 'remote-debugging-port'])('refuses the switch name "%s"', (name) => {
-    expect(() => checkSwitchName(name)).toThrow();
   });
 
   it.each([

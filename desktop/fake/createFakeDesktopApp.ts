@@ -35,7 +35,11 @@ import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
-import { checkWindowRequest, refuseAfterLaunch } from '../common/lifecycleRules';
+import { answerCall, deliverOneWay, settleAnswer } from '../common/bridgeCalls';
+import { checkChannelName } from '../common/ipcRegistry';
+import { planPermissionCalls } from '../common/permissionPlan';
+import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequest, checkZoomFactor, openPathTarget, refuseAfterLaunch } from '../common/refusals';
+import { warnTo } from '../common/warnings';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 
 export interface FakeDesktopAppOptions {
@@ -49,6 +53,8 @@ export interface FakeDesktopAppOptions {
   readonly gpuFeatureStatus?: Record<string, string>;
   readonly isPackaged?: boolean;
   readonly locale?: string;
+  /** Time a page call may take before it is refused with a time-out. Default 30 s, as on Chromium. */
+  readonly callTimeoutMs?: number;
 }
 
 /** What a fake page received from the host. */
@@ -64,6 +70,8 @@ export interface FakeDesktopPage extends DesktopPage {
   invoke(channel: string, payload?: unknown, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): Promise<unknown>;
   /** A one-way message as this page would send it. */
   sendToHost(channel: string, payload?: unknown): void;
+  /** A call from a document of this page that the layer never recorded (Chromium refuses those). */
+  invokeUnrecorded(channel: string, payload?: unknown): Promise<unknown>;
   /** Commits an address as if the page navigated there. */
   navigate(url: string): void;
   simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
@@ -120,8 +128,10 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   const name = options.name ?? 'Test App';
   const appOrigin = options.appOrigin ?? APP_RENDERER_ORIGIN;
   const userData = options.userDataDir ?? path.join(os.tmpdir(), `${name}-fake-user-data`);
-  const events = new Emitter<DesktopAppEvents>();
+  const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
+  const warn = warnTo(events);
   const channels = createIpcRegistry();
+  const bridge = { channels, callTimeoutMs: options.callTimeoutMs ?? 30_000, warn };
   const windows: FakeDesktopWindow[] = [];
   const pages = new Set<FakeDesktopPage>();
   const switches: Array<{ name: string; value?: string }> = [];
@@ -174,7 +184,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       isDestroyed: () => destroyed,
       isCrashed: () => crashed,
       send(channel, payload) {
-        if (destroyed || crashed) return false;
+        if (destroyed || crashed || typeof channel !== 'string' || channel === '') return false;
         page.sent.push({ channel, payload: decodeWire(encodeWire(payload)) });
         return true;
       },
@@ -194,23 +204,27 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       },
       getZoomFactor: () => zoom,
       async setZoomFactor(factor) {
-        if (!Number.isFinite(factor) || factor <= 0) throw new RangeError('The zoom factor must be a positive number');
+        checkZoomFactor(factor);
+        if (destroyed) throw new Error('The page is gone');
         zoom = factor;
       },
       on: (event, listener) => pageEvents.on(event, listener),
+      // The page's side as the page runtime does it: the channel checked, the payload encoded once.
       async invoke(channel, payload, frame) {
         if (destroyed || crashed) throw new Error('The page is gone');
-        const event = ipcEvent(page, channel, frame);
-        const handler = channels.handlerOf(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        const decoded = decodeWire(encodeWire(payload));
-        const answer = await handler(event, decoded);
-        return decodeWire(encodeWire(answer));
+        checkChannelName(channel);
+        const answer = await answerCall(bridge, { sender: ipcEvent(page, channel, frame).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
+        return settleAnswer(answer);
+      },
+      async invokeUnrecorded(channel, payload) {
+        if (destroyed || crashed) throw new Error('The page is gone');
+        checkChannelName(channel);
+        return settleAnswer(await answerCall(bridge, { sender: null, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) }));
       },
       sendToHost(channel, payload) {
-        const event = ipcEvent(page, channel);
-        const decoded = decodeWire(encodeWire(payload));
-        for (const listener of channels.listenersOf(channel)) listener(event, decoded);
+        if (destroyed || crashed) return;
+        checkChannelName(channel);
+        deliverOneWay(bridge, { sender: ipcEvent(page, channel).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
       },
       navigate(url) {
         const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
@@ -310,6 +324,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
 
     appendSwitch(switchName, value) {
       beforeLaunch('appendSwitch');
+      checkSwitchName(switchName);
       switches.push(value === undefined ? { name: switchName } : { name: switchName, value });
     },
     disableHardwareAcceleration() {
@@ -351,11 +366,13 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       appHandler = handler;
     },
     addStartupScript(kind, source) {
+      checkStartupScript(source);
       const list = startupScripts.get(kind) ?? [];
       list.push(source);
       startupScripts.set(kind, list);
     },
     async setPermissions(rules) {
+      planPermissionCalls(rules);
       permissionRules = [...rules];
     },
     async createWindow(windowOptions) {
@@ -442,6 +459,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       return count;
     },
     setAccelerators(list) {
+      checkAccelerators(list);
       accelerators = [...list];
     },
     setFrameGuard(guard) {
@@ -472,7 +490,10 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     async openExternal(url) {
       await tools.openExternal(externalAddress(url).href);
     },
-    openPath: (filePath) => tools.openPath(filePath),
+    async openPath(filePath) {
+      const target = openPathTarget(filePath);
+      return 'problem' in target ? target.problem : tools.openPath(target.path);
+    },
     getFacts(): AppFacts {
       return {
         name,
