@@ -3,6 +3,7 @@ import { desktopService, getDesktopService } from '../../shell/page/bridge/deskt
 import { tRenderer } from '../../shell/page/i18n/clinicI18n';
 import { startDesktopPerformanceAction, waitForDesktopRenderComplete } from '../../shell/page/performance/desktopPerformanceSdk';
 import { useClinicAuthStore } from '../../shell/page/stores/useClinicAuthStore';
+import { decodesAsImage, prepareScanUploadImage } from './scanUploadImage';
 
 /**
  * What the scan store takes from the page shell: the bridge views, the session, message lookup,
@@ -25,6 +26,13 @@ export interface ScanPerformanceAction {
   end(meta?: Record<string, unknown>): void;
 }
 
+/** How photos are decoded and brought to the upload size; the page's canvas, or a test's stand-in. */
+export interface ScanImageCodec {
+  /** The photo ready to send at the size, or "undecodable" when it is no picture. */
+  prepare(file: File, width: number, height: number): Promise<File | 'undecodable'>;
+  decodes(blob: Blob): Promise<boolean>;
+}
+
 export interface ScanPlatform {
   /** The bridge wrapper whose answers raise the session and gateway window events. */
   readonly desktopService: () => DesktopApi;
@@ -35,6 +43,7 @@ export interface ScanPlatform {
   readonly startAction: (name: string, meta: Record<string, unknown>) => ScanPerformanceAction;
   /** Resolves once the page has drawn the latest change. */
   readonly waitForRender: () => Promise<void>;
+  readonly imageCodec: ScanImageCodec;
 }
 
 const defaults: ScanPlatform = {
@@ -45,6 +54,7 @@ const defaults: ScanPlatform = {
   translate: (key, params) => tRenderer(key, params ? { ...params } : undefined),
   startAction: (name, meta) => startDesktopPerformanceAction(name, { meta }),
   waitForRender: waitForDesktopRenderComplete,
+  imageCodec: { prepare: prepareScanUploadImage, decodes: decodesAsImage },
 };
 
 let current: ScanPlatform = defaults;
