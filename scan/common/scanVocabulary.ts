@@ -26,6 +26,7 @@ export type ScanPosition =
   | 'face_right'
   | 'none';
 
+/** The fifteen positions; the first eight are the oral views of an AI report, in its capture order. */
 export const SCAN_POSITIONS: readonly ScanPosition[] = [
   'main',
   'occlude_main',
@@ -181,16 +182,7 @@ export function getSpecialtyRecordType(scanType: unknown): number | null {
 }
 
 /** The eight oral views of an AI report; a submission holds 8 of them (permanent) or 6 (deciduous). */
-export const AI_REPORT_ORAL_POSITIONS: ReadonlySet<string> = new Set([
-  'main',
-  'occlude_main',
-  'left',
-  'occlude_left',
-  'right',
-  'occlude_right',
-  'top',
-  'bottom',
-]);
+export const AI_REPORT_ORAL_POSITIONS: ReadonlySet<string> = new Set(SCAN_POSITIONS.slice(0, 8));
 
 export const FREEDOM_CAPTURE_LIMIT = 21;
 export const STANDARD_EXTRA_CAPTURE_LIMIT = 5;

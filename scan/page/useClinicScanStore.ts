@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
-import type { ClinicScanSubmitPayload } from '../../gateway/common/channels/clinicScan';
+import type { ClinicScanSubmitPayload, ClinicScanUploadPayload } from '../../gateway/common/channels/clinicScan';
 import { classifyClinicAnswer, clinicAnswerMessage } from '../../shell/common/clinicAnswer';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import { callClinic, endSessionOnCode, guardClinicToken, type ClinicCallContext } from '../../shell/page/stores/callClinic';
@@ -131,6 +131,19 @@ function uploadedOf(envelope: UploadEnvelope): { url: string; valid: boolean | n
   const url = typeof envelope.data?.url === 'string' ? envelope.data.url : '';
   if (url.trim() === '') return null;
   return { url, valid: typeof envelope.data?.valid === 'boolean' ? envelope.data.valid : null };
+}
+
+/**
+ * One photo to the host. The session codes end the clinic session and answer the expired copy;
+ * any other answer comes back with what it uploaded (nothing unless code 200 brought an address).
+ */
+async function sendScanPhoto(
+  request: Omit<ClinicScanUploadPayload, 'token'>,
+): Promise<StoreResult<never> | { envelope: UploadEnvelope; uploaded: { url: string; valid: boolean | null } | null }> {
+  const answer = await callScanHost((token) => clinicScanService.uploadImage({ ...request, token }) as Promise<UploadEnvelope>);
+  if (!isEnvelope(answer)) return answer;
+  if (endSessionOnCode(scanCallContext(), answer.code)) return expiredCopy();
+  return { envelope: answer, uploaded: uploadedOf(answer) };
 }
 
 async function bytesOf(file: Blob): Promise<Uint8Array> {
@@ -407,20 +420,16 @@ export const useClinicScanStore = defineStore('clinic-scan', {
       let done = false;
       try {
         const bytes = await bytesOf(sent);
-        const answer = await callScanHost((sessionToken) =>
-          clinicScanService.uploadImage({
-            token: sessionToken,
-            bytes,
-            fileName: sent.name || file.name || `${Date.now()}.jpg`,
-            mimeType: sent.type || file.type || 'image/jpeg',
-            position,
-            scanType,
-            verify,
-          }) as Promise<UploadEnvelope>,
-        );
-        if (!isEnvelope(answer)) return answer;
-        if (this.handleUnauthorized(answer.code)) return expiredCopy();
-        const uploaded = uploadedOf(answer);
+        const answer = await sendScanPhoto({
+          bytes,
+          fileName: sent.name || file.name || `${Date.now()}.jpg`,
+          mimeType: sent.type || file.type || 'image/jpeg',
+          position,
+          scanType,
+          verify,
+        });
+        if (!('envelope' in answer)) return answer;
+        const uploaded = answer.uploaded;
         const result = uploaded
           ? this.keepUploadedPhoto(token, sent, uploaded, aiFrame)
           : this.keepPendingPhoto(token, sent, bytes);
@@ -520,21 +529,10 @@ export const useClinicScanStore = defineStore('clinic-scan', {
       const prepared = isFaceScanPosition(position) ? file : await scanPlatform().imageCodec.prepare(file, width, height);
       if (prepared === 'undecodable') return failed('scan.workspace.resumeUploadFailed', { label });
       const bytes = prepared === file ? photo.sourceBytes : await bytesOf(prepared);
-      const answer = await callScanHost((sessionToken) =>
-        clinicScanService.uploadImage({
-          token: sessionToken,
-          bytes,
-          fileName: prepared.name || file.name,
-          mimeType: prepared.type || file.type,
-          position,
-          scanType,
-          verify,
-        }) as Promise<UploadEnvelope>,
-      );
-      if (!isEnvelope(answer)) return answer;
-      if (this.handleUnauthorized(answer.code)) return expiredCopy();
-      const uploaded = uploadedOf(answer);
-      if (!uploaded) return { ok: false, message: clinicAnswerMessage(answer, t('scan.workspace.resumeUploadFailed', { label })) };
+      const answer = await sendScanPhoto({ bytes, fileName: prepared.name || file.name, mimeType: prepared.type || file.type, position, scanType, verify });
+      if (!('envelope' in answer)) return answer;
+      const uploaded = answer.uploaded;
+      if (!uploaded) return { ok: false, message: clinicAnswerMessage(answer.envelope, t('scan.workspace.resumeUploadFailed', { label })) };
       return { ok: true, data: { remoteUrl: uploaded.url, valid: uploaded.valid } };
     },
 
