@@ -91,7 +91,7 @@ interface RowLayout {
 /** A row of separated teeth hanging from (upper) or standing on (lower) a gum line. */
 function toothRow(r: Raster, layout: RowLayout, gumY: number, height: number, upper: boolean): void {
   const W = r.width;
-  const gap = 0.006 * W;
+  const gap = 0.012 * W;
   const place = (direction: 1 | -1) => {
     let x = layout.centre * W + (layout.runs === 'both' ? (direction * gap) / 2 : 0);
     for (const [index, fraction] of layout.widths.entries()) {
@@ -127,7 +127,8 @@ function frontalOrSide(view: DemoView): Raster {
   toothRow(r, { centre, widths: front, runs }, upperGum, 0.17 * H, true);
   // Closed, the upper teeth overlap the lower ones a little.
   const lowerHeight = (closed ? 0.13 : 0.15) * H;
-  toothRow(r, { centre, widths: front.map((w) => w * 0.9), runs }, lowerGum, lowerHeight, false);
+  // Lower teeth under the upper ones, so the dark gaps between teeth run through both rows.
+  toothRow(r, { centre, widths: front, runs }, lowerGum, lowerHeight, false);
   if (closed) toothRow(r, { centre, widths: front, runs }, upperGum, 0.17 * H, true);
   return r;
 }
@@ -140,18 +141,19 @@ function occlusal(view: 'top' | 'bottom'): Raster {
   r.ellipse(W / 2, H / 2, 0.44 * W, 0.4 * H, flat(MOUTH));
   // The upper arch opens downwards in the picture, the lower one upwards.
   const opensDown = view === 'top';
-  const apexY = opensDown ? 0.27 * H : 0.73 * H;
-  const armY = opensDown ? 0.74 * H : 0.26 * H;
+  // A shallow arch: each tooth stays tall against the band the whole arch makes.
+  const apexY = opensDown ? 0.38 * H : 0.62 * H;
+  const armY = opensDown ? 0.6 * H : 0.4 * H;
   const halfSpan = 0.27 * W;
-  const teeth = 14;
+  const teeth = 9;
   const along = Array.from({ length: teeth }, (_, i) => {
-    // Evenly along the curve y = apex + (arm − apex)·u², u from −1 to 1; back teeth are larger.
+    // Evenly along the curve y = apex + (arm − apex)·u², u from −1 to 1, apart in every column; back teeth are larger.
     const u = -1 + (2 * (i + 0.5)) / teeth;
-    return { x: W / 2 + u * halfSpan, y: apexY + (armY - apexY) * u * u, size: (0.018 + 0.014 * Math.abs(u)) * W };
+    return { x: W / 2 + u * halfSpan, y: apexY + (armY - apexY) * u * u, size: (0.02 + 0.006 * Math.abs(u)) * W };
   });
   // The gum ridge under the teeth, then the palate or the tongue inside the arch.
   for (const { x, y, size } of along) r.ellipse(x, y, size * 1.7, size * 1.5, flat(GUM));
-  const inner = opensDown ? apexY + 0.14 * H : apexY - 0.14 * H;
+  const inner = opensDown ? apexY + 0.08 * H : apexY - 0.08 * H;
   r.ellipse(W / 2, (inner + armY) / 2, halfSpan * 0.66, Math.abs(armY - inner) * 0.55, flat(opensDown ? PALATE : TONGUE));
   for (const { x, y, size } of along) r.ellipse(x, y, size, size * 0.8, enamel(!opensDown));
   return r;

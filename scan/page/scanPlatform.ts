@@ -1,8 +1,12 @@
 import type { DesktopApi } from '../../gateway/common/desktopApiShape';
-import { desktopService, getDesktopService } from '../../shell/page/bridge/desktopService';
-import { tRenderer } from '../../shell/page/i18n/clinicI18n';
-import { startDesktopPerformanceAction, waitForDesktopRenderComplete } from '../../shell/page/performance/desktopPerformanceSdk';
-import { useClinicAuthStore } from '../../shell/page/stores/useClinicAuthStore';
+import {
+  desktopService,
+  getDesktopService,
+  startDesktopPerformanceAction,
+  tRenderer,
+  useClinicAuthStore,
+  waitForDesktopRenderComplete,
+} from '../../shell/page/index';
 import { decodesAsImage, prepareScanUploadImage } from './scanUploadImage';
 
 /**

@@ -1,5 +1,7 @@
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../../shell/page/i18n/clinicI18n';
+import { useClinicScanStore } from './useClinicScanStore';
 import { createPatientSnapshot, getFaceCaptureSlots, getOralScanSlots, getPositionLabel, getScanModeTitle } from './scanSlots';
 
 const englishLocale = i18n.global.locale.value;
@@ -41,5 +43,18 @@ describe('slot lists in the current language', () => {
     expect(getScanModeTitle(8)).toBe('Scan Workflow');
     expect(getScanModeTitle(0)).toBe('Tovix AI Report');
     expect(createPatientSnapshot({ patientName: ' ' }).patientName).toBe('Patient');
+  });
+});
+
+describe('the store\'s slot list', () => {
+  it('follows a change of language', () => {
+    setActivePinia(createPinia());
+    i18n.global.locale.value = 'en';
+    const store = useClinicScanStore();
+    store.startSession({ id: 1, patientName: 'Lena' }, 1);
+    expect(store.oralSlots[0]?.label).toBe('Slight Open Frontal');
+    i18n.global.locale.value = 'de';
+    expect(store.oralSlots[0]?.label).toBe(i18n.global.t('scan.slot.main.label'));
+    expect(store.oralSlots[0]?.label).not.toBe('Slight Open Frontal');
   });
 });

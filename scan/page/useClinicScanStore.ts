@@ -3,8 +3,8 @@ import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import type { ClinicScanSubmitPayload, ClinicScanUploadPayload } from '../../gateway/common/channels/clinicScan';
 import { classifyClinicAnswer, clinicAnswerMessage } from '../../shell/common/clinicAnswer';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
-import { callClinic, endSessionOnCode, guardClinicToken, type ClinicCallContext } from '../../shell/page/stores/callClinic';
-import { clinicPatientService } from '../../patients/index';
+import { callClinic, endSessionOnCode, guardClinicToken, type ClinicCallContext } from '../../shell/page/index';
+import { clinicPatientService } from '../../patients/page/index';
 import { advancePosition, syncPosition } from '../common/scanPositions';
 import {
   createDefaultSpecialtyMeta,

@@ -6,8 +6,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build as viteBuild } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
 import { registerClinicPatientIpc, registerClinicScanIpc } from '../../../gateway/host/registerClinicIpc';
@@ -17,7 +15,7 @@ import { fail, ok } from '../../backend/envelope';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
+import { buildFixturePage, bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
 import { readJpegSize } from '../widgetsPhotos';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -33,18 +31,6 @@ let win: DesktopWindow;
 let pageDir: string;
 let userData: string;
 
-async function buildFixturePage(outDir: string): Promise<void> {
-  await viteBuild({
-    configFile: false,
-    root: fixtureDir,
-    base: './',
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
 /** Runs an async body in the page with `f` the fixture and `s` the store, and answers its JSON value. */
 const inPage = <T>(body: string) => win.page.executeJavaScript(`(async () => { const f = window.scanFixture; const s = f.store(); ${body} })()`) as Promise<T>;
 
@@ -56,13 +42,13 @@ beforeAll(async () => {
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-scan-page-'));
   userData = await mkdtemp(path.join(tmpdir(), 'tovix-scan-profile-'));
-  await buildFixturePage(pageDir);
+  await buildFixturePage(fixtureDir, pageDir);
   const bridge = await bundleDesktopApiBridge();
 
   app = headlessApp('Scan End To End', userData);
-  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
-  registerClinicPatientIpc();
-  registerClinicScanIpc();
+  const gateway = configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
+  registerClinicPatientIpc(gateway);
+  registerClinicScanIpc(gateway);
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
   await app.launch();
