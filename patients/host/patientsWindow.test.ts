@@ -40,7 +40,9 @@ async function buildFixturePage(outDir: string): Promise<void> {
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
 const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
 
-const cardCount = 'document.querySelectorAll("[data-testid=patient-card]").length';
+// Rows the list holds: only those in view are in the page, and each says how many there are.
+const cardCount = 'Number((document.querySelector("[aria-setsize]") || { getAttribute: () => 0 }).getAttribute("aria-setsize"))';
+const renderedCards = 'document.querySelectorAll("[data-testid=patient-card]").length';
 const dialogText = '(document.querySelector("[role=dialog]") || { textContent: "" }).textContent.trim()';
 const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
 const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
@@ -85,6 +87,7 @@ describe('the patients tab and search in a real window', () => {
     await evaluate(scrollToEnd);
     await waitFor<number>(cardCount, (n) => n === 45, 'page 3');
     await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-panel-end]"))', Boolean, 'the end mark');
+    expect(await evaluate<number>(renderedCards)).toBeLessThan(45);
     expect(listRequests().map((request) => request.query.page)).toEqual(['1', '2', '3']);
   }, 60_000);
 
@@ -111,9 +114,12 @@ describe('the patients tab and search in a real window', () => {
     await waitFor<string>('location.hash', (hash) => hash === '#/clinic/logs', 'the patients tab');
     // Back where it was left: near the end of page 1, so the next page may follow at once.
     await waitFor<number>(cardCount, (n) => n >= 20, 'the whole register again');
-    expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
     // The list puts its position back once its refresh has answered, which may be after the rows show.
     await waitFor<number>('document.querySelector("[data-testid=patient-panel-scroll]").scrollTop', (top) => top > 0, 'the restored position');
+    // Only the rows in view are in the page: back at the top, the first card is the register's first row.
+    await evaluate('(() => { const a = document.querySelector("[data-testid=patient-panel-scroll]"); a.scrollTop = 0; a.dispatchEvent(new Event("scroll")); })()');
+    await waitFor<string>('document.querySelector("[aria-posinset]").getAttribute("aria-posinset")', (first) => first === '1', 'the top rows');
+    expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
     expect(listRequests().slice(before + 1).every((request) => request.query.patientName === '')).toBe(true);
   }, 60_000);
 
