@@ -1,44 +1,16 @@
 // End to end: the patient screens in a real window of the desktop layer, calling the gateway's
 // host handlers through the real bridge, which call the backend double over HTTP.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../desktop/index';
-import { registerClinicPatientIpc } from '../../gateway/host/registerClinicIpc';
-import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
-import { patientRoutes } from '../../testing/backend/routes/patientRoutes';
+import type { BackendDouble } from '../../testing/backend/backendDouble';
 import { droppedConnectionReply } from '../../testing/backend/routes/transportFaultReplies';
-import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../../testing/e2e/realWindow';
+import { startPatientsWindow, type PatientsWindow } from './patientsWindowHarness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const fixtureDir = path.join(root, 'patients/page/testing/windowFixture');
-
+let harness: PatientsWindow;
 let double: BackendDouble;
-let app: DesktopApp;
-let win: DesktopWindow;
-let pageDir: string;
-let userData: string;
 let token: string;
 
-async function buildFixturePage(outDir: string): Promise<void> {
-  await viteBuild({
-    configFile: false,
-    root: fixtureDir,
-    base: './',
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
-const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
-const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
+const evaluate = <T>(expression: string) => harness.evaluate<T>(expression);
+const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => harness.waitFor(expression, accept, what);
 
 // Rows the list holds: only those in view are in the page, and each says how many there are.
 const cardCount = 'Number((document.querySelector("[aria-setsize]") || { getAttribute: () => 0 }).getAttribute("aria-setsize"))';
@@ -48,29 +20,12 @@ const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
 const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
 
 beforeAll(async () => {
-  double = await startBackendDouble({ routes: patientRoutes() });
-  token = double.state.issueToken(DEMO_ACCOUNT.id);
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-patients-page-'));
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-patients-profile-'));
-  await buildFixturePage(pageDir);
-  const bridge = await bundleDesktopApiBridge();
-
-  app = headlessApp('Patients End To End', userData);
-  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
-  registerClinicPatientIpc();
-  app.setAppOriginHandler(createFolderHandler(pageDir));
-  app.addStartupScript('main', bridge);
-  await app.launch();
-  win = await app.createWindow({ width: 1200, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });
-  await win.loadURL(`${app.appOrigin}/index.html?session=${token}#/clinic/logs`);
-  await waitFor<boolean>('Boolean(window.fixtureState && window.fixtureState.ready)', Boolean, 'the fixture page');
+  harness = await startPatientsWindow('Patients End To End');
+  ({ double, token } = harness);
 }, 120_000);
 
 afterAll(async () => {
-  await app?.quit();
-  await double?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) removeDir(userData);
+  await harness?.close();
 });
 
 describe('the patients tab and search in a real window', () => {

@@ -28,16 +28,14 @@ export function usePatientRows(patients: () => readonly PatientSummary[], scroll
 
   const virtualizer = useVirtualizer(
     computed(() => {
-      const rows = patients();
       const focused = focusedIndex.value;
       return {
-        count: rows.length,
+        count: patients().length,
         getScrollElement: () => scrollArea.value,
         estimateSize: () => ESTIMATED_ROW_PX,
         gap: ROW_GAP_PX,
         overscan: OVERSCAN_ROWS,
         scrollMargin: listOffset(),
-        getItemKey: (index: number) => rowKey(rows[index], index),
         rangeExtractor: (range: Range) => {
           const indexes = defaultRangeExtractor(range);
           if (focused === null || focused >= range.count || indexes.includes(focused)) return indexes;
@@ -60,15 +58,20 @@ export function usePatientRows(patients: () => readonly PatientSummary[], scroll
     const margin = virtualizer.value.options.scrollMargin;
     return virtualizer.value.getVirtualItems().flatMap((item) => {
       const patient = all[item.index];
-      return patient ? [{ index: item.index, key: String(item.key), patient, top: item.start - margin }] : [];
+      // The virtual list keys its sizes by position (no text per row is kept for 10,000 rows).
+      return patient ? [{ index: item.index, key: rowKey(patient, item.index), patient, top: item.start - margin }] : [];
     });
   });
 
   const totalHeight = computed(() => virtualizer.value.getTotalSize());
 
-  /** Binds a rendered row to its measurement (rows grow with longer names and labels). */
+  /**
+   * Binds a rendered row to its measurement (rows grow with longer names and labels). A row leaving
+   * the page comes as null, which lets the virtual list drop the rows no longer in the page.
+   */
   function measure(element: Element | ComponentPublicInstance | null): void {
-    if (element instanceof HTMLElement) virtualizer.value.measureElement(element);
+    if (element === null) virtualizer.value.measureElement(null);
+    else if (element instanceof HTMLElement) virtualizer.value.measureElement(element);
   }
 
   function indexOf(target: EventTarget | null): number | null {
@@ -90,6 +93,6 @@ export function usePatientRows(patients: () => readonly PatientSummary[], scroll
 }
 
 /** Each card keyed by the patient's id, else its name; the position tells repeats apart. */
-function rowKey(patient: PatientSummary | undefined, index: number): string {
-  return `${patient?.id ?? patient?.patientName ?? ''}:${index}`;
+function rowKey(patient: PatientSummary, index: number): string {
+  return `${patient.id ?? patient.patientName}:${index}`;
 }
