@@ -1,6 +1,7 @@
 // The patient list in a real window against the backend double holding 10,000 patients: what a
 // further page costs at the end of the register against its first pages, and what the page holds
 // in memory with the whole register loaded against one page.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { startPatientsWindow, type PatientsWindow } from '../patients/host/patientsWindowHarness';
 import { ok } from '../testing/backend/envelope';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
@@ -53,6 +54,65 @@ const APPEND_NEXT_PAGE = `(async () => {
 const HEAP_AFTER_GC = '(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()';
 const ELEMENTS = 'document.getElementsByTagName("*").length';
 
+/** The renderer processes under this process (the window's Chromium is its child). */
+function rendererPids(): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name in brackets may hold spaces; the parent is the second field after it.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const ours = new Set([process.pid]);
+  let grown = true;
+  while (grown) {
+    grown = false;
+    for (const [pid, parent] of parents) {
+      if (ours.has(parent) && !ours.has(pid)) {
+        ours.add(pid);
+        grown = true;
+      }
+    }
+  }
+  return [...ours].filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Proportional set size of the renderer processes, in MB, where the system tells it (Linux); NaN
+ * elsewhere. Shown beside the heap figures: it also holds what the allocators keep after a peak.
+ */
+function rendererMemoryMb(): number {
+  if (!existsSync('/proc/self/smaps_rollup')) return Number.NaN;
+  let kilobytes = 0;
+  for (const pid of rendererPids()) {
+    try {
+      kilobytes += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return kilobytes / 1024;
+}
+
+async function rendererSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    await harness.evaluate(HEAP_AFTER_GC);
+    samples.push(rendererMemoryMb());
+  }
+  return samples;
+}
+
 async function heapSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i += 1) samples.push((await harness.evaluate<number>(HEAP_AFTER_GC)) / (1024 * 1024));
@@ -73,6 +133,7 @@ const benchmark: Benchmark = async () => {
   try {
     await harness.waitFor<number>(`document.querySelectorAll('[data-testid=patient-card]').length`, (n) => n > 0, 'page 1');
     const heapOfOnePage = await heapSamples(harness, 5);
+    const processOfOnePage = await rendererSamples(harness, 5);
     const elementsOfOnePage = await harness.evaluate<number>(ELEMENTS);
 
     const times: number[] = [];
@@ -80,6 +141,7 @@ const benchmark: Benchmark = async () => {
     const first = times.slice(WARM_UP, WARM_UP + SAMPLES);
     const last = times.slice(-SAMPLES);
     const heapOfRegister = await heapSamples(harness, 5);
+    const processOfRegister = await rendererSamples(harness, 5);
     const elementsOfRegister = await harness.evaluate<number>(ELEMENTS);
 
     const results: BenchResult[] = [];
@@ -96,7 +158,7 @@ const benchmark: Benchmark = async () => {
     const baselineHeap = median(heapOfOnePage);
     const candidateHeap = median(heapOfRegister);
     results.push({
-      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} (${elementsOfRegister} vs ${elementsOfOnePage} elements)`,
+      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} (${elementsOfRegister} vs ${elementsOfOnePage} elements; renderer processes ${median(processOfRegister).toFixed(0)} vs ${median(processOfOnePage).toFixed(0)} MB)`,
       baselineMs: baselineHeap,
       candidateMs: candidateHeap,
       ratio: candidateHeap / baselineHeap,
