@@ -15,6 +15,7 @@ const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: str
 // Rows the list holds: only those in view are in the page, and each says how many there are.
 const cardCount = 'Number((document.querySelector("[aria-setsize]") || { getAttribute: () => 0 }).getAttribute("aria-setsize"))';
 const renderedCards = 'document.querySelectorAll("[data-testid=patient-card]").length';
+const scrollToTop = '(() => { const a = document.querySelector("[data-testid=patient-panel-scroll]"); a.scrollTop = 0; a.dispatchEvent(new Event("scroll")); })()';
 const dialogText = '(document.querySelector("[role=dialog]") || { textContent: "" }).textContent.trim()';
 const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
 const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
@@ -43,6 +44,15 @@ describe('the patients tab and search in a real window', () => {
     await waitFor<number>(cardCount, (n) => n === 45, 'page 3');
     await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-panel-end]"))', Boolean, 'the end mark');
     expect(await evaluate<number>(renderedCards)).toBeLessThan(45);
+
+    // The focused card stays in the page while the list scrolls away from it, for the keyboard.
+    await evaluate('(() => { const cards = document.querySelectorAll("[data-testid=patient-card]"); cards[cards.length - 1].focus(); })()');
+    const focused = await evaluate<string>('document.activeElement.textContent');
+    await evaluate(scrollToTop);
+    await waitFor<string>('document.querySelector("[aria-posinset]").getAttribute("aria-posinset")', (first) => first === '1', 'the top rows');
+    expect(await evaluate<boolean>('document.activeElement.isConnected && document.activeElement.matches("[data-testid=patient-card]")')).toBe(true);
+    expect(await evaluate<string>('document.activeElement.textContent')).toBe(focused);
+    await evaluate(scrollToEnd);
     expect(listRequests().map((request) => request.query.page)).toEqual(['1', '2', '3']);
   }, 60_000);
 
@@ -72,7 +82,7 @@ describe('the patients tab and search in a real window', () => {
     // The list puts its position back once its refresh has answered, which may be after the rows show.
     await waitFor<number>('document.querySelector("[data-testid=patient-panel-scroll]").scrollTop', (top) => top > 0, 'the restored position');
     // Only the rows in view are in the page: back at the top, the first card is the register's first row.
-    await evaluate('(() => { const a = document.querySelector("[data-testid=patient-panel-scroll]"); a.scrollTop = 0; a.dispatchEvent(new Event("scroll")); })()');
+    await evaluate(scrollToTop);
     await waitFor<string>('document.querySelector("[aria-posinset]").getAttribute("aria-posinset")', (first) => first === '1', 'the top rows');
     expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
     expect(listRequests().slice(before + 1).every((request) => request.query.patientName === '')).toBe(true);

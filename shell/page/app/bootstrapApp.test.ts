@@ -56,6 +56,22 @@ async function start(path: string, options: { changed?: boolean | Error; record?
   return { page, router, target, auth: useClinicAuthStore(page.pinia) };
 }
 
+/** The page started at `path` with the given install check; its start-up is not awaited. */
+function startAt(path: string, consumeInstallSessionChange: () => Promise<{ changed: boolean }>) {
+  const history = createMemoryHistory();
+  history.replace(path);
+  const router = createClinicRouter(history);
+  const page = startClinicPage({
+    rootComponent: App,
+    router,
+    mountTarget: document.body.appendChild(document.createElement('div')),
+    initPerformance: () => undefined,
+    markMounted: () => undefined,
+    consumeInstallSessionChange,
+  });
+  return { page, router };
+}
+
 beforeAll(() => {
   i18n.global.setLocaleMessage('en', {});
 });
@@ -101,19 +117,9 @@ describe('page start-up', () => {
     const unprotect = vi.fn(({ protectedText }: { protectedText: string }) => new Promise((resolve) => (decrypted = () => resolve({ text: atob(protectedText) }))));
     system.unprotectSessionRecord = unprotect;
     let decryptionsAskedBeforeTheAnswer = -1;
-    const history = createMemoryHistory();
-    history.replace('/clinic/home');
-    const router = createClinicRouter(history);
-    const page = startClinicPage({
-      rootComponent: App,
-      router,
-      mountTarget: document.body.appendChild(document.createElement('div')),
-      initPerformance: () => undefined,
-      markMounted: () => undefined,
-      consumeInstallSessionChange: async () => {
-        decryptionsAskedBeforeTheAnswer = unprotect.mock.calls.length;
-        return { changed: true };
-      },
+    const { page, router } = startAt('/clinic/home', async () => {
+      decryptionsAskedBeforeTheAnswer = unprotect.mock.calls.length;
+      return { changed: true };
     });
     await flushPromises();
     decrypted();
@@ -128,17 +134,7 @@ describe('page start-up', () => {
   it('lets every navigation pass, and creates no session store, until the install check has answered', async () => {
     await saveClinicAuthRecord(signedInRecord);
     let answer: (value: { changed: boolean }) => void = () => undefined;
-    const history = createMemoryHistory();
-    history.replace('/clinic/info');
-    const router = createClinicRouter(history);
-    const page = startClinicPage({
-      rootComponent: App,
-      router,
-      mountTarget: document.body.appendChild(document.createElement('div')),
-      initPerformance: () => undefined,
-      markMounted: () => undefined,
-      consumeInstallSessionChange: () => new Promise((resolve) => (answer = resolve)),
-    });
+    const { page, router } = startAt('/clinic/info', () => new Promise((resolve) => (answer = resolve)));
     await flushPromises();
     await router.push('/clinic/about');
     expect(router.currentRoute.value.path).toBe('/clinic/about');
