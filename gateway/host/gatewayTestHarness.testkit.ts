@@ -2,6 +2,7 @@
  * The gateway wired as the host wires it, for tests: the backend double, a fake desktop with the
  * main page on the app origin, the dispatcher on its call bridge and every page operation registered.
  */
+import { createCameraOperationsWithoutCamera } from '../../camera/host/cameraOperations.testkit';
 import { createFakeDesktopApp, type FakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
@@ -49,6 +50,7 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
   registerPageOperations({
     system: createRecordingSystemIpcHost(app),
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    camera: createCameraOperationsWithoutCamera(),
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {

@@ -1,3 +1,4 @@
+import { registerCameraIpc, type CameraOperations } from '../../camera/index';
 import { registerClinicAuthIpc } from './registerClinicAuthIpc';
 import {
   registerClinicBatchIpc,
@@ -15,6 +16,8 @@ import { registerSystemIpc, type SystemIpcHost } from './registerSystemIpc';
 export interface PageOperationHosts {
   readonly system: SystemIpcHost;
   readonly update: DesktopUpdateOperationsHost;
+  /** The camera list and the WinUSB driver state and installation. */
+  readonly camera: CameraOperations;
 }
 
 /**
@@ -24,6 +27,7 @@ export interface PageOperationHosts {
  */
 export function registerPageOperations(hosts: PageOperationHosts): void {
   registerSystemIpc(hosts.system);
+  registerCameraIpc(hosts.camera);
   registerClinicAuthIpc();
   registerClinicBatchIpc();
   registerClinicCleaningComparisonIpc();

@@ -3,6 +3,7 @@
  * test can read the window's page: the page build, the bridge, the gateway and a backend double.
  */
 import path from 'node:path';
+import { cameraHostServices, createCameraOperations } from '../../camera/index';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
 import { registerPageOperations } from '../../gateway/host/registerPageOperations';
 import { createHostSteps } from '../../app/host/startup/hostServices';
@@ -53,7 +54,12 @@ export async function startWorkstation(options: { double: BackendDouble; userDat
       hostMainFile: path.join(hostCodeDir, 'main.js'),
       processEnv: env,
       registerOperations: [
-        (host) => registerPageOperations({ system: createSystemIpcHost(host), update: createHostDesktopUpdateService(host) }),
+        (host) =>
+          registerPageOperations({
+            system: createSystemIpcHost(host),
+            update: createHostDesktopUpdateService(host),
+            camera: createCameraOperations(cameraHostServices(host, hostCodeDir, env)),
+          }),
       ],
     }),
   });

@@ -3,6 +3,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cameraHostServices, createCameraOperations } from '../../../camera/index';
 import { createDesktopApp } from '../../../desktop/index';
 import { registerPageOperations } from '../../../gateway/host/registerPageOperations';
 import { createHostSteps } from './hostServices';
@@ -26,7 +27,11 @@ void startHost({
     processEnv: process.env,
     registerOperations: [
       (context) =>
-        registerPageOperations({ system: createSystemIpcHost(context), update: createHostDesktopUpdateService(context) }),
+        registerPageOperations({
+          system: createSystemIpcHost(context),
+          update: createHostDesktopUpdateService(context),
+          camera: createCameraOperations(cameraHostServices(context, hostCodeDir, process.env)),
+        }),
     ],
   }),
 });

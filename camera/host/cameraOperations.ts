@@ -1,0 +1,76 @@
+/**
+ * The camera's host operations on the page's bridge: the UVC camera list, the WinUSB driver
+ * state and the driver installation. Built from the services the host's composition hands in.
+ */
+import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
+import { operationTables } from '../../gateway/common/ipcChannels';
+import { registerGroup } from '../../gateway/host/registerGroup';
+import type { SystemUvcCamera, WinUsbCameraDriverState } from '../common/cameraRecords';
+import { createUvcCameraLister } from './listSystemUvcCameras';
+import { createProgramRunner, type ProgramRunner } from './runProgram';
+import { createWinUsbCameraDriver, resolveDriverResourceDir, type DriverFolderFacts } from './winUsbCameraDriver';
+
+export interface CameraLogger {
+  info(message: string, detail?: object): void;
+  warn(message: string, detail?: object): void;
+  error(message: string, detail?: object): void;
+}
+
+export interface CameraHostServices {
+  /** The host's platform name. */
+  readonly platform: string;
+  /** The host's logger (scope "main"). */
+  readonly logger: CameraLogger;
+  /** Where the driver installer is looked for. */
+  readonly driverFolder: DriverFolderFacts;
+  /** The host's environment, for the Windows system folder. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /** The sysfs root; "/sys" unless a test hands in a fake tree. */
+  readonly sysfsRoot?: string;
+  /** Runs the system tools and the installer; tests replace it. */
+  readonly runProgram?: ProgramRunner;
+}
+
+export interface CameraOperations {
+  listSystemUvcCameras(): Promise<SystemUvcCamera[]>;
+  getWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
+  installWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
+}
+
+export function createCameraOperations(services: CameraHostServices): CameraOperations {
+  const runProgram = services.runProgram ?? createProgramRunner();
+  const lister = createUvcCameraLister({
+    platform: services.platform,
+    runProgram,
+    logger: services.logger,
+    ...(services.sysfsRoot !== undefined ? { sysfsRoot: services.sysfsRoot } : {}),
+    ...(services.env !== undefined ? { env: services.env } : {}),
+  });
+  const driver = createWinUsbCameraDriver({
+    platform: services.platform,
+    usesWinUsbBridge: resolveDesktopPlatformCompat(services.platform).uvcCamera.usesWinUsbBridge,
+    listSystemUvcCameras: () => lister.listSystemUvcCameras(),
+    runProgram,
+    resolveDriverResourceDir: () => resolveDriverResourceDir(services.driverFolder),
+    logger: services.logger,
+  });
+  return {
+    listSystemUvcCameras: () => lister.listSystemUvcCameras(),
+    getWinUsbCameraDriver: () => driver.getWinUsbCameraDriver(),
+    installWinUsbCameraDriver: () => driver.installWinUsbCameraDriver(),
+  };
+}
+
+/** The system operations this registration serves; the WinUSB camera client brings the rest of the camera's. */
+export const CAMERA_DISCOVERY_OPERATIONS = ['listUvcCameras', 'getWinUsbCameraDriver', 'installWinUsbCameraDriver'] as const;
+
+type SystemOperation = keyof typeof operationTables.system;
+type OtherSystemOperation = Exclude<SystemOperation, (typeof CAMERA_DISCOVERY_OPERATIONS)[number]>;
+
+const otherSystemOperations = (Object.keys(operationTables.system) as SystemOperation[]).filter(
+  (operation): operation is OtherSystemOperation => !(CAMERA_DISCOVERY_OPERATIONS as readonly string[]).includes(operation),
+);
+
+export function registerCameraIpc(operations: CameraOperations): void {
+  registerGroup<'system', OtherSystemOperation>('system', operations, otherSystemOperations);
+}
