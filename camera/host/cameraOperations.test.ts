@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDesktopApp, type FakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
-import { configureIpcDispatcher, type IpcDispatcher } from '../../gateway/host/handleIpc';
+import { configureGateway, type IpcDispatcher } from '../../gateway/index';
 import { createFakeSysfs, recordingLogger } from './cameraHost.testkit';
 import { createCameraOperations, registerCameraIpc } from './cameraOperations';
 import { WINUSB_CAMERA_NOT_DETECTED } from './winUsbCameraDriver';
@@ -20,10 +20,19 @@ beforeAll(async () => {
   const win = await app.createWindow({ width: 800, height: 600 });
   await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
   page = win.page;
-  dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null } });
-  dispatcher.attachTransport(app.ipc);
+  const gateway = configureGateway({
+    apiBaseUrl: 'http://127.0.0.1:9/api/',
+    apiTimeoutMs: 1000,
+    getAcceptLanguage: () => 'en-US',
+    runtime: { appVersion: '0.0.0' },
+    ipc: app.ipc,
+    mainPageOrigins: [APP_RENDERER_ORIGIN],
+    reportOrigin: null,
+  });
+  dispatcher = gateway.dispatcher;
   const logger = recordingLogger();
   registerCameraIpc(
+    gateway,
     createCameraOperations({ platform: 'linux', logger, sysfsRoot, driverFolder: { isPackaged: false, resourcesPath: '/r', appPath: '/a' } }),
   );
 });

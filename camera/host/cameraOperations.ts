@@ -3,8 +3,7 @@
  * state and the driver installation. Built from the services the host's composition hands in.
  */
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
-import { operationTables } from '../../gateway/common/ipcChannels';
-import { registerGroup } from '../../gateway/host/registerGroup';
+import { registerGroupPart, type Gateway } from '../../gateway/index';
 import type { SystemUvcCamera, WinUsbCameraDriverState } from '../common/cameraRecords';
 import { createUvcCameraLister } from './listSystemUvcCameras';
 import { createProgramRunner, type ProgramRunner } from './runProgram';
@@ -64,13 +63,6 @@ export function createCameraOperations(services: CameraHostServices): CameraOper
 /** The system operations this registration serves; the WinUSB camera client brings the rest of the camera's. */
 export const CAMERA_DISCOVERY_OPERATIONS = ['listUvcCameras', 'getWinUsbCameraDriver', 'installWinUsbCameraDriver'] as const;
 
-type SystemOperation = keyof typeof operationTables.system;
-type OtherSystemOperation = Exclude<SystemOperation, (typeof CAMERA_DISCOVERY_OPERATIONS)[number]>;
-
-const otherSystemOperations = (Object.keys(operationTables.system) as SystemOperation[]).filter(
-  (operation): operation is OtherSystemOperation => !(CAMERA_DISCOVERY_OPERATIONS as readonly string[]).includes(operation),
-);
-
-export function registerCameraIpc(operations: CameraOperations): void {
-  registerGroup<'system', OtherSystemOperation>('system', operations, otherSystemOperations);
+export function registerCameraIpc(gateway: Gateway, operations: CameraOperations): void {
+  registerGroupPart(gateway.dispatcher, 'system', CAMERA_DISCOVERY_OPERATIONS, operations);
 }

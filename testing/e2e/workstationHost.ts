@@ -3,12 +3,10 @@
  * test can read the window's page: the page build, the bridge, the gateway and a backend double.
  */
 import path from 'node:path';
-import { cameraHostServices, createCameraOperations } from '../../camera/index';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
-import { registerPageOperations } from '../../gateway/host/registerPageOperations';
 import { createHostSteps } from '../../app/host/startup/hostServices';
 import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../../app/host/system/systemIpcHost';
+import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
 import type { BackendDouble } from '../backend/backendDouble';
 import { ensureHostBuild, ROOT } from './hostProcess';
 
@@ -53,14 +51,7 @@ export async function startWorkstation(options: { double: BackendDouble; userDat
       hostCodeDir,
       hostMainFile: path.join(hostCodeDir, 'main.js'),
       processEnv: env,
-      registerOperations: [
-        (host) =>
-          registerPageOperations({
-            system: createSystemIpcHost(host),
-            update: createHostDesktopUpdateService(host),
-            camera: createCameraOperations(cameraHostServices(host, hostCodeDir, env)),
-          }),
-      ],
+      registerOperations: [registerPageOperations],
     }),
   });
   if (started.state !== 'running') throw new Error(`host did not start: ${started.state}`);

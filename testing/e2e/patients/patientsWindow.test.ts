@@ -54,8 +54,7 @@ beforeAll(async () => {
   const bridge = await bundleDesktopApiBridge();
 
   app = headlessApp('Patients End To End', userData);
-  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
-  registerClinicPatientIpc();
+  registerClinicPatientIpc(configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } }));
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
   await app.launch();
