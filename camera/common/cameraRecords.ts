@@ -2,9 +2,9 @@
  * The camera records both halves share: the host's UVC list entry, the page's paired camera input,
  * the intraoral camera's USB ids and the scan image sizes the stream is opened at.
  */
-import type { SystemUvcCamera, SystemUvcCameraSource, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
+import type { CameraAccessState, SystemUvcCamera, SystemUvcCameraSource, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
 
-export type { SystemUvcCamera, SystemUvcCameraSource, WinUsbCameraDriverState };
+export type { CameraAccessState, SystemUvcCamera, SystemUvcCameraSource, WinUsbCameraDriverState };
 
 /** The USB ids of the supported intraoral camera, compared upper-cased. */
 export const TARGET_SCANNER_VENDOR_ID = '0C45';
