@@ -5,15 +5,10 @@
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import { registerGroupPart, type Gateway } from '../../gateway/index';
 import type { SystemUvcCamera, WinUsbCameraDriverState } from '../common/cameraRecords';
+import type { CameraLogger } from './cameraLogger';
 import { createUvcCameraLister } from './listSystemUvcCameras';
 import { createProgramRunner, type ProgramRunner } from './runProgram';
 import { createWinUsbCameraDriver, resolveDriverResourceDir, type DriverFolderFacts } from './winUsbCameraDriver';
-
-export interface CameraLogger {
-  info(message: string, detail?: object): void;
-  warn(message: string, detail?: object): void;
-  error(message: string, detail?: object): void;
-}
 
 export interface CameraHostServices {
   /** The host's platform name. */

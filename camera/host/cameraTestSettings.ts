@@ -4,7 +4,8 @@
  * them, so a stray variable on a clinic machine can never put a fake picture in place of a patient's.
  */
 import path from 'node:path';
-import type { CameraHostServices, CameraLogger } from './cameraOperations';
+import type { CameraLogger } from './cameraLogger';
+import type { CameraHostServices } from './cameraOperations';
 
 export const FAKE_CAMERA_FILE_SETTING = 'TOVIX_TEST_FAKE_CAMERA_FILE';
 export const SYSFS_ROOT_SETTING = 'TOVIX_TEST_SYSFS_ROOT';

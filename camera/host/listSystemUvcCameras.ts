@@ -7,6 +7,7 @@
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { SystemUvcCamera } from '../common/cameraRecords';
+import type { CameraLogger } from './cameraLogger';
 import { COMMAND_OUTPUT_LIMIT_BYTES, type ProgramRunner } from './runProgram';
 
 export const MAC_SYSTEM_PROFILER = '/usr/sbin/system_profiler';
@@ -43,16 +44,11 @@ export const WINDOWS_UVC_QUERY_LINES = [
   '$items | ConvertTo-Json -Depth 4',
 ] as const;
 
-export interface UvcLogger {
-  info(message: string, detail?: object): void;
-  warn(message: string, detail?: object): void;
-}
-
 export interface UvcCameraListerOptions {
   /** The host's platform name ("darwin", "win32", "linux", ...). */
   readonly platform: string;
   readonly runProgram: ProgramRunner;
-  readonly logger: UvcLogger;
+  readonly logger: Pick<CameraLogger, 'info' | 'warn'>;
   /** The root of the sysfs tree; "/sys" unless a test hands in a fake tree. */
   readonly sysfsRoot?: string;
   /** Where `SystemRoot` and `windir` are read from. */

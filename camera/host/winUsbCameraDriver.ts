@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { TARGET_SCANNER_PRODUCT_ID, TARGET_SCANNER_VENDOR_ID, type SystemUvcCamera, type WinUsbCameraDriverState } from '../common/cameraRecords';
+import type { CameraLogger } from './cameraLogger';
 import { COMMAND_OUTPUT_LIMIT_BYTES, type ProgramFailure, type ProgramRunner } from './runProgram';
 
 export const TARGET_VENDOR_ID = TARGET_SCANNER_VENDOR_ID;
@@ -26,11 +27,6 @@ export const WINUSB_INSTALL_FAILED = 'WinUSB 驱动安装失败';
 export const WINUSB_SWITCH_TIMED_OUT = '等待摄像头切换到 WinUSB 超时，当前驱动：';
 export const WINUSB_NO_DEVICE = '未检测到设备';
 
-export interface DriverLogger {
-  info(message: string, detail?: object): void;
-  error(message: string, detail?: object): void;
-}
-
 export interface WinUsbCameraDriverOptions {
   /** The host's platform name. */
   readonly platform: string;
@@ -40,7 +36,7 @@ export interface WinUsbCameraDriverOptions {
   readonly runProgram: ProgramRunner;
   /** The folder that holds the installer. */
   readonly resolveDriverResourceDir: () => string;
-  readonly logger: DriverLogger;
+  readonly logger: Pick<CameraLogger, 'info' | 'error'>;
   readonly fileExists?: (file: string) => boolean;
 }
 

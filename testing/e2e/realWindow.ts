@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
+import { build as viteBuild } from 'vite';
 import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
 import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
 
@@ -47,6 +49,19 @@ export async function bundleDesktopApiBridge(): Promise<string> {
   const bundle = result.outputFiles[0];
   if (!bundle) throw new Error('Bundling the desktopApi bridge gave no output');
   return bundle.text;
+}
+
+/** Builds a fixture page (an index.html with its scripts, in `fixtureDir`) with the page's own build tool into `outDir`. */
+export async function buildFixturePage(fixtureDir: string, outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: false,
+    root: fixtureDir,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 /** Loads `url` in the window and waits until that very document has finished loading. */

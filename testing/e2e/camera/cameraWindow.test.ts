@@ -4,13 +4,12 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { removeDir } from '../hostProcess';
+import { buildFixturePage } from '../realWindow';
 import { startWorkstation, type Workstation } from '../workstationHost';
 import { writeFakeCameraVideo } from './fakeCameraVideo';
 
@@ -35,15 +34,7 @@ beforeAll(async () => {
   folders.push(sysfs);
   const pageBuild = await mkdtemp(path.join(tmpdir(), 'tovix-camera-page-'));
   folders.push(pageBuild);
-  await viteBuild({
-    configFile: false,
-    root: fixtureDir,
-    base: './',
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    build: { outDir: pageBuild, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildFixturePage(fixtureDir, pageBuild);
   double = await startBackendDouble();
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-camera-profile-'));
   folders.push(userData);
