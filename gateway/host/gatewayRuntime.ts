@@ -4,6 +4,7 @@
  * function shapes so the gateway never reaches into the host's internals.
  */
 import { hostname, release } from 'node:os';
+import type { DesktopPerformanceMetric } from '../../app/common/desktopMonitorContext';
 
 export interface GatewayLogger {
   info(message: string, detail?: unknown): void;
@@ -12,15 +13,7 @@ export interface GatewayLogger {
 }
 
 /** One measured event, as the host's metric report takes it. */
-export interface GatewayMetric {
-  readonly kind: 'http' | 'ipc' | 'runtime';
-  readonly name: string;
-  readonly route: string | null;
-  readonly timestamp: string;
-  readonly unit: 'count' | 'ms';
-  readonly value: number;
-  readonly meta: Readonly<Record<string, unknown>>;
-}
+export type GatewayMetric = DesktopPerformanceMetric;
 
 export type MessageParams = Readonly<Record<string, unknown>>;
 
