@@ -162,7 +162,8 @@ describe('the streams the opener takes', () => {
         if (n <= 6) return refused();
         if (n === 7) return Promise.resolve(foreign);
         if (n === 8) return Promise.resolve(builtIn);
-        return Promise.resolve(fakeStream('USB Camera P', 'p'));
+        // A listed camera under an id the page has renewed since the listing.
+        return Promise.resolve(fakeStream('USB Camera P', 'p-renewed'));
       },
     });
     // The preferred camera "p" fails in all six tiers; "q" is tried next, and the browser hands
@@ -170,7 +171,7 @@ describe('the streams the opener takes', () => {
     const stream = await outcome(openAiReportUsbCameraStream('p'));
     expect(foreign.track.stopped).toBe(true);
     expect(builtIn.track.stopped).toBe(true);
-    expect((stream as MediaStream).getVideoTracks()[0]?.getSettings().deviceId).toBe('p');
+    expect((stream as MediaStream).getVideoTracks()[0]?.getSettings().deviceId).toBe('p-renewed');
     expect(world.calls).toHaveLength(9);
   });
 

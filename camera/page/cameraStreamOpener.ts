@@ -6,6 +6,7 @@
 import { isBuiltInLikeCameraLabel, pickPreferredUsbCamera } from '../common/cameraPairing';
 import {
   BROWSER_DEFAULT_CAMERA_ID,
+  type CameraDevice,
   SCAN_UPLOAD_HEIGHT,
   SCAN_UPLOAD_WIDTH,
   SHADE_SCAN_TYPE,
@@ -32,7 +33,7 @@ export interface CameraOpenOptions {
   /** The id is a preference ("ideal") rather than a requirement ("exact"). */
   readonly preferIdealDevice?: boolean;
   /** Other cameras whose stream is also taken (the listed USB cameras), beside the one asked for. */
-  readonly acceptedDeviceIds?: readonly string[];
+  readonly acceptedCameras?: readonly Pick<CameraDevice, 'deviceId' | 'label'>[];
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -111,7 +112,7 @@ export function buildCameraTiers(deviceId: string | null, key: 'ideal' | 'exact'
  * An "ideal" device id lets the browser open another camera. A stream is taken only from the
  * camera asked for or one of the accepted ones, and never from a built-in-like camera.
  */
-function isAcceptedStream(stream: MediaStream, deviceId: string | null, accepted: readonly string[]): boolean {
+function isAcceptedStream(stream: MediaStream, deviceId: string | null, accepted: readonly Pick<CameraDevice, 'deviceId' | 'label'>[]): boolean {
   const track = stream.getVideoTracks()[0];
   if (!track) return false;
   if (isBuiltInLikeCameraLabel(track.label)) return false;
@@ -119,7 +120,8 @@ function isAcceptedStream(stream: MediaStream, deviceId: string | null, accepted
   const opened = track.getSettings().deviceId;
   // A browser that does not tell which camera it opened is trusted on its label alone.
   if (opened === undefined || opened === '') return true;
-  return opened === deviceId || accepted.includes(opened);
+  // A listed camera is known by its id, or by its label should the page have renewed its ids.
+  return opened === deviceId || accepted.some((camera) => camera.deviceId === opened || (camera.label !== '' && camera.label === track.label));
 }
 
 /**
@@ -135,7 +137,7 @@ export async function openCameraStreamWithFallback(deviceId: string | null, opti
   await ensureDarwinCameraAccess();
   const id = normalizedDeviceId(deviceId);
   const tiers = buildCameraTiers(id, options.preferIdealDevice ? 'ideal' : 'exact', options.scanType ?? 0);
-  const accepted = options.acceptedDeviceIds ?? [];
+  const accepted = options.acceptedCameras ?? [];
   let lastError: unknown = null;
   for (let pass = 0; pass < 2; pass += 1) {
     if (pass === 1) {
@@ -190,7 +192,7 @@ export async function openAiReportUsbCameraStream(preferredDeviceId: string | nu
   for (const candidate of candidates) {
     if (candidate === preferred) continue;
     try {
-      return await openCameraStreamWithFallback(candidate, { scanType, preferIdealDevice: true, acceptedDeviceIds: listedIds });
+      return await openCameraStreamWithFallback(candidate, { scanType, preferIdealDevice: true, acceptedCameras: listed });
     } catch (error) {
       lastError = error;
       await pause(CAMERA_FALLBACK_DELAY_MS);
