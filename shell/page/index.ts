@@ -2,9 +2,9 @@
  * The shell's page surface for the other subsystems' screens and stores: the bridge, the session,
  * message lookup, failure reporting and the shared layout and dialog.
  */
-export { mergeDesktopApi } from './bridge/desktopService';
+export { getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
-export { tRenderer } from './i18n/clinicI18n';
+export { tRenderer, useClinicI18n } from './i18n/clinicI18n';
 export { reportCaughtRejection } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
 export {
