@@ -93,3 +93,16 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
 export function waitForPage<T>(page: DesktopPage, expression: string, accept: (value: T) => boolean, what: string, timeoutMs: number): Promise<T> {
   return waitFor(() => page.executeJavaScript(expression) as Promise<T>, accept, timeoutMs, what);
 }
+
+/** Builds a fixture page (an index.html with its Vue entry in `fixtureDir`) into `outDir`, addresses relative. */
+export async function buildFixturePage(fixtureDir: string, outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: false,
+    root: fixtureDir,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
