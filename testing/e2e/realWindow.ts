@@ -51,19 +51,6 @@ export async function bundleDesktopApiBridge(): Promise<string> {
   return bundle.text;
 }
 
-/** Builds a fixture page (an index.html with its scripts, in `fixtureDir`) with the page's own build tool into `outDir`. */
-export async function buildFixturePage(fixtureDir: string, outDir: string): Promise<void> {
-  await viteBuild({
-    configFile: false,
-    root: fixtureDir,
-    base: './',
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
 /** Loads `url` in the window and waits until that very document has finished loading. */
 export async function loadAndWait(win: DesktopWindow, url: string): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
