@@ -113,7 +113,7 @@ describe('the look of the sign-in screens', { timeout: 60_000 }, () => {
     expect(button!.left + button!.width).toBeLessThanOrEqual(field!.left + field!.width);
     expect(await boxOf('clinic-top-nav')).toMatchObject({ top: 0, left: 0 });
     await browser.evaluate(
-      `${q('clinic-login-code')}.querySelector('input').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))`,
+      `(() => { const input = ${q('clinic-login-code')}.querySelector('input'); for (const type of ['keydown', 'keyup']) input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true })); })()`,
     );
     await browser.waitFor(`document.querySelector('[role="dialog"]')`);
     await snapshot('phone-dialog');

@@ -119,7 +119,10 @@ describe('sign-in in the real window', () => {
       double.clearOverrides();
 
       // Enter in the code field submits.
-      await run(`${q('clinic-login-code')}.querySelector('input').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))`);
+      await run(`(() => {
+        const input = ${q('clinic-login-code')}.querySelector('input');
+        for (const type of ['keydown', 'keyup']) input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+      })()`);
       await expectHome();
       expect(double.recorder.last(`${STAFF}/auth/code/login`, 'POST').body).toMatchObject({
         phone: DEMO_ACCOUNT.phone,
