@@ -332,11 +332,19 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     once: (event, listener) => events.once(event, listener),
     quit(exitCode = 0) {
       if (quitting) return quitting;
-      quitting = (async () => {
+      // Taken before any notice goes out: a listener that asks to quit again (the last window
+      // closing) joins this quit and its exit code, as with the real app.
+      let done: () => void = () => undefined;
+      quitting = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      try {
         events.emit('before-quit');
         for (const win of [...windows]) closeWindow(win, (w) => (w as FakeDesktopWindow & { emitClosed(): void }).emitClosed());
         events.emit('quit', exitCode);
-      })();
+      } finally {
+        done();
+      }
       return quitting;
     },
     setAppOriginHandler(handler) {

@@ -1,38 +1,46 @@
 /**
- * The shape of the page bridge object `desktopApi`, derived from the channel table so that the
+ * The shape of the page bridge object `desktopApi`, derived from the operation tables so that the
  * bridge script, the page wrapper and the facades cannot drift from the host handlers.
  */
 import {
   BRIDGE_ARGUMENT_FIELDS,
-  ipcChannels,
+  NO_PAYLOAD_CHANNELS,
   ipcEvents,
   type DesktopApiChannel,
   type DesktopApiEventGroups,
-  type DesktopApiOperationGroups,
-  type Operation,
+  type OperationGroupName,
+  type OperationTables,
   type PayloadOf,
   type AnswerOf,
 } from './ipcChannels';
-
-type ArgumentFields = typeof BRIDGE_ARGUMENT_FIELDS;
+import type { EntryAnswer, EntryPayload } from './channels/operation';
 
 /** One call method: no argument, an optional payload, a single field, or the payload itself. */
-type CallMethod<C extends string, O> =
-  O extends Operation<infer P, infer A>
-    ? C extends keyof ArgumentFields
-      ? (value: P[ArgumentFields[C] & keyof P]) => Promise<A>
-      : [P] extends [void]
-        ? () => Promise<A>
-        : undefined extends P
-          ? (payload?: Exclude<P, undefined>) => Promise<A>
-          : (payload: P) => Promise<A>
-    : never;
+export type CallMethod<E, P = EntryPayload<E>, A = EntryAnswer<E>> = E extends { readonly argument: infer F extends keyof P }
+  ? (value: P[F]) => Promise<A>
+  : [P] extends [void]
+    ? () => Promise<A>
+    : undefined extends P
+      ? (payload?: Exclude<P, undefined>) => Promise<A>
+      : (payload: P) => Promise<A>;
 
-type CallGroup<G extends keyof DesktopApiOperationGroups> = {
-  readonly [M in keyof DesktopApiOperationGroups[G] & keyof (typeof ipcChannels)[G]]: CallMethod<
-    (typeof ipcChannels)[G][M] & string,
-    DesktopApiOperationGroups[G][M]
-  >;
+/** Entries whose bridge argument names no field of their payload; the check below keeps it empty. */
+type ArgumentsWithoutField = {
+  [G in OperationGroupName]: {
+    [M in keyof OperationTables[G]]: OperationTables[G][M] extends { readonly argument: infer F }
+      ? F extends keyof EntryPayload<OperationTables[G][M]>
+        ? never
+        : `${G}.${M & string}`
+      : never;
+  }[keyof OperationTables[G]];
+}[OperationGroupName];
+type Holds<T extends true> = T;
+/** Fails to compile while an entry's bridge argument is no field of its payload. */
+export type BridgeArgumentsNamePayloadFields = Holds<[ArgumentsWithoutField] extends [never] ? true : false>;
+
+/** The call methods of one group. */
+export type CallGroup<G extends OperationGroupName> = {
+  readonly [M in keyof OperationTables[G]]: CallMethod<OperationTables[G][M]>;
 };
 
 /** Detaches exactly the listener that its subscription attached; a second call does nothing. */
@@ -42,13 +50,13 @@ type EventGroup<G> = G extends keyof DesktopApiEventGroups
   ? { readonly [M in keyof DesktopApiEventGroups[G]]: (callback: (payload: DesktopApiEventGroups[G][M]) => void) => Unsubscribe }
   : unknown;
 
-export type DesktopApiGroup<G extends keyof DesktopApiOperationGroups> = CallGroup<G> & EventGroup<G>;
+export type DesktopApiGroup<G extends OperationGroupName> = CallGroup<G> & EventGroup<G>;
 
 /** Raw call by identifier (the page's patient and scan facades use it for a few operations). */
 export type DesktopApiInvoke = <C extends DesktopApiChannel>(channel: C, payload?: PayloadOf<C>) => Promise<AnswerOf<C>>;
 
 export type DesktopApi = { readonly invoke: DesktopApiInvoke } & {
-  readonly [G in keyof DesktopApiOperationGroups]: DesktopApiGroup<G>;
+  readonly [G in OperationGroupName]: DesktopApiGroup<G>;
 };
 
 /** Identifiers whose operation takes no payload at all. */
@@ -60,34 +68,15 @@ export type NoArgumentChannel = {
 export type BridgeArgumentForm = 'none' | 'payload' | { readonly field: string };
 
 /**
- * The methods that take no argument and send no payload. Kept as data because types vanish at
- * run time and the bridge script needs to know which methods must drop a stray argument.
+ * The methods that take no argument and send no payload: the operations whose entry has no
+ * payload schema. Kept as data because the bridge script must know which methods drop a stray
+ * argument.
  */
-export const NO_ARGUMENT_CHANNELS: ReadonlySet<DesktopApiChannel> = new Set<NoArgumentChannel>([
-  ipcChannels.app.getInfo,
-  ipcChannels.app.getRuntime,
-  ipcChannels.app.consumeInstallSessionChange,
-  ipcChannels.window.minimize,
-  ipcChannels.window.toggleMaximize,
-  ipcChannels.window.close,
-  ipcChannels.system.getCameraAccess,
-  ipcChannels.system.requestCameraAccess,
-  ipcChannels.system.listUvcCameras,
-  ipcChannels.system.getWinUsbCameraDriver,
-  ipcChannels.system.installWinUsbCameraDriver,
-  ipcChannels.system.stopWinUsbCameraBridge,
-  ipcChannels.system.getMediaVolume,
-  ipcChannels.system.clearDesktopLogs,
-  ipcChannels.system.exportDesktopLogs,
-  ipcChannels.clinicSettings.getVersionInfo,
-  ipcChannels.clinicSettings.getDistributorList,
-  ipcChannels.desktopUpdate.cancelDownload,
-  ipcChannels.clinicH5Package.getState,
-]);
+export const NO_ARGUMENT_CHANNELS: ReadonlySet<DesktopApiChannel> = NO_PAYLOAD_CHANNELS;
 
 export function bridgeArgumentForm(channel: DesktopApiChannel): BridgeArgumentForm {
   if (NO_ARGUMENT_CHANNELS.has(channel)) return 'none';
-  const field = (BRIDGE_ARGUMENT_FIELDS as Readonly<Record<string, string>>)[channel];
+  const field = BRIDGE_ARGUMENT_FIELDS[channel];
   return field === undefined ? 'payload' : { field };
 }
 

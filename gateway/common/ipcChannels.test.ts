@@ -4,6 +4,7 @@ import {
   CLINIC_H5_BRIDGE_CHANNELS,
   DESKTOP_API_GROUPS,
   clinicCleaningComparisonChannels,
+  findOperation,
   ipcChannels,
   ipcEvents,
   isDesktopApiChannel,
@@ -19,24 +20,6 @@ import { NO_ARGUMENT_CHANNELS, bridgeArgumentForm, listBridgeSubscriptions, type
 import type { ClinicApiEnvelope } from './clinicApiEnvelope';
 import type { ReportAgainResult, TreatmentAiSummaryStreamEvent } from './ipcRecords';
 
-const GROUP_SIZES: Record<string, number> = {
-  app: 3,
-  window: 3,
-  system: 20,
-  clinicAuth: 10,
-  clinicBatch: 6,
-  clinicCleaningComparison: 3,
-  clinicPatient: 11,
-  clinicReport: 18,
-  clinicScan: 11,
-  clinicSettings: 16,
-  clinicStats: 5,
-  desktop: 1,
-  desktopUpdate: 2,
-  clinicH5Package: 2,
-  clinicH5Bridge: 0,
-};
-
 describe('channel table', () => {
   it('gives every operation and event its own identifier in the domain:action form', () => {
     const all = [...listDesktopApiChannels(), CLINIC_H5_BRIDGE_CHANNELS.invoke, ...listIpcEventChannels()];
@@ -44,13 +27,33 @@ describe('channel table', () => {
     for (const id of all) expect(id).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*:[a-z0-9]+(-[a-z0-9]+)*$/);
   });
 
-  it('holds the groups in desktopApi member order with one identifier per method', () => {
+  it('holds the groups in desktopApi member order', () => {
     expect(DESKTOP_API_GROUPS).toEqual(Object.keys(ipcChannels));
+    expect(DESKTOP_API_GROUPS).toEqual([
+      'app',
+      'window',
+      'system',
+      'clinicAuth',
+      'clinicBatch',
+      'clinicCleaningComparison',
+      'clinicPatient',
+      'clinicReport',
+      'clinicScan',
+      'clinicSettings',
+      'clinicStats',
+      'desktop',
+      'desktopUpdate',
+      'clinicH5Package',
+      'clinicH5Bridge',
+    ]);
+  });
+
+  it('names each identifier after its group', () => {
+    const domains: Record<string, string> = { clinicH5Package: 'clinic-h5-package' };
     for (const group of DESKTOP_API_GROUPS) {
-      expect([group, Object.keys(ipcChannels[group]).length]).toEqual([group, GROUP_SIZES[group]]);
+      const domain = domains[group] ?? group.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      for (const id of Object.values(ipcChannels[group]) as string[]) expect([group, id.split(':')[0]]).toEqual([group, domain]);
     }
-    // 111 page operations plus the report pages' call: everything the dispatcher registers.
-    expect(listDesktopApiChannels().length + 1).toBe(112);
   });
 
   it('keeps the two listPatients operations apart', () => {
@@ -95,7 +98,7 @@ describe('channel table', () => {
   });
 
   it('types payloads and answers per identifier', () => {
-    expectTypeOf<PayloadOf<'clinic-auth:get-profile'>>().toEqualTypeOf<{ readonly token: string }>();
+    expectTypeOf<PayloadOf<'clinic-auth:get-profile'>>().toEqualTypeOf<{ token: string }>();
     expectTypeOf<AnswerOf<'clinic-auth:get-profile'>>().toEqualTypeOf<ClinicApiEnvelope<unknown>>();
     expectTypeOf<AnswerOf<'clinic-patient:request-report-again'>>().toEqualTypeOf<ClinicApiEnvelope<ReportAgainResult>>();
     expectTypeOf<AnswerOf<'clinic-report:cancel-treatment-ai-summary-stream'>>().toEqualTypeOf<void>();
@@ -128,7 +131,11 @@ describe('bridge method forms', () => {
       if (!isDesktopApiChannel(channel)) throw new Error(channel);
       expect([channel, bridgeArgumentForm(channel)]).toEqual([channel, form]);
     }
-    expect(NO_ARGUMENT_CHANNELS.size).toBe(19);
+    // The no-argument methods are exactly the operations whose entry declares no payload.
+    for (const channel of listDesktopApiChannels()) {
+      const takesNothing = findOperation(channel)?.spec.payload === undefined;
+      expect([channel, NO_ARGUMENT_CHANNELS.has(channel), bridgeArgumentForm(channel) === 'none']).toEqual([channel, takesNothing, takesNothing]);
+    }
   });
 
   it('lists one subscription per host event, in its group', () => {
@@ -149,7 +156,7 @@ describe('bridge method forms', () => {
     expectTypeOf<DesktopApi['clinicAuth']['requestPhoneCode']>().parameters.toEqualTypeOf<[value: string | number]>();
     expectTypeOf<DesktopApi['system']['setMediaVolume']>().parameters.toEqualTypeOf<[value: number]>();
     expectTypeOf<DesktopApi['app']['getInfo']>().parameters.toEqualTypeOf<[]>();
-    expectTypeOf<DesktopApi['clinicAuth']['getProfile']>().parameters.toEqualTypeOf<[payload: { readonly token: string }]>();
+    expectTypeOf<DesktopApi['clinicAuth']['getProfile']>().parameters.toEqualTypeOf<[payload: { token: string }]>();
     expectTypeOf<DesktopApi['clinicH5Bridge']['onHostAction']>().returns.toEqualTypeOf<() => void>();
   });
 });

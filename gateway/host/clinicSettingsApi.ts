@@ -212,6 +212,5 @@ export const clinicStatsApi = {
 
 export const desktopVersionApi = {
   getDesktopVersionPolicy,
-  getVersionInfo,
   getH5PackageCheck,
 };

@@ -156,8 +156,23 @@ export function looksLikeImage(head: Uint8Array): boolean {
     (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
     ascii(0, 'GIF87a') ||
     ascii(0, 'GIF89a') ||
-    ascii(0, 'BM')
+    (ascii(0, 'BM') && looksLikeBitmap(head))
   );
+}
+
+/** The header sizes of the bitmap formats in use (core, info and the later versions). */
+const BITMAP_HEADER_SIZES: ReadonlySet<number> = new Set([12, 40, 52, 56, 64, 108, 124]);
+
+/**
+ * "BM" alone starts many files that are no picture; a bitmap's own header must hold together:
+ * a known header size, and the pixels starting after the headers and inside the file.
+ */
+function looksLikeBitmap(bytes: Uint8Array): boolean {
+  if (bytes.length < 26) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pixelOffset = view.getUint32(10, true);
+  const headerSize = view.getUint32(14, true);
+  return BITMAP_HEADER_SIZES.has(headerSize) && pixelOffset >= 14 + headerSize && pixelOffset < bytes.length;
 }
 
 /**
@@ -184,7 +199,7 @@ async function readImageFile(requested: unknown): Promise<{ bytes: Uint8Array; r
       offset += bytesRead;
     }
     const content = offset === info.size ? bytes : bytes.subarray(0, offset);
-    if (!looksLikeImage(content.subarray(0, 16))) throw new Error('Not an image file');
+    if (!looksLikeImage(content)) throw new Error('Not an image file');
     return { bytes: content, resolved };
   } finally {
     await handle.close();

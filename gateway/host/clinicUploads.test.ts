@@ -168,6 +168,20 @@ describe('scan image upload', () => {
   });
 });
 
+/** A one-pixel bitmap: file header, info header, one padded row. */
+function bitmap(): Buffer {
+  const bytes = Buffer.alloc(58);
+  bytes.write('BM', 0, 'ascii');
+  bytes.writeUInt32LE(58, 2);
+  bytes.writeUInt32LE(54, 10);
+  bytes.writeUInt32LE(40, 14);
+  bytes.writeInt32LE(1, 18);
+  bytes.writeInt32LE(1, 22);
+  bytes.writeUInt16LE(1, 26);
+  bytes.writeUInt16LE(24, 28);
+  return bytes;
+}
+
 describe('local image read', () => {
   let dir: string;
   beforeAll(() => {
@@ -175,6 +189,9 @@ describe('local image read', () => {
     writeFileSync(path.join(dir, 'Scan.PNG'), PNG);
     writeFileSync(path.join(dir, 'photo.jpg'), JPEG);
     writeFileSync(path.join(dir, 'notes.jpg'), 'password=hunter2\n');
+    writeFileSync(path.join(dir, 'tiny.bmp'), bitmap());
+    // Begins with "BM" as a bitmap does, but no bitmap header follows.
+    writeFileSync(path.join(dir, 'bookmarks.bmp'), 'BM: bookmarks of the clinic, password=hunter2\n');
     writeFileSync(path.join(dir, 'huge.jpg'), JPEG);
     truncateSync(path.join(dir, 'huge.jpg'), 20 * 1024 * 1024 + 1);
     mkdirSync(path.join(dir, 'folder.jpg'));
@@ -197,6 +214,8 @@ describe('local image read', () => {
     expect(answer.data.bytes).toEqual(PNG);
     const linked = (await h.call(ipcChannels.clinicScan.readLocalImage, { path: path.join(dir, 'link-to-photo.jpg') })) as { code: number };
     expect(linked.code).toBe(200);
+    const bmp = (await h.call(ipcChannels.clinicScan.readLocalImage, { path: path.join(dir, 'tiny.bmp') })) as { code: number };
+    expect(bmp.code).toBe(200);
   });
 
   it.each<[string, unknown]>([
@@ -204,6 +223,7 @@ describe('local image read', () => {
     ['a relative path', 'photo.jpg'],
     ['a folder', 'folder.jpg'],
     ['a text file named like a picture', 'notes.jpg'],
+    ['a text file that begins like a bitmap', 'bookmarks.bmp'],
     ['a link to a system file', 'link-to-passwd.jpg'],
     ['a file over 20 MB', 'huge.jpg'],
     ['a named pipe', 'pipe.jpg'],

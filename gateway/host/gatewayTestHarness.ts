@@ -1,6 +1,6 @@
 /**
  * The gateway wired as the host wires it, for tests: the backend double, a fake desktop with the
- * main page on the app origin, the dispatcher on its call bridge and every registration built.
+ * main page on the app origin, the dispatcher on its call bridge and every page operation registered.
  */
 import { createFakeDesktopApp, type FakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
@@ -12,16 +12,8 @@ import { configureGateway } from './configureGateway';
 import { resetGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
 import type { IpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime';
-import {
-  registerClinicAuthIpc,
-  registerClinicBatchIpc,
-  registerClinicCleaningComparisonIpc,
-  registerClinicPatientIpc,
-  registerClinicReportIpc,
-  registerClinicScanIpc,
-  registerClinicSettingsIpc,
-  registerClinicStatsIpc,
-} from './registerClinicIpc';
+import { registerPageOperations } from './registerPageOperations';
+import { createRecordingSystemIpcHost } from './systemIpcTestHost';
 
 export interface GatewayHarness {
   readonly app: FakeDesktopApp;
@@ -54,18 +46,10 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
     mainPageOrigins: [APP_RENDERER_ORIGIN],
     reportOrigin: null,
   });
-  for (const register of [
-    registerClinicAuthIpc,
-    registerClinicBatchIpc,
-    registerClinicCleaningComparisonIpc,
-    registerClinicPatientIpc,
-    registerClinicReportIpc,
-    registerClinicScanIpc,
-    registerClinicSettingsIpc,
-    registerClinicStatsIpc,
-  ]) {
-    register();
-  }
+  registerPageOperations({
+    system: createRecordingSystemIpcHost(app),
+    update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+  });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {
     app,

@@ -1,8 +1,9 @@
 /**
  * The host operation dispatcher: one serving function per operation, each call checked against
- * its sender, timed, sampled into metrics and logged on failure.
+ * its sender and its payload schema, timed, sampled into metrics and logged on failure.
  */
 import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
+import { checkPayload } from '../common/checkPayload';
 import { fireMetric, getGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
 import { toRoundedMs } from './httpClient';
 import type { DesktopIpc, IpcSender } from '../../desktop/index';
@@ -30,6 +31,11 @@ export interface IpcDispatcherOptions {
   readonly random?: () => number;
   /** Monotonic clock in milliseconds. */
   readonly now?: () => number;
+  /**
+   * The payload check: null to serve the call, else the refusal. The operation tables' check
+   * unless replaced (measurements compare a call with and without it).
+   */
+  readonly checkPayload?: (channel: string, payload: unknown) => string | null;
 }
 
 export interface IpcDispatcher {
@@ -53,6 +59,7 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
   const handlers = new Map<string, IpcHandler<IpcChannel>>();
   const random = options.random ?? Math.random;
   const now = options.now ?? (() => performance.now());
+  const payloadRefusal = options.checkPayload ?? checkPayload;
   let transport: IpcTransport | null = null;
 
   async function dispatch(channel: string, sender: IpcSender, payload: unknown): Promise<unknown> {
@@ -68,6 +75,12 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
         isTopFrame: senderFacts(sender).isTopFrame,
       });
       throw new Error(`IPC call refused for ${channel}`);
+    }
+    const refusal = payloadRefusal(channel, payload);
+    if (refusal !== null) {
+      // The payload's values stay out of the log: they can hold a token or a patient's data.
+      runtime.logger.error(`Invalid payload for ${channel}`, { channel, origin: sender.origin, url: toLoggableUrl(sender.url) });
+      throw new Error(refusal);
     }
 
     // 1. Start times.
@@ -117,7 +130,7 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
         throw new Error(`Unknown IPC channel: ${String(channel)}`);
       }
       if (handlers.has(channel)) transport?.removeHandler(channel);
-      handlers.set(channel, handler as IpcHandler<IpcChannel>);
+      handlers.set(channel, handler as unknown as IpcHandler<IpcChannel>);
       install(channel);
     },
     attachTransport(next) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { ok } from '../../testing/backend/envelope';
 import {
@@ -217,6 +218,54 @@ describe('requests against the backend double', () => {
     expect(JSON.stringify(runtime.lines)).not.toContain('hunter2');
     expect(runtime.metrics.map((metric) => metric.name)).toEqual(['http-request-start', 'http-request-complete']);
     expect(runtime.metrics[1]).toMatchObject({ kind: 'http', route: null, unit: 'ms', meta: { status: 200, statusCode: 200, ok: true } });
+  });
+
+  describe('an answer past the size limit', () => {
+    const limit = 1024 * 1024;
+    const big = Buffer.alloc(limit + 1, 'a');
+    it.each<[string, (response: import('node:http').ServerResponse) => void]>([
+      ['declared larger', (response) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(big.length) });
+        response.end(big);
+      }],
+      ['streamed larger without a length', (response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write(big.subarray(0, limit / 2));
+        response.end(big.subarray(limit / 2));
+      }],
+      ['small compressed, larger inflated', (response) => {
+        const packed = gzipSync(Buffer.alloc(limit * 8, 'a'));
+        response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(packed.length) });
+        response.end(packed);
+      }],
+    ])('fails with a transport error naming the limit when %s, and the client goes on', async (_what, raw) => {
+      double.override('GET', '/api/huge', () => ({ raw }));
+      const failure = await client({ maxResponseBytes: limit }).requestJson({ path: '/api/huge' }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpRequestError);
+      expect(failure).toMatchObject({ code: 'RESPONSE_TOO_LARGE', cause: { message: 'The answer is larger than 1 MiB and was not read' } });
+      expect(runtime.linesAt('error')).toEqual([expect.objectContaining({ message: '[http] response too large', detail: expect.objectContaining({ limitBytes: limit }) })]);
+      double.override('GET', '/api/small', () => ok({ fine: true }));
+      expect((await client({ maxResponseBytes: limit }).requestJson({ path: '/api/small' })).data).toMatchObject({ data: { fine: true } });
+    });
+  });
+
+  it('logs an answer nested far deeper than a preview shows, and hands it over whole', async () => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    double.override('GET', '/api/deep', statusReply(200, 'OK', deep));
+    const response = await client().requestText({ path: '/api/deep' });
+    expect(response.rawText).toBe(deep);
+    const complete = runtime.lines.find((line) => line.message === '[http] request complete')?.detail as { bodyPreview: string };
+    expect(complete.bodyPreview.length).toBeLessThan(900);
+  });
+
+  it('hides the credentials a request carried where the answer echoes them in text no key names', async () => {
+    const token = 'tok-5e3ret-9f1a';
+    double.override('POST', '/api/echo', statusReply(200, 'OK', `<input value="${token}"> Bearer ${token} pw=hunter22 ok`));
+    await client().requestText({ path: '/api/echo', method: 'POST', json: { password: 'hunter22', page: 1 }, token });
+    const logged = JSON.stringify(runtime.lines);
+    expect(logged).not.toContain(token);
+    expect(logged).not.toContain('hunter22');
+    expect(logged).toContain('<input value=\\"***\\"> Bearer ***');
   });
 
   it('returns HTTP error statuses as answers, with the parsed envelope', async () => {

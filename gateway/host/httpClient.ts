@@ -92,6 +92,8 @@ export interface HttpClientConfig {
   readonly runtime?: GatewayRuntime;
   /** Monotonic clock in milliseconds, for durations (tests pin it). */
   readonly now?: () => number;
+  /** The largest answer body read (`MAX_RESPONSE_BODY_BYTES` unless given). */
+  readonly maxResponseBytes?: number;
 }
 
 export interface HttpRequestOptions {
@@ -121,7 +123,47 @@ export interface HttpClient {
   requestJson<T = unknown>(options: HttpRequestOptions): Promise<HttpTextResponse<T>>;
 }
 
-export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR';
+export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE';
+
+/**
+ * The largest answer body read, after decompression: the clinic API answers records, never
+ * files, and an answer past this (or a small compressed one that inflates past it) would take
+ * the host's memory and the page's bridge with it.
+ */
+export const MAX_RESPONSE_BODY_BYTES = 32 * 1024 * 1024;
+
+/** Why a body was not read: it is larger than the limit. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The answer is larger than ${limitBytes / (1024 * 1024)} MiB and was not read`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** The body as text, read as it arrives so that an oversized one is cut off, not held whole. */
+export async function readBodyText(response: Response, limitBytes: number = MAX_RESPONSE_BODY_BYTES): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limitBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(limitBytes);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limitBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(limitBytes);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
 
 /** A request that was sent and ended without an answer: timed out, or the exchange broke. */
 export class HttpRequestError extends Error {
@@ -212,17 +254,52 @@ function isSensitiveBodyKey(key: string): boolean {
   );
 }
 
-/** A copy with every credential-like or personal value replaced by "***", at any depth. */
-export function redactSensitiveJson(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map((item) => redactSensitiveJson(item));
-  if (value !== null && typeof value === 'object') {
-    const copy: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-      copy[key] = isSensitiveBodyKey(key) ? '***' : redactSensitiveJson(inner);
-    }
-    return copy;
+/** How deep a preview looks into nested records; anything deeper is not shown (and cannot hide a secret). */
+export const MAX_PREVIEW_DEPTH = 32;
+
+/** A copy with every credential-like or personal value replaced by "***"; levels past the preview's depth show as "[…]". */
+export function redactSensitiveJson(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_PREVIEW_DEPTH) return '[…]';
+  if (Array.isArray(value)) return value.map((item) => redactSensitiveJson(item, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+    copy[key] = isSensitiveBodyKey(key) ? '***' : redactSensitiveJson(inner, depth + 1);
   }
-  return value;
+  return copy;
+}
+
+/**
+ * The credential values a request carries (its token, its passwords and codes), so that a
+ * preview can hide them also where an answer echoes them in a form no key names
+ * (`value="<token>"`, `Bearer <token>`). Short values are left: they would mask ordinary text.
+ */
+export function requestSecrets(options: HttpRequestOptions): string[] {
+  const found = new Set<string>();
+  const add = (value: unknown): void => {
+    if ((typeof value === 'string' || typeof value === 'number') && String(value).trim().length >= 4) found.add(String(value).trim());
+  };
+  add(options.token);
+  const visit = (value: unknown, depth: number): void => {
+    if (value === null || typeof value !== 'object' || depth >= MAX_PREVIEW_DEPTH) return;
+    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
+      const lower = key.toLowerCase();
+      if (SENSITIVE_BODY_KEYS.some((name) => name.toLowerCase() === lower) || SENSITIVE_KEY_PARTS.some((part) => lower.includes(part))) add(inner);
+      else visit(inner, depth + 1);
+    }
+  };
+  if (hasJson(options)) visit(options.json, 0);
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (SENSITIVE_HEADER_KEY_SET.has(name.toLowerCase())) add(value.replace(/^Bearer\s+/i, ''));
+  }
+  return [...found].sort((a, b) => b.length - a.length);
+}
+
+/** The text with every literal secret replaced by "***". */
+export function maskSecrets(text: string, secrets: readonly string[]): string {
+  let masked = text;
+  for (const secret of secrets) masked = masked.split(secret).join('***');
+  return masked;
 }
 
 /**
@@ -283,6 +360,11 @@ export function previewRequestBody(options: HttpRequestOptions): BodyPreview {
   return { bodyPreview: `[${typeof kind === 'string' && kind !== '' ? kind : 'binary'}]` };
 }
 
+function maskedRequestPreview(options: HttpRequestOptions, secrets: readonly string[]): BodyPreview {
+  const preview = previewRequestBody(options);
+  return preview.bodyPreview === undefined || secrets.length === 0 ? preview : { ...preview, bodyPreview: maskSecrets(preview.bodyPreview, secrets) };
+}
+
 export interface ResponseLogMeta {
   readonly bodySize: number;
   readonly bodyPreview: string;
@@ -290,7 +372,17 @@ export interface ResponseLogMeta {
   readonly businessMsg?: string;
 }
 
-export function extractResponseLogMeta(text: string): ResponseLogMeta {
+/** The logged account of an answer; a preview that cannot be made never fails the request. */
+export function extractResponseLogMeta(text: string, secrets: readonly string[] = []): ResponseLogMeta {
+  try {
+    const meta = readResponseLogMeta(text);
+    return secrets.length === 0 ? meta : { ...meta, bodyPreview: maskSecrets(meta.bodyPreview, secrets) };
+  } catch {
+    return { bodySize: text.length, bodyPreview: '(not shown)' };
+  }
+}
+
+function readResponseLogMeta(text: string): ResponseLogMeta {
   const bodySize = text.length;
   const trimmed = text.trim();
   if (trimmed === '') return { bodySize, bodyPreview: '(empty)' };
@@ -376,6 +468,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     const headers = new Headers(headerMap);
     const body = toFetchBody(options);
     const observation = resolveHttpObservationMeta(url);
+    const secrets = requestSecrets(options);
 
     // 2-3. The timer aborts the whole exchange, body included.
     const controller = new AbortController();
@@ -398,7 +491,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
         headers: headersToLogObject(headerMap),
         hasToken: typeof options.token === 'string' && options.token.trim() !== '',
         timeoutMs,
-        ...previewRequestBody(options),
+        ...maskedRequestPreview(options, secrets),
       });
       metric('http-request-start', 'count', 1, { timeoutMs });
 
@@ -407,10 +500,15 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
       try {
         // 6-7.
         response = await fetch(url, { method, headers, body: body ?? null, signal: controller.signal });
-        rawText = await response.text();
+        rawText = await readBodyText(response, config.maxResponseBytes ?? MAX_RESPONSE_BODY_BYTES);
       } catch (failure) {
         const durationMs = toRoundedMs(now() - started);
         const completedAt = new Date().toISOString();
+        if (failure instanceof ResponseTooLargeError) {
+          logger.error('[http] response too large', { ...base, durationMs, limitBytes: failure.limitBytes });
+          metric('http-request-failed', 'ms', durationMs, { startedAt, completedAt, durationMs, error: failure.message });
+          throw new HttpRequestError('RESPONSE_TOO_LARGE', runtime.tMain('common.operationFailed'), failure);
+        }
         if (timedOut || (controller.signal.aborted && isAbortError(failure))) {
           logger.error('[http] request timeout', { ...base, timeoutMs, durationMs });
           metric('http-timeout', 'count', 1, { startedAt, completedAt, timeoutMs, durationMs, timedOut: true });
@@ -437,7 +535,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
         durationMs,
         ...(contentType !== null ? { contentType } : {}),
         ...(contentLength !== null ? { contentLength } : {}),
-        ...extractResponseLogMeta(rawText),
+        ...extractResponseLogMeta(rawText, secrets),
       });
       metric('http-request-complete', 'ms', durationMs, {
         startedAt,
@@ -486,7 +584,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
         status: response.status,
         statusText: response.statusText,
         bodySize: response.rawText.length,
-        bodyPreview: previewText(response.rawText),
+        bodyPreview: maskSecrets(previewText(response.rawText), requestSecrets(options)),
         error: messageOf(failure),
       });
       return { ...response, data: null };

@@ -3,6 +3,7 @@ import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktop
 import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { configureIpcDispatcher } from './handleIpc';
 import { registerPageOperations } from './registerPageOperations';
+import { CAMERA_OPERATIONS } from './registerSystemIpc';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost';
 
 /** Every group the host's start-up registers. */
@@ -14,14 +15,7 @@ function registerAll(): void {
 }
 
 /** Single operations of otherwise finished groups that come with later work. */
-const CHANNELS_STILL_TO_COME: readonly string[] = [
-  // The camera's own registration.
-  ipcChannels.system.listUvcCameras,
-  ipcChannels.system.getWinUsbCameraDriver,
-  ipcChannels.system.installWinUsbCameraDriver,
-  ipcChannels.system.startWinUsbCameraBridge,
-  ipcChannels.system.stopWinUsbCameraBridge,
-];
+const CHANNELS_STILL_TO_COME: readonly string[] = CAMERA_OPERATIONS.map((operation) => ipcChannels.system[operation]);
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group

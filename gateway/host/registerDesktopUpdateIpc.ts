@@ -1,5 +1,5 @@
-import { ipcChannels } from '../common/ipcChannels';
-import { handleIpc } from './handleIpc';
+import type { DownloadAndInstallPayload, OkAnswer } from '../common/ipcRecords';
+import { registerGroup } from './registerGroup';
 
 /** The host's self-update as the page operations see it. */
 export interface DesktopUpdateOperationsHost {
@@ -8,15 +8,19 @@ export interface DesktopUpdateOperationsHost {
   cancelDownload(): void;
 }
 
+const OK: OkAnswer = { ok: true };
+
 /** The two self-update operations; progress reaches the page as events of the service's own. */
 export function registerDesktopUpdateIpc(service: DesktopUpdateOperationsHost): void {
-  const channels = ipcChannels.desktopUpdate;
-  handleIpc(channels.downloadAndInstall, async (_context, payload) => {
-    await service.downloadAndInstall(payload?.downloadUrl);
-    return { ok: true };
-  });
-  handleIpc(channels.cancelDownload, () => {
-    service.cancelDownload();
-    return { ok: true };
+  // The update service takes the address alone and answers nothing; the page is told `ok`.
+  registerGroup('desktopUpdate', {
+    async downloadAndInstall(payload: DownloadAndInstallPayload) {
+      await service.downloadAndInstall(payload.downloadUrl);
+      return OK;
+    },
+    cancelDownload() {
+      service.cancelDownload();
+      return OK;
+    },
   });
 }

@@ -11,7 +11,6 @@ import { writeFile } from 'node:fs/promises';
 import type { AppFacts, AppPathName, DesktopWindow, IpcSender, SaveDialogOptions, SaveDialogResult } from '../../desktop/index';
 import { addressForLog } from '../../host/common/addressForLog';
 import type { CameraPermissionModel } from '../../host/common/desktopPlatformCompat';
-import { ipcChannels } from '../common/ipcChannels';
 import type {
   AppInfo,
   AppRuntimeInfo,
@@ -23,12 +22,16 @@ import type {
   DesktopMonitorContext,
   MonitorContextPayload,
   OkAnswer,
+  SaveRemoteFilePayload,
+  SetLanguagePayload,
+  UrlPayload,
   ProtectedSessionRecord,
   SaveRemoteFileResult,
   UnprotectedSessionRecord,
   SystemMediaVolumeState,
 } from '../common/ipcRecords';
-import { handleIpc } from './handleIpc';
+import type { IpcCallContext } from './handleIpc';
+import { registerGroup } from './registerGroup';
 import { tovixApiService } from './tovixApiService';
 
 /** The desktop layer's part that these operations use. */
@@ -182,6 +185,15 @@ async function fetchRemote(fetchImpl: typeof fetch, url: URL, maxBytes: number):
 
 // ---- registration ------------------------------------------------------------------------------
 
+/** The camera list and the WinUSB driver and client operations: the camera's own registration. */
+export const CAMERA_OPERATIONS = [
+  'listUvcCameras',
+  'getWinUsbCameraDriver',
+  'installWinUsbCameraDriver',
+  'startWinUsbCameraBridge',
+  'stopWinUsbCameraBridge',
+] as const;
+
 export function registerSystemIpc(host: SystemIpcHost): void {
   const { desktop } = host;
   const fetchImpl = host.fetch ?? globalThis.fetch;
@@ -195,7 +207,7 @@ export function registerSystemIpc(host: SystemIpcHost): void {
   // The stored clinic language is in force before any operation can be served.
   host.configureClinicLanguageStorage(userDataPath);
 
-  const windowOf = (sender: IpcSender): DesktopWindow | null => {
+  const windowOf = ({ sender }: IpcCallContext): DesktopWindow | null => {
     const window = desktop.windowOfSender(sender);
     return window && !window.isDestroyed() ? window : null;
   };
@@ -210,126 +222,131 @@ export function registerSystemIpc(host: SystemIpcHost): void {
     }
   };
 
-  const app = ipcChannels.app;
-  handleIpc(app.getInfo, (): AppInfo => {
-    const current = desktop.getFacts();
-    const engine = current.versions.engine;
-    return {
-      name: APP_NAME,
-      version: current.version,
-      subtitle: APP_SUBTITLE,
-      env: APP_ENV,
-      platform,
-      // The window engine is the shell here: its product text, its version alone, and Node's.
-      shellVersion: engine,
-      engineVersion: engine.includes('/') ? engine.slice(engine.indexOf('/') + 1) : engine,
-      runtimeVersion: current.versions.node,
-    };
-  });
-  handleIpc(app.getRuntime, (): AppRuntimeInfo => ({
-    isPackaged: facts.isPackaged,
-    arch: facts.arch,
-    userDataPath,
-    tempPath: desktop.getPath('temp'),
-  }));
-  handleIpc(app.consumeInstallSessionChange, async () => ({ changed: await host.consumeInstallSessionChange() }));
-
-  const win = ipcChannels.window;
-  handleIpc(win.minimize, async ({ sender }) => {
-    await windowOf(sender)?.minimize();
-  });
-  handleIpc(win.toggleMaximize, async ({ sender }) => {
-    const window = windowOf(sender);
-    if (!window) return { isMaximized: false };
-    if (await window.isMaximized()) {
-      await window.unmaximize();
-      return { isMaximized: false };
-    }
-    await window.maximize();
-    return { isMaximized: true };
-  });
-  handleIpc(win.close, async ({ sender }) => {
-    await windowOf(sender)?.close();
-  });
-
-  const system = ipcChannels.system;
-  handleIpc(system.openExternal, async (_context, payload) => {
-    const url = parseWebAddress(payload?.url);
-    await desktop.openExternal(url.href);
-    return { ok: true };
-  });
-  handleIpc(system.setLanguage, (_context, payload) =>
-    host.setClinicLanguage(payload?.language, {
-      ...(payload?.acceptLanguage !== undefined ? { acceptLanguage: payload.acceptLanguage } : {}),
-      ...(payload?.systemLocale !== undefined ? { systemLocale: payload.systemLocale } : {}),
+  registerGroup('app', {
+    getInfo(): AppInfo {
+      const current = desktop.getFacts();
+      const engine = current.versions.engine;
+      return {
+        name: APP_NAME,
+        version: current.version,
+        subtitle: APP_SUBTITLE,
+        env: APP_ENV,
+        platform,
+        // The window engine is the shell here: its product text, its version alone, and Node's.
+        shellVersion: engine,
+        engineVersion: engine.includes('/') ? engine.slice(engine.indexOf('/') + 1) : engine,
+        runtimeVersion: current.versions.node,
+      };
+    },
+    getRuntime: (): AppRuntimeInfo => ({
+      isPackaged: facts.isPackaged,
+      arch: facts.arch,
+      userDataPath,
+      tempPath: desktop.getPath('temp'),
     }),
-  );
-  handleIpc(system.getCameraAccess, () => readCameraAccess());
-  handleIpc(system.requestCameraAccess, async () => {
-    if (cameraPermission === 'macos-system' && host.cameraAccess) {
-      const before = await readCameraAccess();
-      if (before.status !== 'granted') await host.cameraAccess.request().catch(() => undefined);
-    }
-    return readCameraAccess();
-  });
-  handleIpc(system.getMediaVolume, () => host.getSystemMediaVolume());
-  // A missing level reads the volume instead of setting it.
-  handleIpc(system.setMediaVolume, (_context, payload) => host.setSystemMediaVolume(payload?.progress ?? Number.NaN));
-
-  handleIpc(system.fetchImageDataUrl, async (_context, payload) => {
-    const url = parseWebAddress(payload?.url);
-    const remote = await fetchRemote(fetchImpl, url, MAX_REMOTE_IMAGE_BYTES);
-    if (!remote.response.ok) {
-      remote.abandon();
-      throw new Error(`Failed to fetch image (${remote.response.status})`);
-    }
-    const type = imageContentType(remote.response.headers.get('content-type'));
-    const body = await remote.readBody();
-    return { dataUrl: `data:${type};base64,${body.toString('base64')}` };
+    consumeInstallSessionChange: async () => ({ changed: await host.consumeInstallSessionChange() }),
   });
 
-  handleIpc(system.saveRemoteFile, async ({ sender }, payload): Promise<SaveRemoteFileResult> => {
-    const url = parseWebAddress(payload?.url);
-    const remote = await fetchRemote(fetchImpl, url, MAX_REMOTE_FILE_BYTES);
-    if (!remote.response.ok) {
-      remote.abandon();
-      throw new Error(`Download failed (${remote.response.status})`);
-    }
-    let choice: SaveDialogResult;
-    try {
-      choice = await desktop.showSaveDialog(
-        { defaultPath: pdfFileName(payload?.filename), filters: [{ name: 'PDF', extensions: ['pdf'] }] },
-        windowOf(sender),
-      );
-    } catch (error) {
-      remote.abandon();
-      throw error;
-    }
-    if (choice.canceled || !choice.filePath) {
-      // Nothing will read the body: release the connection now rather than leave it open.
-      remote.abandon();
-      return { ok: false, canceled: true };
-    }
-    const body = await remote.readBody();
-    await writeFile(choice.filePath, body);
-    return { ok: true, filePath: choice.filePath };
-  });
-
-  handleIpc(system.setMonitorContext, (_context, payload) => host.setDesktopMonitorContext(payload));
-  handleIpc(system.getDesktopLogs, (_context, payload) =>
-    payload === undefined || payload === null ? host.readDesktopLogs() : host.readDesktopLogs(payload.limit),
-  );
-  handleIpc(system.clearDesktopLogs, () => host.clearDesktopLogs());
-  handleIpc(system.exportDesktopLogs, async ({ sender }): Promise<DesktopLogExportResult> => {
-    // The answer keeps the log store's fields and fills in the ones its outcome leaves out.
-    const result = await host.exportDesktopLogs(windowOf(sender));
-    return result.ok ? { canceled: false, ...result } : { filePath: null, ...result };
+  registerGroup('window', {
+    async minimize(context: IpcCallContext) {
+      await windowOf(context)?.minimize();
+    },
+    async toggleMaximize(context: IpcCallContext) {
+      const window = windowOf(context);
+      if (!window) return { isMaximized: false };
+      if (await window.isMaximized()) {
+        await window.unmaximize();
+        return { isMaximized: false };
+      }
+      await window.maximize();
+      return { isMaximized: true };
+    },
+    async close(context: IpcCallContext) {
+      await windowOf(context)?.close();
+    },
   });
 
   const shell = host.shellOperations;
-  handleIpc(system.protectSessionRecord, (_context, payload) => shell.protectSessionRecord(payload));
-  handleIpc(system.unprotectSessionRecord, (_context, payload) => shell.unprotectSessionRecord(payload));
-  handleIpc(system.reportPerformanceMetric, (_context, payload) => shell.reportPerformanceMetric(payload));
+  registerGroup(
+    'system',
+    {
+      async openExternal(payload: UrlPayload): Promise<OkAnswer> {
+        const url = parseWebAddress(payload.url);
+        await desktop.openExternal(url.href);
+        return { ok: true };
+      },
+      setClinicLanguage: (payload: SetLanguagePayload) =>
+        host.setClinicLanguage(payload.language, {
+          ...(payload.acceptLanguage !== undefined ? { acceptLanguage: payload.acceptLanguage } : {}),
+          ...(payload.systemLocale !== undefined ? { systemLocale: payload.systemLocale } : {}),
+        }),
+      getCameraAccess: () => readCameraAccess(),
+      async requestCameraAccess() {
+        if (cameraPermission === 'macos-system' && host.cameraAccess) {
+          const before = await readCameraAccess();
+          if (before.status !== 'granted') await host.cameraAccess.request().catch(() => undefined);
+        }
+        return readCameraAccess();
+      },
+      getSystemMediaVolume: () => host.getSystemMediaVolume(),
+      // A missing level reads the volume instead of setting it.
+      setSystemMediaVolume: (payload) => host.setSystemMediaVolume(payload.progress ?? Number.NaN),
 
-  handleIpc(ipcChannels.desktop.getVersionPolicy, (_context, payload) => tovixApiService.getDesktopVersionPolicy(payload ?? {}));
+      async fetchImageDataUrl(payload: UrlPayload) {
+        const url = parseWebAddress(payload.url);
+        const remote = await fetchRemote(fetchImpl, url, MAX_REMOTE_IMAGE_BYTES);
+        if (!remote.response.ok) {
+          remote.abandon();
+          throw new Error(`Failed to fetch image (${remote.response.status})`);
+        }
+        const type = imageContentType(remote.response.headers.get('content-type'));
+        const body = await remote.readBody();
+        return { dataUrl: `data:${type};base64,${body.toString('base64')}` };
+      },
+
+      async saveRemoteFile(payload: SaveRemoteFilePayload, context: IpcCallContext): Promise<SaveRemoteFileResult> {
+        const url = parseWebAddress(payload.url);
+        const remote = await fetchRemote(fetchImpl, url, MAX_REMOTE_FILE_BYTES);
+        if (!remote.response.ok) {
+          remote.abandon();
+          throw new Error(`Download failed (${remote.response.status})`);
+        }
+        let choice: SaveDialogResult;
+        try {
+          choice = await desktop.showSaveDialog(
+            { defaultPath: pdfFileName(payload.filename), filters: [{ name: 'PDF', extensions: ['pdf'] }] },
+            windowOf(context),
+          );
+        } catch (error) {
+          remote.abandon();
+          throw error;
+        }
+        if (choice.canceled || !choice.filePath) {
+          // Nothing will read the body: release the connection now rather than leave it open.
+          remote.abandon();
+          return { ok: false, canceled: true };
+        }
+        const body = await remote.readBody();
+        await writeFile(choice.filePath, body);
+        return { ok: true, filePath: choice.filePath };
+      },
+
+      setDesktopMonitorContext: (payload: MonitorContextPayload) => host.setDesktopMonitorContext(payload),
+      readDesktopLogs: (payload) =>
+        payload === undefined || payload === null ? host.readDesktopLogs() : host.readDesktopLogs(payload.limit),
+      clearDesktopLogs: () => host.clearDesktopLogs(),
+      async exportDesktopLogs(context: IpcCallContext): Promise<DesktopLogExportResult> {
+        // The answer keeps the log store's fields and fills in the ones its outcome leaves out.
+        const result = await host.exportDesktopLogs(windowOf(context));
+        return result.ok ? { canceled: false, ...result } : { filePath: null, ...result };
+      },
+
+      protectSessionRecord: (payload) => shell.protectSessionRecord(payload),
+      unprotectSessionRecord: (payload) => shell.unprotectSessionRecord(payload),
+      reportPerformanceMetric: (payload) => shell.reportPerformanceMetric(payload),
+    },
+    CAMERA_OPERATIONS,
+  );
+
+  registerGroup('desktop', tovixApiService);
 }

@@ -26,6 +26,8 @@ export interface CrashHandlers {
   handleMainUnhandledRejection(reason: unknown): Promise<void>;
   /** `page` is whatever the shell names the ended page by; only the details are reported. */
   handleRendererProcessGone(event: unknown, page: unknown, details: unknown): Promise<void>;
+  /** Chromium itself died: reported as a page process gone, since every page went with it. */
+  handleBrowserExited(details: unknown): Promise<void>;
   getMainCrashSnapshot(): MainCrashSnapshot;
 }
 
@@ -55,7 +57,20 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
    * 2. Report the metric without waiting; its failures are its own.
    * 3. Log the error.
    */
+  // Reporting logs and sends; if either fails in a way that raises a new crash notice while
+  // this one is still being reported, that notice is dropped rather than reported in a loop.
+  let reporting = false;
   const report = (reason: CrashReason, field: string, value: unknown, message: string, detail: unknown): Promise<void> => {
+    if (reporting) return Promise.resolve();
+    reporting = true;
+    try {
+      return reportOnce(reason, field, value, message, detail);
+    } finally {
+      reporting = false;
+    }
+  };
+
+  const reportOnce = (reason: CrashReason, field: string, value: unknown, message: string, detail: unknown): Promise<void> => {
     let metricSent: Promise<void> = Promise.resolve();
     try {
       options.triggerDesktopLogUpload(reason);
@@ -93,6 +108,9 @@ export function createCrashHandlers(options: CrashHandlerOptions): CrashHandlers
     },
     handleRendererProcessGone(_event, _page, details) {
       return report('renderer-process-gone', 'details', details, 'Renderer process exited unexpectedly', details);
+    },
+    handleBrowserExited(details) {
+      return report('renderer-process-gone', 'details', details, 'Browser exited unexpectedly', details);
     },
     getMainCrashSnapshot,
   };

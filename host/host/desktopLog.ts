@@ -12,6 +12,7 @@ import {
   type DesktopLogEntry,
   type DesktopLogReadResult,
 } from '../common/desktopLogEntry';
+import { createLogLineCounter, readLastLines } from './logFileTail';
 
 type ElectronLogger = typeof log.default;
 type LogMessage = Parameters<ElectronLogger['hooks'][number]>[0];
@@ -48,7 +49,15 @@ export interface DesktopLogStore {
   readDesktopLogs(limit?: unknown): Promise<DesktopLogReadResult>;
   clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
   exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
-  readDesktopLogUploadArtifacts(): Promise<DesktopLogUploadArtifact[]>;
+  /**
+   * One artifact per log file. A file that `skip` answers true for, by its size and change time,
+   * is left out before its bytes are read (the uploader's unchanged files).
+   */
+  readDesktopLogUploadArtifacts(skip?: (file: Pick<DesktopLogUploadArtifact, 'filePath' | 'size' | 'mtimeMs'>) => boolean): Promise<DesktopLogUploadArtifact[]>;
+  /** Ends the console mirror for good (the terminal went away); the file goes on. */
+  stopConsole(): void;
+  /** Resolves once every entry logged so far is in the file (entries are written in the background). */
+  flush(): Promise<void>;
 }
 
 export interface DesktopLogStoreOptions {
@@ -106,9 +115,8 @@ export function formatLogTime(date: Date): string {
 }
 
 /** The file line of one entry: the scope stands in brackets, so the reader can tell it from the message. */
-export function formatLogLine(date: Date, level: string, scope: string | undefined, values: readonly unknown[]): string {
+export function formatLogLine(date: Date, level: string, scope: string | undefined, values: readonly unknown[], text: string = formatLogValues(values)): string {
   const scopeText = scope && scope.trim() !== '' ? ` [${scope.trim()}]` : '';
-  const text = formatLogValues(values);
   return `[${formatLogTime(date)}] [${level}]${scopeText}${text === '' ? '' : ` ${text}`}`;
 }
 
@@ -117,9 +125,8 @@ export function buildExportFileName(now: Date = new Date()): string {
   return `desktop-logs-${now.toISOString().slice(0, 19).replace(/[T:]/g, '-')}.log`;
 }
 
-function toLiveEntry(message: LogMessage, source: string): DesktopLogEntry {
+function toLiveEntry(message: LogMessage, source: string, text: string): DesktopLogEntry {
   const date = message.date instanceof Date ? message.date : new Date(NaN);
-  const text = formatLogValues(message.data ?? []);
   return {
     id: nextDesktopLogEntryId(),
     timestamp: Number.isNaN(date.getTime()) ? null : date.toISOString(),
@@ -144,10 +151,16 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const file = instance.transports.file;
   file.level = 'info';
   file.writeOptions = { flag: 'a', mode: LOG_FILE_MODE, encoding: 'utf8' };
+  // Written in the background, entries gathered while a write runs going out together: a
+  // synchronous write per entry held the event loop for every line.
+  file.sync = false;
   file.fileName = fileName;
   file.resolvePathFn = () => path.join(logDir, fileName);
   // Our own line form instead of the library's template: the scope in brackets, one line per value.
-  file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data)];
+  // The text of an entry is made once, for its live entry, and the file line reuses it. The
+  // library hands the file output a copy of the entry; its time object is the one entry's own.
+  const entryTexts = new WeakMap<object, string>();
+  file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data, entryTexts.get(message.date))];
   instance.transports.console.level = options.console ? 'warn' : false;
   // The library's own remote output stays off: uploads go through the log uploader.
   instance.transports.remote.level = false;
@@ -155,11 +168,19 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const listeners = new Set<(entry: DesktopLogEntry) => void>();
   let sink: ((entry: DesktopLogEntry) => void) | null = null;
   const currentLogFile = (): string => file.getFile().path;
+  const flush = async (): Promise<void> => {
+    const writer = file.getFile() as unknown as { hasActiveAsyncWriting?: boolean; asyncWriteQueue?: unknown[] };
+    while (writer.hasActiveAsyncWriting || (writer.asyncWriteQueue?.length ?? 0) > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
 
   // Runs for every entry the file output takes (its level filter applies first), before it is written.
   instance.hooks.push((message, _transport, transportName) => {
     if (transportName !== 'file') return message;
-    const entry = toLiveEntry(message, path.basename(currentLogFile()));
+    const text = formatLogValues(message.data ?? []);
+    if (message.date instanceof Date) entryTexts.set(message.date, text);
+    const entry = toLiveEntry(message, path.basename(currentLogFile()), text);
     for (const listener of [...listeners]) {
       try {
         listener(entry);
@@ -177,26 +198,20 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
 
   const scoped = (scope: string): ScopedLogger => instance.scope(scope) as ScopedLogger;
 
+  // The files the file output writes: its current file and the one it rotates into. Other
+  // files in the folder (left by an older build, copied in by hand) are not the log's.
   const resolveAllLogFiles = (): string[] => {
     const current = path.resolve(currentLogFile());
+    const archived = path.join(path.dirname(current), `${path.basename(current, path.extname(current))}.old${path.extname(current)}`);
     const files = [current];
-    let names: string[] = [];
     try {
-      names = readdirSync(path.dirname(current)).sort();
+      if (statSync(archived).isFile()) files.push(archived);
     } catch {
-      names = [];
-    }
-    for (const name of names) {
-      const full = path.resolve(path.dirname(current), name);
-      if (!name.endsWith('.log') || files.includes(full)) continue;
-      try {
-        if (statSync(full).isFile()) files.push(full);
-      } catch {
-        // Gone between listing and status: not a log file any more.
-      }
+      // Not rotated yet.
     }
     return files;
   };
+  const lineCounter = createLogLineCounter();
 
   return {
     logger: scoped('main'),
@@ -212,21 +227,21 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
     setLiveEntrySink(next) {
       sink = next;
     },
+    stopConsole() {
+      instance.transports.console.level = false;
+    },
+    flush,
     async readDesktopLogs(limit) {
+      await flush();
       const max = clampDesktopLogLimit(limit);
       const files = resolveAllLogFiles();
-      const texts = await Promise.all(files.map((filePath) => readFile(filePath, 'utf8').catch(() => '')));
-      const entries: DesktopLogEntry[] = [];
-      files.forEach((filePath, index) => {
-        const source = path.basename(filePath);
-        for (const line of (texts[index] ?? '').split('\n')) {
-          if (line.trim() === '') continue;
-          entries.push(parseLogLine(line, source));
-        }
-      });
-      return { entries: entries.slice(-max), files, total: entries.length };
+      // Only the end of the files is read for the entries; the count reads what was appended since the last one.
+      const [lines, counts] = await Promise.all([readLastLines(files, max), Promise.all(files.map((filePath) => lineCounter.count(filePath)))]);
+      const entries = lines.map(({ line, file: filePath }) => parseLogLine(line, path.basename(filePath)));
+      return { entries, files, total: counts.reduce((sum, count) => sum + count, 0) };
     },
     async clearDesktopLogs() {
+      await flush();
       const files = resolveAllLogFiles();
       await Promise.all(
         files.map(async (filePath) => {
@@ -245,6 +260,7 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
     async exportDesktopLogs(choosePath) {
       const target = await choosePath(buildExportFileName());
       if (!target) return { ok: false, canceled: true };
+      await flush();
       const files = resolveAllLogFiles();
       const sections = await Promise.all(
         files.map(async (filePath) => {
@@ -255,7 +271,8 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
       await writeFile(target, sections.join('\n'), 'utf8');
       return { ok: true, filePath: target };
     },
-    async readDesktopLogUploadArtifacts() {
+    async readDesktopLogUploadArtifacts(skip) {
+      await flush();
       const files = resolveAllLogFiles();
       const artifacts = await Promise.all(
         files.map(async (filePath): Promise<DesktopLogUploadArtifact | null> => {
@@ -266,6 +283,7 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
             return null;
           }
           if (!info.isFile()) return null;
+          if (skip?.({ filePath, size: info.size, mtimeMs: info.mtimeMs })) return null;
           const bytes = await readFile(filePath);
           return {
             contentBase64: bytes.toString('base64'),

@@ -57,10 +57,19 @@ describe('log uploader against the monitoring endpoint', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  /** How many files each run read the bytes of. */
+  let filesRead: number[] = [];
+  beforeEach(() => {
+    filesRead = [];
+  });
   const uploader = (overrides: Partial<DesktopLogUploaderOptions> = {}) =>
     createDesktopLogUploader({
       monitorBaseUrl: `${double.monitorBaseUrl}/some/path/`,
-      readDesktopLogUploadArtifacts: () => store.readDesktopLogUploadArtifacts(),
+      readDesktopLogUploadArtifacts: async (skip) => {
+        const artifacts = await store.readDesktopLogUploadArtifacts(skip);
+        filesRead.push(artifacts.length);
+        return artifacts;
+      },
       subscribeDesktopLogEntries: (listener) => store.subscribeDesktopLogEntries(listener),
       getDesktopMonitorContext: async () => context,
       resolveAppVersion: () => '1.2.3',
@@ -96,6 +105,8 @@ describe('log uploader against the monitoring endpoint', () => {
     await host.uploadDesktopLogs('startup');
     await host.uploadDesktopLogs('scheduled');
     expect(uploads()).toHaveLength(1);
+    // The unchanged file was judged by its size and time alone, not read.
+    expect(filesRead).toEqual([1, 0]);
 
     store.logger.info('two');
     await host.uploadDesktopLogs('scheduled');

@@ -22,7 +22,8 @@ export type DesktopLogUploadReason =
 
 export interface DesktopLogUploaderOptions {
   readonly monitorBaseUrl: string;
-  readonly readDesktopLogUploadArtifacts: () => Promise<DesktopLogUploadArtifact[]>;
+  /** The artifacts of the log files; those `skip` answers true for are left unread. */
+  readonly readDesktopLogUploadArtifacts: (skip?: (file: Pick<DesktopLogUploadArtifact, 'filePath' | 'size' | 'mtimeMs'>) => boolean) => Promise<DesktopLogUploadArtifact[]>;
   readonly subscribeDesktopLogEntries: (listener: (entry: DesktopLogEntry) => void) => () => void;
   readonly getDesktopMonitorContext: () => Promise<DesktopMonitorContext>;
   readonly resolveAppVersion: () => string | null;
@@ -101,11 +102,13 @@ export function createDesktopLogUploader(options: DesktopLogUploaderOptions): De
 
   const runOnce = async (reason: DesktopLogUploadReason): Promise<void> => {
     try {
-      const artifacts = await options.readDesktopLogUploadArtifacts();
+      // A scheduled run leaves the files that have not changed since their upload unread.
+      const unchanged = (file: Pick<DesktopLogUploadArtifact, 'filePath' | 'size' | 'mtimeMs'>): boolean =>
+        reason === 'scheduled' && uploadedSignatures.get(file.filePath) === buildSignature(file);
+      const artifacts = await options.readDesktopLogUploadArtifacts(unchanged);
       for (const artifact of artifacts) {
-        const signature = buildSignature(artifact);
-        if (reason === 'scheduled' && uploadedSignatures.get(artifact.filePath) === signature) continue;
-        if (await postDesktopLogArtifact(artifact, reason)) uploadedSignatures.set(artifact.filePath, signature);
+        if (unchanged(artifact)) continue;
+        if (await postDesktopLogArtifact(artifact, reason)) uploadedSignatures.set(artifact.filePath, buildSignature(artifact));
       }
     } catch (error) {
       // A warning, not an error: it must not arm another upload.

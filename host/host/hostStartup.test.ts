@@ -67,7 +67,11 @@ describe('host start-up', () => {
     return result;
   };
 
-  const logText = () => readFileSync(path.join(dir, 'logs', 'main.log'), 'utf8');
+  /** The log file once every entry logged so far has reached it. */
+  const logText = async () => {
+    for (const context of contexts) await context.log.flush();
+    return readFileSync(path.join(dir, 'logs', 'main.log'), 'utf8');
+  };
   const waitFor = async (check: () => boolean, ms = 3000) => {
     const until = Date.now() + ms;
     while (!check()) {
@@ -115,7 +119,10 @@ describe('host start-up', () => {
       registerAppRendererScheme: () => void order.push('scheme'),
       handleInstallSentinel: ({ app }) => void order.push(`sentinel ready=${app.isReady()}`),
       installAppRendererProtocol: (_context, root) => void order.push(`protocol ${path.relative(dir, root)}`),
-      logGpuFeatureStatus: () => void order.push(`gpu-status logged-ready=${logText().includes('App ready')}`),
+      logGpuFeatureStatus: async ({ log }) => {
+        await log.flush();
+        order.push(`gpu-status logged-ready=${readFileSync(log.currentLogFile(), 'utf8').includes('App ready')}`);
+      },
       registerOperations: [
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
         () => void order.push('auth'),
@@ -144,7 +151,7 @@ describe('host start-up', () => {
     ]);
     expect(result.context.getMainWindow()).toBe(window);
     expect(processEvents.listenerCount('uncaughtException')).toBe(1);
-    expect(logText()).toMatch(/\[info\] \[main\] App ready \{ mode: 'test', apiBaseUrl: 'https:\/\/[^']+\/api\/' \}/);
+    expect((await logText())).toMatch(/\[info\] \[main\] App ready \{ mode: 'test', apiBaseUrl: 'https:\/\/[^']+\/api\/' \}/);
     await waitFor(() => double.monitoring.logUploads.length > 0);
     expect((double.monitoring.logUploads[0] as { meta: { reason: string; appVersion: string } }).meta).toMatchObject({ reason: 'startup', appVersion: '9.8.7' });
   });
@@ -168,7 +175,7 @@ describe('host start-up', () => {
     const main = app.windows[0]!.page;
     const report = app.attachFrame(main, 'https://report.example/').frame;
     app.emitConsole(main, 'warning', 'page says hi');
-    expect(logText()).toMatch(/\[warn\] \[renderer\] page says hi/);
+    expect((await logText())).toMatch(/\[warn\] \[renderer\] page says hi/);
     const live = main.sent.filter((event) => event.channel === ipcEvents.system.onDesktopLogEvent);
     expect(live.at(-1)?.payload).toMatchObject({ level: 'warn', scope: 'renderer', message: 'page says hi' });
     expect(report?.sent ?? []).toEqual([]);
@@ -190,7 +197,7 @@ describe('host start-up', () => {
       platform: 'linux',
       meta: { error: { message: 'later handler broke', name: 'RangeError' }, env: 'test', uptimeSeconds: expect.any(Number) },
     });
-    expect(logText()).toMatch(/\[error\] \[main\] Uncaught exception in main process RangeError: later handler broke/);
+    expect((await logText())).toMatch(/\[error\] \[main\] Uncaught exception in main process RangeError: later handler broke/);
     expect(exits).toEqual([]);
   });
 
@@ -205,8 +212,8 @@ describe('host start-up', () => {
     app.simulateWindowOpen('file:///etc/passwd', app.windows[0]!.page);
     expect(app.openedExternal).toEqual(['https://docs.example/help?token=secret#x']);
     expect(app.windows).toHaveLength(1);
-    expect(logText()).toMatch(/Redirect external window request \{ url: 'https:\/\/docs.example\/help' \}/);
-    expect(logText()).not.toMatch(/secret/);
+    expect((await logText())).toMatch(/Redirect external window request \{ url: 'https:\/\/docs.example\/help' \}/);
+    expect((await logText())).not.toMatch(/secret/);
   });
 
   it('quits when the last window closes on Linux, stopping the uploader', async () => {
@@ -266,8 +273,8 @@ describe('host start-up', () => {
     expect(errors).toEqual([
       'Tovix Calyra cannot start: No Chromium-family browser was found. Set TOVIX_CHROMIUM_PATH to its executable. To install Chromium: sudo apt-get install -y chromium',
     ]);
-    expect(logText()).toMatch(/\[info\] \[main\] Start-up stopped/);
-    expect(logText()).not.toMatch(/\n\s+at /);
+    expect((await logText())).toMatch(/\[info\] \[main\] Start-up stopped/);
+    expect((await logText())).not.toMatch(/\n\s+at /);
     expect(double.monitoring.performanceEvents).not.toContainEqual(expect.objectContaining({ name: 'main-unhandled-rejection' }));
   });
 
@@ -291,5 +298,52 @@ describe('host start-up', () => {
     expect(errors).toEqual(['Tovix Calyra cannot start: invalid settings: TOVIX_API_BASE_URL must be an https address for a server on another machine']);
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
     expect((await start({ isPackaged: false, processEnv })).state).toBe('running');
+  });
+
+  it('turns the console mirror off once the terminal fails a write, telling it once in the file', async () => {
+    const stdout = new EventEmitter();
+    const stderr = new EventEmitter();
+    const lines: string[] = [];
+    const result = await start({ logToConsole: true, consoleStreams: [stdout, stderr], writeTerminal: (text) => lines.push(text) });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    const broken = Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
+    stdout.emit('error', broken);
+    stderr.emit('error', broken);
+    stdout.emit('error', broken);
+    result.context.logger.error('a later failure');
+    expect((await logText()).match(/Console output closed/g)).toHaveLength(1);
+    expect((await logText())).toMatch(/\[warn\] \[main\] Console output closed; the log goes on in its file only \{ code: 'EPIPE' \}/);
+    await apps[0]!.quit();
+    expect(lines.some((line) => line.endsWith('has quit.'))).toBe(false);
+  });
+
+  it('keeps a page console line on one line of the log, so a page cannot forge entries', async () => {
+    const result = await start({ steps: { createMainWindow: ({ app }) => app.createWindow({ width: 1360, height: 860 }) } });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    apps[0]!.emitConsole(apps[0]!.windows[0]!.page, 'info', 'hello\n[2026-01-01 00:00:00.000] [error] [main] forged\r\nend');
+    const line = (await (await logText())).split('\n').find((text) => text.includes('forged'))!;
+    expect(line).toMatch(/^\[[^\]]+\] \[info\] \[renderer\] hello\\n\[2026-01-01 00:00:00\.000\] \[error\] \[main\] forged\\r\\nend$/);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['dies', 9, 1, true],
+    ['is closed by the user', 0, 0, false],
+  ])('when Chromium %s, the host exits with its code and reports a crash only for a death', async (_what, browserCode, hostCode, reported) => {
+    const result = await start({ steps: { createMainWindow: ({ app }) => app.createWindow({ width: 1360, height: 860 }) } });
+    if (result.state !== 'running') throw new Error(result.state);
+    await result.ready;
+    apps[0]!.simulateBrowserExit(browserCode);
+    await waitFor(() => exits.length > 0);
+    expect(exits[0]).toBe(hostCode);
+    const crashMetric = () => double.monitoring.performanceEvents.some((event) => (event as { name: string }).name === 'renderer-process-gone');
+    if (reported) {
+      await waitFor(crashMetric);
+      expect((await logText())).toMatch(/\[error\] \[main\] Browser exited unexpectedly \{ reason: 'browser-exited', exitCode: 9/);
+    } else {
+      expect(crashMetric()).toBe(false);
+      expect((await logText())).toMatch(/\[warn\] \[main\] Browser exited/);
+    }
   });
 });

@@ -21,6 +21,8 @@ import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblem
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
 export const READY_FAILURE_GRACE_MS = 5_000;
+/** How long the end of the process waits for the log's last entries to reach the file. */
+const LOG_FLUSH_GRACE_MS = 2_000;
 
 /** Everything the host's parts share once the module-load statements have run. */
 export interface HostContext {
@@ -92,6 +94,8 @@ export interface StartHostOptions {
   readonly osReleaseIds?: readonly string[];
   /** Mirror the log on the console (the real host does). */
   readonly logToConsole?: boolean;
+  /** The console's output streams, watched for write errors while the log mirrors on them (stdout and stderr unless given). */
+  readonly consoleStreams?: ReadonlyArray<{ on(event: 'error', listener: (error: Error) => void): unknown }>;
 }
 
 export type StartHostResult =
@@ -130,7 +134,14 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
 export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
   const steps = options.steps ?? {};
   const platform = options.platform ?? process.platform;
-  const exitProcess = options.exit ?? ((code: number) => process.exit(code));
+  // The log is written in the background: what it still holds goes to the file before the
+  // process ends, unless the file has stopped answering.
+  let flushLog: () => Promise<void> = async () => undefined;
+  const exitProcess =
+    options.exit ??
+    ((code: number) => {
+      void withTimeout(flushLog(), LOG_FLUSH_GRACE_MS).then(() => process.exit(code));
+    });
   let exited = false;
   // The quit notice and a failed start may both ask; the first code stands.
   const exit = (code: number): void => {
@@ -153,6 +164,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     return { state: 'invalid-settings', message };
   }
   const writeTerminal = options.writeTerminal ?? (() => undefined);
+  let consoleOpen = true;
+  const toTerminal = (text: string): void => {
+    if (consoleOpen) writeTerminal(text);
+  };
 
   // The application's name is set here; it also names the user-data folder.
   const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
@@ -171,9 +186,23 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // Log set-up: nothing logs before this point.
   const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
   const logger = log.logger;
+  flushLog = () => log.flush();
+  if (options.logToConsole) {
+    // A terminal that went away (a closed pipe) fails every later write; writing on would fail
+    // again for each entry, and each failure would be logged and written again.
+    const closeConsole = (error: Error): void => {
+      if (!consoleOpen) return;
+      consoleOpen = false;
+      log.stopConsole();
+      logger.warn('Console output closed; the log goes on in its file only', { code: (error as NodeJS.ErrnoException).code ?? error.message });
+    };
+    const streams: NonNullable<StartHostOptions['consoleStreams']> = options.consoleStreams ?? [process.stdout, process.stderr];
+    for (const stream of streams) stream.on('error', closeConsole);
+  }
   const pageLogger = log.scoped('renderer');
   app.on('console-message', (message) => {
-    pageLogger[CONSOLE_LOG_LEVEL[message.level]](message.text);
+    // A page's line breaks would start lines of their own in the file, which read as entries of the host.
+    pageLogger[CONSOLE_LOG_LEVEL[message.level]](escapeLineBreaks(message.text));
   });
   // What the layer refused or could not do on its own (a refused frame, a failed answer)
   // belongs in the log that is uploaded, not only on a console nobody reads.
@@ -197,7 +226,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   });
   const uploader = createDesktopLogUploader({
     monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,
-    readDesktopLogUploadArtifacts: () => log.readDesktopLogUploadArtifacts(),
+    readDesktopLogUploadArtifacts: (skip) => log.readDesktopLogUploadArtifacts(skip),
     subscribeDesktopLogEntries: (listener) => log.subscribeDesktopLogEntries(listener),
     getDesktopMonitorContext: () => monitor.getDesktopMonitorContext(),
     resolveAppVersion,
@@ -280,7 +309,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   if (!(await app.requestSingleInstanceLock())) {
     // The running instance has been told and brings its window forward.
-    writeTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
+    toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
     exit(0);
     return { state: 'second-instance' };
   }
@@ -300,16 +329,22 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   app.on('window-all-closed', () => handlers.handleWindowAllClosed());
   app.on('before-quit', () => handlers.handleBeforeQuit());
   app.on('quit', (code) => {
-    if (code === 0) writeTerminal(`${env.APP_NAME} has quit.`);
+    if (code === 0) toTerminal(`${env.APP_NAME} has quit.`);
     exit(code);
   });
   // A system request to end (a terminal's interrupt, a session ending) quits like the menu does.
   processEvents.on('SIGINT', () => void app.quit());
   processEvents.on('SIGTERM', () => void app.quit());
   app.on('browser-exited', (browserExit) => {
-    // Chromium ended without the host asking: the host has nothing left to drive.
-    logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
-    void app.quit(browserExit.code === 0 ? 0 : 1);
+    // Chromium ended without the host asking: the host has nothing left to drive. A clean end
+    // is the user closing it; anything else is a crash and is reported as one.
+    const clean = browserExit.code === 0;
+    if (clean) {
+      logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
+    } else {
+      void crash.handleBrowserExited({ reason: 'browser-exited', exitCode: browserExit.code, signal: browserExit.signal });
+    }
+    void app.quit(clean ? 0 : 1);
   });
 
   // The page storage lives in Chromium's profile, which is open once Chromium runs.
@@ -349,7 +384,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   const ready = (async (): Promise<boolean> => {
     try {
       await app.launch();
-      writeTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
+      toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady();
       return true;
     } catch (error) {
@@ -384,6 +419,11 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   })();
 
   return { state: 'running', context, ready };
+}
+
+/** The text on one line: CR and LF written as the two characters of their escapes. */
+export function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
 }
 
 function isMainPage(page: DesktopPage | null, window: DesktopWindow | null): boolean {

@@ -7,6 +7,10 @@ import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLang
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
 import enJson from './en.json';
+import esJson from './es.json';
+import frJson from './fr.json';
+import itJson from './it.json';
+import ptJson from './pt.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -22,7 +26,12 @@ const REFERENCE_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'z
 const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = { en, zh, 'zh-HK': zhHk, 'zh-TW': zhTw };
 
 /** Own texts of the translated languages that have landed. */
-const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {};
+const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
+  es: esJson as MessageTree,
+  fr: frJson as MessageTree,
+  it: itJson as MessageTree,
+  pt: ptJson as MessageTree,
+};
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.
 const FULL_BATCH_SUBMIT_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-TW']);

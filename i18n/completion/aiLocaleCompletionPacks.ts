@@ -5,5 +5,14 @@
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages } from '../common/messageTree';
+import es from './es.json';
+import fr from './fr.json';
+import it from './it.json';
+import pt from './pt.json';
 
-export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({});
+export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+  pt,
+  es,
+  it,
+  fr,
+});

@@ -50,7 +50,8 @@ describe('pack files', () => {
 
   it('holds plain texts only: no markup, pipes, at signs, blanks at the edges or stray braces', () => {
     const problems: string[] = [];
-    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator']);
+    // Texts a screen joins straight to a name keep the blank that parts them.
+    const allowedEdge = new Set(['settings.welcome', 'home.welcome', 'login.select.agreementSeparator', 'batch.records.reportSuffix']);
     for (const [name, table] of Object.entries(localeLayerTables) as Array<[string, Record<string, MessageTree>]>) {
       for (const [locale, pack] of Object.entries(table)) {
         for (const key of leafKeys(pack)) {

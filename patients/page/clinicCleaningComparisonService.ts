@@ -1,21 +1,13 @@
+import type { CallGroup } from '../../gateway/common/desktopApiShape';
+import { clinicCleaningComparisonChannels, type PayloadOf } from '../../gateway/common/ipcChannels';
 import type { ScanImageUrl } from '../common/patientRecords';
-import type { PatientEnvelope } from './clinicPatientService';
 import { isDesktopBridgeUnavailable, patientsPlatform } from './patientsPlatform';
 
-export interface CleaningComparisonListRequest {
-  token: string;
-  page: number;
-  pageSize: number;
-  patientName?: string;
-}
-
-export interface CleaningComparisonDetailRequest {
-  token: string;
-  scanId: string;
-}
+export type CleaningComparisonListRequest = PayloadOf<typeof clinicCleaningComparisonChannels.listPatients>;
+export type CleaningComparisonDetailRequest = PayloadOf<typeof clinicCleaningComparisonChannels.getDetail>;
 
 /** A before/after comparison as it crosses to the host: plain data of fixed types only. */
-export interface CleaningComparisonSubmitPayload {
+export type CleaningComparisonSubmitPayload = {
   token: string;
   patientFileId: string;
   patientName: string;
@@ -28,7 +20,7 @@ export interface CleaningComparisonSubmitPayload {
   freeBeforeImageList: ScanImageUrl[];
   freeAfterImageList: ScanImageUrl[];
   scanId: string | null;
-}
+};
 
 type Loose = Readonly<Record<string, unknown>> | null | undefined;
 
@@ -101,9 +93,9 @@ export function serializeSubmitRequest(payload: Loose): CleaningComparisonSubmit
   };
 }
 
-const operations = ['listPatients', 'getDetail', 'submitScan'] as const;
-type Operation = (typeof operations)[number];
-type Group = Record<Operation, (payload: unknown) => Promise<PatientEnvelope>>;
+type Group = CallGroup<'clinicCleaningComparison'>;
+type Operation = keyof Group;
+const operations = Object.keys(clinicCleaningComparisonChannels) as Operation[];
 
 function bridgeUnavailableError(): Error {
   return new Error(patientsPlatform().translate('cleaningComparison.errors.bridgeUnavailable'));
@@ -117,19 +109,28 @@ function findGroup(): Group | null {
   return operations.every((name) => typeof group[name] === 'function') ? (group as unknown as Group) : null;
 }
 
-function call(operation: Operation, request: unknown): Promise<PatientEnvelope> {
+function viaGroup<T>(run: (group: Group) => Promise<T>): Promise<T> {
   const group = findGroup();
   if (!group) return Promise.reject(bridgeUnavailableError());
   return Promise.resolve()
-    .then(() => group[operation](request))
+    .then(() => run(group))
     .catch((error: unknown) => {
       throw isDesktopBridgeUnavailable(error) ? bridgeUnavailableError() : error;
     });
 }
 
-/** The page's facade of the cleaning-comparison channels. */
+/** The page's facade of the cleaning-comparison operations: each sends its request in plain form. */
 export const clinicCleaningComparisonService = {
-  listPatients: (payload?: Loose) => call('listPatients', serializePatientListRequest(payload)),
-  getDetail: (payload?: Loose) => call('getDetail', serializeDetailRequest(payload)),
-  submitScan: (payload?: Loose) => call('submitScan', serializeSubmitRequest(payload)),
+  listPatients(payload?: Loose) {
+    const request = serializePatientListRequest(payload);
+    return viaGroup((group) => group.listPatients(request));
+  },
+  getDetail(payload?: Loose) {
+    const request = serializeDetailRequest(payload);
+    return viaGroup((group) => group.getDetail(request));
+  },
+  submitScan(payload?: Loose) {
+    const request = serializeSubmitRequest(payload);
+    return viaGroup((group) => group.submitScan(request));
+  },
 };

@@ -1,16 +1,7 @@
 import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import type { DesktopApi } from '../../gateway/common/desktopApiShape';
-import { pageInvokeChannels } from '../../gateway/common/ipcChannels';
-import type {
-  CreateDemoPatientPayload,
-  CreatePatientPayload,
-  PatientDetailPayload,
-  PatientListPayload,
-  RecordIdPayload,
-  SetPatientArchivedPayload,
-  UpdatePatientPayload,
-  VerifyPatientNamePayload,
-} from '../../gateway/common/ipcRecords';
+import { facadeOf } from '../../gateway/common/facadeOf';
+import { pageInvokeChannels, type AnswerOf, type PayloadOf } from '../../gateway/common/ipcChannels';
 import { mergeDesktopApi } from '../../shell/page/bridge/desktopService';
 import { patientsPlatform } from './patientsPlatform';
 
@@ -27,26 +18,19 @@ export function getClinicPatientBridge(): DesktopApi['clinicPatient'] {
 type PatientChannel = (typeof pageInvokeChannels.clinicPatient)[keyof typeof pageInvokeChannels.clinicPatient];
 
 /** The raw call by channel name; it reaches the same host handler as the group's method. */
-export function invokeClinicPatient<C extends PatientChannel>(
-  channel: C,
-  payload: Parameters<DesktopApi['invoke']>[1] & object,
-): Promise<PatientEnvelope> {
-  return mergeDesktopApi(patientsPlatform().desktopApi()).invoke(channel, payload as never) as Promise<PatientEnvelope>;
+export function invokeClinicPatient<C extends PatientChannel>(channel: C, payload: PayloadOf<C>): Promise<AnswerOf<C>> {
+  return mergeDesktopApi(patientsPlatform().desktopApi()).invoke(channel, payload);
 }
 
 const channels = pageInvokeChannels.clinicPatient;
 
-/** One forward per clinic-patient channel; payloads pass unchanged and the host's envelope comes back. */
+/**
+ * One forward per clinic-patient operation; payloads pass unchanged and the host's envelope comes
+ * back. The demo creation and the archive list and switch go through the raw `invoke`.
+ */
 export const clinicPatientService = {
-  verifyName: (payload: VerifyPatientNamePayload): Promise<PatientEnvelope> => getClinicPatientBridge().verifyName(payload),
-  create: (payload: CreatePatientPayload): Promise<PatientEnvelope> => getClinicPatientBridge().create(payload),
-  createDemo: (payload: CreateDemoPatientPayload): Promise<PatientEnvelope> => invokeClinicPatient(channels.createDemo, payload),
-  list: (payload: PatientListPayload): Promise<PatientEnvelope> => getClinicPatientBridge().list(payload),
-  listArchived: (payload: PatientListPayload): Promise<PatientEnvelope> => invokeClinicPatient(channels.listArchived, payload),
-  listPending: (payload: PatientListPayload): Promise<PatientEnvelope> => getClinicPatientBridge().listPending(payload),
-  detail: (payload: PatientDetailPayload): Promise<PatientEnvelope> => getClinicPatientBridge().detail(payload),
-  update: (payload: UpdatePatientPayload): Promise<PatientEnvelope> => getClinicPatientBridge().update(payload),
-  setArchived: (payload: SetPatientArchivedPayload): Promise<PatientEnvelope> => invokeClinicPatient(channels.setArchived, payload),
-  markReportViewed: (payload: RecordIdPayload): Promise<PatientEnvelope> => getClinicPatientBridge().markReportViewed(payload),
-  requestReportAgain: (payload: RecordIdPayload): Promise<PatientEnvelope> => getClinicPatientBridge().requestReportAgain(payload),
+  ...facadeOf('clinicPatient', getClinicPatientBridge),
+  createDemo: (payload: PayloadOf<typeof channels.createDemo>) => invokeClinicPatient(channels.createDemo, payload),
+  listArchived: (payload: PayloadOf<typeof channels.listArchived>) => invokeClinicPatient(channels.listArchived, payload),
+  setArchived: (payload: PayloadOf<typeof channels.setArchived>) => invokeClinicPatient(channels.setArchived, payload),
 };

@@ -80,4 +80,20 @@ describe('host start-up, end to end', () => {
     expect(existsSync(path.join(userData, 'logs'))).toBe(false);
     expect(metrics()).toEqual([]);
   }, 30_000);
+
+  it('goes on and still quits on a system request when its terminal went away', async () => {
+    const run = start();
+    // Like `… | head -c 1`: the reading end of the output is gone before the host writes its first line.
+    run.child.stdout?.destroy();
+    run.child.stderr?.destroy();
+    const logFile = path.join(userData, 'logs', 'main.log');
+    await waitFor(() => existsSync(logFile) && /Console output closed/.test(readFileSync(logFile, 'utf8')), 'the console to be closed');
+    await waitFor(() => uploads().some((item) => item.meta.reason === 'startup'), 'the start-up log upload');
+    run.child.kill('SIGTERM');
+    const { code } = await run.exited;
+    expect(code).toBe(0);
+    const text = readFileSync(logFile, 'utf8');
+    expect(text.match(/Console output closed/g)).toHaveLength(1);
+    expect(text).not.toMatch(/EPIPE[\s\S]*Uncaught exception/);
+  }, 60_000);
 });

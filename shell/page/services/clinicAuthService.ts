@@ -1,4 +1,5 @@
 import type { DesktopApi } from '../../../gateway/common/desktopApiShape';
+import { facadeOf } from '../../../gateway/common/facadeOf';
 import { getDesktopService } from '../bridge/desktopService';
 
 type AuthGroup = DesktopApi['clinicAuth'];
@@ -9,15 +10,4 @@ export function getClinicAuthBridge(): AuthGroup {
 }
 
 /** Sign-in, profile and password-reset operations, forwarded unchanged. */
-export const clinicAuthService: AuthGroup = {
-  requestPhoneCode: (phone) => getClinicAuthBridge().requestPhoneCode(phone),
-  loginWithCode: (payload) => getClinicAuthBridge().loginWithCode(payload),
-  loginWithPassword: (payload) => getClinicAuthBridge().loginWithPassword(payload),
-  requestEmailCode: (payload) => getClinicAuthBridge().requestEmailCode(payload),
-  verifyEmailCode: (payload) => getClinicAuthBridge().verifyEmailCode(payload),
-  resetPassword: (payload) => getClinicAuthBridge().resetPassword(payload),
-  getProfile: (payload) => getClinicAuthBridge().getProfile(payload),
-  getCredential: (payload) => getClinicAuthBridge().getCredential(payload),
-  logout: (payload) => getClinicAuthBridge().logout(payload),
-  updatePdfColor: (payload) => getClinicAuthBridge().updatePdfColor(payload),
-};
+export const clinicAuthService = facadeOf('clinicAuth', getClinicAuthBridge);

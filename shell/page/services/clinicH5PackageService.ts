@@ -1,10 +1,5 @@
-import type { DesktopApi } from '../../../gateway/common/desktopApiShape';
+import { facadeOf } from '../../../gateway/common/facadeOf';
 import { desktopService } from '../bridge/desktopService';
 
-type PackageGroup = DesktopApi['clinicH5Package'];
-
 /** The local copy of the web report application; answers pass the session and gateway checks. */
-export const clinicH5PackageService: PackageGroup = {
-  prepareEntry: (payload) => desktopService.clinicH5Package.prepareEntry(payload),
-  getState: () => desktopService.clinicH5Package.getState(),
-};
+export const clinicH5PackageService = facadeOf('clinicH5Package', () => desktopService.clinicH5Package);

@@ -1,0 +1,36 @@
+/**
+ * The web report bridge. The main page has only the host-action event; report pages have a call
+ * of their own (never through `desktopApi`) and a one-way message, and pass a further pair of
+ * messages to the page that embeds them without the host.
+ */
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, event, type Payload } from './operation';
+
+export interface ClinicH5HostAction {
+  readonly method: 'goBack' | 'generateReport';
+  readonly args: readonly string[];
+}
+
+export const clinicH5BridgeRequest = (k: SchemaKit) => k.record({ method: k.z.string(), args: k.list(k.z.unknown()), pageUrl: k.z.string() });
+export type ClinicH5BridgeRequest = Payload<typeof clinicH5BridgeRequest>;
+
+export type ClinicH5BridgeResult = { readonly callback: string; readonly data: unknown } | Record<string, never>;
+
+export const CLINIC_H5_BRIDGE_CHANNELS = {
+  invoke: 'clinic-h5-bridge:invoke',
+  guestHostAction: 'clinic-h5-bridge:guest-host-action',
+  rendererHostAction: 'clinic-h5-bridge:renderer-host-action',
+  hostRequest: 'clinic-h5-bridge:host-request',
+} as const;
+
+/** No call of the main page's group. */
+export const clinicH5BridgeTable = defineOperations({});
+
+export const clinicH5BridgeEvents = {
+  onHostAction: event<ClinicH5HostAction>()(CLINIC_H5_BRIDGE_CHANNELS.rendererHostAction),
+};
+
+/** The report pages' own operations. */
+export const reportBridgeTable = defineOperations({
+  invoke: { id: CLINIC_H5_BRIDGE_CHANNELS.invoke, payload: clinicH5BridgeRequest, answer: answer<ClinicH5BridgeResult>() },
+});

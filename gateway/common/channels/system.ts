@@ -1,0 +1,238 @@
+/**
+ * The workstation itself: web addresses, the clinic language, camera access, the system volume,
+ * the page's image fetch and PDF save, the monitor context, the logs, the sealed sign-in record
+ * and the page's performance metrics.
+ */
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, event, type Payload } from './operation';
+import type { OkAnswer } from './shared';
+
+export const urlPayload = (k: SchemaKit) => k.exactRecord({ url: k.z.string() });
+export type UrlPayload = Payload<typeof urlPayload>;
+
+/** No language setting fails: an unknown code becomes "system", whatever the page held. */
+export const setLanguagePayload = (k: SchemaKit) =>
+  k.record({
+    language: k.asSent<string>(),
+    acceptLanguage: k.asSent<string>().optional(),
+    systemLocale: k.asSent<string>().optional(),
+  });
+export type SetLanguagePayload = Payload<typeof setLanguagePayload>;
+
+export interface ClinicLanguageState {
+  readonly language: string;
+  readonly acceptLanguage: string;
+}
+
+export interface CameraAccessState {
+  readonly canPrompt: boolean;
+  readonly platform: string;
+  readonly status: string;
+}
+
+export interface SystemUvcCamera {
+  readonly name: string;
+  readonly vendorId: string | null;
+  readonly productId: string | null;
+  readonly [field: string]: unknown;
+}
+
+export interface WinUsbCameraDriverState {
+  readonly deviceName: string | null;
+  readonly driver: string | null;
+  readonly found: boolean;
+  readonly platform: string;
+  readonly productId: string;
+  readonly ready: boolean;
+  readonly vendorId: string;
+}
+
+export const winUsbCameraBridgeOptions = (k: SchemaKit) => k.record({
+  fps: k.z.number().optional(),
+  frameIntervalMs: k.z.number().optional(),
+  triggerOn: k.z.string().optional(),
+});
+export type WinUsbCameraBridgeOptions = Payload<typeof winUsbCameraBridgeOptions>;
+
+export interface WinUsbCameraBridgeState {
+  readonly running: boolean;
+  readonly pid: null;
+  readonly platform: string;
+}
+
+export type WinUsbCameraBridgeEvent =
+  | { readonly type: 'status'; readonly state: 'opened' }
+  | { readonly type: 'frame'; readonly index: number; readonly timestampMs: number; readonly jpeg: Uint8Array }
+  | { readonly type: 'shutter'; readonly timestampMs: number; readonly hex: string }
+  | { readonly type: 'error'; readonly message: string }
+  | { readonly type: 'exit'; readonly code: number };
+
+export interface SystemMediaVolumeState {
+  readonly progress: number;
+  readonly supported: boolean;
+}
+
+export const mediaVolumePayload = (k: SchemaKit) => k.exactRecord({ progress: k.z.number() });
+export type MediaVolumePayload = Payload<typeof mediaVolumePayload>;
+
+export interface ImageDataUrl {
+  readonly dataUrl: string;
+}
+
+export const saveRemoteFilePayload = (k: SchemaKit) => k.record({ url: k.z.string(), filename: k.z.string() });
+export type SaveRemoteFilePayload = Payload<typeof saveRemoteFilePayload>;
+
+export type SaveRemoteFileResult =
+  | { readonly ok: true; readonly filePath: string }
+  | { readonly ok: false; readonly canceled: true };
+
+/** The host turns a value that is no text into null itself. */
+const contextText = (k: SchemaKit) => k.asSent<string | null>();
+
+export const monitorContextPayload = (k: SchemaKit) => k.record({
+  account: contextText(k),
+  clinicId: contextText(k),
+  clinicName: contextText(k),
+  medicalInstitutionName: contextText(k),
+  env: contextText(k).optional(),
+});
+export type MonitorContextPayload = Payload<typeof monitorContextPayload>;
+
+export interface DesktopMonitorContext {
+  readonly account: string | null;
+  readonly clinicId: string | null;
+  readonly clinicName: string | null;
+  readonly deviceId: string | null;
+  readonly env: string | null;
+  readonly medicalInstitutionName: string | null;
+}
+
+export interface DesktopLogEntry {
+  readonly id: string;
+  /** ISO-8601 for live entries, the line's own time text for parsed ones; null when invalid. */
+  readonly timestamp: string | null;
+  readonly level: string;
+  readonly scope: string | null;
+  readonly message: string;
+  readonly raw: string;
+  readonly source: string;
+}
+
+export const desktopLogReadPayload = (k: SchemaKit) => k.record({ limit: k.z.number().optional() });
+export type DesktopLogReadPayload = Payload<typeof desktopLogReadPayload>;
+
+export interface DesktopLogReadResult {
+  readonly entries: readonly DesktopLogEntry[];
+  readonly files: readonly string[];
+  readonly total: number;
+}
+
+export interface DesktopLogClearResult {
+  readonly cleared: true;
+  readonly files: readonly string[];
+}
+
+export interface DesktopLogExportResult {
+  readonly ok: boolean;
+  readonly canceled: boolean;
+  readonly filePath: string | null;
+}
+
+/** The page's sign-in record, sealed by the host so that the page storage holds no readable token. */
+export const protectSessionRecordPayload = (k: SchemaKit) => k.record({ text: k.z.string() });
+export type ProtectSessionRecordPayload = Payload<typeof protectSessionRecordPayload>;
+
+export interface ProtectedSessionRecord {
+  readonly protectedText: string;
+}
+
+export const unprotectSessionRecordPayload = (k: SchemaKit) => k.record({ protectedText: k.z.string() });
+export type UnprotectSessionRecordPayload = Payload<typeof unprotectSessionRecordPayload>;
+
+export interface UnprotectedSessionRecord {
+  readonly text: string;
+}
+
+/** One measurement of the page's performance monitor, handed to the host's metric report. */
+const pagePerformanceMetricRecord = (k: SchemaKit) => k.record({
+  kind: k.z.string(),
+  name: k.z.string(),
+  route: k.z.string().nullable(),
+  timestamp: k.z.string(),
+  unit: k.z.string(),
+  value: k.z.number(),
+  meta: k.z.record(k.z.string(), k.z.unknown()).readonly(),
+});
+export type PagePerformanceMetric = Payload<typeof pagePerformanceMetricRecord>;
+/** The host drops a malformed metric itself and still answers `ok`: a metric never fails the page. */
+export const pagePerformanceMetric = (k: SchemaKit) => k.asSent<PagePerformanceMetric>();
+
+export const systemTable = defineOperations({
+  openExternal: { id: 'system:open-external', payload: urlPayload, answer: answer<OkAnswer>(), argument: 'url' },
+  setLanguage: {
+    id: 'system:set-language',
+    payload: setLanguagePayload,
+    answer: answer<ClinicLanguageState>(),
+    servedBy: 'setClinicLanguage',
+  },
+  getCameraAccess: { id: 'system:get-camera-access', answer: answer<CameraAccessState>() },
+  requestCameraAccess: { id: 'system:request-camera-access', answer: answer<CameraAccessState>() },
+  listUvcCameras: { id: 'system:list-uvc-cameras', answer: answer<readonly SystemUvcCamera[]>(), servedBy: 'listSystemUvcCameras' },
+  getWinUsbCameraDriver: { id: 'system:get-winusb-camera-driver', answer: answer<WinUsbCameraDriverState>() },
+  installWinUsbCameraDriver: { id: 'system:install-winusb-camera-driver', answer: answer<WinUsbCameraDriverState>() },
+  startWinUsbCameraBridge: {
+    id: 'system:start-winusb-camera-bridge',
+    payload: (k: SchemaKit) => k.optionalPayload(winUsbCameraBridgeOptions(k)),
+    answer: answer<WinUsbCameraBridgeState>(),
+  },
+  stopWinUsbCameraBridge: { id: 'system:stop-winusb-camera-bridge', answer: answer<WinUsbCameraBridgeState>() },
+  getMediaVolume: { id: 'system:get-media-volume', answer: answer<SystemMediaVolumeState>(), servedBy: 'getSystemMediaVolume' },
+  setMediaVolume: {
+    id: 'system:set-media-volume',
+    payload: mediaVolumePayload,
+    answer: answer<SystemMediaVolumeState>(),
+    servedBy: 'setSystemMediaVolume',
+    argument: 'progress',
+  },
+  fetchImageDataUrl: { id: 'system:fetch-image-data-url', payload: urlPayload, answer: answer<ImageDataUrl>(), argument: 'url' },
+  saveRemoteFile: {
+    id: 'system:save-remote-file',
+    payload: saveRemoteFilePayload,
+    answer: answer<SaveRemoteFileResult>(),
+    pass: 'payloadAndCaller',
+  },
+  setMonitorContext: {
+    id: 'system:set-monitor-context',
+    payload: monitorContextPayload,
+    answer: answer<DesktopMonitorContext>(),
+    servedBy: 'setDesktopMonitorContext',
+  },
+  getDesktopLogs: {
+    id: 'system:get-desktop-logs',
+    payload: (k: SchemaKit) => k.optionalPayload(desktopLogReadPayload(k)),
+    answer: answer<DesktopLogReadResult>(),
+    servedBy: 'readDesktopLogs',
+  },
+  clearDesktopLogs: { id: 'system:clear-desktop-logs', answer: answer<DesktopLogClearResult>() },
+  exportDesktopLogs: { id: 'system:export-desktop-logs', answer: answer<DesktopLogExportResult>(), pass: 'payloadAndCaller' },
+  protectSessionRecord: {
+    id: 'system:protect-session-record',
+    payload: protectSessionRecordPayload,
+    answer: answer<ProtectedSessionRecord>(),
+  },
+  unprotectSessionRecord: {
+    id: 'system:unprotect-session-record',
+    payload: unprotectSessionRecordPayload,
+    answer: answer<UnprotectedSessionRecord>(),
+  },
+  reportPerformanceMetric: {
+    id: 'system:report-performance-metric',
+    payload: pagePerformanceMetric,
+    answer: answer<OkAnswer>(),
+  },
+});
+
+export const systemEvents = {
+  onWinUsbCameraBridgeEvent: event<WinUsbCameraBridgeEvent>()('system:winusb-camera-bridge-event'),
+  onDesktopLogEvent: event<DesktopLogEntry>()('system:desktop-log-event'),
+};

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { lookupMessage } from '../common/messageTree';
+import { clinicLocaleMessages } from './clinicLocaleMessages';
+
+const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'fr', key, params);
+
+// What French staff see once every layer is laid: base words, the pack over the base's English,
+// and the last layer over both.
+describe('French catalog: lookups in the assembled catalog', () => {
+  it.each([
+    ['common.ok', undefined, 'OK'],
+    ['login.email.ok', undefined, 'OK'],
+    ['common.confirm', undefined, 'Confirmer'],
+    ['common.notice', undefined, 'Avertissement'],
+    ['common.warning', undefined, 'Avertissement'],
+    ['login.domestic.warmTip', undefined, 'Avertissement'],
+    // The question mark stands after a plain blank.
+    ['scan.gallery.submitBackTitle', undefined, 'Confirmer le retour ?'],
+    ['auth.code.desc', undefined, 'Saisissez le code de vérification que\nnous avons envoyé à votre e-mail'],
+    // The base keeps the English stage word; the pack gives the French one above it.
+    ['batch.create.permanent', undefined, 'Dentition permanente'],
+    ['batch.select.permanent', undefined, 'Période des dents permanentes'],
+    ['patient.detail.period.permanent', undefined, 'Période des dents permanentes'],
+    ['patientList.permanentPeriod', undefined, 'Période des dents permanentes'],
+    ['report.aiConfirm.neutral', undefined, 'Équilibré'],
+    // The last layer wins over the pack.
+    ['common.saving', undefined, 'Enregistrement…'],
+    ['common.submitting', undefined, 'Envoi en cours…'],
+    ['common.uploading', undefined, 'Téléversement…'],
+    ['common.processing', undefined, 'Traitement…'],
+    ['report.dentalDiseases.crowding', undefined, 'Encombrement dentaire'],
+    ['patient.detail.meta.dentalStage', undefined, 'Stade de dentition'],
+    // The pack replaces the English that feature layers lay.
+    ['patient.record.defaultName', undefined, 'Patients'],
+    ['demo.defaultPatientName', undefined, 'Démo'],
+    ['benefits.plans.basic', undefined, 'Base'],
+    ['benefits.plans.plus', undefined, 'En plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['report.dentalDiseases.caries', undefined, 'Caries dentaires'],
+    ['report.dentalDiseases.ncclAbfraction', undefined, 'NCCL / Défaut en forme de coin'],
+    // Placeholders are filled where they stand, with nothing added around them.
+    ['login.domestic.resendCode', { n: 42 }, 'Reprise (42s)'],
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minutes5secondes'],
+    ['batch.select.scanned', { done: 3, total: 5 }, 'Numérisation 3 / 5'],
+    ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez compléter d’abord la collection deProfil gauche.'],
+    ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],
+    ['patientList.ageLabel', { value: 8 }, 'Âge :8'],
+    ['scan.workspace.patientAge', { age: 8 }, 'Âge : 8'],
+    // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
+    ['settings.welcome', undefined, 'Bienvenue, '],
+    ['batch.records.reportSuffix', undefined, ' Rapport'],
+  ] as const)('%s', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+
+  it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
+    const prompt = t('scan.workspace.winUsbDriverPrompt');
+    expect(prompt).toContain('conducteur WinUSB .\n\n');
+    expect(prompt.split('\n')).toHaveLength(4);
+    expect(t('scan.workspace.winUsbDriverFailed')).toBe('WinUSB L’installation du pilote a échoué, veuillez réessayer.');
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { lookupMessage } from '../common/messageTree';
+import loginIt from '../packs/login/it.json';
+import { clinicLocaleMessages } from './clinicLocaleMessages';
+
+const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'it', key, params);
+
+// What Italian staff see once every layer is laid: base words, the pack over the base's English,
+// and the last layer over both.
+describe('Italian catalog: lookups in the assembled catalog', () => {
+  it.each([
+    ['common.ok', undefined, 'OK'],
+    ['login.email.ok', undefined, 'OK'],
+    ['common.confirm', undefined, 'Conferma'],
+    ['login.select.gateAgree', undefined, 'Accetto'],
+    // The base holds the English placeholder; the pack gives it three full stops.
+    ['login.email.passwordPlaceholder', undefined, 'Password...'],
+    ['login.domestic.passwordPlaceholder', undefined, 'Inserisci la password'],
+    ['auth.code.desc', undefined, 'Inserisci il codice di verifica che\nabbiamo inviato alla tua email'],
+    ['batch.select.permanent', undefined, 'Permanente'],
+    // The base keeps these two in English; the pack gives them Italian.
+    ['specialty.shadeCapture.focusDetecting', undefined, 'Ricerca della distanza di messa a fuoco migliore. Tieni ferma l\'inquadratura.'],
+    ['specialty.shadeCapture.focusReady', undefined, 'La distanza attuale ha raggiunto la messa a fuoco migliore. Puoi iniziare la scansione.'],
+    // The last layer wins over the pack.
+    ['common.saving', undefined, 'Salvataggio…'],
+    ['common.processing', undefined, 'Elaborazione…'],
+    // The pack replaces the English that feature layers lay.
+    ['benefits.plans.basic', undefined, 'Base'],
+    ['benefits.plans.plus', undefined, 'Avanzato'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['report.dentalDiseases.caries', undefined, 'Carie dentale'],
+    ['report.dentalDiseases.crowding', undefined, 'Affollamento dentale'],
+    ['report.dentalDiseases.ncclAbfraction', undefined, 'NCCL / Difetto a forma di cuneo'],
+    ['demo.defaultPatientName', undefined, 'Demo'],
+    // Placeholders are filled where they stand, with nothing added around them.
+    ['login.domestic.resendCode', { n: 42 }, 'Ripetizione (42s)'],
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minuti5secondi'],
+    [
+      'scan.workspace.submitImageCountMismatch',
+      { expected: 8, actual: 6 },
+      'Se il numero di foto intraorali è errato ( 8 foto necessarie, attualmente 6 immagini), per favore rifai e riprova.',
+    ],
+    ['scan.workspace.missingSlot', { label: 'Profilo sinistro' }, 'Per favore, completa prima la collezione diProfilo sinistro.'],
+    ['report.detail.healthReport', { name: 'Anna' }, 'AnnaRapporto di screening sanitario'],
+    ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Carie dentaleRapporto'],
+    ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'FrontaleNon sono riusciti a recuperare il passaggio'],
+    // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
+    ['settings.welcome', undefined, 'Benvenuto, '],
+    ['batch.records.reportSuffix', undefined, ' Rapporto'],
+  ] as const)('%s', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('leaves the sign-in gate text of the login layer in place', () => {
+    expect(t('login.select.gateMessage')).toBe(loginIt.gateMessage);
+  });
+
+
+  it('shows the driver dialog as plain text, a blank line after its first sentence', () => {
+    const lines = t('scan.workspace.winUsbDriverPrompt').split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/WinUSB driver\.$/);
+    expect(lines[1]).toBe('');
+  });
+});
