@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWindowToWorkArea } from './windowFit';
+import { fitWindowToWorkArea, parseWorkArea } from './windowFit';
 
 describe('window size within the work area', () => {
   const frontDesk = { x: 0, y: 0, width: 1366, height: 728 };
@@ -11,5 +11,15 @@ describe('window size within the work area', () => {
     ['takes the asked sizes when the display is unknown', { width: 1360, height: 880, minWidth: 1240, minHeight: 780 }, null, { x: 0, y: 0, width: 1360, height: 880 }, [1240, 780]],
   ])('%s', (_case, request, workArea, bounds, [minWidth, minHeight]) => {
     expect(fitWindowToWorkArea(request, workArea)).toEqual({ bounds, minWidth, minHeight });
+  });
+
+  it.each([
+    [{ x: 0, y: 27, width: 1366, height: 741 }, { x: 0, y: 27, width: 1366, height: 741 }],
+    [{ width: 800, height: 600 }, { x: 0, y: 0, width: 800, height: 600 }],
+    [{ x: 0, y: 0, width: 0, height: 600 }, null],
+    [{ x: 0, y: 0, width: '1366', height: 768 }, null],
+    [null, null],
+  ])('reads the work area %j as %j', (value, expected) => {
+    expect(parseWorkArea(value)).toEqual(expected);
   });
 });

@@ -42,3 +42,16 @@ export function fitWindowToWorkArea(request: WindowSizeRequest, workArea: Rect |
     minHeight: Math.min(askedMinHeight, workArea.height),
   };
 }
+
+/** Read in a page of the window: its display's work area as the page sees it. */
+export const WORK_AREA_EXPRESSION = '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })';
+
+/** The work area read by `WORK_AREA_EXPRESSION`, or null when the answer is not one. */
+export function parseWorkArea(value: unknown): Rect | null {
+  if (!value || typeof value !== 'object') return null;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  const numbers = [x ?? 0, y ?? 0, width, height];
+  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+  if ((width as number) <= 0 || (height as number) <= 0) return null;
+  return { x: (x as number | undefined) ?? 0, y: (y as number | undefined) ?? 0, width: width as number, height: height as number };
+}

@@ -26,8 +26,17 @@ export interface Workstation {
 /** The selector expression of an element by its test id. */
 export const q = (testId: string): string => `document.querySelector('[data-testid="${testId}"]')`;
 
+export interface WorkstationOptions {
+  readonly double: BackendDouble;
+  readonly userData: string;
+  /** Environment entries over the test's own (a system locale, a home folder). */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /** Chromium switches for the run, as a host would append them before launch. */
+  readonly switches?: ReadonlyArray<readonly [name: string, value?: string]>;
+}
+
 /** Starts the host against `double` with its user data in `userData`; resolves once the ready sequence has run. */
-export async function startWorkstation(options: { double: BackendDouble; userData: string }): Promise<Workstation> {
+export async function startWorkstation(options: WorkstationOptions): Promise<Workstation> {
   await ensureHostBuild();
   const env: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(process.env)) {
@@ -39,12 +48,17 @@ export async function startWorkstation(options: { double: BackendDouble; userDat
     TOVIX_API_BASE_URL: options.double.apiBaseUrl,
     DESKTOP_MONITOR_BASE_URL: options.double.monitorBaseUrl,
     APP_ENV: 'test',
+    ...options.env,
   });
   const hostCodeDir = path.join(ROOT, 'dist', 'host');
   const started = await startHost({
     processEnv: env,
     buildRecord: {},
-    createDesktopApp,
+    createDesktopApp: (appOptions) => {
+      const app = createDesktopApp(appOptions);
+      for (const [name, value] of options.switches ?? []) app.appendSwitch(name, value);
+      return app;
+    },
     hostCodeDir,
     processEvents: { on: () => undefined },
     exit: () => undefined,
