@@ -8,7 +8,7 @@ import { DEMO_ACCOUNT } from '../backend/backendState';
 import { DEMO_EMAIL_CODE } from '../backend/routes/clinicAuthRoutes';
 import { seriousAxeFindings, type AxeFinding } from './axeCheck';
 import { makeTempDir, removeDir } from './hostProcess';
-import { q, startWorkstation, type Workstation } from './workstationHost';
+import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from './workstationHost';
 
 const E2E_TIMEOUT = 180_000;
 
@@ -19,18 +19,13 @@ let workstation: Workstation;
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
 
-/** A fresh page in `language` at `hash`; `signedOut` drops the stored session first. */
-async function openPage(language: string, hash: string, signedOut: boolean): Promise<void> {
-  await run(`(() => {
-    window.__leftBehind = true;
-    localStorage.setItem('tovix-clinic-language', ${JSON.stringify(language)});
-    localStorage.setItem('tovix-clinic-protocol-agreed', 'true');
-    ${signedOut ? `localStorage.removeItem('tovix-clinic-auth-state');` : ''}
-    location.hash = ${JSON.stringify(hash)};
-    location.reload();
-  })()`).catch(() => undefined);
-  await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
-}
+/** A fresh page in `language` at `hash`, consent given; `signedOut` drops the stored session first. */
+const openPage = (language: string, hash: string, signedOut: boolean): Promise<void> =>
+  workstation.reopen(hash, {
+    'tovix-clinic-language': language,
+    'tovix-clinic-protocol-agreed': 'true',
+    ...(signedOut ? { [SESSION_STORAGE_KEY]: null } : {}),
+  });
 
 beforeAll(async () => {
   double = await startBackendDouble();
@@ -60,8 +55,7 @@ describe.each([
       };
 
       // The start page with its consent gate, as on a first start.
-      await openPage(language, '#/', true);
-      await run(`localStorage.removeItem('tovix-clinic-protocol-agreed'); location.reload()`).catch(() => undefined);
+      await workstation.reopen('#/', { 'tovix-clinic-language': language, 'tovix-clinic-protocol-agreed': null, [SESSION_STORAGE_KEY]: null });
       await until(q('login-select-gate'), 'the consent gate');
       await check('start page with the consent gate');
       await workstation.click('login-select-gate-later');

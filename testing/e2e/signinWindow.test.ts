@@ -46,12 +46,7 @@ async function expectHome(): Promise<void> {
 }
 
 /** A fresh, signed-out page at a route: the page build starts again from its start-up. */
-async function openSignedOut(hash: string): Promise<void> {
-  await run(
-    `window.__leftBehind = true; localStorage.removeItem('tovix-clinic-auth-state'); location.hash = ${JSON.stringify(hash)}; location.reload()`,
-  ).catch(() => undefined);
-  await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
-}
+const openSignedOut = (hash: string): Promise<void> => workstation.reopen(hash);
 
 beforeAll(async () => {
   double = await startBackendDouble();

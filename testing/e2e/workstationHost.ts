@@ -21,7 +21,15 @@ export interface Workstation {
   type(testId: string, text: string): Promise<void>;
   click(testId: string): Promise<void>;
   visibleText(): Promise<string>;
+  /**
+   * A fresh page at `hash`: page storage changed as asked (`null` removes an entry), then the page
+   * build starts again from its start-up.
+   */
+  reopen(hash: string, storage?: Readonly<Record<string, string | null>>): Promise<void>;
 }
+
+/** The page storage entry of the kept session. */
+export const SESSION_STORAGE_KEY = 'tovix-clinic-auth-state';
 
 /** The selector expression of an element by its test id. */
 export const q = (testId: string): string => `document.querySelector('[data-testid="${testId}"]')`;
@@ -110,6 +118,18 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
     async click(testId) {
       await until(q(testId), testId);
       await run(`${q(testId)}.click()`);
+    },
+    async reopen(hash, storage = { [SESSION_STORAGE_KEY]: null }) {
+      await run(`(() => {
+        window.__leftBehind = true;
+        for (const [key, value] of Object.entries(${JSON.stringify(storage)})) {
+          if (value === null) localStorage.removeItem(key);
+          else localStorage.setItem(key, value);
+        }
+        location.hash = ${JSON.stringify(hash)};
+        location.reload();
+      })()`).catch(() => undefined);
+      await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
     },
   };
 }
