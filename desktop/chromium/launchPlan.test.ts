@@ -30,6 +30,14 @@ describe('launch plan', () => {
     expect(args).toContain('--ignore-gpu-blocklist');
   });
 
+  it('gives a headless run a desktop-sized screen unless the host names one', () => {
+    const screens = (switches: Array<{ name: string; value?: string }>) =>
+      buildLaunchArgs({ ...base, headless: true, switches }).filter((arg) => arg.startsWith('--screen-info'));
+    expect(screens([])).toEqual(['--screen-info={1920x1080}']);
+    expect(screens([{ name: 'screen-info', value: '{1366x768 workAreaBottom=40}' }])).toEqual(['--screen-info={1366x768 workAreaBottom=40}']);
+    expect(buildLaunchArgs(base).some((arg) => arg.startsWith('--screen-info'))).toBe(false);
+  });
+
   it('gives Chromium the run\'s locale as its interface language', () => {
     expect(buildLaunchArgs({ ...base, locale: 'zh-CN' })).toContain('--lang=zh-CN');
     expect(buildLaunchArgs(base).some((arg) => arg.startsWith('--lang'))).toBe(false);

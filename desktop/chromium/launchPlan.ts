@@ -51,6 +51,9 @@ export interface LaunchPlanInput {
   readonly firstUrl: string;
 }
 
+/** The screen of a headless run when the host names none. */
+export const HEADLESS_SCREEN = '{1920x1080}';
+
 /** Switches a host may not set: they would undo the pipe, the profile or the sandbox choice. */
 const RESERVED_SWITCHES = new Set(['remote-debugging-pipe', 'remote-debugging-port', 'user-data-dir', 'no-sandbox', 'headless', 'app']);
 
@@ -75,7 +78,12 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   ];
   // The renderer sandbox stays on for users; Chromium refuses to start sandboxed as root.
   if (input.isRoot) args.push('--no-sandbox');
-  if (input.headless) args.push('--headless');
+  if (input.headless) {
+    args.push('--headless');
+    // A headless run has a screen of 800 by 600 unless told otherwise, and windows are held
+    // within their screen's work area: give it a common desktop's screen.
+    if (!input.switches.some(({ name }) => name === 'screen-info')) args.push(`--screen-info=${HEADLESS_SCREEN}`);
+  }
   if (input.locale) args.push(`--lang=${input.locale}`);
   if (input.windowSize) args.push(`--window-size=${Math.round(input.windowSize.width)},${Math.round(input.windowSize.height)}`);
   // Chromium reads only one of each feature switch, so every value is merged into it.

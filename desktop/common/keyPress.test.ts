@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyPressEvents } from './keyInput';
+import { keyPressEvents } from './keyPress';
 
 describe('key presses', () => {
   it.each([
