@@ -100,7 +100,9 @@ async function installBareEcho(bare: Bare): Promise<void> {
 }
 
 async function pageTime(evaluate: (expression: string) => Promise<unknown>, body: string): Promise<number> {
-  return (await evaluate(`(async () => { const t0 = performance.now(); ${body}; return performance.now() - t0; })()`)) as number;
+  const elapsed = await evaluate(`(async () => { const t0 = performance.now(); ${body}; return performance.now() - t0; })()`);
+  if (typeof elapsed !== 'number') throw new Error(`A timed run in the page gave no time: ${JSON.stringify(elapsed)}`);
+  return elapsed;
 }
 
 async function largeAssetBench(): Promise<BenchResult> {
@@ -150,6 +152,8 @@ export default async function desktopBench(): Promise<readonly BenchResult[]> {
 
   // 2 and 3. Bridge calls and a 5 MB payload.
   const bare = await bareChromium(`${server.url}/index.html`);
+  // The echo goes into the loaded document: one installed before the page commits would be lost.
+  await poll(async () => ((await bare.client.send('Runtime.evaluate', { expression: FCP, returnByValue: true }, bare.sessionId)).result.value as boolean) === true);
   await installBareEcho(bare);
   const bareEval = async (expression: string): Promise<unknown> =>
     (await bare.client.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, bare.sessionId)).result.value;

@@ -4,7 +4,7 @@ import { createFakeDesktopApp, type FakeDesktopPage } from '../desktop/fake/inde
 import { APP_RENDERER_ORIGIN } from '../desktop/index';
 import { ipcChannels, type IpcChannel } from '../gateway/common/ipcChannels';
 import { createIpcDispatcher, type IpcDispatcherOptions } from '../gateway/host/handleIpc';
-import { createRecordingGatewayRuntime } from '../gateway/host/recordingGatewayRuntime';
+import { createRecordingGatewayRuntime } from '../gateway/host/recordingGatewayRuntime.testkit';
 import { medianMs, type BenchResult } from './benchTools';
 
 const CALLS = 400;

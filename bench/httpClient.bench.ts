@@ -1,7 +1,7 @@
 import { startBackendDouble } from '../testing/backend/backendDouble';
 import { createHttpClient } from '../gateway/host/httpClient';
 import type { GatewayRuntime } from '../gateway/host/gatewayRuntime';
-import { createRecordingGatewayRuntime } from '../gateway/host/recordingGatewayRuntime';
+import { createRecordingGatewayRuntime } from '../gateway/host/recordingGatewayRuntime.testkit';
 import { medianMs, type BenchResult } from './benchTools';
 
 

@@ -311,6 +311,10 @@ export interface DesktopPage {
   send(channel: string, payload?: BridgeValue): boolean;
   /** Evaluates an expression in the page and answers its JSON value. */
   executeJavaScript(expression: string): Promise<unknown>;
+  /** Presses a key in the page as the keyboard would (down, then up), with its default action. */
+  sendKey(key: DesktopKey, modifiers?: KeyModifiers): Promise<void>;
+  /** Types text into the element that has the focus, as a keyboard or an input method would. */
+  insertText(text: string): Promise<void>;
   /** Resolves when the new document has loaded (at once for a fragment change); rejects when the load fails. */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;

@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
+import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
+import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
 import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,6 +14,8 @@ export async function buildAll(): Promise<void> {
   const define = { __TOVIX_BUILD_ENV__: JSON.stringify(buildEnv) };
   rmSync(path.join(root, HOST_OUT_DIR), { recursive: true, force: true });
   mkdirSync(path.join(root, HOST_OUT_DIR), { recursive: true });
+
+  await buildPageRuntime();
 
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), define, logLevel: 'warn' });
 
@@ -48,6 +52,30 @@ export async function buildAll(): Promise<void> {
   }
 
   writeFileSync(path.join(root, BUILD_STAMP), new Date().toISOString());
+}
+
+/**
+ * The desktop layer's page runtime, bundled to the text it puts at the head of every start-up
+ * script. Written by rename: test processes may read it while another one builds.
+ */
+export async function buildPageRuntime(): Promise<void> {
+  const result = await esbuild({
+    entryPoints: [path.join(root, PAGE_RUNTIME_ENTRY)],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    globalName: PAGE_RUNTIME_GLOBAL,
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  const text = result.outputFiles[0]?.text;
+  if (!text) throw new Error('Bundling the page runtime gave no output');
+  const output = path.join(root, PAGE_RUNTIME_BUNDLE);
+  mkdirSync(path.dirname(output), { recursive: true });
+  const temporary = `${output}.${process.pid}.tmp`;
+  writeFileSync(temporary, text);
+  renameSync(temporary, output);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -9,7 +9,7 @@ export const DIST_DIR = 'dist';
 export const HOST_OUT_DIR = path.join(DIST_DIR, 'host');
 export const RENDERER_OUT_DIR = path.join(DIST_DIR, 'renderer');
 export const BUILD_STAMP = path.join(DIST_DIR, '.build-stamp');
-export const HOST_ENTRY = path.join('host', 'host', 'main.ts');
+export const HOST_ENTRY = path.join('app', 'host', 'startup', 'main.ts');
 
 export interface ScriptEntry {
   readonly source: string;

@@ -14,17 +14,17 @@ describe('process boundary rules', () => {
     ['shell/page/a.ts', 'shell/host/b.ts', 'page code must not import host code'],
     ['shell/page/a.ts', 'desktop/window.ts', 'page code must not import the desktop layer'],
     ['gateway/preload/bridge.ts', 'gateway/host/http.ts', 'preload code must not import host code'],
-    ['host/host/main.ts', 'shell/page/a.ts', 'host code must not import page code'],
+    ['app/host/startup/main.ts', 'shell/page/a.ts', 'host code must not import page code'],
     ['gateway/common/channels.ts', 'gateway/host/x.ts', 'common code may import only common code'],
     ['gateway/common/channels.ts', 'i18n/page/x.ts', 'common code may import only common code'],
     ['desktop/launch.ts', 'host/common/env.ts', 'the desktop layer must not import subsystem code'],
     ['shell/page/a.ts', 'gateway/common/channels.ts', null],
     ['shell/page/a.ts', 'patients/page/store.ts', null],
-    ['host/host/main.ts', 'desktop/app.ts', null],
-    ['host/host/main.ts', 'gateway/common/channels.ts', null],
+    ['app/host/startup/main.ts', 'desktop/app.ts', null],
+    ['app/host/startup/main.ts', 'gateway/common/channels.ts', null],
     ['desktop/app.ts', 'desktop/cdp/pipe.ts', null],
     ['shell/page/a.test.ts', 'shell/host/b.ts', null],
-    ['testing/e2e/start.test.ts', 'host/host/main.ts', null],
+    ['testing/e2e/start.test.ts', 'app/host/startup/main.ts', null],
   ])('%s importing %s', (from, target, expected) => {
     expect(importViolation(from, target)).toBe(expected);
   });
@@ -40,6 +40,35 @@ describe('process boundary rules', () => {
     ].join('\n');
     expect(relativeImports(text)).toEqual(['./a', '../b', './c', '../../d', './side-effect']);
     expect(resolveSpecifier('shell/page/screens/x.ts', '../../host/y')).toBe('shell/host/y');
+  });
+});
+
+describe('layering rules, each on a fixture tree', () => {
+  const problems = (name: string) =>
+    findImportProblems(path.join(here, 'fixtures', name)).map(({ file, specifier, reason }) => `${file} -> ${specifier}: ${reason}`);
+
+  it('keeps test doubles and test kits out of product code, but not out of tests', () => {
+    expect(problems('testCode')).toEqual([
+      'shell/host/session.ts -> ../../testing/backendDouble: product code must not import test code',
+      'shell/host/session.ts -> ./session.testkit: product code must not import test code',
+    ]);
+  });
+
+  it('lets only the desktop layer itself reach past desktop/index.ts', () => {
+    expect(problems('desktopInternals')).toEqual([
+      'gateway/host/pick.ts -> ../../desktop/fake/index: the desktop layer is reached through desktop/index.ts only',
+      'gateway/host/pick.ts -> ../../desktop/chromium/createDesktopApp: the desktop layer is reached through desktop/index.ts only',
+    ]);
+  });
+
+  it('reaches another subsystem through its surface only', () => {
+    expect(problems('surface')).toEqual(['patients/page/list.ts -> ../../shell/page/stores/useStore: reach shell through its index.ts or its common/']);
+  });
+
+  it('refuses two subsystems that depend on each other', () => {
+    expect(problems('circle')).toEqual([
+      'shell/page/index.ts -> ../../patients/page/index: subsystems depend on each other in a circle: patients -> shell -> patients',
+    ]);
   });
 });
 

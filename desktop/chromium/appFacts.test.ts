@@ -8,7 +8,7 @@ describe('app facts', () => {
   it.each([
     ['the bundle of an installed copy', '/opt/app/dist/host/main.js', ['/opt/app/package.json'], true],
     ['the bundle inside a source checkout', '/src/app/dist/host/main.js', ['/src/app/package.json', '/src/app/.git'], false],
-    ['TypeScript source', '/opt/app/host/host/main.ts', ['/opt/app/package.json'], false],
+    ['TypeScript source', '/opt/app/app/host/startup/main.ts', ['/opt/app/package.json'], false],
     ['a bundle with no package.json above it', '/opt/app/main.mjs', [], true],
   ])('a run from %s is packaged: %s', (_name, script, files, packaged) => {
     expect(isPackagedRun(script, tree(...files))).toBe(packaged);

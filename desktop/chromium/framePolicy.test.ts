@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameDocumentPolicy, isSameSite } from './framePolicy';
+import { frameDocumentPolicy, frameStorageKey, isSameSite } from './framePolicy';
 
 describe('frame document policy', () => {
   it.each([
@@ -24,5 +24,14 @@ describe('frame document policy', () => {
     ['https://a.com', 'http://a.com', false],
   ])('same site %s / %s: %s', (a, b, expected) => {
     expect(isSameSite(a, b)).toBe(expected);
+  });
+
+  it.each([
+    ['a cross-site frame under its top site', 'https://report.example.com', 'https://app.tovix.invalid', 'https://report.example.com/^0https://tovix.invalid'],
+    ['a loopback frame, the port dropped from the top site', 'http://127.0.0.1:4000', 'https://app.tovix.invalid:8443', 'http://127.0.0.1:4000/^0https://tovix.invalid'],
+    ['under a loopback top', 'https://report.example.com', 'http://127.0.0.1:5173', 'https://report.example.com/^0http://127.0.0.1'],
+    ['a same-site frame by its origin alone', 'https://other.tovix.invalid', 'https://app.tovix.invalid', 'https://other.tovix.invalid'],
+  ])('keys the storage of %s', (_name, frame, top, key) => {
+    expect(frameStorageKey(frame, top)).toBe(key);
   });
 });

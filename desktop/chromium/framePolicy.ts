@@ -10,6 +10,20 @@ export function siteOfHost(hostname: string): string {
   return labels.length <= 2 ? host : labels.slice(-2).join('.');
 }
 
+/** The site of an origin: its scheme and registrable host, without the port. */
+export function siteOf(origin: string): string {
+  const url = new URL(origin);
+  return `${url.protocol}//${siteOfHost(url.hostname)}`;
+}
+
+/**
+ * The key under which Chromium keeps what a frame at `frameOrigin` stored when embedded under
+ * `topOrigin`: a cross-site frame's storage is partitioned by the top-level site.
+ */
+export function frameStorageKey(frameOrigin: string, topOrigin: string): string {
+  return isSameSite(frameOrigin, topOrigin) ? frameOrigin : `${frameOrigin}/^0${siteOf(topOrigin)}`;
+}
+
 /** Same scheme and same registrable host: Chromium keeps such frames in their embedder's target. */
 export function isSameSite(a: string, b: string): boolean {
   let left: URL;

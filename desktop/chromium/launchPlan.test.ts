@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, checkSwitchName, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 
 describe('launch plan', () => {
   const base = { profileDir: '/u/browser', headless: false, isRoot: false, switches: [], firstUrl: 'data:text/html,' };
@@ -53,10 +53,6 @@ describe('launch plan', () => {
     expect({ BREAKPAD_DUMP_LOCATION: env.BREAKPAD_DUMP_LOCATION, XDG_CACHE_HOME: env.XDG_CACHE_HOME, LANGUAGE: env.LANGUAGE }).toEqual(expected);
     expect(env.PATH).toBe('/bin');
     expect('UNSET' in env).toBe(false);
-  });
-
-  it.each(['--x', 'a b', '', 'user-data-dir', 'no-sandbox', 'remote-debugging-port'])('refuses the switch name "%s"', (name) => {
-    expect(() => checkSwitchName(name)).toThrow();
   });
 
   it.each([

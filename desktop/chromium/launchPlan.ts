@@ -54,15 +54,6 @@ export interface LaunchPlanInput {
 /** The screen of a headless run when the host names none. */
 export const HEADLESS_SCREEN = '{1920x1080}';
 
-/** Switches a host may not set: they would undo the pipe, the profile or the sandbox choice. */
-const RESERVED_SWITCHES = new Set(['remote-debugging-pipe', 'remote-debugging-port', 'user-data-dir', 'no-sandbox', 'headless', 'app']);
-
-/** Refuses switch names that are empty, carry dashes or spaces, or belong to the layer. */
-export function checkSwitchName(name: string): void {
-  if (!/^[a-z0-9][a-z0-9-]*$/i.test(name)) throw new TypeError(`Not a switch name: "${name}" (give it without leading dashes)`);
-  if (RESERVED_SWITCHES.has(name.toLowerCase())) throw new TypeError(`The switch "${name}" is set by the desktop layer itself`);
-}
-
 /** The Chromium command line; flags that disable features are merged into one switch. */
 export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   const args = [

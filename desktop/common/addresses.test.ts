@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { externalAddress, originOf, parseAddress, withoutFragment } from './addresses';
+import { addressForLog, externalAddress, originOf, parseAddress, withoutFragment } from './addresses';
 
 describe('address helpers', () => {
   it.each([
@@ -22,5 +22,14 @@ describe('address helpers', () => {
     expect(() => externalAddress('file:///etc/passwd')).toThrow(TypeError);
     expect(() => externalAddress('javascript:alert(1)')).toThrow('Only http and https addresses open externally');
     expect(() => parseAddress('no address')).toThrow('Not a valid address: "no address"');
+  });
+
+  it.each([
+    ['https://a.invalid/p?token=1#x', 'https://a.invalid/p'],
+    ['https://a.invalid/p#/patient?name=x', 'https://a.invalid/p'],
+    ['https://a.invalid/p', 'https://a.invalid/p'],
+    ['?only', ''],
+  ])('logs %s as %s', (url, logged) => {
+    expect(addressForLog(url)).toBe(logged);
   });
 });

@@ -29,3 +29,12 @@ export function externalAddress(url: string): URL {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new TypeError(`Only http and https addresses open externally: "${url}"`);
   return parsed;
 }
+
+/**
+ * An address as a warning may carry it: cut before its first "?" or "#", where tokens and
+ * personal details travel.
+ */
+export function addressForLog(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}

@@ -4,3 +4,5 @@ export const APP_RENDERER_ORIGIN = 'https://app.tovix.invalid';
 export const APP_RENDERER_SCHEME = 'app';
 /** The page kind of app windows. */
 export const MAIN_PAGE_KIND = 'main';
+/** Key of the tagged object that carries bytes across the bridge as base64. */
+export const BYTES_TAG = '__desktopBytes';

@@ -9,12 +9,17 @@ export interface IpcRegistry {
   listenersOf(channel: string): IpcListener[];
 }
 
+/** Calls, messages and events all travel on a named channel; a page and the host refuse alike. */
+export function checkChannelName(channel: unknown): void {
+  if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
+}
+
 export function createIpcRegistry(): IpcRegistry {
   const handlers = new Map<string, IpcHandler>();
   const oneWay = new Map<string, Set<IpcListener>>();
   const ipc: DesktopIpc = {
     handle(channel, handler) {
-      if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
+      checkChannelName(channel);
       if (typeof handler !== 'function') throw new TypeError('A handler must be a function');
       handlers.set(channel, handler);
     },

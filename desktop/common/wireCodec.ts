@@ -1,7 +1,5 @@
 import type { BridgeValue } from '../index';
-
-/** Key of the tagged object that carries bytes across the bridge as base64. */
-export const BYTES_TAG = '__desktopBytes';
+import { BYTES_TAG } from './constants';
 
 /**
  * Encodes a payload to bridge text: JSON, with each byte array replaced by one tagged base64

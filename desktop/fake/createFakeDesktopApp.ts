@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import type {
+  DesktopKey,
+  KeyModifiers,
   Accelerator,
   AppFacts,
   AppOriginHandler,
@@ -35,8 +37,13 @@ import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
-import { checkWindowRequest, refuseAfterLaunch } from '../common/lifecycleRules';
+import { answerCall, deliverOneWay, settleAnswer } from '../common/bridgeCalls';
+import { checkChannelName } from '../common/ipcRegistry';
+import { planPermissionCalls } from '../common/permissionPlan';
+import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequest, checkZoomFactor, openPathTarget, refuseAfterLaunch } from '../common/refusals';
+import { warnTo } from '../common/warnings';
 import { decodeWire, encodeWire } from '../common/wireCodec';
+import { keyPressEvents } from '../common/keyPress';
 
 export interface FakeDesktopAppOptions {
   readonly name?: string;
@@ -49,6 +56,8 @@ export interface FakeDesktopAppOptions {
   readonly gpuFeatureStatus?: Record<string, string>;
   readonly isPackaged?: boolean;
   readonly locale?: string;
+  /** Time a page call may take before it is refused with a time-out. Default 30 s, as on Chromium. */
+  readonly callTimeoutMs?: number;
 }
 
 /** What a fake page received from the host. */
@@ -64,10 +73,14 @@ export interface FakeDesktopPage extends DesktopPage {
   invoke(channel: string, payload?: unknown, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): Promise<unknown>;
   /** A one-way message as this page would send it. */
   sendToHost(channel: string, payload?: unknown): void;
+  /** A call from a document of this page that the layer never recorded (Chromium refuses those). */
+  invokeUnrecorded(channel: string, payload?: unknown): Promise<unknown>;
   /** Commits an address as if the page navigated there. */
   navigate(url: string): void;
   simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
   simulateLoadFailure(errorCode: number, errorDescription: string): void;
+  /** Keys pressed and texts typed into this page, in order. */
+  readonly keys: Array<{ readonly key: DesktopKey; readonly modifiers: KeyModifiers } | { readonly text: string }>;
   /** Expressions handed to `executeJavaScript`, and the answer it gives. */
   readonly evaluated: string[];
   evaluateAnswer: (expression: string) => unknown;
@@ -120,8 +133,10 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   const name = options.name ?? 'Test App';
   const appOrigin = options.appOrigin ?? APP_RENDERER_ORIGIN;
   const userData = options.userDataDir ?? path.join(os.tmpdir(), `${name}-fake-user-data`);
-  const events = new Emitter<DesktopAppEvents>();
+  const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
+  const warn = warnTo(events);
   const channels = createIpcRegistry();
+  const bridge = { channels, callTimeoutMs: options.callTimeoutMs ?? 30_000, warn };
   const windows: FakeDesktopWindow[] = [];
   const pages = new Set<FakeDesktopPage>();
   const switches: Array<{ name: string; value?: string }> = [];
@@ -168,13 +183,14 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       embedder,
       sent: [],
       evaluated: [],
+      keys: [],
       evaluateAnswer: () => undefined,
       url: () => currentUrl,
       origin: () => originOf(currentUrl),
       isDestroyed: () => destroyed,
       isCrashed: () => crashed,
       send(channel, payload) {
-        if (destroyed || crashed) return false;
+        if (destroyed || crashed || typeof channel !== 'string' || channel === '') return false;
         page.sent.push({ channel, payload: decodeWire(encodeWire(payload)) });
         return true;
       },
@@ -192,25 +208,39 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         crashed = false;
         pageEvents.emit('did-finish-load');
       },
+      async sendKey(key, modifiers = {}) {
+        keyPressEvents(key, modifiers);
+        if (destroyed) throw new Error('The page is gone');
+        page.keys.push({ key, modifiers });
+      },
+      async insertText(text) {
+        if (typeof text !== 'string') throw new TypeError('The text to type must be a string');
+        if (destroyed) throw new Error('The page is gone');
+        page.keys.push({ text });
+      },
       getZoomFactor: () => zoom,
       async setZoomFactor(factor) {
-        if (!Number.isFinite(factor) || factor <= 0) throw new RangeError('The zoom factor must be a positive number');
+        checkZoomFactor(factor);
+        if (destroyed) throw new Error('The page is gone');
         zoom = factor;
       },
       on: (event, listener) => pageEvents.on(event, listener),
+      // The page's side as the page runtime does it: the channel checked, the payload encoded once.
       async invoke(channel, payload, frame) {
         if (destroyed || crashed) throw new Error('The page is gone');
-        const event = ipcEvent(page, channel, frame);
-        const handler = channels.handlerOf(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        const decoded = decodeWire(encodeWire(payload));
-        const answer = await handler(event, decoded);
-        return decodeWire(encodeWire(answer));
+        checkChannelName(channel);
+        const answer = await answerCall(bridge, { sender: ipcEvent(page, channel, frame).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
+        return settleAnswer(answer);
+      },
+      async invokeUnrecorded(channel, payload) {
+        if (destroyed || crashed) throw new Error('The page is gone');
+        checkChannelName(channel);
+        return settleAnswer(await answerCall(bridge, { sender: null, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) }));
       },
       sendToHost(channel, payload) {
-        const event = ipcEvent(page, channel);
-        const decoded = decodeWire(encodeWire(payload));
-        for (const listener of channels.listenersOf(channel)) listener(event, decoded);
+        if (destroyed || crashed) return;
+        checkChannelName(channel);
+        deliverOneWay(bridge, { sender: ipcEvent(page, channel).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
       },
       navigate(url) {
         const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
@@ -310,6 +340,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
 
     appendSwitch(switchName, value) {
       beforeLaunch('appendSwitch');
+      checkSwitchName(switchName);
       switches.push(value === undefined ? { name: switchName } : { name: switchName, value });
     },
     disableHardwareAcceleration() {
@@ -351,11 +382,13 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       appHandler = handler;
     },
     addStartupScript(kind, source) {
+      checkStartupScript(source);
       const list = startupScripts.get(kind) ?? [];
       list.push(source);
       startupScripts.set(kind, list);
     },
     async setPermissions(rules) {
+      planPermissionCalls(rules);
       permissionRules = [...rules];
     },
     async createWindow(windowOptions) {
@@ -442,6 +475,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       return count;
     },
     setAccelerators(list) {
+      checkAccelerators(list);
       accelerators = [...list];
     },
     setFrameGuard(guard) {
@@ -472,7 +506,10 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     async openExternal(url) {
       await tools.openExternal(externalAddress(url).href);
     },
-    openPath: (filePath) => tools.openPath(filePath),
+    async openPath(filePath) {
+      const target = openPathTarget(filePath);
+      return 'problem' in target ? target.problem : tools.openPath(target.path);
+    },
     getFacts(): AppFacts {
       return {
         name,

@@ -3,7 +3,7 @@ import { scanStateOf } from '../../testing/backend/routes/clinicScanRoutes';
 import { ipcChannels } from '../common/ipcChannels';
 import type { ClinicScanSubmitPayload } from '../common/ipcRecords';
 import { extractSubmitRecordId, validateAiReportSubmitPayload } from './clinicScanSubmitApi';
-import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
+import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
 
 const url = (name: string) => `https://objects.invalid/${name}.jpg`;
 const ORAL = ['main', 'occlude_main', 'left', 'occlude_left', 'right', 'occlude_right', 'top', 'bottom'];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ipcChannels } from '../common/ipcChannels';
 import { normalizeCleaningComparisonDetail, normalizeCleaningComparisonPatientSummary } from './clinicSpecialtyApi';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
-import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
+import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
 
 describe('comparison records', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

@@ -9,7 +9,7 @@ import { droppedConnectionReply } from '../../testing/backend/routes/transportFa
 import { ipcChannels } from '../common/ipcChannels';
 import { joinUrl, getMimeTypeByPath } from './clinicUploadApi';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
-import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
+import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 3, 250, 251]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);

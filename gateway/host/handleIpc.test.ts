@@ -4,7 +4,7 @@ import { APP_RENDERER_ORIGIN, type IpcEvent, type IpcSender } from '../../deskto
 import { CLINIC_H5_BRIDGE_CHANNELS, ipcChannels } from '../common/ipcChannels';
 import { createIpcDispatcher, IPC_PERFORMANCE_SAMPLE_RATE, shouldSampleIpcMetric, type IpcDispatcher, type IpcTransport } from './handleIpc';
 import { checkIpcSender, toLoggableUrl, type IpcSenderFacts, type IpcSenderPolicy } from './ipcSenderPolicy';
-import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 
 const APP = APP_RENDERER_ORIGIN;
 const REPORT = 'https://report.example.com';

@@ -23,7 +23,7 @@ import {
   truncateText,
   type HttpQuery,
 } from './httpClient';
-import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime';
+import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 
 describe('URL resolution and query', () => {
   const base = 'https://clinic.example/api/';

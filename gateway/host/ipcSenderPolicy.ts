@@ -65,7 +65,4 @@ export function checkIpcSender(
 }
 
 /** An address for the log: cut before its query and fragment, where tokens travel. */
-export function toLoggableUrl(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut === -1 ? url : url.slice(0, cut);
-}
+export { addressForLog as toLoggableUrl } from '../../app/common/addressForLog';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcChannels, type IpcChannel } from '../common/ipcChannels';
-import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness';
+import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
 
 const SECRET = 'tok-secret-7f3a';
 const PATIENT = 'Ana Secret-Silva';

@@ -6,11 +6,27 @@
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
 import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import bgJson from './bg.json';
+import csJson from './cs.json';
+import daJson from './da.json';
+import deJson from './de.json';
+import elJson from './el.json';
 import enJson from './en.json';
 import esJson from './es.json';
 import frJson from './fr.json';
+import huJson from './hu.json';
+import idJson from './id.json';
 import itJson from './it.json';
+import jaJson from './ja.json';
+import nlJson from './nl.json';
+import plJson from './pl.json';
 import ptJson from './pt.json';
+import roJson from './ro.json';
+import ruJson from './ru.json';
+import skJson from './sk.json';
+import svJson from './sv.json';
+import thJson from './th.json';
+import viJson from './vi.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
@@ -27,10 +43,26 @@ const referenceBases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> =
 
 /** Own texts of the translated languages that have landed. */
 const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>> = {
+  bg: bgJson as MessageTree,
+  cs: csJson as MessageTree,
+  da: daJson as MessageTree,
+  de: deJson as MessageTree,
+  el: elJson as MessageTree,
   es: esJson as MessageTree,
   fr: frJson as MessageTree,
+  hu: huJson as MessageTree,
+  id: idJson as MessageTree,
   it: itJson as MessageTree,
+  ja: jaJson as MessageTree,
+  nl: nlJson as MessageTree,
+  pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
+  ro: roJson as MessageTree,
+  ru: ruJson as MessageTree,
+  sk: skJson as MessageTree,
+  sv: svJson as MessageTree,
+  th: thJson as MessageTree,
+  vi: viJson as MessageTree,
 };
 
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.

@@ -4,6 +4,7 @@ import { en } from '../catalogs/baseCatalogs';
 import { flattenCatalog } from './catalogEntries';
 import {
   BASE_KEYS,
+  BUSY_KEYS,
   ENGLISH_KEYS,
   FULL_BASE_LANGUAGES,
   MIXED_KEYS,
@@ -49,8 +50,9 @@ describe('form data', () => {
     });
   });
 
+  // Danish states 551 own texts but also gives its own tab word under nav.home, which the count leaves out.
   it.each([
-    ['bg', 558], ['cs', 558], ['da', 551], ['de', 555], ['el', 557], ['es', 557], ['fil', 525], ['fr', 552],
+    ['bg', 558], ['cs', 558], ['da', 552], ['de', 555], ['el', 557], ['es', 557], ['fil', 525], ['fr', 552],
     ['hu', 557], ['id', 557], ['it', 554], ['ja', 553], ['kk', 556],
   ] as const)('splits the full %s catalog into %i own texts besides the three added keys', (code, own) => {
     const form = baseCatalogForm(code);
@@ -65,6 +67,15 @@ describe('form data', () => {
     ['cs', 613], ['pl', 607], ['hu', 613], ['es', 605], ['it', 607], ['fr', 609], ['sk', 613], ['sv', 619],
   ] as const)('gives the %s pack its %i keys', (code, size) => {
     expect(completionPackKeys(code).size).toBe(size);
+  });
+
+  it('requires the busy texts of the hu pack, whose form counts them, and leaves them optional in its sister packs', () => {
+    const hu = completionPackForm('hu');
+    expect(hu.keys.size).toBe(617);
+    for (const code of ['cs', 'sk']) {
+      const sister = completionPackForm(code);
+      expect([...BUSY_KEYS].filter((key) => !hu.keys.has(key) || !sister.optional.has(key) || sister.keys.has(key)), code).toEqual([]);
+    }
   });
 
   it('lists every language with a pack once, in the index order', () => {

@@ -81,6 +81,10 @@ export interface BaseLanguageData {
   readonly openLineBreaks?: readonly string[];
   /** How many own texts hold an ellipsis, where the language's form states it. */
   readonly ellipsisCount?: number;
+  /** The last section the ellipsis count covers, where the form counts only the sections up to it. */
+  readonly ellipsisCountThrough?: string;
+  /** Why the count covers only part of the catalog. */
+  readonly ellipsisCountNote?: string;
   /** The opening and closing marks around the two agreement labels. */
   readonly labelQuotes?: string;
   /** Whether a quoted text is the whole text, or a term that stands in it. */
@@ -94,6 +98,16 @@ export interface PackLanguageData {
   readonly quotationMarks?: string;
   /** Set where the pack's stated ellipsis count cannot meet the where-English rule. */
   readonly ellipsisWhereEnglishUnchecked?: boolean;
+  /**
+   * Set where the pack's own form counts the four busy texts among its texts and its ellipses,
+   * although the group's form leaves them to the last layer: the pack then holds them.
+   */
+  readonly holdsBusyTexts?: boolean;
+  /**
+   * Keys the pack's own form holds although a lower layer already gives them a text other than the
+   * English one (the form took that text for English); the coverage rule leaves them out.
+   */
+  readonly heldOverLowerLayer?: readonly string[];
   readonly quoted?: Readonly<Record<string, string>>;
 }
 
@@ -161,12 +175,18 @@ function finishBaseForm(code: string, englishSet: Set<string>, ownSet: Set<strin
     lineBreaks: baseLineBreaks(code, englishSet),
     ...(open.size === 0 ? {} : { lineBreakScope: new Set([...BASE_KEYS].filter((key) => !open.has(key))) }),
     characters: baseCharacters(englishSet, PARTIAL_BASE_LANGUAGES.includes(code)),
-    ownEllipsis: { form: '…', ...(data.ellipsisCount === undefined ? {} : { count: data.ellipsisCount }) },
+    ownEllipsis: { form: '…', ...(data.ellipsisCount === undefined ? {} : { count: data.ellipsisCount, countScope: ellipsisCountScope(data, ownSet) }) },
     edgeBlanks: BASE_EDGE_BLANKS,
     quotation: quotationFor(code),
     quoted,
     quotedTerms: terms,
   };
+}
+
+function ellipsisCountScope(data: BaseLanguageData, ownSet: ReadonlySet<string>): ReadonlySet<string> {
+  if (data.ellipsisCountThrough === undefined) return ownSet;
+  const counted = new Set(SECTIONS.slice(0, SECTIONS.indexOf(data.ellipsisCountThrough) + 1));
+  return new Set([...ownSet].filter((key) => counted.has(sectionOf(key))));
 }
 
 function englishQuoted(keys: ReadonlySet<string>): Map<string, MessageLeaf> {
@@ -300,11 +320,12 @@ export function completionPackForm(code: string): PackForm {
   // Where a Part quotes a joined text without its blank, the screens still need it.
   for (const [key, text] of Object.entries(data.quoted ?? {})) quoted.set(key, withJoiningBlank(key, text, edgeBlanks));
   // The last layer sets these whatever the pack holds, so a pack may carry them or not; the first
-  // group's form counts the busy texts among its keys.
-  const optional = group === 'first' ? new Set(QUALITY_OVERRIDE_EXTRAS[code] ?? []) : lastLayerKeys(code);
+  // group's form, and a pack whose own form says so, count the busy texts among its keys.
+  const busyHeld = group === 'first' || data.holdsBusyTexts === true;
+  const optional = busyHeld ? new Set(QUALITY_OVERRIDE_EXTRAS[code] ?? []) : lastLayerKeys(code);
   const ellipsisCount = data.ellipsisCount;
   return {
-    keys: completionPackKeys(code),
+    keys: busyHeld ? new Set([...completionPackKeys(code), ...BUSY_KEYS]) : completionPackKeys(code),
     optional,
     placeholders: NO_BLANK_LANGUAGES.has(code) && group === 'second' ? 'asEnglish' : PLACEHOLDER_MODE[group],
     ...(ellipsisCount === undefined ? {} : { ellipsisCount }),
@@ -322,9 +343,19 @@ export function completionPackForm(code: string): PackForm {
   };
 }
 
-/** The keys the coverage rule never puts into a language's pack. */
+const BEYOND_COVERAGE = packData.beyondCoverage.keys as Readonly<Record<string, readonly string[]>>;
+
+/**
+ * The keys the coverage rule leaves aside for a language's pack: those it never puts there, and those
+ * the pack holds over a lower layer's own text by its form.
+ */
 export function coverageExclusions(code: string): ReadonlySet<string> {
-  return new Set([...NEUTRAL_KEYS, ...lastLayerKeys(code)]);
+  return new Set([
+    ...NEUTRAL_KEYS,
+    ...lastLayerKeys(code),
+    ...(BEYOND_COVERAGE[code] ?? []),
+    ...(packLanguageData(code).heldOverLowerLayer ?? []),
+  ]);
 }
 
 /** The English texts the feature layers write where a language's cleaning-comparison texts give none. */

@@ -43,7 +43,7 @@ export interface BaseCatalogForm {
   readonly lineBreakScope?: ReadonlySet<string>;
   readonly characters: CharacterRules;
   /** The ellipsis of the own texts, and how many hold one where that is fixed. */
-  readonly ownEllipsis: { readonly form: '…' | '...'; readonly count?: number } | null;
+  readonly ownEllipsis: { readonly form: '…' | '...'; readonly count?: number; readonly countScope?: ReadonlySet<string> } | null;
   readonly edgeBlanks: EdgeBlankRules;
   readonly quotation: QuotationRules | null;
   readonly quoted: ReadonlyMap<string, MessageLeaf>;

@@ -4,15 +4,47 @@
  */
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages } from '../common/messageTree';
-import es from './es.json';
-import fr from './fr.json';
-import it from './it.json';
-import pt from './pt.json';
+import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import bgJson from './bg.json';
+import csJson from './cs.json';
+import daJson from './da.json';
+import deJson from './de.json';
+import elJson from './el.json';
+import esJson from './es.json';
+import frJson from './fr.json';
+import huJson from './hu.json';
+import idJson from './id.json';
+import itJson from './it.json';
+import jaJson from './ja.json';
+import nlJson from './nl.json';
+import plJson from './pl.json';
+import ptJson from './pt.json';
+import roJson from './ro.json';
+import ruJson from './ru.json';
+import skJson from './sk.json';
+import svJson from './sv.json';
+import thJson from './th.json';
+import viJson from './vi.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
-  pt,
-  es,
-  it,
-  fr,
+  bg: bgJson as MessageTree,
+  cs: csJson as MessageTree,
+  da: daJson as MessageTree,
+  de: deJson as MessageTree,
+  el: elJson as MessageTree,
+  es: esJson as MessageTree,
+  fr: frJson as MessageTree,
+  hu: huJson as MessageTree,
+  id: idJson as MessageTree,
+  it: itJson as MessageTree,
+  ja: jaJson as MessageTree,
+  nl: nlJson as MessageTree,
+  pl: plJson as MessageTree,
+  pt: ptJson as MessageTree,
+  ro: roJson as MessageTree,
+  ru: ruJson as MessageTree,
+  sk: skJson as MessageTree,
+  sv: svJson as MessageTree,
+  th: thJson as MessageTree,
+  vi: viJson as MessageTree,
 });

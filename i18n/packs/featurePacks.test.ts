@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, isMessageTree, lookupMessage, type MessageTree } from '../common/messageTree';
-import { en } from '../catalogs/baseCatalogs';
+import { baseCatalogs, en } from '../catalogs/baseCatalogs';
+import { mergeLocaleOverrides } from '../common/mergeLocaleOverrides';
 import {
   APPOINTMENT_FIELDS,
   BATCH_QR_FIELDS,
@@ -37,6 +38,9 @@ function leafTexts(tree: MessageTree): string[] {
 }
 const text = (locale: ClinicI18nLocale, key: string, params?: Record<string, unknown>) =>
   lookupMessage(clinicLocaleMessages, locale, key, params);
+// A language's text as the feature layers leave it, before its completion pack words what they left in English.
+const beforePack = (locale: ClinicI18nLocale, key: string): unknown =>
+  getValueByPath(mergeLocaleOverrides(locale, baseCatalogs[locale], localeLayerTables, { throughLayer: 14 }), key);
 
 describe('pack files', () => {
   it('wires every file under the pack folders', () => {
@@ -164,7 +168,7 @@ describe('navigation pack', () => {
       expect(text(locale, 'router.clinicLogs')).toBe(patients);
     }
     for (const locale of REFERENCE) expect(getValueByPath(clinicLocaleMessages[locale], 'router.clinicLogs')).toBeUndefined();
-    expect(text('de', 'router.logs')).toBe(text('en', 'router.logs'));
+    expect(text('de', 'router.logs')).not.toBe(text('de', 'nav.patients'));
   });
 });
 
@@ -293,7 +297,7 @@ describe('plan benefits pack', () => {
 
   it('replaces a card title but keeps its description, and leaves the reference languages alone', () => {
     expect(text('de', 'specialty.card.shade.title')).toBe('Zahnfarbanalyse');
-    expect(text('de', 'specialty.card.shade.desc')).toBe(text('en', 'specialty.card.shade.desc'));
+    expect(text('de', 'specialty.card.shade.desc')).toBe(getValueByPath(baseCatalogs.de, 'specialty.card.shade.desc'));
     expect(text('en', 'specialty.card.shade.title')).toBe('Shade Analysis');
     expect(text('de', 'benefits.count', { count: 17 })).toBe('17 Leistungen');
     expect(text('de', 'benefits.count')).toBe(' Leistungen');
@@ -368,7 +372,8 @@ describe('demo mode pack', () => {
   it('fills the shared patient form labels and leaves ru and English on their own', () => {
     expect(text('de', 'patient.create.nickname')).toBe('Bitte Patientennamen eingeben');
     expect(text('zh-HK', 'demo.defaultPatientName')).toBe('Demo');
-    expect(text('ru', 'demo.title')).toBe(text('en', 'demo.title'));
+    // No demo layer for ru: its base catalog's text stands.
+    expect(text('ru', 'demo.title')).toBe(getValueByPath(baseCatalogs.ru, 'demo.title'));
     expect(text('de', 'demo.scan.progress', { current: 3, total: 8 })).toBe('Abgeschlossen 3/8');
     expect(text('de', 'demo.scan.progress')).toBe('Abgeschlossen /');
   });
@@ -396,7 +401,7 @@ describe('home tab pack', () => {
   it('leaves the untouched home texts and the uncovered languages as they were', () => {
     expect(text('de', 'home.title')).toBe('Tovix Calyra');
     expect(text('de', 'home.mockLogs.item1.patientName')).toBe(text('en', 'home.mockLogs.item1.patientName'));
-    expect(text('el', 'home.welcome')).toBe('Welcome, ');
+    expect(beforePack('el', 'home.welcome')).toBe('Welcome, ');
     expect(text('ja', 'home.joined', { days: 1 })).toBe('今日はTovix Calyraをご利用いただいて1日目です');
   });
 });
@@ -425,7 +430,7 @@ describe('disease names and report template pack', () => {
     expect(text('th', 'report.diseaseTemplate.charCount', { count: 0, max: 160 })).toBe('0/160');
     expect(text('ja', 'report.diseaseTemplate.whatNamed', { name: 'う蝕' })).toBe('う蝕とは');
     expect(text('ms', 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
-    expect(text('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
+    expect(beforePack('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
   });
 });
 

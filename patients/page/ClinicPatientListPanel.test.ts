@@ -6,7 +6,7 @@ import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientListPanel from './ClinicPatientListPanel.vue';
 import { clearPatientListScrollTop, getPatientListScrollTop, savePatientListScrollTop } from './patientListScrollMemory';
 import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
-import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './testing/createFakeDesktopApi';
+import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
 
 const ROW_HEIGHT = 100;

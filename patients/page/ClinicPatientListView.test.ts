@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import ClinicLogsView from './ClinicLogsView.vue';
 import ClinicPatientListView from './ClinicPatientListView.vue';
 import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
-import { createFakeDesktopApi, ok } from './testing/createFakeDesktopApi';
+import { createFakeDesktopApi, ok } from './createFakeDesktopApi.testkit';
 
 afterEach(() => {
   resetPatientsPlatform();

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientSearchView from './ClinicPatientSearchView.vue';
 import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
-import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './testing/createFakeDesktopApi';
+import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
 
 const row = (id: number | null, name: string): PatientSummary => ({

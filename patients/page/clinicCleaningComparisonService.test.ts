@@ -6,7 +6,7 @@ import {
   serializeSubmitRequest,
 } from './clinicCleaningComparisonService';
 import { configurePatientsPlatform, resetPatientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
-import { createFakeDesktopApi, ok } from './testing/createFakeDesktopApi';
+import { createFakeDesktopApi, ok } from './createFakeDesktopApi.testkit';
 
 afterEach(() => resetPatientsPlatform());
 

@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PatientFormModel, PatientSummary } from '../common/patientRecords';
 import { configurePatientsPlatform, resetPatientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
-import { createFakeDesktopApi, deferred, ok, type FakeHandler } from './testing/createFakeDesktopApi';
+import { createFakeDesktopApi, deferred, ok, type FakeHandler } from './createFakeDesktopApi.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
 
 const expiredCopy = { title: 't:common.sessionExpiredTitle', message: 't:common.sessionExpired' };

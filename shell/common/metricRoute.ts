@@ -1,12 +1,11 @@
+import { addressForLog } from '../../app/common/addressForLog';
+
 /**
  * A route or address as metrics may carry it: without its query and fragment.
  * Patient routes carry the patient's name, age and phone in the query, and
  * signed storage addresses their signature; neither may leave the page.
  */
-export function stripMetricAddress(address: string): string {
-  const cut = address.search(/[?#]/);
-  return cut === -1 ? address : address.slice(0, cut);
-}
+export const stripMetricAddress: (address: string) => string = addressForLog;
 
 /** A route for a metric, or null when there is none. */
 export function toMetricRoute(route: string | null | undefined): string | null {

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
-import { configureGateway, type GatewaySetup } from '../../gateway/host/configureGateway';
-import type { IpcDispatcher } from '../../gateway/host/handleIpc';
+import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,7 +28,7 @@ export function headlessApp(name: string, userDataDir: string, extra: Partial<De
 }
 
 /** The gateway on the app's call bridge as the host wires it: the main page on the app origin, no report origin. */
-export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup, 'apiBaseUrl' | 'apiTimeoutMs' | 'runtime'>): IpcDispatcher {
+export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup, 'apiBaseUrl' | 'apiTimeoutMs' | 'runtime'>): Gateway {
   return configureGateway({ ...setup, getAcceptLanguage: () => 'en-US', ipc: app.ipc, mainPageOrigins: [app.appOrigin], reportOrigin: null });
 }
 

@@ -6,17 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { CONTENT_TYPES } from './pageLooks';
 import { makePngPhoto } from './widgetsPhotos';
 
 const fixtureRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'widgetsFixture');
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
 
 export interface WidgetsFixtureServer {
   readonly origin: string;

@@ -4,10 +4,9 @@
  */
 import path from 'node:path';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
-import { registerPageOperations } from '../../gateway/host/registerPageOperations';
-import { createHostSteps } from '../../host/host/hostServices';
-import { startHost, type HostContext } from '../../host/host/hostStartup';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../../host/host/systemIpcHost';
+import { createHostSteps } from '../../app/host/startup/hostServices';
+import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
+import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
 import type { BackendDouble } from '../backend/backendDouble';
 import { ensureHostBuild, ROOT } from './hostProcess';
 
@@ -74,9 +73,7 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
       hostCodeDir,
       hostMainFile: path.join(hostCodeDir, 'main.js'),
       processEnv: env,
-      registerOperations: [
-        (host) => registerPageOperations({ system: createSystemIpcHost(host), update: createHostDesktopUpdateService(host) }),
-      ],
+      registerOperations: [registerPageOperations],
     }),
   });
   if (started.state !== 'running') throw new Error(`host did not start: ${started.state}`);

@@ -1,4 +1,4 @@
-import { readInjectedAppEnvSource, resolveAppEnv, type AppEnv } from '../../../host/common/appEnv';
+import { readInjectedAppEnvSource, resolveAppEnv, type AppEnv } from '../../../app/common/appEnv';
 
 /**
  * The page's settings: the host's resolved record handed over by its start-up

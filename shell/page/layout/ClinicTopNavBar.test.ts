@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../../host/common/desktopPlatformCompat';
+import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../../app/common/desktopPlatformCompat';
 import ClinicHeaderBar from './ClinicHeaderBar.vue';
 import ClinicTopNavBar from './ClinicTopNavBar.vue';
 import { useClinicI18n } from '../i18n/clinicI18n';

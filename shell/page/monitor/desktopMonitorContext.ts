@@ -1,4 +1,4 @@
-import { normalizeMonitorContextText, type DesktopMonitorContext } from '../../../host/common/desktopMonitorContext';
+import { normalizeMonitorContextText, type DesktopMonitorContext } from '../../../app/common/desktopMonitorContext';
 import { desktopService } from '../bridge/desktopService';
 import { pageAppEnv } from '../config/pageAppEnv';
 

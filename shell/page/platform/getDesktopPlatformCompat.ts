@@ -1,4 +1,4 @@
-import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../../host/common/desktopPlatformCompat';
+import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../../app/common/desktopPlatformCompat';
 import { desktopService } from '../bridge/desktopService';
 
 // The first answer, or the fallback after a failed first call, holds for the

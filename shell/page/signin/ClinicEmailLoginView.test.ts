@@ -14,11 +14,11 @@ import {
   pressEnter,
   typeInto,
   type FakeAuthHost,
-} from './signinTestKit';
+} from './signin.testkit';
 
 const perf = vi.hoisted(() => ({ events: [] as unknown[] }));
 vi.mock('../performance/desktopPerformanceSdk', async () => {
-  const kit = await import('./signinTestKit');
+  const kit = await import('./signin.testkit');
   return kit.recordingPerformanceSdk(perf.events, { atEnd: () => kit.dialogState() !== null });
 });
 

@@ -17,11 +17,11 @@ import {
   pressEnter,
   typeInto,
   type FakeAuthHost,
-} from './signinTestKit';
+} from './signin.testkit';
 
 const perf = vi.hoisted(() => ({ events: [] as unknown[] }));
 vi.mock('../performance/desktopPerformanceSdk', async () => {
-  const kit = await import('./signinTestKit');
+  const kit = await import('./signin.testkit');
   return kit.recordingPerformanceSdk(perf.events, { atRendered: () => kit.showsPlace('clinicHome') });
 });
 

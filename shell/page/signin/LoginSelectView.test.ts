@@ -7,7 +7,7 @@ import { PROTOCOL_STORAGE_KEY, useClinicAppStore } from '../stores/useClinicAppS
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 import { useClinicLocaleStore } from '../stores/useClinicLocaleStore';
 import LoginSelectView from './LoginSelectView.vue';
-import { closeSigninScreen, createSigninRouter, freshPinia, installAuthHost, mountAt } from './signinTestKit';
+import { closeSigninScreen, createSigninRouter, freshPinia, installAuthHost, mountAt } from './signin.testkit';
 
 let pinia: Pinia;
 let router: Router;

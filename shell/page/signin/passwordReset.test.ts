@@ -19,7 +19,7 @@ import {
   typeInto,
   type FakeAuthHost,
   type HostAnswer,
-} from './signinTestKit';
+} from './signin.testkit';
 
 let router: Router;
 let wrapper: VueWrapper;

@@ -1,0 +1,166 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseLogLine, clampDesktopLogLimit } from '../../common/desktopLogEntry';
+import { buildExportFileName, createDesktopLogStore, type DesktopLogStore } from './desktopLog';
+import type { DesktopLogEntry } from '../../common/desktopLogEntry';
+
+describe('parseLogLine', () => {
+  it.each([
+    ['[2024-05-01 10:20:30.123] [INFO] ready', { timestamp: '2024-05-01 10:20:30.123', level: 'info', scope: null, message: 'ready' }],
+    ['[t] [fatal] boom', { level: 'unknown', scope: null, message: 'boom' }],
+    ['[t] [info] [http] GET /x', { level: 'info', scope: 'http', message: 'GET /x' }],
+    ['[t] [info] [main] [http] GET /x', { level: 'info', scope: 'main', message: '[http] GET /x' }],
+    ['[t] [warn ]  [ main ]   spaced  ', { level: 'warn', scope: 'main', message: 'spaced' }],
+    ['[t] [error]', { level: 'error', scope: null, message: '' }],
+    ['[t] [info] [  ] blank scope', { level: 'info', scope: null, message: 'blank scope' }],
+  ])('reads %j', (line, expected) => {
+    expect(parseLogLine(line, 'main.log')).toMatchObject({ ...expected, raw: line, source: 'main.log' });
+  });
+
+  it.each(['    at run (file.js:1:2)', 'no brackets here', '[only-time] text'])(
+    'keeps %j as an unknown entry',
+    (line) => {
+      expect(parseLogLine(`${line}\r`, 'main.log')).toMatchObject({
+        timestamp: null,
+        level: 'unknown',
+        scope: null,
+        message: line,
+        raw: line,
+      });
+    },
+  );
+
+  it('gives every entry an id with a growing sequence', () => {
+    const first = parseLogLine('x', 'a').id;
+    const second = parseLogLine('y', 'a').id;
+    expect(first).toMatch(/^desktop-log-\d+-\d+$/);
+    expect(Number(second.split('-').pop())).toBe(Number(first.split('-').pop()) + 1);
+  });
+
+  it.each([
+    [undefined, 500],
+    [0, 1],
+    [5000, 2000],
+    [2.7, 2],
+    [-3, 1],
+    ['many', 500],
+  ])('clamps the limit %j to %i', (limit, expected) => {
+    expect(clampDesktopLogLimit(limit)).toBe(expected);
+  });
+
+  it('names an export after the UTC time to the second', () => {
+    expect(buildExportFileName(new Date('2024-05-01T10:20:30.456Z'))).toBe('desktop-logs-2024-05-01-10-20-30.log');
+  });
+});
+
+describe('desktop log store', () => {
+  let dir: string;
+  let store: DesktopLogStore;
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tovix-log-'));
+    store = createDesktopLogStore({ logDir: path.join(dir, 'logs') });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes lines that read back with their level, scope and message', async () => {
+    store.logger.info('App ready', { mode: 'test', nested: { a: [1, 2] } });
+    store.scoped('renderer').warn('[http] slow');
+    store.logger.error(new Error('broken'));
+    store.logger.debug('below the file level');
+
+    const { entries, total } = await store.readDesktopLogs();
+    const known = entries.filter((entry) => entry.level !== 'unknown');
+    expect(known.map((entry) => [entry.level, entry.scope, entry.message.split('\n')[0]])).toEqual([
+      ['info', 'main', "App ready { mode: 'test', nested: { a: [ 1, 2 ] } }"],
+      ['warn', 'renderer', '[http] slow'],
+      ['error', 'main', 'Error: broken'],
+    ]);
+    // The stack's further lines are kept as unknown entries.
+    expect(total).toBeGreaterThan(3);
+    expect(entries.some((entry) => entry.level === 'unknown' && entry.message.trimStart().startsWith('at '))).toBe(true);
+  });
+
+  it('hands live entries to listeners and the sink in writing order, even past a failing listener', () => {
+    const seen: DesktopLogEntry[] = [];
+    const sunk: string[] = [];
+    store.subscribeDesktopLogEntries(() => {
+      throw new Error('listener down');
+    });
+    const stop = store.subscribeDesktopLogEntries((entry) => seen.push(entry));
+    store.setLiveEntrySink((entry) => sunk.push(entry.message));
+
+    store.logger.error('Request failed', { status: 500 });
+    store.logger.verbose('not written, not broadcast');
+    stop();
+    store.logger.info('after unsubscribe');
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      level: 'error',
+      scope: 'main',
+      message: 'Request failed { status: 500 }',
+      raw: 'Request failed { status: 500 }',
+      source: 'main.log',
+    });
+    expect(new Date(seen[0]!.timestamp!).toISOString()).toBe(seen[0]!.timestamp);
+    expect(sunk).toEqual(['Request failed { status: 500 }', 'after unsubscribe']);
+  });
+
+  it('keeps the last entries and counts all of them', async () => {
+    for (let i = 1; i <= 10; i += 1) store.logger.info(`line ${i}`);
+    const result = await store.readDesktopLogs(3);
+    expect(result.entries.map((entry) => entry.message)).toEqual(['line 8', 'line 9', 'line 10']);
+    expect(result.total).toBe(10);
+    expect(result.files).toEqual([path.join(dir, 'logs', 'main.log')]);
+  });
+
+  it('reads every log file, the current one first', async () => {
+    writeFileSync(path.join(dir, 'logs', 'main.old.log'), '[t] [info] [main] older\n');
+    store.logger.info('newer');
+    const result = await store.readDesktopLogs();
+    expect(result.files.map((file) => path.basename(file))).toEqual(['main.log', 'main.old.log']);
+    expect(result.entries.map((entry) => [entry.source, entry.message])).toEqual([
+      ['main.log', 'newer'],
+      ['main.old.log', 'older'],
+    ]);
+  });
+
+  it('clears every file and goes on writing to the current one', async () => {
+    writeFileSync(path.join(dir, 'logs', 'main.old.log'), 'old\n');
+    store.logger.info('before');
+    const result = await store.clearDesktopLogs();
+    expect(result.files).toHaveLength(2);
+    expect(readFileSync(path.join(dir, 'logs', 'main.old.log'), 'utf8')).toBe('');
+    store.logger.info('after');
+    expect((await store.readDesktopLogs()).entries.map((entry) => entry.message)).toEqual(['after']);
+  });
+
+  it('exports one section per file, or reports a cancelled dialog', async () => {
+    store.logger.info('exported line');
+    expect(await store.exportDesktopLogs(async () => null)).toEqual({ ok: false, canceled: true });
+
+    let proposed = '';
+    const target = path.join(dir, 'out.log');
+    const answer = await store.exportDesktopLogs(async (name) => {
+      proposed = name;
+      return target;
+    });
+    expect(proposed).toMatch(/^desktop-logs-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.log$/);
+    expect(answer).toEqual({ ok: true, filePath: target });
+    const text = readFileSync(target, 'utf8');
+    expect(text.startsWith('===== main.log =====\n[')).toBe(true);
+    expect(text).toMatch(/\[main\] exported line\n$/);
+  });
+
+  it('prepares each existing log file for upload', async () => {
+    store.logger.info('upload me');
+    const [artifact, ...rest] = await store.readDesktopLogUploadArtifacts();
+    expect(rest).toEqual([]);
+    expect(artifact).toMatchObject({ filename: 'main.log', filePath: path.join(dir, 'logs', 'main.log') });
+    expect(Buffer.from(artifact!.contentBase64, 'base64').toString('utf8')).toMatch(/upload me/);
+    expect(artifact!.size).toBe(Buffer.from(artifact!.contentBase64, 'base64').length);
+  });
+});

@@ -1,0 +1,300 @@
+import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { inspect } from 'node:util';
+import log from 'electron-log/node';
+import {
+  clampDesktopLogLimit,
+  nextDesktopLogEntryId,
+  normalizeDesktopLogLevel,
+  normalizeDesktopLogScope,
+  parseLogLine,
+  type DesktopLogEntry,
+  type DesktopLogReadResult,
+} from '../../common/desktopLogEntry';
+import { createLogLineCounter, readLastLines } from './logFileTail';
+
+type ElectronLogger = typeof log.default;
+type LogMessage = Parameters<ElectronLogger['hooks'][number]>[0];
+
+export interface ScopedLogger {
+  error(...values: unknown[]): void;
+  warn(...values: unknown[]): void;
+  info(...values: unknown[]): void;
+  verbose(...values: unknown[]): void;
+  debug(...values: unknown[]): void;
+  silly(...values: unknown[]): void;
+}
+
+export interface DesktopLogUploadArtifact {
+  readonly contentBase64: string;
+  readonly filePath: string;
+  readonly filename: string;
+  readonly mtimeMs: number;
+  readonly size: number;
+}
+
+/** Where the user chose to save an export; null when cancelled. */
+export type ChooseExportPath = (defaultFileName: string) => Promise<string | null>;
+
+export interface DesktopLogStore {
+  /** Scope "main". */
+  readonly logger: ScopedLogger;
+  scoped(scope: string): ScopedLogger;
+  currentLogFile(): string;
+  resolveAllLogFiles(): string[];
+  subscribeDesktopLogEntries(listener: (entry: DesktopLogEntry) => void): () => void;
+  /** Where live entries go besides the listeners (the main page). Replaces an earlier sink. */
+  setLiveEntrySink(sink: ((entry: DesktopLogEntry) => void) | null): void;
+  readDesktopLogs(limit?: unknown): Promise<DesktopLogReadResult>;
+  clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
+  exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
+  /**
+   * One artifact per log file. A file that `skip` answers true for, by its size and change time,
+   * is left out before its bytes are read (the uploader's unchanged files).
+   */
+  readDesktopLogUploadArtifacts(skip?: (file: Pick<DesktopLogUploadArtifact, 'filePath' | 'size' | 'mtimeMs'>) => boolean): Promise<DesktopLogUploadArtifact[]>;
+  /** Ends the console mirror for good (the terminal went away); the file goes on. */
+  stopConsole(): void;
+  /** Resolves once every entry logged so far is in the file (entries are written in the background). */
+  flush(): Promise<void>;
+}
+
+export interface DesktopLogStoreOptions {
+  /** Folder of the log files (created when missing). */
+  readonly logDir: string;
+  readonly fileName?: string;
+  /** A distinct id per store; the host has one. */
+  readonly logId?: string;
+  /**
+   * Mirror warnings and errors on the console (the host does; tests do not). Everything
+   * else goes to the file only, so a terminal shows what needs attention and no more.
+   */
+  readonly console?: boolean;
+}
+
+/** The log tells the clinic's e-mail, masked tokens and request previews: only the user may read it. */
+const LOG_DIR_MODE = 0o700;
+const LOG_FILE_MODE = 0o600;
+
+/** Takes back read access from others on a folder and the log files an older build left open. */
+function restrictLogFolder(logDir: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    chmodSync(logDir, LOG_DIR_MODE);
+    for (const name of readdirSync(logDir)) {
+      if (!name.endsWith('.log')) continue;
+      const full = path.join(logDir, name);
+      if (statSync(full).isFile()) chmodSync(full, LOG_FILE_MODE);
+    }
+  } catch {
+    // A folder of another owner keeps its modes; the log still works.
+  }
+}
+
+const INSPECT_OPTIONS = { depth: 6, breakLength: Infinity, compact: true, colors: false } as const;
+
+/** One logged value as text: an error by its stack, a text as it is, anything else on one line. */
+function valueText(value: unknown): string {
+  if (value instanceof Error) return value.stack ?? value.message;
+  if (typeof value === 'string') return value;
+  return inspect(value, INSPECT_OPTIONS);
+}
+
+export function formatLogValues(values: readonly unknown[]): string {
+  return values.map(valueText).join(' ').trim();
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local wall-clock time with milliseconds: "2024-05-01 10:20:30.123". */
+export function formatLogTime(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** The file line of one entry: the scope stands in brackets, so the reader can tell it from the message. */
+export function formatLogLine(date: Date, level: string, scope: string | undefined, values: readonly unknown[], text: string = formatLogValues(values)): string {
+  const scopeText = scope && scope.trim() !== '' ? ` [${scope.trim()}]` : '';
+  return `[${formatLogTime(date)}] [${level}]${scopeText}${text === '' ? '' : ` ${text}`}`;
+}
+
+/** "desktop-logs-2024-05-01-10-20-30.log" for the current UTC time. */
+export function buildExportFileName(now: Date = new Date()): string {
+  return `desktop-logs-${now.toISOString().slice(0, 19).replace(/[T:]/g, '-')}.log`;
+}
+
+function toLiveEntry(message: LogMessage, source: string, text: string): DesktopLogEntry {
+  const date = message.date instanceof Date ? message.date : new Date(NaN);
+  return {
+    id: nextDesktopLogEntryId(),
+    timestamp: Number.isNaN(date.getTime()) ? null : date.toISOString(),
+    level: normalizeDesktopLogLevel(message.level),
+    scope: normalizeDesktopLogScope(message.scope),
+    message: text,
+    raw: text,
+    source,
+  };
+}
+
+let storeCount = 0;
+
+export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopLogStore {
+  storeCount += 1;
+  const logDir = options.logDir;
+  const fileName = options.fileName ?? 'main.log';
+  const instance = log.create({ logId: options.logId ?? `tovix-desktop-${storeCount}` }) as ElectronLogger;
+  mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
+  restrictLogFolder(logDir);
+
+  const file = instance.transports.file;
+  file.level = 'info';
+  file.writeOptions = { flag: 'a', mode: LOG_FILE_MODE, encoding: 'utf8' };
+  // Written in the background, entries gathered while a write runs going out together: a
+  // synchronous write per entry held the event loop for every line.
+  file.sync = false;
+  file.fileName = fileName;
+  file.resolvePathFn = () => path.join(logDir, fileName);
+  // Our own line form instead of the library's template: the scope in brackets, one line per value.
+  // The text of an entry is made once, for its live entry, and the file line reuses it. The
+  // library hands the file output a copy of the entry; its time object is the one entry's own.
+  const entryTexts = new WeakMap<object, string>();
+  file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data, entryTexts.get(message.date))];
+  instance.transports.console.level = options.console ? 'warn' : false;
+  // The library's own remote output stays off: uploads go through the log uploader.
+  instance.transports.remote.level = false;
+
+  const listeners = new Set<(entry: DesktopLogEntry) => void>();
+  let sink: ((entry: DesktopLogEntry) => void) | null = null;
+  const currentLogFile = (): string => file.getFile().path;
+  const flush = async (): Promise<void> => {
+    const writer = file.getFile() as unknown as { hasActiveAsyncWriting?: boolean; asyncWriteQueue?: unknown[] };
+    while (writer.hasActiveAsyncWriting || (writer.asyncWriteQueue?.length ?? 0) > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
+  // Runs for every entry the file output takes (its level filter applies first), before it is written.
+  instance.hooks.push((message, _transport, transportName) => {
+    if (transportName !== 'file') return message;
+    const text = formatLogValues(message.data ?? []);
+    if (message.date instanceof Date) entryTexts.set(message.date, text);
+    const entry = toLiveEntry(message, path.basename(currentLogFile()), text);
+    for (const listener of [...listeners]) {
+      try {
+        listener(entry);
+      } catch {
+        // A failing listener must not stop the others or the write.
+      }
+    }
+    try {
+      sink?.(entry);
+    } catch {
+      // The page may be gone; the entry still reaches the file.
+    }
+    return message;
+  });
+
+  const scoped = (scope: string): ScopedLogger => instance.scope(scope) as ScopedLogger;
+
+  // The files the file output writes: its current file and the one it rotates into. Other
+  // files in the folder (left by an older build, copied in by hand) are not the log's.
+  const resolveAllLogFiles = (): string[] => {
+    const current = path.resolve(currentLogFile());
+    const archived = path.join(path.dirname(current), `${path.basename(current, path.extname(current))}.old${path.extname(current)}`);
+    const files = [current];
+    try {
+      if (statSync(archived).isFile()) files.push(archived);
+    } catch {
+      // Not rotated yet.
+    }
+    return files;
+  };
+  const lineCounter = createLogLineCounter();
+
+  return {
+    logger: scoped('main'),
+    scoped,
+    currentLogFile,
+    resolveAllLogFiles,
+    subscribeDesktopLogEntries(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setLiveEntrySink(next) {
+      sink = next;
+    },
+    stopConsole() {
+      instance.transports.console.level = false;
+    },
+    flush,
+    async readDesktopLogs(limit) {
+      await flush();
+      const max = clampDesktopLogLimit(limit);
+      const files = resolveAllLogFiles();
+      // Only the end of the files is read for the entries; the count reads what was appended since the last one.
+      const [lines, counts] = await Promise.all([readLastLines(files, max), Promise.all(files.map((filePath) => lineCounter.count(filePath)))]);
+      const entries = lines.map(({ line, file: filePath }) => parseLogLine(line, path.basename(filePath)));
+      return { entries, files, total: counts.reduce((sum, count) => sum + count, 0) };
+    },
+    async clearDesktopLogs() {
+      await flush();
+      const files = resolveAllLogFiles();
+      await Promise.all(
+        files.map(async (filePath) => {
+          await mkdir(path.dirname(filePath), { recursive: true });
+          try {
+            await truncate(filePath, 0);
+          } catch {
+            await writeFile(filePath, '');
+          }
+        }),
+      );
+      // The file output counts what it wrote to decide on rotation; start it again from empty.
+      (file.getFile() as unknown as { reset(): void }).reset();
+      return { cleared: true, files };
+    },
+    async exportDesktopLogs(choosePath) {
+      const target = await choosePath(buildExportFileName());
+      if (!target) return { ok: false, canceled: true };
+      await flush();
+      const files = resolveAllLogFiles();
+      const sections = await Promise.all(
+        files.map(async (filePath) => {
+          const text = await readFile(filePath, 'utf8').catch(() => '');
+          return `===== ${path.basename(filePath)} =====\n${text.trimEnd()}\n`;
+        }),
+      );
+      await writeFile(target, sections.join('\n'), 'utf8');
+      return { ok: true, filePath: target };
+    },
+    async readDesktopLogUploadArtifacts(skip) {
+      await flush();
+      const files = resolveAllLogFiles();
+      const artifacts = await Promise.all(
+        files.map(async (filePath): Promise<DesktopLogUploadArtifact | null> => {
+          let info;
+          try {
+            info = await stat(filePath);
+          } catch {
+            return null;
+          }
+          if (!info.isFile()) return null;
+          if (skip?.({ filePath, size: info.size, mtimeMs: info.mtimeMs })) return null;
+          const bytes = await readFile(filePath);
+          return {
+            contentBase64: bytes.toString('base64'),
+            filePath,
+            filename: path.basename(filePath),
+            mtimeMs: info.mtimeMs,
+            size: info.size,
+          };
+        }),
+      );
+      return artifacts.filter((artifact): artifact is DesktopLogUploadArtifact => artifact !== null);
+    },
+  };
+}

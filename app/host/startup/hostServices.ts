@@ -1,0 +1,112 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { DesktopWindow } from '../../../desktop/index';
+import { installAppMenu } from '../window/appMenu';
+import { installAppRendererProtocol } from '../window/appRendererScheme';
+import { createGpuPolicy, type GpuPolicy } from '../gpu/gpuPolicy';
+import type { HostContext, HostStartupSteps } from './hostStartup';
+import { createInstallMarkers, type InstallMarkers } from '../update/installMarkers';
+import { createMainWindowFactory, type MainWindowFactory, type ReportWebviewSessionOptions } from '../window/mainWindow';
+
+/** The main page's start-up script that creates `window.desktopApi`. */
+export const MAIN_BRIDGE_SCRIPT = 'desktopApiBridge.js';
+
+/** What the host's parts offer the page operations once the host runs. */
+export interface HostServices {
+  readonly context: HostContext;
+  /** Asks where to save (attached to the calling window when there is one) and writes every log file there. */
+  exportDesktopLogs(window: DesktopWindow | null): ReturnType<HostContext['log']['exportDesktopLogs']>;
+  readonly gpu: GpuPolicy;
+  readonly installMarkers: InstallMarkers;
+  readonly mainWindow: MainWindowFactory;
+}
+
+export interface HostStepOptions {
+  /** The folder of the host's code: start-up scripts lie in its "preload" folder. */
+  readonly hostCodeDir: string;
+  /** The application's own main script, which every installation rewrites. */
+  readonly hostMainFile: string;
+  readonly processEnv: Readonly<Record<string, string | undefined>>;
+  readonly platform?: string;
+  /** The page operations in their registration order, as their owners provide them, with the host's services. */
+  readonly registerOperations?: ReadonlyArray<(context: HostContext, services: HostServices) => void>;
+  readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
+  readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
+}
+
+/** The main page's start-up scripts that the build put beside the host's code. */
+export function readMainStartupScripts(hostCodeDir: string): Array<{ path: string; source: string }> {
+  const file = path.join(hostCodeDir, 'preload', MAIN_BRIDGE_SCRIPT);
+  return existsSync(file) ? [{ path: file, source: readFileSync(file, 'utf8') }] : [];
+}
+
+function listPreloads(hostCodeDir: string): string[] {
+  try {
+    return readdirSync(path.join(hostCodeDir, 'preload'));
+  } catch {
+    return [];
+  }
+}
+
+/** Every step the host's own parts provide, wired in the start-up order. */
+export function createHostSteps(options: HostStepOptions): HostStartupSteps {
+  const platform = options.platform ?? process.platform;
+  let gpu: GpuPolicy | null = null;
+  let markers: InstallMarkers | null = null;
+  let windows: MainWindowFactory | null = null;
+
+  const servicesOf = (context: HostContext): HostServices => {
+    const userDataPath = context.app.getPath('userData');
+    gpu ??= createGpuPolicy({ app: context.app, userDataPath, env: options.processEnv, logger: context.logger });
+    markers ??= createInstallMarkers({
+      platform,
+      userDataPath,
+      // Chromium keeps the main page's stored data in its profile's default folder.
+      pageStorageDir: path.join(context.app.getPath('profile'), 'Default', 'Local Storage'),
+      installedFile: options.hostMainFile,
+      appCodePath: path.dirname(options.hostMainFile),
+      appVersion: context.app.getFacts().version,
+      logger: context.logger,
+    });
+    windows ??= createMainWindowFactory({
+      app: context.app,
+      env: context.env,
+      platform,
+      logger: context.logger,
+      reportMainPerformanceMetric: (metric) => context.monitor.reportMainPerformanceMetric(metric),
+      hostCodeDir: options.hostCodeDir,
+      mainStartupScripts: readMainStartupScripts(options.hostCodeDir),
+      reportStartupScriptPath: listPreloads(options.hostCodeDir).includes('reportBridge.js')
+        ? path.join(options.hostCodeDir, 'preload', 'reportBridge.js')
+        : null,
+      ...(options.configureReportWebviewSession ? { configureReportWebviewSession: options.configureReportWebviewSession } : {}),
+      processEnv: options.processEnv,
+    });
+    return {
+      context,
+      gpu,
+      installMarkers: markers,
+      mainWindow: windows,
+      exportDesktopLogs: (window) =>
+        context.log.exportDesktopLogs(async (defaultFileName) => {
+          const answer = await context.app.showSaveDialog(
+            { defaultPath: defaultFileName, filters: [{ name: 'Log File', extensions: ['log', 'txt'] }] },
+            window,
+          );
+          return answer.canceled || !answer.filePath ? null : answer.filePath;
+        }),
+    };
+  };
+
+  return {
+    configureGpuAcceleration: (context) => servicesOf(context).gpu.configureGpuAcceleration(),
+    registerGpuCrashWatchdog: (context) => servicesOf(context).gpu.registerGpuCrashWatchdog(),
+    handleInstallSentinel: (context) => servicesOf(context).installMarkers.handleInstallSentinel(),
+    installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
+    logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
+    registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
+    installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
+    createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
+    ...(options.stopWinUsbCameraBridge ? { stopWinUsbCameraBridge: options.stopWinUsbCameraBridge } : {}),
+  };
+}

@@ -1,0 +1,435 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import { configureGateway, type Gateway } from '../../../gateway/index';
+import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
+import { ipcEvents } from '../../../gateway/common/ipcChannels';
+import { addressForLog } from '../../common/addressForLog';
+import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
+import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
+import { createClinicLanguageStore, type ClinicLanguageStore } from '../language/clinicLanguageState';
+import { clinicLanguageTable } from '../language/clinicLanguageTable';
+import { createCrashHandlers, type CrashHandlers } from './crashHandlers';
+import { createDesktopLogStore, type DesktopLogStore, type ScopedLogger } from '../logs/desktopLog';
+import { createDesktopLogUploader, type DesktopLogUploader } from '../logs/desktopLogUploader';
+import { createDesktopMonitor, type DesktopMonitor } from '../monitor/desktopMonitor';
+import { MAIN_WINDOW_BACKGROUND, RENDERER_DEV_URL_VARIABLE } from '../window/mainWindow';
+import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdSource } from '../monitor/persistentDeviceId';
+import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
+import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
+import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
+
+/** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
+export const READY_FAILURE_GRACE_MS = 5_000;
+/** How long the end of the process waits for the log's last entries to reach the file. */
+const LOG_FLUSH_GRACE_MS = 2_000;
+
+/** Everything the host's parts share once the module-load statements have run. */
+export interface HostContext {
+  readonly app: DesktopApp;
+  readonly env: AppEnv;
+  readonly platformCompat: DesktopPlatformCompat;
+  /** Scope "main". */
+  readonly logger: ScopedLogger;
+  readonly log: DesktopLogStore;
+  readonly language: ClinicLanguageStore;
+  readonly deviceId: PersistentDeviceIdSource;
+  readonly monitor: DesktopMonitor;
+  readonly uploader: DesktopLogUploader;
+  readonly crash: CrashHandlers;
+  readonly handlers: ProcessHandlers;
+  /** The folder of the page build: "renderer" beside the folder of the host's code. */
+  readonly rendererRoot: string;
+  readonly getMainWindow: () => DesktopWindow | null;
+  /** The gateway on the layer's call bridge; the page operations register with it. */
+  readonly gateway: Gateway;
+}
+
+/**
+ * The steps that other parts of the host own, called in the fixed start-up order. Each is
+ * optional so that parts can be wired one after another; a missing one is skipped.
+ */
+export interface HostStartupSteps {
+  /** Before Chromium starts: decides hardware acceleration for the run. */
+  readonly configureGpuAcceleration?: (context: HostContext) => void;
+  readonly registerGpuCrashWatchdog?: (context: HostContext) => void;
+  /** Before Chromium starts: the privileged origin of the page build. */
+  readonly registerAppRendererScheme?: (context: HostContext) => void;
+  /**
+   * Before Chromium starts (its profile, and so the page storage, is open once it runs).
+   * Handles its own failures.
+   */
+  readonly handleInstallSentinel?: (context: HostContext) => void;
+  readonly installAppRendererProtocol?: (context: HostContext, rendererRoot: string) => void;
+  readonly logGpuFeatureStatus?: (context: HostContext) => Promise<void> | void;
+  /** The page operations, in their registration order (system first). */
+  readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
+  readonly installAppMenu?: (context: HostContext) => void;
+  /** Creates the main window hidden and starts loading the page; resolves with the window. */
+  readonly createMainWindow?: (context: HostContext) => Promise<DesktopWindow>;
+  readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
+}
+
+/** Where the host's process-wide failure notices come from (the Node process; a stand-in in tests). */
+export interface ProcessEventSource {
+  on(event: 'uncaughtException' | 'unhandledRejection', listener: (value: unknown) => void): unknown;
+  on(event: 'SIGINT' | 'SIGTERM', listener: () => void): unknown;
+}
+
+export interface StartHostOptions {
+  readonly processEnv: AppEnvSource;
+  readonly buildRecord: AppEnvSource;
+  readonly createDesktopApp: (options: DesktopAppOptions) => DesktopApp;
+  /** The folder of the host's code (the bundle's folder). */
+  readonly hostCodeDir: string;
+  readonly steps?: HostStartupSteps;
+  readonly platform?: string;
+  readonly processEvents?: ProcessEventSource;
+  readonly exit?: (code: number) => void;
+  readonly writeError?: (text: string) => void;
+  /**
+   * The terminal's few plain lines: where the log is at start, a clean quit, a second start.
+   * Silent when not given (tests).
+   */
+  readonly writeTerminal?: (text: string) => void;
+  /** The distribution ids of this machine, for the browser install hint (read from the system when not given). */
+  readonly osReleaseIds?: readonly string[];
+  /** Mirror the log on the console (the real host does). */
+  readonly logToConsole?: boolean;
+  /** The console's output streams, watched for write errors while the log mirrors on them (stdout and stderr unless given). */
+  readonly consoleStreams?: ReadonlyArray<{ on(event: 'error', listener: (error: Error) => void): unknown }>;
+}
+
+export type StartHostResult =
+  | { readonly state: 'invalid-settings'; readonly message: string }
+  | { readonly state: 'second-instance' }
+  | { readonly state: 'running'; readonly context: HostContext; readonly ready: Promise<boolean> };
+
+const CONSOLE_LOG_LEVEL: Readonly<Record<ConsoleLevel, keyof ScopedLogger>> = {
+  debug: 'debug',
+  info: 'info',
+  warning: 'warn',
+  error: 'error',
+};
+
+function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
+ * The host's start: the module-load statements in their order, then the ready sequence once
+ * Chromium is ready. Answers how far it got; a running host answers its context and whether
+ * the ready sequence completed.
+ */
+export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
+  const steps = options.steps ?? {};
+  const platform = options.platform ?? process.platform;
+  // The log is written in the background: what it still holds goes to the file before the
+  // process ends, unless the file has stopped answering.
+  let flushLog: () => Promise<void> = async () => undefined;
+  const exitProcess =
+    options.exit ??
+    ((code: number) => {
+      void withTimeout(flushLog(), LOG_FLUSH_GRACE_MS).then(() => process.exit(code));
+    });
+  let exited = false;
+  // The quit notice and a failed start may both ask; the first code stands.
+  const exit = (code: number): void => {
+    if (exited) return;
+    exited = true;
+    exitProcess(code);
+  };
+  const writeError = options.writeError ?? ((text: string) => process.stderr.write(`${text}\n`));
+  const processEvents = options.processEvents ?? process;
+
+  // The settings come first: the log's folder follows the application's name. A source that
+  // fails validation stops here, before any lock, handler or window.
+  let env: AppEnv;
+  try {
+    env = resolveRuntimeAppEnv(options.processEnv, options.buildRecord);
+  } catch (error) {
+    const message = describeAppEnvError(error);
+    writeError(`${DEFAULT_APP_NAME} cannot start: invalid settings: ${message}`);
+    exit(1);
+    return { state: 'invalid-settings', message };
+  }
+  const writeTerminal = options.writeTerminal ?? (() => undefined);
+  let consoleOpen = true;
+  const toTerminal = (text: string): void => {
+    if (consoleOpen) writeTerminal(text);
+  };
+
+  // The application's name is set here; it also names the user-data folder.
+  // The window's colour from its first frame, before any page of the workstation paints.
+  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv, backgroundColor: MAIN_WINDOW_BACKGROUND });
+  const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
+  if (addressProblems.length > 0) {
+    const message = addressProblems.join('; ');
+    writeError(`${env.APP_NAME} cannot start: invalid settings: ${message}`);
+    exit(1);
+    return { state: 'invalid-settings', message };
+  }
+  const userDataPath = app.getPath('userData');
+  // Created for the user alone: it holds the session key, the log and the clinic's records.
+  // A folder that already exists keeps its modes (it may be one the user chose and shares).
+  mkdirSync(userDataPath, { recursive: true, mode: 0o700 });
+
+  // Log set-up: nothing logs before this point.
+  const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
+  const logger = log.logger;
+  flushLog = () => log.flush();
+  if (options.logToConsole) {
+    // A terminal that went away (a closed pipe) fails every later write; writing on would fail
+    // again for each entry, and each failure would be logged and written again.
+    const closeConsole = (error: Error): void => {
+      if (!consoleOpen) return;
+      consoleOpen = false;
+      log.stopConsole();
+      logger.warn('Console output closed; the log goes on in its file only', { code: (error as NodeJS.ErrnoException).code ?? error.message });
+    };
+    const streams: NonNullable<StartHostOptions['consoleStreams']> = options.consoleStreams ?? [process.stdout, process.stderr];
+    for (const stream of streams) stream.on('error', closeConsole);
+  }
+  const pageLogger = log.scoped('renderer');
+  app.on('console-message', (message) => {
+    // A page's line breaks would start lines of their own in the file, which read as entries of the host.
+    pageLogger[CONSOLE_LOG_LEVEL[message.level]](escapeLineBreaks(message.text));
+  });
+  // What the layer refused or could not do on its own (a refused frame, a failed answer)
+  // belongs in the log that is uploaded, not only on a console nobody reads.
+  const layerLogger = log.scoped('desktop');
+  app.on('warning', (message) => layerLogger.warn(message));
+
+  const facts = app.getFacts();
+  const resolveAppVersion = (): string | null => facts.version || null;
+  const resolvePlatform = (): string | null => facts.platform || null;
+  const language = createClinicLanguageStore({
+    table: clinicLanguageTable,
+    getAppLocale: () => (app.isReady() ? app.getFacts().locale : null),
+  });
+  const deviceId = createPersistentDeviceIdSource(() => userDataPath);
+  const monitor = createDesktopMonitor({
+    appEnv: env.APP_ENV,
+    monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,
+    getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
+    resolveAppVersion,
+    resolvePlatform,
+  });
+  const uploader = createDesktopLogUploader({
+    monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,
+    readDesktopLogUploadArtifacts: (skip) => log.readDesktopLogUploadArtifacts(skip),
+    subscribeDesktopLogEntries: (listener) => log.subscribeDesktopLogEntries(listener),
+    getDesktopMonitorContext: () => monitor.getDesktopMonitorContext(),
+    resolveAppVersion,
+    resolvePlatform,
+    logger,
+  });
+
+  const platformCompat = resolveDesktopPlatformCompat(platform);
+  const crash = createCrashHandlers({
+    triggerDesktopLogUpload: (reason) => uploader.triggerDesktopLogUpload(reason),
+    reportMainPerformanceMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+    logger,
+  });
+
+  let mainWindow: DesktopWindow | null = null;
+  const getMainWindow = (): DesktopWindow | null => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  const handlers = createProcessHandlers({
+    platform,
+    getMainWindow,
+    openExternal: (url) => app.openExternal(url),
+    quit: () => void app.quit(),
+    stopDesktopLogUploader: () => uploader.stopDesktopLogUploader(),
+    stopWinUsbCameraBridge: steps.stopWinUsbCameraBridge ?? (async () => undefined),
+    onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
+  });
+
+  // The host's texts follow the clinic language in force at each lookup.
+  bindMainLanguageSelection(() => language.getClinicLanguageState().language);
+
+  // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
+  // dispatcher on the layer's call bridge, which admits only the main window's page.
+  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
+  const gateway = configureGateway({
+    apiBaseUrl: env.TOVIX_API_BASE_URL,
+    apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
+    getAcceptLanguage: () => language.getClinicLanguageState().acceptLanguage,
+    runtime: {
+      logger,
+      reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+      tMain,
+      getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
+      getDeviceName,
+      appVersion: facts.version,
+      platform: facts.platform,
+      arch: facts.arch,
+    },
+    ipc: app.ipc,
+    mainPageOrigins: [app.appOrigin, ...(devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [])],
+    reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
+    isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
+  });
+
+  const context: HostContext = {
+    app,
+    env,
+    platformCompat,
+    logger,
+    log,
+    language,
+    deviceId,
+    monitor,
+    uploader,
+    crash,
+    handlers,
+    rendererRoot: path.join(path.dirname(path.resolve(options.hostCodeDir)), 'renderer'),
+    getMainWindow,
+    gateway,
+  };
+
+  // Live entries reach the main page only; report pages never see the workstation's log.
+  log.setLiveEntrySink((entry) => {
+    getMainWindow()?.page.send(ipcEvents.system.onDesktopLogEvent, { ...entry });
+  });
+
+  // Both must be decided before Chromium starts.
+  steps.configureGpuAcceleration?.(context);
+  steps.registerGpuCrashWatchdog?.(context);
+  steps.registerAppRendererScheme?.(context);
+  // The shell's development security-warning variable has no counterpart here: Chromium
+  // shows no such warnings for the app origin, so a development run sets nothing.
+
+  if (!(await app.requestSingleInstanceLock())) {
+    // The running instance has been told and brings its window forward.
+    toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
+    exit(0);
+    return { state: 'second-instance' };
+  }
+
+  processEvents.on('uncaughtException', (error) => void crash.handleMainUncaughtException(error));
+  processEvents.on('unhandledRejection', (reason) => void crash.handleMainUnhandledRejection(reason));
+  app.on('second-instance', () => {
+    handlers.handleSecondInstance().catch((error: unknown) => void crash.handleMainUnhandledRejection(error));
+  });
+  app.on('window-open', (request) => {
+    if (isMainPage(request.page, getMainWindow())) {
+      logger.info('Redirect external window request', { url: addressForLog(request.url) });
+    }
+    handlers.handleWindowOpenRequest(request.url);
+  });
+  app.on('render-process-gone', (page, details) => void crash.handleRendererProcessGone(null, page, details));
+  app.on('window-all-closed', () => handlers.handleWindowAllClosed());
+  app.on('before-quit', () => handlers.handleBeforeQuit());
+  app.on('quit', (code) => {
+    if (code === 0) toTerminal(`${env.APP_NAME} has quit.`);
+    exit(code);
+  });
+  // A system request to end (a terminal's interrupt, a session ending) quits like the menu does.
+  processEvents.on('SIGINT', () => void app.quit());
+  processEvents.on('SIGTERM', () => void app.quit());
+  app.on('browser-exited', (browserExit) => {
+    // Chromium ended without the host asking: the host has nothing left to drive. A clean end
+    // is the user closing it; anything else is a crash and is reported as one.
+    const clean = browserExit.code === 0;
+    if (clean) {
+      logger.warn('Browser exited', { code: browserExit.code, signal: browserExit.signal });
+    } else {
+      void crash.handleBrowserExited({ reason: 'browser-exited', exitCode: browserExit.code, signal: browserExit.signal });
+    }
+    void app.quit(clean ? 0 : 1);
+  });
+
+  // The page storage lives in Chromium's profile, which is open once Chromium runs.
+  steps.handleInstallSentinel?.(context);
+
+  const handleAppReady = async (): Promise<void> => {
+    // The dock icon is Chromium's own and the layer offers no dock, so nothing is applied.
+    steps.installAppRendererProtocol?.(context, context.rendererRoot);
+    // The system camera prompt at start needs the platform's own camera API, which the layer
+    // does not offer; the page's permission prompt is used instead.
+    logger.info('App ready', { mode: env.APP_ENV, apiBaseUrl: env.TOVIX_API_BASE_URL });
+    uploader.startDesktopLogUploader();
+    try {
+      await steps.logGpuFeatureStatus?.(context);
+    } catch (error) {
+      logger.warn('Failed to read GPU feature status', { error: error instanceof Error ? error.message : String(error) });
+    }
+    // The slot of the system operations: the stored clinic language is loaded before any operation exists.
+    language.configureClinicLanguageStorage(userDataPath);
+    for (const register of steps.registerOperations ?? []) register(context);
+    steps.installAppMenu?.(context);
+    if (steps.createMainWindow) mainWindow = await steps.createMainWindow(context);
+    if (steps.createMainWindow) {
+      const createWindow = steps.createMainWindow;
+      app.on('activate', () => {
+        if (getMainWindow()) return;
+        createWindow(context).then(
+          (window) => {
+            mainWindow = window;
+          },
+          (error: unknown) => void crash.handleMainUnhandledRejection(error),
+        );
+      });
+    }
+  };
+
+  const ready = (async (): Promise<boolean> => {
+    try {
+      await app.launch();
+      toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
+      await handleAppReady();
+      return true;
+    } catch (error) {
+      const problem = describeStartupProblem(error, {
+        appName: env.APP_NAME,
+        platform: platform as NodeJS.Platform,
+        osReleaseIds: options.osReleaseIds ?? readSystemOsReleaseIds(),
+      });
+      if (problem !== null) {
+        // Nothing broke: the machine lacks what the workstation needs. The file keeps the reason.
+        logger.info('Start-up stopped', { reason: problem });
+        writeError(problem);
+        uploader.stopDesktopLogUploader();
+        await app.quit(1).catch(() => undefined);
+        exit(1);
+        return false;
+      }
+      // A start that cannot finish must not sit windowless holding the lock: report it,
+      // give the report a moment to leave, then end.
+      const metricSent = crash.handleMainUnhandledRejection(error);
+      // A start-up run may have read the files before the failure was logged: let it end, then send them again.
+      const uploaded = (async () => {
+        await uploader.currentRun();
+        await uploader.uploadDesktopLogs('main-unhandled-rejection');
+      })();
+      await withTimeout(Promise.all([metricSent, uploaded]), READY_FAILURE_GRACE_MS);
+      uploader.stopDesktopLogUploader();
+      await app.quit(1).catch(() => undefined);
+      exit(1);
+      return false;
+    }
+  })();
+
+  return { state: 'running', context, ready };
+}
+
+/** The text on one line: CR and LF written as the two characters of their escapes. */
+export function escapeLineBreaks(text: string): string {
+  return text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+}
+
+function isMainPage(page: DesktopPage | null, window: DesktopWindow | null): boolean {
+  return page !== null && window !== null && page === window.page;
+}

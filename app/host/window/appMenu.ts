@@ -1,0 +1,123 @@
+import type { Accelerator, DesktopApp, Unsubscribe } from '../../../desktop/index';
+import type { ScopedLogger } from '../logs/desktopLog';
+
+/** The standard actions of the menu, by the names desktop shells give them. */
+export type MenuRole =
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'close'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'minimize'
+  | 'zoom'
+  | 'front'
+  | 'help-docs';
+
+export type MenuItem = { readonly role: MenuRole; readonly label?: string } | { readonly separator: true };
+
+export interface MenuSection {
+  readonly label: string;
+  readonly items: readonly MenuItem[];
+}
+
+export const DOCS_MENU_LABEL = 'Documentation';
+
+const separator: MenuItem = { separator: true };
+
+/** The menu of a platform, top to bottom and left to right. */
+export function buildAppMenuTemplate(platform: string, appName: string): MenuSection[] {
+  const isMac = platform === 'darwin';
+  const view: MenuItem[] = [
+    { role: 'reload' },
+    { role: 'forceReload' },
+    { role: 'toggleDevTools' },
+    separator,
+    { role: 'resetZoom' },
+    { role: 'zoomIn' },
+    { role: 'zoomOut' },
+    separator,
+    { role: 'togglefullscreen' },
+  ];
+  const sections: MenuSection[] = [];
+  if (isMac) {
+    sections.push({
+      label: appName,
+      items: [{ role: 'about' }, separator, { role: 'services' }, separator, { role: 'hide' }, { role: 'hideOthers' }, { role: 'unhide' }, separator, { role: 'quit' }],
+    });
+  }
+  sections.push({ label: 'File', items: [isMac ? { role: 'close' } : { role: 'quit' }] });
+  sections.push({ label: 'View', items: view });
+  sections.push({
+    label: 'Window',
+    items: isMac ? [{ role: 'minimize' }, { role: 'zoom' }, separator, { role: 'front' }] : [{ role: 'minimize' }, { role: 'zoom' }, { role: 'close' }],
+  });
+  sections.push({ label: 'Help', items: [{ role: 'help-docs', label: DOCS_MENU_LABEL }] });
+  return sections;
+}
+
+/**
+ * How each action is reached in a Chromium app window, which has no menu the host controls:
+ * - "chromium": Chromium's own keys do it (reload, zoom, full screen, close, developer tools);
+ * - "accelerator": a key the layer adds, routed to the host;
+ * - "none": no equivalent (the window manager's own buttons may still minimise or maximise).
+ */
+export const MENU_ROLE_MEANS: Readonly<Record<MenuRole, 'chromium' | 'accelerator' | 'none'>> = {
+  about: 'none',
+  services: 'none',
+  hide: 'none',
+  hideOthers: 'none',
+  unhide: 'none',
+  quit: 'accelerator',
+  close: 'chromium',
+  reload: 'chromium',
+  forceReload: 'chromium',
+  toggleDevTools: 'chromium',
+  resetZoom: 'chromium',
+  zoomIn: 'chromium',
+  zoomOut: 'chromium',
+  togglefullscreen: 'chromium',
+  minimize: 'none',
+  zoom: 'none',
+  front: 'none',
+  'help-docs': 'accelerator',
+};
+
+/** The layer keys of the actions Chromium lacks. */
+export const APP_MENU_ACCELERATORS: readonly Accelerator[] = [
+  { id: 'help-docs', keys: 'F1' },
+  // The host's own quit, so that the before-quit steps run (Chromium's quit key would skip them).
+  { id: 'quit', keys: 'CmdOrCtrl+Q' },
+];
+
+export interface AppMenuOptions {
+  readonly app: Pick<DesktopApp, 'setAccelerators' | 'on' | 'openExternal' | 'quit'>;
+  readonly externalDocs: string;
+  readonly logger: Pick<ScopedLogger, 'warn'>;
+}
+
+let installed: Unsubscribe | null = null;
+
+/** Makes the menu's actions reachable, replacing an earlier installation. */
+export function installAppMenu(options: AppMenuOptions): void {
+  installed?.();
+  const { app } = options;
+  app.setAccelerators(APP_MENU_ACCELERATORS);
+  installed = app.on('accelerator', (id) => {
+    if (id === 'help-docs') {
+      app.openExternal(options.externalDocs).catch((error: unknown) => {
+        options.logger.warn('Failed to open documentation', { error: error instanceof Error ? error.message : String(error) });
+      });
+    } else if (id === 'quit') {
+      void app.quit();
+    }
+  });
+}

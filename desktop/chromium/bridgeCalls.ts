@@ -1,0 +1,113 @@
+import type Protocol from 'devtools-protocol';
+import type { Accelerator } from '../index';
+import { addressForLog } from '../common/addresses';
+import { answerCall, deliverOneWay, type BridgeCallContext } from '../common/bridgeCalls';
+import { senderOf } from './bridgeSender';
+import type { CdpClient } from './cdpClient';
+import type { Deliver } from './desktopPage';
+import { relayFrameEvent } from './frameRelay';
+import { quietly, type LayerContext } from './layerContext';
+import { pageUrl, type PageState, type WindowRecord } from './pageState';
+import type { PageTargets } from './pageTargets';
+
+export interface BridgeCallsDeps {
+  readonly calls: BridgeCallContext;
+  readonly targets: PageTargets;
+  readonly bindingName: string;
+  readonly receiverName: string;
+  readonly accelerators: () => readonly Accelerator[];
+  /** The page reported a resize of its window: it may have been made smaller than its minimum. */
+  readonly onResized: (win: WindowRecord) => void;
+}
+
+export interface BridgeCalls {
+  /** A host message to the page runtime of a target (to one context when given). */
+  readonly deliver: Deliver;
+  wire(cdp: CdpClient): void;
+}
+
+type PageMessage = { t?: unknown; id?: unknown; c?: unknown; p?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown };
+
+/**
+ * The binding's traffic: page runtime messages arrive on the calling target's session, with the
+ * context they came from. Messages from the page (JSON through the binding): {t:"i",id,c,p}
+ * invoke, {t:"s",c,p} send, {t:"e",i,m} start-up script error, {t:"w",u} window-open,
+ * {t:"a",k} accelerator, {t:"r"} resized, {t:"m",c,p} message to the embedding page.
+ */
+export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): BridgeCalls {
+  const { events, warn } = ctx;
+  const receiver = JSON.stringify(deps.receiverName);
+
+  const deliver: Deliver = (state, message, contextId) => {
+    if (state.destroyed) return Promise.resolve();
+    const expression = `window[${receiver}] && window[${receiver}](${JSON.stringify(message)})`;
+    const params: Protocol.Runtime.EvaluateRequest = contextId === undefined ? { expression } : { expression, contextId };
+    return ctx.send('Runtime.evaluate', params, state.sessionId).then(() => undefined);
+  };
+
+  function onBindingCalled(state: PageState, contextId: number, raw: string): void {
+    let message: PageMessage;
+    try {
+      message = JSON.parse(raw) as PageMessage;
+    } catch {
+      warn('A page sent a malformed bridge message');
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    const sender = senderOf(state, contextId);
+    const call = { sender, pageUrl: pageUrl(state), channel: message.c, payloadText: message.p };
+    if (message.t === 'i') {
+      const id = message.id;
+      if (typeof id !== 'number') return;
+      void answerCall(deps.calls, call).then((answer) => quietly(deliver(state, { t: 'r', id, ...answer }, contextId)));
+      return;
+    }
+    if (message.t === 's') {
+      deliverOneWay(deps.calls, call);
+      return;
+    }
+    if (!sender) {
+      warn(`Refused a bridge message from a document the desktop layer has not recorded, at ${addressForLog(pageUrl(state))}`);
+      return;
+    }
+    switch (message.t) {
+      case 'e':
+        state.events.emit('startup-script-error', { index: typeof message.i === 'number' ? message.i : -1, message: String(message.m) });
+        return;
+      case 'w':
+        if (typeof message.u === 'string') events.emit('window-open', { url: message.u, page: state.page });
+        return;
+      case 'a':
+        if (typeof message.k === 'string' && deps.accelerators().some((acc) => acc.id === message.k)) events.emit('accelerator', message.k, state.page);
+        return;
+      case 'r':
+        if (state.window) deps.onResized(state.window);
+        return;
+      case 'm': {
+        // A frame's message to the page that embeds it, raised on its element.
+        if (!state.embedder || typeof message.c !== 'string' || message.c === '') return;
+        let args: unknown;
+        try {
+          args = JSON.parse(typeof message.p === 'string' ? message.p : 'null');
+        } catch {
+          return;
+        }
+        relayFrameEvent(ctx, state, 'ipc-message', { channel: message.c, args });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  return {
+    deliver,
+    wire(cdp) {
+      cdp.on('Runtime.bindingCalled', (params, sessionId) => {
+        const state = deps.targets.bySession(sessionId);
+        if (!state || params.name !== deps.bindingName) return;
+        onBindingCalled(state, params.executionContextId, params.payload);
+      });
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import type { DesktopAppEvents } from '../index';
+import type { Emitter } from '../common/emitter';
+import type { CdpClient, CdpCommand, CdpParams, CdpResult } from './cdpClient';
+
+export type Send = <M extends CdpCommand>(method: M, params?: CdpParams<M>, sessionId?: string, timeoutMs?: number) => Promise<CdpResult<M>>;
+
+/** What every module of the Chromium app shares: the pipe to Chromium, the app's events and its warnings. */
+export interface LayerContext {
+  readonly appOrigin: string;
+  readonly events: Emitter<DesktopAppEvents>;
+  readonly warn: (message: string) => void;
+  /** A protocol command; rejects while Chromium is not running. */
+  readonly send: Send;
+  /** True while the pipe to Chromium is open. */
+  readonly connected: () => boolean;
+}
+
+/** The pipe to the running Chromium, set by the launch and read by every command. */
+export interface Connection {
+  client: CdpClient | null;
+  readonly send: Send;
+  readonly connected: () => boolean;
+}
+
+export function createConnection(): Connection {
+  const connection: Connection = {
+    client: null,
+    send(method, params, sessionId, timeoutMs) {
+      const client = connection.client;
+      if (!client) return Promise.reject(new Error(`${method}: Chromium is not running`));
+      return client.send(method, params, sessionId, timeoutMs);
+    },
+    connected: () => connection.client !== null && !connection.client.closed,
+  };
+  return connection;
+}
+
+/** For commands whose failure means only that the page went away meanwhile. */
+export function quietly(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}

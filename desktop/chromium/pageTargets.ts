@@ -1,0 +1,200 @@
+import type Protocol from 'devtools-protocol';
+import type { PageKind } from '../index';
+import { MAIN_PAGE_KIND } from '../common/constants';
+import type { CdpClient } from './cdpClient';
+import { createDesktopPage, type Deliver } from './desktopPage';
+import type { FrameAdmission } from './frameAdmission';
+import { quietly, type LayerContext } from './layerContext';
+import { newPageState, type PageState } from './pageState';
+import type { PageScripts } from './pageScripts';
+import { reasonOfTerminationStatus } from './processGone';
+
+export interface PageTargetsDeps {
+  readonly scripts: PageScripts;
+  readonly admission: FrameAdmission;
+  readonly deliver: Deliver;
+  /** The interception patterns of a new target's session. */
+  readonly fetchPatterns: (state: PageState) => Protocol.Fetch.RequestPattern[];
+  /** A page went away; its window (if any) closes. */
+  readonly onDestroyed: (state: PageState) => void;
+}
+
+/**
+ * The targets the layer drives: each window's page and each admitted cross-site frame, attached
+ * paused, given the runtime, its scripts and its binding, then resumed. Owns the record of live
+ * targets by session and by target id.
+ */
+export interface PageTargets {
+  bySession(sessionId: string | undefined): PageState | undefined;
+  byTarget(targetId: string): PageState | undefined;
+  /** Every live target, frames included. */
+  live(): PageState[];
+  /** The next page target that attaches (a new window), or an error after 15 s. */
+  waitForNewPage(): Promise<PageState>;
+  /** The page Chromium opened at launch, once, while no window holds it. */
+  takeInitialPage(): PageState | null;
+  setInitialPage(state: PageState): void;
+  destroy(state: PageState): void;
+  wire(cdp: CdpClient): void;
+}
+
+export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): PageTargets {
+  const { send, events, warn } = ctx;
+  const sessions = new Map<string, PageState>();
+  const targets = new Map<string, PageState>();
+  const pendingAttach: Array<(state: PageState) => void> = [];
+  let initialPage: PageState | null = null;
+
+  function create(targetId: string, sessionId: string, kind: PageKind, embedder: PageState | null, frameIdInEmbedder: string | null, url: string): PageState {
+    const state = newPageState(targetId, sessionId, kind, embedder, frameIdInEmbedder, url);
+    state.page = createDesktopPage(ctx, state, deps.deliver);
+    sessions.set(sessionId, state);
+    targets.set(targetId, state);
+    return state;
+  }
+
+  function destroy(state: PageState): void {
+    if (state.destroyed) return;
+    state.destroyed = true;
+    sessions.delete(state.sessionId);
+    targets.delete(state.targetId);
+    for (const other of [...sessions.values()]) if (other.embedder === state) destroy(other);
+    state.events.emit('destroyed');
+    deps.onDestroyed(state);
+  }
+
+  async function setupSession(state: PageState, waiting: boolean): Promise<void> {
+    const sessionId = state.sessionId;
+    const steps: Array<Promise<unknown>> = [
+      send('Page.enable', {}, sessionId),
+      send('Runtime.enable', {}, sessionId),
+      send('Network.enable', {}, sessionId),
+      send('Inspector.enable', {}, sessionId),
+      send('Runtime.addBinding', { name: deps.scripts.bindingName }, sessionId),
+      deps.scripts.install(state),
+      send('Fetch.enable', { patterns: deps.fetchPatterns(state) }, sessionId),
+      // Workers attach too (a filtered-out worker stayed paused); they are resumed and left alone.
+      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
+    ];
+    // Frame owners are looked up in the embedding page's DOM.
+    if (state.embedder === null) steps.push(send('DOM.enable', {}, sessionId));
+    try {
+      await Promise.all(steps);
+    } finally {
+      if (waiting) quietly(send('Runtime.runIfWaitingForDebugger', {}, sessionId));
+    }
+  }
+
+  async function onAttached(params: Protocol.Target.AttachedToTargetEvent, parentSessionId: string | undefined): Promise<void> {
+    const info = params.targetInfo;
+    const sessionId = params.sessionId;
+    const resume = (): void => {
+      if (params.waitingForDebugger) quietly(send('Runtime.runIfWaitingForDebugger', {}, sessionId));
+    };
+    // Developer-tools windows and anything but pages and frames are left alone.
+    if (info.url.startsWith('devtools://') || (info.type !== 'page' && info.type !== 'iframe')) {
+      resume();
+      quietly(send('Target.detachFromTarget', { sessionId }));
+      return;
+    }
+    if (info.type === 'page') {
+      if (info.openerId && targets.has(info.openerId)) {
+        // A pop-up the page runtime did not catch: the host decides on its address; no window stays open.
+        if (info.url !== '' && info.url !== 'about:blank') events.emit('window-open', { url: info.url, page: targets.get(info.openerId)?.page ?? null });
+        quietly(send('Target.closeTarget', { targetId: info.targetId }));
+        return;
+      }
+      const state = create(info.targetId, sessionId, MAIN_PAGE_KIND, null, null, info.url);
+      try {
+        await setupSession(state, params.waitingForDebugger);
+      } catch (error) {
+        if (!state.destroyed) warn(`Could not prepare a page: ${(error as Error).message}`);
+      }
+      pendingAttach.shift()?.(state);
+      return;
+    }
+    // An out-of-process frame of one of our pages.
+    const parent = parentSessionId ? sessions.get(parentSessionId) : undefined;
+    if (!parent) {
+      resume();
+      return;
+    }
+    const frameId = info.targetId;
+    // The guard already ruled on the frame's document request; a frame that attaches with no
+    // such ruling (its address is not known yet) is ruled on by its address, if any.
+    const earlier = deps.admission.take(frameId);
+    const decision = earlier ? { allow: true as const, kind: earlier.kind } : info.url ? deps.admission.rule(info.url, parent, frameId) : { allow: false as const, reason: 'The frame has no address' };
+    if (!decision.allow) {
+      // The document request was refused in the embedder already; the empty frame gets no bridge.
+      resume();
+      quietly(send('Target.detachFromTarget', { sessionId }));
+      return;
+    }
+    const state = create(info.targetId, sessionId, decision.kind, parent, frameId, earlier?.url ?? info.url);
+    try {
+      await setupSession(state, params.waitingForDebugger);
+    } catch (error) {
+      if (!state.destroyed) warn(`Could not prepare a frame: ${(error as Error).message}`);
+    }
+    if (!state.destroyed) events.emit('frame-attached', state.page);
+  }
+
+  function markCrashed(state: PageState | undefined, status: string, exitCode: number): void {
+    if (!state || state.crashed || state.destroyed) return;
+    state.crashed = true;
+    const details = { reason: reasonOfTerminationStatus(status), exitCode };
+    state.events.emit('render-process-gone', details);
+    events.emit('render-process-gone', state.page, details);
+  }
+
+  return {
+    bySession: (sessionId) => (sessionId ? sessions.get(sessionId) : undefined),
+    byTarget: (targetId) => targets.get(targetId),
+    live: () => [...sessions.values()],
+    waitForNewPage() {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const index = pendingAttach.indexOf(waiter);
+          if (index >= 0) pendingAttach.splice(index, 1);
+          reject(new Error('The new window did not appear in time'));
+        }, 15_000);
+        const waiter = (state: PageState): void => {
+          clearTimeout(timer);
+          resolve(state);
+        };
+        pendingAttach.push(waiter);
+      });
+    },
+    takeInitialPage() {
+      const state = initialPage;
+      if (!state || state.destroyed || state.window) return null;
+      initialPage = null;
+      return state;
+    },
+    setInitialPage(state) {
+      initialPage = state;
+    },
+    destroy,
+    wire(cdp) {
+      cdp.on('Target.attachedToTarget', (params, sessionId) => void onAttached(params, sessionId));
+      cdp.on('Target.detachedFromTarget', (params) => {
+        const state = sessions.get(params.sessionId);
+        if (state) destroy(state);
+      });
+      cdp.on('Target.targetDestroyed', (params) => {
+        const state = targets.get(params.targetId);
+        if (state) destroy(state);
+      });
+      cdp.on('Target.targetCrashed', (params) => markCrashed(targets.get(params.targetId), params.status, params.errorCode));
+      // Frame targets report their crash only on their own session, without a status.
+      cdp.on('Inspector.targetCrashed', (_params, sessionId) => {
+        const state = sessionId ? sessions.get(sessionId) : undefined;
+        if (state?.embedder) markCrashed(state, 'crashed', -1);
+      });
+      cdp.on('Target.targetInfoChanged', (params) => {
+        const state = targets.get(params.targetInfo.targetId);
+        if (state) state.title = params.targetInfo.title;
+      });
+    },
+  };
+}

@@ -1,0 +1,174 @@
+import type Protocol from 'devtools-protocol';
+import type { AppOriginHandler, AppRequest, AppResponse, FrameRequest, FrameRequestDecision, FrameRequestHandler, PageKind, RequestHeaderHook } from '../index';
+import { addressForLog, originOf } from '../common/addresses';
+import { CdpError, type CdpClient } from './cdpClient';
+import type { FrameAdmission } from './frameAdmission';
+import { frameDocumentPolicy } from './framePolicy';
+import { forwardRequest } from './forwardRequest';
+import { quietly, type LayerContext } from './layerContext';
+import { mergeHeaders } from './mergeHeaders';
+import { pageUrl, type PageState } from './pageState';
+import type { PageTargets } from './pageTargets';
+
+/** Bodies above this would break the pipe (Chromium reads at most about 100 MB a message, base64). */
+const MAX_FULFIL_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Every paused request of a target: the app origin answered by its handler, a cross-site frame's
+ * document ruled on by the frame guard, and a frame's requests given their kind's headers and
+ * answered by its request handler.
+ */
+export interface RequestRouting {
+  setAppOriginHandler(handler: AppOriginHandler): void;
+  setHeaderHook(kind: PageKind, hook: RequestHeaderHook | null): void;
+  setRequestHandler(kind: PageKind, handler: FrameRequestHandler | null): void;
+  /** The interception patterns of a target's session. */
+  fetchPatterns(state: PageState): Protocol.Fetch.RequestPattern[];
+  wire(cdp: CdpClient): void;
+}
+
+function requestBody(request: Protocol.Network.Request): Uint8Array | null {
+  if (request.postDataEntries && request.postDataEntries.length > 0) {
+    return new Uint8Array(Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))));
+  }
+  return request.postData !== undefined ? new Uint8Array(Buffer.from(request.postData, 'utf8')) : null;
+}
+
+export function createRequestRouting(ctx: LayerContext, deps: { readonly targets: PageTargets; readonly admission: FrameAdmission }): RequestRouting {
+  const { send, warn, appOrigin } = ctx;
+  const headerHooks = new Map<PageKind, RequestHeaderHook>();
+  const requestHandlers = new Map<PageKind, FrameRequestHandler>();
+  let appHandler: AppOriginHandler | null = null;
+
+  async function fulfil(sessionId: string | undefined, requestId: string, response: AppResponse): Promise<void> {
+    const body = response.body === undefined ? Buffer.alloc(0) : typeof response.body === 'string' ? Buffer.from(response.body, 'utf8') : Buffer.from(response.body.buffer, response.body.byteOffset, response.body.byteLength);
+    if (body.length > MAX_FULFIL_BYTES) {
+      warn(`A response of ${body.length} bytes is too large to fulfil; serve it by the large-file road`);
+      await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
+      return;
+    }
+    const headers = Object.entries(response.headers ?? {}).map(([name, value]) => ({ name, value: String(value) }));
+    await send('Fetch.fulfillRequest', { requestId, responseCode: response.status, responseHeaders: headers, body: body.toString('base64') }, sessionId, 120_000);
+  }
+
+  async function refuseFrame(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined, reason: string): Promise<void> {
+    warn(`Refused a frame at ${addressForLog(params.request.url)}: ${reason}`);
+    await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }, sessionId);
+  }
+
+  async function onRequestPaused(state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
+    const { requestId, request } = params;
+    try {
+      const isDocument = params.resourceType === 'Document';
+      if (state?.embedder) {
+        // A frame navigating itself is guarded again: it may not wander off to another origin.
+        if (isDocument && params.frameId === state.mainFrameId) {
+          const decision = deps.admission.rule(request.url, state.embedder, state.targetId);
+          if (!decision.allow) return await refuseFrame(params, sessionId, decision.reason);
+        }
+        await answerFrameRequest(state.kind, state, params, sessionId);
+        return;
+      }
+      if (state && isDocument && params.frameId !== state.mainFrameId && frameDocumentPolicy({ url: request.url, embedderOrigin: originOf(pageUrl(state)) }) === 'guard') {
+        const decision = deps.admission.rule(request.url, state, params.frameId);
+        if (!decision.allow) return await refuseFrame(params, sessionId, decision.reason);
+        deps.admission.remember(params.frameId, request.url, decision.kind);
+        await answerFrameRequest(decision.kind, null, params, sessionId);
+        return;
+      }
+      if (originOf(request.url) === appOrigin) {
+        await answerAppOrigin(params, sessionId);
+        return;
+      }
+      await send('Fetch.continueRequest', { requestId }, sessionId);
+    } catch (error) {
+      // The page went away while its request waited.
+      if (error instanceof CdpError && /Invalid InterceptionId|closed|Session with given id not found/i.test(error.message)) return;
+      warn(`A request to ${addressForLog(request.url)} could not be answered: ${(error as Error).message}`);
+      quietly(send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId));
+    }
+  }
+
+  async function answerAppOrigin(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
+    const { requestId, request } = params;
+    if (!appHandler) {
+      await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
+      return;
+    }
+    const appRequest: AppRequest = { url: request.url, method: request.method, headers: request.headers as Record<string, string>, resourceType: params.resourceType, body: requestBody(request) };
+    let response: AppResponse | null;
+    try {
+      response = await appHandler(appRequest);
+    } catch (error) {
+      warn(`The app origin handler failed for ${addressForLog(request.url)}: ${(error as Error).message}`);
+      response = null;
+    }
+    if (!response) {
+      await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
+      return;
+    }
+    await fulfil(sessionId, requestId, response);
+  }
+
+  async function answerFrameRequest(kind: PageKind, state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
+    const { requestId, request } = params;
+    const frameRequest: FrameRequest = {
+      url: request.url,
+      method: request.method,
+      headers: request.headers as Record<string, string>,
+      resourceType: params.resourceType,
+      body: requestBody(request),
+      page: state?.page ?? null,
+    };
+    const hook = headerHooks.get(kind);
+    const headers = hook ? mergeHeaders(request.headers as Record<string, string>, hook(frameRequest)) : { ...(request.headers as Record<string, string>) };
+    const handler = requestHandlers.get(kind);
+    const decision: FrameRequestDecision = handler ? await handler({ ...frameRequest, headers }) : { action: 'continue' };
+    switch (decision.action) {
+      case 'continue':
+        await send('Fetch.continueRequest', hook ? { requestId, headers: Object.entries(headers).map(([name, value]) => ({ name, value })) } : { requestId }, sessionId);
+        return;
+      case 'fail':
+        await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
+        return;
+      case 'fulfil':
+        await fulfil(sessionId, requestId, decision);
+        return;
+      case 'forward': {
+        const forwarded = await forwardRequest({
+          url: decision.url ?? request.url,
+          method: request.method,
+          headers: decision.headers ? mergeHeaders(headers, decision.headers) : headers,
+          body: frameRequest.body,
+        });
+        if (!forwarded) await send('Fetch.failRequest', { requestId, errorReason: 'ConnectionFailed' }, sessionId);
+        else await fulfil(sessionId, requestId, forwarded);
+        return;
+      }
+    }
+  }
+
+  return {
+    setAppOriginHandler(handler) {
+      appHandler = handler;
+    },
+    setHeaderHook(kind, hook) {
+      if (hook) headerHooks.set(kind, hook);
+      else headerHooks.delete(kind);
+    },
+    setRequestHandler(kind, handler) {
+      if (handler) requestHandlers.set(kind, handler);
+      else requestHandlers.delete(kind);
+    },
+    fetchPatterns(state) {
+      const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: `${appOrigin}/*`, requestStage: 'Request' }];
+      // Child-frame documents pause in the embedding page, so the guard sees them before they load.
+      patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+      if (state.embedder) patterns.push({ urlPattern: 'http*', requestStage: 'Request' });
+      return patterns;
+    },
+    wire(cdp) {
+      cdp.on('Fetch.requestPaused', (params, sessionId) => void onRequestPaused(deps.targets.bySession(sessionId) ?? null, params, sessionId));
+    },
+  };
+}

@@ -1,0 +1,217 @@
+import { spawn } from 'node:child_process';
+import type Protocol from 'devtools-protocol';
+import type { DesktopWindow, DesktopWindowEvents, IpcSender, Rect, WindowOptions, WindowState } from '../index';
+import { Emitter } from '../common/emitter';
+import { checkWindowRequest } from '../common/refusals';
+import { fitWindowToWorkArea, parseWorkArea, WORK_AREA_EXPRESSION } from '../common/windowFit';
+import { navigatePage } from './desktopPage';
+import type { LayerContext } from './layerContext';
+import { backgroundDocumentUrl } from './launchPlan';
+import type { PageState, WindowRecord } from './pageState';
+import type { PageScripts } from './pageScripts';
+import type { PageTargets } from './pageTargets';
+
+export interface WindowsDeps {
+  readonly name: string;
+  readonly headless: boolean;
+  readonly profileDir: string;
+  readonly targets: PageTargets;
+  readonly scripts: PageScripts;
+  readonly isReady: () => boolean;
+  /** The browser executable of this run, for a second start that opens another window. */
+  readonly executable: () => string;
+}
+
+/**
+ * App windows: each is a page target in its own Chromium window, sized, stated and titled through
+ * the protocol; its closing follows the page's end.
+ */
+export interface Windows {
+  create(options: WindowOptions): Promise<DesktopWindow>;
+  all(): readonly DesktopWindow[];
+  ofSender(sender: IpcSender): DesktopWindow | null;
+  /** The page of a window went away: the window closes. */
+  pageDestroyed(state: PageState): void;
+  /** The page of a window loaded a document of its own. */
+  pageLoaded(state: PageState, url: string): void;
+  /** Pushes a window made smaller than its minimum back, and reports its size. */
+  enforceMinimum(win: WindowRecord): Promise<void>;
+}
+
+function toRect(bounds: Protocol.Browser.Bounds): Rect {
+  return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+}
+
+export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
+  const { send, events } = ctx;
+  const windows = new Map<number, WindowRecord>();
+  let nextWindowId = 1;
+
+  /** A target in a new window: headless, the protocol opens one; else a second start of Chromium. */
+  async function newWindowTarget(firstUrl: string): Promise<PageState> {
+    const initial = deps.targets.takeInitialPage();
+    if (initial) return initial;
+    const next = deps.targets.waitForNewPage();
+    if (deps.headless) {
+      await send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    } else {
+      // Only a second start on the same profile opens another window without browser controls.
+      const handOff = spawn(deps.executable(), [`--user-data-dir=${deps.profileDir}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--app=${firstUrl}`], { stdio: 'ignore' });
+      handOff.on('error', () => undefined);
+    }
+    return next;
+  }
+
+  async function enforceMinimum(win: WindowRecord): Promise<void> {
+    if (win.destroyed) return;
+    try {
+      const { bounds } = await send('Browser.getWindowBounds', { windowId: win.chromeWindowId });
+      if (bounds.windowState && bounds.windowState !== 'normal') return;
+      const minWidth = win.options.minWidth ?? 0;
+      const minHeight = win.options.minHeight ?? 0;
+      const width = bounds.width ?? 0;
+      const height = bounds.height ?? 0;
+      if (width < minWidth || height < minHeight) {
+        await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { width: Math.max(width, minWidth), height: Math.max(height, minHeight) } });
+      }
+      const after = await send('Browser.getWindowBounds', { windowId: win.chromeWindowId });
+      win.events.emit('resize', toRect(after.bounds));
+    } catch {
+      // The window went away meanwhile.
+    }
+  }
+
+  function makeWindow(win: WindowRecord): DesktopWindow {
+    const state = win.state;
+    const setState = async (windowState: Protocol.Browser.WindowState): Promise<void> => {
+      if (win.destroyed) return;
+      await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState } });
+    };
+    const getState = async (): Promise<WindowState> => {
+      if (win.destroyed) return 'normal';
+      const { bounds } = await send('Browser.getWindowBounds', { windowId: win.chromeWindowId });
+      return (bounds.windowState ?? 'normal') as WindowState;
+    };
+    return {
+      id: win.id,
+      page: state.page,
+      isDestroyed: () => win.destroyed,
+      loadURL: (url) => navigatePage(ctx, state, url),
+      async show() {
+        if (win.destroyed) return;
+        win.shown = true;
+        if ((await getState()) === 'minimized') await setState('normal');
+        await send('Page.bringToFront', {}, state.sessionId);
+      },
+      async focus() {
+        if (win.destroyed) return;
+        await send('Page.bringToFront', {}, state.sessionId);
+      },
+      minimize: () => setState('minimized'),
+      maximize: () => setState('maximized'),
+      async unmaximize() {
+        if ((await getState()) === 'maximized') await setState('normal');
+      },
+      restore: () => setState('normal'),
+      async close() {
+        if (win.destroyed) return;
+        await send('Target.closeTarget', { targetId: state.targetId }).catch(() => undefined);
+      },
+      getState,
+      isMinimized: async () => (await getState()) === 'minimized',
+      isMaximized: async () => (await getState()) === 'maximized',
+      async getBounds() {
+        if (win.destroyed) return { x: 0, y: 0, width: 0, height: 0 };
+        const { bounds } = await send('Browser.getWindowBounds', { windowId: win.chromeWindowId });
+        return toRect(bounds);
+      },
+      async setBounds(next) {
+        if (win.destroyed) return;
+        const bounds: Protocol.Browser.Bounds = {};
+        if (next.x !== undefined) bounds.left = Math.round(next.x);
+        if (next.y !== undefined) bounds.top = Math.round(next.y);
+        if (next.width !== undefined) bounds.width = Math.round(Math.max(next.width, win.options.minWidth ?? 0));
+        if (next.height !== undefined) bounds.height = Math.round(Math.max(next.height, win.options.minHeight ?? 0));
+        if ((await getState()) !== 'normal') await setState('normal');
+        await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds });
+      },
+      getTitle: () => state.title,
+      async setTitle(title) {
+        state.title = title;
+        await send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }, state.sessionId);
+      },
+      on: (event, listener) => win.events.on(event, listener),
+    };
+  }
+
+  return {
+    async create(options) {
+      checkWindowRequest(deps.isReady(), options);
+      const firstUrl = backgroundDocumentUrl(options.backgroundColor ?? '#ffffff', options.title ?? deps.name);
+      const state = await newWindowTarget(firstUrl);
+      if (options.kind && options.kind !== state.kind) {
+        state.kind = options.kind;
+        await deps.scripts.reinstall(state);
+      }
+      const { windowId } = await send('Browser.getWindowForTarget', { targetId: state.targetId });
+      // The display the window opens on, as its page sees it; unknown, the asked sizes stand.
+      const workArea = await send('Runtime.evaluate', { expression: WORK_AREA_EXPRESSION, returnByValue: true }, state.sessionId).then(
+        (answer) => parseWorkArea(answer.result.value),
+        () => null,
+      );
+      const fitted = fitWindowToWorkArea(options, workArea);
+      const win: WindowRecord = {
+        id: nextWindowId++,
+        options: { ...options, minWidth: fitted.minWidth, minHeight: fitted.minHeight },
+        events: new Emitter<DesktopWindowEvents>(),
+        state,
+        chromeWindowId: windowId,
+        destroyed: false,
+        shown: options.show !== false,
+        readyShown: false,
+        window: undefined as unknown as DesktopWindow,
+      };
+      win.window = makeWindow(win);
+      state.window = win;
+      windows.set(win.id, win);
+      state.title = options.title ?? deps.name;
+      const { bounds } = fitted;
+      await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
+      await send('Browser.setWindowBounds', {
+        windowId: win.chromeWindowId,
+        bounds: workArea ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { width: bounds.width, height: bounds.height },
+      });
+      // A close during this first navigation would be ignored by Chromium, so it is awaited
+      // (briefly: the window is usable even if the colour never paints). The page sees none of
+      // this document's events.
+      state.backgroundUrl = firstUrl;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([navigatePage(ctx, state, firstUrl).catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, 5000)))]);
+      clearTimeout(timer);
+      return win.window;
+    },
+    all: () => [...windows.values()].filter((win) => !win.destroyed).map((win) => win.window),
+    ofSender(sender) {
+      let state = deps.targets.byTarget(sender.page.id) ?? null;
+      while (state?.embedder) state = state.embedder;
+      const win = state?.window;
+      return win && !win.destroyed ? win.window : null;
+    },
+    pageDestroyed(state) {
+      const win = state.window;
+      if (!win || win.destroyed) return;
+      win.destroyed = true;
+      windows.delete(win.id);
+      win.events.emit('closed');
+      if (windows.size === 0) events.emit('window-all-closed');
+    },
+    pageLoaded(state, url) {
+      const win = state.window;
+      if (win && !win.readyShown && !url.startsWith('data:')) {
+        win.readyShown = true;
+        win.events.emit('ready-to-show');
+      }
+    },
+    enforceMinimum,
+  };
+}

@@ -1,0 +1,20 @@
+import type { Accelerator } from '../index';
+
+/** What the host tells the page runtime of a target when it installs it. */
+export interface PageRuntimeConfig {
+  /** Name of the binding the layer added; the runtime captures it and removes it from `window`. */
+  readonly bindingName: string;
+  /** Hidden global through which the host delivers answers and events to the runtime. */
+  readonly receiverName: string;
+  readonly kind: string;
+  readonly accelerators: readonly Accelerator[];
+  /** Replace window.open and links to new windows with a request to the host. */
+  readonly interceptWindowOpen: boolean;
+  /** Tell the host when the window is resized (minimum-size push-back). */
+  readonly reportResize: boolean;
+  /** The script is for an embedded frame's target (its root document has a parent), not a window. */
+  readonly embedded: boolean;
+}
+
+/** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */
+export const PAGE_RUNTIME_GLOBAL = '__desktopPageRuntime';

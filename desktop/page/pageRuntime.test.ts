@@ -1,0 +1,210 @@
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { createBridgeCodec, installPageRuntime, matchesAccelerator, type KeyPress } from './pageRuntime';
+
+const key = (name: string, modifiers: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({ key: name, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...modifiers });
+
+describe('accelerator matching', () => {
+  it.each<[string, KeyPress, boolean, boolean]>([
+    ['F1', key('F1'), false, true],
+    ['F1', key('F1', { ctrlKey: true }), false, false],
+    ['CmdOrCtrl+Shift+H', key('H', { ctrlKey: true, shiftKey: true }), false, true],
+    ['CmdOrCtrl+Shift+H', key('h', { metaKey: true, shiftKey: true }), true, true],
+    ['CmdOrCtrl+Shift+H', key('h', { ctrlKey: true, shiftKey: true }), true, false],
+    ['CommandOrControl+P', key('p', { ctrlKey: true }), false, true],
+    ['Ctrl+P', key('p', { ctrlKey: true }), true, true],
+    ['Cmd+P', key('p', { metaKey: true }), false, true],
+    ['Alt+Enter', key('Enter', { altKey: true }), false, true],
+    ['Option+Enter', key('Enter', { altKey: true }), true, true],
+    ['Shift+F1', key('F1'), false, false],
+    ['Hyper+F1', key('F1'), false, false],
+    ['Ctrl+', key('', { ctrlKey: true }), false, false],
+  ])('%s against %j (mac: %s): %s', (keys, event, isMac, expected) => {
+    expect(matchesAccelerator(keys, event, isMac)).toBe(expected);
+  });
+});
+
+describe('bridge value encoding in the page', () => {
+  const codec = createBridgeCodec();
+
+  it.each<[string, unknown, unknown]>([
+    ['plain JSON', { a: 1, b: ['x', null, true] }, { a: 1, b: ['x', null, true] }],
+    ['bytes nested in records and lists', { photo: new Uint8Array([0, 255, 7]), list: [new Uint8Array([1])] }, { photo: new Uint8Array([0, 255, 7]), list: [new Uint8Array([1])] }],
+    ['an ArrayBuffer as bytes', { b: new Uint8Array([5, 6]).buffer }, { b: new Uint8Array([5, 6]) }],
+    ['a typed array view by its bytes, offset kept', { b: new Uint16Array(new Uint8Array([1, 2, 3, 4, 5, 6]).buffer, 2, 1) }, { b: new Uint8Array([3, 4]) }],
+    ['a DataView as an empty record, as JSON has it', { d: new DataView(new ArrayBuffer(2)) }, { d: {} }],
+    ['undefined as null', undefined, null],
+    ['a record that only looks tagged', { __desktopBytes: 'AAE=', other: 1 }, { __desktopBytes: 'AAE=', other: 1 }],
+  ])('round-trips %s', (_name, input, expected) => {
+    expect(codec.decode(codec.encode(input))).toEqual(expected);
+  });
+
+  it('speaks the host codec: bytes as one tagged base64 text', () => {
+    expect(codec.encode({ b: new Uint8Array([0, 1, 255]) })).toBe('{"b":{"__desktopBytes":"AAH/"}}');
+  });
+
+  it('keeps working when page scripts replace JSON and base64 after the start', () => {
+    const saved = { stringify: JSON.stringify, parse: JSON.parse, btoa: globalThis.btoa };
+    try {
+      const early = createBridgeCodec();
+      JSON.stringify = () => 'stolen';
+      JSON.parse = () => 'stolen';
+      globalThis.btoa = () => 'stolen';
+      expect(early.decode(early.encode({ b: new Uint8Array([9]) }))).toEqual({ b: new Uint8Array([9]) });
+    } finally {
+      Object.assign(JSON, { stringify: saved.stringify, parse: saved.parse });
+      globalThis.btoa = saved.btoa;
+    }
+  });
+});
+
+interface Page {
+  readonly win: Window;
+  readonly posted: Array<Record<string, unknown>>;
+  /** Delivers a host message as the layer does, through the hidden receiver. */
+  receive(message: unknown): void;
+}
+
+let serial = 0;
+const windows: HappyWindow[] = [];
+
+function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page & { installed: ReturnType<typeof installPageRuntime> } {
+  const happy = new HappyWindow({ url: 'https://app.tovix.invalid/index.html' });
+  windows.push(happy);
+  const win = happy as unknown as Window;
+  const posted: Array<Record<string, unknown>> = [];
+  serial += 1;
+  const full: PageRuntimeConfig = {
+    bindingName: `__desktop_test${serial}`,
+    receiverName: `__desktopReceive_test${serial}`,
+    kind: 'main',
+    accelerators: [],
+    interceptWindowOpen: false,
+    reportResize: false,
+    embedded: false,
+    ...config,
+  };
+  if (withBinding) (win as unknown as Record<string, unknown>)[full.bindingName] = (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>);
+  const installed = installPageRuntime(win, full);
+  const receiver = (win as unknown as Record<string, (message: unknown) => void>)[full.receiverName];
+  return { win, posted, installed, receive: (message) => receiver?.(message) };
+}
+
+afterEach(async () => {
+  await Promise.all(windows.splice(0).map((happy) => happy.happyDOM.close()));
+});
+
+describe('page runtime', () => {
+  it('captures the binding: page scripts can neither see nor replace it', () => {
+    const { win, posted, installed } = page({ bindingName: '__desktop_captured' });
+    expect(Object.getOwnPropertyNames(win).filter((name) => name.startsWith('__desktop_'))).toEqual([]);
+    (win as unknown as Record<string, unknown>).__desktop_captured = () => {
+      throw new Error('a page script took the binding');
+    };
+    installed?.runtime.send('demo:log', 'kept');
+    expect(posted).toEqual([{ t: 's', c: 'demo:log', p: '"kept"' }]);
+  });
+
+  it('resolves and rejects calls by the host answer, and refuses an empty channel', async () => {
+    const { posted, installed, receive } = page();
+    const runtime = installed!.runtime;
+    const answered = runtime.invoke('demo:ping', { n: 1 });
+    const refused = runtime.invoke('demo:fail');
+    expect(posted).toEqual([
+      { t: 'i', id: 1, c: 'demo:ping', p: '{"n":1}' },
+      { t: 'i', id: 2, c: 'demo:fail', p: 'null' },
+    ]);
+    receive({ t: 'r', id: 2, ok: false, m: 'the handler refused' });
+    receive({ t: 'r', id: 1, ok: true, v: '{"pong":{"__desktopBytes":"AQI="}}' });
+    receive({ t: 'r', id: 1, ok: true, v: '"a second answer is ignored"' });
+    await expect(answered).resolves.toEqual({ pong: new Uint8Array([1, 2]) });
+    await expect(refused).rejects.toThrow('the handler refused');
+    await expect(runtime.invoke('')).rejects.toThrow('A channel must be a non-empty text');
+    expect(() => runtime.send('')).toThrow(TypeError);
+  });
+
+  it('hands each event to every listener, past one that throws, and forgets an unsubscribed one', async () => {
+    const { win, installed, receive } = page();
+    const runtime = installed!.runtime;
+    const thrown: string[] = [];
+    // The failure is thrown again outside the delivery, where the console mirror sees it.
+    const bothThrown = new Promise<void>((resolve) =>
+      win.addEventListener('error', (event) => {
+        thrown.push((event as ErrorEvent).error.message);
+        if (thrown.length === 2) resolve();
+      }),
+    );
+    const seen: unknown[] = [];
+    runtime.on('demo:tick', () => {
+      throw new Error('listener broke');
+    });
+    const listener = (payload: unknown) => seen.push(payload);
+    const off = runtime.on('demo:tick', listener);
+    runtime.on('demo:tick', listener);
+    receive({ t: 'e', c: 'demo:tick', p: '{"n":1}' });
+    off();
+    receive({ t: 'e', c: 'demo:tick', p: '{"n":2}' });
+    receive({ t: 'e', c: 'demo:other', p: '{"n":3}' });
+    expect(seen).toEqual([{ n: 1 }, { n: 1 }, { n: 2 }]);
+    await bothThrown;
+    expect(thrown).toEqual(['listener broke', 'listener broke']);
+    expect(() => runtime.on('demo:tick', 'no' as never)).toThrow('A listener must be a function');
+  });
+
+  it('raises layer accelerators, follows a new list, and lets other keys through', () => {
+    const { win, posted, receive } = page({ accelerators: [{ id: 'help', keys: 'F1' }] });
+    const press = (name: string): boolean => {
+      const event = new (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent('keydown', { key: name, cancelable: true });
+      win.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([press('F1'), press('F2')]).toEqual([true, false]);
+    receive({ t: 'k', list: [{ id: 'find', keys: 'F3' }] });
+    expect([press('F1'), press('F3')]).toEqual([false, true]);
+    expect(posted).toEqual([
+      { t: 'a', k: 'help' },
+      { t: 'a', k: 'find' },
+    ]);
+  });
+
+  it('turns window.open and links to new windows into requests to the host', () => {
+    const { win, posted } = page({ interceptWindowOpen: true });
+    expect(win.open('help.html?topic=1')).toBeNull();
+    const link = win.document.createElement('a');
+    link.href = 'https://example.invalid/link';
+    link.target = '_blank';
+    win.document.body.append(link);
+    const same = win.document.createElement('a');
+    same.href = '#/home';
+    win.document.body.append(same);
+    // The page's router keeps same-window links (the test DOM would otherwise open them through window.open).
+    win.document.addEventListener('click', (event) => event.preventDefault());
+    link.click();
+    same.click();
+    expect(posted).toEqual([
+      { t: 'w', u: 'https://app.tovix.invalid/help.html?topic=1' },
+      { t: 'w', u: 'https://example.invalid/link' },
+    ]);
+  });
+
+  it('reports a start-up script failure with its index and message', () => {
+    const { posted, installed } = page();
+    installed!.reportScriptError(2, new Error('script broke'));
+    installed!.reportScriptError(3, 'plain text');
+    expect(posted).toEqual([
+      { t: 'e', i: 2, m: 'script broke' },
+      { t: 'e', i: 3, m: 'plain text' },
+    ]);
+  });
+
+  it('gives no runtime to a frame whose parent it can reach, nor to a document without the binding', () => {
+    const child = page({ embedded: true, bindingName: '__desktop_child' });
+    expect(child.installed).toBeNull();
+    expect('__desktop_child' in child.win).toBe(false);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(page({}, false).installed).toBeNull();
+    expect(errors).toHaveBeenCalledWith('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,310 @@
+// The page half of the bridge. It is bundled into every start-up script and runs before the
+// page's own scripts: it captures the binding, builds the runtime that the host's start-up
+// scripts receive as `desktopRuntime`, and keeps both out of reach of page scripts.
+//
+// Messages to the host (JSON through the binding): {t:"i",id,c,p} invoke, {t:"s",c,p} send,
+// {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
+// resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver):
+// {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators.
+import type { Accelerator } from '../index';
+import { BYTES_TAG } from '../common/constants';
+import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+
+/** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
+export interface PageRuntime {
+  readonly kind: string;
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  send(channel: string, payload?: unknown): void;
+  sendToEmbedder(channel: string, args?: unknown): void;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+export interface InstalledRuntime {
+  readonly runtime: PageRuntime;
+  /** A start-up script threw while it ran: the host hears of it. */
+  reportScriptError(index: number, error: unknown): void;
+}
+
+/** The keys of a keyboard event that an accelerator compares. */
+export interface KeyPress {
+  readonly key: string;
+  readonly ctrlKey: boolean;
+  readonly shiftKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}
+
+type HostMessage = { t: 'r'; id: number; ok: true; v: string } | { t: 'r'; id: number; ok: false; m: string } | { t: 'e'; c: string; p: string } | { t: 'k'; list: Accelerator[] };
+
+/**
+ * Whether `event` presses `keys` ("F1", "CmdOrCtrl+Shift+H"): the key without regard to case and
+ * exactly the modifiers named. "CmdOrCtrl" is Command on a Mac and Control elsewhere.
+ */
+export function matchesAccelerator(keys: string, event: KeyPress, isMac: boolean): boolean {
+  const parts = keys.split('+');
+  const key = parts.pop() ?? '';
+  const want = { ctrl: false, shift: false, alt: false, meta: false };
+  for (const part of parts) {
+    const name = part.trim().toLowerCase();
+    if (name === 'cmdorctrl' || name === 'commandorcontrol') {
+      if (isMac) want.meta = true;
+      else want.ctrl = true;
+    } else if (name === 'ctrl' || name === 'control') want.ctrl = true;
+    else if (name === 'cmd' || name === 'command' || name === 'meta') want.meta = true;
+    else if (name === 'shift') want.shift = true;
+    else if (name === 'alt' || name === 'option') want.alt = true;
+    // An unknown modifier can never be pressed, so the accelerator never matches.
+    else return false;
+  }
+  return (
+    key !== '' &&
+    event.key.toLowerCase() === key.trim().toLowerCase() &&
+    event.ctrlKey === want.ctrl &&
+    event.shiftKey === want.shift &&
+    event.altKey === want.alt &&
+    event.metaKey === want.meta
+  );
+}
+
+/**
+ * The encoding of bridge values, made of the built-ins as they were when the runtime started:
+ * page scripts that replace JSON or base64 later change nothing of what crosses.
+ */
+export function createBridgeCodec() {
+  const json = JSON;
+  const stringify = JSON.stringify;
+  const parse = JSON.parse;
+  const Bytes = Uint8Array;
+  const isView = ArrayBuffer.isView;
+  const AnyBuffer = ArrayBuffer;
+  const AnyDataView = DataView;
+  const toBinary = btoa;
+  const fromBinary = atob;
+  const fromCharCode = String.fromCharCode;
+  const isArray = Array.isArray;
+  const keysOf = Object.keys;
+  // Native base64 where the engine has it (Chromium 140+): several times faster than the loops.
+  const nativeTo = typeof (Bytes.prototype as { toBase64?: unknown }).toBase64 === 'function';
+  const nativeFrom = typeof (Bytes as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
+
+  function toBase64(bytes: Uint8Array): string {
+    if (nativeTo) return (bytes as Uint8Array & { toBase64(): string }).toBase64();
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) out += fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
+    return toBinary(out);
+  }
+
+  function fromBase64(text: string): Uint8Array {
+    if (nativeFrom) return (Bytes as unknown as { fromBase64(text: string): Uint8Array }).fromBase64(text);
+    const binary = fromBinary(text);
+    const bytes = new Bytes(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+
+  /** JSON text of a value, each byte array (ArrayBuffer, typed array) as one tagged base64 object. */
+  function encode(value: unknown): string {
+    if (value === undefined) return 'null';
+    // The raw member is read from the holder, before any toJSON of its own has run.
+    const replacer = function (this: Record<string, unknown>, key: string, converted: unknown): unknown {
+      let item: unknown = this[key];
+      if (item instanceof AnyBuffer) item = new Bytes(item);
+      if (isView(item) && !(item instanceof AnyDataView)) {
+        const bytes = new Bytes(item.buffer, item.byteOffset, item.byteLength);
+        return { [BYTES_TAG]: toBase64(bytes) };
+      }
+      return converted;
+    };
+    return stringify.call(json, value, replacer as never) ?? 'null';
+  }
+
+  /** Replaces tagged base64 objects of a parsed value with byte arrays, in place. */
+  function revive(value: unknown): unknown {
+    if (isArray(value)) {
+      const list = value as unknown[];
+      for (let i = 0; i < list.length; i++) list[i] = revive(list[i]);
+      return value;
+    }
+    if (value !== null && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      const keys = keysOf(record);
+      const tagged = record[BYTES_TAG];
+      if (keys.length === 1 && typeof tagged === 'string') return fromBase64(tagged);
+      for (const key of keys) record[key] = revive(record[key]);
+    }
+    return value;
+  }
+
+  return { encode, revive, decode: (text: string): unknown => revive(parse.call(json, text)) };
+}
+
+function checkChannel(channel: unknown): asserts channel is string {
+  if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
+}
+
+/**
+ * Installs the runtime in `win`: captures the binding named in `config` and removes it from the
+ * window, then builds the runtime. Null where this document gets none: a child frame of the same
+ * process (it only loses the binding), or a document without the binding.
+ */
+export function installPageRuntime(win: Window, config: PageRuntimeConfig): InstalledRuntime | null {
+  const globals = win as unknown as Record<string, unknown>;
+  const binding = globals[config.bindingName];
+  try {
+    delete globals[config.bindingName];
+  } catch {
+    // A binding that cannot be deleted is still captured; nothing else may use it.
+  }
+  // Only the document at the root of the target gets a runtime: the top document of a window, or
+  // the document of an embedded frame whose parent lives in another process (and is out of reach).
+  let isRoot = win === win.top;
+  if (config.embedded) {
+    try {
+      void win.parent.document;
+      isRoot = false;
+    } catch {
+      isRoot = win !== win.top;
+    }
+  }
+  if (!isRoot) return null;
+  if (typeof binding !== 'function') {
+    // Without the binding this document has no bridge at all; say so where the host mirrors it.
+    console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
+    return null;
+  }
+  const call = Function.prototype.call.bind(binding as (text: string) => void) as (self: undefined, text: string) => void;
+  const codec = createBridgeCodec();
+  const json = JSON;
+  const stringify = JSON.stringify;
+  const post = (message: unknown): void => call(undefined, stringify.call(json, message));
+  const PromiseOf = Promise;
+  const setTimer = win.setTimeout.bind(win);
+  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  const listeners = new Map<string, Array<{ f: (payload: unknown) => void }>>();
+  let nextId = 1;
+  let accelerators: readonly Accelerator[] = config.accelerators;
+
+  const runtime: PageRuntime = Object.freeze({
+    kind: config.kind,
+    invoke(channel: string, payload?: unknown): Promise<unknown> {
+      return new PromiseOf<unknown>((resolve, reject) => {
+        checkChannel(channel);
+        const id = nextId++;
+        const body = codec.encode(payload);
+        pending.set(id, { resolve, reject });
+        post({ t: 'i', id, c: channel, p: body });
+      });
+    },
+    send(channel: string, payload?: unknown): void {
+      checkChannel(channel);
+      post({ t: 's', c: channel, p: codec.encode(payload) });
+    },
+    sendToEmbedder(channel: string, args?: unknown): void {
+      checkChannel(channel);
+      post({ t: 'm', c: channel, p: stringify.call(json, args === undefined ? null : args) });
+    },
+    on(channel: string, listener: (payload: unknown) => void): () => void {
+      checkChannel(channel);
+      if (typeof listener !== 'function') throw new TypeError('A listener must be a function');
+      let list = listeners.get(channel);
+      if (!list) {
+        list = [];
+        listeners.set(channel, list);
+      }
+      // Each subscription is its own entry, so unsubscribing one leaves the same function's others.
+      const entry = { f: listener };
+      list.push(entry);
+      return () => {
+        const current = listeners.get(channel);
+        const at = current ? current.indexOf(entry) : -1;
+        if (current && at >= 0) current.splice(at, 1);
+      };
+    },
+  });
+
+  function receive(message: HostMessage): void {
+    if (message.t === 'r') {
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok) waiting.resolve(codec.decode(message.v));
+      else waiting.reject(new Error(message.m));
+    } else if (message.t === 'e') {
+      const list = listeners.get(message.c);
+      if (!list) return;
+      const payload = codec.decode(message.p);
+      for (const entry of list.slice()) {
+        try {
+          entry.f(payload);
+        } catch (error) {
+          // A failing listener does not stop the others; its error still reaches the console.
+          setTimer(() => {
+            throw error;
+          });
+        }
+      }
+    } else if (message.t === 'k') {
+      accelerators = message.list;
+    }
+  }
+  Object.defineProperty(win, config.receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
+
+  const isMac = win.navigator.platform.indexOf('Mac') === 0;
+  win.addEventListener(
+    'keydown',
+    (event) => {
+      for (const accelerator of accelerators) {
+        if (matchesAccelerator(accelerator.keys, event, isMac)) {
+          event.preventDefault();
+          post({ t: 'a', k: accelerator.id });
+          return;
+        }
+      }
+    },
+    true,
+  );
+
+  if (config.interceptWindowOpen) {
+    const resolveUrl = (url: unknown): string => {
+      try {
+        return new URL(String(url), win.document.baseURI).href;
+      } catch {
+        return String(url);
+      }
+    };
+    const open = (url?: unknown): null => {
+      post({ t: 'w', u: url === undefined ? '' : resolveUrl(url) });
+      return null;
+    };
+    Object.defineProperty(win, 'open', { value: open, writable: false, configurable: false });
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        let node = event.target as (Node & { tagName?: string; href?: string; getAttribute?(name: string): string | null }) | null;
+        while (node && !(node.tagName === 'A' || node.tagName === 'AREA')) node = node.parentNode as typeof node;
+        if (!node || !node.href) return;
+        const target = (node.getAttribute?.('target') ?? '').toLowerCase();
+        if (target === '_blank' || target === '_new' || event.ctrlKey || event.metaKey || event.shiftKey) {
+          event.preventDefault();
+          post({ t: 'w', u: node.href });
+        }
+      },
+      true,
+    );
+  }
+
+  if (config.reportResize) {
+    let timer: number | undefined;
+    win.addEventListener('resize', () => {
+      win.clearTimeout(timer);
+      timer = setTimer(() => post({ t: 'r' }), 50);
+    });
+  }
+
+  return {
+    runtime,
+    reportScriptError(index, error) {
+      post({ t: 'e', i: index, m: String((error as { message?: unknown } | null)?.message || error) });
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { getValueByPath, type MessageParams } from '../common/messageTree';
+import { baseCatalogs } from './baseCatalogs';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('cs');
+
+describe('Czech catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    // The OK keys take the word of confirm.
+    ['common.ok', undefined, 'Potvrdit'],
+    ['login.email.ok', undefined, 'Potvrdit'],
+    ['common.confirm', undefined, 'Potvrdit'],
+    ['auth.reset.sendLink', undefined, 'Odeslat odkaz'],
+    ['auth.code.resend', undefined, 'Odeslat kód znovu'],
+    // Three "permanent" keys are an adverb; the creation form names the dentition.
+    ['batch.select.permanent', undefined, 'Trvale'],
+    ['patient.detail.period.permanent', undefined, 'Trvale'],
+    ['patientList.permanentPeriod', undefined, 'Trvale'],
+    ['batch.create.permanent', undefined, 'Stálý chrup'],
+    ['batch.select.deciduous', undefined, 'Mléčný chrup'],
+    ['batch.create.deciduous', undefined, 'Mléčný chrup'],
+    ['patient.detail.period.deciduous', undefined, 'Mléčný chrup'],
+    ['patientList.deciduousPeriod', undefined, 'Mléčný chrup'],
+    // The base keeps these two in English; the pack gives them in Czech.
+    ['specialty.shadeCapture.focusDetecting', undefined, 'Zjišťuje se nejlepší zaostřovací vzdálenost. Držte prosím náhled v klidu'],
+    ['specialty.shadeCapture.focusReady', undefined, 'Aktuální vzdálenost je v nejlepším rozsahu zaostření. Nyní můžete začít skenovat'],
+    // The label before a value is the bare word; the pack's placeholder text glues the value to its colon.
+    ['specialty.patientList.ageLabel', undefined, 'Věk'],
+    ['patientList.ageLabel', { value: 34 }, 'Věk:34'],
+    ['auth.code.desc', undefined, 'Zadejte ověřovací kód,\nkterý jsme poslali na váš e-mail'],
+    // Plan names replace the benefits layer's English ones.
+    ['benefits.plans.basic', undefined, 'Základní'],
+    ['benefits.plans.plus', undefined, 'Navíc'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['home.proBadge', undefined, 'Pro'],
+    ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Foto 3'],
+    // Lower feature layers keep the keys the pack leaves alone.
+    ['login.select.gateLater', undefined, 'Později'],
+    ['patient.record.defaultName', undefined, 'Pacient'],
+    // The last layer's busy text keeps the single ellipsis character; pack texts use three full stops.
+    ['common.saving', undefined, 'Ukládání…'],
+    ['report.aiConfirm.reanalyzing', undefined, 'AIAnalyzuji...'],
+    // Placeholders glued to words stay glued.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minut5sekund'],
+    ['home.joined', { days: 12 }, 'Dnes je12den, co jsi potkal Tovix Calyra'],
+    ['report.diseaseTemplate.whatNamed', { name: 'Zubní kaz' }, 'Co jeZubní kaz'],
+    ['scan.workspace.missingSlot', { label: 'Zepředu' }, 'Prosím, nejprve dokončete sbírkuZepředu.'],
+    // The screens join a name straight to these, so they keep their joining blank.
+    ['home.welcome', undefined, 'Vítejte, '],
+    ['settings.welcome', undefined, 'Vítejte, '],
+    ['batch.records.reportSuffix', undefined, ' – zpráva'],
+    // No Czech layer holds these; they fall back to English.
+    ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
+    ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Instalace ovladače selhala, zkuste to prosím znovu.'],
+    ['settings.modeLight', undefined, 'Tmavý'],
+    ['settings.modeNight', undefined, 'Světlý'],
+  ])('%s', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('keeps its own start-page texts in the base while the start-page layer wins in the assembled catalog', () => {
+    expect(getValueByPath(baseCatalogs.cs, 'login.select.title')).toBe('Vítejte v Tovix Calyra\nAI systému pro vyšetření dutiny ústní');
+    expect(t('login.select.title')).not.toBe(getValueByPath(baseCatalogs.cs, 'login.select.title'));
+  });
+
+  it('shows English only in the neutral keys and in the texts Czech writes as English does', () => {
+    expect(keysStillEnglish('cs')).toEqual([
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.proBadge',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.pro',
+    ]);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { lookupMessage, type MessageParams, type MessageTree } from '../common/messageTree';
+import { flattenCatalog } from '../checker/catalogEntries';
+import idPack from '../completion/id.json';
+import { clinicLocaleMessages } from './clinicLocaleMessages';
+import idOwnTexts from './id.json';
+
+function texts(tree: MessageTree): Array<[string, string]> {
+  return [...flattenCatalog(tree).entries].flatMap(([key, leaf]) => (typeof leaf === 'string' ? [[key, leaf]] : leaf.map((text) => [key, text] as [string, string])));
+}
+
+const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'id', key, params);
+
+describe('Indonesian catalog after every layer', () => {
+  it.each([
+    // Confirm and OK are two words; notice and warning one.
+    ['common.confirm', undefined, 'Konfirmasikan'],
+    ['common.ok', undefined, 'Konfirmasi'],
+    ['common.notice', undefined, 'Peringatan'],
+    ['common.warning', undefined, 'Peringatan'],
+    ['common.reload', undefined, 'memuat ulang'],
+    // English in the base, Indonesian from the pack.
+    ['login.domestic.resendCode', { n: 60 }, 'Ambil ulang (60detik)'],
+    ['scan.slot.braces_main.label', undefined, 'Tampilan depan aligner'],
+    ['scan.slot.main.label', undefined, 'Tampak depan kedua rahangnya sedikit terbuka'],
+    // The start-page layer replaces the base's welcome title.
+    ['login.select.title', undefined, 'Selamat datang di Tovix Calyra\nSistem Klinik Gigi AI'],
+    ['login.select.ctaBootstrapping', undefined, 'Memeriksa sesi klinik...'],
+    // The name stands right against "Laporan", so an empty name leaves the word first.
+    ['report.detail.healthReport', { name: '' }, 'Laporan skrining kesehatan'],
+    ['report.stats.reportsSuffix', { name: 'Karies' }, 'KariesLaporan'],
+    // Layer 16 sets the four common busy texts only.
+    ['common.saving', undefined, 'Menyimpan…'],
+    ['common.submitting', undefined, 'Mengirim…'],
+    ['common.uploading', undefined, 'Mengunggah…'],
+    ['common.processing', undefined, 'Memproses…'],
+    ['auth.visitor.submitting', undefined, 'Menyerahkan...'],
+    ['batch.create.submitting', undefined, 'Menyerahkan...'],
+    ['scan.aiSubmit.submitting', undefined, 'Menyerahkan...'],
+    ['scan.workspace.submitting', undefined, 'Memproses...'],
+    ['batch.records.processing', undefined, 'Memproses...'],
+    ['auth.visitor.uploading', undefined, 'Mengunggah...'],
+    ['report.xray.uploading', undefined, 'Mengunggah...'],
+    // The pack replaces the English that feature layers leave.
+    ['benefits.plans.basic', undefined, 'Dasar'],
+    ['benefits.plans.pro', undefined, 'Profesional'],
+    ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Foto 1'],
+    ['report.dentalDiseases.caries', undefined, 'Kerusakan gigi'],
+    ['report.dentalDiseases.gingivitis', undefined, 'Gingivitis'],
+    ['report.diseaseTemplate.charCount', { count: 12, max: 500 }, '12/500'],
+    ['report.diseaseTemplate.saveConfirm', undefined, 'Simpan template saat ini?'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Mengunduh pembaruan... 42%'],
+  ] as const)('%s', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('sets one blank between the greeting or the patient name and the joined word', () => {
+    expect(`${t('settings.welcome')}Klinik Sehat`).toBe('Selamat datang, Klinik Sehat');
+    expect(`${t('home.welcome')}Klinik Sehat`).toBe('Selamat datang, Klinik Sehat');
+    expect(`Budi${t('batch.records.reportSuffix')}`).toBe('Budi Laporan');
+  });
+});
+
+describe('Indonesian conventions', () => {
+  it('ends no base text with a full stop and only the two return questions and the forced submission with a question mark', () => {
+    const own = texts(idOwnTexts as MessageTree);
+    expect(own.filter(([, text]) => text.endsWith('.'))).toEqual([]);
+    expect(own.filter(([, text]) => text.endsWith('?')).map(([key]) => key)).toEqual([
+      'scan.gallery.submitBackTitle',
+      'scan.aiSubmit.submitBackTitle',
+      'scan.aiSubmit.forceMessage',
+    ]);
+  });
+
+  it('addresses the user as a capitalised "Anda" with the polite words the pack counts', () => {
+    const all = [...texts(idOwnTexts as MessageTree), ...texts(idPack as MessageTree)].map(([, text]) => text);
+    expect(all.filter((text) => /\banda\b/.test(text))).toEqual([]);
+    const pack = texts(idPack as MessageTree).map(([, text]) => text);
+    expect(pack.filter((text) => /silakan/i.test(text))).toHaveLength(73);
+    expect(pack.filter((text) => text.includes('Harap'))).toHaveLength(10);
+    expect(pack.filter((text) => text.includes('Anda'))).toHaveLength(36);
+    expect(pack.filter((text) => text.startsWith('Saat ini'))).toHaveLength(28);
+  });
+});

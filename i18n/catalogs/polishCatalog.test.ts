@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('pl');
+
+describe('Polish catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    // The OK keys take the word of confirm.
+    ['common.ok', undefined, 'Potwierdź'],
+    ['common.confirm', undefined, 'Potwierdź'],
+    ['login.email.ok', undefined, 'Potwierdź'],
+    ['common.success', undefined, 'Przesłano pomyślnie'],
+    // A label the batch lists put before the age, worded as a request.
+    ['batch.select.age', undefined, 'Wprowadź wiek'],
+    ['batch.select.permanent', undefined, 'Na stałe'],
+    ['batch.create.permanent', undefined, 'Okres uzębienia stałego'],
+    // The base holds the English word; the pack's text shows.
+    ['auth.visitor.area', undefined, 'Położenie obszaru'],
+    // The pack's Polish names win over the English ones of the disease layer.
+    ['report.dentalDiseases.caries', undefined, 'Próchnica'],
+    ['report.dentalDiseases.crowding', undefined, 'Stłoczenie zębów'],
+    // Keys the pack leaves to the disease and home layers.
+    ['report.diseaseTemplate.unknownDisease', undefined, 'Nieznana choroba'],
+    ['home.welcome', undefined, 'Witamy, '],
+    ['benefits.plans.basic', undefined, 'Podstawy'],
+    ['benefits.plans.plus', undefined, 'Do tego'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['common.saving', undefined, 'Zapisywanie…'],
+    ['common.submitting', undefined, 'Wysyłanie…'],
+    // Placeholders glued to words stay glued; a missing parameter leaves the word alone.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minuty5sekundy'],
+    ['report.stats.reportsSuffix', undefined, 'Raport'],
+    ['scan.workspace.missingSlot', { label: 'Przód' }, 'Proszę najpierw uzupełnić kolekcjęPrzód.'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Pobieranie aktualizacji... 42%'],
+    ['settings.welcome', undefined, 'Witamy, '],
+    ['batch.records.reportSuffix', undefined, ' – raport'],
+    ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
+  ])('%s', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('shows English only in the neutral keys and in the texts Polish writes as English does', () => {
+    expect(keysStillEnglish('pl')).toEqual([
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.proBadge',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.pro',
+    ]);
+  });
+});

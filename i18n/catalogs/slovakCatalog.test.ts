@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('sk');
+
+describe('Slovak catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    // The OK keys keep the English word; confirm has the Slovak one.
+    ['common.ok', undefined, 'OK'],
+    ['login.email.ok', undefined, 'OK'],
+    ['common.confirm', undefined, 'Potvrdiť'],
+    ['common.success', undefined, 'Nahrávanie bolo úspešné'],
+    ['scan.workspace.uploadFailed', undefined, 'Nahrávanie obrázka zlyhalo'],
+    ['batch.select.age', undefined, 'Zadajte vek'],
+    ['batch.select.permanent', undefined, 'Trvalé'],
+    ['auth.visitor.area', undefined, 'Región'],
+    // One word for one concept across screens.
+    ['common.notice', undefined, 'Upozornenie'],
+    ['common.warning', undefined, 'Upozornenie'],
+    ['login.domestic.warmTip', undefined, 'Upozornenie'],
+    ['scan.workspace.freeCapture', undefined, 'Voľné intraorálne fotografie'],
+    ['scan.slot.none.label', undefined, 'Voľné intraorálne fotografie'],
+    ['scan.modeSelect.free.title', undefined, 'Voľné intraorálne fotografie'],
+    // Plan names replace the benefits layer's English ones; the third also names the badge.
+    ['benefits.plans.basic', undefined, 'Základné'],
+    ['benefits.plans.plus', undefined, 'A navyše'],
+    ['benefits.plans.pro', undefined, 'Profesionáli'],
+    ['home.proBadge', undefined, 'Profesionáli'],
+    // Lower feature layers keep the keys the pack leaves alone.
+    ['login.select.gateLater', undefined, 'Neskôr'],
+    ['patient.record.defaultName', undefined, 'Pacient'],
+    // Placeholders glued to words stay glued.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minút5sekúnd'],
+    ['report.diseaseTemplate.whatNamed', { name: 'Zubný kaz' }, 'Čo jeZubný kaz'],
+    ['home.joined', { days: 7 }, 'Dnes je7deň, odkedy si stretol Tovix Calyra'],
+    // The screens join a name straight to these, so they keep their joining blank.
+    ['home.welcome', undefined, 'Vitajte, '],
+    ['settings.welcome', undefined, 'Vitajte, '],
+    ['batch.records.reportSuffix', undefined, ' - správa'],
+    ['batch.submit.completeView', undefined, 'Complete & View'],
+  ])('%s', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('shows English only in the neutral keys and in the texts Slovak writes as English does', () => {
+    expect(keysStillEnglish('sk')).toEqual([
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+    ]);
+  });
+});

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import type { ClinicI18nLocale } from '../common/clinicLanguages';
+import { getValueByPath, lookupMessage } from '../common/messageTree';
+import { clinicLocaleMessages } from './clinicLocaleMessages';
+
+/**
+ * What a user of a translated language reads once every layer is laid: the cases where a later layer
+ * must win over a lower one, or where a text departs from the plain rules on purpose.
+ */
+
+type Params = Record<string, unknown>;
+/** Key, expected text (or list), and the lookup's parameters where the text has placeholders. */
+type Lookup = readonly [key: string, expected: string | readonly string[], params?: Params];
+
+const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Lookup[]>>> = {
+  de: [
+    // The OK keys read the confirm word.
+    ['common.ok', 'Bestätigen'],
+    ['login.email.ok', 'Bestätigen'],
+    ['common.confirm', 'Bestätigen'],
+    // The pack replaces the base's English "Region"; its neighbour is the base's German.
+    ['auth.visitor.area', 'Lage des Gebiets'],
+    ['auth.visitor.clinicName', 'Name der Klinik'],
+    // Permanent as a period is one word; the dentition is a phrase. Deciduous reads alike everywhere.
+    ['batch.select.permanent', 'Dauerhaft'],
+    ['patient.detail.period.permanent', 'Dauerhaft'],
+    ['batch.create.permanent', 'Permanentes Gebiss'],
+    ['batch.select.deciduous', 'Milchgebiss'],
+    ['batch.create.deciduous', 'Milchgebiss'],
+    ['patient.detail.period.deciduous', 'Milchgebiss'],
+    ['report.aiConfirm.conservative', 'Konservativ'],
+    ['report.aiConfirm.neutral', 'Neutral'],
+    ['report.aiConfirm.sensitive', 'Empfindlich'],
+    // The misspelt headline is binding; the finished one comes from the pack.
+    ['specialty.complete.headline', 'KI-Analyse laeuft'],
+    ['specialty.complete.headlineDone', 'Analyse abgeschlossen'],
+    ['scan.prompt.bracesRemoveSubtitle', 'Mach deine Zahnspange ab, tippe zweimal auf den Bildschirm, um fortzufahren'],
+    ['batch.select.scanned', 'Gescannt 3 / 5', { done: 3, total: 5 }],
+    ['batch.select.age', 'Alter'],
+    ['batch.create.age', 'Bitte Alter eingeben'],
+    ['account.upload.wxQrLabel', 'WeChat-Kundendienst-\nQR-Code hochladen'],
+    ['account.signOut.confirmTitle', 'Kontolöschung bestätigen？'],
+    ['report.treatment.otherPresets', [
+      'Bei Schmerzen, Blutungen oder Schwellungen umgehend zahnärztliche Hilfe aufsuchen',
+      'Mundgesundheit durch regelmäßige Kontrollen zur Früherkennung erhalten',
+      'Ausreichend ruhen und spätes Aufbleiben vermeiden, um das Immunsystem zu stärken',
+    ]],
+    // The last layer's busy texts win over the pack's; the same words elsewhere keep the pack's.
+    ['common.saving', 'Speichern…'],
+    ['common.submitting', 'Wird gesendet…'],
+    ['common.uploading', 'Wird hochgeladen…'],
+    ['common.processing', 'Verarbeitung…'],
+    ['auth.visitor.submitting', 'Untergeben...'],
+    ['patient.detail.meta.dentalStage', 'Gebissphase'],
+    // The pack wins over the feature layers' English.
+    ['patient.record.defaultName', 'Patienten'],
+    ['benefits.plans.basic', 'Grundlegend'],
+    ['benefits.plans.pro', 'Pro'],
+    ['demo.defaultPatientName', 'Demo'],
+    ['cleaningComparison.scan.photoIndex', 'Foto 1', { index: 1 }],
+    ['report.diseaseTemplate.charCount', '12/500', { count: 12, max: 500 }],
+    // Joining blanks before and after a name; the speed has none.
+    ['settings.welcome', 'Willkommen, '],
+    ['batch.records.reportSuffix', ' Bericht'],
+    ['stats.speedFormat', '2Minuten5Sekunden', { minutes: 2, seconds: 5 }],
+  ],
+  da: [
+    // The OK keys stay English; the confirm word is Danish.
+    ['common.ok', 'OK'],
+    ['login.email.ok', 'OK'],
+    ['common.confirm', 'Bekræft'],
+    // Words the base holds as English spells them get the pack's Danish; the tab word too.
+    ['auth.reset.sendLink', 'Send linket'],
+    ['auth.code.resend', 'Send kode igen'],
+    ['batch.select.permanent', 'Permanent tandsæt'],
+    ['patient.detail.period.permanent', 'Permanent tandsæt'],
+    ['patientList.permanentPeriod', 'Permanent tandsæt'],
+    ['batch.select.deciduous', 'Mælketandsperiode'],
+    ['patientList.deciduousPeriod', 'Mælketandsperiode'],
+    ['nav.home', 'Scan'],
+    ['nav.patients', 'Patientliste'],
+    ['specialty.patientList.goScan', 'Start scanning'],
+    ['specialty.patientList.ageLabel', 'Alder'],
+    ['patientList.ageLabel', 'Alder: 7', { value: 7 }],
+    ['specialty.shadeCapture.focusDetecting', 'Registrerer bedste fokusafstand. Hold billedet stabilt'],
+    ['specialty.shadeCapture.focusReady', 'Den aktuelle afstand har nået bedste fokus, og scanning kan startes'],
+    ['auth.code.desc', 'Indtast bekræftelseskoden, vi\nsendte til din e-mail'],
+    ['common.saving', 'Gemmer…'],
+    ['common.submitting', 'Indsender…'],
+    ['common.uploading', 'Uploader…'],
+    ['common.processing', 'Behandler…'],
+    ['patient.record.defaultName', 'Patient uden navn'],
+    ['demo.defaultPatientName', 'Demo'],
+    ['benefits.plans.basic', 'Basis'],
+    ['benefits.plans.plus', 'Plus'],
+    ['cleaningComparison.scan.photoIndex', 'Foto 3', { index: 3 }],
+    ['account.forceUpdate.downloading', 'Downloader opdateringer... 42%', { progress: 42 }],
+    ['batch.select.scanned', 'Scannet 3 / 8', { done: 3, total: 8 }],
+    ['common.appName', 'Tovix Calyra'],
+    ['scan.device.title', 'Orbilo Pro'],
+    // No Danish layer holds it, so English shows.
+    ['batch.submit.completed', 'Completed (2/5)', { done: 2, total: 5 }],
+    ['settings.welcome', 'Velkommen, '],
+    ['home.welcome', 'Velkommen, '],
+    ['batch.records.reportSuffix', ' rapport'],
+  ],
+  nl: [
+    // No layer sets the OK keys, so the base's English stands; the confirm word is Dutch.
+    ['common.ok', 'OK'],
+    ['login.email.ok', 'OK'],
+    ['common.confirm', 'Bevestigen'],
+    ['common.success', 'Upload geslaagd'],
+    // A request, though the batch lists put the age after it.
+    ['batch.select.age', 'Voer leeftijd in'],
+    // The three permanent-stage keys read alike; the dentition of the form does not.
+    ['batch.select.permanent', 'Periode van blijvende tanden'],
+    ['patient.detail.period.permanent', 'Periode van blijvende tanden'],
+    ['patientList.permanentPeriod', 'Periode van blijvende tanden'],
+    ['batch.create.permanent', 'Blijvend gebit'],
+    // Own texts of a base that holds English elsewhere in its section.
+    ['auth.visitor.area', 'Regio'],
+    ['report.aiConfirm.neutral', 'Neutraal'],
+    ['common.saving', 'Opslaan…'],
+    ['common.submitting', 'Verzenden…'],
+    ['common.uploading', 'Uploaden…'],
+    ['common.processing', 'Verwerken…'],
+    // The pack wins over the start page layer's "Later" and the plan and disease names' English.
+    ['login.select.gateLater', 'Even later'],
+    ['benefits.plans.basic', 'Basis'],
+    ['benefits.plans.plus', 'Plus'],
+    ['benefits.plans.pro', 'Professioneel'],
+    ['report.dentalDiseases.gingivitis', 'Gingivitis'],
+    ['report.dentalDiseases.caries', 'Tandcariës'],
+    ['cleaningComparison.scan.photoIndex', 'Foto 3', { index: 3 }],
+    ['account.forceUpdate.downloading', 'Updates downloaden... 42%', { progress: 42 }],
+    ['account.forceUpdate.downloading', 'Updates downloaden... %'],
+    ['batch.submit.completeView', 'Complete & View'],
+    ['settings.welcome', 'Welkom, '],
+    ['batch.records.reportSuffix', ' rapport'],
+  ],
+  sv: [
+    ['common.ok', 'OK'],
+    ['login.email.ok', 'OK'],
+    ['common.confirm', 'Bekräfta'],
+    // The base holds these as English spells them; the pack's Swedish shows.
+    ['auth.visitor.area', 'Områdets läge'],
+    ['batch.select.permanent', 'Period med permanenta tänder'],
+    ['patient.detail.period.permanent', 'Period med permanenta tänder'],
+    ['patientList.permanentPeriod', 'Period med permanenta tänder'],
+    ['batch.create.permanent', 'Permanent bett'],
+    ['common.success', 'Uppladdningen lyckades'],
+    ['batch.select.age', 'Ange ålder'],
+    // One word for one concept across screens.
+    ['common.notice', 'Meddelande'],
+    ['login.domestic.warmTip', 'Meddelande'],
+    ['common.warning', 'Varning'],
+    ['scan.workspace.freeCapture', 'Fria intraorala bilder'],
+    ['scan.slot.none.label', 'Fria intraorala bilder'],
+    ['scan.modeSelect.free.title', 'Fria intraorala bilder'],
+    ['common.saving', 'Sparar…'],
+    ['common.submitting', 'Skickar…'],
+    ['common.uploading', 'Laddar upp…'],
+    ['common.processing', 'Bearbetar…'],
+    ['patient.record.defaultName', 'Patienter'],
+    ['benefits.plans.plus', 'Plus'],
+    ['benefits.plans.pro', 'Fördel'],
+    ['home.proBadge', 'Fördel'],
+    ['report.aiConfirm.neutral', 'Neutral'],
+    // Glued placeholders are the pack's own wording.
+    ['home.joined', 'Idag är den12dagen sedan du träffade Tovix Calyra', { days: 12 }],
+    ['report.diseaseTemplate.whatNamed', 'Vad ärKaries', { name: 'Karies' }],
+    ['batch.submit.submitNext', 'Submit & Next Scan'],
+    // The screens join a name straight to these, so the blank stays though the quoted texts lack it.
+    ['home.welcome', 'Välkommen, '],
+    ['settings.welcome', 'Välkommen, '],
+    ['batch.records.reportSuffix', ' Rapport'],
+  ],
+};
+
+describe('translated catalogs: lookups after every layer', () => {
+  for (const [locale, lookups] of Object.entries(ASSEMBLED_LOOKUPS) as Array<[ClinicI18nLocale, readonly Lookup[]]>) {
+    it.each(lookups.map(([key, expected, params]) => ({ key, expected, params })))(`${locale} $key`, ({ key, expected, params }) => {
+      if (typeof expected === 'string') expect(lookupMessage(clinicLocaleMessages, locale, key, params)).toBe(expected);
+      else expect(getValueByPath(clinicLocaleMessages[locale], key)).toEqual(expected);
+    });
+  }
+});

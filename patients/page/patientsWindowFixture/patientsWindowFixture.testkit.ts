@@ -1,0 +1,49 @@
+// The patient screens on their own, for the end-to-end test in a real window: the host's bridge,
+// the real router, store and message instance; only the session is handed in by the test.
+import { createPinia } from 'pinia';
+import { createApp, defineComponent, h } from 'vue';
+import { createRouter, createWebHashHistory, RouterView, useRoute } from 'vue-router';
+import { i18n } from '../../../shell/page/i18n/clinicI18n';
+import ClinicLogsView from '../ClinicLogsView.vue';
+import ClinicPatientListView from '../ClinicPatientListView.vue';
+import ClinicPatientSearchView from '../ClinicPatientSearchView.vue';
+import { configurePatientsPlatform } from '../patientsPlatform';
+
+const fixtureWindow = window as typeof window & { fixtureState?: { sessionResets: number; ready: boolean } };
+const state = { sessionResets: 0, ready: false };
+fixtureWindow.fixtureState = state;
+
+const session = {
+  token: new URLSearchParams(location.search).get('session') ?? '',
+  resetSession() {
+    state.sessionResets += 1;
+    session.token = '';
+  },
+};
+configurePatientsPlatform({ session: () => session });
+
+/** Stands in for the screens other subsystems own: shows where the user was sent. */
+const Elsewhere = defineComponent({
+  setup() {
+    const route = useRoute();
+    return () => h('p', { 'data-testid': 'elsewhere' }, route.fullPath);
+  },
+});
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: [
+    { path: '/clinic/logs', component: ClinicLogsView },
+    { path: '/clinic/patients', component: ClinicPatientListView },
+    { path: '/clinic/patients/search', component: ClinicPatientSearchView },
+    { path: '/:rest(.*)*', component: Elsewhere },
+  ],
+});
+
+createApp({ render: () => h('div', { style: 'height: 100%' }, [h(RouterView)]) })
+  .use(i18n)
+  .use(createPinia())
+  .use(router)
+  .mount('#app');
+await router.isReady();
+state.ready = true;
