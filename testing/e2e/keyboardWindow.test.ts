@@ -122,7 +122,6 @@ describe('the workstation by keyboard alone', () => {
       await expectFocus('clinic-login-phone');
       // Back from the phone field to the password tab, which opens its form with the focus in it.
       await press('Tab', true);
-      await press('Tab', true);
       expect(await focused()).toBe('clinic-login-tab-password');
       await press('Enter');
       await expectFocus('clinic-login-account');
