@@ -7,10 +7,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../backend/backendState';
-import { makeTempDir, removeDir } from './hostProcess';
-import { q, startWorkstation, type Workstation, type WorkstationOptions } from './workstationHost';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { makeTempDir, removeDir } from '../hostProcess';
+import { q, startWorkstation, type Workstation, type WorkstationOptions } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
@@ -72,6 +72,8 @@ describe('the window on a 1366 by 768 screen with a 40 px panel', () => {
       expect(bounds.x).toBeGreaterThanOrEqual(0);
       expect(bounds.y + bounds.height).toBeLessThanOrEqual(728);
       await station.until(q('login-select'), 'the start page');
+      // The entry document's own ground is the window's colour, so its first frame is too.
+      expect(await station.run('getComputedStyle(document.documentElement).backgroundColor')).toBe('rgb(8, 17, 31)');
       const outside = await station.run<string[]>(`[...document.querySelectorAll('button, a, input, [role="checkbox"]')]
         .filter((element) => element.getClientRects().length > 0)
         .filter((element) => { const box = element.getBoundingClientRect(); return box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth; })

@@ -3,12 +3,12 @@
  * in English and in Chinese: a serious or critical finding fails.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../backend/backendState';
-import { DEMO_EMAIL_CODE } from '../backend/routes/clinicAuthRoutes';
-import { seriousAxeFindings, type AxeFinding } from './axeCheck';
-import { makeTempDir, removeDir } from './hostProcess';
-import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from './workstationHost';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { DEMO_EMAIL_CODE } from '../../backend/routes/clinicAuthRoutes';
+import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
+import { makeTempDir, removeDir } from '../hostProcess';
+import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 180_000;
 

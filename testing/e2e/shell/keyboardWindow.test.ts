@@ -4,11 +4,11 @@
  * and every dialog.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../backend/backendState';
-import { DEMO_EMAIL_CODE, SCENARIO_PHONES } from '../backend/routes/clinicAuthRoutes';
-import { makeTempDir, removeDir } from './hostProcess';
-import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from './workstationHost';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { DEMO_EMAIL_CODE, SCENARIO_PHONES } from '../../backend/routes/clinicAuthRoutes';
+import { makeTempDir, removeDir } from '../hostProcess';
+import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const STAFF = '/api/app/hospital/staff';
