@@ -2,10 +2,10 @@
  * The shell's page surface for the other subsystems' screens and stores: the bridge, the session,
  * message lookup, failure reporting and the shared layout and dialog.
  */
-export { mergeDesktopApi } from './bridge/desktopService';
+export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
-export { tRenderer } from './i18n/clinicI18n';
-export { reportCaughtRejection } from './performance/desktopPerformanceSdk';
+export { tRenderer, useClinicI18n } from './i18n/clinicI18n';
+export { reportCaughtRejection, startDesktopPerformanceAction, waitForDesktopRenderComplete } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
 export {
   callClinic,

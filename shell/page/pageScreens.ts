@@ -3,10 +3,12 @@
  * screens. Every route without an entry shows the unbuilt screen.
  */
 import type { AppRouteKey } from '../common/appRoutes';
+import { accountScreens } from '../../account/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...shellScreens,
   ...patientsScreens,
+  ...accountScreens,
 };
