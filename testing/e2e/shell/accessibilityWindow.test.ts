@@ -102,6 +102,19 @@ describe.each([
       await workstation.type('patient-search-input', 'Lena');
       await until(`document.querySelectorAll('[data-testid=patient-card]').length > 0`, 'the search results');
       await check('patient search');
+      await run(`location.hash = '#/clinic/stats'`);
+      await until(q('stats-scan-count'), 'the statistics tab');
+      await check('statistics tab');
+      await workstation.click('stats-goal');
+      await until(`document.querySelector('[role="dialog"]')`, 'the goal dialog');
+      await check('statistics goal dialog');
+      await workstation.click('clinic-dialog-cancel');
+      await workstation.click('stats-disease-board');
+      await until(q('stats-disease-row'), 'the disease list');
+      await check('disease list');
+      await workstation.click('stats-disease-row');
+      await until(q('stats-report-list'), 'the report list');
+      await check('report list');
 
       expect(findings).toEqual({});
     },
