@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, defaultUserDataDir, fakeCameraSwitches, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 
 describe('launch plan', () => {
   const base = { profileDir: '/u/browser', headless: false, isRoot: false, switches: [], firstUrl: 'data:text/html,' };
@@ -53,6 +53,12 @@ describe('launch plan', () => {
     expect({ BREAKPAD_DUMP_LOCATION: env.BREAKPAD_DUMP_LOCATION, XDG_CACHE_HOME: env.XDG_CACHE_HOME, LANGUAGE: env.LANGUAGE }).toEqual(expected);
     expect(env.PATH).toBe('/bin');
     expect('UNSET' in env).toBe(false);
+  });
+
+  it('puts the fake capture device with its video file on the command line only when a test asks for it', () => {
+    expect(buildLaunchArgs({ ...base, switches: fakeCameraSwitches(undefined) }).some((arg) => arg.includes('fake'))).toBe(false);
+    const args = buildLaunchArgs({ ...base, switches: fakeCameraSwitches({ videoFile: '/tmp/cam/teeth.y4m' }) });
+    expect(args.filter((arg) => arg.includes('fake'))).toEqual(['--use-fake-device-for-media-stream', '--use-file-for-fake-video-capture=/tmp/cam/teeth.y4m']);
   });
 
   it.each([

@@ -2,6 +2,8 @@
  * The workstation's host started as `npm start` starts it, but in the test's own process so the
  * test can read the window's page: the page build, the bridge, the gateway and a backend double.
  */
+import { mkdtemp, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
 import { createHostSteps } from '../../app/host/startup/hostServices';
@@ -36,10 +38,15 @@ export const q = (testId: string): string => `document.querySelector('[data-test
 export interface WorkstationOptions {
   readonly double: BackendDouble;
   readonly userData: string;
-  /** Environment entries over the test's own (a system locale, a home folder). */
-  readonly env?: Readonly<Record<string, string | undefined>>;
   /** Chromium switches for the run, as a host would append them before launch. */
   readonly switches?: ReadonlyArray<readonly [name: string, value?: string]>;
+  /** More settings of the host's environment (the test settings, a system locale, a home folder; undefined takes one away). */
+  readonly settings?: Readonly<Record<string, string | undefined>>;
+  /**
+   * A folder served as the page build instead of dist/renderer (a fixture page): the host's code
+   * is linked beside it, since the host serves the "renderer" folder next to its own.
+   */
+  readonly pageBuild?: string;
 }
 
 /** Starts the host against `double` with its user data in `userData`; resolves once the ready sequence has run. */
@@ -55,9 +62,15 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
     TOVIX_API_BASE_URL: options.double.apiBaseUrl,
     DESKTOP_MONITOR_BASE_URL: options.double.monitorBaseUrl,
     APP_ENV: 'test',
-    ...options.env,
+    ...options.settings,
   });
-  const hostCodeDir = path.join(ROOT, 'dist', 'host');
+  let hostCodeDir = path.join(ROOT, 'dist', 'host');
+  if (options.pageBuild) {
+    const layout = await mkdtemp(path.join(tmpdir(), 'tovix-host-layout-'));
+    await symlink(hostCodeDir, path.join(layout, 'host'));
+    await symlink(path.resolve(options.pageBuild), path.join(layout, 'renderer'));
+    hostCodeDir = path.join(layout, 'host');
+  }
   const started = await startHost({
     processEnv: env,
     buildRecord: {},

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import { fakeCameraLaunchOption } from '../../../camera/index';
 import { configureGateway, type Gateway } from '../../../gateway/index';
 import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
@@ -173,7 +174,12 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   // The application's name is set here; it also names the user-data folder.
   // The window's colour from its first frame, before any page of the workstation paints.
-  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv, backgroundColor: MAIN_WINDOW_BACKGROUND });
+  const app = options.createDesktopApp({
+    name: env.APP_NAME,
+    env: options.processEnv,
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
+    ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv),
+  });
   const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
   if (addressProblems.length > 0) {
     const message = addressProblems.join('; ');

@@ -93,25 +93,25 @@ describe('the first language', () => {
     'follows the system locale, also in a profile first started in English, until the user chooses one',
     async () => {
       const userData = folder('tovix-e2e-locale-');
-      const english = await start({ userData, env: { ...SYSTEM_LOCALE_UNSET, LANG: 'en_US.UTF-8' } });
+      const english = await start({ userData, settings: { ...SYSTEM_LOCALE_UNSET, LANG: 'en_US.UTF-8' } });
       await english.until(q('login-select'), 'the start page');
       expect(await english.run('[navigator.language, document.documentElement.lang]')).toEqual(['en-US', 'en']);
       await quit();
 
-      const chinese = await start({ userData, env: { ...SYSTEM_LOCALE_UNSET, LANG: 'zh_CN.UTF-8' } });
+      const chinese = await start({ userData, settings: { ...SYSTEM_LOCALE_UNSET, LANG: 'zh_CN.UTF-8' } });
       await chinese.until(`${q('login-select-cta')}?.textContent.trim() === '我是诊所工作人员'`, 'the Chinese start page');
       expect(await chinese.run('[navigator.language, document.documentElement.lang]')).toEqual(['zh-CN', 'zh']);
       expect(chinese.context.app.getFacts().locale).toBe('zh-CN');
       // LC_ALL comes before LANG.
       await quit();
-      const byLcAll = await start({ userData, env: { ...SYSTEM_LOCALE_UNSET, LC_ALL: 'de_DE.UTF-8', LANG: 'zh_CN.UTF-8' } });
+      const byLcAll = await start({ userData, settings: { ...SYSTEM_LOCALE_UNSET, LC_ALL: 'de_DE.UTF-8', LANG: 'zh_CN.UTF-8' } });
       await byLcAll.until(q('login-select'), 'the start page');
       expect(await byLcAll.run('document.documentElement.lang')).toBe('de');
 
       // A language chosen in the workstation stays, whatever the system says.
       await byLcAll.run(`document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('clinic-locale').syncLanguage('ja')`);
       await quit();
-      const chosen = await start({ userData, env: { ...SYSTEM_LOCALE_UNSET, LANG: 'zh_CN.UTF-8' } });
+      const chosen = await start({ userData, settings: { ...SYSTEM_LOCALE_UNSET, LANG: 'zh_CN.UTF-8' } });
       await chosen.until(`${q('login-select')} && document.documentElement.lang === 'ja'`, 'the chosen language');
       await quit();
     },
@@ -125,7 +125,7 @@ describe('the browser inside the workstation', () => {
     async () => {
       const home = folder('tovix-e2e-home-');
       const userData = folder('tovix-e2e-profile-');
-      const station = await start({ userData, env: { HOME: home, XDG_CONFIG_HOME: undefined, XDG_CACHE_HOME: undefined } });
+      const station = await start({ userData, settings: { HOME: home, XDG_CONFIG_HOME: undefined, XDG_CACHE_HOME: undefined } });
       await station.until(q('login-select-gate'), 'the consent gate');
       await station.click('login-select-gate-agree');
       await station.until(`location.hash === '#/clinic/login-email'`, 'the e-mail sign-in');
