@@ -30,8 +30,9 @@ describe('app facts', () => {
     ['darwin', answering(1, ''), 'de-CH'],
     ['win32', answering(0, '\r\nHKEY_CURRENT_USER\\Control Panel\\International\\User Profile\r\n    Languages    REG_MULTI_SZ    ja-JP\\0en-US\r\n'), 'ja-JP'],
     ['win32', answering(null, ''), 'de-CH'],
+    ['darwin', (() => new Promise<never>(() => undefined)) as CommandRunner, 'de-CH'],
     ['linux', answering(0, 'never asked'), 'de-CH'],
   ] as const)('the system locale on %s comes from the preferred languages, else the environment', async (platform, run, expected) => {
-    expect(await detectSystemLocale(platform, { LANG: 'de_CH.UTF-8' }, run, 'fr-FR')).toBe(expected);
+    expect(await detectSystemLocale(platform, { LANG: 'de_CH.UTF-8' }, run, 'fr-FR', 50)).toBe(expected);
   });
 });

@@ -91,14 +91,26 @@ export async function detectSystemLocale(
   env: Readonly<Record<string, string | undefined>>,
   run: CommandRunner,
   intlLocale: string = Intl.DateTimeFormat().resolvedOptions().locale,
+  timeoutMs = 3000,
 ): Promise<string> {
+  // The start waits for the answer: a tool that hangs must not hold the window back.
+  const ask = async (command: string, args: readonly string[]): Promise<string | null> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), timeoutMs);
+      timer.unref?.();
+    });
+    const result = await Promise.race([run(command, args), late]);
+    clearTimeout(timer);
+    return result && result.code === 0 ? result.stdout : null;
+  };
   let preferred: string[] = [];
   if (platform === 'darwin') {
-    const result = await run('defaults', ['read', '-g', 'AppleLanguages']);
-    if (result.code === 0) preferred = parseAppleLanguages(result.stdout);
+    const text = await ask('defaults', ['read', '-g', 'AppleLanguages']);
+    if (text !== null) preferred = parseAppleLanguages(text);
   } else if (platform === 'win32') {
-    const result = await run('reg', ['query', 'HKCU\\Control Panel\\International\\User Profile', '/v', 'Languages']);
-    if (result.code === 0) preferred = parseWindowsLanguages(result.stdout);
+    const text = await ask('reg', ['query', 'HKCU\\Control Panel\\International\\User Profile', '/v', 'Languages']);
+    if (text !== null) preferred = parseWindowsLanguages(text);
   }
   return preferred[0] ?? detectLocale(env, intlLocale);
 }
