@@ -105,7 +105,12 @@ describe('desktop layer on headless Chromium', () => {
       await app.launch();
       const pages = app.getAllPages();
       expect(pages).toHaveLength(1);
-      expect(await pages[0]!.executeJavaScript('getComputedStyle(document.documentElement).backgroundColor')).toBe('rgb(8, 17, 31)');
+      // The first document may still be parsing when the launch answers: read its colour once it has a root.
+      const colour = `new Promise((resolve) => {
+        const read = () => (document.documentElement ? resolve(getComputedStyle(document.documentElement).backgroundColor) : setTimeout(read, 5));
+        read();
+      })`;
+      expect(await pages[0]!.executeJavaScript(colour)).toBe('rgb(8, 17, 31)');
     },
     E2E_TIMEOUT,
   );
