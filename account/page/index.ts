@@ -6,4 +6,5 @@ export const accountScreens: Partial<Record<AppRouteKey, () => Promise<RouteComp
   clinicStats: () => import('./stats/ClinicStatsView.vue'),
   clinicStatsDiseaseList: () => import('./stats/ClinicStatsDiseaseListView.vue'),
   clinicStatsReportList: () => import('./stats/ClinicStatsReportListView.vue'),
+  clinicSettings: () => import('./settings/ClinicSettingsView.vue'),
 };
