@@ -7,4 +7,9 @@ export const accountScreens: Partial<Record<AppRouteKey, () => Promise<RouteComp
   clinicStatsDiseaseList: () => import('./stats/ClinicStatsDiseaseListView.vue'),
   clinicStatsReportList: () => import('./stats/ClinicStatsReportListView.vue'),
   clinicSettings: () => import('./settings/ClinicSettingsView.vue'),
+  clinicLanguage: () => import('./language/ClinicLanguageView.vue'),
+  clinicAbout: () => import('./about/ClinicAboutView.vue'),
+  clinicAccountSettings: () => import('./accountSettings/ClinicAccountSettingsView.vue'),
+  clinicContact: () => import('./contact/ClinicContactView.vue'),
+  clinicSignOut: () => import('./signOut/ClinicSignOutView.vue'),
 };
