@@ -1,4 +1,4 @@
-/** The patients' screens by route key, for the page's table of screens. */
+/** The patients' page surface: the screens by route key, for the page's table of screens, and the patient service. */
 import type { RouteComponent } from 'vue-router';
 import type { AppRouteKey } from '../../shell/common/appRoutes';
 
@@ -7,3 +7,5 @@ export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
   clinicPatientList: () => import('./ClinicPatientListView.vue'),
   clinicPatientSearch: () => import('./ClinicPatientSearchView.vue'),
 };
+
+export { clinicPatientService } from './clinicPatientService';

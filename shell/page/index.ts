@@ -5,7 +5,7 @@
 export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
 export { getSystemLocale, tRenderer, useClinicI18n } from './i18n/clinicI18n';
-export { reportCaughtRejection } from './performance/desktopPerformanceSdk';
+export { reportCaughtRejection, startDesktopPerformanceAction, waitForDesktopRenderComplete } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
 export {
   callClinic,

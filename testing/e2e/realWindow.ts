@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
+import { build as viteBuild } from 'vite';
 import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
 import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
 
@@ -77,4 +79,17 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
 /** Evaluates `expression` in the page until `accept` takes its value. */
 export function waitForPage<T>(page: DesktopPage, expression: string, accept: (value: T) => boolean, what: string, timeoutMs: number): Promise<T> {
   return waitFor(() => page.executeJavaScript(expression) as Promise<T>, accept, timeoutMs, what);
+}
+
+/** Builds a fixture page (an index.html with its Vue entry in `fixtureDir`) into `outDir`, addresses relative. */
+export async function buildFixturePage(fixtureDir: string, outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: false,
+    root: fixtureDir,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }

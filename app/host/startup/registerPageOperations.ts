@@ -20,6 +20,7 @@ import {
   type ShellSystemOperations,
   type SystemIpcHost,
 } from '../../../gateway/index';
+import { cameraHostServices, createCameraOperations, registerCameraIpc, type CameraOperations } from '../../../camera/index';
 import { createShellHostOperations, registerShellIpc } from '../../../shell/index';
 import { createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
 import type { HostServices } from './hostServices';
@@ -30,11 +31,14 @@ export interface PageOperationHosts {
   readonly system: SystemIpcHost;
   readonly update: DesktopUpdateOperationsHost;
   readonly shell: ShellSystemOperations;
+  /** The camera list and the WinUSB driver state and installation. */
+  readonly camera: CameraOperations;
 }
 
 export function registerPageOperationGroups(gateway: Gateway, hosts: PageOperationHosts): void {
   registerSystemIpc(gateway, hosts.system);
   registerShellIpc(gateway, hosts.shell);
+  registerCameraIpc(gateway, hosts.camera);
   registerClinicAuthIpc(gateway);
   registerClinicBatchIpc(gateway);
   registerClinicCleaningComparisonIpc(gateway);
@@ -52,5 +56,6 @@ export function registerPageOperations(context: HostContext, services: HostServi
     system: createSystemIpcHost(context, services),
     update: createHostDesktopUpdateService(context),
     shell: createShellHostOperations(context),
+    camera: createCameraOperations(cameraHostServices(context, services.hostCodeDir, services.processEnv)),
   });
 }
