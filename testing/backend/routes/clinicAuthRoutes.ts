@@ -185,7 +185,7 @@ export function clinicAuthRoutes(): Route[] {
     route('GET', `${STAFF}/credential/detail`, (context) => {
       const account = requireAccount(context);
       if (isReply(account)) return account;
-      return ok({ id: 'cred-501', auditStatus: 'pass', overruleReasons: '', clinicName: demoProfile(context.state, account).clinicName });
+      return ok({ id: 'cred-501', auditStatus: credentialAuditStatusOf(context.state), overruleReasons: '', clinicName: demoProfile(context.state, account).clinicName });
     }),
     route('GET', `${STAFF}/logout`, (context) => {
       const account = requireAccount(context);
