@@ -80,6 +80,8 @@ describe('the settings tab in the real window', () => {
       expect(await text('settings-expiry')).toBe(formatClinicExpiryDate(DEMO_ENTITLEMENT_END, 'en-US'));
       expect(await run<boolean>(`Boolean(${q('settings-auth-card')})`)).toBe(false);
       expect(await run(`${q('settings-theme-dark')}.getAttribute('aria-pressed')`)).toBe('true');
+      // Nothing sticks out sideways at the window's size.
+      expect(await run<boolean>('document.documentElement.scrollWidth <= innerWidth')).toBe(true);
 
       await click('settings-theme-light');
       await until(q('report-theme-page'), 'the preview of the light theme');
@@ -146,6 +148,7 @@ describe('the settings tab in the real window', () => {
       await until(`${q('settings-language')}.textContent.includes('Sprache')`, 'the German tab');
       await until(`${q('settings-welcome')}.textContent.includes(${JSON.stringify(DEMO_CLINIC.name)})`, 'the refreshed profile');
       expect(double.recorder.last(STAFF, 'GET').headers['accept-language']).toBe('de-DE');
+      expect(await run<boolean>('document.documentElement.scrollWidth <= innerWidth')).toBe(true);
 
       await click('settings-account');
       await click('account-settings-clear-cache');
