@@ -170,6 +170,15 @@ describe('the settings tab', () => {
     expect(sent('updatePdfColor')).toEqual([]);
     await view.get('[data-testid="settings-theme-dark"]').trigger('click');
     expect(byTestId('report-theme-page')!.getAttribute('src')).toBe(reportThemePreviews.dark.zh![0]);
+    // Focus starts on confirm; Escape and a press beside the card cancel, sending nothing.
+    expect(document.activeElement).toBe(byTestId('report-theme-confirm'));
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flushPromises();
+    expect(byTestId('report-theme-dialog')).toBeNull();
+    await view.get('[data-testid="settings-theme-dark"]').trigger('click');
+    await press('report-theme-mask');
+    expect(byTestId('report-theme-dialog')).toBeNull();
+    expect(sent('updatePdfColor')).toEqual([]);
   });
 });
 
