@@ -9,6 +9,7 @@ import { startBackendDouble, type BackendDouble } from '../../backend/backendDou
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../backend/backendState';
 import { DEMO_ENTITLEMENT_END } from '../../backend/routes/clinicAuthRoutes';
 import { offerDesktopUpdate, settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
+import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -165,6 +166,45 @@ describe('the settings tab in the real window', () => {
       await until(`${q('settings-language')}.textContent.includes('Sprache')`, 'the German tab after the restart');
       await chooseLanguage('en');
       await until(`${q('settings-language')}.textContent.includes('Language')`, 'the English tab');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'finds nothing serious or critical on the tab, its dialogs and the account pages',
+    async () => {
+      const findings: Record<string, AxeFinding[]> = {};
+      const check = async (screen: string): Promise<void> => {
+        const found = await seriousAxeFindings(run);
+        if (found.length > 0) findings[screen] = found;
+      };
+      await openTab();
+      await until(`${q('settings-welcome')}.textContent.includes(${JSON.stringify(DEMO_CLINIC.name)})`, 'the profile');
+      await check('settings tab');
+      await click('settings-theme-dark');
+      await until(q('report-theme-page'), 'the theme dialog');
+      await check('report theme dialog');
+      await click('report-theme-cancel');
+      await click('settings-demo');
+      await until(`${dialogTitles} !== ''`, 'the demo dialog');
+      await check('demo dialog');
+      await click('clinic-dialog-cancel');
+      for (const [hash, testId] of [
+        ['#/clinic/account-settings', 'clinic-account-settings'],
+        ['#/clinic/language', 'clinic-language'],
+        ['#/clinic/about', 'clinic-about'],
+        ['#/clinic/contact', 'clinic-contact'],
+        ['#/clinic/sign-out', 'clinic-sign-out'],
+      ] as const) {
+        await openRoute(hash, testId);
+        await check(testId);
+      }
+      await click('sign-out-confirm');
+      await until(`${dialogTitles} !== ''`, 'the deletion confirmation');
+      await check('deletion confirmation');
+      await click('clinic-dialog-cancel');
+      expect(findings).toEqual({});
+      expect(double.recorder.all().some((request) => request.path.endsWith('/writeOff'))).toBe(false);
     },
     E2E_TIMEOUT,
   );
