@@ -1,0 +1,105 @@
+// The tooth AI's page half on its own, for the end-to-end tests in a real window: the runtimes,
+// the model cache and the service on the large-file road. Tests call it through `window.toothFixture`.
+import * as tf from '@tensorflow/tfjs-core';
+import { buildOnnxInput, drawSourceToModelCanvas, getClinicOnnxWasmPath, getClinicTfliteWasmPath, getModel, getModelUrl, resolveOnnxModelUrl } from '../toothModelRuntime';
+import { toothAiService } from '../toothAiService';
+
+const consoleErrors: Array<{ message: string; detail: unknown }> = [];
+const originalError = console.error.bind(console);
+console.error = (message: unknown, detail?: unknown, ...rest: unknown[]) => {
+  if (typeof message === 'string' && message.startsWith('[tooth-ai]')) consoleErrors.push({ message, detail });
+  originalError(message, detail, ...rest);
+};
+
+const fetched: string[] = [];
+const originalFetch = window.fetch.bind(window);
+window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+  return originalFetch(input, init);
+};
+
+/** A canvas of the given size, its left half one colour and its right half another. */
+function twoColourCanvas(width: number, height: number, left: string, right: string): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = left;
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = right;
+  context.fillRect(width / 2, 0, width / 2, height);
+  return canvas;
+}
+
+const fixture = {
+  consoleErrors: () => consoleErrors.map((entry) => ({ ...entry })),
+  fetched: () => [...fetched],
+  paths: () => ({ onnx: getClinicOnnxWasmPath(), tflite: getClinicTfliteWasmPath(), front: getModelUrl('front'), onnxFront: resolveOnnxModelUrl('front') }),
+  sharedMemoryHidden: () => {
+    try {
+      return typeof SharedArrayBuffer === 'undefined';
+    } catch {
+      return true;
+    }
+  },
+  async load(key: string) {
+    try {
+      const model = await getModel(key);
+      return { ok: true, backend: model.backend };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  },
+  async loadTwice(key: string) {
+    const [a, b] = await Promise.all([getModel(key), getModel(key)]);
+    return { same: a === b, backend: a.backend };
+  },
+  /** The model input for a red-left, blue-right picture in one layout, sampled at a few places. */
+  input(channelsFirst: boolean) {
+    drawSourceToModelCanvas(twoColourCanvas(64, 48, 'rgb(255, 0, 0)', 'rgb(0, 0, 255)'));
+    const { input, dims } = buildOnnxInput(channelsFirst);
+    const size = 320;
+    const at = (x: number, y: number, channel: number) => input[channelsFirst ? channel * size * size + y * size + x : (y * size + x) * 3 + channel];
+    return { dims, length: input.length, left: [0, 1, 2].map((c) => at(10, 100, c)), right: [0, 1, 2].map((c) => at(310, 200, c)) };
+  },
+  /** Runs the key's model on a picture `times` times; the outputs of the last run and the tensor library's count before and after. */
+  async infer(key: string, times: number) {
+    const model = await getModel(key);
+    const before = tf.memory().numTensors;
+    let outputs: Array<{ dims: number[]; data: number[] }> = [];
+    for (let i = 0; i < times; i += 1) {
+      const canvas = drawSourceToModelCanvas(twoColourCanvas(64, 48, '#f0f0f0', '#202020'));
+      outputs = (await model.infer(canvas)).map((output) => ({ dims: [...output.dims], data: Array.from(output.data) }));
+    }
+    return { backend: model.backend, before, after: tf.memory().numTensors, outputs };
+  },
+  toothAiService,
+  /** A video element that has not delivered a picture. */
+  async analyzeEmptyVideo(position: string) {
+    const video = document.createElement('video');
+    return toothAiService.analyzeVideoFrame(video, position);
+  },
+  camera: null as MediaStream | null,
+  video: null as HTMLVideoElement | null,
+  /** Opens the (fake) camera into a playing video element. */
+  async openCamera() {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    document.body.appendChild(video);
+    await video.play();
+    if (video.videoWidth === 0) await new Promise((resolve) => video.addEventListener('resize', resolve, { once: true }));
+    fixture.camera = stream;
+    fixture.video = video;
+    return { width: video.videoWidth, height: video.videoHeight };
+  },
+  analyzeCamera(position: string) {
+    return toothAiService.analyzeVideoFrame(fixture.video!, position);
+  },
+  closeCamera() {
+    for (const track of fixture.camera?.getTracks() ?? []) track.stop();
+  },
+};
+
+(window as unknown as { toothFixture: typeof fixture }).toothFixture = fixture;
