@@ -5,7 +5,6 @@
  */
 import {
   INFERENCE_LONG_EDGE,
-  INFERENCE_SHORT_EDGE_MIN,
   isToothFrameReady,
   mergeDetectionBoxes,
   parseYoloDetections,
@@ -14,6 +13,7 @@ import {
   resolveModelKey,
   type ToothAiModelKey,
 } from '../common/detectionDecoding';
+import { resolveCopySize } from '../common/frameCopySize';
 import { analyzeToothFrameData, type PixelFrame } from '../common/toothBandHeuristic';
 import type { ToothBox } from '../common/toothBoxes';
 import { drawSourceToModelCanvas, ensureModelContext, getModel, type ToothModelSource } from './toothModelRuntime';
@@ -43,12 +43,6 @@ export function resolveSourceDimensions(source: unknown): { width: number; heigh
     return { width: typeof width === 'number' ? width : 0, height: typeof height === 'number' ? height : 0 };
   }
   return { width: 0, height: 0 };
-}
-
-/** The copy's size: the long edge at most 640 (never enlarged), each side at least 224. */
-export function resolveCopySize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, INFERENCE_LONG_EDGE / Math.max(width, height));
-  return { width: Math.max(INFERENCE_SHORT_EDGE_MIN, Math.round(width * scale)), height: Math.max(INFERENCE_SHORT_EDGE_MIN, Math.round(height * scale)) };
 }
 
 let sourceContext: CanvasRenderingContext2D | null = null;

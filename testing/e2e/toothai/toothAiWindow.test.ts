@@ -171,3 +171,22 @@ describe('tooth models with ONNX files in place', () => {
     await run('window.toothFixture.closeCamera()');
   }, TIMEOUT);
 });
+
+describe('tooth analyses that find nothing to read', () => {
+  beforeAll(() => scenario({ 'maxillofacial_tooth.onnx': onnxStandIn(TWO_ROWS, { outputDims: [1, 1, 2, 3, 6] }) }), TIMEOUT);
+
+  it('answers an empty frame without a line for a model whose output has no rows', async () => {
+    const frame = await run<Record<string, unknown>>(`(async () => {
+      const canvas = document.createElement('canvas'); canvas.width = 640; canvas.height = 360;
+      return window.toothFixture.toothAiService.analyzeImageElement(canvas, 'bottom');
+    })()`);
+    expect(frame).toEqual({ boxes: [], detectedCount: 0, inferenceMs: expect.any(Number), modelKey: 'maxillofacial', ready: false });
+    expect(frame.inferenceMs).toBeGreaterThan(0);
+    expect(await run('window.toothFixture.consoleErrors()')).toEqual([]);
+  }, TIMEOUT);
+
+  it('rejects a picture address that cannot be loaded', async () => {
+    const address = `${app.appOrigin}/missing-demo.png`;
+    await expect(run(`window.toothFixture.toothAiService.analyzeImageUrl(${JSON.stringify(address)}, 'main')`)).rejects.toThrow(`Failed to load image: ${address}`);
+  }, TIMEOUT);
+});
