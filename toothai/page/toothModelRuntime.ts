@@ -334,11 +334,18 @@ export function buildOnnxInput(channelsFirst: boolean): { input: Float32Array; d
   const pixels = ensureModelContext().getImageData(0, 0, size, size).data;
   const count = size * size;
   const input = new Float32Array(count * 3);
-  for (let pixel = 0; pixel < count; pixel += 1) {
-    const at = pixel * 4;
-    for (let channel = 0; channel < 3; channel += 1) {
-      const value = pixels[at + channel]! / 255;
-      input[channelsFirst ? channel * count + pixel : pixel * 3 + channel] = value;
+  // One loop per layout: this runs on every frame, over 102,400 pixels.
+  if (channelsFirst) {
+    for (let pixel = 0, at = 0; pixel < count; pixel += 1, at += 4) {
+      input[pixel] = pixels[at]! / 255;
+      input[count + pixel] = pixels[at + 1]! / 255;
+      input[2 * count + pixel] = pixels[at + 2]! / 255;
+    }
+  } else {
+    for (let at = 0, out = 0; out < input.length; at += 4, out += 3) {
+      input[out] = pixels[at]! / 255;
+      input[out + 1] = pixels[at + 1]! / 255;
+      input[out + 2] = pixels[at + 2]! / 255;
     }
   }
   return { input, dims: channelsFirst ? [1, 3, size, size] : [1, size, size, 3] };

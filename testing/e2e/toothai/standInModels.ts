@@ -4,7 +4,10 @@
 // the picture away). ONNX graphs come from the ONNX protobuf schema; TFLite files from the
 // flatbuffers builder over the public TFLite schema (MEAN, MUL, ADD).
 import { Builder } from 'flatbuffers';
-import { onnx } from 'onnx-proto';
+import onnxProto from 'onnx-proto';
+
+// The package is CommonJS: its namespace comes through the default import under Node's loader.
+const { onnx } = onnxProto;
 
 /** One detection: centre x, centre y, width, height, score, class value. */
 export type DetectionRow = readonly [number, number, number, number, number, number];
@@ -78,8 +81,8 @@ export function onnxConvolutionStandIn(rows: readonly DetectionRow[], candidates
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return (seed / 2147483648 - 0.5) * 0.1;
   };
-  const node: onnx.INodeProto[] = [];
-  const initializer: onnx.ITensorProto[] = [];
+  const node: ReturnType<typeof onnx.NodeProto.create>[] = [];
+  const initializer: ReturnType<typeof onnx.TensorProto.create>[] = [];
   let previous = 'images';
   for (let stage = 1; stage < channels.length; stage += 1) {
     const inC = channels[stage - 1]!;

@@ -1,20 +1,13 @@
 // The tooth AI's page half in a real window on the app origin, its runtimes and models coming by
 // the large-file road as in the product, on stand-in models written by each scenario. Chromium's
 // fake camera shows a video of separated bright teeth.
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAppEnvPageScript, resolveAppEnv } from '../../../app/common/appEnv';
-import { installAppRendererProtocol } from '../../../app/host/window/appRendererScheme';
-import { buildMainPermissionRules } from '../../../app/host/window/mainWindow';
-import { MAIN_PAGE_KIND, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
-import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../../../toothai/common/runtimeFolders';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
-import { buildFixturePage, headlessApp, loadAndWait, removeDir, tempDir, waitForPage } from '../realWindow';
+import { removeDir, tempDir } from '../realWindow';
 import { onnxStandIn, tfliteStandIn, type DetectionRow } from './standInModels';
+import { openToothAiWindow, type ToothAiWindow } from './toothAiWindow';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const TIMEOUT = 60_000;
 
 // The eight teeth of the fake camera's video (640 × 360): blocks 53 px wide every 66 px from
@@ -25,48 +18,22 @@ const TWO_ROWS: DetectionRow[] = [
   [100, 200, 32, 64, 0.8, 2],
 ];
 
-let app: DesktopApp;
-let win: DesktopWindow;
-let models: string;
-const folders: string[] = [];
+let page: ToothAiWindow;
+let videoDir: string;
 
-const run = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
-
-/** Puts exactly these model files in place and loads the page afresh (model state lives per page). */
-async function scenario(files: Record<string, Uint8Array>): Promise<void> {
-  rmSync(models, { recursive: true, force: true });
-  mkdirSync(models, { recursive: true });
-  for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(models, name), bytes);
-  await loadAndWait(win, `${app.appOrigin}/index.html`);
-  await waitForPage(win.page, 'Boolean(window.toothFixture)', Boolean, 'the tooth fixture page', 20_000);
-}
+const run = <T>(expression: string) => page.run<T>(expression);
+const scenario = (files: Record<string, Uint8Array>) => page.showWithModels(files);
 
 beforeAll(async () => {
-  const pageBuild = tempDir('tovix-tooth-page-');
-  const large = tempDir('tovix-tooth-large-');
-  const profile = tempDir('tovix-tooth-profile-');
-  const video = path.join(tempDir('tovix-tooth-video-'), 'teeth.y4m');
-  folders.push(pageBuild, large, profile, path.dirname(video));
-  await buildFixturePage(path.join(root, 'toothai/page/toothAiWindowFixture'), pageBuild);
-  for (const asset of RUNTIME_LARGE_ASSETS) {
-    mkdirSync(path.dirname(path.join(large, asset.to)), { recursive: true });
-    copyFileSync(path.join(root, 'node_modules', asset.from), path.join(large, asset.to));
-  }
-  models = path.join(large, TOOTH_MODEL_FOLDER);
+  videoDir = tempDir('tovix-tooth-video-');
+  const video = path.join(videoDir, 'teeth.y4m');
   await writeFakeCameraVideo(video);
-  app = headlessApp('Tooth AI', profile, { fakeCamera: { videoFile: video } });
-  await app.launch();
-  installAppRendererProtocol(app, pageBuild);
-  const base = await app.serveLargeFiles(large);
-  app.addStartupScript(MAIN_PAGE_KIND, buildAppEnvPageScript(resolveAppEnv({}), base));
-  // The main window's own rules: the camera, and the loopback road of the large files.
-  await app.setPermissions(buildMainPermissionRules(app.appOrigin));
-  win = await app.createWindow({ width: 800, height: 600 });
+  page = await openToothAiWindow({ fakeCameraVideo: video });
 }, 120_000);
 
 afterAll(async () => {
-  await app?.quit();
-  for (const folder of folders) removeDir(folder);
+  await page?.close();
+  if (videoDir) removeDir(videoDir);
 });
 
 describe('tooth models with only TFLite files in place', () => {
@@ -186,7 +153,7 @@ describe('tooth analyses that find nothing to read', () => {
   }, TIMEOUT);
 
   it('rejects a picture address that cannot be loaded', async () => {
-    const address = `${app.appOrigin}/missing-demo.png`;
+    const address = `${page.app.appOrigin}/missing-demo.png`;
     await expect(run(`window.toothFixture.toothAiService.analyzeImageUrl(${JSON.stringify(address)}, 'main')`)).rejects.toThrow(`Failed to load image: ${address}`);
   }, TIMEOUT);
 });

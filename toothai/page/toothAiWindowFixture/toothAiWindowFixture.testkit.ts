@@ -3,6 +3,8 @@
 import * as tf from '@tensorflow/tfjs-core';
 import { buildOnnxInput, drawSourceToModelCanvas, getClinicOnnxWasmPath, getClinicTfliteWasmPath, getModel, getModelUrl, resolveOnnxModelUrl } from '../toothModelRuntime';
 import { toothAiService } from '../toothAiService';
+import { analyzeToothFrameData, getLuma } from '../../common/toothBandHeuristic';
+import { ONNX_RUNTIME_SCRIPT } from '../../common/runtimeFolders';
 
 const consoleErrors: Array<{ message: string; detail: unknown }> = [];
 const originalError = console.error.bind(console);
@@ -101,5 +103,94 @@ const fixture = {
     for (const track of fixture.camera?.getTracks() ?? []) track.stop();
   },
 };
+
+/** A 1280 × 720 picture of eight bright teeth on a dark mouth. */
+function teethCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1280;
+  canvas.height = 720;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = 'rgb(120, 40, 50)';
+  context.fillRect(0, 0, 1280, 720);
+  context.fillStyle = 'rgb(236, 232, 224)';
+  for (let tooth = 0; tooth < 8; tooth += 1) context.fillRect(152 + 132 * tooth, 270, 106, 180);
+  return canvas;
+}
+
+function medianOf(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Benchmarks: one analysis at "main" against a bare session run of the same model, and the heuristic against one luma pass. */
+const bench = {
+  async detector(runs: number) {
+    const source = teethCanvas();
+    await toothAiService.warmup('main');
+    const ort = (await import(/* @vite-ignore */ `${getClinicOnnxWasmPath()}${ONNX_RUNTIME_SCRIPT}`)) as typeof import('onnxruntime-web');
+    const bytes = new Uint8Array(await (await fetch(resolveOnnxModelUrl('front')!)).arrayBuffer());
+    const session = await ort.InferenceSession.create(bytes, { executionProviders: ['webgpu', 'wasm'], graphOptimizationLevel: 'all' });
+    const bare = async () => {
+      // A fresh input each run: the runtime's worker takes the buffer it is given.
+      const tensor = new ort.Tensor('float32', new Float32Array(3 * 320 * 320).fill(0.5), [1, 3, 320, 320]);
+      const results = await session.run({ [session.inputNames[0]!]: tensor });
+      tensor.dispose();
+      for (const result of Object.values(results)) result.dispose();
+    };
+    const analysis = async () => {
+      const frame = await toothAiService.analyzeImageElement(source, 'main');
+      if (frame.detectedCount === 0) throw new Error('the benchmark analysis found no teeth');
+    };
+    await bare();
+    await analysis();
+    const bareMs: number[] = [];
+    const analysisMs: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      // Alternated, so that a slow stretch of the machine weighs on both alike.
+      let t0 = performance.now();
+      await bare();
+      bareMs.push(performance.now() - t0);
+      t0 = performance.now();
+      await analysis();
+      analysisMs.push(performance.now() - t0);
+    }
+    return { bareMs: medianOf(bareMs), analysisMs: medianOf(analysisMs), bareSamples: bareMs };
+  },
+  heuristic(batches: number, perBatch: number) {
+    const canvas = teethCanvas();
+    const copy = document.createElement('canvas');
+    copy.width = 640;
+    copy.height = 360;
+    const context = copy.getContext('2d', { willReadFrequently: true })!;
+    context.drawImage(canvas, 0, 0, 640, 360);
+    const frame = { width: 640, height: 360, data: context.getImageData(0, 0, 640, 360).data };
+    let sink = 0;
+    const luma = () => {
+      const data = frame.data;
+      let sum = 0;
+      for (let at = 0; at < data.length; at += 4) sum += getLuma(data[at]!, data[at + 1]!, data[at + 2]!);
+      sink += sum;
+    };
+    const heuristic = () => {
+      sink += analyzeToothFrameData(frame, 'main').boxes.length;
+    };
+    const time = (task: () => void) => {
+      const t0 = performance.now();
+      for (let i = 0; i < perBatch; i += 1) task();
+      return (performance.now() - t0) / perBatch;
+    };
+    time(luma);
+    time(heuristic);
+    const lumaMs: number[] = [];
+    const heuristicMs: number[] = [];
+    for (let batch = 0; batch < batches; batch += 1) {
+      lumaMs.push(time(luma));
+      heuristicMs.push(time(heuristic));
+    }
+    return { lumaMs: medianOf(lumaMs), heuristicMs: medianOf(heuristicMs), lumaSamples: lumaMs, boxes: analyzeToothFrameData(frame, 'main').boxes.length, sink };
+  },
+};
+
+(window as unknown as { toothBench: typeof bench }).toothBench = bench;
 
 (window as unknown as { toothFixture: typeof fixture }).toothFixture = fixture;
