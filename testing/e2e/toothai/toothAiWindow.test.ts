@@ -64,6 +64,10 @@ describe('tooth models with only TFLite files in place', () => {
     expect(result.outputs[0]!.data.map((value) => Math.round(value * 1000) / 1000)).toEqual(TWO_ROWS.flat());
   }, TIMEOUT);
 
+  it('loads a TFLite model given as bytes without a fetch', async () => {
+    expect(await run('window.toothFixture.loadTfliteBytes()')).toEqual({ fetched: [], dims: [1, 2, 6] });
+  }, TIMEOUT);
+
   it('answers empty frames at once for a position of the unavailable key, with its line', async () => {
     const frame = await run<Record<string, unknown>>(`(async () => {
       const canvas = document.createElement('canvas'); canvas.width = 640; canvas.height = 360;

@@ -1,7 +1,7 @@
 // The tooth AI's page half on its own, for the end-to-end tests in a real window: the runtimes,
 // the model cache and the service on the large-file road. Tests call it through `window.toothFixture`.
 import * as tf from '@tensorflow/tfjs-core';
-import { buildOnnxInput, drawSourceToModelCanvas, getClinicOnnxWasmPath, getClinicTfliteWasmPath, getModel, getModelUrl, resolveOnnxModelUrl } from '../toothModelRuntime';
+import { buildOnnxInput, drawSourceToModelCanvas, getClinicOnnxWasmPath, getClinicTfliteWasmPath, getModel, getModelUrl, loadTfliteModel, resolveOnnxModelUrl } from '../toothModelRuntime';
 import { toothAiService } from '../toothAiService';
 import { analyzeToothFrameData, getLuma } from '../../common/toothBandHeuristic';
 import { ONNX_RUNTIME_SCRIPT } from '../../common/runtimeFolders';
@@ -51,6 +51,17 @@ const fixture = {
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
+  },
+  /** Loads the front TFLite file from bytes read beforehand; answers the addresses fetched by the load itself. */
+  async loadTfliteBytes() {
+    const bytes = await (await originalFetch(getModelUrl('front'))).arrayBuffer();
+    const before = fetched.length;
+    const model = await loadTfliteModel(bytes);
+    const input = tf.zeros([1, 320, 320, 3]);
+    const output = model.predict(input) as tf.Tensor;
+    const dims = output.shape;
+    tf.dispose([input, output]);
+    return { fetched: fetched.slice(before), dims };
   },
   async loadTwice(key: string) {
     const [a, b] = await Promise.all([getModel(key), getModel(key)]);
