@@ -41,18 +41,14 @@ function outputOf(rows: readonly DetectionRow[], options: StandInOptions): { dim
   return { dims: [1, count, 6], values: padded.flat() };
 }
 
-export function onnxStandIn(rows: readonly DetectionRow[], options: StandInOptions = {}): Uint8Array {
-  const inputDims = options.channelsFirst === false ? [1, SIZE, SIZE, 3] : [1, 3, SIZE, SIZE];
-  const output = outputOf(rows, options);
-  const floatInfo = (name: string, dims: readonly number[]) =>
-    onnx.ValueInfoProto.create({
-      name,
-      type: { tensorType: { elemType: onnx.TensorProto.DataType.FLOAT, shape: { dim: dims.map((dimValue) => ({ dimValue })) } } },
-    });
-  const graph = onnx.GraphProto.create({
-    name: 'stand-in',
+const floatInfo = (name: string, dims: readonly number[]) =>
+  onnx.ValueInfoProto.create({ name, type: { tensorType: { elemType: onnx.TensorProto.DataType.FLOAT, shape: { dim: dims.map((dimValue) => ({ dimValue })) } } } });
+
+/** The graph's tail: `from` reduced to its mean, multiplied by 0 and added to the rows. */
+function meanTimesZeroPlusRows(from: string, output: { dims: number[]; values: number[] }) {
+  return {
     node: [
-      onnx.NodeProto.create({ opType: 'ReduceMean', input: ['images'], output: ['mean'], attribute: [{ name: 'keepdims', type: onnx.AttributeProto.AttributeType.INT, i: 0 }] }),
+      onnx.NodeProto.create({ opType: 'ReduceMean', input: [from], output: ['mean'], attribute: [{ name: 'keepdims', type: onnx.AttributeProto.AttributeType.INT, i: 0 }] }),
       onnx.NodeProto.create({ opType: 'Mul', input: ['mean', 'zero'], output: ['nothing'] }),
       onnx.NodeProto.create({ opType: 'Add', input: ['nothing', 'dets'], output: ['output'] }),
     ],
@@ -60,11 +56,18 @@ export function onnxStandIn(rows: readonly DetectionRow[], options: StandInOptio
       onnx.TensorProto.create({ name: 'zero', dataType: onnx.TensorProto.DataType.FLOAT, dims: [], floatData: [0] }),
       onnx.TensorProto.create({ name: 'dets', dataType: onnx.TensorProto.DataType.FLOAT, dims: output.dims, floatData: output.values }),
     ],
-    input: [floatInfo('images', inputDims)],
-    output: [floatInfo('output', output.dims)],
-  });
-  const model = onnx.ModelProto.create({ irVersion: 7, opsetImport: [{ domain: '', version: 13 }], producerName: 'tovix-stand-in', graph });
-  return onnx.ModelProto.encode(model).finish();
+  };
+}
+
+function encodeModel(graph: ReturnType<typeof onnx.GraphProto.create>): Uint8Array {
+  return onnx.ModelProto.encode(onnx.ModelProto.create({ irVersion: 7, opsetImport: [{ domain: '', version: 13 }], producerName: 'tovix-stand-in', graph })).finish();
+}
+
+export function onnxStandIn(rows: readonly DetectionRow[], options: StandInOptions = {}): Uint8Array {
+  const inputDims = options.channelsFirst === false ? [1, SIZE, SIZE, 3] : [1, 3, SIZE, SIZE];
+  const output = outputOf(rows, options);
+  const tail = meanTimesZeroPlusRows('images', output);
+  return encodeModel(onnx.GraphProto.create({ name: 'stand-in', ...tail, input: [floatInfo('images', inputDims)], output: [floatInfo('output', output.dims)] }));
 }
 
 /**
@@ -103,19 +106,10 @@ export function onnxConvolutionStandIn(rows: readonly DetectionRow[], candidates
     );
     previous = `r${stage}`;
   }
-  node.push(
-    onnx.NodeProto.create({ opType: 'ReduceMean', input: [previous], output: ['mean'], attribute: [{ name: 'keepdims', type: onnx.AttributeProto.AttributeType.INT, i: 0 }] }),
-    onnx.NodeProto.create({ opType: 'Mul', input: ['mean', 'zero'], output: ['nothing'] }),
-    onnx.NodeProto.create({ opType: 'Add', input: ['nothing', 'dets'], output: ['output'] }),
-  );
-  initializer.push(
-    onnx.TensorProto.create({ name: 'zero', dataType: onnx.TensorProto.DataType.FLOAT, dims: [], floatData: [0] }),
-    onnx.TensorProto.create({ name: 'dets', dataType: onnx.TensorProto.DataType.FLOAT, dims: output.dims, floatData: output.values }),
-  );
-  const info = (name: string, dims: readonly number[]) =>
-    onnx.ValueInfoProto.create({ name, type: { tensorType: { elemType: onnx.TensorProto.DataType.FLOAT, shape: { dim: dims.map((dimValue) => ({ dimValue })) } } } });
-  const graph = onnx.GraphProto.create({ name: 'stand-in-conv', node, initializer, input: [info('images', [1, 3, SIZE, SIZE])], output: [info('output', output.dims)] });
-  return onnx.ModelProto.encode(onnx.ModelProto.create({ irVersion: 7, opsetImport: [{ domain: '', version: 13 }], producerName: 'tovix-stand-in', graph })).finish();
+  const tail = meanTimesZeroPlusRows(previous, output);
+  node.push(...tail.node);
+  initializer.push(...tail.initializer);
+  return encodeModel(onnx.GraphProto.create({ name: 'stand-in-conv', node, initializer, input: [floatInfo('images', [1, 3, SIZE, SIZE])], output: [floatInfo('output', output.dims)] }));
 }
 
 // TFLite schema: builtin operator codes and the tensor types used here.
