@@ -10,6 +10,8 @@ import { createMainWindowFactory, type MainWindowFactory, type ReportWebviewSess
 
 /** The main page's start-up script that creates `window.desktopApi`. */
 export const MAIN_BRIDGE_SCRIPT = 'desktopApiBridge.js';
+/** The build's folder of files too large for the app origin, beside the host's code. */
+export const LARGE_ASSET_FOLDER = 'large';
 
 /** What the host's parts offer the page operations once the host runs. */
 export interface HostServices {
@@ -84,6 +86,8 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
         : null,
       ...(options.configureReportWebviewSession ? { configureReportWebviewSession: options.configureReportWebviewSession } : {}),
       processEnv: options.processEnv,
+      // The build puts its large-asset folder beside the host's code and the page build.
+      largeAssetDir: path.join(path.dirname(path.resolve(options.hostCodeDir)), LARGE_ASSET_FOLDER),
     });
     return {
       context,
