@@ -2,15 +2,7 @@
  * The camera records both halves share: the host's UVC list entry, the page's paired camera input,
  * the intraoral camera's USB ids and the scan image sizes the stream is opened at.
  */
-import type {
-  CameraAccessState,
-  SystemUvcCamera,
-  SystemUvcCameraSource,
-  WinUsbCameraBridgeEvent,
-  WinUsbCameraBridgeOptions,
-  WinUsbCameraBridgeState,
-  WinUsbCameraDriverState,
-} from '../../gateway/common/channels/system';
+import type { SystemUvcCameraSource } from '../../gateway/common/channels/system';
 
 export type {
   CameraAccessState,
@@ -20,7 +12,7 @@ export type {
   WinUsbCameraBridgeOptions,
   WinUsbCameraBridgeState,
   WinUsbCameraDriverState,
-};
+} from '../../gateway/common/channels/system';
 
 /** One frame of the host's WinUSB camera client in the page. */
 export interface WinUsbCameraFrame {

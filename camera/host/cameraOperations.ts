@@ -4,7 +4,8 @@
  * composition hands in.
  */
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
-import { registerGroupPart, type Gateway } from '../../gateway/index';
+// The system registration leaves exactly these operations to the camera.
+import { CAMERA_OPERATIONS, registerGroupPart, type Gateway } from '../../gateway/index';
 import { ipcEvents } from '../../gateway/common/ipcChannels';
 import type { WinUsbCameraBridgeOptions, WinUsbCameraBridgeState } from '../../gateway/common/channels/system';
 import type { SystemUvcCamera, WinUsbCameraDriverState } from '../common/cameraRecords';
@@ -76,15 +77,6 @@ export function createCameraOperations(services: CameraHostServices): CameraOper
     stopWinUsbCameraBridge: () => bridge.stopWinUsbCameraBridge(),
   };
 }
-
-/** The system group's operations that are the camera's own. */
-export const CAMERA_OPERATIONS = [
-  'listUvcCameras',
-  'getWinUsbCameraDriver',
-  'installWinUsbCameraDriver',
-  'startWinUsbCameraBridge',
-  'stopWinUsbCameraBridge',
-] as const;
 
 export function registerCameraIpc(gateway: Gateway, operations: CameraOperations): void {
   registerGroupPart(gateway.dispatcher, 'system', CAMERA_OPERATIONS, operations);

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
 import { createFakeUsb } from './fakeUsbPort.testkit';
-import { UvcPayloadParser } from './uvcPayloadParser';
 import { encodeTestJpeg } from './uvcStream.testkit';
-import { createSessionHandlers, toHex, type WinUsbBridgeSession } from './winUsbBridgeSession';
+import { createSessionHandlers, createSessionRecord, toHex } from './winUsbBridgeSession';
 
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 
@@ -20,25 +19,21 @@ function harness(options: { frameIntervalMs?: number; triggerOn?: string } = {})
   });
   const usb = createFakeUsb();
   const device = usb.port.findByIds(3141, 25453)!;
-  const session: WinUsbBridgeSession = {
-    id: 1,
-    device,
-    controlInterface: device.interface(0)!,
-    videoInterface: device.interface(1)!,
-    videoEndpoint: device.interface(1)!.endpoint(0x85)!,
-    shutterEndpoint: device.interface(0)!.endpoint(0x83)!,
-    parser: new UvcPayloadParser(() => undefined),
-    frameIntervalMs: options.frameIntervalMs ?? 33,
-    triggerOn: options.triggerOn ?? 'press',
-    frameIndex: 0,
-    lastFrameAt: 0,
-    lastShutterAt: 0,
-    videoErrorCount: 0,
-    shutterErrorCount: 0,
-    stopping: false,
-    teardownPromise: null,
-  };
-  session.parser = new UvcPayloadParser((frame) => handlers.handleAssembledFrame(session, frame));
+  const video = device.interface(1)!;
+  const control = device.interface(0)!;
+  const session = createSessionRecord(
+    {
+      id: 1,
+      device,
+      controlInterface: control,
+      videoInterface: video,
+      videoEndpoint: video.endpoint(0x85)!,
+      shutterEndpoint: control.endpoint(0x83)!,
+      frameIntervalMs: options.frameIntervalMs ?? 33,
+      triggerOn: options.triggerOn ?? 'press',
+    },
+    handlers.handleAssembledFrame,
+  );
   return {
     handlers,
     session,

@@ -4,7 +4,7 @@
  */
 import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
 import type { CameraLogger } from './cameraLogger';
-import { extractJpeg, type UvcPayloadParser } from './uvcPayloadParser';
+import { UvcPayloadParser, extractJpeg } from './uvcPayloadParser';
 import type { UsbDevicePort, UsbEndpointPort, UsbInterfacePort } from './usbPort';
 
 export const SHUTTER_PRESS: readonly number[] = [0x02, 0x01, 0x00, 0x00];
@@ -18,7 +18,7 @@ export interface WinUsbBridgeSession {
   readonly videoInterface: UsbInterfacePort;
   readonly videoEndpoint: UsbEndpointPort;
   readonly shutterEndpoint: UsbEndpointPort;
-  parser: UvcPayloadParser;
+  readonly parser: UvcPayloadParser;
   readonly frameIntervalMs: number;
   readonly triggerOn: string;
   frameIndex: number;
@@ -28,6 +28,28 @@ export interface WinUsbBridgeSession {
   shutterErrorCount: number;
   stopping: boolean;
   teardownPromise: Promise<void> | null;
+}
+
+/** What an opened camera gives a new session; the rest starts at its initial value. */
+export type OpenedSessionParts = Pick<
+  WinUsbBridgeSession,
+  'id' | 'device' | 'controlInterface' | 'videoInterface' | 'videoEndpoint' | 'shutterEndpoint' | 'frameIntervalMs' | 'triggerOn'
+>;
+
+/** A new session whose parser hands each frame to `onFrame` with the session. */
+export function createSessionRecord(parts: OpenedSessionParts, onFrame: (session: WinUsbBridgeSession, frame: Uint8Array) => void): WinUsbBridgeSession {
+  const session: WinUsbBridgeSession = {
+    ...parts,
+    parser: new UvcPayloadParser((frame) => onFrame(session, frame)),
+    frameIndex: 0,
+    lastFrameAt: 0,
+    lastShutterAt: 0,
+    videoErrorCount: 0,
+    shutterErrorCount: 0,
+    stopping: false,
+    teardownPromise: null,
+  };
+  return session;
 }
 
 export interface SessionHandlerDeps {

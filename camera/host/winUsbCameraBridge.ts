@@ -6,10 +6,9 @@
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { WinUsbCameraBridgeEvent, WinUsbCameraBridgeOptions, WinUsbCameraBridgeState } from '../../gateway/common/channels/system';
 import type { CameraLogger } from './cameraLogger';
-import { UvcPayloadParser } from './uvcPayloadParser';
 import { probeAndCommit } from './uvcStreamControl';
 import type { UsbDevicePort, UsbEndpointPort, UsbInterfacePort, UsbPort } from './usbPort';
-import { createSessionHandlers, type WinUsbBridgeSession } from './winUsbBridgeSession';
+import { createSessionHandlers, createSessionRecord, type WinUsbBridgeSession } from './winUsbBridgeSession';
 
 export const TARGET_VID = 0x0c45;
 export const TARGET_PID = 0x636d;
@@ -277,26 +276,10 @@ export function createWinUsbCameraBridge(services: WinUsbCameraBridgeServices): 
       const shutterEndpoint = inEndpoint(controlInterface, SHUTTER_EP, 'Shutter');
       maxPacketSize = videoEndpoint.maxPacketSize;
       sessionCounter += 1;
-      const record: WinUsbBridgeSession = {
-        id: sessionCounter,
-        device,
-        controlInterface,
-        videoInterface,
-        videoEndpoint,
-        shutterEndpoint,
-        parser: new UvcPayloadParser(() => undefined),
-        frameIntervalMs,
-        triggerOn,
-        frameIndex: 0,
-        lastFrameAt: 0,
-        lastShutterAt: 0,
-        videoErrorCount: 0,
-        shutterErrorCount: 0,
-        stopping: false,
-        teardownPromise: null,
-      };
-      record.parser = new UvcPayloadParser((frame) => handlers.handleAssembledFrame(record, frame));
-      created = record;
+      created = createSessionRecord(
+        { id: sessionCounter, device, controlInterface, videoInterface, videoEndpoint, shutterEndpoint, frameIntervalMs, triggerOn },
+        handlers.handleAssembledFrame,
+      );
     } catch (error) {
       // The page hears only "not running"; the reason stays in the log.
       logger.error('WinUSB camera bridge failed to open', { error: errorText(error) });
