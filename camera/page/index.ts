@@ -13,3 +13,14 @@ export {
 } from './cameraStreamOpener';
 export { getLabelMatchScore, isBuiltInLikeCameraLabel, mergeSystemUvcWithMediaDevices, pickPreferredUsbCamera } from '../common/cameraPairing';
 export { isTargetScannerCamera, type CameraDevice, type SystemUvcCamera } from '../common/cameraRecords';
+export {
+  WINUSB_BRIDGE_START_OPTIONS,
+  createImageFileFromBridgeFrame,
+  eventToFrame,
+  findTargetWinUsbCamera,
+  isTargetWinUsbCamera,
+  onClinicWinUsbCameraBridgeEvent,
+  startClinicWinUsbCameraBridge,
+  stopClinicWinUsbCameraBridge,
+} from './winUsbCameraBridgeClient';
+export type { WinUsbCameraBridgeEvent, WinUsbCameraBridgeState, WinUsbCameraFrame } from '../common/cameraRecords';

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DesktopWindow } from '../../../desktop/index';
+import { cameraHostServices, createCameraOperations, type CameraOperations } from '../../../camera/index';
 import { installAppMenu } from '../window/appMenu';
 import { installAppRendererProtocol } from '../window/appRendererScheme';
 import { createGpuPolicy, type GpuPolicy } from '../gpu/gpuPolicy';
@@ -24,6 +25,8 @@ export interface HostServices {
   /** The folder of the host's code and the environment the host started with. */
   readonly hostCodeDir: string;
   readonly processEnv: Readonly<Record<string, string | undefined>>;
+  /** The camera's host operations, the WinUSB camera client among them: one per host run. */
+  readonly camera: CameraOperations;
 }
 
 export interface HostStepOptions {
@@ -59,6 +62,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   let gpu: GpuPolicy | null = null;
   let markers: InstallMarkers | null = null;
   let windows: MainWindowFactory | null = null;
+  let camera: CameraOperations | null = null;
 
   const servicesOf = (context: HostContext): HostServices => {
     const userDataPath = context.app.getPath('userData');
@@ -89,8 +93,10 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       // The build puts its large-asset folder beside the host's code and the page build.
       largeAssetDir: path.join(path.dirname(path.resolve(options.hostCodeDir)), LARGE_ASSET_FOLDER),
     });
+    camera ??= createCameraOperations(cameraHostServices(context, options.hostCodeDir, options.processEnv));
     return {
       context,
+      camera,
       hostCodeDir: options.hostCodeDir,
       processEnv: options.processEnv,
       gpu,
@@ -116,6 +122,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
-    ...(options.stopWinUsbCameraBridge ? { stopWinUsbCameraBridge: options.stopWinUsbCameraBridge } : {}),
+    // Before the operations are registered there is no camera client, and nothing to stop.
+    stopWinUsbCameraBridge: options.stopWinUsbCameraBridge ?? (async () => camera?.stopWinUsbCameraBridge()),
   };
 }

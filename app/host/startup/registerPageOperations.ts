@@ -20,7 +20,7 @@ import {
   type ShellSystemOperations,
   type SystemIpcHost,
 } from '../../../gateway/index';
-import { cameraHostServices, createCameraOperations, registerCameraIpc, type CameraOperations } from '../../../camera/index';
+import { registerCameraIpc, type CameraOperations } from '../../../camera/index';
 import { createShellHostOperations, registerShellIpc } from '../../../shell/index';
 import { createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
 import type { HostServices } from './hostServices';
@@ -31,7 +31,7 @@ export interface PageOperationHosts {
   readonly system: SystemIpcHost;
   readonly update: DesktopUpdateOperationsHost;
   readonly shell: ShellSystemOperations;
-  /** The camera list and the WinUSB driver state and installation. */
+  /** The camera list, the WinUSB driver state and installation, and the WinUSB camera client. */
   readonly camera: CameraOperations;
 }
 
@@ -56,6 +56,6 @@ export function registerPageOperations(context: HostContext, services: HostServi
     system: createSystemIpcHost(context, services),
     update: createHostDesktopUpdateService(context),
     shell: createShellHostOperations(context),
-    camera: createCameraOperations(cameraHostServices(context, services.hostCodeDir, services.processEnv)),
+    camera: services.camera,
   });
 }

@@ -70,9 +70,9 @@ export interface WinUsbCameraBridgeState {
 export type WinUsbCameraBridgeEvent =
   | { readonly type: 'status'; readonly state: 'opened' }
   | { readonly type: 'frame'; readonly index: number; readonly timestampMs: number; readonly jpeg: Uint8Array }
-  | { readonly type: 'shutter'; readonly timestampMs: number; readonly hex: string }
+  | { readonly type: 'shutter'; readonly timestampMs: number; readonly raw: string }
   | { readonly type: 'error'; readonly message: string }
-  | { readonly type: 'exit'; readonly code: number };
+  | { readonly type: 'exit'; readonly code: number; readonly signal: null };
 
 export interface SystemMediaVolumeState {
   readonly progress: number;
