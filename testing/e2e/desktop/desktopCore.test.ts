@@ -300,11 +300,15 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
-    'closes windows with notices, and ends cleanly with one before-quit when Chromium dies',
+    'closes windows with notices, and tells of Chromium dying before its windows close, with one before-quit and exit code 1',
     async () => {
       const app = track(fixtureApp(dir('desktop-exit-')));
       const seen: string[] = [];
-      app.on('window-all-closed', () => seen.push('all-closed'));
+      // As a host does: the last window closed quits with 0, which must not hide that Chromium died.
+      app.on('window-all-closed', () => {
+        seen.push('all-closed');
+        void app.quit(0);
+      });
       app.on('before-quit', () => seen.push('before-quit'));
       app.on('browser-exited', () => seen.push('browser-exited'));
       app.on('quit', (code) => seen.push(`quit ${code}`));
@@ -321,7 +325,7 @@ describe('desktop layer on headless Chromium', () => {
       expect(browserPid).toBeGreaterThan(0);
       process.kill(browserPid, 'SIGKILL');
       await waitFor(() => seen.at(-1), (last) => last === 'quit 1');
-      expect(seen).toEqual(['closed second', 'closed', 'all-closed', 'browser-exited', 'before-quit', 'quit 1']);
+      expect(seen).toEqual(['closed second', 'browser-exited', 'before-quit', 'closed', 'all-closed', 'quit 1']);
       expect(win.isDestroyed()).toBe(true);
     },
     E2E_TIMEOUT,
