@@ -148,7 +148,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
       if (lock) return true;
       mkdirSync(deps.userData, { recursive: true });
       const notice: SecondInstanceNotice = { argv: [...deps.argv], workingDirectory: process.cwd() };
-      const result = await acquireSingleInstanceLock(lockAddress(deps.userData), notice, (received) => events.emit('second-instance', received));
+      const result = await acquireSingleInstanceLock(lockAddress(deps.userData, { platform: deps.platform, env: deps.env }), notice, (received) => events.emit('second-instance', received));
       if (!result.held) return false;
       lock = result.lock;
       return true;
