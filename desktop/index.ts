@@ -11,7 +11,7 @@
 
 export type Unsubscribe = () => void;
 
-export { APP_RENDERER_ORIGIN, APP_RENDERER_SCHEME, MAIN_PAGE_KIND } from './common/constants';
+export { APP_RENDERER_ORIGIN, APP_RENDERER_SCHEME, MAIN_PAGE_KIND, MAX_BRIDGE_MESSAGE_CHARS } from './common/constants';
 
 /** A page kind names a family of pages with the same start-up scripts: "main" for app windows. */
 export type PageKind = string;

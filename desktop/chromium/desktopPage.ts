@@ -1,5 +1,6 @@
 import type { DesktopPage, Unsubscribe } from '../index';
 import { originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { overBridgeLimit } from '../common/bridgeCalls';
 import { encodeWire } from '../common/wireCodec';
 import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
@@ -26,7 +27,13 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
     isCrashed: () => state.crashed,
     send(channel, payload) {
       if (state.destroyed || state.crashed || typeof channel !== 'string' || channel === '') return false;
-      quietly(deliver(state, { t: 'e', c: channel, p: encodeWire(payload) }));
+      const text = encodeWire(payload);
+      const tooLarge = overBridgeLimit(`The event '${channel}'`, text);
+      if (tooLarge) {
+        ctx.warn(`Dropped: ${tooLarge}`);
+        return false;
+      }
+      quietly(deliver(state, { t: 'e', c: channel, p: text }));
       return true;
     },
     async executeJavaScript(expression) {

@@ -106,7 +106,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
       if (spawned.exitCode === null && spawned.signalCode === null) spawned.kill('SIGKILL');
     };
     process.once('exit', killOrphan);
-    const cdp = new CdpClient(spawned.stdio[3] as Writable, spawned.stdio[4] as Readable);
+    const cdp = new CdpClient(spawned.stdio[3] as Writable, spawned.stdio[4] as Readable, { warn: ctx.warn });
     connection.client = cdp;
     deps.wire(cdp);
     // An orphan browser would hold the profile and swallow the next start.

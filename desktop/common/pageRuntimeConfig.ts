@@ -14,6 +14,8 @@ export interface PageRuntimeConfig {
   readonly reportResize: boolean;
   /** The script is for an embedded frame's target (its root document has a parent), not a window. */
   readonly embedded: boolean;
+  /** The largest message the page may send; `MAX_BRIDGE_MESSAGE_CHARS` unless given (tests). */
+  readonly maxMessageChars?: number;
 }
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */

@@ -124,6 +124,18 @@ describe('page runtime', () => {
     expect(() => runtime.send('')).toThrow(TypeError);
   });
 
+  it('refuses a message over the bridge limit before sending it, and sends one at the limit', async () => {
+    const { posted, installed } = page({ maxMessageChars: 100 });
+    const runtime = installed!.runtime;
+    const over = 'x'.repeat(99);
+    await expect(runtime.invoke('demo:big', over)).rejects.toThrow("The payload of 'demo:big' is 101 characters, over the bridge limit of 100 characters");
+    expect(() => runtime.send('demo:big', over)).toThrow("A message on 'demo:big' is 101 characters, over the bridge limit of 100 characters");
+    expect(() => runtime.sendToEmbedder('demo:big', over)).toThrow(RangeError);
+    expect(posted).toEqual([]);
+    void runtime.invoke('demo:fits', 'x'.repeat(98));
+    expect(posted).toEqual([{ t: 'i', id: 1, c: 'demo:fits', p: `"${'x'.repeat(98)}"` }]);
+  });
+
   it('hands each event to every listener, past one that throws, and forgets an unsubscribed one', async () => {
     const { win, installed, receive } = page();
     const runtime = installed!.runtime;

@@ -7,7 +7,7 @@
 // resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver):
 // {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators.
 import type { Accelerator } from '../index';
-import { BYTES_TAG } from '../common/constants';
+import { BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
@@ -138,6 +138,15 @@ export function createBridgeCodec() {
   return { encode, revive, decode: (text: string): unknown => revive(parse.call(json, text)) };
 }
 
+function sizeText(chars: number): string {
+  return chars < 1024 * 1024 ? `${chars} characters` : `${(chars / (1024 * 1024)).toFixed(1)} MiB`;
+}
+
+/** Refused before it is sent: on the pipe it would be dropped, and the call never answered. */
+function checkSize(what: string, text: string, limit: number): void {
+  if (text.length > limit) throw new RangeError(`${what} is ${sizeText(text.length)}, over the bridge limit of ${sizeText(limit)}`);
+}
+
 function checkChannel(channel: unknown): asserts channel is string {
   if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
 }
@@ -183,25 +192,31 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   const listeners = new Map<string, Array<{ f: (payload: unknown) => void }>>();
   let nextId = 1;
   let accelerators: readonly Accelerator[] = config.accelerators;
+  const limit = config.maxMessageChars ?? MAX_BRIDGE_MESSAGE_CHARS;
 
   const runtime: PageRuntime = Object.freeze({
     kind: config.kind,
     invoke(channel: string, payload?: unknown): Promise<unknown> {
       return new PromiseOf<unknown>((resolve, reject) => {
         checkChannel(channel);
-        const id = nextId++;
         const body = codec.encode(payload);
+        checkSize(`The payload of '${channel}'`, body, limit);
+        const id = nextId++;
         pending.set(id, { resolve, reject });
         post({ t: 'i', id, c: channel, p: body });
       });
     },
     send(channel: string, payload?: unknown): void {
       checkChannel(channel);
-      post({ t: 's', c: channel, p: codec.encode(payload) });
+      const body = codec.encode(payload);
+      checkSize(`A message on '${channel}'`, body, limit);
+      post({ t: 's', c: channel, p: body });
     },
     sendToEmbedder(channel: string, args?: unknown): void {
       checkChannel(channel);
-      post({ t: 'm', c: channel, p: stringify.call(json, args === undefined ? null : args) });
+      const body = stringify.call(json, args === undefined ? null : args);
+      checkSize(`A message on '${channel}'`, body, limit);
+      post({ t: 'm', c: channel, p: body });
     },
     on(channel: string, listener: (payload: unknown) => void): () => void {
       checkChannel(channel);
