@@ -47,6 +47,12 @@ export interface DesktopAppOptions {
   readonly argv?: readonly string[];
   /** Origin of the page build. Default `APP_RENDERER_ORIGIN`. */
   readonly appOrigin?: string;
+  /**
+   * Origins a window's page may be on besides the app origin (a development server). A window
+   * is never navigated elsewhere (an http or https address is raised as `window-open` instead),
+   * and only documents on these origins get start-up scripts and host events.
+   */
+  readonly mainPageOrigins?: readonly string[];
   /** Replaces the OS helpers (save dialog, system opener); tests inject answers here. */
   readonly platformTools?: Partial<PlatformTools>;
   /** Time a page call may take before it is refused with a time-out. Default 30 s. */

@@ -83,6 +83,7 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
     interceptWindowOpen: false,
     reportResize: false,
     embedded: false,
+    origins: null,
     ...config,
   };
   if (withBinding) (win as unknown as Record<string, unknown>)[full.bindingName] = (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>);
@@ -218,5 +219,26 @@ describe('page runtime', () => {
     expect(page({}, false).installed).toBeNull();
     expect(errors).toHaveBeenCalledWith('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
     errors.mockRestore();
+  });
+
+  it('gives a window document no runtime off its main page origins, and takes the binding away all the same', () => {
+    const elsewhere = page({ origins: ['https://other.tovix.invalid'], bindingName: '__desktop_elsewhere' });
+    expect(elsewhere.installed).toBeNull();
+    expect('__desktop_elsewhere' in elsewhere.win).toBe(false);
+    expect(page({ origins: ['https://other.tovix.invalid', 'https://app.tovix.invalid'] }).installed).not.toBeNull();
+  });
+
+  it('keeps a dropped link or file from navigating, and leaves a page its own drop handling', () => {
+    const { win } = page();
+    const drop = (type: string) => {
+      const event = new (win as unknown as { Event: typeof Event }).Event(type, { bubbles: true, cancelable: true });
+      win.document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([drop('dragover'), drop('drop')]).toEqual([true, true]);
+    const handled: string[] = [];
+    win.document.body.addEventListener('drop', () => handled.push('page'));
+    drop('drop');
+    expect(handled).toEqual(['page']);
   });
 });

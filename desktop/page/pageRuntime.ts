@@ -176,6 +176,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     }
   }
   if (!isRoot) return null;
+  // Read before any page script runs, so the document cannot pretend to be elsewhere.
+  if (config.origins && config.origins.indexOf(win.location.origin) < 0) return null;
   if (typeof binding !== 'function') {
     // Without the binding this document has no bridge at all; say so where the host mirrors it.
     console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
@@ -307,6 +309,11 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       true,
     );
   }
+
+  // A link or file dropped where the page takes no drop would be opened by the browser, and the
+  // window would leave the page. A page's own drop handling runs first and is left as it is.
+  win.addEventListener('dragover', (event) => event.preventDefault());
+  win.addEventListener('drop', (event) => event.preventDefault());
 
   if (config.reportResize) {
     let timer: number | undefined;

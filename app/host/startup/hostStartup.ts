@@ -169,8 +169,11 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     if (consoleOpen) writeTerminal(text);
   };
 
-  // The application's name is set here; it also names the user-data folder.
-  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
+  // The application's name is set here; it also names the user-data folder. The main window's
+  // page stays on the app origin, or on the development server when one serves the page.
+  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
+  const devPageOrigins = devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [];
+  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv, mainPageOrigins: devPageOrigins });
   const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
   if (addressProblems.length > 0) {
     const message = addressProblems.join('; ');
@@ -258,7 +261,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
-  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
   configureGateway({
     apiBaseUrl: env.TOVIX_API_BASE_URL,
     apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
@@ -274,7 +276,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
       arch: facts.arch,
     },
     ipc: app.ipc,
-    mainPageOrigins: [app.appOrigin, ...(devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [])],
+    mainPageOrigins: [app.appOrigin, ...devPageOrigins],
     reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
     isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
   });

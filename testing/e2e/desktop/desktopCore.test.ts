@@ -245,7 +245,8 @@ describe('desktop layer on headless Chromium', () => {
   it(
     'refuses bad input with clear errors and keeps running',
     async () => {
-      const app = track(fixtureApp(dir('desktop-bad-')));
+      // The unresolvable origin is one the window may be on, so that its load fails in the network.
+      const app = track(fixtureApp(dir('desktop-bad-'), { mainPageOrigins: ['https://nothing.tovix.invalid'] }));
       expect(() => app.appendSwitch('--dashed')).toThrow('without leading dashes');
       expect(() => app.appendSwitch('remote-debugging-port', '9222')).toThrow('set by the desktop layer');
       await expect(app.createWindow({ width: 100, height: 100 })).rejects.toThrow('after ready');
@@ -258,6 +259,7 @@ describe('desktop layer on headless Chromium', () => {
       const failures: Array<{ errorCode: number; validatedURL: string }> = [];
       win.page.on('did-fail-load', (failure) => failures.push(failure));
       await expect(win.loadURL(`${app.appOrigin}/missing.html`)).resolves.toBeUndefined();
+      await expect(win.loadURL('https://elsewhere.tovix.invalid/')).rejects.toThrow("A window's page stays on its main page origins; https://elsewhere.tovix.invalid/ is not on one");
       await expect(win.loadURL('https://nothing.tovix.invalid/')).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
       await waitFor(() => failures.length, (n) => n === 1);
       expect(failures).toEqual([expect.objectContaining({ errorCode: -105, validatedURL: 'https://nothing.tovix.invalid/', isMainFrame: true })]);
