@@ -28,6 +28,7 @@ import type {
   ProtectedSessionRecord,
   SaveRemoteFileResult,
   UnprotectedSessionRecord,
+  KeptSessionRecord,
   SystemMediaVolumeState,
 } from '../common/ipcRecords';
 import type { IpcCallContext } from './handleIpc';
@@ -55,6 +56,8 @@ export interface SystemCameraAccess {
 export interface ShellSystemOperations {
   protectSessionRecord(payload: unknown): Promise<ProtectedSessionRecord>;
   unprotectSessionRecord(payload: unknown): Promise<UnprotectedSessionRecord>;
+  readKeptSessionRecord(): Promise<KeptSessionRecord>;
+  forgetSessionRecord(): Promise<OkAnswer>;
   reportPerformanceMetric(payload: unknown): Promise<OkAnswer>;
 }
 
@@ -343,6 +346,8 @@ export function registerSystemIpc(host: SystemIpcHost): void {
 
       protectSessionRecord: (payload) => shell.protectSessionRecord(payload),
       unprotectSessionRecord: (payload) => shell.unprotectSessionRecord(payload),
+      readKeptSessionRecord: () => shell.readKeptSessionRecord(),
+      forgetSessionRecord: () => shell.forgetSessionRecord(),
       reportPerformanceMetric: (payload) => shell.reportPerformanceMetric(payload),
     },
     CAMERA_OPERATIONS,

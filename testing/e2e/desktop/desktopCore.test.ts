@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopApp, DownloadRecord, RenderProcessGoneDetails, WindowOpenRequest } from '../../../desktop/index';
-import { browserProcessId, fixtureApp, loadAndWait, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from '../desktopHarness';
+import { browserProcessId, browserTreePids, fixtureApp, loadAndWait, openFixtureWindow, processesGone, removeDir, rendererPids, tempDir, waitFor } from '../desktopHarness';
 
 const E2E_TIMEOUT = 60_000;
 
@@ -325,8 +325,10 @@ describe('desktop layer on headless Chromium', () => {
       expect(second.isDestroyed()).toBe(true);
       const browserPid = browserProcessId(app.getPath('profile'));
       expect(browserPid).toBeGreaterThan(0);
+      const tree = browserTreePids(app.getPath('profile'));
       process.kill(browserPid, 'SIGKILL');
       await waitFor(() => seen.at(-1), (last) => last === 'quit 1');
+      await processesGone(tree);
       expect(seen).toEqual(['closed second', 'browser-exited', 'before-quit', 'closed', 'all-closed', 'quit 1']);
       expect(win.isDestroyed()).toBe(true);
     },

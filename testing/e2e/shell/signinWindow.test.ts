@@ -47,8 +47,9 @@ async function expectHome(): Promise<void> {
 
 /** A fresh, signed-out page at a route: the page build starts again from its start-up. */
 async function openSignedOut(hash: string): Promise<void> {
+  // The host keeps a copy of the sealed record as well: it forgets it, as at a sign-out.
   await run(
-    `window.__leftBehind = true; localStorage.removeItem('tovix-clinic-auth-state'); location.hash = ${JSON.stringify(hash)}; location.reload()`,
+    `window.desktopApi.system.forgetSessionRecord().then(() => { window.__leftBehind = true; localStorage.removeItem('tovix-clinic-auth-state'); location.hash = ${JSON.stringify(hash)}; location.reload(); })`,
   ).catch(() => undefined);
   await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
 }
