@@ -112,9 +112,11 @@ export async function loadClinicAuthRecord(): Promise<string | null> {
     }
   } else if (stored !== null && stored.startsWith(PROTECTED_RECORD_PREFIX)) {
     text = await unprotect(stored.slice(PROTECTED_RECORD_PREFIX.length));
-    if (text === null && startedIn === generation) removeStored();
-    // Sealed again, so that the host keeps a copy from now on.
-    else if (text !== null) void saveClinicAuthRecord(text);
+    // Sealed again, so that the host keeps a copy from now on; unless it was removed meanwhile.
+    if (startedIn === generation) {
+      if (text === null) removeStored();
+      else void saveClinicAuthRecord(text);
+    }
   } else if (stored !== null) {
     text = stored;
     void saveClinicAuthRecord(stored);
