@@ -1,6 +1,6 @@
 import type { DesktopPage, Unsubscribe } from '../index';
 import { addressForLog, isMainPageAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
-import { overBridgeLimit } from '../common/bridgeCalls';
+import { overBridgeLimit } from '../common/bridgeLimits';
 import { encodeWire } from '../common/wireCodec';
 import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';

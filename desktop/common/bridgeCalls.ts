@@ -1,6 +1,6 @@
 import type { BridgeValue, IpcEvent, IpcSender } from '../index';
 import { addressForLog } from './addresses';
-import { MAX_BRIDGE_MESSAGE_CHARS } from './constants';
+import { overBridgeLimit } from './bridgeLimits';
 import type { IpcRegistry } from './ipcRegistry';
 import { decodeWire, encodeWire } from './wireCodec';
 
@@ -26,16 +26,6 @@ export interface BridgeCallContext {
   readonly channels: IpcRegistry;
   readonly callTimeoutMs: number;
   readonly warn: (message: string) => void;
-}
-
-/** A size as a message tells it. */
-export function sizeText(chars: number): string {
-  return chars < 1024 * 1024 ? `${chars} characters` : `${(chars / (1024 * 1024)).toFixed(1)} MiB`;
-}
-
-/** Why a wire text is too large to cross the bridge, or null. */
-export function overBridgeLimit(what: string, text: string, limit = MAX_BRIDGE_MESSAGE_CHARS): string | null {
-  return text.length > limit ? `${what} is ${sizeText(text.length)}, over the bridge limit of ${sizeText(limit)}` : null;
 }
 
 /** An unknown sender is refused, never taken for the main frame: host checks rest on who called. */

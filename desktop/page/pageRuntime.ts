@@ -7,6 +7,7 @@
 // resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver):
 // {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators.
 import type { Accelerator } from '../index';
+import { overBridgeLimit } from '../common/bridgeLimits';
 import { BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 
@@ -138,13 +139,10 @@ export function createBridgeCodec() {
   return { encode, revive, decode: (text: string): unknown => revive(parse.call(json, text)) };
 }
 
-function sizeText(chars: number): string {
-  return chars < 1024 * 1024 ? `${chars} characters` : `${(chars / (1024 * 1024)).toFixed(1)} MiB`;
-}
-
 /** Refused before it is sent: on the pipe it would be dropped, and the call never answered. */
 function checkSize(what: string, text: string, limit: number): void {
-  if (text.length > limit) throw new RangeError(`${what} is ${sizeText(text.length)}, over the bridge limit of ${sizeText(limit)}`);
+  const tooLarge = overBridgeLimit(what, text, limit);
+  if (tooLarge) throw new RangeError(tooLarge);
 }
 
 function checkChannel(channel: unknown): asserts channel is string {
