@@ -104,6 +104,7 @@ export interface StartHostOptions {
 export type StartHostResult =
   | { readonly state: 'invalid-settings'; readonly message: string }
   | { readonly state: 'second-instance' }
+  | { readonly state: 'lock-refused'; readonly message: string }
   | { readonly state: 'running'; readonly context: HostContext; readonly ready: Promise<boolean> };
 
 const CONSOLE_LOG_LEVEL: Readonly<Record<ConsoleLevel, keyof ScopedLogger>> = {
@@ -318,7 +319,18 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The shell's development security-warning variable has no counterpart here: Chromium
   // shows no such warnings for the app origin, so a development run sets nothing.
 
-  if (!(await app.requestSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    locked = await app.requestSingleInstanceLock();
+  } catch (error) {
+    // The lock's place is not this user's alone: nothing was handed to whoever holds it.
+    const message = error instanceof Error ? error.message : String(error);
+    logger.error('Single-instance lock refused', { error: message });
+    writeError(`${env.APP_NAME} cannot start: ${message}`);
+    exit(1);
+    return { state: 'lock-refused', message };
+  }
+  if (!locked) {
     // The running instance has been told and brings its window forward.
     toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
     exit(0);
