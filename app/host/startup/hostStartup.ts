@@ -14,7 +14,7 @@ import { createCrashHandlers, type CrashHandlers } from './crashHandlers';
 import { createDesktopLogStore, type DesktopLogStore, type ScopedLogger } from '../logs/desktopLog';
 import { createDesktopLogUploader, type DesktopLogUploader } from '../logs/desktopLogUploader';
 import { createDesktopMonitor, type DesktopMonitor } from '../monitor/desktopMonitor';
-import { RENDERER_DEV_URL_VARIABLE } from '../window/mainWindow';
+import { MAIN_WINDOW_BACKGROUND, RENDERER_DEV_URL_VARIABLE } from '../window/mainWindow';
 import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdSource } from '../monitor/persistentDeviceId';
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
@@ -175,12 +175,14 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   // The application's name is set here; it also names the user-data folder. The main window's
   // page stays on the app origin, or on the development server when one serves the page.
+  // The window's colour from its first frame, before any page of the workstation paints.
   const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
   const devPageOrigins = devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [];
   const app = options.createDesktopApp({
     name: env.APP_NAME,
     env: options.processEnv,
     mainPageOrigins: devPageOrigins,
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
     ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv),
   });
   const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
