@@ -220,6 +220,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
         if (state) destroy(state);
       });
       cdp.on('Target.targetDestroyed', (params) => {
+        strangers.delete(params.targetId);
         const state = targets.get(params.targetId);
         if (state) destroy(state);
       });
