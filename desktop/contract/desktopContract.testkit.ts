@@ -113,8 +113,9 @@ export function describeDesktopContract(harness: ContractHarness): void {
       else it(name, body, harness.timeoutMs);
     }
 
-    function both(name: string, body: () => Promise<void>): void {
-      it(name, body, harness.timeoutMs);
+    /** A case for every implementation; `atLeastMs` for one that moves large payloads. */
+    function both(name: string, body: () => Promise<void>, atLeastMs = 0): void {
+      it(name, body, Math.max(harness.timeoutMs, atLeastMs));
     }
 
     both('answers a call with the handler value, bytes included, and tells the sender as the layer saw it', async () => {
@@ -189,7 +190,7 @@ export function describeDesktopContract(harness: ContractHarness): void {
       expect(page.page.send('contract:tick', big)).toBe(false);
       expect(seen).toEqual(expect.arrayContaining(["Dropped: The event 'contract:tick' is 41.0 MiB, over the bridge limit of 40.0 MiB"]));
       expect(await page.invoke('contract:echo', 'still here')).toBe('still here');
-    });
+    }, 60_000);
 
     both('delivers one-way messages to every listener with the sender; a failing listener and a message nobody hears are warnings', async () => {
       const { app, page } = await launched();

@@ -119,7 +119,8 @@ describe('the main window stays on its own origin', () => {
         await attack(app, win, landing);
         await waitFor(() => opened.map((request) => request.url), (urls) => urls.includes(landing), 15_000, 'the window-open request');
         await waitFor(() => pageTargets(app), (urls) => urls.length === 1, 10_000, 'a single page target');
-        expect(outside.visits).toEqual(fetchedOnce ? [path] : []);
+        // The browser's own page may have asked for the site's icon as well.
+        expect(outside.visits.filter((visit) => visit !== '/favicon.ico')).toEqual(fetchedOnce ? [path] : []);
         expect(warnings.some((warning) => /Refused a navigation of a window|Closed a page the desktop layer did not open/.test(warning))).toBe(true);
         expect(app.getAllPages().filter((page) => page.embedder === null)).toEqual([win.page]);
         expect(win.page.url()).toBe(`${app.appOrigin}/index.html`);
