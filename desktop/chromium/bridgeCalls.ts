@@ -59,7 +59,14 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
     if (message.t === 'i') {
       const id = message.id;
       if (typeof id !== 'number') return;
-      void answerCall(deps.calls, call).then((answer) => quietly(deliver(state, { t: 'r', id, ...answer }, contextId)));
+      void answerCall(deps.calls, call).then((answer) =>
+        deliver(state, { t: 'r', id, ...answer }, contextId).catch((error: unknown) => {
+          // The page would wait for ever: it hears why instead.
+          if (state.destroyed || !answer.ok) return;
+          warn(`The answer to '${String(message.c)}' could not reach the page: ${(error as Error).message}`);
+          quietly(deliver(state, { t: 'r', id, ok: false, m: `The answer of '${String(message.c)}' could not reach the page: ${(error as Error).message}` }, contextId));
+        }),
+      );
       return;
     }
     if (message.t === 's') {

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { AppFacts, AppPathName, DesktopApp, DesktopAppEvents, DesktopAppOptions, PlatformTools } from '../index';
-import { externalAddress } from '../common/addresses';
+import type { AppFacts, AppPathName, DesktopApp, DesktopAppEvents, DesktopAppOptions, DesktopPage, PlatformTools } from '../index';
+import { externalAddress, parseAddress } from '../common/addresses';
 import { APP_RENDERER_ORIGIN } from '../common/constants';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
@@ -24,6 +24,24 @@ import { createPermissions } from './permissions';
 import { createPlatformTools } from './platformTools';
 import { createRequestRouting } from './requestRouting';
 import { createWindows } from './windows';
+
+export interface AppProtocol {
+  readonly send: LayerContext['send'];
+  /** The session the layer drives a page on. */
+  sessionOf(page: DesktopPage): string;
+}
+
+const protocols = new WeakMap<DesktopApp, AppProtocol>();
+
+/**
+ * The protocol under an app, for end-to-end tests that must do what only the browser itself can
+ * (a drop from outside the window). Product code never reaches for it.
+ */
+export function protocolOfApp(app: DesktopApp): AppProtocol {
+  const protocol = protocols.get(app);
+  if (!protocol) throw new Error('Not an app of the Chromium desktop layer');
+  return protocol;
+}
 
 /**
  * The Chromium implementation of the desktop layer. One Chromium process per run, driven over
@@ -50,7 +68,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
   const warn = warnTo(events);
   const connection = createConnection();
-  const ctx: LayerContext = { appOrigin: new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin, events, warn, send: connection.send, connected: connection.connected };
+  const appOrigin = new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin;
+  const mainOrigins = [...new Set([appOrigin, ...(options.mainPageOrigins ?? []).map((origin) => parseAddress(origin).origin)])];
+  const ctx: LayerContext = { appOrigin, mainOrigins, events, warn, send: connection.send, connected: connection.connected };
   const tools: PlatformTools = { ...createPlatformTools({ platform, warn }), ...options.platformTools };
   const channels = createIpcRegistry();
 
@@ -113,7 +133,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 
   const live = () => targets.live().filter((state) => !state.destroyed);
 
-  return {
+  const app: DesktopApp = {
     name: options.name,
     appOrigin: ctx.appOrigin,
     ipc: channels.ipc,
@@ -190,4 +210,13 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return { ...(info.gpu.featureStatus as Record<string, string>) };
     },
   };
+  protocols.set(app, {
+    send: ctx.send,
+    sessionOf(page) {
+      const state = targets.byTarget(page.id);
+      if (!state) throw new Error('The page is gone');
+      return state.sessionId;
+    },
+  });
+  return app;
 }

@@ -1,5 +1,6 @@
 import type { DesktopPage, Unsubscribe } from '../index';
-import { originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { addressForLog, isMainPageAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { overBridgeLimit } from '../common/bridgeLimits';
 import { encodeWire } from '../common/wireCodec';
 import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
@@ -27,7 +28,15 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
     isCrashed: () => state.crashed,
     send(channel, payload) {
       if (state.destroyed || state.crashed || typeof channel !== 'string' || channel === '') return false;
-      quietly(deliver(state, { t: 'e', c: channel, p: encodeWire(payload) }));
+      // A window's document elsewhere than on a main page origin hears nothing of the host.
+      if (!state.embedder && !isMainPageAddress(pageUrl(state), ctx.mainOrigins)) return false;
+      const text = encodeWire(payload);
+      const tooLarge = overBridgeLimit(`The event '${channel}'`, text);
+      if (tooLarge) {
+        ctx.warn(`Dropped: ${tooLarge}`);
+        return false;
+      }
+      quietly(deliver(state, { t: 'e', c: channel, p: text }));
       return true;
     },
     async executeJavaScript(expression) {
@@ -86,6 +95,10 @@ export async function navigatePage(ctx: LayerContext, state: PageState, url: str
   if (state.embedder) {
     await send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(parsed.href)}` }, state.sessionId);
     return;
+  }
+  // The layer would refuse the request anyway; the caller hears why at once.
+  if (!isMainPageAddress(parsed.href, ctx.mainOrigins) && parsed.protocol !== 'about:' && parsed.protocol !== 'data:') {
+    throw new Error(`A window's page stays on its main page origins; ${addressForLog(parsed.href)} is not on one`);
   }
   let expectedLoader: string | null = null;
   const offs: Unsubscribe[] = [];

@@ -54,6 +54,20 @@ export function resolveInside(root: string, relative: string): string | null {
 }
 
 /**
+ * The real path of `file` when it still lies inside `root` once every symbolic link on the way is
+ * followed, else null (a link that points outward, a missing file). Callers open the answer, not
+ * `file`, so what is read is what was checked.
+ */
+export async function realPathInside(root: string, file: string): Promise<string | null> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    return realFile.startsWith(realRoot + path.sep) ? realFile : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The large-file road: a loopback HTTP server on a random port. Every address carries a secret
  * made at start, so other local programs and other pages cannot read the files by guessing.
  */
@@ -80,7 +94,8 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
       return;
     }
     const folder = folders[Number(parts[2])];
-    const file = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
+    const named = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
+    const file = folder && named ? await realPathInside(folder, named) : null;
     if (request.method === 'OPTIONS') {
       response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
       response.writeHead(204).end();

@@ -7,6 +7,8 @@ export type Send = <M extends CdpCommand>(method: M, params?: CdpParams<M>, sess
 /** What every module of the Chromium app shares: the pipe to Chromium, the app's events and its warnings. */
 export interface LayerContext {
   readonly appOrigin: string;
+  /** The app origin and the other origins a window's page may be on. */
+  readonly mainOrigins: readonly string[];
   readonly events: Emitter<DesktopAppEvents>;
   readonly warn: (message: string) => void;
   /** A protocol command; rejects while Chromium is not running. */

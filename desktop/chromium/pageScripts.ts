@@ -36,7 +36,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     const isFrame = state.embedder !== null;
     return buildPageRuntimeSource(
       readPageRuntimeBundle(),
-      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame },
+      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame, origins: isFrame ? null : ctx.mainOrigins },
       scripts.get(state.kind) ?? [],
     );
   }

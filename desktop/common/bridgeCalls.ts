@@ -1,5 +1,6 @@
 import type { BridgeValue, IpcEvent, IpcSender } from '../index';
 import { addressForLog } from './addresses';
+import { overBridgeLimit } from './bridgeLimits';
 import type { IpcRegistry } from './ipcRegistry';
 import { decodeWire, encodeWire } from './wireCodec';
 
@@ -42,9 +43,12 @@ export async function answerCall(context: BridgeCallContext, call: PageCall): Pr
   }
   const handler = context.channels.handlerOf(channel);
   if (!handler) return { ok: false, m: `No handler registered for '${channel}'` };
+  const payloadText = typeof call.payloadText === 'string' ? call.payloadText : '';
+  const tooLarge = overBridgeLimit(`The payload of '${channel}'`, payloadText);
+  if (tooLarge) return { ok: false, m: tooLarge };
   let payload: BridgeValue | undefined;
   try {
-    payload = decodeWire(typeof call.payloadText === 'string' ? call.payloadText : '');
+    payload = decodeWire(payloadText);
   } catch (error) {
     return { ok: false, m: `${(error as Error).message} on '${channel}'` };
   }
@@ -57,7 +61,14 @@ export async function answerCall(context: BridgeCallContext, call: PageCall): Pr
         timer = setTimeout(() => reject(new Error(`The handler of '${channel}' did not answer within ${context.callTimeoutMs} ms`)), context.callTimeoutMs);
       }),
     ]);
-    return { ok: true, v: encodeWire(answer) };
+    const v = encodeWire(answer);
+    // Refused here, with a reason the page can show: sent, it would break the pipe to the page.
+    const answerTooLarge = overBridgeLimit(`The answer of '${channel}'`, v);
+    if (answerTooLarge) {
+      context.warn(answerTooLarge);
+      return { ok: false, m: answerTooLarge };
+    }
+    return { ok: true, v };
   } catch (error) {
     return { ok: false, m: error instanceof Error ? error.message : String(error) };
   } finally {
@@ -78,9 +89,15 @@ export function deliverOneWay(context: BridgeCallContext, call: PageCall): void 
     context.warn(`A page sent a message on '${channel}', which has no listener`);
     return;
   }
+  const payloadText = typeof call.payloadText === 'string' ? call.payloadText : '';
+  const tooLarge = overBridgeLimit(`A message on '${channel}'`, payloadText);
+  if (tooLarge) {
+    context.warn(`Dropped: ${tooLarge}`);
+    return;
+  }
   let payload: BridgeValue | undefined;
   try {
-    payload = decodeWire(typeof call.payloadText === 'string' ? call.payloadText : '');
+    payload = decodeWire(payloadText);
   } catch {
     context.warn(`A page sent a malformed payload on '${channel}'`);
     return;

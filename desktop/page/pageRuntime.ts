@@ -7,7 +7,8 @@
 // resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver):
 // {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators.
 import type { Accelerator } from '../index';
-import { BYTES_TAG } from '../common/constants';
+import { overBridgeLimit } from '../common/bridgeLimits';
+import { BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
@@ -138,6 +139,12 @@ export function createBridgeCodec() {
   return { encode, revive, decode: (text: string): unknown => revive(parse.call(json, text)) };
 }
 
+/** Refused before it is sent: on the pipe it would be dropped, and the call never answered. */
+function checkSize(what: string, text: string, limit: number): void {
+  const tooLarge = overBridgeLimit(what, text, limit);
+  if (tooLarge) throw new RangeError(tooLarge);
+}
+
 function checkChannel(channel: unknown): asserts channel is string {
   if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
 }
@@ -167,6 +174,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     }
   }
   if (!isRoot) return null;
+  // Read before any page script runs, so the document cannot pretend to be elsewhere.
+  if (config.origins && config.origins.indexOf(win.location.origin) < 0) return null;
   if (typeof binding !== 'function') {
     // Without the binding this document has no bridge at all; say so where the host mirrors it.
     console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
@@ -183,25 +192,31 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   const listeners = new Map<string, Array<{ f: (payload: unknown) => void }>>();
   let nextId = 1;
   let accelerators: readonly Accelerator[] = config.accelerators;
+  const limit = config.maxMessageChars ?? MAX_BRIDGE_MESSAGE_CHARS;
 
   const runtime: PageRuntime = Object.freeze({
     kind: config.kind,
     invoke(channel: string, payload?: unknown): Promise<unknown> {
       return new PromiseOf<unknown>((resolve, reject) => {
         checkChannel(channel);
-        const id = nextId++;
         const body = codec.encode(payload);
+        checkSize(`The payload of '${channel}'`, body, limit);
+        const id = nextId++;
         pending.set(id, { resolve, reject });
         post({ t: 'i', id, c: channel, p: body });
       });
     },
     send(channel: string, payload?: unknown): void {
       checkChannel(channel);
-      post({ t: 's', c: channel, p: codec.encode(payload) });
+      const body = codec.encode(payload);
+      checkSize(`A message on '${channel}'`, body, limit);
+      post({ t: 's', c: channel, p: body });
     },
     sendToEmbedder(channel: string, args?: unknown): void {
       checkChannel(channel);
-      post({ t: 'm', c: channel, p: stringify.call(json, args === undefined ? null : args) });
+      const body = stringify.call(json, args === undefined ? null : args);
+      checkSize(`A message on '${channel}'`, body, limit);
+      post({ t: 'm', c: channel, p: body });
     },
     on(channel: string, listener: (payload: unknown) => void): () => void {
       checkChannel(channel);
@@ -292,6 +307,11 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       true,
     );
   }
+
+  // A link or file dropped where the page takes no drop would be opened by the browser, and the
+  // window would leave the page. A page's own drop handling runs first and is left as it is.
+  win.addEventListener('dragover', (event) => event.preventDefault());
+  win.addEventListener('drop', (event) => event.preventDefault());
 
   if (config.reportResize) {
     let timer: number | undefined;

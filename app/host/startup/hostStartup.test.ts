@@ -95,6 +95,23 @@ describe('host start-up', () => {
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
   });
 
+  it('ends with exit code 1 and the reason when the single-instance lock is refused, before any handler or window', async () => {
+    const result = await start({
+      createDesktopApp: (options) => {
+        const app = createFakeDesktopApp({ name: options.name, userDataDir: dir });
+        apps.push(app);
+        app.requestSingleInstanceLock = async () => {
+          throw new Error('The single-instance lock at /run/x.sock is refused: /run/x.sock belongs to another user');
+        };
+        return app;
+      },
+    });
+    expect(result).toEqual({ state: 'lock-refused', message: 'The single-instance lock at /run/x.sock is refused: /run/x.sock belongs to another user' });
+    expect(exits).toEqual([1]);
+    expect(errors.join('\n')).toContain('cannot start: The single-instance lock at /run/x.sock is refused');
+    expect(processEvents.listenerCount('uncaughtException')).toBe(0);
+  });
+
   it('ends a second instance with exit code 0 before any handler or window', async () => {
     const steps: string[] = [];
     const result = await start({

@@ -104,6 +104,7 @@ export interface StartHostOptions {
 export type StartHostResult =
   | { readonly state: 'invalid-settings'; readonly message: string }
   | { readonly state: 'second-instance' }
+  | { readonly state: 'lock-refused'; readonly message: string }
   | { readonly state: 'running'; readonly context: HostContext; readonly ready: Promise<boolean> };
 
 const CONSOLE_LOG_LEVEL: Readonly<Record<ConsoleLevel, keyof ScopedLogger>> = {
@@ -172,11 +173,15 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     if (consoleOpen) writeTerminal(text);
   };
 
-  // The application's name is set here; it also names the user-data folder.
+  // The application's name is set here; it also names the user-data folder. The main window's
+  // page stays on the app origin, or on the development server when one serves the page.
   // The window's colour from its first frame, before any page of the workstation paints.
+  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
+  const devPageOrigins = devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [];
   const app = options.createDesktopApp({
     name: env.APP_NAME,
     env: options.processEnv,
+    mainPageOrigins: devPageOrigins,
     backgroundColor: MAIN_WINDOW_BACKGROUND,
     ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv),
   });
@@ -267,7 +272,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
-  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
   const gateway = configureGateway({
     apiBaseUrl: env.TOVIX_API_BASE_URL,
     apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
@@ -283,7 +287,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
       arch: facts.arch,
     },
     ipc: app.ipc,
-    mainPageOrigins: [app.appOrigin, ...(devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [])],
+    mainPageOrigins: [app.appOrigin, ...devPageOrigins],
     reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
     isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
   });
@@ -317,7 +321,18 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The shell's development security-warning variable has no counterpart here: Chromium
   // shows no such warnings for the app origin, so a development run sets nothing.
 
-  if (!(await app.requestSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    locked = await app.requestSingleInstanceLock();
+  } catch (error) {
+    // The lock's place is not this user's alone: nothing was handed to whoever holds it.
+    const message = error instanceof Error ? error.message : String(error);
+    logger.error('Single-instance lock refused', { error: message });
+    writeError(`${env.APP_NAME} cannot start: ${message}`);
+    exit(1);
+    return { state: 'lock-refused', message };
+  }
+  if (!locked) {
     // The running instance has been told and brings its window forward.
     toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
     exit(0);

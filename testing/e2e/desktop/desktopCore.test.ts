@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopApp, DownloadRecord, RenderProcessGoneDetails, WindowOpenRequest } from '../../../desktop/index';
-import { browserProcessId, fixtureApp, loadAndWait, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from '../desktopHarness';
+import { browserProcessId, browserTreePids, fixtureApp, loadAndWait, openFixtureWindow, processesGone, removeDir, rendererPids, tempDir, waitFor } from '../desktopHarness';
 
 const E2E_TIMEOUT = 60_000;
 
@@ -262,7 +262,8 @@ describe('desktop layer on headless Chromium', () => {
   it(
     'refuses bad input with clear errors and keeps running',
     async () => {
-      const app = track(fixtureApp(dir('desktop-bad-')));
+      // The unresolvable origin is one the window may be on, so that its load fails in the network.
+      const app = track(fixtureApp(dir('desktop-bad-'), { mainPageOrigins: ['https://nothing.tovix.invalid'] }));
       expect(() => app.appendSwitch('--dashed')).toThrow('without leading dashes');
       expect(() => app.appendSwitch('remote-debugging-port', '9222')).toThrow('set by the desktop layer');
       await expect(app.createWindow({ width: 100, height: 100 })).rejects.toThrow('after ready');
@@ -275,6 +276,7 @@ describe('desktop layer on headless Chromium', () => {
       const failures: Array<{ errorCode: number; validatedURL: string }> = [];
       win.page.on('did-fail-load', (failure) => failures.push(failure));
       await expect(win.loadURL(`${app.appOrigin}/missing.html`)).resolves.toBeUndefined();
+      await expect(win.loadURL('https://elsewhere.tovix.invalid/')).rejects.toThrow("A window's page stays on its main page origins; https://elsewhere.tovix.invalid/ is not on one");
       await expect(win.loadURL('https://nothing.tovix.invalid/')).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
       await waitFor(() => failures.length, (n) => n === 1);
       expect(failures).toEqual([expect.objectContaining({ errorCode: -105, validatedURL: 'https://nothing.tovix.invalid/', isMainFrame: true })]);
@@ -317,11 +319,15 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
-    'closes windows with notices, and ends cleanly with one before-quit when Chromium dies',
+    'closes windows with notices, and tells of Chromium dying before its windows close, with one before-quit and exit code 1',
     async () => {
       const app = track(fixtureApp(dir('desktop-exit-')));
       const seen: string[] = [];
-      app.on('window-all-closed', () => seen.push('all-closed'));
+      // As a host does: the last window closed quits with 0, which must not hide that Chromium died.
+      app.on('window-all-closed', () => {
+        seen.push('all-closed');
+        void app.quit(0);
+      });
       app.on('before-quit', () => seen.push('before-quit'));
       app.on('browser-exited', () => seen.push('browser-exited'));
       app.on('quit', (code) => seen.push(`quit ${code}`));
@@ -336,9 +342,11 @@ describe('desktop layer on headless Chromium', () => {
       expect(second.isDestroyed()).toBe(true);
       const browserPid = browserProcessId(app.getPath('profile'));
       expect(browserPid).toBeGreaterThan(0);
+      const tree = browserTreePids(app.getPath('profile'));
       process.kill(browserPid, 'SIGKILL');
       await waitFor(() => seen.at(-1), (last) => last === 'quit 1');
-      expect(seen).toEqual(['closed second', 'closed', 'all-closed', 'browser-exited', 'before-quit', 'quit 1']);
+      await processesGone(tree);
+      expect(seen).toEqual(['closed second', 'browser-exited', 'before-quit', 'closed', 'all-closed', 'quit 1']);
       expect(win.isDestroyed()).toBe(true);
     },
     E2E_TIMEOUT,
