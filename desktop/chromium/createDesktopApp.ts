@@ -108,6 +108,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
 
   const live = () => targets.live().filter((state) => !state.destroyed);
+  let fixedFacts: Omit<AppFacts, 'paths' | 'versions'> | null = null;
 
   return {
     name: options.name,
@@ -166,8 +167,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return 'problem' in target ? target.problem : tools.openPath(target.path);
     },
     getFacts(): AppFacts {
-      const versions = launch.versions();
-      return {
+      // Nothing of this changes during a run; only the browser's versions arrive with ready.
+      fixedFacts ??= {
         name: options.name,
         version: options.version ?? readAppVersion(mainScript),
         isPackaged: isPackagedRun(mainScript),
@@ -175,9 +176,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         arch: process.arch,
         locale: detectLocale(env),
         headless,
-        paths: { ...paths },
-        versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },
       };
+      const versions = launch.versions();
+      return { ...fixedFacts, paths: { ...paths }, versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node } };
     },
     getPath: (name) => paths[name],
     async getGpuFeatureStatus() {

@@ -45,6 +45,7 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
         await send('Runtime.evaluate', { expression: 'location.reload()' }, state.sessionId);
         return;
       }
+      await state.scriptsReady;
       await send('Page.reload', {}, state.sessionId);
       state.crashed = false;
     },
@@ -76,6 +77,9 @@ export async function navigatePage(ctx: LayerContext, state: PageState, url: str
     await send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(parsed.href)}` }, state.sessionId);
     return;
   }
+  // The new document must start with the scripts of the latest change.
+  await state.scriptsReady;
+  if (state.destroyed) throw new Error('The page is gone');
   let expectedLoader: string | null = null;
   const offs: Unsubscribe[] = [];
   const stop = (): void => offs.splice(0).forEach((off) => off());

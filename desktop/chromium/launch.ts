@@ -127,7 +127,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     }
     targets.setInitialPage(await firstPage);
     await deps.prepare();
-    gpuWatch = await startGpuWatch(ctx);
+    gpuWatch = startGpuWatch(ctx);
   }
 
   const launch: Launch = {

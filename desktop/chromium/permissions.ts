@@ -1,5 +1,5 @@
 import type { PermissionRule } from '../index';
-import { planPermissionCalls, type PermissionCall } from '../common/permissionPlan';
+import { batchPermissionCalls, planPermissionCalls, settingKeyOf, type PermissionCall } from '../common/permissionPlan';
 import type { LayerContext } from './layerContext';
 
 /** The permission table: kept by the host's rules, applied to Chromium at launch and at every change. */
@@ -13,6 +13,8 @@ export interface Permissions {
 export function createPermissions(ctx: LayerContext): Permissions {
   let rules: PermissionRule[] = [];
   let applied: PermissionCall[] = [];
+  // What Chromium holds now, by setting key: a later table sends only what differs.
+  const held = new Map<string, string>();
 
   const permissions: Permissions = {
     async set(next) {
@@ -36,14 +38,26 @@ export function createPermissions(ctx: LayerContext): Permissions {
     async apply() {
       const calls = planPermissionCalls(rules, applied);
       applied = calls;
-      // In order: an origin's rule must come after the denial for everyone.
-      for (const call of calls) {
-        try {
-          await ctx.send('Browser.setPermission', call.origin ? { permission: { name: call.permission }, setting: call.setting, origin: call.origin } : { permission: { name: call.permission }, setting: call.setting });
-        } catch (error) {
+      // An origin's setting goes after the settings for everyone; each round goes out at once.
+      for (const round of batchPermissionCalls(calls, held)) {
+        const results = await Promise.allSettled(
+          round.map((call) =>
+            ctx.send('Browser.setPermission', call.origin ? { permission: { name: call.permission }, setting: call.setting, origin: call.origin } : { permission: { name: call.permission }, setting: call.setting }),
+          ),
+        );
+        let refused: Error | null = null;
+        results.forEach((result, index) => {
+          const call = round[index] as PermissionCall;
+          if (result.status === 'fulfilled') {
+            held.set(settingKeyOf(call), call.setting);
+            return;
+          }
           // Names this browser does not know are skipped in the default sweep, reported when asked for.
-          if (rules.some((rule) => rule.permission === call.permission)) throw new Error(`The permission "${call.permission}" cannot be set: ${(error as Error).message}`);
-        }
+          if (rules.some((rule) => rule.permission === call.permission)) {
+            refused ??= new Error(`The permission "${call.permission}" cannot be set: ${(result.reason as Error).message}`);
+          }
+        });
+        if (refused) throw refused;
       }
     },
   };

@@ -172,6 +172,8 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       const height = Math.max(options.height, options.minHeight ?? 0);
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { width: Math.round(width), height: Math.round(height) } });
+      // Without a window nobody sees the colour: the page's own load comes first.
+      if (deps.headless) return win.window;
       // A close during this first navigation would be ignored by Chromium, so it is awaited
       // (briefly: the window is usable even if the colour never paints). The page sees none of
       // this document's events.

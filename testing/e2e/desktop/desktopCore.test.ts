@@ -243,6 +243,21 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
+    'runs scripts added after launch in the very next document, each once and in order',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-late-scripts-')));
+      await app.launch();
+      const win = await app.createWindow({ width: 800, height: 600 });
+      app.addStartupScript('main', `window.__late = (window.__late || []).concat('first');`);
+      app.addStartupScript('main', `window.__late = (window.__late || []).concat('second');`);
+      // No pause between the change and the load: the document must not start with the old scripts.
+      await win.loadURL(`${app.appOrigin}/index.html`);
+      expect(await win.page.executeJavaScript('window.__late')).toEqual(['first', 'second']);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'refuses bad input with clear errors and keeps running',
     async () => {
       const app = track(fixtureApp(dir('desktop-bad-')));
