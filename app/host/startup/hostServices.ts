@@ -43,6 +43,8 @@ export interface HostStepOptions {
   readonly platform?: string;
   /** The page operations in their registration order, as their owners provide them. */
   readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
+  /** Page operations whose code loads while Chromium starts; registered after `registerOperations`. */
+  readonly loadOperations?: HostStartupSteps['loadOperations'];
   readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
   readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
 }
@@ -119,6 +121,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
     logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: options.registerOperations ?? [],
+    ...(options.loadOperations ? { loadOperations: options.loadOperations } : {}),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
     ...(options.stopWinUsbCameraBridge ? { stopWinUsbCameraBridge: options.stopWinUsbCameraBridge } : {}),

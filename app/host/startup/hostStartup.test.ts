@@ -11,6 +11,8 @@ import { getGatewayRuntime } from '../../../gateway/host/gatewayRuntime';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
+// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
+import './connectHostGateway';
 
 describe('host start-up', () => {
   let double: BackendDouble;
@@ -127,6 +129,10 @@ describe('host start-up', () => {
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
         () => void order.push('auth'),
       ],
+      loadOperations: async () => {
+        order.push('load operations');
+        return [() => void order.push('report')];
+      },
       installAppMenu: () => void order.push('menu'),
       createMainWindow: async ({ app }) => {
         order.push('window');
@@ -142,10 +148,12 @@ describe('host start-up', () => {
       'watchdog',
       'scheme',
       'sentinel ready=false',
+      'load operations',
       'protocol dist/renderer',
       'gpu-status logged-ready=true',
       'system de-DE',
       'auth',
+      'report',
       'menu',
       'window',
     ]);

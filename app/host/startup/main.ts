@@ -4,11 +4,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopApp } from '../../../desktop/index';
-import { registerPageOperations } from '../../../gateway/host/registerPageOperations';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
 
 const hostMainFile = fileURLToPath(import.meta.url);
 const hostCodeDir = path.dirname(hostMainFile);
@@ -24,9 +22,13 @@ void startHost({
     hostCodeDir,
     hostMainFile,
     processEnv: process.env,
-    registerOperations: [
-      (context) =>
-        registerPageOperations({ system: createSystemIpcHost(context), update: createHostDesktopUpdateService(context) }),
-    ],
+    // The gateway's operations load while Chromium starts.
+    loadOperations: async () => {
+      const [{ registerPageOperations }, { createHostDesktopUpdateService, createSystemIpcHost }] = await Promise.all([
+        import('../../../gateway/host/registerPageOperations'),
+        import('../system/systemIpcHost'),
+      ]);
+      return [(context) => registerPageOperations({ system: createSystemIpcHost(context), update: createHostDesktopUpdateService(context) })];
+    },
   }),
 });
