@@ -108,7 +108,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
 
   const live = () => targets.live().filter((state) => !state.destroyed);
-  let fixedFacts: Omit<AppFacts, 'paths' | 'versions'> | null = null;
+  let fixedFacts: Omit<AppFacts, 'locale' | 'paths' | 'versions'> | null = null;
+  let locale: string | null = null;
 
   return {
     name: options.name,
@@ -174,11 +175,18 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         isPackaged: isPackagedRun(mainScript),
         platform,
         arch: process.arch,
-        locale: detectLocale(env),
         headless,
       };
       const versions = launch.versions();
-      return { ...fixedFacts, paths: { ...paths }, versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node } };
+      return {
+        ...fixedFacts,
+        // Read when asked: the first look at Intl costs tens of milliseconds, which the start does not need to pay.
+        get locale() {
+          return (locale ??= detectLocale(env));
+        },
+        paths: { ...paths },
+        versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },
+      };
     },
     getPath: (name) => paths[name],
     async getGpuFeatureStatus() {
