@@ -50,7 +50,19 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
   const warn = warnTo(events);
   const connection = createConnection();
-  const ctx: LayerContext = { appOrigin: new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin, events, warn, send: connection.send, connected: connection.connected };
+  let largeFiles: LargeFileServer | null = null;
+  let largeFilesStarting: Promise<LargeFileServer> | null = null;
+  const ctx: LayerContext = {
+    appOrigin: new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin,
+    events,
+    warn,
+    send: connection.send,
+    connected: connection.connected,
+    bulk: () => largeFiles?.bulk ?? null,
+  };
+  /** The loopback road for large files and large byte payloads; one per run. */
+  const openRoad = (): Promise<LargeFileServer> =>
+    (largeFilesStarting ??= startLargeFileServer({ allowedOrigin: ctx.appOrigin }).then((server) => (largeFiles = server)));
   const tools: PlatformTools = { ...createPlatformTools({ platform, warn }), ...options.platformTools };
   const channels = createIpcRegistry();
 
@@ -84,7 +96,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
   const permissions = createPermissions(ctx);
   const downloads = createDownloads(ctx, paths.downloads);
-  let largeFiles: LargeFileServer | null = null;
+  // Pages on the app origin reach the loopback road only with this grant.
+  const loopbackGrant = { origin: ctx.appOrigin, permission: 'loopback-network', setting: 'granted' } as const;
   const launch = createLaunch(ctx, {
     connection,
     targets,
@@ -103,6 +116,14 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       routing.wire(cdp);
       downloads.wire(cdp);
     },
+    async beforeTargets() {
+      // Open while Chromium starts; the first page's runtime is told where it is. Without it,
+      // bytes travel inside the messages.
+      await openRoad().then(
+        () => permissions.keep(loopbackGrant),
+        (error: unknown) => warn(`The loopback road could not open; bytes travel inside the bridge messages: ${(error as Error).message}`),
+      );
+    },
     prepare: async () => void (await Promise.all([permissions.apply(), downloads.apply()])),
     release: async () => largeFiles?.close(),
   });
@@ -119,7 +140,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     disableHardwareAcceleration: () => launch.disableHardwareAcceleration(),
     requestSingleInstanceLock: () => launch.requestSingleInstanceLock(),
     async launch() {
-      if (!launch.isLaunched()) scripts.load();
+      if (!launch.isLaunched()) {
+        scripts.load();
+        openRoad().catch(() => undefined);
+      }
       return launch.launch();
     },
     whenReady: () => launch.whenReady(),
@@ -152,10 +176,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (any) await ctx.send('Network.clearBrowserCache', {}, any.sessionId);
     },
     async serveLargeFiles(folder) {
-      largeFiles ??= await startLargeFileServer({ allowedOrigin: ctx.appOrigin });
-      const base = largeFiles.addFolder(folder);
-      // Pages on the app origin reach the loopback server only with this grant.
-      await permissions.ensure({ origin: ctx.appOrigin, permission: 'loopback-network', setting: 'granted' });
+      const base = (await openRoad()).addFolder(folder);
+      await permissions.ensure(loopbackGrant);
       return base;
     },
     setDownloadFolder: (folder) => downloads.setFolder(folder),

@@ -1,12 +1,12 @@
 import type { DesktopPage, Unsubscribe } from '../index';
 import { originOf, parseAddress, withoutFragment } from '../common/addresses';
-import { encodeWire } from '../common/wireCodec';
+import { encodeWireBeside } from '../common/wireCodec';
 import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
 import { quietly, type LayerContext } from './layerContext';
 import { pageUrl, type PageState } from './pageState';
 
-/** Host-to-page messages: {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators. */
+/** Host-to-page messages: {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators (r: ids of byte arrays to fetch from the bulk road). */
 export type Deliver = (state: PageState, message: unknown, contextId?: number) => Promise<void>;
 
 /** The host's handle on a target: what `DesktopPage` promises, over the target's session. */
@@ -26,7 +26,10 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
     isCrashed: () => state.crashed,
     send(channel, payload) {
       if (state.destroyed || state.crashed || typeof channel !== 'string' || channel === '') return false;
-      quietly(deliver(state, { t: 'e', c: channel, p: encodeWire(payload) }));
+      // The app origin's documents fetch large byte arrays from the road; others get them inside.
+      const road = originOf(pageUrl(state)) === ctx.appOrigin ? ctx.bulk() : null;
+      const { text, ids } = encodeWireBeside(payload, road ? (bytes) => road.put(bytes) : null);
+      quietly(deliver(state, ids.length > 0 ? { t: 'e', c: channel, p: text, r: ids } : { t: 'e', c: channel, p: text }));
       return true;
     },
     async executeJavaScript(expression) {

@@ -3,7 +3,7 @@ import type { Accelerator, PageKind } from '../index';
 import { checkAccelerators, checkStartupScript } from '../common/refusals';
 import type { LayerContext } from './layerContext';
 import type { PageState } from './pageState';
-import { buildPageRuntimeSource } from './pageRuntime';
+import { buildPageRuntimeSource, type PageRuntimeConfig } from './pageRuntime';
 import { readPageRuntimeBundle } from './pageRuntimeBundle';
 
 /**
@@ -35,11 +35,16 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   const queued = new Set<string>();
   let accelerators: Accelerator[] = [];
 
+  const bulkOf = (isFrame: boolean): PageRuntimeConfig['bulk'] => {
+    const road = isFrame ? null : ctx.bulk();
+    return road ? { address: road.address, origin: ctx.appOrigin } : null;
+  };
+
   function source(state: PageState): string {
     const isFrame = state.embedder !== null;
     return buildPageRuntimeSource(
       readPageRuntimeBundle(),
-      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame },
+      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame, bulk: bulkOf(isFrame) },
       scripts.get(state.kind) ?? [],
     );
   }

@@ -14,6 +14,11 @@ export interface PageRuntimeConfig {
   readonly reportResize: boolean;
   /** The script is for an embedded frame's target (its root document has a parent), not a window. */
   readonly embedded: boolean;
+  /**
+   * The loopback road for large byte arrays, for documents of `origin` only (others, and a run
+   * without the road, carry bytes inside the messages).
+   */
+  readonly bulk: { readonly address: string; readonly origin: string } | null;
 }
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */

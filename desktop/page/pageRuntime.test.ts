@@ -83,6 +83,7 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
     interceptWindowOpen: false,
     reportResize: false,
     embedded: false,
+    bulk: null,
     ...config,
   };
   if (withBinding) (win as unknown as Record<string, unknown>)[full.bindingName] = (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>);
