@@ -7,18 +7,19 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import type { RecordedRequest } from '../../testing/backend/requestRecorder';
-import { resetApiHttpClient } from './apiHttpClient';
-import { configureGateway } from './configureGateway';
-import { resetGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
+import { registerPageOperationGroups } from '../../app/host/startup/registerPageOperations';
+import { createCameraOperationsWithoutCamera } from '../../camera/host/cameraOperations.testkit';
+import { configureGateway, type Gateway } from './configureGateway';
+import type { GatewayRuntime } from './gatewayRuntime';
 import type { IpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
-import { registerPageOperations } from './registerPageOperations';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
 export interface GatewayHarness {
   readonly app: FakeDesktopApp;
   readonly double: BackendDouble;
   readonly runtime: RecordingGatewayRuntime;
+  readonly gateway: Gateway;
   readonly dispatcher: IpcDispatcher;
   readonly main: FakeDesktopPage;
   /** A live session token of the demo account. */
@@ -37,7 +38,7 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
   await app.launch();
   const win = await app.createWindow({ width: 1360, height: 860 });
   await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
-  const dispatcher = configureGateway({
+  const gateway = configureGateway({
     apiBaseUrl: double.apiBaseUrl,
     apiTimeoutMs: 5000,
     getAcceptLanguage: () => 'en-US',
@@ -46,16 +47,20 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
     mainPageOrigins: [APP_RENDERER_ORIGIN],
     reportOrigin: null,
   });
-  registerPageOperations({
-    system: createRecordingSystemIpcHost(app),
+  const system = createRecordingSystemIpcHost(app);
+  registerPageOperationGroups(gateway, {
+    system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    shell: system.shellOperations,
+    camera: createCameraOperationsWithoutCamera(),
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {
     app,
     double,
     runtime,
-    dispatcher,
+    gateway,
+    dispatcher: gateway.dispatcher,
     main: win.page,
     token,
     call: (channel, payload) => win.page.invoke(channel, payload),
@@ -70,8 +75,6 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
       runtime.metrics.length = 0;
     },
     async close() {
-      resetApiHttpClient();
-      resetGatewayRuntime();
       await app.quit();
       await double.close();
     },

@@ -1,21 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
+import { CAMERA_DISCOVERY_OPERATIONS } from '../../camera/index';
+import { createCameraOperationsWithoutCamera } from '../../camera/host/cameraOperations.testkit';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
-import { configureIpcDispatcher } from './handleIpc';
-import { registerPageOperations } from './registerPageOperations';
+import { registerPageOperationGroups } from '../../app/host/startup/registerPageOperations';
+import { createGateway } from './configureGateway';
+import type { IpcDispatcher } from './handleIpc';
 import { CAMERA_OPERATIONS } from './registerSystemIpc';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
-/** Every group the host's start-up registers. */
-function registerAll(): void {
-  registerPageOperations({
-    system: createRecordingSystemIpcHost(createFakeDesktopApp()),
-    update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+/** Every group the host's start-up registers, on a gateway of its own. */
+function registerAll(): IpcDispatcher {
+  const gateway = createGateway({
+    apiBaseUrl: 'http://127.0.0.1:9/api/',
+    apiTimeoutMs: 1000,
+    getAcceptLanguage: () => 'en-US',
+    runtime: { appVersion: '0.0.0' },
+    mainPageOrigins: [],
+    reportOrigin: null,
   });
+  const system = createRecordingSystemIpcHost(createFakeDesktopApp());
+  registerPageOperationGroups(gateway, {
+    system,
+    update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    shell: system.shellOperations,
+    camera: createCameraOperationsWithoutCamera(),
+  });
+  return gateway.dispatcher;
 }
 
 /** Single operations of otherwise finished groups that come with later work. */
-const CHANNELS_STILL_TO_COME: readonly string[] = CAMERA_OPERATIONS.map((operation) => ipcChannels.system[operation]);
+const CHANNELS_STILL_TO_COME: readonly string[] = CAMERA_OPERATIONS.filter(
+  (operation) => !(CAMERA_DISCOVERY_OPERATIONS as readonly string[]).includes(operation),
+).map((operation) => ipcChannels.system[operation]);
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
@@ -28,8 +45,7 @@ const GROUPS_STILL_TO_COME: readonly string[] = [
 
 describe('operation completeness', () => {
   it('has a handler for every operation except those of the groups still to come', () => {
-    const dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [], reportOrigin: null } });
-    registerAll();
+    const dispatcher = registerAll();
     const registered = new Set(dispatcher.registeredChannels());
 
     const groupOf = new Map<string, string>();

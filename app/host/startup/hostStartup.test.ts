@@ -7,12 +7,9 @@ import type { DesktopWindow } from '../../../desktop/index';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../../testing/backend/backendDouble';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
-import { getGatewayRuntime } from '../../../gateway/host/gatewayRuntime';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
-// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
-import './connectHostGateway';
 
 describe('host start-up', () => {
   let double: BackendDouble;
@@ -129,10 +126,6 @@ describe('host start-up', () => {
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
         () => void order.push('auth'),
       ],
-      loadOperations: async () => {
-        order.push('load operations');
-        return [() => void order.push('report')];
-      },
       installAppMenu: () => void order.push('menu'),
       createMainWindow: async ({ app }) => {
         order.push('window');
@@ -148,12 +141,10 @@ describe('host start-up', () => {
       'watchdog',
       'scheme',
       'sentinel ready=false',
-      'load operations',
       'protocol dist/renderer',
       'gpu-status logged-ready=true',
       'system de-DE',
       'auth',
-      'report',
       'menu',
       'window',
     ]);
@@ -168,8 +159,8 @@ describe('host start-up', () => {
     const result = await start();
     if (result.state !== 'running') throw new Error(result.state);
     await result.ready;
-    expect(getGatewayRuntime().tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
-    expect(getGatewayRuntime().tMain).toBe(tMain);
+    expect(result.context.gateway.runtime.tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
+    expect(result.context.gateway.runtime.tMain).toBe(tMain);
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {

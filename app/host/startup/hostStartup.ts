@@ -1,6 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import { fakeCameraLaunchOption } from '../../../camera/index';
+import { configureGateway, type Gateway } from '../../../gateway/index';
+import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
+import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
@@ -11,7 +15,7 @@ import { createDesktopLogStore, type DesktopLogStore, type ScopedLogger } from '
 import { createDesktopLogUploader, type DesktopLogUploader } from '../logs/desktopLogUploader';
 import { createDesktopMonitor, type DesktopMonitor } from '../monitor/desktopMonitor';
 import { RENDERER_DEV_URL_VARIABLE } from '../window/mainWindow';
-import { createPersistentDeviceIdSource, type PersistentDeviceIdSource } from '../monitor/persistentDeviceId';
+import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdSource } from '../monitor/persistentDeviceId';
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
 import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
@@ -38,6 +42,8 @@ export interface HostContext {
   /** The folder of the page build: "renderer" beside the folder of the host's code. */
   readonly rendererRoot: string;
   readonly getMainWindow: () => DesktopWindow | null;
+  /** The gateway on the layer's call bridge; the page operations register with it. */
+  readonly gateway: Gateway;
 }
 
 /**
@@ -59,11 +65,6 @@ export interface HostStartupSteps {
   readonly logGpuFeatureStatus?: (context: HostContext) => Promise<void> | void;
   /** The page operations, in their registration order (system first). */
   readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
-  /**
-   * Page operations whose code loads while Chromium starts (nothing before the window needs
-   * them); registered after `registerOperations`, in their order.
-   */
-  readonly loadOperations?: () => Promise<ReadonlyArray<(context: HostContext) => void>>;
   readonly installAppMenu?: (context: HostContext) => void;
   /** Creates the main window hidden and starts loading the page; resolves with the window. */
   readonly createMainWindow?: (context: HostContext) => Promise<DesktopWindow>;
@@ -172,7 +173,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   };
 
   // The application's name is set here; it also names the user-data folder.
-  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
+  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv, ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv) });
   const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
   if (addressProblems.length > 0) {
     const message = addressProblems.join('; ');
@@ -255,7 +256,31 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
   });
 
+  // The host's texts follow the clinic language in force at each lookup.
+  bindMainLanguageSelection(() => language.getClinicLanguageState().language);
+
+  // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
+  // dispatcher on the layer's call bridge, which admits only the main window's page.
   const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
+  const gateway = configureGateway({
+    apiBaseUrl: env.TOVIX_API_BASE_URL,
+    apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
+    getAcceptLanguage: () => language.getClinicLanguageState().acceptLanguage,
+    runtime: {
+      logger,
+      reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+      tMain,
+      getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
+      getDeviceName,
+      appVersion: facts.version,
+      platform: facts.platform,
+      arch: facts.arch,
+    },
+    ipc: app.ipc,
+    mainPageOrigins: [app.appOrigin, ...(devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [])],
+    reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
+    isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
+  });
 
   const context: HostContext = {
     app,
@@ -271,7 +296,13 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     handlers,
     rendererRoot: path.join(path.dirname(path.resolve(options.hostCodeDir)), 'renderer'),
     getMainWindow,
+    gateway,
   };
+
+  // Live entries reach the main page only; report pages never see the workstation's log.
+  log.setLiveEntrySink((entry) => {
+    getMainWindow()?.page.send(ipcEvents.system.onDesktopLogEvent, { ...entry });
+  });
 
   // Both must be decided before Chromium starts.
   steps.configureGpuAcceleration?.(context);
@@ -323,7 +354,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The page storage lives in Chromium's profile, which is open once Chromium runs.
   steps.handleInstallSentinel?.(context);
 
-  const handleAppReady = async (loadedOperations: ReadonlyArray<(context: HostContext) => void>): Promise<void> => {
+  const handleAppReady = async (): Promise<void> => {
     // The dock icon is Chromium's own and the layer offers no dock, so nothing is applied.
     steps.installAppRendererProtocol?.(context, context.rendererRoot);
     // The system camera prompt at start needs the platform's own camera API, which the layer
@@ -337,7 +368,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     }
     // The slot of the system operations: the stored clinic language is loaded before any operation exists.
     language.configureClinicLanguageStorage(userDataPath);
-    for (const register of [...(steps.registerOperations ?? []), ...loadedOperations]) register(context);
+    for (const register of steps.registerOperations ?? []) register(context);
     steps.installAppMenu?.(context);
     if (steps.createMainWindow) mainWindow = await steps.createMainWindow(context);
     if (steps.createMainWindow) {
@@ -356,15 +387,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   const ready = (async (): Promise<boolean> => {
     try {
-      // Chromium is spawned at once; what only the ready sequence needs loads while it starts.
-      const launching = app.launch();
-      const loading = Promise.all([import('./connectHostGateway'), steps.loadOperations?.() ?? []]);
-      loading.catch(() => undefined);
-      await launching;
-      const [{ connectHostGateway }, loadedOperations] = await loading;
-      connectHostGateway(context, { devPageUrl });
+      await app.launch();
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
-      await handleAppReady(loadedOperations);
+      await handleAppReady();
       return true;
     } catch (error) {
       const problem = describeStartupProblem(error, {

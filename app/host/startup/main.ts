@@ -7,6 +7,7 @@ import { createDesktopApp } from '../../../desktop/index';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
+import { registerPageOperations } from './registerPageOperations';
 
 const hostMainFile = fileURLToPath(import.meta.url);
 const hostCodeDir = path.dirname(hostMainFile);
@@ -22,13 +23,6 @@ void startHost({
     hostCodeDir,
     hostMainFile,
     processEnv: process.env,
-    // The gateway's operations load while Chromium starts.
-    loadOperations: async () => {
-      const [{ registerPageOperations }, { createHostDesktopUpdateService, createSystemIpcHost }] = await Promise.all([
-        import('../../../gateway/host/registerPageOperations'),
-        import('../system/systemIpcHost'),
-      ]);
-      return [(context) => registerPageOperations({ system: createSystemIpcHost(context), update: createHostDesktopUpdateService(context) })];
-    },
+    registerOperations: [registerPageOperations],
   }),
 });

@@ -1,0 +1,22 @@
+M = "process.stderr.write(`MARK %s ${performance.now().toFixed(0)}\\n`);"
+def ins(path, anchor, name, after=True):
+    s=open(path).read()
+    assert anchor in s, (path, anchor)
+    stmt = M % name
+    s = s.replace(anchor, anchor + "\n" + stmt if after else stmt + "\n" + anchor, 1)
+    open(path,'w').write(s)
+ins('app/host/startup/main.ts', "const hostMainFile = fileURLToPath(import.meta.url);", "module-loaded")
+ins('app/host/startup/hostStartup.ts', "  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });", "app-created")
+ins('app/host/startup/hostStartup.ts', "  if (!(await app.requestSingleInstanceLock())) {", "lock-asked", after=False)
+ins('app/host/startup/hostStartup.ts', "      await launching;", "late-loaded")
+ins('app/host/startup/hostStartup.ts', "      await launching;", "launched", after=True)
+ins('app/host/startup/hostStartup.ts', "    uploader.startDesktopLogUploader();", "uploader-started")
+ins('app/host/startup/hostStartup.ts', "    language.configureClinicLanguageStorage(userDataPath);", "gpu-status-logged", after=False)
+ins('app/host/startup/hostStartup.ts', "    steps.installAppMenu?.(context);", "ops-registered+menu")
+ins('desktop/chromium/launch.ts', "    const spawned = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });", "spawn", after=False)
+ins('desktop/chromium/launch.ts', "    product = version.product;", "version")
+ins('desktop/chromium/launch.ts', "    targets.setInitialPage(await firstPage);", "first-page")
+ins('desktop/chromium/launch.ts', "    await deps.prepare();", "prepared")
+ins('app/host/window/mainWindow.ts', "      await app.setPermissions(buildMainPermissionRules(app.appOrigin));", "permissions-set")
+ins('app/host/window/mainWindow.ts', "      mainWindow = window;", "createWindow-done")
+ins('app/host/window/mainWindow.ts', "      window.loadURL(address).catch", "loadURL", after=False)

@@ -1,0 +1,15 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os'; import path from 'node:path';
+import { createDesktopApp, createFolderHandler } from '../desktop/index';
+const appDir = path.resolve('testing/fixtures/desktop/app');
+const dir = mkdtempSync(path.join(os.tmpdir(), 'exp-post-'));
+const app = createDesktopApp({ name: 'Exp', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: dir } });
+const files = createFolderHandler(appDir);
+let got = -1;
+app.setAppOriginHandler((r) => { if (r.method === 'POST') { got = r.body?.length ?? -2; return { status: 200, body: 'ok' }; } return files(r); });
+await app.launch();
+const win = await app.createWindow({ width: 800, height: 600 });
+await win.loadURL(`${app.appOrigin}/index.html`);
+await win.page.executeJavaScript(`fetch('/up', { method: 'POST', body: new Uint8Array(300000).fill(1) }).then((r) => r.text())`);
+console.log('handler got', got);
+await app.quit();
