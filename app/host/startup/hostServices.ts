@@ -33,6 +33,8 @@ export interface HostStepOptions {
   readonly platform?: string;
   /** The page operations in their registration order, as their owners provide them, with the host's services. */
   readonly registerOperations?: ReadonlyArray<(context: HostContext, services: HostServices) => void>;
+  /** Page operations whose code loads while Chromium starts; registered after `registerOperations`. */
+  readonly loadOperations?: () => Promise<ReadonlyArray<(context: HostContext, services: HostServices) => void>>;
   readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
   readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
 }
@@ -53,6 +55,7 @@ function listPreloads(hostCodeDir: string): string[] {
 
 /** Every step the host's own parts provide, wired in the start-up order. */
 export function createHostSteps(options: HostStepOptions): HostStartupSteps {
+  const loadOperations = options.loadOperations;
   const platform = options.platform ?? process.platform;
   let gpu: GpuPolicy | null = null;
   let markers: InstallMarkers | null = null;
@@ -110,6 +113,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
     logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
+    ...(loadOperations ? { loadOperations: async () => (await loadOperations()).map((register) => (context: HostContext) => register(context, servicesOf(context))) } : {}),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
     ...(options.stopWinUsbCameraBridge ? { stopWinUsbCameraBridge: options.stopWinUsbCameraBridge } : {}),

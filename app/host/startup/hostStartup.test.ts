@@ -126,6 +126,10 @@ describe('host start-up', () => {
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
         () => void order.push('auth'),
       ],
+      loadOperations: async () => {
+        order.push('load operations');
+        return [() => void order.push('report')];
+      },
       installAppMenu: () => void order.push('menu'),
       createMainWindow: async ({ app }) => {
         order.push('window');
@@ -141,10 +145,12 @@ describe('host start-up', () => {
       'watchdog',
       'scheme',
       'sentinel ready=false',
+      'load operations',
       'protocol dist/renderer',
       'gpu-status logged-ready=true',
       'system de-DE',
       'auth',
+      'report',
       'menu',
       'window',
     ]);
@@ -160,7 +166,8 @@ describe('host start-up', () => {
     if (result.state !== 'running') throw new Error(result.state);
     await result.ready;
     expect(result.context.gateway.runtime.tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
-    expect(result.context.gateway.runtime.tMain).toBe(tMain);
+    // The catalogs load while Chromium starts; the lookup is the host's own once they are there.
+    expect(result.context.gateway.runtime.tMain('common.cancel')).toBe(tMain('common.cancel'));
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {
