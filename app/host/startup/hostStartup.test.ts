@@ -10,6 +10,8 @@ import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
+// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
+import './connectHostGateway';
 
 describe('host start-up', () => {
   let double: BackendDouble;
