@@ -28,12 +28,8 @@ export interface CameraDevice {
 /** Stands for no particular camera; treated like an empty id. */
 export const BROWSER_DEFAULT_CAMERA_ID = '__browser_default__';
 
-/** The scan photo size of every scan type but shade, and the camera's first constraint tier. */
-export const SCAN_UPLOAD_WIDTH = 2688;
-export const SCAN_UPLOAD_HEIGHT = 1520;
-/** The shade scan's photo size. */
-export const SHADE_SCAN_UPLOAD_WIDTH = 2560;
-export const SHADE_SCAN_UPLOAD_HEIGHT = 1440;
+/** The scan photo sizes (every scan type but shade, and shade): the camera's first constraint tiers. */
+export { SCAN_UPLOAD_HEIGHT, SCAN_UPLOAD_WIDTH, SHADE_SCAN_UPLOAD_HEIGHT, SHADE_SCAN_UPLOAD_WIDTH } from '../../scan/common/scanVocabulary';
 /** The scan type whose photos are taken at the shade size. */
 export const SHADE_SCAN_TYPE = 6;
 

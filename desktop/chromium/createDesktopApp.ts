@@ -108,6 +108,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     userData,
     profileDir: paths.profile,
     frameOrigins: options.frameOrigins ?? [],
+    name: options.name,
+    backgroundColor: options.backgroundColor ?? '#ffffff',
     wire(cdp) {
       targets.wire(cdp);
       wirePageEvents(ctx, { targets, admission, onLoaded: (state, url) => windows.pageLoaded(state, url) }, cdp);
@@ -206,7 +208,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         ...fixedFacts,
         // Read when asked: the first look at Intl costs tens of milliseconds, which the start does not need to pay.
         get locale() {
-          return (locale ??= detectLocale(env));
+          return launch.locale() ?? (locale ??= detectLocale(env));
         },
         paths: { ...paths },
         versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },

@@ -99,6 +99,18 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
+    'shows the background colour from launch, before the host opens its window',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-first-frame-'), { backgroundColor: '#08111f' }));
+      await app.launch();
+      const pages = app.getAllPages();
+      expect(pages).toHaveLength(1);
+      expect(await pages[0]!.executeJavaScript('getComputedStyle(document.documentElement).backgroundColor')).toBe('rgb(8, 17, 31)');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'minimises, maximises and restores the window and keeps it at least its minimum size',
     async () => {
       const app = track(fixtureApp(dir('desktop-window-')));
