@@ -35,7 +35,12 @@ describe('bridge wire codec', () => {
     expect(ids).toEqual(['id0', 'id1']);
     expect(text.length).toBeLessThan(200);
     const beside = ids.map((id) => left.get(id) as Uint8Array);
-    expect(decodeWire(text, beside)).toEqual({ large, again: [large], small });
+    const decoded = decodeWire(text, beside) as { large: Uint8Array; again: Uint8Array[]; small: Uint8Array };
+    // The bytes that came beside are handed over as they are, not copied.
+    expect(decoded.large).toBe(beside[0]);
+    expect(decoded.again[0]).toBe(beside[1]);
+    expect(decoded.again[0]?.byteLength).toBe(BULK_MIN_BYTES);
+    expect(decoded.small).toEqual(small);
     expect(() => decodeWire(text, beside.slice(0, 1))).toThrow('did not arrive');
     // Without a road everything stays inside the text.
     expect(encodeWireBeside({ large }, null).ids).toEqual([]);

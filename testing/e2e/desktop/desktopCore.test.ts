@@ -105,6 +105,8 @@ describe('desktop layer on headless Chromium', () => {
       await app.launch();
       const pages = app.getAllPages();
       expect(pages).toHaveLength(1);
+      // Ready comes with the first page attached, not necessarily with its document committed.
+      await waitFor(() => pages[0]!.executeJavaScript('document.readyState'), (state) => state === 'complete');
       expect(await pages[0]!.executeJavaScript('getComputedStyle(document.documentElement).backgroundColor')).toBe('rgb(8, 17, 31)');
     },
     E2E_TIMEOUT,
@@ -250,6 +252,48 @@ describe('desktop layer on headless Chromium', () => {
       await waitFor(() => done.length, (n) => n === 1);
       expect(done[0]).toMatchObject({ state: 'completed', suggestedFilename: 'report.txt', path: path.join(folder, 'report.txt') });
       expect(readFileSync(path.join(folder, 'report.txt'), 'utf8')).toBe('report body');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'carries large byte arrays both ways beside the messages, on the loopback road, unchanged and in order',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-bulk-')));
+      const received: Array<{ size: number; sum: number; order: number }> = [];
+      app.ipc.handle('fixture:bulk', (_event, payload) => {
+        const { bytes, order } = payload as { bytes: Uint8Array; order: number };
+        received.push({ size: bytes.length, sum: bytes.reduce((total, byte) => total + byte, 0), order });
+        return { back: bytes.map((byte) => 255 - byte), order };
+      });
+      await app.launch();
+      const win = await openFixtureWindow(app);
+      const outcome = (await win.page.executeJavaScript(`(async () => {
+        const make = (size, seed) => { const b = new Uint8Array(size); for (let i = 0; i < size; i++) b[i] = (i * 7 + seed) & 255; return b; };
+        const sum = (b) => b.reduce((t, x) => t + x, 0);
+        const events = [];
+        fixtureBridge.on('fixture:frame', (p) => events.push({ size: p.frame.length, sum: sum(p.frame), n: p.n }));
+        // A large call and a small one right after it: the small one must not overtake it.
+        const large = make(3 * 1024 * 1024, 1);
+        const answers = await Promise.all([fixtureBridge.invoke('fixture:bulk', { bytes: large, order: 1 }), fixtureBridge.invoke('fixture:bulk', { bytes: make(10, 2), order: 2 })]);
+        window.__events = events;
+        return { sent: sum(large), back: sum(answers[0].back), size: answers[0].back.length, orders: answers.map((a) => a.order),
+          road: performance.getEntriesByType('resource').filter((e) => e.name.startsWith('http://127.0.0.1:')).length };
+      })()`)) as { sent: number; back: number; size: number; orders: number[]; road: number };
+      expect(received.map((entry) => entry.order)).toEqual([1, 2]);
+      expect(received[0]).toEqual({ size: 3 * 1024 * 1024, sum: outcome.sent, order: 1 });
+      expect(outcome).toMatchObject({ size: 3 * 1024 * 1024, back: 255 * 3 * 1024 * 1024 - outcome.sent, orders: [1, 2] });
+      // One post for the call, one fetch for its answer.
+      expect(outcome.road).toBe(2);
+      // Host events with large bytes arrive whole and in order with small ones.
+      const frame = new Uint8Array(1024 * 1024).fill(3);
+      win.page.send('fixture:frame', { frame, n: 1 });
+      win.page.send('fixture:frame', { frame: new Uint8Array([1]), n: 2 });
+      const events = await waitFor(() => win.page.executeJavaScript('window.__events'), (list) => (list as unknown[]).length === 2);
+      expect(events).toEqual([
+        { size: 1024 * 1024, sum: 3 * 1024 * 1024, n: 1 },
+        { size: 1, sum: 1, n: 2 },
+      ]);
     },
     E2E_TIMEOUT,
   );
