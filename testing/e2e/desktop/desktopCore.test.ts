@@ -105,9 +105,12 @@ describe('desktop layer on headless Chromium', () => {
       await app.launch();
       const pages = app.getAllPages();
       expect(pages).toHaveLength(1);
-      // Ready comes with the first page attached, not necessarily with its document committed.
-      await waitFor(() => pages[0]!.executeJavaScript('document.readyState'), (state) => state === 'complete');
-      expect(await pages[0]!.executeJavaScript('getComputedStyle(document.documentElement).backgroundColor')).toBe('rgb(8, 17, 31)');
+      // The first document may still be parsing when the launch answers: read its colour once it has a root.
+      const colour = `new Promise((resolve) => {
+        const read = () => (document.documentElement ? resolve(getComputedStyle(document.documentElement).backgroundColor) : setTimeout(read, 5));
+        read();
+      })`;
+      expect(await pages[0]!.executeJavaScript(colour)).toBe('rgb(8, 17, 31)');
     },
     E2E_TIMEOUT,
   );
