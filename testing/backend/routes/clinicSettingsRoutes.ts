@@ -18,6 +18,8 @@ export interface DoubleVersionPolicy {
 
 export interface DoubleSettingsState {
   avatarUrl: string;
+  /** The report theme: 1 dark, 0 light. */
+  pdfColor: unknown;
   hospitalInfo: Record<string, unknown>;
   credential: Record<string, unknown> | null;
   diseases: Map<string, Record<string, unknown>>;
@@ -51,8 +53,10 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     });
     found = {
       avatarUrl: '',
+      pdfColor: 1,
       hospitalInfo: { hospitalName: 'Calyra Demo Dental Clinic', address: '1 Harbour Street', contactPhone: '555-0100' },
-      credential: null,
+      // The demo clinic's documents were checked long ago.
+      credential: { hospitalName: 'Calyra Demo Dental Clinic', auditStatus: 'pass' },
       diseases: new Map(
         ['caries', 'calculus', 'gingivitis'].map((dentalType, n) => [
           dentalType,
@@ -74,6 +78,36 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     states.set(state, found);
   }
   return found;
+}
+
+/** The platform name the workstation asks under on this machine's kind of system. */
+export type DoublePolicyPlatform = 'linux' | 'windows' | 'macos';
+
+/**
+ * Puts a newer version on offer for one platform: optional, or mandatory for every older client.
+ * The installer itself is the test's to put on the file shelf at `downloadUrl`.
+ */
+export function offerDesktopUpdate(
+  state: BackendState,
+  platform: DoublePolicyPlatform,
+  offer: { version: string; downloadUrl: string; mandatory: boolean; message?: string | null },
+): void {
+  const policies = settingsStateOf(state).versionPolicies;
+  const current = policies.get(platform);
+  policies.set(platform, {
+    platform,
+    min_version: offer.mandatory ? offer.version : current?.min_version ?? '0.0.0',
+    latestVersion: offer.version,
+    forceUpdate: offer.mandatory,
+    downloadUrl: offer.downloadUrl,
+    updateMsg: offer.message ?? null,
+  });
+}
+
+/** The audit state of the clinic's documents as the profile reports it. */
+export function credentialAuditStatusOf(state: BackendState): string {
+  const status = settingsStateOf(state).credential?.auditStatus;
+  return typeof status === 'string' ? status : 'uncommitted';
 }
 
 function compareVersions(a: string, b: string): number {
@@ -239,8 +273,10 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/writeOff`,
       signedInOnly((context) => {
         const account = context.state.accountForAuthorization(context.request.headers.authorization);
-        if (account) settingsStateOf(context.state).writtenOff.add(account.id);
-        context.state.tokens.delete((context.request.headers.authorization ?? '').trim());
+        if (!account) return ok(null);
+        settingsStateOf(context.state).writtenOff.add(account.id);
+        // Every session of the closed account ends, on this device and on any other.
+        for (const [token, accountId] of context.state.tokens) if (accountId === account.id) context.state.tokens.delete(token);
         return ok(null);
       }),
     ),
