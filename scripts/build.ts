@@ -24,8 +24,13 @@ export async function buildAll(): Promise<void> {
   const hostEntry = path.join(root, HOST_ENTRY);
   if (existsSync(hostEntry)) {
     await esbuild({
-      entryPoints: [hostEntry],
-      outfile: path.join(root, HOST_OUT_DIR, 'main.js'),
+      entryPoints: { main: hostEntry },
+      outdir: path.join(root, HOST_OUT_DIR),
+      // What the host loads only once Chromium is starting lies in chunks of its own, so that
+      // Node compiles just the start before it spawns the browser. Chunks sit beside main.js:
+      // modules find their files from their own address.
+      splitting: true,
+      chunkNames: '[name]-[hash]',
       bundle: true,
       platform: 'node',
       format: 'esm',

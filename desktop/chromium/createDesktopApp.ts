@@ -70,7 +70,20 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const connection = createConnection();
   const appOrigin = new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin;
   const mainOrigins = [...new Set([appOrigin, ...(options.mainPageOrigins ?? []).map((origin) => parseAddress(origin).origin)])];
-  const ctx: LayerContext = { appOrigin, mainOrigins, events, warn, send: connection.send, connected: connection.connected };
+  let largeFiles: LargeFileServer | null = null;
+  let largeFilesStarting: Promise<LargeFileServer> | null = null;
+  const ctx: LayerContext = {
+    appOrigin,
+    mainOrigins,
+    events,
+    warn,
+    send: connection.send,
+    connected: connection.connected,
+    bulk: () => largeFiles?.bulk ?? null,
+  };
+  /** The loopback road for large files and large byte payloads; one per run. */
+  const openRoad = (): Promise<LargeFileServer> =>
+    (largeFilesStarting ??= startLargeFileServer({ allowedOrigin: ctx.appOrigin }).then((server) => (largeFiles = server)));
   const tools: PlatformTools = { ...createPlatformTools({ platform, warn }), ...options.platformTools };
   const channels = createIpcRegistry();
 
@@ -104,7 +117,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
   const permissions = createPermissions(ctx);
   const downloads = createDownloads(ctx, paths.downloads);
-  let largeFiles: LargeFileServer | null = null;
+  // Pages on the app origin reach the loopback road only with this grant.
+  const loopbackGrant = { origin: ctx.appOrigin, permission: 'loopback-network', setting: 'granted' } as const;
   const launch = createLaunch(ctx, {
     connection,
     targets,
@@ -125,6 +139,14 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       routing.wire(cdp);
       downloads.wire(cdp);
     },
+    async beforeTargets() {
+      // Open while Chromium starts; the first page's runtime is told where it is. Without it,
+      // bytes travel inside the messages.
+      await openRoad().then(
+        () => permissions.keep(loopbackGrant),
+        (error: unknown) => warn(`The loopback road could not open; bytes travel inside the bridge messages: ${(error as Error).message}`),
+      );
+    },
     prepare: async () => void (await Promise.all([permissions.apply(), downloads.apply()])),
     release: async () => largeFiles?.close(),
   });
@@ -132,6 +154,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   for (const { name, value } of fakeCameraSwitches(options.fakeCamera)) launch.appendSwitch(name, value);
 
   const live = () => targets.live().filter((state) => !state.destroyed);
+  let fixedFacts: Omit<AppFacts, 'locale' | 'paths' | 'versions'> | null = null;
+  let locale: string | null = null;
 
   const app: DesktopApp = {
     name: options.name,
@@ -141,7 +165,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     disableHardwareAcceleration: () => launch.disableHardwareAcceleration(),
     requestSingleInstanceLock: () => launch.requestSingleInstanceLock(),
     async launch() {
-      if (!launch.isLaunched()) scripts.load();
+      if (!launch.isLaunched()) {
+        scripts.load();
+        openRoad().catch(() => undefined);
+      }
       return launch.launch();
     },
     whenReady: () => launch.whenReady(),
@@ -174,10 +201,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (any) await ctx.send('Network.clearBrowserCache', {}, any.sessionId);
     },
     async serveLargeFiles(folder) {
-      largeFiles ??= await startLargeFileServer({ allowedOrigin: ctx.appOrigin });
-      const base = largeFiles.addFolder(folder);
-      // Pages on the app origin reach the loopback server only with this grant.
-      await permissions.ensure({ origin: ctx.appOrigin, permission: 'loopback-network', setting: 'granted' });
+      const base = (await openRoad()).addFolder(folder);
+      await permissions.ensure(loopbackGrant);
       return base;
     },
     setDownloadFolder: (folder) => downloads.setFolder(folder),
@@ -190,15 +215,22 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return 'problem' in target ? target.problem : tools.openPath(target.path);
     },
     getFacts(): AppFacts {
-      const versions = launch.versions();
-      return {
+      // Nothing of this changes during a run; only the browser's versions arrive with ready.
+      fixedFacts ??= {
         name: options.name,
         version: options.version ?? readAppVersion(mainScript),
         isPackaged: isPackagedRun(mainScript),
         platform,
         arch: process.arch,
-        locale: launch.locale() ?? detectLocale(env),
         headless,
+      };
+      const versions = launch.versions();
+      return {
+        ...fixedFacts,
+        // Read when asked: the first look at Intl costs tens of milliseconds, which the start does not need to pay.
+        get locale() {
+          return launch.locale() ?? (locale ??= detectLocale(env));
+        },
         paths: { ...paths },
         versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },
       };

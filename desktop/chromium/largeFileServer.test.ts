@@ -98,4 +98,32 @@ describe('large-file road', () => {
       }
     });
   });
+
+  it('takes and hands out bridge bytes once, for the allowed origin only, within its cap', async () => {
+    const origin = 'https://app.x.invalid';
+    const server = await startLargeFileServer({ allowedOrigin: origin, bulkMaxBytes: 1000 });
+    try {
+      const { bulk } = server;
+      expect(bulk.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/bulk$/);
+      const post = (body: Uint8Array, from?: string) => fetch(bulk.address, { method: 'POST', body, headers: from ? { Origin: from } : {} });
+      const posted = await post(new Uint8Array([1, 2, 3]), origin);
+      expect(posted.status).toBe(200);
+      const id = await posted.text();
+      expect(bulk.take(id)).toEqual(new Uint8Array([1, 2, 3]));
+      expect(bulk.take(id)).toBeNull();
+      expect((await post(new Uint8Array([1]))).status).toBe(403);
+      expect((await post(new Uint8Array([1]), 'https://other.invalid')).status).toBe(403);
+      expect((await post(new Uint8Array(1001), origin)).status).toBe(413);
+
+      const left = bulk.put(new Uint8Array([9, 8]));
+      expect((await fetch(`${bulk.address}/${left}`, { headers: { Origin: 'https://other.invalid' } })).status).toBe(403);
+      const fetched = await fetch(`${bulk.address}/${left}`, { headers: { Origin: origin } });
+      expect(fetched.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(new Uint8Array([9, 8]));
+      expect((await fetch(`${bulk.address}/${left}`, { headers: { Origin: origin } })).status).toBe(404);
+      expect((await fetch(`${server.origin}/${'0'.repeat(32)}/bulk/${left}`, { headers: { Origin: origin } })).status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -30,6 +30,8 @@ export interface LaunchDeps {
   readonly backgroundColor: string;
   /** Subscribes every module to the new pipe's events, before the first target attaches. */
   readonly wire: (cdp: CdpClient) => void;
+  /** Once Chromium answers, before any target attaches. */
+  readonly beforeTargets: () => Promise<void>;
   /** Once the first page is there: the settings that apply to the whole browser (permissions, downloads). */
   readonly prepare: () => Promise<void>;
   /** Last, as the run ends: what the layer started beside Chromium. */
@@ -143,6 +145,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     product = version.product;
     protocolVersion = version.protocolVersion;
     checkBrowserVersion(product, executable);
+    await deps.beforeTargets();
     const firstPage = targets.waitForNewPage();
     await send('Target.setDiscoverTargets', { discover: true });
     await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }, { exclude: true }] });
@@ -152,7 +155,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     }
     targets.setInitialPage(await firstPage);
     await deps.prepare();
-    gpuWatch = await startGpuWatch(ctx);
+    gpuWatch = startGpuWatch(ctx);
   }
 
   const launch: Launch = {

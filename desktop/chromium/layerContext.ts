@@ -1,6 +1,7 @@
 import type { DesktopAppEvents } from '../index';
 import type { Emitter } from '../common/emitter';
 import type { CdpClient, CdpCommand, CdpParams, CdpResult } from './cdpClient';
+import type { BulkBytes } from './largeFileServer';
 
 export type Send = <M extends CdpCommand>(method: M, params?: CdpParams<M>, sessionId?: string, timeoutMs?: number) => Promise<CdpResult<M>>;
 
@@ -15,6 +16,8 @@ export interface LayerContext {
   readonly send: Send;
   /** True while the pipe to Chromium is open. */
   readonly connected: () => boolean;
+  /** The road for byte payloads beside bridge messages, once it is open. */
+  readonly bulk: () => BulkBytes | null;
 }
 
 /** The pipe to the running Chromium, set by the launch and read by every command. */

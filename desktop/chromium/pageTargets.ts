@@ -71,7 +71,9 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
     const steps: Array<Promise<unknown>> = [
       send('Page.enable', {}, sessionId),
       send('Runtime.enable', {}, sessionId),
-      send('Network.enable', {}, sessionId),
+      // Only the document requests' events are read: bodies are neither copied into the events
+      // nor kept, which would send every large upload and download over the pipe again.
+      send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }, sessionId),
       send('Inspector.enable', {}, sessionId),
       send('Runtime.addBinding', { name: deps.scripts.bindingName }, sessionId),
       deps.scripts.install(state),

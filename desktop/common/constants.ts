@@ -12,3 +12,7 @@ export const BYTES_TAG = '__desktopBytes';
  * inside the pipe's own limits.
  */
 export const MAX_BRIDGE_MESSAGE_CHARS = 40 * 1024 * 1024;
+/** Key of the tagged object that stands for bytes sent beside a bridge message: its index in the message's list. */
+export const BULK_TAG = '__desktopBulk';
+/** Byte arrays from this size on travel beside a bridge message where the page can take that road. */
+export const BULK_MIN_BYTES = 256 * 1024;

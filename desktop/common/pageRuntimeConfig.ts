@@ -21,6 +21,11 @@ export interface PageRuntimeConfig {
   readonly origins: readonly string[] | null;
   /** The largest message the page may send; `MAX_BRIDGE_MESSAGE_CHARS` unless given (tests). */
   readonly maxMessageChars?: number;
+  /**
+   * The loopback road for large byte arrays, for documents of `origin` only (others, and a run
+   * without the road, carry bytes inside the messages).
+   */
+  readonly bulk: { readonly address: string; readonly origin: string } | null;
 }
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */

@@ -84,6 +84,7 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
     reportResize: false,
     embedded: false,
     origins: null,
+    bulk: null,
     ...config,
   };
   if (withBinding) (win as unknown as Record<string, unknown>)[full.bindingName] = (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>);

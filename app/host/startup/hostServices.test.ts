@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
 import { createHostSteps, type HostServices } from './hostServices';
 import { startHost } from './hostStartup';
+// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
+import './connectHostGateway';
 
 describe('host services', () => {
   let dir: string;

@@ -38,6 +38,8 @@ export interface HostStepOptions {
   readonly platform?: string;
   /** The page operations in their registration order, as their owners provide them, with the host's services. */
   readonly registerOperations?: ReadonlyArray<(context: HostContext, services: HostServices) => void>;
+  /** Page operations whose code loads while Chromium starts; registered after `registerOperations`. */
+  readonly loadOperations?: () => Promise<ReadonlyArray<(context: HostContext, services: HostServices) => void>>;
   readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
   readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
 }
@@ -58,6 +60,7 @@ function listPreloads(hostCodeDir: string): string[] {
 
 /** Every step the host's own parts provide, wired in the start-up order. */
 export function createHostSteps(options: HostStepOptions): HostStartupSteps {
+  const loadOperations = options.loadOperations;
   const platform = options.platform ?? process.platform;
   let gpu: GpuPolicy | null = null;
   let markers: InstallMarkers | null = null;
@@ -120,6 +123,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
     logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
+    ...(loadOperations ? { loadOperations: async () => (await loadOperations()).map((register) => (context: HostContext) => register(context, servicesOf(context))) } : {}),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
     // Before the operations are registered there is no camera client, and nothing to stop.

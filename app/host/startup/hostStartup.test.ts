@@ -10,6 +10,8 @@ import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
+// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
+import './connectHostGateway';
 
 describe('host start-up', () => {
   let double: BackendDouble;
@@ -143,6 +145,10 @@ describe('host start-up', () => {
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
         () => void order.push('auth'),
       ],
+      loadOperations: async () => {
+        order.push('load operations');
+        return [() => void order.push('report')];
+      },
       installAppMenu: () => void order.push('menu'),
       createMainWindow: async ({ app }) => {
         order.push('window');
@@ -158,10 +164,12 @@ describe('host start-up', () => {
       'watchdog',
       'scheme',
       'sentinel ready=false',
+      'load operations',
       'protocol dist/renderer',
       'gpu-status logged-ready=true',
       'system de-DE',
       'auth',
+      'report',
       'menu',
       'window',
     ]);
@@ -177,7 +185,8 @@ describe('host start-up', () => {
     if (result.state !== 'running') throw new Error(result.state);
     await result.ready;
     expect(result.context.gateway.runtime.tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
-    expect(result.context.gateway.runtime.tMain).toBe(tMain);
+    // The catalogs load while Chromium starts; the lookup is the host's own once they are there.
+    expect(result.context.gateway.runtime.tMain('common.cancel')).toBe(tMain('common.cancel'));
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {

@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
 import { fakeCameraLaunchOption } from '../../../camera/index';
 import { configureGateway, type Gateway } from '../../../gateway/index';
-import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
-import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
@@ -19,6 +17,7 @@ import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdS
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
 import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
+import type { HostTexts } from './connectHostGateway';
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
 export const READY_FAILURE_GRACE_MS = 5_000;
@@ -65,6 +64,11 @@ export interface HostStartupSteps {
   readonly logGpuFeatureStatus?: (context: HostContext) => Promise<void> | void;
   /** The page operations, in their registration order (system first). */
   readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
+  /**
+   * Page operations whose code loads while Chromium starts (nothing before the window needs
+   * them); registered after `registerOperations`, in their order.
+   */
+  readonly loadOperations?: () => Promise<ReadonlyArray<(context: HostContext) => void>>;
   readonly installAppMenu?: (context: HostContext) => void;
   /** Creates the main window hidden and starts loading the page; resolves with the window. */
   readonly createMainWindow?: (context: HostContext) => Promise<DesktopWindow>;
@@ -267,9 +271,8 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
   });
 
-  // The host's texts follow the clinic language in force at each lookup.
-  bindMainLanguageSelection(() => language.getClinicLanguageState().language);
-
+  // The host's texts load while Chromium starts; the gateway looks them up only once pages call.
+  let hostTexts: HostTexts | null = null;
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
   const gateway = configureGateway({
@@ -279,7 +282,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     runtime: {
       logger,
       reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
-      tMain,
+      tMain: (key, params) => {
+        if (!hostTexts) throw new Error('The host texts are not loaded yet');
+        return hostTexts.tMain(key, params);
+      },
       getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
       getDeviceName,
       appVersion: facts.version,
@@ -308,11 +314,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     getMainWindow,
     gateway,
   };
-
-  // Live entries reach the main page only; report pages never see the workstation's log.
-  log.setLiveEntrySink((entry) => {
-    getMainWindow()?.page.send(ipcEvents.system.onDesktopLogEvent, { ...entry });
-  });
 
   // Both must be decided before Chromium starts.
   steps.configureGpuAcceleration?.(context);
@@ -375,7 +376,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The page storage lives in Chromium's profile, which is open once Chromium runs.
   steps.handleInstallSentinel?.(context);
 
-  const handleAppReady = async (): Promise<void> => {
+  const handleAppReady = async (loadedOperations: ReadonlyArray<(context: HostContext) => void>): Promise<void> => {
     // The dock icon is Chromium's own and the layer offers no dock, so nothing is applied.
     steps.installAppRendererProtocol?.(context, context.rendererRoot);
     // The system camera prompt at start needs the platform's own camera API, which the layer
@@ -389,7 +390,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     }
     // The slot of the system operations: the stored clinic language is loaded before any operation exists.
     language.configureClinicLanguageStorage(userDataPath);
-    for (const register of steps.registerOperations ?? []) register(context);
+    for (const register of [...(steps.registerOperations ?? []), ...loadedOperations]) register(context);
     steps.installAppMenu?.(context);
     if (steps.createMainWindow) mainWindow = await steps.createMainWindow(context);
     if (steps.createMainWindow) {
@@ -408,9 +409,15 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   const ready = (async (): Promise<boolean> => {
     try {
-      await app.launch();
+      // Chromium is spawned at once; what only the ready sequence needs loads while it starts.
+      const launching = app.launch();
+      const loading = Promise.all([import('./connectHostGateway'), steps.loadOperations?.() ?? []]);
+      loading.catch(() => undefined);
+      await launching;
+      const [{ connectHostTexts }, loadedOperations] = await loading;
+      hostTexts = connectHostTexts(language, log, getMainWindow);
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
-      await handleAppReady();
+      await handleAppReady(loadedOperations);
       return true;
     } catch (error) {
       const problem = describeStartupProblem(error, {
