@@ -287,9 +287,11 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     invoke(channel: string, payload?: unknown): Promise<unknown> {
       return new PromiseOf<unknown>((resolve, reject) => {
         checkChannel(channel);
+        // Encoded now: the bytes are those of the moment of the call. A payload refused for its
+        // size throws here, before it takes an id.
+        const encoded = withPayload({ t: 'i', c: channel }, payload, `The payload of '${channel}'`);
         const id = nextId++;
-        // Encoded now: the bytes are those of the moment of the call.
-        const message = withPayload({ t: 'i', id, c: channel }, payload, `The payload of '${channel}'`);
+        const message = encoded instanceof PromiseOf ? encoded.then((fields) => ({ ...fields, id })) : { ...encoded, id };
         if (message instanceof PromiseOf) {
           message.catch((error: unknown) => {
             if (pending.delete(id)) reject(error as Error);
