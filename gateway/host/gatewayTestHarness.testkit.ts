@@ -12,7 +12,7 @@ import { configureGateway } from './configureGateway';
 import { resetGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
 import type { IpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
-import { registerPageOperations } from './registerPageOperations';
+import { registerPageOperations, type PageOperationHosts } from './registerPageOperations';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
 export interface GatewayHarness {
@@ -30,7 +30,13 @@ export interface GatewayHarness {
   close(): Promise<void>;
 }
 
-export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> = {}): Promise<GatewayHarness> {
+/** No local report package: what a workstation answers before its first download. */
+const NO_LOCAL_PACKAGE = { version: '0.0.0', hasLocalDist: false } as const;
+
+export async function startGatewayHarness(
+  runtimeParts: Partial<GatewayRuntime> = {},
+  hosts: Partial<Pick<PageOperationHosts, 'h5Package'>> = {},
+): Promise<GatewayHarness> {
   const double = await startBackendDouble();
   const runtime = { ...createRecordingGatewayRuntime(), ...runtimeParts } as RecordingGatewayRuntime;
   const app = createFakeDesktopApp();
@@ -49,6 +55,7 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
   registerPageOperations({
     system: createRecordingSystemIpcHost(app),
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    h5Package: hosts.h5Package ?? { prepareEntry: async () => ({ ...NO_LOCAL_PACKAGE }), getState: () => ({ ...NO_LOCAL_PACKAGE }) },
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {

@@ -11,6 +11,7 @@ function registerAll(): void {
   registerPageOperations({
     system: createRecordingSystemIpcHost(createFakeDesktopApp()),
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    h5Package: { prepareEntry: async () => ({ version: '0.0.0', hasLocalDist: false }), getState: () => ({ version: '0.0.0', hasLocalDist: false }) },
   });
 }
 
@@ -22,7 +23,6 @@ const CHANNELS_STILL_TO_COME: readonly string[] = CAMERA_OPERATIONS.map((operati
  * leaves it when its registration joins `registerPageOperations`.
  */
 const GROUPS_STILL_TO_COME: readonly string[] = [
-  'clinicH5Package',
   'reportBridge',
 ];
 

@@ -7,7 +7,7 @@ import { createDesktopApp, type DesktopPage } from '../../desktop/index';
 import { registerPageOperations } from '../../gateway/host/registerPageOperations';
 import { createHostSteps } from '../../app/host/startup/hostServices';
 import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../../app/host/system/systemIpcHost';
+import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../../app/host/system/systemIpcHost';
 import type { BackendDouble } from '../backend/backendDouble';
 import { ensureHostBuild, ROOT } from './hostProcess';
 
@@ -53,7 +53,12 @@ export async function startWorkstation(options: { double: BackendDouble; userDat
       hostMainFile: path.join(hostCodeDir, 'main.js'),
       processEnv: env,
       registerOperations: [
-        (host) => registerPageOperations({ system: createSystemIpcHost(host), update: createHostDesktopUpdateService(host) }),
+        (host) =>
+          registerPageOperations({
+            system: createSystemIpcHost(host),
+            update: createHostDesktopUpdateService(host),
+            h5Package: createHostClinicH5PackageService(host),
+          }),
       ],
     }),
   });

@@ -74,6 +74,24 @@ describe('first install', () => {
   });
 });
 
+describe('the package operations', () => {
+  it('prepare with the page token, read the state, and refuse a malformed payload', async () => {
+    rig.publish(packageEntries('op'));
+    const { harness } = rig;
+    await expect(harness.call('clinic-h5-package:get-state')).resolves.toEqual({ version: '0.0.0', hasLocalDist: false });
+    await expect(harness.call('clinic-h5-package:prepare-entry', { token: harness.token })).resolves.toEqual({ version: '2.0.0', hasLocalDist: true });
+    expect(harness.double.recorder.last('/api/app/hospital/staff/h5-package/check').headers.authorization).toBe(harness.token);
+    await expect(harness.call('clinic-h5-package:get-state')).resolves.toEqual({ version: '2.0.0', hasLocalDist: true });
+    await expect(harness.call('clinic-h5-package:prepare-entry', { token: 42 })).rejects.toThrow(/Invalid payload/);
+  });
+
+  it('prepares without a payload and sends no authorization', async () => {
+    rig.publish(packageEntries('anon'));
+    await expect(rig.harness.call('clinic-h5-package:prepare-entry')).resolves.toEqual({ version: '2.0.0', hasLocalDist: true });
+    expect(rig.harness.double.recorder.last('/api/app/hospital/staff/h5-package/check').headers.authorization).toBeUndefined();
+  });
+});
+
 describe('what the check answers', () => {
   it('does nothing when the copy is the latest, installs without a copy even when latest', async () => {
     rig.publish(packageEntries('latest'), { version: '1.0.0', isLatest: true });

@@ -53,7 +53,6 @@ export function garbleAsCp437(name: string): string {
 }
 
 export async function startPackageRig(): Promise<PackageRig> {
-  const harness = await startGatewayHarness();
   const userData = mkdtempSync(path.join(os.tmpdir(), 'tovix-h5-'));
   const logs: LogLine[] = [];
   const waiters: Array<{ message: string; resolve: (line: LogLine) => void }> = [];
@@ -69,6 +68,16 @@ export async function startPackageRig(): Promise<PackageRig> {
     warn: (message: string, detail?: unknown) => push({ level: 'warn', message, detail }),
     error: (message: string, detail?: unknown) => push({ level: 'error', message, detail }),
   };
+  const createService = (extra: Partial<ClinicH5PackageServiceOptions> = {}): ClinicH5PackageService =>
+    createClinicH5PackageService({
+      userDataPath: userData,
+      appEnv: 'test',
+      checkPackage: (version, token) => tovixApiService.getH5PackageCheck(version, token),
+      logger,
+      ...extra,
+    });
+  // The page's operations reach a service of their own, as in the host.
+  const harness = await startGatewayHarness({}, { h5Package: createService() });
   const setCheck = (answer: Partial<DoubleH5Package>): void => {
     const state = settingsStateOf(harness.double.state);
     state.h5Package = { ...state.h5Package, ...answer };
@@ -78,14 +87,7 @@ export async function startPackageRig(): Promise<PackageRig> {
     userData,
     h5: path.join(userData, 'h5'),
     logs,
-    service: (extra = {}) =>
-      createClinicH5PackageService({
-        userDataPath: userData,
-        appEnv: 'test',
-        checkPackage: (version, token) => tovixApiService.getH5PackageCheck(version, token),
-        logger,
-        ...extra,
-      }),
+    service: createService,
     publish(entries, answer = {}) {
       const { filePath = DEFAULT_PACKAGE_PATH, file = {}, ...check } = answer;
       harness.double.files.put(filePath, { body: writeZip(entries), contentType: 'application/zip', ...file });

@@ -8,7 +8,7 @@ import { registerPageOperations } from '../../../gateway/host/registerPageOperat
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
+import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
 
 const hostMainFile = fileURLToPath(import.meta.url);
 const hostCodeDir = path.dirname(hostMainFile);
@@ -26,7 +26,11 @@ void startHost({
     processEnv: process.env,
     registerOperations: [
       (context) =>
-        registerPageOperations({ system: createSystemIpcHost(context), update: createHostDesktopUpdateService(context) }),
+        registerPageOperations({
+          system: createSystemIpcHost(context),
+          update: createHostDesktopUpdateService(context),
+          h5Package: createHostClinicH5PackageService(context),
+        }),
     ],
   }),
 });
