@@ -3,6 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { silentReply } from '../../testing/backend/routes/transportFaultReplies';
+import { PACKAGE_LAYOUTS, REPORT_APP_BUILDS } from '../../testing/report-app/reportAppBuilds';
+import { startReportAppDouble } from '../../testing/report-app/reportAppDouble';
 import type { ZipEntryInput } from '../../testing/report-app/zipArchive';
 import { entryNameProblem } from './extractPackageZip';
 import { DEFAULT_PACKAGE_PATH, garbleAsCp437, packageEntries, startPackageRig, type PackageRig } from './h5Package.testkit';
@@ -89,6 +91,25 @@ describe('the package operations', () => {
     rig.publish(packageEntries('anon'));
     await expect(rig.harness.call('clinic-h5-package:prepare-entry')).resolves.toEqual({ version: '2.0.0', hasLocalDist: true });
     expect(rig.harness.double.recorder.last('/api/app/hospital/staff/h5-package/check').headers.authorization).toBeUndefined();
+  });
+});
+
+describe("the report application's packages", () => {
+  it.each(PACKAGE_LAYOUTS)('installs the "%s" layout with its Chinese name intact', async (layout) => {
+    const app = await startReportAppDouble();
+    try {
+      rig.setCheck({ version: REPORT_APP_BUILDS.second.version, packageUrl: app.packageUrl('second', layout), isLatest: false });
+      const state = await rig.service().prepareEntry(rig.harness.token);
+      expect(state).toEqual({ version: REPORT_APP_BUILDS.second.version, hasLocalDist: true });
+      const id = REPORT_APP_BUILDS.second.id;
+      expect(distListing('assets')).toEqual([`index.${id}.css`, `index.${id}.js`, '报告图.png']);
+      expect(distListing()).toEqual(layout === 'beside-dist' ? ['assets', 'brand', 'dist', 'index.html'] : ['assets', 'brand', 'index.html']);
+      expect(distFile('index.html')).toContain(`./assets/index.${id}.js`);
+      expect(app.hits(new URL(app.packageUrl('second', layout)).pathname)).toBe(1);
+      expectOnlyThePackage();
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
+import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
 
@@ -41,6 +42,10 @@ export interface DoubleH5Package {
   isLatest?: boolean;
   /** A business failure code in place of 200, with null data. */
   code?: number;
+  /** Answers after this long (a slow backend). */
+  delayMs?: number;
+  /** Sends the headers and the first byte of the answer, then nothing. */
+  stalled?: boolean;
 }
 
 const states = stateSection<DoubleSettingsState>('settings');
@@ -282,9 +287,11 @@ export function clinicSettingsRoutes(): Route[] {
     route('GET', `${STAFF}/h5-package/check`, ({ request, state }) => {
       const current = request.query.currentVersion ?? '0.0.0';
       const pkg = settingsStateOf(state).h5Package;
-      if (pkg.code !== undefined && pkg.code !== 200) return fail(pkg.code, 'package check unavailable');
+      if (pkg.stalled) return stalledBodyReply()({ request, state, params: {} });
+      const delay = pkg.delayMs ? { delayMs: pkg.delayMs } : {};
+      if (pkg.code !== undefined && pkg.code !== 200) return { ...fail(pkg.code, 'package check unavailable'), ...delay };
       const packageUrl = pkg.packageUrl === '' ? '' : new URL(pkg.packageUrl, `http://${request.headers.host ?? '127.0.0.1'}`).href;
-      return ok({ version: pkg.version, packageUrl, isLatest: pkg.isLatest ?? compareVersions(current, pkg.version) >= 0 });
+      return { ...ok({ version: pkg.version, packageUrl, isLatest: pkg.isLatest ?? compareVersions(current, pkg.version) >= 0 }), ...delay };
     }),
   ];
 }
