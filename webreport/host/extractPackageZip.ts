@@ -109,14 +109,20 @@ export async function extractPackageZip(zipPath: string, target: string, limits:
     checkEntries(entries, limits);
     const root = path.resolve(target);
     await mkdir(root, { recursive: true });
+    const made = new Set<string>([root]);
+    const ensureFolder = async (folder: string): Promise<void> => {
+      if (made.has(folder)) return;
+      await mkdir(folder, { recursive: true });
+      made.add(folder);
+    };
     for (const entry of entries) {
       const destination = path.resolve(root, entry.fileName);
       if (destination !== root && !destination.startsWith(root + path.sep)) throw new Error('Package refused: entry outside the target');
       if (entry.fileName.endsWith('/')) {
-        await mkdir(destination, { recursive: true });
+        await ensureFolder(destination);
         continue;
       }
-      await mkdir(path.dirname(destination), { recursive: true });
+      await ensureFolder(path.dirname(destination));
       const stream = await openEntry(zip, entry);
       // "wx": a second entry of the same name, or anything already there, fails instead of being followed.
       await pipeline(stream, sizeGuard(entry.uncompressedSize, entry.fileName), createWriteStream(destination, { flags: 'wx', mode: 0o644 }));
