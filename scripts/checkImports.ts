@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importViolation, relativeImports, resolveSpecifier } from './importRules';
+import { findCircles, importViolation, layeringViolation, relativeImports, resolveSpecifier, subsystemEdge } from './importRules';
 
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'coverage', '.git']);
 
@@ -22,15 +22,23 @@ export interface ImportProblem {
   readonly reason: string;
 }
 
-/** Every import across the process boundary under `root`. */
+/** Every import under `root` across the process boundary or the layering, and every circle of subsystems. */
 export function findImportProblems(root: string): ImportProblem[] {
   const problems: ImportProblem[] = [];
+  const edges: Array<{ from: string; to: string; file: string; specifier: string }> = [];
   for (const file of listSources(root)) {
     const text = readFileSync(path.join(root, file), 'utf8');
     for (const specifier of relativeImports(text)) {
-      const reason = importViolation(file, resolveSpecifier(file, specifier));
+      const target = resolveSpecifier(file, specifier);
+      const reason = importViolation(file, target) ?? layeringViolation(file, target);
       if (reason) problems.push({ file, specifier, reason });
+      const edge = subsystemEdge(file, target);
+      if (edge) edges.push({ ...edge, file, specifier });
     }
+  }
+  for (const circle of findCircles(edges)) {
+    const closing = edges.find((edge) => edge.from === circle[circle.length - 2] && edge.to === circle[circle.length - 1])!;
+    problems.push({ file: closing.file, specifier: closing.specifier, reason: `subsystems depend on each other in a circle: ${circle.join(' -> ')}` });
   }
   return problems;
 }

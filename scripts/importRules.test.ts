@@ -43,6 +43,35 @@ describe('process boundary rules', () => {
   });
 });
 
+describe('layering rules, each on a fixture tree', () => {
+  const problems = (name: string) =>
+    findImportProblems(path.join(here, 'fixtures', name)).map(({ file, specifier, reason }) => `${file} -> ${specifier}: ${reason}`);
+
+  it('keeps test doubles and test kits out of product code, but not out of tests', () => {
+    expect(problems('testCode')).toEqual([
+      'shell/host/session.ts -> ../../testing/backendDouble: product code must not import test code',
+      'shell/host/session.ts -> ./session.testkit: product code must not import test code',
+    ]);
+  });
+
+  it('lets only the desktop layer itself reach past desktop/index.ts', () => {
+    expect(problems('desktopInternals')).toEqual([
+      'gateway/host/pick.ts -> ../../desktop/fake/index: the desktop layer is reached through desktop/index.ts only',
+      'gateway/host/pick.ts -> ../../desktop/chromium/createDesktopApp: the desktop layer is reached through desktop/index.ts only',
+    ]);
+  });
+
+  it('reaches another subsystem through its surface only', () => {
+    expect(problems('surface')).toEqual(['patients/page/list.ts -> ../../shell/page/stores/useStore: reach shell through its index.ts or its common/']);
+  });
+
+  it('refuses two subsystems that depend on each other', () => {
+    expect(problems('circle')).toEqual([
+      'shell/page/index.ts -> ../../patients/page/index: subsystems depend on each other in a circle: patients -> shell -> patients',
+    ]);
+  });
+});
+
 describe('lint command', () => {
   const fixture = path.join(here, 'fixtures', 'crossing');
 

@@ -70,3 +70,79 @@ export function relativeImports(sourceText: string): string[] {
 export function resolveSpecifier(from: string, specifier: string): string {
   return path.posix.normalize(path.posix.join(path.posix.dirname(from.split(path.sep).join('/')), specifier));
 }
+
+const SUBSYSTEMS: ReadonlySet<string> = new Set([
+  'app', 'gateway', 'shell', 'i18n', 'patients', 'camera', 'toothai', 'scan', 'webreport', 'report', 'batch', 'specialty', 'account',
+]);
+
+/** Files that know every subsystem: the host's start-up wiring and the page's entry with its table of screens. */
+export function isCompositionRoot(file: string): boolean {
+  return file.startsWith('app/host/startup/') || file === 'shell/page/main.ts' || file === 'shell/page/pageScreens.ts';
+}
+
+function isTestCode(file: string): boolean {
+  // Import specifiers name files without their extension.
+  return /\.test(\.ts)?$/.test(file) || /\.testkit(\.ts)?$/.test(file) || /\/[^/]*Fixture\//.test(file);
+}
+
+/** How a file may name another subsystem: its index.ts, its page index (from page code) or its common/. */
+function isSubsystemSurface(target: string, top: string, fromSide: CodeSide): boolean {
+  const rest = target.slice(top.length + 1);
+  return /^index(\.ts)?$/.test(rest) || rest.startsWith('common/') || (fromSide === 'page' && /^page\/index(\.ts)?$/.test(rest));
+}
+
+/**
+ * Why an import of product code breaks the layering between subsystems, or null: no test code,
+ * the desktop layer only through its index.ts, another subsystem only through its surface.
+ */
+export function layeringViolation(from: string, target: string): string | null {
+  const source = placeOf(from);
+  const dest = placeOf(target);
+  if (TOOL_DIRS.has(source.top) || isTestCode(from) || dest.top === 'node_modules') return null;
+  if (dest.top === 'testing' || isTestCode(target)) return 'product code must not import test code';
+  if (dest.top === 'desktop' && source.top !== 'desktop' && !/^desktop\/index(\.ts)?$/.test(target)) {
+    return 'the desktop layer is reached through desktop/index.ts only';
+  }
+  if (SUBSYSTEMS.has(source.top) && SUBSYSTEMS.has(dest.top) && source.top !== dest.top && !isSubsystemSurface(target, dest.top, source.side)) {
+    return `reach ${dest.top} through its index.ts or its common/`;
+  }
+  return null;
+}
+
+/** The dependency of one subsystem on another that an import makes, or null (common/ is shared vocabulary). */
+export function subsystemEdge(from: string, target: string): { from: string; to: string } | null {
+  const source = placeOf(from);
+  const dest = placeOf(target);
+  if (!SUBSYSTEMS.has(source.top) || !SUBSYSTEMS.has(dest.top) || source.top === dest.top) return null;
+  if (isTestCode(from) || isCompositionRoot(from)) return null;
+  if (target.slice(dest.top.length + 1).startsWith('common/')) return null;
+  return { from: source.top, to: dest.top };
+}
+
+/** Every circle in a graph of subsystem dependencies, each once, as the path that closes it. */
+export function findCircles(edges: ReadonlyArray<{ from: string; to: string }>): string[][] {
+  const next = new Map<string, Set<string>>();
+  for (const edge of edges) {
+    if (!next.has(edge.from)) next.set(edge.from, new Set());
+    next.get(edge.from)!.add(edge.to);
+  }
+  const circles: string[][] = [];
+  const seen = new Set<string>();
+  const walk = (node: string, path: string[]): void => {
+    for (const to of [...(next.get(node) ?? [])].sort()) {
+      const at = path.indexOf(to);
+      if (at >= 0) {
+        const circle = path.slice(at);
+        const key = [...circle].sort().join('>');
+        if (!seen.has(key)) {
+          seen.add(key);
+          circles.push([...circle, to]);
+        }
+      } else {
+        walk(to, [...path, to]);
+      }
+    }
+  };
+  for (const node of [...next.keys()].sort()) walk(node, [node]);
+  return circles;
+}

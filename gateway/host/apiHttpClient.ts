@@ -1,8 +1,9 @@
 /**
- * The one backend client. The host's start-up configures it from the configuration record and
- * the clinic language state; until then every request fails with a plain error.
+ * The backend client: made once by the gateway from the configuration record and the clinic
+ * language state.
  */
-import { createHttpClient, type HttpClient, type HttpHeaderMap, type HttpRequestOptions } from './httpClient';
+import type { GatewayRuntime } from './gatewayRuntime';
+import { createHttpClient, type HttpClient, type HttpHeaderMap } from './httpClient';
 
 export interface ApiHttpClientSettings {
   /** `TOVIX_API_BASE_URL`, ending in "/api/". */
@@ -14,9 +15,6 @@ export interface ApiHttpClientSettings {
   readonly appVersion: string;
 }
 
-let configured: HttpClient | null = null;
-let configuredSettings: ApiHttpClientSettings | null = null;
-
 export function backendDefaultHeaders(settings: ApiHttpClientSettings): () => HttpHeaderMap {
   return () => ({
     Accept: 'application/json',
@@ -25,33 +23,12 @@ export function backendDefaultHeaders(settings: ApiHttpClientSettings): () => Ht
   });
 }
 
-export function configureApiHttpClient(settings: ApiHttpClientSettings): void {
-  configuredSettings = settings;
-  configured = createHttpClient({
+/** The backend client of one gateway, with the headers every backend call carries. */
+export function createApiHttpClient(settings: ApiHttpClientSettings, runtime: GatewayRuntime): HttpClient {
+  return createHttpClient({
     baseUrl: settings.baseUrl,
     timeoutMs: settings.timeoutMs,
     defaultHeaders: backendDefaultHeaders(settings),
+    runtime,
   });
 }
-
-/** Forgets the configuration (tests that run several hosts in one process). */
-export function resetApiHttpClient(): void {
-  configured = null;
-  configuredSettings = null;
-}
-
-/** The settings the backend client was configured with (for requests that bypass it). */
-export function getApiHttpClientSettings(): ApiHttpClientSettings {
-  if (!configuredSettings) throw new Error('The backend client is not configured yet');
-  return configuredSettings;
-}
-
-function client(): HttpClient {
-  if (!configured) throw new Error('The backend client is not configured yet');
-  return configured;
-}
-
-export const apiHttpClient: HttpClient = {
-  requestText: (options: HttpRequestOptions) => client().requestText(options),
-  requestJson: <T>(options: HttpRequestOptions) => client().requestJson<T>(options),
-};

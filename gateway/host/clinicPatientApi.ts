@@ -10,7 +10,8 @@ import type {
   UpdatePatientPayload,
   VerifyPatientNamePayload,
 } from '../common/ipcRecords';
-import { createEnvelope, invalidPathIdEnvelope, requestClinicApi, toPathSegmentId, type ClinicApiEnvelope } from './requestClinicApi';
+import { createEnvelope, invalidPathIdEnvelope, toPathSegmentId, type ClinicApiEnvelope } from './requestClinicApi';
+import type { GatewayServices } from './gatewayServices';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -26,122 +27,127 @@ export function toReportAgainEnvelope(envelope: ClinicApiEnvelope): ClinicApiEnv
   return createEnvelope(envelope.code, envelope.msg, { id: id ?? null });
 }
 
-export function verifyPatientName(payload: VerifyPatientNamePayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/verify/name`, {
-    query: { patientName: payload.patientName, deciduous: payload.deciduous },
-    token: payload.token,
-  });
-}
+/** The calls of this domain over the gateway's backend client, log and message lookup. */
+export function createClinicPatientApi(services: GatewayServices) {
+  function verifyPatientName(payload: VerifyPatientNamePayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/verify/name`, {
+      query: { patientName: payload.patientName, deciduous: payload.deciduous },
+      token: payload.token,
+    });
+  }
 
-export function createPatient(payload: CreatePatientPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/patient/file/add`, {
-    method: 'POST',
-    json: {
-      age: payload.age,
-      deciduous: payload.deciduous,
-      orthodonticStep: payload.orthodonticStep ?? null,
-      patientAvatar: payload.patientAvatar,
-      patientName: payload.patientName,
-      phoneNumber: payload.phoneNumber,
-      sex: payload.sex,
-    },
-    token: payload.token,
-  });
-}
+  function createPatient(payload: CreatePatientPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/patient/file/add`, {
+      method: 'POST',
+      json: {
+        age: payload.age,
+        deciduous: payload.deciduous,
+        orthodonticStep: payload.orthodonticStep ?? null,
+        patientAvatar: payload.patientAvatar,
+        patientName: payload.patientName,
+        phoneNumber: payload.phoneNumber,
+        sex: payload.sex,
+      },
+      token: payload.token,
+    });
+  }
 
-export function createDemoPatient(payload: CreateDemoPatientPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/demo/patient/file/add`, {
-    method: 'POST',
-    json: {
-      age: payload.age,
-      deciduous: payload.deciduous,
-      orthodonticStep: null,
-      patientAvatar: null,
-      patientName: payload.patientName,
-      phoneNumber: payload.phoneNumber,
-      sex: payload.sex,
-    },
-    token: payload.token,
-  });
-}
+  function createDemoPatient(payload: CreateDemoPatientPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/demo/patient/file/add`, {
+      method: 'POST',
+      json: {
+        age: payload.age,
+        deciduous: payload.deciduous,
+        orthodonticStep: null,
+        patientAvatar: null,
+        patientName: payload.patientName,
+        phoneNumber: payload.phoneNumber,
+        sex: payload.sex,
+      },
+      token: payload.token,
+    });
+  }
 
-export function listPatients(payload: PatientListPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/patient/file/list`, { query: listQuery(payload), token: payload.token });
-}
+  function listPatients(payload: PatientListPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/patient/file/list`, { query: listQuery(payload), token: payload.token });
+  }
 
-export function listArchivedPatients(payload: PatientListPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/patient/archive/list`, { query: listQuery(payload), token: payload.token });
-}
+  function listArchivedPatients(payload: PatientListPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/patient/archive/list`, { query: listQuery(payload), token: payload.token });
+  }
 
-export function listPendingReports(payload: PatientListPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/event/list/V2`, { query: listQuery(payload), token: payload.token });
-}
+  function listPendingReports(payload: PatientListPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/event/list/V2`, { query: listQuery(payload), token: payload.token });
+  }
 
-export function getPatientDetail(payload: PatientDetailPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/patient/scan/detail/V3`, {
-    query: {
-      page: payload.page,
-      pageSize: payload.pageSize,
-      patientFileId: payload.patientFileId,
-      reportCategory: payload.reportCategory ?? 'ALL',
-    },
-    token: payload.token,
-  });
-}
+  function getPatientDetail(payload: PatientDetailPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/patient/scan/detail/V3`, {
+      query: {
+        page: payload.page,
+        pageSize: payload.pageSize,
+        patientFileId: payload.patientFileId,
+        reportCategory: payload.reportCategory ?? 'ALL',
+      },
+      token: payload.token,
+    });
+  }
 
-export function updatePatient(payload: UpdatePatientPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/patient/file/update`, {
-    method: 'POST',
-    json: {
-      age: payload.age,
-      deciduous: payload.deciduous,
-      patientAvatar: payload.patientAvatar,
-      patientFileId: payload.patientFileId,
-      patientName: payload.patientName,
-      phoneNumber: payload.phoneNumber,
-      sex: payload.sex,
-    },
-    token: payload.token,
-  });
-}
+  function updatePatient(payload: UpdatePatientPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/patient/file/update`, {
+      method: 'POST',
+      json: {
+        age: payload.age,
+        deciduous: payload.deciduous,
+        patientAvatar: payload.patientAvatar,
+        patientFileId: payload.patientFileId,
+        patientName: payload.patientName,
+        phoneNumber: payload.phoneNumber,
+        sex: payload.sex,
+      },
+      token: payload.token,
+    });
+  }
 
-export function setPatientArchived(payload: SetPatientArchivedPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/patient/archive`, {
-    method: 'POST',
-    json: { patientFileId: payload.patientFileId, archived: payload.archived },
-    token: payload.token,
-  });
-}
+  function setPatientArchived(payload: SetPatientArchivedPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/patient/archive`, {
+      method: 'POST',
+      json: { patientFileId: payload.patientFileId, archived: payload.archived },
+      token: payload.token,
+    });
+  }
 
-export async function markReportViewed(payload: RecordIdPayload): Promise<ClinicApiEnvelope> {
-  const recordId = toPathSegmentId(payload.recordId);
-  if (recordId === null) return invalidPathIdEnvelope();
-  return requestClinicApi(`app/report/view/${recordId}`, {
-    method: 'PATCH',
-    json: { itemType: 'clinic_report' },
-    token: payload.token,
-  });
-}
+  async function markReportViewed(payload: RecordIdPayload): Promise<ClinicApiEnvelope> {
+    const recordId = toPathSegmentId(payload.recordId);
+    if (recordId === null) return invalidPathIdEnvelope();
+    return services.requestClinicApi(`app/report/view/${recordId}`, {
+      method: 'PATCH',
+      json: { itemType: 'clinic_report' },
+      token: payload.token,
+    });
+  }
 
-export async function requestReportAgain(payload: RecordIdPayload): Promise<ClinicApiEnvelope<ReportAgainResult>> {
-  const recordId = payload.recordId;
-  const envelope = await requestClinicApi(`${STAFF}/report/again`, {
-    query: { reportId: recordId === null || recordId === undefined ? null : String(recordId) },
-    token: payload.token,
-  });
-  return toReportAgainEnvelope(envelope);
-}
+  async function requestReportAgain(payload: RecordIdPayload): Promise<ClinicApiEnvelope<ReportAgainResult>> {
+    const recordId = payload.recordId;
+    const envelope = await services.requestClinicApi(`${STAFF}/report/again`, {
+      query: { reportId: recordId === null || recordId === undefined ? null : String(recordId) },
+      token: payload.token,
+    });
+    return toReportAgainEnvelope(envelope);
+  }
 
-export const clinicPatientApi = {
-  verifyPatientName,
-  createPatient,
-  createDemoPatient,
-  listPatients,
-  listArchivedPatients,
-  listPendingReports,
-  getPatientDetail,
-  updatePatient,
-  setPatientArchived,
-  markReportViewed,
-  requestReportAgain,
-};
+  const clinicPatientApi = {
+    verifyPatientName,
+    createPatient,
+    createDemoPatient,
+    listPatients,
+    listArchivedPatients,
+    listPendingReports,
+    getPatientDetail,
+    updatePatient,
+    setPatientArchived,
+    markReportViewed,
+    requestReportAgain,
+  };
+
+  return clinicPatientApi;
+}

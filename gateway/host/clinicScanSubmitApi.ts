@@ -5,8 +5,8 @@
 import type { ClinicScanSubmitPayload, ClinicScanSubmitResult, ScanImageUrl } from '../common/ipcRecords';
 import { normalizeAiReportImagePosition, normalizeScanImagePosition } from '../common/scanImagePositions';
 import { toNullableNumber } from './clinicReportApi';
-import { getGatewayRuntime } from './gatewayRuntime';
-import { createEnvelope, requestClinicApi, type ClinicApiEnvelope } from './requestClinicApi';
+import { createEnvelope, type ClinicApiEnvelope } from './requestClinicApi';
+import type { GatewayServices } from './gatewayServices';
 
 export { toNullableNumber };
 
@@ -29,16 +29,16 @@ function imagesOf(payload: ClinicScanSubmitPayload): readonly ScanImageUrl[] {
 /** The first failing rule's message, or null when the AI report may be sent. */
 export function validateAiReportSubmitPayload(payload: ClinicScanSubmitPayload): string | null {
   const images = imagesOf(payload);
-  // 1.
+  // The oral photos of the dentition: six for a child, eight otherwise.
   const expected = payload.deciduous === true ? 6 : 8;
   const found = images.filter((image) => ORAL_POSITIONS.has(image.position)).length;
   if (found !== expected) return `oral image count mismatch: expected ${expected}, got ${found}`;
-  // 2.
+  // Every photo at a web address.
   for (const image of images) {
     const url = typeof image.imgUrl === 'string' ? image.imgUrl.trim() : '';
     if (!/^https?:\/\//i.test(url)) return `invalid imgUrl for position ${image.position}`;
   }
-  // 3.
+  // A patient to file it under.
   const patientFileId = payload.patientFileId === null || payload.patientFileId === undefined ? '' : String(payload.patientFileId).trim();
   if (patientFileId === '') return 'patientFileId is required';
   return null;
@@ -139,40 +139,43 @@ function summary(payload: ClinicScanSubmitPayload) {
   };
 }
 
-export async function submitClinicScanRecord(payload: ClinicScanSubmitPayload): Promise<ClinicApiEnvelope<ClinicScanSubmitResult>> {
-  const { logger } = getGatewayRuntime();
-  let path: string;
-  let body: Record<string, unknown>;
-  if (payload.scanType === 0) {
-    // 1-3.
-    path = payload.useAiRecognitionConfirmEndpoint === true ? `${STAFF}/report/v2` : `${STAFF}/report`;
-    const rejection = validateAiReportSubmitPayload(payload);
-    if (rejection !== null) {
-      logger.warn('[clinic-scan] ai report submit payload rejected locally', { validationError: rejection, ...summary(payload) });
-      return createEnvelope<ClinicScanSubmitResult>(400, rejection, null);
+/** The scan submissions over the gateway's backend client and log. */
+export function createClinicScanSubmitApi(services: GatewayServices) {
+  async function submitClinicScanRecord(payload: ClinicScanSubmitPayload): Promise<ClinicApiEnvelope<ClinicScanSubmitResult>> {
+    const { logger } = services.runtime;
+    let path: string;
+    let body: Record<string, unknown>;
+    if (payload.scanType === 0) {
+      // An AI report: its endpoint, checked locally first.
+      path = payload.useAiRecognitionConfirmEndpoint === true ? `${STAFF}/report/v2` : `${STAFF}/report`;
+      const rejection = validateAiReportSubmitPayload(payload);
+      if (rejection !== null) {
+        logger.warn('[clinic-scan] ai report submit payload rejected locally', { validationError: rejection, ...summary(payload) });
+        return createEnvelope<ClinicScanSubmitResult>(400, rejection, null);
+      }
+      logger.info('[clinic-scan] ai report submit payload', { ...summary(payload), onlySaveImg: Boolean(payload.onlySaveImg), endpoint: path });
+      body = aiReportBody(payload);
+    } else {
+      ({ path, body } = specialtyRequest(payload));
     }
-    logger.info('[clinic-scan] ai report submit payload', { ...summary(payload), onlySaveImg: Boolean(payload.onlySaveImg), endpoint: path });
-    body = aiReportBody(payload);
-  } else {
-    ({ path, body } = specialtyRequest(payload));
+    // Sent; the new record id read from the answer.
+    const envelope = await services.requestClinicApi(path, { method: 'POST', json: body, token: payload.token });
+    const answer = toSubmitEnvelope(envelope);
+    logger.info('[clinic-scan] submit record response', {
+      code: envelope.code,
+      message: envelope.msg,
+      extractedRecordId: answer.data?.recordId ?? null,
+      responseData: envelope.data,
+    });
+    return answer;
   }
-  // 4-5.
-  const envelope = await requestClinicApi(path, { method: 'POST', json: body, token: payload.token });
-  const answer = toSubmitEnvelope(envelope);
-  logger.info('[clinic-scan] submit record response', {
-    code: envelope.code,
-    message: envelope.msg,
-    extractedRecordId: answer.data?.recordId ?? null,
-    responseData: envelope.data,
-  });
-  return answer;
-}
 
-export async function submitDemoClinicScanRecord(payload: ClinicScanSubmitPayload): Promise<ClinicApiEnvelope<ClinicScanSubmitResult>> {
-  const rejection = validateAiReportSubmitPayload(payload);
-  if (rejection !== null) return createEnvelope<ClinicScanSubmitResult>(400, rejection, null);
-  const envelope = await requestClinicApi(`${STAFF}/demo/report`, { method: 'POST', json: aiReportBody(payload), token: payload.token });
-  return toSubmitEnvelope(envelope);
-}
+  async function submitDemoClinicScanRecord(payload: ClinicScanSubmitPayload): Promise<ClinicApiEnvelope<ClinicScanSubmitResult>> {
+    const rejection = validateAiReportSubmitPayload(payload);
+    if (rejection !== null) return createEnvelope<ClinicScanSubmitResult>(400, rejection, null);
+    const envelope = await services.requestClinicApi(`${STAFF}/demo/report`, { method: 'POST', json: aiReportBody(payload), token: payload.token });
+    return toSubmitEnvelope(envelope);
+  }
 
-export const clinicScanSubmitApi = { submitClinicScanRecord, submitDemoClinicScanRecord };
+  return { submitClinicScanRecord, submitDemoClinicScanRecord };
+}

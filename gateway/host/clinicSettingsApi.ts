@@ -19,8 +19,8 @@ import type {
   VersionInfo,
   VersionPolicyQuery,
 } from '../common/ipcRecords';
-import { getGatewayRuntime } from './gatewayRuntime';
-import { createEnvelope, requestClinicApi, type ClinicApiEnvelope } from './requestClinicApi';
+import { createEnvelope, type ClinicApiEnvelope } from './requestClinicApi';
+import type { GatewayServices } from './gatewayServices';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -36,181 +36,186 @@ function withoutToken(payload: TokenAndFieldsPayload): Record<string, unknown> {
 
 // ---- settings -----------------------------------------------------------------------------------
 
-export function updatePassword(payload: UpdatePasswordPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/update/password`, {
-    method: 'POST',
-    json: { originalPassword: payload.originalPassword, password: payload.password },
-    token: payload.token,
-  });
-}
-
-export function updateAvatar(payload: UpdateAvatarPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(STAFF, { method: 'POST', json: { avatarUrl: payload.avatarUrl }, token: payload.token });
-}
-
-export async function getVersionInfo(): Promise<ClinicApiEnvelope<VersionInfo>> {
-  const envelope = await requestClinicApi('/api/app/system/version/info');
-  if (isEmptyData(envelope.data) || typeof envelope.data !== 'object') {
-    return createEnvelope<VersionInfo>(envelope.code, envelope.msg, null);
-  }
-  const data = envelope.data as Record<string, unknown>;
-  const version = (data.androidVersion ?? data.android_version ?? null) as string | null;
-  return createEnvelope<VersionInfo>(envelope.code, envelope.msg, {
-    desktopVersion: version,
-    androidVersion: version,
-    android_version: version,
-    downloadUrl: data.downloadUrl ?? null,
-    updateMsg: data.updateMsg ?? null,
-  });
-}
-
-export function getDiseaseList(token: string): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/tooth/dental/list`, { token });
-}
-
-export function getDiseaseDetail(token: string, dentalType: TextOrNumber): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/tooth/dental/detail`, { query: { dentalType }, token });
-}
-
-export function updateDiseaseDetail(payload: UpdateDiseaseDetailPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/tooth/dental/update`, {
-    method: 'POST',
-    json: {
-      dentalType: payload.dentalType,
-      titleDesc: payload.titleDesc,
-      effectDesc: payload.effectDesc,
-      treatDesc: payload.treatDesc,
-      preventDesc: payload.preventDesc,
-    },
-    token: payload.token,
-  });
-}
-
-export function getHospitalInfo(token: string): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/hospital/info`, { token });
-}
-
-export function getStaffNoticeDetail(token: string): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/notice/detail`, { token });
-}
-
-export function updateHospitalInfo(payload: TokenAndFieldsPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/update/hospital/info`, { method: 'POST', json: withoutToken(payload), token: payload.token });
-}
-
-export function getAppointmentConfig(token: string): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/appointment/config`, { token });
-}
-
-export function setAppointmentEnabled(payload: AppointmentEnabledPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/update/appointment/enabled`, {
-    method: 'POST',
-    json: { appointmentEnabled: payload.appointmentEnabled, appointmentNotifyEmails: payload.appointmentNotifyEmails },
-    token: payload.token,
-  });
-}
-
-export function setAiRecognitionConfirmEnabled(payload: AiRecognitionConfirmPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/update/ai-recognition-confirm/enabled`, {
-    method: 'POST',
-    json: { aiRecognitionConfirmEnabled: payload.aiRecognitionConfirmEnabled },
-    token: payload.token,
-  });
-}
-
-/** Closes the staff account for good; the page signs out afterwards. */
-export function signOut(token: string): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/writeOff`, { token });
-}
-
-export function getDistributorList(): Promise<ClinicApiEnvelope> {
-  return requestClinicApi('/api/tovix-Calyra/distributor/list');
-}
-
-export function submitCredential(payload: TokenAndFieldsPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/submit/credential`, { method: 'POST', json: withoutToken(payload), token: payload.token });
-}
-
 // ---- statistics ---------------------------------------------------------------------------------
-
-export function getClinicStats(payload: TimeTypePayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/operation/index`, { query: { timeType: payload.timeType }, token: payload.token });
-}
-
-/** The backend sets the goal with a GET. */
-export function setClinicStatsGoal(payload: StatsGoalPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/operation/goal`, {
-    query: { scanGoal: payload.scanGoal, timeType: payload.timeType },
-    token: payload.token,
-  });
-}
-
-export function getClinicYearList(token: string): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/year/list`, { token });
-}
-
-export function getDentalStatistic(payload: TimeTypePayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/dental/statistic`, { query: { timeType: payload.timeType }, token: payload.token });
-}
-
-export function getDentalReportList(payload: DentalReportListPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/dental/list`, {
-    query: { dentalType: payload.dentalType, page: payload.page, pageSize: payload.pageSize, timeType: payload.timeType },
-    token: payload.token,
-  });
-}
 
 // ---- versions -----------------------------------------------------------------------------------
 
-/** `query` may be absent or null (the bridge carries an absent payload as null). */
-export async function getDesktopVersionPolicy(
-  given: VersionPolicyQuery | null = null,
-): Promise<ClinicApiEnvelope<DesktopVersionPolicy>> {
-  const runtime = getGatewayRuntime();
-  const query = given ?? {};
-  const envelope = await requestClinicApi('/api/desktop/hospital/staff/version', {
-    query: {
-      platform: query.platform ?? resolveDesktopVersionPlatform(runtime.platform),
-      arch: query.arch ?? resolveDesktopVersionArch(runtime.arch),
-      clientVersion: query.clientVersion ?? runtime.appVersion,
-    },
-  });
-  if (isEmptyData(envelope.data)) return createEnvelope<DesktopVersionPolicy>(envelope.code, envelope.msg, null);
-  return createEnvelope(envelope.code, envelope.msg, normalizeDesktopVersionPolicy(envelope.data));
+/** The calls of this domain over the gateway's backend client, log and message lookup. */
+export function createClinicSettingsApi(services: GatewayServices) {
+  function updatePassword(payload: UpdatePasswordPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/update/password`, {
+      method: 'POST',
+      json: { originalPassword: payload.originalPassword, password: payload.password },
+      token: payload.token,
+    });
+  }
+
+  function updateAvatar(payload: UpdateAvatarPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(STAFF, { method: 'POST', json: { avatarUrl: payload.avatarUrl }, token: payload.token });
+  }
+
+  async function getVersionInfo(): Promise<ClinicApiEnvelope<VersionInfo>> {
+    const envelope = await services.requestClinicApi('/api/app/system/version/info');
+    if (isEmptyData(envelope.data) || typeof envelope.data !== 'object') {
+      return createEnvelope<VersionInfo>(envelope.code, envelope.msg, null);
+    }
+    const data = envelope.data as Record<string, unknown>;
+    const version = (data.androidVersion ?? data.android_version ?? null) as string | null;
+    return createEnvelope<VersionInfo>(envelope.code, envelope.msg, {
+      desktopVersion: version,
+      androidVersion: version,
+      android_version: version,
+      downloadUrl: data.downloadUrl ?? null,
+      updateMsg: data.updateMsg ?? null,
+    });
+  }
+
+  function getDiseaseList(token: string): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/tooth/dental/list`, { token });
+  }
+
+  function getDiseaseDetail(token: string, dentalType: TextOrNumber): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/tooth/dental/detail`, { query: { dentalType }, token });
+  }
+
+  function updateDiseaseDetail(payload: UpdateDiseaseDetailPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/tooth/dental/update`, {
+      method: 'POST',
+      json: {
+        dentalType: payload.dentalType,
+        titleDesc: payload.titleDesc,
+        effectDesc: payload.effectDesc,
+        treatDesc: payload.treatDesc,
+        preventDesc: payload.preventDesc,
+      },
+      token: payload.token,
+    });
+  }
+
+  function getHospitalInfo(token: string): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/hospital/info`, { token });
+  }
+
+  function getStaffNoticeDetail(token: string): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/notice/detail`, { token });
+  }
+
+  function updateHospitalInfo(payload: TokenAndFieldsPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/update/hospital/info`, { method: 'POST', json: withoutToken(payload), token: payload.token });
+  }
+
+  function getAppointmentConfig(token: string): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/appointment/config`, { token });
+  }
+
+  function setAppointmentEnabled(payload: AppointmentEnabledPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/update/appointment/enabled`, {
+      method: 'POST',
+      json: { appointmentEnabled: payload.appointmentEnabled, appointmentNotifyEmails: payload.appointmentNotifyEmails },
+      token: payload.token,
+    });
+  }
+
+  function setAiRecognitionConfirmEnabled(payload: AiRecognitionConfirmPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/update/ai-recognition-confirm/enabled`, {
+      method: 'POST',
+      json: { aiRecognitionConfirmEnabled: payload.aiRecognitionConfirmEnabled },
+      token: payload.token,
+    });
+  }
+
+  /** Closes the staff account for good; the page signs out afterwards. */
+  function signOut(token: string): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/writeOff`, { token });
+  }
+
+  function getDistributorList(): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi('/api/tovix-Calyra/distributor/list');
+  }
+
+  function submitCredential(payload: TokenAndFieldsPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/submit/credential`, { method: 'POST', json: withoutToken(payload), token: payload.token });
+  }
+
+  function getClinicStats(payload: TimeTypePayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/operation/index`, { query: { timeType: payload.timeType }, token: payload.token });
+  }
+
+  /** The backend sets the goal with a GET. */
+  function setClinicStatsGoal(payload: StatsGoalPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/operation/goal`, {
+      query: { scanGoal: payload.scanGoal, timeType: payload.timeType },
+      token: payload.token,
+    });
+  }
+
+  function getClinicYearList(token: string): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/year/list`, { token });
+  }
+
+  function getDentalStatistic(payload: TimeTypePayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/dental/statistic`, { query: { timeType: payload.timeType }, token: payload.token });
+  }
+
+  function getDentalReportList(payload: DentalReportListPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/dental/list`, {
+      query: { dentalType: payload.dentalType, page: payload.page, pageSize: payload.pageSize, timeType: payload.timeType },
+      token: payload.token,
+    });
+  }
+
+  /** `query` may be absent or null (the bridge carries an absent payload as null). */
+  async function getDesktopVersionPolicy(
+    given: VersionPolicyQuery | null = null,
+  ): Promise<ClinicApiEnvelope<DesktopVersionPolicy>> {
+    const runtime = services.runtime;
+    const query = given ?? {};
+    const envelope = await services.requestClinicApi('/api/desktop/hospital/staff/version', {
+      query: {
+        platform: query.platform ?? resolveDesktopVersionPlatform(runtime.platform),
+        arch: query.arch ?? resolveDesktopVersionArch(runtime.arch),
+        clientVersion: query.clientVersion ?? runtime.appVersion,
+      },
+    });
+    if (isEmptyData(envelope.data)) return createEnvelope<DesktopVersionPolicy>(envelope.code, envelope.msg, null);
+    return createEnvelope(envelope.code, envelope.msg, normalizeDesktopVersionPolicy(envelope.data));
+  }
+
+  /** The web report package check; the token goes along when the caller has one. */
+  function getH5PackageCheck(currentVersion: string, token?: string | null): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/h5-package/check`, { query: { currentVersion }, token: token ?? null });
+  }
+
+  const clinicSettingsApi = {
+    updatePassword,
+    updateAvatar,
+    getVersionInfo,
+    getDiseaseList,
+    getDiseaseDetail,
+    updateDiseaseDetail,
+    getHospitalInfo,
+    getStaffNoticeDetail,
+    updateHospitalInfo,
+    getAppointmentConfig,
+    setAppointmentEnabled,
+    setAiRecognitionConfirmEnabled,
+    signOut,
+    getDistributorList,
+    submitCredential,
+  };
+
+  const clinicStatsApi = {
+    getClinicStats,
+    setClinicStatsGoal,
+    getClinicYearList,
+    getDentalStatistic,
+    getDentalReportList,
+  };
+
+  const desktopVersionApi = {
+    getDesktopVersionPolicy,
+    getH5PackageCheck,
+  };
+
+  return { clinicSettingsApi, clinicStatsApi, desktopVersionApi };
 }
-
-/** The web report package check; the token goes along when the caller has one. */
-export function getH5PackageCheck(currentVersion: string, token?: string | null): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/h5-package/check`, { query: { currentVersion }, token: token ?? null });
-}
-
-export const clinicSettingsApi = {
-  updatePassword,
-  updateAvatar,
-  getVersionInfo,
-  getDiseaseList,
-  getDiseaseDetail,
-  updateDiseaseDetail,
-  getHospitalInfo,
-  getStaffNoticeDetail,
-  updateHospitalInfo,
-  getAppointmentConfig,
-  setAppointmentEnabled,
-  setAiRecognitionConfirmEnabled,
-  signOut,
-  getDistributorList,
-  submitCredential,
-};
-
-export const clinicStatsApi = {
-  getClinicStats,
-  setClinicStatsGoal,
-  getClinicYearList,
-  getDentalStatistic,
-  getDentalReportList,
-};
-
-export const desktopVersionApi = {
-  getDesktopVersionPolicy,
-  getH5PackageCheck,
-};

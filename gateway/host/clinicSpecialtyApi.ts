@@ -16,8 +16,8 @@ import type {
   WhiteningSimulatePayload,
   WhiteningSimulateResult,
 } from '../common/ipcRecords';
-import { getGatewayRuntime } from './gatewayRuntime';
-import { createEnvelope, invalidPathIdEnvelope, requestClinicApi, toPathSegmentId, type ClinicApiEnvelope } from './requestClinicApi';
+import { createEnvelope, invalidPathIdEnvelope, toPathSegmentId, type ClinicApiEnvelope } from './requestClinicApi';
+import type { GatewayServices } from './gatewayServices';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -96,56 +96,6 @@ function idNumber(value: unknown): number | null {
 
 // ---- cleaning comparison ----------------------------------------------------------------------
 
-export async function getCleaningComparisonPatients(payload: PatientListPayload): Promise<ClinicApiEnvelope<CleaningComparisonPatientPage>> {
-  const envelope = await requestClinicApi(`${STAFF}/patient/cleaning/scan/list`, {
-    query: { page: String(payload.page), pageSize: String(payload.pageSize), patientName: payload.patientName ?? '' },
-    token: payload.token,
-  });
-  // Rebuilt for every code, so the page always gets a list.
-  const data = (envelope.data !== null && typeof envelope.data === 'object' ? envelope.data : {}) as Record<string, unknown>;
-  return createEnvelope<CleaningComparisonPatientPage>(envelope.code, envelope.msg, {
-    pageRsInfo: data.pageRsInfo ?? null,
-    patientList: Array.isArray(data.patientList) ? data.patientList.map(normalizeCleaningComparisonPatientSummary) : [],
-  });
-}
-
-export async function getCleaningComparisonDetail(payload: ScanIdPayload): Promise<ClinicApiEnvelope<CleaningComparisonDetail>> {
-  const scanId = toPathSegmentId(payload.scanId);
-  if (scanId === null) return invalidPathIdEnvelope();
-  const envelope = await requestClinicApi(`${STAFF}/patient/cleaning/scan/${scanId}`, { token: payload.token });
-  return createEnvelope<CleaningComparisonDetail>(
-    envelope.code,
-    envelope.msg,
-    isEmptyData(envelope.data) ? null : normalizeCleaningComparisonDetail(envelope.data),
-  );
-}
-
-export async function submitCleaningComparisonScan(
-  payload: CleaningComparisonSubmitPayload,
-): Promise<ClinicApiEnvelope<CleaningComparisonSubmitResult>> {
-  const envelope = await requestClinicApi(`${STAFF}/patient/cleaning/scan`, {
-    method: 'POST',
-    json: {
-      patientFileId: idNumber(payload.patientFileId),
-      patientName: payload.patientName,
-      phoneNumber: payload.phoneNumber ?? null,
-      age: payload.age ?? null,
-      patientAvatar: payload.patientAvatar ?? null,
-      sex: payload.sex === null || payload.sex === undefined ? null : idNumber(payload.sex),
-      scanId: idNumber(payload.scanId),
-      standardBeforeImageList: payload.standardBeforeImageList,
-      standardAfterImageList: payload.standardAfterImageList,
-      freeBeforeImageList: payload.freeBeforeImageList,
-      freeAfterImageList: payload.freeAfterImageList,
-    },
-    token: payload.token,
-  });
-  const data = envelope.data as Record<string, unknown> | null;
-  const backendId = data && typeof data === 'object' ? data.id : undefined;
-  const scanId = backendId !== undefined && backendId !== null ? String(backendId) : (payload.scanId ?? null);
-  return createEnvelope<CleaningComparisonSubmitResult>(envelope.code, envelope.msg, { scanId });
-}
-
 // ---- specialty analysis -----------------------------------------------------------------------
 
 const SPECIALTY_BASES: Readonly<Record<string, string>> = {
@@ -172,72 +122,127 @@ export function getSpecialtyReanalyzePath(specialty: string, id: string): string
   return base === null ? null : `${base}${id}/reanalyze`;
 }
 
-function unsupportedSpecialty<T>(): ClinicApiEnvelope<T> {
-  return createEnvelope<T>(400, getGatewayRuntime().tMain('patient.detail.errors.specialtyUnsupported'), null);
-}
-
-export async function getSpecialtyAnalyzeStatus(payload: SpecialtyRecordPayload): Promise<ClinicApiEnvelope> {
-  // The specialty is judged first: an unknown one is answered before its id is looked at.
-  if (specialtyBase(payload.specialty) === null) return unsupportedSpecialty();
-  const id = toPathSegmentId(payload.recordId);
-  if (id === null) return invalidPathIdEnvelope();
-  return requestClinicApi(getSpecialtyAnalyzeStatusPath(payload.specialty, id) as string, { token: payload.token });
-}
-
-export async function reanalyzeSpecialty(payload: SpecialtyRecordPayload): Promise<ClinicApiEnvelope<null>> {
-  if (specialtyBase(payload.specialty) === null) return unsupportedSpecialty();
-  const id = toPathSegmentId(payload.recordId);
-  if (id === null) return invalidPathIdEnvelope();
-  const envelope = await requestClinicApi(getSpecialtyReanalyzePath(payload.specialty, id) as string, {
-    method: 'POST',
-    token: payload.token,
-  });
-  return createEnvelope<null>(envelope.code, envelope.msg, null);
-}
-
 // ---- shade guides and whitening ---------------------------------------------------------------
 
-export function getShadeGuideBrands(payload: TokenPayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/shade-guide/brands`, { token: payload.token });
-}
+/** The calls of this domain over the gateway's backend client, log and message lookup. */
+export function createClinicSpecialtyApi(services: GatewayServices) {
+  async function getCleaningComparisonPatients(payload: PatientListPayload): Promise<ClinicApiEnvelope<CleaningComparisonPatientPage>> {
+    const envelope = await services.requestClinicApi(`${STAFF}/patient/cleaning/scan/list`, {
+      query: { page: String(payload.page), pageSize: String(payload.pageSize), patientName: payload.patientName ?? '' },
+      token: payload.token,
+    });
+    // Rebuilt for every code, so the page always gets a list.
+    const data = (envelope.data !== null && typeof envelope.data === 'object' ? envelope.data : {}) as Record<string, unknown>;
+    return createEnvelope<CleaningComparisonPatientPage>(envelope.code, envelope.msg, {
+      pageRsInfo: data.pageRsInfo ?? null,
+      patientList: Array.isArray(data.patientList) ? data.patientList.map(normalizeCleaningComparisonPatientSummary) : [],
+    });
+  }
 
-export async function getShadeGuideProducts(payload: ShadeGuideProductsPayload): Promise<ClinicApiEnvelope> {
-  const brandId = toPathSegmentId(payload.brandId);
-  if (brandId === null) return invalidPathIdEnvelope();
-  return requestClinicApi(`${STAFF}/shade-guide/brands/${brandId}/products`, { token: payload.token });
-}
+  async function getCleaningComparisonDetail(payload: ScanIdPayload): Promise<ClinicApiEnvelope<CleaningComparisonDetail>> {
+    const scanId = toPathSegmentId(payload.scanId);
+    if (scanId === null) return invalidPathIdEnvelope();
+    const envelope = await services.requestClinicApi(`${STAFF}/patient/cleaning/scan/${scanId}`, { token: payload.token });
+    return createEnvelope<CleaningComparisonDetail>(
+      envelope.code,
+      envelope.msg,
+      isEmptyData(envelope.data) ? null : normalizeCleaningComparisonDetail(envelope.data),
+    );
+  }
 
-export function createShadeGuideBrand(payload: NamePayload): Promise<ClinicApiEnvelope> {
-  return requestClinicApi(`${STAFF}/shade-guide/brands`, { method: 'POST', json: { name: payload.name }, token: payload.token });
-}
+  async function submitCleaningComparisonScan(
+    payload: CleaningComparisonSubmitPayload,
+  ): Promise<ClinicApiEnvelope<CleaningComparisonSubmitResult>> {
+    const envelope = await services.requestClinicApi(`${STAFF}/patient/cleaning/scan`, {
+      method: 'POST',
+      json: {
+        patientFileId: idNumber(payload.patientFileId),
+        patientName: payload.patientName,
+        phoneNumber: payload.phoneNumber ?? null,
+        age: payload.age ?? null,
+        patientAvatar: payload.patientAvatar ?? null,
+        sex: payload.sex === null || payload.sex === undefined ? null : idNumber(payload.sex),
+        scanId: idNumber(payload.scanId),
+        standardBeforeImageList: payload.standardBeforeImageList,
+        standardAfterImageList: payload.standardAfterImageList,
+        freeBeforeImageList: payload.freeBeforeImageList,
+        freeAfterImageList: payload.freeAfterImageList,
+      },
+      token: payload.token,
+    });
+    const data = envelope.data as Record<string, unknown> | null;
+    const backendId = data && typeof data === 'object' ? data.id : undefined;
+    const scanId = backendId !== undefined && backendId !== null ? String(backendId) : (payload.scanId ?? null);
+    return createEnvelope<CleaningComparisonSubmitResult>(envelope.code, envelope.msg, { scanId });
+  }
 
-export async function createShadeGuideProduct(payload: CreateShadeGuideProductPayload): Promise<ClinicApiEnvelope> {
-  const brandId = toPathSegmentId(payload.brandId);
-  if (brandId === null) return invalidPathIdEnvelope();
-  return requestClinicApi(`${STAFF}/shade-guide/brands/${brandId}/products`, {
-    method: 'POST',
-    json: { name: payload.name },
-    token: payload.token,
-  });
-}
+  function unsupportedSpecialty<T>(): ClinicApiEnvelope<T> {
+    return createEnvelope<T>(400, services.runtime.tMain('patient.detail.errors.specialtyUnsupported'), null);
+  }
 
-export function whiteningSimulate(payload: WhiteningSimulatePayload): Promise<ClinicApiEnvelope<WhiteningSimulateResult>> {
-  return requestClinicApi<WhiteningSimulateResult>(`${STAFF}/whitening/simulate`, {
-    method: 'POST',
-    json: { imageUrl: payload.imageUrl },
-    token: payload.token,
-  });
-}
+  async function getSpecialtyAnalyzeStatus(payload: SpecialtyRecordPayload): Promise<ClinicApiEnvelope> {
+    // The specialty is judged first: an unknown one is answered before its id is looked at.
+    if (specialtyBase(payload.specialty) === null) return unsupportedSpecialty();
+    const id = toPathSegmentId(payload.recordId);
+    if (id === null) return invalidPathIdEnvelope();
+    return services.requestClinicApi(getSpecialtyAnalyzeStatusPath(payload.specialty, id) as string, { token: payload.token });
+  }
 
-export const clinicSpecialtyApi = {
-  getCleaningComparisonPatients,
-  getCleaningComparisonDetail,
-  submitCleaningComparisonScan,
-  getSpecialtyAnalyzeStatus,
-  reanalyzeSpecialty,
-  getShadeGuideBrands,
-  getShadeGuideProducts,
-  createShadeGuideBrand,
-  createShadeGuideProduct,
-  whiteningSimulate,
-};
+  async function reanalyzeSpecialty(payload: SpecialtyRecordPayload): Promise<ClinicApiEnvelope<null>> {
+    if (specialtyBase(payload.specialty) === null) return unsupportedSpecialty();
+    const id = toPathSegmentId(payload.recordId);
+    if (id === null) return invalidPathIdEnvelope();
+    const envelope = await services.requestClinicApi(getSpecialtyReanalyzePath(payload.specialty, id) as string, {
+      method: 'POST',
+      token: payload.token,
+    });
+    return createEnvelope<null>(envelope.code, envelope.msg, null);
+  }
+
+  function getShadeGuideBrands(payload: TokenPayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/shade-guide/brands`, { token: payload.token });
+  }
+
+  async function getShadeGuideProducts(payload: ShadeGuideProductsPayload): Promise<ClinicApiEnvelope> {
+    const brandId = toPathSegmentId(payload.brandId);
+    if (brandId === null) return invalidPathIdEnvelope();
+    return services.requestClinicApi(`${STAFF}/shade-guide/brands/${brandId}/products`, { token: payload.token });
+  }
+
+  function createShadeGuideBrand(payload: NamePayload): Promise<ClinicApiEnvelope> {
+    return services.requestClinicApi(`${STAFF}/shade-guide/brands`, { method: 'POST', json: { name: payload.name }, token: payload.token });
+  }
+
+  async function createShadeGuideProduct(payload: CreateShadeGuideProductPayload): Promise<ClinicApiEnvelope> {
+    const brandId = toPathSegmentId(payload.brandId);
+    if (brandId === null) return invalidPathIdEnvelope();
+    return services.requestClinicApi(`${STAFF}/shade-guide/brands/${brandId}/products`, {
+      method: 'POST',
+      json: { name: payload.name },
+      token: payload.token,
+    });
+  }
+
+  function whiteningSimulate(payload: WhiteningSimulatePayload): Promise<ClinicApiEnvelope<WhiteningSimulateResult>> {
+    return services.requestClinicApi<WhiteningSimulateResult>(`${STAFF}/whitening/simulate`, {
+      method: 'POST',
+      json: { imageUrl: payload.imageUrl },
+      token: payload.token,
+    });
+  }
+
+  const clinicSpecialtyApi = {
+    getCleaningComparisonPatients,
+    getCleaningComparisonDetail,
+    submitCleaningComparisonScan,
+    getSpecialtyAnalyzeStatus,
+    reanalyzeSpecialty,
+    getShadeGuideBrands,
+    getShadeGuideProducts,
+    createShadeGuideBrand,
+    createShadeGuideProduct,
+    whiteningSimulate,
+  };
+
+  return clinicSpecialtyApi;
+}

@@ -14,9 +14,8 @@ import type {
   UploadedAsset,
 } from '../common/ipcRecords';
 import { normalizeScanImageReportUploadPosition, normalizeScanImageVerifySource } from '../common/scanImagePositions';
-import { apiHttpClient } from './apiHttpClient';
-import { getGatewayRuntime } from './gatewayRuntime';
-import { createEnvelope, requestClinicApi, type ClinicApiEnvelope } from './requestClinicApi';
+import { createEnvelope, type ClinicApiEnvelope } from './requestClinicApi';
+import type { GatewayServices } from './gatewayServices';
 
 /** The backend's `data` of a policy request; credentials for one upload, never stored or logged. */
 export interface OssUploadPolicy {
@@ -51,95 +50,9 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
 }
 
-/** Posts one file to object storage as the policy allows; answers the file's URL. */
-export async function uploadToAliyun(
-  policy: OssUploadPolicy,
-  fileName: string | null | undefined,
-  mimeType: string | null | undefined,
-  bytes: Uint8Array,
-): Promise<string> {
-  // 1.
-  const host = nonEmptyText(policy.host);
-  const key = nonEmptyText(policy.key);
-  const accessKeyId = nonEmptyText(policy.accessKeyId);
-  const signedPolicy = nonEmptyText(policy.policy);
-  const signature = nonEmptyText(policy.signature);
-  if (!host || !key || !accessKeyId || !signedPolicy || !signature) throw new Error('Upload policy is incomplete');
-  // An empty file would be stored and answered with a URL as if the photo had arrived; anything
-  // that is no byte array (a Blob arrives as a bare record) would become one.
-  if (!ArrayBuffer.isView(bytes) || bytes.byteLength === 0) throw new Error('Upload file has no content');
-  // 2-3. A fresh copy, so the form never shares memory with the caller's buffer.
-  const copy = new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
-  const form = new FormData();
-  form.append('key', key);
-  form.append('OSSAccessKeyId', accessKeyId);
-  form.append('policy', signedPolicy);
-  form.append('Signature', signature);
-  form.append('success_action_status', '200');
-  const callback = nonEmptyText(policy.callback);
-  if (callback) form.append('callback', callback);
-  const type = nonEmptyText(mimeType) ?? 'image/jpeg';
-  form.append('file', new Blob([copy], { type }), nonEmptyText(fileName) ?? `${Date.now()}.jpg`);
-  // 4-5.
-  const response = await apiHttpClient.requestText({ path: host, method: 'POST', body: form });
-  if (!response.ok) throw new Error(`Upload failed with status ${response.status}`);
-  // 6.
-  return joinUrl(host, key);
-}
-
 function hasData(envelope: ClinicApiEnvelope): boolean {
   const data = envelope.data;
   return !(data === null || data === undefined || data === false || data === 0 || data === '');
-}
-
-export async function uploadScanImage(payload: ClinicScanUploadPayload): Promise<ClinicApiEnvelope<ClinicScanUploadResult>> {
-  const runtime = getGatewayRuntime();
-  const fallback = () => runtime.tMain('scan.workspace.uploadFailed');
-  // 1-2. A transport failure here rejects the call: nothing was uploaded yet.
-  const position = normalizeScanImageReportUploadPosition(payload.scanType, payload.position);
-  const policy = await requestClinicApi<OssUploadPolicy>('/api/aliyun/oss/scan/pic/policy', { query: { position }, token: payload.token });
-  // 3.
-  if (policy.code !== 200 || !hasData(policy)) {
-    return createEnvelope<ClinicScanUploadResult>(policy.code, policy.msg.trim() !== '' ? policy.msg : fallback(), null);
-  }
-  try {
-    // 4.
-    const url = await uploadToAliyun(policy.data as OssUploadPolicy, payload.fileName, payload.mimeType, payload.bytes);
-    // 5.
-    if (!payload.verify) return createEnvelope<ClinicScanUploadResult>(200, 'OK', { url, valid: null });
-    // 6.
-    const check = await requestClinicApi<{ valid?: unknown }>('/api/app/record/verify/img', {
-      method: 'POST',
-      json: { position, source: normalizeScanImageVerifySource(payload.scanType), url },
-      token: payload.token,
-    });
-    // 7.
-    if (check.code !== 200) {
-      return createEnvelope<ClinicScanUploadResult>(check.code, check.msg.trim() !== '' ? check.msg : fallback(), { url, valid: null });
-    }
-    // 8.
-    const valid = check.data && typeof check.data === 'object' && typeof check.data.valid === 'boolean' ? check.data.valid : null;
-    return createEnvelope<ClinicScanUploadResult>(200, 'OK', { url, valid });
-  } catch (failure) {
-    // 9.
-    const message = messageOf(failure);
-    return createEnvelope<ClinicScanUploadResult>(500, message !== '' ? message : fallback(), null);
-  }
-}
-
-export async function uploadClinicAsset(payload: UploadAssetPayload): Promise<ClinicApiEnvelope<UploadedAsset>> {
-  const fallback = () => getGatewayRuntime().tMain('common.uploadFailed');
-  const policy = await requestClinicApi<OssUploadPolicy>('aliyun/oss/policy', { token: payload.token });
-  if (policy.code !== 200 || !hasData(policy)) {
-    return createEnvelope<UploadedAsset>(policy.code, policy.msg.trim() !== '' ? policy.msg : fallback(), null);
-  }
-  try {
-    const url = await uploadToAliyun(policy.data as OssUploadPolicy, payload.fileName, payload.mimeType, payload.bytes);
-    return createEnvelope<UploadedAsset>(200, 'OK', { url });
-  } catch (failure) {
-    const message = messageOf(failure);
-    return createEnvelope<UploadedAsset>(500, message !== '' ? message : fallback(), null);
-  }
 }
 
 // ---- local image read --------------------------------------------------------------------------
@@ -206,20 +119,111 @@ async function readImageFile(requested: unknown): Promise<{ bytes: Uint8Array; r
   }
 }
 
-export async function readLocalImage(payload: LocalImagePathPayload): Promise<ClinicApiEnvelope<LocalImageFile>> {
-  const runtime = getGatewayRuntime();
-  try {
-    const { bytes } = await readImageFile(payload.path);
-    const filePath = payload.path;
-    return createEnvelope<LocalImageFile>(200, 'OK', {
-      fileName: path.basename(filePath),
-      mimeType: getMimeTypeByPath(filePath),
-      bytes,
-    });
-  } catch (failure) {
-    runtime.logger.warn('Failed to read local image', { path: payload?.path, error: messageOf(failure) });
-    return createEnvelope<LocalImageFile>(500, runtime.tMain('common.imageLoadFailed'), null);
+/** The calls of this domain over the gateway's backend client, log and message lookup. */
+export function createClinicUploadApi(services: GatewayServices) {
+  /** Posts one file to object storage as the policy allows; answers the file's URL. */
+  async function uploadToAliyun(
+    policy: OssUploadPolicy,
+    fileName: string | null | undefined,
+    mimeType: string | null | undefined,
+    bytes: Uint8Array,
+  ): Promise<string> {
+    // The policy must name where to post.
+    const host = nonEmptyText(policy.host);
+    const key = nonEmptyText(policy.key);
+    const accessKeyId = nonEmptyText(policy.accessKeyId);
+    const signedPolicy = nonEmptyText(policy.policy);
+    const signature = nonEmptyText(policy.signature);
+    if (!host || !key || !accessKeyId || !signedPolicy || !signature) throw new Error('Upload policy is incomplete');
+    // An empty file would be stored and answered with a URL as if the photo had arrived; anything
+    // that is no byte array (a Blob arrives as a bare record) would become one.
+    if (!ArrayBuffer.isView(bytes) || bytes.byteLength === 0) throw new Error('Upload file has no content');
+    // 2-3. A fresh copy, so the form never shares memory with the caller's buffer.
+    const copy = new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    const form = new FormData();
+    form.append('key', key);
+    form.append('OSSAccessKeyId', accessKeyId);
+    form.append('policy', signedPolicy);
+    form.append('Signature', signature);
+    form.append('success_action_status', '200');
+    const callback = nonEmptyText(policy.callback);
+    if (callback) form.append('callback', callback);
+    const type = nonEmptyText(mimeType) ?? 'image/jpeg';
+    form.append('file', new Blob([copy], { type }), nonEmptyText(fileName) ?? `${Date.now()}.jpg`);
+    // The form post to object storage.
+    const response = await services.apiHttpClient.requestText({ path: host, method: 'POST', body: form });
+    if (!response.ok) throw new Error(`Upload failed with status ${response.status}`);
+    // The stored picture's address.
+    return joinUrl(host, key);
   }
-}
 
-export const clinicUploadApi = { uploadScanImage, uploadClinicAsset, readLocalImage };
+  async function uploadScanImage(payload: ClinicScanUploadPayload): Promise<ClinicApiEnvelope<ClinicScanUploadResult>> {
+    const runtime = services.runtime;
+    const fallback = () => runtime.tMain('scan.workspace.uploadFailed');
+    // 1-2. A transport failure here rejects the call: nothing was uploaded yet.
+    const position = normalizeScanImageReportUploadPosition(payload.scanType, payload.position);
+    const policy = await services.requestClinicApi<OssUploadPolicy>('/api/aliyun/oss/scan/pic/policy', { query: { position }, token: payload.token });
+    // No policy: the backend's refusal.
+    if (policy.code !== 200 || !hasData(policy)) {
+      return createEnvelope<ClinicScanUploadResult>(policy.code, policy.msg.trim() !== '' ? policy.msg : fallback(), null);
+    }
+    try {
+      // Upload.
+      const url = await uploadToAliyun(policy.data as OssUploadPolicy, payload.fileName, payload.mimeType, payload.bytes);
+      // Unchecked photos are done.
+      if (!payload.verify) return createEnvelope<ClinicScanUploadResult>(200, 'OK', { url, valid: null });
+      // The backend's image check.
+      const check = await services.requestClinicApi<{ valid?: unknown }>('/api/app/record/verify/img', {
+        method: 'POST',
+        json: { position, source: normalizeScanImageVerifySource(payload.scanType), url },
+        token: payload.token,
+      });
+      // A failed check keeps the address.
+      if (check.code !== 200) {
+        return createEnvelope<ClinicScanUploadResult>(check.code, check.msg.trim() !== '' ? check.msg : fallback(), { url, valid: null });
+      }
+      // The check's verdict.
+      const valid = check.data && typeof check.data === 'object' && typeof check.data.valid === 'boolean' ? check.data.valid : null;
+      return createEnvelope<ClinicScanUploadResult>(200, 'OK', { url, valid });
+    } catch (failure) {
+      // Any failure of the upload itself.
+      const message = messageOf(failure);
+      return createEnvelope<ClinicScanUploadResult>(500, message !== '' ? message : fallback(), null);
+    }
+  }
+
+  async function uploadClinicAsset(payload: UploadAssetPayload): Promise<ClinicApiEnvelope<UploadedAsset>> {
+    const fallback = () => services.runtime.tMain('common.uploadFailed');
+    const policy = await services.requestClinicApi<OssUploadPolicy>('aliyun/oss/policy', { token: payload.token });
+    if (policy.code !== 200 || !hasData(policy)) {
+      return createEnvelope<UploadedAsset>(policy.code, policy.msg.trim() !== '' ? policy.msg : fallback(), null);
+    }
+    try {
+      const url = await uploadToAliyun(policy.data as OssUploadPolicy, payload.fileName, payload.mimeType, payload.bytes);
+      return createEnvelope<UploadedAsset>(200, 'OK', { url });
+    } catch (failure) {
+      const message = messageOf(failure);
+      return createEnvelope<UploadedAsset>(500, message !== '' ? message : fallback(), null);
+    }
+  }
+
+  async function readLocalImage(payload: LocalImagePathPayload): Promise<ClinicApiEnvelope<LocalImageFile>> {
+    const runtime = services.runtime;
+    try {
+      const { bytes } = await readImageFile(payload.path);
+      const filePath = payload.path;
+      return createEnvelope<LocalImageFile>(200, 'OK', {
+        fileName: path.basename(filePath),
+        mimeType: getMimeTypeByPath(filePath),
+        bytes,
+      });
+    } catch (failure) {
+      runtime.logger.warn('Failed to read local image', { path: payload?.path, error: messageOf(failure) });
+      return createEnvelope<LocalImageFile>(500, runtime.tMain('common.imageLoadFailed'), null);
+    }
+  }
+
+  const clinicUploadApi = { uploadScanImage, uploadClinicAsset, readLocalImage };
+
+  return clinicUploadApi;
+}

@@ -1,13 +1,15 @@
 /**
- * One call for the host's start-up: the gateway's seam to the host, the backend client and the
- * dispatcher on the desktop layer's call bridge. The registration functions follow, in the
- * ready sequence's order.
+ * One call for the host's start-up: the gateway over the host's seam, its backend client, its API
+ * service and its dispatcher on the desktop layer's call bridge. The host passes the gateway to
+ * the registration functions, in the ready sequence's order.
  */
 import path from 'node:path';
 import type { DesktopIpc, IpcSender } from '../../desktop/index';
-import { configureApiHttpClient } from './apiHttpClient';
-import { configureGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
-import { configureIpcDispatcher, type IpcDispatcher } from './handleIpc';
+import { createGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
+import { createGatewayServices, type GatewayServices } from './gatewayServices';
+import { createIpcDispatcher, type IpcDispatcher } from './handleIpc';
+import { createTovixApiService, type TovixApiService } from './tovixApiService';
+import { createTreatmentAiSummaryStreams, type TreatmentAiSummaryStreams } from './treatmentAiSummaryStream';
 
 export interface GatewaySetup {
   /** `TOVIX_API_BASE_URL` and `TOVIX_API_TIMEOUT_MS`. */
@@ -25,23 +27,38 @@ export interface GatewaySetup {
   readonly isMainWindowPage?: (sender: IpcSender) => boolean;
 }
 
-export function configureGateway(setup: GatewaySetup): IpcDispatcher {
-  configureGatewayRuntime(setup.runtime);
-  configureApiHttpClient({
+/** Everything the registration functions serve the page with. */
+export interface Gateway extends GatewayServices {
+  readonly dispatcher: IpcDispatcher;
+  readonly tovixApiService: TovixApiService;
+  readonly summaryStreams: TreatmentAiSummaryStreams;
+}
+
+/** The gateway without a transport: its dispatcher serves whatever it is attached to later. */
+export function createGateway(setup: Omit<GatewaySetup, 'ipc'>): Gateway {
+  const runtime = createGatewayRuntime(setup.runtime);
+  const services = createGatewayServices(runtime, {
     baseUrl: setup.apiBaseUrl,
     timeoutMs: setup.apiTimeoutMs,
     getAcceptLanguage: setup.getAcceptLanguage,
     appVersion: setup.runtime.appVersion,
   });
-  const dispatcher = configureIpcDispatcher({
+  const dispatcher = createIpcDispatcher({
+    runtime,
     senderPolicy: {
       mainPageOrigins: setup.mainPageOrigins,
       reportOrigin: setup.reportOrigin,
       ...(setup.isMainWindowPage ? { isMainWindowPage: setup.isMainWindowPage } : {}),
     },
   });
-  dispatcher.attachTransport(setup.ipc);
-  return dispatcher;
+  return { ...services, dispatcher, tovixApiService: createTovixApiService(services), summaryStreams: createTreatmentAiSummaryStreams(services) };
+}
+
+/** The gateway on the desktop layer's call bridge. */
+export function configureGateway(setup: GatewaySetup): Gateway {
+  const gateway = createGateway(setup);
+  gateway.dispatcher.attachTransport(setup.ipc);
+  return gateway;
 }
 
 /** The built main-page start-up script that creates `window.desktopApi`, beside the host bundle. */

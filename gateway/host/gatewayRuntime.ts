@@ -1,9 +1,10 @@
 /**
  * What the gateway takes from the rest of the host: the log, the metric report and the message
- * lookup. The host's start-up hands in the real ones once; tests hand in recorders. Kept to plain
+ * lookup. The host's start-up hands the real ones to the gateway it makes; tests hand in recorders. Kept to plain
  * function shapes so the gateway never reaches into the host's internals.
  */
 import { hostname, release } from 'node:os';
+import type { DesktopPerformanceMetric } from '../../app/common/desktopMonitorContext';
 
 export interface GatewayLogger {
   info(message: string, detail?: unknown): void;
@@ -12,15 +13,7 @@ export interface GatewayLogger {
 }
 
 /** One measured event, as the host's metric report takes it. */
-export interface GatewayMetric {
-  readonly kind: 'http' | 'ipc' | 'runtime';
-  readonly name: string;
-  readonly route: string | null;
-  readonly timestamp: string;
-  readonly unit: 'count' | 'ms';
-  readonly value: number;
-  readonly meta: Readonly<Record<string, unknown>>;
-}
+export type GatewayMetric = DesktopPerformanceMetric;
 
 export type MessageParams = Readonly<Record<string, unknown>>;
 
@@ -66,7 +59,8 @@ const consoleLogger: GatewayLogger = {
   error: (message, detail) => console.error(message, detail ?? ''),
 };
 
-const defaultRuntime: GatewayRuntime = {
+/** A runtime of plain defaults: console log, no metrics, the English fallback texts (tests, tools). */
+export const defaultGatewayRuntime: GatewayRuntime = {
   logger: consoleLogger,
   reportMetric: () => undefined,
   tMain: (key, params) => fillPlaceholders(GATEWAY_FALLBACK_MESSAGES[key] ?? key, params),
@@ -77,19 +71,9 @@ const defaultRuntime: GatewayRuntime = {
   arch: process.arch,
 };
 
-let current: GatewayRuntime = defaultRuntime;
-
-/** Replaces the parts given; the others keep their current value. */
-export function configureGatewayRuntime(parts: Partial<GatewayRuntime>): void {
-  current = { ...current, ...parts };
-}
-
-export function resetGatewayRuntime(): void {
-  current = defaultRuntime;
-}
-
-export function getGatewayRuntime(): GatewayRuntime {
-  return current;
+/** The runtime with the parts given laid over the defaults. */
+export function createGatewayRuntime(parts: Partial<GatewayRuntime> = {}): GatewayRuntime {
+  return { ...defaultGatewayRuntime, ...parts };
 }
 
 /**

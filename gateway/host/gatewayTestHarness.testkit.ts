@@ -7,18 +7,18 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import type { RecordedRequest } from '../../testing/backend/requestRecorder';
-import { resetApiHttpClient } from './apiHttpClient';
-import { configureGateway } from './configureGateway';
-import { resetGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
+import { registerPageOperationGroups, type PageOperationHosts } from '../../app/host/startup/registerPageOperations';
+import { configureGateway, type Gateway } from './configureGateway';
+import type { GatewayRuntime } from './gatewayRuntime';
 import type { IpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
-import { registerPageOperations, type PageOperationHosts } from './registerPageOperations';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
 export interface GatewayHarness {
   readonly app: FakeDesktopApp;
   readonly double: BackendDouble;
   readonly runtime: RecordingGatewayRuntime;
+  readonly gateway: Gateway;
   readonly dispatcher: IpcDispatcher;
   readonly main: FakeDesktopPage;
   /** A live session token of the demo account. */
@@ -43,7 +43,7 @@ export async function startGatewayHarness(
   await app.launch();
   const win = await app.createWindow({ width: 1360, height: 860 });
   await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
-  const dispatcher = configureGateway({
+  const gateway = configureGateway({
     apiBaseUrl: double.apiBaseUrl,
     apiTimeoutMs: 5000,
     getAcceptLanguage: () => 'en-US',
@@ -52,9 +52,11 @@ export async function startGatewayHarness(
     mainPageOrigins: [APP_RENDERER_ORIGIN],
     reportOrigin: null,
   });
-  registerPageOperations({
-    system: createRecordingSystemIpcHost(app),
+  const system = createRecordingSystemIpcHost(app);
+  registerPageOperationGroups(gateway, {
+    system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    shell: system.shellOperations,
     h5Package: hosts.h5Package ?? { prepareEntry: async () => ({ ...NO_LOCAL_PACKAGE }), getState: () => ({ ...NO_LOCAL_PACKAGE }) },
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
@@ -62,7 +64,8 @@ export async function startGatewayHarness(
     app,
     double,
     runtime,
-    dispatcher,
+    gateway,
+    dispatcher: gateway.dispatcher,
     main: win.page,
     token,
     call: (channel, payload) => win.page.invoke(channel, payload),
@@ -77,8 +80,6 @@ export async function startGatewayHarness(
       runtime.metrics.length = 0;
     },
     async close() {
-      resetApiHttpClient();
-      resetGatewayRuntime();
       await app.quit();
       await double.close();
     },

@@ -4,7 +4,7 @@
  */
 import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
 import { checkPayload } from '../common/checkPayload';
-import { fireMetric, getGatewayRuntime, type GatewayRuntime } from './gatewayRuntime';
+import { fireMetric, type GatewayRuntime } from './gatewayRuntime';
 import { toRoundedMs } from './httpClient';
 import type { DesktopIpc, IpcSender } from '../../desktop/index';
 import { checkIpcSender, senderFacts, toLoggableUrl, type IpcSenderPolicy } from './ipcSenderPolicy';
@@ -26,7 +26,7 @@ export type IpcTransport = Pick<DesktopIpc, 'handle' | 'removeHandler'>;
 
 export interface IpcDispatcherOptions {
   readonly senderPolicy: IpcSenderPolicy;
-  readonly runtime?: GatewayRuntime;
+  readonly runtime: GatewayRuntime;
   /** Uniform draw in [0, 1) for the success sample. */
   readonly random?: () => number;
   /** Monotonic clock in milliseconds. */
@@ -63,7 +63,7 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
   let transport: IpcTransport | null = null;
 
   async function dispatch(channel: string, sender: IpcSender, payload: unknown): Promise<unknown> {
-    const runtime = options.runtime ?? getGatewayRuntime();
+    const runtime = options.runtime;
     const handler = handlers.get(channel);
     if (!handler) throw new Error(`Unknown IPC channel: ${channel}`);
     const verdict = checkIpcSender(channel, senderFacts(sender), options.senderPolicy, sender);
@@ -104,14 +104,14 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
         },
       });
     try {
-      // 2.
+      // Serve.
       const answer = await handler({ sender }, payload as never);
-      // 3.
+      // Answered: sampled success metric.
       const durationMs = toRoundedMs(now() - started);
       if (shouldSampleIpcMetric(random)) report(true, durationMs);
       return answer;
     } catch (failure) {
-      // 4.
+      // Failed: logged and measured, then passed on.
       const durationMs = toRoundedMs(now() - started);
       const message = failureText(failure);
       report(false, durationMs, message);
@@ -140,24 +140,4 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
     dispatch,
     registeredChannels: () => [...handlers.keys()],
   };
-}
-
-// ---- the host's one dispatcher -----------------------------------------------------------------
-
-let hostDispatcher: IpcDispatcher | null = null;
-
-/** Sets up the host's dispatcher, before the first registration of the ready sequence. */
-export function configureIpcDispatcher(options: IpcDispatcherOptions): IpcDispatcher {
-  hostDispatcher = createIpcDispatcher(options);
-  return hostDispatcher;
-}
-
-export function getIpcDispatcher(): IpcDispatcher {
-  if (!hostDispatcher) throw new Error('The IPC dispatcher is not configured yet');
-  return hostDispatcher;
-}
-
-/** Registers one operation with the host's dispatcher, replacing any earlier serving function. */
-export function handleIpc<C extends IpcChannel>(channel: C, handler: IpcHandler<C>): void {
-  getIpcDispatcher().handleIpc(channel, handler);
 }

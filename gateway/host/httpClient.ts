@@ -4,7 +4,7 @@
  * statuses are ordinary answers; the caller turns them into envelopes.
  */
 import { randomUUID } from 'node:crypto';
-import { fireMetric, getGatewayRuntime, type GatewayMetric, type GatewayRuntime } from './gatewayRuntime';
+import { fireMetric, type GatewayMetric, type GatewayRuntime } from './gatewayRuntime';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 export const DEFAULT_SLOW_REQUEST_THRESHOLD_MS = 2_000;
@@ -88,8 +88,8 @@ export interface HttpClientConfig {
   readonly baseUrl: string;
   readonly timeoutMs?: number;
   readonly defaultHeaders?: HttpHeaderMap | (() => HttpHeaderMap);
-  /** Log, metrics and messages; the gateway's configured runtime when left out. */
-  readonly runtime?: GatewayRuntime;
+  /** Log, metrics and messages. */
+  readonly runtime: GatewayRuntime;
   /** Monotonic clock in milliseconds, for durations (tests pin it). */
   readonly now?: () => number;
   /** The largest answer body read (`MAX_RESPONSE_BODY_BYTES` unless given). */
@@ -458,7 +458,7 @@ function toFetchBody(options: HttpRequestOptions): RequestInit['body'] {
 export function createHttpClient(config: HttpClientConfig): HttpClient {
   const now = config.now ?? (() => performance.now());
   async function requestText(options: HttpRequestOptions): Promise<HttpTextResponse<null>> {
-    const runtime = config.runtime ?? getGatewayRuntime();
+    const runtime = config.runtime;
     const { logger } = runtime;
     // 1. Everything that can fail on bad input fails here, before any log or metric.
     const url = resolveUrl(config.baseUrl, options.path, options.query);
@@ -485,7 +485,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
       fireMetric(runtime, { kind: 'http', name, route: null, timestamp: startedAt, unit, value, meta: { ...base, ...meta } });
 
     try {
-      // 4-5.
+      // Logged and measured before anything is sent.
       logger.info('[http] request start', {
         ...base,
         headers: headersToLogObject(headerMap),
@@ -498,7 +498,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
       let response: Response;
       let rawText: string;
       try {
-        // 6-7.
+        // The exchange, body read within the cap.
         response = await fetch(url, { method, headers, body: body ?? null, signal: controller.signal });
         rawText = await readBodyText(response, config.maxResponseBytes ?? MAX_RESPONSE_BODY_BYTES);
       } catch (failure) {
@@ -521,7 +521,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
         throw new HttpRequestError('NETWORK_ERROR', runtime.tMain('common.networkRetry'), failure);
       }
 
-      // 8-10.
+      // Answered: logged and measured.
       const durationMs = toRoundedMs(now() - started);
       const completedAt = new Date().toISOString();
       const responseHeaders = Object.fromEntries(response.headers);
@@ -578,7 +578,7 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     try {
       return { ...response, data: JSON.parse(response.rawText) as T };
     } catch (failure) {
-      const runtime = config.runtime ?? getGatewayRuntime();
+      const runtime = config.runtime;
       runtime.logger.error('[http] invalid json response', {
         ...resolveHttpObservationMeta(response.url),
         status: response.status,

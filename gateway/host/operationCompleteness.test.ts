@@ -1,18 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
-import { configureIpcDispatcher } from './handleIpc';
-import { registerPageOperations } from './registerPageOperations';
+import { registerPageOperationGroups } from '../../app/host/startup/registerPageOperations';
+import { createGateway } from './configureGateway';
+import type { IpcDispatcher } from './handleIpc';
 import { CAMERA_OPERATIONS } from './registerSystemIpc';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
-/** Every group the host's start-up registers. */
-function registerAll(): void {
-  registerPageOperations({
-    system: createRecordingSystemIpcHost(createFakeDesktopApp()),
+/** Every group the host's start-up registers, on a gateway of its own. */
+function registerAll(): IpcDispatcher {
+  const gateway = createGateway({
+    apiBaseUrl: 'http://127.0.0.1:9/api/',
+    apiTimeoutMs: 1000,
+    getAcceptLanguage: () => 'en-US',
+    runtime: { appVersion: '0.0.0' },
+    mainPageOrigins: [],
+    reportOrigin: null,
+  });
+  const system = createRecordingSystemIpcHost(createFakeDesktopApp());
+  registerPageOperationGroups(gateway, {
+    system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
+    shell: system.shellOperations,
     h5Package: { prepareEntry: async () => ({ version: '0.0.0', hasLocalDist: false }), getState: () => ({ version: '0.0.0', hasLocalDist: false }) },
   });
+  return gateway.dispatcher;
 }
 
 /** Single operations of otherwise finished groups that come with later work. */
@@ -28,8 +40,7 @@ const GROUPS_STILL_TO_COME: readonly string[] = [
 
 describe('operation completeness', () => {
   it('has a handler for every operation except those of the groups still to come', () => {
-    const dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [], reportOrigin: null } });
-    registerAll();
+    const dispatcher = registerAll();
     const registered = new Set(dispatcher.registeredChannels());
 
     const groupOf = new Map<string, string>();

@@ -4,9 +4,8 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../testing/backend/backendState';
 import { ipcChannels } from '../common/ipcChannels';
-import { configureApiHttpClient, resetApiHttpClient } from './apiHttpClient';
-import { configureGatewayRuntime, resetGatewayRuntime } from './gatewayRuntime';
-import { configureIpcDispatcher, type IpcDispatcher } from './handleIpc';
+import { createGateway } from './configureGateway';
+import type { IpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { registerClinicAuthIpc } from './registerClinicAuthIpc';
 
@@ -20,10 +19,16 @@ describe('sign-in and profile operations against the backend double', () => {
 
   beforeAll(async () => {
     double = await startBackendDouble();
-    configureGatewayRuntime(createRecordingGatewayRuntime());
-    configureApiHttpClient({ baseUrl: double.apiBaseUrl, timeoutMs: 5000, getAcceptLanguage: () => 'en-US', appVersion: '0.1.0' });
-    dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [APP], reportOrigin: null } });
-    registerClinicAuthIpc();
+    const gateway = createGateway({
+      apiBaseUrl: double.apiBaseUrl,
+      apiTimeoutMs: 5000,
+      getAcceptLanguage: () => 'en-US',
+      runtime: { ...createRecordingGatewayRuntime(), appVersion: '0.1.0' },
+      mainPageOrigins: [APP],
+      reportOrigin: null,
+    });
+    dispatcher = gateway.dispatcher;
+    registerClinicAuthIpc(gateway);
     const app = createFakeDesktopApp();
     await app.launch();
     const win = await app.createWindow({ width: 1360, height: 860 });
@@ -32,8 +37,6 @@ describe('sign-in and profile operations against the backend double', () => {
     dispatcher.attachTransport(app.ipc);
   });
   afterAll(async () => {
-    resetApiHttpClient();
-    resetGatewayRuntime();
     await double.close();
   });
   beforeEach(() => double.recorder.reset());

@@ -1,7 +1,7 @@
+import type { Gateway } from './configureGateway';
 import { registerGroup } from './registerGroup';
-import { tovixApiService } from './tovixApiService';
 
 /** Sign-in and profile operations; each hands the service's envelope back unchanged. */
-export function registerClinicAuthIpc(): void {
-  registerGroup('clinicAuth', tovixApiService);
+export function registerClinicAuthIpc(gateway: Gateway): void {
+  registerGroup(gateway.dispatcher, 'clinicAuth', gateway.tovixApiService);
 }

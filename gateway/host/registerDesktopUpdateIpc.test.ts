@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { ipcChannels } from '../common/ipcChannels';
-import { configureIpcDispatcher } from './handleIpc';
+import { createIpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { registerDesktopUpdateIpc } from './registerDesktopUpdateIpc';
 
@@ -16,13 +16,14 @@ describe('self-update operations', () => {
     await app.launch();
     const window = await app.createWindow({ width: 800, height: 600 });
     await window.loadURL(`${APP_RENDERER_ORIGIN}/index.html`);
-    configureIpcDispatcher({
+    const dispatcher = createIpcDispatcher({
       senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null },
       runtime: createRecordingGatewayRuntime(),
-    }).attachTransport(app.ipc);
+    });
+    dispatcher.attachTransport(app.ipc);
     const asked: unknown[] = [];
     let cancels = 0;
-    registerDesktopUpdateIpc({
+    registerDesktopUpdateIpc({ dispatcher }, {
       downloadAndInstall: async (url) => {
         asked.push(url);
         if (url !== 'https://dl.example/Setup.exe') throw new Error('Unsupported download protocol: ftp:');

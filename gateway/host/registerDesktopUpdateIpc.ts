@@ -1,4 +1,5 @@
 import type { DownloadAndInstallPayload, OkAnswer } from '../common/ipcRecords';
+import type { Gateway } from './configureGateway';
 import { registerGroup } from './registerGroup';
 
 /** The host's self-update as the page operations see it. */
@@ -11,9 +12,9 @@ export interface DesktopUpdateOperationsHost {
 const OK: OkAnswer = { ok: true };
 
 /** The two self-update operations; progress reaches the page as events of the service's own. */
-export function registerDesktopUpdateIpc(service: DesktopUpdateOperationsHost): void {
+export function registerDesktopUpdateIpc(gateway: Pick<Gateway, 'dispatcher'>, service: DesktopUpdateOperationsHost): void {
   // The update service takes the address alone and answers nothing; the page is told `ok`.
-  registerGroup('desktopUpdate', {
+  registerGroup(gateway.dispatcher, 'desktopUpdate', {
     async downloadAndInstall(payload: DownloadAndInstallPayload) {
       await service.downloadAndInstall(payload.downloadUrl);
       return OK;

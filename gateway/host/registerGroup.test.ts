@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDesktopApp, type FakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { ipcChannels } from '../common/ipcChannels';
-import { configureIpcDispatcher, type IpcDispatcher } from './handleIpc';
+import { createIpcDispatcher, type IpcDispatcher } from './handleIpc';
+import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { registerGroup } from './registerGroup';
 import { composeService } from './tovixApiService';
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   const win = await app.createWindow({ width: 800, height: 600 });
   await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
   page = win.page;
-  dispatcher = configureIpcDispatcher({ senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null } });
+  dispatcher = createIpcDispatcher({ runtime: createRecordingGatewayRuntime(), senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null } });
   dispatcher.attachTransport(app.ipc);
 });
 afterAll(async () => {
@@ -29,8 +30,8 @@ function echoing(names: readonly string[]) {
 
 describe('registration from the table', () => {
   it('calls the method each entry names in the argument shape it gives', async () => {
-    registerGroup('clinicSettings', echoing(Object.keys(ipcChannels.clinicSettings).concat('uploadClinicAsset')) as never);
-    registerGroup('clinicStats', echoing(['getClinicStats', 'setClinicStatsGoal', 'getClinicYearList', 'getDentalStatistic', 'getDentalReportList']) as never);
+    registerGroup(dispatcher, 'clinicSettings', echoing(Object.keys(ipcChannels.clinicSettings).concat('uploadClinicAsset')) as never);
+    registerGroup(dispatcher, 'clinicStats', echoing(['getClinicStats', 'setClinicStatsGoal', 'getClinicYearList', 'getDentalStatistic', 'getDentalReportList']) as never);
     const cases: ReadonlyArray<readonly [string, unknown, { served: string; args: unknown[] }]> = [
       [ipcChannels.clinicSettings.updateAvatar, { token: 't', avatarUrl: 'u' }, { served: 'updateAvatar', args: [{ token: 't', avatarUrl: 'u' }] }],
       // The table names the serving method where its name differs from the operation's.
@@ -50,7 +51,7 @@ describe('registration from the table', () => {
 
   it('hands the calling page to the methods that act on it', async () => {
     const seen: unknown[] = [];
-    registerGroup('clinicReport', {
+    registerGroup(dispatcher, 'clinicReport', {
       ...echoing(Object.keys(ipcChannels.clinicReport).concat('getReportAnalyzeStatus')),
       startTreatmentAiSummaryStream: (caller: unknown, payload: unknown) => {
         seen.push(caller, payload);
@@ -66,7 +67,7 @@ describe('registration from the table', () => {
 
   it('leaves the operations served elsewhere unregistered', () => {
     const before = new Set(dispatcher.registeredChannels());
-    registerGroup('desktopUpdate', { downloadAndInstall: () => ({ ok: true as const }) }, ['cancelDownload']);
+    registerGroup(dispatcher, 'desktopUpdate', { downloadAndInstall: () => ({ ok: true as const }) }, ['cancelDownload']);
     const added = dispatcher.registeredChannels().filter((channel) => !before.has(channel));
     expect(added).toEqual([ipcChannels.desktopUpdate.downloadAndInstall]);
   });

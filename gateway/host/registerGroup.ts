@@ -5,7 +5,7 @@
  */
 import { operationTables, type OperationGroupName, type OperationTables } from '../common/ipcChannels';
 import type { EntryAnswer, EntryPayload, OperationSpec } from '../common/channels/operation';
-import { handleIpc, type IpcCallContext } from './handleIpc';
+import type { IpcCallContext, IpcDispatcher } from './handleIpc';
 import type { IpcChannel } from '../common/ipcChannels';
 
 type Awaitable<T> = T | Promise<T>;
@@ -68,14 +68,36 @@ function serveAs(spec: OperationSpec, implementation: Readonly<Record<string, un
  * the operations named in `servedElsewhere`, whose registration belongs to other work.
  */
 export function registerGroup<G extends OperationGroupName, Left extends keyof Table<G> = never>(
+  dispatcher: Pick<IpcDispatcher, 'handleIpc'>,
   group: G,
   implementation: GroupImplementation<G, Exclude<keyof Table<G>, Left>>,
   servedElsewhere: readonly Left[] = [],
 ): void {
   const table = operationTables[group] as Readonly<Record<string, OperationSpec>>;
-  for (const [operation, spec] of Object.entries(table)) {
-    if ((servedElsewhere as readonly PropertyKey[]).includes(operation)) continue;
-    const serve = serveAs(spec, implementation as Readonly<Record<string, unknown>>, spec.servedBy ?? operation);
-    handleIpc(spec.id as IpcChannel, serve as never);
+  const operations = Object.keys(table).filter((operation) => !(servedElsewhere as readonly PropertyKey[]).includes(operation));
+  bindOperations(dispatcher, table, operations, implementation as Readonly<Record<string, unknown>>);
+}
+
+/** Registers the named operations of `group` only: a subsystem's own part of a shared group. */
+export function registerGroupPart<G extends OperationGroupName, Own extends keyof Table<G>>(
+  dispatcher: Pick<IpcDispatcher, 'handleIpc'>,
+  group: G,
+  operations: readonly Own[],
+  implementation: GroupImplementation<G, Own>,
+): void {
+  const table = operationTables[group] as Readonly<Record<string, OperationSpec>>;
+  bindOperations(dispatcher, table, operations as readonly string[], implementation as Readonly<Record<string, unknown>>);
+}
+
+function bindOperations(
+  dispatcher: Pick<IpcDispatcher, 'handleIpc'>,
+  table: Readonly<Record<string, OperationSpec>>,
+  operations: readonly string[],
+  implementation: Readonly<Record<string, unknown>>,
+): void {
+  for (const operation of operations) {
+    const spec = table[operation];
+    if (!spec) throw new Error(`No operation ${operation} in its group's table`);
+    dispatcher.handleIpc(spec.id as IpcChannel, serveAs(spec, implementation, spec.servedBy ?? operation) as never);
   }
 }

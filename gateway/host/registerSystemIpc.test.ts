@@ -7,9 +7,8 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { SAMPLE_FILE_PATHS, SAMPLE_PDF, SAMPLE_PNG } from '../../testing/backend/routes/fileDownloadRoutes';
 import { ipcChannels } from '../common/ipcChannels';
-import { resetApiHttpClient } from './apiHttpClient';
-import { configureGateway } from './configureGateway';
-import { resetGatewayRuntime } from './gatewayRuntime';
+import { registerShellIpc } from '../../shell/index';
+import { configureGateway, type Gateway } from './configureGateway';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { imageContentType, parseWebAddress, pdfFileName, registerSystemIpc, sanitizeFilename, type SystemIpcHost } from './registerSystemIpc';
 import { createRecordingSystemIpcHost, type RecordingSystemIpcHost } from './systemIpcTestHost.testkit';
@@ -77,12 +76,13 @@ describe('system operations over the dispatcher', () => {
     await double.close();
   });
 
+  let gateway: Gateway;
   async function start(parts: Partial<SystemIpcHost> = {}, platform?: string): Promise<void> {
     app = createFakeDesktopApp();
     await app.launch();
     window = await app.createWindow({ width: 1360, height: 860 });
     await window.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
-    configureGateway({
+    gateway = configureGateway({
       apiBaseUrl: double.apiBaseUrl,
       apiTimeoutMs: 5000,
       getAcceptLanguage: () => 'en-US',
@@ -96,7 +96,9 @@ describe('system operations over the dispatcher', () => {
       const facts = app.getFacts();
       host = { ...host, desktop: { ...host.desktop, getFacts: () => ({ ...facts, platform: platform as NodeJS.Platform }) } };
     }
-    registerSystemIpc(host);
+    registerSystemIpc(gateway, host);
+    // The shell's operations of the group register apart, as the host registers them.
+    registerShellIpc(gateway, host.shellOperations);
   }
 
   const call = (channel: string, payload?: unknown): Promise<unknown> => window.page.invoke(channel, payload);
@@ -109,8 +111,6 @@ describe('system operations over the dispatcher', () => {
   });
   afterEach(async () => {
     await app.quit();
-    resetApiHttpClient();
-    resetGatewayRuntime();
     rmSync(folder, { recursive: true, force: true });
   });
 

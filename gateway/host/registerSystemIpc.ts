@@ -31,8 +31,8 @@ import type {
   SystemMediaVolumeState,
 } from '../common/ipcRecords';
 import type { IpcCallContext } from './handleIpc';
+import type { Gateway } from './configureGateway';
 import { registerGroup } from './registerGroup';
-import { tovixApiService } from './tovixApiService';
 
 /** The desktop layer's part that these operations use. */
 export interface SystemDesktop {
@@ -74,7 +74,6 @@ export interface SystemIpcHost {
   exportDesktopLogs(window: DesktopWindow | null): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
   getSystemMediaVolume(): Promise<SystemMediaVolumeState>;
   setSystemMediaVolume(progress: number): Promise<SystemMediaVolumeState>;
-  readonly shellOperations: ShellSystemOperations;
   /** Replaces Node's fetch (tests). */
   readonly fetch?: typeof fetch;
 }
@@ -185,6 +184,9 @@ async function fetchRemote(fetchImpl: typeof fetch, url: URL, maxBytes: number):
 
 // ---- registration ------------------------------------------------------------------------------
 
+/** The page shell's operations of the system group: the shell's own registration. */
+export const SHELL_OPERATIONS = ['protectSessionRecord', 'unprotectSessionRecord', 'reportPerformanceMetric'] as const;
+
 /** The camera list and the WinUSB driver and client operations: the camera's own registration. */
 export const CAMERA_OPERATIONS = [
   'listUvcCameras',
@@ -194,7 +196,7 @@ export const CAMERA_OPERATIONS = [
   'stopWinUsbCameraBridge',
 ] as const;
 
-export function registerSystemIpc(host: SystemIpcHost): void {
+export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixApiService'>, host: SystemIpcHost): void {
   const { desktop } = host;
   const fetchImpl = host.fetch ?? globalThis.fetch;
   const facts = desktop.getFacts();
@@ -222,7 +224,7 @@ export function registerSystemIpc(host: SystemIpcHost): void {
     }
   };
 
-  registerGroup('app', {
+  registerGroup(gateway.dispatcher, 'app', {
     getInfo(): AppInfo {
       const current = desktop.getFacts();
       const engine = current.versions.engine;
@@ -247,7 +249,7 @@ export function registerSystemIpc(host: SystemIpcHost): void {
     consumeInstallSessionChange: async () => ({ changed: await host.consumeInstallSessionChange() }),
   });
 
-  registerGroup('window', {
+  registerGroup(gateway.dispatcher, 'window', {
     async minimize(context: IpcCallContext) {
       await windowOf(context)?.minimize();
     },
@@ -266,8 +268,8 @@ export function registerSystemIpc(host: SystemIpcHost): void {
     },
   });
 
-  const shell = host.shellOperations;
   registerGroup(
+    gateway.dispatcher,
     'system',
     {
       async openExternal(payload: UrlPayload): Promise<OkAnswer> {
@@ -340,13 +342,9 @@ export function registerSystemIpc(host: SystemIpcHost): void {
         const result = await host.exportDesktopLogs(windowOf(context));
         return result.ok ? { canceled: false, ...result } : { filePath: null, ...result };
       },
-
-      protectSessionRecord: (payload) => shell.protectSessionRecord(payload),
-      unprotectSessionRecord: (payload) => shell.unprotectSessionRecord(payload),
-      reportPerformanceMetric: (payload) => shell.reportPerformanceMetric(payload),
     },
-    CAMERA_OPERATIONS,
+    [...CAMERA_OPERATIONS, ...SHELL_OPERATIONS],
   );
 
-  registerGroup('desktop', tovixApiService);
+  registerGroup(gateway.dispatcher, 'desktop', gateway.tovixApiService);
 }

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { htmlErrorReply, stalledBodyReply, statusReply } from '../../testing/backend/routes/transportFaultReplies';
-import { configureApiHttpClient, resetApiHttpClient } from './apiHttpClient';
-import { configureGatewayRuntime, resetGatewayRuntime } from './gatewayRuntime';
+import { createGatewayServices } from './gatewayServices';
 import type { HttpTextResponse } from './httpClient';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
-import { invalidPathIdEnvelope, requestClinicApi, toClinicEnvelope, toPathSegmentId } from './requestClinicApi';
+import { invalidPathIdEnvelope, toClinicEnvelope, toPathSegmentId, type RequestClinicApi } from './requestClinicApi';
 
 function answer(status: number, statusText: string, data: unknown): HttpTextResponse {
   return { ok: status >= 200 && status < 300, status, statusText, headers: {}, url: 'http://h/x', rawText: '', data };
@@ -62,15 +61,18 @@ describe('path segment ids', () => {
 describe('requests through the backend client', () => {
   let double: BackendDouble;
   const runtime = createRecordingGatewayRuntime({ 'common.timeoutRetry': 'timed out' });
+  let requestClinicApi: RequestClinicApi;
 
   beforeAll(async () => {
     double = await startBackendDouble();
-    configureGatewayRuntime(runtime);
-    configureApiHttpClient({ baseUrl: double.apiBaseUrl, timeoutMs: 1000, getAcceptLanguage: () => 'de-DE', appVersion: '0.1.0' });
+    ({ requestClinicApi } = createGatewayServices(runtime, {
+      baseUrl: double.apiBaseUrl,
+      timeoutMs: 1000,
+      getAcceptLanguage: () => 'de-DE',
+      appVersion: '0.1.0',
+    }));
   });
   afterAll(async () => {
-    resetApiHttpClient();
-    resetGatewayRuntime();
     await double.close();
   });
   beforeEach(() => {

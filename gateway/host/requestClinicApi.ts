@@ -3,8 +3,7 @@
  * success, expired session and gateway errors are decided in the page.
  */
 import { createEnvelope, type ClinicApiEnvelope } from '../common/clinicApiEnvelope';
-import { apiHttpClient } from './apiHttpClient';
-import type { HttpQuery, HttpTextResponse } from './httpClient';
+import type { HttpClient, HttpQuery, HttpTextResponse } from './httpClient';
 
 export { createEnvelope };
 export type { ClinicApiEnvelope };
@@ -46,14 +45,16 @@ export function toClinicEnvelope(response: HttpTextResponse): ClinicApiEnvelope 
   return createEnvelope(code, msg, data);
 }
 
-/** Sends one request through the backend client; transport failures pass through unchanged. */
+/** One backend request answering its envelope; transport failures pass through unchanged. */
 /** `T` names what the backend's `data` holds for callers that pass it on unread. */
-export async function requestClinicApi<T = unknown>(
-  path: string,
-  options: ClinicApiRequestOptions = {},
-): Promise<ClinicApiEnvelope<T>> {
-  const response = await apiHttpClient.requestJson({ path, ...options });
-  return toClinicEnvelope(response) as ClinicApiEnvelope<T>;
+export type RequestClinicApi = <T = unknown>(path: string, options?: ClinicApiRequestOptions) => Promise<ClinicApiEnvelope<T>>;
+
+/** The clinic calls' one way to the backend, over the gateway's backend client. */
+export function createRequestClinicApi(client: HttpClient): RequestClinicApi {
+  return async <T = unknown>(path: string, options: ClinicApiRequestOptions = {}): Promise<ClinicApiEnvelope<T>> => {
+    const response = await client.requestJson({ path, ...options });
+    return toClinicEnvelope(response) as ClinicApiEnvelope<T>;
+  };
 }
 
 // ---- identifiers placed in a path --------------------------------------------------------------

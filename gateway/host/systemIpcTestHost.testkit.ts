@@ -3,13 +3,15 @@
  * recorder with a plain answer. Tests replace the parts they look at.
  */
 import type { DesktopApp, DesktopWindow } from '../../desktop/index';
-import type { SystemIpcHost } from './registerSystemIpc';
+import type { ShellSystemOperations, SystemIpcHost } from './registerSystemIpc';
 
 export interface RecordingSystemIpcHost extends SystemIpcHost {
   /** Calls of the host services, by name, with their arguments. */
   readonly calls: Array<{ readonly name: string; readonly args: readonly unknown[] }>;
   /** The owner window of each save dialog. */
   readonly dialogOwners: Array<DesktopWindow | null | undefined>;
+  /** The shell's own system operations, recorded the same way (they register apart). */
+  readonly shellOperations: ShellSystemOperations;
 }
 
 /** The fake desktop app or the real one. */

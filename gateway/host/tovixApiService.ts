@@ -2,14 +2,15 @@
  * The backend API service: one method per backend operation, each answering a `ClinicApiEnvelope`.
  * Methods live in one file per domain; this object is what the operation handlers call.
  */
-import { clinicAuthApi } from './clinicAuthApi';
-import { clinicBatchApi } from './clinicBatchApi';
-import { clinicPatientApi } from './clinicPatientApi';
-import { clinicReportApi } from './clinicReportApi';
-import { clinicScanSubmitApi } from './clinicScanSubmitApi';
-import { clinicSettingsApi, clinicStatsApi, desktopVersionApi } from './clinicSettingsApi';
-import { clinicSpecialtyApi } from './clinicSpecialtyApi';
-import { clinicUploadApi } from './clinicUploadApi';
+import { createClinicAuthApi } from './clinicAuthApi';
+import { createClinicBatchApi } from './clinicBatchApi';
+import { createClinicPatientApi } from './clinicPatientApi';
+import { createClinicReportApi } from './clinicReportApi';
+import { createClinicScanSubmitApi } from './clinicScanSubmitApi';
+import { createClinicSettingsApi } from './clinicSettingsApi';
+import { createClinicSpecialtyApi } from './clinicSpecialtyApi';
+import { createClinicUploadApi } from './clinicUploadApi';
+import type { GatewayServices } from './gatewayServices';
 
 type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
 
@@ -28,17 +29,21 @@ export function composeService<const D extends readonly object[]>(...domains: D)
   return Object.freeze(service) as Readonly<UnionToIntersection<D[number]>>;
 }
 
-export const tovixApiService = composeService(
-  clinicAuthApi,
-  clinicPatientApi,
-  clinicBatchApi,
-  clinicReportApi,
-  clinicSettingsApi,
-  clinicStatsApi,
-  desktopVersionApi,
-  clinicUploadApi,
-  clinicScanSubmitApi,
-  clinicSpecialtyApi,
-);
+/** The backend API service of one gateway, built from its domains over the gateway's services. */
+export function createTovixApiService(services: GatewayServices) {
+  const settings = createClinicSettingsApi(services);
+  return composeService(
+    createClinicAuthApi(services),
+    createClinicPatientApi(services),
+    createClinicBatchApi(services),
+    createClinicReportApi(services),
+    settings.clinicSettingsApi,
+    settings.clinicStatsApi,
+    settings.desktopVersionApi,
+    createClinicUploadApi(services),
+    createClinicScanSubmitApi(services),
+    createClinicSpecialtyApi(services),
+  );
+}
 
-export type TovixApiService = typeof tovixApiService;
+export type TovixApiService = ReturnType<typeof createTovixApiService>;

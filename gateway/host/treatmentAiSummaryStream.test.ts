@@ -6,7 +6,7 @@ import type { TreatmentAiSummaryStreamEvent } from '../common/ipcRecords';
 import { failingOpenBodyAnswers } from '../../testing/backend/routes/treatmentSummaryStreamRoutes';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
 import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
-import { activeStreams, buildStreamUrl, parseTreatmentAiSummarySseChunk, readTreatmentAiSummarySseStream } from './treatmentAiSummaryStream';
+import { buildStreamUrl, parseTreatmentAiSummarySseChunk, readTreatmentAiSummarySseStream } from './treatmentAiSummaryStream';
 
 const EVENT = ipcEvents.clinicReport.onTreatmentAiSummaryStream;
 
@@ -106,7 +106,7 @@ describe('stream relay against the backend double', () => {
     expect(h.runtime.lines.map((line) => line.message)).toEqual(['[treatment-ai-summary] stream start', '[treatment-ai-summary] stream complete']);
     expect(JSON.stringify(h.runtime.lines)).not.toContain(h.token);
     expect(h.runtime.metrics.filter((metric) => metric.kind === 'http')).toEqual([]);
-    await until(() => !activeStreams.has(id));
+    await until(() => !h.gateway.summaryStreams.activeStreams.has(id));
     await other.close();
   });
 
@@ -150,7 +150,7 @@ describe('stream relay against the backend double', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(eventsOf(h.main, id)).toHaveLength(seen);
     expect(eventsOf(h.main, id).every((event) => event.type === 'chunk')).toBe(true);
-    expect(activeStreams.has(id)).toBe(false);
+    expect(h.gateway.summaryStreams.activeStreams.has(id)).toBe(false);
     expect(h.runtime.linesAt('error')).toEqual([]);
     // Cancelling again, or an id never started, does nothing.
     await h.call(ipcChannels.clinicReport.cancelTreatmentAiSummaryStream, { streamId: id });
@@ -166,7 +166,7 @@ describe('stream relay against the backend double', () => {
     expect(events.filter((event) => event.type === 'complete')).toHaveLength(1);
     expect(events.some((event) => event.type === 'error')).toBe(false);
     expect(events.at(-1)).toEqual({ streamId: 'same', type: 'complete' });
-    await until(() => !activeStreams.has('same'));
+    await until(() => !h.gateway.summaryStreams.activeStreams.has('same'));
   });
 
   it('drops the events of a page that is gone, and ends without failing', async () => {
@@ -174,7 +174,7 @@ describe('stream relay against the backend double', () => {
     await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html`);
     const id = await start('9001', undefined, win.page);
     await win.close();
-    await until(() => !activeStreams.has(id));
+    await until(() => !h.gateway.summaryStreams.activeStreams.has(id));
     expect(eventsOf(win.page)).toEqual([]);
     expect(h.runtime.linesAt('error')).toEqual([]);
     expect(h.runtime.lines.map((line) => line.message)).toContain('[treatment-ai-summary] stream complete');

@@ -11,8 +11,7 @@ import type {
   TreatmentAiSummaryStreamStartPayload,
   TreatmentAiSummaryStreamStarted,
 } from '../common/ipcRecords';
-import { getApiHttpClientSettings } from './apiHttpClient';
-import { getGatewayRuntime } from './gatewayRuntime';
+import type { GatewayServices } from './gatewayServices';
 
 export const TREATMENT_AI_SUMMARY_STREAM_PATH = 'app/feedback/dental/treatment/ai-summary/stream';
 
@@ -21,7 +20,6 @@ interface ActiveStream {
 }
 
 /** Running streams by id; each run removes only its own entry. */
-export const activeStreams = new Map<string, ActiveStream>();
 
 /** The page side of a stream: where its events go, and whether it is still there. */
 export type StreamEventTarget = Pick<DesktopPage, 'send' | 'isDestroyed'>;
@@ -90,75 +88,83 @@ export function sendStreamEvent(page: StreamEventTarget, event: TreatmentAiSumma
   page.send(ipcEvents.clinicReport.onTreatmentAiSummaryStream, event as never);
 }
 
-async function runTreatmentAiSummaryStream(
-  page: StreamEventTarget,
-  streamId: string,
-  payload: TreatmentAiSummaryStreamStartPayload,
-  own: ActiveStream,
-): Promise<void> {
-  const runtime = getGatewayRuntime();
-  const settings = getApiHttpClientSettings();
-  const url = buildStreamUrl(settings.baseUrl, payload.relationId);
-  try {
-    // 1.
-    runtime.logger.info('[treatment-ai-summary] stream start', { streamId, relationId: payload.relationId, url });
-    // 2. No time-out: the summary is written while the page watches; the page cancels it.
-    const token = typeof payload.token === 'string' ? payload.token.trim() : '';
-    const headers: Record<string, string> = {
-      Accept: 'text/event-stream',
-      'Accept-Language': settings.getAcceptLanguage(),
-      'App-Version': settings.appVersion,
-      'Cache-Control': 'no-cache',
-    };
-    if (token !== '') headers.authorization = token;
-    const response = await fetch(url, { headers, signal: own.controller.signal });
-    // 3.
-    if (!response.ok || !response.body) {
-      // The refusal's body is never read: drop it, or its connection stays held until collected.
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`${runtime.tMain('common.aiSummaryLoadFailed')} (${response.status})`);
+/**
+ * The summary streams of one gateway: each runs until it ends or the page cancels it; a start
+ * under the id of a running stream replaces it.
+ */
+export function createTreatmentAiSummaryStreams(services: GatewayServices) {
+  const activeStreams = new Map<string, ActiveStream>();
+
+  async function runTreatmentAiSummaryStream(
+    page: StreamEventTarget,
+    streamId: string,
+    payload: TreatmentAiSummaryStreamStartPayload,
+    own: ActiveStream,
+  ): Promise<void> {
+    const runtime = services.runtime;
+    const settings = services.apiSettings;
+    const url = buildStreamUrl(settings.baseUrl, payload.relationId);
+    try {
+      // Logged with its address.
+      runtime.logger.info('[treatment-ai-summary] stream start', { streamId, relationId: payload.relationId, url });
+      // No time-out: the summary is written while the page watches; the page cancels it.
+      const token = typeof payload.token === 'string' ? payload.token.trim() : '';
+      const headers: Record<string, string> = {
+        Accept: 'text/event-stream',
+        'Accept-Language': settings.getAcceptLanguage(),
+        'App-Version': settings.appVersion,
+        'Cache-Control': 'no-cache',
+      };
+      if (token !== '') headers.authorization = token;
+      const response = await fetch(url, { headers, signal: own.controller.signal });
+      // A refusal ends it with its status.
+      if (!response.ok || !response.body) {
+        // The refusal's body is never read: drop it, or its connection stays held until collected.
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`${runtime.tMain('common.aiSummaryLoadFailed')} (${response.status})`);
+      }
+      // Each piece goes to the page as it arrives.
+      await readTreatmentAiSummarySseStream(response.body as unknown as AsyncIterable<Uint8Array>, (delta) =>
+        sendStreamEvent(page, { streamId, type: 'chunk', delta }),
+      );
+      if (own.controller.signal.aborted) return;
+      // The end, unless the page cancelled.
+      sendStreamEvent(page, { streamId, type: 'complete' });
+      runtime.logger.info('[treatment-ai-summary] stream complete', { streamId, relationId: payload.relationId });
+    } catch (failure) {
+      if (own.controller.signal.aborted) return;
+      runtime.logger.error('[treatment-ai-summary] stream failed', { streamId, error: failure });
+      const message = failure instanceof Error && failure.message !== '' ? failure.message : runtime.tMain('common.aiSummaryLoadFailed');
+      sendStreamEvent(page, { streamId, type: 'error', message });
+    } finally {
+      if (activeStreams.get(streamId) === own) activeStreams.delete(streamId);
     }
-    // 4.
-    await readTreatmentAiSummarySseStream(response.body as unknown as AsyncIterable<Uint8Array>, (delta) =>
-      sendStreamEvent(page, { streamId, type: 'chunk', delta }),
-    );
-    if (own.controller.signal.aborted) return;
-    // 5.
-    sendStreamEvent(page, { streamId, type: 'complete' });
-    runtime.logger.info('[treatment-ai-summary] stream complete', { streamId, relationId: payload.relationId });
-  } catch (failure) {
-    if (own.controller.signal.aborted) return;
-    runtime.logger.error('[treatment-ai-summary] stream failed', { streamId, error: failure });
-    const message = failure instanceof Error && failure.message !== '' ? failure.message : runtime.tMain('common.aiSummaryLoadFailed');
-    sendStreamEvent(page, { streamId, type: 'error', message });
-  } finally {
-    if (activeStreams.get(streamId) === own) activeStreams.delete(streamId);
   }
+
+  function startTreatmentAiSummaryStream(
+    page: StreamEventTarget,
+    payload: TreatmentAiSummaryStreamStartPayload,
+  ): TreatmentAiSummaryStreamStarted {
+    const named = typeof payload.streamId === 'string' ? payload.streamId.trim() : '';
+    const streamId = named !== '' ? named : randomUUID();
+    // A start under the id of a stream still running replaces it: the older one stops silently.
+    activeStreams.get(streamId)?.controller.abort();
+    const own: ActiveStream = { controller: new AbortController() };
+    activeStreams.set(streamId, own);
+    // Started after the answer is on its way, so the page knows the id before any event arrives.
+    setImmediate(() => void runTreatmentAiSummaryStream(page, streamId, payload, own));
+    return { streamId };
+  }
+
+  function cancelTreatmentAiSummaryStream(streamId: unknown): void {
+    if (typeof streamId !== 'string') return;
+    const entry = activeStreams.get(streamId);
+    if (!entry) return;
+    entry.controller.abort();
+    activeStreams.delete(streamId);
+  }
+
+  return { startTreatmentAiSummaryStream, cancelTreatmentAiSummaryStream, activeStreams };
 }
 
-export function startTreatmentAiSummaryStream(
-  page: StreamEventTarget,
-  payload: TreatmentAiSummaryStreamStartPayload,
-): TreatmentAiSummaryStreamStarted {
-  const named = typeof payload.streamId === 'string' ? payload.streamId.trim() : '';
-  const streamId = named !== '' ? named : randomUUID();
-  // A start under the id of a stream still running replaces it: the older one stops silently.
-  activeStreams.get(streamId)?.controller.abort();
-  const own: ActiveStream = { controller: new AbortController() };
-  activeStreams.set(streamId, own);
-  // Started after the answer is on its way, so the page knows the id before any event arrives.
-  setImmediate(() => void runTreatmentAiSummaryStream(page, streamId, payload, own));
-  return { streamId };
-}
-
-export function cancelTreatmentAiSummaryStream(streamId: unknown): void {
-  if (typeof streamId !== 'string') return;
-  const entry = activeStreams.get(streamId);
-  if (!entry) return;
-  entry.controller.abort();
-  activeStreams.delete(streamId);
-}
-
-export function cancelTreatmentAiSummaryStreamOperation(payload: StreamIdPayload): void {
-  cancelTreatmentAiSummaryStream(payload.streamId);
-}
+export type TreatmentAiSummaryStreams = ReturnType<typeof createTreatmentAiSummaryStreams>;

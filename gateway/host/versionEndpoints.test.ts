@@ -5,17 +5,16 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPersistentDeviceIdSource } from '../../app/host/monitor/persistentDeviceId';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { ipcChannels } from '../common/ipcChannels';
-import { configureGatewayRuntime } from './gatewayRuntime';
+import type { GatewayRuntime } from './gatewayRuntime';
 import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
-import { tovixApiService } from './tovixApiService';
 
 const harnesses: GatewayHarness[] = [];
 afterAll(async () => {
   for (const harness of harnesses) await harness.close();
 });
 
-async function harness(): Promise<GatewayHarness> {
-  const started = await startGatewayHarness();
+async function harness(runtimeParts: Partial<GatewayRuntime> = {}): Promise<GatewayHarness> {
+  const started = await startGatewayHarness(runtimeParts);
   harnesses.push(started);
   return started;
 }
@@ -33,9 +32,10 @@ describe('version policy', () => {
     ['an Intel Mac is below the minimum of a forced update', { platform: 'darwin', arch: 'x64' }, undefined, { platform: 'macos', arch: 'x64', clientVersion: '0.1.0' }, { forceUpdate: true, minVersion: '0.2.0', belowMinVersion: true, mustUpdate: true }],
     ['the page\'s own values win', { platform: 'linux', arch: 'x64' }, { platform: 'macos', arch: 'arm64', clientVersion: '0.2.0' }, { platform: 'macos', arch: 'arm64', clientVersion: '0.2.0' }, { belowMinVersion: false, mustUpdate: false }],
   ])('%s', async (_name, host, query, sentQuery, policy) => {
-    configureGatewayRuntime({ platform: host.platform, arch: host.arch });
-    const answer = await tovixApiService.getDesktopVersionPolicy(query as never);
-    const request = h.onlyRequest();
+    // A gateway of the platform the case names.
+    const onPlatform = await harness({ platform: host.platform, arch: host.arch });
+    const answer = await onPlatform.gateway.tovixApiService.getDesktopVersionPolicy(query as never);
+    const request = onPlatform.onlyRequest();
     expect(request.query).toEqual(sentQuery);
     expect(request.headers.authorization).toBeUndefined();
     expect(answer).toMatchObject({ code: 200, data: policy });
@@ -44,16 +44,16 @@ describe('version policy', () => {
   it('keeps an empty policy empty without normalising it', async () => {
     for (const data of [null, false, 0, '']) {
       h.double.override('GET', '/api/desktop/hospital/staff/version', () => ({ body: { code: 200, msg: 'success', data } }));
-      await expect(tovixApiService.getDesktopVersionPolicy()).resolves.toEqual({ code: 200, msg: 'success', data: null });
+      await expect(h.gateway.tovixApiService.getDesktopVersionPolicy()).resolves.toEqual({ code: 200, msg: 'success', data: null });
     }
     h.double.override('GET', '/api/desktop/hospital/staff/version', () => ({ body: { code: 1036, msg: 'expired', data: { platform: 'x' } } }));
-    await expect(tovixApiService.getDesktopVersionPolicy()).resolves.toMatchObject({ code: 1036, msg: 'expired', data: { platform: 'x' } });
+    await expect(h.gateway.tovixApiService.getDesktopVersionPolicy()).resolves.toMatchObject({ code: 1036, msg: 'expired', data: { platform: 'x' } });
     h.double.clearOverrides();
   });
 
   it('checks the web report package with and without a token', async () => {
-    await expect(tovixApiService.getH5PackageCheck('1.0.0')).resolves.toMatchObject({ data: { version: '1.4.0', isLatest: false } });
-    await expect(tovixApiService.getH5PackageCheck('1.4.0', h.token)).resolves.toMatchObject({ data: { isLatest: true } });
+    await expect(h.gateway.tovixApiService.getH5PackageCheck('1.0.0')).resolves.toMatchObject({ data: { version: '1.4.0', isLatest: false } });
+    await expect(h.gateway.tovixApiService.getH5PackageCheck('1.4.0', h.token)).resolves.toMatchObject({ data: { isLatest: true } });
     const [first, second] = h.double.recorder.all();
     expect(first?.headers.authorization).toBeUndefined();
     expect(second?.headers.authorization).toBe(h.token);

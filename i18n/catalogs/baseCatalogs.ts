@@ -13,11 +13,14 @@ import deJson from './de.json';
 import elJson from './el.json';
 import enJson from './en.json';
 import esJson from './es.json';
+import filJson from './fil.json';
 import frJson from './fr.json';
 import huJson from './hu.json';
 import idJson from './id.json';
 import itJson from './it.json';
 import jaJson from './ja.json';
+import kkJson from './kk.json';
+import msJson from './ms.json';
 import nlJson from './nl.json';
 import plJson from './pl.json';
 import ptJson from './pt.json';
@@ -26,6 +29,7 @@ import ruJson from './ru.json';
 import skJson from './sk.json';
 import svJson from './sv.json';
 import thJson from './th.json';
+import uzJson from './uz.json';
 import viJson from './vi.json';
 import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
@@ -49,11 +53,14 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   de: deJson as MessageTree,
   el: elJson as MessageTree,
   es: esJson as MessageTree,
+  fil: filJson as MessageTree,
   fr: frJson as MessageTree,
   hu: huJson as MessageTree,
   id: idJson as MessageTree,
   it: itJson as MessageTree,
   ja: jaJson as MessageTree,
+  kk: kkJson as MessageTree,
+  ms: msJson as MessageTree,
   nl: nlJson as MessageTree,
   pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
@@ -62,6 +69,7 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
   sk: skJson as MessageTree,
   sv: svJson as MessageTree,
   th: thJson as MessageTree,
+  uz: uzJson as MessageTree,
   vi: viJson as MessageTree,
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getValueByPath, type MessageParams } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
-import { assembledLookup, keysStillEnglish } from './translatedCatalogKit';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
 
 const t = assembledLookup('cs');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalogKit';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
 
 const t = assembledLookup('sk');
 

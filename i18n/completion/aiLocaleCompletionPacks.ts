@@ -11,11 +11,14 @@ import daJson from './da.json';
 import deJson from './de.json';
 import elJson from './el.json';
 import esJson from './es.json';
+import filJson from './fil.json';
 import frJson from './fr.json';
 import huJson from './hu.json';
 import idJson from './id.json';
 import itJson from './it.json';
 import jaJson from './ja.json';
+import kkJson from './kk.json';
+import msJson from './ms.json';
 import nlJson from './nl.json';
 import plJson from './pl.json';
 import ptJson from './pt.json';
@@ -24,6 +27,7 @@ import ruJson from './ru.json';
 import skJson from './sk.json';
 import svJson from './sv.json';
 import thJson from './th.json';
+import uzJson from './uz.json';
 import viJson from './vi.json';
 
 export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
@@ -33,11 +37,14 @@ export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   de: deJson as MessageTree,
   el: elJson as MessageTree,
   es: esJson as MessageTree,
+  fil: filJson as MessageTree,
   fr: frJson as MessageTree,
   hu: huJson as MessageTree,
   id: idJson as MessageTree,
   it: itJson as MessageTree,
   ja: jaJson as MessageTree,
+  kk: kkJson as MessageTree,
+  ms: msJson as MessageTree,
   nl: nlJson as MessageTree,
   pl: plJson as MessageTree,
   pt: ptJson as MessageTree,
@@ -46,5 +53,6 @@ export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
   sk: skJson as MessageTree,
   sv: svJson as MessageTree,
   th: thJson as MessageTree,
+  uz: uzJson as MessageTree,
   vi: viJson as MessageTree,
 });

@@ -429,7 +429,8 @@ describe('disease names and report template pack', () => {
     expect(text('ja', 'report.diseaseTemplate.charCount', { count: 160, max: 160 })).toBe('160/160');
     expect(text('th', 'report.diseaseTemplate.charCount', { count: 0, max: 160 })).toBe('0/160');
     expect(text('ja', 'report.diseaseTemplate.whatNamed', { name: 'う蝕' })).toBe('う蝕とは');
-    expect(text('ms', 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
+    // The Malay entry leaves the save question to the layers above it.
+    expect(beforePack('ms', 'report.diseaseTemplate.saveConfirm')).toBe(text('en', 'report.diseaseTemplate.saveConfirm'));
     expect(beforePack('el', 'report.dentalDiseases.caries')).toBe('Dental Caries');
   });
 });

@@ -2,7 +2,7 @@ import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import type { DesktopApi } from '../../gateway/common/desktopApiShape';
 import { facadeOf } from '../../gateway/common/facadeOf';
 import { pageInvokeChannels, type AnswerOf, type PayloadOf } from '../../gateway/common/ipcChannels';
-import { mergeDesktopApi } from '../../shell/page/bridge/desktopService';
+import { mergeDesktopApi } from '../../shell/page/index';
 import { patientsPlatform } from './patientsPlatform';
 
 export type PatientEnvelope<T = unknown> = ClinicApiEnvelope<T>;

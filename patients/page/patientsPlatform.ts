@@ -1,9 +1,6 @@
-import { tRenderer } from '../../shell/page/i18n/clinicI18n';
-import { reportCaughtRejection } from '../../shell/page/performance/desktopPerformanceSdk';
-import { rejectedCallMessage } from '../../shell/page/stores/callClinic';
-import { useClinicAuthStore } from '../../shell/page/stores/useClinicAuthStore';
+import { rejectedCallMessage, reportCaughtRejection, tRenderer, useClinicAuthStore } from '../../shell/page/index';
 
-export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/bridge/bridgeErrors';
+export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/index';
 
 /**
  * What the patient screens and stores take from the page shell: the bridge object, the session,

@@ -6,7 +6,7 @@ import {
   guardClinicToken,
   type ClinicCallContext,
   type ClinicCallOutcome,
-} from '../../shell/page/stores/callClinic';
+} from '../../shell/page/index';
 import {
   BRACE_PATIENT_RECORD_TYPE,
   createFormPayload,

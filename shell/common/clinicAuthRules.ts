@@ -6,6 +6,8 @@ export interface StoreResult<T = unknown> {
   data?: T;
   /** A sign-in that the backend wants confirmed (the account is signed in elsewhere). */
   requiresContinue?: boolean;
+  /** A newer request of the same kind has been made: this answer changed nothing and is not to be shown. */
+  superseded?: boolean;
 }
 
 export type ClinicLoginMode = 'password' | 'code' | 'email';

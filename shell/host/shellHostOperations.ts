@@ -1,5 +1,5 @@
 import type { DesktopPerformanceMetric } from '../../app/common/desktopMonitorContext';
-import type { HostContext } from '../../app/host/startup/hostStartup';
+import type { DesktopApp } from '../../desktop/index';
 import { toMetricRoute } from '../common/metricRoute';
 import { createSessionRecordProtection, platformKeyStores, sessionKeyFilePath, type SessionRecordProtection } from './sessionRecordProtection';
 
@@ -43,7 +43,11 @@ export function toHostMetric(payload: unknown): DesktopPerformanceMetric | null 
 }
 
 export function createShellHostOperations(
-  context: Pick<HostContext, 'app' | 'logger' | 'monitor'>,
+  context: {
+    readonly app: Pick<DesktopApp, 'getPath'>;
+    readonly logger: { warn(message: string, detail?: unknown): void };
+    readonly monitor: { reportMainPerformanceMetric(metric: DesktopPerformanceMetric): Promise<void> };
+  },
   protection: SessionRecordProtection = createSessionRecordProtection({
     stores: platformKeyStores(process.platform, context.app.getPath('userData')),
     onStoreFailure: (store, error) => {

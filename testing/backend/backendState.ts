@@ -8,6 +8,15 @@ export interface DemoAccount {
   readonly clinicId: number;
 }
 
+/** A staff member of the demo clinic who is not its main account (may not set the scan goal). */
+export const DEMO_STAFF_ACCOUNT: DemoAccount = {
+  id: 1002,
+  phone: '13800000002',
+  email: 'staff@calyra-clinic.test',
+  password: 'Calyra-staff-2026',
+  clinicId: 501,
+};
+
 export interface DemoClinic {
   readonly id: number;
   readonly name: string;
@@ -86,7 +95,7 @@ interface SavedState {
 
 /** A fresh state, or the one a snapshot kept (`saved`, the state file's text). */
 export function createBackendState(saved?: string): BackendState {
-  const accounts = [DEMO_ACCOUNT];
+  const accounts = [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT];
   const clinics = [DEMO_CLINIC];
   const kept = (saved ? JSON.parse(saved) : {}) as SavedState;
   const restoredTokens = decodeValue(kept.tokens);

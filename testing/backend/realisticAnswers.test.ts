@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from './backendDouble';
-import { DEMO_ACCOUNT } from './backendState';
+import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT } from './backendState';
 import { DEMO_EMAIL_CODE } from './routes/clinicAuthRoutes';
 
 const STAFF = 'app/hospital/staff';
@@ -112,5 +112,54 @@ describe('the double started with a state file', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('the statistics the double answers', () => {
+  let double: BackendDouble;
+  beforeAll(async () => {
+    double = await startBackendDouble();
+  });
+  afterAll(() => double.close());
+
+  const signInAs = async (phone: string, password: string) => {
+    const answer = await call(double, 'POST', `${STAFF}/password/login`, { body: { phone, password, deviceUniqueId: 'device-1' } });
+    return (answer.data as { token: string }).token;
+  };
+
+  it('keeps one goal for every year, and only the main account may set it', async () => {
+    const main = await tokenOf(double);
+    const staff = await signInAs(DEMO_STAFF_ACCOUNT.phone, DEMO_STAFF_ACCOUNT.password);
+    expect(await call(double, 'GET', `${STAFF}/operation/goal`, { token: staff, query: { scanGoal: '50', timeType: 'year' } })).toMatchObject({ code: 400 });
+    expect((await call(double, 'GET', `${STAFF}/operation/goal`, { token: main, query: { scanGoal: '50', timeType: 'year' } })).code).toBe(200);
+    const stats = await call(double, 'GET', `${STAFF}/operation/index`, { token: main, query: { timeType: '2024' } });
+    expect(stats.data).toMatchObject({ scanNum: expect.any(Number), scanGoal: 50, dentalNum: expect.any(Number), scanTime: expect.any(Number), isMain: true });
+    const asStaff = await call(double, 'GET', `${STAFF}/operation/index`, { token: staff, query: { timeType: 'day' } });
+    expect(asStaff.data).toMatchObject({ scanGoal: 0, isMain: false });
+    const years = (await call(double, 'GET', `${STAFF}/year/list`, { token: main })).data as number[];
+    expect(years).toContain(new Date().getFullYear());
+  });
+
+  it('names diseases in the request\'s language and pages one disease\'s reports in the backend\'s field variants', async () => {
+    const token = await tokenOf(double);
+    const names = async (language: string) => {
+      const response = await fetch(new URL(`${STAFF}/dental/statistic?timeType=day`, double.apiBaseUrl), { headers: { authorization: token, 'accept-language': language } });
+      return ((await response.json()) as Envelope).data as Array<{ dentalType: number; dentalName: string; dental_num?: number }>;
+    };
+    const english = await names('en-US');
+    expect(english.every((row) => Number.isInteger(row.dentalType))).toBe(true);
+    expect(english.some((row) => row.dental_num === 0)).toBe(true);
+    expect((await names('zh-CN')).map((row) => row.dentalName)).toContain('龋齿');
+    const page = async (n: number) =>
+      (await call(double, 'GET', `${STAFF}/dental/list`, { token, query: { dentalType: '1', page: String(n), pageSize: '20', timeType: 'day' } })).data as {
+        reportVoList: Array<Record<string, unknown>>;
+        pageRsInfo: { totalPage: number };
+      };
+    const first = await page(1);
+    expect(first.pageRsInfo.totalPage).toBe(3);
+    expect(first.reportVoList[0]).toHaveProperty('recordId');
+    expect(first.reportVoList[0]).not.toHaveProperty('id');
+    expect(first.reportVoList.some((row) => typeof row.createAtTime === 'string')).toBe(true);
+    expect((await page(3)).reportVoList).toHaveLength(5);
   });
 });

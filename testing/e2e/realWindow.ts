@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
+import { build as viteBuild } from 'vite';
 import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
-import { configureGateway, type GatewaySetup } from '../../gateway/host/configureGateway';
-import type { IpcDispatcher } from '../../gateway/host/handleIpc';
+import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,7 +30,7 @@ export function headlessApp(name: string, userDataDir: string, extra: Partial<De
 }
 
 /** The gateway on the app's call bridge as the host wires it: the main page on the app origin, no report origin. */
-export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup, 'apiBaseUrl' | 'apiTimeoutMs' | 'runtime'>): IpcDispatcher {
+export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup, 'apiBaseUrl' | 'apiTimeoutMs' | 'runtime'>): Gateway {
   return configureGateway({ ...setup, getAcceptLanguage: () => 'en-US', ipc: app.ipc, mainPageOrigins: [app.appOrigin], reportOrigin: null });
 }
 
@@ -78,4 +79,17 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
 /** Evaluates `expression` in the page until `accept` takes its value. */
 export function waitForPage<T>(page: DesktopPage, expression: string, accept: (value: T) => boolean, what: string, timeoutMs: number): Promise<T> {
   return waitFor(() => page.executeJavaScript(expression) as Promise<T>, accept, timeoutMs, what);
+}
+
+/** Builds a fixture page (an index.html with its Vue entry in `fixtureDir`) into `outDir`, addresses relative. */
+export async function buildFixturePage(fixtureDir: string, outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: false,
+    root: fixtureDir,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { __TOVIX_BUILD_ENV__: '{}' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }

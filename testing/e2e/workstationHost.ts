@@ -4,10 +4,9 @@
  */
 import path from 'node:path';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
-import { registerPageOperations } from '../../gateway/host/registerPageOperations';
 import { createHostSteps } from '../../app/host/startup/hostServices';
 import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
-import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../../app/host/system/systemIpcHost';
+import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
 import type { BackendDouble } from '../backend/backendDouble';
 import { ensureHostBuild, ROOT } from './hostProcess';
 
@@ -52,14 +51,7 @@ export async function startWorkstation(options: { double: BackendDouble; userDat
       hostCodeDir,
       hostMainFile: path.join(hostCodeDir, 'main.js'),
       processEnv: env,
-      registerOperations: [
-        (host) =>
-          registerPageOperations({
-            system: createSystemIpcHost(host),
-            update: createHostDesktopUpdateService(host),
-            h5Package: createHostClinicH5PackageService(host),
-          }),
-      ],
+      registerOperations: [registerPageOperations],
     }),
   });
   if (started.state !== 'running') throw new Error(`host did not start: ${started.state}`);

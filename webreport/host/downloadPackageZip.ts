@@ -8,7 +8,7 @@ import { createWriteStream } from 'node:fs';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { fetchOverInstallerTransport } from '../../app/host/update/installerTransport';
+import { fetchOverInstallerTransport } from '../../app/common/installerTransport';
 
 export interface DownloadLimits {
   /** From the request to the answer's headers. */

@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startGatewayHarness, type GatewayHarness } from '../../gateway/host/gatewayTestHarness.testkit';
-import { tovixApiService } from '../../gateway/host/tovixApiService';
 import { settingsStateOf, type DoubleH5Package } from '../../testing/backend/routes/clinicSettingsRoutes';
 import type { ServedFile } from '../../testing/backend/routes/fileDownloadRoutes';
 import { writeZip, type ZipEntryInput } from '../../testing/report-app/zipArchive';
@@ -68,41 +67,46 @@ export async function startPackageRig(): Promise<PackageRig> {
     warn: (message: string, detail?: unknown) => push({ level: 'warn', message, detail }),
     error: (message: string, detail?: unknown) => push({ level: 'error', message, detail }),
   };
+  let harness: GatewayHarness | null = null;
   const createService = (extra: Partial<ClinicH5PackageServiceOptions> = {}): ClinicH5PackageService =>
     createClinicH5PackageService({
       userDataPath: userData,
       appEnv: 'test',
-      checkPackage: (version, token) => tovixApiService.getH5PackageCheck(version, token),
+      checkPackage: (version, token) => {
+        if (!harness) throw new Error('no gateway yet');
+        return harness.gateway.tovixApiService.getH5PackageCheck(version, token);
+      },
       logger,
       ...extra,
     });
   // The page's operations reach a service of their own, as in the host.
-  const harness = await startGatewayHarness({}, { h5Package: createService() });
+  const started = await startGatewayHarness({}, { h5Package: createService() });
+  harness = started;
   const setCheck = (answer: Partial<DoubleH5Package>): void => {
-    const state = settingsStateOf(harness.double.state);
+    const state = settingsStateOf(started.double.state);
     state.h5Package = { ...state.h5Package, ...answer };
   };
   return {
-    harness,
+    harness: started,
     userData,
     h5: path.join(userData, 'h5'),
     logs,
     service: createService,
     publish(entries, answer = {}) {
       const { filePath = DEFAULT_PACKAGE_PATH, file = {}, ...check } = answer;
-      harness.double.files.put(filePath, { body: writeZip(entries), contentType: 'application/zip', ...file });
+      started.double.files.put(filePath, { body: writeZip(entries), contentType: 'application/zip', ...file });
       setCheck({ version: '2.0.0', packageUrl: filePath, isLatest: false, ...check });
       return filePath;
     },
     setCheck,
-    hits: (filePath = DEFAULT_PACKAGE_PATH) => harness.double.files.hits(filePath),
+    hits: (filePath = DEFAULT_PACKAGE_PATH) => started.double.files.hits(filePath),
     messages: (level) => logs.filter((line) => level === undefined || line.level === level).map((line) => line.message),
     logged(message) {
       const found = logs.find((line) => line.message === message);
       return found ? Promise.resolve(found) : new Promise((resolve) => waiters.push({ message, resolve }));
     },
     async close() {
-      await harness.close();
+      await started.close();
       rmSync(userData, { recursive: true, force: true });
     },
   };

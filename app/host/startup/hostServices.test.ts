@@ -3,20 +3,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
-import { createHostSteps, getHostServices, getMainWindow } from './hostServices';
+import { createHostSteps, type HostServices } from './hostServices';
 import { startHost } from './hostStartup';
 
 describe('host services', () => {
   let dir: string;
   let app: FakeDesktopApp | null;
+  let services: HostServices | null;
 
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'tovix-services-'));
     app = null;
+    services = null;
   });
   afterEach(async () => {
     await app?.quit();
-    getHostServices().gpu.dispose();
+    services?.gpu.dispose();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -30,20 +32,28 @@ describe('host services', () => {
       platform: 'linux',
       processEvents: { on: () => undefined },
       exit: () => undefined,
-      steps: createHostSteps({ hostCodeDir, hostMainFile: __filename, processEnv: {}, platform: 'linux' }),
+      steps: createHostSteps({
+        hostCodeDir,
+        hostMainFile: __filename,
+        processEnv: {},
+        platform: 'linux',
+        registerOperations: [(_context, built) => void (services = built)],
+      }),
     });
     if (result.state !== 'running') throw new Error(result.state);
     expect(await result.ready).toBe(true);
     const fake = app!;
+    const host = services!;
+    const getMainWindow = () => result.context.getMainWindow();
     expect(fake.switches.map((entry) => entry.name)).toContain('ignore-gpu-blocklist');
     expect(fake.accelerators.map((entry) => entry.id)).toEqual(['help-docs', 'quit']);
     expect(getMainWindow()).toBe(fake.windows[0]);
     expect((await fake.requestAppOrigin(`${fake.appOrigin}/index.html`))?.status).toBe(404);
-    expect(getHostServices().installMarkers.consumeInstallSessionChange()).toBe(true);
+    expect(host.installMarkers.consumeInstallSessionChange()).toBe(true);
 
     const target = path.join(dir, 'export.log');
     fake.saveDialogAnswer = () => ({ canceled: false, filePath: target });
-    expect(await getHostServices().exportDesktopLogs(getMainWindow())).toEqual({ ok: true, filePath: target });
+    expect(await host.exportDesktopLogs(getMainWindow())).toEqual({ ok: true, filePath: target });
     expect(fake.saveDialogs[0]).toMatchObject({ defaultPath: expect.stringMatching(/^desktop-logs-.*\.log$/), filters: [{ name: 'Log File', extensions: ['log', 'txt'] }] });
     expect(readFileSync(target, 'utf8')).toMatch(/^===== main\.log =====\n[\s\S]*App ready/);
   });

@@ -21,19 +21,6 @@ export interface HostServices {
   readonly mainWindow: MainWindowFactory;
 }
 
-let current: HostServices | null = null;
-
-/** The running host's services; throws before the host has started. */
-export function getHostServices(): HostServices {
-  if (!current) throw new Error('The host has not started yet');
-  return current;
-}
-
-/** The main window, or null when there is none (also before the host started). */
-export function getMainWindow(): DesktopWindow | null {
-  return current?.mainWindow.getMainWindow() ?? null;
-}
-
 export interface HostStepOptions {
   /** The folder of the host's code: start-up scripts lie in its "preload" folder. */
   readonly hostCodeDir: string;
@@ -41,8 +28,8 @@ export interface HostStepOptions {
   readonly hostMainFile: string;
   readonly processEnv: Readonly<Record<string, string | undefined>>;
   readonly platform?: string;
-  /** The page operations in their registration order, as their owners provide them. */
-  readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
+  /** The page operations in their registration order, as their owners provide them, with the host's services. */
+  readonly registerOperations?: ReadonlyArray<(context: HostContext, services: HostServices) => void>;
   readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
   readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
 }
@@ -95,7 +82,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       ...(options.configureReportWebviewSession ? { configureReportWebviewSession: options.configureReportWebviewSession } : {}),
       processEnv: options.processEnv,
     });
-    current = {
+    return {
       context,
       gpu,
       installMarkers: markers,
@@ -109,7 +96,6 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
           return answer.canceled || !answer.filePath ? null : answer.filePath;
         }),
     };
-    return current;
   };
 
   return {
@@ -118,7 +104,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     handleInstallSentinel: (context) => servicesOf(context).installMarkers.handleInstallSentinel(),
     installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
     logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
-    registerOperations: options.registerOperations ?? [],
+    registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
     ...(options.stopWinUsbCameraBridge ? { stopWinUsbCameraBridge: options.stopWinUsbCameraBridge } : {}),

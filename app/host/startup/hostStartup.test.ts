@@ -7,7 +7,6 @@ import type { DesktopWindow } from '../../../desktop/index';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../../testing/backend/backendDouble';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
-import { getGatewayRuntime } from '../../../gateway/host/gatewayRuntime';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
@@ -160,8 +159,8 @@ describe('host start-up', () => {
     const result = await start();
     if (result.state !== 'running') throw new Error(result.state);
     await result.ready;
-    expect(getGatewayRuntime().tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
-    expect(getGatewayRuntime().tMain).toBe(tMain);
+    expect(result.context.gateway.runtime.tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
+    expect(result.context.gateway.runtime.tMain).toBe(tMain);
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {

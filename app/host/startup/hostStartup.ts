@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
-import { configureGateway } from '../../../gateway/host/configureGateway';
-import { bindMainLanguageSelection, tMain } from '../../../i18n/host/tMain';
+import { configureGateway, type Gateway } from '../../../gateway/index';
+import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
@@ -41,6 +41,8 @@ export interface HostContext {
   /** The folder of the page build: "renderer" beside the folder of the host's code. */
   readonly rendererRoot: string;
   readonly getMainWindow: () => DesktopWindow | null;
+  /** The gateway on the layer's call bridge; the page operations register with it. */
+  readonly gateway: Gateway;
 }
 
 /**
@@ -259,7 +261,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
   const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
-  configureGateway({
+  const gateway = configureGateway({
     apiBaseUrl: env.TOVIX_API_BASE_URL,
     apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
     getAcceptLanguage: () => language.getClinicLanguageState().acceptLanguage,
@@ -293,6 +295,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     handlers,
     rendererRoot: path.join(path.dirname(path.resolve(options.hostCodeDir)), 'renderer'),
     getMainWindow,
+    gateway,
   };
 
   // Live entries reach the main page only; report pages never see the workstation's log.

@@ -4,11 +4,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopApp } from '../../../desktop/index';
-import { registerPageOperations } from '../../../gateway/host/registerPageOperations';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
-import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
+import { registerPageOperations } from './registerPageOperations';
 
 const hostMainFile = fileURLToPath(import.meta.url);
 const hostCodeDir = path.dirname(hostMainFile);
@@ -24,13 +23,6 @@ void startHost({
     hostCodeDir,
     hostMainFile,
     processEnv: process.env,
-    registerOperations: [
-      (context) =>
-        registerPageOperations({
-          system: createSystemIpcHost(context),
-          update: createHostDesktopUpdateService(context),
-          h5Package: createHostClinicH5PackageService(context),
-        }),
-    ],
+    registerOperations: [registerPageOperations],
   }),
 });

@@ -20,11 +20,3 @@ export function resolveRuntimeAppEnv(...sources: ReadonlyArray<AppEnvSource | nu
 export function readBuildTimeRecord(): AppEnvSource {
   return typeof __TOVIX_BUILD_ENV__ === 'undefined' ? {} : __TOVIX_BUILD_ENV__;
 }
-
-let cachedEnv: AppEnv | null = null;
-
-/** The host's settings, resolved once: neither source changes while the process runs. */
-export function getAppEnv(): AppEnv {
-  cachedEnv ??= resolveRuntimeAppEnv(process.env, readBuildTimeRecord());
-  return cachedEnv;
-}

@@ -2,17 +2,15 @@
  * What the host hands the system operations and the self-update: its own services as plain
  * functions, built once the host's parts exist.
  */
-import type { SystemIpcHost } from '../../../gateway/host/registerSystemIpc';
-import { createShellHostOperations } from '../../../shell/host/shellHostOperations';
-import { getHostServices } from '../startup/hostServices';
+import type { SystemIpcHost } from '../../../gateway/index';
+import type { HostServices } from '../startup/hostServices';
 import type { HostContext } from '../startup/hostStartup';
 import { createMacCameraAccess } from './macCameraAccess';
 import { createDesktopUpdateService, type DesktopUpdateService } from '../update/selfUpdate';
 import { createSystemMediaVolume } from './systemMediaVolume';
-import { tovixApiService } from '../../../gateway/host/tovixApiService';
 import { createClinicH5PackageService, type ClinicH5PackageService } from '../../../webreport/index';
 
-export function createSystemIpcHost(context: HostContext): SystemIpcHost {
+export function createSystemIpcHost(context: HostContext, services: Pick<HostServices, 'installMarkers' | 'exportDesktopLogs'>): SystemIpcHost {
   const volume = createSystemMediaVolume({ platform: context.platformCompat.nodePlatform });
   return {
     desktop: context.app,
@@ -21,14 +19,13 @@ export function createSystemIpcHost(context: HostContext): SystemIpcHost {
     ...(context.platformCompat.cameraPermission === 'macos-system' ? { cameraAccess: createMacCameraAccess() } : {}),
     configureClinicLanguageStorage: (userDataPath) => context.language.configureClinicLanguageStorage(userDataPath),
     setClinicLanguage: (language, options) => context.language.setClinicLanguage(language, options),
-    consumeInstallSessionChange: () => getHostServices().installMarkers.consumeInstallSessionChange(),
+    consumeInstallSessionChange: () => services.installMarkers.consumeInstallSessionChange(),
     setDesktopMonitorContext: (payload) => context.monitor.setDesktopMonitorContext(payload),
     readDesktopLogs: (limit) => (limit === undefined ? context.log.readDesktopLogs() : context.log.readDesktopLogs(limit)),
     clearDesktopLogs: () => context.log.clearDesktopLogs(),
-    exportDesktopLogs: (window) => getHostServices().exportDesktopLogs(window),
+    exportDesktopLogs: (window) => services.exportDesktopLogs(window),
     getSystemMediaVolume: () => volume.getSystemMediaVolume(),
     setSystemMediaVolume: (progress) => volume.setSystemMediaVolume(progress),
-    shellOperations: createShellHostOperations(context),
   };
 }
 
@@ -51,7 +48,7 @@ export function createHostClinicH5PackageService(context: HostContext): ClinicH5
   return createClinicH5PackageService({
     userDataPath: context.app.getPath('userData'),
     appEnv: context.env.APP_ENV,
-    checkPackage: (currentVersion, token) => tovixApiService.getH5PackageCheck(currentVersion, token),
+    checkPackage: (currentVersion, token) => context.gateway.tovixApiService.getH5PackageCheck(currentVersion, token),
     logger: context.log.scoped('h5-package'),
   });
 }

@@ -16,7 +16,7 @@ import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import type { DesktopUpdateProgressEvent } from '../../../gateway/common/ipcRecords';
 import { addressForLog } from '../../common/addressForLog';
 import { RUNTIME_FOLDER, UPDATE_PENDING_KEY } from './installMarkers';
-import { checkInstallerTransport, fetchOverInstallerTransport } from './installerTransport';
+import { checkInstallerTransport, fetchOverInstallerTransport } from '../../common/installerTransport';
 import { createInstallerVerifier, type InstallerVerifier } from './verifyInstallerSignature';
 
 export const UPDATES_FOLDER = 'updates';
@@ -226,7 +226,7 @@ export function createDesktopUpdateService(options: DesktopUpdateServiceOptions)
     running = true;
     const address = url.href;
     try {
-      // 2.
+      // Where the installer lands.
       const installerPath = resolveInstallerPath(updatesDir, address, now);
       if (isCompleteFile(installerPath)) {
         emitProgress({ progress: 100, status: 'downloading' });
@@ -241,7 +241,7 @@ export function createDesktopUpdateService(options: DesktopUpdateServiceOptions)
         if (error instanceof DownloadCancelledError) throw error;
         throw new Error(`The installer's signature could not be verified: ${errorText(error)}`);
       }
-      // 4.
+      // Downloaded: the installer takes over.
       emitProgress({ progress: 100, status: 'installing' });
       await launchInstaller(installerPath);
       emitProgress({ progress: 100, status: 'completed' });

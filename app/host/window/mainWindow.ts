@@ -209,7 +209,7 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
       });
       mainWindow = window;
 
-      // 5.
+      // Log the window being made, with its scripts and isolation.
       logger.info('Create main window', {
         mainStartupScripts: options.mainStartupScripts.map((script) => script.path),
         reportStartupScript: options.reportStartupScriptPath ?? null,
@@ -218,7 +218,7 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
         webviewTag: true,
       });
 
-      // 9-10.
+      // Shown and measured once its first paint is ready.
       window.on('ready-to-show', () => {
         report(buildDurationMetric('window-ready-to-show', created));
         window.show().catch((error: unknown) => logger.warn('Failed to show main window', { error: String(error) }));

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { resolveI18nLocale } from '../../../i18n/common/clinicLanguages';
-import { createClinicI18nOptions } from '../../../i18n/page/clinicI18nOptions';
+import { createClinicI18nOptions } from '../../../i18n/page/index';
 
 export { resolveI18nLocale };
 

@@ -4,7 +4,7 @@ import { APP_ROUTES, fillAppRoutePath } from '../../common/appRoutes';
 import { CLINIC_ROUTE_TABLE } from '../../common/clinicRouteTable';
 import { i18n } from '../i18n/clinicI18n';
 import { createClinicRouter } from './clinicRouter';
-import { clinicScreens } from './clinicScreens';
+import { clinicScreens } from '../pageScreens';
 
 const sampleParams = {
   id: '42',
@@ -97,8 +97,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicAuthResult",
         "clinicPatientArchiveList",
         "clinicPending",
-        "clinicStatsDiseaseList",
-        "clinicStatsReportList",
         "clinicPatientCreate",
         "clinicPatientDetail",
         "clinicPatientEdit",
@@ -135,7 +133,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicStats",
         "clinicSettings",
         "clinicLanguage",
         "clinicAccountSettings",

@@ -1,7 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { APP_ROUTES, type ClinicRouteMeta } from '../../common/appRoutes';
 import { CLINIC_ROUTE_TABLE, type ClinicRouteEntry } from '../../common/clinicRouteTable';
-import { clinicScreens, mainLayoutScreen, unbuiltScreen } from './clinicScreens';
+import { clinicScreens } from '../pageScreens';
+import { mainLayoutScreen, unbuiltScreen } from './clinicScreens';
 
 declare module 'vue-router' {
   // Every route's meta is the clinic's meta record.

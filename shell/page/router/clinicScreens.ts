@@ -13,8 +13,8 @@ export const unbuiltScreen: ScreenLoader = () => import('../screens/ClinicUnbuil
 /** The main layout around the four tabs. */
 export const mainLayoutScreen: ScreenLoader = () => import('../layout/ClinicMainLayout.vue');
 
-/** The screens built so far, by route key; every other route shows `unbuiltScreen`. */
-export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
+/** The shell's own screens, by route key. */
+export const shellScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   loginSelect: () => import('../signin/LoginSelectView.vue'),
   clinicLogin: () => import('../signin/ClinicLoginView.vue'),
   clinicLoginEmail: () => import('../signin/ClinicEmailLoginView.vue'),
@@ -23,7 +23,4 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   clinicResetPassword: () => import('../signin/ClinicResetPasswordView.vue'),
   clinic: mainLayoutScreen,
   clinicHome: () => import('../home/ClinicHomeView.vue'),
-  clinicLogs: () => import('../../../patients/page/ClinicLogsView.vue'),
-  clinicPatientList: () => import('../../../patients/page/ClinicPatientListView.vue'),
-  clinicPatientSearch: () => import('../../../patients/page/ClinicPatientSearchView.vue'),
 };

@@ -1,4 +1,4 @@
-import { stateSection, type BackendState } from '../backendState';
+import { DEMO_ACCOUNT, stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { stalledBodyReply } from './transportFaultReplies';
@@ -100,6 +100,51 @@ function compareVersions(a: string, b: string): number {
     if (diff !== 0) return Math.sign(diff);
   }
   return 0;
+}
+
+/** Only the clinic's main account may set the scan goal. */
+const MAIN_ACCOUNT_ID = DEMO_ACCOUNT.id;
+
+/** Every year shares one goal, as the workstation saves it. */
+function goalPeriodOf(timeType: string): string {
+  return ['day', 'week', 'month', 'quarter'].includes(timeType) ? timeType : 'year';
+}
+
+/** Figures that grow with the length of the period, and differ from year to year. */
+function statsFiguresOf(timeType: string): { scanNum: number; dentalNum: number; scanTime: number } {
+  const days: Record<string, number> = { day: 1, week: 7, month: 30, quarter: 91 };
+  const span = days[timeType] ?? 300 + (Number(timeType) % 7) * 5;
+  return { scanNum: Math.round(span * 4.2), dentalNum: Math.round(span * 1.1), scanTime: 75.4 };
+}
+
+/** The disease rows as the backend names them: known aliases in English or Chinese, one unknown name, one row without cases. */
+const DENTAL_STATISTIC_ROWS: ReadonlyArray<{ dentalType: number; en: string; zh: string; count: number | null }> = [
+  { dentalType: 1, en: 'Dental Caries', zh: '龋齿', count: 18 },
+  { dentalType: 2, en: 'Gingivitis', zh: '牙龈炎', count: 6 },
+  { dentalType: 3, en: 'plaque & tartar', zh: '牙菌斑与牙结石', count: 11 },
+  { dentalType: 8, en: 'Crossbite', zh: '反颌', count: 0 },
+  { dentalType: 12, en: 'Enamel hypoplasia', zh: '釉质发育不全', count: 2 },
+  { dentalType: 13, en: 'Retained Root', zh: '残根', count: null },
+];
+
+const REPORT_SEED_TIME = Date.UTC(2026, 2, 2, 9, 30);
+
+/** One report of a disease, in the field variants the backend answers in. */
+function dentalReportRow(dentalType: number, n: number): Record<string, unknown> {
+  const id = 9500 + dentalType * 100 + n;
+  return {
+    // The first row of each list names its report by its record id only.
+    ...(n === 0 ? { recordId: id } : { id }),
+    // Patient ids come under three names.
+    ...(n % 3 === 0 ? { patientFileId: 2001 + (n % 45) } : n % 3 === 1 ? { patientFileId: 0, pid: String(2001 + (n % 45)) } : { patientId: 2001 + (n % 45) }),
+    patientName: `Patient ${n + 1}`,
+    pdfUrl: `https://objects.invalid/reports/${id}.pdf`,
+    title: 'AI screening report',
+    analyzed: n % 7 !== 3,
+    dentalTips: n % 5 === 4 ? '' : 'Early signs found; a check-up in three months is advised.',
+    createAtTime: n % 2 === 0 ? REPORT_SEED_TIME - n * 86_400_000 : String(REPORT_SEED_TIME - n * 86_400_000),
+    view: n % 4 !== 1,
+  };
 }
 
 /** Settings, statistics, version information and policy, and the web report package check. */
@@ -236,39 +281,46 @@ export function clinicSettingsRoutes(): Route[] {
       'GET',
       `${STAFF}/operation/index`,
       signedInOnly(({ request, state }) => {
-        const timeType = request.query.timeType ?? '1';
-        return ok({ timeType: Number(timeType), scanCount: 42, reportCount: 37, patientCount: 45, scanGoal: settingsStateOf(state).scanGoals.get(timeType) ?? 100 });
+        const timeType = request.query.timeType ?? 'day';
+        const account = state.accountForAuthorization(request.headers.authorization);
+        const figures = statsFiguresOf(timeType);
+        return ok({ ...figures, scanGoal: settingsStateOf(state).scanGoals.get(goalPeriodOf(timeType)) ?? 0, isMain: account?.id === MAIN_ACCOUNT_ID });
       }),
     ),
     route(
       'GET',
       `${STAFF}/operation/goal`,
       signedInOnly(({ request, state }) => {
+        const account = state.accountForAuthorization(request.headers.authorization);
+        if (account?.id !== MAIN_ACCOUNT_ID) return fail(400, 'Only the main account can set the target');
         const goal = toNumber(request.query.scanGoal);
-        if (goal === null || goal < 0) return fail(400, 'scanGoal must be a number');
-        settingsStateOf(state).scanGoals.set(request.query.timeType ?? '1', goal);
+        if (goal === null || !Number.isInteger(goal) || goal < 1 || goal > 99_999_999) return fail(400, 'scanGoal must be a whole number from 1 to 99999999');
+        settingsStateOf(state).scanGoals.set(goalPeriodOf(request.query.timeType ?? 'day'), goal);
         return ok(null);
       }),
     ),
-    route('GET', `${STAFF}/year/list`, signedInOnly(() => ok([2025, 2026]))),
+    route('GET', `${STAFF}/year/list`, signedInOnly(() => {
+      const year = new Date().getFullYear();
+      return ok([year - 2, year - 1, year]);
+    })),
     route(
       'GET',
       `${STAFF}/dental/statistic`,
-      signedInOnly(() =>
-        ok([
-          { dentalType: 'caries', count: 18 },
-          { dentalType: 'calculus', count: 11 },
-          { dentalType: 'gingivitis', count: 6 },
-        ]),
-      ),
+      signedInOnly(({ request }) => {
+        const chinese = (request.headers['accept-language'] ?? '').toLowerCase().startsWith('zh');
+        return ok(DENTAL_STATISTIC_ROWS.map(({ dentalType, en, zh, count }) => ({ dentalType, dentalName: chinese ? zh : en, ...(count === null ? {} : { dental_num: count }) })));
+      }),
     ),
     route(
       'GET',
       `${STAFF}/dental/list`,
       signedInOnly(({ request }) => {
-        const rows = Array.from({ length: 25 }, (_, n) => ({ reportId: 9500 + n, patientName: `Patient ${n + 1}`, dentalType: request.query.dentalType ?? '' }));
+        const dentalType = Number(request.query.dentalType);
+        // Caries has three pages of reports; every other disease a few on one page.
+        const total = dentalType === 1 ? 45 : 3;
+        const rows = Array.from({ length: total }, (_, n) => dentalReportRow(dentalType, n));
         const { rows: page, info } = pageOf(rows, request.query);
-        return ok({ reportList: page, pageRsInfo: info });
+        return ok({ reportVoList: page, pageRsInfo: { ...info } });
       }),
     ),
     // ---- versions and the web report package ----

@@ -7,8 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopApp, DesktopWindow } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../backend/backendState';
-import { resetApiHttpClient } from '../../../gateway/host/apiHttpClient';
-import { GATEWAY_FALLBACK_MESSAGES, resetGatewayRuntime } from '../../../gateway/host/gatewayRuntime';
+import { GATEWAY_FALLBACK_MESSAGES } from '../../../gateway/host/gatewayRuntime';
 import { createRecordingGatewayRuntime } from '../../../gateway/host/recordingGatewayRuntime.testkit';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
@@ -34,17 +33,15 @@ describe('desktopApi in the real window', () => {
       body: '<!doctype html><title>road</title><script>window.__seenAtFirstScript = typeof window.desktopApi;</script>',
     }));
     app.addStartupScript('main', await bundleDesktopApiBridge());
-    configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 5000, runtime });
-    registerClinicAuthIpc();
-    registerClinicScanIpc();
+    const gateway = configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 5000, runtime });
+    registerClinicAuthIpc(gateway);
+    registerClinicScanIpc(gateway);
     await app.launch();
     win = await app.createWindow({ width: 1000, height: 700 });
     await loadAndWait(win, `${app.appOrigin}/index.html`);
   }, E2E_TIMEOUT);
 
   afterAll(async () => {
-    resetApiHttpClient();
-    resetGatewayRuntime();
     await app?.quit();
     await double?.close();
     removeDir(userData);
@@ -101,8 +98,7 @@ describe('desktopApi in the real window', () => {
     'rejects in the page with the transport error text when the backend stalls',
     async () => {
       double.override('GET', '/api/app/hospital/staff', () => ({ raw: (response) => response.writeHead(200) }));
-      configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 300, runtime });
-      registerClinicAuthIpc();
+      registerClinicAuthIpc(configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 300, runtime }));
       const message = await win.page.executeJavaScript(
         `window.desktopApi.clinicAuth.getProfile({ token: 'x' }).then(() => 'answered', (error) => error.message)`,
       );

@@ -13,8 +13,6 @@ import { createSystemMediaVolume } from '../../../app/host/system/systemMediaVol
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { SAMPLE_FILE_PATHS, SAMPLE_PDF, SAMPLE_PNG } from '../../backend/routes/fileDownloadRoutes';
 import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, tempDir } from '../realWindow';
-import { resetApiHttpClient } from '../../../gateway/host/apiHttpClient';
-import { resetGatewayRuntime } from '../../../gateway/host/gatewayRuntime';
 import { createRecordingGatewayRuntime } from '../../../gateway/host/recordingGatewayRuntime.testkit';
 import { registerDesktopUpdateIpc } from '../../../gateway/host/registerDesktopUpdateIpc';
 import { registerSystemIpc } from '../../../gateway/host/registerSystemIpc';
@@ -47,17 +45,19 @@ describe('system operations through desktopApi in the real window', () => {
     });
     app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<!doctype html><title>system</title>' }));
     app.addStartupScript('main', await bundleDesktopApiBridge());
-    configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 5000, runtime: createRecordingGatewayRuntime() });
+    const gateway = configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 5000, runtime: createRecordingGatewayRuntime() });
     await app.launch();
     win = await app.createWindow({ width: 1000, height: 700 });
     const volume = createSystemMediaVolume({ platform: 'linux', runCommand: async (program) => (program === 'pactl' ? 'front-left: 1 / 64% / 0 dB' : null) });
     registerSystemIpc(
+      gateway,
       createRecordingSystemIpcHost(app, {
         getSystemMediaVolume: () => volume.getSystemMediaVolume(),
         setSystemMediaVolume: (progress) => volume.setSystemMediaVolume(progress),
       }),
     );
     registerDesktopUpdateIpc(
+      gateway,
       createDesktopUpdateService({
         userDataPath: path.join(folder, 'user-data'),
         platform: 'linux',
@@ -82,8 +82,6 @@ describe('system operations through desktopApi in the real window', () => {
   }, E2E_TIMEOUT);
 
   afterAll(async () => {
-    resetApiHttpClient();
-    resetGatewayRuntime();
     await app?.quit();
     await double?.close();
     removeDir(folder);

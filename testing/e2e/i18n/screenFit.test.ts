@@ -21,7 +21,7 @@ import { launchWidgetsBrowser, type WidgetsBrowser } from '../widgetsChromium';
  * The languages checked: for each group of languages that came in together, the one with the
  * longest texts (German of German, Danish, Dutch and Swedish). Add a group's longest here.
  */
-const FIT_LANGUAGES: readonly ClinicI18nLocale[] = ['de', 'fr', 'pl', 'ru', 'ro', 'id'];
+const FIT_LANGUAGES: readonly ClinicI18nLocale[] = ['de', 'fr', 'pl', 'ru', 'ro', 'id', 'fil'];
 
 // The smallest window the host's window settings allow.
 const MIN_WINDOW = { width: 960, height: 640 };

@@ -4,8 +4,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
 import { registerClinicPatientIpc } from '../../../gateway/host/registerClinicIpc';
@@ -13,7 +11,7 @@ import { startBackendDouble, type BackendDouble } from '../../backend/backendDou
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRoutes } from '../../backend/routes/patientRoutes';
 import { droppedConnectionReply } from '../../backend/routes/transportFaultReplies';
-import { bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
+import { buildFixturePage, bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'patients/page/patientsWindowFixture');
@@ -24,18 +22,6 @@ let win: DesktopWindow;
 let pageDir: string;
 let userData: string;
 let token: string;
-
-async function buildFixturePage(outDir: string): Promise<void> {
-  await viteBuild({
-    configFile: false,
-    root: fixtureDir,
-    base: './',
-    logLevel: 'silent',
-    plugins: [vue()],
-    define: { __TOVIX_BUILD_ENV__: '{}' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
 
 const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
 const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
@@ -50,12 +36,11 @@ beforeAll(async () => {
   token = double.state.issueToken(DEMO_ACCOUNT.id);
   pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-patients-page-'));
   userData = await mkdtemp(path.join(tmpdir(), 'tovix-patients-profile-'));
-  await buildFixturePage(pageDir);
+  await buildFixturePage(fixtureDir, pageDir);
   const bridge = await bundleDesktopApiBridge();
 
   app = headlessApp('Patients End To End', userData);
-  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
-  registerClinicPatientIpc();
+  registerClinicPatientIpc(configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } }));
   app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
   await app.launch();

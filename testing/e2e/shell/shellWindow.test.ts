@@ -8,9 +8,7 @@ import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
 import { ipcChannels } from '../../../gateway/common/ipcChannels';
-import { handleIpc } from '../../../gateway/host/handleIpc';
 import { registerClinicAuthIpc } from '../../../gateway/host/registerClinicIpc';
-import { getDesktopVersionPolicy } from '../../../gateway/host/clinicSettingsApi';
 import { fail } from '../../backend/envelope';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
@@ -75,8 +73,9 @@ beforeAll(async () => {
   const bridge = await bundleDesktopApiBridge();
 
   app = headlessApp('Shell End To End', userData);
-  configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
-  registerClinicAuthIpc();
+  const gateway = configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
+  const { handleIpc } = gateway.dispatcher;
+  registerClinicAuthIpc(gateway);
   // The installation is the one that wrote the stored record.
   handleIpc(ipcChannels.app.consumeInstallSessionChange, () => ({ changed: false }));
   handleIpc(ipcChannels.app.getInfo, () => ({
@@ -90,7 +89,7 @@ beforeAll(async () => {
     runtimeVersion: process.version,
   }));
   handleIpc(ipcChannels.desktop.getVersionPolicy, (_context, payload) =>
-    getDesktopVersionPolicy({ ...(payload ?? {}), platform: policyPlatform, arch: 'x64' }),
+    gateway.tovixApiService.getDesktopVersionPolicy({ ...(payload ?? {}), platform: policyPlatform, arch: 'x64' }),
   );
   const shell = createShellHostOperations({
     app,

@@ -1,0 +1,154 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { useClinicAuthStore } from '../../../shell/page/index';
+import ClinicStatsDiseaseListView from './ClinicStatsDiseaseListView.vue';
+import ClinicStatsReportListView from './ClinicStatsReportListView.vue';
+import ClinicStatsView from './ClinicStatsView.vue';
+
+type Envelope = { code: number; msg: string; data: unknown };
+const ok = (data: unknown): Envelope => ({ code: 200, msg: 'success', data });
+
+let pinia: Pinia;
+let router: Router;
+let wrapper: VueWrapper | null = null;
+let calls: Array<{ method: string; payload: Record<string, unknown> }>;
+let handlers: Record<string, (payload: Record<string, unknown>) => Promise<Envelope>>;
+
+beforeEach(() => {
+  pinia = createPinia();
+  setActivePinia(pinia);
+  calls = [];
+  handlers = {
+    getYearList: async () => ok([2024]),
+    getStats: async () => ok({ scanNum: 3, scanGoal: 0, isMain: true }),
+  };
+  const method = (name: string) => (payload: Record<string, unknown>) => {
+    calls.push({ method: name, payload });
+    return handlers[name] ? handlers[name]!(payload) : Promise.reject(new Error(`no ${name}`));
+  };
+  (window as unknown as { desktopApi: unknown }).desktopApi = Object.freeze({
+    clinicStats: Object.freeze(Object.fromEntries(['getStats', 'setGoal', 'getYearList', 'getDentalStatistic', 'getDentalReportList'].map((name) => [name, method(name)]))),
+  });
+  useClinicAuthStore().$patch({ token: 'tok' });
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/clinic/stats', component: ClinicStatsView },
+      { path: '/clinic/stats/disease-list', component: ClinicStatsDiseaseListView },
+      { path: '/clinic/stats/disease-report-list/:dentalType', component: ClinicStatsReportListView },
+      { path: '/clinic/patients/:id/report/:recordId', component: { template: '<p>preview</p>' } },
+    ],
+  });
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  delete (window as unknown as { desktopApi?: unknown }).desktopApi;
+  document.body.innerHTML = '';
+});
+
+async function open(path: string, screen: object): Promise<VueWrapper> {
+  await router.push(path);
+  wrapper = mount(screen, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const dialogText = () => document.querySelector('[role="dialog"] p')?.textContent?.trim() ?? null;
+
+describe('the statistics tab', () => {
+  it('opens on today, shows no goal, and opens the goal dialog for the main account with a cleaned field', async () => {
+    const view = await open('/clinic/stats', ClinicStatsView);
+    expect(calls.map((call) => call.method)).toEqual(['getYearList', 'getStats']);
+    expect(calls[1]!.payload.timeType).toBe('day');
+    expect(view.get('[data-testid="stats-goal"]').text()).toContain('No target set');
+    expect(view.find('[data-testid="stats-completion"]').exists()).toBe(false);
+    await view.get('[data-testid="stats-goal"]').trigger('click');
+    const input = document.querySelector<HTMLInputElement>('[data-testid="stats-goal-input"]')!;
+    input.value = '1a2 3';
+    input.dispatchEvent(new Event('input'));
+    expect(input.value).toBe('123');
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
+    await flushPromises();
+    expect([...document.querySelectorAll('[role="dialog"] p')].map((p) => p.textContent?.trim())).toContain('Please enter a whole number greater than 0');
+  });
+
+  it('keeps the goal closed for an account that is not the main one', async () => {
+    handlers.getStats = async () => ok({ scanNum: 3, scanGoal: 10, isMain: false });
+    const view = await open('/clinic/stats', ClinicStatsView);
+    await view.get('[data-testid="stats-goal"]').trigger('click');
+    expect(document.querySelector('[data-testid="stats-goal-input"]')).toBeNull();
+    expect(view.get('[data-testid="stats-completion"]').text()).toContain('30%');
+  });
+
+  it('shows the load-failed notice when the host call rejects, and still loads the figures after a rejected year list', async () => {
+    handlers.getYearList = () => Promise.reject(new Error('host gone'));
+    await open('/clinic/stats', ClinicStatsView);
+    expect(calls.map((call) => call.method)).toEqual(['getYearList', 'getStats']);
+    handlers.getStats = () => Promise.reject(new Error('host gone'));
+    wrapper!.unmount();
+    calls = [];
+    await open('/clinic/stats', ClinicStatsView);
+    expect(dialogText()).toBe('Failed to load dashboard data');
+  });
+});
+
+describe('the disease list', () => {
+  it('loads the period of its route and explains the rows that open nothing', async () => {
+    handlers.getDentalStatistic = async () =>
+      ok([
+        { dentalType: 3, dentalName: ' CARIES ', dental_num: 4 },
+        { dentalType: 5, dentalName: 'Rare thing', dental_num: 0 },
+        { dentalName: 'No type', dental_num: 2 },
+      ]);
+    const view = await open('/clinic/stats/disease-list?period=2024', ClinicStatsDiseaseListView);
+    expect(calls.find((call) => call.method === 'getDentalStatistic')!.payload.timeType).toBe('2024');
+    expect(view.get('[data-testid="stats-tab-year"]').text()).toContain('2024');
+    const rows = view.findAll('[data-testid="stats-disease-row"]');
+    expect(rows.map((row) => row.text())).toEqual(['Dental Caries4›', 'Rare thing0›', 'No type2›']);
+    await rows[1]!.trigger('click');
+    expect(dialogText()).toBe('No records for this disease');
+    document.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
+    await flushPromises();
+    await rows[2]!.trigger('click');
+    expect(dialogText()).toBe('Missing disease type.');
+    await rows[0]!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/clinic/stats/disease-report-list/3?dentalName=+CARIES+&period=2024');
+  });
+});
+
+describe('the report list', () => {
+  it('refuses a route without a disease type and asks for nothing', async () => {
+    await open('/clinic/stats/disease-report-list/abc', ClinicStatsReportListView);
+    expect(dialogText()).toBe('Missing disease type.');
+    expect(calls.filter((call) => call.method === 'getDentalReportList')).toEqual([]);
+  });
+
+  it('titles the disease, marks unread rows, and opens a ready report in the preview with its query in order', async () => {
+    handlers.getDentalReportList = async () =>
+      ok({
+        reportVoList: [
+          { recordId: 77, patientFileId: 0, pid: '15', patientName: 'Ana', title: 'T', pdfUrl: 'https://p/x.pdf', analyzed: 1, view: false, createAtTime: 'soon' },
+          { id: 78, patientName: '', analyzed: 0 },
+        ],
+        pageRsInfo: { totalPage: 1 },
+      });
+    const view = await open('/clinic/stats/disease-report-list/3?dentalName=caries&period=week', ClinicStatsReportListView);
+    expect(calls.find((call) => call.method === 'getDentalReportList')!.payload).toEqual({ token: 'tok', dentalType: 3, page: 1, pageSize: 20, timeType: 'week' });
+    const cards = view.findAll('[data-testid="stats-report-card"]');
+    expect(cards[0]!.find('[data-testid="stats-report-unread"]').exists()).toBe(true);
+    expect(cards[1]!.text()).toContain('Unknown Patient');
+    await cards[1]!.trigger('click');
+    expect(dialogText()).toBe('The report is still being generated.');
+    await cards[0]!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe(
+      '/clinic/patients/15/report/77?patientName=Ana&pdfUrl=https://p/x.pdf&title=T&reportId=77&patientFileId=15&from=stats',
+    );
+  });
+});

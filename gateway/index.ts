@@ -1,0 +1,29 @@
+/**
+ * The gateway's surface for the host's composition and the other subsystems' host code: making
+ * the gateway, the registration of its groups, and the shapes its hosts fill in.
+ */
+export { configureGateway, createGateway, mainBridgeScriptPath, type Gateway, type GatewaySetup } from './host/configureGateway';
+export { createGatewayRuntime, defaultGatewayRuntime, type GatewayLogger, type GatewayMetric, type GatewayRuntime } from './host/gatewayRuntime';
+export type { GatewayServices } from './host/gatewayServices';
+export type { IpcCallContext, IpcDispatcher } from './host/handleIpc';
+export { registerGroup, registerGroupPart } from './host/registerGroup';
+export { registerClinicAuthIpc } from './host/registerClinicAuthIpc';
+export {
+  registerClinicBatchIpc,
+  registerClinicCleaningComparisonIpc,
+  registerClinicPatientIpc,
+  registerClinicReportIpc,
+  registerClinicScanIpc,
+  registerClinicSettingsIpc,
+  registerClinicStatsIpc,
+} from './host/registerClinicIpc';
+export { registerDesktopUpdateIpc, type DesktopUpdateOperationsHost } from './host/registerDesktopUpdateIpc';
+export {
+  CAMERA_OPERATIONS,
+  registerSystemIpc,
+  SHELL_OPERATIONS,
+  type ShellSystemOperations,
+  type SystemCameraAccess,
+  type SystemDesktop,
+  type SystemIpcHost,
+} from './host/registerSystemIpc';

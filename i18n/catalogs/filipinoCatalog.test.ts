@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('fil');
+
+describe('Filipino catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    ['common.ok', undefined, 'Kumpirmahin'],
+    ['login.email.ok', undefined, 'Kumpirmahin'],
+    ['common.confirm', undefined, 'Kumpirmahin'],
+    ['batch.select.selectActivity', undefined, 'Pumili ng Activity'],
+    ['scan.gallery.submitBackTitle', undefined, 'Sigurado bang babalik?'],
+    ['batch.select.scanned', { done: 2, total: 5 }, 'Na-scan ang 2 / 5'],
+    // The last layer sets these whatever the pack holds.
+    ['common.saving', undefined, 'Sine-save…'],
+    ['common.submitting', undefined, 'Isinusumite…'],
+    ['common.uploading', undefined, 'Ina-upload…'],
+    ['common.processing', undefined, 'Pinoproseso…'],
+    ['report.dentalDiseases.crowding', undefined, 'Siksikan ng mga ngipin'],
+    // The pack replaces the English that the feature layers leave.
+    ['appointment.email1', undefined, 'Email ng abiso 1'],
+    ['appointment.email2', undefined, 'Email ng abiso 2'],
+    ['patient.detail.meta.dentalStage', undefined, 'Yugto ng ngipin'],
+    ['benefits.plans.basic', undefined, 'Pangunahing'],
+    ['benefits.plans.plus', undefined, 'Dagdag'],
+    ['demo.title', undefined, 'Mode ng demo'],
+    ['demo.create.title', undefined, 'Pasyente ng demo'],
+    ['demo.defaultPatientName', undefined, 'Demo'],
+    ['login.select.protocolLabel', undefined, 'Kasunduan sa Serbisyo ng Gumagamit ng Tovix Calyra'],
+    ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Larawan 1'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Pag-download ng mga update ... 42%'],
+    ['account.forceUpdate.downloading', {}, 'Pag-download ng mga update ... %'],
+    ['scan.aiSubmit.submitting', undefined, 'Pagsusumite...'],
+    ['scan.workspace.submitting', undefined, 'Pagproseso...'],
+    // The screens join a name straight to these, so they keep their joining blank.
+    ['home.welcome', undefined, 'Maligayang pagdating, '],
+    ['settings.welcome', undefined, 'Maligayang pagdating, '],
+    ['batch.records.reportSuffix', undefined, ' Ulat'],
+    // The start-page layer's own texts stand; neutral texts keep their one value.
+    ['login.select.gateLater', undefined, 'Mamaya'],
+    ['common.appName', undefined, 'Tovix Calyra'],
+    ['scan.device.title', undefined, 'Orbilo Pro'],
+    ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
+    ['login.select.agreementSeparator', undefined, ', '],
+    ['batch.submit.completeView', undefined, 'Complete & View'],
+  ])('%s %j', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('cites the confirm button of the driver dialog by the text that button shows', () => {
+    expect(t('scan.workspace.winUsbDriverPrompt')).toContain(t('common.confirm'));
+  });
+
+  it('shows English only in the neutral keys and in the texts Filipino writes as English does', () => {
+    expect(keysStillEnglish('fil')).toEqual([
+      'login.domestic.passwordTab',
+      'report.dentalDiseases.gingivitis',
+      'report.dentalDiseases.crossbite',
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.proBadge',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.pro',
+    ]);
+  });
+});

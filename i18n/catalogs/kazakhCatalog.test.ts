@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('kk');
+
+describe('Kazakh catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    ['common.confirm', undefined, 'Растау'],
+    ['common.ok', undefined, 'Растау'],
+    ['login.email.ok', undefined, 'Растау'],
+    ['batch.select.permanent', undefined, 'Тұрақты'],
+    // The last layer sets these whatever the pack holds.
+    ['common.saving', undefined, 'Сақталуда…'],
+    ['common.submitting', undefined, 'Жіберілуде…'],
+    ['common.uploading', undefined, 'Жүктелуде…'],
+    ['common.processing', undefined, 'Өңделуде…'],
+    // The pack replaces the English that the feature layers leave.
+    ['benefits.plans.basic', undefined, 'Негізгі'],
+    ['benefits.plans.plus', undefined, 'Кеңейтілген'],
+    ['benefits.plans.pro', undefined, 'Кәсіби'],
+    ['demo.defaultPatientName', undefined, 'Демо'],
+    ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Фото 1'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Жаңартуларды жүктеу... 42%'],
+    ['language.followSystem', undefined, 'Жүйе тілін қолдану'],
+    // Two texts stay English phrases, neither the English text of its key.
+    ['login.domestic.resendCode', { n: 30 }, 'Send again (30s)'],
+    ['scan.workspace.guidedButton', { label: 'A' }, 'Guided capture A'],
+    ['report.detail.healthReport', { name: 'Айгүл' }, 'Айгүл денсаулық скринингі есебі'],
+    // The screens join a name straight to these, so they keep their joining blank.
+    ['home.welcome', undefined, 'Қош келдіңіз, '],
+    ['settings.welcome', undefined, 'Қош келдіңіз, '],
+    ['batch.records.reportSuffix', undefined, ' есебі'],
+    // The start-page layer's own texts stand; neutral texts keep their one value.
+    ['login.select.gateLater', undefined, 'Кейінірек'],
+    ['common.appName', undefined, 'Tovix Calyra'],
+    ['scan.device.title', undefined, 'Orbilo Pro'],
+    ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
+    ['login.select.agreementSeparator', undefined, ', '],
+    ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
+  ])('%s %j', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('cites the confirm button of the driver dialog by the text that button shows, in guillemets', () => {
+    expect(t('scan.workspace.winUsbDriverPrompt')).toContain(`«${t('common.confirm')}»`);
+  });
+
+  it('shows English only in the neutral keys and the character counter', () => {
+    expect(keysStillEnglish('kk')).toEqual(['report.diseaseTemplate.charCount']);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('ms');
+
+describe('Malay catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    // One word for confirming, whichever key the button reads.
+    ['common.ok', undefined, 'Sahkan'],
+    ['common.confirm', undefined, 'Sahkan'],
+    ['login.email.ok', undefined, 'Sahkan'],
+    ['common.success', undefined, 'Muat naik berjaya'],
+    ['batch.select.age', undefined, 'Sila masukkan umur anda'],
+    ['common.next', undefined, 'Langkah seterusnya'],
+    ['auth.code.next', undefined, 'Langkah seterusnya'],
+    ['scan.gallery.nextImage', undefined, 'Langkah seterusnya'],
+    // The last layer replaces only the four common busy texts; the pack's stay under the other keys.
+    ['common.saving', undefined, 'Menyimpan…'],
+    ['common.submitting', undefined, 'Menghantar…'],
+    ['common.uploading', undefined, 'Memuat naik…'],
+    ['common.processing', undefined, 'Memproses…'],
+    ['auth.visitor.submitting', undefined, 'Menyerahkan...'],
+    ['scan.aiSubmit.submitting', undefined, 'Menyerahkan...'],
+    ['batch.create.submitting', undefined, 'Menyerahkan...'],
+    ['batch.records.processing', undefined, 'Pemprosesan...'],
+    ['report.xray.uploading', undefined, 'Memuat naik...'],
+    // The pack replaces what the feature layers write in English.
+    ['benefits.plans.basic', undefined, 'Asas'],
+    ['benefits.plans.plus', undefined, 'Tambahan'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['report.dentalDiseases.caries', undefined, 'Kerosakan gigi'],
+    ['report.diseaseTemplate.saveConfirm', undefined, 'Sahkan menyimpan kandungan templat semasa?'],
+    ['report.diseaseTemplate.charCount', { count: 120, max: 500 }, '120/500'],
+    ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Foto 1'],
+    // The name stands directly before the report words; without one they stand alone.
+    ['report.detail.healthReport', { name: 'Aminah' }, 'AminahLaporan saringan kesihatan'],
+    ['report.detail.healthReport', {}, 'Laporan saringan kesihatan'],
+    ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Pemasangan pemacu gagal, sila cuba lagi.'],
+    ['scan.device.padFixed', undefined, 'Hujung pad tetap untuk use Orbilo Pro'],
+    // The screens join a name straight to these, so they keep their joining blank.
+    ['settings.welcome', undefined, 'Selamat datang, '],
+    ['batch.records.reportSuffix', undefined, ' Laporan'],
+    // No layer of this language holds these; they read English.
+    ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
+    ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
+    ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
+    ['login.select.agreementSeparator', undefined, ', '],
+  ])('%s %j', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('ends the first line of the driver prompt with "WinUSB ." before its empty line, and opens the home notice with the product name', () => {
+    expect(t('scan.workspace.winUsbDriverPrompt')).toMatch(/^[^\n]*WinUSB \.\n\n[^\n]+\n[^\n]+$/);
+    expect(t('home.noticeMessage')).toMatch(/^Selamat datang ke Meja Kerja Klinik Tovix Calyra \./);
+  });
+
+  it('shows English only in the neutral keys and in the texts Malay writes as English does', () => {
+    expect(keysStillEnglish('ms')).toEqual([
+      'report.dentalDiseases.gingivitis',
+      'report.diseaseTemplate.charCount',
+      'report.aiConfirm.neutral',
+      'demo.defaultPatientName',
+      'home.proBadge',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.pro',
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageParams } from '../common/messageTree';
+import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+
+const t = assembledLookup('uz');
+
+describe('Uzbek catalog: lookups after every layer', () => {
+  it.each<[string, MessageParams | undefined, string]>([
+    ['common.confirm', undefined, 'Tasdiqlash'],
+    ['common.ok', undefined, 'Tasdiqlash'],
+    ['login.email.ok', undefined, 'Tasdiqlash'],
+    ['scan.workspace.submitPreviewOnly', undefined, 'Hisobot yaratish'],
+    ['scan.aiSubmit.generate', undefined, 'Hisobot yaratish'],
+    ['common.success', undefined, 'Yuklash muvaffaqiyatli yakunlandi'],
+    ['batch.select.age', undefined, 'Yoshni kiriting'],
+    // The layers join their texts as they are: the base's single ellipsis beside the pack's three stops.
+    ['common.loading', undefined, 'Yuklanmoqda…'],
+    ['batch.select.loadingEvents', undefined, 'Yuklanmoqda...'],
+    // The last layer sets these whatever the pack holds.
+    ['common.saving', undefined, 'Saqlanmoqda…'],
+    ['common.submitting', undefined, 'Yuborilmoqda…'],
+    ['common.uploading', undefined, 'Yuklanmoqda…'],
+    ['common.processing', undefined, 'Qayta ishlanmoqda…'],
+    // The pack replaces the English that the feature layers leave, and keeps "Plus".
+    ['benefits.plans.basic', undefined, 'Asosiy'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Professional'],
+    ['benefits.count', { count: 4 }, '4 imtiyoz'],
+    ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Foto 3'],
+    ['account.about.version', { version: '2.4.1' }, '2.4.1 versiyasi'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Yangilanishlarni yuklab olyapman... 42%'],
+    // The screens join a name straight to these, so they keep their joining blank.
+    ['home.welcome', undefined, 'Xush kelibsiz, '],
+    ['settings.welcome', undefined, 'Xush kelibsiz, '],
+    ['batch.records.reportSuffix', undefined, ' hisoboti'],
+    ['login.select.gateLater', undefined, 'Keyinroq'],
+    ['common.appName', undefined, 'Tovix Calyra'],
+    ['scan.device.title', undefined, 'Orbilo Pro'],
+    ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
+    ['batch.submit.completeView', undefined, 'Complete & View'],
+    // Each layer keeps its own marks for oʻ, gʻ and the glottal stop.
+    ['common.noData', undefined, "Hozircha ma'lumot yo'q"],
+    ['scan.modeSelect.standard.title', undefined, 'Standart ogʻiz ichi surati'],
+  ])('%s %j', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('never unifies the marks for oʻ, gʻ and the glottal stop across layers', () => {
+    const base = t('scan.prompt.bottom');
+    expect(base).toContain('Ogʻzingizni');
+    expect(base).toContain('to‘liq');
+    expect(base).not.toContain("'");
+    expect(t('scan.slot.face_right.tip')).toContain("O'ng");
+  });
+
+  it('cites the confirm button of the driver dialog by the text that button shows', () => {
+    expect(t('scan.workspace.winUsbDriverPrompt')).toContain(t('common.confirm'));
+  });
+
+  it('shows English only in the neutral keys and in the texts Uzbek writes as English does', () => {
+    expect(keysStillEnglish('uz')).toEqual([
+      'report.dentalDiseases.crossbite',
+      'report.diseaseTemplate.charCount',
+      'demo.defaultPatientName',
+      'home.mockLogs.item1.patientName',
+      'home.mockLogs.item2.patientName',
+      'home.mockLogs.item3.patientName',
+      'benefits.plans.plus',
+    ]);
+  });
+});

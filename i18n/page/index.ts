@@ -1,0 +1,2 @@
+/** The page's message instance options over the assembled catalogs. */
+export { createClinicI18nOptions } from './clinicI18nOptions';

@@ -1,0 +1,11 @@
+/** The patients' page surface: the screens by route key, for the page's table of screens, and the patient service. */
+import type { RouteComponent } from 'vue-router';
+import type { AppRouteKey } from '../../shell/common/appRoutes';
+
+export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicLogs: () => import('./ClinicLogsView.vue'),
+  clinicPatientList: () => import('./ClinicPatientListView.vue'),
+  clinicPatientSearch: () => import('./ClinicPatientSearchView.vue'),
+};
+
+export { clinicPatientService } from './clinicPatientService';

@@ -1,0 +1,27 @@
+/**
+ * The scan subsystem's page surface: the one owner of a scan session, the scan service, the parked
+ * camera stream, the upload image functions, the demo photos and the slot lists in the current language.
+ */
+export { useClinicScanStore, type ClinicScanStore, type AiRuntimeStatus, type ScanFlow, type ScanStage } from './useClinicScanStore';
+export type { ScanGallery, ScanGalleryImage, ScanImage, ScanRecordLike } from './scanRecords';
+export { clinicScanService } from './clinicScanService';
+export {
+  getPreloadedCameraDeviceId,
+  hasPreloadedCameraStream,
+  isUsableCameraStream,
+  releasePreloadedCameraStream,
+  stopMediaStreamTracks,
+  storePreloadedCameraStream,
+  takePreloadedCameraStream,
+} from './preloadedCameraStream';
+export { createScanUploadImageFromVideo, drawSourceToCanvas, normalizeScanUploadImageFile } from './scanUploadImage';
+export { DEMO_SCAN_ASSET_MAP, getDemoScanAssetUrl, loadDemoScanAssetFile, preloadDemoScanAssets, resetDemoScanAssetCache } from './demoScanAssets';
+export {
+  createPatientSnapshot,
+  getFaceCaptureSlots,
+  getOralScanSlots,
+  getPositionLabel,
+  getScanModeTitle,
+  localizeScanSlots,
+  localizeSlot,
+} from './scanSlots';

@@ -1,0 +1,22 @@
+/**
+ * The shell's page surface for the other subsystems' screens and stores: the bridge, the session,
+ * message lookup, failure reporting and the shared layout and dialog.
+ */
+export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
+export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
+export { tRenderer, useClinicI18n } from './i18n/clinicI18n';
+export { reportCaughtRejection, startDesktopPerformanceAction, waitForDesktopRenderComplete } from './performance/desktopPerformanceSdk';
+export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
+export {
+  callClinic,
+  clinicCallContextOf,
+  endSessionOnCode,
+  guardClinicToken,
+  rejectedCallMessage,
+  type ClinicCallContext,
+  type ClinicCallOptions,
+  type ClinicCallOutcome,
+} from './stores/callClinic';
+export { useClinicAuthStore } from './stores/useClinicAuthStore';
+export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
+export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';

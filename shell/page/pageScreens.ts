@@ -1,0 +1,14 @@
+/**
+ * The page's table of screens by route key: the one place of the page that knows every subsystem's
+ * screens. Every route without an entry shows the unbuilt screen.
+ */
+import type { AppRouteKey } from '../common/appRoutes';
+import { accountScreens } from '../../account/page/index';
+import { patientsScreens } from '../../patients/page/index';
+import { shellScreens, type ScreenLoader } from './router/clinicScreens';
+
+export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
+  ...shellScreens,
+  ...patientsScreens,
+  ...accountScreens,
+};
