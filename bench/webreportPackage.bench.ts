@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
+import { createGateway } from '../gateway/index';
 import { startBackendDouble } from '../testing/backend/backendDouble';
 import { settingsStateOf } from '../testing/backend/routes/clinicSettingsRoutes';
 import { writeZip, type ZipEntryInput } from '../testing/report-app/zipArchive';
@@ -13,7 +14,7 @@ import type { BenchResult } from './benchTools';
 
 const FILES = 2_000;
 const FILE_BYTES = 10 * 1024;
-const RUNS = 5;
+const RUNS = 7;
 
 /** 2,000 files of 10 KiB that do not compress (about 20 MB), every tenth with a Chinese name stored unflagged. */
 function benchPackage(): Buffer {
@@ -50,20 +51,31 @@ function bareExtract(zipPath: string, target: string): Promise<void> {
   });
 }
 
-async function timeRuns(run: (folder: string) => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i <= RUNS; i += 1) {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'tovix-bench-h5-'));
-    try {
-      const start = performance.now();
-      await run(folder);
-      if (i > 0) times.push(performance.now() - start); // the first run warms up
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+async function timeOnce(run: (folder: string) => Promise<void>): Promise<number> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'tovix-bench-h5-'));
+  try {
+    const start = performance.now();
+    await run(folder);
+    return performance.now() - start;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+const median = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+
+/** Medians of the two, run in turns so that a busy machine slows both alike; the first turn warms up. */
+async function timeInTurns(baseline: (folder: string) => Promise<void>, candidate: (folder: string) => Promise<void>): Promise<[number, number]> {
+  const baselineTimes: number[] = [];
+  const candidateTimes: number[] = [];
+  for (let i = 0; i <= RUNS; i += 1) {
+    const b = await timeOnce(baseline);
+    const c = await timeOnce(candidate);
+    if (i === 0) continue;
+    baselineTimes.push(b);
+    candidateTimes.push(c);
+  }
+  return [median(baselineTimes), median(candidateTimes)];
 }
 
 /** Applying a package (check, download, checks, unpacking, name repair, swap) against a bare extraction from disk. */
@@ -74,20 +86,27 @@ export default async function webreportPackageBench(): Promise<readonly BenchRes
   try {
     backend.files.put('/downloads/h5/bench.zip', { body: zip, contentType: 'application/zip' });
     settingsStateOf(backend.state).h5Package = { version: '1.0.0', packageUrl: '/downloads/h5/bench.zip' };
-    const check = async (currentVersion: string) => {
-      const response = await fetch(`${backend.apiBaseUrl}app/hospital/staff/h5-package/check?currentVersion=${currentVersion}`);
-      return (await response.json()) as { code: number; msg: string; data: unknown };
-    };
     const quiet = { info: () => undefined, warn: () => undefined, error: (message: string, detail?: unknown) => console.error(message, detail) };
+    const gateway = createGateway({
+      apiBaseUrl: backend.apiBaseUrl,
+      apiTimeoutMs: 10_000,
+      getAcceptLanguage: () => 'en-US',
+      runtime: { appVersion: '0.0.0', logger: quiet, reportMetric: () => undefined },
+      mainPageOrigins: [],
+      reportOrigin: null,
+    });
+    const check = (currentVersion: string, token?: string) => gateway.tovixApiService.getH5PackageCheck(currentVersion, token);
     const zipPath = path.join(source, 'bench.zip');
     writeFileSync(zipPath, zip);
 
-    const baselineMs = await timeRuns((folder) => bareExtract(zipPath, folder));
-    const candidateMs = await timeRuns(async (folder) => {
-      const service = createClinicH5PackageService({ userDataPath: folder, appEnv: 'test', checkPackage: check, logger: quiet });
-      const state = await service.prepareEntry();
-      if (!state.hasLocalDist) throw new Error('the bench package was not installed');
-    });
+    const [baselineMs, candidateMs] = await timeInTurns(
+      (folder) => bareExtract(zipPath, folder),
+      async (folder) => {
+        const service = createClinicH5PackageService({ userDataPath: folder, appEnv: 'test', checkPackage: check, logger: quiet });
+        const state = await service.prepareEntry();
+        if (!state.hasLocalDist) throw new Error('the bench package was not installed');
+      },
+    );
     return [
       {
         name: `web report package, ${FILES} files of ${FILE_BYTES / 1024} KiB applied from HTTP vs bare extraction from disk`,
