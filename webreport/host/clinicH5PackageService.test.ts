@@ -212,14 +212,16 @@ describe('transport of the package', () => {
     expect(service.getState()).toEqual({ version: '1.0.0', hasLocalDist: true });
   });
 
-  it('follows a redirect on loopback and logs addresses without their query', async () => {
+  it('follows a redirect on loopback and logs addresses without their query or credentials', async () => {
     rig.publish(packageEntries('moved'), { packageUrl: '/downloads/h5/moved.zip?sig=secret' });
     rig.harness.double.override('GET', '/downloads/h5/moved.zip', () => ({ status: 302, headers: { location: DEFAULT_PACKAGE_PATH } }));
     await expect(rig.service().prepareEntry()).resolves.toEqual({ version: '2.0.0', hasLocalDist: true });
-    rig.setCheck({ packageUrl: '/downloads/h5/none.zip?sig=secret', version: '3.0.0' });
+    const origin = new URL(rig.harness.double.origin);
+    rig.setCheck({ packageUrl: `http://user:secret@${origin.host}/downloads/h5/none.zip?sig=secret`, version: '3.0.0' });
     await rig.service().prepareEntry();
     const failed = await rig.logged('H5 dist download or apply failed');
     expect(JSON.stringify(failed.detail)).not.toContain('secret');
+    expect(failed.detail).toMatchObject({ packageUrl: `http://${origin.host}/downloads/h5/none.zip` });
   });
 });
 

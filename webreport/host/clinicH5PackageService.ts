@@ -74,6 +74,18 @@ function textField(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** A package address as the log may carry it: no query, fragment or user information. */
+function packageUrlForLog(address: string): string {
+  try {
+    const url = new URL(address);
+    url.username = '';
+    url.password = '';
+    return addressForLog(url.href);
+  } catch {
+    return addressForLog(address);
+  }
+}
+
 function checkResultOf(data: unknown): H5PackageCheckResult {
   const record = (data ?? {}) as Record<string, unknown>;
   return { version: textField(record.version), packageUrl: textField(record.packageUrl), isLatest: record.isLatest === true };
@@ -143,6 +155,8 @@ export function createClinicH5PackageService(options: ClinicH5PackageServiceOpti
     let zipPath: string | null = null;
     try {
       const url = new URL(packageUrl);
+      // The package is fetched without credentials; one in the address would only end up in errors and logs.
+      if (url.username !== '' || url.password !== '') throw new Error('Package refused: its address carries credentials');
       mkdirSync(paths.root, { recursive: true });
       zipPath = packageZipPath(paths, url);
       rmSync(paths.tmpDist, { recursive: true, force: true });
@@ -158,7 +172,7 @@ export function createClinicH5PackageService(options: ClinicH5PackageServiceOpti
       logger.info('H5 dist updated', { version: newVersion });
     } catch (error) {
       rmSync(paths.tmpDist, { recursive: true, force: true });
-      logger.error('H5 dist download or apply failed', { error: errorText(error), newVersion, packageUrl: addressForLog(packageUrl) });
+      logger.error('H5 dist download or apply failed', { error: errorText(error), newVersion, packageUrl: packageUrlForLog(packageUrl) });
       throw error;
     } finally {
       if (zipPath) rmSync(zipPath, { force: true });
@@ -176,7 +190,7 @@ export function createClinicH5PackageService(options: ClinicH5PackageServiceOpti
     const result = checkResultOf(envelope.data);
     if (result.isLatest && local) return;
     if (result.version === '' || result.packageUrl === '') {
-      if (!local) logger.error('H5 package info incomplete and no local dist', { version: result.version, packageUrl: addressForLog(result.packageUrl) });
+      if (!local) logger.error('H5 package info incomplete and no local dist', { version: result.version, packageUrl: packageUrlForLog(result.packageUrl) });
       return;
     }
     await downloadAndApplyH5Dist(result.version, result.packageUrl);
