@@ -9,6 +9,13 @@ export interface BenchResult {
   /** candidate / baseline; the goal the benchmark checks is stated as a limit on this. */
   readonly ratio: number;
   readonly limit: number;
+  /**
+   * How far apart repeated measurements of the same thing lie on this machine in this run (0.05 is
+   * 5 %); the goal counts as missed only when the ratio is above limit × (1 + noise). 0 when absent.
+   */
+  readonly noise?: number;
+  /** What the two figures count; "ms" when absent. */
+  readonly unit?: string;
 }
 
 export type Benchmark = () => Promise<readonly BenchResult[]>;
@@ -24,4 +31,22 @@ export async function medianMs(task: () => unknown, iterations = 15): Promise<nu
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Half the interquartile range as a share of the median: the run-to-run spread of one measurement. */
+export function relativeSpread(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  const middle = median(sorted);
+  return middle > 0 ? (at(0.75) - at(0.25)) / 2 / middle : 0;
+}
+
+/** Whether a result meets its goal within the noise it measured. */
+export function meetsGoal(result: BenchResult): boolean {
+  return result.ratio <= result.limit * (1 + (result.noise ?? 0));
 }

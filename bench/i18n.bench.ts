@@ -22,7 +22,7 @@ function plainMerge(base: Record<string, unknown>, over: Record<string, unknown>
   return out;
 }
 
-/** A fresh, unfrozen copy, so that every assembly run freezes its own result. */
+/** A fresh copy of a tree, so that the two merges compared start from the same plain data. */
 function thaw(tree: MessageTree): Record<string, unknown> {
   return JSON.parse(JSON.stringify(tree)) as Record<string, unknown>;
 }

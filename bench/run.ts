@@ -2,14 +2,18 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { Benchmark } from './benchTools';
+import { meetsGoal, type Benchmark } from './benchTools';
 
 export type { Benchmark, BenchResult } from './benchTools';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
 async function main(): Promise<void> {
-  const files = readdirSync(benchDir).filter((file) => file.endsWith('.bench.ts')).sort();
+  // `npm run bench -- NAME` runs the benchmark files whose names hold NAME.
+  const only = process.argv[2];
+  const files = readdirSync(benchDir)
+    .filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only)))
+    .sort();
   if (files.length === 0) {
     console.log('bench: no benchmarks');
     return;
@@ -18,10 +22,11 @@ async function main(): Promise<void> {
   for (const file of files) {
     const mod = (await import(pathToFileURL(path.join(benchDir, file)).href)) as { default: Benchmark };
     for (const result of await mod.default()) {
-      const verdict = result.ratio <= result.limit ? 'ok' : 'over';
+      const verdict = meetsGoal(result) ? 'ok' : 'over';
       if (verdict === 'over') failed += 1;
+      const unit = result.unit ?? 'ms';
       console.log(
-        `${result.name}: ${result.candidateMs.toFixed(2)} ms vs baseline ${result.baselineMs.toFixed(2)} ms, ratio ${result.ratio.toFixed(2)} (limit ${result.limit}) ${verdict}`,
+        `${result.name}: ${result.candidateMs.toFixed(2)} ${unit} vs baseline ${result.baselineMs.toFixed(2)} ${unit}, ratio ${result.ratio.toFixed(2)} (limit ${result.limit}${result.noise ? `, noise ${(result.noise * 100).toFixed(1)} %` : ''}) ${verdict}`,
       );
     }
   }

@@ -56,6 +56,15 @@ export interface DesktopAppOptions {
    * same site as the app origin is refused at launch: such frames cannot become their own target.
    */
   readonly frameOrigins?: readonly string[];
+  /**
+   * For tests only: Chromium's fake capture device stands in for every camera and plays this
+   * video file (y4m or mjpeg) as the one video input, labelled with the file's path.
+   */
+  readonly fakeCamera?: FakeCameraOption;
+}
+
+export interface FakeCameraOption {
+  readonly videoFile: string;
 }
 
 export interface SecondInstanceNotice {

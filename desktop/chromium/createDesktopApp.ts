@@ -16,7 +16,7 @@ import { clearFrameStorage } from './frameStorage';
 import { startLargeFileServer, type LargeFileServer } from './largeFileServer';
 import { createLaunch } from './launch';
 import { createConnection, type LayerContext } from './layerContext';
-import { PROFILE_FOLDER, isHeadless, resolveUserDataDir } from './launchPlan';
+import { PROFILE_FOLDER, fakeCameraSwitches, isHeadless, resolveUserDataDir } from './launchPlan';
 import { wirePageEvents } from './pageEvents';
 import { createPageScripts } from './pageScripts';
 import { createPageTargets } from './pageTargets';
@@ -106,6 +106,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     prepare: async () => void (await Promise.all([permissions.apply(), downloads.apply()])),
     release: async () => largeFiles?.close(),
   });
+
+  for (const { name, value } of fakeCameraSwitches(options.fakeCamera)) launch.appendSwitch(name, value);
 
   const live = () => targets.live().filter((state) => !state.destroyed);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundDocumentUrl, buildLaunchArgs, defaultUserDataDir, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { backgroundDocumentUrl, buildLaunchArgs, defaultUserDataDir, fakeCameraSwitches, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 
 describe('launch plan', () => {
   const base = { profileDir: '/u/browser', headless: false, isRoot: false, switches: [], firstUrl: 'data:text/html,' };
@@ -28,6 +28,12 @@ describe('launch plan', () => {
     expect(args.filter((arg) => arg.startsWith('--enable-features'))).toEqual(['--enable-features=CanvasOopRasterization,Vulkan']);
     expect(args.filter((arg) => arg.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,Foo']);
     expect(args).toContain('--ignore-gpu-blocklist');
+  });
+
+  it('puts the fake capture device with its video file on the command line only when a test asks for it', () => {
+    expect(buildLaunchArgs({ ...base, switches: fakeCameraSwitches(undefined) }).some((arg) => arg.includes('fake'))).toBe(false);
+    const args = buildLaunchArgs({ ...base, switches: fakeCameraSwitches({ videoFile: '/tmp/cam/teeth.y4m' }) });
+    expect(args.filter((arg) => arg.includes('fake'))).toEqual(['--use-fake-device-for-media-stream', '--use-file-for-fake-video-capture=/tmp/cam/teeth.y4m']);
   });
 
   it.each([

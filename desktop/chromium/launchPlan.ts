@@ -82,6 +82,12 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   return args;
 }
 
+/** The switches that put Chromium's fake capture device, playing one video file, in place of the cameras. */
+export function fakeCameraSwitches(option: { readonly videoFile: string } | undefined): Array<{ name: string; value?: string }> {
+  if (!option) return [];
+  return [{ name: 'use-fake-device-for-media-stream' }, { name: 'use-file-for-fake-video-capture', value: option.videoFile }];
+}
+
 /** A first document in the window's background colour, shown until the page is ready. */
 export function backgroundDocumentUrl(color: string, title: string): string {
   const safeColor = /^#[0-9a-f]{3,8}$|^[a-z]+$|^rgba?\([\d\s.,%]+\)$/i.test(color) ? color : '#ffffff';

@@ -8,6 +8,7 @@ import { startBackendDouble, type BackendDouble } from '../../testing/backend/ba
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import type { RecordedRequest } from '../../testing/backend/requestRecorder';
 import { registerPageOperationGroups, type PageOperationHosts } from '../../app/host/startup/registerPageOperations';
+import { createCameraOperationsWithoutCamera } from '../../camera/host/cameraOperations.testkit';
 import { configureGateway, type Gateway } from './configureGateway';
 import type { GatewayRuntime } from './gatewayRuntime';
 import type { IpcDispatcher } from './handleIpc';
@@ -58,6 +59,7 @@ export async function startGatewayHarness(
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
     shell: system.shellOperations,
     h5Package: hosts.h5Package ?? { prepareEntry: async () => ({ ...NO_LOCAL_PACKAGE }), getState: () => ({ ...NO_LOCAL_PACKAGE }) },
+    camera: createCameraOperationsWithoutCamera(),
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {

@@ -5,7 +5,7 @@
 
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
 import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import type { MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
 import csJson from './cs.json';
 import daJson from './da.json';
@@ -35,10 +35,11 @@ import zhJson from './zh.json';
 import zhHkJson from './zh-HK.json';
 import zhTwJson from './zh-TW.json';
 
-export const en: MessageTree = deepFreezeMessages(enJson as MessageTree);
-const zh: MessageTree = deepFreezeMessages(zhJson as MessageTree);
-const zhHk: MessageTree = deepFreezeMessages(zhHkJson as MessageTree);
-const zhTw: MessageTree = deepFreezeMessages(zhTwJson as MessageTree);
+// Read-only by type; nothing writes catalog data, and freezing every node would cost start-up time.
+export const en: MessageTree = enJson as MessageTree;
+const zh: MessageTree = zhJson as MessageTree;
+const zhHk: MessageTree = zhHkJson as MessageTree;
+const zhTw: MessageTree = zhTwJson as MessageTree;
 
 const REFERENCE_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-HK', 'zh-TW']);
 

@@ -6,7 +6,7 @@
 
 import type { ClinicI18nLocale } from './clinicLanguages';
 import { CLINIC_I18N_LOCALES } from './clinicLanguages';
-import { deepFreezeMessages, mergeMessages, type MessageTree } from './messageTree';
+import { mergeMessages, type MessageTree } from './messageTree';
 
 /** A table from language code to that language's pack; a language without an entry gets no layer. */
 export type LocalePackTable<Entry = MessageTree> = Readonly<Partial<Record<ClinicI18nLocale, Entry>>>;
@@ -127,14 +127,18 @@ export const CLINIC_LOCALE_ASSEMBLY_ORDER: readonly ClinicI18nLocale[] = Object.
 
 export type ClinicLocaleMessages = Readonly<Record<ClinicI18nLocale, MessageTree>>;
 
-/** The 28 assembled catalogs, frozen; a locale whose base is given as undefined gets an empty base. */
+/**
+ * The 28 assembled catalogs; a locale whose base is given as undefined gets an empty base. The table
+ * and each catalog's root are frozen, which marks a catalog as settled for the lookup's key index;
+ * the trees below are read-only by type only, as freezing every node would cost start-up time.
+ */
 export function assembleClinicLocaleMessages(
   bases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>>,
   tables: LocaleLayerTables,
 ): ClinicLocaleMessages {
   const result: Partial<Record<ClinicI18nLocale, MessageTree>> = {};
   for (const locale of CLINIC_LOCALE_ASSEMBLY_ORDER) {
-    result[locale] = deepFreezeMessages(mergeLocaleOverrides(locale, bases[locale] ?? {}, tables));
+    result[locale] = Object.freeze(mergeLocaleOverrides(locale, bases[locale] ?? {}, tables));
   }
   return Object.freeze(result as Record<ClinicI18nLocale, MessageTree>);
 }

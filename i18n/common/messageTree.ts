@@ -44,7 +44,7 @@ export function mergeMessages(base: MessageTree, override: MessageTree): Message
   return result as MessageTree;
 }
 
-// Every path of a frozen tree, flattened once: a frozen catalog never changes, so neither do its keys.
+// Every path of a tree with a frozen root (an assembled catalog, which nothing writes), flattened once.
 const flatPaths = new WeakMap<object, Map<string, MessageValue>>();
 
 function flatten(tree: MessageTree, prefix: string, into: Map<string, MessageValue>): Map<string, MessageValue> {

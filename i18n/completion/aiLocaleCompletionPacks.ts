@@ -4,7 +4,7 @@
  */
 
 import type { LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages, type MessageTree } from '../common/messageTree';
+import type { MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
 import csJson from './cs.json';
 import daJson from './da.json';
@@ -30,7 +30,7 @@ import thJson from './th.json';
 import uzJson from './uz.json';
 import viJson from './vi.json';
 
-export const aiLocaleCompletionPacks: LocalePackTable = deepFreezeMessages({
+export const aiLocaleCompletionPacks: LocalePackTable = Object.freeze({
   bg: bgJson as MessageTree,
   cs: csJson as MessageTree,
   da: daJson as MessageTree,

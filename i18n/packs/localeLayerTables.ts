@@ -2,7 +2,7 @@
 
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import type { LocaleLayerTables, LocalePackTable } from '../common/mergeLocaleOverrides';
-import { deepFreezeMessages, mergeMessages, type MessageTree } from '../common/messageTree';
+import { mergeMessages, type MessageTree } from '../common/messageTree';
 import { aiLocaleCompletionPacks } from '../completion/aiLocaleCompletionPacks';
 import {
   buildBenefitsPack,
@@ -68,7 +68,7 @@ interface QualityOverrideFile {
   readonly overrides?: MessageTree;
 }
 
-export const localeLayerTables: LocaleLayerTables = deepFreezeMessages({
+export const localeLayerTables: LocaleLayerTables = Object.freeze({
   appointmentPacks: packContent<AppointmentCopy>('appointment') as LocaleLayerTables['appointmentPacks'],
   patientUiPacks: buildTable<PatientUiPackLabels>('patientUi', buildPatientUiPack),
   navPacks: buildTable<NavPackLabels>('nav', buildNavPack),

@@ -41,8 +41,9 @@ export function createClinicI18nOptions(locale: ClinicI18nLocale) {
     globalInjection: true,
     locale,
     fallbackLocale: clinicFallbackLocales as Record<string, string[]>,
-    // vue-i18n keeps its messages in a reactive store; the shared catalogs themselves stay frozen.
-    messages: clinicLocaleMessages as unknown as PageMessages,
+    // The catalogs themselves, not a copy: the instance's own table (which tests extend by locale)
+    // is a fresh record over them, and a catalog's frozen root keeps vue-i18n's reactivity off it.
+    messages: { ...clinicLocaleMessages } as unknown as PageMessages,
     messageCompiler: clinicMessageCompiler,
     missingWarn: false,
     fallbackWarn: false,

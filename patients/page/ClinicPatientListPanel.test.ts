@@ -5,8 +5,9 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientListPanel from './ClinicPatientListPanel.vue';
 import { clearPatientListScrollTop, getPatientListScrollTop, savePatientListScrollTop } from './patientListScrollMemory';
-import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
+import { configurePatientsPlatform } from './patientsPlatform';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
+import { layOutPatientRows, listedRows } from './layOutPatientRows.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
 
 const ROW_HEIGHT = 100;
@@ -31,6 +32,7 @@ let router: Router;
 let fake: FakeDesktopApi;
 let wrapper: VueWrapper | null = null;
 let reported: unknown[] = [];
+let removeLayout: () => void = () => undefined;
 
 function backend(handlers: Record<string, FakeHandler>) {
   reported = [];
@@ -46,19 +48,9 @@ function backend(handlers: Record<string, FakeHandler>) {
   });
 }
 
-/** Gives the scroll area the height of its rows, as a browser would lay them out. */
-function layOut(area: HTMLElement): void {
-  Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => VIEW_HEIGHT });
-  Object.defineProperty(area, 'scrollHeight', {
-    configurable: true,
-    get: () => area.querySelectorAll('[data-testid="patient-card"]').length * ROW_HEIGHT,
-  });
-}
-
 async function mountPanel(variant: 'tab' | 'page' = 'tab') {
   wrapper = mount(ClinicPatientListPanel, { props: { variant }, global: { plugins: [pinia, router] }, attachTo: document.body });
   const area = wrapper.get('[data-testid="patient-panel-scroll"]').element as HTMLElement;
-  layOut(area);
   return { wrapper, area };
 }
 
@@ -77,6 +69,8 @@ function scrollTo(area: HTMLElement, top: number) {
 const listCalls = () => fake.callsOf('clinic-patient:list');
 
 beforeEach(async () => {
+  // Rows of ROW_HEIGHT in a view of VIEW_HEIGHT, as a browser would lay them out.
+  removeLayout = layOutPatientRows(VIEW_HEIGHT, ROW_HEIGHT);
   pinia = createPinia();
   setActivePinia(pinia);
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
@@ -86,9 +80,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  removeLayout();
   wrapper?.unmount();
   wrapper = null;
-  resetPatientsPlatform();
   document.body.innerHTML = '';
 });
 
@@ -139,8 +133,29 @@ describe('patient list panel', () => {
     expect(wrapper.find('[data-testid="patient-panel-loading-more"]').exists()).toBe(true);
     page2.resolve(ok({ patientFileVoList: rows(20, 5), pageRsInfo: { totalPage: 2 } }));
     await settle();
-    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(25);
+    expect(listedRows(wrapper.element)).toBe(25);
     expect(wrapper.get('[data-testid="patient-panel-end"]').text()).toBe('——');
+  });
+
+  it('puts only the rows in view into the page, follows the scroll and keeps the focused card', async () => {
+    backend({ 'clinic-patient:list': () => ok({ patientFileVoList: rows(1, 200), pageRsInfo: { totalPage: 1 } }) });
+    const { wrapper, area } = await mountPanel();
+    await settle();
+    const shown = () => wrapper.findAll('[data-testid="patient-card"]').map((card) => card.find('.patient-card__name').text());
+    expect(listedRows(wrapper.element)).toBe(200);
+    expect(shown().length).toBeLessThan(20);
+    expect(shown()[0]).toBe('Patient 1');
+
+    (wrapper.findAll('[data-testid="patient-card"]')[1]!.element as HTMLElement).focus();
+    scrollTo(area, area.scrollHeight - VIEW_HEIGHT);
+    await settle();
+    // The last rows are there, and so is the focused second card, for the keyboard.
+    expect(shown()).toContain('Patient 200');
+    expect(shown()).toContain('Patient 2');
+    expect(shown()).not.toContain('Patient 1');
+    expect(document.activeElement?.textContent).toContain('Patient 2');
+    const positions = wrapper.findAll('li[aria-posinset]').map((item) => Number(item.attributes('aria-posinset')));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
   it('refreshes once per upward wheel at the top, and again after a downward wheel', async () => {
@@ -168,7 +183,7 @@ describe('patient list panel', () => {
     const { wrapper, area } = await mountPanel();
     expect((area as HTMLElement).style.visibility).toBe('hidden');
     await settle();
-    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(20);
+    expect(listedRows(wrapper.element)).toBe(20);
     expect(area.scrollTop).toBe(20 * ROW_HEIGHT - VIEW_HEIGHT);
     expect(area.style.visibility).toBe('visible');
   });
@@ -222,7 +237,7 @@ describe('patient list panel', () => {
     await (wrapper.vm as unknown as { refreshAll(): Promise<void> }).refreshAll();
     await flushPromises();
     expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain(message);
-    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(2);
+    expect(listedRows(wrapper.element)).toBe(2);
     (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
     await flushPromises();
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
@@ -247,14 +262,14 @@ describe('patient list panel', () => {
     await settle();
     expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('Network connection failed');
     expect(reported.at(-1)).toBe(unreachable);
-    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(20);
+    expect(listedRows(wrapper.element)).toBe(20);
     expect(wrapper.find('[data-testid="patient-panel-loading-more"]').exists()).toBe(false);
 
     (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
     reachable = true;
     scrollTo(area, 20 * ROW_HEIGHT - VIEW_HEIGHT - 40);
     await settle();
-    expect(wrapper.findAll('[data-testid="patient-card"]')).toHaveLength(40);
+    expect(listedRows(wrapper.element)).toBe(40);
   });
 
   it.each([

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientSearchView from './ClinicPatientSearchView.vue';
-import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
+import { configurePatientsPlatform } from './patientsPlatform';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
+import { layOutPatientRows, listedRows } from './layOutPatientRows.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
 
 const row = (id: number | null, name: string): PatientSummary => ({
@@ -25,6 +26,7 @@ let router: Router;
 let fake: FakeDesktopApi;
 let wrapper: VueWrapper | null = null;
 let reported: unknown[] = [];
+let removeLayout: () => void = () => undefined;
 
 function backend(list: FakeHandler) {
   reported = [];
@@ -58,6 +60,7 @@ const listCalls = () => fake.callsOf('clinic-patient:list').map((call) => call.p
 const emptyText = () => wrapper!.get('[data-testid="patient-search-empty"]').text();
 
 beforeEach(() => {
+  removeLayout = layOutPatientRows(600, 100);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   pinia = createPinia();
   setActivePinia(pinia);
@@ -65,10 +68,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  removeLayout();
   wrapper?.unmount();
   wrapper = null;
   vi.useRealTimers();
-  resetPatientsPlatform();
   document.body.innerHTML = '';
 });
 
@@ -97,7 +100,7 @@ describe('patient search', () => {
     expect(listCalls()).toEqual([]);
     await wait(1);
     expect(listCalls()).toEqual([{ token: 'tok', page: 1, pageSize: 20, patientName: 'ab' }]);
-    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(1);
+    expect(listedRows(wrapper!.element)).toBe(1);
   });
 
   it('sends nothing for spaces and tells no match', async () => {
@@ -121,7 +124,7 @@ describe('patient search', () => {
     await type('anna');
     await wait(220);
     await type('');
-    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(0);
+    expect(listedRows(wrapper!.element)).toBe(0);
     expect(emptyText()).toContain('patient.search.startHint');
     answers[1]!.resolve(ok({ patientFileVoList: [row(2, 'Anna')] }));
     await flushPromises();
@@ -167,7 +170,7 @@ describe('patient search', () => {
       expect(listCalls().at(-1)).toMatchObject({ page, patientName: 'ann' });
     }
     expect(wrapper!.find('[data-testid="patient-search-more"]').exists()).toBe(false);
-    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(3);
+    expect(listedRows(wrapper!.element)).toBe(3);
   });
 
   it.each([
@@ -204,7 +207,7 @@ describe('patient search', () => {
     await flushPromises();
     const dialog = () => document.body.querySelector('[role="dialog"]');
     expect(dialog()?.textContent).toContain('Network down');
-    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(1);
+    expect(listedRows(wrapper!.element)).toBe(1);
     const more = wrapper!.get('[data-testid="patient-search-more"]');
     expect([more.attributes('disabled'), more.text()]).toEqual([undefined, 'common.loadMore']);
     (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
@@ -215,6 +218,6 @@ describe('patient search', () => {
     await wait(220);
     expect(dialog()?.textContent).toContain('Network down');
     expect(reported).toHaveLength(2);
-    expect(wrapper!.findAll('[data-testid="patient-card"]')).toHaveLength(1);
+    expect(listedRows(wrapper!.element)).toBe(1);
   });
 });

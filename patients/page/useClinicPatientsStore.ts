@@ -107,12 +107,21 @@ interface PatientListState {
   patientQuery: string;
 }
 
-/** Page 1 replaces the shared list; later pages are appended as they come, repeats included. */
+/**
+ * Page 1 replaces a list; a later page is appended to it in place, repeats included, so a long
+ * list is never copied to grow by one page.
+ */
+function withPage<Row>(list: Row[], page: number, rows: readonly Row[]): Row[] {
+  if (page === 1) return [...rows];
+  list.push(...rows);
+  return list;
+}
+
 function applyPatientPage(store: PatientListState, page: number, query: string, rows: PatientSummary[], totalPage: number): void {
   store.patientQuery = query;
   store.patientPage = page;
   store.patientTotalPage = totalPage;
-  store.patients = page === 1 ? [...rows] : [...store.patients, ...rows];
+  store.patients = withPage(store.patients, page, rows);
 }
 
 export const useClinicPatientsStore = defineStore('clinic-patients', {
@@ -221,7 +230,7 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
       if (isLatest()) {
         this.archivedPage = page;
         this.archivedTotalPage = totalPageOf(answer.envelope.data, 'pageRsInfo');
-        this.archivedPatients = page === 1 ? [...rows] : [...this.archivedPatients, ...rows];
+        this.archivedPatients = withPage(this.archivedPatients, page, rows);
       }
       return { ok: true, data: rows };
     },
@@ -267,7 +276,7 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
       if (isLatest()) {
         this.pendingPage = page;
         this.pendingTotalPage = totalPageOf(answer.envelope.data, 'pageRsInfo');
-        this.pendingReports = page === 1 ? items : [...this.pendingReports, ...items];
+        this.pendingReports = withPage(this.pendingReports, page, items);
       }
       return { ok: true, data: items };
     },

@@ -2,6 +2,8 @@
  * The workstation's host started as `npm start` starts it, but in the test's own process so the
  * test can read the window's page: the page build, the bridge, the gateway and a backend double.
  */
+import { mkdtemp, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createDesktopApp, type DesktopPage } from '../../desktop/index';
 import { createHostSteps } from '../../app/host/startup/hostServices';
@@ -25,8 +27,20 @@ export interface Workstation {
 /** The selector expression of an element by its test id. */
 export const q = (testId: string): string => `document.querySelector('[data-testid="${testId}"]')`;
 
+export interface WorkstationOptions {
+  readonly double: BackendDouble;
+  readonly userData: string;
+  /** More settings of the host's environment (the test settings among them). */
+  readonly settings?: Readonly<Record<string, string>>;
+  /**
+   * A folder served as the page build instead of dist/renderer (a fixture page): the host's code
+   * is linked beside it, since the host serves the "renderer" folder next to its own.
+   */
+  readonly pageBuild?: string;
+}
+
 /** Starts the host against `double` with its user data in `userData`; resolves once the ready sequence has run. */
-export async function startWorkstation(options: { double: BackendDouble; userData: string }): Promise<Workstation> {
+export async function startWorkstation(options: WorkstationOptions): Promise<Workstation> {
   await ensureHostBuild();
   const env: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(process.env)) {
@@ -38,8 +52,15 @@ export async function startWorkstation(options: { double: BackendDouble; userDat
     TOVIX_API_BASE_URL: options.double.apiBaseUrl,
     DESKTOP_MONITOR_BASE_URL: options.double.monitorBaseUrl,
     APP_ENV: 'test',
+    ...options.settings,
   });
-  const hostCodeDir = path.join(ROOT, 'dist', 'host');
+  let hostCodeDir = path.join(ROOT, 'dist', 'host');
+  if (options.pageBuild) {
+    const layout = await mkdtemp(path.join(tmpdir(), 'tovix-host-layout-'));
+    await symlink(hostCodeDir, path.join(layout, 'host'));
+    await symlink(path.resolve(options.pageBuild), path.join(layout, 'renderer'));
+    hostCodeDir = path.join(layout, 'host');
+  }
   const started = await startHost({
     processEnv: env,
     buildRecord: {},

@@ -19,6 +19,9 @@ export interface HostServices {
   readonly gpu: GpuPolicy;
   readonly installMarkers: InstallMarkers;
   readonly mainWindow: MainWindowFactory;
+  /** The folder of the host's code and the environment the host started with. */
+  readonly hostCodeDir: string;
+  readonly processEnv: Readonly<Record<string, string | undefined>>;
 }
 
 export interface HostStepOptions {
@@ -84,6 +87,8 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     });
     return {
       context,
+      hostCodeDir: options.hostCodeDir,
+      processEnv: options.processEnv,
       gpu,
       installMarkers: markers,
       mainWindow: windows,

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import { fakeCameraLaunchOption } from '../../../camera/index';
 import { configureGateway, type Gateway } from '../../../gateway/index';
 import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
@@ -172,7 +173,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   };
 
   // The application's name is set here; it also names the user-data folder.
-  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv });
+  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv, ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv) });
   const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
   if (addressProblems.length > 0) {
     const message = addressProblems.join('; ');

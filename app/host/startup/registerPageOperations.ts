@@ -20,6 +20,7 @@ import {
   type ShellSystemOperations,
   type SystemIpcHost,
 } from '../../../gateway/index';
+import { cameraHostServices, createCameraOperations, registerCameraIpc, type CameraOperations } from '../../../camera/index';
 import { createShellHostOperations, registerShellIpc } from '../../../shell/index';
 import { registerClinicH5PackageIpc, type ClinicH5PackageOperationsHost } from '../../../webreport/index';
 import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
@@ -33,11 +34,14 @@ export interface PageOperationHosts {
   readonly shell: ShellSystemOperations;
   /** The local copy of the web report application. */
   readonly h5Package: ClinicH5PackageOperationsHost;
+  /** The camera list and the WinUSB driver state and installation. */
+  readonly camera: CameraOperations;
 }
 
 export function registerPageOperationGroups(gateway: Gateway, hosts: PageOperationHosts): void {
   registerSystemIpc(gateway, hosts.system);
   registerShellIpc(gateway, hosts.shell);
+  registerCameraIpc(gateway, hosts.camera);
   registerClinicAuthIpc(gateway);
   registerClinicBatchIpc(gateway);
   registerClinicCleaningComparisonIpc(gateway);
@@ -57,5 +61,6 @@ export function registerPageOperations(context: HostContext, services: HostServi
     update: createHostDesktopUpdateService(context),
     shell: createShellHostOperations(context),
     h5Package: createHostClinicH5PackageService(context),
+    camera: createCameraOperations(cameraHostServices(context, services.hostCodeDir, services.processEnv)),
   });
 }

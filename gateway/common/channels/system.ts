@@ -30,11 +30,18 @@ export interface CameraAccessState {
   readonly status: string;
 }
 
+/** Where a camera of the host's UVC list was found. */
+export type SystemUvcCameraSource = 'mac-system-profiler' | 'linux-sysfs' | 'windows-pnp';
+
+/** One camera as the operating system reports it; ids are four hex digits in the system's case. */
 export interface SystemUvcCamera {
-  readonly name: string;
-  readonly vendorId: string | null;
+  readonly devicePath: string | null;
+  readonly driver: string | null;
+  readonly label: string;
   readonly productId: string | null;
-  readonly [field: string]: unknown;
+  readonly source: SystemUvcCameraSource;
+  readonly transport: 'uvc';
+  readonly vendorId: string | null;
 }
 
 export interface WinUsbCameraDriverState {
@@ -42,9 +49,9 @@ export interface WinUsbCameraDriverState {
   readonly driver: string | null;
   readonly found: boolean;
   readonly platform: string;
-  readonly productId: string;
+  readonly productId: string | null;
   readonly ready: boolean;
-  readonly vendorId: string;
+  readonly vendorId: string | null;
 }
 
 export const winUsbCameraBridgeOptions = (k: SchemaKit) => k.record({

@@ -56,6 +56,22 @@ async function start(path: string, options: { changed?: boolean | Error; record?
   return { page, router, target, auth: useClinicAuthStore(page.pinia) };
 }
 
+/** The page started at `path` with the given install check; its start-up is not awaited. */
+function startAt(path: string, consumeInstallSessionChange: () => Promise<{ changed: boolean }>) {
+  const history = createMemoryHistory();
+  history.replace(path);
+  const router = createClinicRouter(history);
+  const page = startClinicPage({
+    rootComponent: App,
+    router,
+    mountTarget: document.body.appendChild(document.createElement('div')),
+    initPerformance: () => undefined,
+    markMounted: () => undefined,
+    consumeInstallSessionChange,
+  });
+  return { page, router };
+}
+
 beforeAll(() => {
   i18n.global.setLocaleMessage('en', {});
 });
@@ -94,20 +110,31 @@ describe('page start-up', () => {
     }
   });
 
+  it('decrypts the stored record beside the install check, and a changed installation discards it even when it answers last', async () => {
+    await saveClinicAuthRecord(signedInRecord);
+    let decrypted: () => void = () => undefined;
+    const system = (globalThis as unknown as { desktopApi: { system: Record<string, unknown> } }).desktopApi.system;
+    const unprotect = vi.fn(({ protectedText }: { protectedText: string }) => new Promise((resolve) => (decrypted = () => resolve({ text: atob(protectedText) }))));
+    system.unprotectSessionRecord = unprotect;
+    let decryptionsAskedBeforeTheAnswer = -1;
+    const { page, router } = startAt('/clinic/home', async () => {
+      decryptionsAskedBeforeTheAnswer = unprotect.mock.calls.length;
+      return { changed: true };
+    });
+    await flushPromises();
+    decrypted();
+    await page.ready;
+    await flushPromises();
+    expect(useClinicAuthStore(page.pinia).isAuthenticated).toBe(false);
+    expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).toBeNull();
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(decryptionsAskedBeforeTheAnswer).toBe(1);
+  });
+
   it('lets every navigation pass, and creates no session store, until the install check has answered', async () => {
     await saveClinicAuthRecord(signedInRecord);
     let answer: (value: { changed: boolean }) => void = () => undefined;
-    const history = createMemoryHistory();
-    history.replace('/clinic/info');
-    const router = createClinicRouter(history);
-    const page = startClinicPage({
-      rootComponent: App,
-      router,
-      mountTarget: document.body.appendChild(document.createElement('div')),
-      initPerformance: () => undefined,
-      markMounted: () => undefined,
-      consumeInstallSessionChange: () => new Promise((resolve) => (answer = resolve)),
-    });
+    const { page, router } = startAt('/clinic/info', () => new Promise((resolve) => (answer = resolve)));
     await flushPromises();
     await router.push('/clinic/about');
     expect(router.currentRoute.value.path).toBe('/clinic/about');

@@ -79,6 +79,11 @@ export function startClinicPage(options: ClinicPageOptions): ClinicPage {
   });
 
   async function bootstrapApp(): Promise<void> {
+    // The stored sign-in record's decryption waits for the host as well, so it runs beside steps a
+    // and b; a removal in step b discards what it finds (the store still takes it only in step c).
+    const recordLoad = loadClinicAuthRecord();
+    recordLoad.catch(() => undefined);
+
     // a. The language. A host that refuses must not leave a blank window: apply the stored choice here.
     try {
       await localeStore.bootstrap();
@@ -98,7 +103,7 @@ export function startClinicPage(options: ClinicPageOptions): ClinicPage {
     if (changed) removeClinicAuthRecord();
 
     // c. The session store, from the decrypted record.
-    await loadClinicAuthRecord();
+    await recordLoad;
     const store = useClinicAuthStore(pinia);
     authStore = store;
 

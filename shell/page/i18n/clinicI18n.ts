@@ -15,10 +15,7 @@ export function getSystemLocale(): string {
  * The page's one message instance over the 28 catalogs: only "{name}" is
  * syntax, and every locale falls back to English alone.
  */
-const options = createClinicI18nOptions(resolveI18nLocale('system', getSystemLocale()));
-// The shared catalogs are frozen; the instance keeps its own copy (a few milliseconds at start),
-// so that its message store can be extended like any vue-i18n store.
-export const i18n = createI18n({ ...options, messages: structuredClone(options.messages) });
+export const i18n = createI18n(createClinicI18nOptions(resolveI18nLocale('system', getSystemLocale())));
 
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 

@@ -1,59 +1,32 @@
 // End to end: the patient screens in a real window of the desktop layer, calling the gateway's
 // host handlers through the real bridge, which call the backend double over HTTP.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
-import { registerClinicPatientIpc } from '../../../gateway/host/registerClinicIpc';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
-import { patientRoutes } from '../../backend/routes/patientRoutes';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { droppedConnectionReply } from '../../backend/routes/transportFaultReplies';
-import { buildFixturePage, bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
+import { startPatientsWindow, type PatientsWindow } from './patientsWindowHarness';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-const fixtureDir = path.join(root, 'patients/page/patientsWindowFixture');
-
+let harness: PatientsWindow;
 let double: BackendDouble;
-let app: DesktopApp;
-let win: DesktopWindow;
-let pageDir: string;
-let userData: string;
 let token: string;
 
-const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
-const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
+const evaluate = <T>(expression: string) => harness.evaluate<T>(expression);
+const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => harness.waitFor(expression, accept, what);
 
-const cardCount = 'document.querySelectorAll("[data-testid=patient-card]").length';
+// Rows the list holds: only those in view are in the page, and each says how many there are.
+const cardCount = 'Number((document.querySelector("[aria-setsize]") || { getAttribute: () => 0 }).getAttribute("aria-setsize"))';
+const renderedCards = 'document.querySelectorAll("[data-testid=patient-card]").length';
+const scrollToTop = '(() => { const a = document.querySelector("[data-testid=patient-panel-scroll]"); a.scrollTop = 0; a.dispatchEvent(new Event("scroll")); })()';
 const dialogText = '(document.querySelector("[role=dialog]") || { textContent: "" }).textContent.trim()';
 const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
 const listRequests = () => double.recorder.all().filter((request) => request.path.endsWith('/patient/file/list'));
 
 beforeAll(async () => {
-  double = await startBackendDouble({ routes: patientRoutes() });
-  token = double.state.issueToken(DEMO_ACCOUNT.id);
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-patients-page-'));
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-patients-profile-'));
-  await buildFixturePage(fixtureDir, pageDir);
-  const bridge = await bundleDesktopApiBridge();
-
-  app = headlessApp('Patients End To End', userData);
-  registerClinicPatientIpc(configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } }));
-  app.setAppOriginHandler(createFolderHandler(pageDir));
-  app.addStartupScript('main', bridge);
-  await app.launch();
-  win = await app.createWindow({ width: 1200, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });
-  await win.loadURL(`${app.appOrigin}/index.html?session=${token}#/clinic/logs`);
-  await waitFor<boolean>('Boolean(window.fixtureState && window.fixtureState.ready)', Boolean, 'the fixture page');
+  harness = await startPatientsWindow('Patients End To End');
+  ({ double, token } = harness);
 }, 120_000);
 
 afterAll(async () => {
-  await app?.quit();
-  await double?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) removeDir(userData);
+  await harness?.close();
 });
 
 describe('the patients tab and search in a real window', () => {
@@ -70,6 +43,16 @@ describe('the patients tab and search in a real window', () => {
     await evaluate(scrollToEnd);
     await waitFor<number>(cardCount, (n) => n === 45, 'page 3');
     await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-panel-end]"))', Boolean, 'the end mark');
+    expect(await evaluate<number>(renderedCards)).toBeLessThan(45);
+
+    // The focused card stays in the page while the list scrolls away from it, for the keyboard.
+    await evaluate('(() => { const cards = document.querySelectorAll("[data-testid=patient-card]"); cards[cards.length - 1].focus(); })()');
+    const focused = await evaluate<string>('document.activeElement.textContent');
+    await evaluate(scrollToTop);
+    await waitFor<string>('document.querySelector("[aria-posinset]").getAttribute("aria-posinset")', (first) => first === '1', 'the top rows');
+    expect(await evaluate<boolean>('document.activeElement.isConnected && document.activeElement.matches("[data-testid=patient-card]")')).toBe(true);
+    expect(await evaluate<string>('document.activeElement.textContent')).toBe(focused);
+    await evaluate(scrollToEnd);
     expect(listRequests().map((request) => request.query.page)).toEqual(['1', '2', '3']);
   }, 60_000);
 
@@ -96,9 +79,12 @@ describe('the patients tab and search in a real window', () => {
     await waitFor<string>('location.hash', (hash) => hash === '#/clinic/logs', 'the patients tab');
     // Back where it was left: near the end of page 1, so the next page may follow at once.
     await waitFor<number>(cardCount, (n) => n >= 20, 'the whole register again');
-    expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
     // The list puts its position back once its refresh has answered, which may be after the rows show.
     await waitFor<number>('document.querySelector("[data-testid=patient-panel-scroll]").scrollTop', (top) => top > 0, 'the restored position');
+    // Only the rows in view are in the page: back at the top, the first card is the register's first row.
+    await evaluate(scrollToTop);
+    await waitFor<string>('document.querySelector("[aria-posinset]").getAttribute("aria-posinset")', (first) => first === '1', 'the top rows');
+    expect(await evaluate<string>('document.querySelector(".patient-card__name").textContent')).toBe('Omar Berg');
     expect(listRequests().slice(before + 1).every((request) => request.query.patientName === '')).toBe(true);
   }, 60_000);
 

@@ -1,0 +1,175 @@
+// The patient list in a real window against the backend double holding 10,000 patients: what a
+// further page costs at the end of the register against its first pages, and what the page holds
+// in memory with the whole register loaded against one page.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { startPatientsWindow, type PatientsWindow } from '../testing/e2e/patients/patientsWindowHarness';
+import { ok } from '../testing/backend/envelope';
+import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
+
+const PATIENTS = 10_000;
+const PAGE_SIZE = 20;
+const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
+/** Appends measured at each end of the register; the first two appends warm the page up. */
+const SAMPLES = 10;
+const WARM_UP = 2;
+
+function registerRows(): Record<string, unknown>[] {
+  return Array.from({ length: PATIENTS }, (_, i) => ({
+    id: 100_000 + i,
+    patientName: `Patient ${String(i + 1).padStart(5, '0')} Berg`,
+    sex: (i % 2) + 1,
+    age: 6 + (i % 70),
+    deciduous: i % 5 === 0,
+    phoneNumber: `555-${String(i).padStart(5, '0')}`,
+    hospitalStaffId: 1001,
+    patientAvatar: null,
+    orthodonticStep: null,
+  }));
+}
+
+/**
+ * Scrolls to the end, which asks for the next page, and times it until its rows are listed and laid
+ * out. One text for every page, so the page compiles and keeps one script, not one per page.
+ */
+const APPEND_NEXT_PAGE = `(async () => {
+  const area = document.querySelector('[data-testid=patient-panel-scroll]');
+  const listed = () => {
+    const row = area.querySelector('[aria-setsize]');
+    return row ? Number(row.getAttribute('aria-setsize')) : area.querySelectorAll('[data-testid=patient-card]').length;
+  };
+  const want = listed() + ${PAGE_SIZE};
+  const settled = () => listed() >= want && !area.querySelector('[data-testid=patient-panel-loading-more]');
+  const t0 = performance.now();
+  const done = new Promise((resolve) => {
+    const observer = new MutationObserver(() => { if (settled()) { observer.disconnect(); resolve(); } });
+    observer.observe(area, { subtree: true, childList: true, attributes: true });
+  });
+  area.scrollTop = area.scrollHeight;
+  area.dispatchEvent(new Event('scroll'));
+  await done;
+  void area.scrollHeight;
+  return performance.now() - t0;
+})()`;
+
+const HEAP_AFTER_GC = '(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()';
+const ELEMENTS = 'document.getElementsByTagName("*").length';
+
+/** The renderer processes under this process (the window's Chromium is its child). */
+function rendererPids(): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name in brackets may hold spaces; the parent is the second field after it.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const ours = new Set([process.pid]);
+  let grown = true;
+  while (grown) {
+    grown = false;
+    for (const [pid, parent] of parents) {
+      if (ours.has(parent) && !ours.has(pid)) {
+        ours.add(pid);
+        grown = true;
+      }
+    }
+  }
+  return [...ours].filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Proportional set size of the renderer processes, in MB, where the system tells it (Linux); NaN
+ * elsewhere. Shown beside the heap figures: it also holds what the allocators keep after a peak.
+ */
+function rendererMemoryMb(): number {
+  if (!existsSync('/proc/self/smaps_rollup')) return Number.NaN;
+  let kilobytes = 0;
+  for (const pid of rendererPids()) {
+    try {
+      kilobytes += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return kilobytes / 1024;
+}
+
+async function rendererSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    await harness.evaluate(HEAP_AFTER_GC);
+    samples.push(rendererMemoryMb());
+  }
+  return samples;
+}
+
+async function heapSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) samples.push((await harness.evaluate<number>(HEAP_AFTER_GC)) / (1024 * 1024));
+  return samples;
+}
+
+const benchmark: Benchmark = async () => {
+  const rows = registerRows();
+  const harness = await startPatientsWindow('Patient List Bench', {
+    switches: [{ name: 'js-flags', value: '--expose-gc' }, { name: 'enable-precise-memory-info' }],
+    prepare: (double) =>
+      double.override('GET', LIST_PATH, ({ request }) => {
+        const page = Math.max(1, Number(request.query.page) || 1);
+        const slice = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+        return ok({ patientFileVoList: slice, pageRsInfo: { page, pageSize: PAGE_SIZE, total: PATIENTS, totalPage: PATIENTS / PAGE_SIZE } });
+      }),
+  });
+  try {
+    await harness.waitFor<number>(`document.querySelectorAll('[data-testid=patient-card]').length`, (n) => n > 0, 'page 1');
+    const heapOfOnePage = await heapSamples(harness, 5);
+    const processOfOnePage = await rendererSamples(harness, 5);
+    const elementsOfOnePage = await harness.evaluate<number>(ELEMENTS);
+
+    const times: number[] = [];
+    for (let page = 2; page <= PATIENTS / PAGE_SIZE; page += 1) times.push(await harness.evaluate<number>(APPEND_NEXT_PAGE));
+    const first = times.slice(WARM_UP, WARM_UP + SAMPLES);
+    const last = times.slice(-SAMPLES);
+    const heapOfRegister = await heapSamples(harness, 5);
+    const processOfRegister = await rendererSamples(harness, 5);
+    const elementsOfRegister = await harness.evaluate<number>(ELEMENTS);
+
+    const results: BenchResult[] = [];
+    const baselineMs = median(first);
+    const candidateMs = median(last);
+    results.push({
+      name: `patient list: appending one of the last ${SAMPLES} of ${PATIENTS / PAGE_SIZE} pages vs one of the first pages (all ${PATIENTS / PAGE_SIZE} pages in ${(times.reduce((a, b) => a + b, 0) / 1000).toFixed(1)} s)`,
+      baselineMs,
+      candidateMs,
+      ratio: candidateMs / baselineMs,
+      limit: 1.5,
+      noise: Math.max(relativeSpread(first), relativeSpread(last)),
+    });
+    const baselineHeap = median(heapOfOnePage);
+    const candidateHeap = median(heapOfRegister);
+    results.push({
+      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} (${elementsOfRegister} vs ${elementsOfOnePage} elements; renderer processes ${median(processOfRegister).toFixed(0)} vs ${median(processOfOnePage).toFixed(0)} MB)`,
+      baselineMs: baselineHeap,
+      candidateMs: candidateHeap,
+      ratio: candidateHeap / baselineHeap,
+      limit: 1.2,
+      noise: Math.max(relativeSpread(heapOfOnePage), relativeSpread(heapOfRegister)),
+      unit: 'MB',
+    });
+    return results;
+  } finally {
+    await harness.close();
+  }
+};
+
+export default benchmark;

@@ -1,0 +1,95 @@
+// Stand-ins for the page's camera capture and the host's system operations.
+import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
+import type { CameraAccessState, SystemUvcCamera } from '../common/cameraRecords';
+import { configureCameraPlatform, type CameraMediaDevices } from './cameraPlatform';
+
+export interface FakeTrack {
+  readonly label: string;
+  readonly deviceId: string;
+  stopped: boolean;
+}
+
+export interface FakeStream extends MediaStream {
+  readonly track: FakeTrack;
+}
+
+export function fakeStream(label: string, deviceId: string): FakeStream {
+  const track = { label, deviceId, stopped: false };
+  const mediaTrack = {
+    kind: 'video',
+    label,
+    stop: () => void (track.stopped = true),
+    getSettings: () => ({ deviceId }),
+  } as unknown as MediaStreamTrack;
+  return { track, getTracks: () => [mediaTrack], getVideoTracks: () => [mediaTrack] } as unknown as FakeStream;
+}
+
+export interface FakeInput {
+  readonly deviceId: string;
+  readonly label: string;
+}
+
+export interface FakeCameraWorld {
+  /** The inputs the page lists; the first enumeration may see them without labels. */
+  inputs: FakeInput[];
+  /** Labels appear only after a stream was opened, as before a permission grant. */
+  labelsAfterOpen: boolean;
+  hostCameras: SystemUvcCamera[] | Error;
+  access: CameraAccessState;
+  /** Answers one getUserMedia call. */
+  open: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  readonly calls: MediaStreamConstraints[];
+  readonly hostCalls: string[];
+}
+
+/** Puts a fake page and host behind the camera seam for the platform name given. */
+export function installFakeCameraWorld(platform: string, parts: Partial<Omit<FakeCameraWorld, 'calls' | 'hostCalls'>> = {}): FakeCameraWorld {
+  let opened = false;
+  const world: FakeCameraWorld = {
+    inputs: [],
+    labelsAfterOpen: false,
+    hostCameras: [],
+    access: { canPrompt: false, platform, status: 'granted' },
+    open: async () => fakeStream('USB Camera', 'usb-1'),
+    calls: [],
+    hostCalls: [],
+    ...parts,
+  };
+  const devices: CameraMediaDevices = {
+    enumerateDevices: async () =>
+      world.inputs.map(
+        (entry) => ({ kind: 'videoinput', deviceId: entry.deviceId, groupId: `g-${entry.deviceId}`, label: world.labelsAfterOpen && !opened ? '' : entry.label }) as MediaDeviceInfo,
+      ),
+    getUserMedia: (constraints) => {
+      world.calls.push(constraints);
+      opened = true;
+      return world.open(constraints);
+    },
+  };
+  configureCameraPlatform({
+    platformCompat: async () => resolveDesktopPlatformCompat(platform),
+    mediaDevices: () => devices,
+    agent: () => ({ userAgent: platform === 'darwin' ? 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)' : 'Mozilla/5.0 (X11; Linux x86_64)', platform: '' }),
+    system: () => ({
+      getCameraAccess: async () => {
+        world.hostCalls.push('getCameraAccess');
+        return world.access;
+      },
+      requestCameraAccess: async () => {
+        world.hostCalls.push('requestCameraAccess');
+        world.access = { ...world.access, status: 'granted', canPrompt: false };
+        return world.access;
+      },
+      listUvcCameras: async () => {
+        world.hostCalls.push('listUvcCameras');
+        if (world.hostCameras instanceof Error) throw world.hostCameras;
+        return world.hostCameras;
+      },
+    }),
+  });
+  return world;
+}
+
+export function hostCamera(label: string, ids: [string, string] = ['0C45', '636D'], source: SystemUvcCamera['source'] = 'linux-sysfs'): SystemUvcCamera {
+  return { devicePath: null, driver: 'uvcvideo', label, productId: ids[1], source, transport: 'uvc', vendorId: ids[0] };
+}

@@ -1,0 +1,56 @@
+import type { DesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
+import type { CameraAccessState, SystemUvcCamera } from '../common/cameraRecords';
+import { getDesktopPlatformCompat, mergeDesktopApi } from '../../shell/page/index';
+
+/**
+ * What the camera's page half takes from its surroundings: the host's system operations (through
+ * the bridge wrapper, with its browser answers outside the desktop), the platform record, the
+ * page's camera capture and its user-agent texts. Kept behind this one seam so tests can put
+ * fakes in place.
+ */
+
+export interface CameraSystemBridge {
+  getCameraAccess(): Promise<CameraAccessState>;
+  requestCameraAccess(): Promise<CameraAccessState>;
+  listUvcCameras(): Promise<readonly SystemUvcCamera[]>;
+}
+
+/** The part of the page's media devices the camera uses. */
+export interface CameraMediaDevices {
+  enumerateDevices?(): Promise<readonly MediaDeviceInfo[]>;
+  getUserMedia?(constraints: MediaStreamConstraints): Promise<MediaStream>;
+}
+
+export interface CameraPlatform {
+  readonly system: () => CameraSystemBridge;
+  readonly platformCompat: () => Promise<Pick<DesktopPlatformCompat, 'cameraPermission' | 'uvcCamera'>>;
+  /** Absent where the page cannot capture camera video. */
+  readonly mediaDevices: () => CameraMediaDevices | undefined;
+  /** The page's user-agent text and platform text. */
+  readonly agent: () => { readonly userAgent: string; readonly platform: string };
+}
+
+const defaults: CameraPlatform = {
+  system: () => mergeDesktopApi((globalThis as { desktopApi?: unknown }).desktopApi).system,
+  platformCompat: () => getDesktopPlatformCompat(),
+  mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
+  agent: () => ({
+    userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+    platform: typeof navigator === 'undefined' ? '' : navigator.platform,
+  }),
+};
+
+let current: CameraPlatform = defaults;
+
+/** Puts a test's fakes behind the seam; absent members keep their defaults. */
+export function configureCameraPlatform(platform: Partial<CameraPlatform>): void {
+  current = { ...defaults, ...platform };
+}
+
+export function resetCameraPlatform(): void {
+  current = defaults;
+}
+
+export function cameraPlatform(): CameraPlatform {
+  return current;
+}

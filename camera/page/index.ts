@@ -1,0 +1,15 @@
+/** The camera's page surface: discovery and pairing of the camera inputs, and opening the camera's stream. */
+export { ensureDarwinCameraAccess, ensureVideoPermission, findPreferredUsbCamera, listUsbCameraInputs, listVideoInputs } from './cameraDiscovery';
+export {
+  CAMERA_API_UNAVAILABLE,
+  CAMERA_OPEN_TIMED_OUT,
+  CAMERA_STREAM_UNAVAILABLE,
+  NO_USB_CAMERA,
+  USB_CAMERA_STREAM_UNAVAILABLE,
+  getUserMediaWithTimeout,
+  isTransientCameraOpenError,
+  openAiReportUsbCameraStream,
+  openCameraStreamWithFallback,
+} from './cameraStreamOpener';
+export { getLabelMatchScore, isBuiltInLikeCameraLabel, mergeSystemUvcWithMediaDevices, pickPreferredUsbCamera } from '../common/cameraPairing';
+export { isTargetScannerCamera, type CameraDevice, type SystemUvcCamera } from '../common/cameraRecords';
