@@ -1,13 +1,16 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silentReply } from '../../testing/backend/routes/transportFaultReplies';
 import { PACKAGE_LAYOUTS, REPORT_APP_BUILDS } from '../../testing/report-app/reportAppBuilds';
 import { startReportAppDouble } from '../../testing/report-app/reportAppDouble';
 import type { ZipEntryInput } from '../../testing/report-app/zipArchive';
 import { entryNameProblem } from './extractPackageZip';
 import { DEFAULT_PACKAGE_PATH, garbleAsCp437, packageEntries, startPackageRig, type PackageRig } from './h5Package.testkit';
+
+// Real servers and folders: a busy machine can slow a case past the default per-test limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 let rig: PackageRig;
 beforeEach(async () => {
@@ -168,14 +171,14 @@ describe('the legacy forced package', () => {
 
 describe('limits of the download', () => {
   it.each([
-    ['a body that stalls', { stallAfterBytes: 10 }, {}, 'H5 package download stalled'],
+    ['a body that stalls', { stallAfterBytes: 10 }, { idleTimeoutMs: 300 }, 'H5 package download stalled'],
     ['a size announced past the limit', {}, { maxBytes: 100 }, 'H5 package download refused'],
     ['an unannounced body past the limit', { withLength: false, chunkSize: 50 }, { maxBytes: 100 }, 'H5 package download refused'],
     ['a failure status', { status: 503 }, {}, 'H5 package download failed: 503 Service Unavailable'],
   ])('gives up on %s and keeps the old copy', async (_case, file, limits, error) => {
     await installFirstCopy();
     rig.publish(packageEntries('two'), { version: '2.0.0', file });
-    const service = rig.service({ downloadLimits: { headersTimeoutMs: 5_000, idleTimeoutMs: 300, maxBytes: 10_000_000, ...limits } });
+    const service = rig.service({ downloadLimits: { headersTimeoutMs: 10_000, idleTimeoutMs: 10_000, maxBytes: 10_000_000, ...limits } });
     await service.prepareEntry();
     const failed = await rig.logged('H5 dist download or apply failed');
     expect(String((failed.detail as { error: string }).error)).toContain(error);

@@ -69,7 +69,10 @@ const click = (testId: string) => browser.evaluate(`document.querySelector('[dat
 const calls = () => browser.evaluate<unknown[][]>('window.__bridgeCalls ?? []');
 const waitForCalls = (count: number) => browser.waitFor(`(window.__bridgeCalls ?? []).length >= ${count}`);
 
-describe('the report page', () => {
+// A busy machine can slow Chromium well past the default per-test limit.
+const PAGE_TESTS = { timeout: 30_000 };
+
+describe('the report page', PAGE_TESTS, () => {
   it('asks for its report on load, shows it, and reports the route with its keys', async () => {
     const query = new URLSearchParams({ lang: 'en', recordId, source: 'clinic_report', token, version: REPORT_APP_BUILDS.first.version });
     await open('/local-h5/index.html', `#/report?${query}`);
@@ -117,7 +120,7 @@ describe('the report page', () => {
   });
 });
 
-describe('the visual editor', () => {
+describe('the visual editor', PAGE_TESTS, () => {
   it('saves through its origin, asks for a new report and a way back, switches tabs in place and links to the report', async () => {
     const route = 'orthodontic_en/visual-edit';
     await open('/local-h5/index.html', `#/${route}?${new URLSearchParams({ relationId: recordId, token })}`);
@@ -145,7 +148,7 @@ describe('the visual editor', () => {
   });
 });
 
-describe('other routes', () => {
+describe('other routes', PAGE_TESTS, () => {
   it.each([
     'aligner_en/braces-monitoring',
     'orthodontic_de/specialty-analysis',
