@@ -5,6 +5,7 @@
  * report screen or filling the disk; past one, the download fails and report pages use the origin.
  */
 import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -72,9 +73,12 @@ export async function downloadPackageZip(
         done(null, chunk);
       },
     });
+    const file = createWriteStream(zipPath);
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream), watch, createWriteStream(zipPath), { signal: controller.signal });
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream), watch, file, { signal: controller.signal });
     } catch (error) {
+      // A file still being opened would appear after the caller has removed it.
+      if (!file.closed) await once(file, 'close').catch(() => undefined);
       throw timeoutReason ?? error;
     }
   } finally {
