@@ -22,6 +22,7 @@ function registerAll(): IpcDispatcher {
     system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
     shell: system.shellOperations,
+    h5Package: { prepareEntry: async () => ({ version: '0.0.0', hasLocalDist: false }), getState: () => ({ version: '0.0.0', hasLocalDist: false }) },
     camera: createCameraOperationsWithoutCamera(),
   });
   return gateway.dispatcher;
@@ -35,7 +36,6 @@ const CHANNELS_STILL_TO_COME: readonly string[] = [];
  * leaves it when its registration joins `registerPageOperations`.
  */
 const GROUPS_STILL_TO_COME: readonly string[] = [
-  'clinicH5Package',
   'reportBridge',
 ];
 

@@ -19,6 +19,8 @@ export interface WidgetsBrowser {
   screenshot(): Promise<Buffer>;
   /** Types text into the focused element, as a keyboard would. */
   type(text: string): Promise<void>;
+  /** Runs `source` in every later document of the page before the page's own scripts. */
+  addInitScript(source: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -143,6 +145,9 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
         if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
+    },
+    async addInitScript(source) {
+      await send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
     },
     async type(text) {
       for (const character of text) await send('Input.insertText', { text: character }, sessionId);

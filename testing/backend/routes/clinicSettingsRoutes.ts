@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNT, stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
+import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
 
@@ -31,7 +32,22 @@ export interface DoubleSettingsState {
   writtenOff: Set<number>;
   /** By the platform name the workstation asks under. */
   versionPolicies: Map<string, DoubleVersionPolicy>;
-  h5Package: { version: string; packageUrl: string };
+  h5Package: DoubleH5Package;
+}
+
+/** What the web report package check answers; tests and `npm start` set it. */
+export interface DoubleH5Package {
+  version: string;
+  /** Absolute, or a path on the double's own origin (answered as an absolute address); "" sends it blank. */
+  packageUrl: string;
+  /** Left out: the double compares the asked version with `version`. */
+  isLatest?: boolean;
+  /** A business failure code in place of 200, with null data. */
+  code?: number;
+  /** Answers after this long (a slow backend). */
+  delayMs?: number;
+  /** Sends the headers and the first byte of the answer, then nothing. */
+  stalled?: boolean;
 }
 
 const states = stateSection<DoubleSettingsState>('settings');
@@ -359,7 +375,11 @@ export function clinicSettingsRoutes(): Route[] {
     route('GET', `${STAFF}/h5-package/check`, ({ request, state }) => {
       const current = request.query.currentVersion ?? '0.0.0';
       const pkg = settingsStateOf(state).h5Package;
-      return ok({ version: pkg.version, packageUrl: pkg.packageUrl, isLatest: compareVersions(current, pkg.version) >= 0 });
+      if (pkg.stalled) return stalledBodyReply()({ request, state, params: {} });
+      const delay = pkg.delayMs ? { delayMs: pkg.delayMs } : {};
+      if (pkg.code !== undefined && pkg.code !== 200) return { ...fail(pkg.code, 'package check unavailable'), ...delay };
+      const packageUrl = pkg.packageUrl === '' ? '' : new URL(pkg.packageUrl, `http://${request.headers.host ?? '127.0.0.1'}`).href;
+      return { ...ok({ version: pkg.version, packageUrl, isLatest: pkg.isLatest ?? compareVersions(current, pkg.version) >= 0 }), ...delay };
     }),
   ];
 }
