@@ -57,5 +57,4 @@ describe('the idle guide of a scan type at a position', () => {
       null,
     ]);
   });
-
 });
