@@ -410,7 +410,10 @@ export function createClinicScanVoiceService(platform: ScanVoicePlatform): Clini
   };
 }
 
-const bundledVoiceResources = import.meta.glob<string>('../../assets/clinic/scan-audio/*/*.mp3', { query: '?url', import: 'default' });
+/** The build's voice files, catalogued once when the module loads. */
+export const scanAudioLoaderCatalog: ScanAudioLoaderCatalog = buildScanAudioLoaderCatalog(
+  import.meta.glob<string>('../../assets/clinic/scan-audio/*/*.mp3', { query: '?url', import: 'default' }),
+);
 
 function createPageHtmlPlayer(url: string): VoiceHtmlPlayer | null {
   return typeof Audio === 'function' ? new Audio(url) : null;
@@ -430,11 +433,12 @@ function pageStorage(): Storage | null {
   }
 }
 
-export const clinicScanVoiceService: ClinicScanVoiceService = createClinicScanVoiceService({
-  catalog: buildScanAudioLoaderCatalog(bundledVoiceResources),
+/** The page's own players, audio graph, fetch and storage. */
+export const pageScanVoicePlatform: ScanVoicePlatform = Object.freeze({
+  catalog: scanAudioLoaderCatalog,
   createHtmlPlayer: createPageHtmlPlayer,
   createAudioContext: createPageAudioContext,
-  fetchBytes: async (url) => {
+  fetchBytes: async (url: string) => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`Voice file answered ${response.status}`);
     return response.arrayBuffer();
@@ -443,3 +447,5 @@ export const clinicScanVoiceService: ClinicScanVoiceService = createClinicScanVo
   hasHostBridge: () => (globalThis as { desktopApi?: unknown }).desktopApi != null,
   systemLocale: getSystemLocale,
 });
+
+export const clinicScanVoiceService: ClinicScanVoiceService = createClinicScanVoiceService(pageScanVoicePlatform);
