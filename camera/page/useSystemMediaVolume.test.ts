@@ -112,23 +112,6 @@ describe('the prompts volume where the host sets the system volume', () => {
     wrapper.unmount();
   });
 
-  it('keeps the newer value when the answer to an older change comes back late', async () => {
-    const host = fakeHost({ supported: true, manual: true });
-    const { api, wrapper } = mountVolume(host.bridge, fakeVoice());
-    host.answer(host.reads.shift()!);
-    api.setVolume(40);
-    await vi.advanceTimersByTimeAsync(60);
-    api.setVolume(55);
-    await vi.advanceTimersByTimeAsync(60);
-    const [older, newer] = host.sets;
-    host.answer(newer!);
-    await vi.advanceTimersByTimeAsync(0);
-    host.answer(older!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(api.volume.value).toBe(55);
-    wrapper.unmount();
-  });
-
   it('skips a poll while the previous read is still out and while a change waits for its debounce', async () => {
     const host = fakeHost({ supported: true, manual: true });
     const { api, wrapper } = mountVolume(host.bridge, fakeVoice());
@@ -143,6 +126,29 @@ describe('the prompts volume where the host sets the system volume', () => {
     api.setVolume(12);
     await vi.advanceTimersByTimeAsync(1);
     expect(host.reads).toHaveLength(0);
+    wrapper.unmount();
+  });
+});
+
+describe.each([
+  ['sets the system volume', true, [55, 100]],
+  ['cannot set it', false, [55, 55]],
+])('where the host %s', (_case, supported, expected) => {
+  it('keeps the newer value, shown and of the prompts, when the answer to an older change comes back late', async () => {
+    const host = fakeHost({ supported, manual: true });
+    const voice = fakeVoice(50);
+    const { api, wrapper } = mountVolume(host.bridge, voice);
+    host.answer(host.reads.shift()!);
+    api.setVolume(40);
+    await vi.advanceTimersByTimeAsync(60);
+    api.setVolume(55);
+    await vi.advanceTimersByTimeAsync(60);
+    const [older, newer] = host.sets;
+    host.answer(newer!);
+    await vi.advanceTimersByTimeAsync(0);
+    host.answer(older!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.volume.value, voice.volume]).toEqual(expected);
     wrapper.unmount();
   });
 });
@@ -164,24 +170,6 @@ describe('the prompts volume where the host cannot set the system volume', () =>
     expect([api.volume.value, voice.volume]).toEqual([72, 72]);
     await vi.advanceTimersByTimeAsync(800);
     expect(api.volume.value).toBe(72);
-    wrapper.unmount();
-  });
-
-  it('does not let an older change that the host refused late overwrite the newer voice volume', async () => {
-    const host = fakeHost({ supported: false, manual: true });
-    const voice = fakeVoice(50);
-    const { api, wrapper } = mountVolume(host.bridge, voice);
-    host.answer(host.reads.shift()!);
-    api.setVolume(20);
-    await vi.advanceTimersByTimeAsync(60);
-    api.setVolume(80);
-    await vi.advanceTimersByTimeAsync(60);
-    const [older, newer] = host.sets;
-    host.answer(newer!);
-    await vi.advanceTimersByTimeAsync(0);
-    host.answer(older!);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([api.volume.value, voice.volume]).toEqual([80, 80]);
     wrapper.unmount();
   });
 
