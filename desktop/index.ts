@@ -45,6 +45,8 @@ export interface DesktopAppOptions {
   readonly env?: Readonly<Record<string, string | undefined>>;
   /** The host's own arguments, handed to the first instance by a second start. Default `process.argv`. */
   readonly argv?: readonly string[];
+  /** Colour of a window before its first page paints, from the very first frame. Default white. */
+  readonly backgroundColor?: string;
   /** Origin of the page build. Default `APP_RENDERER_ORIGIN`. */
   readonly appOrigin?: string;
   /** Replaces the OS helpers (save dialog, system opener); tests inject answers here. */
@@ -294,6 +296,16 @@ export interface DesktopPageEvents {
 }
 
 /** A document with a bridge: a window's top page or an embedded frame. */
+/** The keys a host can press in a page (`DesktopPage.sendKey`). */
+export type DesktopKey = 'Tab' | 'Enter' | 'Escape' | 'Space' | 'Backspace' | 'ArrowLeft' | 'ArrowUp' | 'ArrowRight' | 'ArrowDown';
+
+export interface KeyModifiers {
+  readonly shift?: boolean;
+  readonly ctrl?: boolean;
+  readonly alt?: boolean;
+  readonly meta?: boolean;
+}
+
 export interface DesktopPage {
   readonly id: string;
   readonly kind: PageKind;
@@ -308,6 +320,10 @@ export interface DesktopPage {
   send(channel: string, payload?: BridgeValue): boolean;
   /** Evaluates an expression in the page and answers its JSON value. */
   executeJavaScript(expression: string): Promise<unknown>;
+  /** Presses a key in the page as the keyboard would (down, then up), with its default action. */
+  sendKey(key: DesktopKey, modifiers?: KeyModifiers): Promise<void>;
+  /** Types text into the element that has the focus, as a keyboard or an input method would. */
+  insertText(text: string): Promise<void>;
   /** Resolves when the new document has loaded (at once for a fragment change); rejects when the load fails. */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ensureDarwinCameraAccess, findPreferredUsbCamera, listUsbCameraInputs, listVideoInputs } from './cameraDiscovery';
-import { configureCameraPlatform, resetCameraPlatform } from './cameraPlatform';
+import { configureCameraPlatform } from './cameraPlatform';
 import { fakeStream, hostCamera, installFakeCameraWorld } from './cameraPage.testkit';
 
-afterEach(() => resetCameraPlatform());
+beforeEach(() => setActivePinia(createPinia()));
 
 describe('the USB camera list', () => {
   it('offers only the inputs a host camera confirms', async () => {

@@ -1,3 +1,4 @@
+import { defineStore } from 'pinia';
 import type { DesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { CameraAccessState, SystemUvcCamera } from '../common/cameraRecords';
 import { getDesktopPlatformCompat, mergeDesktopApi } from '../../shell/page/index';
@@ -40,17 +41,25 @@ const defaults: CameraPlatform = {
   }),
 };
 
-let current: CameraPlatform = defaults;
+/**
+ * The seam lives in the page's store instance, not in the module: each app (and each test, with
+ * its own store instance) has its own, and starts from the page's own services.
+ */
+const useCameraPlatformStore = defineStore('camera-platform', () => {
+  let current: CameraPlatform = defaults;
+  return {
+    platform: (): CameraPlatform => current,
+    configure(platform: Partial<CameraPlatform>): void {
+      current = { ...defaults, ...platform };
+    },
+  };
+});
 
-/** Puts a test's fakes behind the seam; absent members keep their defaults. */
+/** Puts a test's fakes behind the seam of the active app; absent members keep their defaults. */
 export function configureCameraPlatform(platform: Partial<CameraPlatform>): void {
-  current = { ...defaults, ...platform };
-}
-
-export function resetCameraPlatform(): void {
-  current = defaults;
+  useCameraPlatformStore().configure(platform);
 }
 
 export function cameraPlatform(): CameraPlatform {
-  return current;
+  return useCameraPlatformStore().platform();
 }

@@ -1,5 +1,5 @@
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCameraPlatform } from './cameraPlatform';
 import { fakeStream, hostCamera, installFakeCameraWorld, type FakeCameraWorld } from './cameraPage.testkit';
 import {
   CAMERA_API_UNAVAILABLE,
@@ -13,10 +13,12 @@ import {
 } from './cameraStreamOpener';
 import { configureCameraPlatform } from './cameraPlatform';
 
-beforeEach(() => void vi.useFakeTimers());
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.useFakeTimers();
+});
 afterEach(() => {
   vi.useRealTimers();
-  resetCameraPlatform();
 });
 
 const refused = () => Promise.reject(new DOMException('Constraints not satisfied', 'OverconstrainedError'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detectLocale, isPackagedRun } from './appFacts';
+import { detectLocale, detectSystemLocale, isPackagedRun } from './appFacts';
+import type { CommandRunner } from './platformTools';
 
 describe('app facts', () => {
   const tree = (...files: string[]) => (file: string) => files.includes(file);
@@ -21,5 +22,17 @@ describe('app facts', () => {
     [{}, 'fr-FR'],
   ])('the locale of %j is %s', (env, expected) => {
     expect(detectLocale(env, 'fr-FR')).toBe(expected);
+  });
+
+  const answering = (code: number | null, stdout: string): CommandRunner => async () => ({ code, stdout, stderr: '' });
+  it.each([
+    ['darwin', answering(0, '(\n    "zh-Hans-CN",\n    en\n)\n'), 'zh-Hans-CN'],
+    ['darwin', answering(1, ''), 'de-CH'],
+    ['win32', answering(0, '\r\nHKEY_CURRENT_USER\\Control Panel\\International\\User Profile\r\n    Languages    REG_MULTI_SZ    ja-JP\\0en-US\r\n'), 'ja-JP'],
+    ['win32', answering(null, ''), 'de-CH'],
+    ['darwin', (() => new Promise<never>(() => undefined)) as CommandRunner, 'de-CH'],
+    ['linux', answering(0, 'never asked'), 'de-CH'],
+  ] as const)('the system locale on %s comes from the preferred languages, else the environment', async (platform, run, expected) => {
+    expect(await detectSystemLocale(platform, { LANG: 'de_CH.UTF-8' }, run, 'fr-FR', 50)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { CommandRunner } from './platformTools';
 import path from 'node:path';
 
 /** The folder holding the nearest package.json above `start`, or null. */
@@ -50,4 +51,66 @@ export function detectLocale(env: Readonly<Record<string, string | undefined>>, 
     }
   }
   return intlLocale;
+}
+
+function canonicalTag(raw: string): string | null {
+  const tag = raw.trim().replace(/_/g, '-');
+  if (tag === '') return null;
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The languages of `defaults read -g AppleLanguages`: `( "zh-Hans-CN", en )`. */
+export function parseAppleLanguages(text: string): string[] {
+  const inner = /\(([\s\S]*)\)/.exec(text)?.[1] ?? '';
+  return inner
+    .split(',')
+    .map((item) => canonicalTag(item.replace(/"/g, '')))
+    .filter((tag): tag is string => tag !== null);
+}
+
+/** The languages of `reg query ... /v Languages`: a REG_MULTI_SZ value, its items joined by "\0". */
+export function parseWindowsLanguages(text: string): string[] {
+  const value = /Languages\s+REG_MULTI_SZ\s+(.*)/.exec(text)?.[1] ?? '';
+  return value
+    .split('\\0')
+    .map(canonicalTag)
+    .filter((tag): tag is string => tag !== null);
+}
+
+/**
+ * The system's locale: on macOS and Windows the first of the user's preferred languages, on
+ * Linux and the other Unix systems LC_ALL, LC_MESSAGES or LANG; the environment and then `Intl`
+ * when the system tells none.
+ */
+export async function detectSystemLocale(
+  platform: NodeJS.Platform,
+  env: Readonly<Record<string, string | undefined>>,
+  run: CommandRunner,
+  intlLocale: string = Intl.DateTimeFormat().resolvedOptions().locale,
+  timeoutMs = 3000,
+): Promise<string> {
+  // The start waits for the answer: a tool that hangs must not hold the window back.
+  const ask = async (command: string, args: readonly string[]): Promise<string | null> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), timeoutMs);
+      timer.unref?.();
+    });
+    const result = await Promise.race([run(command, args), late]);
+    clearTimeout(timer);
+    return result && result.code === 0 ? result.stdout : null;
+  };
+  let preferred: string[] = [];
+  if (platform === 'darwin') {
+    const text = await ask('defaults', ['read', '-g', 'AppleLanguages']);
+    if (text !== null) preferred = parseAppleLanguages(text);
+  } else if (platform === 'win32') {
+    const text = await ask('reg', ['query', 'HKCU\\Control Panel\\International\\User Profile', '/v', 'Languages']);
+    if (text !== null) preferred = parseWindowsLanguages(text);
+  }
+  return preferred[0] ?? detectLocale(env, intlLocale);
 }

@@ -95,6 +95,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     userData,
     profileDir: paths.profile,
     frameOrigins: options.frameOrigins ?? [],
+    name: options.name,
+    backgroundColor: options.backgroundColor ?? '#ffffff',
     wire(cdp) {
       targets.wire(cdp);
       wirePageEvents(ctx, { targets, admission, onLoaded: (state, url) => windows.pageLoaded(state, url) }, cdp);
@@ -175,7 +177,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         isPackaged: isPackagedRun(mainScript),
         platform,
         arch: process.arch,
-        locale: detectLocale(env),
+        locale: launch.locale() ?? detectLocale(env),
         headless,
         paths: { ...paths },
         versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },

@@ -3,6 +3,7 @@ import { originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { encodeWire } from '../common/wireCodec';
 import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
+import { keyPressEvents } from '../common/keyPress';
 import { quietly, type LayerContext } from './layerContext';
 import { pageUrl, type PageState } from './pageState';
 
@@ -34,6 +35,16 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
       const result = await send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, state.sessionId);
       if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
       return result.result.value;
+    },
+    async sendKey(key, modifiers) {
+      const events = keyPressEvents(key, modifiers);
+      if (state.destroyed) throw new Error('The page is gone');
+      for (const event of events) await send('Input.dispatchKeyEvent', event, state.sessionId);
+    },
+    async insertText(text) {
+      if (typeof text !== 'string') throw new TypeError('The text to type must be a string');
+      if (state.destroyed) throw new Error('The page is gone');
+      await send('Input.insertText', { text }, state.sessionId);
     },
     loadURL: (url) => navigatePage(ctx, state, url),
     async reload() {

@@ -8,7 +8,10 @@ import { checkBrowserVersion, findChromium } from './findChromium';
 import { isSameSite } from './framePolicy';
 import { startGpuWatch } from './gpuWatch';
 import { quietly, type Connection, type LayerContext } from './layerContext';
-import { MissingDisplayError, buildLaunchArgs, missingDisplayProblem } from './launchPlan';
+import { detectLocale, detectSystemLocale } from './appFacts';
+import { MissingDisplayError, backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, missingDisplayProblem } from './launchPlan';
+import { runCommand } from './platformTools';
+import { writeProfilePreferences } from './profilePreferences';
 import type { PageTargets } from './pageTargets';
 import { acquireSingleInstanceLock, lockAddress, type HeldLock } from './singleInstanceLock';
 
@@ -22,6 +25,9 @@ export interface LaunchDeps {
   readonly userData: string;
   readonly profileDir: string;
   readonly frameOrigins: readonly string[];
+  /** The application name and the colour of its first window, painted before any page. */
+  readonly name: string;
+  readonly backgroundColor: string;
   /** Subscribes every module to the new pipe's events, before the first target attaches. */
   readonly wire: (cdp: CdpClient) => void;
   /** Once the first page is there: the settings that apply to the whole browser (permissions, downloads). */
@@ -38,6 +44,8 @@ export interface LaunchDeps {
 export interface Launch extends Pick<DesktopApp, 'appendSwitch' | 'disableHardwareAcceleration' | 'requestSingleInstanceLock' | 'launch' | 'whenReady' | 'isReady' | 'quit'> {
   isLaunched(): boolean;
   executable(): string;
+  /** The system's locale as found at launch (BCP 47), or null before. */
+  locale(): string | null;
   versions(): { readonly product: string; readonly protocol: string };
 }
 
@@ -49,6 +57,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
   let executable = '';
   let product = '';
   let protocolVersion = '';
+  let locale: string | null = null;
   let launched = false;
   let ready = false;
   let lock: HeldLock | null = null;
@@ -89,8 +98,20 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     if (displayProblem) throw new MissingDisplayError(displayProblem);
     executable = findChromium({ env: deps.env, platform: deps.platform });
     mkdirSync(deps.profileDir, { recursive: true });
-    const args = buildLaunchArgs({ profileDir: deps.profileDir, headless: deps.headless, isRoot: process.getuid?.() === 0, switches, firstUrl: 'data:text/html,' });
-    const spawned = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const found = await detectSystemLocale(deps.platform, deps.env, runCommand).catch(() => detectLocale(deps.env));
+    locale = found;
+    writeProfilePreferences(deps.profileDir, found);
+    const args = buildLaunchArgs({
+      profileDir: deps.profileDir,
+      headless: deps.headless,
+      isRoot: process.getuid?.() === 0,
+      switches,
+      locale: found,
+      // The window shows this document from its first frame until the host's window takes it.
+      firstUrl: backgroundDocumentUrl(deps.backgroundColor, deps.name),
+    });
+    const env = buildLaunchEnv(deps.env, { platform: deps.platform, userDataDir: deps.userData, locale: found });
+    const spawned = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
     child = spawned;
     let stderrTail = '';
     spawned.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
@@ -192,6 +213,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
       return quitting;
     },
     executable: () => executable,
+    locale: () => locale,
     versions: () => ({ product, protocol: protocolVersion }),
   };
   return launch;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backgroundDocumentUrl, buildLaunchArgs, defaultUserDataDir, fakeCameraSwitches, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
+import { backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, defaultUserDataDir, fakeCameraSwitches, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 
 describe('launch plan', () => {
   const base = { profileDir: '/u/browser', headless: false, isRoot: false, switches: [], firstUrl: 'data:text/html,' };
@@ -28,6 +28,31 @@ describe('launch plan', () => {
     expect(args.filter((arg) => arg.startsWith('--enable-features'))).toEqual(['--enable-features=CanvasOopRasterization,Vulkan']);
     expect(args.filter((arg) => arg.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,Foo']);
     expect(args).toContain('--ignore-gpu-blocklist');
+  });
+
+  it('gives a headless run a desktop-sized screen unless the host names one', () => {
+    const screens = (switches: Array<{ name: string; value?: string }>) =>
+      buildLaunchArgs({ ...base, headless: true, switches }).filter((arg) => arg.startsWith('--screen-info'));
+    expect(screens([])).toEqual(['--screen-info={1920x1080}']);
+    expect(screens([{ name: 'screen-info', value: '{1366x768 workAreaBottom=40}' }])).toEqual(['--screen-info={1366x768 workAreaBottom=40}']);
+    expect(buildLaunchArgs(base).some((arg) => arg.startsWith('--screen-info'))).toBe(false);
+  });
+
+  it('gives Chromium the run\'s locale as its interface language', () => {
+    expect(buildLaunchArgs({ ...base, locale: 'zh-CN' })).toContain('--lang=zh-CN');
+    expect(buildLaunchArgs(base).some((arg) => arg.startsWith('--lang'))).toBe(false);
+  });
+
+  it.each([
+    ['linux', { BREAKPAD_DUMP_LOCATION: '/u/Crash Reports', XDG_CACHE_HOME: '/u/cache', LANGUAGE: 'zh_CN' }],
+    ['freebsd', { BREAKPAD_DUMP_LOCATION: '/u/Crash Reports', XDG_CACHE_HOME: '/u/cache', LANGUAGE: 'zh_CN' }],
+    ['darwin', { BREAKPAD_DUMP_LOCATION: undefined, XDG_CACHE_HOME: '/elsewhere', LANGUAGE: undefined }],
+    ['win32', { BREAKPAD_DUMP_LOCATION: undefined, XDG_CACHE_HOME: '/elsewhere', LANGUAGE: undefined }],
+  ] as const)('on %s keeps what Chromium writes and its language with the run', (platform, expected) => {
+    const env = buildLaunchEnv({ PATH: '/bin', XDG_CACHE_HOME: '/elsewhere', UNSET: undefined }, { platform, userDataDir: '/u', locale: 'zh-CN' });
+    expect({ BREAKPAD_DUMP_LOCATION: env.BREAKPAD_DUMP_LOCATION, XDG_CACHE_HOME: env.XDG_CACHE_HOME, LANGUAGE: env.LANGUAGE }).toEqual(expected);
+    expect(env.PATH).toBe('/bin');
+    expect('UNSET' in env).toBe(false);
   });
 
   it('puts the fake capture device with its video file on the command line only when a test asks for it', () => {

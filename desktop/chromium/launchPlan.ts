@@ -45,9 +45,14 @@ export interface LaunchPlanInput {
   /** Switches the host asked for, in order (names without dashes). */
   readonly switches: ReadonlyArray<{ readonly name: string; readonly value?: string }>;
   readonly windowSize?: { readonly width: number; readonly height: number };
+  /** The run's locale (BCP 47): Chromium's interface language. */
+  readonly locale?: string;
   /** The first document of the window (painted until the host navigates). */
   readonly firstUrl: string;
 }
+
+/** The screen of a headless run when the host names none. */
+export const HEADLESS_SCREEN = '{1920x1080}';
 
 /** The Chromium command line; flags that disable features are merged into one switch. */
 export function buildLaunchArgs(input: LaunchPlanInput): string[] {
@@ -64,7 +69,13 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   ];
   // The renderer sandbox stays on for users; Chromium refuses to start sandboxed as root.
   if (input.isRoot) args.push('--no-sandbox');
-  if (input.headless) args.push('--headless');
+  if (input.headless) {
+    args.push('--headless');
+    // A headless run has a screen of 800 by 600 unless told otherwise, and windows are held
+    // within their screen's work area: give it a common desktop's screen.
+    if (!input.switches.some(({ name }) => name === 'screen-info')) args.push(`--screen-info=${HEADLESS_SCREEN}`);
+  }
+  if (input.locale) args.push(`--lang=${input.locale}`);
   if (input.windowSize) args.push(`--window-size=${Math.round(input.windowSize.width)},${Math.round(input.windowSize.height)}`);
   // Chromium reads only one of each feature switch, so every value is merged into it.
   const enabled: string[] = [];
@@ -80,6 +91,29 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   args.push(`--disable-features=${disabled.join(',')}`);
   args.push(`--app=${input.firstUrl}`);
   return args;
+}
+
+/** Folders inside the user-data folder that take what Chromium would write elsewhere. */
+export const CRASH_REPORTS_FOLDER = 'Crash Reports';
+export const CACHE_FOLDER = 'cache';
+
+/**
+ * The environment Chromium starts with. On Linux and the other Unix systems Chromium keeps its
+ * crash reports in the user's general configuration folder and its caches in the general cache
+ * folder, whatever its profile folder is, and takes its interface language from the
+ * environment rather than from `--lang`: all three are pointed at the run's own.
+ */
+export function buildLaunchEnv(
+  env: Env,
+  input: { readonly platform: NodeJS.Platform; readonly userDataDir: string; readonly locale: string },
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) if (value !== undefined) out[name] = value;
+  if (input.platform === 'win32' || input.platform === 'darwin') return out;
+  out.BREAKPAD_DUMP_LOCATION = path.join(input.userDataDir, CRASH_REPORTS_FOLDER);
+  out.XDG_CACHE_HOME = path.join(input.userDataDir, CACHE_FOLDER);
+  out.LANGUAGE = input.locale.replace(/-/g, '_');
+  return out;
 }
 
 /** The switches that put Chromium's fake capture device, playing one video file, in place of the cameras. */

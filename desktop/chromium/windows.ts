@@ -3,6 +3,7 @@ import type Protocol from 'devtools-protocol';
 import type { DesktopWindow, DesktopWindowEvents, IpcSender, Rect, WindowOptions, WindowState } from '../index';
 import { Emitter } from '../common/emitter';
 import { checkWindowRequest } from '../common/refusals';
+import { fitWindowToWorkArea, parseWorkArea, WORK_AREA_EXPRESSION } from '../common/windowFit';
 import { navigatePage } from './desktopPage';
 import type { LayerContext } from './layerContext';
 import { backgroundDocumentUrl } from './launchPlan';
@@ -153,9 +154,15 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
         await deps.scripts.reinstall(state);
       }
       const { windowId } = await send('Browser.getWindowForTarget', { targetId: state.targetId });
+      // The display the window opens on, as its page sees it; unknown, the asked sizes stand.
+      const workArea = await send('Runtime.evaluate', { expression: WORK_AREA_EXPRESSION, returnByValue: true }, state.sessionId).then(
+        (answer) => parseWorkArea(answer.result.value),
+        () => null,
+      );
+      const fitted = fitWindowToWorkArea(options, workArea);
       const win: WindowRecord = {
         id: nextWindowId++,
-        options,
+        options: { ...options, minWidth: fitted.minWidth, minHeight: fitted.minHeight },
         events: new Emitter<DesktopWindowEvents>(),
         state,
         chromeWindowId: windowId,
@@ -168,10 +175,12 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       state.window = win;
       windows.set(win.id, win);
       state.title = options.title ?? deps.name;
-      const width = Math.max(options.width, options.minWidth ?? 0);
-      const height = Math.max(options.height, options.minHeight ?? 0);
+      const { bounds } = fitted;
       await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState: 'normal' } }).catch(() => undefined);
-      await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { width: Math.round(width), height: Math.round(height) } });
+      await send('Browser.setWindowBounds', {
+        windowId: win.chromeWindowId,
+        bounds: workArea ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { width: bounds.width, height: bounds.height },
+      });
       // A close during this first navigation would be ignored by Chromium, so it is awaited
       // (briefly: the window is usable even if the colour never paints). The page sees none of
       // this document's events.

@@ -290,6 +290,14 @@ export function describeDesktopContract(harness: ContractHarness): void {
       expect(page.page.getZoomFactor()).toBe(10);
     });
 
+    both('takes the keys it knows and text to type, and refuses anything else', async () => {
+      const { page } = await launched();
+      await page.page.sendKey('Tab', { shift: true });
+      await page.page.insertText('Calyra');
+      await expect(page.page.sendKey('F13' as never)).rejects.toThrow('Not a key the layer can press: "F13"');
+      await expect(page.page.insertText(42 as never)).rejects.toThrow('The text to type must be a string');
+    });
+
     both('opens only existing files with the system, and answers why not otherwise', async () => {
       const { app } = await launched();
       const folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-contract-open-'));

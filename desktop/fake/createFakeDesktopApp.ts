@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import type {
+  DesktopKey,
+  KeyModifiers,
   Accelerator,
   AppFacts,
   AppOriginHandler,
@@ -41,6 +43,7 @@ import { planPermissionCalls } from '../common/permissionPlan';
 import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequest, checkZoomFactor, openPathTarget, refuseAfterLaunch } from '../common/refusals';
 import { warnTo } from '../common/warnings';
 import { decodeWire, encodeWire } from '../common/wireCodec';
+import { keyPressEvents } from '../common/keyPress';
 
 export interface FakeDesktopAppOptions {
   readonly name?: string;
@@ -76,6 +79,8 @@ export interface FakeDesktopPage extends DesktopPage {
   navigate(url: string): void;
   simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
   simulateLoadFailure(errorCode: number, errorDescription: string): void;
+  /** Keys pressed and texts typed into this page, in order. */
+  readonly keys: Array<{ readonly key: DesktopKey; readonly modifiers: KeyModifiers } | { readonly text: string }>;
   /** Expressions handed to `executeJavaScript`, and the answer it gives. */
   readonly evaluated: string[];
   evaluateAnswer: (expression: string) => unknown;
@@ -178,6 +183,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       embedder,
       sent: [],
       evaluated: [],
+      keys: [],
       evaluateAnswer: () => undefined,
       url: () => currentUrl,
       origin: () => originOf(currentUrl),
@@ -201,6 +207,16 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         if (destroyed) throw new Error('The page is gone');
         crashed = false;
         pageEvents.emit('did-finish-load');
+      },
+      async sendKey(key, modifiers = {}) {
+        keyPressEvents(key, modifiers);
+        if (destroyed) throw new Error('The page is gone');
+        page.keys.push({ key, modifiers });
+      },
+      async insertText(text) {
+        if (typeof text !== 'string') throw new TypeError('The text to type must be a string');
+        if (destroyed) throw new Error('The page is gone');
+        page.keys.push({ text });
       },
       getZoomFactor: () => zoom,
       async setZoomFactor(factor) {

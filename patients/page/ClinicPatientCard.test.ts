@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientCard from './ClinicPatientCard.vue';
-import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
+import { configurePatientsPlatform } from './patientsPlatform';
 
 const patient = (over: Partial<PatientSummary> = {}): PatientSummary => ({
   id: 1,
@@ -17,8 +18,10 @@ const patient = (over: Partial<PatientSummary> = {}): PatientSummary => ({
   ...over,
 });
 
-beforeEach(() => configurePatientsPlatform({ translate: (key, params) => (params ? `${key}(${String(params.value)})` : key) }));
-afterEach(() => resetPatientsPlatform());
+beforeEach(() => {
+  setActivePinia(createPinia());
+  configurePatientsPlatform({ translate: (key, params) => (params ? `${key}(${String(params.value)})` : key) });
+});
 
 describe('ClinicPatientCard', () => {
   it.each([

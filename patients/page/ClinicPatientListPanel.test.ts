@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientListPanel from './ClinicPatientListPanel.vue';
 import { clearPatientListScrollTop, getPatientListScrollTop, savePatientListScrollTop } from './patientListScrollMemory';
-import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
+import { configurePatientsPlatform } from './patientsPlatform';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
 import { layOutPatientRows, listedRows } from './layOutPatientRows.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
@@ -83,7 +83,6 @@ afterEach(() => {
   removeLayout();
   wrapper?.unmount();
   wrapper = null;
-  resetPatientsPlatform();
   document.body.innerHTML = '';
 });
 

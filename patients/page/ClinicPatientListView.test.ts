@@ -1,14 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import ClinicLogsView from './ClinicLogsView.vue';
 import ClinicPatientListView from './ClinicPatientListView.vue';
-import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
+import { configurePatientsPlatform } from './patientsPlatform';
 import { createFakeDesktopApi, ok } from './createFakeDesktopApi.testkit';
 
 afterEach(() => {
-  resetPatientsPlatform();
   document.body.innerHTML = '';
 });
 
@@ -17,11 +16,13 @@ async function setUp(start: string) {
     'clinic-patient:list': () => ok({ patientFileVoList: [] }),
     'clinic-patient:list-pending': () => ok({ reportVoList: [], pageRsInfo: { total: 0 } }),
   });
+  const pinia = createPinia();
+  setActivePinia(pinia);
   configurePatientsPlatform({ desktopApi: () => fake.api, session: () => ({ token: 't', resetSession: () => undefined }), translate: (key) => key });
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] });
   await router.push('/clinic/home');
   await router.push(start);
-  return { router, plugins: [createPinia(), router] };
+  return { router, plugins: [pinia, router] };
 }
 
 describe('patient list page and patients tab', () => {

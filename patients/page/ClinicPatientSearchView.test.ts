@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientSearchView from './ClinicPatientSearchView.vue';
-import { configurePatientsPlatform, resetPatientsPlatform } from './patientsPlatform';
+import { configurePatientsPlatform } from './patientsPlatform';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
 import { layOutPatientRows, listedRows } from './layOutPatientRows.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
@@ -72,7 +72,6 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   vi.useRealTimers();
-  resetPatientsPlatform();
   document.body.innerHTML = '';
 });
 

@@ -1,14 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   clinicCleaningComparisonService,
   serializeDetailRequest,
   serializePatientListRequest,
   serializeSubmitRequest,
 } from './clinicCleaningComparisonService';
-import { configurePatientsPlatform, resetPatientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
+import { configurePatientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
 import { createFakeDesktopApi, ok } from './createFakeDesktopApi.testkit';
 
-afterEach(() => resetPatientsPlatform());
+beforeEach(() => setActivePinia(createPinia()));
+
 
 describe('cleaning-comparison requests', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { defineStore } from 'pinia';
 import { rejectedCallMessage, reportCaughtRejection, tRenderer, useClinicAuthStore } from '../../shell/page/index';
 
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/index';
@@ -37,19 +38,27 @@ const defaults: PatientsPlatform = {
   reportFailure: reportCaughtRejection,
 };
 
-let current: PatientsPlatform = defaults;
+/**
+ * The seam lives in the page's store instance, not in the module: each app (and each test, with
+ * its own store instance) has its own, and starts from the shell's services.
+ */
+const usePatientsPlatformStore = defineStore('patients-platform', () => {
+  let current: PatientsPlatform = defaults;
+  return {
+    platform: (): PatientsPlatform => current,
+    configure(platform: Partial<PatientsPlatform>): void {
+      current = { ...defaults, ...platform };
+    },
+  };
+});
 
-/** Puts the shell's services (or a test's fakes) behind the seam; absent members keep their defaults. */
+/** Puts the shell's services (or a test's fakes) behind the seam of the active app; absent members keep their defaults. */
 export function configurePatientsPlatform(platform: Partial<PatientsPlatform>): void {
-  current = { ...defaults, ...platform };
-}
-
-export function resetPatientsPlatform(): void {
-  current = defaults;
+  usePatientsPlatformStore().configure(platform);
 }
 
 export function patientsPlatform(): PatientsPlatform {
-  return current;
+  return usePatientsPlatformStore().platform();
 }
 
 /**
@@ -58,6 +67,7 @@ export function patientsPlatform(): PatientsPlatform {
  * notice that the screen shows, so an unreachable backend never looks like an empty list.
  */
 export function noticeOfRejectedCall(error: unknown): string {
+  const current = patientsPlatform();
   current.reportFailure(error);
   return rejectedCallMessage(error, (key) => current.translate(key));
 }

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { toRaw } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PatientFormModel, PatientSummary } from '../common/patientRecords';
-import { configurePatientsPlatform, resetPatientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
+import { configurePatientsPlatform, unsupportedBridgeMessage } from './patientsPlatform';
 import { createFakeDesktopApi, deferred, ok, type FakeHandler } from './createFakeDesktopApi.testkit';
 import { useClinicPatientsStore } from './useClinicPatientsStore';
 
@@ -47,7 +47,6 @@ const form = (over: Partial<PatientFormModel> = {}): PatientFormModel => ({
 });
 
 beforeEach(() => setActivePinia(createPinia()));
-afterEach(() => resetPatientsPlatform());
 
 describe('patient list paging', () => {
   it('asks for 20 rows, leaves an empty filter out and appends later pages with their repeats', async () => {

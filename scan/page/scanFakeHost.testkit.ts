@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { mergeDesktopApi, wrapBridgeValue } from '../../shell/page/bridge/desktopService';
-import { configurePatientsPlatform, resetPatientsPlatform } from '../../patients/page/patientsPlatform';
-import { configureScanPlatform, resetScanPlatform, type ScanImageCodec } from './scanPlatform';
+import { configurePatientsPlatform } from '../../patients/page/patientsPlatform';
+import { configureScanPlatform, type ScanImageCodec } from './scanPlatform';
 import { useClinicScanStore } from './useClinicScanStore';
 
 export type Envelope = { code: number; msg: string; data: unknown };
@@ -128,8 +128,6 @@ export function createScanTestHost(handlers: Record<string, Handler> = {}, token
     callsOf: (channel) => calls.filter((call) => call.channel === channel),
     store: () => useClinicScanStore(),
     tearDown() {
-      resetScanPlatform();
-      resetPatientsPlatform();
       vi.restoreAllMocks();
       vi.unstubAllGlobals();
     },

@@ -1,3 +1,4 @@
+import { defineStore } from 'pinia';
 import type { DesktopApi } from '../../gateway/common/desktopApiShape';
 import {
   desktopService,
@@ -61,17 +62,25 @@ const defaults: ScanPlatform = {
   imageCodec: { prepare: prepareScanUploadImage, decodes: decodesAsImage },
 };
 
-let current: ScanPlatform = defaults;
+/**
+ * The seam lives in the page's store instance, not in the module: each app (and each test, with
+ * its own store instance) has its own, and starts from the shell's services.
+ */
+const useScanPlatformStore = defineStore('scan-platform', () => {
+  let current: ScanPlatform = defaults;
+  return {
+    platform: (): ScanPlatform => current,
+    configure(platform: Partial<ScanPlatform>): void {
+      current = { ...defaults, ...platform };
+    },
+  };
+});
 
-/** Puts the shell's services (or a test's fakes) behind the seam; absent members keep their defaults. */
+/** Puts the shell's services (or a test's fakes) behind the seam of the active app; absent members keep their defaults. */
 export function configureScanPlatform(platform: Partial<ScanPlatform>): void {
-  current = { ...defaults, ...platform };
-}
-
-export function resetScanPlatform(): void {
-  current = defaults;
+  useScanPlatformStore().configure(platform);
 }
 
 export function scanPlatform(): ScanPlatform {
-  return current;
+  return useScanPlatformStore().platform();
 }

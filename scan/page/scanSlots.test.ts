@@ -1,10 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { i18n } from '../../shell/page/i18n/clinicI18n';
 import { useClinicScanStore } from './useClinicScanStore';
 import { createPatientSnapshot, getFaceCaptureSlots, getOralScanSlots, getPositionLabel, getScanModeTitle } from './scanSlots';
 
 const englishLocale = i18n.global.locale.value;
+// The slot labels are looked up through the scan's seam, which lives in the page's store instance.
+beforeEach(() => setActivePinia(createPinia()));
 afterEach(() => {
   i18n.global.locale.value = englishLocale;
 });

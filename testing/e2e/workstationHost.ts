@@ -22,7 +22,15 @@ export interface Workstation {
   type(testId: string, text: string): Promise<void>;
   click(testId: string): Promise<void>;
   visibleText(): Promise<string>;
+  /**
+   * A fresh page at `hash`: page storage changed as asked (`null` removes an entry), then the page
+   * build starts again from its start-up.
+   */
+  reopen(hash: string, storage?: Readonly<Record<string, string | null>>): Promise<void>;
 }
+
+/** The page storage entry of the kept session. */
+export const SESSION_STORAGE_KEY = 'tovix-clinic-auth-state';
 
 /** The selector expression of an element by its test id. */
 export const q = (testId: string): string => `document.querySelector('[data-testid="${testId}"]')`;
@@ -30,8 +38,10 @@ export const q = (testId: string): string => `document.querySelector('[data-test
 export interface WorkstationOptions {
   readonly double: BackendDouble;
   readonly userData: string;
-  /** More settings of the host's environment (the test settings among them). */
-  readonly settings?: Readonly<Record<string, string>>;
+  /** Chromium switches for the run, as a host would append them before launch. */
+  readonly switches?: ReadonlyArray<readonly [name: string, value?: string]>;
+  /** More settings of the host's environment (the test settings, a system locale, a home folder; undefined takes one away). */
+  readonly settings?: Readonly<Record<string, string | undefined>>;
   /**
    * A folder served as the page build instead of dist/renderer (a fixture page): the host's code
    * is linked beside it, since the host serves the "renderer" folder next to its own.
@@ -64,7 +74,11 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
   const started = await startHost({
     processEnv: env,
     buildRecord: {},
-    createDesktopApp,
+    createDesktopApp: (appOptions) => {
+      const app = createDesktopApp(appOptions);
+      for (const [name, value] of options.switches ?? []) app.appendSwitch(name, value);
+      return app;
+    },
     hostCodeDir,
     processEvents: { on: () => undefined },
     exit: () => undefined,
@@ -114,6 +128,18 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
     async click(testId) {
       await until(q(testId), testId);
       await run(`${q(testId)}.click()`);
+    },
+    async reopen(hash, storage = { [SESSION_STORAGE_KEY]: null }) {
+      await run(`(() => {
+        window.__leftBehind = true;
+        for (const [key, value] of Object.entries(${JSON.stringify(storage)})) {
+          if (value === null) localStorage.removeItem(key);
+          else localStorage.setItem(key, value);
+        }
+        location.hash = ${JSON.stringify(hash)};
+        location.reload();
+      })()`).catch(() => undefined);
+      await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
     },
   };
 }

@@ -14,7 +14,7 @@ import { createCrashHandlers, type CrashHandlers } from './crashHandlers';
 import { createDesktopLogStore, type DesktopLogStore, type ScopedLogger } from '../logs/desktopLog';
 import { createDesktopLogUploader, type DesktopLogUploader } from '../logs/desktopLogUploader';
 import { createDesktopMonitor, type DesktopMonitor } from '../monitor/desktopMonitor';
-import { RENDERER_DEV_URL_VARIABLE } from '../window/mainWindow';
+import { MAIN_WINDOW_BACKGROUND, RENDERER_DEV_URL_VARIABLE } from '../window/mainWindow';
 import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdSource } from '../monitor/persistentDeviceId';
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
@@ -173,7 +173,13 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   };
 
   // The application's name is set here; it also names the user-data folder.
-  const app = options.createDesktopApp({ name: env.APP_NAME, env: options.processEnv, ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv) });
+  // The window's colour from its first frame, before any page of the workstation paints.
+  const app = options.createDesktopApp({
+    name: env.APP_NAME,
+    env: options.processEnv,
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
+    ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv),
+  });
   const addressProblems = serverAddressProblems(env, app.getFacts().isPackaged);
   if (addressProblems.length > 0) {
     const message = addressProblems.join('; ');

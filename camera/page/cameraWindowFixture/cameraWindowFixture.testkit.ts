@@ -1,6 +1,10 @@
 // The camera's page half on its own, for the end-to-end test in a real window: the host's bridge,
 // the real discovery and opener. The test calls what it needs through `window.cameraFixture`.
+import { createPinia, setActivePinia } from 'pinia';
 import { listUsbCameraInputs, openAiReportUsbCameraStream } from '../index';
+
+// The page's store instance, which holds the camera's seam, as the app's would.
+setActivePinia(createPinia());
 
 interface OpenedTrack {
   readonly label: string;

@@ -1,6 +1,6 @@
 // The patient screens on their own, for the end-to-end test in a real window: the host's bridge,
 // the real router, store and message instance; only the session is handed in by the test.
-import { createPinia } from 'pinia';
+import { createPinia, setActivePinia } from 'pinia';
 import { createApp, defineComponent, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView, useRoute } from 'vue-router';
 import { i18n } from '../../../shell/page/i18n/clinicI18n';
@@ -20,6 +20,8 @@ const session = {
     session.token = '';
   },
 };
+const pinia = createPinia();
+setActivePinia(pinia);
 configurePatientsPlatform({ session: () => session });
 
 /** Stands in for the screens other subsystems own: shows where the user was sent. */
@@ -42,7 +44,7 @@ const router = createRouter({
 
 createApp({ render: () => h('div', { style: 'height: 100%' }, [h(RouterView)]) })
   .use(i18n)
-  .use(createPinia())
+  .use(pinia)
   .use(router)
   .mount('#app');
 await router.isReady();

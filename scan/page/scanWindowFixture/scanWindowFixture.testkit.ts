@@ -1,7 +1,7 @@
 // The scan store on its own, for the end-to-end test in a real window: the host's bridge, the real
 // store, image functions and message instance; only the session is handed in by the test, which
 // drives the store through `window.scanFixture`.
-import { createPinia } from 'pinia';
+import { createPinia, setActivePinia } from 'pinia';
 import { createApp, h } from 'vue';
 import { i18n } from '../../../shell/page/i18n/clinicI18n';
 import { configurePatientsPlatform } from '../../../patients/page/patientsPlatform';
@@ -19,10 +19,10 @@ const session = {
     session.token = '';
   },
 };
+const pinia = createPinia();
+setActivePinia(pinia);
 configureScanPlatform({ session: () => session });
 configurePatientsPlatform({ session: () => session });
-
-const pinia = createPinia();
 createApp({ render: () => h('main', 'scan session') })
   .use(i18n)
   .use(pinia)

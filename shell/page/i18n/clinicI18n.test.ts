@@ -55,3 +55,16 @@ describe('message lookup', () => {
     }
   });
 });
+
+describe('document language', () => {
+  it.each([
+    ['system', 'en-GB', 'en'],
+    ['system', 'pt-PT', 'pt'],
+    ['system', 'zh_CN', 'zh'],
+    ['zh-TW', 'en-US', 'zh-TW'],
+    ['de', 'zh-CN', 'de'],
+  ])('selection %s on the system locale %s marks the document as %s', (selection, systemLocale, lang) => {
+    syncI18nLocale(selection, systemLocale);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+});

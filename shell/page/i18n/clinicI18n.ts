@@ -17,6 +17,15 @@ export function getSystemLocale(): string {
  */
 export const i18n = createI18n(createClinicI18nOptions(resolveI18nLocale('system', getSystemLocale())));
 
+/**
+ * The document's language is the message locale: screen readers pick their voice by it, the
+ * browser its fonts for Chinese, and nothing offers to translate a page it believes English.
+ */
+function syncDocumentLanguage(locale: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale;
+}
+syncDocumentLanguage(i18n.global.locale.value);
+
 type Translate = (key: string, params?: Record<string, unknown>) => string;
 
 const translate: Translate = (key, params) => i18n.global.t(key, params ?? {});
@@ -52,6 +61,7 @@ export function createSessionExpiredCopy(): { title: string; message: string } {
 /** Sets the message locale for a selection ("system" follows the system locale). */
 export function syncI18nLocale(selection: string, systemLocale: string = getSystemLocale()): void {
   i18n.global.locale.value = resolveI18nLocale(selection, systemLocale);
+  syncDocumentLanguage(i18n.global.locale.value);
 }
 
 /** Sets the window title: the route's title, " · ", the app name. */

@@ -50,10 +50,12 @@ describe('ClinicMainLayout', () => {
     expect(wrapper.find('[data-testid="clinic-main-content"]').classes('clinic-main-layout__content--fixed')).toBe(true);
   });
 
-  it('lists the four tabs in order with labels, pictures named by their labels, and tab paths', async () => {
+  it('lists the four tabs in order as buttons with labels, pictures named by their labels, and tab paths', async () => {
     const { wrapper } = await mountAt('/clinic/home');
     const items = wrapper.findAll('.clinic-bottom-nav__item');
-    expect(items.map((item) => item.attributes('href'))).toEqual(['/clinic/home', '/clinic/logs', '/clinic/stats', '/clinic/settings']);
+    expect(items.map((item) => item.attributes('data-path'))).toEqual(['/clinic/home', '/clinic/logs', '/clinic/stats', '/clinic/settings']);
+    // Buttons, not links: no address to show at the window's foot on hover.
+    expect(items.map((item) => [item.element.tagName, item.attributes('href')])).toEqual(items.map(() => ['BUTTON', undefined]));
     expect(items.map((item) => item.find('img').attributes('alt'))).toEqual(items.map((item) => item.text()));
     expect(new Set(items.map((item) => item.text())).size).toBe(4);
   });

@@ -11,6 +11,7 @@ import {
   freshPinia,
   installAuthHost,
   mountAt,
+  pressEnter,
   typeInto,
   type FakeAuthHost,
 } from './signin.testkit';
@@ -73,7 +74,7 @@ describe('e-mail sign-in', () => {
   it('ends a failed attempt before its dialog opens, and Enter submits while the button is disabled', async () => {
     const host = await open();
     await typeInto(wrapper, 'clinic-email-login-email', 'clinic@example.com');
-    await wrapper.find('[data-testid="clinic-email-login-password"] input').trigger('keyup', { key: 'Enter' });
+    await pressEnter(wrapper, 'clinic-email-login-password');
     await flushPromises();
     expect(dialogState()).toEqual({ title: 'Notice', message: 'Please enter the password', buttons: ['OK'] });
     expect(perf.events.at(-1)).toEqual(['end', { force: false, loginMode: 'email', ok: false, requiresContinue: false }, false]);

@@ -14,6 +14,7 @@ import {
   freshPinia,
   installAuthHost,
   mountAt,
+  pressEnter,
   typeInto,
   type FakeAuthHost,
 } from './signin.testkit';
@@ -155,10 +156,45 @@ describe('code sign-in', () => {
     expect(host.loginWithCode).not.toHaveBeenCalled();
   });
 
+  it('takes no second submission from the Enter that closes its dialog, and gives the field its focus back', async () => {
+    const host = await open();
+    await typeInto(wrapper, 'clinic-login-phone', '13800001234');
+    const codeInput = wrapper.find('[data-testid="clinic-login-code"] input').element as HTMLInputElement;
+    codeInput.focus();
+    await pressEnter(wrapper, 'clinic-login-code');
+    await flushPromises();
+    expect(dialogState()?.message).toBe('Please enter the verification code');
+    const confirm = document.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!;
+    expect(document.activeElement).toBe(confirm);
+    // Enter on the focused button: its press clicks it, its release lands on the field again.
+    confirm.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    confirm.click();
+    await flushPromises();
+    expect(dialogState()).toBeNull();
+    expect(document.activeElement).toBe(codeInput);
+    codeInput.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await flushPromises();
+    expect(dialogState()).toBeNull();
+    expect(host.loginWithCode).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['that ends an input method composition', { isComposing: true }],
+    ['held down (a repeat)', { repeat: true }],
+  ])('does not submit on an Enter %s', async (_case, init) => {
+    await open();
+    await typeInto(wrapper, 'clinic-login-phone', '13800001234');
+    const input = wrapper.find('[data-testid="clinic-login-code"] input');
+    await input.trigger('keydown', { key: 'Enter', ...init });
+    await input.trigger('keyup', { key: 'Enter', ...init });
+    await flushPromises();
+    expect(dialogState()).toBeNull();
+  });
+
   it('submits on Enter even while the button is disabled', async () => {
     await open();
     await typeInto(wrapper, 'clinic-login-phone', '13800001234');
-    await wrapper.find('[data-testid="clinic-login-code"] input').trigger('keyup', { key: 'Enter' });
+    await pressEnter(wrapper, 'clinic-login-code');
     await flushPromises();
     expect(dialogState()).toEqual({ title: 'Notice', message: 'Please enter the verification code', buttons: ['OK'] });
     expect(perf.events.at(-1)).toEqual(['end', { force: false, loginMode: 'code', ok: false, requiresContinue: false }]);
@@ -262,7 +298,7 @@ describe('password sign-in', () => {
     await typeInto(wrapper, 'clinic-login-password', 'secret');
     await submitPassword().trigger('click');
     expect(submitPassword().text()).toBe('Signing in...');
-    await wrapper.find('[data-testid="clinic-login-password"] input').trigger('keyup', { key: 'Enter' });
+    await pressEnter(wrapper, 'clinic-login-password');
     expect(host.loginWithPassword).toHaveBeenCalledTimes(1);
     answer(envelope(1003, null, 'Wrong account or password'));
     await flushPromises();

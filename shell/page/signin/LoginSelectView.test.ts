@@ -61,10 +61,18 @@ describe('start page', () => {
     expect(find('agreement').text().replace(/\s+/g, ' ')).toBe(
       'I have read and agree to Tovix Calyra Terms of Service , Tovix Calyra Legal Notice and Privacy Policy',
     );
-    expect(find('protocol').attributes('href')).toContain('/legal/protocol');
-    expect(find('privacy').attributes('href')).toContain('/legal/privacy');
+    // The links are buttons: no link address shows on hover.
+    expect([find('protocol'), find('privacy')].map((link) => [link.element.tagName, link.attributes('href')])).toEqual([
+      ['BUTTON', undefined],
+      ['BUTTON', undefined],
+    ]);
     expect(wrapper.find('img[alt="Tovix Calyra"]').exists()).toBe(true);
-    expect(find('agreement').attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    // The tick is its own keyboard control, beside the links rather than around them.
+    expect(find('agreement-toggle').attributes()).toMatchObject({ role: 'checkbox', tabindex: '0', 'aria-checked': 'true' });
+    expect(find('agreement-toggle').attributes('aria-label')).toBe(
+      'I have read and agree to Tovix Calyra Terms of Service , Tovix Calyra Legal Notice and Privacy Policy',
+    );
+    expect(find('agreement-toggle').find('button').exists()).toBe(false);
     expect(find('checkbox').attributes('aria-hidden')).toBe('true');
   });
 
@@ -107,6 +115,33 @@ describe('consent gate', () => {
     expect(router.currentRoute.value.path).toBe('/');
   });
 
+  it('holds the keyboard while shown: Agree has the focus, Tab walks only its buttons, Escape puts it off', async () => {
+    await open();
+    const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid;
+    const press = (name: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
+    expect(focused()).toBe('login-select-gate-agree');
+    const walked = [];
+    for (const shift of [false, false, true]) {
+      press('Tab', shift);
+      walked.push(focused());
+    }
+    expect(walked).toEqual(['login-select-gate-later', 'login-select-gate-agree', 'login-select-gate-later']);
+    press('Escape');
+    await flushPromises();
+    expect(gateShown()).toBe(false);
+    expect(localStorage.getItem(PROTOCOL_STORAGE_KEY)).toBeNull();
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+
+  it('answers Enter with "Agree"', async () => {
+    await open({ language: 'en' });
+    find('gate').find('[role="dialog"]').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await flushPromises();
+    expect(localStorage.getItem(PROTOCOL_STORAGE_KEY)).toBe('true');
+    expect(router.currentRoute.value.path).toBe('/clinic/login-email');
+  });
+
   it('is not offered when consent is stored, and the report package is prepared on entry', async () => {
     await open({ agreed: true });
     expect(gateShown()).toBe(false);
@@ -141,14 +176,18 @@ describe('consent gate', () => {
 });
 
 describe('agreement line', () => {
+  const key = (name: string) => new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
   it.each([
-    ['a click', (el: VueWrapper['element']) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
-    ['Enter', (el: VueWrapper['element']) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))],
-    ['Space', (el: VueWrapper['element']) => el.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }))],
-  ])('ticks on %s: stores "true", hides gate and toast, prepares no package', async (_case, act) => {
+    ['a click on the line', 'agreement', (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['Enter on the tick', 'agreement-toggle', (el: Element) => el.dispatchEvent(key('Enter'))],
+    ['Space on the tick', 'agreement-toggle', (el: Element) => el.dispatchEvent(key(' '))],
+  ])('ticks on %s: stores "true", hides gate and toast, prepares no package', async (_case, target, act) => {
     await open();
     expect(gateShown()).toBe(true);
-    act(find('agreement').element);
+    // The keyboard reaches the line only once the gate is put off (Escape, as "Later").
+    if (target !== 'agreement') document.activeElement!.dispatchEvent(key('Escape'));
+    await flushPromises();
+    act(find(target).element);
     await flushPromises();
     expect(checked()).toBe(true);
     expect(localStorage.getItem(PROTOCOL_STORAGE_KEY)).toBe('true');
@@ -159,9 +198,11 @@ describe('agreement line', () => {
 
   it('suppresses the default action of Enter and Space', async () => {
     await open({ agreed: true });
-    const event = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
-    find('agreement').element.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(true);
+    for (const name of ['Enter', ' ']) {
+      const event = key(name);
+      find('agreement-toggle').element.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
   });
 
   it('opens a legal document from a link without toggling', async () => {

@@ -15,6 +15,7 @@ import {
   freshPinia,
   installAuthHost,
   mountAt,
+  pressEnter,
   typeInto,
   type FakeAuthHost,
   type HostAnswer,
@@ -200,13 +201,45 @@ describe('e-mail password reset', () => {
     expect(router.currentRoute.value.path).toBe('/clinic/reset-password');
   });
 
-  it('does not submit on Enter, and reveals each new-password field on its own', async () => {
+  it('goes through the reset by keyboard: each screen starts in its field and Enter submits what its enabled button would', async () => {
     const host = await openFlow('/clinic/email-forget');
-    await typeInto(wrapper, 'clinic-email-forget-email', 'clinic@example.com');
-    await wrapper.find('[data-testid="clinic-email-forget-email"] input').trigger('keyup', { key: 'Enter' });
-    await wrapper.find('[data-testid="clinic-email-forget-email"] input').trigger('keydown', { key: 'Enter' });
+    const focusedId = () => (document.activeElement as HTMLElement | null)?.closest('[data-testid]')?.getAttribute('data-testid');
+    expect(focusedId()).toBe('clinic-email-forget-email');
+    // An address the button refuses is not sent by Enter either.
+    await typeInto(wrapper, 'clinic-email-forget-email', 'clinic@');
+    await pressEnter(wrapper, 'clinic-email-forget-email');
     await flushPromises();
     expect(host.requestEmailCode).not.toHaveBeenCalled();
+    await typeInto(wrapper, 'clinic-email-forget-email', 'clinic@example.com');
+    await pressEnter(wrapper, 'clinic-email-forget-email');
+    await flushPromises();
+    expect(host.requestEmailCode).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.path).toBe('/clinic/email-code');
+
+    expect(document.activeElement).toBe(codeInput().element);
+    await codeInput().setValue('135');
+    await codeInput().trigger('keydown', { key: 'Enter' });
+    await codeInput().trigger('keyup', { key: 'Enter' });
+    await flushPromises();
+    expect(host.verifyEmailCode).not.toHaveBeenCalled();
+    await codeInput().setValue('1357');
+    await codeInput().trigger('keydown', { key: 'Enter' });
+    await codeInput().trigger('keyup', { key: 'Enter' });
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/clinic/reset-password');
+
+    expect(focusedId()).toBe('clinic-reset-password-new');
+    await typeInto(wrapper, 'clinic-reset-password-new', 'Calyra-2026');
+    await typeInto(wrapper, 'clinic-reset-password-confirm', 'Calyra-2026');
+    await pressEnter(wrapper, 'clinic-reset-password-confirm');
+    await flushPromises();
+    expect(host.resetPassword).toHaveBeenCalledTimes(1);
+    expect(dialogState()).toEqual({ title: 'Notice', message: 'Password reset. Please sign in again.', buttons: ['OK'] });
+  });
+
+  it('reveals each new-password field on its own', async () => {
+    await openFlow('/clinic/email-forget');
+    await typeInto(wrapper, 'clinic-email-forget-email', 'clinic@example.com');
     await click('clinic-email-forget-submit');
     await codeInput().setValue('1357');
     await click('clinic-email-code-next');

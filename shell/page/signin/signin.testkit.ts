@@ -155,3 +155,10 @@ export async function clickDialog(which: 'confirm' | 'cancel'): Promise<void> {
 export async function typeInto(wrapper: VueWrapper, testId: string, text: string): Promise<void> {
   await wrapper.find(`[data-testid="${testId}"] input`).setValue(text);
 }
+
+/** Presses and releases Enter in a field's input, as a keyboard does. */
+export async function pressEnter(wrapper: VueWrapper, testId: string): Promise<void> {
+  const input = wrapper.find(`[data-testid="${testId}"] input`);
+  await input.trigger('keydown', { key: 'Enter' });
+  await input.trigger('keyup', { key: 'Enter' });
+}

@@ -113,6 +113,19 @@ describe('forced-update gate', () => {
     expect(host.listeners).toHaveLength(0);
   });
 
+  it('holds the keyboard on its button, which Enter presses', async () => {
+    const host = installHost([{ code: 200, data: policy({ mustUpdate: true, downloadUrl: 'https://dl/x.exe' }) }], () => new Promise(() => undefined));
+    const store = useDesktopVersionStore();
+    await store.bootstrap();
+    const wrapper = mount(DesktopForceUpdateGate, { attachTo: document.body });
+    await flushPromises();
+    expect(document.activeElement).toBe(wrapper.get('button').element);
+    wrapper.get('section').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await flushPromises();
+    expect(host.downloadAndInstall).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
+  });
+
   it('says there is no download address when the refetch finds none', async () => {
     const host = installHost([
       { code: 200, data: policy({ mustUpdate: true, downloadUrl: 'https://dl/x' }) },

@@ -1,4 +1,4 @@
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import ClinicConfirmDialog from './ClinicConfirmDialog.vue';
@@ -94,5 +94,65 @@ describe('ClinicConfirmDialog', () => {
   ])('size %j gives the wide dialog: %s', (size, wide) => {
     mountDialog({ size });
     expect(inBody('.clinic-dialog')?.classList.contains('clinic-dialog--wide')).toBe(wide);
+  });
+});
+
+describe('ClinicConfirmDialog by keyboard', () => {
+  const press = (key: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+  const focusedTestId = () => (document.activeElement as HTMLElement | null)?.dataset.testid;
+
+  it.each([
+    ['Escape', {}, ['cancel']],
+    ['Escape', { single: true }, []],
+    ['Escape', { confirmDisabled: true }, []],
+    ['Enter', {}, ['confirm']],
+    ['Enter', { confirmDisabled: true }, []],
+  ])('%s in a dialog %j emits %j', async (key, props, emitted) => {
+    const dialog = mountDialog({ title: 'T' }, { default: () => h('input', { id: 'owner-input' }) });
+    await flushPromises();
+    // From the owner's field inside the dialog, not a button: the dialog itself answers.
+    inBody('#owner-input')!.focus();
+    await dialog.setProps(props);
+    press(key);
+    expect(Object.keys(dialog.emitted()).filter((name) => name === 'cancel' || name === 'confirm')).toEqual(emitted);
+  });
+
+  it('puts the focus on its confirm button, keeps Tab inside, and gives the focus back on closing', async () => {
+    const before = document.createElement('button');
+    before.dataset.testid = 'behind';
+    document.body.append(before);
+    before.focus();
+    const dialog = mountDialog({ open: false, title: 'T' });
+    await dialog.setProps({ open: true });
+    await flushPromises();
+    expect(focusedTestId()).toBe('clinic-dialog-confirm');
+    const walked: Array<string | undefined> = [];
+    for (const shift of [false, false, true, true]) {
+      expect(press('Tab', shift).defaultPrevented).toBe(true);
+      walked.push(focusedTestId());
+    }
+    expect(walked).toEqual(['clinic-dialog-cancel', 'clinic-dialog-confirm', 'clinic-dialog-cancel', 'clinic-dialog-confirm']);
+    // Focus moved behind the dialog by a script or a click comes back.
+    before.focus();
+    expect(focusedTestId()).toBe('clinic-dialog-confirm');
+    await dialog.setProps({ open: false });
+    await flushPromises();
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
+  it('keeps an Enter on its buttons from the page behind', async () => {
+    mountDialog({ title: 'T' });
+    await flushPromises();
+    let seenBehind = 0;
+    const behind = () => (seenBehind += 1);
+    document.body.addEventListener('keydown', behind);
+    press('Enter');
+    document.body.removeEventListener('keydown', behind);
+    expect(seenBehind).toBe(0);
   });
 });

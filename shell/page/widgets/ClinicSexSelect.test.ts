@@ -66,6 +66,17 @@ describe('ClinicSexSelect', () => {
     wrapper.unmount();
   });
 
+  it('closes without a change on Escape and gives the keyboard back to the trigger', async () => {
+    const { wrapper, value } = mountOwned('1');
+    await trigger(wrapper).trigger('click');
+    (wrapper.find('[data-value="2"]').element as HTMLElement).focus();
+    await wrapper.find('[data-value="2"]').trigger('keydown', { key: 'Escape' });
+    expect(menu(wrapper).exists()).toBe(false);
+    expect(value.value).toBe('1');
+    expect(document.activeElement).toBe(trigger(wrapper).element);
+    wrapper.unmount();
+  });
+
   it('stops listening to the document once removed', () => {
     const remove = vi.spyOn(document, 'removeEventListener');
     const { wrapper } = mountOwned('');

@@ -83,6 +83,24 @@ describe('ClinicTextField', () => {
     expect(wrapper.find('[data-testid="clinic-text-field-clear"]').exists()).toBe(false);
   });
 
+  it('keeps its clear button out of the Tab order, still clickable, so Tab goes from the field to the next one', async () => {
+    const { wrapper, value } = mountOwned({ clearable: true, variant: 'login' }, 'account');
+    const clear = wrapper.find('[data-testid="clinic-text-field-clear"]');
+    expect(clear.attributes('tabindex')).toBe('-1');
+    await clear.trigger('click');
+    expect(value.value).toBe('');
+  });
+
+  it.each([
+    [{ placeholder: 'Phone number' }, 'Phone number'],
+    [{ placeholder: 'Phone number', label: 'Account' }, 'Account'],
+  ])('names its input for screen readers from %j', (props, name) => {
+    const { input } = mountOwned(props);
+    expect(input().getAttribute('aria-label')).toBe(name);
+    // No browser suggestions or spelling marks in clinic fields.
+    expect([input().getAttribute('autocomplete'), input().getAttribute('spellcheck')]).toEqual(['off', 'false']);
+  });
+
   it('offers no clear button unless clearable', () => {
     const { wrapper } = mountOwned({ variant: 'login' }, 'x');
     expect(wrapper.find('[data-testid="clinic-text-field-clear"]').exists()).toBe(false);

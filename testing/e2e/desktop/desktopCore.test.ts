@@ -99,6 +99,23 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
+    'shows the background colour from launch, before the host opens its window',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-first-frame-'), { backgroundColor: '#08111f' }));
+      await app.launch();
+      const pages = app.getAllPages();
+      expect(pages).toHaveLength(1);
+      // The first document may still be parsing when the launch answers: read its colour once it has a root.
+      const colour = `new Promise((resolve) => {
+        const read = () => (document.documentElement ? resolve(getComputedStyle(document.documentElement).backgroundColor) : setTimeout(read, 5));
+        read();
+      })`;
+      expect(await pages[0]!.executeJavaScript(colour)).toBe('rgb(8, 17, 31)');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'minimises, maximises and restores the window and keeps it at least its minimum size',
     async () => {
       const app = track(fixtureApp(dir('desktop-window-')));

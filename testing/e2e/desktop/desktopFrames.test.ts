@@ -239,10 +239,19 @@ describe('embedded report frames, the large-file road and the GPU watch', () => 
       const { win, frame } = await openFrames(app, `${report.origin}/report.html`);
       if (!frame) throw new Error('no frame');
       // The frame's process is started after the page's; the newest ones are killed first.
+      // A killed process that is no renderer of ours (a spare one) raises no notice: after a few
+      // seconds without one, the next is tried.
+      const crashNotice = async (): Promise<boolean> => {
+        const until = Date.now() + 3_000;
+        while (Date.now() < until) {
+          if (frame.isCrashed() || win.page.isCrashed()) return true;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        return false;
+      };
       for (const pid of rendererPids(app.getPath('profile')).sort((a, b) => b - a)) {
         process.kill(pid, 'SIGKILL');
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        if (frame.isCrashed() || win.page.isCrashed()) break;
+        if (await crashNotice()) break;
       }
       expect(frame.isCrashed()).toBe(true);
       expect(win.page.isCrashed()).toBe(false);

@@ -85,7 +85,7 @@ describe('the look of the sign-in screens', { timeout: 60_000 }, () => {
     expect(button!.left + button!.width).toBeLessThanOrEqual(field!.left + field!.width);
     expect(await boxOf('clinic-top-nav')).toMatchObject({ top: 0, left: 0 });
     await browser.evaluate(
-      `${q('clinic-login-code')}.querySelector('input').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))`,
+      `(() => { const input = ${q('clinic-login-code')}.querySelector('input'); for (const type of ['keydown', 'keyup']) input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true })); })()`,
     );
     await browser.waitFor(`document.querySelector('[role="dialog"]')`);
     await snapshot('phone-dialog');
@@ -135,5 +135,48 @@ describe('the look of the sign-in screens', { timeout: 60_000 }, () => {
     await browser.evaluate(`${store('clinic-auth')}.resetPasswordSign = 'sign-for-the-look'`);
     await go('#/clinic/reset-password', q('clinic-reset-password'));
     await snapshot('reset-password');
+  });
+});
+
+describe('on a 1366 by 768 front-desk screen', { timeout: 60_000 }, () => {
+  // The window held within the work area: the screen less a 40 px panel and a title bar.
+  const size = { width: 1366, height: 691 };
+  let small: WidgetsBrowser;
+
+  beforeAll(async () => {
+    small = await launchWidgetsBrowser(size);
+  }, 120_000);
+
+  afterAll(async () => {
+    await small?.close();
+  });
+
+  /** Every control of the screen whose box leaves the window. */
+  const controlsOutside = () =>
+    small.evaluate<string[]>(`[...document.querySelectorAll('button, a, input, [role="checkbox"], [tabindex="0"]')]
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight;
+      })
+      .map((element) => element.getAttribute('data-testid') || element.outerHTML.slice(0, 80))`);
+
+  it.each(['en', 'zh'])('keeps every control of the start and sign-in screens inside the window in %s', async (language) => {
+    await small.open(`${origin}/index.html?before-${language}#/`);
+    await small.evaluate(`localStorage.setItem('tovix-clinic-language', '${language}'); localStorage.setItem('tovix-clinic-protocol-agreed', 'true')`);
+    await small.open(`${origin}/index.html?${language}#/`);
+    await small.waitFor(`document.querySelector('[data-testid="login-select"]') && document.documentElement.lang === '${language}'`);
+    await saveScreenshot(small, `signin-start-1366x768-${language}`, 'tovix-signin-screens');
+    expect(await small.evaluate('[innerWidth, innerHeight]')).toEqual([size.width, size.height]);
+    expect(await controlsOutside()).toEqual([]);
+    expect(await small.evaluate('document.documentElement.scrollHeight <= innerHeight')).toBe(true);
+    for (const [hash, screen] of [
+      ['#/clinic/login', 'clinic-login'],
+      ['#/clinic/login-email', 'clinic-email-login'],
+    ]) {
+      await small.evaluate(`location.hash = '${hash}'`);
+      await small.waitFor(`document.querySelector('[data-testid="${screen}"]')`);
+      expect(await controlsOutside(), screen).toEqual([]);
+    }
   });
 });

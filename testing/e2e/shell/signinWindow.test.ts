@@ -46,12 +46,7 @@ async function expectHome(): Promise<void> {
 }
 
 /** A fresh, signed-out page at a route: the page build starts again from its start-up. */
-async function openSignedOut(hash: string): Promise<void> {
-  await run(
-    `window.__leftBehind = true; localStorage.removeItem('tovix-clinic-auth-state'); location.hash = ${JSON.stringify(hash)}; location.reload()`,
-  ).catch(() => undefined);
-  await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
-}
+const openSignedOut = (hash: string): Promise<void> => workstation.reopen(hash);
 
 beforeAll(async () => {
   double = await startBackendDouble();
@@ -119,7 +114,10 @@ describe('sign-in in the real window', () => {
       double.clearOverrides();
 
       // Enter in the code field submits.
-      await run(`${q('clinic-login-code')}.querySelector('input').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))`);
+      await run(`(() => {
+        const input = ${q('clinic-login-code')}.querySelector('input');
+        for (const type of ['keydown', 'keyup']) input.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+      })()`);
       await expectHome();
       expect(double.recorder.last(`${STAFF}/auth/code/login`, 'POST').body).toMatchObject({
         phone: DEMO_ACCOUNT.phone,

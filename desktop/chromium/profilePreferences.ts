@@ -1,0 +1,76 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Chromium's one profile inside the profile folder, and its preference file. */
+const PROFILE_NAME = 'Default';
+const PREFERENCES_FILE = 'Preferences';
+
+type Json = { [key: string]: unknown };
+
+/**
+ * The languages pages are told (`navigator.languages`) for a locale: the tag, then its bare
+ * language ("zh-CN" gives "zh-CN,zh").
+ */
+export function acceptLanguagesFor(locale: string): string {
+  const base = locale.split('-')[0] ?? locale;
+  return [...new Set([locale, base].filter((tag) => tag !== ''))].join(',');
+}
+
+function branch(record: Json, key: string): Json {
+  const value = record[key];
+  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Json;
+  const created: Json = {};
+  record[key] = created;
+  return created;
+}
+
+/**
+ * The browser's own features that an application window must not offer, set in the profile
+ * before every launch, merged into what Chromium keeps there:
+ * - password saving and sign-in prompts: a password saved there would sit in the profile's
+ *   store, which without a system keyring is protected only by a publicly known key;
+ * - address and card autofill prompts over clinic forms;
+ * - translation offers: the workstation has its own language screen;
+ * - spell-check marks under codes, accounts and names;
+ * - the page languages: Chromium fixes them at the profile's first run and never follows the
+ *   system afterwards, so they are set from the locale of each run.
+ */
+export function mergeWorkstationPreferences(existing: Json, locale: string): Json {
+  const preferences: Json = structuredClone(existing);
+  preferences.credentials_enable_service = false;
+  preferences.credentials_enable_autosignin = false;
+  branch(preferences, 'profile').password_manager_enabled = false;
+  const autofill = branch(preferences, 'autofill');
+  autofill.profile_enabled = false;
+  autofill.credit_card_enabled = false;
+  branch(preferences, 'translate').enabled = false;
+  branch(preferences, 'browser').enable_spellchecking = false;
+  const intl = branch(preferences, 'intl');
+  const languages = acceptLanguagesFor(locale);
+  intl.accept_languages = languages;
+  // Chromium reads this one first once it has written it.
+  intl.selected_languages = languages;
+  return preferences;
+}
+
+function readJson(file: string): Json {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+  } catch {
+    // Missing or damaged: Chromium starts from defaults, and so do we.
+    return {};
+  }
+}
+
+/** Writes the workstation's preferences into the profile (before Chromium starts on it). */
+export function writeProfilePreferences(profileDir: string, locale: string): void {
+  const dir = path.join(profileDir, PROFILE_NAME);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, PREFERENCES_FILE);
+  const next = mergeWorkstationPreferences(readJson(file), locale);
+  // Through a temporary file, so a crash while writing never leaves half a file for Chromium.
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, JSON.stringify(next), { mode: 0o600 });
+  renameSync(temporary, file);
+}
