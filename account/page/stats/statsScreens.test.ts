@@ -115,6 +115,7 @@ describe('the disease list', () => {
     expect(dialogText()).toBe('No records for this disease');
     document.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
     await flushPromises();
+    expect(dialogText()).toBeNull();
     await rows[2]!.trigger('click');
     expect(dialogText()).toBe('Missing disease type.');
     // A type of 0 still opens the report list, which refuses it there.
