@@ -5,7 +5,12 @@
 export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
 export { tRenderer, useClinicI18n } from './i18n/clinicI18n';
-export { reportCaughtRejection, startDesktopPerformanceAction, waitForDesktopRenderComplete } from './performance/desktopPerformanceSdk';
+export {
+  beginPendingDesktopPerformanceAction,
+  reportCaughtRejection,
+  startDesktopPerformanceAction,
+  waitForDesktopRenderComplete,
+} from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
 export {
   callClinic,
@@ -18,5 +23,6 @@ export {
   type ClinicCallOutcome,
 } from './stores/callClinic';
 export { useClinicAuthStore } from './stores/useClinicAuthStore';
+export { useClinicLocaleStore } from './stores/useClinicLocaleStore';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
