@@ -139,8 +139,9 @@ describe('patient detail: finding the patient', () => {
     const answers: Record<number, ReturnType<typeof deferred<ReturnType<typeof history>>>> = { 8: deferred(), 9: deferred() };
     backend({ 'clinic-patient:detail': (p) => answers[p.patientFileId as number]!.promise });
     const store = useClinicPatientsStore();
-    await store.fetchPatientDetail(7).catch(() => undefined);
-    store.$patch({ patientRecords: [record(70, 0) as unknown as PatientRecord], recordPatientId: 7 });
+    // The history of the patient seen before.
+    store.patientRecords = [record(70, 0) as unknown as PatientRecord];
+    store.recordPatientId = 7;
     store.setCurrentPatient(patient(8));
     await open('/clinic/patients/8', { name: 'Patient 8' });
     expect(cards()).toHaveLength(0);
@@ -259,7 +260,7 @@ describe('patient detail: scans and archive', () => {
       'clinic-patient:set-archived': () => ok(null),
     });
     const store = useClinicPatientsStore();
-    store.$patch({ patients: [patient(7), patient(8)] });
+    store.patients = [patient(7), patient(8)];
     // An earlier detail of the same patient lies below in the history, as after an edit.
     await router.push('/clinic/patients/7?name=old');
     await open('/clinic/patients/7', query);
