@@ -24,7 +24,7 @@ export interface PatientRow<Item = PatientSummary> {
 export function usePatientRows<Item = PatientSummary>(
   patients: () => readonly Item[],
   scrollArea: Ref<HTMLElement | null>,
-  keyOf: (item: Item, index: number) => string = rowKey as (item: Item, index: number) => string,
+  keyOf: (item: Item, index: number) => string = patientRowKey as (item: Item, index: number) => string,
   estimatedRowPx = ESTIMATED_ROW_PX,
 ) {
   const list = ref<HTMLElement | null>(null);
@@ -98,6 +98,6 @@ export function usePatientRows<Item = PatientSummary>(
 }
 
 /** Each card keyed by the patient's id, else its name; the position tells repeats apart. */
-function rowKey(patient: PatientSummary, index: number): string {
+export function patientRowKey(patient: PatientSummary, index: number): string {
   return `${patient.id ?? patient.patientName}:${index}`;
 }
