@@ -10,7 +10,10 @@ import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopWin
 import { CdpClient } from '../desktop/chromium/cdpClient';
 import { findChromium } from '../desktop/chromium/findChromium';
 import { buildLaunchArgs } from '../desktop/chromium/launchPlan';
-import type { BenchResult } from './benchTools';
+import { startBackendDouble } from '../testing/backend/backendDouble';
+import { makeTempDir, removeDir } from '../testing/e2e/hostProcess';
+import { startWorkstation } from '../testing/e2e/workstationHost';
+import { median as middle, relativeSpread, type BenchResult } from './benchTools';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'testing/fixtures/desktop/app');
@@ -53,6 +56,13 @@ async function poll(check: () => Promise<boolean>): Promise<void> {
 function staticServer(): Promise<{ url: string; close(): void }> {
   const handler = createFolderHandler(appDir);
   const server = http.createServer((request, response) => {
+    if (request.method === 'POST' && request.url === '/echo') {
+      // The plain loopback echo: what the page's own fetch achieves with the same bytes.
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => response.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(Buffer.concat(chunks)));
+      return;
+    }
     void Promise.resolve(handler({ url: `http://x${request.url ?? '/'}`, method: 'GET', headers: {}, resourceType: 'Document', body: null })).then((answer) => {
       response.writeHead(answer?.status ?? 500, answer?.headers ?? {});
       response.end(answer?.body);
@@ -127,6 +137,53 @@ async function largeAssetBench(): Promise<BenchResult> {
   return { name: 'desktop: 50 MB asset by the large-file road vs fulfilled through the pipe', baselineMs, candidateMs, ratio: candidateMs / baselineMs, limit: 0.5 };
 }
 
+/**
+ * `desktopApi.app.getInfo()` in the workstation's page (its bridge object, the layer, the
+ * dispatcher's payload check and the handler) against the bare binding echo of a bare Chromium
+ * page; each sample is the time of one call, as the median of a batch of sequential calls.
+ */
+async function smallDesktopApiCallBench(pageServer: string): Promise<BenchResult> {
+  const double = await startBackendDouble();
+  const userData = makeTempDir('bench-desktop-api-');
+  const bare = await bareChromium(`${pageServer}/index.html`);
+  try {
+    await poll(async () => ((await bare.client.send('Runtime.evaluate', { expression: FCP, returnByValue: true }, bare.sessionId)).result.value as boolean) === true);
+    await installBareEcho(bare);
+    const bareEval = async (expression: string): Promise<unknown> => (await bare.client.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, bare.sessionId)).result.value;
+    const workstation = await startWorkstation({ double, userData });
+    try {
+      await workstation.until('window.desktopApi && document.body && document.body.innerText.length > 0', 'the sign-in page');
+      const batch = async (evaluate: (expression: string) => Promise<unknown>, call: string): Promise<number> => {
+        const value = await evaluate(`(async () => { const times = []; for (let i = 0; i < 60; i++) { const t = performance.now(); await ${call}; times.push(performance.now() - t); } times.sort((a, b) => a - b); return times[30]; })()`);
+        if (typeof value !== 'number') throw new Error(`A timed run in the page gave no time: ${JSON.stringify(value)}`);
+        return value;
+      };
+      const bareCalls: number[] = [];
+      const apiCalls: number[] = [];
+      for (let run = 0; run < 9; run += 1) {
+        bareCalls.push(await batch(bareEval, `rawCall('x')`));
+        apiCalls.push(await batch((expression) => workstation.run(expression), `window.desktopApi.app.getInfo()`));
+      }
+      const baselineMs = middle(bareCalls);
+      const candidateMs = middle(apiCalls);
+      return {
+        name: 'desktop: one small desktopApi call (app.getInfo) vs a bare binding round trip',
+        baselineMs,
+        candidateMs,
+        ratio: candidateMs / baselineMs,
+        limit: 1.5,
+        noise: Math.max(relativeSpread(bareCalls), relativeSpread(apiCalls)),
+      };
+    } finally {
+      await workstation.context.app.quit();
+    }
+  } finally {
+    await bare.close();
+    await double.close();
+    removeDir(userData);
+  }
+}
+
 export default async function desktopBench(): Promise<readonly BenchResult[]> {
   const results: BenchResult[] = [];
   const server = await staticServer();
@@ -168,26 +225,35 @@ export default async function desktopBench(): Promise<readonly BenchResult[]> {
     const candidateMs = await median(5, () => pageTime(layerEval, test.layer));
     results.push({ name: `desktop: ${test.name} vs a bare binding round trip`, baselineMs, candidateMs, ratio: candidateMs / baselineMs, limit: test.limit });
   }
-  // The baseline carries the same bytes as one base64 text, encoded by the page itself.
+  // The same 5 MB both ways: the page's own fetch to a plain loopback echo server in bare
+  // Chromium against a call through the bridge that answers them back.
   const setup = `const bytes = new Uint8Array(5 * 1024 * 1024); for (let i = 0; i < bytes.length; i++) bytes[i] = i & 255;`;
-  const bareBytes = await median(5, () =>
-    pageTime(bareEval, `${setup} let s = ''; for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000)); await rawCall(btoa(s))`),
-  );
-  const layerBytes = await median(5, () => pageTime(layerEval, `${setup} await fixtureBridge.invoke('bench:echo', bytes)`));
-  const megabytesPerSecond = (2 * 5) / (layerBytes / 1000);
+  const check = `if (back.length !== bytes.length || back[12345] !== bytes[12345]) throw new Error('the bytes came back changed')`;
+  const bareBytes: number[] = [];
+  const layerBytes: number[] = [];
+  for (let run = 0; run < 9; run += 1) {
+    bareBytes.push(await pageTime(bareEval, `${setup} const back = new Uint8Array(await (await fetch('/echo', { method: 'POST', body: bytes })).arrayBuffer()); ${check}`));
+    layerBytes.push(await pageTime(layerEval, `${setup} const back = await fixtureBridge.invoke('bench:echo', bytes); ${check}`));
+  }
+  const echoMs = middle(bareBytes);
+  const bridgeMs = middle(layerBytes);
   results.push({
-    name: `desktop: 5 MB byte payload echoed through the bridge (${megabytesPerSecond.toFixed(0)} MB/s both ways) vs bare base64 binding`,
-    baselineMs: bareBytes,
-    candidateMs: layerBytes,
-    ratio: layerBytes / bareBytes,
+    name: `desktop: 5 MB byte payload page to host and back (${((2 * 5) / (bridgeMs / 1000)).toFixed(0)} MB/s both ways) vs the page's fetch to a plain loopback echo server`,
+    baselineMs: echoMs,
+    candidateMs: bridgeMs,
+    ratio: bridgeMs / echoMs,
     limit: 1.5,
+    noise: Math.max(relativeSpread(bareBytes), relativeSpread(layerBytes)),
   });
   await bare.close();
   await app.quit();
   rmSync(dir, { recursive: true, force: true });
-  server.close();
 
   // 4. A 50 MB asset: the large-file road against the same file fulfilled through the pipe.
   results.push(await largeAssetBench());
+
+  // 5. One small call of the workstation's own bridge object against a bare binding round trip.
+  results.push(await smallDesktopApiCallBench(server.url));
+  server.close();
   return results;
 }

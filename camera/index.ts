@@ -1,4 +1,4 @@
 /** The camera subsystem's public surface: its host operations and registration, and its shared records. */
-export { createCameraOperations, registerCameraIpc, CAMERA_DISCOVERY_OPERATIONS, type CameraHostServices, type CameraOperations } from './host/cameraOperations';
+export { createCameraOperations, registerCameraIpc, type CameraHostServices, type CameraOperations } from './host/cameraOperations';
 export * from './common/cameraRecords';
 export { cameraHostServices, fakeCameraLaunchOption, FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from './host/cameraTestSettings';

@@ -11,7 +11,7 @@
 
 export type Unsubscribe = () => void;
 
-export { APP_RENDERER_ORIGIN, APP_RENDERER_SCHEME, MAIN_PAGE_KIND } from './common/constants';
+export { APP_RENDERER_ORIGIN, APP_RENDERER_SCHEME, MAIN_PAGE_KIND, MAX_BRIDGE_MESSAGE_CHARS } from './common/constants';
 
 /** A page kind names a family of pages with the same start-up scripts: "main" for app windows. */
 export type PageKind = string;
@@ -49,6 +49,12 @@ export interface DesktopAppOptions {
   readonly backgroundColor?: string;
   /** Origin of the page build. Default `APP_RENDERER_ORIGIN`. */
   readonly appOrigin?: string;
+  /**
+   * Origins a window's page may be on besides the app origin (a development server). A window
+   * is never navigated elsewhere (an http or https address is raised as `window-open` instead),
+   * and only documents on these origins get start-up scripts and host events.
+   */
+  readonly mainPageOrigins?: readonly string[];
   /** Replaces the OS helpers (save dialog, system opener); tests inject answers here. */
   readonly platformTools?: Partial<PlatformTools>;
   /** Time a page call may take before it is refused with a time-out. Default 30 s. */

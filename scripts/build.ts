@@ -1,11 +1,12 @@
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
 import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
-import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
+import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../toothai/index';
+import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,14 +17,20 @@ export async function buildAll(): Promise<void> {
   mkdirSync(path.join(root, HOST_OUT_DIR), { recursive: true });
 
   await buildPageRuntime();
+  copyLargeAssets();
 
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), define, logLevel: 'warn' });
 
   const hostEntry = path.join(root, HOST_ENTRY);
   if (existsSync(hostEntry)) {
     await esbuild({
-      entryPoints: [hostEntry],
-      outfile: path.join(root, HOST_OUT_DIR, 'main.js'),
+      entryPoints: { main: hostEntry },
+      outdir: path.join(root, HOST_OUT_DIR),
+      // What the host loads only once Chromium is starting lies in chunks of its own, so that
+      // Node compiles just the start before it spawns the browser. Chunks sit beside main.js:
+      // modules find their files from their own address.
+      splitting: true,
+      chunkNames: '[name]-[hash]',
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -52,6 +59,26 @@ export async function buildAll(): Promise<void> {
   }
 
   writeFileSync(path.join(root, BUILD_STAMP), new Date().toISOString());
+}
+
+/**
+ * The large-asset folder: the runtime files the page's bundles load and whatever tooth models
+ * were put in place (none ship with the sources).
+ */
+export function copyLargeAssets(): void {
+  const out = path.join(root, LARGE_OUT_DIR);
+  rmSync(out, { recursive: true, force: true });
+  for (const asset of RUNTIME_LARGE_ASSETS) {
+    const target = path.join(out, asset.to);
+    mkdirSync(path.dirname(target), { recursive: true });
+    copyFileSync(path.join(root, 'node_modules', asset.from), target);
+  }
+  const models = path.join(root, TOOTH_MODEL_FOLDER);
+  mkdirSync(path.join(out, TOOTH_MODEL_FOLDER), { recursive: true });
+  if (!existsSync(models)) return;
+  for (const file of readdirSync(models)) {
+    if (/\.(onnx|tflite)$/.test(file)) copyFileSync(path.join(models, file), path.join(out, TOOTH_MODEL_FOLDER, file));
+  }
 }
 
 /**

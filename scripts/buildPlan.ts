@@ -8,6 +8,8 @@ const SOURCE_EXT = /\.(ts|vue|html|json|css|svg|png|wasm|onnx|tflite|pag|mp3|wof
 export const DIST_DIR = 'dist';
 export const HOST_OUT_DIR = path.join(DIST_DIR, 'host');
 export const RENDERER_OUT_DIR = path.join(DIST_DIR, 'renderer');
+/** Files too large for the app origin, served by the desktop layer's large-file road. */
+export const LARGE_OUT_DIR = path.join(DIST_DIR, 'large');
 export const BUILD_STAMP = path.join(DIST_DIR, '.build-stamp');
 export const HOST_ENTRY = path.join('app', 'host', 'startup', 'main.ts');
 

@@ -6,4 +6,10 @@ export const accountScreens: Partial<Record<AppRouteKey, () => Promise<RouteComp
   clinicStats: () => import('./stats/ClinicStatsView.vue'),
   clinicStatsDiseaseList: () => import('./stats/ClinicStatsDiseaseListView.vue'),
   clinicStatsReportList: () => import('./stats/ClinicStatsReportListView.vue'),
+  clinicSettings: () => import('./settings/ClinicSettingsView.vue'),
+  clinicLanguage: () => import('./language/ClinicLanguageView.vue'),
+  clinicAbout: () => import('./about/ClinicAboutView.vue'),
+  clinicAccountSettings: () => import('./accountSettings/ClinicAccountSettingsView.vue'),
+  clinicContact: () => import('./contact/ClinicContactView.vue'),
+  clinicSignOut: () => import('./signOut/ClinicSignOutView.vue'),
 };

@@ -4,6 +4,7 @@ import {
   buildAppEnvPageScript,
   describeAppEnvError,
   readInjectedAppEnvSource,
+  readInjectedLargeAssetBase,
   resolveAppEnv,
   serverAddressProblems,
 } from './appEnv';
@@ -129,5 +130,14 @@ describe('settings handed to the page', () => {
 
   it('read as an empty source outside the desktop shell', () => {
     expect(readInjectedAppEnvSource({})).toEqual({});
+    expect(readInjectedLargeAssetBase({})).toBe('');
+  });
+
+  it('carry the large-asset base beside them when the host serves that folder', () => {
+    const env = resolveAppEnv({});
+    const scope: Record<string, unknown> = {};
+    new Function('globalThis', buildAppEnvPageScript(env, 'http://127.0.0.1:4000/secret/0/'))(scope);
+    expect(readInjectedLargeAssetBase(scope)).toBe('http://127.0.0.1:4000/secret/0/');
+    expect(resolveAppEnv(readInjectedAppEnvSource(scope))).toEqual(env);
   });
 });

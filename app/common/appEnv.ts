@@ -126,10 +126,29 @@ export function toAppEnvSource(env: AppEnv): Readonly<Record<string, string>> {
 /** The global under which the page's start-up script leaves the host's resolved settings. */
 export const APP_ENV_PAGE_GLOBAL = '__TOVIX_APP_ENV__';
 
-/** The start-up script text that hands the resolved settings to a page before its own scripts run. */
-export function buildAppEnvPageScript(env: AppEnv): string {
-  const json = JSON.stringify(toAppEnvSource(env));
-  return `Object.defineProperty(globalThis, ${JSON.stringify(APP_ENV_PAGE_GLOBAL)}, { value: Object.freeze(${json}), enumerable: false, configurable: false, writable: false });`;
+/**
+ * The global under which the page finds the base address of the build's large-asset folder
+ * (runtime WebAssembly files, models), served by the desktop layer's large-file road.
+ */
+export const LARGE_ASSET_BASE_PAGE_GLOBAL = '__TOVIX_LARGE_ASSET_BASE__';
+
+function defineFrozenGlobal(name: string, json: string): string {
+  return `Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: Object.freeze(${json}), enumerable: false, configurable: false, writable: false });`;
+}
+
+/**
+ * The start-up script text that hands the resolved settings to a page before its own scripts run,
+ * with the large-asset base address when the host serves that folder.
+ */
+export function buildAppEnvPageScript(env: AppEnv, largeAssetBase: string | null = null): string {
+  const settings = defineFrozenGlobal(APP_ENV_PAGE_GLOBAL, JSON.stringify(toAppEnvSource(env)));
+  return largeAssetBase === null ? settings : `${settings}\n${defineFrozenGlobal(LARGE_ASSET_BASE_PAGE_GLOBAL, JSON.stringify(largeAssetBase))}`;
+}
+
+/** The large-asset base address the host left for the page, or "" outside the desktop shell. */
+export function readInjectedLargeAssetBase(scope: object = globalThis): string {
+  const value: unknown = (scope as Record<string, unknown>)[LARGE_ASSET_BASE_PAGE_GLOBAL];
+  return typeof value === 'string' ? value : '';
 }
 
 /** The settings that the host left for the page, or an empty source outside the desktop shell. */

@@ -2,9 +2,27 @@
  * The camera records both halves share: the host's UVC list entry, the page's paired camera input,
  * the intraoral camera's USB ids and the scan image sizes the stream is opened at.
  */
-import type { CameraAccessState, SystemUvcCamera, SystemUvcCameraSource, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
+import type { SystemUvcCameraSource } from '../../gateway/common/channels/system';
 
-export type { CameraAccessState, SystemUvcCamera, SystemUvcCameraSource, WinUsbCameraDriverState };
+export type {
+  CameraAccessState,
+  SystemUvcCamera,
+  SystemUvcCameraSource,
+  WinUsbCameraBridgeEvent,
+  WinUsbCameraBridgeOptions,
+  WinUsbCameraBridgeState,
+  WinUsbCameraDriverState,
+} from '../../gateway/common/channels/system';
+
+/** One frame of the host's WinUSB camera client in the page. */
+export interface WinUsbCameraFrame {
+  /** The page's own copy of the event's JPEG bytes. */
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** 1 for the session's first frame. */
+  readonly index: number;
+  /** Host time, milliseconds since the epoch. */
+  readonly timestampMs: number;
+}
 
 /** The USB ids of the supported intraoral camera, compared upper-cased. */
 export const TARGET_SCANNER_VENDOR_ID = '0C45';

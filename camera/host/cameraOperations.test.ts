@@ -33,7 +33,7 @@ beforeAll(async () => {
   const logger = recordingLogger();
   registerCameraIpc(
     gateway,
-    createCameraOperations({ platform: 'linux', logger, sysfsRoot, driverFolder: { isPackaged: false, resourcesPath: '/r', appPath: '/a' } }),
+    createCameraOperations({ platform: 'linux', logger, sysfsRoot, driverFolder: { isPackaged: false, resourcesPath: '/r', appPath: '/a' }, windows: () => app.getAllWindows() }),
   );
 });
 afterAll(async () => {
@@ -42,10 +42,24 @@ afterAll(async () => {
 });
 
 describe('the camera operations on the bridge', () => {
-  it('registers the camera list and the two driver operations, and nothing else of the system group', () => {
+  it('registers the camera list, the two driver operations and the two client operations, and nothing else of the system group', () => {
     expect(dispatcher.registeredChannels().sort()).toEqual(
-      [ipcChannels.system.listUvcCameras, ipcChannels.system.getWinUsbCameraDriver, ipcChannels.system.installWinUsbCameraDriver].sort(),
+      [
+        ipcChannels.system.listUvcCameras,
+        ipcChannels.system.getWinUsbCameraDriver,
+        ipcChannels.system.installWinUsbCameraDriver,
+        ipcChannels.system.startWinUsbCameraBridge,
+        ipcChannels.system.stopWinUsbCameraBridge,
+      ].sort(),
     );
+  });
+
+  it('answers the client operations off Windows with not running and sends no event', async () => {
+    const notRunning = { running: false, pid: null, platform: 'linux' };
+    expect(await page.invoke(ipcChannels.system.startWinUsbCameraBridge, { fps: 30, frameIntervalMs: 33, triggerOn: 'press' })).toEqual(notRunning);
+    expect(await page.invoke(ipcChannels.system.startWinUsbCameraBridge, undefined)).toEqual(notRunning);
+    expect(await page.invoke(ipcChannels.system.stopWinUsbCameraBridge, undefined)).toEqual(notRunning);
+    expect(page.sent.filter((sent) => sent.channel === 'system:winusb-camera-bridge-event')).toEqual([]);
   });
 
   it('answers the list and the driver state, and rejects an installation off Windows with the not-detected text', async () => {

@@ -7,5 +7,6 @@ export function createCameraOperationsWithoutCamera(): CameraOperations {
     logger: { info: () => undefined, warn: () => undefined, error: () => undefined },
     driverFolder: { isPackaged: false, resourcesPath: '/nonexistent/resources', appPath: '/nonexistent' },
     sysfsRoot: '/nonexistent-sysfs',
+    windows: () => [],
   });
 }

@@ -1,13 +1,20 @@
 /**
  * The camera's host operations on the page's bridge: the UVC camera list, the WinUSB driver
- * state and the driver installation. Built from the services the host's composition hands in.
+ * state and installation, and the WinUSB camera client. Built from the services the host's
+ * composition hands in.
  */
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
-import { registerGroupPart, type Gateway } from '../../gateway/index';
+// The system registration leaves exactly these operations to the camera.
+import { CAMERA_OPERATIONS, registerGroupPart, type Gateway } from '../../gateway/index';
+import { ipcEvents } from '../../gateway/common/ipcChannels';
+import type { WinUsbCameraBridgeOptions, WinUsbCameraBridgeState } from '../../gateway/common/channels/system';
 import type { SystemUvcCamera, WinUsbCameraDriverState } from '../common/cameraRecords';
 import type { CameraLogger } from './cameraLogger';
 import { createUvcCameraLister } from './listSystemUvcCameras';
 import { createProgramRunner, type ProgramRunner } from './runProgram';
+import { loadUsbLibraryPort } from './usbLibraryPort';
+import type { UsbPort } from './usbPort';
+import { createWinUsbCameraBridge, type BridgeWindow } from './winUsbCameraBridge';
 import { createWinUsbCameraDriver, resolveDriverResourceDir, type DriverFolderFacts } from './winUsbCameraDriver';
 
 export interface CameraHostServices {
@@ -23,12 +30,18 @@ export interface CameraHostServices {
   readonly sysfsRoot?: string;
   /** Runs the system tools and the installer; tests replace it. */
   readonly runProgram?: ProgramRunner;
+  /** The host's windows, which receive the WinUSB camera client's events. */
+  readonly windows: () => readonly BridgeWindow[];
+  /** The USB library behind its port; the real one unless a test hands in a fake. */
+  readonly loadUsbPort?: () => Promise<UsbPort>;
 }
 
 export interface CameraOperations {
   listSystemUvcCameras(): Promise<SystemUvcCamera[]>;
   getWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
   installWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
+  startWinUsbCameraBridge(options?: WinUsbCameraBridgeOptions | null): Promise<WinUsbCameraBridgeState>;
+  stopWinUsbCameraBridge(): Promise<WinUsbCameraBridgeState>;
 }
 
 export function createCameraOperations(services: CameraHostServices): CameraOperations {
@@ -48,16 +61,23 @@ export function createCameraOperations(services: CameraHostServices): CameraOper
     resolveDriverResourceDir: () => resolveDriverResourceDir(services.driverFolder),
     logger: services.logger,
   });
+  const bridge = createWinUsbCameraBridge({
+    platform: services.platform,
+    logger: services.logger,
+    windows: services.windows,
+    eventChannel: ipcEvents.system.onWinUsbCameraBridgeEvent,
+    loadUsbPort: services.loadUsbPort ?? loadUsbLibraryPort,
+  });
   return {
     listSystemUvcCameras: () => lister.listSystemUvcCameras(),
     getWinUsbCameraDriver: () => driver.getWinUsbCameraDriver(),
     installWinUsbCameraDriver: () => driver.installWinUsbCameraDriver(),
+    // The page may send no options: the client then takes its defaults.
+    startWinUsbCameraBridge: (options) => bridge.startWinUsbCameraBridge(options ?? {}),
+    stopWinUsbCameraBridge: () => bridge.stopWinUsbCameraBridge(),
   };
 }
 
-/** The system operations this registration serves; the WinUSB camera client brings the rest of the camera's. */
-export const CAMERA_DISCOVERY_OPERATIONS = ['listUvcCameras', 'getWinUsbCameraDriver', 'installWinUsbCameraDriver'] as const;
-
 export function registerCameraIpc(gateway: Gateway, operations: CameraOperations): void {
-  registerGroupPart(gateway.dispatcher, 'system', CAMERA_DISCOVERY_OPERATIONS, operations);
+  registerGroupPart(gateway.dispatcher, 'system', CAMERA_OPERATIONS, operations);
 }

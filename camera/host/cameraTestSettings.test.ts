@@ -17,7 +17,7 @@ describe('the camera test settings', () => {
     expect(fakeCameraLaunchOption('test', env)).toEqual({ fakeCamera: { videoFile: '/tmp/cam/teeth.y4m' } });
     expect(fakeCameraLaunchOption('test', { TOVIX_TEST_FAKE_CAMERA_FILE: '  ' })).toEqual({});
     const logger = { info: () => undefined, warn: () => undefined, error: () => undefined };
-    const context = (appEnv: string) => ({ app: { getFacts: () => ({ isPackaged: false }) }, env: { APP_ENV: appEnv }, platformCompat: { nodePlatform: 'linux' }, logger });
+    const context = (appEnv: string) => ({ app: { getFacts: () => ({ isPackaged: false }), getAllWindows: () => [] }, env: { APP_ENV: appEnv }, platformCompat: { nodePlatform: 'linux' }, logger });
     const services = cameraHostServices(context('test'), '/app/dist/host', env);
     expect(services.sysfsRoot).toBe('/tmp/sysfs');
     expect(services.driverFolder).toEqual({ isPackaged: false, resourcesPath: path.join('/app', 'resources'), appPath: '/app' });

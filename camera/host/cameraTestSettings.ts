@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { CameraLogger } from './cameraLogger';
 import type { CameraHostServices } from './cameraOperations';
+import type { BridgeWindow } from './winUsbCameraBridge';
 
 export const FAKE_CAMERA_FILE_SETTING = 'TOVIX_TEST_FAKE_CAMERA_FILE';
 export const SYSFS_ROOT_SETTING = 'TOVIX_TEST_SYSFS_ROOT';
@@ -33,7 +34,7 @@ export function fakeCameraLaunchOption(appEnv: string, processEnv: Env): { fakeC
 
 /** What the camera takes of the host's context. */
 export interface CameraHostContext {
-  readonly app: { getFacts(): { readonly isPackaged: boolean } };
+  readonly app: { getFacts(): { readonly isPackaged: boolean }; getAllWindows(): readonly BridgeWindow[] };
   readonly env: { readonly APP_ENV: string };
   readonly platformCompat: { readonly nodePlatform: string };
   readonly logger: CameraLogger;
@@ -51,6 +52,7 @@ export function cameraHostServices(context: CameraHostContext, hostCodeDir: stri
     logger: context.logger,
     driverFolder: { isPackaged: context.app.getFacts().isPackaged, resourcesPath: path.join(appPath, 'resources'), appPath },
     env: processEnv,
+    windows: () => context.app.getAllWindows(),
     ...(sysfsRoot !== null ? { sysfsRoot } : {}),
   };
 }

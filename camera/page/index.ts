@@ -1,4 +1,4 @@
-/** The camera's page surface: discovery and pairing of the camera inputs, and opening the camera's stream. */
+/** The camera's page surface: discovery and pairing of the camera inputs, opening the camera's stream, and the prompts' volume control. */
 export { ensureDarwinCameraAccess, ensureVideoPermission, findPreferredUsbCamera, listUsbCameraInputs, listVideoInputs } from './cameraDiscovery';
 export {
   CAMERA_API_UNAVAILABLE,
@@ -13,3 +13,16 @@ export {
 } from './cameraStreamOpener';
 export { getLabelMatchScore, isBuiltInLikeCameraLabel, mergeSystemUvcWithMediaDevices, pickPreferredUsbCamera } from '../common/cameraPairing';
 export { isTargetScannerCamera, type CameraDevice, type SystemUvcCamera } from '../common/cameraRecords';
+export {
+  WINUSB_BRIDGE_START_OPTIONS,
+  createImageFileFromBridgeFrame,
+  eventToFrame,
+  findTargetWinUsbCamera,
+  isTargetWinUsbCamera,
+  onClinicWinUsbCameraBridgeEvent,
+  startClinicWinUsbCameraBridge,
+  stopClinicWinUsbCameraBridge,
+} from './winUsbCameraBridgeClient';
+export type { WinUsbCameraBridgeEvent, WinUsbCameraBridgeState, WinUsbCameraFrame } from '../common/cameraRecords';
+export { clampProgress, useSystemMediaVolume, SYSTEM_VOLUME_POLL_MS, type SystemMediaVolume } from './useSystemMediaVolume';
+export { default as ClinicVolumeSeekBar } from './ClinicVolumeSeekBar.vue';

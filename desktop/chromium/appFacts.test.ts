@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { detectLocale, detectSystemLocale, isPackagedRun } from './appFacts';
+import { createDesktopApp } from './createDesktopApp';
 import type { CommandRunner } from './platformTools';
 
 describe('app facts', () => {
@@ -22,6 +26,23 @@ describe('app facts', () => {
     [{}, 'fr-FR'],
   ])('the locale of %j is %s', (env, expected) => {
     expect(detectLocale(env, 'fr-FR')).toBe(expected);
+  });
+
+  it('reads the version and the folders once per run, and hands out copies', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'facts-'));
+    try {
+      writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ version: '1.2.3' }));
+      const app = createDesktopApp({ name: 'Facts', argv: [process.execPath, path.join(dir, 'main.js')], env: { TOVIX_USER_DATA_DIR: dir, LANG: 'de_DE.UTF-8' } });
+      const first = app.getFacts();
+      writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ version: '9.9.9' }));
+      (first.paths as Record<string, string>).userData = '/elsewhere';
+      const second = app.getFacts();
+      expect(second.version).toBe('1.2.3');
+      expect(second.locale).toBe('de-DE');
+      expect(second.paths.userData).toBe(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   const answering = (code: number | null, stdout: string): CommandRunner => async () => ({ code, stdout, stderr: '' });

@@ -26,12 +26,13 @@ export interface BridgeCalls {
   wire(cdp: CdpClient): void;
 }
 
-type PageMessage = { t?: unknown; id?: unknown; c?: unknown; p?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown };
+type PageMessage = { t?: unknown; id?: unknown; c?: unknown; p?: unknown; r?: unknown; b?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown };
 
 /**
  * The binding's traffic: page runtime messages arrive on the calling target's session, with the
- * context they came from. Messages from the page (JSON through the binding): {t:"i",id,c,p}
- * invoke, {t:"s",c,p} send, {t:"e",i,m} start-up script error, {t:"w",u} window-open,
+ * context they came from. Messages from the page (JSON through the binding): {t:"i",id,c,p,r?,b?}
+ * invoke, {t:"s",c,p,r?} send (r: ids of byte arrays the page posted to the bulk road; b: the
+ * page can fetch the answer's from it), {t:"e",i,m} start-up script error, {t:"w",u} window-open,
  * {t:"a",k} accelerator, {t:"r"} resized, {t:"m",c,p} message to the embedding page.
  */
 export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): BridgeCalls {
@@ -55,11 +56,29 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
     }
     if (message === null || typeof message !== 'object') return;
     const sender = senderOf(state, contextId);
-    const call = { sender, pageUrl: pageUrl(state), channel: message.c, payloadText: message.p };
+    // The road is the app origin's alone: other documents neither post to it nor fetch from it.
+    const road = sender && sender.origin === ctx.appOrigin ? ctx.bulk() : null;
+    const ids = Array.isArray(message.r) ? message.r : [];
+    const beside = ids.map((id) => (road && typeof id === 'string' ? road.take(id) : null));
+    const call = {
+      sender,
+      pageUrl: pageUrl(state),
+      channel: message.c,
+      payloadText: message.p,
+      beside,
+      leave: road && message.b === 1 ? (bytes: Uint8Array) => road.put(bytes) : null,
+    };
     if (message.t === 'i') {
       const id = message.id;
       if (typeof id !== 'number') return;
-      void answerCall(deps.calls, call).then((answer) => quietly(deliver(state, { t: 'r', id, ...answer }, contextId)));
+      void answerCall(deps.calls, call).then((answer) =>
+        deliver(state, { t: 'r', id, ...answer }, contextId).catch((error: unknown) => {
+          // The page would wait for ever: it hears why instead.
+          if (state.destroyed || !answer.ok) return;
+          warn(`The answer to '${String(message.c)}' could not reach the page: ${(error as Error).message}`);
+          quietly(deliver(state, { t: 'r', id, ok: false, m: `The answer of '${String(message.c)}' could not reach the page: ${(error as Error).message}` }, contextId));
+        }),
+      );
       return;
     }
     if (message.t === 's') {

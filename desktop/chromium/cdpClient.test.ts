@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CdpClient } from './cdpClient';
 
 /** A client wired to an in-memory browser end: what the client writes, and a way to answer. */
-function pair() {
+function pair(options: { maxIncomingBytes?: number; maxOutgoingBytes?: number } = {}) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const written: Array<Record<string, unknown>> = [];
@@ -16,8 +16,9 @@ function pair() {
       buffer = buffer.slice(end + 1);
     }
   });
-  const client = new CdpClient(toBrowser, fromBrowser, { timeoutMs: 200 });
-  return { client, written, reply: (message: unknown) => fromBrowser.write(`${JSON.stringify(message)}\0`), raw: (text: string) => fromBrowser.write(text), end: () => fromBrowser.end() };
+  const warnings: string[] = [];
+  const client = new CdpClient(toBrowser, fromBrowser, { timeoutMs: 200, warn: (message) => warnings.push(message), ...options });
+  return { client, written, warnings, reply: (message: unknown) => fromBrowser.write(`${JSON.stringify(message)}\0`), raw: (text: string) => fromBrowser.write(text), end: () => fromBrowser.end() };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -80,5 +81,47 @@ describe('protocol client over the pipe', () => {
     await tick();
     reply({ id: 1, result: { product: 'ok' } });
     await expect(answer).resolves.toMatchObject({ product: 'ok' });
+  });
+
+  describe('messages over the size limit', () => {
+    const LIMIT = 1000;
+    const big = 'x'.repeat(3000);
+
+    it('drops each with its reason, fails the command it answers at once, and keeps reading', async () => {
+      const { client, raw, reply, warnings } = pair({ maxIncomingBytes: LIMIT });
+      const seen: unknown[] = [];
+      client.on('Runtime.bindingCalled', (params) => seen.push((params as { payload: string }).payload.length));
+      const evaluated = client.send('Runtime.evaluate', { expression: 'big' });
+      await tick();
+      // An answer and an event over the limit, each split across chunks, then ordinary traffic.
+      const answer = `${JSON.stringify({ id: 1, result: { result: { value: big } } })}\0`;
+      const event = `${JSON.stringify({ method: 'Runtime.bindingCalled', params: { payload: big } })}\0`;
+      for (const text of [answer, event]) for (let at = 0; at < text.length; at += 700) raw(text.slice(at, at + 700));
+      reply({ method: 'Runtime.bindingCalled', params: { payload: 'small' } });
+      await expect(evaluated).rejects.toThrow(/^Runtime\.evaluate: the answer of \d+ bytes is over the pipe's limit of 1000 bytes$/);
+      const next = client.send('Browser.getVersion');
+      await tick();
+      reply({ id: 2, result: { product: 'still answering' } });
+      await expect(next).resolves.toMatchObject({ product: 'still answering' });
+      expect(seen).toEqual([5]);
+      expect(warnings).toEqual([
+        expect.stringMatching(/^Dropped the answer to Runtime\.evaluate of \d+ bytes: over the pipe's limit of 1000 bytes$/),
+        expect.stringMatching(/^Dropped a Runtime\.bindingCalled message of \d+ bytes: over the pipe's limit of 1000 bytes$/),
+      ]);
+    });
+
+    it('takes a message of exactly the limit, and refuses to write one over the outgoing limit', async () => {
+      const { client, raw, written, warnings } = pair({ maxIncomingBytes: LIMIT, maxOutgoingBytes: LIMIT });
+      const seen: number[] = [];
+      client.on('Page.loadEventFired', (params) => seen.push((params as { timestamp: number }).timestamp));
+      const prefix = '{"method":"Page.loadEventFired","params":{"timestamp":1},"pad":"';
+      raw(`${prefix}${'y'.repeat(LIMIT - prefix.length - 2)}"}\0`);
+      await tick();
+      expect(seen).toEqual([1]);
+      await expect(client.send('Runtime.evaluate', { expression: big })).rejects.toThrow(/^Runtime\.evaluate: the message is \d+ bytes, over the pipe's limit of 1000 bytes$/);
+      await tick();
+      expect(written).toEqual([]);
+      expect(warnings).toEqual([]);
+    });
   });
 });

@@ -32,10 +32,26 @@ interface Pending {
   readonly timer: NodeJS.Timeout | null;
 }
 
+/**
+ * The largest message read from the pipe. Well under the engine's longest string (about 512 MiB
+ * in Node 20), so that turning a message into text can never throw and stall the reading.
+ */
+export const MAX_INCOMING_MESSAGE_BYTES = 256 * 1024 * 1024;
+/** The largest message written: Chromium drops the pipe on a message above about 100 MiB. */
+export const MAX_OUTGOING_MESSAGE_BYTES = 96 * 1024 * 1024;
+
 export interface CdpClientOptions {
   /** Default time-out of a command; 0 disables it. */
   readonly timeoutMs?: number;
+  /** Limits of one message each way (tests set small ones). */
+  readonly maxIncomingBytes?: number;
+  readonly maxOutgoingBytes?: number;
+  /** What the client dropped, told with its reason. */
+  readonly warn?: (message: string) => void;
 }
+
+const MiB = 1024 * 1024;
+const inMiB = (bytes: number): string => (bytes < MiB ? `${bytes} bytes` : `${(bytes / MiB).toFixed(1)} MiB`);
 
 /**
  * A DevTools protocol client over Chromium's pipe: NUL-framed JSON messages, numbered commands
@@ -48,8 +64,14 @@ export class CdpClient {
   private readonly anyListeners = new Set<(method: string, params: unknown, sessionId: string | undefined) => void>();
   private readonly closeListeners = new Set<(reason: string) => void>();
   private buffered: Buffer[] = [];
+  private bufferedBytes = 0;
+  /** Set while the rest of an oversized message is skipped: its first bytes and its size so far. */
+  private skipping: { head: string; bytes: number } | null = null;
   private closedReason: string | null = null;
   private readonly timeoutMs: number;
+  private readonly maxIncoming: number;
+  private readonly maxOutgoing: number;
+  private readonly warn: (message: string) => void;
 
   constructor(
     private readonly output: Writable,
@@ -57,6 +79,9 @@ export class CdpClient {
     options: CdpClientOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.maxIncoming = options.maxIncomingBytes ?? MAX_INCOMING_MESSAGE_BYTES;
+    this.maxOutgoing = options.maxOutgoingBytes ?? MAX_OUTGOING_MESSAGE_BYTES;
+    this.warn = options.warn ?? (() => undefined);
     input.on('data', (chunk: Buffer) => this.onData(chunk));
     input.on('end', () => this.close('the pipe closed'));
     input.on('error', (error: Error) => this.close(`the pipe failed: ${error.message}`));
@@ -73,6 +98,15 @@ export class CdpClient {
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
+    let text: string;
+    try {
+      text = `${JSON.stringify(message)}\0`;
+    } catch (error) {
+      return Promise.reject(new CdpError(`${method}: ${(error as Error).message}`, method));
+    }
+    // Refused here rather than written: Chromium would drop the whole pipe for it.
+    const bytes = Buffer.byteLength(text);
+    if (bytes > this.maxOutgoing) return Promise.reject(new CdpError(`${method}: the message is ${inMiB(bytes)}, over the pipe's limit of ${inMiB(this.maxOutgoing)}`, method));
     return new Promise<CdpResult<M>>((resolve, reject) => {
       const timer =
         timeoutMs > 0
@@ -84,7 +118,7 @@ export class CdpClient {
       timer?.unref();
       this.pending.set(id, { method, resolve: resolve as (value: unknown) => void, reject, timer });
       try {
-        this.output.write(`${JSON.stringify(message)}\0`);
+        this.output.write(text);
       } catch (error) {
         this.settle(id, new CdpError(`${method}: ${(error as Error).message}`, method));
       }
@@ -137,14 +171,61 @@ export class CdpClient {
 
   private onData(chunk: Buffer): void {
     let start = 0;
-    for (let index = chunk.indexOf(0); index !== -1; index = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, index));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
+    while (start <= chunk.length) {
+      const index = chunk.indexOf(0, start);
+      const piece = chunk.subarray(start, index === -1 ? chunk.length : index);
+      if (this.skipping) this.skipping.bytes += piece.length;
+      else if (this.bufferedBytes + piece.length > this.maxIncoming) this.startSkipping(piece);
+      else if (piece.length > 0) {
+        this.buffered.push(piece);
+        this.bufferedBytes += piece.length;
+      }
+      if (index === -1) return;
       start = index + 1;
-      this.dispatch(text);
+      this.endMessage();
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+  }
+
+  /** The message being read is over the limit: what was read is let go and the rest skipped. */
+  private startSkipping(piece: Buffer): void {
+    const first = Buffer.concat([...this.buffered, piece.subarray(0, 256)]).subarray(0, 256);
+    this.skipping = { head: first.toString('latin1'), bytes: this.bufferedBytes + piece.length };
+    this.buffered = [];
+    this.bufferedBytes = 0;
+  }
+
+  private endMessage(): void {
+    const skipped = this.skipping;
+    if (skipped) {
+      this.skipping = null;
+      this.dropOversized(skipped.head, skipped.bytes);
+      return;
+    }
+    const parts = this.buffered;
+    this.buffered = [];
+    this.bufferedBytes = 0;
+    let text: string;
+    try {
+      text = parts.length === 1 ? (parts[0] as Buffer).toString('utf8') : Buffer.concat(parts).toString('utf8');
+    } catch (error) {
+      this.warn(`Dropped a protocol message that could not be read: ${(error as Error).message}`);
+      return;
+    }
+    this.dispatch(text);
+  }
+
+  /**
+   * An answer names its command first ({"id":N,...}): that command fails at once, instead of
+   * waiting for its time-out. An event is only told of.
+   */
+  private dropOversized(head: string, bytes: number): void {
+    const id = /^\s*\{\s*"id"\s*:\s*(\d+)/.exec(head)?.[1];
+    const method = /"method"\s*:\s*"([A-Za-z.]+)"/.exec(head)?.[1];
+    const pending = id !== undefined ? this.pending.get(Number(id)) : undefined;
+    const what = pending ? `the answer to ${pending.method}` : method ? `a ${method} message` : 'a protocol message';
+    const limit = `over the pipe's limit of ${inMiB(this.maxIncoming)}`;
+    this.warn(`Dropped ${what} of ${inMiB(bytes)}: ${limit}`);
+    if (pending) this.settle(Number(id), new CdpError(`${pending.method}: the answer of ${inMiB(bytes)} is ${limit}`, pending.method));
   }
 
   private dispatch(text: string): void {

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { AppFacts, AppPathName, DesktopApp, DesktopAppEvents, DesktopAppOptions, PlatformTools } from '../index';
-import { externalAddress } from '../common/addresses';
+import type { AppFacts, AppPathName, DesktopApp, DesktopAppEvents, DesktopAppOptions, DesktopPage, PlatformTools } from '../index';
+import { externalAddress, parseAddress } from '../common/addresses';
 import { APP_RENDERER_ORIGIN } from '../common/constants';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
@@ -24,6 +24,24 @@ import { createPermissions } from './permissions';
 import { createPlatformTools } from './platformTools';
 import { createRequestRouting } from './requestRouting';
 import { createWindows } from './windows';
+
+export interface AppProtocol {
+  readonly send: LayerContext['send'];
+  /** The session the layer drives a page on. */
+  sessionOf(page: DesktopPage): string;
+}
+
+const protocols = new WeakMap<DesktopApp, AppProtocol>();
+
+/**
+ * The protocol under an app, for end-to-end tests that must do what only the browser itself can
+ * (a drop from outside the window). Product code never reaches for it.
+ */
+export function protocolOfApp(app: DesktopApp): AppProtocol {
+  const protocol = protocols.get(app);
+  if (!protocol) throw new Error('Not an app of the Chromium desktop layer');
+  return protocol;
+}
 
 /**
  * The Chromium implementation of the desktop layer. One Chromium process per run, driven over
@@ -50,7 +68,22 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
   const warn = warnTo(events);
   const connection = createConnection();
-  const ctx: LayerContext = { appOrigin: new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin, events, warn, send: connection.send, connected: connection.connected };
+  const appOrigin = new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin;
+  const mainOrigins = [...new Set([appOrigin, ...(options.mainPageOrigins ?? []).map((origin) => parseAddress(origin).origin)])];
+  let largeFiles: LargeFileServer | null = null;
+  let largeFilesStarting: Promise<LargeFileServer> | null = null;
+  const ctx: LayerContext = {
+    appOrigin,
+    mainOrigins,
+    events,
+    warn,
+    send: connection.send,
+    connected: connection.connected,
+    bulk: () => largeFiles?.bulk ?? null,
+  };
+  /** The loopback road for large files and large byte payloads; one per run. */
+  const openRoad = (): Promise<LargeFileServer> =>
+    (largeFilesStarting ??= startLargeFileServer({ allowedOrigin: ctx.appOrigin }).then((server) => (largeFiles = server)));
   const tools: PlatformTools = { ...createPlatformTools({ platform, warn }), ...options.platformTools };
   const channels = createIpcRegistry();
 
@@ -84,7 +117,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   });
   const permissions = createPermissions(ctx);
   const downloads = createDownloads(ctx, paths.downloads);
-  let largeFiles: LargeFileServer | null = null;
+  // Pages on the app origin reach the loopback road only with this grant.
+  const loopbackGrant = { origin: ctx.appOrigin, permission: 'loopback-network', setting: 'granted' } as const;
   const launch = createLaunch(ctx, {
     connection,
     targets,
@@ -105,6 +139,14 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       routing.wire(cdp);
       downloads.wire(cdp);
     },
+    async beforeTargets() {
+      // Open while Chromium starts; the first page's runtime is told where it is. Without it,
+      // bytes travel inside the messages.
+      await openRoad().then(
+        () => permissions.keep(loopbackGrant),
+        (error: unknown) => warn(`The loopback road could not open; bytes travel inside the bridge messages: ${(error as Error).message}`),
+      );
+    },
     prepare: async () => void (await Promise.all([permissions.apply(), downloads.apply()])),
     release: async () => largeFiles?.close(),
   });
@@ -112,8 +154,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   for (const { name, value } of fakeCameraSwitches(options.fakeCamera)) launch.appendSwitch(name, value);
 
   const live = () => targets.live().filter((state) => !state.destroyed);
+  let fixedFacts: Omit<AppFacts, 'locale' | 'paths' | 'versions'> | null = null;
+  let locale: string | null = null;
 
-  return {
+  const app: DesktopApp = {
     name: options.name,
     appOrigin: ctx.appOrigin,
     ipc: channels.ipc,
@@ -121,7 +165,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     disableHardwareAcceleration: () => launch.disableHardwareAcceleration(),
     requestSingleInstanceLock: () => launch.requestSingleInstanceLock(),
     async launch() {
-      if (!launch.isLaunched()) scripts.load();
+      if (!launch.isLaunched()) {
+        scripts.load();
+        openRoad().catch(() => undefined);
+      }
       return launch.launch();
     },
     whenReady: () => launch.whenReady(),
@@ -154,10 +201,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       if (any) await ctx.send('Network.clearBrowserCache', {}, any.sessionId);
     },
     async serveLargeFiles(folder) {
-      largeFiles ??= await startLargeFileServer({ allowedOrigin: ctx.appOrigin });
-      const base = largeFiles.addFolder(folder);
-      // Pages on the app origin reach the loopback server only with this grant.
-      await permissions.ensure({ origin: ctx.appOrigin, permission: 'loopback-network', setting: 'granted' });
+      const base = (await openRoad()).addFolder(folder);
+      await permissions.ensure(loopbackGrant);
       return base;
     },
     setDownloadFolder: (folder) => downloads.setFolder(folder),
@@ -170,15 +215,22 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return 'problem' in target ? target.problem : tools.openPath(target.path);
     },
     getFacts(): AppFacts {
-      const versions = launch.versions();
-      return {
+      // Nothing of this changes during a run; only the browser's versions arrive with ready.
+      fixedFacts ??= {
         name: options.name,
         version: options.version ?? readAppVersion(mainScript),
         isPackaged: isPackagedRun(mainScript),
         platform,
         arch: process.arch,
-        locale: launch.locale() ?? detectLocale(env),
         headless,
+      };
+      const versions = launch.versions();
+      return {
+        ...fixedFacts,
+        // Read when asked: the first look at Intl costs tens of milliseconds, which the start does not need to pay.
+        get locale() {
+          return launch.locale() ?? (locale ??= detectLocale(env));
+        },
         paths: { ...paths },
         versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },
       };
@@ -190,4 +242,13 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return { ...(info.gpu.featureStatus as Record<string, string>) };
     },
   };
+  protocols.set(app, {
+    send: ctx.send,
+    sessionOf(page) {
+      const state = targets.byTarget(page.id);
+      if (!state) throw new Error('The page is gone');
+      return state.sessionId;
+    },
+  });
+  return app;
 }

@@ -1,13 +1,14 @@
 import type { DesktopPage, Unsubscribe } from '../index';
-import { originOf, parseAddress, withoutFragment } from '../common/addresses';
-import { encodeWire } from '../common/wireCodec';
+import { addressForLog, isMainPageAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { overBridgeLimit } from '../common/bridgeLimits';
+import { encodeWireBeside } from '../common/wireCodec';
 import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
 import { keyPressEvents } from '../common/keyPress';
 import { quietly, type LayerContext } from './layerContext';
 import { pageUrl, type PageState } from './pageState';
 
-/** Host-to-page messages: {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators. */
+/** Host-to-page messages: {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators (r: ids of byte arrays to fetch from the bulk road). */
 export type Deliver = (state: PageState, message: unknown, contextId?: number) => Promise<void>;
 
 /** The host's handle on a target: what `DesktopPage` promises, over the target's session. */
@@ -27,7 +28,17 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
     isCrashed: () => state.crashed,
     send(channel, payload) {
       if (state.destroyed || state.crashed || typeof channel !== 'string' || channel === '') return false;
-      quietly(deliver(state, { t: 'e', c: channel, p: encodeWire(payload) }));
+      // A window's document elsewhere than on a main page origin hears nothing of the host.
+      if (!state.embedder && !isMainPageAddress(pageUrl(state), ctx.mainOrigins)) return false;
+      // The app origin's documents fetch large byte arrays from the road; others get them inside.
+      const road = originOf(pageUrl(state)) === ctx.appOrigin ? ctx.bulk() : null;
+      const { text, ids } = encodeWireBeside(payload, road ? (bytes) => road.put(bytes) : null);
+      const tooLarge = overBridgeLimit(`The event '${channel}'`, text);
+      if (tooLarge) {
+        ctx.warn(`Dropped: ${tooLarge}`);
+        return false;
+      }
+      quietly(deliver(state, ids.length > 0 ? { t: 'e', c: channel, p: text, r: ids } : { t: 'e', c: channel, p: text }));
       return true;
     },
     async executeJavaScript(expression) {
@@ -56,6 +67,7 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
         await send('Runtime.evaluate', { expression: 'location.reload()' }, state.sessionId);
         return;
       }
+      await state.scriptsReady;
       await send('Page.reload', {}, state.sessionId);
       state.crashed = false;
     },
@@ -87,6 +99,13 @@ export async function navigatePage(ctx: LayerContext, state: PageState, url: str
     await send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(parsed.href)}` }, state.sessionId);
     return;
   }
+  // The layer would refuse the request anyway; the caller hears why at once.
+  if (!isMainPageAddress(parsed.href, ctx.mainOrigins) && parsed.protocol !== 'about:' && parsed.protocol !== 'data:') {
+    throw new Error(`A window's page stays on its main page origins; ${addressForLog(parsed.href)} is not on one`);
+  }
+  // The new document must start with the scripts of the latest change.
+  await state.scriptsReady;
+  if (state.destroyed) throw new Error('The page is gone');
   let expectedLoader: string | null = null;
   const offs: Unsubscribe[] = [];
   const stop = (): void => offs.splice(0).forEach((off) => off());

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createFolderHandler } from './folderHandler';
 import { parseRange, resolveInside, startLargeFileServer } from './largeFileServer';
 
 describe('large-file road', () => {
@@ -53,6 +54,74 @@ describe('large-file road', () => {
       expect(guessed.status).toBe(404);
       expect((await fetch(`${base}missing.bin`)).status).toBe(404);
       expect((await fetch(`${base}asset.bin`, { method: 'POST' })).status).toBe(405);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('symbolic links inside a served folder', () => {
+    const outside = mkdtempSync(path.join(os.tmpdir(), 'large-files-outside-'));
+    const served = path.join(folder, 'served');
+    afterAll(() => rmSync(outside, { recursive: true, force: true }));
+    const cases = [
+      ['a link to a file outside', 'out.txt', null],
+      ['a path through a link to a folder outside', 'up/secret.txt', null],
+      ['a link that stays inside', 'alias.txt', 'inside'],
+      ['a plain file', 'inside.txt', 'inside'],
+    ] as const;
+    const prepare = (): void => {
+      mkdirSync(served, { recursive: true });
+      writeFileSync(path.join(outside, 'secret.txt'), 'outside');
+      writeFileSync(path.join(served, 'inside.txt'), 'inside');
+      symlinkSync(path.join(outside, 'secret.txt'), path.join(served, 'out.txt'));
+      symlinkSync(outside, path.join(served, 'up'));
+      symlinkSync('inside.txt', path.join(served, 'alias.txt'));
+    };
+
+    it('are followed only while they stay inside, by the large-file road and the folder handler', async () => {
+      prepare();
+      const server = await startLargeFileServer({ allowedOrigin: 'https://app.x.invalid' });
+      const handler = createFolderHandler(served);
+      try {
+        const base = server.addFolder(served);
+        for (const [label, file, expected] of cases) {
+          const road = await fetch(`${base}${file}`);
+          const handled = await handler({ url: `https://app.x.invalid/${file}`, method: 'GET', headers: {}, resourceType: 'Other', body: null });
+          const seen = {
+            road: road.status === 200 ? await road.text() : road.status,
+            handler: handled?.status === 200 ? Buffer.from(handled.body as Uint8Array).toString('utf8') : handled?.status,
+          };
+          expect(seen, label).toEqual(expected === null ? { road: 404, handler: 404 } : { road: expected, handler: expected });
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  });
+
+  it('takes and hands out bridge bytes once, for the allowed origin only, within its cap', async () => {
+    const origin = 'https://app.x.invalid';
+    const server = await startLargeFileServer({ allowedOrigin: origin, bulkMaxBytes: 1000 });
+    try {
+      const { bulk } = server;
+      expect(bulk.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/bulk$/);
+      const post = (body: Uint8Array, from?: string) => fetch(bulk.address, { method: 'POST', body, headers: from ? { Origin: from } : {} });
+      const posted = await post(new Uint8Array([1, 2, 3]), origin);
+      expect(posted.status).toBe(200);
+      const id = await posted.text();
+      expect(bulk.take(id)).toEqual(new Uint8Array([1, 2, 3]));
+      expect(bulk.take(id)).toBeNull();
+      expect((await post(new Uint8Array([1]))).status).toBe(403);
+      expect((await post(new Uint8Array([1]), 'https://other.invalid')).status).toBe(403);
+      expect((await post(new Uint8Array(1001), origin)).status).toBe(413);
+
+      const left = bulk.put(new Uint8Array([9, 8]));
+      expect((await fetch(`${bulk.address}/${left}`, { headers: { Origin: 'https://other.invalid' } })).status).toBe(403);
+      const fetched = await fetch(`${bulk.address}/${left}`, { headers: { Origin: origin } });
+      expect(fetched.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(new Uint8Array([9, 8]));
+      expect((await fetch(`${bulk.address}/${left}`, { headers: { Origin: origin } })).status).toBe(404);
+      expect((await fetch(`${server.origin}/${'0'.repeat(32)}/bulk/${left}`, { headers: { Origin: origin } })).status).toBe(404);
     } finally {
       await server.close();
     }

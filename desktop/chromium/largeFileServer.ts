@@ -9,13 +9,35 @@ export interface LargeFileServer {
   /** Serves a folder; answers its base address (ending in "/"). */
   addFolder(folder: string): string;
   readonly origin: string;
+  /** Byte payloads of bridge messages, both ways. */
+  readonly bulk: BulkBytes;
   close(): Promise<void>;
+}
+
+/**
+ * Byte payloads that travel beside a bridge message instead of inside it: the page posts them
+ * to `address` and names the answer's id in its message; the host leaves them under an id that
+ * the page fetches once. Only pages of the allowed origin may do either.
+ */
+export interface BulkBytes {
+  /** Where pages post and fetch them (no trailing "/"). */
+  readonly address: string;
+  /** Leaves bytes for the page; answers their id. */
+  put(bytes: Uint8Array): string;
+  /** The bytes a page posted under `id`, once; null when none are waiting. */
+  take(id: string): Uint8Array | null;
 }
 
 export interface LargeFileServerOptions {
   /** The only origin whose pages may read the answers. */
   readonly allowedOrigin: string;
+  /** How long bytes wait for the other side before they are dropped. */
+  readonly bulkWaitMs?: number;
+  /** At most this many bytes wait at once; a post beyond it is refused. */
+  readonly bulkMaxBytes?: number;
 }
+
+const BULK_SEGMENT = 'bulk';
 
 /** A requested byte range of a file of `size` bytes, or null when the header is unusable. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
@@ -54,12 +76,30 @@ export function resolveInside(root: string, relative: string): string | null {
 }
 
 /**
+ * The real path of `file` when it still lies inside `root` once every symbolic link on the way is
+ * followed, else null (a link that points outward, a missing file). Callers open the answer, not
+ * `file`, so what is read is what was checked.
+ */
+export async function realPathInside(root: string, file: string): Promise<string | null> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    return realFile.startsWith(realRoot + path.sep) ? realFile : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The large-file road: a loopback HTTP server on a random port. Every address carries a secret
  * made at start, so other local programs and other pages cannot read the files by guessing.
  */
 export async function startLargeFileServer(options: LargeFileServerOptions): Promise<LargeFileServer> {
   const secret = randomBytes(16).toString('hex');
   const folders: string[] = [];
+  const waiting = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
+  let waitingBytes = 0;
+  const bulkWaitMs = options.bulkWaitMs ?? 60_000;
+  const bulkMaxBytes = options.bulkMaxBytes ?? 1024 * 1024 * 1024;
   const server = http.createServer((request, response) => {
     void answer(request, response);
   });
@@ -70,17 +110,87 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
     response.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     response.setHeader('Vary', 'Origin');
   };
+
+  function leave(bytes: Uint8Array): string {
+    const id = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => take(id), bulkWaitMs);
+    timer.unref();
+    waiting.set(id, { bytes, timer });
+    waitingBytes += bytes.byteLength;
+    return id;
+  }
+
+  function take(id: string): Uint8Array | null {
+    const entry = waiting.get(id);
+    if (!entry) return null;
+    waiting.delete(id);
+    clearTimeout(entry.timer);
+    waitingBytes -= entry.bytes.byteLength;
+    return entry.bytes;
+  }
+
+  /** Bridge payloads: a post leaves bytes for the host, a fetch takes what the host left, once. */
+  async function answerBulk(request: http.IncomingMessage, response: http.ServerResponse, id: string | undefined): Promise<void> {
+    // Other pages could send a simple request here blind; only the app's own pages may.
+    if (request.headers.origin !== options.allowedOrigin) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (request.method === 'POST' && id === undefined) {
+      const length = Number(request.headers['content-length'] ?? NaN);
+      if (!Number.isFinite(length) || waitingBytes + length > bulkMaxBytes) {
+        response.writeHead(413).end();
+        request.resume();
+        return;
+      }
+      const body = new Uint8Array(length);
+      let filled = 0;
+      try {
+        for await (const chunk of request as AsyncIterable<Buffer>) {
+          if (filled + chunk.length > length) throw new Error('longer than announced');
+          body.set(chunk, filled);
+          filled += chunk.length;
+        }
+      } catch {
+        response.destroy();
+        return;
+      }
+      if (filled !== length) {
+        response.writeHead(400).end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' }).end(leave(body));
+      return;
+    }
+    if (request.method === 'GET' && id !== undefined) {
+      const bytes = take(id);
+      if (!bytes) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.byteLength), 'Cache-Control': 'no-store' });
+      response.end(bytes);
+      return;
+    }
+    response.writeHead(405).end();
+  }
+
   async function answer(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     cors(response);
     const url = new URL(request.url ?? '/', 'http://loopback');
     const parts = url.pathname.split('/');
+    if (parts[1] === secret && parts[2] === BULK_SEGMENT && parts.length <= 4) {
+      await answerBulk(request, response, parts[3]);
+      return;
+    }
     // ["", secret, folderIndex, ...file]
     if (parts[1] !== secret || parts.length < 4) {
       response.writeHead(404).end();
       return;
     }
     const folder = folders[Number(parts[2])];
-    const file = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
+    const named = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
+    const file = folder && named ? await realPathInside(folder, named) : null;
     if (request.method === 'OPTIONS') {
       response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
       response.writeHead(204).end();
@@ -134,6 +244,12 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
+    bulk: {
+      address: `${origin}/${secret}/${BULK_SEGMENT}`,
+      // The host's own answers are not refused; the cap is for what pages send.
+      put: leave,
+      take,
+    },
     addFolder(folder) {
       const resolved = path.resolve(folder);
       let index = folders.indexOf(resolved);
@@ -142,6 +258,7 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
     },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const id of [...waiting.keys()]) take(id);
         server.closeAllConnections?.();
         server.close(() => resolve());
       }),

@@ -30,6 +30,8 @@ export interface LaunchDeps {
   readonly backgroundColor: string;
   /** Subscribes every module to the new pipe's events, before the first target attaches. */
   readonly wire: (cdp: CdpClient) => void;
+  /** Once Chromium answers, before any target attaches. */
+  readonly beforeTargets: () => Promise<void>;
   /** Once the first page is there: the settings that apply to the whole browser (permissions, downloads). */
   readonly prepare: () => Promise<void>;
   /** Last, as the run ends: what the layer started beside Chromium. */
@@ -75,11 +77,15 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
   function onBrowserGone(code: number | null, signal: string | null): void {
     gpuWatch?.stop();
     connection.client?.close('Chromium ended');
-    for (const state of targets.live()) if (!state.embedder) targets.destroy(state);
-    if (!quitting) {
-      events.emit('browser-exited', { code, signal });
-      void launch.quit(code === 0 ? 0 : 1);
+    if (quitting) {
+      for (const state of targets.live()) if (!state.embedder) targets.destroy(state);
+      return;
     }
+    // The notice comes while the pages are still recorded: closing them raises window-all-closed,
+    // whose usual handler quits with 0, and the host would never hear that Chromium died. A kill
+    // (no code, a signal) is as much a failure as a non-zero code.
+    events.emit('browser-exited', { code, signal });
+    void launch.quit(code === 0 ? 0 : 1);
   }
 
   function checkFrameOrigins(): void {
@@ -123,7 +129,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
       if (spawned.exitCode === null && spawned.signalCode === null) spawned.kill('SIGKILL');
     };
     process.once('exit', killOrphan);
-    const cdp = new CdpClient(spawned.stdio[3] as Writable, spawned.stdio[4] as Readable);
+    const cdp = new CdpClient(spawned.stdio[3] as Writable, spawned.stdio[4] as Readable, { warn: ctx.warn });
     connection.client = cdp;
     deps.wire(cdp);
     // An orphan browser would hold the profile and swallow the next start.
@@ -139,6 +145,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     product = version.product;
     protocolVersion = version.protocolVersion;
     checkBrowserVersion(product, executable);
+    await deps.beforeTargets();
     const firstPage = targets.waitForNewPage();
     await send('Target.setDiscoverTargets', { discover: true });
     await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }, { exclude: true }] });
@@ -148,7 +155,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     }
     targets.setInitialPage(await firstPage);
     await deps.prepare();
-    gpuWatch = await startGpuWatch(ctx);
+    gpuWatch = startGpuWatch(ctx);
   }
 
   const launch: Launch = {
@@ -165,7 +172,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
       if (lock) return true;
       mkdirSync(deps.userData, { recursive: true });
       const notice: SecondInstanceNotice = { argv: [...deps.argv], workingDirectory: process.cwd() };
-      const result = await acquireSingleInstanceLock(lockAddress(deps.userData), notice, (received) => events.emit('second-instance', received));
+      const result = await acquireSingleInstanceLock(lockAddress(deps.userData, { platform: deps.platform, env: deps.env }), notice, (received) => events.emit('second-instance', received));
       if (!result.held) return false;
       lock = result.lock;
       return true;
@@ -190,11 +197,10 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     isLaunched: () => launched,
     quit(exitCode = 0) {
       if (quitting) return quitting;
-      quitting = (async () => {
-        if (!beforeQuitSent) {
-          beforeQuitSent = true;
-          events.emit('before-quit');
-        }
+      // Set before any notice goes out: a quit asked by a listener (the last window closed) joins
+      // this one and keeps its exit code.
+      let begin: () => void = () => undefined;
+      quitting = new Promise<void>((resolve) => (begin = resolve)).then(async () => {
         gpuWatch?.stop();
         const current = child;
         if (current && current.exitCode === null && current.signalCode === null) {
@@ -209,7 +215,12 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
         await lock?.release();
         lock = null;
         events.emit('quit', exitCode);
-      })();
+      });
+      if (!beforeQuitSent) {
+        beforeQuitSent = true;
+        events.emit('before-quit');
+      }
+      begin();
       return quitting;
     },
     executable: () => executable,

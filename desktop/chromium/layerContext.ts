@@ -1,18 +1,23 @@
 import type { DesktopAppEvents } from '../index';
 import type { Emitter } from '../common/emitter';
 import type { CdpClient, CdpCommand, CdpParams, CdpResult } from './cdpClient';
+import type { BulkBytes } from './largeFileServer';
 
 export type Send = <M extends CdpCommand>(method: M, params?: CdpParams<M>, sessionId?: string, timeoutMs?: number) => Promise<CdpResult<M>>;
 
 /** What every module of the Chromium app shares: the pipe to Chromium, the app's events and its warnings. */
 export interface LayerContext {
   readonly appOrigin: string;
+  /** The app origin and the other origins a window's page may be on. */
+  readonly mainOrigins: readonly string[];
   readonly events: Emitter<DesktopAppEvents>;
   readonly warn: (message: string) => void;
   /** A protocol command; rejects while Chromium is not running. */
   readonly send: Send;
   /** True while the pipe to Chromium is open. */
   readonly connected: () => boolean;
+  /** The road for byte payloads beside bridge messages, once it is open. */
+  readonly bulk: () => BulkBytes | null;
 }
 
 /** The pipe to the running Chromium, set by the launch and read by every command. */

@@ -3,7 +3,7 @@ import type { Accelerator, PageKind } from '../index';
 import { checkAccelerators, checkStartupScript } from '../common/refusals';
 import type { LayerContext } from './layerContext';
 import type { PageState } from './pageState';
-import { buildPageRuntimeSource } from './pageRuntime';
+import { buildPageRuntimeSource, type PageRuntimeConfig } from './pageRuntime';
 import { readPageRuntimeBundle } from './pageRuntimeBundle';
 
 /**
@@ -29,31 +29,61 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   const bindingName = `__desktop_${randomBytes(8).toString('hex')}`;
   const receiverName = `__desktopReceive_${randomBytes(8).toString('hex')}`;
   const scripts = new Map<PageKind, string[]>();
-  const scriptIds = new Map<string, string>();
+  // What each target's next documents run, by session: its identifier and its text.
+  const installed = new Map<string, { readonly identifier: string; readonly source: string }>();
+  // Targets with a replacement waiting to start: changes made meanwhile join it.
+  const queued = new Set<string>();
   let accelerators: Accelerator[] = [];
+
+  const bulkOf = (isFrame: boolean): PageRuntimeConfig['bulk'] => {
+    const road = isFrame ? null : ctx.bulk();
+    return road ? { address: road.address, origin: ctx.appOrigin } : null;
+  };
 
   function source(state: PageState): string {
     const isFrame = state.embedder !== null;
     return buildPageRuntimeSource(
       readPageRuntimeBundle(),
-      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame },
+      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame, origins: isFrame ? null : ctx.mainOrigins, bulk: bulkOf(isFrame) },
       scripts.get(state.kind) ?? [],
     );
   }
 
-  async function install(state: PageState): Promise<void> {
-    const result = await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: source(state) }, state.sessionId);
-    scriptIds.set(state.sessionId, result.identifier);
+  async function add(state: PageState): Promise<void> {
+    const text = source(state);
+    const result = await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: text }, state.sessionId);
+    installed.set(state.sessionId, { identifier: result.identifier, source: text });
   }
 
-  async function reinstall(state: PageState): Promise<void> {
-    const old = scriptIds.get(state.sessionId);
+  /** The first scripts of a new target; a change made meanwhile waits for them. */
+  function install(state: PageState): Promise<void> {
+    const done = state.scriptsReady.then(() => add(state));
+    state.scriptsReady = done.catch(() => undefined);
+    return done;
+  }
+
+  async function replace(state: PageState): Promise<void> {
+    queued.delete(state.sessionId);
+    const old = installed.get(state.sessionId);
+    if (state.destroyed || old?.source === source(state)) return;
     try {
-      if (old) await ctx.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }, state.sessionId);
-      await install(state);
+      if (old) await ctx.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old.identifier }, state.sessionId);
+      await add(state);
     } catch {
       // The page went away.
     }
+  }
+
+  /**
+   * Replaces the target's scripts once for every change made in the same turn; the target's
+   * next navigation waits for it, so no document starts with the old ones.
+   */
+  function reinstall(state: PageState): Promise<void> {
+    if (!queued.has(state.sessionId)) {
+      queued.add(state.sessionId);
+      state.scriptsReady = state.scriptsReady.then(() => replace(state));
+    }
+    return state.scriptsReady;
   }
 
   return {

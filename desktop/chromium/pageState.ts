@@ -30,6 +30,8 @@ export interface PageState {
   readonly loadWaiters: Set<() => void>;
   /** The layer's own first document of a window: its loads are not the page's. */
   backgroundUrl: string;
+  /** Settles once the start-up scripts of the latest change are in place for new documents. */
+  scriptsReady: Promise<void>;
   destroyed: boolean;
   crashed: boolean;
   zoom: number;
@@ -67,6 +69,7 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     loadedLoaderId: '',
     loadWaiters: new Set(),
     backgroundUrl: '',
+    scriptsReady: Promise.resolve(),
     destroyed: false,
     crashed: false,
     zoom: 1,

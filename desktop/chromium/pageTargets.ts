@@ -1,5 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { PageKind } from '../index';
+import { addressForLog, isWebAddress } from '../common/addresses';
 import { MAIN_PAGE_KIND } from '../common/constants';
 import type { CdpClient } from './cdpClient';
 import { createDesktopPage, type Deliver } from './desktopPage';
@@ -43,6 +44,8 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
   const sessions = new Map<string, PageState>();
   const targets = new Map<string, PageState>();
   const pendingAttach: Array<(state: PageState) => void> = [];
+  /** Pages being closed whose address is not known yet, by target id. */
+  const strangers = new Map<string, (url: string) => void>();
   let initialPage: PageState | null = null;
 
   function create(targetId: string, sessionId: string, kind: PageKind, embedder: PageState | null, frameIdInEmbedder: string | null, url: string): PageState {
@@ -68,7 +71,9 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
     const steps: Array<Promise<unknown>> = [
       send('Page.enable', {}, sessionId),
       send('Runtime.enable', {}, sessionId),
-      send('Network.enable', {}, sessionId),
+      // Only the document requests' events are read: bodies are neither copied into the events
+      // nor kept, which would send every large upload and download over the pipe again.
+      send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }, sessionId),
       send('Inspector.enable', {}, sessionId),
       send('Runtime.addBinding', { name: deps.scripts.bindingName }, sessionId),
       deps.scripts.install(state),
@@ -104,6 +109,18 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
         quietly(send('Target.closeTarget', { targetId: info.targetId }));
         return;
       }
+      if (targets.has(info.targetId)) {
+        // A second session on a page the layer drives already (someone else attached): left alone.
+        resume();
+        quietly(send('Target.detachFromTarget', { sessionId }));
+        return;
+      }
+      if (pendingAttach.length === 0) {
+        // A page the layer did not ask for (a dropped link, the browser's own new-window keys)
+        // would become a window with the bridge: it is closed, and its address handed on.
+        closeStranger(info, sessionId);
+        return;
+      }
       const state = create(info.targetId, sessionId, MAIN_PAGE_KIND, null, null, info.url);
       try {
         await setupSession(state, params.waitingForDebugger);
@@ -137,6 +154,29 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
       if (!state.destroyed) warn(`Could not prepare a frame: ${(error as Error).message}`);
     }
     if (!state.destroyed) events.emit('frame-attached', state.page);
+  }
+
+  function closeStranger(info: Protocol.Target.TargetInfo, sessionId: string): void {
+    const close = (url: string): void => {
+      warn(`Closed a page the desktop layer did not open${url ? `, at ${addressForLog(url)}` : ''}`);
+      if (isWebAddress(url)) events.emit('window-open', { url, page: null });
+      quietly(send('Target.closeTarget', { targetId: info.targetId }));
+    };
+    if (info.url !== '' && info.url !== 'about:blank') {
+      close(info.url);
+      return;
+    }
+    // Its address is not known yet: the browser tells it as the page starts to load (the page
+    // never gets the bridge meanwhile), else the page is closed without one.
+    const settle = (url: string): void => {
+      if (!strangers.delete(info.targetId)) return;
+      clearTimeout(timer);
+      close(url);
+    };
+    const timer = setTimeout(() => settle(''), 10_000);
+    timer.unref();
+    strangers.set(info.targetId, settle);
+    quietly(send('Runtime.runIfWaitingForDebugger', {}, sessionId));
   }
 
   function markCrashed(state: PageState | undefined, status: string, exitCode: number): void {
@@ -182,6 +222,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
         if (state) destroy(state);
       });
       cdp.on('Target.targetDestroyed', (params) => {
+        strangers.delete(params.targetId);
         const state = targets.get(params.targetId);
         if (state) destroy(state);
       });
@@ -192,6 +233,8 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
         if (state?.embedder) markCrashed(state, 'crashed', -1);
       });
       cdp.on('Target.targetInfoChanged', (params) => {
+        const url = params.targetInfo.url;
+        if (url !== '' && url !== 'about:blank') strangers.get(params.targetInfo.targetId)?.(url);
         const state = targets.get(params.targetInfo.targetId);
         if (state) state.title = params.targetInfo.title;
       });

@@ -1,18 +1,27 @@
 import type { PermissionRule } from '../index';
-import { planPermissionCalls, type PermissionCall } from '../common/permissionPlan';
+import { batchPermissionCalls, planPermissionCalls, settingKeyOf, type PermissionCall } from '../common/permissionPlan';
 import type { LayerContext } from './layerContext';
 
 /** The permission table: kept by the host's rules, applied to Chromium at launch and at every change. */
 export interface Permissions {
   set(rules: readonly PermissionRule[]): Promise<void>;
-  /** Adds one rule unless the table has one for that origin and permission already. */
+  /** Adds one rule of the layer's own, unless the table has one for that origin and permission already. */
   ensure(rule: PermissionRule): Promise<void>;
+  /** As `ensure`, applied with the next change. */
+  keep(rule: PermissionRule): void;
   apply(): Promise<void>;
 }
 
 export function createPermissions(ctx: LayerContext): Permissions {
   let rules: PermissionRule[] = [];
+  // The layer's own rules outlive every table the host sets; the host's rule for the same
+  // origin and permission wins.
+  let layerRules: PermissionRule[] = [];
+  const sameSetting = (a: PermissionRule) => (b: PermissionRule) => a.origin === b.origin && a.permission === b.permission;
+  const table = (): PermissionRule[] => [...rules, ...layerRules.filter((rule) => !rules.some(sameSetting(rule)))];
   let applied: PermissionCall[] = [];
+  // What Chromium holds now, by setting key: a later table sends only what differs.
+  const held = new Map<string, string>();
 
   const permissions: Permissions = {
     async set(next) {
@@ -29,21 +38,36 @@ export function createPermissions(ctx: LayerContext): Permissions {
       }
     },
     async ensure(rule) {
-      if (rules.some((held) => held.origin === rule.origin && held.permission === rule.permission)) return;
-      rules = [...rules, rule];
+      if (table().some(sameSetting(rule))) return;
+      permissions.keep(rule);
       if (ctx.connected()) await permissions.apply();
     },
+    keep(rule) {
+      if (!layerRules.some(sameSetting(rule))) layerRules = [...layerRules, rule];
+    },
     async apply() {
-      const calls = planPermissionCalls(rules, applied);
+      const calls = planPermissionCalls(table(), applied);
       applied = calls;
-      // In order: an origin's rule must come after the denial for everyone.
-      for (const call of calls) {
-        try {
-          await ctx.send('Browser.setPermission', call.origin ? { permission: { name: call.permission }, setting: call.setting, origin: call.origin } : { permission: { name: call.permission }, setting: call.setting });
-        } catch (error) {
+      // An origin's setting goes after the settings for everyone; each round goes out at once.
+      for (const round of batchPermissionCalls(calls, held)) {
+        const results = await Promise.allSettled(
+          round.map((call) =>
+            ctx.send('Browser.setPermission', call.origin ? { permission: { name: call.permission }, setting: call.setting, origin: call.origin } : { permission: { name: call.permission }, setting: call.setting }),
+          ),
+        );
+        let refused: Error | null = null;
+        results.forEach((result, index) => {
+          const call = round[index] as PermissionCall;
+          if (result.status === 'fulfilled') {
+            held.set(settingKeyOf(call), call.setting);
+            return;
+          }
           // Names this browser does not know are skipped in the default sweep, reported when asked for.
-          if (rules.some((rule) => rule.permission === call.permission)) throw new Error(`The permission "${call.permission}" cannot be set: ${(error as Error).message}`);
-        }
+          if (table().some((rule) => rule.permission === call.permission)) {
+            refused ??= new Error(`The permission "${call.permission}" cannot be set: ${(result.reason as Error).message}`);
+          }
+        });
+        if (refused) throw refused;
       }
     },
   };

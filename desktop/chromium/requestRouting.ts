@@ -1,6 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { AppOriginHandler, AppRequest, AppResponse, FrameRequest, FrameRequestDecision, FrameRequestHandler, PageKind, RequestHeaderHook } from '../index';
-import { addressForLog, originOf } from '../common/addresses';
+import { addressForLog, isMainPageAddress, isWebAddress, originOf } from '../common/addresses';
 import { CdpError, type CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { frameDocumentPolicy } from './framePolicy';
@@ -35,7 +35,7 @@ function requestBody(request: Protocol.Network.Request): Uint8Array | null {
 }
 
 export function createRequestRouting(ctx: LayerContext, deps: { readonly targets: PageTargets; readonly admission: FrameAdmission }): RequestRouting {
-  const { send, warn, appOrigin } = ctx;
+  const { send, warn, events, appOrigin } = ctx;
   const headerHooks = new Map<PageKind, RequestHeaderHook>();
   const requestHandlers = new Map<PageKind, FrameRequestHandler>();
   let appHandler: AppOriginHandler | null = null;
@@ -56,6 +56,21 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
     await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }, sessionId);
   }
 
+  /**
+   * A window's page stays on the main page origins, whoever started the navigation (a page
+   * script, a link a frame's user clicked with the top window as its target, a drop): the bridge,
+   * the start-up scripts and the host's events must never follow the page elsewhere. A web
+   * address goes to the host as a window-open request, as window.open does.
+   */
+  async function refuseWindowNavigation(state: PageState, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
+    const url = params.request.url + (params.request.urlFragment ?? '');
+    warn(`Refused a navigation of a window to ${addressForLog(url)}: not a main page origin`);
+    // Aborted, not blocked: an aborted navigation leaves the current document in place, where any
+    // other failure would replace it with an error page.
+    await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId);
+    if (isWebAddress(url)) events.emit('window-open', { url, page: state.page });
+  }
+
   async function onRequestPaused(state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const { requestId, request } = params;
     try {
@@ -68,6 +83,9 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
         }
         await answerFrameRequest(state.kind, state, params, sessionId);
         return;
+      }
+      if (state && isDocument && params.frameId === state.mainFrameId && !isMainPageAddress(request.url, ctx.mainOrigins)) {
+        return await refuseWindowNavigation(state, params, sessionId);
       }
       if (state && isDocument && params.frameId !== state.mainFrameId && frameDocumentPolicy({ url: request.url, embedderOrigin: originOf(pageUrl(state)) }) === 'guard') {
         const decision = deps.admission.rule(request.url, state, params.frameId);

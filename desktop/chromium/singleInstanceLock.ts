@@ -1,18 +1,88 @@
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { SecondInstanceNotice } from '../index';
 
+/** The longest socket path the platform takes (the size of `sun_path` less its final NUL). */
+function socketPathLimit(platform: NodeJS.Platform): number {
+  return platform === 'linux' ? 107 : 103;
+}
+
+export interface LockPlaceOptions {
+  readonly platform?: NodeJS.Platform;
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  readonly tmp?: string;
+  /** The user the lock belongs to; default this process's user. */
+  readonly uid?: number;
+}
+
 /**
- * A short socket address derived from the user-data folder: Unix socket paths are limited to
- * about 104 bytes, so the folder itself cannot be used.
+ * Where the lock socket may sit, best first: the session's runtime folder (XDG_RUNTIME_DIR,
+ * private to the user by definition), else the user-data folder itself, else, when that path is
+ * too long for a socket, a folder of this user's own in the temporary folder. A socket in a
+ * folder that others can write to could be taken by them first, and every start would hand its
+ * arguments to them.
  */
-export function lockAddress(userDataDir: string, platform: NodeJS.Platform = process.platform, tmp = os.tmpdir()): string {
+export function lockCandidates(userDataDir: string, options: LockPlaceOptions = {}): Array<{ readonly address: string; readonly makeFolder: boolean }> {
+  const platform = options.platform ?? process.platform;
   const hash = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
-  if (platform === 'win32') return `\\\\.\\pipe\\desktop-lock-${hash}`;
-  return path.join(tmp, `desktop-lock-${hash}.sock`);
+  if (platform === 'win32') return [{ address: `\\\\.\\pipe\\desktop-lock-${hash}`, makeFolder: false }];
+  const limit = socketPathLimit(platform);
+  const candidates: Array<{ address: string; makeFolder: boolean }> = [];
+  const runtimeDir = (options.env ?? process.env).XDG_RUNTIME_DIR;
+  // The runtime folder is shared by every program of the session: the hash tells the folders apart.
+  if (runtimeDir && path.isAbsolute(runtimeDir)) candidates.push({ address: path.join(runtimeDir, `desktop-lock-${hash}.sock`), makeFolder: false });
+  candidates.push({ address: path.join(path.resolve(userDataDir), 'lock.sock'), makeFolder: false });
+  candidates.push({ address: path.join(options.tmp ?? os.tmpdir(), `desktop-${options.uid ?? process.getuid?.() ?? 0}`, `${hash}.sock`), makeFolder: true });
+  return candidates.filter((candidate) => Buffer.byteLength(candidate.address) <= limit);
+}
+
+/** Why `folder` is not fit to hold the lock (not a folder, another owner, writable by others), or null. */
+export function lockFolderProblem(folder: string, uid: number): string | null {
+  let info;
+  try {
+    info = lstatSync(folder);
+  } catch {
+    return `${folder} does not exist`;
+  }
+  if (!info.isDirectory()) return `${folder} is not a folder`;
+  if (info.uid !== uid) return `${folder} belongs to another user`;
+  if ((info.mode & 0o022) !== 0) return `${folder} can be written by other users`;
+  return null;
+}
+
+/** Why the socket at `address` cannot be trusted to be this user's own instance, or null. */
+export function lockSocketProblem(address: string, uid: number): string | null {
+  let info;
+  try {
+    info = lstatSync(address);
+  } catch {
+    return null;
+  }
+  if (info.uid !== uid) return `${address} belongs to another user`;
+  return null;
+}
+
+/**
+ * The socket address of the lock: the first candidate whose folder only this user can write to.
+ * The private folder in the temporary folder is made when it is needed; one that exists and is
+ * not private is refused, never used.
+ */
+export function lockAddress(userDataDir: string, options: LockPlaceOptions = {}): string {
+  const candidates = lockCandidates(userDataDir, options);
+  if ((options.platform ?? process.platform) === 'win32') return (candidates[0] as { address: string }).address;
+  const uid = options.uid ?? process.getuid?.() ?? 0;
+  const problems: string[] = [];
+  for (const { address, makeFolder } of candidates) {
+    const folder = path.dirname(address);
+    if (makeFolder) mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const problem = lockFolderProblem(folder, uid);
+    if (!problem) return address;
+    problems.push(problem);
+  }
+  throw new Error(`No private folder for the single-instance lock: ${problems.join('; ')}`);
 }
 
 export interface HeldLock {
@@ -73,14 +143,33 @@ function listen(address: string, onNotice: (notice: SecondInstanceNotice) => voi
   });
 }
 
+export interface LockOptions {
+  /** The user the lock belongs to; default this process's user. */
+  readonly uid?: number;
+}
+
+const isPipe = (address: string): boolean => address.startsWith('\\\\.\\pipe\\');
+
 /**
  * Takes the lock, or hands `notice` to the instance that holds it. A socket left behind by a
- * crashed instance (nobody answers) is removed and the lock taken.
+ * crashed instance (nobody answers) is removed and the lock taken. Before anything is handed
+ * over, the socket's folder and the socket itself must be this user's own (Node cannot ask a
+ * Unix socket who its peer is, so the owner of the file stands for it); anything else is refused
+ * with an error and nothing is sent.
  */
-export async function acquireSingleInstanceLock(address: string, notice: SecondInstanceNotice, onNotice: (notice: SecondInstanceNotice) => void): Promise<LockResult> {
+export async function acquireSingleInstanceLock(address: string, notice: SecondInstanceNotice, onNotice: (notice: SecondInstanceNotice) => void, options: LockOptions = {}): Promise<LockResult> {
+  const uid = options.uid ?? process.getuid?.() ?? 0;
+  const checkPlace = (): void => {
+    if (isPipe(address)) return;
+    const problem = lockFolderProblem(path.dirname(address), uid) ?? lockSocketProblem(address, uid);
+    if (problem) throw new Error(`The single-instance lock at ${address} is refused: ${problem}`);
+  };
   for (let attempt = 0; attempt < 3; attempt += 1) {
+    checkPlace();
     const server = await listen(address, onNotice);
     if (server !== 'in-use') {
+      // Only this user may connect, even where the folder lets others in.
+      if (!isPipe(address)) chmodSync(address, 0o600);
       // The lock does not keep the host alive by itself.
       server.unref();
       let released = false;
@@ -97,9 +186,11 @@ export async function acquireSingleInstanceLock(address: string, notice: SecondI
         },
       };
     }
+    // Checked again right before connecting: the socket may have changed since.
+    checkPlace();
     const outcome = await tryConnect(address, notice);
     if (outcome === 'handed-over') return { held: false };
-    if (!address.startsWith('\\\\.\\pipe\\')) rmSync(address, { force: true });
+    if (!isPipe(address)) rmSync(address, { force: true });
   }
   throw new Error(`The single-instance lock at ${address} could not be taken`);
 }

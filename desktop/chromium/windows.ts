@@ -181,6 +181,8 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
         windowId: win.chromeWindowId,
         bounds: workArea ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : { width: bounds.width, height: bounds.height },
       });
+      // Without a window nobody sees the colour: the page's own load comes first.
+      if (deps.headless) return win.window;
       // A close during this first navigation would be ignored by Chromium, so it is awaited
       // (briefly: the window is usable even if the colour never paints). The page sees none of
       // this document's events.

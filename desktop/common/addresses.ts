@@ -38,3 +38,14 @@ export function addressForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);
 }
+
+/** Whether a window's page may be at `url`: on one of `mainOrigins`. */
+export function isMainPageAddress(url: string, mainOrigins: readonly string[]): boolean {
+  const origin = originOf(url);
+  return origin !== '' && mainOrigins.includes(origin);
+}
+
+/** Whether `url` is a web address (http or https). */
+export function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}

@@ -1,7 +1,8 @@
 import type { BridgeValue, IpcEvent, IpcSender } from '../index';
 import { addressForLog } from './addresses';
+import { overBridgeLimit } from './bridgeLimits';
 import type { IpcRegistry } from './ipcRegistry';
-import { decodeWire, encodeWire } from './wireCodec';
+import { decodeWire, encodeWireBeside } from './wireCodec';
 
 /**
  * The host half of a page call, shared by the Chromium app and the in-memory one so that both
@@ -9,7 +10,7 @@ import { decodeWire, encodeWire } from './wireCodec';
  */
 
 /** The answer to one call as it crosses back: the wire text of the value, or an error message. */
-export type CallAnswer = { readonly ok: true; readonly v: string } | { readonly ok: false; readonly m: string };
+export type CallAnswer = { readonly ok: true; readonly v: string; readonly r?: readonly string[] } | { readonly ok: false; readonly m: string };
 
 export interface PageCall {
   /** Who called as the layer recorded it; null when the calling document is not one it knows. */
@@ -19,6 +20,10 @@ export interface PageCall {
   readonly channel: unknown;
   /** The payload as wire text. */
   readonly payloadText: unknown;
+  /** Byte arrays that came beside the payload, by index. */
+  readonly beside?: ReadonlyArray<Uint8Array | null>;
+  /** Leaves large byte arrays of the answer beside it (the caller can fetch them); absent: all inside. */
+  readonly leave?: ((bytes: Uint8Array) => string) | null;
 }
 
 export interface BridgeCallContext {
@@ -42,9 +47,12 @@ export async function answerCall(context: BridgeCallContext, call: PageCall): Pr
   }
   const handler = context.channels.handlerOf(channel);
   if (!handler) return { ok: false, m: `No handler registered for '${channel}'` };
+  const payloadText = typeof call.payloadText === 'string' ? call.payloadText : '';
+  const tooLarge = overBridgeLimit(`The payload of '${channel}'`, payloadText);
+  if (tooLarge) return { ok: false, m: tooLarge };
   let payload: BridgeValue | undefined;
   try {
-    payload = decodeWire(typeof call.payloadText === 'string' ? call.payloadText : '');
+    payload = decodeWire(payloadText, call.beside);
   } catch (error) {
     return { ok: false, m: `${(error as Error).message} on '${channel}'` };
   }
@@ -57,7 +65,14 @@ export async function answerCall(context: BridgeCallContext, call: PageCall): Pr
         timer = setTimeout(() => reject(new Error(`The handler of '${channel}' did not answer within ${context.callTimeoutMs} ms`)), context.callTimeoutMs);
       }),
     ]);
-    return { ok: true, v: encodeWire(answer) };
+    const { text: v, ids } = encodeWireBeside(answer, call.leave ?? null);
+    // Refused here, with a reason the page can show: sent, it would break the pipe to the page.
+    const answerTooLarge = overBridgeLimit(`The answer of '${channel}'`, v);
+    if (answerTooLarge) {
+      context.warn(answerTooLarge);
+      return { ok: false, m: answerTooLarge };
+    }
+    return ids.length > 0 ? { ok: true, v, r: ids } : { ok: true, v };
   } catch (error) {
     return { ok: false, m: error instanceof Error ? error.message : String(error) };
   } finally {
@@ -78,9 +93,15 @@ export function deliverOneWay(context: BridgeCallContext, call: PageCall): void 
     context.warn(`A page sent a message on '${channel}', which has no listener`);
     return;
   }
+  const payloadText = typeof call.payloadText === 'string' ? call.payloadText : '';
+  const tooLarge = overBridgeLimit(`A message on '${channel}'`, payloadText);
+  if (tooLarge) {
+    context.warn(`Dropped: ${tooLarge}`);
+    return;
+  }
   let payload: BridgeValue | undefined;
   try {
-    payload = decodeWire(typeof call.payloadText === 'string' ? call.payloadText : '');
+    payload = decodeWire(payloadText, call.beside);
   } catch {
     context.warn(`A page sent a malformed payload on '${channel}'`);
     return;

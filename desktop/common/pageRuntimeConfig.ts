@@ -14,6 +14,18 @@ export interface PageRuntimeConfig {
   readonly reportResize: boolean;
   /** The script is for an embedded frame's target (its root document has a parent), not a window. */
   readonly embedded: boolean;
+  /**
+   * A window's document gets the runtime only on one of these origins (null for a frame, whose
+   * address the frame guard rules on): a document elsewhere loses the binding and nothing more.
+   */
+  readonly origins: readonly string[] | null;
+  /** The largest message the page may send; `MAX_BRIDGE_MESSAGE_CHARS` unless given (tests). */
+  readonly maxMessageChars?: number;
+  /**
+   * The loopback road for large byte arrays, for documents of `origin` only (others, and a run
+   * without the road, carry bytes inside the messages).
+   */
+  readonly bulk: { readonly address: string; readonly origin: string } | null;
 }
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */

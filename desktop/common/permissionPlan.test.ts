@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DENIED_PERMISSIONS, planPermissionCalls } from './permissionPlan';
+import { DEFAULT_DENIED_PERMISSIONS, batchPermissionCalls, planPermissionCalls, settingKeyOf } from './permissionPlan';
 
 describe('permission plan', () => {
   it('denies every default name first, then applies "*" rules, then origin rules', () => {
@@ -44,5 +44,22 @@ describe('permission plan', () => {
     ]);
     const third = planPermissionCalls([], [...second, { permission: 'background-sync', setting: 'granted', origin: app }]);
     expect(third.filter((call) => call.origin !== undefined)).toContainEqual({ permission: 'background-sync', setting: 'prompt', origin: app });
+  });
+
+  it('sends each round at once: everywhere first, the last setting of a name, nothing Chromium already holds', () => {
+    const app = 'https://app.x.invalid';
+    const calls = planPermissionCalls([
+      { origin: '*', permission: 'camera', setting: 'prompt' },
+      { origin: app, permission: 'camera', setting: 'granted' },
+      { origin: app, permission: 'camera', setting: 'denied' },
+    ]);
+    const [everywhere, perOrigin] = batchPermissionCalls(calls);
+    expect(everywhere).toHaveLength(DEFAULT_DENIED_PERMISSIONS.length);
+    expect(everywhere.filter((call) => call.permission === 'camera')).toEqual([{ permission: 'camera', setting: 'prompt' }]);
+    expect(perOrigin).toEqual([{ permission: 'camera', setting: 'denied', origin: app }]);
+
+    const held = new Map([...everywhere, ...perOrigin].map((call) => [settingKeyOf(call), call.setting]));
+    const next = planPermissionCalls([{ origin: app, permission: 'microphone', setting: 'granted' }], calls);
+    expect(batchPermissionCalls(next, held)).toEqual([[{ permission: 'camera', setting: 'denied' }], [{ permission: 'microphone', setting: 'granted', origin: app }]]);
   });
 });

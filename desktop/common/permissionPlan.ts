@@ -72,3 +72,27 @@ export function planPermissionCalls(rules: readonly PermissionRule[], previous: 
   for (const rule of normalised) if (rule.origin !== '*') calls.push({ permission: rule.permission, setting: rule.setting, origin: rule.origin });
   return calls;
 }
+
+/** The key under which Chromium keeps one setting: the origin (or every origin) and the name. */
+export function settingKeyOf(call: PermissionCall): string {
+  return `${call.origin ?? '*'} ${call.permission}`;
+}
+
+/**
+ * The calls of a plan as two rounds that may each be sent at once: the settings for every origin,
+ * then those of single origins. A name set twice in a round keeps its last setting, and a setting
+ * Chromium already holds (`held`, by `settingKeyOf`) is not sent again.
+ */
+export function batchPermissionCalls(calls: readonly PermissionCall[], held: ReadonlyMap<string, string> = new Map()): [PermissionCall[], PermissionCall[]] {
+  const everywhere = new Map<string, PermissionCall>();
+  const perOrigin = new Map<string, PermissionCall>();
+  for (const call of calls) {
+    const round = call.origin === undefined ? everywhere : perOrigin;
+    const key = settingKeyOf(call);
+    // Re-inserted so that the round keeps the order of the last setting of each key.
+    round.delete(key);
+    round.set(key, call);
+  }
+  const unsent = (round: Map<string, PermissionCall>) => [...round.entries()].filter(([key, call]) => held.get(key) !== call.setting).map(([, call]) => call);
+  return [unsent(everywhere), unsent(perOrigin)];
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './wireCodec';
+import { BULK_MIN_BYTES } from './constants';
+import { decodeWire, encodeWire, encodeWireBeside } from './wireCodec';
 
 describe('bridge wire codec', () => {
   it.each([
@@ -20,5 +21,28 @@ describe('bridge wire codec', () => {
   it('refuses text that is not a bridge value', () => {
     expect(() => decodeWire('{oops')).toThrow('Malformed bridge payload');
     expect(() => encodeWire({ n: 1n })).toThrow('bigint');
+  });
+
+  it('sends large byte arrays beside the text and small ones inside it, and names what did not arrive', () => {
+    const large = new Uint8Array(BULK_MIN_BYTES).fill(3);
+    const small = new Uint8Array([1, 2]);
+    const left = new Map<string, Uint8Array>();
+    const { text, ids } = encodeWireBeside({ large, again: [large.buffer], small }, (bytes) => {
+      const id = `id${left.size}`;
+      left.set(id, bytes);
+      return id;
+    });
+    expect(ids).toEqual(['id0', 'id1']);
+    expect(text.length).toBeLessThan(200);
+    const beside = ids.map((id) => left.get(id) as Uint8Array);
+    const decoded = decodeWire(text, beside) as { large: Uint8Array; again: Uint8Array[]; small: Uint8Array };
+    // The bytes that came beside are handed over as they are, not copied.
+    expect(decoded.large).toBe(beside[0]);
+    expect(decoded.again[0]).toBe(beside[1]);
+    expect(decoded.again[0]?.byteLength).toBe(BULK_MIN_BYTES);
+    expect(decoded.small).toEqual(small);
+    expect(() => decodeWire(text, beside.slice(0, 1))).toThrow('did not arrive');
+    // Without a road everything stays inside the text.
+    expect(encodeWireBeside({ large }, null).ids).toEqual([]);
   });
 });

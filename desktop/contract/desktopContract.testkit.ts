@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BridgeValue, DesktopApp, DesktopPage, DesktopWindow, IpcSender, PlatformTools, WindowOpenRequest } from '../index';
+import { MAX_BRIDGE_MESSAGE_CHARS, type BridgeValue, type DesktopApp, type DesktopPage, type DesktopWindow, type IpcSender, type PlatformTools, type WindowOpenRequest } from '../index';
 
 /** What a case may ask of the page half, as the page's own scripts would do it. */
 export interface ContractPage {
@@ -113,8 +113,9 @@ export function describeDesktopContract(harness: ContractHarness): void {
       else it(name, body, harness.timeoutMs);
     }
 
-    function both(name: string, body: () => Promise<void>): void {
-      it(name, body, harness.timeoutMs);
+    /** A case for every implementation; `atLeastMs` for one that moves large payloads. */
+    function both(name: string, body: () => Promise<void>, atLeastMs = 0): void {
+      it(name, body, Math.max(harness.timeoutMs, atLeastMs));
     }
 
     both('answers a call with the handler value, bytes included, and tells the sender as the layer saw it', async () => {
@@ -174,6 +175,22 @@ export function describeDesktopContract(harness: ContractHarness): void {
       const outcomes = await Promise.all(['contract:unknown', 'contract:gone', ''].map((channel) => page.invoke(channel).then(() => 'answered', (error: Error) => error.message)));
       expect(outcomes).toEqual(["No handler registered for 'contract:unknown'", "No handler registered for 'contract:gone'", 'A channel must be a non-empty text']);
     });
+
+    both('refuses a payload, an answer and a host event over the bridge limit with the reason, and keeps answering', async () => {
+      const { app, page } = await launched();
+      const seen = warnings(app);
+      const big = 'x'.repeat(MAX_BRIDGE_MESSAGE_CHARS + 1024 * 1024);
+      app.ipc.handle('contract:echo', (_event, payload) => payload ?? null);
+      app.ipc.handle('contract:huge', () => big);
+      const outcomes = await Promise.all([page.invoke('contract:echo', big), page.invoke('contract:huge')].map((call) => call.then(() => 'answered', (error: Error) => error.message)));
+      expect(outcomes).toEqual([
+        "The payload of 'contract:echo' is 41.0 MiB, over the bridge limit of 40.0 MiB",
+        "The answer of 'contract:huge' is 41.0 MiB, over the bridge limit of 40.0 MiB",
+      ]);
+      expect(page.page.send('contract:tick', big)).toBe(false);
+      expect(seen).toEqual(expect.arrayContaining(["Dropped: The event 'contract:tick' is 41.0 MiB, over the bridge limit of 40.0 MiB"]));
+      expect(await page.invoke('contract:echo', 'still here')).toBe('still here');
+    }, 60_000);
 
     both('delivers one-way messages to every listener with the sender; a failing listener and a message nobody hears are warnings', async () => {
       const { app, page } = await launched();

@@ -38,6 +38,7 @@ import { externalAddress, originOf, parseAddress, withoutFragment } from '../com
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
 import { answerCall, deliverOneWay, settleAnswer } from '../common/bridgeCalls';
+import { overBridgeLimit } from '../common/bridgeLimits';
 import { checkChannelName } from '../common/ipcRegistry';
 import { planPermissionCalls } from '../common/permissionPlan';
 import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequest, checkZoomFactor, openPathTarget, refuseAfterLaunch } from '../common/refusals';
@@ -191,7 +192,13 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       isCrashed: () => crashed,
       send(channel, payload) {
         if (destroyed || crashed || typeof channel !== 'string' || channel === '') return false;
-        page.sent.push({ channel, payload: decodeWire(encodeWire(payload)) });
+        const text = encodeWire(payload);
+        const tooLarge = overBridgeLimit(`The event '${channel}'`, text);
+        if (tooLarge) {
+          warn(`Dropped: ${tooLarge}`);
+          return false;
+        }
+        page.sent.push({ channel, payload: decodeWire(text) });
         return true;
       },
       async executeJavaScript(expression) {

@@ -83,6 +83,8 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
     interceptWindowOpen: false,
     reportResize: false,
     embedded: false,
+    origins: null,
+    bulk: null,
     ...config,
   };
   if (withBinding) (win as unknown as Record<string, unknown>)[full.bindingName] = (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>);
@@ -122,6 +124,18 @@ describe('page runtime', () => {
     await expect(refused).rejects.toThrow('the handler refused');
     await expect(runtime.invoke('')).rejects.toThrow('A channel must be a non-empty text');
     expect(() => runtime.send('')).toThrow(TypeError);
+  });
+
+  it('refuses a message over the bridge limit before sending it, and sends one at the limit', async () => {
+    const { posted, installed } = page({ maxMessageChars: 100 });
+    const runtime = installed!.runtime;
+    const over = 'x'.repeat(99);
+    await expect(runtime.invoke('demo:big', over)).rejects.toThrow("The payload of 'demo:big' is 101 characters, over the bridge limit of 100 characters");
+    expect(() => runtime.send('demo:big', over)).toThrow("A message on 'demo:big' is 101 characters, over the bridge limit of 100 characters");
+    expect(() => runtime.sendToEmbedder('demo:big', over)).toThrow(RangeError);
+    expect(posted).toEqual([]);
+    void runtime.invoke('demo:fits', 'x'.repeat(98));
+    expect(posted).toEqual([{ t: 'i', id: 1, c: 'demo:fits', p: `"${'x'.repeat(98)}"` }]);
   });
 
   it('hands each event to every listener, past one that throws, and forgets an unsubscribed one', async () => {
@@ -206,5 +220,26 @@ describe('page runtime', () => {
     expect(page({}, false).installed).toBeNull();
     expect(errors).toHaveBeenCalledWith('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
     errors.mockRestore();
+  });
+
+  it('gives a window document no runtime off its main page origins, and takes the binding away all the same', () => {
+    const elsewhere = page({ origins: ['https://other.tovix.invalid'], bindingName: '__desktop_elsewhere' });
+    expect(elsewhere.installed).toBeNull();
+    expect('__desktop_elsewhere' in elsewhere.win).toBe(false);
+    expect(page({ origins: ['https://other.tovix.invalid', 'https://app.tovix.invalid'] }).installed).not.toBeNull();
+  });
+
+  it('keeps a dropped link or file from navigating, and leaves a page its own drop handling', () => {
+    const { win } = page();
+    const drop = (type: string) => {
+      const event = new (win as unknown as { Event: typeof Event }).Event(type, { bubbles: true, cancelable: true });
+      win.document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([drop('dragover'), drop('drop')]).toEqual([true, true]);
+    const handled: string[] = [];
+    win.document.body.addEventListener('drop', () => handled.push('page'));
+    drop('drop');
+    expect(handled).toEqual(['page']);
   });
 });

@@ -2,12 +2,15 @@
 // page's own scripts: it captures the binding, builds the runtime that the host's start-up
 // scripts receive as `desktopRuntime`, and keeps both out of reach of page scripts.
 //
-// Messages to the host (JSON through the binding): {t:"i",id,c,p} invoke, {t:"s",c,p} send,
-// {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
+// Messages to the host (JSON through the binding): {t:"i",id,c,p,r?,b?} invoke, {t:"s",c,p,r?}
+// send, {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
 // resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver):
-// {t:"r",id,ok,v|m} answer, {t:"e",c,p} event, {t:"k",list} accelerators.
+// {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators. `r` lists the
+// ids of large byte arrays that travel beside the message on the loopback road; `b` says that
+// this document can fetch those of the answer.
 import type { Accelerator } from '../index';
-import { BYTES_TAG } from '../common/constants';
+import { overBridgeLimit } from '../common/bridgeLimits';
+import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
@@ -34,7 +37,11 @@ export interface KeyPress {
   readonly metaKey: boolean;
 }
 
-type HostMessage = { t: 'r'; id: number; ok: true; v: string } | { t: 'r'; id: number; ok: false; m: string } | { t: 'e'; c: string; p: string } | { t: 'k'; list: Accelerator[] };
+type HostMessage =
+  | { t: 'r'; id: number; ok: true; v: string; r?: string[] }
+  | { t: 'r'; id: number; ok: false; m: string }
+  | { t: 'e'; c: string; p: string; r?: string[] }
+  | { t: 'k'; list: Accelerator[] };
 
 /**
  * Whether `event` presses `keys` ("F1", "CmdOrCtrl+Shift+H"): the key without regard to case and
@@ -102,40 +109,87 @@ export function createBridgeCodec() {
     return bytes;
   }
 
-  /** JSON text of a value, each byte array (ArrayBuffer, typed array) as one tagged base64 object. */
-  function encode(value: unknown): string {
-    if (value === undefined) return 'null';
+  /**
+   * JSON text of a value, each byte array (ArrayBuffer, typed array) as one tagged base64 object;
+   * those of `besideFrom` bytes or more are left out of the text, listed in `beside` and named by
+   * their index there.
+   */
+  function encodeBeside(value: unknown, besideFrom: number): { text: string; beside: Uint8Array[] } {
+    const beside: Uint8Array[] = [];
+    if (value === undefined) return { text: 'null', beside };
     // The raw member is read from the holder, before any toJSON of its own has run.
     const replacer = function (this: Record<string, unknown>, key: string, converted: unknown): unknown {
       let item: unknown = this[key];
       if (item instanceof AnyBuffer) item = new Bytes(item);
       if (isView(item) && !(item instanceof AnyDataView)) {
         const bytes = new Bytes(item.buffer, item.byteOffset, item.byteLength);
+        if (bytes.byteLength >= besideFrom) return { [BULK_TAG]: beside.push(bytes) - 1 };
         return { [BYTES_TAG]: toBase64(bytes) };
       }
       return converted;
     };
-    return stringify.call(json, value, replacer as never) ?? 'null';
+    return { text: stringify.call(json, value, replacer as never) ?? 'null', beside };
   }
 
-  /** Replaces tagged base64 objects of a parsed value with byte arrays, in place. */
-  function revive(value: unknown): unknown {
+  /** JSON text of a value with every byte array inside it. */
+  function encode(value: unknown): string {
+    return encodeBeside(value, Infinity).text;
+  }
+
+  /** Replaces tagged objects of a parsed value with byte arrays, in place (`beside` by index). */
+  function revive(value: unknown, beside: readonly Uint8Array[]): unknown {
     if (isArray(value)) {
       const list = value as unknown[];
-      for (let i = 0; i < list.length; i++) list[i] = revive(list[i]);
+      for (let i = 0; i < list.length; i++) list[i] = revive(list[i], beside);
       return value;
     }
     if (value !== null && typeof value === 'object') {
       const record = value as Record<string, unknown>;
       const keys = keysOf(record);
-      const tagged = record[BYTES_TAG];
-      if (keys.length === 1 && typeof tagged === 'string') return fromBase64(tagged);
-      for (const key of keys) record[key] = revive(record[key]);
+      if (keys.length === 1) {
+        const tagged = record[BYTES_TAG];
+        if (typeof tagged === 'string') return fromBase64(tagged);
+        const index = record[BULK_TAG];
+        if (typeof index === 'number' && beside[index]) return beside[index];
+      }
+      for (const key of keys) record[key] = revive(record[key], beside);
     }
     return value;
   }
 
-  return { encode, revive, decode: (text: string): unknown => revive(parse.call(json, text)) };
+  return { encode, encodeBeside, revive, decode: (text: string, beside: readonly Uint8Array[] = []): unknown => revive(parse.call(json, text), beside) };
+}
+
+/**
+ * The loopback road for large byte arrays, made of the built-ins as they were at start: posts
+ * answer the id the host takes them by, and what the host left is fetched once by its id.
+ */
+function createBulkRoad(win: Window, address: string) {
+  const fetchOf = win.fetch.bind(win);
+  const { text, arrayBuffer } = Response.prototype;
+  const call = Function.prototype.call;
+  const Bytes = Uint8Array;
+  const BlobOf = Blob;
+  const fail = (status: number): never => {
+    throw new Error(`The loopback road answered ${status}`);
+  };
+  return {
+    post: (bytes: Uint8Array): Promise<string> =>
+      // As a blob: the protocol's network instrumentation copies a plain byte body, several
+      // times slower than the transfer itself; a blob it leaves alone. The blob is also the
+      // bytes as they are at the call.
+      fetchOf(address, { method: 'POST', body: new BlobOf([bytes as BlobPart]), cache: 'no-store' }).then((response) => (response.ok ? (call.call(text, response) as Promise<string>) : fail(response.status))),
+    fetch: (id: string): Promise<Uint8Array> =>
+      fetchOf(`${address}/${id}`, { cache: 'no-store' }).then((response) =>
+        response.ok ? (call.call(arrayBuffer, response) as Promise<ArrayBuffer>).then((buffer) => new Bytes(buffer)) : fail(response.status),
+      ),
+  };
+}
+
+/** Refused before it is sent: on the pipe it would be dropped, and the call never answered. */
+function checkSize(what: string, text: string, limit: number): void {
+  const tooLarge = overBridgeLimit(what, text, limit);
+  if (tooLarge) throw new RangeError(tooLarge);
 }
 
 function checkChannel(channel: unknown): asserts channel is string {
@@ -167,6 +221,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     }
   }
   if (!isRoot) return null;
+  // Read before any page script runs, so the document cannot pretend to be elsewhere.
+  if (config.origins && config.origins.indexOf(win.location.origin) < 0) return null;
   if (typeof binding !== 'function') {
     // Without the binding this document has no bridge at all; say so where the host mirrors it.
     console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
@@ -178,30 +234,83 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   const stringify = JSON.stringify;
   const post = (message: unknown): void => call(undefined, stringify.call(json, message));
   const PromiseOf = Promise;
+  const all = Promise.all.bind(Promise);
+  let road = config.bulk && win.location.origin === config.bulk.origin ? createBulkRoad(win, config.bulk.address) : null;
+  // Messages leave in the order they were made, also while the bytes of an earlier one travel.
+  let outbox: Promise<void> | null = null;
+  let outboxDepth = 0;
+  const postInOrder = (message: unknown): void => {
+    if (outbox === null && !(message instanceof PromiseOf)) {
+      post(message);
+      return;
+    }
+    outboxDepth++;
+    outbox = (outbox ?? PromiseOf.resolve())
+      .then(() => message)
+      .then(post)
+      .catch(() => undefined)
+      .then(() => {
+        if (--outboxDepth === 0) outbox = null;
+      });
+  };
+  /** The message made of `fields` and the payload's text, its large byte arrays sent ahead on the road. */
+  const withPayload = (fields: Record<string, unknown>, payload: unknown, what: string): Record<string, unknown> | Promise<Record<string, unknown>> => {
+    const inside = (): Record<string, unknown> => {
+      const body = codec.encode(payload);
+      checkSize(what, body, limit);
+      return { ...fields, p: body };
+    };
+    const current = road;
+    if (!current) return inside();
+    const { text, beside } = codec.encodeBeside(payload, BULK_MIN_BYTES);
+    checkSize(what, text, limit);
+    if (beside.length === 0) return { ...fields, p: text, b: 1 };
+    return all(beside.map((bytes) => current.post(bytes))).then(
+      (ids) => ({ ...fields, p: text, r: ids, b: 1 }),
+      (error: unknown) => {
+        // A road that fails is not tried again: the bytes go inside the message.
+        road = null;
+        console.error('[desktop] The loopback road failed; bytes travel inside the bridge messages', error);
+        return inside();
+      },
+    );
+  };
   const setTimer = win.setTimeout.bind(win);
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const listeners = new Map<string, Array<{ f: (payload: unknown) => void }>>();
   let nextId = 1;
   let accelerators: readonly Accelerator[] = config.accelerators;
+  const limit = config.maxMessageChars ?? MAX_BRIDGE_MESSAGE_CHARS;
 
   const runtime: PageRuntime = Object.freeze({
     kind: config.kind,
     invoke(channel: string, payload?: unknown): Promise<unknown> {
       return new PromiseOf<unknown>((resolve, reject) => {
         checkChannel(channel);
+        // Encoded now: the bytes are those of the moment of the call. A payload refused for its
+        // size throws here, before it takes an id.
+        const encoded = withPayload({ t: 'i', c: channel }, payload, `The payload of '${channel}'`);
         const id = nextId++;
-        const body = codec.encode(payload);
+        const message = encoded instanceof PromiseOf ? encoded.then((fields) => ({ ...fields, id })) : { ...encoded, id };
+        if (message instanceof PromiseOf) {
+          message.catch((error: unknown) => {
+            if (pending.delete(id)) reject(error as Error);
+          });
+        }
         pending.set(id, { resolve, reject });
-        post({ t: 'i', id, c: channel, p: body });
+        postInOrder(message);
       });
     },
     send(channel: string, payload?: unknown): void {
       checkChannel(channel);
-      post({ t: 's', c: channel, p: codec.encode(payload) });
+      const message = withPayload({ t: 's', c: channel }, payload, `A message on '${channel}'`);
+      postInOrder(message);
     },
     sendToEmbedder(channel: string, args?: unknown): void {
       checkChannel(channel);
-      post({ t: 'm', c: channel, p: stringify.call(json, args === undefined ? null : args) });
+      const body = stringify.call(json, args === undefined ? null : args);
+      checkSize(`A message on '${channel}'`, body, limit);
+      post({ t: 'm', c: channel, p: body });
     },
     on(channel: string, listener: (payload: unknown) => void): () => void {
       checkChannel(channel);
@@ -222,17 +331,17 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     },
   });
 
-  function receive(message: HostMessage): void {
+  function dispatch(message: HostMessage, beside: readonly Uint8Array[]): void {
     if (message.t === 'r') {
       const waiting = pending.get(message.id);
       if (!waiting) return;
       pending.delete(message.id);
-      if (message.ok) waiting.resolve(codec.decode(message.v));
+      if (message.ok) waiting.resolve(codec.decode(message.v, beside));
       else waiting.reject(new Error(message.m));
     } else if (message.t === 'e') {
       const list = listeners.get(message.c);
       if (!list) return;
-      const payload = codec.decode(message.p);
+      const payload = codec.decode(message.p, beside);
       for (const entry of list.slice()) {
         try {
           entry.f(payload);
@@ -246,6 +355,35 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     } else if (message.t === 'k') {
       accelerators = message.list;
     }
+  }
+
+  // Host messages are handled in the order they came, also while the bytes of one are fetched.
+  let inbox: Promise<void> | null = null;
+  let inboxDepth = 0;
+  function receive(message: HostMessage): void {
+    const ids = message.t !== 'k' && 'r' in message ? message.r : undefined;
+    if (inbox === null && !ids) {
+      dispatch(message, []);
+      return;
+    }
+    const current = road;
+    const bytes: Promise<readonly Uint8Array[]> = !ids ? PromiseOf.resolve([]) : current ? all(ids.map((id) => current.fetch(id))) : PromiseOf.reject(new Error('this document has no loopback road'));
+    inboxDepth++;
+    inbox = (inbox ?? PromiseOf.resolve())
+      .then(() => bytes)
+      .then(
+        (beside) => dispatch(message, beside),
+        (error: unknown) => {
+          if (message.t === 'r') {
+            const waiting = pending.get(message.id);
+            pending.delete(message.id);
+            waiting?.reject(new Error(`The bytes of the answer did not arrive: ${String((error as Error)?.message ?? error)}`));
+          } else console.error('[desktop] The bytes of a host event did not arrive', error);
+        },
+      )
+      .then(() => {
+        if (--inboxDepth === 0) inbox = null;
+      });
   }
   Object.defineProperty(win, config.receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
 
@@ -292,6 +430,11 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       true,
     );
   }
+
+  // A link or file dropped where the page takes no drop would be opened by the browser, and the
+  // window would leave the page. A page's own drop handling runs first and is left as it is.
+  win.addEventListener('dragover', (event) => event.preventDefault());
+  win.addEventListener('drop', (event) => event.preventDefault());
 
   if (config.reportResize) {
     let timer: number | undefined;

@@ -7,7 +7,7 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import type { RecordedRequest } from '../../testing/backend/requestRecorder';
-import { registerPageOperationGroups } from '../../app/host/startup/registerPageOperations';
+import { registerPageOperationGroups, type PageOperationHosts } from '../../app/host/startup/registerPageOperations';
 import { createCameraOperationsWithoutCamera } from '../../camera/host/cameraOperations.testkit';
 import { configureGateway, type Gateway } from './configureGateway';
 import type { GatewayRuntime } from './gatewayRuntime';
@@ -31,7 +31,13 @@ export interface GatewayHarness {
   close(): Promise<void>;
 }
 
-export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> = {}): Promise<GatewayHarness> {
+/** No local report package: what a workstation answers before its first download. */
+const NO_LOCAL_PACKAGE = { version: '0.0.0', hasLocalDist: false } as const;
+
+export async function startGatewayHarness(
+  runtimeParts: Partial<GatewayRuntime> = {},
+  hosts: Partial<Pick<PageOperationHosts, 'h5Package'>> = {},
+): Promise<GatewayHarness> {
   const double = await startBackendDouble();
   const runtime = { ...createRecordingGatewayRuntime(), ...runtimeParts } as RecordingGatewayRuntime;
   const app = createFakeDesktopApp();
@@ -52,6 +58,7 @@ export async function startGatewayHarness(runtimeParts: Partial<GatewayRuntime> 
     system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
     shell: system.shellOperations,
+    h5Package: hosts.h5Package ?? { prepareEntry: async () => ({ ...NO_LOCAL_PACKAGE }), getState: () => ({ ...NO_LOCAL_PACKAGE }) },
     camera: createCameraOperationsWithoutCamera(),
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);

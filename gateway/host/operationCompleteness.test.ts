@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CLINIC_H5_BRIDGE_CHANNELS, DESKTOP_API_GROUPS, ipcChannels, listDesktopApiChannels } from '../common/ipcChannels';
-import { CAMERA_DISCOVERY_OPERATIONS } from '../../camera/index';
 import { createCameraOperationsWithoutCamera } from '../../camera/host/cameraOperations.testkit';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { registerPageOperationGroups } from '../../app/host/startup/registerPageOperations';
 import { createGateway } from './configureGateway';
 import type { IpcDispatcher } from './handleIpc';
-import { CAMERA_OPERATIONS } from './registerSystemIpc';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
 
 /** Every group the host's start-up registers, on a gateway of its own. */
@@ -24,22 +22,20 @@ function registerAll(): IpcDispatcher {
     system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
     shell: system.shellOperations,
+    h5Package: { prepareEntry: async () => ({ version: '0.0.0', hasLocalDist: false }), getState: () => ({ version: '0.0.0', hasLocalDist: false }) },
     camera: createCameraOperationsWithoutCamera(),
   });
   return gateway.dispatcher;
 }
 
 /** Single operations of otherwise finished groups that come with later work. */
-const CHANNELS_STILL_TO_COME: readonly string[] = CAMERA_OPERATIONS.filter(
-  (operation) => !(CAMERA_DISCOVERY_OPERATIONS as readonly string[]).includes(operation),
-).map((operation) => ipcChannels.system[operation]);
+const CHANNELS_STILL_TO_COME: readonly string[] = [];
 
 /**
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
  * leaves it when its registration joins `registerPageOperations`.
  */
 const GROUPS_STILL_TO_COME: readonly string[] = [
-  'clinicH5Package',
   'reportBridge',
 ];
 

@@ -28,6 +28,7 @@ import type {
   ProtectedSessionRecord,
   SaveRemoteFileResult,
   UnprotectedSessionRecord,
+  KeptSessionRecord,
   SystemMediaVolumeState,
 } from '../common/ipcRecords';
 import type { IpcCallContext } from './handleIpc';
@@ -55,6 +56,8 @@ export interface SystemCameraAccess {
 export interface ShellSystemOperations {
   protectSessionRecord(payload: unknown): Promise<ProtectedSessionRecord>;
   unprotectSessionRecord(payload: unknown): Promise<UnprotectedSessionRecord>;
+  readKeptSessionRecord(): Promise<KeptSessionRecord>;
+  forgetSessionRecord(): Promise<OkAnswer>;
   reportPerformanceMetric(payload: unknown): Promise<OkAnswer>;
 }
 
@@ -185,7 +188,7 @@ async function fetchRemote(fetchImpl: typeof fetch, url: URL, maxBytes: number):
 // ---- registration ------------------------------------------------------------------------------
 
 /** The page shell's operations of the system group: the shell's own registration. */
-export const SHELL_OPERATIONS = ['protectSessionRecord', 'unprotectSessionRecord', 'reportPerformanceMetric'] as const;
+export const SHELL_OPERATIONS = ['protectSessionRecord', 'unprotectSessionRecord', 'readKeptSessionRecord', 'forgetSessionRecord', 'reportPerformanceMetric'] as const;
 
 /** The camera list and the WinUSB driver and client operations: the camera's own registration. */
 export const CAMERA_OPERATIONS = [

@@ -53,6 +53,8 @@ export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<Sy
     shellOperations: {
       protectSessionRecord: record('protectSessionRecord', async (payload: unknown) => ({ protectedText: JSON.stringify(payload) })),
       unprotectSessionRecord: record('unprotectSessionRecord', async (payload: unknown) => ({ text: JSON.stringify(payload) })),
+      readKeptSessionRecord: record('readKeptSessionRecord', async () => ({ state: 'none' as const })),
+      forgetSessionRecord: record('forgetSessionRecord', async () => ({ ok: true as const })),
       reportPerformanceMetric: record('reportPerformanceMetric', async (_payload: unknown) => ({ ok: true as const })),
     },
     ...parts,

@@ -25,3 +25,4 @@ export {
   localizeScanSlots,
   localizeSlot,
 } from './scanSlots';
+export { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';

@@ -254,3 +254,76 @@ export function createSessionRecordProtection(options: SessionRecordProtectionOp
     keyStoreName: () => usedStore,
   };
 }
+
+/** The host's copy of the sealed sign-in record, beside the page's own. */
+export const KEPT_SESSION_RECORD_FILE = 'session-record.sealed';
+
+/**
+ * What the host holds: the sealed record, a sign-out (the page must not bring back an older
+ * record its storage may still hold), or nothing yet (a first start, or a record older than
+ * this file).
+ */
+export type KeptSessionRecordState =
+  | { readonly state: 'kept'; readonly protectedText: string }
+  | { readonly state: 'signed-out' }
+  | { readonly state: 'none' };
+
+export interface KeptSessionRecordFile {
+  /** Keeps the sealed text; calls take effect in the order they are made. */
+  keep(protectedText: Promise<string>): Promise<void>;
+  /** Records the sign-out. */
+  forget(): Promise<void>;
+  /** What is kept, after every earlier keep and forget. A file that cannot be read counts as nothing. */
+  read(): Promise<KeptSessionRecordState>;
+}
+
+/**
+ * The sealed record in a file of the user-data folder, readable by its owner only, replaced
+ * whole (temporary name, then rename), so that a record written a moment before Chromium is
+ * killed is there at the next start: page storage written in the last seconds is lost then.
+ * Only the sealed text is ever written, never the record itself.
+ */
+export function createKeptSessionRecordFile(userDataPath: string, onFailure: (action: string, error: unknown) => void = () => undefined): KeptSessionRecordFile {
+  const file = path.join(userDataPath, KEPT_SESSION_RECORD_FILE);
+  let queue: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(step: () => Promise<T>): Promise<T> => {
+    const result = queue.then(step);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+  const write = (record: string | null) => writeOwnerOnly(file, JSON.stringify({ version: FORMAT_VERSION, record }));
+  return {
+    keep: (protectedText) =>
+      // Queued when asked, so that a sign-out asked after it still comes last.
+      inOrder(async () => {
+        let sealed: string;
+        try {
+          sealed = await protectedText;
+        } catch {
+          // Nothing was sealed: the page heard of it, and the file stays as it was.
+          return;
+        }
+        await write(sealed);
+      }).catch((error: unknown) => onFailure('keep', error)),
+    forget: () => inOrder(() => write(null)).catch((error: unknown) => onFailure('forget', error)),
+    read: () =>
+      inOrder(async (): Promise<KeptSessionRecordState> => {
+        let text: string;
+        try {
+          text = await readFile(file, 'utf8');
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') onFailure('read', error);
+          return { state: 'none' };
+        }
+        try {
+          const parsed = JSON.parse(text) as { version?: unknown; record?: unknown };
+          if (parsed.version === FORMAT_VERSION && parsed.record === null) return { state: 'signed-out' };
+          if (parsed.version === FORMAT_VERSION && typeof parsed.record === 'string' && parsed.record !== '') return { state: 'kept', protectedText: parsed.record };
+        } catch {
+          // As below.
+        }
+        onFailure('read', new Error('Unreadable kept session record'));
+        return { state: 'none' };
+      }),
+  };
+}

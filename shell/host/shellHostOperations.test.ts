@@ -1,9 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellHostOperations, toHostMetric } from './shellHostOperations';
-import { createSessionRecordProtection, keyFileStore } from './sessionRecordProtection';
+import { KEPT_SESSION_RECORD_FILE, createSessionRecordProtection, keyFileStore, type SessionRecordProtection } from './sessionRecordProtection';
 
 let folder: string;
 beforeEach(async () => {
@@ -13,14 +13,14 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function operations() {
+function operations(protection: SessionRecordProtection = createSessionRecordProtection({ stores: [keyFileStore(folder)] })) {
   const reportMainPerformanceMetric = vi.fn(async () => undefined);
   const context = {
     app: { getPath: () => folder },
     logger: { warn: vi.fn() },
     monitor: { reportMainPerformanceMetric },
   } as never;
-  return { ops: createShellHostOperations(context, createSessionRecordProtection({ stores: [keyFileStore(folder)] })), reportMainPerformanceMetric };
+  return { ops: createShellHostOperations(context, protection), reportMainPerformanceMetric, context: context as { logger: { warn: ReturnType<typeof vi.fn> } } };
 }
 
 describe('shell host operations', () => {
@@ -31,6 +31,41 @@ describe('shell host operations', () => {
     await expect(ops.protectSessionRecord({ text: 5 })).rejects.toThrow('Missing text field "text"');
     await expect(ops.unprotectSessionRecord(null)).rejects.toThrow('Missing text field "protectedText"');
     await expect(ops.unprotectSessionRecord({ protectedText: 'AAAA' })).rejects.toThrow('Unreadable session record');
+  });
+
+  it('keeps the sealed record in its own file, replaced whole and readable by its owner only, and a sign-out after it', async () => {
+    const { ops } = operations();
+    await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'none' });
+    const { protectedText } = await ops.protectSessionRecord({ text: '{"token":"secret-token"}' });
+    // A later start (new operations on the same folder) reads what the earlier one kept.
+    const later = operations().ops;
+    await expect(later.readKeptSessionRecord()).resolves.toEqual({ state: 'kept', protectedText });
+    const file = path.join(folder, KEPT_SESSION_RECORD_FILE);
+    const text = await readFile(file, 'utf8');
+    expect(text).not.toContain('secret-token');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await readdir(folder)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    await expect(later.forgetSessionRecord()).resolves.toEqual({ ok: true });
+    await expect(operations().ops.readKeptSessionRecord()).resolves.toEqual({ state: 'signed-out' });
+  });
+
+  it('takes a sign-out asked while a record is still being sealed as the last word, and counts an unreadable file as none', async () => {
+    let release: () => void = () => undefined;
+    const slow: SessionRecordProtection = {
+      protect: (text) => new Promise((resolve) => (release = () => resolve(`sealed:${text.length}`))),
+      unprotect: async () => '',
+      keyStoreName: () => null,
+    };
+    const { ops, context } = operations(slow);
+    const sealing = ops.protectSessionRecord({ text: '{"token":"t"}' });
+    const forgetting = ops.forgetSessionRecord();
+    release();
+    await Promise.all([sealing, forgetting]);
+    await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'signed-out' });
+
+    await writeFile(path.join(folder, KEPT_SESSION_RECORD_FILE), '{"version":1,"record":');
+    await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'none' });
+    expect(context.logger.warn).toHaveBeenCalledWith('Kept session record unavailable', { action: 'read', error: 'Unreadable kept session record' });
   });
 
   it('hands a page metric to the host report with its route cut to the path', async () => {

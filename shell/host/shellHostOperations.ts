@@ -1,12 +1,25 @@
 import type { DesktopPerformanceMetric } from '../../app/common/desktopMonitorContext';
 import type { DesktopApp } from '../../desktop/index';
 import { toMetricRoute } from '../common/metricRoute';
-import { createSessionRecordProtection, platformKeyStores, sessionKeyFilePath, type SessionRecordProtection } from './sessionRecordProtection';
+import {
+  createKeptSessionRecordFile,
+  createSessionRecordProtection,
+  platformKeyStores,
+  sessionKeyFilePath,
+  type KeptSessionRecordFile,
+  type KeptSessionRecordState,
+  type SessionRecordProtection,
+} from './sessionRecordProtection';
 
 /** Serving functions of the shell's own host operations, ready to be registered by channel. */
 export interface ShellHostOperations {
+  /** Seals the record, and keeps the sealed text in the user-data folder too. */
   protectSessionRecord(payload: unknown): Promise<{ protectedText: string }>;
   unprotectSessionRecord(payload: unknown): Promise<{ text: string }>;
+  /** The sealed record the host kept, for the page's start. */
+  readKeptSessionRecord(): Promise<KeptSessionRecordState>;
+  /** The page signed out: the kept record is dropped, and the sign-out kept instead. */
+  forgetSessionRecord(): Promise<{ ok: true }>;
   reportPerformanceMetric(payload: unknown): Promise<{ ok: true }>;
 }
 
@@ -57,10 +70,21 @@ export function createShellHostOperations(
       else context.logger.warn(`Session key store unavailable: the session key is kept in ${sessionKeyFilePath(context.app.getPath('userData'))} instead, readable by this user only`, detail);
     },
   }),
+  kept: KeptSessionRecordFile = createKeptSessionRecordFile(context.app.getPath('userData'), (action, error) => {
+    context.logger.warn('Kept session record unavailable', { action, error: error instanceof Error ? error.message : String(error) });
+  }),
 ): ShellHostOperations {
   return {
     async protectSessionRecord(payload) {
-      return { protectedText: await protection.protect(textField(payload, 'text')) };
+      const sealed = protection.protect(textField(payload, 'text'));
+      // Answered once the file holds it: the page's own storage may take seconds to reach the disk.
+      await kept.keep(sealed);
+      return { protectedText: await sealed };
+    },
+    readKeptSessionRecord: () => kept.read(),
+    async forgetSessionRecord() {
+      await kept.forget();
+      return { ok: true };
     },
     async unprotectSessionRecord(payload) {
       return { text: await protection.unprotect(textField(payload, 'protectedText')) };

@@ -4,7 +4,7 @@
  */
 export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
-export { tRenderer, useClinicI18n } from './i18n/clinicI18n';
+export { getSystemLocale, tRenderer, useClinicI18n } from './i18n/clinicI18n';
 export {
   beginPendingDesktopPerformanceAction,
   reportCaughtRejection,
@@ -23,6 +23,10 @@ export {
   type ClinicCallOutcome,
 } from './stores/callClinic';
 export { useClinicAuthStore } from './stores/useClinicAuthStore';
+export { useClinicAppStore } from './stores/useClinicAppStore';
 export { useClinicLocaleStore } from './stores/useClinicLocaleStore';
+export { clinicSettingsService } from './services/clinicSettingsService';
+export { desktopVersionService } from './version/desktopVersionService';
+export { useDesktopUpdate, type DesktopUpdateFollower } from './version/useDesktopUpdate';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';

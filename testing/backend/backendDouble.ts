@@ -13,6 +13,7 @@ import { clinicReportRoutes } from './routes/clinicReportRoutes';
 import { clinicScanRoutes } from './routes/clinicScanRoutes';
 import { clinicSettingsRoutes } from './routes/clinicSettingsRoutes';
 import { objectStorageRoutes } from './routes/objectStorageRoutes';
+import { reportAppRoutes } from './routes/reportAppRoutes';
 import { patientRoutes } from './routes/patientRoutes';
 import { treatmentSummaryStreamRoutes } from './routes/treatmentSummaryStreamRoutes';
 import { createMonitoringInbox, monitoringRoutes, type MonitoringInbox } from './routes/monitoringRoutes';
@@ -169,6 +170,7 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
     ...clinicPatientWriteRoutes(),
     ...clinicBatchRoutes(),
     ...clinicReportRoutes(),
+    ...reportAppRoutes(),
     ...clinicSettingsRoutes(),
     ...fileDownloadRoutes(files),
     ...objectStorageRoutes(),

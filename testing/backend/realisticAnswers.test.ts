@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from './backendDouble';
 import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT } from './backendState';
-import { DEMO_EMAIL_CODE } from './routes/clinicAuthRoutes';
+import { DEMO_EMAIL_CODE, DEMO_ENTITLEMENT_END } from './routes/clinicAuthRoutes';
+import { offerDesktopUpdate } from './routes/clinicSettingsRoutes';
 
 const STAFF = 'app/hospital/staff';
 
@@ -161,5 +162,58 @@ describe('the statistics the double answers', () => {
     expect(first.reportVoList[0]).not.toHaveProperty('id');
     expect(first.reportVoList.some((row) => typeof row.createAtTime === 'string')).toBe(true);
     expect((await page(3)).reportVoList).toHaveLength(5);
+  });
+});
+
+describe('the account the double keeps', () => {
+  let double: BackendDouble;
+  beforeAll(async () => {
+    double = await startBackendDouble();
+  });
+  afterAll(() => double.close());
+
+  it('answers the profile with the settings saved since, and the plan with its end', async () => {
+    const token = await tokenOf(double);
+    const before = (await call(double, 'GET', STAFF, { token })).data as Record<string, unknown>;
+    expect(before).toMatchObject({ pdfColor: 1, aiRecognitionConfirmEnabled: false, credentialAuditStatus: 'pass', avatarUrl: '' });
+    expect((before.capabilities as { entitlements: unknown[] }).entitlements[0]).toEqual({ entitlementSummary: expect.any(String), effectiveEnd: DEMO_ENTITLEMENT_END });
+
+    expect((await call(double, 'POST', `${STAFF}/update/pdf/color`, { token, body: { pdfColor: 0 } })).code).toBe(200);
+    expect((await call(double, 'POST', `${STAFF}/update/pdf/color`, { token, body: { pdfColor: 'dark' } })).code).toBe(400);
+    await call(double, 'POST', `${STAFF}/update/ai-recognition-confirm/enabled`, { token, body: { aiRecognitionConfirmEnabled: true } });
+    await call(double, 'POST', `${STAFF}/update/appointment/enabled`, { token, body: { appointmentEnabled: true, appointmentNotifyEmails: ['desk@clinic.example'] } });
+    await call(double, 'POST', STAFF, { token, body: { avatarUrl: 'https://objects.invalid/avatar.png' } });
+    await call(double, 'POST', `${STAFF}/submit/credential`, { token, body: { hospitalName: 'Calyra', businessLicenseUrl: 'https://objects.invalid/l.png' } });
+    const after = (await call(double, 'GET', STAFF, { token })).data as Record<string, unknown>;
+    expect(after).toMatchObject({
+      pdfColor: 0,
+      aiRecognitionConfirmEnabled: true,
+      appointmentEnabled: true,
+      avatarUrl: 'https://objects.invalid/avatar.png',
+      credentialAuditStatus: 'committed',
+    });
+  });
+
+  it('offers a Linux update as optional and then as mandatory', async () => {
+    const ask = async () =>
+      (await call(double, 'GET', 'desktop/hospital/staff/version', { query: { platform: 'linux', arch: 'x64', clientVersion: '0.1.0' } })).data as Record<string, unknown>;
+    expect(await ask()).toMatchObject({ latestVersion: '0.1.0', mustUpdate: false });
+    const downloadUrl = `${double.origin}/downloads/linux/tovix-calyra-0.3.0.AppImage`;
+    offerDesktopUpdate(double.state, 'linux', { version: '0.3.0', downloadUrl, mandatory: false });
+    expect(await ask()).toMatchObject({ latestVersion: '0.3.0', downloadUrl, mustUpdate: false });
+    offerDesktopUpdate(double.state, 'linux', { version: '0.3.0', downloadUrl, mandatory: true, message: 'Please update now' });
+    expect(await ask()).toMatchObject({ latestVersion: '0.3.0', downloadUrl, mustUpdate: true, updateMsg: 'Please update now' });
+  });
+
+  it('ends every session of a deleted account and lets it sign in no more', async () => {
+    const here = await tokenOf(double);
+    const elsewhere = await tokenOf(double);
+    const staff = (await call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_STAFF_ACCOUNT.phone, password: DEMO_STAFF_ACCOUNT.password, deviceUniqueId: 'device-2' } })).data as { token: string };
+    expect((await call(double, 'GET', `${STAFF}/writeOff`, { token: here })).code).toBe(200);
+    expect((await call(double, 'GET', STAFF, { token: here })).code).toBe(401);
+    expect((await call(double, 'GET', STAFF, { token: elsewhere })).code).toBe(401);
+    // Another account of the clinic keeps its session.
+    expect((await call(double, 'GET', STAFF, { token: staff.token })).code).toBe(200);
+    expect(await signIn(double)).toMatchObject({ code: 1001, data: null });
   });
 });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopWindow } from '../../desktop/index';
-import { headlessApp, loadAndWait } from './realWindow';
+import { headlessApp, loadAndWait, waitFor } from './realWindow';
 
 export { loadAndWait, removeDir, tempDir, waitFor } from './realWindow';
 
@@ -38,14 +38,13 @@ export function browserProcessId(profileDir: string): number {
   return processTable().find((row) => row.args.includes(`--user-data-dir=${profileDir}`) && !row.args.includes('--type='))?.pid ?? 0;
 }
 
-/** Process ids of the child processes of one type ("renderer", "gpu-process") of the Chromium that uses `profileDir`. */
-export function childPids(profileDir: string, type = 'renderer'): number[] {
+/** Every process of the Chromium that uses `profileDir`: the browser and all it started. */
+export function browserTreePids(profileDir: string): number[] {
   const table = processTable();
   const browser = table.find((row) => row.args.includes(`--user-data-dir=${profileDir}`) && !row.args.includes('--type='));
   if (!browser) return [];
   const inTree = new Set([browser.pid]);
-  let grew = true;
-  while (grew) {
+  for (let grew = true; grew; ) {
     grew = false;
     for (const row of table) {
       if (inTree.has(row.ppid) && !inTree.has(row.pid)) {
@@ -54,7 +53,28 @@ export function childPids(profileDir: string, type = 'renderer'): number[] {
       }
     }
   }
-  return table.filter((row) => inTree.has(row.pid) && row.args.includes(`--type=${type}`)).map((row) => row.pid);
+  return [...inTree];
+}
+
+/** Resolves once none of `pids` runs any more (helpers of a killed browser still write to its profile for a moment). */
+export async function processesGone(pids: readonly number[], timeoutMs = 20_000): Promise<void> {
+  const alive = (pid: number): boolean => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  await waitFor(() => pids.filter(alive), (left) => left.length === 0, timeoutMs, 'the browser processes to end');
+}
+
+/** Process ids of the child processes of one type ("renderer", "gpu-process") of the Chromium that uses `profileDir`. */
+export function childPids(profileDir: string, type = 'renderer'): number[] {
+  const tree = new Set(browserTreePids(profileDir));
+  return processTable()
+    .filter((row) => tree.has(row.pid) && row.args.includes(`--type=${type}`))
+    .map((row) => row.pid);
 }
 
 export function rendererPids(profileDir: string): number[] {

@@ -103,7 +103,7 @@ export function makeTempDir(prefix: string): string {
 
 export function removeDir(dir: string): void {
   // Chromium's helper processes may outlive the browser for a moment and still write to its profile.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 }
 
 /** A stand-in for the system's opener that writes each address it is given to `record`. */

@@ -17,7 +17,7 @@ export function tempDir(prefix: string): string {
 
 export function removeDir(dir: string): void {
   // Chromium's child processes may still write into a profile for a moment after it ended.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 }
 
 /** A headless app of the desktop layer with its profile in `userDataDir`. */

@@ -12,13 +12,20 @@ import type { Readable, Writable } from 'node:stream';
 export interface WidgetsBrowser {
   /** Opens the address in the one page and waits for its load event. */
   open(url: string): Promise<void>;
-  /** Evaluates an expression in the page (promises are awaited) and returns its JSON value. */
-  evaluate<T>(expression: string): Promise<T>;
+  /**
+   * Evaluates an expression in the page (promises are awaited) and returns its JSON value; as if the
+   * user had just acted, unless `userGesture` is false (then the page's autoplay policy holds).
+   */
+  evaluate<T>(expression: string, options?: { readonly userGesture?: boolean }): Promise<T>;
   /** Waits until the expression is truthy in the page. */
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   screenshot(): Promise<Buffer>;
+  /** A click of the mouse at the page point, as the user would (it counts as a user activation). */
+  click(x: number, y: number): Promise<void>;
   /** Types text into the focused element, as a keyboard would. */
   type(text: string): Promise<void>;
+  /** Runs `source` in every later document of the page before the page's own scripts. */
+  addInitScript(source: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -118,10 +125,10 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
   await send('Runtime.enable', {}, sessionId);
   await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }, sessionId);
 
-  async function evaluate<T>(expression: string): Promise<T> {
+  async function evaluate<T>(expression: string, options: { readonly userGesture?: boolean } = {}): Promise<T> {
     const answer = (await send(
       'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true, userGesture: true },
+      { expression, awaitPromise: true, returnByValue: true, userGesture: options.userGesture ?? true },
       sessionId,
     )) as { result: { value?: T }; exceptionDetails?: { exception?: { description?: string }; text: string } };
     if (answer.exceptionDetails) {
@@ -143,6 +150,12 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
         if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
+    },
+    async addInitScript(source) {
+      await send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
+    },
+    async click(x, y) {
+      for (const type of ['mousePressed', 'mouseReleased']) await send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }, sessionId);
     },
     async type(text) {
       for (const character of text) await send('Input.insertText', { text: character }, sessionId);

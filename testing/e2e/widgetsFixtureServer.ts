@@ -53,7 +53,19 @@ export async function buildWidgetsFixtureSite(entries: readonly string[]): Promi
 /** Serves the built fixture site on loopback. */
 export async function startWidgetsFixtureServer(entries: readonly string[]): Promise<WidgetsFixtureServer> {
   const site = await buildWidgetsFixtureSite(entries);
-  const outDir = site.folder;
+  const served = await serveFolder(site.folder);
+  return {
+    origin: served.origin,
+    folder: site.folder,
+    async close() {
+      await served.close();
+      await site.remove();
+    },
+  };
+}
+
+/** Serves the files of a folder on loopback (nothing outside it); `close` leaves the folder in place. */
+export async function serveFolder(outDir: string): Promise<{ readonly origin: string; close(): Promise<void> }> {
   const server: Server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://fixture');
     const file = path.join(outDir, path.normalize(pathname === '/' ? '/index.html' : pathname));
@@ -68,10 +80,6 @@ export async function startWidgetsFixtureServer(entries: readonly string[]): Pro
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    folder: outDir,
-    async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await site.remove();
-    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -130,6 +130,8 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
       await run(`${q(testId)}.click()`);
     },
     async reopen(hash, storage = { [SESSION_STORAGE_KEY]: null }) {
+      // The host keeps a copy of the sealed session too: dropping the stored one is a sign-out there as well.
+      if (storage[SESSION_STORAGE_KEY] === null) await run('window.desktopApi.system.forgetSessionRecord()');
       await run(`(() => {
         window.__leftBehind = true;
         for (const [key, value] of Object.entries(${JSON.stringify(storage)})) {

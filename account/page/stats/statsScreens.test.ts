@@ -104,18 +104,25 @@ describe('the disease list', () => {
         { dentalType: 3, dentalName: ' CARIES ', dental_num: 4 },
         { dentalType: 5, dentalName: 'Rare thing', dental_num: 0 },
         { dentalName: 'No type', dental_num: 2 },
+        { dentalType: 0, dentalName: 'Zero type', dental_num: 1 },
       ]);
     const view = await open('/clinic/stats/disease-list?period=2024', ClinicStatsDiseaseListView);
     expect(calls.find((call) => call.method === 'getDentalStatistic')!.payload.timeType).toBe('2024');
     expect(view.get('[data-testid="stats-tab-year"]').text()).toContain('2024');
     const rows = view.findAll('[data-testid="stats-disease-row"]');
-    expect(rows.map((row) => row.text())).toEqual(['Dental Caries4›', 'Rare thing0›', 'No type2›']);
+    expect(rows.map((row) => row.text())).toEqual(['Dental Caries4›', 'Rare thing0›', 'No type2›', 'Zero type1›']);
     await rows[1]!.trigger('click');
     expect(dialogText()).toBe('No records for this disease');
     document.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
     await flushPromises();
     await rows[2]!.trigger('click');
     expect(dialogText()).toBe('Missing disease type.');
+    // A type of 0 still opens the report list, which refuses it there.
+    await rows[3]!.trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/clinic/stats/disease-report-list/0');
+    await router.back();
+    await flushPromises();
     await rows[0]!.trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/clinic/stats/disease-report-list/3?dentalName=+CARIES+&period=2024');
@@ -123,8 +130,8 @@ describe('the disease list', () => {
 });
 
 describe('the report list', () => {
-  it('refuses a route without a disease type and asks for nothing', async () => {
-    await open('/clinic/stats/disease-report-list/abc', ClinicStatsReportListView);
+  it.each(['abc', '0', '-3'])('refuses the disease type %j and asks for nothing', async (dentalType) => {
+    await open(`/clinic/stats/disease-report-list/${dentalType}`, ClinicStatsReportListView);
     expect(dialogText()).toBe('Missing disease type.');
     expect(calls.filter((call) => call.method === 'getDentalReportList')).toEqual([]);
   });

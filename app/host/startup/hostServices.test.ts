@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
 import { createHostSteps, type HostServices } from './hostServices';
 import { startHost } from './hostStartup';
+// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
+import './connectHostGateway';
 
 describe('host services', () => {
   let dir: string;
@@ -24,6 +26,13 @@ describe('host services', () => {
 
   it('wires every host step, opens the main window and exports the logs through the save dialog', async () => {
     const hostCodeDir = path.join(dir, 'dist', 'host');
+    const steps = createHostSteps({
+      hostCodeDir,
+      hostMainFile: __filename,
+      processEnv: {},
+      platform: 'linux',
+      registerOperations: [(_context, built) => void (services = built)],
+    });
     const result = await startHost({
       processEnv: { DESKTOP_MONITOR_BASE_URL: 'http://127.0.0.1:9/' },
       buildRecord: {},
@@ -32,13 +41,7 @@ describe('host services', () => {
       platform: 'linux',
       processEvents: { on: () => undefined },
       exit: () => undefined,
-      steps: createHostSteps({
-        hostCodeDir,
-        hostMainFile: __filename,
-        processEnv: {},
-        platform: 'linux',
-        registerOperations: [(_context, built) => void (services = built)],
-      }),
+      steps,
     });
     if (result.state !== 'running') throw new Error(result.state);
     expect(await result.ready).toBe(true);
@@ -56,5 +59,9 @@ describe('host services', () => {
     expect(await host.exportDesktopLogs(getMainWindow())).toEqual({ ok: true, filePath: target });
     expect(fake.saveDialogs[0]).toMatchObject({ defaultPath: expect.stringMatching(/^desktop-logs-.*\.log$/), filters: [{ name: 'Log File', extensions: ['log', 'txt'] }] });
     expect(readFileSync(target, 'utf8')).toMatch(/^===== main\.log =====\n[\s\S]*App ready/);
+
+    // The quit step stops the host's one camera client, the one the page operations serve.
+    expect(await steps.stopWinUsbCameraBridge?.()).toEqual({ running: false, pid: null, platform: 'linux' });
+    expect(await host.camera.stopWinUsbCameraBridge()).toEqual({ running: false, pid: null, platform: 'linux' });
   });
 });

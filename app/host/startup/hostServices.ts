@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DesktopWindow } from '../../../desktop/index';
+import { cameraHostServices, createCameraOperations, type CameraOperations } from '../../../camera/index';
 import { installAppMenu } from '../window/appMenu';
 import { installAppRendererProtocol } from '../window/appRendererScheme';
 import { createGpuPolicy, type GpuPolicy } from '../gpu/gpuPolicy';
@@ -10,6 +11,8 @@ import { createMainWindowFactory, type MainWindowFactory, type ReportWebviewSess
 
 /** The main page's start-up script that creates `window.desktopApi`. */
 export const MAIN_BRIDGE_SCRIPT = 'desktopApiBridge.js';
+/** The build's folder of files too large for the app origin, beside the host's code. */
+export const LARGE_ASSET_FOLDER = 'large';
 
 /** What the host's parts offer the page operations once the host runs. */
 export interface HostServices {
@@ -22,6 +25,8 @@ export interface HostServices {
   /** The folder of the host's code and the environment the host started with. */
   readonly hostCodeDir: string;
   readonly processEnv: Readonly<Record<string, string | undefined>>;
+  /** The camera's host operations, the WinUSB camera client among them: one per host run. */
+  readonly camera: CameraOperations;
 }
 
 export interface HostStepOptions {
@@ -33,6 +38,8 @@ export interface HostStepOptions {
   readonly platform?: string;
   /** The page operations in their registration order, as their owners provide them, with the host's services. */
   readonly registerOperations?: ReadonlyArray<(context: HostContext, services: HostServices) => void>;
+  /** Page operations whose code loads while Chromium starts; registered after `registerOperations`. */
+  readonly loadOperations?: () => Promise<ReadonlyArray<(context: HostContext, services: HostServices) => void>>;
   readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
   readonly stopWinUsbCameraBridge?: () => Promise<unknown>;
 }
@@ -53,10 +60,12 @@ function listPreloads(hostCodeDir: string): string[] {
 
 /** Every step the host's own parts provide, wired in the start-up order. */
 export function createHostSteps(options: HostStepOptions): HostStartupSteps {
+  const loadOperations = options.loadOperations;
   const platform = options.platform ?? process.platform;
   let gpu: GpuPolicy | null = null;
   let markers: InstallMarkers | null = null;
   let windows: MainWindowFactory | null = null;
+  let camera: CameraOperations | null = null;
 
   const servicesOf = (context: HostContext): HostServices => {
     const userDataPath = context.app.getPath('userData');
@@ -84,9 +93,13 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
         : null,
       ...(options.configureReportWebviewSession ? { configureReportWebviewSession: options.configureReportWebviewSession } : {}),
       processEnv: options.processEnv,
+      // The build puts its large-asset folder beside the host's code and the page build.
+      largeAssetDir: path.join(path.dirname(path.resolve(options.hostCodeDir)), LARGE_ASSET_FOLDER),
     });
+    camera ??= createCameraOperations(cameraHostServices(context, options.hostCodeDir, options.processEnv));
     return {
       context,
+      camera,
       hostCodeDir: options.hostCodeDir,
       processEnv: options.processEnv,
       gpu,
@@ -110,8 +123,10 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
     logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
+    ...(loadOperations ? { loadOperations: async () => (await loadOperations()).map((register) => (context: HostContext) => register(context, servicesOf(context))) } : {}),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
-    ...(options.stopWinUsbCameraBridge ? { stopWinUsbCameraBridge: options.stopWinUsbCameraBridge } : {}),
+    // Before the operations are registered there is no camera client, and nothing to stop.
+    stopWinUsbCameraBridge: options.stopWinUsbCameraBridge ?? (async () => camera?.stopWinUsbCameraBridge()),
   };
 }

@@ -10,6 +10,8 @@ import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
+// Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
+import './connectHostGateway';
 
 describe('host start-up', () => {
   let double: BackendDouble;
@@ -95,6 +97,23 @@ describe('host start-up', () => {
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
   });
 
+  it('ends with exit code 1 and the reason when the single-instance lock is refused, before any handler or window', async () => {
+    const result = await start({
+      createDesktopApp: (options) => {
+        const app = createFakeDesktopApp({ name: options.name, userDataDir: dir });
+        apps.push(app);
+        app.requestSingleInstanceLock = async () => {
+          throw new Error('The single-instance lock at /run/x.sock is refused: /run/x.sock belongs to another user');
+        };
+        return app;
+      },
+    });
+    expect(result).toEqual({ state: 'lock-refused', message: 'The single-instance lock at /run/x.sock is refused: /run/x.sock belongs to another user' });
+    expect(exits).toEqual([1]);
+    expect(errors.join('\n')).toContain('cannot start: The single-instance lock at /run/x.sock is refused');
+    expect(processEvents.listenerCount('uncaughtException')).toBe(0);
+  });
+
   it('ends a second instance with exit code 0 before any handler or window', async () => {
     const steps: string[] = [];
     const result = await start({
@@ -126,6 +145,10 @@ describe('host start-up', () => {
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
         () => void order.push('auth'),
       ],
+      loadOperations: async () => {
+        order.push('load operations');
+        return [() => void order.push('report')];
+      },
       installAppMenu: () => void order.push('menu'),
       createMainWindow: async ({ app }) => {
         order.push('window');
@@ -141,10 +164,12 @@ describe('host start-up', () => {
       'watchdog',
       'scheme',
       'sentinel ready=false',
+      'load operations',
       'protocol dist/renderer',
       'gpu-status logged-ready=true',
       'system de-DE',
       'auth',
+      'report',
       'menu',
       'window',
     ]);
@@ -160,7 +185,8 @@ describe('host start-up', () => {
     if (result.state !== 'running') throw new Error(result.state);
     await result.ready;
     expect(result.context.gateway.runtime.tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
-    expect(result.context.gateway.runtime.tMain).toBe(tMain);
+    // The catalogs load while Chromium starts; the lookup is the host's own once they are there.
+    expect(result.context.gateway.runtime.tMain('common.cancel')).toBe(tMain('common.cancel'));
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {

@@ -3,8 +3,6 @@ import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
 import { fakeCameraLaunchOption } from '../../../camera/index';
 import { configureGateway, type Gateway } from '../../../gateway/index';
-import { bindMainLanguageSelection, tMain } from '../../../i18n/index';
-import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
@@ -19,6 +17,7 @@ import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdS
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
 import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
+import type { HostTexts } from './connectHostGateway';
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
 export const READY_FAILURE_GRACE_MS = 5_000;
@@ -65,6 +64,11 @@ export interface HostStartupSteps {
   readonly logGpuFeatureStatus?: (context: HostContext) => Promise<void> | void;
   /** The page operations, in their registration order (system first). */
   readonly registerOperations?: ReadonlyArray<(context: HostContext) => void>;
+  /**
+   * Page operations whose code loads while Chromium starts (nothing before the window needs
+   * them); registered after `registerOperations`, in their order.
+   */
+  readonly loadOperations?: () => Promise<ReadonlyArray<(context: HostContext) => void>>;
   readonly installAppMenu?: (context: HostContext) => void;
   /** Creates the main window hidden and starts loading the page; resolves with the window. */
   readonly createMainWindow?: (context: HostContext) => Promise<DesktopWindow>;
@@ -104,6 +108,7 @@ export interface StartHostOptions {
 export type StartHostResult =
   | { readonly state: 'invalid-settings'; readonly message: string }
   | { readonly state: 'second-instance' }
+  | { readonly state: 'lock-refused'; readonly message: string }
   | { readonly state: 'running'; readonly context: HostContext; readonly ready: Promise<boolean> };
 
 const CONSOLE_LOG_LEVEL: Readonly<Record<ConsoleLevel, keyof ScopedLogger>> = {
@@ -172,11 +177,15 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     if (consoleOpen) writeTerminal(text);
   };
 
-  // The application's name is set here; it also names the user-data folder.
+  // The application's name is set here; it also names the user-data folder. The main window's
+  // page stays on the app origin, or on the development server when one serves the page.
   // The window's colour from its first frame, before any page of the workstation paints.
+  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
+  const devPageOrigins = devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [];
   const app = options.createDesktopApp({
     name: env.APP_NAME,
     env: options.processEnv,
+    mainPageOrigins: devPageOrigins,
     backgroundColor: MAIN_WINDOW_BACKGROUND,
     ...fakeCameraLaunchOption(env.APP_ENV, options.processEnv),
   });
@@ -262,12 +271,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
   });
 
-  // The host's texts follow the clinic language in force at each lookup.
-  bindMainLanguageSelection(() => language.getClinicLanguageState().language);
-
+  // The host's texts load while Chromium starts; the gateway looks them up only once pages call.
+  let hostTexts: HostTexts | null = null;
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
-  const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
   const gateway = configureGateway({
     apiBaseUrl: env.TOVIX_API_BASE_URL,
     apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
@@ -275,7 +282,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     runtime: {
       logger,
       reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
-      tMain,
+      tMain: (key, params) => {
+        if (!hostTexts) throw new Error('The host texts are not loaded yet');
+        return hostTexts.tMain(key, params);
+      },
       getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
       getDeviceName,
       appVersion: facts.version,
@@ -283,7 +293,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
       arch: facts.arch,
     },
     ipc: app.ipc,
-    mainPageOrigins: [app.appOrigin, ...(devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [])],
+    mainPageOrigins: [app.appOrigin, ...devPageOrigins],
     reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
     isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
   });
@@ -305,11 +315,6 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     gateway,
   };
 
-  // Live entries reach the main page only; report pages never see the workstation's log.
-  log.setLiveEntrySink((entry) => {
-    getMainWindow()?.page.send(ipcEvents.system.onDesktopLogEvent, { ...entry });
-  });
-
   // Both must be decided before Chromium starts.
   steps.configureGpuAcceleration?.(context);
   steps.registerGpuCrashWatchdog?.(context);
@@ -317,7 +322,18 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The shell's development security-warning variable has no counterpart here: Chromium
   // shows no such warnings for the app origin, so a development run sets nothing.
 
-  if (!(await app.requestSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    locked = await app.requestSingleInstanceLock();
+  } catch (error) {
+    // The lock's place is not this user's alone: nothing was handed to whoever holds it.
+    const message = error instanceof Error ? error.message : String(error);
+    logger.error('Single-instance lock refused', { error: message });
+    writeError(`${env.APP_NAME} cannot start: ${message}`);
+    exit(1);
+    return { state: 'lock-refused', message };
+  }
+  if (!locked) {
     // The running instance has been told and brings its window forward.
     toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
     exit(0);
@@ -360,7 +376,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The page storage lives in Chromium's profile, which is open once Chromium runs.
   steps.handleInstallSentinel?.(context);
 
-  const handleAppReady = async (): Promise<void> => {
+  const handleAppReady = async (loadedOperations: ReadonlyArray<(context: HostContext) => void>): Promise<void> => {
     // The dock icon is Chromium's own and the layer offers no dock, so nothing is applied.
     steps.installAppRendererProtocol?.(context, context.rendererRoot);
     // The system camera prompt at start needs the platform's own camera API, which the layer
@@ -374,7 +390,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     }
     // The slot of the system operations: the stored clinic language is loaded before any operation exists.
     language.configureClinicLanguageStorage(userDataPath);
-    for (const register of steps.registerOperations ?? []) register(context);
+    for (const register of [...(steps.registerOperations ?? []), ...loadedOperations]) register(context);
     steps.installAppMenu?.(context);
     if (steps.createMainWindow) mainWindow = await steps.createMainWindow(context);
     if (steps.createMainWindow) {
@@ -393,9 +409,15 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   const ready = (async (): Promise<boolean> => {
     try {
-      await app.launch();
+      // Chromium is spawned at once; what only the ready sequence needs loads while it starts.
+      const launching = app.launch();
+      const loading = Promise.all([import('./connectHostGateway'), steps.loadOperations?.() ?? []]);
+      loading.catch(() => undefined);
+      await launching;
+      const [{ connectHostTexts }, loadedOperations] = await loading;
+      hostTexts = connectHostTexts(language, log, getMainWindow);
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
-      await handleAppReady();
+      await handleAppReady(loadedOperations);
       return true;
     } catch (error) {
       const problem = describeStartupProblem(error, {

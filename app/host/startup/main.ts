@@ -7,7 +7,6 @@ import { createDesktopApp } from '../../../desktop/index';
 import { createHostSteps } from './hostServices';
 import { startHost } from './hostStartup';
 import { readBuildTimeRecord } from './resolveRuntimeAppEnv';
-import { registerPageOperations } from './registerPageOperations';
 
 const hostMainFile = fileURLToPath(import.meta.url);
 const hostCodeDir = path.dirname(hostMainFile);
@@ -23,6 +22,7 @@ void startHost({
     hostCodeDir,
     hostMainFile,
     processEnv: process.env,
-    registerOperations: [registerPageOperations],
+    // The page operations (the gateway's groups, the shell's and the camera's) load while Chromium starts.
+    loadOperations: async () => [(await import('./registerPageOperations')).registerPageOperations],
   }),
 });

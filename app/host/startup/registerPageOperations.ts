@@ -1,8 +1,8 @@
 /**
  * Every page operation group, registered in the ready sequence's order with the gateway the host
  * made. The host's start-up and the completeness check both go through here, so a group added to
- * one cannot be missing from the other. The report-page bridge and package groups join after the
- * patient group.
+ * one cannot be missing from the other. The report-page bridge group joins after the patient
+ * group, before the package group.
  */
 import {
   registerClinicAuthIpc,
@@ -20,9 +20,10 @@ import {
   type ShellSystemOperations,
   type SystemIpcHost,
 } from '../../../gateway/index';
-import { cameraHostServices, createCameraOperations, registerCameraIpc, type CameraOperations } from '../../../camera/index';
+import { registerCameraIpc, type CameraOperations } from '../../../camera/index';
 import { createShellHostOperations, registerShellIpc } from '../../../shell/index';
-import { createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
+import { registerClinicH5PackageIpc, type ClinicH5PackageOperationsHost } from '../../../webreport/index';
+import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
 import type { HostServices } from './hostServices';
 import type { HostContext } from './hostStartup';
 
@@ -31,7 +32,9 @@ export interface PageOperationHosts {
   readonly system: SystemIpcHost;
   readonly update: DesktopUpdateOperationsHost;
   readonly shell: ShellSystemOperations;
-  /** The camera list and the WinUSB driver state and installation. */
+  /** The local copy of the web report application. */
+  readonly h5Package: ClinicH5PackageOperationsHost;
+  /** The camera list, the WinUSB driver state and installation, and the WinUSB camera client. */
   readonly camera: CameraOperations;
 }
 
@@ -43,6 +46,7 @@ export function registerPageOperationGroups(gateway: Gateway, hosts: PageOperati
   registerClinicBatchIpc(gateway);
   registerClinicCleaningComparisonIpc(gateway);
   registerClinicPatientIpc(gateway);
+  registerClinicH5PackageIpc(gateway, hosts.h5Package);
   registerDesktopUpdateIpc(gateway, hosts.update);
   registerClinicReportIpc(gateway);
   registerClinicScanIpc(gateway);
@@ -56,6 +60,7 @@ export function registerPageOperations(context: HostContext, services: HostServi
     system: createSystemIpcHost(context, services),
     update: createHostDesktopUpdateService(context),
     shell: createShellHostOperations(context),
-    camera: createCameraOperations(cameraHostServices(context, services.hostCodeDir, services.processEnv)),
+    h5Package: createHostClinicH5PackageService(context),
+    camera: services.camera,
   });
 }

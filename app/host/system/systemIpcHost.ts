@@ -8,6 +8,7 @@ import type { HostContext } from '../startup/hostStartup';
 import { createMacCameraAccess } from './macCameraAccess';
 import { createDesktopUpdateService, type DesktopUpdateService } from '../update/selfUpdate';
 import { createSystemMediaVolume } from './systemMediaVolume';
+import { createClinicH5PackageService, type ClinicH5PackageService } from '../../../webreport/index';
 
 export function createSystemIpcHost(context: HostContext, services: Pick<HostServices, 'installMarkers' | 'exportDesktopLogs'>): SystemIpcHost {
   const volume = createSystemMediaVolume({ platform: context.platformCompat.nodePlatform });
@@ -39,5 +40,15 @@ export function createHostDesktopUpdateService(context: HostContext): DesktopUpd
     openPath: (filePath) => context.app.openPath(filePath),
     quit: () => void context.app.quit(),
     logger: context.logger,
+  });
+}
+
+/** The local copy of the web report application, in the user-data folder, checked with the backend. */
+export function createHostClinicH5PackageService(context: HostContext): ClinicH5PackageService {
+  return createClinicH5PackageService({
+    userDataPath: context.app.getPath('userData'),
+    appEnv: context.env.APP_ENV,
+    checkPackage: (currentVersion, token) => context.gateway.tovixApiService.getH5PackageCheck(currentVersion, token),
+    logger: context.log.scoped('h5-package'),
   });
 }

@@ -16,7 +16,7 @@ import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import type { DesktopUpdateProgressEvent } from '../../../gateway/common/ipcRecords';
 import { addressForLog } from '../../common/addressForLog';
 import { RUNTIME_FOLDER, UPDATE_PENDING_KEY } from './installMarkers';
-import { checkInstallerTransport, fetchOverInstallerTransport } from './installerTransport';
+import { checkInstallerTransport, fetchOverInstallerTransport } from '../../common/installerTransport';
 import { createInstallerVerifier, type InstallerVerifier } from './verifyInstallerSignature';
 
 export const UPDATES_FOLDER = 'updates';

@@ -10,7 +10,7 @@ import { execFile } from 'node:child_process';
 import { createPublicKey, verify as verifySignature, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fetchOverInstallerTransport } from './installerTransport';
+import { fetchOverInstallerTransport } from '../../common/installerTransport';
 
 export interface InstallerVerifier {
   /** Resolves when the installer at `installerPath`, downloaded from `downloadUrl`, may run. */

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,6 +55,9 @@ describe('the page build handler', () => {
     mkdirSync(path.join(base, 'renderer-x'));
     writeFileSync(path.join(base, 'renderer-x', 'secret.txt'), 'sibling');
     writeFileSync(path.join(base, 'secret.txt'), 'outside');
+    symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'assets', 'out.txt'));
+    symlinkSync(base, path.join(root, 'assets', 'up'));
+    symlinkSync('app.js', path.join(root, 'assets', 'alias.js'));
   });
   afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -71,6 +74,9 @@ describe('the page build handler', () => {
     ['escaped dots above the root', `${O}/%2e%2e%2fsecret.txt`, 404, 'text/plain;charset=UTF-8', 'Not found: ../secret.txt'],
     ['an escaped sibling folder with the same prefix', `${O}/..%2frenderer-x%2fsecret.txt`, 404, 'text/plain;charset=UTF-8', 'Not found: ../renderer-x/secret.txt'],
     ['an absolute path', `${O}/%2fetc%2fhostname`, 404, 'text/plain;charset=UTF-8', 'Not found: /etc/hostname'],
+    ['a link to a file outside', `${O}/assets/out.txt`, 404, 'text/plain;charset=UTF-8', 'Not found: assets/out.txt'],
+    ['a path through a link to a folder outside', `${O}/assets/up/secret.txt`, 404, 'text/plain;charset=UTF-8', 'Not found: assets/up/secret.txt'],
+    ['a link that stays inside', `${O}/assets/alias.js`, 200, 'text/javascript; charset=utf-8', 'export {}'],
     ['a NUL byte', `${O}/index.html%00.png`, 404, 'text/plain;charset=UTF-8', 'Not found: index.html\0.png'],
   ])('%s answers %i', async (_label, address, status, type, body) => {
     const answer = await ask(address);

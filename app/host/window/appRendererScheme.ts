@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { APP_RENDERER_ORIGIN, type AppOriginHandler, type AppRequest, type AppResponse, type DesktopApp } from '../../../desktop/index';
 
@@ -88,15 +88,21 @@ export function createAppRendererHandler(rendererRoot: string): AppOriginHandler
     // Resolving (not joining) makes an absolute path what it is, so it is caught as outside.
     const filePath = path.resolve(root, relativePath);
     if (relativePath.includes('\0') || !isInsideRoot(root, filePath)) return notFound(relativePath);
+    // A symbolic link inside the build that points outward is as far out of reach as "../":
+    // the file read is the real one, checked against the real root.
+    let realFile: string;
     let info;
     try {
-      info = await stat(filePath);
+      const [realRoot, resolved] = await Promise.all([realpath(root), realpath(filePath)]);
+      if (!isInsideRoot(realRoot, resolved)) return notFound(relativePath);
+      realFile = resolved;
+      info = await stat(realFile);
     } catch (error) {
       return isMissing(error) ? notFound(relativePath) : null;
     }
     if (!info.isFile()) return null;
     try {
-      const body = await readFile(filePath);
+      const body = await readFile(realFile);
       return { status: 200, headers: { 'Content-Type': resolveContentType(relativePath) }, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
     } catch {
       return null;

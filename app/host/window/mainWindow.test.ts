@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { APP_RENDERER_ORIGIN, type FrameAttachRequest } from '../../../desktop/index';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
-import { resolveAppEnv } from '../../common/appEnv';
+import { readInjectedAppEnvSource, readInjectedLargeAssetBase, resolveAppEnv } from '../../common/appEnv';
 import type { DesktopPerformanceMetric } from '../../common/desktopMonitorContext';
 import {
   buildMainPermissionRules,
@@ -92,6 +92,26 @@ describe('main window', () => {
     expect(scripts).toHaveLength(2);
     expect(scripts[0]).toMatch(/__TOVIX_APP_ENV__/);
     expect(scripts[1]).toBe('window.desktopApi = {};');
+  });
+
+  it('hands the page the large-file road base of the large-asset folder in its settings script', async () => {
+    const app = createFakeDesktopApp();
+    const factory = createMainWindowFactory({
+      app,
+      env,
+      platform: 'linux',
+      logger: recorder().logger,
+      reportMainPerformanceMetric: async () => undefined,
+      hostCodeDir: '/opt/tovix/host',
+      mainStartupScripts: [],
+      largeAssetDir: '/opt/tovix/large',
+    });
+    await app.launch();
+    await factory.createMainWindow();
+    const scope: Record<string, unknown> = {};
+    new Function('globalThis', app.startupScripts.get('main')![0]!)(scope);
+    expect(readInjectedLargeAssetBase(scope)).toBe(await app.serveLargeFiles('/opt/tovix/large'));
+    expect(resolveAppEnv(readInjectedAppEnvSource(scope))).toEqual(env);
   });
 
   it('grants the camera to the app origin only, refusing everything else', async () => {

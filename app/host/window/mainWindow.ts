@@ -116,6 +116,12 @@ export interface MainWindowOptions {
   /** Prepares the report pages' partition; before the window exists. */
   readonly configureReportWebviewSession?: (options: ReportWebviewSessionOptions) => void;
   readonly processEnv?: Readonly<Record<string, string | undefined>>;
+  /**
+   * The build's large-asset folder (runtime WebAssembly files, models): the app origin cannot
+   * carry bodies of that size, so it goes by the layer's large-file road and the page is told
+   * its base address beside the settings.
+   */
+  readonly largeAssetDir?: string | null;
 }
 
 export interface MainWindowFactory {
@@ -165,7 +171,16 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
       // The page gets the resolved settings first, then its bridge object, before its own scripts.
       if (!scriptsAdded) {
         scriptsAdded = true;
-        app.addStartupScript(MAIN_PAGE_KIND, buildAppEnvPageScript(env));
+        let largeAssetBase: string | null = null;
+        if (options.largeAssetDir) {
+          try {
+            largeAssetBase = await app.serveLargeFiles(options.largeAssetDir);
+          } catch (error) {
+            // The page still runs; only what needs the large files (the tooth models) degrades.
+            logger.error('Failed to serve large assets', { error: error instanceof Error ? error.message : String(error) });
+          }
+        }
+        app.addStartupScript(MAIN_PAGE_KIND, buildAppEnvPageScript(env, largeAssetBase));
         for (const script of options.mainStartupScripts) app.addStartupScript(MAIN_PAGE_KIND, script.source);
       }
       // 6-7. Only the camera (and the layer's loopback road) for the app origin.

@@ -70,9 +70,9 @@ export interface WinUsbCameraBridgeState {
 export type WinUsbCameraBridgeEvent =
   | { readonly type: 'status'; readonly state: 'opened' }
   | { readonly type: 'frame'; readonly index: number; readonly timestampMs: number; readonly jpeg: Uint8Array }
-  | { readonly type: 'shutter'; readonly timestampMs: number; readonly hex: string }
+  | { readonly type: 'shutter'; readonly timestampMs: number; readonly raw: string }
   | { readonly type: 'error'; readonly message: string }
-  | { readonly type: 'exit'; readonly code: number };
+  | { readonly type: 'exit'; readonly code: number; readonly signal: null };
 
 export interface SystemMediaVolumeState {
   readonly progress: number;
@@ -160,6 +160,15 @@ export interface UnprotectedSessionRecord {
   readonly text: string;
 }
 
+/**
+ * The host's own copy of the sealed sign-in record, read by the page at its start: the record,
+ * a sign-out the page storage may not have kept, or nothing.
+ */
+export type KeptSessionRecord =
+  | { readonly state: 'kept'; readonly protectedText: string }
+  | { readonly state: 'signed-out' }
+  | { readonly state: 'none' };
+
 /** One measurement of the page's performance monitor, handed to the host's metric report. */
 const pagePerformanceMetricRecord = (k: SchemaKit) => k.record({
   kind: k.z.string(),
@@ -232,6 +241,8 @@ export const systemTable = defineOperations({
     payload: unprotectSessionRecordPayload,
     answer: answer<UnprotectedSessionRecord>(),
   },
+  readKeptSessionRecord: { id: 'system:read-kept-session-record', answer: answer<KeptSessionRecord>() },
+  forgetSessionRecord: { id: 'system:forget-session-record', answer: answer<OkAnswer>() },
   reportPerformanceMetric: {
     id: 'system:report-performance-metric',
     payload: pagePerformanceMetric,

@@ -204,6 +204,8 @@ const system: DesktopApi['system'] = {
   // A plain browser cannot seal the sign-in record, so the session stays in memory only.
   protectSessionRecord: () => rejectBridgeUnavailable(),
   unprotectSessionRecord: () => rejectBridgeUnavailable(),
+  readKeptSessionRecord: () => rejectBridgeUnavailable(),
+  forgetSessionRecord: () => rejectBridgeUnavailable(),
   reportPerformanceMetric: () => resolved({ ok: true }),
   onWinUsbCameraBridgeEvent: unsubscribeNothing,
   onDesktopLogEvent: unsubscribeNothing,

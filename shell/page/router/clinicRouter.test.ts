@@ -131,19 +131,13 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicSettings",
-        "clinicLanguage",
-        "clinicAccountSettings",
         "clinicAppointment",
         "clinicBenefits",
         "clinicInfo",
-        "clinicAbout",
-        "clinicContact",
         "clinicUploadInfo",
         "clinicDiseaseList",
         "clinicDiseaseTemplate",
         "clinicVisitorAuth",
-        "clinicSignOut",
       ]
     `);
   });

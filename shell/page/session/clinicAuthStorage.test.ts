@@ -91,4 +91,59 @@ describe('protected sign-in record', () => {
     await saveClinicAuthRecord('{"token":"x"}');
     expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).toBeNull();
   });
+
+  describe("with the host's copy of the sealed record", () => {
+    /** The host as it keeps its copy: each sealed record, and the sign-out. */
+    function installKeepingHost() {
+      const host = installHost();
+      const system = (globalThis as unknown as { desktopApi: { system: Record<string, unknown> } }).desktopApi.system;
+      let kept: { state: 'kept'; protectedText: string } | { state: 'signed-out' } | { state: 'none' } = { state: 'none' };
+      system.protectSessionRecord = async (payload: { text: string }) => {
+        const answer = await host.protect(payload);
+        kept = { state: 'kept', protectedText: answer.protectedText };
+        return answer;
+      };
+      system.readKeptSessionRecord = async () => kept;
+      const forget = vi.fn(async () => {
+        kept = { state: 'signed-out' };
+        return { ok: true };
+      });
+      system.forgetSessionRecord = forget;
+      return { ...host, forget, kept: () => kept };
+    }
+    const stored = () => localStorage.getItem(CLINIC_AUTH_STORAGE_KEY);
+
+    it.each([
+      ['the page storage of a sign-in was lost', '{"token":"a"}', () => localStorage.clear()],
+      ['the page storage still holds an older record', '{"token":"b"}', (older: string | null) => localStorage.setItem(CLINIC_AUTH_STORAGE_KEY, older ?? '')],
+    ])('restores the record when %s, and brings the page storage in line', async (_label, record, damage) => {
+      const host = installKeepingHost();
+      await saveClinicAuthRecord('{"token":"older"}');
+      const older = stored();
+      await saveClinicAuthRecord(record);
+      damage(older);
+      await expect(loadClinicAuthRecord()).resolves.toBe(record);
+      expect(stored()).toBe(`${PROTECTED_RECORD_PREFIX}${(host.kept() as { protectedText: string }).protectedText}`);
+    });
+
+    it('stays signed out after a sign-out whose page storage was lost, and tells the host of every removal', async () => {
+      const host = installKeepingHost();
+      await saveClinicAuthRecord('{"token":"a"}');
+      const before = stored() ?? '';
+      removeClinicAuthRecord();
+      await vi.waitFor(() => expect(host.forget).toHaveBeenCalledTimes(1));
+      // The removal never reached the disk: the page storage holds the record again.
+      localStorage.setItem(CLINIC_AUTH_STORAGE_KEY, before);
+      await expect(loadClinicAuthRecord()).resolves.toBeNull();
+      expect(stored()).toBeNull();
+    });
+
+    it('has the host keep a record the page stored before the host kept copies', async () => {
+      const host = installKeepingHost();
+      localStorage.setItem(CLINIC_AUTH_STORAGE_KEY, `${PROTECTED_RECORD_PREFIX}enc(}"dlo":"nekot"{)`);
+      await expect(loadClinicAuthRecord()).resolves.toBe('{"token":"old"}');
+      await whenClinicAuthWritesSettled();
+      expect(host.kept()).toEqual({ state: 'kept', protectedText: 'enc(}"dlo":"nekot"{)' });
+    });
+  });
 });

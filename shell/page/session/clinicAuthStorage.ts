@@ -1,3 +1,4 @@
+import type { KeptSessionRecord } from '../../../gateway/common/ipcRecords';
 import { getDesktopService } from '../bridge/desktopService';
 
 /** Page storage key of the sign-in record. */
@@ -56,31 +57,65 @@ export function saveClinicAuthRecord(json: string): Promise<void> {
   return writes;
 }
 
-/** Removes the record at once and cancels every write still pending. */
+/**
+ * Removes the record at once and cancels every write still pending. The host drops its copy
+ * too, and keeps the sign-out, so that a page storage that had no time to reach the disk
+ * cannot bring the record back at the next start.
+ */
 export function removeClinicAuthRecord(): void {
   generation += 1;
   loaded = null;
   removeStored();
+  // A host that cannot hear of it keeps nothing the page would not also lose.
+  void Promise.resolve()
+    .then(() => getDesktopService().system.forgetSessionRecord())
+    .catch(() => undefined);
+}
+
+/** The host's copy of the sealed record; a host that cannot tell counts as having none. */
+async function readKeptRecord(): Promise<KeptSessionRecord> {
+  try {
+    return await getDesktopService().system.readKeptSessionRecord();
+  } catch {
+    return { state: 'none' };
+  }
+}
+
+async function unprotect(protectedText: string): Promise<string | null> {
+  try {
+    return (await getDesktopService().system.unprotectSessionRecord({ protectedText })).text;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Reads and decrypts the stored record before the session store is created,
- * which takes it synchronously. A record that cannot be decrypted counts as
- * none and is dropped; an older plain record is taken once and written back
- * protected.
+ * Reads and decrypts the stored record before the session store is created, which takes it
+ * synchronously. The host's copy wins over the page storage: it is written before the page's
+ * and survives a browser killed a moment after a sign-in or a sign-out; the page storage is
+ * brought in line with it. Without a host copy (a record older than it), the page storage
+ * decides as before. A record that cannot be decrypted counts as none and is dropped; an older
+ * plain record is taken once and written back protected.
  */
 export async function loadClinicAuthRecord(): Promise<string | null> {
   const startedIn = generation;
+  const kept = await readKeptRecord();
   const stored = readStored();
   let text: string | null = null;
-  if (stored !== null && stored.startsWith(PROTECTED_RECORD_PREFIX)) {
-    try {
-      ({ text } = await getDesktopService().system.unprotectSessionRecord({
-        protectedText: stored.slice(PROTECTED_RECORD_PREFIX.length),
-      }));
-    } catch {
-      text = null;
-      if (startedIn === generation) removeStored();
+  if (kept.state === 'signed-out') {
+    if (stored !== null && startedIn === generation) removeStored();
+  } else if (kept.state === 'kept') {
+    text = await unprotect(kept.protectedText);
+    if (startedIn === generation) {
+      if (text === null) removeClinicAuthRecord();
+      else if (stored !== PROTECTED_RECORD_PREFIX + kept.protectedText) writeStored(PROTECTED_RECORD_PREFIX + kept.protectedText);
+    }
+  } else if (stored !== null && stored.startsWith(PROTECTED_RECORD_PREFIX)) {
+    text = await unprotect(stored.slice(PROTECTED_RECORD_PREFIX.length));
+    // Sealed again, so that the host keeps a copy from now on; unless it was removed meanwhile.
+    if (startedIn === generation) {
+      if (text === null) removeStored();
+      else void saveClinicAuthRecord(text);
     }
   } else if (stored !== null) {
     text = stored;

@@ -1,6 +1,7 @@
 import { stateSection, type BackendState, type DemoAccount } from '../backendState';
 import { fail, httpError, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
+import { credentialAuditStatusOf, settingsStateOf } from './clinicSettingsRoutes';
 
 /** The phone code the double sends by "SMS" to every number. */
 export const DEMO_PHONE_CODE = '246810';
@@ -25,7 +26,6 @@ interface AuthDoubleState {
   readonly resetSigns: Map<string, string>;
   /** Password changes made through the reset, by e-mail. */
   readonly passwords: Map<string, string>;
-  pdfColor: unknown;
 }
 
 const authStates = stateSection<AuthDoubleState>('auth');
@@ -33,7 +33,7 @@ const authStates = stateSection<AuthDoubleState>('auth');
 function authState(state: BackendState): AuthDoubleState {
   let found = authStates.get(state);
   if (!found) {
-    found = { resetSigns: new Map(), passwords: new Map(), pdfColor: 1 };
+    found = { resetSigns: new Map(), passwords: new Map() };
     authStates.set(state, found);
   }
   return found;
@@ -81,30 +81,38 @@ function signIn(context: RouteContext, account: DemoAccount, phone: string, forc
 
 /** The scenario phones belong to the demo account, so each sign-in path ends in a working session. */
 function resolveLoginAccount(state: BackendState, login: string): DemoAccount | null {
-  if ((Object.values(SCENARIO_PHONES) as string[]).includes(login)) return state.accounts[0] ?? null;
-  return accountByLogin(state, login);
+  const account = (Object.values(SCENARIO_PHONES) as string[]).includes(login) ? (state.accounts[0] ?? null) : accountByLogin(state, login);
+  // A closed account is gone for good.
+  return account && !settingsStateOf(state).writtenOff.has(account.id) ? account : null;
 }
 
-/** The profile of the signed-in staff member, as the backend sends it. */
+/** When the demo clinic's plan runs out: the last second of 2027 in China Standard Time. */
+export const DEMO_ENTITLEMENT_END = Date.UTC(2027, 11, 31, 15, 59, 59);
+
+/** The profile of the signed-in staff member, as the backend sends it; the clinic's settings follow what was saved. */
 export function demoProfile(state: BackendState, account: DemoAccount): Record<string, unknown> {
   const clinic = state.clinics.find((candidate) => candidate.id === account.clinicId);
+  const settings = settingsStateOf(state);
   return {
     id: clinic?.id ?? null,
     clinicName: clinic?.name ?? '',
     phone: account.phone,
     email: account.email,
-    avatarUrl: '',
+    avatarUrl: settings.avatarUrl,
     medicalInstitutionName: clinic?.medicalInstitutionName ?? '',
-    credentialAuditStatus: 'pass',
+    credentialAuditStatus: credentialAuditStatusOf(state),
     credentialId: 'cred-501',
     hospitalStaffType: 'owner',
     identityTier: 'standard',
     devValue: null,
-    pdfColor: authState(state).pdfColor,
-    appointmentEnabled: false,
-    aiRecognitionConfirmEnabled: false,
+    pdfColor: settings.pdfColor ?? 1,
+    appointmentEnabled: settings.appointmentEnabled,
+    aiRecognitionConfirmEnabled: settings.aiRecognitionConfirmEnabled,
     createTime: Date.UTC(2025, 0, 15),
-    capabilities: { identityTier: 'standard' },
+    capabilities: {
+      identityTier: 'standard',
+      entitlements: [{ entitlementSummary: 'AI reports: 480 of 500 left this year', effectiveEnd: DEMO_ENTITLEMENT_END }],
+    },
     serviceReport: { expirationTime: '2027-12-31 23:59:59', remainingValue: '480' },
     serviceImg: { expirationTime: '2027-12-31 23:59:59', remainingValue: '1200' },
   };
@@ -177,7 +185,7 @@ export function clinicAuthRoutes(): Route[] {
     route('GET', `${STAFF}/credential/detail`, (context) => {
       const account = requireAccount(context);
       if (isReply(account)) return account;
-      return ok({ id: 'cred-501', auditStatus: 'pass', overruleReasons: '', clinicName: demoProfile(context.state, account).clinicName });
+      return ok({ id: 'cred-501', auditStatus: credentialAuditStatusOf(context.state), overruleReasons: '', clinicName: demoProfile(context.state, account).clinicName });
     }),
     route('GET', `${STAFF}/logout`, (context) => {
       const account = requireAccount(context);
@@ -189,7 +197,9 @@ export function clinicAuthRoutes(): Route[] {
     route('POST', `${STAFF}/update/pdf/color`, (context) => {
       const account = requireAccount(context);
       if (isReply(account)) return account;
-      authState(context.state).pdfColor = body(context).pdfColor;
+      const pdfColor = body(context).pdfColor;
+      if (pdfColor !== 0 && pdfColor !== 1) return fail(400, 'pdfColor must be 0 or 1');
+      settingsStateOf(context.state).pdfColor = pdfColor;
       return ok(null);
     }),
   ];

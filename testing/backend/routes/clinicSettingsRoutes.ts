@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNT, stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
+import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
 
@@ -18,6 +19,8 @@ export interface DoubleVersionPolicy {
 
 export interface DoubleSettingsState {
   avatarUrl: string;
+  /** The report theme: 1 dark, 0 light. */
+  pdfColor: unknown;
   hospitalInfo: Record<string, unknown>;
   credential: Record<string, unknown> | null;
   diseases: Map<string, Record<string, unknown>>;
@@ -29,7 +32,22 @@ export interface DoubleSettingsState {
   writtenOff: Set<number>;
   /** By the platform name the workstation asks under. */
   versionPolicies: Map<string, DoubleVersionPolicy>;
-  h5Package: { version: string; packageUrl: string };
+  h5Package: DoubleH5Package;
+}
+
+/** What the web report package check answers; tests and `npm start` set it. */
+export interface DoubleH5Package {
+  version: string;
+  /** Absolute, or a path on the double's own origin (answered as an absolute address); "" sends it blank. */
+  packageUrl: string;
+  /** Left out: the double compares the asked version with `version`. */
+  isLatest?: boolean;
+  /** A business failure code in place of 200, with null data. */
+  code?: number;
+  /** Answers after this long (a slow backend). */
+  delayMs?: number;
+  /** Sends the headers and the first byte of the answer, then nothing. */
+  stalled?: boolean;
 }
 
 const states = stateSection<DoubleSettingsState>('settings');
@@ -51,8 +69,10 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     });
     found = {
       avatarUrl: '',
+      pdfColor: 1,
       hospitalInfo: { hospitalName: 'Calyra Demo Dental Clinic', address: '1 Harbour Street', contactPhone: '555-0100' },
-      credential: null,
+      // The demo clinic's documents were checked long ago.
+      credential: { hospitalName: 'Calyra Demo Dental Clinic', auditStatus: 'pass' },
       diseases: new Map(
         ['caries', 'calculus', 'gingivitis'].map((dentalType, n) => [
           dentalType,
@@ -74,6 +94,36 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     states.set(state, found);
   }
   return found;
+}
+
+/** The platform name the workstation asks under on this machine's kind of system. */
+export type DoublePolicyPlatform = 'linux' | 'windows' | 'macos';
+
+/**
+ * Puts a newer version on offer for one platform: optional, or mandatory for every older client.
+ * The installer itself is the test's to put on the file shelf at `downloadUrl`.
+ */
+export function offerDesktopUpdate(
+  state: BackendState,
+  platform: DoublePolicyPlatform,
+  offer: { version: string; downloadUrl: string; mandatory: boolean; message?: string | null },
+): void {
+  const policies = settingsStateOf(state).versionPolicies;
+  const current = policies.get(platform);
+  policies.set(platform, {
+    platform,
+    min_version: offer.mandatory ? offer.version : current?.min_version ?? '0.0.0',
+    latestVersion: offer.version,
+    forceUpdate: offer.mandatory,
+    downloadUrl: offer.downloadUrl,
+    updateMsg: offer.message ?? null,
+  });
+}
+
+/** The audit state of the clinic's documents as the profile reports it. */
+export function credentialAuditStatusOf(state: BackendState): string {
+  const status = settingsStateOf(state).credential?.auditStatus;
+  return typeof status === 'string' ? status : 'uncommitted';
 }
 
 function compareVersions(a: string, b: string): number {
@@ -239,8 +289,10 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/writeOff`,
       signedInOnly((context) => {
         const account = context.state.accountForAuthorization(context.request.headers.authorization);
-        if (account) settingsStateOf(context.state).writtenOff.add(account.id);
-        context.state.tokens.delete((context.request.headers.authorization ?? '').trim());
+        if (!account) return ok(null);
+        settingsStateOf(context.state).writtenOff.add(account.id);
+        // Every session of the closed account ends, on this device and on any other.
+        for (const [token, accountId] of context.state.tokens) if (accountId === account.id) context.state.tokens.delete(token);
         return ok(null);
       }),
     ),
@@ -323,7 +375,11 @@ export function clinicSettingsRoutes(): Route[] {
     route('GET', `${STAFF}/h5-package/check`, ({ request, state }) => {
       const current = request.query.currentVersion ?? '0.0.0';
       const pkg = settingsStateOf(state).h5Package;
-      return ok({ version: pkg.version, packageUrl: pkg.packageUrl, isLatest: compareVersions(current, pkg.version) >= 0 });
+      if (pkg.stalled) return stalledBodyReply()({ request, state, params: {} });
+      const delay = pkg.delayMs ? { delayMs: pkg.delayMs } : {};
+      if (pkg.code !== undefined && pkg.code !== 200) return { ...fail(pkg.code, 'package check unavailable'), ...delay };
+      const packageUrl = pkg.packageUrl === '' ? '' : new URL(pkg.packageUrl, `http://${request.headers.host ?? '127.0.0.1'}`).href;
+      return { ...ok({ version: pkg.version, packageUrl, isLatest: pkg.isLatest ?? compareVersions(current, pkg.version) >= 0 }), ...delay };
     }),
   ];
 }

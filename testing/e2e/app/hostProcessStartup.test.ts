@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { browserProcessId, browserTreePids, processesGone } from '../desktopHarness';
 import { ensureHostBuild, makeTempDir, removeDir, startHostProcess, waitFor, type HostRun } from '../hostProcess';
 
 type Metric = { name: string; meta: Record<string, unknown> };
@@ -70,6 +71,19 @@ describe('host start-up, end to end', () => {
     expect(first.child.exitCode).toBeNull();
     // Only the first instance opened a window.
     expect(metrics().filter((metric) => metric.name === 'window-ready-to-show')).toHaveLength(1);
+  }, 60_000);
+
+  it('reports Chromium killed hard as a crash and ends with exit code 1', async () => {
+    const run = start();
+    await waitFor(() => metrics().find((metric) => metric.name === 'renderer-load-complete'), 'the window');
+    const browser = await waitFor(() => browserProcessId(path.join(userData, 'browser')), 'the browser process');
+    const tree = browserTreePids(path.join(userData, 'browser'));
+    process.kill(browser, 'SIGKILL');
+    const { code } = await run.exited;
+    await processesGone(tree);
+    expect(code).toBe(1);
+    expect(readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8')).toMatch(/\[error\] \[main\] Browser exited unexpectedly .*signal: 'SIGKILL'/);
+    expect(metrics().some((metric) => metric.name === 'renderer-process-gone' && (metric.meta.details as { reason?: string } | undefined)?.reason === 'browser-exited')).toBe(true);
   }, 60_000);
 
   it('refuses to start on an invalid setting, naming it, before taking the lock', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopApp, DownloadRecord, RenderProcessGoneDetails, WindowOpenRequest } from '../../../desktop/index';
-import { browserProcessId, fixtureApp, loadAndWait, openFixtureWindow, removeDir, rendererPids, tempDir, waitFor } from '../desktopHarness';
+import { browserProcessId, browserTreePids, fixtureApp, loadAndWait, openFixtureWindow, processesGone, removeDir, rendererPids, tempDir, waitFor } from '../desktopHarness';
 
 const E2E_TIMEOUT = 60_000;
 
@@ -260,9 +260,67 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
+    'carries large byte arrays both ways beside the messages, on the loopback road, unchanged and in order',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-bulk-')));
+      const received: Array<{ size: number; sum: number; order: number }> = [];
+      app.ipc.handle('fixture:bulk', (_event, payload) => {
+        const { bytes, order } = payload as { bytes: Uint8Array; order: number };
+        received.push({ size: bytes.length, sum: bytes.reduce((total, byte) => total + byte, 0), order });
+        return { back: bytes.map((byte) => 255 - byte), order };
+      });
+      await app.launch();
+      const win = await openFixtureWindow(app);
+      const outcome = (await win.page.executeJavaScript(`(async () => {
+        const make = (size, seed) => { const b = new Uint8Array(size); for (let i = 0; i < size; i++) b[i] = (i * 7 + seed) & 255; return b; };
+        const sum = (b) => b.reduce((t, x) => t + x, 0);
+        const events = [];
+        fixtureBridge.on('fixture:frame', (p) => events.push({ size: p.frame.length, sum: sum(p.frame), n: p.n }));
+        // A large call and a small one right after it: the small one must not overtake it.
+        const large = make(3 * 1024 * 1024, 1);
+        const answers = await Promise.all([fixtureBridge.invoke('fixture:bulk', { bytes: large, order: 1 }), fixtureBridge.invoke('fixture:bulk', { bytes: make(10, 2), order: 2 })]);
+        window.__events = events;
+        return { sent: sum(large), back: sum(answers[0].back), size: answers[0].back.length, orders: answers.map((a) => a.order),
+          road: performance.getEntriesByType('resource').filter((e) => e.name.startsWith('http://127.0.0.1:')).length };
+      })()`)) as { sent: number; back: number; size: number; orders: number[]; road: number };
+      expect(received.map((entry) => entry.order)).toEqual([1, 2]);
+      expect(received[0]).toEqual({ size: 3 * 1024 * 1024, sum: outcome.sent, order: 1 });
+      expect(outcome).toMatchObject({ size: 3 * 1024 * 1024, back: 255 * 3 * 1024 * 1024 - outcome.sent, orders: [1, 2] });
+      // One post for the call, one fetch for its answer.
+      expect(outcome.road).toBe(2);
+      // Host events with large bytes arrive whole and in order with small ones.
+      const frame = new Uint8Array(1024 * 1024).fill(3);
+      win.page.send('fixture:frame', { frame, n: 1 });
+      win.page.send('fixture:frame', { frame: new Uint8Array([1]), n: 2 });
+      const events = await waitFor(() => win.page.executeJavaScript('window.__events'), (list) => (list as unknown[]).length === 2);
+      expect(events).toEqual([
+        { size: 1024 * 1024, sum: 3 * 1024 * 1024, n: 1 },
+        { size: 1, sum: 1, n: 2 },
+      ]);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'runs scripts added after launch in the very next document, each once and in order',
+    async () => {
+      const app = track(fixtureApp(dir('desktop-late-scripts-')));
+      await app.launch();
+      const win = await app.createWindow({ width: 800, height: 600 });
+      app.addStartupScript('main', `window.__late = (window.__late || []).concat('first');`);
+      app.addStartupScript('main', `window.__late = (window.__late || []).concat('second');`);
+      // No pause between the change and the load: the document must not start with the old scripts.
+      await win.loadURL(`${app.appOrigin}/index.html`);
+      expect(await win.page.executeJavaScript('window.__late')).toEqual(['first', 'second']);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'refuses bad input with clear errors and keeps running',
     async () => {
-      const app = track(fixtureApp(dir('desktop-bad-')));
+      // The unresolvable origin is one the window may be on, so that its load fails in the network.
+      const app = track(fixtureApp(dir('desktop-bad-'), { mainPageOrigins: ['https://nothing.tovix.invalid'] }));
       expect(() => app.appendSwitch('--dashed')).toThrow('without leading dashes');
       expect(() => app.appendSwitch('remote-debugging-port', '9222')).toThrow('set by the desktop layer');
       await expect(app.createWindow({ width: 100, height: 100 })).rejects.toThrow('after ready');
@@ -275,6 +333,7 @@ describe('desktop layer on headless Chromium', () => {
       const failures: Array<{ errorCode: number; validatedURL: string }> = [];
       win.page.on('did-fail-load', (failure) => failures.push(failure));
       await expect(win.loadURL(`${app.appOrigin}/missing.html`)).resolves.toBeUndefined();
+      await expect(win.loadURL('https://elsewhere.tovix.invalid/')).rejects.toThrow("A window's page stays on its main page origins; https://elsewhere.tovix.invalid/ is not on one");
       await expect(win.loadURL('https://nothing.tovix.invalid/')).rejects.toThrow('net::ERR_NAME_NOT_RESOLVED');
       await waitFor(() => failures.length, (n) => n === 1);
       expect(failures).toEqual([expect.objectContaining({ errorCode: -105, validatedURL: 'https://nothing.tovix.invalid/', isMainFrame: true })]);
@@ -317,11 +376,15 @@ describe('desktop layer on headless Chromium', () => {
   );
 
   it(
-    'closes windows with notices, and ends cleanly with one before-quit when Chromium dies',
+    'closes windows with notices, and tells of Chromium dying before its windows close, with one before-quit and exit code 1',
     async () => {
       const app = track(fixtureApp(dir('desktop-exit-')));
       const seen: string[] = [];
-      app.on('window-all-closed', () => seen.push('all-closed'));
+      // As a host does: the last window closed quits with 0, which must not hide that Chromium died.
+      app.on('window-all-closed', () => {
+        seen.push('all-closed');
+        void app.quit(0);
+      });
       app.on('before-quit', () => seen.push('before-quit'));
       app.on('browser-exited', () => seen.push('browser-exited'));
       app.on('quit', (code) => seen.push(`quit ${code}`));
@@ -336,9 +399,11 @@ describe('desktop layer on headless Chromium', () => {
       expect(second.isDestroyed()).toBe(true);
       const browserPid = browserProcessId(app.getPath('profile'));
       expect(browserPid).toBeGreaterThan(0);
+      const tree = browserTreePids(app.getPath('profile'));
       process.kill(browserPid, 'SIGKILL');
       await waitFor(() => seen.at(-1), (last) => last === 'quit 1');
-      expect(seen).toEqual(['closed second', 'closed', 'all-closed', 'browser-exited', 'before-quit', 'quit 1']);
+      await processesGone(tree);
+      expect(seen).toEqual(['closed second', 'browser-exited', 'before-quit', 'closed', 'all-closed', 'quit 1']);
       expect(win.isDestroyed()).toBe(true);
     },
     E2E_TIMEOUT,

@@ -26,7 +26,8 @@ describe('desktopApi in the real window', () => {
   beforeAll(async () => {
     double = await startBackendDouble();
     userData = tempDir('gateway-road-');
-    app = headlessApp('Gateway Road', userData);
+    // The layer lets the window onto the double's origin, so that the gateway's own check of the sender is what refuses.
+    app = headlessApp('Gateway Road', userData, { mainPageOrigins: [double.origin] });
     app.setAppOriginHandler(() => ({
       status: 200,
       headers: { 'content-type': 'text/html; charset=utf-8' },

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeUsb, type ControlBehaviour } from './fakeUsbPort.testkit';
+import { buildProbeBuffer, probeAndCommit } from './uvcStreamControl';
+
+function le32(n: number): number[] {
+  return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+}
+
+function recordingLogger() {
+  const lines: string[] = [];
+  const log = (level: string) => (message: string) => void lines.push(`${level} ${message}`);
+  return { lines, logger: { info: log('info'), warn: log('warn'), error: log('error') } };
+}
+
+describe('the probe control', () => {
+  it.each([
+    [30, 333_333],
+    [60, 166_666],
+    [1, 10_000_000],
+    [0, 333_333],
+  ])('at %i fps carries the frame interval %i with the fixed fields', (fps, interval) => {
+    const expected = [1, 0, 1, 1, ...le32(interval), ...new Array<number>(10).fill(0), ...le32(4_147_200), ...le32(16_384)];
+    expect([...buildProbeBuffer(fps, 512 * 32)]).toEqual(expected);
+  });
+});
+
+describe('the probe and commit exchange', () => {
+  const confirmed = Uint8Array.from({ length: 26 }, (_, i) => 100 + i);
+
+  it('probes, reads the camera\'s answer and commits it, with a 512-byte packet asking for 16,384', async () => {
+    const usb = createFakeUsb();
+    usb.control = (record) => (record.request === 0x81 ? { answer: confirmed } : 'ok');
+    const device = usb.port.findByIds(3141, 25453)!;
+    await probeAndCommit(device, 30, 512, recordingLogger().logger);
+
+    expect(usb.calls.slice(1)).toEqual(['controlTimeout 1000', 'control 0x21 0x01 0x100', 'control 0xa1 0x81 0x100', 'control 0x21 0x01 0x200']);
+    expect(usb.transfers.map((t) => t.index)).toEqual([1, 1, 1]);
+    expect(usb.transfers[0]!.dataOrLength).toEqual(buildProbeBuffer(30, 16_384));
+    expect(usb.transfers[1]!.dataOrLength).toBe(26);
+    expect(usb.transfers[2]!.dataOrLength).toEqual(confirmed);
+  });
+
+  it.each<[string, (request: number, value: number) => ControlBehaviour, string[], string[]]>([
+    ['a refused probe sends neither GET nor commit', (request) => (request === 0x01 ? 'refuse' : 'ok'), ['0x21'], ['warn UVC probe SET_CUR failed; continuing']],
+    ['a refused GET commits the host\'s own probe', (request) => (request === 0x81 ? 'refuse' : 'ok'), ['0x21', '0xa1', '0x21'], []],
+    ['a refused commit is only a warning', (request, value) => (value === 0x200 ? 'refuse' : 'ok'), ['0x21', '0xa1', '0x21'], ['warn UVC commit SET_CUR failed; continuing']],
+  ])('%s', async (_name, control, requestTypes, warnings) => {
+    const usb = createFakeUsb();
+    usb.control = (record) => control(record.request, record.value);
+    const { lines, logger } = recordingLogger();
+    await probeAndCommit(usb.port.findByIds(3141, 25453)!, 30, 512, logger);
+    expect(usb.transfers.map((t) => `0x${t.requestType.toString(16)}`)).toEqual(requestTypes);
+    expect(lines).toEqual(warnings);
+    if (warnings.length === 0) expect(usb.transfers[2]!.dataOrLength).toEqual(usb.transfers[0]!.dataOrLength);
+  });
+
+  it('fails when a transfer cannot even start', async () => {
+    const usb = createFakeUsb();
+    usb.control = () => 'throw';
+    await expect(probeAndCommit(usb.port.findByIds(3141, 25453)!, 30, 512, recordingLogger().logger)).rejects.toThrow('LIBUSB_ERROR_NO_DEVICE');
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * The UVC probe and commit exchange that starts the camera's stream: the 26-byte control of
+ * UVC 1.0, sent to the video streaming interface.
+ */
+import type { CameraLogger } from './cameraLogger';
+import type { UsbDevicePort } from './usbPort';
+
+export const PROBE_SIZE = 26;
+export const FORMAT_INDEX = 1;
+export const FRAME_INDEX = 1;
+/** 1920 × 1080 × 2 bytes. */
+export const MAX_VIDEO_FRAME_SIZE = 4_147_200;
+export const MAX_PAYLOAD_MULTIPLIER = 32;
+export const VS_PROBE_CONTROL = 1;
+export const VS_COMMIT_CONTROL = 2;
+export const SET_CUR = 0x01;
+export const GET_CUR = 0x81;
+/** Host to device, class request, to an interface. */
+export const REQ_TYPE_SET = 0x21;
+/** Device to host, class request, to an interface. */
+export const REQ_TYPE_GET = 0xa1;
+/** The video streaming interface: the `wIndex` of every request. */
+export const VIDEO_INTERFACE = 1;
+export const CONTROL_TIMEOUT_MS = 1_000;
+
+const DEFAULT_FRAME_INTERVAL = 333_333;
+
+/** The probe control, little-endian; every byte not set here stays zero. */
+export function buildProbeBuffer(fps: number, maxPayloadTransferSize: number): Uint8Array {
+  const bytes = new Uint8Array(PROBE_SIZE);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, 1, true); // bmHint: keep the frame interval fixed
+  view.setUint8(2, FORMAT_INDEX);
+  view.setUint8(3, FRAME_INDEX);
+  // Units of 100 ns.
+  view.setUint32(4, fps > 0 ? Math.floor(10_000_000 / fps) : DEFAULT_FRAME_INTERVAL, true);
+  view.setUint32(18, MAX_VIDEO_FRAME_SIZE, true);
+  view.setUint32(22, maxPayloadTransferSize, true);
+  return bytes;
+}
+
+function transfer(device: UsbDevicePort, requestType: number, request: number, value: number, index: number, dataOrLength: Uint8Array | number) {
+  return new Promise<Uint8Array | null>((resolve) => {
+    // A synchronous throw (the transfer cannot start) escapes to the caller as a rejection.
+    device.controlTransfer(requestType, request, value, index, dataOrLength, (error, data) => {
+      resolve(error ? null : (data ?? new Uint8Array(0)));
+    });
+  });
+}
+
+/** True when the host-to-device request succeeded, false on a transfer error. */
+export async function controlOut(device: UsbDevicePort, request: number, value: number, index: number, data: Uint8Array): Promise<boolean> {
+  return (await transfer(device, REQ_TYPE_SET, request, value, index, data)) !== null;
+}
+
+/** The bytes the device sent, or null on a transfer error. */
+export function controlIn(device: UsbDevicePort, request: number, value: number, index: number, length: number): Promise<Uint8Array | null> {
+  return transfer(device, REQ_TYPE_GET, request, value, index, length);
+}
+
+/**
+ * Negotiates the stream; a request the camera refuses never fails it (the camera may stream on
+ * its defaults), only a transfer that cannot be started does.
+ */
+export async function probeAndCommit(device: UsbDevicePort, fps: number, maxPacketSize: number, logger: CameraLogger): Promise<void> {
+  const maxPayload = Math.max(maxPacketSize * MAX_PAYLOAD_MULTIPLIER, maxPacketSize);
+  const probe = buildProbeBuffer(fps, maxPayload);
+  device.setControlTimeout(CONTROL_TIMEOUT_MS);
+  if (!(await controlOut(device, SET_CUR, VS_PROBE_CONTROL << 8, VIDEO_INTERFACE, probe))) {
+    logger.warn('UVC probe SET_CUR failed; continuing', {});
+    return;
+  }
+  const confirmed = (await controlIn(device, GET_CUR, VS_PROBE_CONTROL << 8, VIDEO_INTERFACE, PROBE_SIZE)) ?? probe;
+  if (!(await controlOut(device, SET_CUR, VS_COMMIT_CONTROL << 8, VIDEO_INTERFACE, confirmed.subarray(0, PROBE_SIZE)))) {
+    logger.warn('UVC commit SET_CUR failed; continuing', {});
+  }
+}

@@ -1,0 +1,58 @@
+// A real window of the desktop layer showing the tooth AI's fixture page on the app origin, with
+// the runtimes and the model folder served by the large-file road as the host serves them.
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildAppEnvPageScript, resolveAppEnv } from '../../../app/common/appEnv';
+import { installAppRendererProtocol } from '../../../app/host/window/appRendererScheme';
+import { buildMainPermissionRules } from '../../../app/host/window/mainWindow';
+import { MAIN_PAGE_KIND, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
+import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../../../toothai/index';
+import { buildFixturePage, headlessApp, loadAndWait, removeDir, tempDir, waitForPage } from '../realWindow';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export interface ToothAiWindow {
+  readonly app: DesktopApp;
+  readonly win: DesktopWindow;
+  run<T>(expression: string): Promise<T>;
+  /** Puts exactly these model files in place and loads the page afresh (model state lives per page). */
+  showWithModels(files: Readonly<Record<string, Uint8Array>>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openToothAiWindow(options: { readonly fakeCameraVideo?: string } = {}): Promise<ToothAiWindow> {
+  const pageBuild = tempDir('tovix-tooth-page-');
+  const large = tempDir('tovix-tooth-large-');
+  const profile = tempDir('tovix-tooth-profile-');
+  await buildFixturePage(path.join(root, 'toothai/page/toothAiWindowFixture'), pageBuild);
+  for (const asset of RUNTIME_LARGE_ASSETS) {
+    mkdirSync(path.dirname(path.join(large, asset.to)), { recursive: true });
+    copyFileSync(path.join(root, 'node_modules', asset.from), path.join(large, asset.to));
+  }
+  const models = path.join(large, TOOTH_MODEL_FOLDER);
+  const app = headlessApp('Tooth AI', profile, options.fakeCameraVideo ? { fakeCamera: { videoFile: options.fakeCameraVideo } } : {});
+  await app.launch();
+  installAppRendererProtocol(app, pageBuild);
+  const base = await app.serveLargeFiles(large);
+  app.addStartupScript(MAIN_PAGE_KIND, buildAppEnvPageScript(resolveAppEnv({}), base));
+  // The main window's own rules: the camera, and the loopback road of the large files.
+  await app.setPermissions(buildMainPermissionRules(app.appOrigin));
+  const win = await app.createWindow({ width: 800, height: 600 });
+  return {
+    app,
+    win,
+    run: <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>,
+    async showWithModels(files) {
+      rmSync(models, { recursive: true, force: true });
+      mkdirSync(models, { recursive: true });
+      for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(models, name), bytes);
+      await loadAndWait(win, `${app.appOrigin}/index.html`);
+      await waitForPage(win.page, 'Boolean(window.toothFixture)', Boolean, 'the tooth fixture page', 20_000);
+    },
+    async close() {
+      await app.quit();
+      for (const folder of [pageBuild, large, profile]) removeDir(folder);
+    },
+  };
+}

@@ -1,0 +1,249 @@
+// The report application double's page: a hash router over the routes the workstation opens,
+// calling the global AndroidBridge the way the real application does. "__BUILD__" is replaced by
+// the build's id when the double assembles a build.
+const BUILD = '__BUILD__';
+const SPECIALTY_ROUTES = [
+  ['aligner_', '/braces-monitoring'],
+  ['orthodontic_', '/specialty-analysis'],
+  ['implant_', '/specialty-analysis'],
+  ['shade_', '/analysis-result'],
+  ['periodontal_', '/monitoring'],
+];
+// A 1×1 PNG, shared as a data address.
+const SAMPLE_PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const app = document.getElementById('app');
+const bridge = () => (typeof window.AndroidBridge === 'object' && window.AndroidBridge !== null ? window.AndroidBridge : null);
+
+/** Tells the double's server what the page did; tests read these records. */
+function report(kind, detail) {
+  const query = new URLSearchParams({ kind, build: BUILD, detail: JSON.stringify(detail) });
+  fetch(`/__double/record?${query}`, { cache: 'no-store' }).catch(() => undefined);
+}
+
+function parseHash() {
+  const raw = location.hash.replace(/^#\/?/, '');
+  const mark = raw.indexOf('?');
+  const route = decodeURIComponent(mark < 0 ? raw : raw.slice(0, mark));
+  const query = new URLSearchParams(mark < 0 ? '' : raw.slice(mark + 1));
+  return { route, query };
+}
+
+function el(tag, attributes = {}, ...children) {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (name === 'onclick') node.addEventListener('click', value);
+    else if (name === 'text') node.textContent = value;
+    else node.setAttribute(name, value);
+  }
+  for (const child of children) node.append(child);
+  return node;
+}
+
+function button(testId, label, onclick) {
+  return el('button', { type: 'button', 'data-testid': testId, onclick, text: label });
+}
+
+function field(testId, label, value = '') {
+  const id = `field-${testId}`;
+  const input = el('input', { id, 'data-testid': testId, value });
+  return { input, node: el('p', {}, el('label', { for: id, text: label }), ' ', input) };
+}
+
+function keysView(query, names) {
+  const list = el('dl', { 'data-testid': 'keys' });
+  for (const name of names) {
+    const value = query.get(name);
+    // The session token is never shown, only whether the page got one.
+    const shown = name === 'token' ? (value ? 'present' : 'absent') : (value ?? '');
+    list.append(el('dt', { text: name }), el('dd', { 'data-testid': `key-${name}`, text: shown }));
+  }
+  return list;
+}
+
+function status(text) {
+  const line = document.querySelector('[data-testid="status"]');
+  if (line) line.textContent = text;
+}
+
+/** The one plain backend call of the page: the report origin's "/api/", forwarded by whoever serves it. */
+async function apiCall(token) {
+  const line = el('p', { 'data-testid': 'api-answer', text: 'API: waiting' });
+  app.append(line);
+  try {
+    const response = await fetch('/api/app/system/version/info', { headers: token ? { authorization: token } : {} });
+    const body = await response.json().catch(() => null);
+    line.textContent = `API: HTTP ${response.status}, code ${body && typeof body === 'object' ? body.code : 'none'}`;
+    report('api', { status: response.status, code: body && typeof body === 'object' ? body.code : null });
+  } catch (error) {
+    line.textContent = `API: failed (${error instanceof Error ? error.message : String(error)})`;
+    report('api', { failed: true });
+  }
+}
+
+function callBridge(method, ...args) {
+  const target = bridge();
+  report('call', { method, args });
+  if (!target || typeof target[method] !== 'function') {
+    status(`${method}: no AndroidBridge`);
+    return;
+  }
+  target[method](...args);
+  status(`${method}: sent`);
+}
+
+// ---- callbacks the workstation calls ---------------------------------------------------------
+
+function showReport(detail) {
+  const view = document.querySelector('[data-testid="report-view"]');
+  if (!view) return;
+  view.replaceChildren();
+  if (!detail || typeof detail !== 'object') {
+    view.append(el('p', { 'data-testid': 'report-empty', text: 'No report data' }));
+    return;
+  }
+  view.append(
+    el('h2', { 'data-testid': 'report-title', text: String(detail.title ?? '') }),
+    el('p', { 'data-testid': 'report-patient', text: `Patient: ${String(detail.patientName ?? '')}` }),
+  );
+  const findings = el('ul', { 'data-testid': 'report-findings' });
+  for (const finding of Array.isArray(detail.findings) ? detail.findings : []) {
+    const hidden = Array.isArray(detail.hiddenTreatments) && detail.hiddenTreatments.includes(finding.dentalType);
+    findings.append(el('li', { text: `${finding.dentalType} on tooth ${finding.toothNumber}${hidden ? ' (hidden)' : ''}` }));
+  }
+  const photos = el('div', { 'data-testid': 'report-photos' });
+  for (const image of Array.isArray(detail.imageUrls) ? detail.imageUrls : []) {
+    const url = typeof image === 'string' ? image : image && image.imgUrl;
+    if (url) photos.append(el('img', { src: url, alt: `Photo ${typeof image === 'object' && image.position ? image.position : ''}`.trim(), width: '96' }));
+  }
+  view.append(findings, photos);
+}
+
+window.onReceiveReportData = (raw) => {
+  let parsed = null;
+  try {
+    parsed = raw === null ? null : JSON.parse(raw);
+  } catch {
+    parsed = null;
+  }
+  const detail = parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed;
+  report('callback', { name: 'onReceiveReportData', received: raw !== null });
+  showReport(detail);
+};
+
+for (const name of ['onPatientNameUpdated', 'onHideTreatment', 'onRestoreTreatment']) {
+  window[name] = (text) => {
+    let answer = null;
+    try {
+      answer = text === null ? null : JSON.parse(text);
+    } catch {
+      answer = null;
+    }
+    report('callback', { name, answer });
+    status(answer ? `${name}: code ${answer.code}, ${answer.msg}` : `${name}: no answer`);
+    if (answer && answer.code === 200) callBridge('getReportDetail', parseHash().query.get('source') ?? '');
+  };
+}
+
+// ---- pages -----------------------------------------------------------------------------------
+
+function reportPage(query) {
+  const name = field('rename-input', 'Patient name');
+  const treatment = field('treatment-input', 'Treatment', 'caries');
+  app.append(
+    el('h1', { text: 'Report' }),
+    keysView(query, ['lang', 'recordId', 'source', 'token', 'version']),
+    el('section', { 'data-testid': 'report-view', 'aria-live': 'polite' }, el('p', { text: 'Loading report…' })),
+    name.node,
+    button('rename', 'Rename patient', () => callBridge('updatePatientName', name.input.value)),
+    treatment.node,
+    button('hide-treatment', 'Hide treatment', () => callBridge('hideTreatment', treatment.input.value)),
+    button('restore-treatment', 'Restore treatment', () => callBridge('restoreTreatment', treatment.input.value)),
+    button('share-image', 'Share image', () => callBridge('shareImage', SAMPLE_PNG_DATA_URL)),
+    button('share-pdf', 'Share PDF', () => callBridge('shareFile', `${location.origin}/samples/report.pdf`)),
+    button('open-pdf', 'Open PDF', () => callBridge('openPdfFallback')),
+    button('go-back', 'Back', () => callBridge('goBack')),
+  );
+  callBridge('getReportDetail', query.get('source') ?? '');
+}
+
+function visualEditPage(route, query) {
+  const relationId = query.get('relationId') ?? '';
+  const token = query.get('token') ?? '';
+  const tab = query.get('tab') === 'notes' ? 'notes' : 'findings';
+  const title = field('title-input', 'Report title', 'Edited report');
+  const note = field('note-input', 'Edit note', '');
+  const switchTo = (next) => {
+    const params = new URLSearchParams(query);
+    params.set('tab', next);
+    location.hash = `#/${route}?${params}`;
+  };
+  const reportQuery = new URLSearchParams({ recordId: relationId, token });
+  app.append(
+    el('h1', { text: 'Visual editor' }),
+    keysView(query, ['relationId', 'token']),
+    el(
+      'div',
+      { role: 'tablist' },
+      el('button', { type: 'button', role: 'tab', 'aria-selected': String(tab === 'findings'), 'data-testid': 'tab-findings', onclick: () => switchTo('findings'), text: 'Findings' }),
+      el('button', { type: 'button', role: 'tab', 'aria-selected': String(tab === 'notes'), 'data-testid': 'tab-notes', onclick: () => switchTo('notes'), text: 'Notes' }),
+    ),
+    el('p', { 'data-testid': 'tab-shown', text: `Tab: ${tab}` }),
+    note.node,
+    button('save-edit', 'Save edit', async () => {
+      try {
+        const response = await fetch('/api/app/feedback/v2/dental/edit', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+          body: JSON.stringify({ relationId, note: note.input.value, tab }),
+        });
+        const body = await response.json().catch(() => null);
+        status(`Saved: HTTP ${response.status}, code ${body ? body.code : 'none'}`);
+        report('save', { status: response.status, code: body ? body.code : null });
+      } catch (error) {
+        status(`Save failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }),
+    title.node,
+    button('generate-report', 'Generate report', () => callBridge('generateReport', relationId, title.input.value)),
+    button('go-back', 'Back', () => callBridge('goBack')),
+    el('p', {}, el('a', { href: `#/report?${reportQuery}`, 'data-testid': 'open-report', text: 'View the report' })),
+  );
+}
+
+function specialtyPage(route, query) {
+  app.append(el('h1', { text: `Specialty: ${route}` }), keysView(query, ['scanId', 'token']), button('go-back', 'Back', () => callBridge('goBack')));
+}
+
+function specialtyOf(route) {
+  return SPECIALTY_ROUTES.some(([prefix, suffix]) => route.startsWith(prefix) && route.endsWith(suffix) && route.length > prefix.length + suffix.length);
+}
+
+function render() {
+  const { route, query } = parseHash();
+  app.replaceChildren();
+  app.append(
+    el('p', { 'data-testid': 'build', text: `Build ${BUILD}` }),
+    el('p', { 'data-testid': 'bridge-state', text: bridge() ? 'AndroidBridge available' : 'No AndroidBridge: running outside the workstation' }),
+    el('p', { 'data-testid': 'status', role: 'status', text: '' }),
+  );
+  let kind = 'unknown';
+  if (route === 'report') {
+    kind = 'report';
+    reportPage(query);
+  } else if (/^orthodontic_[^/]+\/visual-edit$/.test(route)) {
+    kind = 'visual-edit';
+    visualEditPage(route, query);
+  } else if (specialtyOf(route)) {
+    kind = 'specialty';
+    specialtyPage(route, query);
+  } else {
+    app.append(el('h1', { text: 'Unknown page' }), el('p', { 'data-testid': 'unknown-route', text: route }));
+  }
+  report('route', { kind, route, keys: Object.fromEntries(query), path: location.pathname });
+  void apiCall(query.get('token') ?? '');
+}
+
+window.addEventListener('hashchange', render);
+render();

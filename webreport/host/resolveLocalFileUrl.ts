@@ -1,0 +1,66 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export interface StaleEntryNotice {
+  readonly currentEntry: string;
+  readonly requestedEntry: string;
+}
+
+/** "assets/index.<build>.js" or ".css": a page's script or style entry. */
+const ENTRY_NAME = /^assets\/index\.[^/]*\.(js|css)$/;
+
+function isFileInside(dist: string, candidate: string): boolean {
+  const inside = candidate.startsWith(dist + path.sep);
+  if (!inside) return false;
+  try {
+    return statSync(candidate).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The current entry of `kind` that the package's "index.html" names, without its "./". */
+function currentEntryOf(dist: string, kind: string): string | null {
+  let html: string;
+  try {
+    html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+  const pattern = new RegExp(`(?:src|href)\\s*=\\s*(["'])\\./(assets/index\\.[^/"']*\\.${kind})\\1`);
+  return pattern.exec(html)?.[2] ?? null;
+}
+
+/**
+ * The file address of the package file for a request path (the part after "/local-h5/"), or null.
+ * The path must stay inside the package folder; a script or style entry of an older build is
+ * answered with the current build's entry of the same kind, so a page cached before an update
+ * still starts.
+ */
+export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEntry?: (notice: StaleEntryNotice) => void): string | null {
+  const root = path.resolve(dist);
+  try {
+    if (!statSync(path.join(root, 'index.html')).isFile()) return null;
+  } catch {
+    return null;
+  }
+  let decoded = requestPath;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    // Kept as it came.
+  }
+  const relative = /^\/*$/.test(decoded) ? 'index.html' : decoded.replace(/^\/+/, '');
+  const candidate = path.resolve(root, relative);
+  if (isFileInside(root, candidate)) return pathToFileURL(candidate).href;
+
+  const entry = ENTRY_NAME.exec(relative);
+  if (!entry) return null;
+  const current = currentEntryOf(root, entry[1] ?? '');
+  if (current === null) return null;
+  const currentPath = path.resolve(root, current);
+  if (!isFileInside(root, currentPath)) return null;
+  onStaleEntry?.({ currentEntry: current, requestedEntry: relative });
+  return pathToFileURL(currentPath).href;
+}
