@@ -28,3 +28,13 @@ export function createPatientListCopy(t: PatientListTranslate): PatientListCopy 
     loadingMore: t('patientList.loadingMore'),
   };
 }
+
+/** The age and sex lines of a patient's card ("-" for what the file leaves out). */
+export function patientCardLines(
+  copy: PatientListCopy,
+  patient: { readonly age: number | null; readonly sex: string | null },
+  t: PatientListTranslate,
+): { readonly age: string; readonly sex: string } {
+  const sex = patient.sex === '1' ? t('patient.detail.sex.male') : patient.sex === '2' ? t('patient.detail.sex.female') : '-';
+  return { age: copy.ageLabel(patient.age === null || patient.age === undefined ? '-' : patient.age), sex: copy.sexLabel(sex) };
+}

@@ -6,6 +6,10 @@ export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
   clinicLogs: () => import('./ClinicLogsView.vue'),
   clinicPatientList: () => import('./ClinicPatientListView.vue'),
   clinicPatientSearch: () => import('./ClinicPatientSearchView.vue'),
+  clinicPatientDetail: () => import('./ClinicPatientDetailView.vue'),
+  clinicPatientArchiveList: () => import('./ClinicPatientArchiveListView.vue'),
 };
+
+export { configurePatientsPlatform, type PatientsScanAccess, type ScanEntryModule, type ScanEntryOptions } from './patientsPlatform';
 
 export { clinicPatientService } from './clinicPatientService';

@@ -1,5 +1,18 @@
 import { defineStore } from 'pinia';
-import { rejectedCallMessage, reportCaughtRejection, tRenderer, useClinicAuthStore } from '../../shell/page/index';
+import type { Pinia } from 'pinia';
+import type { Router } from 'vue-router';
+import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
+import {
+  beginPendingDesktopPerformanceAction,
+  rejectedCallMessage,
+  reportCaughtRejection,
+  tRenderer,
+  useClinicAuthStore,
+  useClinicI18n,
+  useClinicLocaleStore,
+} from '../../shell/page/index';
+import type { PatientRecord, PatientSummary } from '../common/patientRecords';
+import type { PatientRouteQuery } from '../common/patientRouteQuery';
 
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/index';
 
@@ -19,6 +32,48 @@ export interface PatientsSession {
 
 export type PatientsTranslate = (key: string, params?: Readonly<Record<string, unknown>>) => string;
 
+/** The options of a scan entry through the camera gate. */
+export interface ScanEntryOptions {
+  readonly patientId: number;
+  readonly query: PatientRouteQuery;
+  readonly scanType: number;
+  /** The stored language selection, which may be "system". */
+  readonly language: string;
+  readonly replace?: boolean;
+}
+
+/** The camera gate, loaded on the first scan start that needs it. */
+export interface ScanEntryModule {
+  enterPadScanFlow(router: Router, options: ScanEntryOptions): Promise<string>;
+}
+
+/**
+ * What the patient screens take from the scan subsystem. The scan subsystem itself reaches the
+ * patients' service, so the page's composition hands this in rather than the patients naming it.
+ */
+export interface PatientsScanAccess {
+  startSession(patient: PatientSummary, scanType: number): void;
+  prepareSessionGallery(): void;
+  prepareHistoryGallery(record: PatientRecord, patientName: string): void;
+  /** Set while a scan entry (the camera gate) is being prepared. */
+  isEntryLoading(): boolean;
+  reanalyzeSpecialty(payload: { token: string; specialty: string; recordId: string }): Promise<ClinicApiEnvelope<unknown>>;
+  loadScanEntry(): Promise<ScanEntryModule>;
+}
+
+function scanAccessMissing(): never {
+  throw new Error('The scan subsystem was not handed to the patient screens');
+}
+
+const missingScanAccess: PatientsScanAccess = {
+  startSession: scanAccessMissing,
+  prepareSessionGallery: scanAccessMissing,
+  prepareHistoryGallery: scanAccessMissing,
+  isEntryLoading: () => false,
+  reanalyzeSpecialty: () => Promise.reject(new Error('The scan subsystem was not handed to the patient screens')),
+  loadScanEntry: () => Promise.reject(new Error('The scan subsystem was not handed to the patient screens')),
+};
+
 export interface PatientsPlatform {
   /** The host's bridge object as its start-up script put it on the window; absent outside the desktop. */
   readonly desktopApi: () => unknown;
@@ -26,6 +81,13 @@ export interface PatientsPlatform {
   readonly translate: PatientsTranslate;
   /** Hands a failure that a screen caught to the page's failure reporting. */
   readonly reportFailure: (error: unknown) => void;
+  /** The language of the message catalog in use (never "system"). */
+  readonly catalogLanguage: () => string;
+  /** The stored language selection ("system" included), as the scan entry takes it. */
+  readonly languageSelection: () => string;
+  /** Starts a timed action that a later screen ends once its content is drawn. */
+  readonly beginPendingAction: (key: string, name: string, meta: Record<string, unknown>) => void;
+  readonly scan: PatientsScanAccess;
 }
 
 
@@ -36,6 +98,10 @@ const defaults: PatientsPlatform = {
   // Reads the message instance's locale, so texts built in a render or computed follow a change of language.
   translate: (key, params) => tRenderer(key, params ? { ...params } : undefined),
   reportFailure: reportCaughtRejection,
+  catalogLanguage: () => useClinicI18n().locale.value,
+  languageSelection: () => useClinicLocaleStore().language,
+  beginPendingAction: (key, name, meta) => beginPendingDesktopPerformanceAction(key, name, { meta }),
+  scan: missingScanAccess,
 };
 
 /**
@@ -53,8 +119,8 @@ const usePatientsPlatformStore = defineStore('patients-platform', () => {
 });
 
 /** Puts the shell's services (or a test's fakes) behind the seam of the active app; absent members keep their defaults. */
-export function configurePatientsPlatform(platform: Partial<PatientsPlatform>): void {
-  usePatientsPlatformStore().configure(platform);
+export function configurePatientsPlatform(platform: Partial<PatientsPlatform>, pinia?: Pinia): void {
+  usePatientsPlatformStore(pinia).configure(platform);
 }
 
 export function patientsPlatform(): PatientsPlatform {

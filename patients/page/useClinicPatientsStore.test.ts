@@ -247,6 +247,18 @@ describe('record history', () => {
     expect(store.currentPatient?.patientName).toBe('Lena K');
   });
 
+  it('remembers whose history it holds, and empties it for another patient', async () => {
+    const { store } = setUp({ 'clinic-patient:detail': () => detail([record(1, 10)]) });
+    expect(store.holdsRecordsOfAnother(8)).toBe(false);
+    await store.fetchPatientDetail(8);
+    expect(store.holdsRecordsOfAnother('8')).toBe(false);
+    expect(store.holdsRecordsOfAnother(9)).toBe(true);
+    store.clearPatientRecords();
+    expect(store.patientRecords).toEqual([]);
+    expect(store.recordPage).toBe(0);
+    expect(store.holdsRecordsOfAnother(9)).toBe(false);
+  });
+
   it('writes nothing for a superseded history answer', async () => {
     const answers = [deferred<ReturnType<typeof detail>>(), deferred<ReturnType<typeof detail>>()];
     let n = 0;

@@ -142,6 +142,8 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
     recordPage: 1,
     recordTotalPage: 1,
     recordPatientName: '',
+    /** Whose history `patientRecords` holds; null while it holds none. */
+    recordPatientId: null as number | string | null,
   }),
 
   getters: {
@@ -160,8 +162,22 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
       this.currentPatient = null;
       this.patientRecords = [];
       this.recordPatientName = '';
+      this.recordPatientId = null;
       this.recordPage = 1;
       this.recordTotalPage = 1;
+    },
+
+    /** Empties the history before another patient's page 1, so no record of the last patient can be opened meanwhile. */
+    clearPatientRecords(): void {
+      this.patientRecords = [];
+      this.recordPatientId = null;
+      this.recordPage = 0;
+      this.recordTotalPage = 1;
+    },
+
+    /** Whether the history holds records of a patient other than this one. */
+    holdsRecordsOfAnother(patientId: number | string): boolean {
+      return this.patientRecords.length > 0 && !sameId(this.recordPatientId, patientId);
     },
 
     setCurrentPatient(patient: PatientSummary | null): void {
@@ -302,6 +318,7 @@ export const useClinicPatientsStore = defineStore('clinic-patients', {
       // The current patient's name is used and renewed only when the answer is about that patient.
       const current = this.currentPatient && sameId(this.currentPatient.id, patientId) ? this.currentPatient : null;
       const answeredName = typeof data.patientName === 'string' ? data.patientName : '';
+      this.recordPatientId = patientId;
       this.recordPage = page;
       this.recordTotalPage = totalPageOf(data, 'pageInfo');
       this.recordPatientName = answeredName || current?.patientName || '';

@@ -8,20 +8,25 @@ const ROW_GAP_PX = 10;
 /** Rows kept beyond each edge of the view, so Tab always finds the next card already there. */
 const OVERSCAN_ROWS = 6;
 
-export interface PatientRow {
+export interface PatientRow<Item = PatientSummary> {
   readonly index: number;
   readonly key: string;
-  readonly patient: PatientSummary;
+  readonly item: Item;
   /** Distance of the row's top from the list's top. */
   readonly top: number;
 }
 
 /**
- * Only the rows in view (and a few around them) of a long patient list, inside the given scroll
+ * Only the rows in view (and a few around them) of a long list (patients, archived patients, records), inside the given scroll
  * area. The list element holds the whole list's height, so the scroll area scrolls, remembers
  * and restores its top as it would over every card.
  */
-export function usePatientRows(patients: () => readonly PatientSummary[], scrollArea: Ref<HTMLElement | null>) {
+export function usePatientRows<Item = PatientSummary>(
+  patients: () => readonly Item[],
+  scrollArea: Ref<HTMLElement | null>,
+  keyOf: (item: Item, index: number) => string = patientRowKey as (item: Item, index: number) => string,
+  estimatedRowPx = ESTIMATED_ROW_PX,
+) {
   const list = ref<HTMLElement | null>(null);
   // The focused card stays rendered while it scrolls out of view, so keyboard focus is never lost.
   const focusedIndex = ref<number | null>(null);
@@ -32,7 +37,7 @@ export function usePatientRows(patients: () => readonly PatientSummary[], scroll
       return {
         count: patients().length,
         getScrollElement: () => scrollArea.value,
-        estimateSize: () => ESTIMATED_ROW_PX,
+        estimateSize: () => estimatedRowPx,
         gap: ROW_GAP_PX,
         overscan: OVERSCAN_ROWS,
         scrollMargin: listOffset(),
@@ -53,13 +58,13 @@ export function usePatientRows(patients: () => readonly PatientSummary[], scroll
     return list.value?.offsetTop ?? 0;
   }
 
-  const rows = computed<PatientRow[]>(() => {
+  const rows = computed<PatientRow<Item>[]>(() => {
     const all = patients();
     const margin = virtualizer.value.options.scrollMargin;
     return virtualizer.value.getVirtualItems().flatMap((item) => {
       const patient = all[item.index];
       // The virtual list keys its sizes by position (no text per row is kept for 10,000 rows).
-      return patient ? [{ index: item.index, key: rowKey(patient, item.index), patient, top: item.start - margin }] : [];
+      return patient !== undefined ? [{ index: item.index, key: keyOf(patient, item.index), item: patient, top: item.start - margin }] : [];
     });
   });
 
@@ -93,6 +98,6 @@ export function usePatientRows(patients: () => readonly PatientSummary[], scroll
 }
 
 /** Each card keyed by the patient's id, else its name; the position tells repeats apart. */
-function rowKey(patient: PatientSummary, index: number): string {
+export function patientRowKey(patient: PatientSummary, index: number): string {
   return `${patient.id ?? patient.patientName}:${index}`;
 }

@@ -5,7 +5,12 @@
 export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
 export { getSystemLocale, tRenderer, useClinicI18n } from './i18n/clinicI18n';
-export { reportCaughtRejection, startDesktopPerformanceAction, waitForDesktopRenderComplete } from './performance/desktopPerformanceSdk';
+export {
+  beginPendingDesktopPerformanceAction,
+  reportCaughtRejection,
+  startDesktopPerformanceAction,
+  waitForDesktopRenderComplete,
+} from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
 export {
   callClinic,

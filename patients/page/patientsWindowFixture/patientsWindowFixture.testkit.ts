@@ -4,7 +4,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createApp, defineComponent, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView, useRoute } from 'vue-router';
 import { i18n } from '../../../shell/page/i18n/clinicI18n';
+import { clinicScanService, useClinicScanStore } from '../../../scan/page/index';
 import ClinicLogsView from '../ClinicLogsView.vue';
+import ClinicPatientArchiveListView from '../ClinicPatientArchiveListView.vue';
+import ClinicPatientDetailView from '../ClinicPatientDetailView.vue';
 import ClinicPatientListView from '../ClinicPatientListView.vue';
 import ClinicPatientSearchView from '../ClinicPatientSearchView.vue';
 import { configurePatientsPlatform } from '../patientsPlatform';
@@ -22,7 +25,18 @@ const session = {
 };
 const pinia = createPinia();
 setActivePinia(pinia);
-configurePatientsPlatform({ session: () => session });
+configurePatientsPlatform({
+  session: () => session,
+  // The real scan store; the camera gate is the scan subsystem's own test's business.
+  scan: {
+    startSession: (patient, scanType) => useClinicScanStore().startSession(patient, scanType),
+    prepareSessionGallery: () => useClinicScanStore().prepareSessionGallery(),
+    prepareHistoryGallery: (record, patientName) => useClinicScanStore().prepareHistoryGallery(record, patientName),
+    isEntryLoading: () => useClinicScanStore().scanEntryLoading,
+    reanalyzeSpecialty: (payload) => clinicScanService.reanalyzeSpecialty(payload),
+    loadScanEntry: () => Promise.reject(new Error('No camera gate in the patients window')),
+  },
+});
 
 /** Stands in for the screens other subsystems own: shows where the user was sent. */
 const Elsewhere = defineComponent({
@@ -38,6 +52,8 @@ const router = createRouter({
     { path: '/clinic/logs', component: ClinicLogsView },
     { path: '/clinic/patients', component: ClinicPatientListView },
     { path: '/clinic/patients/search', component: ClinicPatientSearchView },
+    { path: '/clinic/patients/archive', component: ClinicPatientArchiveListView },
+    { path: '/clinic/patients/:id', name: 'clinic-patient-detail', component: ClinicPatientDetailView },
     { path: '/:rest(.*)*', component: Elsewhere },
   ],
 });

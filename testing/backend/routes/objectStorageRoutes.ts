@@ -27,6 +27,26 @@ export interface ObjectStorage {
 
 const storages = stateSection<ObjectStorage>('objectStorage');
 
+/** The positions of the photo sets seeded into a patient's history. */
+export const SEED_PHOTO_POSITIONS = ['main', 'left', 'right'] as const;
+
+export function seedPhotoKey(position: string): string {
+  return `seed-photo-${position}.png`;
+}
+
+// Small plain PNGs, one colour per position, so a gallery shows three different photos.
+const SEED_PHOTOS: Record<(typeof SEED_PHOTO_POSITIONS)[number], string> = {
+  main: 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YWODFTEMLQkAZZlQAVIPr1MAAAAASUVORK5CYII=',
+  left: 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOwWWCDFTEMLQkAWl1GAeq30YkAAAAASUVORK5CYII=',
+  right: 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOwsTmBFTEMLQkAH5lQAcFnB7UAAAAASUVORK5CYII=',
+};
+
+/** A seeded photo the storage serves beside what was uploaded; not listed among the uploads. */
+function seedPhotoObject(key: string): StoredObject | undefined {
+  const position = SEED_PHOTO_POSITIONS.find((candidate) => seedPhotoKey(candidate) === key);
+  return position ? { key, bytes: Buffer.from(SEED_PHOTOS[position], 'base64'), contentType: 'image/png', fileName: key } : undefined;
+}
+
 export function objectStorageOf(state: BackendState): ObjectStorage {
   let found = storages.get(state);
   if (!found) {
@@ -115,7 +135,7 @@ export function objectStorageRoutes(): Route[] {
       return answer({ status: 200, body: '' });
     }),
     route('GET', `${OBJECT_STORAGE_PATH}/:key`, ({ params, state }): DoubleReply => {
-      const object = objectStorageOf(state).objects.get(params.key ?? '');
+      const object = objectStorageOf(state).objects.get(params.key ?? '') ?? seedPhotoObject(params.key ?? '');
       if (!object) return { status: 404, statusText: 'Not Found', headers: { 'access-control-allow-origin': '*' }, body: '' };
       return { status: 200, headers: { 'content-type': object.contentType, 'access-control-allow-origin': '*' }, body: object.bytes };
     }),

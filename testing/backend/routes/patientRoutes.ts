@@ -1,6 +1,7 @@
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
+import { OBJECT_STORAGE_PATH, SEED_PHOTO_POSITIONS, seedPhotoKey } from './objectStorageRoutes';
 
 /** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
 export interface DoublePatient {
@@ -28,8 +29,10 @@ export interface DoubleScanRecord {
   view: boolean;
   pdfUrl: string | null;
   dentalTips: string | null;
+  /** Photo addresses; one that starts with "/" lies on the double's own origin. */
   imageUrls: { imgUrl: string; position: string }[];
   reportCategory: string;
+  orthodonticStep?: number | null;
 }
 
 export interface DoublePendingReport {
@@ -105,6 +108,8 @@ export function createSeedPatientRegister(): PatientRegister {
     imageUrls: [],
     reportCategory: n === 2 ? 'ORTHODONTIC_REPORT' : 'AI_REPORT',
   }));
+  records.push(...seedHistory(first.id));
+  patients.push(...seedArchivedPatients());
   const pendingReports: DoublePendingReport[] = patients.slice(0, 7).map((patient, n) => ({
     id: 9101 + n,
     title: 'AI screening report',
@@ -130,6 +135,73 @@ export function createSeedPatientRegister(): PatientRegister {
     },
   ];
   return { patients, records, pendingReports, cleaningScans };
+}
+
+const CATEGORY_BY_TYPE = [
+  'AI_REPORT',
+  'STANDARD_INTRAORAL',
+  'FREE_INTRAORAL',
+  'ORTHODONTIC_REPORT',
+  'ORTHODONTIC_SPECIALTY_REPORT',
+  'IMPLANT_SPECIALTY_REPORT',
+  'SHADE_SPECIALTY_REPORT',
+  'PERIODONTOLOGY_REPORT',
+  'PERIODONTOLOGY_REPORT',
+];
+
+/**
+ * One patient's history over two pages: every record type 0 to 8, analysed and not, AI reports not
+ * submitted and failed, tips, aligner stages from 0, and photo sets whose photos lie in the
+ * double's object storage.
+ */
+function seedHistory(pid: number): DoubleScanRecord[] {
+  const photos = SEED_PHOTO_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position }));
+  const records: DoubleScanRecord[] = [];
+  for (let n = 0; n < 27; n += 1) {
+    const type = n % 9;
+    const round = Math.floor(n / 9);
+    const analyzed = !(round === 1 && type !== 1 && type !== 2);
+    records.push({
+      id: 9201 + n,
+      pid,
+      type,
+      title: type === 1 && round === 0 ? '' : `Record ${n + 1}`,
+      createTime: SEED_TIME + (10 + n) * DAY_MS,
+      analyzed: analyzed ? 1 : 0,
+      ...(type === 0 && round === 1 ? { analyzednew: 'uncommit' } : {}),
+      ...(type === 0 && round === 2 ? { analyzednew: 'fail' } : {}),
+      view: round !== 0,
+      pdfUrl: null,
+      dentalTips: type === 0 && round === 0 ? 'Plaque on the lower molars' : null,
+      imageUrls: type === 1 || type === 2 ? (round === 2 ? [] : photos) : [],
+      reportCategory: CATEGORY_BY_TYPE[type]!,
+      ...(type === 3 ? { orthodonticStep: round } : {}),
+    });
+  }
+  return records;
+}
+
+/** 25 archived patients: two pages of the archived list. */
+function seedArchivedPatients(): DoublePatient[] {
+  return Array.from({ length: 25 }, (_, i) => ({
+    id: 3001 + i,
+    patientName: `${FIRST_NAMES[(i + 4) % FIRST_NAMES.length]} Archived ${i + 1}`,
+    sex: i % 2 === 0 ? 2 : 1,
+    age: 20 + i,
+    deciduous: i % 6 === 0,
+    phoneNumber: `555-09${String(i).padStart(2, '0')}`,
+    hospitalStaffId: 1001,
+    patientAvatar: null,
+    orthodonticStep: null,
+    archived: true,
+    createTime: SEED_TIME - (i + 1) * DAY_MS,
+  }));
+}
+
+/** Photo addresses on the double's own origin become whole addresses of the host that asked. */
+function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
+  const origin = `http://${context.request.headers.host ?? '127.0.0.1'}`;
+  return imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${origin}${image.imgUrl}` } : image));
 }
 
 const registers = stateSection<PatientRegister>('patient');
@@ -222,14 +294,15 @@ export function patientRoutes(): Route[] {
     route(
       'GET',
       `${API}/patient/scan/detail/V3`,
-      guarded(({ request }, register) => {
+      guarded((context, register) => {
+        const { request } = context;
         const patientFileId = Number(request.query.patientFileId);
         const patient = register.patients.find((candidate) => candidate.id === patientFileId);
         if (!patient) return fail(500, 'Patient file not found');
         const category = request.query.reportCategory || 'ALL';
         const records = newestFirst(register.records.filter((record) => record.pid === patientFileId))
           .filter((record) => category === 'ALL' || record.reportCategory === category)
-          .map(({ reportCategory: _category, ...record }) => record);
+          .map(({ reportCategory: _category, ...record }) => ({ ...record, imageUrls: withOrigin(context, record.imageUrls) }));
         const { rows, info } = pageOf(records, request.query);
         return ok({ patientName: patient.patientName, patientScanList: rows, pageInfo: { totalPage: info.totalPage } });
       }),

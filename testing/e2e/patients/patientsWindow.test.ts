@@ -96,7 +96,9 @@ describe('the patients tab and search in a real window', () => {
 
   it('tells the user when the list cannot be reached, and keeps the rows it had', async () => {
     await evaluate('location.hash = "#/clinic/patients"');
-    await waitFor<number>(cardCount, (n) => n >= 20, 'the list page');
+    // Shown, the page reloads page 1, which replaces the longer list the tab had loaded.
+    await waitFor<number>(cardCount, (n) => n === 20, 'the list page');
+    await waitFor<boolean>('Boolean(document.querySelector("[data-testid=patient-panel-refreshing]"))', (busy) => !busy, 'its refresh to end');
     const shown = await evaluate<number>(cardCount);
     double.override('GET', LIST_PATH, droppedConnectionReply());
     try {
