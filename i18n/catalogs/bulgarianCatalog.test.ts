@@ -5,12 +5,13 @@ import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import bgOwnTexts from './bg.json';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'bg', key, params);
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
 describe('Bulgarian catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.ok', undefined, 'OK'],
     ['common.confirm', undefined, 'Потвърди'],
     // The key names the light theme, the word is the dark one.
@@ -43,9 +44,7 @@ describe('Bulgarian catalog', () => {
     // Only the reference catalogs hold these; the lookup falls back to English.
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
-  ] as const)('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('sets the clinic and patient names off by one blank where the screens join them', () => {
     expect(t('home.welcome') + 'Дентална клиника').toBe('Добре дошли, Дентална клиника');

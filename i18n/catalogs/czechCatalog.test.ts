@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getValueByPath, type MessageParams } from '../common/messageTree';
+import { getValueByPath } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('cs');
 
 describe('Czech catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     // The OK keys take the word of confirm.
     ['common.ok', undefined, 'Potvrdit'],
     ['login.email.ok', undefined, 'Potvrdit'],
@@ -55,24 +55,20 @@ describe('Czech catalog: lookups after every layer', () => {
     ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Instalace ovladače selhala, zkuste to prosím znovu.'],
     ['settings.modeLight', undefined, 'Tmavý'],
     ['settings.modeNight', undefined, 'Světlý'],
-  ])('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('keeps its own start-page texts in the base while the start-page layer wins in the assembled catalog', () => {
     expect(getValueByPath(baseCatalogs.cs, 'login.select.title')).toBe('Vítejte v Tovix Calyra\nAI systému pro vyšetření dutiny ústní');
     expect(t('login.select.title')).not.toBe(getValueByPath(baseCatalogs.cs, 'login.select.title'));
   });
 
-  it('shows English only in the neutral keys and in the texts Czech writes as English does', () => {
-    expect(keysStillEnglish('cs')).toEqual([
-      'report.diseaseTemplate.charCount',
-      'demo.defaultPatientName',
-      'home.proBadge',
-      'home.mockLogs.item1.patientName',
-      'home.mockLogs.item2.patientName',
-      'home.mockLogs.item3.patientName',
-      'benefits.plans.pro',
-    ]);
-  });
+  itShowsEnglishOnlyIn('cs', 'shows English only in the neutral keys and in the texts Czech writes as English does', [
+    'report.diseaseTemplate.charCount',
+    'demo.defaultPatientName',
+    'home.proBadge',
+    'home.mockLogs.item1.patientName',
+    'home.mockLogs.item2.patientName',
+    'home.mockLogs.item3.patientName',
+    'benefits.plans.pro',
+  ]);
 });

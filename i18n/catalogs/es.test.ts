@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { lookupMessage } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'es', key, params);
 
 // What Spanish staff see once every layer is laid: base words, the pack over the base's English,
 // and the last layer over both.
 describe('Spanish catalog: lookups in the assembled catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.ok', undefined, 'Aceptar'],
     ['login.email.ok', undefined, 'Aceptar'],
     ['login.select.gateAgree', undefined, 'Aceptar'],
@@ -50,9 +51,7 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenido, '],
     ['batch.records.reportSuffix', undefined, ' Informe'],
-  ] as const)('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
 
   it('shows the driver dialog as plain text, the blank before the full stop kept', () => {

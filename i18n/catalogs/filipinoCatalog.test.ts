@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { describe } from 'vitest';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itCitesConfirmInDriverPrompt } from './translatedCatalog.testkit';
 
 const t = assembledLookup('fil');
 
 describe('Filipino catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     ['common.ok', undefined, 'Kumpirmahin'],
     ['login.email.ok', undefined, 'Kumpirmahin'],
     ['common.confirm', undefined, 'Kumpirmahin'],
@@ -44,26 +43,20 @@ describe('Filipino catalog: lookups after every layer', () => {
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
     ['batch.submit.completeView', undefined, 'Complete & View'],
-  ])('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('cites the confirm button of the driver dialog by the text that button shows', () => {
-    expect(t('scan.workspace.winUsbDriverPrompt')).toContain(t('common.confirm'));
-  });
+  itCitesConfirmInDriverPrompt(t);
 
-  it('shows English only in the neutral keys and in the texts Filipino writes as English does', () => {
-    expect(keysStillEnglish('fil')).toEqual([
-      'login.domestic.passwordTab',
-      'report.dentalDiseases.gingivitis',
-      'report.dentalDiseases.crossbite',
-      'report.diseaseTemplate.charCount',
-      'demo.defaultPatientName',
-      'home.proBadge',
-      'home.mockLogs.item1.patientName',
-      'home.mockLogs.item2.patientName',
-      'home.mockLogs.item3.patientName',
-      'benefits.plans.pro',
-    ]);
-  });
+  itShowsEnglishOnlyIn('fil', 'shows English only in the neutral keys and in the texts Filipino writes as English does', [
+    'login.domestic.passwordTab',
+    'report.dentalDiseases.gingivitis',
+    'report.dentalDiseases.crossbite',
+    'report.diseaseTemplate.charCount',
+    'demo.defaultPatientName',
+    'home.proBadge',
+    'home.mockLogs.item1.patientName',
+    'home.mockLogs.item2.patientName',
+    'home.mockLogs.item3.patientName',
+    'benefits.plans.pro',
+  ]);
 });

@@ -3,12 +3,13 @@ import { flattenCatalog, leafTexts } from '../checker/catalogEntries';
 import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'el', key, params);
 const base = (key: string, params?: Record<string, unknown>): string => lookupMessage(baseCatalogs, 'el', key, params);
 
 describe('Greek catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.ok', undefined, 'OK'],
     ['common.confirm', undefined, 'Επιβεβαίωση'],
     // The Greek question mark is the semicolon character.
@@ -33,9 +34,7 @@ describe('Greek catalog', () => {
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('keeps English-set texts in its base layer, whatever the Greek conventions say', () => {
     expect(base('login.domestic.resendCode', { n: 30 })).toBe('Resend (30s)');

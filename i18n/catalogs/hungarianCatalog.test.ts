@@ -5,12 +5,13 @@ import huPack from '../completion/hu.json';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import huOwnTexts from './hu.json';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'hu', key, params);
 const base = (key: string, params?: Record<string, unknown>): string => lookupMessage(baseCatalogs, 'hu', key, params);
 
 describe('Hungarian catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.ok', undefined, 'Rendben'],
     ['common.confirm', undefined, 'Megerősít'],
     ['common.notice', undefined, 'Megerősítés'],
@@ -33,9 +34,7 @@ describe('Hungarian catalog', () => {
     ['login.select.gateLater', undefined, 'Később'],
     ['patient.record.defaultName', undefined, 'Páciens'],
     ['batch.submit.completed', { done: 1, total: 2 }, 'Completed (1/2)'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('keeps English-set texts in its base layer, the edge blank of the suffix included', () => {
     expect(getValueByPath(baseCatalogs.hu, 'login.domestic.resendCode')).toBe('Resend ({n}s)');

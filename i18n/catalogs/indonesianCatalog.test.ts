@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, type MessageParams, type MessageTree } from '../common/messageTree';
-import { flattenCatalog } from '../checker/catalogEntries';
+import type { MessageTree } from '../common/messageTree';
 import idPack from '../completion/id.json';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
 import idOwnTexts from './id.json';
+import { assembledLookup, catalogTexts, itLooksUp } from './translatedCatalog.testkit';
 
-function texts(tree: MessageTree): Array<[string, string]> {
-  return [...flattenCatalog(tree).entries].flatMap(([key, leaf]) => (typeof leaf === 'string' ? [[key, leaf]] : leaf.map((text) => [key, text] as [string, string])));
-}
-
-const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'id', key, params);
+const t = assembledLookup('id');
 
 describe('Indonesian catalog after every layer', () => {
-  it.each([
+  itLooksUp(t, [
     // Confirm and OK are two words; notice and warning one.
     ['common.confirm', undefined, 'Konfirmasikan'],
     ['common.ok', undefined, 'Konfirmasi'],
@@ -50,9 +45,7 @@ describe('Indonesian catalog after every layer', () => {
     ['report.diseaseTemplate.charCount', { count: 12, max: 500 }, '12/500'],
     ['report.diseaseTemplate.saveConfirm', undefined, 'Simpan template saat ini?'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Mengunduh pembaruan... 42%'],
-  ] as const)('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('sets one blank between the greeting or the patient name and the joined word', () => {
     expect(`${t('settings.welcome')}Klinik Sehat`).toBe('Selamat datang, Klinik Sehat');
@@ -63,7 +56,7 @@ describe('Indonesian catalog after every layer', () => {
 
 describe('Indonesian conventions', () => {
   it('ends no base text with a full stop and only the two return questions and the forced submission with a question mark', () => {
-    const own = texts(idOwnTexts as MessageTree);
+    const own = catalogTexts(idOwnTexts as MessageTree);
     expect(own.filter(([, text]) => text.endsWith('.'))).toEqual([]);
     expect(own.filter(([, text]) => text.endsWith('?')).map(([key]) => key)).toEqual([
       'scan.gallery.submitBackTitle',
@@ -73,9 +66,9 @@ describe('Indonesian conventions', () => {
   });
 
   it('addresses the user as a capitalised "Anda" with the polite words the pack counts', () => {
-    const all = [...texts(idOwnTexts as MessageTree), ...texts(idPack as MessageTree)].map(([, text]) => text);
+    const all = [...catalogTexts(idOwnTexts as MessageTree), ...catalogTexts(idPack as MessageTree)].map(([, text]) => text);
     expect(all.filter((text) => /\banda\b/.test(text))).toEqual([]);
-    const pack = texts(idPack as MessageTree).map(([, text]) => text);
+    const pack = catalogTexts(idPack as MessageTree).map(([, text]) => text);
     expect(pack.filter((text) => /silakan/i.test(text))).toHaveLength(73);
     expect(pack.filter((text) => text.includes('Harap'))).toHaveLength(10);
     expect(pack.filter((text) => text.includes('Anda'))).toHaveLength(36);

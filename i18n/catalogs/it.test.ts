@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { lookupMessage } from '../common/messageTree';
 import loginIt from '../packs/login/it.json';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'it', key, params);
 
 // What Italian staff see once every layer is laid: base words, the pack over the base's English,
 // and the last layer over both.
 describe('Italian catalog: lookups in the assembled catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.ok', undefined, 'OK'],
     ['login.email.ok', undefined, 'OK'],
     ['common.confirm', undefined, 'Conferma'],
@@ -47,9 +48,7 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Benvenuto, '],
     ['batch.records.reportSuffix', undefined, ' Rapporto'],
-  ] as const)('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('leaves the sign-in gate text of the login layer in place', () => {
     expect(t('login.select.gateMessage')).toBe(loginIt.gateMessage);

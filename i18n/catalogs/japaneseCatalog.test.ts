@@ -1,20 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { lookupMessage, type MessageParams, type MessageTree } from '../common/messageTree';
-import { flattenCatalog } from '../checker/catalogEntries';
+import type { MessageTree } from '../common/messageTree';
 import jaPack from '../completion/ja.json';
-import { clinicLocaleMessages } from './clinicLocaleMessages';
 import jaOwnTexts from './ja.json';
+import { assembledLookup, catalogTexts, itLooksUp } from './translatedCatalog.testkit';
 
-const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'ja', key, params);
-
-function texts(tree: MessageTree): Array<[string, string]> {
-  return [...flattenCatalog(tree).entries].flatMap(([key, leaf]) => (typeof leaf === 'string' ? [[key, leaf]] : leaf.map((text) => [key, text] as [string, string])));
-}
+const t = assembledLookup('ja');
 
 const HEAD_TURNING_PROMPTS = ['scan.prompt.left', 'scan.prompt.right', 'scan.prompt.occlude_left', 'scan.prompt.occlude_right'];
 
 describe('Japanese catalog after every layer', () => {
-  it.each([
+  itLooksUp(t, [
     // The confirm word serves the two OK keys too.
     ['common.confirm', undefined, '確認'],
     ['common.ok', undefined, '確認'],
@@ -57,9 +52,7 @@ describe('Japanese catalog after every layer', () => {
     // Only the reference catalogs hold these; the lookup falls back to English, then to the key.
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
     ['scan.slot.unknown.label', undefined, 'scan.slot.unknown.label'],
-  ] as const)('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('joins the clinic name to the welcome with no blank', () => {
     expect(`${t('settings.welcome')}さくら歯科`).toBe('ようこそ、さくら歯科');
@@ -83,7 +76,7 @@ describe('Japanese catalog after every layer', () => {
 
 describe('Japanese typography', () => {
   it('keeps ASCII punctuation, final full stops and stray blanks out of the base catalog', () => {
-    for (const [key, text] of texts(jaOwnTexts as MessageTree)) {
+    for (const [key, text] of catalogTexts(jaOwnTexts as MessageTree)) {
       expect(text, key).not.toMatch(/[,.?:!]/);
       expect(text.endsWith('。'), key).toBe(false);
       const withoutNames = text.replaceAll('Tovix Calyra', '').replaceAll('Tovix AI', '');
@@ -92,7 +85,7 @@ describe('Japanese typography', () => {
   });
 
   it('ends the completion pack sentences as its form counts them', () => {
-    const pack = texts(jaPack as MessageTree).map(([, text]) => text);
+    const pack = catalogTexts(jaPack as MessageTree).map(([, text]) => text);
     expect(pack.filter((text) => text.endsWith('。'))).toHaveLength(157);
     expect(pack.filter((text) => text.includes('ください'))).toHaveLength(125);
     // No blank between two Japanese characters or before their punctuation.

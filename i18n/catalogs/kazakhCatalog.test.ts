@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('kk');
 
 describe('Kazakh catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     ['common.confirm', undefined, 'Растау'],
     ['common.ok', undefined, 'Растау'],
     ['login.email.ok', undefined, 'Растау'],
@@ -38,15 +37,11 @@ describe('Kazakh catalog: lookups after every layer', () => {
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
-  ])('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('cites the confirm button of the driver dialog by the text that button shows, in guillemets', () => {
     expect(t('scan.workspace.winUsbDriverPrompt')).toContain(`«${t('common.confirm')}»`);
   });
 
-  it('shows English only in the neutral keys and the character counter', () => {
-    expect(keysStillEnglish('kk')).toEqual(['report.diseaseTemplate.charCount']);
-  });
+  itShowsEnglishOnlyIn('kk', 'shows English only in the neutral keys and the character counter', ['report.diseaseTemplate.charCount']);
 });

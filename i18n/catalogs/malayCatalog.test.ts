@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('ms');
 
 describe('Malay catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     // One word for confirming, whichever key the button reads.
     ['common.ok', undefined, 'Sahkan'],
     ['common.confirm', undefined, 'Sahkan'],
@@ -46,26 +45,22 @@ describe('Malay catalog: lookups after every layer', () => {
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
-  ])('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('ends the first line of the driver prompt with "WinUSB ." before its empty line, and opens the home notice with the product name', () => {
     expect(t('scan.workspace.winUsbDriverPrompt')).toMatch(/^[^\n]*WinUSB \.\n\n[^\n]+\n[^\n]+$/);
     expect(t('home.noticeMessage')).toMatch(/^Selamat datang ke Meja Kerja Klinik Tovix Calyra \./);
   });
 
-  it('shows English only in the neutral keys and in the texts Malay writes as English does', () => {
-    expect(keysStillEnglish('ms')).toEqual([
-      'report.dentalDiseases.gingivitis',
-      'report.diseaseTemplate.charCount',
-      'report.aiConfirm.neutral',
-      'demo.defaultPatientName',
-      'home.proBadge',
-      'home.mockLogs.item1.patientName',
-      'home.mockLogs.item2.patientName',
-      'home.mockLogs.item3.patientName',
-      'benefits.plans.pro',
-    ]);
-  });
+  itShowsEnglishOnlyIn('ms', 'shows English only in the neutral keys and in the texts Malay writes as English does', [
+    'report.dentalDiseases.gingivitis',
+    'report.diseaseTemplate.charCount',
+    'report.aiConfirm.neutral',
+    'demo.defaultPatientName',
+    'home.proBadge',
+    'home.mockLogs.item1.patientName',
+    'home.mockLogs.item2.patientName',
+    'home.mockLogs.item3.patientName',
+    'benefits.plans.pro',
+  ]);
 });

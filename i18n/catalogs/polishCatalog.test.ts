@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { describe } from 'vitest';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('pl');
 
 describe('Polish catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     // The OK keys take the word of confirm.
     ['common.ok', undefined, 'Potwierdź'],
     ['common.confirm', undefined, 'Potwierdź'],
@@ -36,19 +35,15 @@ describe('Polish catalog: lookups after every layer', () => {
     ['settings.welcome', undefined, 'Witamy, '],
     ['batch.records.reportSuffix', undefined, ' – raport'],
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
-  ])('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('shows English only in the neutral keys and in the texts Polish writes as English does', () => {
-    expect(keysStillEnglish('pl')).toEqual([
-      'report.diseaseTemplate.charCount',
-      'demo.defaultPatientName',
-      'home.proBadge',
-      'home.mockLogs.item1.patientName',
-      'home.mockLogs.item2.patientName',
-      'home.mockLogs.item3.patientName',
-      'benefits.plans.pro',
-    ]);
-  });
+  itShowsEnglishOnlyIn('pl', 'shows English only in the neutral keys and in the texts Polish writes as English does', [
+    'report.diseaseTemplate.charCount',
+    'demo.defaultPatientName',
+    'home.proBadge',
+    'home.mockLogs.item1.patientName',
+    'home.mockLogs.item2.patientName',
+    'home.mockLogs.item3.patientName',
+    'benefits.plans.pro',
+  ]);
 });

@@ -3,13 +3,14 @@ import { getValueByPath, lookupMessage } from '../common/messageTree';
 import loginPt from '../packs/login/pt.json';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'pt', key, params);
 
 // What Portuguese staff see once every layer is laid: base words, the pack over the base's English,
 // and the last layer over both.
 describe('Portuguese catalog: lookups in the assembled catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.confirm', undefined, 'Confirmar'],
     ['common.ok', undefined, 'Confirmar'],
     ['login.email.ok', undefined, 'Confirmar'],
@@ -44,9 +45,7 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bem-vindo, '],
     ['batch.records.reportSuffix', undefined, ' Relatório'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('leaves the login layer its own texts', () => {
     expect(t('login.select.gateLater')).toBe(loginPt.gateLater);

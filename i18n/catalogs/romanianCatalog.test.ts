@@ -3,12 +3,13 @@ import { flattenCatalog, leafTexts } from '../checker/catalogEntries';
 import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'ro', key, params);
 const base = (key: string): string => lookupMessage(baseCatalogs, 'ro', key);
 
 describe('Romanian catalog', () => {
-  it.each([
+  itLooksUp(t, [
     ['common.confirm', undefined, 'Confirmă'],
     ['common.ok', undefined, 'Confirmă'],
     ['login.email.ok', undefined, 'Confirmă'],
@@ -44,9 +45,7 @@ describe('Romanian catalog', () => {
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('holds English in its base where the completion pack words the key', () => {
     for (const key of ['login.domestic.loginFailed', 'login.email.signInFailed', 'auth.messages.deviceLimit', 'auth.messages.noActiveService', 'scan.faceCapture.captureAlt']) {

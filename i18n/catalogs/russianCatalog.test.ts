@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { describe } from 'vitest';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('ru');
 
 describe('Russian catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     // The last layer's busy texts win over whatever the pack holds.
     ['common.saving', undefined, 'Сохранение…'],
     ['common.submitting', undefined, 'Отправка…'],
@@ -53,11 +52,7 @@ describe('Russian catalog: lookups after every layer', () => {
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
-  ])('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('shows English only in the neutral keys and the character count', () => {
-    expect(keysStillEnglish('ru')).toEqual(['report.diseaseTemplate.charCount']);
-  });
+  itShowsEnglishOnlyIn('ru', 'shows English only in the neutral keys and the character count', ['report.diseaseTemplate.charCount']);
 });

@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { describe } from 'vitest';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('sk');
 
 describe('Slovak catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     // The OK keys keep the English word; confirm has the Slovak one.
     ['common.ok', undefined, 'OK'],
     ['login.email.ok', undefined, 'OK'],
@@ -39,17 +38,13 @@ describe('Slovak catalog: lookups after every layer', () => {
     ['settings.welcome', undefined, 'Vitajte, '],
     ['batch.records.reportSuffix', undefined, ' - správa'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
-  ])('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
-  it('shows English only in the neutral keys and in the texts Slovak writes as English does', () => {
-    expect(keysStillEnglish('sk')).toEqual([
-      'report.diseaseTemplate.charCount',
-      'demo.defaultPatientName',
-      'home.mockLogs.item1.patientName',
-      'home.mockLogs.item2.patientName',
-      'home.mockLogs.item3.patientName',
-    ]);
-  });
+  itShowsEnglishOnlyIn('sk', 'shows English only in the neutral keys and in the texts Slovak writes as English does', [
+    'report.diseaseTemplate.charCount',
+    'demo.defaultPatientName',
+    'home.mockLogs.item1.patientName',
+    'home.mockLogs.item2.patientName',
+    'home.mockLogs.item3.patientName',
+  ]);
 });

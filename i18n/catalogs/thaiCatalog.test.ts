@@ -4,6 +4,7 @@ import { flattenCatalog } from '../checker/catalogEntries';
 import thPack from '../completion/th.json';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import thOwnTexts from './th.json';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'th', key, params);
 
@@ -15,7 +16,7 @@ const SARA_AM = '\u0E33';
 const SARA_AM_PAIR = '\u0E4D\u0E32';
 
 describe('Thai catalog after every layer', () => {
-  it.each([
+  itLooksUp(t, [
     // One word for confirm and both OK keys.
     ['common.confirm', undefined, 'ยืนยัน'],
     ['common.ok', undefined, 'ยืนยัน'],
@@ -44,9 +45,7 @@ describe('Thai catalog after every layer', () => {
     ['home.mockLogs.item1.submittedAt', undefined, 'วันนี้ เวลา 09:24 น.'],
     ['home.mockLogs.item2.submittedAt', undefined, 'วันนี้ เวลา 10:42'],
     ['report.diseaseTemplate.charCount', { count: 12, max: 500 }, '12/500'],
-  ] as const)('%s', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('keeps both written forms of sara am exactly as stored', () => {
     // The base's loading text: one sara am character and one ellipsis character.

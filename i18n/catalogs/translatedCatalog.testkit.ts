@@ -1,11 +1,18 @@
-/** Lookups in the assembled catalog of a translated language, for the tests of its edge cases. */
+/** Lookups in the assembled catalog of a translated language, and the checks every language's tests share. */
 
+import { expect, it } from 'vitest';
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import { isMessageTree, lookupMessage, type MessageParams, type MessageTree } from '../common/messageTree';
+import { flattenCatalog } from '../checker/catalogEntries';
 import { NEUTRAL_KEYS } from '../checker/catalogForms';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 
-export function assembledLookup(code: ClinicI18nLocale): (key: string, params?: MessageParams) => string {
+export type CatalogLookup = (key: string, params?: MessageParams) => string;
+
+/** One expected lookup: key, parameters, text after every layer. */
+export type LookupCase = readonly [key: string, params: MessageParams | undefined, expected: string];
+
+export function assembledLookup(code: ClinicI18nLocale): CatalogLookup {
   return (key, params) => lookupMessage(clinicLocaleMessages, code, key, params);
 }
 
@@ -23,4 +30,30 @@ export function keysStillEnglish(code: ClinicI18nLocale): string[] {
   return textLeaves(clinicLocaleMessages[code])
     .filter(([key, text]) => !NEUTRAL_KEYS.has(key) && english.get(key) === text)
     .map(([key]) => key);
+}
+
+/** Every text of a catalog file with its key; a list leaf gives one pair per text. */
+export function catalogTexts(tree: MessageTree): Array<[string, string]> {
+  return [...flattenCatalog(tree).entries].flatMap(([key, leaf]) => (typeof leaf === 'string' ? [[key, leaf]] : leaf.map((text) => [key, text] as [string, string])));
+}
+
+/** One test per case: the lookup gives exactly the expected text. */
+export function itLooksUp(t: CatalogLookup, cases: readonly LookupCase[]): void {
+  it.each<[string, MessageParams | undefined, string]>(cases.map(([key, params, expected]) => [key, params, expected]))('%s %j', (key, params, expected) => {
+    expect(t(key, params)).toBe(expected);
+  });
+}
+
+/** The language's assembled catalog reads English under exactly these keys, in catalog order. */
+export function itShowsEnglishOnlyIn(code: ClinicI18nLocale, title: string, keys: readonly string[]): void {
+  it(title, () => {
+    expect(keysStillEnglish(code)).toEqual(keys);
+  });
+}
+
+/** The driver dialog names its confirm button by the text the button shows. */
+export function itCitesConfirmInDriverPrompt(t: CatalogLookup, quote: (label: string) => string = (label) => label): void {
+  it('cites the confirm button of the driver dialog by the text that button shows', () => {
+    expect(t('scan.workspace.winUsbDriverPrompt')).toContain(quote(t('common.confirm')));
+  });
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageParams } from '../common/messageTree';
-import { assembledLookup, keysStillEnglish } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itCitesConfirmInDriverPrompt } from './translatedCatalog.testkit';
 
 const t = assembledLookup('uz');
 
 describe('Uzbek catalog: lookups after every layer', () => {
-  it.each<[string, MessageParams | undefined, string]>([
+  itLooksUp(t, [
     ['common.confirm', undefined, 'Tasdiqlash'],
     ['common.ok', undefined, 'Tasdiqlash'],
     ['login.email.ok', undefined, 'Tasdiqlash'],
@@ -41,9 +40,7 @@ describe('Uzbek catalog: lookups after every layer', () => {
     // Each layer keeps its own marks for oʻ, gʻ and the glottal stop.
     ['common.noData', undefined, "Hozircha ma'lumot yo'q"],
     ['scan.modeSelect.standard.title', undefined, 'Standart ogʻiz ichi surati'],
-  ])('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('never unifies the marks for oʻ, gʻ and the glottal stop across layers', () => {
     const base = t('scan.prompt.bottom');
@@ -53,19 +50,15 @@ describe('Uzbek catalog: lookups after every layer', () => {
     expect(t('scan.slot.face_right.tip')).toContain("O'ng");
   });
 
-  it('cites the confirm button of the driver dialog by the text that button shows', () => {
-    expect(t('scan.workspace.winUsbDriverPrompt')).toContain(t('common.confirm'));
-  });
+  itCitesConfirmInDriverPrompt(t);
 
-  it('shows English only in the neutral keys and in the texts Uzbek writes as English does', () => {
-    expect(keysStillEnglish('uz')).toEqual([
-      'report.dentalDiseases.crossbite',
-      'report.diseaseTemplate.charCount',
-      'demo.defaultPatientName',
-      'home.mockLogs.item1.patientName',
-      'home.mockLogs.item2.patientName',
-      'home.mockLogs.item3.patientName',
-      'benefits.plans.plus',
-    ]);
-  });
+  itShowsEnglishOnlyIn('uz', 'shows English only in the neutral keys and in the texts Uzbek writes as English does', [
+    'report.dentalDiseases.crossbite',
+    'report.diseaseTemplate.charCount',
+    'demo.defaultPatientName',
+    'home.mockLogs.item1.patientName',
+    'home.mockLogs.item2.patientName',
+    'home.mockLogs.item3.patientName',
+    'benefits.plans.plus',
+  ]);
 });

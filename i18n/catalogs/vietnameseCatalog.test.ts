@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { lookupMessage, type MessageParams } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'vi', key, params);
 
 describe('Vietnamese catalog after every layer', () => {
-  it.each([
+  itLooksUp(t, [
     // One confirm word for confirm, OK and both submissions; one word for clear.
     ['common.confirm', undefined, 'Xác nhận'],
     ['common.ok', undefined, 'Xác nhận'],
@@ -48,9 +49,7 @@ describe('Vietnamese catalog after every layer', () => {
     ['account.forceUpdate.downloading', undefined, 'Đang tải xuống các bản cập nhật... %'],
     // Only the reference catalogs hold these; the lookup falls back to English.
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
-  ] as const)('%s %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
-  });
+  ]);
 
   it('sets one blank between the greeting or the patient name and the joined word', () => {
     expect(`${t('settings.welcome')}Nha khoa An Khang`).toBe('Xin chào, Nha khoa An Khang');

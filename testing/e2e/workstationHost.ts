@@ -9,8 +9,8 @@ import { createDesktopApp, type DesktopPage } from '../../desktop/index';
 import { createHostSteps } from '../../app/host/startup/hostServices';
 import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
 import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
-import type { BackendDouble } from '../backend/backendDouble';
-import { ensureHostBuild, ROOT } from './hostProcess';
+import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
+import { ensureHostBuild, makeTempDir, removeDir, ROOT } from './hostProcess';
 
 export interface Workstation {
   readonly context: HostContext;
@@ -144,4 +144,34 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
       await until(`!window.__leftBehind && document.querySelector('#app > *') && location.hash === ${JSON.stringify(hash)}`, `the page at ${hash}`);
     },
   };
+}
+
+/** A backend double and a workstation started on it, with user data in a fresh temporary folder. */
+export interface StartedWorkstation {
+  readonly double: BackendDouble;
+  readonly userData: string;
+  readonly workstation: Workstation;
+}
+
+/** Starts a backend double and a workstation on it in a fresh `userDataPrefix` folder; resolves once the start page shows. */
+export async function startOnStartPage(userDataPrefix: string): Promise<StartedWorkstation> {
+  const started: { double?: BackendDouble; userData?: string; workstation?: Workstation } = {};
+  try {
+    started.double = await startBackendDouble();
+    started.userData = makeTempDir(userDataPrefix);
+    started.workstation = await startWorkstation({ double: started.double, userData: started.userData });
+    await started.workstation.until(q('login-select'), 'the start page');
+    return { double: started.double, userData: started.userData, workstation: started.workstation };
+  } catch (error) {
+    // The test file's teardown never learns of a half-started run, so it is stopped here.
+    await stopStarted(started);
+    throw error;
+  }
+}
+
+/** Quits what `startOnStartPage` started, whatever part of it got started, and removes its user data. */
+export async function stopStarted(started: Partial<StartedWorkstation>): Promise<void> {
+  await started.workstation?.context.app.quit();
+  await started.double?.close();
+  if (started.userData) removeDir(started.userData);
 }

@@ -3,17 +3,13 @@
  * in English and in Chinese: a serious or critical finding fails.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { DEMO_EMAIL_CODE } from '../../backend/routes/clinicAuthRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
-import { makeTempDir, removeDir } from '../hostProcess';
-import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from '../workstationHost';
+import { q, SESSION_STORAGE_KEY, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 180_000;
 
-let double: BackendDouble;
-let userData: string;
 let workstation: Workstation;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
@@ -27,18 +23,14 @@ const openPage = (language: string, hash: string, signedOut: boolean): Promise<v
     ...(signedOut ? { [SESSION_STORAGE_KEY]: null } : {}),
   });
 
+let started: StartedWorkstation | undefined;
+
 beforeAll(async () => {
-  double = await startBackendDouble();
-  userData = makeTempDir('tovix-e2e-axe-');
-  workstation = await startWorkstation({ double, userData });
-  await until(q('login-select'), 'the start page');
+  started = await startOnStartPage('tovix-e2e-axe-');
+  ({ workstation } = started);
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
-  if (userData) removeDir(userData);
-});
+afterAll(() => stopStarted(started ?? {}));
 
 describe.each([
   ['en', 'en'],

@@ -4,17 +4,15 @@
  * and every dialog.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { DEMO_EMAIL_CODE, SCENARIO_PHONES } from '../../backend/routes/clinicAuthRoutes';
-import { makeTempDir, removeDir } from '../hostProcess';
-import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from '../workstationHost';
+import { q, SESSION_STORAGE_KEY, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const STAFF = '/api/app/hospital/staff';
 
 let double: BackendDouble;
-let userData: string;
 let workstation: Workstation;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
@@ -42,18 +40,14 @@ const requests = (path: string): number => double.recorder.all().filter((request
 
 const openSignedOut = (hash: string): Promise<void> => workstation.reopen(hash, { [SESSION_STORAGE_KEY]: null, 'tovix-clinic-language': 'en' });
 
+let started: StartedWorkstation | undefined;
+
 beforeAll(async () => {
-  double = await startBackendDouble();
-  userData = makeTempDir('tovix-e2e-keys-');
-  workstation = await startWorkstation({ double, userData });
-  await until(q('login-select'), 'the start page');
+  started = await startOnStartPage('tovix-e2e-keys-');
+  ({ double, workstation } = started);
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
-  if (userData) removeDir(userData);
-});
+afterAll(() => stopStarted(started ?? {}));
 
 describe('the workstation by keyboard alone', () => {
   it(

@@ -4,18 +4,16 @@
  * page build, the bridge, the gateway and the backend double.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC } from '../../backend/backendState';
 import { fail } from '../../backend/envelope';
 import { DEMO_EMAIL_CODE, DEMO_PHONE_CODE, SCENARIO_PHONES } from '../../backend/routes/clinicAuthRoutes';
-import { makeTempDir, removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 90_000;
 const STAFF = '/api/app/hospital/staff';
 
 let double: BackendDouble;
-let userData: string;
 let workstation: Workstation;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
@@ -48,18 +46,14 @@ async function expectHome(): Promise<void> {
 /** A fresh, signed-out page at a route: the page build starts again from its start-up. */
 const openSignedOut = (hash: string): Promise<void> => workstation.reopen(hash);
 
+let started: StartedWorkstation | undefined;
+
 beforeAll(async () => {
-  double = await startBackendDouble();
-  userData = makeTempDir('tovix-e2e-signin-');
-  workstation = await startWorkstation({ double, userData });
-  await until(q('login-select'), 'the start page');
+  started = await startOnStartPage('tovix-e2e-signin-');
+  ({ double, workstation } = started);
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
-  if (userData) removeDir(userData);
-});
+afterAll(() => stopStarted(started ?? {}));
 
 beforeEach(() => {
   double.clearOverrides();
