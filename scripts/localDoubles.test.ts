@@ -17,7 +17,8 @@ describe('the doubles npm start runs', () => {
   it('starts the report application double on a site of its own and points the package check at its zip', async () => {
     const env: Record<string, string | undefined> = {};
     const { backend, reportApp } = await start(env);
-    expect(backend && reportApp).toBeTruthy();
+    expect(env.TOVIX_API_BASE_URL).toBe(backend?.apiBaseUrl);
+    expect(reportApp).not.toBeNull();
     expect(env.TOVIX_H5_REPORT_URL).toBe(`${reportApp?.origin}/`);
     expect(new URL(env.TOVIX_H5_REPORT_URL ?? '').hostname).not.toBe(new URL(env.TOVIX_API_BASE_URL ?? '').hostname);
 

@@ -216,9 +216,12 @@ describe('the settings tab in the real window', () => {
       await click('settings-account');
       await click('account-settings-delete');
       await click('sign-out-confirm');
+      const session = double.recorder.last(STAFF, 'GET').headers.authorization;
       await click('clinic-dialog-confirm');
       await until(`location.hash === '#/' && ${q('login-select')}`, 'the start page');
-      expect(double.recorder.last(`${STAFF}/writeOff`, 'GET').headers.authorization).toBeTruthy();
+      expect(double.recorder.last(`${STAFF}/writeOff`, 'GET').headers.authorization).toBe(session);
+      // The deletion ended the session that asked for it.
+      expect((await fetch(new URL(STAFF, double.apiBaseUrl), { headers: { authorization: session ?? '' } })).status).toBe(401);
       expect(await run<string | null>(`localStorage.getItem('tovix-clinic-auth-state')`)).toBeNull();
 
       await openRoute('#/clinic/login-email', 'clinic-email-login-email');

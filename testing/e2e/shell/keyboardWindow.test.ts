@@ -184,7 +184,7 @@ describe('the workstation by keyboard alone', () => {
       await until(dialogShows('Password reset. Please sign in again.'), 'the reset notice');
       await press('Enter');
       await until(`location.hash === '#/clinic/login-email'`, 'the e-mail sign-in');
-      expect(double.recorder.last(`${STAFF}/forget/password`, 'POST')).toBeTruthy();
+      expect(double.recorder.last(`${STAFF}/forget/password`, 'POST').body).toMatchObject({ password: 'Calyra-keys-2026', sign: expect.stringMatching(/^sign-/) });
     },
     E2E_TIMEOUT,
   );
