@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { resolveI18nLocale } from '../../../i18n/common/clinicLanguages';
+import { sessionExpiredCopyOf } from '../../common/clinicAnswer';
 import { createClinicI18nOptions } from '../../../i18n/page/index';
 
 export { resolveI18nLocale };
@@ -55,7 +56,7 @@ export function useClinicI18n(): ClinicI18n {
 
 /** The expired-session notice, in the language of the moment. */
 export function createSessionExpiredCopy(): { title: string; message: string } {
-  return { title: translate('common.sessionExpiredTitle'), message: translate('common.sessionExpired') };
+  return sessionExpiredCopyOf(translate);
 }
 
 /** Sets the message locale for a selection ("system" follows the system locale). */
