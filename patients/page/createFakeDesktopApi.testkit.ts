@@ -35,8 +35,7 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
     Object.fromEntries(Object.entries(channels).map(([name, channel]) => [name, (payload: unknown) => dispatch('group', channel, payload)]));
   return {
     api: {
-      clinicPatient: group(ipcChannels.clinicPatient),
-      clinicCleaningComparison: group(ipcChannels.clinicCleaningComparison),
+      ...Object.fromEntries(Object.entries(ipcChannels).map(([name, channels]) => [name, group(channels as Record<string, string>)])),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,
