@@ -5,6 +5,7 @@ import type { AppRouteKey } from '../../shell/common/appRoutes';
 export const batchScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
   clinicBatchSelect: () => import('./ClinicBatchSelectView.vue'),
   clinicBatchPatientCreate: () => import('./ClinicBatchCreatePatientView.vue'),
+  clinicBatchSubmit: () => import('./ClinicBatchSubmitView.vue'),
 };
 
 export { useClinicBatchStore, type ClinicBatchStore } from './useClinicBatchStore';
