@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createApp, h, ref } from 'vue';
 import ClinicBatchQrScanner from '../ClinicBatchQrScanner.vue';
 import { useClinicBatchStore } from '../useClinicBatchStore';
-import { runQrBench, type QrBenchOptions } from './qrBench.testkit';
+import { progress, runQrBench, type QrBenchOptions } from './qrBench.testkit';
 
 const pinia = createPinia();
 setActivePinia(pinia);
@@ -52,7 +52,16 @@ const fixture = {
       fetched: performance.getEntriesByType('resource').map((entry) => entry.name),
     };
   },
-  bench: (options: QrBenchOptions) => runQrBench(options),
+  // The benchmark runs longer than one evaluation may wait: it is started, then its result polled.
+  benchResult: null as unknown,
+  benchProgress: () => progress.step,
+  startBench(options: QrBenchOptions): void {
+    fixture.benchResult = null;
+    void runQrBench(options).then(
+      (result) => (fixture.benchResult = result),
+      (error: unknown) => (fixture.benchResult = { error: String(error) }),
+    );
+  },
 };
 
 (window as unknown as { batchScannerFixture: typeof fixture }).batchScannerFixture = fixture;

@@ -142,9 +142,17 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** Where a running benchmark is, for a caller that polls it. */
+export const progress = { step: '' };
+
 export async function runQrBench(options: QrBenchOptions): Promise<QrBenchResult> {
   const specs = qrFrameSpecs();
-  const frames = specs.map((spec, index) => drawFrame(spec, options.text, index + 1));
+  const frames: HTMLCanvasElement[] = [];
+  for (const [index, spec] of specs.entries()) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    frames.push(drawFrame(spec, options.text, index + 1));
+    progress.step = `frame ${index}`;
+  }
   const work = document.createElement('canvas');
   work.width = WIDTH;
   work.height = HEIGHT;
@@ -163,12 +171,16 @@ export async function runQrBench(options: QrBenchOptions): Promise<QrBenchResult
     }
   }
   const results: QrCandidateResult[] = [];
+  progress.step = 'grabbed';
   for (const candidate of await candidates()) {
+    progress.step = candidate.name;
     let decoded = 0;
     let falseReads = 0;
     const samples: number[] = [];
     for (let round = 0; round < options.rounds; round += 1) {
       for (let i = 0; i < images.length; i += 1) {
+        // A turn of the event loop between frames keeps the page answering while the set runs.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         const t0 = performance.now();
         const text = await candidate.decode(images[i]!);
         samples.push(performance.now() - t0);

@@ -17,7 +17,7 @@ export interface BatchScannerWindow {
   readonly app: DesktopApp;
   readonly win: DesktopWindow;
   run<T>(expression: string): Promise<T>;
-  until<T>(expression: string, accept: (value: T) => boolean, what: string): Promise<T>;
+  until<T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs?: number): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -61,7 +61,8 @@ export async function openBatchScannerWindow(labelText: string | null): Promise<
     app,
     win,
     run: <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>,
-    until: <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 20_000),
+    until: <T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 20_000) =>
+      waitForPage(win.page, expression, accept, what, timeoutMs),
     async close() {
       await app.quit();
       for (const folder of [pageBuild, profile, videoDir]) removeDir(folder);
