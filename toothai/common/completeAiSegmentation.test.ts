@@ -4,7 +4,7 @@ import { buildDetections, decodeCompleteAiDetections, nms, pickCompleteAiOutputs
 import { COMPLETE_AI_PALETTE } from './toothMasks';
 
 interface Candidate {
-  readonly box: readonly [number, number, number, number];
+  readonly box: readonly number[];
   readonly labelIndex: number;
   readonly score: number;
 }
@@ -58,7 +58,7 @@ describe('decoding the segmentation model’s candidates', () => {
     { name: 'fractions of the input', box: [0.5, 0.5, 0.25, 0.25], expected: { box: { left: 120, top: 120, right: 200, bottom: 200 }, centerX: 160, area: 6400 } },
     { name: 'a box past the right edge, limited', box: [310, 100, 40, 20], expected: { box: { left: 290, top: 90, right: 320, bottom: 110 }, centerX: 310, area: 800 } },
   ])('decodes $name', ({ box, expected }) => {
-    expect(decodeCompleteAiDetections(channelsLast([{ box: box as Candidate['box'], labelIndex: 12, score: 0.5 }]))).toEqual([
+    expect(decodeCompleteAiDetections(channelsLast([{ box, labelIndex: 12, score: 0.5 }]))).toEqual([
       { baseLabel: '45', predIndex: 5, baseJaw: 'lower', labelIndex: 12, score: 0.5, maskCoefficients: expect.any(Float32Array), ...expected, centerY: expected.box.top + (expected.box.bottom - expected.box.top) / 2 },
     ]);
   });
@@ -69,7 +69,7 @@ describe('decoding the segmentation model’s candidates', () => {
     { name: 'a box wholly left of the input', candidate: { box: [-50, 100, 40, 20], labelIndex: 0, score: 0.9 }, kept: false },
     { name: 'a box of no height', candidate: { box: [100, 100, 20, 0], labelIndex: 0, score: 0.9 }, kept: false },
   ])('keeps $name: $kept', ({ candidate, kept }) => {
-    expect(decodeCompleteAiDetections(channelsLast([candidate as Candidate]))).toHaveLength(kept ? 1 : 0);
+    expect(decodeCompleteAiDetections(channelsLast([candidate]))).toHaveLength(kept ? 1 : 0);
   });
 
   it('takes the lowest class among equal best scores, and none that scores 0', () => {
@@ -132,7 +132,7 @@ describe('telling the model’s two outputs apart', () => {
     { name: 'shapes of neither kind', result: [det([1, 52]), det([1, 1, 8, 8, 32]), det([1, 6, 100])], detection: null, proto: null },
     { name: 'no tensors', result: null, detection: null, proto: null },
   ])('$name', ({ result, detection, proto }) => {
-    const picked = pickCompleteAiOutputs(result as never);
+    const picked = pickCompleteAiOutputs(result as unknown as RawTensorOutput[]);
     expect({ detection: picked.detection?.dims ?? null, proto: picked.proto?.dims ?? null }).toEqual({ detection, proto });
   });
 });
