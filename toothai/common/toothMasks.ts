@@ -92,6 +92,18 @@ export function smoothStep(low: number, high: number, value: number): number {
   return t * t * (3 - 2 * t);
 }
 
+// The mask scores at the two thresholds, with a margin far wider than any rounding of the
+// sigmoid: a score outside them is clear or solid without computing its probability.
+const VISIBLE_SCORE = Math.log(MASK_VISIBLE_THRESHOLD / (1 - MASK_VISIBLE_THRESHOLD)) - 1e-6;
+const SOLID_SCORE = Math.log(MASK_SOLID_THRESHOLD / (1 - MASK_SOLID_THRESHOLD)) + 1e-6;
+
+/** maskAlphaOf(sigmoid(score)), skipping the curve where the score is plainly clear or solid. */
+export function maskAlphaOfScore(score: number): number {
+  if (score < VISIBLE_SCORE) return 0;
+  if (score > SOLID_SCORE) return MASK_ALPHA;
+  return maskAlphaOf(sigmoid(score));
+}
+
 /** The alpha of a mask pixel of probability p: 0 up to the visible threshold, then 72 rising to 168. */
 export function maskAlphaOf(probability: number): number {
   if (!(probability > MASK_VISIBLE_THRESHOLD)) return 0;
@@ -106,31 +118,45 @@ export function getProtoValue(spec: CompleteAiProtoSpec, values: ArrayLike<numbe
 
 /** The mask score of every proto cell: the coefficients against the base masks, summed in double precision. */
 export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<number>, coefficients: ArrayLike<number>): Float32Array {
-  const grid = new Float32Array(spec.width * spec.height);
-  for (let y = 0; y < spec.height; y += 1) {
-    for (let x = 0; x < spec.width; x += 1) {
-      let sum = 0;
-      for (let c = 0; c < spec.maskDim; c += 1) sum += (coefficients[c] ?? 0) * getProtoValue(spec, values, c, x, y);
-      grid[y * spec.width + x] = sum;
-    }
+  const { width, height, maskDim } = spec;
+  const cells = width * height;
+  const weights = Float64Array.from({ length: maskDim }, (_, c) => coefficients[c] ?? 0);
+  const grid = new Float32Array(cells);
+  // getProtoValue's two layouts written out, as this runs W × H × 32 times per tooth.
+  const stride = spec.channelLast ? maskDim : 1;
+  const plane = spec.channelLast ? 1 : cells;
+  // A short proto reads as 0 past its end; a whole one skips that test in the inner loop.
+  const whole = values.length >= cells * maskDim;
+  for (let cell = 0; cell < cells; cell += 1) {
+    const base = cell * stride;
+    let sum = 0;
+    if (whole) for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * values[base + c * plane]!;
+    else for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * (values[base + c * plane] ?? 0);
+    grid[cell] = sum;
   }
   return grid;
 }
 
-/** Bilinear between cell centres (cell x covers x..x + 1), held at the border cells. */
-export function sampleMaskScore(grid: ArrayLike<number>, spec: CompleteAiProtoSpec, protoX: number, protoY: number): number {
-  const gx = clamp(protoX - 0.5, 0, spec.width - 1);
-  const gy = clamp(protoY - 0.5, 0, spec.height - 1);
-  const x0 = Math.floor(gx);
-  const y0 = Math.floor(gy);
-  const x1 = Math.min(x0 + 1, spec.width - 1);
-  const y1 = Math.min(y0 + 1, spec.height - 1);
-  const fx = gx - x0;
-  const fy = gy - y0;
-  const at = (x: number, y: number) => grid[y * spec.width + x] ?? 0;
-  const top = at(x0, y0) + (at(x1, y0) - at(x0, y0)) * fx;
-  const bottom = at(x0, y1) + (at(x1, y1) - at(x0, y1)) * fx;
-  return top + (bottom - top) * fy;
+/** Where a point falls between the cell centres of one grid axis (cell i covers i..i + 1), held at the border cells. */
+function axisSample(point: number, cells: number): { low: number; high: number; fraction: number } {
+  const at = clamp(point - 0.5, 0, cells - 1);
+  const low = Math.floor(at);
+  return { low, high: Math.min(low + 1, cells - 1), fraction: at - low };
+}
+
+function bilinear(grid: Float32Array, width: number, x: { low: number; high: number; fraction: number }, y: { low: number; high: number; fraction: number }): number {
+  const a = grid[y.low * width + x.low]!;
+  const b = grid[y.low * width + x.high]!;
+  const c = grid[y.high * width + x.low]!;
+  const d = grid[y.high * width + x.high]!;
+  const top = a + (b - a) * x.fraction;
+  const bottom = c + (d - c) * x.fraction;
+  return top + (bottom - top) * y.fraction;
+}
+
+/** The mask score at a point of the grid: bilinear between cell centres, held at the border cells. */
+export function sampleMaskScore(grid: Float32Array, spec: CompleteAiProtoSpec, protoX: number, protoY: number): number {
+  return bilinear(grid, spec.width, axisSample(protoX, spec.width), axisSample(protoY, spec.height));
 }
 
 /** The box in whole input pixels, at least one pixel each way. */
@@ -150,26 +176,41 @@ export function buildMaskPixels(inputSize: number, spec: CompleteAiProtoSpec, pr
   const height = MASK_RENDER_SCALE * (bottom - top);
   const pixels = new Uint32Array(width * height);
   const { red, green, blue } = parseColor(color);
-  const toProtoX = spec.width / inputSize;
-  const toProtoY = spec.height / inputSize;
+  // Each bitmap column and row falls at one place of the grid: sampleMaskScore's two halves, each worked out once.
+  const columns = Array.from({ length: width }, (_, x) => axisSample(((left + (x + 0.5) / MASK_RENDER_SCALE) / inputSize) * spec.width, spec.width));
   for (let y = 0; y < height; y += 1) {
-    const protoY = (top + (y + 0.5) / MASK_RENDER_SCALE) * toProtoY;
+    const place = axisSample(((top + (y + 0.5) / MASK_RENDER_SCALE) / inputSize) * spec.height, spec.height);
+    const row = y * width;
     for (let x = 0; x < width; x += 1) {
-      const protoX = (left + (x + 0.5) / MASK_RENDER_SCALE) * toProtoX;
-      const alpha = maskAlphaOf(sigmoid(sampleMaskScore(grid, spec, protoX, protoY)));
-      if (alpha > 0) pixels[y * width + x] = argb(alpha, red, green, blue);
+      const alpha = maskAlphaOfScore(bilinear(grid, spec.width, columns[x]!, place));
+      if (alpha > 0) pixels[row + x] = argb(alpha, red, green, blue);
     }
   }
   return { width, height, pixels };
 }
 
 export function hasTransparentNeighbor(pixels: Uint32Array, width: number, height: number, x: number, y: number): boolean {
+  const interior = x > 0 && y > 0 && x < width - 1 && y < height - 1;
+  if (interior) {
+    const above = (y - 1) * width + x;
+    const here = y * width + x;
+    const below = (y + 1) * width + x;
+    return (
+      pixels[above - 1]! >>> 24 === 0 ||
+      pixels[above]! >>> 24 === 0 ||
+      pixels[above + 1]! >>> 24 === 0 ||
+      pixels[here - 1]! >>> 24 === 0 ||
+      pixels[here + 1]! >>> 24 === 0 ||
+      pixels[below - 1]! >>> 24 === 0 ||
+      pixels[below]! >>> 24 === 0 ||
+      pixels[below + 1]! >>> 24 === 0
+    );
+  }
   for (let dy = -1; dy <= 1; dy += 1) {
     for (let dx = -1; dx <= 1; dx += 1) {
-      if (dx === 0 && dy === 0) continue;
       const nx = x + dx;
       const ny = y + dy;
-      if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+      if ((dx === 0 && dy === 0) || nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
       if (alphaOf(pixels[ny * width + nx]!) === 0) return true;
     }
   }
@@ -181,12 +222,12 @@ export function buildMaskEdgePixels(pixels: Uint32Array, width: number, height: 
   const edge = new Uint32Array(width * height);
   const { red, green, blue } = parseColor(color);
   const stroke = argb(EDGE_ALPHA, red, green, blue);
+  // Only pixels off the frame are tested, so all eight neighbours and the stroke square lie inside.
   for (let y = 1; y <= height - 2; y += 1) {
     for (let x = 1; x <= width - 2; x += 1) {
-      if (alphaOf(pixels[y * width + x]!) === 0 || !hasTransparentNeighbor(pixels, width, height, x, y)) continue;
-      for (let sy = Math.max(0, y - EDGE_STROKE_RADIUS); sy <= Math.min(height - 1, y + EDGE_STROKE_RADIUS); sy += 1) {
-        for (let sx = Math.max(0, x - EDGE_STROKE_RADIUS); sx <= Math.min(width - 1, x + EDGE_STROKE_RADIUS); sx += 1) edge[sy * width + sx] = stroke;
-      }
+      const at = y * width + x;
+      if (pixels[at]! >>> 24 === 0 || !hasTransparentNeighbor(pixels, width, height, x, y)) continue;
+      for (let sy = y - EDGE_STROKE_RADIUS; sy <= y + EDGE_STROKE_RADIUS; sy += 1) edge.fill(stroke, sy * width + x - EDGE_STROKE_RADIUS, sy * width + x + EDGE_STROKE_RADIUS + 1);
     }
   }
   return edge;

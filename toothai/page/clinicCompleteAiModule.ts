@@ -20,7 +20,8 @@ export function downscaleImage(image: HTMLImageElement): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  canvas.getContext('2d')?.drawImage(image, 0, 0, width, height);
+  // Kept in memory, not on the GPU: the detector and the encoder both read its pixels back.
+  canvas.getContext('2d', { willReadFrequently: true })?.drawImage(image, 0, 0, width, height);
   return canvas;
 }
 

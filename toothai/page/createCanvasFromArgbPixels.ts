@@ -1,20 +1,26 @@
+// Pixels are written a 32-bit word at a time over the bitmap's RGBA bytes, so the word's layout
+// follows the machine's byte order.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** ARGB as the word whose bytes in memory are red, green, blue, alpha. */
+function rgbaWord(pixel: number): number {
+  if (LITTLE_ENDIAN) return ((pixel & 0xff00ff00) | ((pixel >>> 16) & 0xff) | ((pixel & 0xff) << 16)) >>> 0;
+  return ((pixel << 8) | (pixel >>> 24)) >>> 0;
+}
+
 /** A bitmap of packed ARGB pixels (x fastest) with straight alpha; a missing pixel is transparent. */
 export function createCanvasFromArgbPixels(pixels: ArrayLike<number>, width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   // Without a drawing context the blank bitmap of that size still keeps the caller's layout.
-  if (!context) return canvas;
-  const image = context.createImageData(width, height);
-  const rgba = image.data;
-  for (let i = 0, at = 0; i < width * height; i += 1, at += 4) {
-    const pixel = pixels[i] ?? 0;
-    rgba[at] = (pixel >>> 16) & 0xff;
-    rgba[at + 1] = (pixel >>> 8) & 0xff;
-    rgba[at + 2] = pixel & 0xff;
-    rgba[at + 3] = pixel >>> 24;
-  }
-  context.putImageData(image, 0, 0);
+  if (!context || width <= 0 || height <= 0) return canvas;
+  const count = width * height;
+  const bytes = new Uint8ClampedArray(count * 4);
+  const words = new Uint32Array(bytes.buffer);
+  const whole = Math.min(count, pixels.length);
+  for (let i = 0; i < whole; i += 1) words[i] = rgbaWord(pixels[i]!);
+  context.putImageData(new ImageData(bytes, width, height), 0, 0);
   return canvas;
 }

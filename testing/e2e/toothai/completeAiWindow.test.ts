@@ -100,6 +100,15 @@ describe('report scenes on a segmentation model', () => {
     expect(await run(`window.completeAiFixture.preview(${JSON.stringify(missing)})`)).toBeNull();
   }, TIMEOUT);
 
+  it('turns ARGB pixels into a bitmap with straight alpha, a missing pixel transparent', async () => {
+    const pixels = [0xff0a141e, 0x80ff0000, 0x00ffffff];
+    const bitmap = await run<{ width: number; height: number; rgba: number[] }>(`window.completeAiFixture.argbCanvas(${JSON.stringify(pixels)}, 2, 2)`);
+    expect({ width: bitmap.width, height: bitmap.height }).toEqual({ width: 2, height: 2 });
+    expect(bitmap.rgba.slice(0, 4)).toEqual([10, 20, 30, 255]);
+    expect(bitmap.rgba.slice(4, 8)).toEqual([255, 0, 0, 128]);
+    expect(bitmap.rgba.slice(8)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+  }, TIMEOUT);
+
   it('answers the same five positions at every call', async () => {
     expect(await run('window.completeAiFixture.viewSequenceAfterChange()')).toEqual(POSITIONS);
   }, TIMEOUT);

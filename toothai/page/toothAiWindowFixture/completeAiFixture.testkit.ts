@@ -4,6 +4,7 @@
 import * as tf from '@tensorflow/tfjs-core';
 import { clinicCompleteAiModule, type CompleteAiScene } from '../clinicCompleteAiModule';
 import { detectCompleteAiImage } from '../completeAiDetector';
+import { createCanvasFromArgbPixels } from '../createCanvasFromArgbPixels';
 
 function visiblePixels(canvas: HTMLCanvasElement): number {
   const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -90,6 +91,11 @@ const fixture = {
     const first = clinicCompleteAiModule.getViewSequence();
     first.splice(0, first.length, 'changed');
     return clinicCompleteAiModule.getViewSequence();
+  },
+  /** The RGBA bytes read back from a bitmap of the given ARGB pixels. */
+  argbCanvas(pixels: number[], width: number, height: number) {
+    const canvas = createCanvasFromArgbPixels(pixels, width, height);
+    return { width: canvas.width, height: canvas.height, rgba: Array.from(canvas.getContext('2d')!.getImageData(0, 0, width, height).data) };
   },
   async detectFails(position: string) {
     try {
