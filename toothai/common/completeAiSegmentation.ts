@@ -5,6 +5,7 @@
  * as fractions of the photo, its colour and its mask bitmaps.
  */
 import type { RawTensorOutput } from './detectionDecoding';
+import { suppressGreedily } from './toothBoxes';
 import { assignToothNumbers, inferCompleteAiView, type CompleteAiJaw } from './toothNumbering';
 import { buildMaskRenderData, resolveToothColor, type CompleteAiProtoSpec } from './toothMasks';
 
@@ -161,17 +162,11 @@ export function calculateIou(a: CompleteAiBox, b: CompleteAiBox): number {
 
 /** Suppression within each class only; the survivors strongest first. */
 export function nms<T extends Pick<CompleteAiDetection, 'score' | 'labelIndex' | 'box'>>(candidates: readonly T[]): T[] {
-  const remaining = [...candidates].sort((a, b) => b.score - a.score);
-  const survivors: T[] = [];
-  while (remaining.length > 0) {
-    const strongest = remaining.shift()!;
-    survivors.push(strongest);
-    for (let i = remaining.length - 1; i >= 0; i -= 1) {
-      const other = remaining[i]!;
-      if (other.labelIndex === strongest.labelIndex && calculateIou(strongest.box, other.box) > COMPLETE_AI_IOU_THRESHOLD) remaining.splice(i, 1);
-    }
-  }
-  return survivors;
+  return suppressGreedily(
+    candidates,
+    (candidate) => candidate.score,
+    (kept, other) => other.labelIndex === kept.labelIndex && calculateIou(kept.box, other.box) > COMPLETE_AI_IOU_THRESHOLD,
+  );
 }
 
 /** Across the photo by box centre; equal centres keep their suppression order. */

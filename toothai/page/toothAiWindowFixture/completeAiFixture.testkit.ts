@@ -5,6 +5,7 @@ import * as tf from '@tensorflow/tfjs-core';
 import { clinicCompleteAiModule, type CompleteAiScene } from '../clinicCompleteAiModule';
 import { detectCompleteAiImage } from '../completeAiDetector';
 import { createCanvasFromArgbPixels } from '../createCanvasFromArgbPixels';
+import { alternateTimings, medianOf } from './benchTimings.testkit';
 
 function visiblePixels(canvas: HTMLCanvasElement): number {
   const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -107,11 +108,6 @@ const fixture = {
   },
 };
 
-function medianOf(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 /** Benchmark: one scene of a capture-size photo against its preview alone (load, downscale, re-encode). */
 const bench = {
   async scene(runs: number) {
@@ -126,18 +122,7 @@ const bench = {
       if (!(await clinicCompleteAiModule.loadPreviewBitmap(url))) throw new Error('the benchmark preview failed');
     };
     const teeth = await scene();
-    await preview();
-    const previewMs: number[] = [];
-    const sceneMs: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      // Alternated, so that a slow stretch of the machine weighs on both alike.
-      let t0 = performance.now();
-      await preview();
-      previewMs.push(performance.now() - t0);
-      t0 = performance.now();
-      await scene();
-      sceneMs.push(performance.now() - t0);
-    }
+    const { baselineMs: previewMs, candidateMs: sceneMs } = await alternateTimings(runs, preview, scene);
     return { previewMs: medianOf(previewMs), sceneMs: medianOf(sceneMs), previewSamples: previewMs, teeth };
   },
 };
