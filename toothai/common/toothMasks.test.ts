@@ -66,6 +66,16 @@ describe('mask pixels', () => {
     expect(mask.pixels[5 * 24 + 23]).toBe(0);
   });
 
+  it.each([true, false])('reads a proto short of values as 0 past its end (channels last: %s)', (channelLast) => {
+    // Base mask 0 is 6 on every cell; the values stop after the grid's upper two rows of it, so the lower rows score 0.
+    const { last, first } = protoPair(4, 4, (c) => (c === 0 ? 6 : 0));
+    const proto = channelLast ? last : first;
+    const short = proto.values.slice(0, channelLast ? 8 * 32 : 8);
+    const mask = buildMaskPixels(8, proto.spec, short, { box: { left: 0, top: 0, right: 8, bottom: 8 }, maskCoefficients: firstCoefficient }, COLOR);
+    expect(alphaOf(mask.pixels[0]!)).toBe(168);
+    expect(alphaOf(mask.pixels[23 * 24 + 23]!)).toBe(maskAlphaOf(0.5));
+  });
+
   it('draws the same mask from channels-last and channels-first protos', () => {
     const { last, first } = protoPair(30, 25, (c, x, y) => Math.sin(c + x * 1.3 - y * 0.7) * 2);
     const detection = { box: { left: 30.4, top: 60.2, right: 70.9, bottom: 100 }, maskCoefficients: Float32Array.from({ length: 32 }, (_, c) => Math.cos(c)) };

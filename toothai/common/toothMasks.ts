@@ -122,18 +122,33 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
   const cells = width * height;
   const weights = Float64Array.from({ length: maskDim }, (_, c) => coefficients[c] ?? 0);
   const grid = new Float32Array(cells);
-  // getProtoValue's two layouts written out, as this runs W × H × 32 times per tooth.
-  const stride = spec.channelLast ? maskDim : 1;
-  const plane = spec.channelLast ? 1 : cells;
-  // A short proto reads as 0 past its end; a whole one skips that test in the inner loop.
-  const whole = values.length >= cells * maskDim;
-  for (let cell = 0; cell < cells; cell += 1) {
-    const base = cell * stride;
-    let sum = 0;
-    if (whole) for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * values[base + c * plane]!;
-    else for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * (values[base + c * plane] ?? 0);
-    grid[cell] = sum;
+  if (values.length < cells * maskDim) {
+    // A short proto reads as 0 past its end.
+    for (let cell = 0; cell < cells; cell += 1) {
+      const x = cell % width;
+      const y = (cell - x) / width;
+      let sum = 0;
+      for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * getProtoValue(spec, values, c, x, y);
+      grid[cell] = sum;
+    }
+    return grid;
   }
+  // This runs W × H × 32 times per tooth: each layout walks its values in memory order, summing
+  // every cell's products in channel order as above.
+  if (spec.channelLast) {
+    for (let cell = 0, base = 0; cell < cells; cell += 1, base += maskDim) {
+      let sum = 0;
+      for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * values[base + c]!;
+      grid[cell] = sum;
+    }
+    return grid;
+  }
+  const sums = new Float64Array(cells);
+  for (let c = 0, base = 0; c < maskDim; c += 1, base += cells) {
+    const weight = weights[c]!;
+    for (let cell = 0; cell < cells; cell += 1) sums[cell] += weight * values[base + cell]!;
+  }
+  grid.set(sums);
   return grid;
 }
 
