@@ -133,8 +133,25 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
     }
     return grid;
   }
-  // This runs W × H × 32 times per tooth: each layout walks its values in memory order, summing
-  // every cell's products in channel order as above.
+  // This runs W × H × 32 times per tooth: each layout walks its values in memory order. Channels
+  // last, four running sums (channels c, c + 4, … each) keep the processor's pipelines full; their
+  // order of addition differs from one running sum only far below single precision.
+  if (spec.channelLast && maskDim % 4 === 0) {
+    for (let cell = 0, base = 0; cell < cells; cell += 1, base += maskDim) {
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let c = 0; c < maskDim; c += 4) {
+        s0 += weights[c]! * values[base + c]!;
+        s1 += weights[c + 1]! * values[base + c + 1]!;
+        s2 += weights[c + 2]! * values[base + c + 2]!;
+        s3 += weights[c + 3]! * values[base + c + 3]!;
+      }
+      grid[cell] = s0 + s1 + s2 + s3;
+    }
+    return grid;
+  }
   if (spec.channelLast) {
     for (let cell = 0, base = 0; cell < cells; cell += 1, base += maskDim) {
       let sum = 0;

@@ -13,7 +13,8 @@ export function createCanvasFromArgbPixels(pixels: ArrayLike<number>, width: num
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  // Written once and then only drawn from, so it may live where drawing is fastest.
+  const context = canvas.getContext('2d');
   // Without a drawing context the blank bitmap of that size still keeps the caller's layout.
   if (!context || width <= 0 || height <= 0) return canvas;
   const count = width * height;
