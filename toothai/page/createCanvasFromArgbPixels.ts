@@ -13,8 +13,8 @@ export function createCanvasFromArgbPixels(pixels: ArrayLike<number>, width: num
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  // Written once and then only drawn from, so it may live where drawing is fastest.
-  const context = canvas.getContext('2d');
+  // Kept in memory: many small bitmaps are made and filled far faster there than on a GPU surface.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   // Without a drawing context the blank bitmap of that size still keeps the caller's layout.
   if (!context || width <= 0 || height <= 0) return canvas;
   const count = width * height;
