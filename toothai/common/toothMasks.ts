@@ -122,7 +122,7 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
   const cells = width * height;
   const weights = Float64Array.from({ length: maskDim }, (_, c) => coefficients[c] ?? 0);
   const grid = new Float32Array(cells);
-  if (values.length < cells * maskDim) {
+  if (values.length < cells * maskDim || maskDim % 4 !== 0) {
     // A short proto reads as 0 past its end.
     for (let cell = 0; cell < cells; cell += 1) {
       const x = cell % width;
@@ -136,7 +136,7 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
   // This runs W × H × 32 times per tooth: each layout walks its values in memory order. Channels
   // last, four running sums (channels c, c + 4, … each) keep the processor's pipelines full; their
   // order of addition differs from one running sum only far below single precision.
-  if (spec.channelLast && maskDim % 4 === 0) {
+  if (spec.channelLast) {
     for (let cell = 0, base = 0; cell < cells; cell += 1, base += maskDim) {
       let s0 = 0;
       let s1 = 0;
@@ -149,14 +149,6 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
         s3 += weights[c + 3]! * values[base + c + 3]!;
       }
       grid[cell] = s0 + s1 + s2 + s3;
-    }
-    return grid;
-  }
-  if (spec.channelLast) {
-    for (let cell = 0, base = 0; cell < cells; cell += 1, base += maskDim) {
-      let sum = 0;
-      for (let c = 0; c < maskDim; c += 1) sum += weights[c]! * values[base + c]!;
-      grid[cell] = sum;
     }
     return grid;
   }
