@@ -123,7 +123,7 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
   const weights = Float64Array.from({ length: maskDim }, (_, c) => coefficients[c] ?? 0);
   const grid = new Float32Array(cells);
   if (values.length < cells * maskDim || maskDim % 4 !== 0) {
-    // A short proto reads as 0 past its end.
+    // Cell by cell as the values are addressed: a short proto reads as 0 past its end.
     for (let cell = 0; cell < cells; cell += 1) {
       const x = cell % width;
       const y = (cell - x) / width;
