@@ -6,8 +6,18 @@ import { recordIdPayload, relationIdFields, relationIdPayload, reportIdFields, r
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
 
-/** The backend's analyse status of one record, as it sends it. */
-export type ReportAnalyzeStatus = unknown;
+/** The backend's analyse status of one record, as it sends it; the screens read these four fields. */
+export interface ReportAnalyzeStatus {
+  /** The recognition of the record's photos has finished. */
+  readonly algorithmDone?: boolean;
+  /** The report has been produced. */
+  readonly analyzed?: boolean;
+  /** The report PDF's address; may be absent or blank. */
+  readonly pdfUrl?: string | null;
+  /** A rebuild was asked for and has not finished. */
+  readonly waitRebuild?: boolean;
+  readonly [field: string]: unknown;
+}
 
 export interface TreatmentDetail {
   readonly doctorSuggestion?: unknown;
