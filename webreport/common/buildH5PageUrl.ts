@@ -12,7 +12,7 @@ export function buildH5PageUrl(baseUrl: string, route: string, query: H5Query, u
   const base = baseUrl.replace(/\/+$/, '');
   const fragment = route.startsWith('#') ? route : `#/${route}`;
   // The URL standard's form encoding: a blank becomes "+".
-  const search = new URLSearchParams(query.map(([key, value]) => [key, value])).toString();
+  const search = new URLSearchParams(query.map(([key, value]): [string, string] => [key, value])).toString();
   return `${base}${useLocalDist ? '/local-h5/index.html' : '/'}${fragment}?${search}`;
 }
 
