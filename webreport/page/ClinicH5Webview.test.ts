@@ -14,8 +14,9 @@ async function mountWebview() {
 }
 
 describe('the embedded report page element', () => {
-  it('loads the address it is given, names its partition, and follows the page\'s own navigations', async () => {
-    const { handle, frame } = await mountWebview();
+  it('makes its frame once it has an address, names its partition, and follows the page\'s own navigations', async () => {
+    const { wrapper, handle, frame } = await mountWebview();
+    expect(wrapper.find('iframe').exists()).toBe(false);
     handle.loadURL(REPORT);
     await nextTick();
     expect([frame().getAttribute('src'), frame().dataset.partition, frame().title]).toEqual([REPORT, 'tovix-report-test', 'Report']);
@@ -26,6 +27,7 @@ describe('the embedded report page element', () => {
 
   it('sets and reads its zoom factor on the frame, refusing a factor that is no positive number', async () => {
     const { handle, frame } = await mountWebview();
+    handle.loadURL(REPORT);
     handle.setZoomFactor(1.25);
     handle.setZoomFactor(0);
     handle.setZoomFactor(Number.NaN);
