@@ -37,9 +37,9 @@ const ACTIONS: ActionCase[] = [
     sent: { relationId: '41', doctorSuggestion: 'a', nextStepSuggestion: 'b', oralHygieneGuidance: 'c', otherSuggestions: '' },
     fallback: 'Failed to save treatment advice',
   },
-  { action: 'fetchXRay', run: (s) => s.fetchXRay('41'), channel: 'clinic-report:get-x-ray', sent: { recordId: '41' }, data: { url: 'https://files.test/x.jpg', content: 'ok' }, fallback: 'Failed to load panoramic X-ray info' },
-  { action: 'saveXRay', run: (s) => s.saveXRay({ reportId: '41', url: 'u', content: 'c' }), channel: 'clinic-report:save-x-ray', sent: { reportId: '41', url: 'u', content: 'c' }, fallback: 'Failed to save panoramic X-ray' },
-  { action: 'fetchShareQrCode', run: (s) => s.fetchShareQrCode('41'), channel: 'clinic-report:get-share-qr-code', sent: { reportId: '41' }, data: { qrCode: 'q', patientName: 'Ada' }, fallback: 'Failed to load QR code sharing info' },
+  { action: 'fetchXRay', run: (s) => s.fetchXRay('41'), channel: 'clinic-report:get-xray', sent: { recordId: '41' }, data: { xrayUrl: { imgUrl: 'https://files.test/x.jpg' }, xrayContent: 'ok' }, fallback: 'Failed to load panoramic X-ray info' },
+  { action: 'saveXRay', run: (s) => s.saveXRay({ reportId: '41', url: 'u', content: 'c' }), channel: 'clinic-report:save-xray', sent: { reportId: '41', url: 'u', content: 'c' }, fallback: 'Failed to save panoramic X-ray' },
+  { action: 'fetchShareQrCode', run: (s) => s.fetchShareQrCode('41'), channel: 'clinic-report:get-share-qrcode', sent: { reportId: '41' }, data: { qrCode: 'q', patientName: 'Ada' }, fallback: 'Failed to load QR code sharing info' },
   { action: 'getReportDetailRaw', run: (s) => s.getReportDetailRaw('41'), channel: 'clinic-report:get-report-detail-raw', sent: { relationId: '41', source: 'clinic_report' }, data: { rawJson: '{"a":1}' }, fallback: 'Failed to load report details.' },
   { action: 'updatePatientName', run: (s) => s.updatePatientName('41', 'Ada Lin'), channel: 'clinic-report:update-patient-name', sent: { reportId: '41', patientName: 'Ada Lin' }, fallback: 'Failed to update patient name.' },
   { action: 'hideTreatment', run: (s) => s.hideTreatment('41', 'Scaling'), channel: 'clinic-report:hide-treatment', sent: { reportId: '41', treatmentName: 'Scaling' }, fallback: 'Failed to hide treatment suggestions.' },
@@ -133,9 +133,13 @@ describe('what the store keeps', () => {
     await store.fetchTreatmentDetail('41');
     reply({ code: 200, msg: 'success', data: { qrCode: 'data:image/png;base64,AA', patientName: 'Ada' } });
     await store.fetchShareQrCode('41');
-    reply({ code: 200, msg: 'success', data: { url: 'https://files.test/x.jpg' } });
+    reply({ code: 200, msg: 'success', data: { xrayUrl: { imgUrl: 'https://files.test/x.jpg' }, xrayContent: '' } });
     await store.fetchXRay('41');
-    expect(kept(store).slice(1)).toEqual([{ doctorSuggestion: 'Floss' }, { url: 'https://files.test/x.jpg' }, { qrCode: 'data:image/png;base64,AA', patientName: 'Ada' }]);
+    expect(kept(store).slice(1)).toEqual([
+      { doctorSuggestion: 'Floss' },
+      { xrayUrl: { imgUrl: 'https://files.test/x.jpg' }, xrayContent: '' },
+      { qrCode: 'data:image/png;base64,AA', patientName: 'Ada' },
+    ]);
     reply({ code: 200, msg: 'success', data: null });
     await store.fetchXRay('41');
     expect(store.xray).toBeNull();

@@ -5,6 +5,7 @@
  */
 import { nextTick, onBeforeUnmount, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { CLINIC_H5_BRIDGE_CHANNELS, type ClinicH5HostAction } from '../../gateway/common/channels/clinicH5Bridge';
+import { reportCaughtRejection } from '../../shell/page/index';
 import { createClinicH5HostActionMerger } from './clinicH5HostActionMerger';
 import { webviewEventDetail, type ClinicH5WebviewEventName, type ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
 import { subscribeClinicH5HostAction } from './subscribeClinicH5HostAction';
@@ -44,10 +45,11 @@ export function useClinicH5Webview(options: ClinicH5WebviewOptions): void {
 
   function deliver(action: ClinicH5HostAction): void {
     if (!shouldDeliver(action)) return;
-    // Not waited for: the screen's action may navigate away from this embedding.
+    // Not waited for: the screen's action may navigate away from this embedding. A failure the
+    // screen left uncaught goes to the page's failure reporting.
     void Promise.resolve()
       .then(() => options.onHostRequest({ method: action.method, args: action.args }))
-      .catch((error: unknown) => console.error('[clinic-h5] host action failed', error));
+      .catch(reportCaughtRejection);
   }
 
   function showPageUrl(element: ClinicH5WebviewHandle | null | undefined): void {

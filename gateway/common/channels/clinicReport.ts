@@ -85,9 +85,9 @@ export const clinicReportTable = defineOperations({
   },
   generateReport: { id: 'clinic-report:generate-report', payload: relationIdPayload, answer: answer<Envelope>() },
   restoreReport: { id: 'clinic-report:restore-report', payload: relationIdPayload, answer: answer<Envelope>() },
-  getShareQrCode: { id: 'clinic-report:get-share-qr-code', payload: reportIdPayload, answer: answer<Envelope>() },
-  getXRay: { id: 'clinic-report:get-x-ray', payload: recordIdPayload, answer: answer<Envelope>() },
-  saveXRay: { id: 'clinic-report:save-x-ray', payload: saveXRayPayload, answer: answer<Envelope>() },
+  getShareQrCode: { id: 'clinic-report:get-share-qrcode', payload: reportIdPayload, answer: answer<Envelope>() },
+  getXRay: { id: 'clinic-report:get-xray', payload: recordIdPayload, answer: answer<Envelope>() },
+  saveXRay: { id: 'clinic-report:save-xray', payload: saveXRayPayload, answer: answer<Envelope>() },
   getTreatmentDetail: {
     id: 'clinic-report:get-treatment-detail',
     payload: relationIdPayload,
