@@ -5,6 +5,10 @@ import type { ClinicH5HostAction } from '../../gateway/common/ipcRecords';
 import { createClinicH5HostActionMerger } from './clinicH5HostActionMerger';
 import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
 
+// The page's failure reporting, seen by the test; the rest of the shell is not needed here.
+const reported = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../shell/page/index', () => ({ reportCaughtRejection: (error: unknown) => void reported.push(error) }));
+
 const HOST_REQUEST = 'clinic-h5-bridge:host-request';
 const goBack: ClinicH5HostAction = { method: 'goBack', args: [] };
 const generate = (id: string): ClinicH5HostAction => ({ method: 'generateReport', args: [id, 'Oral report'] });
@@ -164,6 +168,16 @@ describe('the embedded page\'s events', () => {
     wrapper.unmount();
     second.raise('did-navigate', { url: 'https://report.test/after' });
     expect(navigations).toHaveLength(1);
+  });
+
+  it('hands a screen action that fails to the page\'s failure reporting', async () => {
+    reported.length = 0;
+    const webview = fakeWebview();
+    const failure = new Error('regeneration refused');
+    await embed({ webviewRef: shallowRef(webview.handle), onHostRequest: () => Promise.reject(failure) });
+    webview.message([goBack]);
+    await settle();
+    expect(reported).toEqual([failure]);
   });
 
   it('passes load events on with the failure\'s fields defaulted, and ignores other messages', async () => {
