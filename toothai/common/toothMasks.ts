@@ -155,7 +155,7 @@ export function buildScoreGrid(spec: CompleteAiProtoSpec, values: ArrayLike<numb
   const sums = new Float64Array(cells);
   for (let c = 0, base = 0; c < maskDim; c += 1, base += cells) {
     const weight = weights[c]!;
-    for (let cell = 0; cell < cells; cell += 1) sums[cell] += weight * values[base + cell]!;
+    for (let cell = 0; cell < cells; cell += 1) sums[cell] = sums[cell]! + weight * values[base + cell]!;
   }
   grid.set(sums);
   return grid;
