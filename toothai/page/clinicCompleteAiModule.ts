@@ -75,8 +75,17 @@ export const clinicCompleteAiModule = {
   async loadScene(url: string, position: string): Promise<CompleteAiScene | null> {
     try {
       const downscaled = downscaleImage(await loadImageElement(url));
-      const items = await detectCompleteAiImage(downscaled, position);
-      return { image: await canvasToImage(downscaled), items };
+      // Encoded before detection reads it: the photo is then drawn once, for the encoder, and the
+      // detector draws from the finished bitmap; the other way round the photo is decoded and
+      // scaled for each of them.
+      const image = await canvasToImage(downscaled);
+      let items: CompleteAiCanvasItem[] = [];
+      try {
+        items = await detectCompleteAiImage(downscaled, position);
+      } catch {
+        // No model or no input surface: the photo, already re-encoded, without teeth.
+      }
+      return { image, items };
     } catch {
       try {
         return { image: await loadPreview(url), items: [] };
