@@ -8,6 +8,8 @@ function rgbaWord(pixel: number): number {
   return ((pixel << 8) | (pixel >>> 24)) >>> 0;
 }
 
+let scratch = new Uint32Array(0);
+
 /** A bitmap of packed ARGB pixels (x fastest) with straight alpha; a missing pixel is transparent. */
 export function createCanvasFromArgbPixels(pixels: ArrayLike<number>, width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -18,10 +20,11 @@ export function createCanvasFromArgbPixels(pixels: ArrayLike<number>, width: num
   // Without a drawing context the blank bitmap of that size still keeps the caller's layout.
   if (!context || width <= 0 || height <= 0) return canvas;
   const count = width * height;
-  const bytes = new Uint8ClampedArray(count * 4);
-  const words = new Uint32Array(bytes.buffer);
+  // One buffer for every bitmap made: the drawing copies the pixels out of it at once.
+  if (scratch.length < count) scratch = new Uint32Array(Math.max(count, 2 * scratch.length));
   const whole = Math.min(count, pixels.length);
-  for (let i = 0; i < whole; i += 1) words[i] = rgbaWord(pixels[i]!);
-  context.putImageData(new ImageData(bytes, width, height), 0, 0);
+  for (let i = 0; i < whole; i += 1) scratch[i] = rgbaWord(pixels[i]!);
+  scratch.fill(0, whole, count);
+  context.putImageData(new ImageData(new Uint8ClampedArray(scratch.buffer, 0, count * 4), width, height), 0, 0);
   return canvas;
 }
