@@ -3,7 +3,7 @@
 // without the model, and a photo served by the object-storage double.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { tfliteSegmentationStandIn } from './standInModels';
+import { tfliteConstantOutputs, tfliteSegmentationStandIn } from './standInModels';
 import { openToothAiWindow, type ToothAiWindow } from './toothAiWindow';
 
 const TIMEOUT = 60_000;
@@ -125,5 +125,22 @@ describe('report scenes without the segmentation model', () => {
     expect(scenes).toEqual(POSITIONS.map(() => ({ width: 1440, height: 1, readable: true, items: [] })));
     expect(await run('window.completeAiFixture.detectFails("main")')).toBe(warmup.message);
     expect(await modelFetches()).toBe(1);
+  }, TIMEOUT);
+});
+
+describe('report scenes on a model without a proto output', () => {
+  beforeAll(() => {
+    // One detection output with a tooth in it, and nothing to draw its mask from.
+    const detection = new Array<number>(52 * 60).fill(0);
+    [160, 160, 40, 60].forEach((value, channel) => {
+      detection[channel * 60] = value;
+    });
+    detection[4 * 60] = 0.9;
+    return page.showWithModels({ [MODEL]: tfliteConstantOutputs([{ name: 'detection', dims: [1, 52, 60], values: detection }]) });
+  }, TIMEOUT);
+
+  it('shows the photo without teeth', async () => {
+    expect(await run('window.completeAiFixture.warmup()')).toEqual({ ok: true });
+    expect(await scene(await photo(640, 480), 'main')).toEqual({ width: 640, height: 480, readable: true, items: [] });
   }, TIMEOUT);
 });
