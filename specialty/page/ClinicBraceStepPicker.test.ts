@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ClinicBraceStepPicker from './ClinicBraceStepPicker.vue';
 
+/** The owner's value, as the owner last set it. */
+let ownerValue: number | null = null;
+
 /** The picker under an owner that takes every value it emits, as `v-model` does. */
 function mountPicker(modelValue: number | null) {
+  ownerValue = modelValue;
   const wrapper: VueWrapper = mount(ClinicBraceStepPicker, {
     props: {
       modelValue,
-      'onUpdate:modelValue': (value: number | null) => wrapper.setProps({ modelValue: value }),
+      'onUpdate:modelValue': (value: number | null) => {
+        ownerValue = value;
+        return wrapper.setProps({ modelValue: value });
+      },
     },
   });
   return wrapper;
@@ -58,7 +65,7 @@ describe('aligner stage picker', () => {
     await play(wrapper, steps);
     expect((wrapper.emitted('update:modelValue') ?? []).map(([value]) => value)).toEqual(emitted);
     expect(shown(wrapper)).toEqual(expected);
-    expect(wrapper.props('modelValue')).toBe(emitted.length > 0 ? emitted[emitted.length - 1] : start);
+    expect(ownerValue).toBe(emitted.length > 0 ? emitted[emitted.length - 1] : start);
   });
 
   it('takes a new owner value that it did not emit', async () => {

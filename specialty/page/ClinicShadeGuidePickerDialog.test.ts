@@ -3,23 +3,43 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { DesktopApi } from '../../gateway/common/desktopApiShape';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
-import { startGatewayHarness, type GatewayHarness } from '../../gateway/host/gatewayTestHarness.testkit';
 import { createFakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import type { PatientEnvelope } from '../../patients/page/clinicPatientService';
 import { configureScanPlatform } from '../../scan/page/scanPlatform';
 import { mergeDesktopApi, wrapBridgeValue } from '../../shell/page/bridge/desktopService';
 import { tRenderer, useClinicAuthStore } from '../../shell/page/index';
-import { droppedConnectionReply } from '../../testing/backend/routes/transportFaultReplies';
 import type { ShadeGuideSelection } from '../common/specialtyVocabulary';
 import ClinicShadeGuidePickerDialog from './ClinicShadeGuidePickerDialog.vue';
 
 const BRANDS = '/api/app/hospital/staff/shade-guide/brands';
 const VITA = { shadeGuideBrandId: 41, shadeGuideBrandName: 'VITA Classical', shadeGuideProductId: 411, shadeGuideProductName: 'A1-D4 16 shades' };
 
-let h: GatewayHarness;
+/** What these tests use of the host's gateway wired over the backend double. */
+interface HostSide {
+  readonly token: string;
+  readonly double: {
+    readonly state: { setSection(name: string, value: unknown): void };
+    readonly recorder: { all(): readonly { readonly method: string; readonly path: string; readonly body: unknown }[] };
+    override(method: string, path: string, handler: () => unknown): void;
+    clearOverrides(): void;
+  };
+  call(channel: string, payload?: unknown): Promise<unknown>;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+// Named at run time only: the host's modules are type-checked with the host's types, and the
+// page's type check would read them with the page's.
+const HOST_HARNESS = '../../gateway/host/gatewayTestHarness.testkit';
+const TRANSPORT_FAULTS = '../../testing/backend/routes/transportFaultReplies';
+
+let h: HostSide;
+let droppedConnectionReply: () => () => unknown;
 
 beforeAll(async () => {
-  h = await startGatewayHarness();
+  const harness = (await import(/* @vite-ignore */ HOST_HARNESS)) as { startGatewayHarness(): Promise<HostSide> };
+  ({ droppedConnectionReply } = (await import(/* @vite-ignore */ TRANSPORT_FAULTS)) as { droppedConnectionReply: () => () => unknown });
+  h = await harness.startGatewayHarness();
   // The page test's window would hold the host's requests to the double to its own origin.
   (globalThis as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
 });
