@@ -107,9 +107,10 @@ export function useClinicShadeGuidePicker() {
     }
   }
 
+  // The id goes into the host's request address as text; the host refuses one that is no plain segment.
   async function fetchProductsForBrand(brandId: ShadeGuideId): Promise<ShadeGuideProduct[]> {
     const outcome = await call('specialty.patientList.shade.productsFailed', (token) =>
-      clinicScanService.getShadeGuideProducts({ token, brandId }),
+      clinicScanService.getShadeGuideProducts({ token, brandId: String(brandId) }),
     );
     if (!outcome.ok) {
       errorMessage.value = outcome.result.message ?? '';
@@ -253,7 +254,7 @@ export function useClinicShadeGuidePicker() {
       let product = known.find((candidate) => sameName(candidate.name, productName));
       if (!product) {
         const created = await create<ShadeGuideProduct>('specialty.patientList.shade.addProductFailed', (token) =>
-          clinicScanService.createShadeGuideProduct({ token, brandId, name: productName }),
+          clinicScanService.createShadeGuideProduct({ token, brandId: String(brandId), name: productName }),
         );
         // A brand created above stays in the list.
         if (!created) return null;
