@@ -173,6 +173,21 @@ describe('shade guide picker: choosing from the lists', () => {
     expect(requests().filter((request) => request === `GET ${BRANDS}`)).toHaveLength(2);
   });
 
+  it('lets a load finish behind a closed dialog and shares it with the next open', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    h.double.override('GET', BRANDS, () => answered.then(() => ({ status: 200, body: { code: 200, msg: 'success', data: [{ id: 41, name: 'VITA Classical' }] } })));
+    const { open } = mountDialog();
+    const first = open();
+    await flushPromises();
+    await cancel();
+    const second = open();
+    release();
+    await Promise.all([first, second]);
+    expect(requests()).toEqual([`GET ${BRANDS}`, `GET ${BRANDS}/41/products`]);
+    expect(byTestId('shade-guide-model')?.textContent?.trim()).toBe('A1-D4 16 shades');
+  });
+
   it('loads the other brands when one brand’s model list fails', async () => {
     h.double.override('GET', `${BRANDS}/41/products`, () => ({ status: 200, body: { code: 500, msg: 'Models unavailable', data: null } }));
     const { open } = mountDialog();
