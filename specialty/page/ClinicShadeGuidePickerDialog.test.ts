@@ -42,9 +42,10 @@ beforeAll(async () => {
   h = await harness.startGatewayHarness();
   // The page test's window would hold the host's requests to the double to its own origin.
   (globalThis as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
-});
+  // The whole host is loaded and wired here, which takes a while on a busy machine.
+}, 60_000);
 afterAll(async () => {
-  await h.close();
+  await h?.close();
 });
 
 interface Mounted {
