@@ -48,15 +48,20 @@ export interface FakeCameraWorld {
   open: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   readonly calls: MediaStreamConstraints[];
   readonly hostCalls: string[];
+  /** The page's change notice of its media devices, as a plug or unplug raises it. */
+  deviceChange(): void;
+  /** How many change listeners are attached. */
+  changeListeners(): number;
 }
 
 /** Puts a fake page and host behind the camera seam for the platform name given; `seam` adds further members. */
 export function installFakeCameraWorld(
   platform: string,
-  parts: Partial<Omit<FakeCameraWorld, 'calls' | 'hostCalls'>> = {},
+  parts: Partial<Omit<FakeCameraWorld, 'calls' | 'hostCalls' | 'deviceChange' | 'changeListeners'>> = {},
   seam: Partial<CameraPlatform> = {},
 ): FakeCameraWorld {
   let opened = false;
+  const listeners = new Set<() => void>();
   const world: FakeCameraWorld = {
     inputs: [],
     labelsAfterOpen: false,
@@ -67,6 +72,10 @@ export function installFakeCameraWorld(
     open: async () => fakeStream('USB Camera', 'usb-1'),
     calls: [],
     hostCalls: [],
+    deviceChange: () => {
+      for (const listener of [...listeners]) listener();
+    },
+    changeListeners: () => listeners.size,
     ...parts,
   };
   const devices: CameraMediaDevices = {
@@ -79,6 +88,8 @@ export function installFakeCameraWorld(
       opened = true;
       return world.open(constraints);
     },
+    addEventListener: (_type, listener) => void listeners.add(listener),
+    removeEventListener: (_type, listener) => void listeners.delete(listener),
   };
   configureCameraPlatform({
     ...seam,

@@ -25,6 +25,8 @@ export interface CameraSystemBridge {
 export interface CameraMediaDevices {
   enumerateDevices?(): Promise<readonly MediaDeviceInfo[]>;
   getUserMedia?(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  addEventListener?(type: 'devicechange', listener: () => void): void;
+  removeEventListener?(type: 'devicechange', listener: () => void): void;
 }
 
 export interface CameraPlatform {

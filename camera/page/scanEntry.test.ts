@@ -264,13 +264,12 @@ describe('the entry functions', () => {
     store.setScanCamera('usb-1', 'Scope');
     const { router, navigations } = recordingRouter(store);
     const options = { patientId: 7, query, scanType, scanStore: store, language: 'en' };
-    if (entry === 'enter') await enterPadScanFlow(router, options);
-    else if (entry === 'continue') await continuePadScanFlow(router, options);
-    else await navigateToScanWorkspaceWithCamera(router, options);
+    const run = { enter: enterPadScanFlow, continue: continuePadScanFlow, workspace: navigateToScanWorkspaceWithCamera }[entry];
+    await run(router, options);
     expect(navigations).toEqual([{ kind, path, query: { ...query, returnTo }, loading: false }]);
     // The entry itself never opens the camera.
     expect(hasPreloadedCameraStream()).toBe(false);
-    if (scanType === 2 && entry !== 'workspace') expect(store.gallery?.status).toBe('draft');
+    if (scanType === 2) expect(store.gallery?.status).toBe('draft');
   });
 
   it('sends a specialty type to the connect page without the gate, leaving flag and camera as they were', async () => {

@@ -4,6 +4,7 @@
  */
 import type { AppRouteKey } from '../common/appRoutes';
 import { accountScreens } from '../../account/page/index';
+import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -11,4 +12,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...shellScreens,
   ...patientsScreens,
   ...accountScreens,
+  ...cameraScreens,
 };
