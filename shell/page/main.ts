@@ -14,10 +14,17 @@ const patientsScanAccess: PatientsScanAccess = {
   isEntryLoading: () => useClinicScanStore().scanEntryLoading,
   entryLoadingOverlay: ScanEntryLoadingOverlay,
   reanalyzeSpecialty: (payload) => clinicScanService.reanalyzeSpecialty(payload),
-  // The camera gate loads on the first scan start, outside the page's first load.
+  // The camera gate loads on the first scan start, outside the page's first load; the entry
+  // counts as loading meanwhile, so a second start is ignored and the overlay shows.
   loadScanEntry: async () => {
-    const { enterPadScanFlow } = await loadScanEntry();
-    return { enterPadScanFlow: (entryRouter, options) => enterPadScanFlow(entryRouter, { ...options, query: { ...options.query }, scanStore: useClinicScanStore() }) };
+    const scanStore = useClinicScanStore();
+    scanStore.setScanEntryLoading(true);
+    try {
+      const { enterPadScanFlow } = await loadScanEntry();
+      return { enterPadScanFlow: (entryRouter, options) => enterPadScanFlow(entryRouter, { ...options, query: { ...options.query }, scanStore }) };
+    } finally {
+      scanStore.setScanEntryLoading(false);
+    }
   },
 };
 

@@ -62,4 +62,14 @@ describe('the scan entry in a real window', () => {
       'the scan workspace route',
     );
   }, 60_000);
+
+  it('with the camera plugged in, starts the AI report scan from the patient detail straight into the workspace', async () => {
+    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}?name=Ana'`);
+    await workstation.click('patient-detail-mode-0');
+    // The detail hands on the patient's fields, without the scan mode page's way back.
+    await until(
+      `location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?') && location.hash.includes('deciduous=') && !location.hash.includes('returnTo=')`,
+      'the scan workspace route',
+    );
+  }, 60_000);
 });
