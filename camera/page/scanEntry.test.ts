@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -88,7 +89,6 @@ function scene(platform: string, parts: Partial<FakeCameraWorld> = {}, seam: Par
   return { world, store, warmups, atOpen };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => setActivePinia(createPinia()));
 afterEach(() => {
@@ -138,7 +138,7 @@ describe('the camera gate', () => {
     expect(await prepareScanCameraGate({ scanType: 1, scanStore: store, language: 'en' })).toBe(true);
     expect([store.scanCameraDeviceId, getPreloadedCameraDeviceId(), store.scanEntryLoading]).toEqual(['usb-1', 'usb-1', false]);
     expect(atOpen[0]).toEqual([true, 'loading']);
-    await settle();
+    await flushPromises();
     expect([warmups, store.aiRuntimeStatus]).toEqual([[store.oralSlots[0]!.position], 'ready']);
   });
 
@@ -163,7 +163,7 @@ describe('the preload before a scan', () => {
       onAiLoading: () => status.push('loading'),
       onAiReady: () => status.push('ready'),
     });
-    await settle();
+    await flushPromises();
     expect(status).toEqual(['loading', 'ready']);
     expect(warmups).toEqual(['main']);
     expect([silent.voice.getVolume(), silent.stored, silent.loaded]).toEqual([100, [`${SCAN_VOICE_VOLUME_STORAGE_KEY}=100`], ['de']]);
@@ -182,7 +182,7 @@ describe('the preload before a scan', () => {
     const { warmups } = scene('linux', {}, { voice: () => silent.voice });
     const onAiLoading = vi.fn();
     await preloadPadScanResources({ deviceId: 'usb-1', language: 'de', scanType, warmupPosition: 'main', onAiLoading });
-    await settle();
+    await flushPromises();
     expect([getPreloadedCameraDeviceId(), warmups, onAiLoading.mock.calls.length, silent.voice.getVolume(), silent.loaded]).toEqual(['usb-1', [], 0, 0, []]);
   });
 
@@ -191,7 +191,7 @@ describe('the preload before a scan', () => {
     scene('linux', {}, { warmupToothAi: () => Promise.reject(new Error('model missing')) });
     const onAiReady = vi.fn();
     await preloadPadScanResources({ deviceId: 'usb-1', language: 'en', scanType: 0, warmupPosition: 'main', onAiReady });
-    await settle();
+    await flushPromises();
     expect(warn).toHaveBeenCalledWith(AI_WARMUP_FAILED_WARNING, 'model missing');
     expect([onAiReady.mock.calls.length, hasPreloadedCameraStream()]).toEqual([0, true]);
   });
@@ -200,7 +200,7 @@ describe('the preload before a scan', () => {
     const dead = fakeStream(USB_INPUT.label, 'usb-1', false);
     const { warmups } = scene('linux', { open: async () => dead });
     await expect(preloadPadScanResources({ deviceId: 'usb-1', language: 'en', scanType: 0, warmupPosition: 'main' })).rejects.toThrow('Camera stream is not live');
-    await settle();
+    await flushPromises();
     expect([hasPreloadedCameraStream(), warmups]).toEqual([false, []]);
   });
 
@@ -240,7 +240,7 @@ describe('the preload before a scan', () => {
     });
     scene('linux', {}, { router: () => router });
     prefetchScanRoute(scanType);
-    await settle();
+    await flushPromises();
     expect(loaded).toEqual(screens);
   });
 });
