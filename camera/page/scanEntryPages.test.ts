@@ -1,9 +1,10 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PatientSummary } from '../../patients/common/patientRecords';
 import { useClinicPatientsStore } from '../../patients/page/index';
 import { releasePreloadedCameraStream, useClinicScanStore } from '../../scan/page/index';
 import { hostCamera, installFakeCameraWorld, type FakeCameraWorld } from './cameraPage.testkit';
+import ScanEntryLoadingOverlay from './ScanEntryLoadingOverlay.vue';
 import { createScanPageHarness, type ScanPageHarness } from './scanEntryPages.testkit';
 import { resolveScanPagePatient } from './scanPagePatient';
 
@@ -138,5 +139,16 @@ describe('the scan device page', () => {
     wrapper = await harness.mountAt('/clinic/patients/7/scan-device');
     expect(harness.navigations.map((n) => `${n.kind} ${n.path}`)).toEqual(['replace /clinic/patients/7']);
     expect(world.hostCalls).toEqual([]);
+  });
+});
+
+describe('the entry-loading overlay', () => {
+  it('announces the preparation politely while an entry loads, and shows nothing otherwise', async () => {
+    wrapper = mount(ScanEntryLoadingOverlay, { global: { plugins: [harness.pinia] } });
+    const region = wrapper.get('[role=status]');
+    expect([region.attributes('aria-live'), region.text()]).toEqual(['polite', '']);
+    useClinicScanStore().setScanEntryLoading(true);
+    await flushPromises();
+    expect(region.text()).toBe('Preparing scan…');
   });
 });

@@ -4,11 +4,12 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFakeSysfsEntry, createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
 import { writeFakeCameraVideo } from './fakeCameraVideo';
@@ -53,8 +54,10 @@ describe('the scan entry in a real window', () => {
   it('leads from the AI report card to the connect page, which moves on once the camera is plugged in', async () => {
     await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
     await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
     await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
     await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-connect?') && ${q('device-connect-page')}`, 'the camera connect page');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
 
     await addFakeSysfsEntry(sysfs, { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' });
     await until(
