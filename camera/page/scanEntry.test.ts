@@ -116,6 +116,7 @@ describe('the camera gate', () => {
     ['Linux, the target listed', 'linux', winUsbCamera(true), 'usb-1', true, ['usb-1', USB_INPUT.label]],
     ['Linux, the target no longer listed', 'linux', undefined, 'gone', false, [null, null]],
     ['Linux, a built-in target', 'linux', undefined, 'builtin', false, [null, null]],
+    ['Linux, no particular camera named', 'linux', undefined, '__browser_default__', true, ['usb-1', USB_INPUT.label]],
   ] as const)('%s', async (_name, platform, winUsb, target, answer, camera) => {
     const { store } = scene(platform, {
       inputs: [USB_INPUT, { deviceId: 'builtin', label: 'Integrated Camera' }],

@@ -19,6 +19,7 @@ import {
   type ClinicScanStore,
 } from '../../scan/page/index';
 import { isBuiltInLikeCameraLabel } from '../common/cameraPairing';
+import { BROWSER_DEFAULT_CAMERA_ID } from '../common/cameraRecords';
 import { findPreferredUsbCamera, listUsbCameraInputs } from './cameraDiscovery';
 import { cameraPlatform } from './cameraPlatform';
 import { openAiReportUsbCameraStream } from './cameraStreamOpener';
@@ -114,7 +115,9 @@ async function chooseUsbCamera(target: string | null): Promise<{ deviceId: strin
 
 async function runGate(options: ScanCameraGateOptions): Promise<boolean> {
   const store = options.scanStore;
-  const target = options.deviceId || store.scanCameraDeviceId || null;
+  const named = options.deviceId || store.scanCameraDeviceId || null;
+  // "No particular camera" names no target: the preferred camera is taken.
+  const target = named === BROWSER_DEFAULT_CAMERA_ID ? null : named;
   if (target && !target.startsWith(WINUSB_CAMERA_ID_PREFIX) && isParkedFor(target)) return true;
 
   const winUsb = await resolveWinUsbCameraForScan();
