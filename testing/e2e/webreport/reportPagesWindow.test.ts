@@ -69,7 +69,13 @@ describe('report pages in the workstation window', () => {
 
     app = headlessApp('Report Pages', userData, {
       frameOrigins: [reportApp.origin],
-      platformTools: { openPath: async (file) => void opened.push(file) ?? '', openExternal: async () => undefined },
+      platformTools: {
+        openPath: async (file) => {
+          opened.push(file);
+          return '';
+        },
+        openExternal: async () => undefined,
+      },
     });
     app.on('warning', (message) => layerWarnings.push(message));
     app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: MAIN_PAGE }));
