@@ -4,119 +4,43 @@
  * the backend double, and its bridge object reaches the host, which calls it back and passes its
  * navigation requests on to the main page.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopApp, DesktopPage, DesktopWindow } from '../../../desktop/index';
-import { configureGateway } from '../../../gateway/index';
-import { createRecordingGatewayRuntime } from '../../../gateway/host/recordingGatewayRuntime.testkit';
-import { createReportPages, REPORT_PAGE_KIND } from '../../../webreport/index';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { DesktopPage } from '../../../desktop/index';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { reportStateOf } from '../../backend/routes/clinicReportRoutes';
-import { buildFiles, REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
+import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
-import { bundleDesktopApiBridge, bundleStartupScript, headlessApp, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+import { waitFor } from '../realWindow';
+import { startReportPagesRig, type ReportPagesRig } from './reportPagesRig';
 
 const E2E_TIMEOUT = 90_000;
 const LOCAL = REPORT_APP_BUILDS.second;
 const LIVE = REPORT_APP_BUILDS.first;
 
-/** The embedding page: one report frame, with what reaches it by either road. */
-const MAIN_PAGE = `<!doctype html><html lang="en"><title>Embedding page</title>
-<iframe id="report" title="Report" style="width:960px;height:640px"></iframe>
-<script>
-window.__hostActions = [];
-window.__hostRequests = [];
-const frame = document.getElementById('report');
-frame.addEventListener('ipc-message', (event) => window.__hostRequests.push(event.detail));
-window.desktopApi.clinicH5Bridge.onHostAction((action) => window.__hostActions.push(action));
-frame.src = new URLSearchParams(location.search).get('src');
-</script></html>`;
-
 describe('report pages in the workstation window', () => {
-  let backend: BackendDouble;
-  let reportApp: ReportAppDouble;
+  let rig: ReportPagesRig;
   let otherApp: ReportAppDouble;
-  let app: DesktopApp;
-  let win: DesktopWindow;
   let frame: DesktopPage;
-  let userData: string;
   let token: string;
   let recordId: string;
   let secondRecordId: string;
-  const opened: string[] = [];
-  const layerWarnings: string[] = [];
-  const runtime = createRecordingGatewayRuntime({ 'common.success': 'Success', 'common.operationFailed': 'Operation failed' });
 
   beforeAll(async () => {
-    backend = await startBackendDouble();
-    // No backend behind the double's own "/api/": what reaches the backend went through the host.
-    reportApp = await startReportAppDouble({ build: 'first' });
+    rig = await startReportPagesRig({ liveBuild: 'first' });
     otherApp = await startReportAppDouble();
-    token = backend.state.issueToken(DEMO_ACCOUNT.id);
-    const records = patientRegisterOf(backend.state).records;
+    token = rig.backend.state.issueToken(DEMO_ACCOUNT.id);
+    const records = patientRegisterOf(rig.backend.state).records;
     recordId = String(records[0]?.id);
     secondRecordId = String(records[1]?.id);
-
-    userData = tempDir('tovix-report-pages-');
-    const dist = path.join(userData, 'h5', 'dist');
-    for (const [name, body] of buildFiles(LOCAL)) {
-      mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
-      writeFileSync(path.join(dist, name), body);
-    }
-
-    app = headlessApp('Report Pages', userData, {
-      frameOrigins: [reportApp.origin],
-      platformTools: {
-        openPath: async (file) => {
-          opened.push(file);
-          return '';
-        },
-        openExternal: async () => undefined,
-      },
-    });
-    app.on('warning', (message) => layerWarnings.push(message));
-    app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: MAIN_PAGE }));
-    app.addStartupScript('main', await bundleDesktopApiBridge());
-    const gateway = configureGateway({
-      apiBaseUrl: backend.apiBaseUrl,
-      apiTimeoutMs: 5000,
-      getAcceptLanguage: () => 'de-DE',
-      runtime,
-      ipc: app.ipc,
-      mainPageOrigins: [app.appOrigin],
-      reportOrigin: reportApp.origin,
-    });
-    const pages = createReportPages({
-      app,
-      logger: runtime.logger,
-      getReportUrl: () => `${reportApp.origin}/`,
-      getAcceptLanguage: () => 'de-DE',
-      getMainWindow: () => win,
-      startupScript: await bundleStartupScript('webreport/preload/reportBridge.ts'),
-      gateway,
-    });
-    pages.register(gateway);
-    await app.launch();
-    await app.setPermissions([{ origin: app.appOrigin, permission: 'loopback-network', setting: 'granted' }]);
-    app.setFrameGuard(({ url }) => (URL.canParse(url) && new URL(url).origin === reportApp.origin ? { allow: true, kind: REPORT_PAGE_KIND } : { allow: false, reason: 'not the report origin' }));
-    pages.configureReportWebviewSession({ allowedWebviewOrigin: reportApp.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: true });
-
-    const attached = new Promise<DesktopPage>((resolve) => app.once('frame-attached', resolve));
-    win = await app.createWindow({ width: 1100, height: 800 });
-    const src = `${reportApp.origin}/local-h5/index.html#/report?${new URLSearchParams({ recordId, token, source: 'clinic_report', lang: 'de' })}`;
-    await loadAndWait(win, `${app.appOrigin}/main.html?src=${encodeURIComponent(src)}`);
-    frame = await attached;
+    frame = await rig.open(`${rig.reportApp.origin}/local-h5/index.html#/report?${new URLSearchParams({ recordId, token, source: 'clinic_report', lang: 'de' })}`);
   }, E2E_TIMEOUT);
 
   afterAll(async () => {
-    await app?.quit();
-    await reportApp?.close();
+    await rig?.close();
     await otherApp?.close();
-    await backend?.close();
-    if (userData) removeDir(userData);
   });
 
   const inFrame = <T>(expression: string) => frame.executeJavaScript(expression) as Promise<T>;
@@ -126,18 +50,18 @@ describe('report pages in the workstation window', () => {
   it(
     'shows the report of the local copy with the backend double data',
     async () => {
-      const route = await reportApp.nextRecord((record) => record.kind === 'route');
+      const route = await rig.reportApp.nextRecord((record) => record.kind === 'route');
       expect(route).toMatchObject({ build: LOCAL.id, detail: { kind: 'report', path: '/local-h5/index.html' } });
       await waitFor(() => testId('report-title'), (title) => title !== '', 20_000, 'the report title');
-      const record = patientRegisterOf(backend.state).records[0];
+      const record = patientRegisterOf(rig.backend.state).records[0];
       expect(await testId('report-title')).toBe(record?.title);
       expect(await testId('build')).toBe(`Build ${LOCAL.id}`);
       // The detail came from the backend double by the host, with the page's own token.
-      expect(backend.recorder.last(`/api/app/visitor/ai/report/detail/${recordId}`)).toMatchObject({ query: { source: 'clinic_report' }, headers: { authorization: token } });
+      expect(rig.backend.recorder.last(`/api/app/visitor/ai/report/detail/${recordId}`)).toMatchObject({ query: { source: 'clinic_report' }, headers: { authorization: token } });
       // The page's own "/api/" call reached the backend through the host, not through the double.
-      await reportApp.nextRecord((entry) => entry.kind === 'api' && entry.detail.code === 200);
-      expect(backend.recorder.last('/api/app/system/version/info').headers).toMatchObject({ os: process.platform, 'accept-language': 'de-DE', 'app-version': app.getFacts().version });
-      expect(reportApp.hits('/api/app/system/version/info')).toBe(0);
+      await rig.reportApp.nextRecord((entry) => entry.kind === 'api' && entry.detail.code === 200);
+      expect(rig.backend.recorder.last('/api/app/system/version/info').headers).toMatchObject({ os: process.platform, 'accept-language': 'de-DE', 'app-version': rig.app.getFacts().version });
+      expect(rig.reportApp.hits('/api/app/system/version/info')).toBe(0);
     },
     E2E_TIMEOUT,
   );
@@ -151,7 +75,7 @@ describe('report pages in the workstation window', () => {
       ])`);
       expect(fetched[0]).toContain(`'${LOCAL.id}'`);
       expect(fetched[1]).toContain(`build ${LOCAL.id}`);
-      expect(reportApp.hits(`/assets/index.${LIVE.id}.js`) + reportApp.hits('/brand/logo.svg')).toBe(0);
+      expect(rig.reportApp.hits(`/assets/index.${LIVE.id}.js`) + rig.reportApp.hits('/brand/logo.svg')).toBe(0);
     },
     E2E_TIMEOUT,
   );
@@ -159,20 +83,20 @@ describe('report pages in the workstation window', () => {
   it(
     'forwards a binary POST byte for byte with the desktop headers, and a 401 as a 401',
     async () => {
-      backend.override('POST', '/api/app/feedback/v3/dental/tooth-region-predict', (context) => ({ body: { code: 200, msg: 'ok', data: { size: context.request.rawBody.length } } }));
+      rig.backend.override('POST', '/api/app/feedback/v3/dental/tooth-region-predict', (context) => ({ body: { code: 200, msg: 'ok', data: { size: context.request.rawBody.length } } }));
       try {
         const answers = await inFrame<unknown[]>(`Promise.all([
           fetch('/api/app/feedback/v3/dental/tooth-region-predict?relationId=${recordId}', { method: 'POST', headers: { 'content-type': 'application/octet-stream', authorization: ${JSON.stringify(token)} }, body: new Uint8Array([0, 255, 128, 1, 13, 10]) }).then(async (r) => [r.status, await r.json()]),
           fetch('/api/app/hospital/staff', { headers: { authorization: 'expired' } }).then((r) => r.status),
         ])`);
         expect(answers).toEqual([[200, { code: 200, msg: 'ok', data: { size: 6 } }], 401]);
-        const sent = backend.recorder.last('/api/app/feedback/v3/dental/tooth-region-predict', 'POST');
+        const sent = rig.backend.recorder.last('/api/app/feedback/v3/dental/tooth-region-predict', 'POST');
         expect([...sent.rawBody]).toEqual([0, 255, 128, 1, 13, 10]);
         expect(sent.query).toEqual({ relationId: recordId });
-        expect(sent.headers).toMatchObject({ authorization: token, os: process.platform, 'accept-language': 'de-DE', 'app-version': app.getFacts().version });
+        expect(sent.headers).toMatchObject({ authorization: token, os: process.platform, 'accept-language': 'de-DE', 'app-version': rig.app.getFacts().version });
         expect(sent.headers.cookie).toBeUndefined();
       } finally {
-        backend.clearOverrides();
+        rig.backend.clearOverrides();
       }
     },
     E2E_TIMEOUT,
@@ -183,12 +107,12 @@ describe('report pages in the workstation window', () => {
     async () => {
       await inFrame(`document.querySelector('[data-testid="rename-input"]').value = 'Bea Patient'`);
       await click('rename');
-      const renamed = await reportApp.nextRecord((record) => record.kind === 'callback' && record.detail.name === 'onPatientNameUpdated');
+      const renamed = await rig.reportApp.nextRecord((record) => record.kind === 'callback' && record.detail.name === 'onPatientNameUpdated');
       expect(renamed.detail.answer).toEqual({ code: 200, data: null, msg: 'success' });
-      expect(reportStateOf(backend.state).patientNames.get(recordId)).toBe('Bea Patient');
+      expect(reportStateOf(rig.backend.state).patientNames.get(recordId)).toBe('Bea Patient');
 
       await click('share-image');
-      const file = await waitFor(() => opened[0], (value) => value !== undefined, 10_000, 'the opened share');
+      const file = await waitFor(() => rig.opened[0], (value) => value !== undefined, 10_000, 'the opened share');
       expect(path.basename(path.dirname(file ?? ''))).toBe('tovix-h5-share');
       expect(readFileSync(file ?? '').subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     },
@@ -198,10 +122,10 @@ describe('report pages in the workstation window', () => {
   it(
     'takes the report id and token from the fragment the page moved to',
     async () => {
-      backend.recorder.reset();
+      rig.backend.recorder.reset();
       await inFrame(`location.hash = ${JSON.stringify(`#/report?${new URLSearchParams({ recordId: secondRecordId, token })}`)}`);
-      await waitFor(() => backend.recorder.find(`/api/app/visitor/ai/report/detail/${secondRecordId}`).length, (n) => n > 0, 10_000, 'the detail of the second record');
-      expect(backend.recorder.find(`/api/app/visitor/ai/report/detail/${recordId}`)).toEqual([]);
+      await waitFor(() => rig.backend.recorder.find(`/api/app/visitor/ai/report/detail/${secondRecordId}`).length, (n) => n > 0, 10_000, 'the detail of the second record');
+      expect(rig.backend.recorder.find(`/api/app/visitor/ai/report/detail/${recordId}`)).toEqual([]);
     },
     E2E_TIMEOUT,
   );
@@ -210,7 +134,7 @@ describe('report pages in the workstation window', () => {
     'brings "back" to the main page by both roads',
     async () => {
       await click('go-back');
-      const main = win.page;
+      const main = rig.win.page;
       await waitFor(() => main.executeJavaScript('[window.__hostActions, window.__hostRequests]') as Promise<unknown[][]>, ([actions, requests]) => (actions?.length ?? 0) > 0 && (requests?.length ?? 0) > 0, 10_000, 'both copies of the action');
       expect(await main.executeJavaScript('[window.__hostActions, window.__hostRequests]')).toEqual([
         [{ method: 'goBack', args: [] }],
@@ -223,14 +147,14 @@ describe('report pages in the workstation window', () => {
   it(
     'gives a frame at another origin no callback, and keeps the token out of the log',
     async () => {
-      const refusals = () => runtime.lines.filter((line) => line.message === 'IPC call refused for clinic-h5-bridge:invoke').length;
+      const refusals = () => rig.runtime.lines.filter((line) => line.message === 'IPC call refused for clinic-h5-bridge:invoke').length;
       const before = refusals();
       await inFrame(`document.body.append(Object.assign(document.createElement('iframe'), { src: ${JSON.stringify(`${otherApp.origin}/#/report?${new URLSearchParams({ recordId, token })}`)} }))`);
       await otherApp.nextRecord((record) => record.kind === 'call' && record.detail.method === 'getReportDetail');
       await waitFor(refusals, (count) => count > before, 10_000, 'the refused call');
       expect(otherApp.records('callback')).toEqual([]);
 
-      const logged = JSON.stringify(runtime.lines) + layerWarnings.join('\n');
+      const logged = JSON.stringify(rig.runtime.lines) + rig.layerWarnings.join('\n');
       expect(logged).not.toContain(token);
     },
     E2E_TIMEOUT,
