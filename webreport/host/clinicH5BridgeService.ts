@@ -9,7 +9,7 @@ import { parseWebAddress } from '../../gateway/index';
 import { CLINIC_H5_BRIDGE_CALLBACKS, isHostOnlyMethod, type ClinicH5BridgeRequest, type ClinicH5BridgeResult } from '../common/clinicH5Bridge';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { openSharedResource } from './openSharedResource';
-import { errorText } from './reportHttp';
+import { errorText, originOf } from './reportHttp';
 
 export const PDF_POLL_READS = 8;
 export const PDF_POLL_INTERVAL_MS = 1_500;
@@ -72,10 +72,6 @@ export function buildApiResult(envelope: Partial<ClinicApiEnvelope> | null | und
 function argText(args: readonly unknown[], index: number): string {
   const value = args[index];
   return value === undefined || value === null ? '' : String(value);
-}
-
-function originOf(address: string): string {
-  return new URL(address).origin;
 }
 
 export function createClinicH5BridgeService(host: ClinicH5BridgeServiceHost): ClinicH5BridgeService {
@@ -147,13 +143,8 @@ export function createClinicH5BridgeService(host: ClinicH5BridgeServiceHost): Cl
     async invoke(request, pageUrl) {
       if (isHostOnlyMethod(request.method)) return {};
       try {
-        let trusted: boolean;
-        try {
-          trusted = originOf(pageUrl) === originOf(host.getReportUrl());
-        } catch {
-          trusted = false;
-        }
-        if (!trusted) throw new Error('Untrusted H5 page origin');
+        const pageOrigin = originOf(pageUrl);
+        if (pageOrigin === null || pageOrigin !== originOf(host.getReportUrl())) throw new Error('Untrusted H5 page origin');
         const context = parseH5PageContext(pageUrl);
         if (context.token === '') throw new Error('Missing H5 auth token');
         return await run(request.method, request.args, context);

@@ -9,19 +9,11 @@ import { CLINIC_H5_BRIDGE_CHANNELS, type ClinicH5HostAction } from '../common/cl
 import type { ClinicH5BridgeService } from './clinicH5BridgeService';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { REPORT_PAGE_KIND } from './reportWebviewSession';
-import { errorText } from './reportHttp';
+import { errorText, originOf } from './reportHttp';
 
 /** A report page: a document of the report page kind embedded in another page. */
 export function isReportWebviewGuest(sender: IpcSender): boolean {
   return sender.kind === REPORT_PAGE_KIND && sender.page.embedder !== null;
-}
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -51,3 +51,13 @@ export function answerOf(response: Response, body: Uint8Array): AppResponse {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The serialised origin of an address, or null for one that has none. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}

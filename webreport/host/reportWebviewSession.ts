@@ -9,7 +9,7 @@ import { addressForLog } from '../../app/common/addressForLog';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { handleLocalH5Request, refererOf, resolveLocalAssetRequestPath } from './localH5Serving';
 import { proxyH5ApiRequest, type WorkstationHeaders } from './proxyH5ApiRequest';
-import { errorText, headerValue } from './reportHttp';
+import { errorText, headerValue, originOf } from './reportHttp';
 
 /** The page kind of embedded report pages: their start-up script, headers and requests are this kind's. */
 export const REPORT_PAGE_KIND = 'report';
@@ -45,15 +45,6 @@ export interface ReportWebviewSession {
   handleRequest(request: FrameRequest): Promise<FrameRequestDecision>;
   /** The partition's page kind. */
   readonly kind: string;
-}
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** Headers of the partition's requests by where they go, with the origins of the first configuration. */
