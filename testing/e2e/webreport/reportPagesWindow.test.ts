@@ -123,8 +123,9 @@ describe('report pages in the workstation window', () => {
     'takes the report id and token from the fragment the page moved to',
     async () => {
       rig.backend.recorder.reset();
-      await inFrame(`location.hash = ${JSON.stringify(`#/report?${new URLSearchParams({ recordId: secondRecordId, token })}`)}`);
-      await waitFor(() => rig.backend.recorder.find(`/api/app/visitor/ai/report/detail/${secondRecordId}`).length, (n) => n > 0, 10_000, 'the detail of the second record');
+      // The call goes in the same turn as the change of fragment: the host must already see the new one.
+      await inFrame(`location.hash = ${JSON.stringify(`#/report?${new URLSearchParams({ recordId: secondRecordId, token })}`)}; AndroidBridge.getReportDetail('pad')`);
+      await waitFor(() => rig.backend.recorder.find(`/api/app/visitor/ai/report/detail/${secondRecordId}`).length, (n) => n >= 2, 10_000, 'both reads of the second record');
       expect(rig.backend.recorder.find(`/api/app/visitor/ai/report/detail/${recordId}`)).toEqual([]);
     },
     E2E_TIMEOUT,
