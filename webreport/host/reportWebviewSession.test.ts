@@ -117,7 +117,7 @@ describe('the partition', () => {
     ['/local-h5/assets/index.old.css', undefined, 'body{}', 'text/css; charset=utf-8'],
     ['/brand/logo.svg', '/local-h5/index.html#/report?token=t', '<svg/>', 'image/svg+xml'],
   ])('serves %s from the local copy', async (pathname, referer, body, type) => {
-    const decision = await session.handleRequest(request(`${origin.origin}${pathname}`, referer ? { headers: { Referer: `${origin.origin}${referer}` } } : {}));
+    const decision = await session.handleReportWebviewRequest(request(`${origin.origin}${pathname}`, referer ? { headers: { Referer: `${origin.origin}${referer}` } } : {}));
     expect(decision).toMatchObject({ action: 'fulfil', status: 200, headers: { 'content-type': type } });
     expect(text(decision)).toContain(body);
     expect(origin.hits).toEqual([]);
@@ -125,7 +125,7 @@ describe('the partition', () => {
 
   it('never serves a file outside the package folder, however the path is written', async () => {
     for (const escape of ['..%2f..%2fversion.json', '..%2fversion.json', '%2e%2e%2fversion.json', 'assets/..%5c..%5c..%5cversion.json', 'assets/%2e%2e/%2e%2e/version.json']) {
-      const decision = await session.handleRequest(request(`${origin.origin}/local-h5/${escape}`));
+      const decision = await session.handleReportWebviewRequest(request(`${origin.origin}/local-h5/${escape}`));
       expect(text(decision)).not.toContain('secret');
     }
     // Both remote candidates were asked, the path still as the page wrote it.
@@ -133,8 +133,8 @@ describe('the partition', () => {
   });
 
   it('falls back to the origin at its root, then under the prefix, then answers 404', async () => {
-    expect(text(await session.handleRequest(request(`${origin.origin}/local-h5/only-at-root.txt?x=1`)))).toBe('root copy');
-    expect(text(await session.handleRequest(request(`${origin.origin}/local-h5/only-under-prefix.txt`)))).toBe('prefixed copy');
+    expect(text(await session.handleReportWebviewRequest(request(`${origin.origin}/local-h5/only-at-root.txt?x=1`)))).toBe('root copy');
+    expect(text(await session.handleReportWebviewRequest(request(`${origin.origin}/local-h5/only-under-prefix.txt`)))).toBe('prefixed copy');
     expect(origin.hits).toEqual(['/only-at-root.txt?x=1', '/only-under-prefix.txt', '/local-h5/only-under-prefix.txt']);
     expect(logs.filter((line) => line.message === 'Served H5 asset from remote CDN').map((line) => line.detail)).toEqual([
       { localUrl: `${origin.origin}/local-h5/only-at-root.txt`, remoteUrl: `${origin.origin}/only-at-root.txt`, status: 200 },
@@ -147,19 +147,19 @@ describe('the partition', () => {
     ['the root under a local page', '/', '/local-h5/index.html'],
     ['a root-relative asset of a page at the root', '/brand/logo.svg', '/index.html'],
   ])('lets %s through to the origin', async (_name, pathname, referer) => {
-    const decision = await session.handleRequest(request(`${origin.origin}${pathname}`, referer ? { headers: { referer: `${origin.origin}${referer}` } } : {}));
+    const decision = await session.handleReportWebviewRequest(request(`${origin.origin}${pathname}`, referer ? { headers: { referer: `${origin.origin}${referer}` } } : {}));
     expect(decision).toEqual({ action: 'continue' });
   });
 
   it('lets requests to other origins through untouched', async () => {
-    expect(await session.handleRequest(request('https://objects.example.test/photo.png'))).toEqual({ action: 'continue' });
-    expect(await session.handleRequest(request(`${backend.origin}/api/app/system/version/info`))).toEqual({ action: 'continue' });
+    expect(await session.handleReportWebviewRequest(request('https://objects.example.test/photo.png'))).toEqual({ action: 'continue' });
+    expect(await session.handleReportWebviewRequest(request(`${backend.origin}/api/app/system/version/info`))).toEqual({ action: 'continue' });
   });
 
   it('forwards "/api/" calls to the backend with their method, path, query and bytes, and the workstation headers', async () => {
     backend.override('POST', '/api/app/feedback/v2/dental/edit', () => ({ status: 201, headers: { 'set-cookie': 'a=b', 'x-backend': 'yes' }, body: { code: 200, msg: 'ok', data: { token: 'answer-secret' } } }));
     const bytes = new Uint8Array([0, 255, 1, 128, 10, 13]);
-    const decision = await session.handleRequest(
+    const decision = await session.handleReportWebviewRequest(
       request(`${origin.origin}/api/app/feedback/v2/dental/edit?relationId=7`, {
         method: 'POST',
         body: bytes,
@@ -184,7 +184,7 @@ describe('the partition', () => {
   });
 
   it('sends GET without a body, and passes a 401 through as it came', async () => {
-    const decision = await session.handleRequest(request(`${origin.origin}/api/app/hospital/staff?page=1`, { headers: { authorization: 'expired' }, body: new Uint8Array([1]) }));
+    const decision = await session.handleReportWebviewRequest(request(`${origin.origin}/api/app/hospital/staff?page=1`, { headers: { authorization: 'expired' }, body: new Uint8Array([1]) }));
     expect(decision).toMatchObject({ action: 'fulfil', status: 401 });
     const received = backend.recorder.last('/api/app/hospital/staff', 'GET');
     expect(received.rawBody.length).toBe(0);
@@ -193,7 +193,7 @@ describe('the partition', () => {
 
   it('fails the page request when the backend cannot be reached', async () => {
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: 'http://127.0.0.1:2/api/', disableCache: false });
-    expect(await session.handleRequest(request(`${origin.origin}/api/x?token=abc`))).toEqual({ action: 'fail' });
+    expect(await session.handleReportWebviewRequest(request(`${origin.origin}/api/x?token=abc`))).toEqual({ action: 'fail' });
     expect(logs.find((line) => line.message === 'Proxy H5 API request failed')?.detail).toMatchObject({ method: 'GET', sourceUrl: `${origin.origin}/api/x`, targetUrl: 'http://127.0.0.1:2/api/x' });
   });
 

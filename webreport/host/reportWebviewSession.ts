@@ -42,9 +42,9 @@ export interface ReportWebviewSession {
   /** Every creation of the main window: the options replace the last; the partition is set up once. */
   configure(options: ReportWebviewSessionOptions): void;
   /** Answers one request of a report page. */
-  handleRequest(request: FrameRequest): Promise<FrameRequestDecision>;
-  /** The partition's page kind. */
-  readonly kind: string;
+  handleReportWebviewRequest(request: FrameRequest): Promise<FrameRequestDecision>;
+  /** The partition: the page kind the layer loads report pages as. */
+  getReportWebviewSession(): string;
 }
 
 /** Headers of the partition's requests by where they go, with the origins of the first configuration. */
@@ -75,7 +75,7 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
   let current: ReportWebviewSessionOptions | null = null;
   let configured = false;
 
-  async function handleRequest(request: FrameRequest): Promise<FrameRequestDecision> {
+  async function handleReportWebviewRequest(request: FrameRequest): Promise<FrameRequestDecision> {
     const options = current;
     if (!options) return { action: 'continue' };
     const url = new URL(request.url);
@@ -98,8 +98,8 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
   }
 
   return {
-    kind: REPORT_PAGE_KIND,
-    handleRequest,
+    getReportWebviewSession: () => REPORT_PAGE_KIND,
+    handleReportWebviewRequest,
     configure(options) {
       current = options;
       if (configured) return;
@@ -118,7 +118,7 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
         }
       }
       host.app.setRequestHandler(REPORT_PAGE_KIND, (request) =>
-        handleRequest(request).catch((error: unknown): FrameRequestDecision => {
+        handleReportWebviewRequest(request).catch((error: unknown): FrameRequestDecision => {
           host.logger.error('Report webview request failed', { error: errorText(error), url: addressForLog(request.url) });
           return { action: 'fail' };
         }),
