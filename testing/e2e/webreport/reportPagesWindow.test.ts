@@ -146,6 +146,33 @@ describe('report pages in the workstation window', () => {
   );
 
   it(
+    'keeps the bridge object fixed and sends missing arguments as empty text',
+    async () => {
+      const fixed = await inFrame<unknown>(`(() => {
+        const before = window.AndroidBridge;
+        try { window.AndroidBridge = {}; } catch {}
+        try { delete window.AndroidBridge; } catch {}
+        try { before.goBack = () => 'replaced'; } catch {}
+        return [window.AndroidBridge === before, Object.isFrozen(before), Object.keys(before).length];
+      })()`);
+      expect(fixed).toEqual([true, true, 9]);
+
+      rig.backend.recorder.reset();
+      await inFrame(`AndroidBridge.getReportDetail(); AndroidBridge.generateReport('7', null)`);
+      await waitFor(() => rig.backend.recorder.find(`/api/app/visitor/ai/report/detail/${secondRecordId}`).length, (n) => n > 0, 10_000, 'the read without a source');
+      expect(rig.backend.recorder.last(`/api/app/visitor/ai/report/detail/${secondRecordId}`).query.source).toBe('clinic_report');
+      const actions = await waitFor(
+        () => rig.win.page.executeJavaScript('[window.__hostActions.at(-1), window.__hostRequests.at(-1)]') as Promise<unknown[]>,
+        (last) => JSON.stringify(last).includes('generateReport') && !JSON.stringify(last).includes('goBack'),
+        10_000,
+        'the regeneration request by both roads',
+      );
+      expect(actions).toEqual([{ method: 'generateReport', args: ['7', ''] }, { channel: 'clinic-h5-bridge:host-request', args: { method: 'generateReport', args: ['7', ''] } }]);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'gives a frame at another origin no callback, and keeps the token out of the log',
     async () => {
       const refusals = () => rig.runtime.lines.filter((line) => line.message === 'IPC call refused for clinic-h5-bridge:invoke').length;
