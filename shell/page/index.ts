@@ -30,3 +30,4 @@ export { desktopVersionService } from './version/desktopVersionService';
 export { useDesktopUpdate, type DesktopUpdateFollower } from './version/useDesktopUpdate';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
+export { useModalFocus } from './widgets/useModalFocus';

@@ -3,7 +3,7 @@
  * screens. Every route without an entry shows the unbuilt screen.
  */
 import type { AppRouteKey } from '../common/appRoutes';
-import { accountScreens } from '../../account/page/index';
+import { accountProfileScreens, accountScreens } from '../../account/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -11,4 +11,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...shellScreens,
   ...patientsScreens,
   ...accountScreens,
+  ...accountProfileScreens,
 };
