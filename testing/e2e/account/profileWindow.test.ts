@@ -4,12 +4,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT, DEMO_VISITOR_ACCOUNT, type DemoAccount } from '../../backend/backendState';
+import { DEMO_ACCOUNT, DEMO_CLINIC, DEMO_VISITOR_ACCOUNT, type DemoAccount } from '../../backend/backendState';
 import { decideCredentialAudit, settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { objectStorageOf, type StoredObject } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
-import { q, SESSION_STORAGE_KEY, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const STAFF = '/api/app/hospital/staff';
@@ -34,6 +34,8 @@ async function signInByEmail(account: DemoAccount, password = account.password):
   await workstation.type('clinic-email-login-password', password);
   await click('clinic-email-login-submit');
   await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  // The sign-in ends once the profile has landed: until then the shell may still move the route.
+  await until(`${q('clinic-home-welcome')}?.textContent.includes(${JSON.stringify(DEMO_CLINIC.name)})`, 'the profile on the home screen');
 }
 
 /** Chooses a picture drawn in the page (`width` × `height`, PNG) in the file chooser `chooser`, an expression. */
@@ -162,7 +164,10 @@ describe('the clinic profile pages in the real window', () => {
   it(
     'shows a visitor the homepage read-only, submits its credentials, and shows the audit as it stands',
     async () => {
-      await workstation.reopen('#/', { [SESSION_STORAGE_KEY]: null });
+      await openRoute('#/clinic/account-settings', 'account-settings-logout');
+      await click('account-settings-logout');
+      await click('clinic-dialog-confirm');
+      await until(`${q('login-select')} && location.hash === '#/'`, 'the start page after the sign-out');
       await signInByEmail(DEMO_VISITOR_ACCOUNT);
       await openRoute('#/clinic/upload-info', 'clinic-upload-info');
       await until(q('upload-info-readonly'), 'the read-only notice');
