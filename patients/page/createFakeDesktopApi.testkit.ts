@@ -39,6 +39,7 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
       clinicCleaningComparison: group(ipcChannels.clinicCleaningComparison),
       clinicSettings: group(ipcChannels.clinicSettings),
       clinicAuth: group(ipcChannels.clinicAuth),
+      clinicScan: group(ipcChannels.clinicScan),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,

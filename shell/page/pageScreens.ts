@@ -5,6 +5,7 @@
 import type { AppRouteKey } from '../common/appRoutes';
 import { accountProfileScreens, accountScreens } from '../../account/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -12,4 +13,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...patientsScreens,
   ...accountScreens,
   ...accountProfileScreens,
+  ...whiteningScreens,
 };
