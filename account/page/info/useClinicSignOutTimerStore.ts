@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import { APP_ROUTES } from '../../../shell/common/appRoutes';
 import { reportCaughtRejection, useClinicAuthStore } from '../../../shell/page/index';
@@ -13,7 +12,6 @@ export const SIGN_OUT_AFTER_PASSWORD_MS = 1200;
  */
 export const useClinicSignOutTimerStore = defineStore('clinic-sign-out-timer', () => {
   const auth = useClinicAuthStore();
-  const pending = ref(false);
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   async function signOut(router: Router): Promise<void> {
@@ -22,19 +20,16 @@ export const useClinicSignOutTimerStore = defineStore('clinic-sign-out-timer', (
       await router.replace(APP_ROUTES.loginSelect);
     } catch (error) {
       reportCaughtRejection(error);
-    } finally {
-      pending.value = false;
     }
   }
 
   function schedule(router: Router): void {
     if (timer !== null) clearTimeout(timer);
-    pending.value = true;
     timer = setTimeout(() => {
       timer = null;
       void signOut(router);
     }, SIGN_OUT_AFTER_PASSWORD_MS);
   }
 
-  return { pending, schedule };
+  return { schedule };
 });

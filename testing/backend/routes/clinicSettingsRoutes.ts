@@ -81,6 +81,16 @@ const seedPicture = (key: string): string => `${OBJECT_STORAGE_PATH}/${key}`;
 
 const states = stateSection<DoubleSettingsState>('settings');
 
+/** The demo clinic's documents were checked long ago, under both staff accounts; the visitor has submitted none. */
+function seedCredentials(): Map<number, DoubleCredential> {
+  return new Map(
+    [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT].map((account) => [
+      account.id,
+      { fields: { hospitalName: 'Calyra Demo Dental Clinic' }, auditStatus: 'pass', overruleReasons: '' },
+    ]),
+  );
+}
+
 /**
  * Linux is up to date at 0.1.0, Windows has an optional update, macOS a forced one with a
  * minimum above 0.1.0 (so a 0.1.0 client is below the minimum there).
@@ -113,13 +123,7 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
         hospitalQrCode: '',
         logo: seedPicture('seed-clinic-logo.png'),
       },
-      // The demo clinic's documents were checked long ago, under both staff accounts.
-      credentials: new Map(
-        [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT].map((account) => [
-          account.id,
-          { fields: { hospitalName: 'Calyra Demo Dental Clinic' }, auditStatus: 'pass', overruleReasons: '' },
-        ]),
-      ),
+      credentials: seedCredentials(),
       diseases: new Map(
         ['caries', 'calculus', 'gingivitis'].map((dentalType, n) => [
           dentalType,
@@ -141,7 +145,7 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     states.set(state, found);
   }
   // A state file from before documents were kept per account.
-  found.credentials ??= new Map();
+  found.credentials ??= seedCredentials();
   return found;
 }
 

@@ -104,6 +104,7 @@ describe('the clinic profile pages in the real window', () => {
       await until(`document.querySelector('.cropper-crop-box')?.getBoundingClientRect().width > 0`, 'the crop box');
       const box = await run<{ width: number; height: number }>(`(() => { const r = document.querySelector('.cropper-crop-box').getBoundingClientRect(); return { width: r.width, height: r.height }; })()`);
       expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
+      expect(await seriousAxeFindings(run)).toEqual([]);
       await click('cropper-upload-confirm');
       await until(`${q('upload-slot-hospitalPic-image')}?.src.startsWith('blob:')`, 'the cropped preview');
       const cropped = lastStored();
