@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import type { ClinicApiEnvelope } from '../../../gateway/common/clinicApiEnvelope';
 import { callClinic, clinicCallContextOf, clinicSettingsService, reportCaughtRejection, tRenderer, useClinicAuthStore } from '../../../shell/page/index';
 
@@ -62,4 +63,23 @@ export function uploadPicture(
     async (token) => clinicSettingsService.uploadAsset({ token, bytes: new Uint8Array(await file.arrayBuffer()), ...label }),
     uploadedUrl,
   );
+}
+
+/**
+ * A page's save: `busy` holds while the call runs and the message line is cleared first; a
+ * failure is written to the line. Answers whether the save went through.
+ */
+export async function savingCall(
+  busy: Ref<boolean>,
+  messageLine: Ref<string>,
+  session: Session,
+  fallbackKey: string,
+  call: (token: string) => Promise<ClinicApiEnvelope<unknown>>,
+): Promise<boolean> {
+  busy.value = true;
+  messageLine.value = '';
+  const outcome = await settingsCall(session, fallbackKey, call, anyData);
+  busy.value = false;
+  if (!outcome.ok) messageLine.value = outcome.message;
+  return outcome.ok;
 }
