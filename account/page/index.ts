@@ -13,3 +13,11 @@ export const accountScreens: Partial<Record<AppRouteKey, () => Promise<RouteComp
   clinicContact: () => import('./contact/ClinicContactView.vue'),
   clinicSignOut: () => import('./signOut/ClinicSignOutView.vue'),
 };
+
+/** The homepage editor, the credential pages and the avatar and password page, by route key. */
+export const accountProfileScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicUploadInfo: () => import('./homepage/ClinicUploadInfoView.vue'),
+  clinicVisitorAuth: () => import('./credential/ClinicVisitorAuthView.vue'),
+  clinicAuthResult: () => import('./credential/ClinicAuthResultView.vue'),
+  clinicInfo: () => import('./info/ClinicInfoView.vue'),
+};

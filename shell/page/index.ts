@@ -33,3 +33,4 @@ export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImage
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
+export { useModalFocus } from './widgets/useModalFocus';

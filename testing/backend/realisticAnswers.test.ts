@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from './backendDouble';
-import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT } from './backendState';
+import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, DEMO_VISITOR_ACCOUNT } from './backendState';
 import { DEMO_EMAIL_CODE, DEMO_ENTITLEMENT_END } from './routes/clinicAuthRoutes';
-import { offerDesktopUpdate } from './routes/clinicSettingsRoutes';
+import { decideCredentialAudit, HOSPITAL_INFO_FIELDS, offerDesktopUpdate } from './routes/clinicSettingsRoutes';
 
 const STAFF = 'app/hospital/staff';
 
@@ -192,6 +192,31 @@ describe('the account the double keeps', () => {
       avatarUrl: 'https://objects.invalid/avatar.png',
       credentialAuditStatus: 'committed',
     });
+  });
+
+  it('keeps the homepage record whole: pictures served, every field replaced by an update, a visitor refused', async () => {
+    const token = await tokenOf(double);
+    const visitor = (await call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_VISITOR_ACCOUNT.phone, password: DEMO_VISITOR_ACCOUNT.password, deviceUniqueId: 'device-3' } })).data as { token: string };
+    const seeded = (await call(double, 'GET', `${STAFF}/hospital/info`, { token })).data as Record<string, unknown>;
+    expect(Object.keys(seeded)).toEqual([...HOSPITAL_INFO_FIELDS]);
+    expect((await fetch(String(seeded.hospitalPic))).headers.get('content-type')).toBe('image/png');
+    const update = { nickname: 'Harbour Dental', introduceText: 'New text', hospitalPic: 'https://objects.invalid/a.jpg', hospitalPicList: ['https://objects.invalid/a.jpg'], logo: null };
+    expect(await call(double, 'POST', `${STAFF}/update/hospital/info`, { token: visitor.token, body: update })).toMatchObject({ code: 1040, data: null });
+    expect((await call(double, 'POST', `${STAFF}/update/hospital/info`, { token, body: update })).code).toBe(200);
+    const stored = (await call(double, 'GET', `${STAFF}/hospital/info`, { token: visitor.token })).data as Record<string, unknown>;
+    expect(stored).toEqual({ ...Object.fromEntries(HOSPITAL_INFO_FIELDS.map((field) => [field, null])), ...update });
+  });
+
+  it('audits a visitor\'s documents: uncommitted, committed once submitted, then rejected with the reviewer\'s reason', async () => {
+    const login = (await call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_VISITOR_ACCOUNT.phone, password: DEMO_VISITOR_ACCOUNT.password, deviceUniqueId: 'device-3' } })).data as { token: string };
+    const token = login.token;
+    const status = async () => ((await call(double, 'GET', STAFF, { token })).data as Record<string, unknown>).credentialAuditStatus;
+    expect((await call(double, 'GET', STAFF, { token })).data).toMatchObject({ hospitalStaffType: 'visitor', credentialAuditStatus: 'uncommitted' });
+    await call(double, 'POST', `${STAFF}/submit/credential`, { token, body: { hospitalName: 'Visitor clinic', businessLicenseUrl: 'https://objects.invalid/b.png' } });
+    expect(await status()).toBe('committed');
+    decideCredentialAudit(double.state, DEMO_VISITOR_ACCOUNT, 'reject', 'The licence photo is blurred');
+    expect(await status()).toBe('reject');
+    expect((await call(double, 'GET', `${STAFF}/credential/detail`, { token })).data).toMatchObject({ overruleReasons: 'The licence photo is blurred' });
   });
 
   it('offers a Linux update as optional and then as mandatory', async () => {

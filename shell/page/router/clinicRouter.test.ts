@@ -94,7 +94,6 @@ describe('routes still showing the shared unbuilt screen', () => {
       [
         "legalProtocol",
         "legalPrivacy",
-        "clinicAuthResult",
         "clinicPending",
         "clinicPatientCreate",
         "clinicPatientEdit",
@@ -127,11 +126,8 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicDemoCreate",
         "clinicAppointment",
         "clinicBenefits",
-        "clinicInfo",
-        "clinicUploadInfo",
         "clinicDiseaseList",
         "clinicDiseaseTemplate",
-        "clinicVisitorAuth",
       ]
     `);
   });

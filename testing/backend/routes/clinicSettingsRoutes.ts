@@ -1,6 +1,7 @@
-import { DEMO_ACCOUNT, stateSection, type BackendState } from '../backendState';
+import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, stateSection, type BackendState, type DemoAccount } from '../backendState';
 import { fail, ok } from '../envelope';
-import { route, type Route } from '../route';
+import { route, type Route, type RouteContext } from '../route';
+import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
@@ -21,8 +22,10 @@ export interface DoubleSettingsState {
   avatarUrl: string;
   /** The report theme: 1 dark, 0 light. */
   pdfColor: unknown;
+  /** The clinic's homepage record, in the backend's eleven fields. */
   hospitalInfo: Record<string, unknown>;
-  credential: Record<string, unknown> | null;
+  /** The documents each account submitted for audit, by account id; none means "uncommitted". */
+  credentials: Map<number, DoubleCredential>;
   diseases: Map<string, Record<string, unknown>>;
   appointmentEnabled: boolean;
   appointmentNotifyEmails: unknown;
@@ -50,7 +53,43 @@ export interface DoubleH5Package {
   stalled?: boolean;
 }
 
+/** One account's submitted documents and where their audit stands. */
+export interface DoubleCredential {
+  readonly fields: Record<string, unknown>;
+  /** "committed", "reject" or "pass". */
+  auditStatus: string;
+  /** The reviewer's reason for a rejection ("" gives none). */
+  overruleReasons: string;
+}
+
+/** The homepage record's fields, as the backend keeps them; an update replaces every one. */
+export const HOSPITAL_INFO_FIELDS = [
+  'nickname',
+  'phone',
+  'linkMan',
+  'phoneNum',
+  'address',
+  'introduceText',
+  'hospitalPic',
+  'hospitalPicList',
+  'wxQrCode',
+  'hospitalQrCode',
+  'logo',
+] as const;
+
+const seedPicture = (key: string): string => `${OBJECT_STORAGE_PATH}/${key}`;
+
 const states = stateSection<DoubleSettingsState>('settings');
+
+/** The demo clinic's documents were checked long ago, under both staff accounts; the visitor has submitted none. */
+function seedCredentials(): Map<number, DoubleCredential> {
+  return new Map(
+    [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT].map((account) => [
+      account.id,
+      { fields: { hospitalName: 'Calyra Demo Dental Clinic' }, auditStatus: 'pass', overruleReasons: '' },
+    ]),
+  );
+}
 
 /**
  * Linux is up to date at 0.1.0, Windows has an optional update, macOS a forced one with a
@@ -70,9 +109,21 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     found = {
       avatarUrl: '',
       pdfColor: 1,
-      hospitalInfo: { hospitalName: 'Calyra Demo Dental Clinic', address: '1 Harbour Street', contactPhone: '555-0100' },
-      // The demo clinic's documents were checked long ago.
-      credential: { hospitalName: 'Calyra Demo Dental Clinic', auditStatus: 'pass' },
+      // Pictures on the double's own origin; no messaging code yet.
+      hospitalInfo: {
+        nickname: 'Calyra Demo',
+        phone: '555-0100',
+        linkMan: 'Mira Holm',
+        phoneNum: '555-0101',
+        address: '1 Harbour Street',
+        introduceText: 'A family dental practice by the harbour, open six days a week.',
+        hospitalPic: seedPicture('seed-clinic-front.png'),
+        hospitalPicList: [seedPicture('seed-clinic-front.png'), seedPicture('seed-clinic-room.png')],
+        wxQrCode: null,
+        hospitalQrCode: '',
+        logo: seedPicture('seed-clinic-logo.png'),
+      },
+      credentials: seedCredentials(),
       diseases: new Map(
         ['caries', 'calculus', 'gingivitis'].map((dentalType, n) => [
           dentalType,
@@ -93,6 +144,8 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     };
     states.set(state, found);
   }
+  // A state file from before documents were kept per account.
+  found.credentials ??= seedCredentials();
   return found;
 }
 
@@ -120,10 +173,31 @@ export function offerDesktopUpdate(
   });
 }
 
-/** The audit state of the clinic's documents as the profile reports it. */
-export function credentialAuditStatusOf(state: BackendState): string {
-  const status = settingsStateOf(state).credential?.auditStatus;
-  return typeof status === 'string' ? status : 'uncommitted';
+/** The audit state of an account's documents as the profile reports it. */
+export function credentialAuditStatusOf(state: BackendState, account: DemoAccount): string {
+  return settingsStateOf(state).credentials.get(account.id)?.auditStatus ?? 'uncommitted';
+}
+
+/** The reviewer's reason for an account's rejection ("" when there is none). */
+export function credentialRejectReasonOf(state: BackendState, account: DemoAccount): string {
+  return settingsStateOf(state).credentials.get(account.id)?.overruleReasons ?? '';
+}
+
+/** Decides the audit of an account's submitted documents, as the backend's reviewer would. */
+export function decideCredentialAudit(state: BackendState, account: DemoAccount, auditStatus: 'pass' | 'reject', overruleReasons = ''): void {
+  const credential = settingsStateOf(state).credentials.get(account.id);
+  if (!credential) throw new Error(`account ${account.id} has submitted no documents`);
+  credential.auditStatus = auditStatus;
+  credential.overruleReasons = auditStatus === 'reject' ? overruleReasons : '';
+}
+
+/** Picture addresses on the double's own origin become whole addresses of the host that asked. */
+function withWholeAddresses(info: Record<string, unknown>, context: RouteContext): Record<string, unknown> {
+  const origin = `http://${context.request.headers.host ?? '127.0.0.1'}`;
+  const whole = (value: unknown): unknown => (typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value);
+  return Object.fromEntries(
+    Object.entries(info).map(([field, value]) => [field, Array.isArray(value) ? value.map(whole) : whole(value)]),
+  );
 }
 
 function compareVersions(a: string, b: string): number {
@@ -234,7 +308,7 @@ export function clinicSettingsRoutes(): Route[] {
         return ok(null);
       }),
     ),
-    route('GET', `${STAFF}/hospital/info`, signedInOnly(({ state }) => ok(settingsStateOf(state).hospitalInfo))),
+    route('GET', `${STAFF}/hospital/info`, signedInOnly((context) => ok(withWholeAddresses(settingsStateOf(context.state).hospitalInfo, context)))),
     route(
       'GET',
       `${STAFF}/notice/detail`,
@@ -252,8 +326,11 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         if ('token' in fields) return fail(400, 'Unexpected field token');
-        const settings = settingsStateOf(context.state);
-        settings.hospitalInfo = { ...settings.hospitalInfo, ...fields };
+        // The backend decides who may change the homepage; the page's read-only form is only a convenience.
+        const account = context.state.accountForAuthorization(context.request.headers.authorization);
+        if (account?.staffType === 'visitor') return fail(1040, 'Visitor accounts cannot change clinic information');
+        // The record is replaced whole: a field sent as null, or left out, is cleared.
+        settingsStateOf(context.state).hospitalInfo = Object.fromEntries(HOSPITAL_INFO_FIELDS.map((field) => [field, fields[field] ?? null]));
         return ok(null);
       }),
     ),
@@ -308,7 +385,9 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         if ('token' in fields) return fail(400, 'Unexpected field token');
-        settingsStateOf(context.state).credential = { ...fields, auditStatus: 'committed' };
+        const account = context.state.accountForAuthorization(context.request.headers.authorization);
+        if (!account) return ok(null);
+        settingsStateOf(context.state).credentials.set(account.id, { fields, auditStatus: 'committed', overruleReasons: '' });
         return ok(null);
       }),
     ),
