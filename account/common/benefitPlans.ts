@@ -56,9 +56,8 @@ export function applyBasicLimitDisplay(lines: readonly BenefitItem[], planId: Be
   return [{ type: 'text', text }, ...lines.slice(1)];
 }
 
-interface EntitlementCapabilities {
-  readonly entitlements?: unknown;
-}
+/** The profile's capabilities record, of which only the entitlements are read here. */
+type EntitlementCapabilities = Readonly<Record<string, unknown>>;
 
 /**
  * The basic plan's first-line text: for a tier of exactly "basic" the first entitlement's summary
