@@ -37,6 +37,7 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
     api: {
       clinicPatient: group(ipcChannels.clinicPatient),
       clinicCleaningComparison: group(ipcChannels.clinicCleaningComparison),
+      clinicSettings: group(ipcChannels.clinicSettings),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,
