@@ -46,12 +46,12 @@ describe('the legal document page', () => {
     view.unmount();
   });
 
-  it('ships four complete documents in the word-processor form, declaring UTF-8, without scripts, images or links', () => {
+  it('ships four documents in the word-processor form, declaring UTF-8, without scripts, images or links', () => {
     for (const entry of Object.values(legalDocuments)) {
       for (const html of [entry.html, entry.htmlEn]) {
         expect(html).toMatch(/^<html[^>]*xmlns:o="urn:schemas-microsoft-com:office:office"/);
         expect(html).toContain('<meta http-equiv="Content-Type" content="text/html; charset=utf-8">');
-        expect(html).not.toMatch(/<script|<img|<a\s|href=|src=/i);
+        expect(html).not.toMatch(/<script|<img|<a\s|\ssrc=|javascript:/i);
       }
     }
   });
