@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { markRaw } from 'vue';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import {
   callClinic,
@@ -109,11 +110,14 @@ interface PatientListState {
 
 /**
  * Page 1 replaces a list; a later page is appended to it in place, repeats included, so a long
- * list is never copied to grow by one page.
+ * list is never copied to grow by one page. Rows are replaced whole, never changed in place, so
+ * the list alone is reactive: a row gets no proxy and no tracking of its fields, which for a
+ * register of thousands is most of what the page would otherwise hold.
  */
-function withPage<Row>(list: Row[], page: number, rows: readonly Row[]): Row[] {
-  if (page === 1) return [...rows];
-  list.push(...rows);
+function withPage<Row extends object>(list: Row[], page: number, rows: readonly Row[]): Row[] {
+  const raw = rows.map((row) => markRaw(row));
+  if (page === 1) return raw;
+  list.push(...raw);
   return list;
 }
 
