@@ -92,8 +92,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
         "clinicAuthResult",
         "clinicPending",
         "clinicPatientCreate",
@@ -131,12 +129,8 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicAppointment",
-        "clinicBenefits",
         "clinicInfo",
         "clinicUploadInfo",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
         "clinicVisitorAuth",
       ]
     `);
