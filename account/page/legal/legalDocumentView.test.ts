@@ -31,8 +31,11 @@ describe('the legal document page', () => {
 
     expect(shown()).toEqual(['Tovix Calyra Legal Notice and Privacy Policy', 'Tovix Calyra Legal Notice and Privacy Policy', true]);
     expect(frame().attributes('sandbox')).toBe('');
+    const first = frame().element;
     useClinicLocaleStore().applyLanguage('zh');
     await flushPromises();
+    // Another document comes in a new frame, so that it adds no history entry for back to step through.
+    expect(frame().element).not.toBe(first);
     expect(view.get('h1').text()).toBe('Tovix Calyra法律声明及隐私权政策');
     expect(frame().attributes('srcdoc')).toBe(legalDocuments.privacy.html);
 

@@ -70,6 +70,15 @@ describe('the clinic content pages in the real window', () => {
       expect(await run<string>(`document.querySelector('[data-testid="legal-document"] h1').textContent.trim()`)).toBe('Tovix Calyra Legal Notice and Privacy Policy');
       expect(await run<string>(`${q('legal-document-frame')}.title`)).toBe('Tovix Calyra Legal Notice and Privacy Policy');
       await until(`${q('legal-document-frame')}.srcdoc.includes('Personal Information Protection Policy')`, 'the English policy');
+      // A frame like the page's loads its document in this window (the frame guard lets a sandboxed
+      // document run, without a bridge); a copy, since a second load of the page's own frame would
+      // add a history entry.
+      const loaded = await run<boolean>(`new Promise((resolve) => {
+        const copy = ${q('legal-document-frame')}.cloneNode();
+        copy.addEventListener('load', () => { copy.remove(); resolve(true); }, { once: true });
+        document.body.append(copy);
+      })`);
+      expect(loaded).toBe(true);
       await checkAccessibility('legal page');
       await click('clinic-top-nav-back');
       await until(`location.hash === '#/' && ${q('login-select')}`, 'the start page again');
@@ -102,12 +111,13 @@ describe('the clinic content pages in the real window', () => {
       expect(await run<string>(`${q('disease-template-titleDesc-count')}.textContent.trim()`)).toBe(`${stored.titleDesc.length}/160`);
       await checkAccessibility('disease editor');
 
-      await run(`(() => {
-        const area = ${q('disease-template-preventDesc')};
-        area.focus();
-        area.value = '  Brush twice a day.  ';
-        area.dispatchEvent(new Event('input', { bubbles: true }));
-      })()`);
+      // Typed as the keyboard would: the loaded text above the cap takes nothing more.
+      await run(`${q('disease-template-titleDesc')}.focus()`);
+      await workstation.page().insertText(' More.');
+      expect(await value('disease-template-titleDesc')).toBe(stored.titleDesc);
+      await run(`${q('disease-template-preventDesc')}.focus()`);
+      await workstation.page().insertText('  Brush twice a day.  ');
+      await until(`${q('disease-template-preventDesc-count')}.textContent.trim() === '22/160'`, 'the counter of the typed text');
       await click('disease-template-save');
       await until(`document.querySelector('[role="dialog"] p')?.textContent.includes('Save the current template?')`, 'the confirmation');
       await click('clinic-dialog-confirm');
