@@ -38,6 +38,7 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
       clinicPatient: group(ipcChannels.clinicPatient),
       clinicCleaningComparison: group(ipcChannels.clinicCleaningComparison),
       clinicSettings: group(ipcChannels.clinicSettings),
+      clinicScan: group(ipcChannels.clinicScan),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,

@@ -28,5 +28,7 @@ export { useClinicLocaleStore } from './stores/useClinicLocaleStore';
 export { clinicSettingsService } from './services/clinicSettingsService';
 export { desktopVersionService } from './version/desktopVersionService';
 export { useDesktopUpdate, type DesktopUpdateFollower } from './version/useDesktopUpdate';
+export { buildClinicWatermarkCaption, exportWatermarkedImageBlob } from './export/exportWatermarkedImageBlob';
+export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImagesAsZip';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';

@@ -5,10 +5,12 @@
 import type { AppRouteKey } from '../common/appRoutes';
 import { accountScreens } from '../../account/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...shellScreens,
   ...patientsScreens,
   ...accountScreens,
+  ...whiteningScreens,
 };

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { objectStorageOf, storedObjectAt } from './objectStorageRoutes';
 import { patientRegisterOf } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
@@ -189,9 +191,19 @@ export function clinicScanRoutes(): Route[] {
       signedInOnly((context) => {
         const imageUrl = bodyOf(context).imageUrl;
         if (typeof imageUrl !== 'string' || !/^https?:\/\//.test(imageUrl)) return fail(400, 'imageUrl must be an address');
+        const photo = storedObjectAt(context.state, imageUrl);
+        if (!photo) return fail(1002, 'Image not found');
+        // The double makes no pictures: each one is a copy of the photo under a key of its own.
+        const copy = (kind: string): string => {
+          const key = `whitening-${kind}-${randomUUID()}.jpg`;
+          objectStorageOf(context.state).objects.set(key, { ...photo, key, fileName: key });
+          return `${imageUrl.slice(0, imageUrl.lastIndexOf('/') + 1)}${key}`;
+        };
         return ok({
-          originalUrl: imageUrl,
-          whitenedImageList: [1, 2, 3].map((level) => ({ level, url: `${imageUrl}?whiten=${level}` })),
+          imageUrl,
+          nolipsWhiteImageUrl: copy('white'),
+          lipsNowhitetoothImageUrl: copy('lips'),
+          lipsWhitetoothImageUrl: copy('lips-white'),
         });
       }),
     ),

@@ -56,6 +56,19 @@ export function objectStorageOf(state: BackendState): ObjectStorage {
   return found;
 }
 
+/** The uploaded object an address of this storage names, or nothing for any other address. */
+export function storedObjectAt(state: BackendState, url: string): StoredObject | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+  const prefix = `${OBJECT_STORAGE_PATH}/`;
+  if (!pathname.startsWith(prefix)) return undefined;
+  return objectStorageOf(state).objects.get(pathname.slice(prefix.length));
+}
+
 function issuePolicy(context: RouteContext, prefix: string): Record<string, string> {
   const key = `${prefix}-${randomUUID()}.jpg`;
   const policy = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 600_000).toISOString(), key })).toString('base64');
