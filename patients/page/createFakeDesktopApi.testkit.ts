@@ -35,10 +35,8 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
     Object.fromEntries(Object.entries(channels).map(([name, channel]) => [name, (payload: unknown) => dispatch('group', channel, payload)]));
   return {
     api: {
-      clinicPatient: group(ipcChannels.clinicPatient),
-      clinicCleaningComparison: group(ipcChannels.clinicCleaningComparison),
-      clinicSettings: group(ipcChannels.clinicSettings),
-      clinicScan: group(ipcChannels.clinicScan),
+      // Every group of the channel table, so any page store can run over the fake.
+      ...Object.fromEntries(Object.entries(ipcChannels).map(([name, channels]) => [name, group(channels as Record<string, string>)])),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,
