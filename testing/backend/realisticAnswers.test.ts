@@ -242,3 +242,34 @@ describe('the account the double keeps', () => {
     expect(await signIn(double)).toMatchObject({ code: 1001, data: null });
   });
 });
+
+describe('the disease texts the double keeps', () => {
+  let double: BackendDouble;
+  beforeAll(async () => {
+    double = await startBackendDouble();
+  });
+  afterAll(() => double.close());
+
+  it('lists the disease types in the request\'s language with icons it serves, and keeps the texts by integer type', async () => {
+    const token = await tokenOf(double);
+    const list = async (language: string) => {
+      const response = await fetch(new URL(`${STAFF}/tooth/dental/list`, double.apiBaseUrl), { headers: { authorization: token, 'accept-language': language } });
+      return (((await response.json()) as Envelope).data as { toothDentalVoList: Array<{ dentalType: number; dentalName: string; iconUrl?: string }> }).toothDentalVoList;
+    };
+    const english = await list('en-US');
+    expect(english[0]).toMatchObject({ dentalType: 1, dentalName: 'Dental Caries' });
+    expect((await list('zh-CN'))[0]!.dentalName).toBe('龋齿');
+    expect(english.filter((entry) => entry.iconUrl === undefined).map((entry) => entry.dentalName)).toEqual(['Enamel hypoplasia']);
+    const icon = await fetch(english[0]!.iconUrl!);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+
+    const detail = async (dentalType: string) => call(double, 'GET', `${STAFF}/tooth/dental/detail`, { token, query: { dentalType } });
+    expect(((await detail('1')).data as { titleDesc: string }).titleDesc.length).toBeGreaterThan(160);
+    const texts = { titleDesc: 'What', effectDesc: 'Harm', treatDesc: '', preventDesc: 'Brush' };
+    expect((await call(double, 'POST', `${STAFF}/tooth/dental/update`, { token, body: { dentalType: 8, ...texts } })).code).toBe(200);
+    expect((await detail('8')).data).toEqual({ dentalType: 8, ...texts });
+    expect((await call(double, 'POST', `${STAFF}/tooth/dental/update`, { token, body: { dentalType: 'caries', ...texts } })).code).toBe(400);
+    expect((await call(double, 'POST', `${STAFF}/tooth/dental/update`, { token, body: { dentalType: 8, ...texts, treatDesc: null } })).code).toBe(400);
+    expect((await detail('99')).code).toBe(400);
+  });
+});

@@ -92,8 +92,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
         "clinicPending",
         "clinicPatientCreate",
         "clinicPatientEdit",
@@ -124,10 +122,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicAppointment",
-        "clinicBenefits",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
       ]
     `);
   });

@@ -26,7 +26,8 @@ export interface DoubleSettingsState {
   hospitalInfo: Record<string, unknown>;
   /** The documents each account submitted for audit, by account id; none means "uncommitted". */
   credentials: Map<number, DoubleCredential>;
-  diseases: Map<string, Record<string, unknown>>;
+  /** The clinic's four report texts of each disease type, by the integer type. */
+  diseaseTexts: Map<number, DoubleDiseaseTexts>;
   appointmentEnabled: boolean;
   appointmentNotifyEmails: unknown;
   aiRecognitionConfirmEnabled: boolean;
@@ -36,6 +37,13 @@ export interface DoubleSettingsState {
   /** By the platform name the workstation asks under. */
   versionPolicies: Map<string, DoubleVersionPolicy>;
   h5Package: DoubleH5Package;
+}
+
+export interface DoubleDiseaseTexts {
+  titleDesc: string;
+  effectDesc: string;
+  treatDesc: string;
+  preventDesc: string;
 }
 
 /** What the web report package check answers; tests and `npm start` set it. */
@@ -124,12 +132,7 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
         logo: seedPicture('seed-clinic-logo.png'),
       },
       credentials: seedCredentials(),
-      diseases: new Map(
-        ['caries', 'calculus', 'gingivitis'].map((dentalType, n) => [
-          dentalType,
-          { dentalType, titleDesc: `Disease ${n + 1}`, effectDesc: '', treatDesc: '', preventDesc: '' },
-        ]),
-      ),
+      diseaseTexts: seededDiseaseTexts(),
       appointmentEnabled: false,
       appointmentNotifyEmails: [],
       aiRecognitionConfirmEnabled: false,
@@ -146,8 +149,51 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
   }
   // A state file from before documents were kept per account.
   found.credentials ??= seedCredentials();
+  // A state kept by an older double holds no texts by integer type.
+  if (!(found.diseaseTexts instanceof Map)) found.diseaseTexts = seededDiseaseTexts();
   return found;
 }
+
+/**
+ * The clinic's disease types, coded as the statistics rows are, named as the backend names them
+ * in English and Chinese: known diseases under catalog names, one disease outside the alias table
+ * (which also has no icon).
+ */
+const DISEASE_TYPES: ReadonlyArray<{ dentalType: number; en: string; zh: string; icon: string | null }> = [
+  { dentalType: 1, en: 'Dental Caries', zh: '龋齿', icon: 'caries' },
+  { dentalType: 2, en: 'Gingivitis', zh: '牙龈炎', icon: 'gingivitis' },
+  { dentalType: 3, en: 'Dental Plaque and Tartar', zh: '牙菌斑与牙结石', icon: 'plaque' },
+  { dentalType: 8, en: 'Crossbite', zh: '反颌', icon: 'crossbite' },
+  { dentalType: 12, en: 'Enamel hypoplasia', zh: '釉质发育不全', icon: null },
+  { dentalType: 13, en: 'Retained Root', zh: '残根', icon: 'root' },
+];
+
+/** The path of the double's disease icons; `:file` is an icon of `DISEASE_TYPES` with ".svg". */
+const DISEASE_ICON_PATH = '/static/dental-icons/:file';
+
+/** Caries holds a text written elsewhere that is longer than the workstation lets a user type. */
+function seededDiseaseTexts(): Map<number, DoubleDiseaseTexts> {
+  const texts = (n: number): DoubleDiseaseTexts => ({
+    titleDesc: `About disease ${n}.`,
+    effectDesc: `What disease ${n} does.`,
+    treatDesc: '',
+    preventDesc: '',
+  });
+  const found = new Map(DISEASE_TYPES.map(({ dentalType }) => [dentalType, texts(dentalType)]));
+  found.set(1, {
+    ...texts(1),
+    titleDesc: 'Dental caries is the breakdown of tooth enamel and dentine by acids that bacteria in plaque make from sugars; left alone it reaches the pulp, causing pain and infection.',
+  });
+  return found;
+}
+
+/** The integer type of a query or body value, or null. */
+function dentalTypeOf(value: unknown): number | null {
+  const number = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : null;
+}
+
+const DISEASE_TEXT_FIELDS = ['titleDesc', 'effectDesc', 'treatDesc', 'preventDesc'] as const;
 
 /** The platform name the workstation asks under on this machine's kind of system. */
 export type DoublePolicyPlatform = 'linux' | 'windows' | 'macos';
@@ -287,14 +333,33 @@ export function clinicSettingsRoutes(): Route[] {
     route(
       'GET',
       `${STAFF}/tooth/dental/list`,
-      signedInOnly(({ state }) => ok([...settingsStateOf(state).diseases.values()])),
+      signedInOnly(({ request }) => {
+        const chinese = (request.headers['accept-language'] ?? '').toLowerCase().startsWith('zh');
+        const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+        return ok({
+          toothDentalVoList: DISEASE_TYPES.map(({ dentalType, en, zh, icon }) => ({
+            dentalType,
+            dentalName: chinese ? zh : en,
+            ...(icon === null ? {} : { iconUrl: `${origin}${DISEASE_ICON_PATH.replace(':file', `${icon}.svg`)}` }),
+          })),
+        });
+      }),
     ),
+    route('GET', DISEASE_ICON_PATH, ({ params }) => {
+      if (!DISEASE_TYPES.some(({ icon }) => `${icon}.svg` === params.file)) return { status: 404, body: 'Not found' };
+      return {
+        status: 200,
+        headers: { 'content-type': 'image/svg+xml' },
+        body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M7 4c-3 0-4 3-3 6l2 9c1 2 2 1 3-2l1-3h4l1 3c1 3 2 4 3 2l2-9c1-3 0-6-3-6-2 0-3 1-5 1S9 4 7 4z" fill="#2f6fed"/></svg>',
+      };
+    }),
     route(
       'GET',
       `${STAFF}/tooth/dental/detail`,
       signedInOnly(({ request, state }) => {
-        const disease = settingsStateOf(state).diseases.get(request.query.dentalType ?? '');
-        return disease ? ok(disease) : fail(500, 'Unknown disease type');
+        const dentalType = dentalTypeOf(request.query.dentalType);
+        const texts = dentalType === null ? undefined : settingsStateOf(state).diseaseTexts.get(dentalType);
+        return texts && dentalType !== null ? ok({ dentalType, ...texts }) : fail(400, 'Unknown disease type');
       }),
     ),
     route(
@@ -302,9 +367,16 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/tooth/dental/update`,
       signedInOnly((context) => {
         const fields = bodyOf(context);
-        const diseases = settingsStateOf(context.state).diseases;
-        if (!diseases.has(String(fields.dentalType))) return fail(500, 'Unknown disease type');
-        diseases.set(String(fields.dentalType), { ...fields });
+        const dentalType = dentalTypeOf(fields.dentalType);
+        const stored = settingsStateOf(context.state).diseaseTexts;
+        if (dentalType === null || !stored.has(dentalType)) return fail(400, 'Unknown disease type');
+        if (DISEASE_TEXT_FIELDS.some((field) => typeof fields[field] !== 'string')) return fail(400, 'Every text must be a string');
+        stored.set(dentalType, {
+          titleDesc: fields.titleDesc as string,
+          effectDesc: fields.effectDesc as string,
+          treatDesc: fields.treatDesc as string,
+          preventDesc: fields.preventDesc as string,
+        });
         return ok(null);
       }),
     ),
@@ -347,9 +419,11 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/update/appointment/enabled`,
       signedInOnly((context) => {
         const fields = bodyOf(context);
+        const emails = fields.appointmentNotifyEmails ?? [];
+        if (!Array.isArray(emails) || emails.some((address) => typeof address !== 'string')) return fail(400, 'appointmentNotifyEmails must be a list of addresses');
         const settings = settingsStateOf(context.state);
         settings.appointmentEnabled = fields.appointmentEnabled === true;
-        settings.appointmentNotifyEmails = fields.appointmentNotifyEmails ?? [];
+        settings.appointmentNotifyEmails = emails;
         return ok(null);
       }),
     ),
