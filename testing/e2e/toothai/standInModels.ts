@@ -1,7 +1,8 @@
-// Stand-in detector models written at test time, never committed: each names the detection rows it
-// answers. The graph takes the picture, reduces it to its mean, multiplies that by 0 and adds the
-// rows, so the output is exactly the rows and still depends on the input (a runtime cannot fold
-// the picture away). ONNX graphs come from the ONNX protobuf schema; TFLite files from the
+// Stand-in tooth models written at test time, never committed: each names the outputs it answers
+// (detection rows, or a segmentation model's candidates and base masks). The graph takes the
+// picture, reduces it to its mean, multiplies that by 0 and adds each output's values, so the
+// outputs are exactly those values and still depend on the input (a runtime cannot fold the
+// picture away). ONNX graphs come from the ONNX protobuf schema; TFLite files from the
 // flatbuffers builder over the public TFLite schema (MEAN, MUL, ADD).
 import { Builder } from 'flatbuffers';
 import onnxProto from 'onnx-proto';
