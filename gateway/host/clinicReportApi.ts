@@ -3,6 +3,7 @@ import type {
   RecordIdPayload,
   ReanalyzeReportPayload,
   RelationIdPayload,
+  ReportAnalyzeStatus,
   ReportDetailRaw,
   ReportDetailRawPayload,
   ReportIdPayload,
@@ -29,8 +30,9 @@ export function toNullableNumber(value: unknown): number | null {
 
 /** The calls of this domain over the gateway's backend client, log and message lookup. */
 export function createClinicReportApi(services: GatewayServices) {
-  function getReportAnalyzeStatus(payload: RelationIdPayload): Promise<ClinicApiEnvelope> {
-    return services.requestClinicApi(`${STAFF}/report/analyzed`, { query: { relationId: payload.relationId }, token: payload.token });
+  function getReportAnalyzeStatus(payload: RelationIdPayload): Promise<ClinicApiEnvelope<ReportAnalyzeStatus>> {
+    // Passed on as the backend sends it; the page reads its fields.
+    return services.requestClinicApi<ReportAnalyzeStatus>(`${STAFF}/report/analyzed`, { query: { relationId: payload.relationId }, token: payload.token });
   }
 
   function generateReport(payload: RelationIdPayload): Promise<ClinicApiEnvelope> {

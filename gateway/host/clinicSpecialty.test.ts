@@ -156,9 +156,27 @@ describe('comparison, specialty, shade and whitening against the backend double'
     });
   });
 
-  it('asks for a whitening simulation of an uploaded photo', async () => {
-    const answer = await h.call(ipcChannels.clinicScan.whiteningSimulate, { token: h.token, imageUrl: 'https://objects.invalid/face.jpg' });
-    expect(h.onlyRequest()).toMatchObject({ method: 'POST', path: '/api/app/hospital/staff/whitening/simulate', body: { imageUrl: 'https://objects.invalid/face.jpg' } });
-    expect(answer).toMatchObject({ code: 200, data: { originalUrl: 'https://objects.invalid/face.jpg' } });
+  it('asks for a whitening simulation of an uploaded photo and gets four stored pictures back', async () => {
+    const face = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const upload = (await h.call(ipcChannels.clinicSettings.uploadAsset, { token: h.token, fileName: 'face.jpg', mimeType: 'image/jpeg', bytes: face })) as {
+      data: { url: string };
+    };
+    h.reset();
+    const answer = (await h.call(ipcChannels.clinicScan.whiteningSimulate, { token: h.token, imageUrl: upload.data.url })) as {
+      code: number;
+      data: Record<string, string>;
+    };
+    expect(h.onlyRequest()).toMatchObject({ method: 'POST', path: '/api/app/hospital/staff/whitening/simulate', body: { imageUrl: upload.data.url } });
+    expect(answer.code).toBe(200);
+    expect(answer.data.imageUrl).toBe(upload.data.url);
+    const pictures = ['nolipsWhiteImageUrl', 'lipsNowhitetoothImageUrl', 'lipsWhitetoothImageUrl'].map((field) => answer.data[field] ?? '');
+    expect(new Set([upload.data.url, ...pictures]).size).toBe(4);
+    for (const url of pictures) expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(face);
+  });
+
+  it('refuses to simulate a photo that is not in its object storage', async () => {
+    await expect(
+      h.call(ipcChannels.clinicScan.whiteningSimulate, { token: h.token, imageUrl: `${h.double.origin}/oss-bucket/never-uploaded.jpg` }),
+    ).resolves.toMatchObject({ code: 1002, data: null });
   });
 });

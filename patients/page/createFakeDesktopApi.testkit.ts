@@ -19,8 +19,9 @@ export interface FakeDesktopApi {
 
 
 /**
- * A bridge object shaped like the host's: group methods and `invoke` both reach the handler of the
- * channel; a channel without a handler rejects the way an unregistered host channel does.
+ * A bridge object shaped like the host's, with every group of the channel table: group methods and
+ * `invoke` both reach the handler of the channel; a channel without a handler rejects the way an
+ * unregistered host channel does.
  */
 export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): FakeDesktopApi {
   const calls: FakeCall[] = [];
@@ -35,6 +36,7 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
     Object.fromEntries(Object.entries(channels).map(([name, channel]) => [name, (payload: unknown) => dispatch('group', channel, payload)]));
   return {
     api: {
+      // Every group of the channel table, so any page store can run over the fake.
       ...Object.fromEntries(Object.entries(ipcChannels).map(([name, channels]) => [name, group(channels as Record<string, string>)])),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },

@@ -6,8 +6,18 @@ import { recordIdPayload, relationIdFields, relationIdPayload, reportIdFields, r
 
 type Envelope<T = unknown> = ClinicApiEnvelope<T>;
 
-/** The backend's analyse status of one record, as it sends it. */
-export type ReportAnalyzeStatus = unknown;
+/** The backend's analyse status of one record, as it sends it; the screens read these four fields. */
+export interface ReportAnalyzeStatus {
+  /** The recognition of the record's photos has finished. */
+  readonly algorithmDone?: boolean;
+  /** The report has been produced. */
+  readonly analyzed?: boolean;
+  /** The report PDF's address; may be absent or blank. */
+  readonly pdfUrl?: string | null;
+  /** A rebuild was asked for and has not finished. */
+  readonly waitRebuild?: boolean;
+  readonly [field: string]: unknown;
+}
 
 export interface TreatmentDetail {
   readonly doctorSuggestion?: unknown;
@@ -75,9 +85,9 @@ export const clinicReportTable = defineOperations({
   },
   generateReport: { id: 'clinic-report:generate-report', payload: relationIdPayload, answer: answer<Envelope>() },
   restoreReport: { id: 'clinic-report:restore-report', payload: relationIdPayload, answer: answer<Envelope>() },
-  getShareQrCode: { id: 'clinic-report:get-share-qr-code', payload: reportIdPayload, answer: answer<Envelope>() },
-  getXRay: { id: 'clinic-report:get-x-ray', payload: recordIdPayload, answer: answer<Envelope>() },
-  saveXRay: { id: 'clinic-report:save-x-ray', payload: saveXRayPayload, answer: answer<Envelope>() },
+  getShareQrCode: { id: 'clinic-report:get-share-qrcode', payload: reportIdPayload, answer: answer<Envelope>() },
+  getXRay: { id: 'clinic-report:get-xray', payload: recordIdPayload, answer: answer<Envelope>() },
+  saveXRay: { id: 'clinic-report:save-xray', payload: saveXRayPayload, answer: answer<Envelope>() },
   getTreatmentDetail: {
     id: 'clinic-report:get-treatment-detail',
     payload: relationIdPayload,

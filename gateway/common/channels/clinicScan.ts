@@ -75,8 +75,16 @@ export type CreateShadeGuideProductPayload = Payload<typeof createShadeGuideProd
 export const whiteningSimulatePayload = (k: SchemaKit) => k.record({ token: k.token, imageUrl: k.z.string() });
 export type WhiteningSimulatePayload = Payload<typeof whiteningSimulatePayload>;
 
+/** The four pictures of a whitening simulation, each an address; the host passes them on as sent. */
 export interface WhiteningSimulateResult {
-  readonly [field: string]: unknown;
+  /** The photo as sent. */
+  readonly imageUrl?: string | null;
+  /** Teeth whitened, lips unchanged. */
+  readonly nolipsWhiteImageUrl?: string | null;
+  /** Lipstick applied, teeth unchanged. */
+  readonly lipsNowhitetoothImageUrl?: string | null;
+  /** Lipstick applied and teeth whitened. */
+  readonly lipsWhitetoothImageUrl?: string | null;
 }
 
 export const clinicScanTable = defineOperations({

@@ -92,9 +92,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
-        "clinicAuthResult",
         "clinicPending",
         "clinicPatientCreate",
         "clinicPatientEdit",
@@ -109,17 +106,11 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportAiConfirm",
         "clinicReportTreatment",
         "clinicReportXRay",
-        "clinicScanMode",
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
         "clinicCleaningComparisonScan",
         "clinicCleaningComparisonReport",
-        "clinicWhiteningEntry",
-        "clinicWhiteningCapture",
-        "clinicWhiteningResult",
-        "clinicScanDevice",
-        "clinicScanConnect",
         "clinicScanWorkspace",
         "clinicAiSubmit",
         "clinicBraceSubmit",
@@ -131,13 +122,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicAppointment",
-        "clinicBenefits",
-        "clinicInfo",
-        "clinicUploadInfo",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
-        "clinicVisitorAuth",
       ]
     `);
   });

@@ -1,4 +1,5 @@
 import { stateSection, type BackendState } from '../backendState';
+import { SAMPLE_FILE_PATHS } from './fileDownloadRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
@@ -6,14 +7,26 @@ import { patientRegisterOf } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
+/**
+ * How a record's analysis goes: reads of its status left before the report is ready, and whether
+ * that wait is a rebuild of a report that exists already. A record without a script is ready.
+ */
+export interface AnalysisScript {
+  readsLeft: number;
+  rebuilding: boolean;
+}
+
+/** Reads a generation or a re-recognition takes before its report is ready, unless a test scripts another. */
+export const DEFAULT_REBUILD_READS = 2;
+
 export interface DoubleReportState {
-  /** Analysis progress per record id: "analyzing", "analyzed" or "failed". */
-  status: Map<string, string>;
+  analysis: Map<string, AnalysisScript>;
   xrays: Map<string, { url: string; content: string }>;
   treatment: Map<string, Record<string, unknown>>;
   plans: Map<string, unknown>;
   hiddenTreatments: Map<string, Set<string>>;
   patientNames: Map<string, string>;
+  /** Per record, the AI log ids of the findings the dentist removed. */
   confirmedFindings: Map<string, unknown>;
   reanalyses: { reportId: unknown; confidenceTier: unknown }[];
 }
@@ -24,7 +37,7 @@ export function reportStateOf(state: BackendState): DoubleReportState {
   let found = states.get(state);
   if (!found) {
     found = {
-      status: new Map(),
+      analysis: new Map(),
       xrays: new Map(),
       treatment: new Map(),
       plans: new Map(),
@@ -35,7 +48,39 @@ export function reportStateOf(state: BackendState): DoubleReportState {
     };
     states.set(state, found);
   }
+  // A state kept by an older double lacks the scripts.
+  if (!(found.analysis instanceof Map)) found.analysis = new Map();
   return found;
+}
+
+/** The record's report becomes ready after `reads` further status reads (0: at once). */
+export function scriptReportAnalysis(state: BackendState, recordId: number | string, reads: number, rebuilding = false): void {
+  reportStateOf(state).analysis.set(String(recordId), { readsLeft: reads, rebuilding });
+}
+
+/** The record's PDF, a file of the double's shelf; the query names the record. */
+function reportPdfUrl(context: RouteContext, id: string): string {
+  return `http://${context.request.headers.host ?? '127.0.0.1'}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(id)}`;
+}
+
+/**
+ * The analysis status as the backend sends it. Each read uses up one read of the record's script;
+ * while a first analysis runs nothing is done, while a rebuild runs the old report stays with
+ * `waitRebuild` set.
+ */
+function readAnalysisStatus(context: RouteContext, id: string) {
+  const scripts = reportStateOf(context.state).analysis;
+  const script = scripts.get(id);
+  const ready = !script || script.readsLeft <= 0;
+  if (script && script.readsLeft > 0) script.readsLeft -= 1;
+  if (ready) {
+    scripts.delete(id);
+    return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
+  }
+  if (script.rebuilding) {
+    return { relationId: Number(id), algorithmDone: false, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: true };
+  }
+  return { relationId: Number(id), algorithmDone: false, analyzed: false, pdfUrl: '', waitRebuild: false };
 }
 
 function knownRecord(context: RouteContext, id: unknown): boolean {
@@ -62,6 +107,43 @@ function reportDetail(context: RouteContext, id: string) {
   };
 }
 
+const TREATMENTS_BY_TYPE: Readonly<Record<number, { treatmentCode: string; treatmentName: string }[]>> = {
+  1: [
+    { treatmentCode: 'FILLING', treatmentName: 'Filling' },
+    { treatmentCode: 'ROOT_CANAL', treatmentName: 'Root canal treatment' },
+  ],
+  2: [
+    { treatmentCode: 'SCALING', treatmentName: 'Scaling' },
+    { treatmentCode: 'POLISHING', treatmentName: 'Polishing' },
+  ],
+};
+
+/** The AI findings of a record as the confirmation edits them: removed ones left out, the saved plan's choices selected. */
+function editedFindings(context: RouteContext, id: string) {
+  const reports = reportStateOf(context.state);
+  const removed = new Set((Array.isArray(reports.confirmedFindings.get(id)) ? (reports.confirmedFindings.get(id) as unknown[]) : []).map(Number));
+  const plan = Array.isArray(reports.plans.get(id)) ? (reports.plans.get(id) as { dentalType?: unknown; treatmentCodes?: unknown }[]) : [];
+  const chosen = (dentalType: number) => {
+    const entry = plan.find((item) => Number(item.dentalType) === dentalType);
+    const codes = Array.isArray(entry?.treatmentCodes) ? entry.treatmentCodes.map(String) : [TREATMENTS_BY_TYPE[dentalType]![0]!.treatmentCode];
+    return codes.map((treatmentCode) => ({ treatmentCode }));
+  };
+  const findings = [
+    { dentalType: 1, dentalName: 'Caries', quadrant: 1, index: 6, dentalLogIds: [101] },
+    { dentalType: 1, dentalName: 'Caries', quadrant: 3, index: 7, dentalLogIds: [102] },
+    { dentalType: 2, dentalName: 'Calculus', quadrant: 3, index: 1, dentalLogIds: [103, 104] },
+  ];
+  return findings
+    .filter((finding) => !finding.dentalLogIds.some((logId) => removed.has(logId)))
+    .map((finding) => ({
+      ...finding,
+      icon: null,
+      imgUrls: [`http://${context.request.headers.host ?? '127.0.0.1'}${SAMPLE_FILE_PATHS.image}?finding=${finding.dentalLogIds[0]}`],
+      allTreatments: TREATMENTS_BY_TYPE[finding.dentalType] ?? [],
+      selectedTreatments: chosen(finding.dentalType),
+    }));
+}
+
 /** The AI report workflow: analysis status, generation, sharing, X-ray, advice, plan and findings. */
 export function clinicReportRoutes(): Route[] {
   const idMissing = () => fail(1002, 'Report not found');
@@ -72,10 +154,10 @@ export function clinicReportRoutes(): Route[] {
       signedInOnly((context) => {
         const id = context.request.query.relationId ?? '';
         if (!knownRecord(context, id)) return idMissing();
-        const status = reportStateOf(context.state).status.get(id) ?? 'analyzed';
-        return ok({ relationId: Number(id), analyzed: status === 'analyzed' ? 1 : 0, status });
+        return ok(readAnalysisStatus(context, id));
       }),
     ),
+    // Both rebuild the report: it stays readable, marked as waiting for the rebuild, until ready again.
     ...(['/api/app/feedback/v2/report/generate', '/api/app/feedback/v2/dental/restore'] as const).map((path) =>
       route(
         'POST',
@@ -83,8 +165,8 @@ export function clinicReportRoutes(): Route[] {
         signedInOnly((context) => {
           const id = bodyOf(context).relationId;
           if (!knownRecord(context, id)) return idMissing();
-          reportStateOf(context.state).status.set(String(id), 'analyzed');
-          return ok({ relationId: toNumber(id) });
+          scriptReportAnalysis(context.state, String(id), DEFAULT_REBUILD_READS, true);
+          return ok(null);
         }),
       ),
     ),
@@ -94,7 +176,13 @@ export function clinicReportRoutes(): Route[] {
       signedInOnly((context) => {
         const id = bodyOf(context).reportId;
         if (!knownRecord(context, id)) return idMissing();
-        return ok({ qrCodeUrl: `https://share.calyra-clinic.test/r/${String(id)}`, expireTime: Date.now() + 7 * 86400_000 });
+        const detail = reportDetail(context, String(id));
+        return ok({
+          qrCode: `http://${context.request.headers.host ?? '127.0.0.1'}${SAMPLE_FILE_PATHS.image}?share=${encodeURIComponent(String(id))}`,
+          shareUrl: `https://share.calyra-clinic.test/r/${String(id)}`,
+          patientName: detail?.patientName ?? '',
+          expireTime: Date.now() + 7 * 86400_000,
+        });
       }),
     ),
     route(
@@ -102,7 +190,8 @@ export function clinicReportRoutes(): Route[] {
       `${STAFF}/find/xray`,
       signedInOnly((context) => {
         const id = context.request.query.recordId ?? '';
-        return ok(reportStateOf(context.state).xrays.get(id) ?? null);
+        const xray = reportStateOf(context.state).xrays.get(id);
+        return ok(xray ? { xrayUrl: { imgUrl: xray.url }, xrayContent: xray.content } : null);
       }),
     ),
     route(
@@ -180,7 +269,7 @@ export function clinicReportRoutes(): Route[] {
       signedInOnly((context) => {
         const id = context.request.query.relationId ?? '';
         if (!knownRecord(context, id)) return idMissing();
-        return ok({ relationId: Number(id), diseases: reportStateOf(context.state).plans.get(id) ?? [] });
+        return ok({ relationId: Number(id), diseases: editedFindings(context, id) });
       }),
     ),
     route(
@@ -202,8 +291,9 @@ export function clinicReportRoutes(): Route[] {
         if (!knownRecord(context, fields.reportId)) return idMissing();
         const reports = reportStateOf(context.state);
         reports.reanalyses.push({ reportId: fields.reportId, confidenceTier: fields.confidenceTier });
-        reports.status.set(String(fields.reportId), 'analyzing');
-        return ok(null);
+        // The recognition runs again on the same record, whose id the screen then polls.
+        scriptReportAnalysis(context.state, String(fields.reportId), DEFAULT_REBUILD_READS);
+        return ok({ id: toNumber(fields.reportId) });
       }),
     ),
     route(
@@ -212,7 +302,10 @@ export function clinicReportRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         if (!knownRecord(context, fields.relationId)) return idMissing();
-        reportStateOf(context.state).confirmedFindings.set(String(fields.relationId), fields.dentalLogIds);
+        if (!Array.isArray(fields.dentalLogIds)) return fail(400, 'dentalLogIds must be a list');
+        const removed = reportStateOf(context.state).confirmedFindings;
+        const known = Array.isArray(removed.get(String(fields.relationId))) ? (removed.get(String(fields.relationId)) as unknown[]) : [];
+        removed.set(String(fields.relationId), [...known, ...fields.dentalLogIds]);
         return ok(null);
       }),
     ),

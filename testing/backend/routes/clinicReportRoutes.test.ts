@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackendDouble, type BackendDouble } from '../backendDouble';
+import { DEMO_ACCOUNT } from '../backendState';
+import { scriptReportAnalysis } from './clinicReportRoutes';
+import { patientRegisterOf } from './patientRoutes';
+
+type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
+
+let double: BackendDouble;
+let token: string;
+let recordId: number;
+
+async function call(method: string, path: string, options: { query?: Record<string, string>; body?: unknown } = {}): Promise<Envelope> {
+  const url = new URL(path, double.apiBaseUrl);
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  const response = await fetch(url, {
+    method,
+    headers: { authorization: token, ...(options.body ? { 'content-type': 'application/json' } : {}) },
+    ...(options.body ? { body: JSON.stringify(options.body) } : {}),
+  });
+  return (await response.json()) as Envelope;
+}
+
+const status = () => call('GET', 'app/hospital/staff/report/analyzed', { query: { relationId: String(recordId) } }).then((answer) => answer.data);
+
+beforeAll(async () => {
+  double = await startBackendDouble();
+  token = double.state.issueToken(DEMO_ACCOUNT.id);
+  recordId = patientRegisterOf(double.state).records[0]!.id;
+});
+afterAll(() => double.close());
+
+describe('the double\'s report analysis', () => {
+  it('answers not ready for the scripted reads, then ready with a PDF that its file shelf serves', async () => {
+    scriptReportAnalysis(double.state, recordId, 2);
+    const waiting = { relationId: recordId, algorithmDone: false, analyzed: false, pdfUrl: '', waitRebuild: false };
+    expect([await status(), await status()]).toEqual([waiting, waiting]);
+    const ready = await status();
+    expect(ready).toMatchObject({ algorithmDone: true, analyzed: true, waitRebuild: false });
+    const pdf = await fetch(String(ready?.pdfUrl));
+    expect([pdf.status, pdf.headers.get('content-type'), (await pdf.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', true]);
+  });
+
+  it('keeps the old report marked as waiting for its rebuild after a generation, until it is ready again', async () => {
+    expect((await call('POST', 'app/feedback/v2/report/generate', { body: { relationId: recordId } })).code).toBe(200);
+    const rebuilding = await status();
+    expect(rebuilding).toMatchObject({ algorithmDone: false, analyzed: true, waitRebuild: true });
+    expect(rebuilding?.pdfUrl).not.toBe('');
+    await status();
+    expect(await status()).toMatchObject({ algorithmDone: true, analyzed: true, waitRebuild: false });
+  });
+
+  it('answers a re-recognition with the id to poll, and edit data without the findings the dentist removed', async () => {
+    const reanalysis = await call('POST', 'app/hospital/staff/report/reanalyze/v2', { body: { reportId: recordId, confidenceTier: 'STRICT' } });
+    expect(reanalysis.data).toEqual({ id: recordId });
+    expect(await status()).toMatchObject({ algorithmDone: false, analyzed: false });
+    const edit = () => call('GET', 'app/hospital/staff/report/feedback/dental/treatment/edit', { query: { relationId: String(recordId) } });
+    const before = (await edit()).data?.diseases as Array<{ dentalLogIds: number[]; allTreatments: unknown[]; selectedTreatments: unknown[] }>;
+    expect(before[0]).toMatchObject({ dentalType: 1, dentalName: 'Caries', quadrant: 1, index: 6, selectedTreatments: [{ treatmentCode: 'FILLING' }] });
+    await call('POST', 'app/hospital/staff/report/feedback/v2/dental/update', { body: { relationId: recordId, dentalLogIds: before[0]!.dentalLogIds } });
+    await call('POST', 'app/hospital/staff/report/feedback/dental/treatment/plan/save', { body: { relationId: recordId, diseases: [{ dentalType: 2, treatmentCodes: ['POLISHING'] }] } });
+    const after = (await edit()).data?.diseases as Array<{ dentalLogIds: number[]; selectedTreatments: unknown[] }>;
+    expect(after.map((finding) => finding.dentalLogIds)).toEqual([[102], [103, 104]]);
+    expect(after[1]!.selectedTreatments).toEqual([{ treatmentCode: 'POLISHING' }]);
+  });
+
+  it('keeps a saved X-ray and answers it in the shape the attachment screen reads', async () => {
+    const xray = () => call('GET', 'app/hospital/staff/find/xray', { query: { recordId: String(recordId) } }).then((answer) => answer.data);
+    expect(await xray()).toBeNull();
+    await call('POST', 'app/feedback/dental/xray/edit', { body: { reportId: recordId, url: 'https://files.test/x.jpg', content: 'Bone loss at 36' } });
+    expect(await xray()).toEqual({ xrayUrl: { imgUrl: 'https://files.test/x.jpg' }, xrayContent: 'Bone loss at 36' });
+  });
+});

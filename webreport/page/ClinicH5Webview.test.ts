@@ -1,0 +1,54 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import ClinicH5Webview from './ClinicH5Webview.vue';
+import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
+
+const REPORT = 'https://report.test/#/report?recordId=7';
+
+async function mountWebview() {
+  const wrapper = mount(ClinicH5Webview, { props: { title: 'Report', partition: 'tovix-report-test' } });
+  const handle = wrapper.vm as unknown as ClinicH5WebviewHandle;
+  const frame = () => wrapper.find('iframe').element as HTMLIFrameElement;
+  return { wrapper, handle, frame };
+}
+
+describe('the embedded report page element', () => {
+  it('makes its frame once it has an address, names its partition, and follows the page\'s own navigations', async () => {
+    const { wrapper, handle, frame } = await mountWebview();
+    expect(wrapper.find('iframe').exists()).toBe(false);
+    handle.loadURL(REPORT);
+    await nextTick();
+    expect([frame().getAttribute('src'), frame().dataset.partition, frame().title]).toEqual([REPORT, 'tovix-report-test', 'Report']);
+    frame().dispatchEvent(new CustomEvent('did-navigate-in-page', { detail: { url: `${REPORT}&tab=2`, isMainFrame: true } }));
+    frame().dispatchEvent(new CustomEvent('did-navigate-in-page', { detail: { url: 'https://ads.test/', isMainFrame: false } }));
+    expect(handle.getURL()).toBe(`${REPORT}&tab=2`);
+  });
+
+  it('sets and reads its zoom factor on the frame, refusing a factor that is no positive number', async () => {
+    const { handle, frame } = await mountWebview();
+    handle.loadURL(REPORT);
+    handle.setZoomFactor(1.25);
+    handle.setZoomFactor(0);
+    handle.setZoomFactor(Number.NaN);
+    await nextTick();
+    expect([handle.getZoomFactor(), frame().style.zoom]).toEqual([1.25, '1.25']);
+  });
+
+  it('reloads the current address in a new frame that keeps the listeners', async () => {
+    const { handle, frame } = await mountWebview();
+    const seen: string[] = [];
+    handle.addEventListener('did-stop-loading', (event) => seen.push(event.type));
+    handle.loadURL(REPORT);
+    await nextTick();
+    const before = frame();
+    before.dispatchEvent(new CustomEvent('did-navigate', { detail: { url: `${REPORT}#moved` } }));
+    handle.reload();
+    await nextTick();
+    expect(frame()).not.toBe(before);
+    expect(frame().getAttribute('src')).toBe(`${REPORT}#moved`);
+    before.dispatchEvent(new CustomEvent('did-stop-loading'));
+    frame().dispatchEvent(new CustomEvent('did-stop-loading'));
+    expect(seen).toEqual(['did-stop-loading']);
+  });
+});
