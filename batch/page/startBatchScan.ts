@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { loadScanEntry } from '../../camera/page/index';
 import { useClinicScanStore } from '../../scan/page/index';
 
 export interface BatchScanStart {
@@ -13,7 +14,7 @@ export interface BatchScanStart {
  * usable). The gate is loaded on the first start, so it stays out of the batch screens' chunk.
  */
 export async function startBatchScan(router: Router, start: BatchScanStart): Promise<boolean> {
-  const { navigateToScanWorkspaceWithCamera } = await import('../../camera/page/index');
+  const { navigateToScanWorkspaceWithCamera } = await loadScanEntry();
   return navigateToScanWorkspaceWithCamera(router, {
     patientId: start.patientId,
     query: { ...start.query },
