@@ -11,6 +11,7 @@ import { lookupMessage } from '../../../i18n/common/messageTree';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { seriousAxeFindings } from '../axeCheck';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { removeDir } from '../hostProcess';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
@@ -71,6 +72,7 @@ describe('patient forms in a real window', () => {
     await workstation.click('clinic-home');
     await workstation.run(`document.querySelector('[data-action="patient-add"]').click()`);
     await until(`location.hash === '#/clinic/patients/create' && ${q('patient-create-normal')}`, 'the create form');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
     await workstation.type('patient-form-name', 'Marta Quell');
     await workstation.type('patient-form-age', '34');
     await workstation.click('patient-form-deciduous');
@@ -98,6 +100,7 @@ describe('patient forms in a real window', () => {
     await until(q('clinic-home'), 'the home screen');
     await workstation.run(`location.hash = '#/clinic/patients/create?specialty=shade&title=Shade'`);
     await until(q('patient-create-specialty'), 'the specialty form');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
     await workstation.type('patient-form-name', 'Iris Toma');
     await next();
     // The picker opens with the first brand and its first model chosen.
@@ -116,6 +119,7 @@ describe('patient forms in a real window', () => {
     await workstation.run(`location.hash = '#/clinic/patients/${patient.id}?name=Marta%20Quell&age=34&deciduous=1&sex=&phone='`);
     await workstation.click('patient-detail-edit');
     await until(`location.hash.startsWith('#/clinic/patients/${patient.id}/edit?') && ${q('patient-edit')}`, 'the edit form');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
     await workstation.type('patient-form-name', 'Marta Quell Ros');
     await workstation.type('patient-form-phone', '555-0142');
     await workstation.click('patient-form-permanent');
