@@ -10,6 +10,7 @@ import { createHostSteps } from '../../app/host/startup/hostServices';
 import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
 import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
 import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../backend/backendState';
 import { ensureHostBuild, makeTempDir, removeDir, ROOT } from './hostProcess';
 
 export interface Workstation {
@@ -174,4 +175,14 @@ export async function stopStarted(started: Partial<StartedWorkstation>): Promise
   await started.workstation?.context.app.quit();
   await started.double?.close();
   if (started.userData) removeDir(started.userData);
+}
+
+/** Through the consent gate and the e-mail sign-in with the double's demo account, on to the home screen. */
+export async function signInWithDemoAccount(workstation: Workstation): Promise<void> {
+  await workstation.until(q('login-select-gate-agree'), 'the consent gate', 60_000);
+  await workstation.click('login-select-gate-agree');
+  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
+  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
+  await workstation.click('clinic-email-login-submit');
+  await workstation.until(`location.hash === '#/clinic/home'`, 'the home screen');
 }

@@ -9,12 +9,11 @@ import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/in
 import { clinicLocaleMessages } from '../../../i18n/catalogs/clinicLocaleMessages';
 import { lookupMessage } from '../../../i18n/common/messageTree';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, signInWithDemoAccount, startWorkstation, type Workstation } from '../workstationHost';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -53,12 +52,7 @@ beforeAll(async () => {
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-forms-profile-'));
   folders.push(userData);
   workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
-  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await workstation.click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await workstation.click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await signInWithDemoAccount(workstation);
 }, 120_000);
 
 afterAll(async () => {
