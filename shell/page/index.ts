@@ -35,3 +35,4 @@ export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vu
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
+export { useModalFocus } from './widgets/useModalFocus';

@@ -3,7 +3,7 @@
  * screens. Every route without an entry shows the unbuilt screen.
  */
 import type { AppRouteKey } from '../common/appRoutes';
-import { accountScreens } from '../../account/page/index';
+import { accountProfileScreens, accountScreens } from '../../account/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
@@ -14,5 +14,6 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...patientsScreens,
   ...accountScreens,
   ...cameraScreens,
+  ...accountProfileScreens,
   ...whiteningScreens,
 };

@@ -92,9 +92,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
-        "clinicAuthResult",
         "clinicPending",
         "clinicBatchSelect",
         "clinicBatchPatientCreate",
@@ -122,13 +119,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
-        "clinicAppointment",
-        "clinicBenefits",
-        "clinicInfo",
-        "clinicUploadInfo",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
-        "clinicVisitorAuth",
       ]
     `);
   });
