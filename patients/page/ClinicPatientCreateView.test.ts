@@ -174,10 +174,11 @@ describe('patient create: specialty mode', () => {
     expect(here().query).toMatchObject({ name: 'Lena', returnTo: 'specialty-patient-list', specialty: 'brace' });
     const scan = useClinicScanStore();
     expect([scan.scanType, scan.specialtyMeta.orthodonticStep]).toEqual([3, 16]);
-    // The form stays in the history.
+    // The form stays in the history, and comes back empty.
     screens.router.back();
     await screens.settle();
     expect(here().path).toBe(CREATE_PATH);
+    expect(inputValue(screens.wrapper!, 'patient-form-name')).toBe('');
   });
 
   it('asks for the shade guide after creating, and starts the shade scan only from its confirmation', async () => {

@@ -43,7 +43,7 @@ const fields = (wrapper: NonNullable<FormScreens['wrapper']>) => ({
   age: inputValue(wrapper, 'patient-form-age'),
   sex: wrapper.get('[data-testid=clinic-sex-select-trigger]').text(),
   phone: inputValue(wrapper, 'patient-form-phone'),
-  deciduous: wrapper.get('[data-testid=patient-form-deciduous]').attributes('aria-checked'),
+  deciduous: wrapper.get('[data-testid=patient-form-deciduous]').attributes('aria-pressed'),
 });
 
 afterEach(() => {
@@ -82,7 +82,7 @@ describe('patient edit: the patient to edit', () => {
   it('offers the permanent dentition first', async () => {
     setUp();
     const wrapper = await screens.open('/clinic/patients/5/edit', { name: 'Ana' });
-    const order = wrapper.findAll('[role=radio]').map((choice) => choice.attributes('data-testid'));
+    const order = wrapper.findAll('.patient-form-group__choice').map((choice) => choice.attributes('data-testid'));
     expect(order).toEqual(['patient-form-permanent', 'patient-form-deciduous']);
   });
 });
