@@ -65,7 +65,7 @@ describe('patient forms in a real window', () => {
   it('creates a patient from the home screen and moves on to its scan mode page; the same name again is refused', async () => {
     await workstation.click('clinic-home');
     await workstation.run(`document.querySelector('[data-action="patient-add"]').click()`);
-    await until(`location.hash === '#/clinic/patients/create' && ${q('patient-create-normal')}`, 'the create form');
+    await until(`location.hash === '#/clinic/patients/create' && ${q('patient-create-normal')} && ${q('patient-form-volume')}`, 'the create form with its volume control');
     expect(await seriousAxeFindings(workstation.run)).toEqual([]);
     await workstation.type('patient-form-name', 'Marta Quell');
     await workstation.type('patient-form-age', '34');
