@@ -1,10 +1,11 @@
 // End to end: patient create in both modes, patient edit and the demo patient form, in the
-// workstation's real window against the backend double, with Chromium's fake camera plugged in.
+// workstation's real window against the backend double, with Chromium's fake camera, plugged in
+// (an entry of the fake sysfs tree) only for the demo scan.
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
+import { addFakeSysfsEntry, createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import { clinicLocaleMessages } from '../../../i18n/catalogs/clinicLocaleMessages';
 import { lookupMessage } from '../../../i18n/common/messageTree';
@@ -19,6 +20,7 @@ const STAFF = '/api/app/hospital/staff';
 
 let double: BackendDouble;
 let workstation: Workstation;
+let sysfs: string;
 const folders: string[] = [];
 
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
@@ -46,7 +48,7 @@ beforeAll(async () => {
   folders.push(videoDir);
   const videoFile = path.join(videoDir, 'tovix-scope.y4m');
   await writeFakeCameraVideo(videoFile);
-  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
+  sysfs = await createFakeSysfs([]);
   folders.push(sysfs);
   double = await startBackendDouble();
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-forms-profile-'));
@@ -130,6 +132,7 @@ describe('patient forms in a real window', () => {
 
   it('starts the demo scan from the demo form and reaches the scan workspace', async () => {
     await workstation.run(`location.hash = '#/clinic/demo/create'`);
+    await addFakeSysfsEntry(sysfs, { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' });
     await until(q('demo-create'), 'the demo form');
     const defaultName = await pageText('demo.defaultPatientName');
     expect(await workstation.run<string>(`${q('patient-form-name')}.value`)).toBe(defaultName);
