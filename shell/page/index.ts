@@ -12,7 +12,6 @@ export {
   waitForDesktopRenderComplete,
 } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
-export {
   callClinic,
   clinicCallContextOf,
   endSessionOnCode,

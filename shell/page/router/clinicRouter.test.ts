@@ -93,8 +93,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     expect(unbuilt).toMatchInlineSnapshot(`
       [
         "clinicPending",
-        "clinicPatientCreate",
-        "clinicPatientEdit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
@@ -118,7 +116,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
-        "clinicDemoCreate",
       ]
     `);
   });
