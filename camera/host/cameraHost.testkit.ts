@@ -59,23 +59,25 @@ export interface FakeVideoEntry {
  */
 export async function createFakeSysfs(entries: readonly FakeVideoEntry[]): Promise<string> {
   const root = await mkdtemp(path.join(tmpdir(), 'tovix-sysfs-'));
-  const classDir = path.join(root, 'class', 'video4linux');
-  await mkdir(classDir, { recursive: true });
-  for (const item of entries) {
-    const usbDir = path.join(root, 'devices', 'pci0000:00', '0000:00:14.0', 'usb1', item.usbDevice);
-    const interfaceDir = path.join(usbDir, `${item.usbDevice}:1.0`);
-    const videoDir = path.join(interfaceDir, 'video4linux', item.entry);
-    const driverDir = path.join(root, 'bus', 'usb', 'drivers', item.driver);
-    await mkdir(videoDir, { recursive: true });
-    await mkdir(driverDir, { recursive: true });
-    if (item.vendorId !== undefined) await writeFile(path.join(usbDir, 'idVendor'), `${item.vendorId}\n`);
-    if (item.productId !== undefined) await writeFile(path.join(usbDir, 'idProduct'), `${item.productId}\n`);
-    if (item.name !== undefined) await writeFile(path.join(videoDir, 'name'), `${item.name}\n`);
-    await symlink(interfaceDir, path.join(videoDir, 'device'));
-    // Two nodes of one camera (video and metadata) share its interface folder.
-    const driverLink = path.join(interfaceDir, 'driver');
-    if (!(await lstat(driverLink).catch(() => null))) await symlink(driverDir, driverLink);
-    await symlink(videoDir, path.join(classDir, item.entry));
-  }
+  await mkdir(path.join(root, 'class', 'video4linux'), { recursive: true });
+  for (const item of entries) await addFakeSysfsEntry(root, item);
   return root;
+}
+
+/** Adds one camera node to a tree; its class entry appears last, as a plug-in makes it appear. */
+export async function addFakeSysfsEntry(root: string, item: FakeVideoEntry): Promise<void> {
+  const usbDir = path.join(root, 'devices', 'pci0000:00', '0000:00:14.0', 'usb1', item.usbDevice);
+  const interfaceDir = path.join(usbDir, `${item.usbDevice}:1.0`);
+  const videoDir = path.join(interfaceDir, 'video4linux', item.entry);
+  const driverDir = path.join(root, 'bus', 'usb', 'drivers', item.driver);
+  await mkdir(videoDir, { recursive: true });
+  await mkdir(driverDir, { recursive: true });
+  if (item.vendorId !== undefined) await writeFile(path.join(usbDir, 'idVendor'), `${item.vendorId}\n`);
+  if (item.productId !== undefined) await writeFile(path.join(usbDir, 'idProduct'), `${item.productId}\n`);
+  if (item.name !== undefined) await writeFile(path.join(videoDir, 'name'), `${item.name}\n`);
+  await symlink(interfaceDir, path.join(videoDir, 'device'));
+  // Two nodes of one camera (video and metadata) share its interface folder.
+  const driverLink = path.join(interfaceDir, 'driver');
+  if (!(await lstat(driverLink).catch(() => null))) await symlink(driverDir, driverLink);
+  await symlink(videoDir, path.join(root, 'class', 'video4linux', item.entry));
 }

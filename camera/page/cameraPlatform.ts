@@ -1,6 +1,8 @@
-import { defineStore } from 'pinia';
+import { defineStore, type Pinia } from 'pinia';
+import type { Router } from 'vue-router';
 import type { DesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
-import type { CameraAccessState, SystemUvcCamera } from '../common/cameraRecords';
+import type { CameraAccessState, SystemUvcCamera, WinUsbCameraDriverState } from '../common/cameraRecords';
+import { clinicScanVoiceService, type ClinicScanVoiceService } from '../../scan/page/index';
 import { getDesktopPlatformCompat, mergeDesktopApi } from '../../shell/page/index';
 
 /**
@@ -14,12 +16,17 @@ export interface CameraSystemBridge {
   getCameraAccess(): Promise<CameraAccessState>;
   requestCameraAccess(): Promise<CameraAccessState>;
   listUvcCameras(): Promise<readonly SystemUvcCamera[]>;
+  getWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
+  /** Runs the driver installer; rejects with the host's message when it fails. */
+  installWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
 }
 
 /** The part of the page's media devices the camera uses. */
 export interface CameraMediaDevices {
   enumerateDevices?(): Promise<readonly MediaDeviceInfo[]>;
   getUserMedia?(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  addEventListener?(type: 'devicechange', listener: () => void): void;
+  removeEventListener?(type: 'devicechange', listener: () => void): void;
 }
 
 export interface CameraPlatform {
@@ -29,6 +36,12 @@ export interface CameraPlatform {
   readonly mediaDevices: () => CameraMediaDevices | undefined;
   /** The page's user-agent text and platform text. */
   readonly agent: () => { readonly userAgent: string; readonly platform: string };
+  /** The voice prompts as the scan entry readies them. */
+  readonly voice: () => Pick<ClinicScanVoiceService, 'forceAudibleVolume' | 'preload'>;
+  /** Loads the tooth detector's model for a position ahead of the first frame. */
+  readonly warmupToothAi: (position: string) => Promise<void>;
+  /** The page's router, whose lazy screens the scan entry starts loading early; none outside the page. */
+  readonly router: () => Router | null;
 }
 
 const defaults: CameraPlatform = {
@@ -39,6 +52,10 @@ const defaults: CameraPlatform = {
     userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
     platform: typeof navigator === 'undefined' ? '' : navigator.platform,
   }),
+  voice: () => clinicScanVoiceService,
+  // Loaded on the first warm-up: the detector and its runtimes stay out of the screens that only list cameras.
+  warmupToothAi: async (position) => (await import('../../toothai/page/index')).toothAiService.warmup(position),
+  router: () => null,
 };
 
 /**
@@ -56,8 +73,8 @@ const useCameraPlatformStore = defineStore('camera-platform', () => {
 });
 
 /** Puts a test's fakes behind the seam of the active app; absent members keep their defaults. */
-export function configureCameraPlatform(platform: Partial<CameraPlatform>): void {
-  useCameraPlatformStore().configure(platform);
+export function configureCameraPlatform(platform: Partial<CameraPlatform>, pinia?: Pinia): void {
+  useCameraPlatformStore(pinia).configure(platform);
 }
 
 export function cameraPlatform(): CameraPlatform {

@@ -1,4 +1,28 @@
-/** The camera's page surface: discovery and pairing of the camera inputs, opening the camera's stream, and the prompts' volume control. */
+/**
+ * The camera's page surface: the scan entry's screens by route key, the scan entry gate (loaded on
+ * first use), discovery and pairing of the camera inputs, opening the camera's stream, and the
+ * prompts' volume control.
+ */
+import type { RouteComponent } from 'vue-router';
+import type { AppRouteKey } from '../../shell/common/appRoutes';
+
+export const cameraScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicScanMode: () => import('./ClinicScanModeSelectView.vue'),
+  clinicScanDevice: () => import('./ClinicScanDeviceSelectView.vue'),
+  clinicScanConnect: () => import('./ClinicDeviceConnectView.vue'),
+};
+
+/** The scan entry gate and its entry functions, loaded on the first scan start so they stay out of the page's first load. */
+export const loadScanEntry = () => import('./scanEntry');
+export type {
+  PadScanEntryOutcome,
+  ScanCameraGateOptions,
+  ScanNavigationOptions,
+  ScanPreloadOptions,
+  WinUsbScanCamera,
+} from './scanEntry';
+export { default as ScanEntryLoadingOverlay } from './ScanEntryLoadingOverlay.vue';
+export { configureCameraPlatform, type CameraPlatform } from './cameraPlatform';
 export { ensureDarwinCameraAccess, ensureVideoPermission, findPreferredUsbCamera, listUsbCameraInputs, listVideoInputs } from './cameraDiscovery';
 export {
   CAMERA_API_UNAVAILABLE,

@@ -115,6 +115,7 @@ describe('back target of the detail screen', () => {
     ['tab', { from: 'tab', returnTo: 'specialty-patient-list', specialty: 'brace' }, { kind: 'replace', path: '/clinic/logs' }],
     ['specialty list', { returnTo: 'specialty-patient-list', specialty: 'cleaning-comparison' }, { kind: 'replace', path: '/clinic/special-analysis/cleaning-comparison/patients' }],
     ['unknown specialty', { returnTo: 'specialty-patient-list', specialty: 'x' }, { kind: 'replace', path: '/clinic/patients' }],
+    ['a repeated specialty key', { returnTo: 'specialty-patient-list', specialty: ['shade', 'brace'] }, { kind: 'replace', path: '/clinic/patients' }],
     ['nothing', {}, { kind: 'replace', path: '/clinic/patients' }],
   ])('%s', (_name, query, expected) => {
     expect(resolvePatientDetailBackTarget(query)).toEqual(expected);

@@ -1,4 +1,9 @@
 import { APP_ROUTES } from '../../shell/common/appRoutes';
+import {
+  resolveSpecialtyPatientListPath,
+  SPECIALTY_PATIENT_LIST_RETURN,
+  specialtyPatientListKeyOf,
+} from '../../specialty/common/specialtyVocabulary';
 import type { PatientSummary } from './patientRecords';
 
 /**
@@ -32,19 +37,8 @@ export interface PatientSearchRouteQuery {
 export type LooseRouteQuery = Readonly<Record<string, unknown>>;
 
 export const PATIENT_SEARCH_RETURN = 'patient-search';
-export const SPECIALTY_PATIENT_LIST_RETURN = 'specialty-patient-list';
+export { SPECIALTY_PATIENT_LIST_RETURN };
 export const FROM_TAB = 'tab';
-
-
-/** The keys of the specialty patient lists; only these lead back to such a list. */
-const SPECIALTY_PATIENT_LIST_KEYS: ReadonlySet<string> = new Set([
-  'brace',
-  'orthodontic',
-  'implant',
-  'shade',
-  'periodontal',
-  'cleaning-comparison',
-]);
 
 /** The first text of a query value; vue-router gives lists for repeated keys. */
 export function readQueryText(value: unknown): string | undefined {
@@ -111,13 +105,6 @@ export function appendPatientArchiveReturnQuery(
   return { ...next, fromArchive: '1' };
 }
 
-/** The specialty list key of a query that leads back to such a list, else null. */
-function specialtyListKeyOf(query: LooseRouteQuery): string | null {
-  if (readQueryText(query.returnTo) !== SPECIALTY_PATIENT_LIST_RETURN) return null;
-  const key = readQueryText(query.specialty)?.trim() ?? '';
-  return SPECIALTY_PATIENT_LIST_KEYS.has(key) ? key : null;
-}
-
 /**
  * The query of a further screen of the same patient (edit, scan): a fresh set of patient keys with
  * the journey carried on, specialty first, then a search, then the archive. `from` "tab" travels
@@ -125,7 +112,7 @@ function specialtyListKeyOf(query: LooseRouteQuery): string | null {
  */
 export function carryPatientJourneyQuery(patient: PatientSummary, current: LooseRouteQuery): PatientRouteQuery {
   let query = buildPatientRouteQuery(patient);
-  const specialty = specialtyListKeyOf(current);
+  const specialty = specialtyPatientListKeyOf(current);
   if (specialty !== null) query = { ...query, returnTo: SPECIALTY_PATIENT_LIST_RETURN, specialty };
   query = appendPatientSearchReturnQuery(query, current);
   return appendPatientArchiveReturnQuery(query, current);
@@ -162,10 +149,8 @@ export function resolvePatientDetailBackTarget(query: LooseRouteQuery): PatientD
   if (readQueryText(query.returnTo) === PATIENT_SEARCH_RETURN) return { kind: 'history-back' };
   if (readQueryText(query.fromArchive) === '1') return { kind: 'history-back' };
   if (readQueryText(query.from) === FROM_TAB) return { kind: 'replace', path: APP_ROUTES.clinicLogs };
-  const specialty = specialtyListKeyOf(query);
-  if (specialty !== null) {
-    return { kind: 'replace', path: APP_ROUTES.clinicSpecialtyPatients.replace(':specialty', specialty) };
-  }
+  const specialtyList = resolveSpecialtyPatientListPath(query);
+  if (specialtyList !== null) return { kind: 'replace', path: specialtyList };
   return { kind: 'replace', path: APP_ROUTES.clinicPatientList };
 }
 

@@ -19,8 +19,9 @@ export interface FakeDesktopApi {
 
 
 /**
- * A bridge object shaped like the host's: group methods and `invoke` both reach the handler of the
- * channel; a channel without a handler rejects the way an unregistered host channel does.
+ * A bridge object shaped like the host's, with every group of the channel table: group methods and
+ * `invoke` both reach the handler of the channel; a channel without a handler rejects the way an
+ * unregistered host channel does.
  */
 export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): FakeDesktopApi {
   const calls: FakeCall[] = [];

@@ -13,3 +13,4 @@ export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
 export { configurePatientsPlatform, type PatientsScanAccess, type ScanEntryModule, type ScanEntryOptions } from './patientsPlatform';
 
 export { clinicPatientService } from './clinicPatientService';
+export { useClinicPatientsStore } from './useClinicPatientsStore';

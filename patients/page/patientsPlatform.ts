@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import type { Pinia } from 'pinia';
+import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import {
@@ -57,6 +58,8 @@ export interface PatientsScanAccess {
   prepareHistoryGallery(record: PatientRecord, patientName: string): void;
   /** Set while a scan entry (the camera gate) is being prepared. */
   isEntryLoading(): boolean;
+  /** The scan entry's loading overlay, shown by the screens that start a scan; none without the scan subsystem. */
+  readonly entryLoadingOverlay?: Component;
   reanalyzeSpecialty(payload: { token: string; specialty: string; recordId: string }): Promise<ClinicApiEnvelope<unknown>>;
   loadScanEntry(): Promise<ScanEntryModule>;
 }

@@ -93,7 +93,7 @@ describe.each(ACTIONS)('$action', (entry) => {
     if (envelope === 'no token') useClinicAuthStore().$patch({ token: '' });
     else reply(envelope);
     expect(await entry.run(store)).toEqual(expected);
-    expect(fake.calls.length).toBe(envelope === 'no token' ? 0 : 1);
+    expect(fake.callsOf(entry.channel).length).toBe(envelope === 'no token' ? 0 : 1);
     expect(useClinicAuthStore().token === '').toBe(sessionEnds);
     expect(JSON.stringify(kept(store))).toBe(before);
   });

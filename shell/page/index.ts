@@ -32,3 +32,5 @@ export { buildClinicWatermarkCaption, exportWatermarkedImageBlob } from './expor
 export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImagesAsZip';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
+export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
+export { useModalFocus } from './widgets/useModalFocus';

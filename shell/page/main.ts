@@ -2,22 +2,9 @@ import App from './app/App.vue';
 import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
-import { APP_ROUTES } from '../common/appRoutes';
-import { configurePatientsPlatform, type PatientsScanAccess, type ScanEntryModule } from '../../patients/page/index';
+import { configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay } from '../../camera/page/index';
+import { configurePatientsPlatform, type PatientsScanAccess } from '../../patients/page/index';
 import { clinicScanService, useClinicScanStore } from '../../scan/page/index';
-
-/**
- * Stands in for the camera gate until it lands: the camera connect page, where a scan start
- * without a usable camera leads anyway.
- */
-const connectPageEntry: ScanEntryModule = {
-  async enterPadScanFlow(entryRouter, options) {
-    const path = APP_ROUTES.clinicScanConnect.replace(':id', String(options.patientId));
-    const target = { path, query: { ...options.query } };
-    await (options.replace ? entryRouter.replace(target) : entryRouter.push(target));
-    return 'connect-page';
-  },
-};
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
 const patientsScanAccess: PatientsScanAccess = {
@@ -25,9 +12,23 @@ const patientsScanAccess: PatientsScanAccess = {
   prepareSessionGallery: () => useClinicScanStore().prepareSessionGallery(),
   prepareHistoryGallery: (record, patientName) => useClinicScanStore().prepareHistoryGallery(record, patientName),
   isEntryLoading: () => useClinicScanStore().scanEntryLoading,
+  entryLoadingOverlay: ScanEntryLoadingOverlay,
   reanalyzeSpecialty: (payload) => clinicScanService.reanalyzeSpecialty(payload),
-  loadScanEntry: () => Promise.resolve(connectPageEntry),
+  // The camera gate loads on the first scan start, outside the page's first load; the entry
+  // counts as loading meanwhile, so a second start is ignored and the overlay shows.
+  loadScanEntry: async () => {
+    const scanStore = useClinicScanStore();
+    scanStore.setScanEntryLoading(true);
+    try {
+      const { enterPadScanFlow } = await loadScanEntry();
+      return { enterPadScanFlow: (entryRouter, options) => enterPadScanFlow(entryRouter, { ...options, query: { ...options.query }, scanStore }) };
+    } finally {
+      scanStore.setScanEntryLoading(false);
+    }
+  },
 };
 
 const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' });
 configurePatientsPlatform({ scan: patientsScanAccess }, page.pinia);
+// The scan entry starts loading its next screens through the page's router.
+configureCameraPlatform({ router: () => router }, page.pinia);

@@ -3,7 +3,8 @@
  * screens. Every route without an entry shows the unbuilt screen.
  */
 import type { AppRouteKey } from '../common/appRoutes';
-import { accountScreens } from '../../account/page/index';
+import { accountProfileScreens, accountScreens } from '../../account/page/index';
+import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
@@ -12,5 +13,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...shellScreens,
   ...patientsScreens,
   ...accountScreens,
+  ...cameraScreens,
+  ...accountProfileScreens,
   ...whiteningScreens,
 };

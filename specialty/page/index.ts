@@ -1,4 +1,4 @@
-/** The specialty workflows' page surface: their screens by route key, for the page's table of screens. */
+/** The specialty workflows' page surface: their screens by route key, for the page's table of screens, and what other subsystems' screens use. */
 import type { RouteComponent } from 'vue-router';
 import type { AppRouteKey } from '../../shell/common/appRoutes';
 
@@ -8,3 +8,9 @@ export const whiteningScreens: Partial<Record<AppRouteKey, () => Promise<RouteCo
   clinicWhiteningResult: () => import('./whitening/ClinicWhiteningResultView.vue'),
 };
 export { useClinicWhiteningStore, type WhiteningSimulateResult } from './whitening/useClinicWhiteningStore';
+
+export { useClinicSpecialtyScanLauncher, type SpecialtyLaunchMeta } from './useClinicSpecialtyScanLauncher';
+export { default as ClinicBraceStepPicker } from './ClinicBraceStepPicker.vue';
+export { default as ClinicShadeGuidePickerDialog } from './ClinicShadeGuidePickerDialog.vue';
+export { default as ClinicShadeDropdownField } from './ClinicShadeDropdownField.vue';
+export { useClinicShadeGuidePicker, type ShadeGuideBrand, type ShadeGuideProduct, type ShadeGuideOption } from './useClinicShadeGuidePicker';

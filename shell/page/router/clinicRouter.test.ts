@@ -92,9 +92,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
-        "clinicAuthResult",
         "clinicPending",
         "clinicPatientCreate",
         "clinicPatientEdit",
@@ -109,14 +106,11 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportAiConfirm",
         "clinicReportTreatment",
         "clinicReportXRay",
-        "clinicScanMode",
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
         "clinicCleaningComparisonScan",
         "clinicCleaningComparisonReport",
-        "clinicScanDevice",
-        "clinicScanConnect",
         "clinicScanWorkspace",
         "clinicAiSubmit",
         "clinicBraceSubmit",
@@ -128,13 +122,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicAppointment",
-        "clinicBenefits",
-        "clinicInfo",
-        "clinicUploadInfo",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
-        "clinicVisitorAuth",
       ]
     `);
   });

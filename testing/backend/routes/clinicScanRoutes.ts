@@ -8,10 +8,11 @@ import { patientRegisterOf } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
+/** Ids and names as the real backend lets them through: an id may be missing, a name blank. */
 export interface ShadeGuideBrand {
-  id: number;
+  id: number | null;
   name: string;
-  products: { id: number; name: string }[];
+  products: { id: number | null; name: string }[];
 }
 
 export interface ScanDoubleState {
@@ -31,8 +32,18 @@ export function scanStateOf(state: BackendState): ScanDoubleState {
       submissions: [],
       specialtyStatus: new Map(),
       brands: [
-        { id: 41, name: 'VITA Classical', products: [{ id: 411, name: 'A1-D4 16 shades' }] },
+        {
+          id: 41,
+          name: 'VITA Classical',
+          products: [
+            { id: 411, name: 'A1-D4 16 shades' },
+            { id: null, name: 'Bleached shades' },
+            { id: 412, name: '  ' },
+          ],
+        },
         { id: 42, name: 'Chromascop', products: [] },
+        { id: null, name: 'Unfiled guide', products: [] },
+        { id: 43, name: ' ', products: [{ id: 431, name: 'Hidden shades' }] },
       ],
     };
     states.set(state, found);
@@ -159,7 +170,7 @@ export function clinicScanRoutes(): Route[] {
         const name = bodyOf(context).name;
         if (typeof name !== 'string' || name.trim() === '') return fail(400, 'name is required');
         const brands = scanStateOf(context.state).brands;
-        const id = Math.max(40, ...brands.map((brand) => brand.id)) + 1;
+        const id = Math.max(40, ...brands.map((brand) => brand.id ?? 0)) + 1;
         brands.push({ id, name, products: [] });
         return ok({ id, name });
       }),
@@ -168,7 +179,7 @@ export function clinicScanRoutes(): Route[] {
       'GET',
       `${STAFF}/shade-guide/brands/:brandId/products`,
       signedInOnly(({ params, state }) => {
-        const brand = scanStateOf(state).brands.find((candidate) => String(candidate.id) === params.brandId);
+        const brand = scanStateOf(state).brands.find((candidate) => candidate.id !== null && String(candidate.id) === params.brandId);
         return brand ? ok(brand.products) : fail(1002, 'Brand not found');
       }),
     ),
@@ -176,8 +187,10 @@ export function clinicScanRoutes(): Route[] {
       'POST',
       `${STAFF}/shade-guide/brands/:brandId/products`,
       signedInOnly((context) => {
-        const brand = scanStateOf(context.state).brands.find((candidate) => String(candidate.id) === context.params.brandId);
-        if (!brand) return fail(1002, 'Brand not found');
+        const brand = scanStateOf(context.state).brands.find(
+          (candidate) => candidate.id !== null && String(candidate.id) === context.params.brandId,
+        );
+        if (!brand || brand.id === null) return fail(1002, 'Brand not found');
         const name = bodyOf(context).name;
         if (typeof name !== 'string' || name.trim() === '') return fail(400, 'name is required');
         const id = brand.id * 10 + brand.products.length + 1;

@@ -1,0 +1,17 @@
+/** The specialty subsystem's shared surface: its vocabulary and the specialty route query. */
+export {
+  appendSpecialtyPatientListQuery,
+  isSpecialtyPatientListRouteKey,
+  resolveSpecialtyPatientListPath,
+  resolveSpecialtyScanType,
+  SPECIALTY_PATIENT_LIST_RETURN,
+  SPECIALTY_TABLE,
+  specialtyDefinitionOf,
+  specialtyPatientListKeyOf,
+  specialtyPatientListRouteKeys,
+  type ShadeGuideSelection,
+  type SpecialtyDefinition,
+  type SpecialtyKey,
+  type SpecialtyScanKey,
+} from './common/specialtyVocabulary';
+export { buildSpecialtyPatientQuery, type SpecialtyPatientQuery } from './common/buildSpecialtyPatientQuery';

@@ -1,0 +1,78 @@
+// End to end: a scan entered from the scan mode page in the workstation's real window, with
+// Chromium's fake camera and a fake sysfs tree that starts empty; plugging the camera in is
+// adding its entry to the tree.
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addFakeSysfsEntry, createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
+import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { seriousAxeFindings } from '../axeCheck';
+import { removeDir } from '../hostProcess';
+import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { writeFakeCameraVideo } from './fakeCameraVideo';
+
+const PATIENT_ID = 2045;
+
+let double: BackendDouble;
+let workstation: Workstation;
+let sysfs: string;
+const folders: string[] = [];
+
+const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
+
+beforeAll(async () => {
+  // A folder name of digits keeps the built-in hint words out of the fake input's label (its file's path).
+  const videoDir = path.join(tmpdir(), `tovix-entry-${process.pid}-${Date.now()}`);
+  await mkdir(videoDir);
+  folders.push(videoDir);
+  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
+  await writeFakeCameraVideo(videoFile);
+  sysfs = await createFakeSysfs([]);
+  folders.push(sysfs);
+  double = await startBackendDouble();
+  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-entry-profile-'));
+  folders.push(userData);
+  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
+  await workstation.click('login-select-gate-agree');
+  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
+  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
+  await workstation.click('clinic-email-login-submit');
+  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+}, 120_000);
+
+afterAll(async () => {
+  await workstation?.context.app.quit();
+  await double?.close();
+  for (const folder of folders) removeDir(folder);
+});
+
+describe('the scan entry in a real window', () => {
+  it('leads from the AI report card to the connect page, which moves on once the camera is plugged in', async () => {
+    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
+    await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+    await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-connect?') && ${q('device-connect-page')}`, 'the camera connect page');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+
+    await addFakeSysfsEntry(sysfs, { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' });
+    await until(
+      `location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?') && location.hash.includes('returnTo=scan-mode')`,
+      'the scan workspace route',
+    );
+  }, 60_000);
+
+  it('with the camera plugged in, starts the AI report scan from the patient detail straight into the workspace', async () => {
+    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}?name=Ana'`);
+    await workstation.click('patient-detail-mode-0');
+    // The detail hands on the patient's fields, without the scan mode page's way back.
+    await until(
+      `location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?') && location.hash.includes('deciduous=') && !location.hash.includes('returnTo=')`,
+      'the scan workspace route',
+    );
+  }, 60_000);
+});
