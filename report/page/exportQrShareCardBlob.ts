@@ -2,7 +2,7 @@
  * Draws the QR share card anew (never captured from the screen) and exports it as a JPEG. The
  * texts of its failures are fixed English, as they come from the drawing rather than the clinic.
  */
-import { desktopService } from '../../shell/page/index';
+import { getDesktopService } from '../../shell/page/index';
 import {
   CONTENT_WIDTH,
   HINT_COLOR,
@@ -45,7 +45,7 @@ export async function toImageDataUrl(src: string): Promise<string> {
   } catch {
     resolved = src;
   }
-  if (/^https?:\/\//i.test(resolved)) return (await desktopService.system.fetchImageDataUrl(resolved)).dataUrl;
+  if (/^https?:\/\//i.test(resolved)) return (await getDesktopService().system.fetchImageDataUrl(resolved)).dataUrl;
   const response = await fetch(resolved);
   if (!response.ok) throw new Error(`Failed to load image (${response.status})`);
   let blob: Blob;
