@@ -40,12 +40,16 @@ function readBlobAsDataUrl(blob: Blob): Promise<string> {
 export async function toImageDataUrl(src: string): Promise<string> {
   if (src === '' || src.startsWith('data:') || src.startsWith('blob:')) return src;
   let resolved = src;
+  let ownAsset = false;
   try {
-    resolved = new URL(src, window.location.href).href;
+    const url = new URL(src, window.location.href);
+    resolved = url.href;
+    // The page build is served on a web origin of its own: its assets are read by the page, not the host.
+    ownAsset = url.origin === window.location.origin;
   } catch {
     resolved = src;
   }
-  if (/^https?:\/\//i.test(resolved)) return (await getDesktopService().system.fetchImageDataUrl(resolved)).dataUrl;
+  if (!ownAsset && /^https?:\/\//i.test(resolved)) return (await getDesktopService().system.fetchImageDataUrl(resolved)).dataUrl;
   const response = await fetch(resolved);
   if (!response.ok) throw new Error(`Failed to load image (${response.status})`);
   let blob: Blob;
