@@ -230,7 +230,7 @@ describe('zoom', () => {
 });
 
 describe('leaving', () => {
-  it.each([
+  it.each<{ case: string; query: Record<string, string>; path: string; at?: string }>([
     { case: 'from the pending list', query: { from: 'pending' }, path: '/clinic/pending' },
     { case: 'with no entry', query: {}, path: '/clinic/patients/7' },
     { case: 'with no patient id in the path, by the query\'s file id', query: { patientFileId: '9' }, path: '/clinic/patients/9', at: '/clinic/patients/0/report/41' },

@@ -30,6 +30,7 @@ export { desktopVersionService } from './version/desktopVersionService';
 export { useDesktopUpdate, type DesktopUpdateFollower } from './version/useDesktopUpdate';
 export { buildClinicWatermarkCaption, exportWatermarkedImageBlob } from './export/exportWatermarkedImageBlob';
 export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImagesAsZip';
+export { startDownload } from './export/startDownload';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
