@@ -11,7 +11,6 @@ import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopPage } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { reportShareUrl, scriptReportAnalysis } from '../../backend/routes/clinicReportRoutes';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { SAMPLE_PDF } from '../../backend/routes/fileDownloadRoutes';
@@ -21,7 +20,7 @@ import { startReportAppDouble, type ReportAppDouble } from '../../report-app/rep
 import { seriousAxeFindings } from '../axeCheck';
 import { makeTempDir, readLines, removeDir } from '../hostProcess';
 import { waitFor } from '../realWindow';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const LOCAL_BUILD = REPORT_APP_BUILDS.second;
@@ -91,13 +90,9 @@ beforeAll(async () => {
 
   workstation = await startWorkstation({ double: backend, userData: path.join(dir, 'user-data'), settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/` } });
   await workstation.context.app.setDownloadFolder(downloads);
-  await until(q('login-select-gate-agree'), 'the consent gate');
-  await click('login-select-gate-agree');
+  await agreeAndSignIn(workstation);
+  // The start page installed the double's package once the terms were agreed to.
   await waitFor(() => existsSync(path.join(dir, 'user-data', 'h5', 'version.json')), Boolean, 30_000, 'the local copy');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
