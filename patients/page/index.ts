@@ -14,3 +14,4 @@ export { configurePatientsPlatform, type PatientsScanAccess, type ScanEntryModul
 
 export { clinicPatientService } from './clinicPatientService';
 export { useClinicPatientsStore } from './useClinicPatientsStore';
+export { clinicCleaningComparisonService } from './clinicCleaningComparisonService';

@@ -6,7 +6,7 @@ import type { AppRouteKey } from '../common/appRoutes';
 import { accountScreens } from '../../account/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
-import { whiteningScreens } from '../../specialty/page/index';
+import { cleaningComparisonScreens, whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -15,4 +15,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...accountScreens,
   ...cameraScreens,
   ...whiteningScreens,
+  ...cleaningComparisonScreens,
 };
