@@ -208,7 +208,7 @@ describe('the route patient and the records', () => {
     const full = { ...bare, age: 0, deciduous: true, patientName: 'Ana', phoneNumber: '555', sex: '2', incompleteScanId: '7001', lastScanCompleted: false };
     const query = buildCleaningComparisonPatientQuery(full);
     expect(query).toEqual({ age: '0', deciduous: '1', incompleteScanId: '7001', lastScanCompleted: '0', name: 'Ana', phone: '555', sex: '2' });
-    expect(buildRoutePatient(4, query)).toEqual({ ...full, hospitalStaffId: null });
+    expect(buildRoutePatient(4, { ...query })).toEqual({ ...full, hospitalStaffId: null });
   });
 
   it.each([
