@@ -13,6 +13,7 @@ import { APP_ROUTES } from '../../shell/common/appRoutes';
 import { getDesktopService, tRenderer, useClinicAuthStore } from '../../shell/page/index';
 import type { CleaningComparisonPatientSummary } from '../common/cleaningComparison';
 import { cleaningComparisonScreens } from './index';
+import { comparisonPatient, envelope, photo } from './cleaningComparison.testkit';
 import { useClinicCleaningComparisonStore } from './useClinicCleaningComparisonStore';
 
 const stamping = vi.hoisted(() => ({ failing: new Set<string>(), captions: [] as string[] }));
@@ -31,8 +32,6 @@ const DETAIL = ipcChannels.clinicCleaningComparison.getDetail;
 const SUBMIT = ipcChannels.clinicCleaningComparison.submitScan;
 const POSITIONS = ['main', 'left', 'right', 'top', 'bottom'];
 
-const envelope = (code: number, data: unknown, msg = '') => ({ code, msg, data }) as never;
-const photo = (imgUrl: string, position = 'none') => ({ imgUrl, position });
 const five = (prefix: string) => POSITIONS.map((position) => photo(`https://objects.test/${prefix}-${position}.jpg`, position));
 const detail = (over: Record<string, unknown> = {}) => ({
   id: '7001',
@@ -46,20 +45,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
   createTime: 1,
   ...over,
 });
-const patient = (over: Partial<CleaningComparisonPatientSummary> = {}): CleaningComparisonPatientSummary => ({
-  id: 2002,
-  patientName: 'Ben Silva',
-  sex: '2',
-  age: 13,
-  deciduous: false,
-  phoneNumber: null,
-  hospitalStaffId: null,
-  patientAvatar: null,
-  orthodonticStep: null,
-  incompleteScanId: null,
-  lastScanCompleted: null,
-  ...over,
-});
+const patient = comparisonPatient;
 
 let pinia: Pinia;
 let router: Router;
@@ -209,7 +195,7 @@ describe('the capture hub’s cards and button', () => {
     await open(hubPath());
     expect([actionLabel(), actionDisabled()]).toEqual([tRenderer('cleaningComparison.scan.completeScan'), true]);
 
-    await click('cleaning-delete-before-left');
+    await click('cleaning-card-before-left-delete');
     expect(byTestId<HTMLButtonElement>('cleaning-card-after-top')!.disabled).toBe(true);
     expect(comparison().standardAfterCount).toBe(3);
 
@@ -226,7 +212,7 @@ describe('the capture hub’s cards and button', () => {
     await open(hubPath());
     await click('cleaning-card-before-top');
     expect(opened).toHaveBeenCalledWith('https://objects.test/b-top.jpg', '_blank', 'noopener,noreferrer');
-    await click('cleaning-delete-before-top');
+    await click('cleaning-card-before-top-delete');
     expect(opened).toHaveBeenCalledTimes(1);
     expect(comparison().standardBeforeCount).toBe(4);
   });
@@ -237,7 +223,7 @@ describe('the capture hub’s cards and button', () => {
     comparison().applyFreePhaseImages('before', [photo('https://o.test/b1'), photo('https://o.test/b2'), photo('https://o.test/b3')]);
     comparison().applyFreePhaseImages('after', [photo('https://o.test/a1')]);
     await open(hubPath());
-    await click('cleaning-free-delete-before-1');
+    await click('cleaning-free-card-before-1-delete');
     const labels = [...document.querySelectorAll('[data-testid="cleaning-free-before"] .cleaning-card__label')].map((node) => node.textContent);
     expect(labels).toEqual([1, 2, 3].map((index) => tRenderer('cleaningComparison.scan.photoIndex', { index })));
     expect([actionLabel(), actionDisabled()]).toEqual([tRenderer('cleaningComparison.scan.completeScan'), true]);

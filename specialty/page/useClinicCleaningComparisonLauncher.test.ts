@@ -9,26 +9,12 @@ import { useClinicPatientsStore } from '../../patients/page/index';
 import { useClinicAuthStore } from '../../shell/page/index';
 import type { CleaningComparisonPatientSummary } from '../common/cleaningComparison';
 import { useClinicCleaningComparisonLauncher } from './useClinicCleaningComparisonLauncher';
+import { comparisonPatient, envelope, photo } from './cleaningComparison.testkit';
 import { useClinicCleaningComparisonStore } from './useClinicCleaningComparisonStore';
 
 const DETAIL = ipcChannels.clinicCleaningComparison.getDetail;
-const envelope = (code: number, data: unknown, msg = '') => ({ code, msg, data }) as never;
-const photo = (imgUrl: string, position = 'none') => ({ imgUrl, position });
 
-const patient = (over: Partial<CleaningComparisonPatientSummary> = {}): CleaningComparisonPatientSummary => ({
-  id: 2002,
-  patientName: 'Ben Silva',
-  sex: null,
-  age: null,
-  deciduous: false,
-  phoneNumber: null,
-  hospitalStaffId: null,
-  patientAvatar: null,
-  orthodonticStep: null,
-  incompleteScanId: null,
-  lastScanCompleted: null,
-  ...over,
-});
+const patient = (over: Partial<CleaningComparisonPatientSummary> = {}) => comparisonPatient({ sex: null, age: null, ...over });
 const record = (over: Partial<PatientRecord>): PatientRecord => ({ id: 7001, type: 1, analyzed: true, analyzednew: 'success', ...over });
 
 let router: Router;

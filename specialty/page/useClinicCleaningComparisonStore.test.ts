@@ -6,27 +6,13 @@ import { useClinicScanStore } from '../../scan/page/index';
 import { configureScanPlatform } from '../../scan/page/scanPlatform';
 import { getDesktopService, tRenderer, useClinicAuthStore } from '../../shell/page/index';
 import type { CleaningComparisonPatientSummary } from '../common/cleaningComparison';
+import { comparisonPatient, envelope, photo } from './cleaningComparison.testkit';
 import { useClinicCleaningComparisonStore } from './useClinicCleaningComparisonStore';
 
 const DETAIL = ipcChannels.clinicCleaningComparison.getDetail;
 const SUBMIT = ipcChannels.clinicCleaningComparison.submitScan;
 
-const patient = (over: Partial<CleaningComparisonPatientSummary> = {}): CleaningComparisonPatientSummary => ({
-  id: 2002,
-  patientName: 'Ben Silva',
-  sex: '2',
-  age: 13,
-  deciduous: false,
-  phoneNumber: '555-0101',
-  hospitalStaffId: 1001,
-  patientAvatar: null,
-  orthodonticStep: null,
-  incompleteScanId: null,
-  lastScanCompleted: null,
-  ...over,
-});
-const envelope = (code: number, data: unknown, msg = '') => ({ code, msg, data }) as never;
-const photo = (imgUrl: string, position = 'none') => ({ imgUrl, position });
+const patient = (over: Partial<CleaningComparisonPatientSummary> = {}) => comparisonPatient({ phoneNumber: '555-0101', ...over });
 const five = (prefix: string) => ['main', 'left', 'right', 'top', 'bottom'].map((position) => photo(`${prefix}-${position}`, position));
 
 let fake: FakeDesktopApi;

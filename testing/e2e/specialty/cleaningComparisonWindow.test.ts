@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import type { DownloadRecord } from '../../../desktop/index';
@@ -19,6 +18,7 @@ import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
+import { readZipEntries } from './readZipEntries';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
@@ -32,29 +32,6 @@ const folders: string[] = [];
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
 const click = (testId: string): Promise<void> => workstation.click(testId);
-
-function readZip(file: string): Promise<Array<{ name: string; bytes: Buffer }>> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
-      if (error || !zip) return reject(error ?? new Error('no archive'));
-      const entries: Array<{ name: string; bytes: Buffer }> = [];
-      zip.on('error', reject);
-      zip.on('end', () => resolve(entries));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) return reject(streamError ?? new Error('no entry stream'));
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
-            zip.readEntry();
-          });
-        });
-      });
-      zip.readEntry();
-    });
-  });
-}
 
 const loadedPhotos = (selector: string) =>
   `(() => { const images = [...document.querySelectorAll(${JSON.stringify(selector)})]; return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0) ? images.length : 0; })()`;
@@ -109,7 +86,7 @@ describe('the cleaning comparison in the real window', () => {
       await click('clinic-dialog-confirm');
 
       // One view removed, then the way out asks to save the draft.
-      await click('cleaning-delete-before-left');
+      await click('cleaning-card-before-left-delete');
       await click('clinic-top-nav-back');
       await until(`document.querySelector('.clinic-dialog__message')`, 'the save question');
       await click('clinic-dialog-confirm');
@@ -131,7 +108,7 @@ describe('the cleaning comparison in the real window', () => {
       await click('cleaning-report-save');
       const archive = await completed;
       expect(path.basename(archive.path)).toBe('Ben Silva-cleaning-comparison.zip');
-      const entries = await readZip(archive.path);
+      const entries = await readZipEntries(archive.path);
       expect(entries.map((entry) => entry.name)).toEqual(['01', '02', '03', '04'].map((number) => `Ben Silva-${number}-before.jpg`));
       // Stamped copies at the stored photos' size.
       expect(entries.map((entry) => jpeg.decode(entry.bytes)).map(({ width, height }) => [width, height])).toEqual(Array.from({ length: 4 }, () => [16, 12]));
