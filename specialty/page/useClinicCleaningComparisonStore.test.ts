@@ -76,7 +76,7 @@ describe('loading a comparison', () => {
   it('tells the missing bridge, and the missing token with the expired-session copy', async () => {
     delete (window as unknown as { desktopApi?: unknown }).desktopApi;
     await expect(store().loadDetail('7001')).resolves.toEqual({ ok: false, message: tRenderer('cleaningComparison.errors.bridgeUnavailable') });
-    useClinicAuthStore().$patch({ token: '' });
+    useClinicAuthStore().$patch({ token: '   ' });
     await expect(store().loadDetail('7001')).resolves.toEqual({
       ok: false,
       title: tRenderer('common.sessionExpiredTitle'),

@@ -66,8 +66,9 @@ function createInitialState() {
   };
 }
 
+/** The session's token, trimmed, so a blank one counts as none; this store never ends the sign-in. */
 function context() {
-  return clinicCallContextOf(useClinicAuthStore());
+  return clinicCallContextOf({ token: useClinicAuthStore().token.trim(), resetSession: () => undefined });
 }
 
 function errorText(error: unknown): string {
@@ -183,7 +184,7 @@ export const useClinicCleaningComparisonStore = defineStore('clinic-cleaning-com
     guardToken(): StoreResult<string> {
       const guard = guardClinicToken(context(), 'expired-copy');
       if (!guard.ok) return guard.result;
-      return { ok: true, data: guard.token.trim() };
+      return { ok: true, data: guard.token };
     },
 
     /**
@@ -218,7 +219,7 @@ export const useClinicCleaningComparisonStore = defineStore('clinic-cleaning-com
       let outcome;
       try {
         outcome = await callClinic(context(), { ...CALL, fallbackKey }, (token) =>
-          clinicCleaningComparisonService.getDetail({ token: token.trim(), scanId }) as Promise<ClinicApiEnvelope>,
+          clinicCleaningComparisonService.getDetail({ token, scanId }) as Promise<ClinicApiEnvelope>,
         );
       } catch (error) {
         return { ok: false, message: errorText(error) || translate(fallbackKey) };
