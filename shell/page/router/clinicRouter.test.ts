@@ -92,15 +92,9 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
-        "clinicAuthResult",
         "clinicPending",
         "clinicPatientCreate",
         "clinicPatientEdit",
-        "clinicBatchSelect",
-        "clinicBatchPatientCreate",
-        "clinicBatchSubmit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
@@ -123,13 +117,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
         "clinicDemoCreate",
-        "clinicAppointment",
-        "clinicBenefits",
-        "clinicInfo",
-        "clinicUploadInfo",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
-        "clinicVisitorAuth",
       ]
     `);
   });

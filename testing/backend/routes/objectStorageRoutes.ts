@@ -42,6 +42,16 @@ const SEED_PHOTOS: Record<(typeof SEED_PHOTO_POSITIONS)[number], string> = {
   right: 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOwsTmBFTEMLQkAH5lQAcFnB7UAAAAASUVORK5CYII=',
 };
 
+/** The demo clinic's homepage pictures (a 16:9 front, a 16:9 waiting room, a square logo), by object key. */
+export const SEED_CLINIC_PICTURES: Readonly<Record<string, string>> = {
+  'seed-clinic-front.png':
+    'iVBORw0KGgoAAAANSUhEUgAAACAAAAASCAIAAAC1qksFAAAAPElEQVR42mPYd+crTRHDqAWD14KvXz+QhAalBQtOgBBEP0H2oLSA3nGgn/8WjkYtGFIWVGyJoika+hYAAOIia0A7Qv/hAAAAAElFTkSuQmCC',
+  'seed-clinic-room.png':
+    'iVBORw0KGgoAAAANSUhEUgAAACAAAAASCAIAAAC1qksFAAAANklEQVR42mN48e4LTRHDoLbgFw4wagH9LBj6qWjQWKCf/xaC4KJUFBkGFpxY1URTNGrBwFsAAL5diby3jEEXAAAAAElFTkSuQmCC',
+  'seed-clinic-logo.png':
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAIUlEQVR42mPQz39LEmKgo4b/eMEw1YCsByt3mGoYHIkPAGkJ/rAFQgCdAAAAAElFTkSuQmCC',
+};
+
 /** The views of the seeded cleaning comparison, each a small JPEG of its own shade. */
 export const SEED_CLEANING_POSITIONS = ['main', 'left', 'right', 'top', 'bottom'] as const;
 
@@ -69,10 +79,11 @@ function seedCleaningPhoto(key: string): Buffer | undefined {
   return bytes;
 }
 
-/** A seeded photo the storage serves beside what was uploaded; not listed among the uploads. */
+/** A seeded picture the storage serves beside what was uploaded; not listed among the uploads. */
 function seedPhotoObject(key: string): StoredObject | undefined {
   const position = SEED_PHOTO_POSITIONS.find((candidate) => seedPhotoKey(candidate) === key);
-  if (position) return { key, bytes: Buffer.from(SEED_PHOTOS[position], 'base64'), contentType: 'image/png', fileName: key };
+  const base64 = position ? SEED_PHOTOS[position] : SEED_CLINIC_PICTURES[key];
+  if (base64) return { key, bytes: Buffer.from(base64, 'base64'), contentType: 'image/png', fileName: key };
   const cleaning = seedCleaningPhoto(key);
   return cleaning ? { key, bytes: cleaning, contentType: 'image/jpeg', fileName: key } : undefined;
 }
