@@ -188,6 +188,21 @@ describe('the capture hub’s cards and button', () => {
     });
   });
 
+  it('starts no second trip while a trip’s entry is being prepared, and none for a patient without id', async () => {
+    await open(hubPath());
+    useClinicScanStore().setScanEntryLoading(true);
+    await click('cleaning-action');
+    expect([comparison().pendingCapture, router.currentRoute.value.path]).toEqual([null, '/clinic/patients/2002/cleaning-comparison']);
+    wrapper!.unmount();
+
+    useClinicScanStore().setScanEntryLoading(false);
+    comparison().startSession(patient({ id: 0 }));
+    await open('/clinic/patients/0/cleaning-comparison');
+    await click('cleaning-action');
+    expect(dialogText()).toBe(tRenderer('cleaningComparison.errors.sessionMissing'));
+    expect(comparison().pendingCapture).toBeNull();
+  });
+
   it('standard mode: five before and three after disable the button; an empty after card retakes the phase; a delete dims the after cards again', async () => {
     comparison().startSession(patient());
     comparison().applyStandardPhaseImages('before', five('b'));
