@@ -1,6 +1,6 @@
 /**
  * The cleaning comparison end to end in the workstation's real window against the backend double:
- * the seeded draft opened by its route, a capture trip started through the camera gate with
+ * the seeded draft opened by its route, capture trips started through the camera gate with
  * Chromium's fake camera, the draft saved on leaving, and its report saved as a real archive of
  * stamped photos fetched from the double's object storage.
  */
@@ -68,7 +68,7 @@ afterAll(async () => {
 
 describe('the cleaning comparison in the real window', () => {
   it(
-    'resumes the seeded draft, starts an after trip through the camera gate, saves the draft on leaving and saves its report as an archive',
+    'resumes the seeded draft, starts standard and free trips through the camera gate, saves the draft on leaving and saves its report as an archive',
     async () => {
       await run(`location.hash = '${HUB}?name=Ben+Silva&scanId=7001'`);
       await until(`${loadedPhotos('[data-testid="cleaning-standard-before"] img')} === 5`, 'the draft’s five before photos');
@@ -84,6 +84,18 @@ describe('the cleaning comparison in the real window', () => {
       await run('history.back()');
       await until(`location.hash.startsWith('${HUB}') && document.querySelector('.clinic-dialog__message')`, 'the take-over notice');
       await click('clinic-dialog-confirm');
+
+      // A free trip is carried by the workspace too, not by the gallery, which has no way back here.
+      await click('cleaning-mode-free');
+      await click('cleaning-free-card-before-0');
+      await until(
+        `location.hash.startsWith('#/clinic/patients/2002/scan-workspace?') && location.hash.includes('returnTo=cleaning-comparison-scan')`,
+        'the scan workspace route of a free trip',
+      );
+      await run('history.back()');
+      await until(`location.hash.startsWith('${HUB}') && document.querySelector('.clinic-dialog__message')`, 'the free take-over notice');
+      await click('clinic-dialog-confirm');
+      await click('cleaning-mode-standard');
 
       // One view removed, then the way out asks to save the draft.
       await click('cleaning-card-before-left-delete');
