@@ -36,3 +36,4 @@ export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
 export { useModalFocus } from './widgets/useModalFocus';
+export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';

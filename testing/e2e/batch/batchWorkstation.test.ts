@@ -7,11 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { batchRegisterOf } from '../../backend/routes/clinicBatchRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
@@ -29,12 +28,7 @@ beforeAll(async () => {
   folders.push(userData);
   double = await startBackendDouble();
   workstation = await startWorkstation({ double, userData });
-  await until(q('login-select-gate-agree'), 'the consent gate');
-  await click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {

@@ -13,13 +13,12 @@ import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { readZipEntries } from './readZipEntries';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const HUB = '#/clinic/patients/2002/cleaning-comparison';
@@ -52,12 +51,7 @@ beforeAll(async () => {
   double = await startBackendDouble();
   workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
   await workstation.context.app.setDownloadFolder(downloadFolder);
-  await until(q('login-select-gate-agree'), 'the consent gate');
-  await click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
