@@ -7,8 +7,8 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { cleaningComparisonScreens, whiteningScreens } from '../../specialty/page/index';
 import { reportScreens } from '../../report/page/index';
-import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -18,6 +18,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...cameraScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
+  ...cleaningComparisonScreens,
   ...batchScreens,
   ...reportScreens,
 };

@@ -103,8 +103,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
-        "clinicCleaningComparisonScan",
-        "clinicCleaningComparisonReport",
         "clinicScanWorkspace",
         "clinicAiSubmit",
         "clinicBraceSubmit",
