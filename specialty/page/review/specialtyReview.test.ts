@@ -55,6 +55,7 @@ beforeEach(() => {
     [SUBMIT]: async () => ok({ recordId: 9100 }),
     [DETAIL]: async () => ok({ patientScanList: [] }),
     [START_BRIDGE]: async () => ok({ running: true }),
+    [ipcChannels.system.reportPerformanceMetric]: async () => ok(null),
   };
   fake = createFakeDesktopApi(Object.fromEntries(Object.keys(handlers).map((channel) => [channel, (payload) => handlers[channel]!(payload)])));
   (window as unknown as { desktopApi: unknown }).desktopApi = fake.api;
