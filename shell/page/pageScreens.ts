@@ -4,6 +4,7 @@
  */
 import type { AppRouteKey } from '../common/appRoutes';
 import { accountProfileScreens, accountScreens } from '../../account/page/index';
+import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
@@ -17,4 +18,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...accountProfileScreens,
   ...whiteningScreens,
   ...specialtyReviewScreens,
+  ...batchScreens,
 };
