@@ -122,6 +122,7 @@ async function click(element: HTMLElement | null): Promise<void> {
   await settle();
 }
 const press = () => click(byTestId('review-submit'));
+const cardButton = (position: string) => byTestId(`slot-card-${position}`)?.querySelector<HTMLElement>('.slot-card__open') ?? null;
 const confirmDialog = () => click(dialog()!.querySelector<HTMLElement>('[data-testid="clinic-dialog-confirm"]'));
 const cancelDialog = () => click(dialog()!.querySelector<HTMLElement>('[data-testid="clinic-dialog-cancel"]'));
 
@@ -240,10 +241,10 @@ describe('the missing photos', () => {
       ['slot-card-left', 'slot-card-main', 'slot-card-right'],
       ['slot-card-braces_left', 'slot-card-braces_main', 'slot-card-braces_right'],
     ]);
-    await click(byTestId('slot-card-braces_main'));
+    await click(cardButton('braces_main'));
     expect(captures.calls).toEqual([{ patientId: 7, query: { position: 'braces_main', returnTo: 'brace-submit' }, scanType: 3, hadPhoto: false }]);
     expect(useClinicScanStore().activePosition).toBe('braces_main');
-    await click(byTestId('slot-card-left'));
+    await click(cardButton('left'));
     expect(dialogTitle()).toBe(tRenderer('scan.slot.left.label'));
     expect(byTestId<HTMLImageElement>('review-preview-photo')!.src).toBe('https://objects.test/oss/left.jpg');
     await confirmDialog();
@@ -253,7 +254,7 @@ describe('the missing photos', () => {
   it('close the preview when its photo is removed, without the removal pressing the card', async () => {
     seedSession(4, 'orthodontic', ORTHODONTIC);
     await open('/clinic/patients/7/specialty-submit/orthodontic');
-    await click(byTestId('slot-card-top'));
+    await click(cardButton('top'));
     expect(dialog()).not.toBeNull();
     await click(byTestId('slot-remove-top'));
     expect(dialog()).toBeNull();
@@ -323,7 +324,7 @@ describe('the shutter of the WinUSB camera', () => {
 
     const opening = deferred<void>();
     captures.hold = opening.promise;
-    await click(byTestId('slot-card-occlude_left'));
+    await click(cardButton('occlude_left'));
     shutter();
     shutter();
     await settle();
