@@ -110,14 +110,10 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicCleaningComparisonReport",
         "clinicScanWorkspace",
         "clinicAiSubmit",
-        "clinicBraceSubmit",
-        "clinicShadeSubmit",
-        "clinicSpecialtySubmit",
         "clinicFaceCapture",
         "clinicImageGallery",
         "clinicReportPreview",
         "clinicSpecialtyDetail",
-        "clinicSpecialtyComplete",
         "clinicDemoCreate",
       ]
     `);

@@ -155,11 +155,12 @@ export function useClinicSpecialtyReview(table: SpecialtyReviewTable) {
 
   const hasInvalidPhoto = computed(() => table.checkedPositions().some((position) => imageOf(position)?.valid === false));
 
+  /** The record exists from here on: a refused navigation is reported, never shown as a failed submission. */
   function openCompletion(recordId: number | string): Promise<unknown> {
     const path = APP_ROUTES.clinicSpecialtyComplete.replace(':id', String(table.patientId))
       .replace(':specialty', encodeURIComponent(table.specialty))
       .replace(':recordId', encodeURIComponent(String(recordId)));
-    return router.replace(path);
+    return router.replace(path).catch(reportCaughtRejection);
   }
 
   /**
