@@ -168,6 +168,10 @@ export function useClinicSpecialtyReview(table: SpecialtyReviewTable) {
    * second press cannot file a second record.
    */
   async function findSubmittedRecord(submittedAt: number): Promise<void> {
+    if (!auth.token) {
+      showNotice('common.sessionExpired');
+      return;
+    }
     let recordId: number | null = null;
     try {
       recordId = await scanStore.resolveLatestSpecialtyRecordId(auth.token, table.patientId, table.scanType, submittedAt);
