@@ -7,6 +7,7 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { reportScreens } from '../../report/page/index';
 import { specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -19,4 +20,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...whiteningScreens,
   ...specialtyReviewScreens,
   ...batchScreens,
+  ...reportScreens,
 };

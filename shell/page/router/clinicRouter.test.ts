@@ -93,12 +93,9 @@ describe('routes still showing the shared unbuilt screen', () => {
     expect(unbuilt).toMatchInlineSnapshot(`
       [
         "clinicPending",
-        "clinicPatientCreate",
-        "clinicPatientEdit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
-        "clinicReportRegenerate",
         "clinicReportEdit",
         "clinicReportAiConfirm",
         "clinicReportTreatment",
@@ -112,9 +109,7 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicAiSubmit",
         "clinicFaceCapture",
         "clinicImageGallery",
-        "clinicReportPreview",
         "clinicSpecialtyDetail",
-        "clinicDemoCreate",
       ]
     `);
   });
