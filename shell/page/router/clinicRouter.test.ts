@@ -105,13 +105,9 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyPatients",
         "clinicScanWorkspace",
         "clinicAiSubmit",
-        "clinicBraceSubmit",
-        "clinicShadeSubmit",
-        "clinicSpecialtySubmit",
         "clinicFaceCapture",
         "clinicImageGallery",
         "clinicSpecialtyDetail",
-        "clinicSpecialtyComplete",
       ]
     `);
   });
