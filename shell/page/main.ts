@@ -4,7 +4,8 @@ import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
 import { configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay } from '../../camera/page/index';
 import { configurePatientsPlatform, type PatientsScanAccess } from '../../patients/page/index';
-import { clinicScanService, useClinicScanStore } from '../../scan/page/index';
+import { clinicScanService, configureScanCaptureAccess, useClinicScanStore } from '../../scan/page/index';
+import { scanGuideToothImages, type ScanGuideToothPosition } from '../../camera/common/scanGuideAssets';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
 const patientsScanAccess: PatientsScanAccess = {
@@ -32,3 +33,15 @@ const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' }
 configurePatientsPlatform({ scan: patientsScanAccess }, page.pinia);
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);
+// The scan pages open their captures through the camera gate, which the camera subsystem owns.
+configureScanCaptureAccess(
+  {
+    openWorkspaceWithCamera: async (captureRouter, request) => {
+      const { navigateToScanWorkspaceWithCamera } = await loadScanEntry();
+      return navigateToScanWorkspaceWithCamera(captureRouter, { ...request, scanStore: useClinicScanStore() });
+    },
+    entryLoadingOverlay: ScanEntryLoadingOverlay,
+    toothImage: (position) => scanGuideToothImages[position as ScanGuideToothPosition] ?? null,
+  },
+  page.pinia,
+);
