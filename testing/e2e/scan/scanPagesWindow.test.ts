@@ -95,6 +95,29 @@ describe('the scan pages in a real window', () => {
     await until(`document.body.innerText.includes('Photos saved locally')`, 'the saved notice');
   }, 90_000);
 
+  it('submits an AI report with its photos saved and opens the analysing screen of the new record', async () => {
+    downloads.length = 0;
+    const positions = await inPage<string[]>(`
+      s.startSession(${JSON.stringify(PATIENT)}, 0);
+      const positions = s.oralSlots.map((slot) => slot.position);
+      for (const [i, position] of positions.entries()) {
+        const result = await s.uploadImage(await f.drawnPhoto(1280, 720, position + '.jpg', 40 + i * 20), position, false);
+        if (!result.ok) throw new Error(result.message);
+      }
+      await f.router.push('/clinic/patients/${PATIENT_ID}/scan-submit');
+      return positions;
+    `);
+    await until(q('ai-submit-page'), 'the AI report submission page');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+    await workstation.click('ai-submit-save');
+    await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/report-analyzing/')`, 'the analysing route', 30_000);
+    const record = patientRegisterOf(double.state).records.find((candidate) => candidate.pid === PATIENT_ID && candidate.type === 0)!;
+    expect(await workstation.run('location.hash')).toBe(`#/clinic/patients/${PATIENT_ID}/report-analyzing/${record.id}`);
+    const [download] = await waitFor(() => downloads, (seen) => seen.length > 0, 20_000, 'the archive download');
+    expect(download).toMatchObject({ state: 'completed', suggestedFilename: 'Omar Berg-scan-images.zip' });
+    expect((await readArchive(download!.path)).map((member) => member.name)).toEqual(positions.map((position, i) => `Omar Berg-${i + 1}-${position}.jpg`));
+  }, 90_000);
+
   it('uploads a face photo captured with the user-facing camera at the camera’s own size', async () => {
     await inPage(`
       s.startSession(${JSON.stringify(PATIENT)}, 0);
