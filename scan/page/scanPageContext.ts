@@ -67,6 +67,8 @@ export function useScanPageContext() {
 
   /** Opens the workspace through the camera gate, or the connect page when no camera is usable. */
   async function openCapture(scanType: number, query: Record<string, string>): Promise<void> {
+    // One entry at a time: a second click while the gate runs is ignored.
+    if (scanStore.scanEntryLoading) return;
     try {
       await scanCaptureAccess().openWorkspaceWithCamera(router, { patientId, query, scanType, language: localeStore.language });
     } catch (error) {
