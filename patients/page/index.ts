@@ -13,4 +13,7 @@ export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
 export { configurePatientsPlatform, type PatientsScanAccess, type ScanEntryModule, type ScanEntryOptions } from './patientsPlatform';
 
 export { clinicPatientService } from './clinicPatientService';
+
+export { default as ClinicVirtualRows } from './ClinicVirtualRows.vue';
+export { patientRowKey } from './usePatientRows';
 export { useClinicPatientsStore } from './useClinicPatientsStore';
