@@ -49,3 +49,30 @@ export function wrapIndex(index: number, step: number, n: number): number {
 export function aiSubmitArchivePhotos(patientName: string, photos: readonly ScanImage[]): { url: string; name: string }[] {
   return photos.map((photo, index) => ({ url: photo.remoteUrl || photo.previewUrl, name: `${patientName}-${index + 1}-${photo.position}` }));
 }
+
+/** The page's texts in the current language, looked up anew at each call. */
+export function getAiSubmitCopy(t: (key: string) => string) {
+  return {
+    reportTitle: t('scan.aiSubmit.reportTitle'),
+    oralTitle: t('scan.aiSubmit.oralTitle'),
+    clear: t('scan.aiSubmit.clear'),
+    generate: t('scan.aiSubmit.generate'),
+    generateForce: t('scan.aiSubmit.generateForce'),
+    generateSave: t('scan.aiSubmit.generateSave'),
+    generateSaveForce: t('scan.aiSubmit.generateSaveForce'),
+    submitting: t('scan.aiSubmit.submitting'),
+    reportWait: t('scan.aiSubmit.reportWait'),
+    regenerate: t('scan.aiSubmit.regenerate'),
+    submitBackTitle: t('scan.aiSubmit.submitBackTitle'),
+    submitBackMessage: t('scan.aiSubmit.submitBackMessage'),
+    rescanTitle: t('scan.aiSubmit.rescanTitle'),
+    rescanMessage: t('scan.aiSubmit.rescanMessage'),
+    forceTitle: t('scan.aiSubmit.forceTitle'),
+    forceMessage: t('scan.aiSubmit.forceMessage'),
+    forceReady: t('scan.aiSubmit.forceReady'),
+    previewClose: t('scan.aiSubmit.previewClose'),
+    previewTitle: t('scan.aiSubmit.previewTitle'),
+    previous: t('common.previous'),
+    next: t('common.next'),
+  };
+}
