@@ -7,6 +7,7 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { reportScreens } from '../../report/page/index';
 import { scanPageScreens } from '../../scan/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
@@ -19,5 +20,6 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...accountProfileScreens,
   ...whiteningScreens,
   ...batchScreens,
+  ...reportScreens,
   ...scanPageScreens,
 };

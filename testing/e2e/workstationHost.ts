@@ -193,3 +193,4 @@ export async function stopStarted(started: Partial<StartedWorkstation>): Promise
   await started.double?.close();
   if (started.userData) removeDir(started.userData);
 }
+

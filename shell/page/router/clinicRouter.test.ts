@@ -93,12 +93,9 @@ describe('routes still showing the shared unbuilt screen', () => {
     expect(unbuilt).toMatchInlineSnapshot(`
       [
         "clinicPending",
-        "clinicPatientCreate",
-        "clinicPatientEdit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
-        "clinicReportRegenerate",
         "clinicReportEdit",
         "clinicReportAiConfirm",
         "clinicReportTreatment",
@@ -112,10 +109,8 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicBraceSubmit",
         "clinicShadeSubmit",
         "clinicSpecialtySubmit",
-        "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
-        "clinicDemoCreate",
       ]
     `);
   });
