@@ -9,6 +9,7 @@ import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { cleaningComparisonScreens, specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
 import { reportScreens } from '../../report/page/index';
+import { scanPageScreens } from '../../scan/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -22,4 +23,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...specialtyReviewScreens,
   ...batchScreens,
   ...reportScreens,
+  ...scanPageScreens,
 };

@@ -104,9 +104,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
         "clinicScanWorkspace",
-        "clinicAiSubmit",
-        "clinicFaceCapture",
-        "clinicImageGallery",
         "clinicSpecialtyDetail",
       ]
     `);
