@@ -2,9 +2,24 @@ import App from './app/App.vue';
 import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
-import { configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay } from '../../camera/page/index';
+import {
+  configureCameraPlatform,
+  eventToFrame,
+  findTargetWinUsbCamera,
+  isBuiltInLikeCameraLabel,
+  listUsbCameraInputs,
+  loadScanEntry,
+  onClinicWinUsbCameraBridgeEvent,
+  openAiReportUsbCameraStream,
+  pickPreferredUsbCamera,
+  ScanEntryLoadingOverlay,
+  startClinicWinUsbCameraBridge,
+  stopClinicWinUsbCameraBridge,
+  type CameraDevice,
+} from '../../camera/page/index';
+import { resolveIdleScanGuideAsset, resolveScanGuidePositionKey, scanGuideToothImages } from '../../camera/common/scanGuideAssets';
 import { configurePatientsPlatform, type PatientsScanAccess } from '../../patients/page/index';
-import { clinicScanService, useClinicScanStore } from '../../scan/page/index';
+import { clinicScanService, scanWorkspaceCameraKey, useClinicScanStore, type ScanWorkspaceCamera } from '../../scan/page/index';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
 const patientsScanAccess: PatientsScanAccess = {
@@ -28,7 +43,28 @@ const patientsScanAccess: PatientsScanAccess = {
   },
 };
 
+/** The camera subsystem as the scan workspace uses it; the camera screens themselves use the scan store. */
+const scanWorkspaceCamera: Partial<ScanWorkspaceCamera> = {
+  prepareGate: async (options) => (await loadScanEntry()).prepareScanCameraGate({ ...options }),
+  listUsbCameraInputs,
+  // The devices handed back are the ones the camera's own listing gave.
+  pickPreferredUsbCamera: (devices) => pickPreferredUsbCamera(devices as readonly CameraDevice[]),
+  isBuiltInLikeCameraLabel,
+  openStream: (deviceId) => openAiReportUsbCameraStream(deviceId),
+  findTargetWinUsbCamera,
+  startWinUsbBridge: startClinicWinUsbCameraBridge,
+  stopWinUsbBridge: stopClinicWinUsbCameraBridge,
+  onWinUsbBridgeEvent: onClinicWinUsbCameraBridgeEvent,
+  eventToFrame,
+  resolveGuideAsset: resolveIdleScanGuideAsset,
+  stillToothImage: (position) => {
+    const key = resolveScanGuidePositionKey(position);
+    return key && Object.hasOwn(scanGuideToothImages, key) ? scanGuideToothImages[key as keyof typeof scanGuideToothImages] : null;
+  },
+};
+
 const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' });
 configurePatientsPlatform({ scan: patientsScanAccess }, page.pinia);
+page.app.provide(scanWorkspaceCameraKey, scanWorkspaceCamera);
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);

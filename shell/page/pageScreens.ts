@@ -6,6 +6,7 @@ import type { AppRouteKey } from '../common/appRoutes';
 import { accountScreens } from '../../account/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { scanScreens } from '../../scan/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -14,5 +15,6 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...patientsScreens,
   ...accountScreens,
   ...cameraScreens,
+  ...scanScreens,
   ...whiteningScreens,
 };
