@@ -141,7 +141,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     hooks,
     t,
     language: () => localeStore.language,
-    now: options.now ?? Date.now,
+    now: options.now ?? (() => Date.now()),
     openDialog,
   };
   const cameraOps = useScanWorkspaceCamera(ctx);
