@@ -82,6 +82,8 @@ export interface WorkspaceWorld {
   /** The host's WinUSB target camera, when it lists one. */
   winUsbCamera: { vendorId: string; productId: string; label: string } | null;
   bridgeRunning: boolean;
+  /** The window's title bar is inset into the page (as on macOS). */
+  insetTitleBar: boolean;
   gate: (deviceId: string | null) => Promise<boolean>;
   readonly calls: string[];
   readonly voiceCalls: string[];
@@ -128,6 +130,7 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     install: async () => winUsbDriver({ ready: true, driver: 'WinUSB' }),
     winUsbCamera: null,
     bridgeRunning: true,
+    insetTitleBar: false,
     gate: async () => true,
     calls: [],
     voiceCalls: [],
@@ -176,7 +179,7 @@ export function createWorkspaceHarness(): WorkspaceHarness {
       },
       installWinUsbCameraDriver: () => note('installWinUsbCameraDriver', world.install()),
     }),
-    platformCompat: async () => resolveDesktopPlatformCompat(world.platform),
+    platformCompat: async () => ({ ...resolveDesktopPlatformCompat(world.platform), safeArea: { hasInsetTitlebar: world.insetTitleBar } }),
     mediaDevices: () => ({
       getUserMedia: async () => {
         throw new Error('the workspace opens through the camera subsystem');
@@ -217,15 +220,20 @@ export function createWorkspaceHarness(): WorkspaceHarness {
       );
       mounted = wrapper;
       await originals.push({ path, query });
+      harness.workspace.call(harness);
       await flushPromises();
       return wrapper;
     },
     workspace() {
-      const view = mounted!.findComponent(ClinicScanWorkspaceView);
-      return (view.vm.$ as unknown as { setupState: { workspace: ReturnType<typeof useScanWorkspace> } }).setupState.workspace;
+      // After the page has left, the state it had when it was last shown.
+      const view = mounted?.findComponent(ClinicScanWorkspaceView);
+      if (view?.exists()) last = (view.vm.$ as unknown as { setupState: { workspace: ReturnType<typeof useScanWorkspace> } }).setupState.workspace;
+      if (!last) throw new Error('the workspace was never shown');
+      return last;
     },
   };
   let mounted: VueWrapper | null = null;
+  let last: ReturnType<typeof useScanWorkspace> | null = null;
   const originals = { push: harness.router.push.bind(harness.router), replace: harness.router.replace.bind(harness.router) };
   for (const kind of ['push', 'replace'] as const) {
     const router = harness.router;
