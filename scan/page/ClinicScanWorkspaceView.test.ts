@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { deferred } from '../../patients/page/createFakeDesktopApi.testkit';
+import type { SpecialtyMeta } from '../common/scanVocabulary';
 import { resetDemoScanAssetCache } from './demoScanAssets';
 import { releasePreloadedCameraStream, storePreloadedCameraStream } from './preloadedCameraStream';
 import { getScanPromptCopy, scanViewportTitleOf } from './scanWorkspaceCopy';
@@ -337,13 +338,13 @@ describe('a lost camera', () => {
     ['a brace scan', 3, {}, null, 'replace /clinic/patients/7/brace-submit'],
     ['a shade scan', 6, {}, null, 'replace /clinic/patients/7/shade-submit'],
     ['an implant scan', 5, {}, 'implant', 'replace /clinic/patients/7/specialty-submit/implant'],
-    ['a periodontal scan without its specialty', 7, {}, '', 'replace /clinic/patients/7/specialty-submit/orthodontic'],
+    ['a periodontal scan without its specialty', 7, {}, null, 'replace /clinic/patients/7/specialty-submit/orthodontic'],
     ['an AI report', 0, {}, null, 'replace /clinic/patients/7/scan-submit'],
     ['a standard scan from the gallery', 1, { returnTo: 'image-gallery', galleryReturnTo: 'patient-detail' }, null, 'replace /clinic/patients/7/images {"returnTo":"patient-detail"}'],
     ['a free gallery capture', 2, { returnTo: 'image-gallery' }, null, 'replace /clinic/patients/7/images'],
   ])('leads %s away', async (_case, scanType, query, specialty, expected) => {
     const parked = await openLive(scanType, query);
-    if (specialty !== null) store().setSpecialtyMeta({ specialty });
+    store().setSpecialtyMeta({ specialty: specialty as SpecialtyMeta['specialty'] });
     const messages: string[] = [];
     watch(harness.workspace().cameraError, (message) => void messages.push(message), { flush: 'sync' });
     parked.track.unplug();
