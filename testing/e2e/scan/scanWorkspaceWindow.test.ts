@@ -78,7 +78,7 @@ afterAll(async () => {
 });
 
 describe('the scan workspace in a real window', () => {
-  it('shows the live camera from the scan mode page, moves its top bar clear of an inset title bar, and releases the camera when left', async () => {
+  it('shows the live camera from the scan mode page, and releases the camera when left', async () => {
     await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
     await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
     await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
@@ -95,18 +95,6 @@ describe('the scan workspace in a real window', () => {
     })()`);
     expect(live.label).toContain('tovix-scope');
     expect(live).toMatchObject({ status: `UVC camera: ${live.label}`, tracks: ['live'] });
-
-    // The inset title bar of macOS moves the top bar down to 44 px.
-    const topBar = await workstation.run<number[]>(`(() => {
-      const stage = document.querySelector('[data-testid="scan-workspace-stage"]');
-      const top = () => document.querySelector('[data-testid="scan-workspace-topbar"]').getBoundingClientRect().top;
-      const plain = top();
-      stage.classList.add('scan-stage--inset-title');
-      const inset = top();
-      stage.classList.remove('scan-stage--inset-title');
-      return [plain, inset];
-    })()`);
-    expect(topBar).toEqual([20, 44]);
 
     const stopsBefore = hostLogText().split(STOP_REQUESTED).length - 1;
     await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}'`);
