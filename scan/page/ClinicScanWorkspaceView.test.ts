@@ -333,6 +333,33 @@ describe('the camera start', () => {
   });
 });
 
+describe('the WinUSB preview', () => {
+  it('decodes one frame at a time on display frames, paints the newest next, and frees every bitmap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const decoding: Array<{ frame: number; done: (bitmap: ImageBitmap) => void }> = [];
+    const freed: number[] = [];
+    harness.world.decode = (bytes) => new Promise((resolve) => decoding.push({ frame: bytes[0]!, done: resolve }));
+    const bitmap = (frame: number, width: number) => ({ width, height: 480, close: () => void freed.push(frame) }) as ImageBitmap;
+    const frame = (index: number) => harness.world.emit({ type: 'frame', index, timestampMs: Date.now(), jpeg: new Uint8Array([index]) });
+    cameraSession(1, ['winusb:0C45:636D', 'Tovix Pro']);
+    await open();
+    await pass(0);
+    frame(1);
+    await pass(50);
+    frame(2);
+    frame(3);
+    await pass(50);
+    expect(decoding.map((entry) => entry.frame)).toEqual([1]);
+    decoding[0]!.done(bitmap(1, 640));
+    await pass(50);
+    expect(decoding.map((entry) => entry.frame)).toEqual([1, 3]);
+    decoding[1]!.done(bitmap(3, 800));
+    await pass(50);
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="scan-workspace-bridge-canvas"]')!;
+    expect([freed, canvas.width, decoding.length]).toEqual([[1, 3], 800, 2]);
+  });
+});
+
 describe('a lost camera', () => {
   it.each([
     ['a brace scan', 3, {}, null, 'replace /clinic/patients/7/brace-submit'],

@@ -85,6 +85,8 @@ export interface WorkspaceWorld {
   /** The window's title bar is inset into the page (as on macOS). */
   insetTitleBar: boolean;
   gate: (deviceId: string | null) => Promise<boolean>;
+  /** Decodes a WinUSB frame's JPEG for the preview. */
+  decode: (bytes: Uint8Array) => Promise<ImageBitmap>;
   readonly calls: string[];
   readonly voiceCalls: string[];
   /** Sends an event of the host's WinUSB client to its subscribers. */
@@ -132,6 +134,7 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     bridgeRunning: true,
     insetTitleBar: false,
     gate: async () => true,
+    decode: async () => ({ width: 640, height: 480, close: () => undefined }) as ImageBitmap,
     calls: [],
     voiceCalls: [],
     emit: (event) => {
@@ -198,7 +201,7 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     }),
     resolveGuideAsset: () => null,
     stillToothImage: () => null,
-    decodeImage: async () => ({ width: 640, height: 480, close: () => undefined }) as ImageBitmap,
+    decodeImage: (bytes) => world.decode(bytes),
   };
   const harness: WorkspaceHarness = {
     world,

@@ -27,20 +27,8 @@ export function getScanWorkspaceCopy(t: WorkspaceTranslate) {
 }
 export type ScanWorkspaceCopy = ReturnType<typeof getScanWorkspaceCopy>;
 
-/** The positions with a spoken capture prompt of their own. */
-const PROMPT_POSITIONS: readonly ScanPosition[] = [
-  'main',
-  'occlude_main',
-  'left',
-  'occlude_left',
-  'right',
-  'occlude_right',
-  'top',
-  'bottom',
-  'braces_main',
-  'braces_left',
-  'braces_right',
-];
+/** The positions with a spoken capture prompt of their own: the oral and aligner views, not the face views or "none". */
+const PROMPT_POSITIONS: readonly ScanPosition[] = SCAN_POSITIONS.filter((position) => !position.startsWith('face_') && position !== 'none');
 
 export function getScanPromptCopy(t: WorkspaceTranslate) {
   const positions: Partial<Record<ScanPosition, string>> = {};
