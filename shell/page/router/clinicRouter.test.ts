@@ -114,7 +114,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtyPatients",
         "clinicCleaningComparisonScan",
         "clinicCleaningComparisonReport",
-        "clinicScanWorkspace",
         "clinicAiSubmit",
         "clinicBraceSubmit",
         "clinicShadeSubmit",
