@@ -333,6 +333,27 @@ describe('the camera start', () => {
   });
 });
 
+describe('a change of position', () => {
+  it.each([
+    ['ready', true, 1],
+    ['loading', true, 0],
+    ['ready', false, 0],
+  ] as const)('with the AI %s and the camera ready %s clears the analysis at once and restarts the loop %i times', async (status, ready, loops) => {
+    await openLive(0);
+    const ws = harness.workspace();
+    const scheduleAiLoop = vi.fn();
+    ws.installCaptureHooks({ scheduleAiLoop });
+    store().setAiRuntimeStatus(status);
+    store().setAiFrame({ boxes: [] });
+    ws.cameraReady.value = ready;
+    await flushPromises();
+    scheduleAiLoop.mockClear();
+    ws.selectedPosition.value = 'top';
+    await flushPromises();
+    expect([store().activePosition, store().aiFrame, scheduleAiLoop.mock.calls.length]).toEqual(['top', null, loops]);
+  });
+});
+
 describe('the WinUSB preview', () => {
   it('decodes one frame at a time on display frames, paints the newest next, and frees every bitmap', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -463,7 +484,7 @@ describe('the release', () => {
     expect(moves()).toEqual(['push /clinic/patients/7']);
     expect(harness.world.calls).not.toContain('installWinUsbCameraDriver');
     expect(harness.world.calls).not.toContain('listUsbCameraInputs');
-    expect(dialog()).toBeNull();
+    expect([dialog(), harness.workspace().cameraError.value]).toEqual([null, '']);
   });
 });
 

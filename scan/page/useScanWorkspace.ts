@@ -318,6 +318,8 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
       state.selectedPosition.value = requestedPosition ?? (store.syncActivePosition() as ScanPosition | null);
       void services.camera
         .prepareGate({ scanType: store.scanType, scanStore: store, language: localeStore.language, deviceId: derived.connectedCameraId.value })
+        // The gate never fails; only loading it can, and that leaves no usable camera either.
+        .catch(() => false)
         .then(async (ready) => {
           if (work.workspaceDisposed) return;
           if (!ready) {

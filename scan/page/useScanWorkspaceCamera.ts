@@ -252,6 +252,8 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     }
     if (!driverState.found || driverState.ready) return true;
     const accepted = await askInstallWinUsbDriver();
+    // The release answers an open question as declined; a released page shows and navigates nothing.
+    if (work.workspaceDisposed) return false;
     if (!accepted) {
       const message = t('scan.workspace.cameraUsbMissing');
       state.cameraError.value = message;
