@@ -524,3 +524,4 @@ export { createFolderHandler } from './chromium/folderHandler';
 export { BrowserNotFoundError, CHROMIUM_PATH_SETTING } from './chromium/findChromium';
 export { MissingDisplayError } from './chromium/launchPlan';
 export { HEADLESS_SETTING, USER_DATA_SETTING } from './chromium/launchPlan';
+export { contentTypeOf } from './chromium/contentType';

@@ -6,6 +6,7 @@ export { configureGateway, createGateway, mainBridgeScriptPath, type Gateway, ty
 export { createGatewayRuntime, defaultGatewayRuntime, type GatewayLogger, type GatewayMetric, type GatewayRuntime } from './host/gatewayRuntime';
 export type { GatewayServices } from './host/gatewayServices';
 export type { IpcCallContext, IpcDispatcher } from './host/handleIpc';
+export { redactSensitiveText } from './host/httpClient';
 export { registerGroup, registerGroupPart } from './host/registerGroup';
 export { registerClinicAuthIpc } from './host/registerClinicAuthIpc';
 export {
@@ -20,7 +21,11 @@ export {
 export { registerDesktopUpdateIpc, type DesktopUpdateOperationsHost } from './host/registerDesktopUpdateIpc';
 export {
   CAMERA_OPERATIONS,
+  fetchRemote,
+  MAX_REMOTE_FILE_BYTES,
+  parseWebAddress,
   registerSystemIpc,
+  sanitizeFilename,
   SHELL_OPERATIONS,
   type ShellSystemOperations,
   type SystemCameraAccess,

@@ -8,3 +8,6 @@ export {
 } from './host/clinicH5PackageService';
 export { registerClinicH5PackageIpc, type ClinicH5PackageOperationsHost } from './host/registerClinicH5PackageIpc';
 export { DEFAULT_H5_VERSION } from './host/h5PackageFiles';
+export { createReportPages, reportBridgeScriptPath, type ReportPages, type ReportPagesHost } from './host/createReportPages';
+export { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from './host/reportWebviewSession';
+export { isReportWebviewGuest, registerClinicH5BridgeIpc, type ClinicH5BridgeIpcHost } from './host/registerClinicH5BridgeIpc';

@@ -12,4 +12,18 @@ export const accountScreens: Partial<Record<AppRouteKey, () => Promise<RouteComp
   clinicAccountSettings: () => import('./accountSettings/ClinicAccountSettingsView.vue'),
   clinicContact: () => import('./contact/ClinicContactView.vue'),
   clinicSignOut: () => import('./signOut/ClinicSignOutView.vue'),
+  clinicDiseaseList: () => import('./diseases/ClinicDiseaseListView.vue'),
+  clinicDiseaseTemplate: () => import('./diseases/ClinicDiseaseTemplateView.vue'),
+  clinicAppointment: () => import('./appointment/ClinicAppointmentView.vue'),
+  clinicBenefits: () => import('./benefits/ClinicBenefitsView.vue'),
+  legalProtocol: () => import('./legal/LegalDocumentView.vue'),
+  legalPrivacy: () => import('./legal/LegalDocumentView.vue'),
+};
+
+/** The homepage editor, the credential pages and the avatar and password page, by route key. */
+export const accountProfileScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicUploadInfo: () => import('./homepage/ClinicUploadInfoView.vue'),
+  clinicVisitorAuth: () => import('./credential/ClinicVisitorAuthView.vue'),
+  clinicAuthResult: () => import('./credential/ClinicAuthResultView.vue'),
+  clinicInfo: () => import('./info/ClinicInfoView.vue'),
 };

@@ -286,7 +286,8 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         page,
         kind: page.kind,
         frameId: frame?.frameId ?? page.id,
-        isMainFrame: frame?.isMainFrame ?? page.embedder === null,
+        // A frame page is a target of its own, as on Chromium: its document is its main frame.
+        isMainFrame: frame?.isMainFrame ?? true,
         origin: frame?.origin ?? page.origin(),
         url: frame?.url ?? page.url(),
       },

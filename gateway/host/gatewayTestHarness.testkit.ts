@@ -14,6 +14,7 @@ import type { GatewayRuntime } from './gatewayRuntime';
 import type { IpcDispatcher } from './handleIpc';
 import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
+import { createReportPages } from '../../webreport/index';
 
 export interface GatewayHarness {
   readonly app: FakeDesktopApp;
@@ -60,6 +61,15 @@ export async function startGatewayHarness(
     shell: system.shellOperations,
     h5Package: hosts.h5Package ?? { prepareEntry: async () => ({ ...NO_LOCAL_PACKAGE }), getState: () => ({ ...NO_LOCAL_PACKAGE }) },
     camera: createCameraOperationsWithoutCamera(),
+    reportPages: createReportPages({
+      app,
+      logger: runtime.logger,
+      getReportUrl: () => 'http://localhost:9/',
+      getAcceptLanguage: () => 'en-US',
+      getMainWindow: () => win,
+      startupScript: null,
+      gateway,
+    }),
   });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   return {

@@ -6,6 +6,7 @@ import { registerPageOperationGroups } from '../../app/host/startup/registerPage
 import { createGateway } from './configureGateway';
 import type { IpcDispatcher } from './handleIpc';
 import { createRecordingSystemIpcHost } from './systemIpcTestHost.testkit';
+import { createReportPages } from '../../webreport/index';
 
 /** Every group the host's start-up registers, on a gateway of its own. */
 function registerAll(): IpcDispatcher {
@@ -17,13 +18,23 @@ function registerAll(): IpcDispatcher {
     mainPageOrigins: [],
     reportOrigin: null,
   });
-  const system = createRecordingSystemIpcHost(createFakeDesktopApp());
+  const desktop = createFakeDesktopApp();
+  const system = createRecordingSystemIpcHost(desktop);
   registerPageOperationGroups(gateway, {
     system,
     update: { downloadAndInstall: async () => undefined, cancelDownload: () => undefined },
     shell: system.shellOperations,
     h5Package: { prepareEntry: async () => ({ version: '0.0.0', hasLocalDist: false }), getState: () => ({ version: '0.0.0', hasLocalDist: false }) },
     camera: createCameraOperationsWithoutCamera(),
+    reportPages: createReportPages({
+      app: desktop,
+      logger: { info: () => undefined, warn: () => undefined, error: () => undefined },
+      getReportUrl: () => 'http://localhost:9/',
+      getAcceptLanguage: () => 'en-US',
+      getMainWindow: () => null,
+      startupScript: null,
+      gateway,
+    }),
   });
   return gateway.dispatcher;
 }
@@ -35,9 +46,7 @@ const CHANNELS_STILL_TO_COME: readonly string[] = [];
  * Operation groups whose handlers come with later work. This list shrinks to empty; a group
  * leaves it when its registration joins `registerPageOperations`.
  */
-const GROUPS_STILL_TO_COME: readonly string[] = [
-  'reportBridge',
-];
+const GROUPS_STILL_TO_COME: readonly string[] = [];
 
 describe('operation completeness', () => {
   it('has a handler for every operation except those of the groups still to come', () => {

@@ -131,7 +131,7 @@ export function cameraAccessAnswer(platform: string, status: string): CameraAcce
 
 // ---- remote bodies -----------------------------------------------------------------------------
 
-interface RemoteAnswer {
+export interface RemoteAnswer {
   readonly response: Response;
   /** Reads the whole body within the size limit and the body time-out. */
   readBody(): Promise<Buffer>;
@@ -139,7 +139,7 @@ interface RemoteAnswer {
   abandon(): void;
 }
 
-async function fetchRemote(fetchImpl: typeof fetch, url: URL, maxBytes: number): Promise<RemoteAnswer> {
+export async function fetchRemote(fetchImpl: typeof fetch, url: URL, maxBytes: number): Promise<RemoteAnswer> {
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(new Error(`No answer from ${url.host} in time`)), REMOTE_HEADERS_TIMEOUT_MS);
   let response: Response;

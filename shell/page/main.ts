@@ -3,6 +3,7 @@ import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
 import {
+  ClinicVolumeSeekBar,
   configureCameraPlatform,
   eventToFrame,
   findTargetWinUsbCamera,
@@ -15,11 +16,27 @@ import {
   ScanEntryLoadingOverlay,
   startClinicWinUsbCameraBridge,
   stopClinicWinUsbCameraBridge,
+  useSystemMediaVolume,
   type CameraDevice,
 } from '../../camera/page/index';
 import { resolveIdleScanGuideAsset, resolveScanGuidePositionKey, scanGuideToothImages } from '../../camera/common/scanGuideAssets';
-import { configurePatientsPlatform, type PatientsScanAccess } from '../../patients/page/index';
-import { clinicScanService, scanWorkspaceCameraKey, useClinicScanStore, type ScanWorkspaceCamera } from '../../scan/page/index';
+import {
+  configurePatientsPlatform,
+  type PatientsScanAccess,
+  type PatientsSpecialtyAccess,
+  type PatientsVolumeAccess,
+} from '../../patients/page/index';
+import { useClinicBatchStore } from '../../batch/page/index';
+import {
+  clinicScanService,
+  preloadDemoScanAssets,
+  scanWorkspaceBatchKey,
+  scanWorkspaceCameraKey,
+  useClinicScanStore,
+  type ScanWorkspaceBatch,
+  type ScanWorkspaceCamera,
+} from '../../scan/page/index';
+import { ClinicBraceStepPicker, ClinicShadeGuidePickerDialog, useClinicSpecialtyScanLauncher } from '../../specialty/page/index';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
 const patientsScanAccess: PatientsScanAccess = {
@@ -41,6 +58,9 @@ const patientsScanAccess: PatientsScanAccess = {
       scanStore.setScanEntryLoading(false);
     }
   },
+  startDemoSession: (patient) => useClinicScanStore().startDemoSession(patient),
+  preloadDemoScanAssets: () => preloadDemoScanAssets(),
+  resetSession: () => useClinicScanStore().resetSession(),
 };
 
 /** The camera subsystem as the scan workspace uses it; the camera screens themselves use the scan store. */
@@ -63,8 +83,24 @@ const scanWorkspaceCamera: Partial<ScanWorkspaceCamera> = {
   },
 };
 
+/** The specialty workflows as the patient create screen uses them; they themselves reach the patients. */
+const patientsSpecialtyAccess: PatientsSpecialtyAccess = {
+  useScanLauncher: () => useClinicSpecialtyScanLauncher(),
+  braceStepPicker: ClinicBraceStepPicker,
+  shadeGuidePicker: ClinicShadeGuidePickerDialog,
+};
+
+/** The prompts' volume control of the camera subsystem, which itself reaches the patients. */
+const patientsVolumeAccess: PatientsVolumeAccess = { useSystemMediaVolume: () => useSystemMediaVolume(), seekBar: ClinicVolumeSeekBar };
+
 const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' });
-configurePatientsPlatform({ scan: patientsScanAccess }, page.pinia);
+configurePatientsPlatform({ scan: patientsScanAccess, specialty: patientsSpecialtyAccess, volume: patientsVolumeAccess }, page.pinia);
 page.app.provide(scanWorkspaceCameraKey, scanWorkspaceCamera);
+// The batch selection tells the workspace a batch scan; the batch screens themselves use the scan store.
+const scanWorkspaceBatch: ScanWorkspaceBatch = {
+  currentActivityId: () => useClinicBatchStore(page.pinia).currentActivityId,
+  currentPatientId: () => useClinicBatchStore(page.pinia).currentPatientId,
+};
+page.app.provide(scanWorkspaceBatchKey, scanWorkspaceBatch);
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);

@@ -3,7 +3,8 @@
  * screens. Every route without an entry shows the unbuilt screen.
  */
 import type { AppRouteKey } from '../common/appRoutes';
-import { accountScreens } from '../../account/page/index';
+import { accountProfileScreens, accountScreens } from '../../account/page/index';
+import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { scanScreens } from '../../scan/page/index';
@@ -16,5 +17,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...accountScreens,
   ...cameraScreens,
   ...scanScreens,
+  ...accountProfileScreens,
   ...whiteningScreens,
+  ...batchScreens,
 };

@@ -6,6 +6,8 @@ export interface DemoAccount {
   readonly email: string;
   readonly password: string;
   readonly clinicId: number;
+  /** The profile's "hospitalStaffType": "visitor" marks an account that may only look. */
+  readonly staffType: string;
 }
 
 /** A staff member of the demo clinic who is not its main account (may not set the scan goal). */
@@ -15,6 +17,17 @@ export const DEMO_STAFF_ACCOUNT: DemoAccount = {
   email: 'staff@calyra-clinic.test',
   password: 'Calyra-staff-2026',
   clinicId: 501,
+  staffType: 'staff',
+};
+
+/** A visitor account of the demo clinic: its documents are not yet submitted, and it may not change the clinic's homepage. */
+export const DEMO_VISITOR_ACCOUNT: DemoAccount = {
+  id: 1003,
+  phone: '13800000003',
+  email: 'visitor@calyra-clinic.test',
+  password: 'Calyra-visitor-2026',
+  clinicId: 501,
+  staffType: 'visitor',
 };
 
 export interface DemoClinic {
@@ -30,6 +43,7 @@ export const DEMO_ACCOUNT: DemoAccount = {
   email: 'demo@calyra-clinic.test',
   password: 'Calyra-demo-2026',
   clinicId: 501,
+  staffType: 'owner',
 };
 
 export const DEMO_CLINIC: DemoClinic = {
@@ -95,7 +109,7 @@ interface SavedState {
 
 /** A fresh state, or the one a snapshot kept (`saved`, the state file's text). */
 export function createBackendState(saved?: string): BackendState {
-  const accounts = [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT];
+  const accounts = [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, DEMO_VISITOR_ACCOUNT];
   const clinics = [DEMO_CLINIC];
   const kept = (saved ? JSON.parse(saved) : {}) as SavedState;
   const restoredTokens = decodeValue(kept.tokens);

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from './backendDouble';
-import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT } from './backendState';
+import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, DEMO_VISITOR_ACCOUNT } from './backendState';
 import { DEMO_EMAIL_CODE, DEMO_ENTITLEMENT_END } from './routes/clinicAuthRoutes';
-import { offerDesktopUpdate } from './routes/clinicSettingsRoutes';
+import { decideCredentialAudit, HOSPITAL_INFO_FIELDS, offerDesktopUpdate } from './routes/clinicSettingsRoutes';
 
 const STAFF = 'app/hospital/staff';
 
@@ -194,6 +194,31 @@ describe('the account the double keeps', () => {
     });
   });
 
+  it('keeps the homepage record whole: pictures served, every field replaced by an update, a visitor refused', async () => {
+    const token = await tokenOf(double);
+    const visitor = (await call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_VISITOR_ACCOUNT.phone, password: DEMO_VISITOR_ACCOUNT.password, deviceUniqueId: 'device-3' } })).data as { token: string };
+    const seeded = (await call(double, 'GET', `${STAFF}/hospital/info`, { token })).data as Record<string, unknown>;
+    expect(Object.keys(seeded)).toEqual([...HOSPITAL_INFO_FIELDS]);
+    expect((await fetch(String(seeded.hospitalPic))).headers.get('content-type')).toBe('image/png');
+    const update = { nickname: 'Harbour Dental', introduceText: 'New text', hospitalPic: 'https://objects.invalid/a.jpg', hospitalPicList: ['https://objects.invalid/a.jpg'], logo: null };
+    expect(await call(double, 'POST', `${STAFF}/update/hospital/info`, { token: visitor.token, body: update })).toMatchObject({ code: 1040, data: null });
+    expect((await call(double, 'POST', `${STAFF}/update/hospital/info`, { token, body: update })).code).toBe(200);
+    const stored = (await call(double, 'GET', `${STAFF}/hospital/info`, { token: visitor.token })).data as Record<string, unknown>;
+    expect(stored).toEqual({ ...Object.fromEntries(HOSPITAL_INFO_FIELDS.map((field) => [field, null])), ...update });
+  });
+
+  it('audits a visitor\'s documents: uncommitted, committed once submitted, then rejected with the reviewer\'s reason', async () => {
+    const login = (await call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_VISITOR_ACCOUNT.phone, password: DEMO_VISITOR_ACCOUNT.password, deviceUniqueId: 'device-3' } })).data as { token: string };
+    const token = login.token;
+    const status = async () => ((await call(double, 'GET', STAFF, { token })).data as Record<string, unknown>).credentialAuditStatus;
+    expect((await call(double, 'GET', STAFF, { token })).data).toMatchObject({ hospitalStaffType: 'visitor', credentialAuditStatus: 'uncommitted' });
+    await call(double, 'POST', `${STAFF}/submit/credential`, { token, body: { hospitalName: 'Visitor clinic', businessLicenseUrl: 'https://objects.invalid/b.png' } });
+    expect(await status()).toBe('committed');
+    decideCredentialAudit(double.state, DEMO_VISITOR_ACCOUNT, 'reject', 'The licence photo is blurred');
+    expect(await status()).toBe('reject');
+    expect((await call(double, 'GET', `${STAFF}/credential/detail`, { token })).data).toMatchObject({ overruleReasons: 'The licence photo is blurred' });
+  });
+
   it('offers a Linux update as optional and then as mandatory', async () => {
     const ask = async () =>
       (await call(double, 'GET', 'desktop/hospital/staff/version', { query: { platform: 'linux', arch: 'x64', clientVersion: '0.1.0' } })).data as Record<string, unknown>;
@@ -215,5 +240,36 @@ describe('the account the double keeps', () => {
     // Another account of the clinic keeps its session.
     expect((await call(double, 'GET', STAFF, { token: staff.token })).code).toBe(200);
     expect(await signIn(double)).toMatchObject({ code: 1001, data: null });
+  });
+});
+
+describe('the disease texts the double keeps', () => {
+  let double: BackendDouble;
+  beforeAll(async () => {
+    double = await startBackendDouble();
+  });
+  afterAll(() => double.close());
+
+  it('lists the disease types in the request\'s language with icons it serves, and keeps the texts by integer type', async () => {
+    const token = await tokenOf(double);
+    const list = async (language: string) => {
+      const response = await fetch(new URL(`${STAFF}/tooth/dental/list`, double.apiBaseUrl), { headers: { authorization: token, 'accept-language': language } });
+      return (((await response.json()) as Envelope).data as { toothDentalVoList: Array<{ dentalType: number; dentalName: string; iconUrl?: string }> }).toothDentalVoList;
+    };
+    const english = await list('en-US');
+    expect(english[0]).toMatchObject({ dentalType: 1, dentalName: 'Dental Caries' });
+    expect((await list('zh-CN'))[0]!.dentalName).toBe('龋齿');
+    expect(english.filter((entry) => entry.iconUrl === undefined).map((entry) => entry.dentalName)).toEqual(['Enamel hypoplasia']);
+    const icon = await fetch(english[0]!.iconUrl!);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+
+    const detail = async (dentalType: string) => call(double, 'GET', `${STAFF}/tooth/dental/detail`, { token, query: { dentalType } });
+    expect(((await detail('1')).data as { titleDesc: string }).titleDesc.length).toBeGreaterThan(160);
+    const texts = { titleDesc: 'What', effectDesc: 'Harm', treatDesc: '', preventDesc: 'Brush' };
+    expect((await call(double, 'POST', `${STAFF}/tooth/dental/update`, { token, body: { dentalType: 8, ...texts } })).code).toBe(200);
+    expect((await detail('8')).data).toEqual({ dentalType: 8, ...texts });
+    expect((await call(double, 'POST', `${STAFF}/tooth/dental/update`, { token, body: { dentalType: 'caries', ...texts } })).code).toBe(400);
+    expect((await call(double, 'POST', `${STAFF}/tooth/dental/update`, { token, body: { dentalType: 8, ...texts, treatDesc: null } })).code).toBe(400);
+    expect((await detail('99')).code).toBe(400);
   });
 });

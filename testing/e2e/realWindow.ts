@@ -34,10 +34,10 @@ export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup,
   return configureGateway({ ...setup, getAcceptLanguage: () => 'en-US', ipc: app.ipc, mainPageOrigins: [app.appOrigin], reportOrigin: null });
 }
 
-/** The `desktopApi` bridge bundled from source as the build bundles it, to install as the main page's start-up script. */
-export async function bundleDesktopApiBridge(): Promise<string> {
+/** A page start-up script bundled from source as the build bundles it (`entry` relative to the repository). */
+export async function bundleStartupScript(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(root, 'gateway/preload/desktopApiBridge.ts')],
+    entryPoints: [path.join(root, entry)],
     bundle: true,
     write: false,
     platform: 'browser',
@@ -47,8 +47,13 @@ export async function bundleDesktopApiBridge(): Promise<string> {
     logLevel: 'silent',
   });
   const bundle = result.outputFiles[0];
-  if (!bundle) throw new Error('Bundling the desktopApi bridge gave no output');
+  if (!bundle) throw new Error(`Bundling ${entry} gave no output`);
   return bundle.text;
+}
+
+/** The `desktopApi` bridge bundled from source as the build bundles it, to install as the main page's start-up script. */
+export function bundleDesktopApiBridge(): Promise<string> {
+  return bundleStartupScript('gateway/preload/desktopApiBridge.ts');
 }
 
 /** Loads `url` in the window and waits until that very document has finished loading. */

@@ -43,17 +43,21 @@ export function computeToothIou(a: ToothBox, b: ToothBox): number {
   return union <= 0 ? 0 : overlap / union;
 }
 
-/** Highest confidence first (equal ones keep their order); a box overlapping a kept one by the threshold or more is dropped. */
-export function filterToothBoxes(boxes: readonly ToothBox[], threshold = 0.35): ToothBox[] {
-  if (boxes.length <= 1) return [...boxes];
-  const remaining = [...boxes].sort((a, b) => b.confidence - a.confidence);
-  const kept: ToothBox[] = [];
+/** Greedy suppression: strongest first (equal ones keep their order), each kept item dropping the remaining ones it suppresses. */
+export function suppressGreedily<T>(items: readonly T[], strength: (item: T) => number, suppresses: (kept: T, other: T) => boolean): T[] {
+  const remaining = [...items].sort((a, b) => strength(b) - strength(a));
+  const kept: T[] = [];
   while (remaining.length > 0) {
     const first = remaining.shift()!;
     kept.push(first);
     for (let i = remaining.length - 1; i >= 0; i -= 1) {
-      if (computeToothIou(first, remaining[i]!) >= threshold) remaining.splice(i, 1);
+      if (suppresses(first, remaining[i]!)) remaining.splice(i, 1);
     }
   }
   return kept;
+}
+
+/** Highest confidence first (equal ones keep their order); a box overlapping a kept one by the threshold or more is dropped. */
+export function filterToothBoxes(boxes: readonly ToothBox[], threshold = 0.35): ToothBox[] {
+  return suppressGreedily(boxes, (box) => box.confidence, (kept, other) => computeToothIou(kept, other) >= threshold);
 }

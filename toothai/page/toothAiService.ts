@@ -16,6 +16,7 @@ import {
 import { resolveCopySize } from '../common/frameCopySize';
 import { analyzeToothFrameData, type PixelFrame } from '../common/toothBandHeuristic';
 import type { ToothBox } from '../common/toothBoxes';
+import { loadImageElement } from './loadImageElement';
 import { drawSourceToModelCanvas, ensureModelContext, getModel, type ToothModelSource } from './toothModelRuntime';
 
 export interface ToothAiFrame {
@@ -103,16 +104,6 @@ async function analyzeImageElement(source: ToothModelSource, position = 'main'):
   }
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.crossOrigin = 'anonymous';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error(`Failed to load image: ${url}`));
-    image.src = url;
-  });
-}
-
 export const toothAiService = {
   /** Creates both surfaces and loads the position's model ahead of the first frame. */
   async warmup(position = 'main'): Promise<void> {
@@ -131,7 +122,7 @@ export const toothAiService = {
     return analyzeImageElement(video, position);
   },
   async analyzeImageUrl(url: string, position = 'main'): Promise<ToothAiFrame> {
-    return analyzeImageElement(await loadImage(url), position);
+    return analyzeImageElement(await loadImageElement(url), position);
   },
   analyzeImageElement,
 };

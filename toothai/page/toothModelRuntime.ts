@@ -216,25 +216,33 @@ export async function loadTfliteModel(model: string | ArrayBuffer, options: Reco
 
 // --- tensor library --------------------------------------------------------
 
-// One backend choice for the module; later callers wait for the same choice.
-let backendPromise: Promise<void> | null = null;
-
-export function ensureBackend(): Promise<void> {
-  backendPromise ??= (async () => {
-    for (const name of ['cpu', 'webgl']) {
-      try {
-        if ((await tf.setBackend(name)) === true) {
-          await tf.ready();
-          return;
+/**
+ * A single-flight choice of the tensor backend: the CPU backend, else the GPU one; when neither
+ * can be selected, whatever backend the library is left with once it is ready. Its outcome, a
+ * failure too, stands for every later call.
+ */
+export function createBackendChoice(): () => Promise<void> {
+  let choice: Promise<void> | null = null;
+  return () => {
+    choice ??= (async () => {
+      for (const name of ['cpu', 'webgl']) {
+        try {
+          if ((await tf.setBackend(name)) === true) {
+            await tf.ready();
+            return;
+          }
+        } catch {
+          // Try the next backend.
         }
-      } catch {
-        // Try the next backend.
       }
-    }
-    await tf.ready();
-  })();
-  return backendPromise;
+      await tf.ready();
+    })();
+    return choice;
+  };
 }
+
+/** The scan-time detector's backend choice; later callers wait for the same choice. */
+export const ensureBackend = createBackendChoice();
 
 // --- ONNX runtime ----------------------------------------------------------
 

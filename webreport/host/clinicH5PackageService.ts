@@ -25,7 +25,7 @@ import {
   type H5PackagePaths,
 } from './h5PackageFiles';
 import { repairMojibakeFilenames } from './repairMojibakeFilenames';
-import { resolveLocalFileUrl } from './resolveLocalFileUrl';
+import { createLocalFileResolver } from './resolveLocalFileUrl';
 
 export interface H5PackageLogger {
   info(message: string, detail?: unknown): void;
@@ -232,8 +232,6 @@ export function createClinicH5PackageService(options: ClinicH5PackageServiceOpti
     async whenIdle() {
       while (checkInFlight) await checkInFlight.catch(() => undefined);
     },
-    resolveLocalFileUrl(requestPath) {
-      return resolveLocalFileUrl(paths.dist, requestPath, (notice) => logger.info('Resolved stale H5 entry asset to current local entry', notice));
-    },
+    resolveLocalFileUrl: createLocalFileResolver(paths.dist, logger),
   };
 }

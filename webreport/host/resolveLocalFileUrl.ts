@@ -64,3 +64,8 @@ export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEn
   onStaleEntry?.({ currentEntry: current, requestedEntry: relative });
   return pathToFileURL(currentPath).href;
 }
+
+/** The package file resolution of a package folder, with the stale-entry notice logged. */
+export function createLocalFileResolver(dist: string, logger: { info(message: string, detail?: unknown): void }): (requestPath: string) => string | null {
+  return (requestPath) => resolveLocalFileUrl(dist, requestPath, (notice) => logger.info('Resolved stale H5 entry asset to current local entry', notice));
+}

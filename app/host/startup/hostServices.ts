@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DesktopWindow } from '../../../desktop/index';
 import { cameraHostServices, createCameraOperations, type CameraOperations } from '../../../camera/index';
@@ -8,6 +8,7 @@ import { createGpuPolicy, type GpuPolicy } from '../gpu/gpuPolicy';
 import type { HostContext, HostStartupSteps } from './hostStartup';
 import { createInstallMarkers, type InstallMarkers } from '../update/installMarkers';
 import { createMainWindowFactory, type MainWindowFactory, type ReportWebviewSessionOptions } from '../window/mainWindow';
+import { createReportPages, reportBridgeScriptPath, type ReportPages } from '../../../webreport/index';
 
 /** The main page's start-up script that creates `window.desktopApi`. */
 export const MAIN_BRIDGE_SCRIPT = 'desktopApiBridge.js';
@@ -27,6 +28,8 @@ export interface HostServices {
   readonly processEnv: Readonly<Record<string, string | undefined>>;
   /** The camera's host operations, the WinUSB camera client among them: one per host run. */
   readonly camera: CameraOperations;
+  /** Embedded report pages: their partition, start-up script and bridge; one per host run. */
+  readonly reportPages: ReportPages;
 }
 
 export interface HostStepOptions {
@@ -50,14 +53,6 @@ export function readMainStartupScripts(hostCodeDir: string): Array<{ path: strin
   return existsSync(file) ? [{ path: file, source: readFileSync(file, 'utf8') }] : [];
 }
 
-function listPreloads(hostCodeDir: string): string[] {
-  try {
-    return readdirSync(path.join(hostCodeDir, 'preload'));
-  } catch {
-    return [];
-  }
-}
-
 /** Every step the host's own parts provide, wired in the start-up order. */
 export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   const loadOperations = options.loadOperations;
@@ -66,6 +61,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   let markers: InstallMarkers | null = null;
   let windows: MainWindowFactory | null = null;
   let camera: CameraOperations | null = null;
+  let reportPages: ReportPages | null = null;
 
   const servicesOf = (context: HostContext): HostServices => {
     const userDataPath = context.app.getPath('userData');
@@ -80,6 +76,16 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       appVersion: context.app.getFacts().version,
       logger: context.logger,
     });
+    const reportScript = reportBridgeScriptPath(options.hostCodeDir);
+    const pages = (reportPages ??= createReportPages({
+      app: context.app,
+      logger: context.log.scoped('h5-bridge'),
+      getReportUrl: () => context.env.TOVIX_H5_REPORT_URL,
+      getAcceptLanguage: () => context.language.getClinicLanguageState().acceptLanguage,
+      getMainWindow: context.getMainWindow,
+      startupScript: existsSync(reportScript) ? readFileSync(reportScript, 'utf8') : null,
+      gateway: context.gateway,
+    }));
     windows ??= createMainWindowFactory({
       app: context.app,
       env: context.env,
@@ -88,10 +94,8 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       reportMainPerformanceMetric: (metric) => context.monitor.reportMainPerformanceMetric(metric),
       hostCodeDir: options.hostCodeDir,
       mainStartupScripts: readMainStartupScripts(options.hostCodeDir),
-      reportStartupScriptPath: listPreloads(options.hostCodeDir).includes('reportBridge.js')
-        ? path.join(options.hostCodeDir, 'preload', 'reportBridge.js')
-        : null,
-      ...(options.configureReportWebviewSession ? { configureReportWebviewSession: options.configureReportWebviewSession } : {}),
+      reportStartupScriptPath: existsSync(reportScript) ? reportScript : null,
+      configureReportWebviewSession: options.configureReportWebviewSession ?? ((sessionOptions) => pages.configureReportWebviewSession(sessionOptions)),
       processEnv: options.processEnv,
       // The build puts its large-asset folder beside the host's code and the page build.
       largeAssetDir: path.join(path.dirname(path.resolve(options.hostCodeDir)), LARGE_ASSET_FOLDER),
@@ -100,6 +104,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     return {
       context,
       camera,
+      reportPages: pages,
       hostCodeDir: options.hostCodeDir,
       processEnv: options.processEnv,
       gpu,

@@ -182,8 +182,11 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   // The window's colour from its first frame, before any page of the workstation paints.
   const devPageUrl = options.processEnv[RENDERER_DEV_URL_VARIABLE]?.trim() ?? '';
   const devPageOrigins = devPageUrl !== '' && URL.canParse(devPageUrl) ? [new URL(devPageUrl).origin] : [];
+  const reportOrigin = URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null;
   const app = options.createDesktopApp({
     name: env.APP_NAME,
+    // Report pages must be their own frames: a report origin on the app origin's site is refused at launch.
+    frameOrigins: reportOrigin === null ? [] : [reportOrigin],
     env: options.processEnv,
     mainPageOrigins: devPageOrigins,
     backgroundColor: MAIN_WINDOW_BACKGROUND,
@@ -294,7 +297,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     },
     ipc: app.ipc,
     mainPageOrigins: [app.appOrigin, ...devPageOrigins],
-    reportOrigin: URL.canParse(env.TOVIX_H5_REPORT_URL) ? new URL(env.TOVIX_H5_REPORT_URL).origin : null,
+    reportOrigin,
     isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
   });
 

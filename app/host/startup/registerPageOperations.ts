@@ -22,7 +22,7 @@ import {
 } from '../../../gateway/index';
 import { registerCameraIpc, type CameraOperations } from '../../../camera/index';
 import { createShellHostOperations, registerShellIpc } from '../../../shell/index';
-import { registerClinicH5PackageIpc, type ClinicH5PackageOperationsHost } from '../../../webreport/index';
+import { registerClinicH5PackageIpc, type ClinicH5PackageOperationsHost, type ReportPages } from '../../../webreport/index';
 import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
 import type { HostServices } from './hostServices';
 import type { HostContext } from './hostStartup';
@@ -36,6 +36,8 @@ export interface PageOperationHosts {
   readonly h5Package: ClinicH5PackageOperationsHost;
   /** The camera list, the WinUSB driver state and installation, and the WinUSB camera client. */
   readonly camera: CameraOperations;
+  /** The embedded report pages' bridge. */
+  readonly reportPages: Pick<ReportPages, 'register'>;
 }
 
 export function registerPageOperationGroups(gateway: Gateway, hosts: PageOperationHosts): void {
@@ -46,6 +48,7 @@ export function registerPageOperationGroups(gateway: Gateway, hosts: PageOperati
   registerClinicBatchIpc(gateway);
   registerClinicCleaningComparisonIpc(gateway);
   registerClinicPatientIpc(gateway);
+  hosts.reportPages.register(gateway);
   registerClinicH5PackageIpc(gateway, hosts.h5Package);
   registerDesktopUpdateIpc(gateway, hosts.update);
   registerClinicReportIpc(gateway);
@@ -62,5 +65,6 @@ export function registerPageOperations(context: HostContext, services: HostServi
     shell: createShellHostOperations(context),
     h5Package: createHostClinicH5PackageService(context),
     camera: services.camera,
+    reportPages: services.reportPages,
   });
 }

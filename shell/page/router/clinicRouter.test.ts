@@ -92,15 +92,7 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "legalProtocol",
-        "legalPrivacy",
-        "clinicAuthResult",
         "clinicPending",
-        "clinicPatientCreate",
-        "clinicPatientEdit",
-        "clinicBatchSelect",
-        "clinicBatchPatientCreate",
-        "clinicBatchSubmit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
@@ -123,14 +115,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
-        "clinicDemoCreate",
-        "clinicAppointment",
-        "clinicBenefits",
-        "clinicInfo",
-        "clinicUploadInfo",
-        "clinicDiseaseList",
-        "clinicDiseaseTemplate",
-        "clinicVisitorAuth",
       ]
     `);
   });

@@ -1,7 +1,7 @@
 import { stateSection, type BackendState, type DemoAccount } from '../backendState';
 import { fail, httpError, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { credentialAuditStatusOf, settingsStateOf } from './clinicSettingsRoutes';
+import { credentialAuditStatusOf, credentialRejectReasonOf, settingsStateOf } from './clinicSettingsRoutes';
 
 /** The phone code the double sends by "SMS" to every number. */
 export const DEMO_PHONE_CODE = '246810';
@@ -100,9 +100,9 @@ export function demoProfile(state: BackendState, account: DemoAccount): Record<s
     email: account.email,
     avatarUrl: settings.avatarUrl,
     medicalInstitutionName: clinic?.medicalInstitutionName ?? '',
-    credentialAuditStatus: credentialAuditStatusOf(state),
+    credentialAuditStatus: credentialAuditStatusOf(state, account),
     credentialId: 'cred-501',
-    hospitalStaffType: 'owner',
+    hospitalStaffType: account.staffType,
     identityTier: 'standard',
     devValue: null,
     pdfColor: settings.pdfColor ?? 1,
@@ -185,7 +185,12 @@ export function clinicAuthRoutes(): Route[] {
     route('GET', `${STAFF}/credential/detail`, (context) => {
       const account = requireAccount(context);
       if (isReply(account)) return account;
-      return ok({ id: 'cred-501', auditStatus: credentialAuditStatusOf(context.state), overruleReasons: '', clinicName: demoProfile(context.state, account).clinicName });
+      return ok({
+        id: 'cred-501',
+        auditStatus: credentialAuditStatusOf(context.state, account),
+        overruleReasons: credentialRejectReasonOf(context.state, account),
+        clinicName: demoProfile(context.state, account).clinicName,
+      });
     }),
     route('GET', `${STAFF}/logout`, (context) => {
       const account = requireAccount(context);

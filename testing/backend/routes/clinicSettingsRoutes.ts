@@ -1,6 +1,7 @@
-import { DEMO_ACCOUNT, stateSection, type BackendState } from '../backendState';
+import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, stateSection, type BackendState, type DemoAccount } from '../backendState';
 import { fail, ok } from '../envelope';
-import { route, type Route } from '../route';
+import { route, type Route, type RouteContext } from '../route';
+import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
@@ -21,9 +22,12 @@ export interface DoubleSettingsState {
   avatarUrl: string;
   /** The report theme: 1 dark, 0 light. */
   pdfColor: unknown;
+  /** The clinic's homepage record, in the backend's eleven fields. */
   hospitalInfo: Record<string, unknown>;
-  credential: Record<string, unknown> | null;
-  diseases: Map<string, Record<string, unknown>>;
+  /** The documents each account submitted for audit, by account id; none means "uncommitted". */
+  credentials: Map<number, DoubleCredential>;
+  /** The clinic's four report texts of each disease type, by the integer type. */
+  diseaseTexts: Map<number, DoubleDiseaseTexts>;
   appointmentEnabled: boolean;
   appointmentNotifyEmails: unknown;
   aiRecognitionConfirmEnabled: boolean;
@@ -33,6 +37,13 @@ export interface DoubleSettingsState {
   /** By the platform name the workstation asks under. */
   versionPolicies: Map<string, DoubleVersionPolicy>;
   h5Package: DoubleH5Package;
+}
+
+export interface DoubleDiseaseTexts {
+  titleDesc: string;
+  effectDesc: string;
+  treatDesc: string;
+  preventDesc: string;
 }
 
 /** What the web report package check answers; tests and `npm start` set it. */
@@ -50,7 +61,43 @@ export interface DoubleH5Package {
   stalled?: boolean;
 }
 
+/** One account's submitted documents and where their audit stands. */
+export interface DoubleCredential {
+  readonly fields: Record<string, unknown>;
+  /** "committed", "reject" or "pass". */
+  auditStatus: string;
+  /** The reviewer's reason for a rejection ("" gives none). */
+  overruleReasons: string;
+}
+
+/** The homepage record's fields, as the backend keeps them; an update replaces every one. */
+export const HOSPITAL_INFO_FIELDS = [
+  'nickname',
+  'phone',
+  'linkMan',
+  'phoneNum',
+  'address',
+  'introduceText',
+  'hospitalPic',
+  'hospitalPicList',
+  'wxQrCode',
+  'hospitalQrCode',
+  'logo',
+] as const;
+
+const seedPicture = (key: string): string => `${OBJECT_STORAGE_PATH}/${key}`;
+
 const states = stateSection<DoubleSettingsState>('settings');
+
+/** The demo clinic's documents were checked long ago, under both staff accounts; the visitor has submitted none. */
+function seedCredentials(): Map<number, DoubleCredential> {
+  return new Map(
+    [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT].map((account) => [
+      account.id,
+      { fields: { hospitalName: 'Calyra Demo Dental Clinic' }, auditStatus: 'pass', overruleReasons: '' },
+    ]),
+  );
+}
 
 /**
  * Linux is up to date at 0.1.0, Windows has an optional update, macOS a forced one with a
@@ -70,15 +117,22 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     found = {
       avatarUrl: '',
       pdfColor: 1,
-      hospitalInfo: { hospitalName: 'Calyra Demo Dental Clinic', address: '1 Harbour Street', contactPhone: '555-0100' },
-      // The demo clinic's documents were checked long ago.
-      credential: { hospitalName: 'Calyra Demo Dental Clinic', auditStatus: 'pass' },
-      diseases: new Map(
-        ['caries', 'calculus', 'gingivitis'].map((dentalType, n) => [
-          dentalType,
-          { dentalType, titleDesc: `Disease ${n + 1}`, effectDesc: '', treatDesc: '', preventDesc: '' },
-        ]),
-      ),
+      // Pictures on the double's own origin; no messaging code yet.
+      hospitalInfo: {
+        nickname: 'Calyra Demo',
+        phone: '555-0100',
+        linkMan: 'Mira Holm',
+        phoneNum: '555-0101',
+        address: '1 Harbour Street',
+        introduceText: 'A family dental practice by the harbour, open six days a week.',
+        hospitalPic: seedPicture('seed-clinic-front.png'),
+        hospitalPicList: [seedPicture('seed-clinic-front.png'), seedPicture('seed-clinic-room.png')],
+        wxQrCode: null,
+        hospitalQrCode: '',
+        logo: seedPicture('seed-clinic-logo.png'),
+      },
+      credentials: seedCredentials(),
+      diseaseTexts: seededDiseaseTexts(),
       appointmentEnabled: false,
       appointmentNotifyEmails: [],
       aiRecognitionConfirmEnabled: false,
@@ -93,8 +147,53 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
     };
     states.set(state, found);
   }
+  // A state file from before documents were kept per account.
+  found.credentials ??= seedCredentials();
+  // A state kept by an older double holds no texts by integer type.
+  if (!(found.diseaseTexts instanceof Map)) found.diseaseTexts = seededDiseaseTexts();
   return found;
 }
+
+/**
+ * The clinic's disease types, coded as the statistics rows are, named as the backend names them
+ * in English and Chinese: known diseases under catalog names, one disease outside the alias table
+ * (which also has no icon).
+ */
+const DISEASE_TYPES: ReadonlyArray<{ dentalType: number; en: string; zh: string; icon: string | null }> = [
+  { dentalType: 1, en: 'Dental Caries', zh: '龋齿', icon: 'caries' },
+  { dentalType: 2, en: 'Gingivitis', zh: '牙龈炎', icon: 'gingivitis' },
+  { dentalType: 3, en: 'Dental Plaque and Tartar', zh: '牙菌斑与牙结石', icon: 'plaque' },
+  { dentalType: 8, en: 'Crossbite', zh: '反颌', icon: 'crossbite' },
+  { dentalType: 12, en: 'Enamel hypoplasia', zh: '釉质发育不全', icon: null },
+  { dentalType: 13, en: 'Retained Root', zh: '残根', icon: 'root' },
+];
+
+/** The path of the double's disease icons; `:file` is an icon of `DISEASE_TYPES` with ".svg". */
+const DISEASE_ICON_PATH = '/static/dental-icons/:file';
+
+/** Caries holds a text written elsewhere that is longer than the workstation lets a user type. */
+function seededDiseaseTexts(): Map<number, DoubleDiseaseTexts> {
+  const texts = (n: number): DoubleDiseaseTexts => ({
+    titleDesc: `About disease ${n}.`,
+    effectDesc: `What disease ${n} does.`,
+    treatDesc: '',
+    preventDesc: '',
+  });
+  const found = new Map(DISEASE_TYPES.map(({ dentalType }) => [dentalType, texts(dentalType)]));
+  found.set(1, {
+    ...texts(1),
+    titleDesc: 'Dental caries is the breakdown of tooth enamel and dentine by acids that bacteria in plaque make from sugars; left alone it reaches the pulp, causing pain and infection.',
+  });
+  return found;
+}
+
+/** The integer type of a query or body value, or null. */
+function dentalTypeOf(value: unknown): number | null {
+  const number = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) ? number : null;
+}
+
+const DISEASE_TEXT_FIELDS = ['titleDesc', 'effectDesc', 'treatDesc', 'preventDesc'] as const;
 
 /** The platform name the workstation asks under on this machine's kind of system. */
 export type DoublePolicyPlatform = 'linux' | 'windows' | 'macos';
@@ -120,10 +219,31 @@ export function offerDesktopUpdate(
   });
 }
 
-/** The audit state of the clinic's documents as the profile reports it. */
-export function credentialAuditStatusOf(state: BackendState): string {
-  const status = settingsStateOf(state).credential?.auditStatus;
-  return typeof status === 'string' ? status : 'uncommitted';
+/** The audit state of an account's documents as the profile reports it. */
+export function credentialAuditStatusOf(state: BackendState, account: DemoAccount): string {
+  return settingsStateOf(state).credentials.get(account.id)?.auditStatus ?? 'uncommitted';
+}
+
+/** The reviewer's reason for an account's rejection ("" when there is none). */
+export function credentialRejectReasonOf(state: BackendState, account: DemoAccount): string {
+  return settingsStateOf(state).credentials.get(account.id)?.overruleReasons ?? '';
+}
+
+/** Decides the audit of an account's submitted documents, as the backend's reviewer would. */
+export function decideCredentialAudit(state: BackendState, account: DemoAccount, auditStatus: 'pass' | 'reject', overruleReasons = ''): void {
+  const credential = settingsStateOf(state).credentials.get(account.id);
+  if (!credential) throw new Error(`account ${account.id} has submitted no documents`);
+  credential.auditStatus = auditStatus;
+  credential.overruleReasons = auditStatus === 'reject' ? overruleReasons : '';
+}
+
+/** Picture addresses on the double's own origin become whole addresses of the host that asked. */
+function withWholeAddresses(info: Record<string, unknown>, context: RouteContext): Record<string, unknown> {
+  const origin = `http://${context.request.headers.host ?? '127.0.0.1'}`;
+  const whole = (value: unknown): unknown => (typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value);
+  return Object.fromEntries(
+    Object.entries(info).map(([field, value]) => [field, Array.isArray(value) ? value.map(whole) : whole(value)]),
+  );
 }
 
 function compareVersions(a: string, b: string): number {
@@ -213,14 +333,33 @@ export function clinicSettingsRoutes(): Route[] {
     route(
       'GET',
       `${STAFF}/tooth/dental/list`,
-      signedInOnly(({ state }) => ok([...settingsStateOf(state).diseases.values()])),
+      signedInOnly(({ request }) => {
+        const chinese = (request.headers['accept-language'] ?? '').toLowerCase().startsWith('zh');
+        const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+        return ok({
+          toothDentalVoList: DISEASE_TYPES.map(({ dentalType, en, zh, icon }) => ({
+            dentalType,
+            dentalName: chinese ? zh : en,
+            ...(icon === null ? {} : { iconUrl: `${origin}${DISEASE_ICON_PATH.replace(':file', `${icon}.svg`)}` }),
+          })),
+        });
+      }),
     ),
+    route('GET', DISEASE_ICON_PATH, ({ params }) => {
+      if (!DISEASE_TYPES.some(({ icon }) => `${icon}.svg` === params.file)) return { status: 404, body: 'Not found' };
+      return {
+        status: 200,
+        headers: { 'content-type': 'image/svg+xml' },
+        body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M7 4c-3 0-4 3-3 6l2 9c1 2 2 1 3-2l1-3h4l1 3c1 3 2 4 3 2l2-9c1-3 0-6-3-6-2 0-3 1-5 1S9 4 7 4z" fill="#2f6fed"/></svg>',
+      };
+    }),
     route(
       'GET',
       `${STAFF}/tooth/dental/detail`,
       signedInOnly(({ request, state }) => {
-        const disease = settingsStateOf(state).diseases.get(request.query.dentalType ?? '');
-        return disease ? ok(disease) : fail(500, 'Unknown disease type');
+        const dentalType = dentalTypeOf(request.query.dentalType);
+        const texts = dentalType === null ? undefined : settingsStateOf(state).diseaseTexts.get(dentalType);
+        return texts && dentalType !== null ? ok({ dentalType, ...texts }) : fail(400, 'Unknown disease type');
       }),
     ),
     route(
@@ -228,13 +367,20 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/tooth/dental/update`,
       signedInOnly((context) => {
         const fields = bodyOf(context);
-        const diseases = settingsStateOf(context.state).diseases;
-        if (!diseases.has(String(fields.dentalType))) return fail(500, 'Unknown disease type');
-        diseases.set(String(fields.dentalType), { ...fields });
+        const dentalType = dentalTypeOf(fields.dentalType);
+        const stored = settingsStateOf(context.state).diseaseTexts;
+        if (dentalType === null || !stored.has(dentalType)) return fail(400, 'Unknown disease type');
+        if (DISEASE_TEXT_FIELDS.some((field) => typeof fields[field] !== 'string')) return fail(400, 'Every text must be a string');
+        stored.set(dentalType, {
+          titleDesc: fields.titleDesc as string,
+          effectDesc: fields.effectDesc as string,
+          treatDesc: fields.treatDesc as string,
+          preventDesc: fields.preventDesc as string,
+        });
         return ok(null);
       }),
     ),
-    route('GET', `${STAFF}/hospital/info`, signedInOnly(({ state }) => ok(settingsStateOf(state).hospitalInfo))),
+    route('GET', `${STAFF}/hospital/info`, signedInOnly((context) => ok(withWholeAddresses(settingsStateOf(context.state).hospitalInfo, context)))),
     route(
       'GET',
       `${STAFF}/notice/detail`,
@@ -252,8 +398,11 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         if ('token' in fields) return fail(400, 'Unexpected field token');
-        const settings = settingsStateOf(context.state);
-        settings.hospitalInfo = { ...settings.hospitalInfo, ...fields };
+        // The backend decides who may change the homepage; the page's read-only form is only a convenience.
+        const account = context.state.accountForAuthorization(context.request.headers.authorization);
+        if (account?.staffType === 'visitor') return fail(1040, 'Visitor accounts cannot change clinic information');
+        // The record is replaced whole: a field sent as null, or left out, is cleared.
+        settingsStateOf(context.state).hospitalInfo = Object.fromEntries(HOSPITAL_INFO_FIELDS.map((field) => [field, fields[field] ?? null]));
         return ok(null);
       }),
     ),
@@ -270,9 +419,11 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/update/appointment/enabled`,
       signedInOnly((context) => {
         const fields = bodyOf(context);
+        const emails = fields.appointmentNotifyEmails ?? [];
+        if (!Array.isArray(emails) || emails.some((address) => typeof address !== 'string')) return fail(400, 'appointmentNotifyEmails must be a list of addresses');
         const settings = settingsStateOf(context.state);
         settings.appointmentEnabled = fields.appointmentEnabled === true;
-        settings.appointmentNotifyEmails = fields.appointmentNotifyEmails ?? [];
+        settings.appointmentNotifyEmails = emails;
         return ok(null);
       }),
     ),
@@ -308,7 +459,9 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         if ('token' in fields) return fail(400, 'Unexpected field token');
-        settingsStateOf(context.state).credential = { ...fields, auditStatus: 'committed' };
+        const account = context.state.accountForAuthorization(context.request.headers.authorization);
+        if (!account) return ok(null);
+        settingsStateOf(context.state).credentials.set(account.id, { fields, auditStatus: 'committed', overruleReasons: '' });
         return ok(null);
       }),
     ),

@@ -41,10 +41,21 @@ const SEED_PHOTOS: Record<(typeof SEED_PHOTO_POSITIONS)[number], string> = {
   right: 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOwsTmBFTEMLQkAH5lQAcFnB7UAAAAASUVORK5CYII=',
 };
 
-/** A seeded photo the storage serves beside what was uploaded; not listed among the uploads. */
+/** The demo clinic's homepage pictures (a 16:9 front, a 16:9 waiting room, a square logo), by object key. */
+export const SEED_CLINIC_PICTURES: Readonly<Record<string, string>> = {
+  'seed-clinic-front.png':
+    'iVBORw0KGgoAAAANSUhEUgAAACAAAAASCAIAAAC1qksFAAAAPElEQVR42mPYd+crTRHDqAWD14KvXz+QhAalBQtOgBBEP0H2oLSA3nGgn/8WjkYtGFIWVGyJoika+hYAAOIia0A7Qv/hAAAAAElFTkSuQmCC',
+  'seed-clinic-room.png':
+    'iVBORw0KGgoAAAANSUhEUgAAACAAAAASCAIAAAC1qksFAAAANklEQVR42mN48e4LTRHDoLbgFw4wagH9LBj6qWjQWKCf/xaC4KJUFBkGFpxY1URTNGrBwFsAAL5diby3jEEXAAAAAElFTkSuQmCC',
+  'seed-clinic-logo.png':
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAIUlEQVR42mPQz39LEmKgo4b/eMEw1YCsByt3mGoYHIkPAGkJ/rAFQgCdAAAAAElFTkSuQmCC',
+};
+
+/** A seeded picture the storage serves beside what was uploaded; not listed among the uploads. */
 function seedPhotoObject(key: string): StoredObject | undefined {
   const position = SEED_PHOTO_POSITIONS.find((candidate) => seedPhotoKey(candidate) === key);
-  return position ? { key, bytes: Buffer.from(SEED_PHOTOS[position], 'base64'), contentType: 'image/png', fileName: key } : undefined;
+  const base64 = position ? SEED_PHOTOS[position] : SEED_CLINIC_PICTURES[key];
+  return base64 ? { key, bytes: Buffer.from(base64, 'base64'), contentType: 'image/png', fileName: key } : undefined;
 }
 
 export function objectStorageOf(state: BackendState): ObjectStorage {

@@ -1,7 +1,8 @@
-// Stand-in detector models written at test time, never committed: each names the detection rows it
-// answers. The graph takes the picture, reduces it to its mean, multiplies that by 0 and adds the
-// rows, so the output is exactly the rows and still depends on the input (a runtime cannot fold
-// the picture away). ONNX graphs come from the ONNX protobuf schema; TFLite files from the
+// Stand-in tooth models written at test time, never committed: each names the outputs it answers
+// (detection rows, or a segmentation model's candidates and base masks). The graph takes the
+// picture, reduces it to its mean, multiplies that by 0 and adds each output's values, so the
+// outputs are exactly those values and still depend on the input (a runtime cannot fold the
+// picture away). ONNX graphs come from the ONNX protobuf schema; TFLite files from the
 // flatbuffers builder over the public TFLite schema (MEAN, MUL, ADD).
 import { Builder } from 'flatbuffers';
 import onnxProto from 'onnx-proto';
@@ -120,7 +121,21 @@ const FLOAT32 = 0;
 const INT32 = 2;
 
 export function tfliteStandIn(rows: readonly DetectionRow[], options: StandInOptions = {}): Uint8Array {
-  const output = outputOf(rows, options);
+  return tfliteConstantOutputs([{ name: 'output', ...outputOf(rows, options) }]);
+}
+
+/** A TFLite output given by its shape and its flat values. */
+export interface ConstantOutput {
+  readonly name: string;
+  readonly dims: readonly number[];
+  readonly values: ArrayLike<number>;
+}
+
+/**
+ * A TFLite graph that answers the given outputs, in this order: the picture reduced to its mean,
+ * multiplied by 0, and added to each output's constant.
+ */
+export function tfliteConstantOutputs(outputs: readonly ConstantOutput[]): Uint8Array {
   const builder = new Builder(1024);
   const bytesOf = (values: ArrayLike<number>, kind: 'f32' | 'i32') => {
     const buffer = new ArrayBuffer(values.length * 4);
@@ -152,8 +167,9 @@ export function tfliteStandIn(rows: readonly DetectionRow[], options: StandInOpt
     if (data) builder.addFieldOffset(0, dataOffset, 0);
     return builder.endObject();
   };
-  // Buffer 0 is the empty buffer of every tensor without constant data.
-  const buffers = [buffer(null), buffer(bytesOf([0, 1, 2, 3], 'i32')), buffer(bytesOf([0], 'f32')), buffer(bytesOf(output.values, 'f32'))];
+  // Buffer 0 is the empty buffer of every tensor without constant data; then the axes, the 0 and
+  // one constant per output.
+  const buffers = [buffer(null), buffer(bytesOf([0, 1, 2, 3], 'i32')), buffer(bytesOf([0], 'f32')), ...outputs.map((output) => buffer(bytesOf(output.values, 'f32')))];
   const tensor = (name: string, shape: readonly number[], type: number, bufferIndex: number) => {
     const nameOffset = builder.createString(name);
     const shapeOffset = intVector(shape);
@@ -164,25 +180,25 @@ export function tfliteStandIn(rows: readonly DetectionRow[], options: StandInOpt
     builder.addFieldOffset(3, nameOffset, 0);
     return builder.endObject();
   };
+  // Tensors 0 to 4 are the shared head; output k has its constant at 5 + 2k and its result at 6 + 2k.
   const tensors = [
     tensor('images', [1, SIZE, SIZE, 3], FLOAT32, 0),
     tensor('axes', [4], INT32, 1),
     tensor('mean', [], FLOAT32, 0),
     tensor('zero', [], FLOAT32, 2),
     tensor('nothing', [], FLOAT32, 0),
-    tensor('dets', output.dims, FLOAT32, 3),
-    tensor('output', output.dims, FLOAT32, 0),
+    ...outputs.flatMap((output, k) => [tensor(`${output.name}_constant`, output.dims, FLOAT32, 3 + k), tensor(output.name, output.dims, FLOAT32, 0)]),
   ];
-  const operator = (opcodeIndex: number, inputs: readonly number[], outputs: readonly number[]) => {
+  const operator = (opcodeIndex: number, inputs: readonly number[], results: readonly number[]) => {
     const inputsOffset = intVector(inputs);
-    const outputsOffset = intVector(outputs);
+    const outputsOffset = intVector(results);
     builder.startObject(3);
     builder.addFieldInt32(0, opcodeIndex, 0);
     builder.addFieldOffset(1, inputsOffset, 0);
     builder.addFieldOffset(2, outputsOffset, 0);
     return builder.endObject();
   };
-  const operators = [operator(0, [0, 1], [2]), operator(1, [2, 3], [4]), operator(2, [4, 5], [6])];
+  const operators = [operator(0, [0, 1], [2]), operator(1, [2, 3], [4]), ...outputs.map((_, k) => operator(2, [4, 5 + 2 * k], [6 + 2 * k]))];
   const operatorCode = (code: number) => {
     builder.startObject(4);
     builder.addFieldInt8(0, code, 0);
@@ -193,7 +209,7 @@ export function tfliteStandIn(rows: readonly DetectionRow[], options: StandInOpt
   const codes = [operatorCode(TFLITE_MEAN), operatorCode(TFLITE_MUL), operatorCode(TFLITE_ADD)];
   const tensorsOffset = offsetVector(tensors);
   const inputsOffset = intVector([0]);
-  const outputsOffset = intVector([6]);
+  const outputsOffset = intVector(outputs.map((_, k) => 6 + 2 * k));
   const operatorsOffset = offsetVector(operators);
   const subgraphName = builder.createString('main');
   builder.startObject(5);
@@ -215,4 +231,42 @@ export function tfliteStandIn(rows: readonly DetectionRow[], options: StandInOpt
   builder.addFieldOffset(4, buffersOffset, 0);
   builder.finish(builder.endObject(), 'TFL3');
   return builder.asUint8Array();
+}
+
+/** One candidate of the segmentation stand-in: box (centre x, centre y, width, height), class, score and mask coefficients. */
+export interface SegmentationCandidate {
+  readonly box: readonly [number, number, number, number];
+  readonly labelIndex: number;
+  readonly score: number;
+  readonly coefficients?: readonly number[];
+}
+
+export interface SegmentationStandInOptions {
+  /** Candidates in all, padded with empty ones: the detection output is [1, 52, candidates]. */
+  readonly candidates: number;
+  /** The proto output [1, height, width, 32]; `proto` gives each base mask's value per cell (0 when left out). */
+  readonly protoHeight: number;
+  readonly protoWidth: number;
+  readonly proto?: (channel: number, x: number, y: number) => number;
+}
+
+/** A segmentation stand-in: a detection output [1, 52, N], channels first, and a proto output [1, H, W, 32]. */
+export function tfliteSegmentationStandIn(candidates: readonly SegmentationCandidate[], options: SegmentationStandInOptions): Uint8Array {
+  const count = Math.max(candidates.length, options.candidates);
+  const detection = new Float32Array(52 * count);
+  candidates.forEach((candidate, i) => {
+    const channels = [...candidate.box, ...Array.from({ length: 16 }, (_, c) => (c === candidate.labelIndex ? candidate.score : 0)), ...Array.from({ length: 32 }, (_, c) => candidate.coefficients?.[c] ?? 0)];
+    channels.forEach((value, channel) => {
+      detection[channel * count + i] = value;
+    });
+  });
+  const { protoHeight: height, protoWidth: width } = options;
+  const proto = new Float32Array(height * width * 32);
+  if (options.proto) {
+    for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) for (let c = 0; c < 32; c += 1) proto[(y * width + x) * 32 + c] = options.proto(c, x, y);
+  }
+  return tfliteConstantOutputs([
+    { name: 'detection', dims: [1, 52, count], values: detection },
+    { name: 'proto', dims: [1, height, width, 32], values: proto },
+  ]);
 }

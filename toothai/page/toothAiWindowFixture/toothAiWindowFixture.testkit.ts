@@ -5,6 +5,7 @@ import { buildOnnxInput, drawSourceToModelCanvas, getClinicOnnxWasmPath, getClin
 import { toothAiService } from '../toothAiService';
 import { analyzeToothFrameData, getLuma } from '../../common/toothBandHeuristic';
 import { ONNX_RUNTIME_SCRIPT } from '../../common/runtimeFolders';
+import { alternateTimings, medianOf } from './benchTimings.testkit';
 
 const consoleErrors: Array<{ message: string; detail: unknown }> = [];
 const originalError = console.error.bind(console);
@@ -128,11 +129,6 @@ function teethCanvas(): HTMLCanvasElement {
   return canvas;
 }
 
-function medianOf(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 /** Benchmarks: one analysis at "main" against a bare session run of the same model, and the heuristic against one luma pass. */
 const bench = {
   async detector(runs: number) {
@@ -152,19 +148,7 @@ const bench = {
       const frame = await toothAiService.analyzeImageElement(source, 'main');
       if (frame.detectedCount === 0) throw new Error('the benchmark analysis found no teeth');
     };
-    await bare();
-    await analysis();
-    const bareMs: number[] = [];
-    const analysisMs: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      // Alternated, so that a slow stretch of the machine weighs on both alike.
-      let t0 = performance.now();
-      await bare();
-      bareMs.push(performance.now() - t0);
-      t0 = performance.now();
-      await analysis();
-      analysisMs.push(performance.now() - t0);
-    }
+    const { baselineMs: bareMs, candidateMs: analysisMs } = await alternateTimings(runs, bare, analysis);
     return { bareMs: medianOf(bareMs), analysisMs: medianOf(analysisMs), bareSamples: bareMs };
   },
   heuristic(batches: number, perBatch: number) {

@@ -1,0 +1,101 @@
+/**
+ * The report origin's pages served from the local copy of the web report application: a page
+ * under "/local-h5/" and the files it asks for come from disk, with the origin itself as the
+ * fallback for anything the copy lacks.
+ */
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { contentTypeOf, type AppResponse } from '../../desktop/index';
+import { addressForLog } from '../../app/common/addressForLog';
+import type { H5PackageLogger } from './clinicH5PackageService';
+import { answerOf, errorText, headerValue, REPORT_FETCH_TIMEOUT_MS } from './reportHttp';
+
+export const LOCAL_H5_PREFIX = '/local-h5/';
+
+/**
+ * The path inside the local copy that a request of the report origin asks for, still
+ * percent-encoded, or null: the rest after "/local-h5/", or, for a page that runs under
+ * "/local-h5/", a root-relative address of it (its whole path).
+ */
+export function resolveLocalAssetRequestPath(requestUrl: string, referer: string | undefined, reportOrigin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return null;
+  }
+  if (url.origin !== reportOrigin) return null;
+  let relative: string;
+  if (url.pathname.startsWith(LOCAL_H5_PREFIX)) {
+    relative = url.pathname.slice(LOCAL_H5_PREFIX.length);
+  } else {
+    if (!referer || !URL.canParse(referer)) return null;
+    const from = new URL(referer);
+    if (from.origin !== reportOrigin || !from.pathname.startsWith(LOCAL_H5_PREFIX)) return null;
+    relative = url.pathname.replace(/^\/+/, '');
+  }
+  return relative === '' ? null : relative;
+}
+
+export interface LocalH5ServingHost {
+  /** The package file's address for a path under "/local-h5/", or null. */
+  readonly resolveLocalFileUrl: (relativePath: string) => string | null;
+  readonly logger: H5PackageLogger;
+  readonly fetch: typeof fetch;
+}
+
+export interface LocalH5Request {
+  readonly url: string;
+  readonly referer: string | undefined;
+  readonly relativePath: string;
+  readonly reportOrigin: string;
+}
+
+async function fetchLocalH5File(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse | null> {
+  const localFileUrl = host.resolveLocalFileUrl(request.relativePath);
+  if (localFileUrl === null) return null;
+  try {
+    // Node's fetch reads no file address; the type comes from the name, since module scripts need a script type.
+    const file = fileURLToPath(localFileUrl);
+    const body = await readFile(file);
+    host.logger.info('Served H5 asset from local dist', { localUrl: addressForLog(request.url), referer: addressForLog(request.referer), relativePath: request.relativePath });
+    return { status: 200, headers: { 'content-type': contentTypeOf(file) }, body };
+  } catch (error) {
+    host.logger.warn('Local H5 file fetch error', { error: errorText(error), localFileUrl, relativePath: request.relativePath, url: addressForLog(request.url) });
+    return null;
+  }
+}
+
+async function fetchRemoteH5Asset(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse | null> {
+  const query = new URL(request.url).search;
+  const candidates = [`${request.reportOrigin}/${request.relativePath}${query}`, `${request.reportOrigin}${LOCAL_H5_PREFIX}${request.relativePath}${query}`];
+  for (const remoteUrl of candidates) {
+    try {
+      const response = await host.fetch(remoteUrl, { signal: AbortSignal.timeout(REPORT_FETCH_TIMEOUT_MS) });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        continue;
+      }
+      const body = new Uint8Array(await response.arrayBuffer());
+      host.logger.info('Served H5 asset from remote CDN', { localUrl: addressForLog(request.url), remoteUrl: addressForLog(remoteUrl), status: response.status });
+      return answerOf(response, body);
+    } catch (error) {
+      host.logger.warn('Remote H5 asset fetch failed', { error: errorText(error), localUrl: addressForLog(request.url), remoteUrl: addressForLog(remoteUrl) });
+    }
+  }
+  return null;
+}
+
+/** The local file, else the first remote candidate that answers, else 404 "Not Found". */
+export async function handleLocalH5Request(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse> {
+  const local = await fetchLocalH5File(host, request);
+  if (local) return local;
+  const remote = await fetchRemoteH5Asset(host, request);
+  if (remote) return remote;
+  host.logger.error('H5 asset not found locally or remotely', { relativePath: request.relativePath, referer: addressForLog(request.referer), url: addressForLog(request.url) });
+  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' };
+}
+
+export function refererOf(headers: Readonly<Record<string, string>>): string | undefined {
+  return headerValue(headers, 'referer');
+}

@@ -1,0 +1,63 @@
+/**
+ * What the report partition's host-side fetches share: which headers travel on, and an answer
+ * turned into one the desktop layer can fulfil.
+ */
+import type { AppResponse } from '../../desktop/index';
+
+/** Headers of one connection, never of the resource (Node's fetch refuses or replaces them). */
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
+
+/**
+ * The report origin's cookies and host name belong to the report origin: the backend gets
+ * neither, nor a length that the fetch computes itself.
+ */
+const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'cookie', 'content-length']);
+
+/** Node hands the body back decoded and whole, so its encoding and length no longer hold. */
+const NOT_ANSWERED = new Set([...HOP_BY_HOP, 'content-encoding', 'content-length']);
+
+/** How long a host-side fetch of the partition may take, as a frame request forwarded by the layer. */
+export const REPORT_FETCH_TIMEOUT_MS = 60_000;
+
+export function forwardableHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (!NOT_FORWARDED.has(name.toLowerCase())) out[name] = value;
+  return out;
+}
+
+/** A header's value whatever its spelling, or undefined. */
+export function headerValue(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === lower) return value;
+  return undefined;
+}
+
+/** `headers` with `name` set, replacing any spelling of it. */
+export function withHeader(headers: Record<string, string>, name: string, value: string): Record<string, string> {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+  headers[name] = value;
+  return headers;
+}
+
+export function answerOf(response: Response, body: Uint8Array): AppResponse {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!NOT_ANSWERED.has(name.toLowerCase())) headers[name] = value;
+  });
+  return { status: response.status, headers, body };
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The serialised origin of an address, or null for one that has none. */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}

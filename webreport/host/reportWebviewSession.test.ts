@@ -1,0 +1,222 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FrameRequest, FrameRequestDecision } from '../../desktop/index';
+import { createFakeDesktopApp } from '../../desktop/fake/index';
+import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
+import { resolveLocalAssetRequestPath } from './localH5Serving';
+import { createLocalFileResolver } from './resolveLocalFileUrl';
+import { createReportWebviewSession, NO_CACHE_HEADERS, REPORT_PAGE_KIND, reportRequestHeaders, type ReportWebviewSession } from './reportWebviewSession';
+
+interface Line {
+  readonly level: string;
+  readonly message: string;
+  readonly detail?: unknown;
+}
+
+const REPORT = 'https://report.example.test';
+const BACKEND = 'https://api.example.test';
+const WORKSTATION = { os: 'linux', appVersion: '3.2.1', acceptLanguage: () => 'de-DE' };
+
+describe('the local asset path of a report origin request', () => {
+  it.each<[string, string | undefined, string | null]>([
+    [`${REPORT}/local-h5/index.html`, undefined, 'index.html'],
+    [`${REPORT}/local-h5/assets/%E6%8A%A5.png?v=1`, undefined, 'assets/%E6%8A%A5.png'],
+    [`${REPORT}/local-h5/`, undefined, null],
+    [`${REPORT}/brand/logo.svg`, `${REPORT}/local-h5/index.html#/report?token=t`, 'brand/logo.svg'],
+    [`${REPORT}//brand/logo.svg`, `${REPORT}/local-h5/index.html`, 'brand/logo.svg'],
+    [`${REPORT}/`, `${REPORT}/local-h5/index.html`, null],
+    [`${REPORT}/brand/logo.svg`, `${REPORT}/index.html`, null],
+    [`${REPORT}/brand/logo.svg`, 'https://other.example.test/local-h5/index.html', null],
+    [`${REPORT}/brand/logo.svg`, 'not an address', null],
+    [`${REPORT}/brand/logo.svg`, undefined, null],
+    ['https://other.example.test/local-h5/index.html', undefined, null],
+  ])('%s under %s', (url, referer, expected) => {
+    expect(resolveLocalAssetRequestPath(url, referer, REPORT)).toBe(expected);
+  });
+});
+
+describe('the headers of report page requests', () => {
+  const origins = { report: REPORT, backend: BACKEND };
+  it.each<[string, Record<string, string>, boolean, Record<string, string>]>([
+    [`${REPORT}/local-h5/index.html`, {}, false, { os: 'linux' }],
+    [`${REPORT}/api/x`, {}, true, { os: 'linux', ...NO_CACHE_HEADERS }],
+    [`${BACKEND}/api/x`, {}, false, { os: 'linux', 'App-Version': '3.2.1', 'Accept-Language': 'de-DE', Accept: 'application/json' }],
+    [`${BACKEND}/img.png`, { accept: 'image/*' }, true, { os: 'linux', 'App-Version': '3.2.1', 'Accept-Language': 'de-DE', ...NO_CACHE_HEADERS }],
+    ['https://cdn.example.test/font.woff2', {}, true, {}],
+  ])('%s', (url, headers, disableCache, expected) => {
+    expect(reportRequestHeaders({ url, headers }, origins, disableCache, WORKSTATION)).toEqual(expected);
+  });
+});
+
+/** A report origin of its own: answers the paths it is given, records every path asked for. */
+async function startOrigin(pages: Record<string, string>): Promise<{ origin: string; hits: string[]; close(): Promise<void> }> {
+  const hits: string[] = [];
+  const server = http.createServer((request, response) => {
+    hits.push(request.url ?? '');
+    const page = pages[(request.url ?? '').split('?')[0] ?? ''];
+    if (page === undefined) return void response.writeHead(404).end('missing');
+    response.writeHead(200, { 'content-type': 'text/plain', 'x-from': 'origin' }).end(page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://localhost:${port}`, hits, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+describe('the partition', () => {
+  let root: string;
+  let dist: string;
+  let origin: Awaited<ReturnType<typeof startOrigin>>;
+  let backend: BackendDouble;
+  let logs: Line[];
+  let session: ReportWebviewSession;
+  let app: ReturnType<typeof createFakeDesktopApp>;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'tovix-report-session-'));
+    dist = path.join(root, 'h5', 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    mkdirSync(path.join(dist, 'brand'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><link rel="stylesheet" href="./assets/index.cur.css"><script type="module" src="./assets/index.cur.js"></script>');
+    writeFileSync(path.join(dist, 'assets', 'index.cur.js'), 'export const build = "cur";');
+    writeFileSync(path.join(dist, 'assets', 'index.cur.css'), 'body{}');
+    writeFileSync(path.join(dist, 'brand', 'logo.svg'), '<svg/>');
+    writeFileSync(path.join(root, 'h5', 'version.json'), '{"version":"secret"}');
+    origin = await startOrigin({ '/only-at-root.txt': 'root copy', '/local-h5/only-under-prefix.txt': 'prefixed copy', '/local-h5/index.html': 'remote index' });
+    backend = await startBackendDouble();
+  });
+  afterAll(async () => {
+    await origin.close();
+    await backend.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    logs = [];
+    const logger = {
+      info: (message: string, detail?: unknown) => void logs.push({ level: 'info', message, detail }),
+      warn: (message: string, detail?: unknown) => void logs.push({ level: 'warn', message, detail }),
+      error: (message: string, detail?: unknown) => void logs.push({ level: 'error', message, detail }),
+    };
+    app = createFakeDesktopApp();
+    session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), headers: WORKSTATION });
+    session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
+    origin.hits.length = 0;
+    backend.recorder.reset();
+  });
+
+  const request = (url: string, extra: Partial<FrameRequest> = {}): FrameRequest => ({ url, method: 'GET', headers: {}, resourceType: 'Script', body: null, page: null, ...extra });
+  const text = (decision: FrameRequestDecision): string => (decision.action === 'fulfil' ? Buffer.from(decision.body ?? '').toString('utf8') : decision.action);
+
+  it.each<[string, string | undefined, string, string | null]>([
+    ['/local-h5/index.html', undefined, 'type="module" src="./assets/index.cur.js"', 'text/html; charset=utf-8'],
+    ['/local-h5/assets/index.cur.js', undefined, 'export const build = "cur";', 'text/javascript; charset=utf-8'],
+    ['/local-h5/assets/index.old.js?v=2', undefined, 'export const build = "cur";', 'text/javascript; charset=utf-8'],
+    ['/local-h5/assets/index.old.css', undefined, 'body{}', 'text/css; charset=utf-8'],
+    ['/brand/logo.svg', '/local-h5/index.html#/report?token=t', '<svg/>', 'image/svg+xml'],
+  ])('serves %s from the local copy', async (pathname, referer, body, type) => {
+    const decision = await session.handleReportWebviewRequest(request(`${origin.origin}${pathname}`, referer ? { headers: { Referer: `${origin.origin}${referer}` } } : {}));
+    expect(decision).toMatchObject({ action: 'fulfil', status: 200, headers: { 'content-type': type } });
+    expect(text(decision)).toContain(body);
+    expect(origin.hits).toEqual([]);
+  });
+
+  it('never serves a file outside the package folder, however the path is written', async () => {
+    for (const escape of ['..%2f..%2fversion.json', '..%2fversion.json', '%2e%2e%2fversion.json', 'assets/..%5c..%5c..%5cversion.json', 'assets/%2e%2e/%2e%2e/version.json']) {
+      const decision = await session.handleReportWebviewRequest(request(`${origin.origin}/local-h5/${escape}`));
+      expect(text(decision)).not.toContain('secret');
+    }
+    // Both remote candidates were asked, the path still as the page wrote it.
+    expect(origin.hits.slice(0, 2)).toEqual(['/..%2f..%2fversion.json', '/local-h5/..%2f..%2fversion.json']);
+  });
+
+  it('falls back to the origin at its root, then under the prefix, then answers 404', async () => {
+    expect(text(await session.handleReportWebviewRequest(request(`${origin.origin}/local-h5/only-at-root.txt?x=1`)))).toBe('root copy');
+    expect(text(await session.handleReportWebviewRequest(request(`${origin.origin}/local-h5/only-under-prefix.txt`)))).toBe('prefixed copy');
+    expect(origin.hits).toEqual(['/only-at-root.txt?x=1', '/only-under-prefix.txt', '/local-h5/only-under-prefix.txt']);
+    expect(logs.filter((line) => line.message === 'Served H5 asset from remote CDN').map((line) => line.detail)).toEqual([
+      { localUrl: `${origin.origin}/local-h5/only-at-root.txt`, remoteUrl: `${origin.origin}/only-at-root.txt`, status: 200 },
+      { localUrl: `${origin.origin}/local-h5/only-under-prefix.txt`, remoteUrl: `${origin.origin}/local-h5/only-under-prefix.txt`, status: 200 },
+    ]);
+  });
+
+  it.each([
+    ['the prefix itself', '/local-h5/', undefined],
+    ['the root under a local page', '/', '/local-h5/index.html'],
+    ['a root-relative asset of a page at the root', '/brand/logo.svg', '/index.html'],
+  ])('lets %s through to the origin', async (_name, pathname, referer) => {
+    const decision = await session.handleReportWebviewRequest(request(`${origin.origin}${pathname}`, referer ? { headers: { referer: `${origin.origin}${referer}` } } : {}));
+    expect(decision).toEqual({ action: 'continue' });
+  });
+
+  it('lets requests to other origins through untouched', async () => {
+    expect(await session.handleReportWebviewRequest(request('https://objects.example.test/photo.png'))).toEqual({ action: 'continue' });
+    expect(await session.handleReportWebviewRequest(request(`${backend.origin}/api/app/system/version/info`))).toEqual({ action: 'continue' });
+  });
+
+  it('forwards "/api/" calls to the backend with their method, path, query and bytes, and the workstation headers', async () => {
+    backend.override('POST', '/api/app/feedback/v2/dental/edit', () => ({ status: 201, headers: { 'set-cookie': 'a=b', 'x-backend': 'yes' }, body: { code: 200, msg: 'ok', data: { token: 'answer-secret' } } }));
+    const bytes = new Uint8Array([0, 255, 1, 128, 10, 13]);
+    const decision = await session.handleReportWebviewRequest(
+      request(`${origin.origin}/api/app/feedback/v2/dental/edit?relationId=7`, {
+        method: 'POST',
+        body: bytes,
+        headers: { authorization: 'clinic-token', Cookie: 'report-session=1', Host: 'report.example.test', os: 'page-said', 'accept-language': 'xx', 'content-type': 'application/octet-stream' },
+      }),
+    );
+    const received = backend.recorder.last('/api/app/feedback/v2/dental/edit', 'POST');
+    expect([...received.rawBody]).toEqual([...bytes]);
+    expect(received.query).toEqual({ relationId: '7' });
+    expect(received.headers).toMatchObject({ authorization: 'clinic-token', os: 'linux', 'app-version': '3.2.1', 'accept-language': 'de-DE', accept: 'application/json' });
+    expect(received.headers.cookie).toBeUndefined();
+    expect(received.headers.host).toBe(new URL(backend.origin).host);
+    expect(decision).toMatchObject({ action: 'fulfil', status: 201, headers: { 'x-backend': 'yes', 'set-cookie': 'a=b' } });
+    expect(JSON.parse(text(decision))).toEqual({ code: 200, msg: 'ok', data: { token: 'answer-secret' } });
+    if (decision.action === 'fulfil') expect(Object.keys(decision.headers ?? {}).map((name) => name.toLowerCase())).not.toContain('content-length');
+
+    // The preview paths are logged with their bodies, masked, and the addresses without their query.
+    const logged = JSON.stringify(logs);
+    expect(logged).not.toContain('answer-secret');
+    expect(logged).not.toContain('relationId=7');
+    expect(logs.find((line) => line.message === 'Proxy H5 API response')?.detail).toMatchObject({ method: 'POST', status: 201, ok: true, bodySize: expect.any(Number), bodyPreview: expect.stringContaining('"***"') });
+  });
+
+  it('sends GET without a body, and passes a 401 through as it came', async () => {
+    const decision = await session.handleReportWebviewRequest(request(`${origin.origin}/api/app/hospital/staff?page=1`, { headers: { authorization: 'expired' }, body: new Uint8Array([1]) }));
+    expect(decision).toMatchObject({ action: 'fulfil', status: 401 });
+    const received = backend.recorder.last('/api/app/hospital/staff', 'GET');
+    expect(received.rawBody.length).toBe(0);
+    expect(received.query).toEqual({ page: '1' });
+  });
+
+  it('fails the page request when the backend cannot be reached', async () => {
+    session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: 'http://127.0.0.1:2/api/', disableCache: false });
+    expect(await session.handleReportWebviewRequest(request(`${origin.origin}/api/x?token=abc`))).toEqual({ action: 'fail' });
+    expect(logs.find((line) => line.message === 'Proxy H5 API request failed')?.detail).toMatchObject({ method: 'GET', sourceUrl: `${origin.origin}/api/x`, targetUrl: 'http://127.0.0.1:2/api/x' });
+  });
+
+  it('installs its rules once; later configurations only move where requests go', async () => {
+    const cleared: string[] = [];
+    const fresh = createFakeDesktopApp();
+    fresh.clearHttpCache = async () => void cleared.push('cache');
+    fresh.clearFrameStorage = async () => {
+      cleared.push('storage');
+      throw new Error('no page yet');
+    };
+    const warnings: unknown[] = [];
+    const quiet = { info: () => undefined, warn: (message: string, detail?: unknown) => void warnings.push([message, detail]), error: () => undefined };
+    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION });
+    partition.configure({ allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true });
+    const hook = fresh.requestHeaderHooks.get(REPORT_PAGE_KIND);
+    partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
+    expect(fresh.requestHeaderHooks.get(REPORT_PAGE_KIND)).toBe(hook);
+    expect(hook?.({ ...request(`${REPORT}/x`), page: null })).toEqual({ os: 'linux', ...NO_CACHE_HEADERS });
+    expect(cleared.sort()).toEqual(['cache', 'storage']);
+    await expect.poll(() => warnings).toEqual([['Failed to clear report webview storage data', { error: 'no page yet' }]]);
+    // The handler reads the latest options.
+    const handler = fresh.requestHandlers.get(REPORT_PAGE_KIND);
+    await expect(handler?.(request(`${origin.origin}/api/app/hospital/staff`))).resolves.toMatchObject({ action: 'fulfil', status: 401 });
+  });
+});
