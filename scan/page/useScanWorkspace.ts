@@ -146,7 +146,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
   };
   const cameraOps = useScanWorkspaceCamera(ctx);
 
-  // ---- screen values ----
+  // The screen's texts and title.
   // Read the locale so the tables are rebuilt on a change of language.
   const copy = computed(() => (locale.value, getScanWorkspaceCopy(t)));
   const promptCopy = computed(() => (locale.value, getScanPromptCopy(t)));
@@ -168,7 +168,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     work[key] = null;
   }
 
-  // ---- watchers, in this order ----
+  // The watchers; their order of declaration is their order of running.
   watch(
     () => store.activePosition,
     (position) => {
@@ -225,7 +225,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     },
   );
 
-  // ---- listeners ----
+  // The page's device-change and key listeners, held from the mount to the release.
   const onDeviceChange = () => cameraOps.scheduleCameraDeviceChange();
   const onKeyDown = (event: KeyboardEvent) => hooks.handleKeyDown(event);
   let listeningToDevices = false;

@@ -1,21 +1,11 @@
 /**
  * The workspace's live picture: the camera start with its tries (single flight, a session number
  * per try so that a newer try or the release stops an older one at its next step), the WinUSB
- * driver question, the two previews (a media stream in the video element, or the host's WinUSB
- * client painted from JPEG frames), device changes, reconnection, the shutter button, and where
- * the page goes when the camera is lost.
+ * driver question, the camera lookup, the media stream played in the video element, device
+ * changes and reconnection; with the WinUSB preview and the camera-loss redirects it composes.
  */
 import { nextTick } from 'vue';
-import { APP_ROUTES } from '../../shell/common/appRoutes';
-import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
-import {
-  getPreloadedCameraDeviceId,
-  hasPreloadedCameraStream,
-  isUsableCameraStream,
-  releasePreloadedCameraStream,
-  stopMediaStreamTracks,
-  takePreloadedCameraStream,
-} from './preloadedCameraStream';
+import { getPreloadedCameraDeviceId, hasPreloadedCameraStream, isUsableCameraStream, stopMediaStreamTracks, takePreloadedCameraStream } from './preloadedCameraStream';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
 import {
   CAMERA_ATTACH_PAUSE_MS,
@@ -30,10 +20,10 @@ import {
   VIDEO_METADATA_WAIT_MS,
   VIDEO_PLAY_PAUSE_MS,
   VIDEO_PLAY_TRIES,
-  WINUSB_FRAME_WATCHDOG_MS,
-  fillRoutePath,
   isWinUsbCameraId,
 } from './scanWorkspaceState';
+import { useWorkspaceCameraLoss } from './useWorkspaceCameraLoss';
+import { useWorkspaceWinUsbPreview } from './useWorkspaceWinUsbPreview';
 
 /** Fixed texts of a driver installation that ended without the camera on WinUSB. */
 export const WINUSB_CURRENT_DRIVER_PREFIX = '当前驱动：';
@@ -64,10 +54,6 @@ function liveVideoTrack(stream: MediaStream | null | undefined): MediaStreamTrac
   return stream?.getVideoTracks().find((track) => track.readyState === 'live') ?? null;
 }
 
-function isMediaStream(value: unknown): value is MediaStream {
-  return typeof value === 'object' && value !== null && typeof (value as MediaStream).getTracks === 'function';
-}
-
 function hasPicture(video: HTMLVideoElement): boolean {
   return video.videoWidth > 0 && video.videoHeight > 0;
 }
@@ -75,155 +61,11 @@ function hasPicture(video: HTMLVideoElement): boolean {
 export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
   const { state, store, camera, derived, t } = ctx;
   const { work } = state;
-  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillRoutePath(template, { id: derived.patientId, ...extra });
-  const redirecting = () => work.redirectingToConnect || work.redirectingToAiSubmit;
-  const shouldAbortCameraSession = (session: number) => work.workspaceDisposed || session !== work.cameraSessionId;
-  const messageOf = (error: unknown) => (error instanceof Error ? error.message : t('scan.workspace.cameraUnavailable'));
+  const loss = useWorkspaceCameraLoss(ctx);
+  const preview = useWorkspaceWinUsbPreview(ctx, loss);
+  const { shouldAbortCameraSession, redirecting, messageOf, invalidateCameraSession, stopCameraTracks, stopCamera, redirectToScanConnect, redirectAfterUsbCameraLoss } = loss;
+  const { tryStartWinUsbBridgePreview } = preview;
 
-  function invalidateCameraSession(): void {
-    work.cameraSessionId += 1;
-  }
-
-  // ---- stops ----
-
-  function stopCameraTracks(): void {
-    const attached = work.mediaStream;
-    stopMediaStreamTracks(attached);
-    const video = state.videoRef.value;
-    const shown = video?.srcObject;
-    if (isMediaStream(shown) && shown !== attached) stopMediaStreamTracks(shown);
-    work.mediaStream = null;
-    if (video) {
-      video.pause();
-      video.srcObject = null;
-    }
-  }
-
-  function stopBridgePainting(): void {
-    if (work.bridgePaintRaf !== null) cancelAnimationFrame(work.bridgePaintRaf);
-    work.bridgePaintRaf = null;
-    work.bridgeFrameDirty = false;
-    work.bridgeDecoding = false;
-  }
-
-  function clearWinUsbFrameWatchdog(): void {
-    if (work.winUsbFrameWatchdogTimer !== null) clearTimeout(work.winUsbFrameWatchdogTimer);
-    work.winUsbFrameWatchdogTimer = null;
-  }
-
-  function stopWinUsbBridgePreview(): void {
-    work.removeWinUsbBridgeListener?.();
-    work.removeWinUsbBridgeListener = null;
-    clearWinUsbFrameWatchdog();
-    work.lastWinUsbFrameAt = 0;
-    state.winUsbBridgeActive.value = false;
-    stopBridgePainting();
-    state.winUsbBridgeFrame.value = null;
-    // Not waited for: the host tears its client down on its own time.
-    camera.stopWinUsbBridge().catch(() => undefined);
-  }
-
-  function clearTimer(key: 'guideMiniTimer' | 'completionTimer' | 'voicePromptTimer' | 'aiLoopTimer' | 'aiFrameStaleTimer' | 'guideCaptureTimer'): void {
-    const timer = work[key];
-    if (timer !== null) clearTimeout(timer);
-    work[key] = null;
-  }
-
-  /** Stops the guided capture; with `resetStage` the store's stage goes back to idle too. */
-  function stopGuidedCapture(resetStage: boolean): void {
-    clearTimer('guideCaptureTimer');
-    for (const animation of work.guideMotionAnimations) animation.cancel();
-    work.guideMotionAnimations = [];
-    state.guidedRunning.value = false;
-    state.guidedCaptureStarting.value = false;
-    if (resetStage) store.setScanStage('idle');
-  }
-
-  function stopAiLoop(): void {
-    clearTimer('aiLoopTimer');
-    work.aiBusy = false;
-    store.setAiFrame(null);
-  }
-
-  function stopCamera(): void {
-    stopGuidedCapture(false);
-    stopAiLoop();
-    clearTimer('aiFrameStaleTimer');
-    clearTimer('guideMiniTimer');
-    work.guideCornerAnimation?.cancel();
-    work.guideCornerAnimation = null;
-    clearTimer('completionTimer');
-    clearTimer('voicePromptTimer');
-    camera.voice().stop();
-    store.setAiFrame(null);
-    stopCameraTracks();
-    stopWinUsbBridgePreview();
-    state.cameraReady.value = false;
-    state.cameraFrameReady.value = false;
-  }
-
-  // ---- redirects ----
-
-  async function replaceRoute(path: string, query?: Record<string, unknown>): Promise<void> {
-    try {
-      await ctx.router.replace(query ? { path, query: query as Record<string, string> } : { path });
-    } catch {
-      // A navigation that another one superseded is no failure of the page.
-    }
-  }
-
-  function loseCameraState(message: string): void {
-    stopCamera();
-    void ctx.hooks.destroyGuideAnimation();
-    state.cameraError.value = message;
-    store.setScanCamera(null, null);
-  }
-
-  async function redirectToScanConnect(message?: string): Promise<void> {
-    if (work.workspaceDisposed || redirecting()) return;
-    work.redirectingToConnect = true;
-    loseCameraState(message || t('scan.workspace.cameraUsbMissing'));
-    await replaceRoute(patientPath(APP_ROUTES.clinicScanConnect), { ...ctx.query() });
-  }
-
-  async function redirectAiReportToSubmitAfterCameraLoss(): Promise<boolean> {
-    if (derived.isDemoScan.value || work.workspaceDisposed || work.redirectingToAiSubmit) return false;
-    work.redirectingToAiSubmit = true;
-    clearTimer('voicePromptTimer');
-    camera.voice().stop();
-    loseCameraState(t('scan.workspace.cameraUsbMissing'));
-    store.setScanStage('idle');
-    await replaceRoute(patientPath(APP_ROUTES.clinicAiSubmit));
-    return true;
-  }
-
-  /** Where a scan other than an AI report outside batch goes when its camera is lost. */
-  function cameraLossTarget(): { path: string; query?: Record<string, unknown> } {
-    if (derived.isBraceScan.value) return { path: patientPath(APP_ROUTES.clinicBraceSubmit) };
-    if (derived.isShadeScan.value) return { path: patientPath(APP_ROUTES.clinicShadeSubmit) };
-    if (derived.isNonBraceSpecialtyScan.value) {
-      return { path: patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }) };
-    }
-    if (derived.isBatchFlow.value) return { path: patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value }) };
-    store.prepareSessionGallery();
-    const galleryReturnTo = derived.galleryReturnTo.value;
-    return { path: patientPath(APP_ROUTES.clinicImageGallery), query: galleryReturnTo ? { returnTo: galleryReturnTo } : undefined };
-  }
-
-  async function redirectAfterUsbCameraLoss(): Promise<boolean> {
-    if (work.workspaceDisposed || redirecting()) return false;
-    clearTimer('voicePromptTimer');
-    camera.voice().stop();
-    if (derived.isAiReport.value) return redirectAiReportToSubmitAfterCameraLoss();
-    work.redirectingToAiSubmit = true;
-    loseCameraState(t('scan.workspace.cameraUsbMissing'));
-    store.setScanStage('idle');
-    const target = cameraLossTarget();
-    await replaceRoute(target.path, target.query);
-    return true;
-  }
-
-  // ---- driver, permission, refresh ----
 
   function askInstallWinUsbDriver(): Promise<boolean> {
     state.driverDialogMessage.value = t('scan.workspace.winUsbDriverPrompt');
@@ -316,129 +158,6 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     return found;
   }
 
-  // ---- WinUSB preview ----
-
-  function paintBridgeFrame(): void {
-    work.bridgePaintRaf = null;
-    if (!state.winUsbBridgeActive.value) return;
-    const canvas = state.bridgeCanvasRef.value;
-    const frame = state.winUsbBridgeFrame.value;
-    if (canvas && frame && work.bridgeFrameDirty && !work.bridgeDecoding) {
-      work.bridgeFrameDirty = false;
-      work.bridgeDecoding = true;
-      camera.decodeImage(frame.bytes).then(
-        (bitmap) => {
-          work.bridgeDecoding = false;
-          if (state.winUsbBridgeActive.value) {
-            if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
-            if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
-            canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-          }
-          bitmap.close();
-        },
-        () => {
-          work.bridgeDecoding = false;
-        },
-      );
-    }
-    work.bridgePaintRaf = requestAnimationFrame(paintBridgeFrame);
-  }
-
-  function startBridgePainting(): void {
-    if (work.bridgePaintRaf === null && state.winUsbBridgeActive.value) work.bridgePaintRaf = requestAnimationFrame(paintBridgeFrame);
-  }
-
-  function scheduleWinUsbFrameWatchdog(session: number): void {
-    clearWinUsbFrameWatchdog();
-    work.winUsbFrameWatchdogTimer = setTimeout(() => {
-      work.winUsbFrameWatchdogTimer = null;
-      if (shouldAbortCameraSession(session) || !state.winUsbBridgeActive.value || redirecting()) return;
-      if (work.lastWinUsbFrameAt > 0 && ctx.now() - work.lastWinUsbFrameAt < WINUSB_FRAME_WATCHDOG_MS) {
-        scheduleWinUsbFrameWatchdog(session);
-        return;
-      }
-      state.cameraReady.value = false;
-      state.cameraFrameReady.value = false;
-      state.winUsbBridgeFrame.value = null;
-      void redirectAfterUsbCameraLoss();
-    }, WINUSB_FRAME_WATCHDOG_MS);
-  }
-
-  function onBridgeEvent(session: number, event: WinUsbCameraBridgeEvent): void {
-    if (shouldAbortCameraSession(session)) return;
-    switch (event.type) {
-      case 'frame': {
-        work.lastWinUsbFrameAt = ctx.now();
-        state.winUsbBridgeFrame.value = camera.eventToFrame(event);
-        work.bridgeFrameDirty = true;
-        startBridgePainting();
-        scheduleWinUsbFrameWatchdog(session);
-        const first = !state.cameraReady.value;
-        state.cameraReady.value = true;
-        state.cameraFrameReady.value = true;
-        state.cameraError.value = '';
-        if (first) {
-          ctx.hooks.schedulePositionPrompt();
-          ctx.hooks.scheduleGuideCornerTimer();
-        }
-        ctx.hooks.scheduleGuideAnimationMount();
-        if (!derived.isFreedom.value) ctx.hooks.scheduleAiLoop();
-        return;
-      }
-      case 'shutter':
-        handleWinUsbBridgeTrigger();
-        return;
-      case 'error':
-        state.cameraError.value = event.message;
-        void redirectAfterUsbCameraLoss();
-        return;
-      case 'exit':
-        state.cameraReady.value = false;
-        state.cameraFrameReady.value = false;
-        void redirectAfterUsbCameraLoss();
-        return;
-      default:
-        return;
-    }
-  }
-
-  async function tryStartWinUsbBridgePreview(
-    session: number,
-    deviceId: string | null = store.scanCameraDeviceId,
-    label: string | null = store.scanCameraLabel,
-  ): Promise<boolean> {
-    if (shouldAbortCameraSession(session)) return false;
-    stopCameraTracks();
-    stopWinUsbBridgePreview();
-    if (isWinUsbCameraId(deviceId)) store.setScanCamera(deviceId, label);
-    work.removeWinUsbBridgeListener = camera.onWinUsbBridgeEvent((event) => onBridgeEvent(session, event));
-    let running = false;
-    try {
-      running = (await camera.startWinUsbBridge()).running;
-    } catch {
-      running = false;
-    }
-    if (!running || shouldAbortCameraSession(session)) {
-      stopWinUsbBridgePreview();
-      return false;
-    }
-    state.winUsbBridgeActive.value = true;
-    state.cameraReady.value = false;
-    state.cameraFrameReady.value = false;
-    state.cameraError.value = '';
-    work.lastWinUsbFrameAt = ctx.now();
-    scheduleWinUsbFrameWatchdog(session);
-    if (!derived.isFreedom.value) {
-      camera.voice().preload(ctx.language());
-      void ctx.hooks.ensureAiRuntime().then(() => {
-        if (!shouldAbortCameraSession(session)) ctx.hooks.scheduleAiLoop();
-      });
-      ctx.hooks.schedulePositionPrompt();
-    }
-    return true;
-  }
-
-  // ---- media stream ----
 
   async function waitForVideoElement(session: number): Promise<HTMLVideoElement | null> {
     for (let round = 0; round < VIDEO_ELEMENT_ROUNDS; round += 1) {
@@ -556,7 +275,6 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     return { ok: false, error: remembered };
   }
 
-  // ---- the start ----
 
   async function runStartCameraOnce(): Promise<boolean> {
     invalidateCameraSession();
@@ -711,7 +429,6 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     return task;
   }
 
-  // ---- device changes and reconnection ----
 
   function scheduleCameraDeviceChange(): void {
     if (work.deviceChangeTimer !== null) clearTimeout(work.deviceChangeTimer);
@@ -768,54 +485,10 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     }
   }
 
-  // ---- shutter ----
-
-  function handleWinUsbBridgeTrigger(): void {
-    if (state.dialogOpen.value || state.finishDialogOpen.value) return;
-    if (derived.scanFlowComplete.value && !derived.isStandardGalleryCapture.value) return;
-    if (!state.cameraReady.value) return;
-    if (state.braceWearVideoOpen.value) {
-      ctx.hooks.dismissBraceVideo();
-      return;
-    }
-    if (derived.isGuidedScanBusy.value) return;
-    camera.voice().notifyUserGesture();
-    ctx.hooks.beginGuidedCapture();
-  }
-
-  async function tryStartDemoHardwareTriggerBridge(): Promise<void> {
-    if (!isWinUsbCameraId(store.scanCameraDeviceId) || work.removeWinUsbBridgeListener) return;
-    work.removeWinUsbBridgeListener = camera.onWinUsbBridgeEvent((event) => {
-      if (work.workspaceDisposed) return;
-      if (event.type === 'shutter') handleWinUsbBridgeTrigger();
-      else if (event.type === 'error') {
-        state.cameraError.value = event.message;
-        void redirectAfterUsbCameraLoss();
-      } else if (event.type === 'exit') {
-        state.cameraReady.value = false;
-        state.cameraFrameReady.value = false;
-        void redirectAfterUsbCameraLoss();
-      }
-    });
-    let running = false;
-    try {
-      running = (await camera.startWinUsbBridge()).running;
-    } catch {
-      running = false;
-    }
-    if (!running || work.workspaceDisposed) stopWinUsbBridgePreview();
-  }
-
-  /** The camera's share of the release: every start aborts, and nothing of the camera is held. */
-  function releaseCamera(): void {
-    stopCameraTracks();
-    stopWinUsbBridgePreview();
-    releasePreloadedCameraStream();
-  }
 
   return {
-    invalidateCameraSession,
-    shouldAbortCameraSession,
+    ...loss,
+    ...preview,
     startCamera,
     runStartCamera,
     runStartCameraOnce,
@@ -824,26 +497,14 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     closeDriverDialog,
     ensureCameraPermission,
     refreshUsbCamera,
-    tryStartWinUsbBridgePreview,
     tryActivateCameraStream,
     applyCameraStream,
     attachMediaStreamToVideo,
     waitForVideoElement,
     waitForVideoMetadata,
-    stopCameraTracks,
-    stopCamera,
-    stopWinUsbBridgePreview,
-    stopGuidedCapture,
-    stopAiLoop,
     scheduleCameraDeviceChange,
     handleCameraDeviceChange,
     reconnectUsbCamera,
-    handleWinUsbBridgeTrigger,
-    tryStartDemoHardwareTriggerBridge,
-    redirectToScanConnect,
-    redirectAiReportToSubmitAfterCameraLoss,
-    redirectAfterUsbCameraLoss,
-    releaseCamera,
   };
 }
 export type ScanWorkspaceCameraOperations = ReturnType<typeof useScanWorkspaceCamera>;
