@@ -8,7 +8,8 @@ import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { scanScreens } from '../../scan/page/index';
-import { whiteningScreens } from '../../specialty/page/index';
+import { cleaningComparisonScreens, whiteningScreens } from '../../specialty/page/index';
+import { reportScreens } from '../../report/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -19,5 +20,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...scanScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
+  ...cleaningComparisonScreens,
   ...batchScreens,
+  ...reportScreens,
 };

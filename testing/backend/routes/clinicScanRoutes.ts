@@ -25,6 +25,15 @@ export interface ScanDoubleState {
 
 const states = stateSection<ScanDoubleState>('scan');
 
+
+type ComparisonLists = Record<'standardBeforeImageList' | 'standardAfterImageList' | 'freeBeforeImageList' | 'freeAfterImageList', unknown[]>;
+
+/** A comparison is finished with both free lists filled to the same length, or all five views in both phases. */
+function isCompleteComparison(lists: ComparisonLists): boolean {
+  const free = lists.freeBeforeImageList.length > 0 && lists.freeBeforeImageList.length === lists.freeAfterImageList.length;
+  return free || (lists.standardBeforeImageList.length === 5 && lists.standardAfterImageList.length === 5);
+}
+
 export function scanStateOf(state: BackendState): ScanDoubleState {
   let found = states.get(state);
   if (!found) {
@@ -232,7 +241,7 @@ export function clinicScanRoutes(): Route[] {
         if (scanId !== null) {
           const scan = register.cleaningScans.find((candidate) => candidate.scanId === scanId);
           if (!scan) return fail(500, 'Comparison not found');
-          Object.assign(scan, images, { scanCompleted: images.standardAfterImageList.length > 0 });
+          Object.assign(scan, images, { scanCompleted: isCompleteComparison(images) });
           return ok({ id: scanId });
         }
         const patientFileId = toNumber(body.patientFileId);
@@ -243,7 +252,7 @@ export function clinicScanRoutes(): Route[] {
           scanId: id,
           patientFileId: patient.id,
           patientName: patient.patientName,
-          scanCompleted: false,
+          scanCompleted: isCompleteComparison(images),
           createTime: Date.now(),
           ...images,
         });
