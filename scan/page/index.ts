@@ -4,6 +4,7 @@
  */
 import type { RouteComponent } from 'vue-router';
 import type { AppRouteKey } from '../../shell/common/appRoutes';
+
 export { useClinicScanStore, type ClinicScanStore, type AiRuntimeStatus, type ScanFlow, type ScanStage } from './useClinicScanStore';
 export type { ScanGallery, ScanGalleryImage, ScanImage, ScanRecordLike } from './scanRecords';
 export { clinicScanService } from './clinicScanService';
@@ -35,4 +36,19 @@ export const scanPageScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
   clinicAiSubmit: () => import('./ClinicAiSubmitView.vue'),
   clinicImageGallery: () => import('./ClinicImageGalleryView.vue'),
   clinicFaceCapture: () => import('./ClinicFaceCaptureView.vue'),
+};
+
+export {
+  noBatchSelection,
+  scanWorkspaceBatchKey,
+  scanWorkspaceCameraKey,
+  type ScanWorkspaceBatch,
+  type ScanWorkspaceCamera,
+  type WorkspaceCameraDevice,
+  type WorkspaceGuideAsset,
+} from './scanWorkspaceServices';
+
+/** The scan subsystem's screens by route key. */
+export const scanScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicScanWorkspace: () => import('./ClinicScanWorkspaceView.vue'),
 };

@@ -9,7 +9,7 @@ import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { cleaningComparisonScreens, specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
 import { reportScreens } from '../../report/page/index';
-import { scanPageScreens } from '../../scan/page/index';
+import { scanPageScreens, scanScreens } from '../../scan/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -17,6 +17,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...patientsScreens,
   ...accountScreens,
   ...cameraScreens,
+  ...scanScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
   ...cleaningComparisonScreens,

@@ -103,7 +103,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
-        "clinicScanWorkspace",
         "clinicSpecialtyDetail",
       ]
     `);
