@@ -9,7 +9,7 @@ import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-ro
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { WinUsbCameraBridgeEvent, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
 import ClinicScanWorkspaceView from './ClinicScanWorkspaceView.vue';
-import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice } from './scanWorkspaceServices';
+import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceToothDetector } from './scanWorkspaceServices';
 import type { useScanWorkspace } from './useScanWorkspace';
 
 export interface WorkspaceTrack extends MediaStreamTrack {
@@ -89,6 +89,10 @@ export interface WorkspaceWorld {
   decode: (bytes: Uint8Array) => Promise<ImageBitmap>;
   readonly calls: string[];
   readonly voiceCalls: string[];
+  /** Whether a voice playback counts as still playing. */
+  voicePlaying: boolean;
+  /** The scan-time tooth detector the workspace runs. */
+  detector: WorkspaceToothDetector;
   /** Sends an event of the host's WinUSB client to its subscribers. */
   emit(event: WinUsbCameraBridgeEvent): void;
   bridgeListeners(): number;
@@ -137,6 +141,13 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     decode: async () => ({ width: 640, height: 480, close: () => undefined }) as ImageBitmap,
     calls: [],
     voiceCalls: [],
+    voicePlaying: false,
+    detector: {
+      warmup: async () => undefined,
+      analyzeVideoFrame: async () => ({ boxes: [] }),
+      analyzeImageElement: async () => ({ boxes: [] }),
+      analyzeImageUrl: async () => ({ boxes: [] }),
+    },
     emit: (event) => {
       for (const listener of [...bridge]) listener(event);
     },
@@ -198,7 +209,13 @@ export function createWorkspaceHarness(): WorkspaceHarness {
         world.voiceCalls.push('gesture');
         return true;
       },
+      playPrompt: async (position, language) => void world.voiceCalls.push(`prompt ${position} ${language}`),
+      playCue: async (cue) => void world.voiceCalls.push(`cue ${cue}`),
+      playBraceWear: async () => void world.voiceCalls.push('brace wear'),
+      playBraceRemove: async () => void world.voiceCalls.push('brace remove'),
+      isPlaybackActive: () => world.voicePlaying,
     }),
+    toothAi: () => world.detector,
     resolveGuideAsset: () => null,
     stillToothImage: () => null,
     decodeImage: (bytes) => world.decode(bytes),
