@@ -517,11 +517,10 @@ describe('the screen', () => {
     expect(text('scan-workspace-camera-message')).toBe('UVC camera: Other Scope');
   });
 
-  it('draws no stage for a free scan outside a gallery capture', async () => {
+  it('draws the stage for a free scan the cleaning comparison opened, which takes its photos here', async () => {
     cameraSession(2);
     await open({ returnTo: 'cleaning-comparison-scan' });
-    expect(document.querySelector('[data-testid="scan-workspace-stage"]')).toBeNull();
-    expect(document.querySelector('[data-testid="scan-workspace"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="scan-workspace-stage"]')).not.toBeNull();
   });
 });
 

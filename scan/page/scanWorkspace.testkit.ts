@@ -9,7 +9,7 @@ import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-ro
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { WinUsbCameraBridgeEvent, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
 import ClinicScanWorkspaceView from './ClinicScanWorkspaceView.vue';
-import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceToothDetector } from './scanWorkspaceServices';
+import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, scanWorkspaceCleaningKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceToothDetector } from './scanWorkspaceServices';
 import type { useScanWorkspace } from './useScanWorkspace';
 
 export interface WorkspaceTrack extends MediaStreamTrack {
@@ -93,6 +93,8 @@ export interface WorkspaceWorld {
   voicePlaying: boolean;
   /** The scan-time tooth detector the workspace runs. */
   detector: WorkspaceToothDetector;
+  /** What the cleaning comparison is told when the workspace leaves back to it. */
+  clearCleaningPendingCapture: () => void;
   /** Sends an event of the host's WinUSB client to its subscribers. */
   emit(event: WinUsbCameraBridgeEvent): void;
   bridgeListeners(): number;
@@ -142,6 +144,7 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     calls: [],
     voiceCalls: [],
     voicePlaying: false,
+    clearCleaningPendingCapture: () => undefined,
     detector: {
       warmup: async () => undefined,
       analyzeVideoFrame: async () => ({ boxes: [] }),
@@ -236,7 +239,11 @@ export function createWorkspaceHarness(): WorkspaceHarness {
       const batch: ScanWorkspaceBatch = { currentActivityId: () => harness.batch.activityId, currentPatientId: () => harness.batch.patientId };
       const wrapper = mount(
         { template: '<RouterView />' },
-        { global: { plugins: [pinia, harness.router], provide: { [scanWorkspaceCameraKey as symbol]: camera, [scanWorkspaceBatchKey as symbol]: batch } }, attachTo: document.body },
+        { global: { plugins: [pinia, harness.router], provide: {
+            [scanWorkspaceCameraKey as symbol]: camera,
+            [scanWorkspaceBatchKey as symbol]: batch,
+            [scanWorkspaceCleaningKey as symbol]: () => world.clearCleaningPendingCapture(),
+          }, }, attachTo: document.body },
       );
       mounted = wrapper;
       await originals.push({ path, query });
