@@ -9,7 +9,8 @@ import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-ro
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { WinUsbCameraBridgeEvent, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
 import ClinicScanWorkspaceView from './ClinicScanWorkspaceView.vue';
-import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, scanWorkspaceCleaningKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceToothDetector } from './scanWorkspaceServices';
+import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, scanWorkspaceCleaningKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceGuideAsset, type WorkspaceToothDetector } from './scanWorkspaceServices';
+import type { ScanGuidePagService } from './clinicScanGuidePagService';
 import type { useScanWorkspace } from './useScanWorkspace';
 
 export interface WorkspaceTrack extends MediaStreamTrack {
@@ -93,6 +94,10 @@ export interface WorkspaceWorld {
   voicePlaying: boolean;
   /** The scan-time tooth detector the workspace runs. */
   detector: WorkspaceToothDetector;
+  /** The guide animation service the workspace mounts with. */
+  guidePag: ScanGuidePagService;
+  /** The guide of a position, as the camera subsystem would give it. */
+  guideAsset: (scanType: number | null, position: string | null) => WorkspaceGuideAsset | null;
   /** What the cleaning comparison is told when the workspace leaves back to it. */
   clearCleaningPendingCapture: () => void;
   /** Sends an event of the host's WinUSB client to its subscribers. */
@@ -145,6 +150,8 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     voiceCalls: [],
     voicePlaying: false,
     clearCleaningPendingCapture: () => undefined,
+    guidePag: { mount: () => Promise.reject(new Error('no guide animations here')), loadPagBuffer: () => Promise.reject(new Error('no guide animations here')) },
+    guideAsset: () => null,
     detector: {
       warmup: async () => undefined,
       analyzeVideoFrame: async () => ({ boxes: [] }),
@@ -219,7 +226,8 @@ export function createWorkspaceHarness(): WorkspaceHarness {
       isPlaybackActive: () => world.voicePlaying,
     }),
     toothAi: () => world.detector,
-    resolveGuideAsset: () => null,
+    guidePag: () => world.guidePag,
+    resolveGuideAsset: (scanType, position) => world.guideAsset(scanType, position),
     stillToothImage: () => null,
     decodeImage: (bytes) => world.decode(bytes),
   };

@@ -15,6 +15,7 @@ import type {
 } from '../../gateway/common/channels/system';
 import { getDesktopPlatformCompat } from '../../shell/page/index';
 import { toothAiService } from '../../toothai/page/index';
+import { clinicScanGuidePagService, type ScanGuidePagService } from './clinicScanGuidePagService';
 import { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';
 import { scanPlatform } from './scanPlatform';
 import type { ClinicScanStore } from './useClinicScanStore';
@@ -80,6 +81,8 @@ export interface ScanWorkspaceCamera {
   >;
   /** The scan-time tooth detector. */
   toothAi(): WorkspaceToothDetector;
+  /** The guide animation player. */
+  guidePag(): ScanGuidePagService;
   /** The guide of a position for a scan type, or none. */
   resolveGuideAsset(scanType: number | null, position: string | null): WorkspaceGuideAsset | null;
   /** The still tooth picture of a position, or none. */
@@ -129,6 +132,7 @@ const cameraDefaults: ScanWorkspaceCamera = {
   mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
   voice: () => clinicScanVoiceService,
   toothAi: () => toothAiService,
+  guidePag: () => clinicScanGuidePagService,
   resolveGuideAsset: () => null,
   stillToothImage: () => null,
   decodeImage: (bytes) => createImageBitmap(new Blob([bytes], { type: 'image/jpeg' })),

@@ -11,6 +11,7 @@ import { loadDemoScanAssetFile } from './demoScanAssets';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
 import { createScanUploadImageFromVideo } from './scanUploadImage';
 import type { WorkspaceToothFrame } from './scanWorkspaceServices';
+import type { WorkspaceGuideHandle } from './scanWorkspaceState';
 import {
   AI_FRAME_MAX_VISIBLE_AGE_MS,
   AI_FRAME_MIN_VISIBLE_MS,
@@ -287,6 +288,89 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     });
     work.guideCornerTransitionTask = task;
     return task;
+  }
+
+  // ---- the guide animation ----------------------------------------------------------------------
+
+  function shouldMountGuideAnimation(): boolean {
+    if (released() || derived.isFreedom.value || !derived.currentGuideAsset.value) return false;
+    if (state.guidedRunning.value || state.completionVisible.value) return state.guideMiniMode.value;
+    return store.scanStage === 'idle';
+  }
+
+  function destroyOnChain(handle: WorkspaceGuideHandle): Promise<void> {
+    work.pagGuideDestroyChain = work.pagGuideDestroyChain.then(() => handle.destroy()).catch(() => undefined);
+    return work.pagGuideDestroyChain;
+  }
+
+  function destroyGuideAnimation(): Promise<void> {
+    work.guideMountRequestId += 1;
+    work.pagGuideMountingSource = null;
+    const handle = work.pagGuideHandle;
+    work.pagGuideHandle = null;
+    work.pagGuideSource = null;
+    work.pagGuideAutoplay = null;
+    state.pagGuideActive.value = false;
+    return handle ? destroyOnChain(handle) : work.pagGuideDestroyChain;
+  }
+
+  async function mountGuideAnimation(): Promise<void> {
+    const asset = derived.currentGuideAsset.value;
+    const canvas = state.guideCanvasRef.value;
+    if (!shouldMountGuideAnimation() || !canvas || asset?.kind !== 'pag') return;
+    const request = ++work.guideMountRequestId;
+    work.pagGuideMountingSource = asset.src;
+    try {
+      const handle = await camera.guidePag().mount(canvas, asset.src);
+      const now = derived.currentGuideAsset.value;
+      if (request !== work.guideMountRequestId || released() || now?.kind !== 'pag' || now.src !== asset.src) {
+        if (request === work.guideMountRequestId) work.pagGuideMountingSource = null;
+        void destroyOnChain(handle);
+        return;
+      }
+      const previous = work.pagGuideHandle;
+      work.pagGuideHandle = null;
+      if (previous) void destroyOnChain(previous);
+      // At most one player draws on the canvas: the new one waits for every destroy before it.
+      await work.pagGuideDestroyChain;
+      if (request !== work.guideMountRequestId || released()) {
+        void destroyOnChain(handle);
+        return;
+      }
+      work.pagGuideHandle = handle;
+      work.pagGuideSource = asset.src;
+      work.pagGuideAutoplay = asset.autoplay;
+      work.pagGuideMountingSource = null;
+      state.pagGuideActive.value = true;
+      (asset.autoplay ? handle.play() : handle.freeze()).catch(() => undefined);
+    } catch (error) {
+      console.warn('[scan-pag] failed to mount guide animation', error, asset.src);
+      if (request === work.guideMountRequestId) {
+        work.pagGuideMountingSource = null;
+        void destroyGuideAnimation();
+      }
+    }
+  }
+
+  function scheduleGuideAnimationMount(): void {
+    if (!shouldMountGuideAnimation()) {
+      if (!state.guidedRunning.value && !state.completionVisible.value) void destroyGuideAnimation();
+      return;
+    }
+    void nextTick(() => {
+      const asset = derived.currentGuideAsset.value;
+      if (asset?.kind !== 'pag') {
+        void destroyGuideAnimation();
+        return;
+      }
+      if (work.pagGuideHandle && work.pagGuideSource === asset.src && work.pagGuideAutoplay === asset.autoplay) {
+        work.pagGuideHandle.updateSize();
+        state.pagGuideActive.value = true;
+        return;
+      }
+      if (work.pagGuideMountingSource === asset.src) return;
+      void mountGuideAnimation();
+    });
   }
 
   // ---- prompts, the shade hint and the brace videos ---------------------------------------------
@@ -789,6 +873,11 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     analyzeDemoPreview,
     scheduleAiFrameExpiry,
     scheduleGuideMiniMode,
+    shouldMountGuideAnimation,
+    scheduleGuideAnimationMount,
+    mountGuideAnimation,
+    destroyGuideAnimation,
+    resizeGuideAnimation: () => work.pagGuideHandle?.updateSize(),
     runGuideCornerTransition,
     ensureGuideCornerMode: runGuideCornerTransition,
     resetGuideCornerTransform,
