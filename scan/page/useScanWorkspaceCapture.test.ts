@@ -459,3 +459,78 @@ describe('prompts and the shade hint', () => {
     expect(ws().shadeFocusState.value).toBe('ready');
   });
 });
+
+describe('the guide', () => {
+  /** A guide service whose mounts wait until released, recording live players. */
+  function gatedGuides() {
+    const live = new Set<number>();
+    const gates: Array<() => void> = [];
+    let next = 0;
+    harness.world.guideAsset = (_type, position) => (position ? { kind: 'pag', src: `/guide/${position}.pag`, autoplay: true } : null);
+    harness.world.guidePag = {
+      loadPagBuffer: async () => new ArrayBuffer(0),
+      mount: () =>
+        new Promise((resolve) => {
+          const id = ++next;
+          gates.push(() => {
+            live.add(id);
+            resolve({ play: async () => undefined, freeze: async () => undefined, destroy: async () => void live.delete(id), updateSize: () => undefined });
+          });
+        }),
+    };
+    return { live, gates };
+  }
+
+  it('leaves one current animation after fast position changes', async () => {
+    const { live, gates } = gatedGuides();
+    await openLive(0);
+    ws().selectedPosition.value = 'left';
+    await pass(0);
+    ws().selectedPosition.value = 'right';
+    await pass(0);
+    for (const open of gates) open();
+    await pass(0);
+    expect([live.size, ws().pagGuideActive.value]).toEqual([1, true]);
+  });
+
+  it('warns on a failed mount, keeps the still picture and tries again at the next mount', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    harness.world.guideAsset = () => ({ kind: 'pag', src: '/guide/missing.pag', autoplay: true });
+    const mount = vi.fn(() => Promise.reject(new Error('Unable to load PAG asset: /guide/missing.pag')));
+    harness.world.guidePag = { mount, loadPagBuffer: async () => new ArrayBuffer(0) };
+    await openLive(0);
+    await pass(0);
+    expect([warn.mock.calls[0]?.[0], warn.mock.calls[0]?.[2], ws().pagGuideActive.value]).toEqual(['[scan-pag] failed to mount guide animation', '/guide/missing.pag', false]);
+    const tries = mount.mock.calls.length;
+    ws().selectedPosition.value = 'left';
+    await pass(0);
+    expect(mount.mock.calls.length).toBe(tries + 1);
+  });
+
+  it('moves into the corner after 5 s of an idle slot and back to full size when the stage returns to idle', async () => {
+    await openLive(0);
+    await pass(4_990);
+    expect(ws().guideMiniMode.value).toBe(false);
+    await pass(50);
+    expect([ws().guideShrinkMode.value, ws().guideMiniMode.value]).toEqual([true, true]);
+    store().setScanStage('guiding');
+    await pass(0);
+    store().setScanStage('idle');
+    await pass(0);
+    expect(ws().guideMiniMode.value).toBe(false);
+    await pass(5_050);
+    expect(ws().guideMiniMode.value).toBe(true);
+  });
+});
+
+describe('the brace video overlay', () => {
+  it('plays the removal voice and is dismissed by a double-click on it', async () => {
+    await openLive(3);
+    await pass(0);
+    const overlay = document.querySelector<HTMLElement>('[data-testid="scan-brace-video"]')!;
+    expect([overlay.style.display, harness.world.voiceCalls.includes('brace remove')]).toEqual(['', true]);
+    overlay.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    await pass(0);
+    expect([ws().braceWearVideoOpen.value, overlay.style.display]).toEqual([false, 'none']);
+  });
+});
