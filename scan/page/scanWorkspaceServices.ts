@@ -14,7 +14,6 @@ import type {
   WinUsbCameraDriverState,
 } from '../../gateway/common/channels/system';
 import { getDesktopPlatformCompat } from '../../shell/page/index';
-import { toothAiService } from '../../toothai/page/index';
 import { clinicScanGuidePagService, type ScanGuidePagService } from './clinicScanGuidePagService';
 import { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';
 import { scanPlatform } from './scanPlatform';
@@ -114,6 +113,15 @@ export const scanWorkspaceCameraKey: InjectionKey<Partial<ScanWorkspaceCamera>> 
 export const scanWorkspaceCleaningKey: InjectionKey<() => void> = Symbol('scan-workspace-cleaning');
 export const scanWorkspaceBatchKey: InjectionKey<ScanWorkspaceBatch> = Symbol('scan-workspace-batch');
 
+// The detector and its runtimes load with the first analysis, not with the page.
+const loadToothAi = () => import('../../toothai/page/index').then((module) => module.toothAiService);
+const lazyToothDetector: WorkspaceToothDetector = {
+  warmup: (position) => loadToothAi().then((service) => service.warmup(position)),
+  analyzeVideoFrame: (video, position) => loadToothAi().then((service) => service.analyzeVideoFrame(video, position)),
+  analyzeImageElement: (source, position) => loadToothAi().then((service) => service.analyzeImageElement(source, position)),
+  analyzeImageUrl: (url, position) => loadToothAi().then((service) => service.analyzeImageUrl(url, position)),
+};
+
 const NO_CAMERA_MODULE = 'Camera access is not connected to the scan workspace.';
 
 const cameraDefaults: ScanWorkspaceCamera = {
@@ -131,7 +139,7 @@ const cameraDefaults: ScanWorkspaceCamera = {
   platformCompat: () => getDesktopPlatformCompat(),
   mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
   voice: () => clinicScanVoiceService,
-  toothAi: () => toothAiService,
+  toothAi: () => lazyToothDetector,
   guidePag: () => clinicScanGuidePagService,
   resolveGuideAsset: () => null,
   stillToothImage: () => null,
