@@ -7,7 +7,7 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
-import { cleaningComparisonScreens, whiteningScreens } from '../../specialty/page/index';
+import { cleaningComparisonScreens, specialtyHubScreens, whiteningScreens } from '../../specialty/page/index';
 import { reportScreens } from '../../report/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -19,6 +19,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...accountProfileScreens,
   ...whiteningScreens,
   ...cleaningComparisonScreens,
+  ...specialtyHubScreens,
   ...batchScreens,
   ...reportScreens,
 };

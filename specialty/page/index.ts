@@ -21,3 +21,10 @@ export const cleaningComparisonScreens: Partial<Record<AppRouteKey, () => Promis
 };
 export { useClinicCleaningComparisonStore, type ClinicCleaningComparisonStore, type CleaningCaptureSource } from './useClinicCleaningComparisonStore';
 export { useClinicCleaningComparisonLauncher } from './useClinicCleaningComparisonLauncher';
+
+export const specialtyHubScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicSpecialAnalysisHome: () => import('./ClinicSpecialAnalysisView.vue'),
+  clinicSpecialAnalysis: () => import('./ClinicSpecialAnalysisView.vue'),
+  clinicSpecialtyPatients: () => import('./ClinicSpecialtyPatientListView.vue'),
+  clinicSpecialtyDetail: () => import('./ClinicSpecialtyDetailView.vue'),
+};

@@ -33,6 +33,8 @@ export interface ClinicH5WebviewHandle {
   getURL(): string;
   loadURL(url: string): void;
   reload(): void;
+  /** Runs a script in the embedded page's current document; answers its value. */
+  executeJavaScript(script: string): Promise<unknown>;
   getZoomFactor(): number;
   setZoomFactor(factor: number): void;
 }
