@@ -16,7 +16,7 @@ const HISTORY = [
 ];
 
 describe('the newest record of a specialty', () => {
-  it.each([
+  it.each<[string, number | null, string]>([
     ['orthodontic', 12, 'the later time wins, a record without id is skipped and a type sent as text counts'],
     ['periodontal', 22, 'types 7 and 8 both belong to periodontal'],
     ['implant', 31, 'equal times keep the order of the answer'],
