@@ -100,9 +100,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportAiConfirm",
         "clinicReportTreatment",
         "clinicReportXRay",
-        "clinicSpecialAnalysisHome",
-        "clinicSpecialAnalysis",
-        "clinicSpecialtyPatients",
         "clinicScanWorkspace",
         "clinicAiSubmit",
         "clinicBraceSubmit",
@@ -110,7 +107,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtySubmit",
         "clinicFaceCapture",
         "clinicImageGallery",
-        "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
       ]
     `);
