@@ -44,3 +44,11 @@ export function webviewEventDetail<N extends ClinicH5WebviewEventName>(_name: N,
   const detail = (event as CustomEvent<unknown>).detail;
   return detail !== null && typeof detail === 'object' ? (detail as Partial<ClinicH5WebviewEventDetails[N]>) : {};
 }
+
+let framesMade = 0;
+
+/** A browsing context name no other embedded page of this page has: how the host finds the frame. */
+export function nextClinicH5FrameName(): string {
+  framesMade += 1;
+  return `clinic-h5-webview-${framesMade}`;
+}
