@@ -29,7 +29,7 @@ let downloadFolder: string;
 const folders: string[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
-const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
+const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
 const click = (testId: string): Promise<void> => workstation.click(testId);
 
 const loadedPhotos = (selector: string) =>
