@@ -4,19 +4,11 @@
  */
 import { cropImageToAspectRatio } from '../../../../report/page/cropImageToAspectRatio';
 
-interface CropCase {
-  readonly width: number;
-  readonly height: number;
-  /** How the source is encoded, and the type its file claims. */
-  readonly encodeAs: 'image/png' | 'image/jpeg';
-  readonly fileType: string;
-}
-
-function sourceCanvas(width: number, height: number): HTMLCanvasElement {
+function sourceCanvas(width, height) {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d')!;
+  const context = canvas.getContext('2d');
   const pixels = context.createImageData(width, height);
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
@@ -28,12 +20,12 @@ function sourceCanvas(width: number, height: number): HTMLCanvasElement {
   return canvas;
 }
 
-async function decoded(blob: Blob): Promise<{ width: number; height: number; topLeft: number[] }> {
+async function decoded(blob) {
   const bitmap = await createImageBitmap(blob);
   const canvas = document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
-  const context = canvas.getContext('2d')!;
+  const context = canvas.getContext('2d');
   context.drawImage(bitmap, 0, 0);
   return { width: bitmap.width, height: bitmap.height, topLeft: [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)] };
 }
@@ -50,8 +42,9 @@ URL.revokeObjectURL = (address) => {
   release(address);
 };
 
-async function runCase(spec: CropCase) {
-  const source = await new Promise<Blob>((resolve) => sourceCanvas(spec.width, spec.height).toBlob((blob) => resolve(blob!), spec.encodeAs, 1));
+/** `spec`: the size, how the source is encoded (`encodeAs`) and the type its file claims (`fileType`). */
+async function runCase(spec) {
+  const source = await new Promise((resolve) => sourceCanvas(spec.width, spec.height).toBlob((blob) => resolve(blob), spec.encodeAs, 1));
   const file = new File([source], 'source', { type: spec.fileType });
   const result = await cropImageToAspectRatio(file);
   const head = [...new Uint8Array(await result.blob.slice(0, 4).arrayBuffer())];
