@@ -13,6 +13,7 @@ import { storedObjectAt } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
+import { seriousAxeFindings } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -104,11 +105,13 @@ describe('the doctor\'s advice with the AI summary', () => {
   it('streams the summary from the backend into the dialog, takes it into the advice and saves it', async () => {
     await openTool('report-treatment', 'report-treatment');
     await until(`!${q('report-treatment-ai')}.disabled`, 'the loaded advice');
+    expect(await seriousAxeFindings(run)).toEqual([]);
     await typeText('report-treatment-doctorSuggestion', 'Come back soon. ');
     await workstation.click('report-treatment-ai');
     // The last of the double's pieces: the host relays each data line's text as one chunk.
     await until(`${q('treatment-ai-dialog-content')}?.value.endsWith('See you in six months.')`, 'the streamed summary');
     const summary = await run<string>(`${q('treatment-ai-dialog-content')}.value`);
+    expect(await seriousAxeFindings(run)).toEqual([]);
     expect(summary).toMatch(/^Brush twice daily\..*Floss nightly\..*See you in six months\.$/);
     await workstation.click('treatment-ai-dialog-confirm');
     expect(await run<string>(`${q('report-treatment-doctorSuggestion')}.value`)).toBe(`Come back soon. ${summary}`);
@@ -137,6 +140,7 @@ describe('the panoramic X-ray', () => {
       input.dispatchEvent(new Event('change'));
     })()`);
     await until(`${q('report-xray-image')}?.src.startsWith('blob:')`, 'the uploaded picture');
+    expect(await seriousAxeFindings(run)).toEqual([]);
     await typeText('report-xray-remark', 'Left molar region unclear');
     await workstation.click('report-xray-submit');
     await until(hashIs(toolPath('report-regenerate')), 'the regeneration screen');
