@@ -13,7 +13,6 @@ export {
   waitForDesktopRenderComplete,
 } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
-export {
   callClinic,
   clinicCallContextOf,
   endSessionOnCode,
@@ -33,5 +32,8 @@ export { buildClinicWatermarkCaption, exportWatermarkedImageBlob } from './expor
 export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImagesAsZip';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
+export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
+export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
 export { useModalFocus } from './widgets/useModalFocus';
+export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';

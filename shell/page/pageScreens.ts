@@ -4,6 +4,7 @@
  */
 import type { AppRouteKey } from '../common/appRoutes';
 import { accountProfileScreens, accountScreens } from '../../account/page/index';
+import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { reportToolScreens } from '../../report/page/index';
@@ -17,5 +18,6 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...cameraScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
+  ...batchScreens,
   ...reportToolScreens,
 };

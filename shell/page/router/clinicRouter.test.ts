@@ -93,11 +93,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     expect(unbuilt).toMatchInlineSnapshot(`
       [
         "clinicPending",
-        "clinicPatientCreate",
-        "clinicPatientEdit",
-        "clinicBatchSelect",
-        "clinicBatchPatientCreate",
-        "clinicBatchSubmit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
@@ -121,7 +116,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
-        "clinicDemoCreate",
       ]
     `);
   });
