@@ -13,6 +13,7 @@ export {
   waitForDesktopRenderComplete,
 } from './performance/desktopPerformanceSdk';
 export { getDesktopPlatformCompat } from './platform/getDesktopPlatformCompat';
+export {
   callClinic,
   clinicCallContextOf,
   endSessionOnCode,
