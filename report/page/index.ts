@@ -1,7 +1,16 @@
-/** The report workflow's page surface: the report store and the report facade. */
+/** The report workflow's page surface: its screens by route key, the report store and the report facade. */
+import type { RouteComponent } from 'vue-router';
+import type { AppRouteKey } from '../../shell/common/appRoutes';
+
+export const reportScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicReportPreview: () => import('./ClinicReportPreviewView.vue'),
+  clinicReportRegenerate: () => import('./ClinicReportRegenerateView.vue'),
+};
+
 export { clinicReportService } from './clinicReportService';
 export { useClinicReportStore, DEFAULT_REPORT_DETAIL_SOURCE } from './useClinicReportStore';
 export { releaseReportAiScenes, type ReportAiScene, type ReportAiSceneItem, type ReportAiScenes } from './reportAiScenes';
+export { exportQrShareCardBlob, type QrShareCardInput } from './exportQrShareCardBlob';
 export { reportToolScreens } from './reportToolScreens';
 export { streamTreatmentAiSummary, isAbortFailure, type StreamTreatmentAiSummaryOptions } from './streamTreatmentAiSummary';
 export { getClinicTreatmentPresetCopy, type ClinicTreatmentPresetCopy } from './getClinicTreatmentPresetCopy';

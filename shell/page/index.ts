@@ -5,7 +5,6 @@
 export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
 export { getSystemLocale, tListRenderer, tRenderer, useClinicI18n } from './i18n/clinicI18n';
-export { pageAppEnv } from './config/pageAppEnv';
 export {
   beginPendingDesktopPerformanceAction,
   reportCaughtRejection,
@@ -31,6 +30,7 @@ export { desktopVersionService } from './version/desktopVersionService';
 export { useDesktopUpdate, type DesktopUpdateFollower } from './version/useDesktopUpdate';
 export { buildClinicWatermarkCaption, exportWatermarkedImageBlob } from './export/exportWatermarkedImageBlob';
 export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImagesAsZip';
+export { startDownload } from './export/startDownload';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
@@ -38,3 +38,7 @@ export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
 export { useModalFocus } from './widgets/useModalFocus';
 export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';
+export { default as ClinicTopNavBar } from './layout/ClinicTopNavBar.vue';
+export { default as ClinicProgressBar } from './widgets/ClinicProgressBar.vue';
+export { default as clinicWideLogoUrl } from './signin/images/logo-wide.svg';
+export { pageAppEnv } from './config/pageAppEnv';

@@ -7,7 +7,7 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
-import { reportToolScreens } from '../../report/page/index';
+import { reportScreens, reportToolScreens } from '../../report/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -19,5 +19,6 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...accountProfileScreens,
   ...whiteningScreens,
   ...batchScreens,
+  ...reportScreens,
   ...reportToolScreens,
 };

@@ -96,7 +96,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
-        "clinicReportRegenerate",
         "clinicReportEdit",
         "clinicReportAiConfirm",
         "clinicReportTreatment",
@@ -113,7 +112,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtySubmit",
         "clinicFaceCapture",
         "clinicImageGallery",
-        "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
       ]
