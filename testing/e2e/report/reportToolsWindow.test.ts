@@ -6,7 +6,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopPage } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { reportStateOf } from '../../backend/routes/clinicReportRoutes';
 import { storedObjectAt } from '../../backend/routes/objectStorageRoutes';
@@ -15,7 +14,7 @@ import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
 import { seriousAxeFindings } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
@@ -30,15 +29,8 @@ const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression
 const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
 const hashIs = (path: string) => `location.hash.split('?')[0] === ${JSON.stringify(`#${path}`)}`;
 const toolPath = (tool: string) => `/clinic/patients/${patientId}/${tool}/${recordId}`;
-
-async function signIn(): Promise<void> {
-  await until(q('login-select-gate-agree'), 'the consent gate');
-  await workstation.click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await workstation.click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
-}
+/** The regeneration screen polls until the double's rebuild is done, then reopens the preview. */
+const untilPreview = () => workstation.until(`${hashIs(toolPath('report'))} && ${q('report-preview')}`, 'the preview again', 40_000);
 
 async function openTool(tool: string, testId: string): Promise<void> {
   await run(`location.hash = ${JSON.stringify(`#${toolPath(tool)}?patientName=Demo&from=pending`)}`);
@@ -63,7 +55,7 @@ beforeAll(async () => {
   [patientId, recordId] = [String(record.pid), String(record.id)];
   userData = makeTempDir('tovix-e2e-report-tools-');
   workstation = await startWorkstation({ double, userData, settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/` } });
-  await signIn();
+  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
@@ -76,20 +68,25 @@ afterAll(async () => {
 describe('the visual editor in the workstation', () => {
   async function openEditor(): Promise<DesktopPage> {
     reportApp.clearRecords();
-    const attached = new Promise<DesktopPage>((resolve) => workstation.context.app.once('frame-attached', resolve));
+    // The editor's frame is told apart by its address once it shows the editor.
+    const frames: DesktopPage[] = [];
+    const stop = workstation.context.app.on('frame-attached', (frame) => frames.push(frame));
     await openTool('report-edit', 'report-edit');
-    const frame = await attached;
     await reportApp.nextRecord((record) => record.kind === 'route' && (record.detail as { kind?: string }).kind === 'visual-edit');
     await until(`!${q('report-edit-loading')}`, 'the editor loaded');
+    stop();
+    const frame = frames.find((candidate) => candidate.url().includes('visual-edit'));
+    if (!frame) throw new Error(`no editor frame among ${frames.map((candidate) => candidate.url()).join(', ')}`);
     return frame;
   }
 
-  it('embeds the editor, whose "generate report" asks the backend and opens the regeneration screen', async () => {
+  it('embeds the editor, whose "generate report" leads through the regeneration screen back to the preview', async () => {
     const frame = await openEditor();
     const generations = () => double.recorder.find('/api/app/feedback/v2/report/generate');
     const before = generations().length;
     await frame.executeJavaScript(`document.querySelector('[data-testid="generate-report"]').click()`);
     await until(hashIs(toolPath('report-regenerate')), 'the regeneration screen');
+    await untilPreview();
     expect(generations().slice(before).map((request) => (request.body as { relationId?: unknown }).relationId)).toEqual([recordId]);
   }, E2E_TIMEOUT);
 
@@ -118,13 +115,17 @@ describe('the doctor\'s advice with the AI summary', () => {
     await workstation.click('report-treatment-confirm');
     await workstation.click('clinic-dialog-confirm');
     await until(hashIs(toolPath('report-regenerate')), 'the regeneration screen');
+    await untilPreview();
     expect(reportStateOf(double.state).treatment.get(recordId)).toMatchObject({ doctorSuggestion: `Come back soon. ${summary}` });
   }, E2E_TIMEOUT);
 });
 
 describe('the panoramic X-ray', () => {
-  it('uploads a cropped picture to object storage and saves it with its remark', async () => {
-    await openTool('report-xray', 'report-xray');
+  it('opens from the preview\'s tools, uploads a cropped picture to object storage and saves it with its remark', async () => {
+    await openTool('report', 'report-preview');
+    await workstation.click('report-preview-tools');
+    await workstation.click('report-preview-tool-xray');
+    await until(q('report-xray'), 'the X-ray screen');
     await until(`!${q('report-xray-pick')}.disabled`, 'the loaded X-ray');
     // A 400 × 100 PNG picked as the user would: the file input gets it and tells the screen.
     await run(`(async () => {
@@ -144,6 +145,7 @@ describe('the panoramic X-ray', () => {
     await typeText('report-xray-remark', 'Left molar region unclear');
     await workstation.click('report-xray-submit');
     await until(hashIs(toolPath('report-regenerate')), 'the regeneration screen');
+    await untilPreview();
 
     const saved = reportStateOf(double.state).xrays.get(recordId);
     expect(saved?.content).toBe('Left molar region unclear');
