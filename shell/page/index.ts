@@ -34,3 +34,5 @@ export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
 export { useModalFocus } from './widgets/useModalFocus';
+export { default as ClinicProgressBar } from './widgets/ClinicProgressBar.vue';
+export { default as ClinicTopNavBar } from './layout/ClinicTopNavBar.vue';
