@@ -76,7 +76,7 @@ export interface ReportAnalyzingFlowOptions {
   readonly aiModule: AnalyzingAiModule;
   readonly playbackSpecForPosition: (position: string) => PlaybackSpecInput;
   /** Replaces the current route: the analysing screen stays out of the history. */
-  readonly replaceRoute: (path: string, query?: Record<string, string>) => void;
+  readonly replaceRoute: (path: string, query?: Readonly<Record<string, string | undefined>>) => void;
   readonly translate: (key: string) => string;
   /** Reports a host call that rejected; it counts as a failed read. */
   readonly reportRejection: (error: unknown) => string;
@@ -358,10 +358,10 @@ export function createReportAnalyzingFlow(options: ReportAnalyzingFlowOptions) {
     if (pendingComplete && !hasTimedOut) finalizeComplete();
   }
 
-  async function runAiCarouselLoop(mine: number, scenes: ReportAiScenes, sequence: readonly string[]): Promise<void> {
+  async function runAiCarouselLoop(mine: number, scenes: Readonly<Record<string, PreviewScene>>, sequence: readonly string[]): Promise<void> {
     while (previewLive(mine) && !hasHandledComplete) {
       for (const position of sequence) {
-        const next = scenes[position] as PreviewScene | undefined;
+        const next = scenes[position];
         if (!next) continue;
         if (!previewLive(mine) || hasHandledComplete) return;
         await showScene(next, options.playbackSpecForPosition(position));
@@ -404,12 +404,12 @@ export function createReportAnalyzingFlow(options: ReportAnalyzingFlowOptions) {
     for (const [position, found] of loaded) if (found) scenes[position] = markRaw(found);
     if (!previewLive(mine)) {
       // Not shown and not kept: their bitmaps go back at once.
-      releaseReportAiScenes(scenes as ReportAiScenes);
+      releaseReportAiScenes(scenes);
       return;
     }
-    reportStore.keepAiScenes(scenes as ReportAiScenes);
+    reportStore.keepAiScenes(scenes);
     if (!scenes.main) return;
-    await runAiCarouselLoop(mine, scenes as ReportAiScenes, sequence);
+    await runAiCarouselLoop(mine, scenes, sequence);
   }
 
   async function goToReportDestination(): Promise<void> {

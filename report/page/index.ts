@@ -1,4 +1,13 @@
 /** The report workflow's page surface: the report store and the report facade. */
+import type { RouteComponent } from 'vue-router';
+import type { AppRouteKey } from '../../shell/common/appRoutes';
 export { clinicReportService } from './clinicReportService';
 export { useClinicReportStore, DEFAULT_REPORT_DETAIL_SOURCE } from './useClinicReportStore';
 export { releaseReportAiScenes, type ReportAiScene, type ReportAiSceneItem, type ReportAiScenes } from './reportAiScenes';
+
+/** The screens that follow a submitted scan to its confirmed findings, by route key. */
+export const reportAnalysisScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicReportAnalyzing: () => import('./ClinicReportAnalyzingView.vue'),
+  clinicReportAiConfirm: () => import('./ClinicReportAiConfirmView.vue'),
+};
+export { default as ClinicCompleteAiPreview } from './ClinicCompleteAiPreview.vue';

@@ -6,6 +6,7 @@ import type { AppRouteKey } from '../common/appRoutes';
 import { accountProfileScreens, accountScreens } from '../../account/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { reportAnalysisScreens } from '../../report/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -16,4 +17,5 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...cameraScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
+  ...reportAnalysisScreens,
 };
