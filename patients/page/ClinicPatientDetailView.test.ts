@@ -49,6 +49,9 @@ function backend(handlers: Record<string, FakeHandler>) {
       isEntryLoading: () => false,
       reanalyzeSpecialty: reanalyze,
       loadScanEntry: async () => ({ enterPadScanFlow: enter }),
+      startDemoSession: (p) => void calls.push(`demo:${String(p.id)}`),
+      preloadDemoScanAssets: async () => undefined,
+      resetSession: () => void calls.push('reset'),
     },
   };
   pendingActions = [];

@@ -8,9 +8,22 @@ export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
   clinicPatientSearch: () => import('./ClinicPatientSearchView.vue'),
   clinicPatientDetail: () => import('./ClinicPatientDetailView.vue'),
   clinicPatientArchiveList: () => import('./ClinicPatientArchiveListView.vue'),
+  clinicPatientCreate: () => import('./ClinicPatientCreateView.vue'),
+  clinicPatientEdit: () => import('./ClinicPatientEditView.vue'),
+  clinicDemoCreate: () => import('./ClinicDemoCreatePatientView.vue'),
 };
 
-export { configurePatientsPlatform, type PatientsScanAccess, type ScanEntryModule, type ScanEntryOptions } from './patientsPlatform';
+export {
+  configurePatientsPlatform,
+  type PatientsScanAccess,
+  type PatientsSpecialtyAccess,
+  type PatientsVolumeAccess,
+  type ScanEntryModule,
+  type ScanEntryOptions,
+} from './patientsPlatform';
 
 export { clinicPatientService } from './clinicPatientService';
+
+export { default as ClinicVirtualRows } from './ClinicVirtualRows.vue';
+export { patientRowKey } from './usePatientRows';
 export { useClinicPatientsStore } from './useClinicPatientsStore';

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import type { Pinia } from 'pinia';
-import type { Component } from 'vue';
+import type { Component, Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../../shell/page/index';
 import type { PatientRecord, PatientSummary } from '../common/patientRecords';
 import type { PatientRouteQuery } from '../common/patientRouteQuery';
+import type { SpecialtyMeta } from '../../scan/common/scanVocabulary';
 
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from '../../shell/page/index';
 
@@ -62,6 +63,46 @@ export interface PatientsScanAccess {
   readonly entryLoadingOverlay?: Component;
   reanalyzeSpecialty(payload: { token: string; specialty: string; recordId: string }): Promise<ClinicApiEnvelope<unknown>>;
   loadScanEntry(): Promise<ScanEntryModule>;
+  /** A demo session of the AI report for the patient, with the built-in photos standing in for the camera. */
+  startDemoSession(patient: PatientSummary): void;
+  /** Resolves once the built-in demo photos are read; rejects when reading them failed as a whole. */
+  preloadDemoScanAssets(): Promise<void>;
+  /** Ends whatever scan session the scan store holds. */
+  resetSession(): void;
+}
+
+/** The settings chosen before a specialty scan: the aligner stage, or the shade guide. */
+export type SpecialtyLaunchSettings = Partial<Omit<SpecialtyMeta, 'specialty'>>;
+
+/**
+ * What the patient create screen takes from the specialty workflows; the specialty workflows
+ * themselves reach the patients, so the page's composition hands this in.
+ */
+export interface PatientsSpecialtyAccess {
+  /** Called in a screen's setup: the launcher works with that screen's router. */
+  useScanLauncher(): {
+    launchSpecialtyScan(patient: PatientSummary, specialty: string, settings?: SpecialtyLaunchSettings): Promise<boolean>;
+  };
+  /** The aligner stage picker, bound (`v-model`) to a whole number or null. */
+  readonly braceStepPicker: Component;
+  /** The shade guide picker dialog: exposes `open()` (resolves once loaded), emits `confirm` with a selection. */
+  readonly shadeGuidePicker: Component;
+}
+
+/** The voice prompts' volume as the patient forms show it (the camera subsystem owns it). */
+export interface PatientsMediaVolume {
+  readonly volume: Ref<number>;
+  syncFromSystem(): Promise<void>;
+  setVolume(value: number): void;
+  decreaseVolume(): void;
+  increaseVolume(): void;
+}
+
+export interface PatientsVolumeAccess {
+  /** Called in a screen's setup: it reads and polls while that screen lives. */
+  useSystemMediaVolume(): PatientsMediaVolume;
+  /** The seek bar: properties `volume` and `layout`, events `change`, `decrease`, `increase`. */
+  readonly seekBar: Component;
 }
 
 function scanAccessMissing(): never {
@@ -75,6 +116,9 @@ const missingScanAccess: PatientsScanAccess = {
   isEntryLoading: () => false,
   reanalyzeSpecialty: () => Promise.reject(new Error('The scan subsystem was not handed to the patient screens')),
   loadScanEntry: () => Promise.reject(new Error('The scan subsystem was not handed to the patient screens')),
+  startDemoSession: scanAccessMissing,
+  preloadDemoScanAssets: () => Promise.reject(new Error('The scan subsystem was not handed to the patient screens')),
+  resetSession: scanAccessMissing,
 };
 
 export interface PatientsPlatform {
@@ -91,6 +135,10 @@ export interface PatientsPlatform {
   /** Starts a timed action that a later screen ends once its content is drawn. */
   readonly beginPendingAction: (key: string, name: string, meta: Record<string, unknown>) => void;
   readonly scan: PatientsScanAccess;
+  /** None without the specialty workflows: a specialty scan then fails as a rejected call does. */
+  readonly specialty: PatientsSpecialtyAccess | null;
+  /** None without the camera subsystem: the forms then show no volume control. */
+  readonly volume: PatientsVolumeAccess | null;
 }
 
 
@@ -105,6 +153,8 @@ const defaults: PatientsPlatform = {
   languageSelection: () => useClinicLocaleStore().language,
   beginPendingAction: (key, name, meta) => beginPendingDesktopPerformanceAction(key, name, { meta }),
   scan: missingScanAccess,
+  specialty: null,
+  volume: null,
 };
 
 /**

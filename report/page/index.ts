@@ -1,9 +1,16 @@
-/** The report workflow's page surface: the report store and the report facade. */
+/** The report workflow's page surface: its screens by route key, the report store and the report facade. */
 import type { RouteComponent } from 'vue-router';
 import type { AppRouteKey } from '../../shell/common/appRoutes';
+
+export const reportScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicReportPreview: () => import('./ClinicReportPreviewView.vue'),
+  clinicReportRegenerate: () => import('./ClinicReportRegenerateView.vue'),
+};
+
 export { clinicReportService } from './clinicReportService';
 export { useClinicReportStore, DEFAULT_REPORT_DETAIL_SOURCE } from './useClinicReportStore';
 export { releaseReportAiScenes, type ReportAiScene, type ReportAiSceneItem, type ReportAiScenes } from './reportAiScenes';
+export { exportQrShareCardBlob, type QrShareCardInput } from './exportQrShareCardBlob';
 
 /** The screens that follow a submitted scan to its confirmed findings, by route key. */
 export const reportAnalysisScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {

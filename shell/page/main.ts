@@ -2,9 +2,15 @@ import App from './app/App.vue';
 import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
-import { configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay } from '../../camera/page/index';
-import { configurePatientsPlatform, type PatientsScanAccess } from '../../patients/page/index';
-import { clinicScanService, useClinicScanStore } from '../../scan/page/index';
+import { ClinicVolumeSeekBar, configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay, useSystemMediaVolume } from '../../camera/page/index';
+import {
+  configurePatientsPlatform,
+  type PatientsScanAccess,
+  type PatientsSpecialtyAccess,
+  type PatientsVolumeAccess,
+} from '../../patients/page/index';
+import { clinicScanService, preloadDemoScanAssets, useClinicScanStore } from '../../scan/page/index';
+import { ClinicBraceStepPicker, ClinicShadeGuidePickerDialog, useClinicSpecialtyScanLauncher } from '../../specialty/page/index';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
 const patientsScanAccess: PatientsScanAccess = {
@@ -26,9 +32,22 @@ const patientsScanAccess: PatientsScanAccess = {
       scanStore.setScanEntryLoading(false);
     }
   },
+  startDemoSession: (patient) => useClinicScanStore().startDemoSession(patient),
+  preloadDemoScanAssets: () => preloadDemoScanAssets(),
+  resetSession: () => useClinicScanStore().resetSession(),
 };
 
+/** The specialty workflows as the patient create screen uses them; they themselves reach the patients. */
+const patientsSpecialtyAccess: PatientsSpecialtyAccess = {
+  useScanLauncher: () => useClinicSpecialtyScanLauncher(),
+  braceStepPicker: ClinicBraceStepPicker,
+  shadeGuidePicker: ClinicShadeGuidePickerDialog,
+};
+
+/** The prompts' volume control of the camera subsystem, which itself reaches the patients. */
+const patientsVolumeAccess: PatientsVolumeAccess = { useSystemMediaVolume: () => useSystemMediaVolume(), seekBar: ClinicVolumeSeekBar };
+
 const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' });
-configurePatientsPlatform({ scan: patientsScanAccess }, page.pinia);
+configurePatientsPlatform({ scan: patientsScanAccess, specialty: patientsSpecialtyAccess, volume: patientsVolumeAccess }, page.pinia);
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);

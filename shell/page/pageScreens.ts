@@ -4,9 +4,10 @@
  */
 import type { AppRouteKey } from '../common/appRoutes';
 import { accountProfileScreens, accountScreens } from '../../account/page/index';
+import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
-import { reportAnalysisScreens } from '../../report/page/index';
+import { reportAnalysisScreens, reportScreens } from '../../report/page/index';
 import { whiteningScreens } from '../../specialty/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -17,5 +18,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...cameraScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
+  ...batchScreens,
+  ...reportScreens,
   ...reportAnalysisScreens,
 };

@@ -169,7 +169,7 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
     ...patientRoutes(),
     ...clinicPatientWriteRoutes(),
     ...clinicBatchRoutes(),
-    ...clinicReportRoutes(),
+    ...clinicReportRoutes(files),
     ...reportAppRoutes(),
     ...clinicSettingsRoutes(),
     ...fileDownloadRoutes(files),

@@ -10,6 +10,7 @@ import { createHostSteps } from '../../app/host/startup/hostServices';
 import { startHost, type HostContext } from '../../app/host/startup/hostStartup';
 import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
 import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../backend/backendState';
 import { ensureHostBuild, makeTempDir, removeDir, ROOT } from './hostProcess';
 
 export interface Workstation {
@@ -154,6 +155,23 @@ export interface StartedWorkstation {
 }
 
 /** Starts a backend double and a workstation on it in a fresh `userDataPrefix` folder; resolves once the start page shows. */
+/**
+ * A fresh profile's way in: the consent gate, which leads to the e-mail sign-in on an English
+ * system, then `account`'s sign-in, until the home screen shows.
+ */
+export async function agreeAndSignIn(
+  station: Pick<Workstation, 'until' | 'click' | 'type'>,
+  account: { readonly email: string; readonly password: string } = DEMO_ACCOUNT,
+): Promise<void> {
+  await station.until(q('login-select-gate-agree'), 'the consent gate');
+  await station.click('login-select-gate-agree');
+  await station.until(`location.hash === '#/clinic/login-email'`, 'the e-mail sign-in');
+  await station.type('clinic-email-login-email', account.email);
+  await station.type('clinic-email-login-password', account.password);
+  await station.click('clinic-email-login-submit');
+  await station.until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
+}
+
 export async function startOnStartPage(userDataPrefix: string): Promise<StartedWorkstation> {
   const started: { double?: BackendDouble; userData?: string; workstation?: Workstation } = {};
   try {
@@ -175,3 +193,4 @@ export async function stopStarted(started: Partial<StartedWorkstation>): Promise
   await started.double?.close();
   if (started.userData) removeDir(started.userData);
 }
+

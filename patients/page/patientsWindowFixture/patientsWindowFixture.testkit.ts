@@ -35,6 +35,9 @@ configurePatientsPlatform({
     isEntryLoading: () => useClinicScanStore().scanEntryLoading,
     reanalyzeSpecialty: (payload) => clinicScanService.reanalyzeSpecialty(payload),
     loadScanEntry: () => Promise.reject(new Error('No camera gate in the patients window')),
+    startDemoSession: (patient) => useClinicScanStore().startDemoSession(patient),
+    preloadDemoScanAssets: () => Promise.resolve(),
+    resetSession: () => useClinicScanStore().resetSession(),
   },
 });
 

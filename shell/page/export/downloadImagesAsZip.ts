@@ -1,4 +1,5 @@
 import { Zip, ZipDeflate } from 'fflate';
+import { startDownload } from './startDownload';
 
 /** One member of a saved archive: its bytes in memory, or an address to fetch them from. */
 export interface ClinicZipEntry {
@@ -85,25 +86,6 @@ export function toZipDownloadName(zipFilename: string): string {
   return cleaned.endsWith(ZIP_EXTENSION) ? cleaned : `${cleaned}${ZIP_EXTENSION}`;
 }
 
-/** Starts the download of a file through a temporary link; the temporary address is released at once. */
-function startDownload(file: Blob, downloadName: string): void {
-  const objectUrl = URL.createObjectURL(file);
-  try {
-    const link = document.createElement('a');
-    link.href = objectUrl;
-    link.download = downloadName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
-  } finally {
-    URL.revokeObjectURL(objectUrl);
-  }
-}
 
 /**
  * Saves photos as one zip archive through a page download. Entries are read

@@ -93,15 +93,9 @@ describe('routes still showing the shared unbuilt screen', () => {
     expect(unbuilt).toMatchInlineSnapshot(`
       [
         "clinicPending",
-        "clinicPatientCreate",
-        "clinicPatientEdit",
-        "clinicBatchSelect",
-        "clinicBatchPatientCreate",
-        "clinicBatchSubmit",
         "clinicBatchRecords",
         "clinicReportDetail",
         "clinicReportAnalyzing",
-        "clinicReportRegenerate",
         "clinicReportEdit",
         "clinicReportAiConfirm",
         "clinicReportTreatment",
@@ -118,10 +112,8 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialtySubmit",
         "clinicFaceCapture",
         "clinicImageGallery",
-        "clinicReportPreview",
         "clinicSpecialtyDetail",
         "clinicSpecialtyComplete",
-        "clinicDemoCreate",
       ]
     `);
   });

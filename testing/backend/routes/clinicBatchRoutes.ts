@@ -81,7 +81,7 @@ export function clinicBatchRoutes(): Route[] {
       `${STAFF}/find/activity`,
       signedInOnly(({ request, state }) => {
         const { rows, info } = pageOf(batchRegisterOf(state).activities, request.query);
-        return ok({ activityList: rows, pageRsInfo: info });
+        return ok({ activityVos: rows, pageRsInfo: info });
       }),
     ),
     route(
@@ -90,11 +90,18 @@ export function clinicBatchRoutes(): Route[] {
       signedInOnly(({ request, state }) => {
         const activityId = toNumber(request.query.activityId);
         const needle = (request.query.patientName ?? '').trim().toLowerCase();
-        const people = batchRegisterOf(state).people.filter(
-          (person) => person.activityId === activityId && (needle === '' || person.patientName.toLowerCase().includes(needle)),
-        );
+        const register = batchRegisterOf(state);
+        const ofEvent = register.people.filter((person) => person.activityId === activityId);
+        const people = ofEvent.filter((person) => needle === '' || person.patientName.toLowerCase().includes(needle));
         const { rows, info } = pageOf(people, request.query);
-        return ok({ patientList: rows, pageRsInfo: info });
+        // Sex is a text here, unlike in the records; the counters are the event's, not the page's.
+        const scanned = new Set(register.scans.filter((scan) => scan.activityId === activityId).map((scan) => scan.patientFileId));
+        return ok({
+          patientFileVos: rows.map(({ collectCode: _code, ...person }) => ({ ...person, sex: person.sex === null ? '' : String(person.sex) })),
+          pageRsInfo: info,
+          total: ofEvent.length,
+          scanned: ofEvent.filter((person) => scanned.has(person.id)).length,
+        });
       }),
     ),
     route(
@@ -127,9 +134,26 @@ export function clinicBatchRoutes(): Route[] {
       `${STAFF}/activity/scan/detail`,
       signedInOnly(({ request, state }) => {
         const activityId = toNumber(request.query.activityId);
-        const scans = batchRegisterOf(state).scans.filter((scan) => scan.activityId === activityId);
+        const register = batchRegisterOf(state);
+        const scans = register.scans.filter((scan) => scan.activityId === activityId);
         const { rows, info } = pageOf(scans, request.query);
-        return ok({ scanList: rows, pageRsInfo: info });
+        const records = patientRegisterOf(state).records;
+        const activityPatientVos = rows.map((scan) => {
+          const person = register.people.find((row) => row.id === scan.patientFileId);
+          const report = records.find((record) => record.id === scan.id);
+          return {
+            reportId: scan.id,
+            patientId: scan.patientFileId,
+            patientName: scan.patientName,
+            age: person?.age ?? null,
+            sex: person?.sex ?? null,
+            deciduous: person?.deciduous ?? false,
+            // 2 ready, any other value still processing.
+            status: report && report.analyzed ? 2 : 1,
+            pdf: report?.pdfUrl ?? null,
+          };
+        });
+        return ok({ activityPatientVos, pageRsInfo: info });
       }),
     ),
     route(

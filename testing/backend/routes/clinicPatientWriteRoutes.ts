@@ -32,7 +32,8 @@ export function clinicPatientWriteRoutes(): Route[] {
         const name = (request.query.patientName ?? '').trim();
         if (name === '') return fail(400, 'Patient name is required');
         const taken = patientRegisterOf(state).patients.some((patient) => patient.patientName === name);
-        return ok({ exists: taken, deciduous: request.query.deciduous === 'true' });
+        // The backend answers `valid` true when the name is already taken.
+        return ok({ valid: taken, deciduous: request.query.deciduous === 'true' });
       }),
     ),
     ...(['patient/file/add', 'demo/patient/file/add'] as const).map((path) =>

@@ -83,3 +83,27 @@ describe('the double\'s report analysis', () => {
     expect(await xray()).toEqual({ xrayUrl: { imgUrl: 'https://files.test/x.jpg' }, xrayContent: 'Bone loss at 36' });
   });
 });
+
+describe('the double\'s share code', () => {
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+  const shareCode = (reportId: number) => call('POST', 'app/hospital/staff/report/share/qrcode', { body: { reportId } });
+
+  it('answers a PNG of the share link inline for one record and on its file shelf for another, with the patient name', async () => {
+    const records = patientRegisterOf(double.state).records;
+    const even = records.find((record) => record.id % 2 === 0)!;
+    const odd = records.find((record) => record.id % 2 === 1)!;
+    const inline = (await shareCode(even.id)).data!;
+    expect(String(inline.qrCode)).toMatch(/^data:image\/png;base64,/);
+    expect(Buffer.from(String(inline.qrCode).split(',')[1]!, 'base64').subarray(0, 4)).toEqual(PNG_SIGNATURE);
+    const shelved = (await shareCode(odd.id)).data!;
+    const served = await fetch(String(shelved.qrCode));
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer()).subarray(0, 4)).toEqual(PNG_SIGNATURE);
+    const patient = patientRegisterOf(double.state).patients.find((candidate) => candidate.id === odd.pid);
+    expect(shelved).toMatchObject({ shareUrl: `https://share.calyra-clinic.test/r/${odd.id}`, patientName: patient?.patientName });
+  });
+
+  it('refuses an unknown report', async () => {
+    expect((await shareCode(987654)).code).toBe(1002);
+  });
+});

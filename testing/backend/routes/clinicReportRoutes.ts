@@ -1,5 +1,6 @@
 import { stateSection, type BackendState } from '../backendState';
-import { SAMPLE_FILE_PATHS } from './fileDownloadRoutes';
+import QRCode from 'qrcode';
+import { SAMPLE_FILE_PATHS, type FileShelf } from './fileDownloadRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly } from './doubleRouteHelpers';
@@ -161,8 +162,29 @@ function editedFindings(context: RouteContext, id: string) {
     }));
 }
 
+/** The link a report's share code opens. */
+export function reportShareUrl(reportId: unknown): string {
+  return `https://share.calyra-clinic.test/r/${encodeURIComponent(String(reportId))}`;
+}
+
+/** Where the share code of a report is put on the double's file shelf. */
+export const shareQrCodePath = (reportId: unknown): string => `/files/share-codes/${encodeURIComponent(String(reportId))}.png`;
+
+/**
+ * A real QR picture of the share link, as the backend hands it out: inline as a PNG data address
+ * for records of even id, and as an address of a file on the shelf for the others, so that both
+ * ways of loading a share code are used.
+ */
+async function shareQrCodeAddress(context: RouteContext, shelf: FileShelf, reportId: unknown, shareUrl: string): Promise<string> {
+  const png = await QRCode.toBuffer(shareUrl, { type: 'png', margin: 2, width: 256, errorCorrectionLevel: 'M' });
+  if (Number(reportId) % 2 === 0) return `data:image/png;base64,${png.toString('base64')}`;
+  const path = shareQrCodePath(reportId);
+  shelf.put(path, { body: png, contentType: 'image/png' });
+  return `http://${context.request.headers.host ?? '127.0.0.1'}${path}`;
+}
+
 /** The AI report workflow: analysis status, generation, sharing, X-ray, advice, plan and findings. */
-export function clinicReportRoutes(): Route[] {
+export function clinicReportRoutes(shelf: FileShelf): Route[] {
   const idMissing = () => fail(1002, 'Report not found');
   return [
     route(
@@ -192,13 +214,14 @@ export function clinicReportRoutes(): Route[] {
     route(
       'POST',
       `${STAFF}/report/share/qrcode`,
-      signedInOnly((context) => {
+      signedInOnly(async (context) => {
         const id = bodyOf(context).reportId;
         if (!knownRecord(context, id)) return idMissing();
         const detail = reportDetail(context, String(id));
+        const shareUrl = reportShareUrl(id);
         return ok({
-          qrCode: `http://${context.request.headers.host ?? '127.0.0.1'}${SAMPLE_FILE_PATHS.image}?share=${encodeURIComponent(String(id))}`,
-          shareUrl: `https://share.calyra-clinic.test/r/${String(id)}`,
+          qrCode: await shareQrCodeAddress(context, shelf, id, shareUrl),
+          shareUrl,
           patientName: detail?.patientName ?? '',
           expireTime: Date.now() + 7 * 86400_000,
         });

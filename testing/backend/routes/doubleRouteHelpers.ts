@@ -8,7 +8,7 @@ export function bodyOf(context: RouteContext): Record<string, unknown> {
 }
 
 /** Answers the backend's invalid-session envelope unless the request carries a live token. */
-export function signedInOnly(handler: (context: RouteContext) => DoubleReply): (context: RouteContext) => DoubleReply {
+export function signedInOnly<R extends DoubleReply | Promise<DoubleReply>>(handler: (context: RouteContext) => R): (context: RouteContext) => R | DoubleReply {
   return (context) => {
     if (context.state.accountForAuthorization(context.request.headers.authorization) === null) {
       return fail(401, 'Login expired, please sign in again');

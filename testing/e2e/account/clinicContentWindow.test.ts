@@ -4,13 +4,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { ok } from '../../backend/envelope';
 import { demoProfile } from '../../backend/routes/clinicAuthRoutes';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const STAFF = '/api/app/hospital/staff';
@@ -83,12 +82,7 @@ describe('the clinic content pages in the real window', () => {
       await click('clinic-top-nav-back');
       await until(`location.hash === '#/' && ${q('login-select')}`, 'the start page again');
 
-      await until(q('login-select-gate-agree'), 'the consent gate');
-      await click('login-select-gate-agree');
-      await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-      await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-      await click('clinic-email-login-submit');
-      await until(`location.hash === '#/clinic/home'`, 'the home screen');
+      await agreeAndSignIn(workstation);
     },
     E2E_TIMEOUT,
   );

@@ -11,7 +11,7 @@ import { DEMO_ENTITLEMENT_END } from '../../backend/routes/clinicAuthRoutes';
 import { offerDesktopUpdate, settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const STAFF = '/api/app/hospital/staff';
@@ -42,12 +42,7 @@ async function openTab(): Promise<void> {
 
 /** A fresh profile asks for consent first, which leads to the e-mail sign-in. */
 async function signIn(): Promise<void> {
-  await until(q('login-select-gate-agree'), 'the consent gate');
-  await click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }
 
 async function chooseLanguage(code: string): Promise<void> {

@@ -40,3 +40,12 @@ export async function writeFakeCameraVideo(file: string, video: FakeCameraVideo 
   const one = frame(video.width, video.height);
   await writeFile(file, Buffer.concat([header, ...Array.from({ length: video.frames }, () => one)]));
 }
+
+/** Writes a grey video: `frames` copies of one luma plane, its colour planes neutral. */
+export async function writeGreyVideo(file: string, width: number, height: number, luma: Uint8Array, frames = 30): Promise<void> {
+  if (width % 2 !== 0 || height % 2 !== 0) throw new Error('An I420 frame needs an even width and height');
+  if (luma.length !== width * height) throw new Error('The luma plane does not match the frame size');
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  const one = Buffer.concat([Buffer.from('FRAME\n'), Buffer.from(luma), Buffer.alloc((width / 2) * (height / 2) * 2, 128)]);
+  await writeFile(file, Buffer.concat([header, ...Array.from({ length: frames }, () => one)]));
+}

@@ -12,11 +12,10 @@ import yauzl from 'yauzl';
 import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
 import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const VIDEO = { width: 64, height: 48 };
@@ -99,12 +98,7 @@ beforeAll(async () => {
   double = await startBackendDouble();
   workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile } });
   await workstation.context.app.setDownloadFolder(downloadFolder);
-  await until(q('login-select-gate-agree'), 'the consent gate');
-  await click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {

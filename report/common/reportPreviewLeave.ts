@@ -1,0 +1,20 @@
+/** Where the report preview goes when it is left. */
+export type ReportPreviewLeave =
+  | { readonly kind: 'end-demo'; readonly path: string }
+  | { readonly kind: 'back' }
+  | { readonly kind: 'replace'; readonly path: string };
+
+export interface ReportPreviewLeaveInput {
+  readonly isDemo: boolean;
+  readonly from: string;
+  /** The patient route id, or the route's own patient id when that is 0. */
+  readonly patientId: number | string;
+}
+
+/** The demo ends at the settings; otherwise the entry the preview was opened from decides. */
+export function resolveReportPreviewLeave(input: ReportPreviewLeaveInput): ReportPreviewLeave {
+  if (input.isDemo) return { kind: 'end-demo', path: '/clinic/settings' };
+  if (input.from === 'stats' || input.from === 'scan') return { kind: 'back' };
+  if (input.from === 'pending') return { kind: 'replace', path: '/clinic/pending' };
+  return { kind: 'replace', path: `/clinic/patients/${encodeURIComponent(String(input.patientId))}` };
+}

@@ -1,0 +1,19 @@
+/** Starts the download of a file through a temporary link; the temporary address is released at once. */
+export function startDownload(file: Blob, downloadName: string): void {
+  const objectUrl = URL.createObjectURL(file);
+  try {
+    const link = document.createElement('a');
+    link.href = objectUrl;
+    link.download = downloadName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
+  } finally {
+    URL.revokeObjectURL(objectUrl);
+  }
+}

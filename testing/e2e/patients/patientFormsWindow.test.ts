@@ -1,0 +1,150 @@
+// End to end: patient create in both modes, patient edit and the demo patient form, in the
+// workstation's real window against the backend double, with Chromium's fake camera, plugged in
+// (an entry of the fake sysfs tree) only for the demo scan.
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addFakeSysfsEntry, createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
+import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import { clinicLocaleMessages } from '../../../i18n/catalogs/clinicLocaleMessages';
+import { lookupMessage } from '../../../i18n/common/messageTree';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { seriousAxeFindings } from '../axeCheck';
+import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { removeDir } from '../hostProcess';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+
+const STAFF = '/api/app/hospital/staff';
+
+let double: BackendDouble;
+let workstation: Workstation;
+let sysfs: string;
+const folders: string[] = [];
+
+const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
+const hash = () => workstation.run<string>('location.hash');
+const queryOf = (routeHash: string) => Object.fromEntries(new URLSearchParams(routeHash.split('?')[1] ?? ''));
+const requestsTo = (pathEnd: string) => double.recorder.all().filter((request) => request.path === `${STAFF}/${pathEnd}`);
+const patientNamed = (name: string) => patientRegisterOf(double.state).patients.find((patient) => patient.patientName === name);
+const dialogText = `(document.querySelector('[role=dialog] .clinic-dialog__message') || { textContent: '' }).textContent`;
+
+/** A text of the catalog the page shows. */
+async function pageText(key: string): Promise<string> {
+  const locale = await workstation.run<string>('document.documentElement.lang || "en"');
+  return lookupMessage(clinicLocaleMessages, locale, key);
+}
+
+async function next(): Promise<void> {
+  await until(`${q('patient-form-submit')} && !${q('patient-form-submit')}.disabled`, 'an enabled Next');
+  await workstation.click('patient-form-submit');
+}
+
+beforeAll(async () => {
+  // A folder name of digits keeps the built-in hint words out of the fake input's label (its file's path).
+  const videoDir = path.join(tmpdir(), `tovix-forms-${process.pid}-${Date.now()}`);
+  await mkdir(videoDir);
+  folders.push(videoDir);
+  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
+  await writeFakeCameraVideo(videoFile);
+  sysfs = await createFakeSysfs([]);
+  folders.push(sysfs);
+  double = await startBackendDouble();
+  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-forms-profile-'));
+  folders.push(userData);
+  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  await workstation.until(q('login-select-gate-agree'), 'the consent gate', 60_000);
+  await agreeAndSignIn(workstation);
+}, 120_000);
+
+afterAll(async () => {
+  await workstation?.context.app.quit();
+  await double?.close();
+  for (const folder of folders) removeDir(folder);
+});
+
+describe('patient forms in a real window', () => {
+  it('creates a patient from the home screen and moves on to its scan mode page; the same name again is refused', async () => {
+    await workstation.click('clinic-home');
+    await workstation.run(`document.querySelector('[data-action="patient-add"]').click()`);
+    await until(`location.hash === '#/clinic/patients/create' && ${q('patient-create-normal')} && ${q('patient-form-volume')}`, 'the create form with its volume control');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+    await workstation.type('patient-form-name', 'Marta Quell');
+    await workstation.type('patient-form-age', '34');
+    await workstation.click('patient-form-deciduous');
+    await next();
+    await until(`location.hash.includes('/scan-mode?') && document.querySelector('[data-testid="scan-mode-card"]')`, 'the scan mode page');
+    const created = patientNamed('Marta Quell');
+    expect(created).toMatchObject({ age: 34, deciduous: true, sex: null });
+    const routeHash = await hash();
+    expect(routeHash.startsWith(`#/clinic/patients/${created!.id}/scan-mode?`)).toBe(true);
+    expect(queryOf(routeHash)).toEqual({ age: '34', deciduous: '1', name: 'Marta Quell', phone: '', sex: '' });
+
+    await workstation.run(`location.hash = '#/clinic/patients/create'`);
+    await until(q('patient-create-normal'), 'the create form again');
+    await workstation.type('patient-form-name', 'Marta Quell');
+    await next();
+    const duplicate = await pageText('patient.panel.duplicateName');
+    await until(`${dialogText} === ${JSON.stringify(duplicate)}`, 'the duplicate name notice');
+    expect(requestsTo('patient/file/add')).toHaveLength(1);
+    await workstation.click('clinic-dialog-confirm');
+  }, 60_000);
+
+  it('creates a patient from a shade list, takes a shade guide of the double and reaches the connect page', async () => {
+    // As a specialty list opens it: from another screen.
+    await workstation.run(`location.hash = '#/clinic/home'`);
+    await until(q('clinic-home'), 'the home screen');
+    await workstation.run(`location.hash = '#/clinic/patients/create?specialty=shade&title=Shade'`);
+    await until(q('patient-create-specialty'), 'the specialty form');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+    await workstation.type('patient-form-name', 'Iris Toma');
+    await next();
+    // The picker opens with the first brand and its first model chosen.
+    await until(`${q('shade-guide-brand')} && ${q('shade-guide-brand')}.textContent.includes('VITA Classical')`, 'the shade guide picker');
+    await until(`${q('shade-guide-model')}.textContent.includes('A1-D4 16 shades')`, 'the first model');
+    await workstation.click('clinic-dialog-confirm');
+    const created = () => patientNamed('Iris Toma');
+    await until(`location.hash.includes('/scan-connect?') && ${q('device-connect-page')}`, 'the camera connect page');
+    const routeHash = await hash();
+    expect(routeHash.startsWith(`#/clinic/patients/${created()!.id}/scan-connect?`)).toBe(true);
+    expect(queryOf(routeHash)).toMatchObject({ name: 'Iris Toma', returnTo: 'specialty-patient-list', specialty: 'shade' });
+  }, 60_000);
+
+  it('edits a patient from its detail and shows the new data there', async () => {
+    const patient = patientNamed('Marta Quell')!;
+    await workstation.run(`location.hash = '#/clinic/patients/${patient.id}?name=Marta%20Quell&age=34&deciduous=1&sex=&phone='`);
+    await workstation.click('patient-detail-edit');
+    await until(`location.hash.startsWith('#/clinic/patients/${patient.id}/edit?') && ${q('patient-edit')}`, 'the edit form');
+    expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+    await workstation.type('patient-form-name', 'Marta Quell Ros');
+    await workstation.type('patient-form-phone', '555-0142');
+    await workstation.click('patient-form-permanent');
+    await workstation.click('patient-form-submit');
+    await until(`location.hash === '#/clinic/patients/${patient.id}'`, 'the bare detail route');
+    await until(`${q('patient-detail-name')} && ${q('patient-detail-name')}.textContent === 'Marta Quell Ros'`, 'the new name on the detail');
+    expect(patientRegisterOf(double.state).patients.find((row) => row.id === patient.id)).toMatchObject({
+      patientName: 'Marta Quell Ros',
+      phoneNumber: '555-0142',
+      deciduous: false,
+      age: 34,
+    });
+  }, 60_000);
+
+  it('starts the demo scan from the demo form and reaches the scan workspace', async () => {
+    await workstation.run(`location.hash = '#/clinic/demo/create'`);
+    await addFakeSysfsEntry(sysfs, { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' });
+    await until(q('demo-create'), 'the demo form');
+    const defaultName = await pageText('demo.defaultPatientName');
+    expect(await workstation.run<string>(`${q('patient-form-name')}.value`)).toBe(defaultName);
+    await next();
+    await until(`location.hash.includes('/scan-workspace?')`, 'the scan workspace route', 30_000);
+    const demoRequests = requestsTo('demo/patient/file/add');
+    expect(demoRequests).toHaveLength(1);
+    expect(requestsTo('verify/name').filter((request) => request.query.patientName === defaultName)).toEqual([]);
+    const routeHash = await hash();
+    const demoPatient = patientNamed(defaultName)!;
+    expect(routeHash.startsWith(`#/clinic/patients/${demoPatient.id}/scan-workspace?`)).toBe(true);
+    expect(queryOf(routeHash)).toMatchObject({ name: defaultName, deciduous: '0' });
+  }, 60_000);
+});
