@@ -10,6 +10,7 @@ import { scriptReportAnalysis } from '../../backend/routes/clinicReportRoutes';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { OBJECT_STORAGE_PATH, SEED_PHOTO_POSITIONS, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { seriousAxeFindings } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -65,6 +66,7 @@ describe('a submitted record in the workstation', () => {
     async () => {
       await workstation.run(`location.hash = '#/clinic/patients/${PATIENT}/report-analyzing/${RECORD}'`);
       await workstation.until(q('report-analyzing-progress'), 'the analysing screen');
+      expect(await seriousAxeFindings(workstation.run)).toEqual([]);
       await workstation.until(hashStartsWith(`#/clinic/patients/${PATIENT}/report-ai-confirm/${RECORD}?`), 'the AI confirmation', 40_000);
       const statusReads = requestsTo(`${STAFF}/report/analyzed`).filter((request) => request.query.relationId === String(RECORD));
       expect(statusReads).toHaveLength(3);
@@ -75,6 +77,7 @@ describe('a submitted record in the workstation', () => {
       await workstation.until(`document.querySelectorAll('[data-testid="ai-disease-card"]').length === 3`, 'the findings');
       const groups = await workstation.run<string[]>(`[...document.querySelectorAll('[data-testid="ai-treatment-group-name"]')].map((e) => e.textContent.trim())`);
       expect(groups).toEqual(['Calculus', 'Caries']);
+      expect(await seriousAxeFindings(workstation.run)).toEqual([]);
       await workstation.click('ai-confirm-generate');
       await workstation.until(hashStartsWith(`#/clinic/patients/${PATIENT}/report/${RECORD}?`), 'the report preview', 40_000);
       expect(requestsTo(`${STAFF}/report/feedback/dental/treatment/plan/save`).map((request) => request.body)).toEqual([
