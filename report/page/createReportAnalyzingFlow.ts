@@ -420,7 +420,7 @@ export function createReportAnalyzingFlow(options: ReportAnalyzingFlowOptions) {
     const query = buildReportFlowQuery({
       reportId: id,
       patientRouteId: patientId,
-      patientName: patientsStore.recordPatientName || scanStore.sessionPatient?.patientName || '',
+      patientName: patientsStore.recordPatientName || (sessionIsRoutePatient() ? scanStore.sessionPatient?.patientName : '') || '',
       pdfUrl: typeof status?.pdfUrl === 'string' ? status.pdfUrl : '',
       from: 'scan',
     });
