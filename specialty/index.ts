@@ -15,3 +15,10 @@ export {
   type SpecialtyScanKey,
 } from './common/specialtyVocabulary';
 export { buildSpecialtyPatientQuery, type SpecialtyPatientQuery } from './common/buildSpecialtyPatientQuery';
+export {
+  buildCleaningComparisonPatientQuery,
+  CLEANING_COMPARISON_RETURN,
+  type CleaningComparisonDetail,
+  type CleaningComparisonPatientQuery,
+  type CleaningComparisonPatientSummary,
+} from './common/cleaningComparison';

@@ -273,6 +273,17 @@ describe('the entry functions', () => {
     if (scanType === 2) expect(store.gallery?.status).toBe('draft');
   });
 
+  it('continues a free capture of the cleaning comparison into the workspace with its own way back, without a gallery', async () => {
+    const { store } = scene('linux');
+    store.startSession({ id: 7, patientName: 'P' }, 2);
+    store.setScanCamera('usb-1', 'Scope');
+    const { router, navigations } = recordingRouter(store);
+    const back = { name: 'P', returnTo: 'cleaning-comparison-scan' };
+    expect(await continuePadScanFlow(router, { patientId: 7, query: back, scanType: 2, scanStore: store, language: 'en' })).toBe(true);
+    expect(navigations).toEqual([{ kind: 'replace', path: '/clinic/patients/7/scan-workspace', query: back, loading: false }]);
+    expect(store.gallery).toBeNull();
+  });
+
   it('sends a specialty type to the connect page without the gate, leaving flag and camera as they were', async () => {
     const { store, world } = scene('linux');
     store.setScanCamera('kept', 'Kept');

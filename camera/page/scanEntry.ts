@@ -25,6 +25,8 @@ import { cameraPlatform } from './cameraPlatform';
 import { openAiReportUsbCameraStream } from './cameraStreamOpener';
 
 export const WINUSB_CAMERA_ID_PREFIX = 'winusb:';
+/** The return target of the cleaning comparison's captures. */
+const CLEANING_COMPARISON_RETURN = 'cleaning-comparison-scan';
 export const CAMERA_STREAM_NOT_LIVE = 'Camera stream is not live';
 export const AI_WARMUP_FAILED_WARNING = '[scan-preload] AI warmup failed; scan camera remains available';
 
@@ -316,7 +318,8 @@ export async function continuePadScanFlow(router: Router, options: ScanNavigatio
   const ready = await prepareScanCameraGate({ scanType: options.scanType, scanStore: store, language: options.language, deviceId, preloadCamera: false });
   if (!ready) return false;
   const replace = options.replace ?? true;
-  if (options.scanType === 2) {
+  // A free capture of the cleaning comparison comes back to that page, not to the gallery.
+  if (options.scanType === 2 && options.query.returnTo !== CLEANING_COMPARISON_RETURN) {
     store.prepareSessionGallery();
     await openWorkspace(router, options, { ...options.query, returnTo: 'image-gallery' }, replace);
     return true;

@@ -66,6 +66,8 @@ describe('comparison, specialty, shade and whitening against the backend double'
 
   it('submits a new comparison and completes it, then reads its detail', async () => {
     const before = [{ imgUrl: 'https://objects.invalid/b.jpg', position: 'main' }];
+    // Complete once all five views are in both phases.
+    const views = ['main', 'left', 'right', 'top', 'bottom'].map((position) => ({ imgUrl: `https://objects.invalid/${position}.jpg`, position }));
     const created = (await h.call(ipcChannels.clinicCleaningComparison.submitScan, {
       token: h.token,
       patientFileId: '2003',
@@ -86,8 +88,8 @@ describe('comparison, specialty, shade and whitening against the backend double'
       patientFileId: 2003,
       patientName: 'Chloe Silva',
       scanId: created.data.scanId,
-      standardBeforeImageList: before,
-      standardAfterImageList: before,
+      standardBeforeImageList: views,
+      standardAfterImageList: views,
       freeBeforeImageList: [],
       freeAfterImageList: [],
     });
@@ -95,7 +97,7 @@ describe('comparison, specialty, shade and whitening against the backend double'
     const detail = (await h.call(ipcChannels.clinicCleaningComparison.getDetail, { token: h.token, scanId: created.data.scanId })) as {
       data: { id: string; scanCompleted: boolean; standardAfterImageList: unknown[] };
     };
-    expect(detail.data).toMatchObject({ id: created.data.scanId, scanCompleted: true, standardAfterImageList: before });
+    expect(detail.data).toMatchObject({ id: created.data.scanId, scanCompleted: true, standardAfterImageList: views });
     await expect(h.call(ipcChannels.clinicCleaningComparison.getDetail, { token: h.token, scanId: '123456' })).resolves.toMatchObject({ data: null });
   });
 

@@ -27,3 +27,4 @@ export { clinicPatientService } from './clinicPatientService';
 export { default as ClinicVirtualRows } from './ClinicVirtualRows.vue';
 export { patientRowKey } from './usePatientRows';
 export { useClinicPatientsStore } from './useClinicPatientsStore';
+export { clinicCleaningComparisonService } from './clinicCleaningComparisonService';

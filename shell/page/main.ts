@@ -3,13 +3,14 @@ import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
 import { ClinicVolumeSeekBar, configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay, useSystemMediaVolume } from '../../camera/page/index';
+import { scanGuideToothImages, type ScanGuideToothPosition } from '../../camera/common/scanGuideAssets';
 import {
   configurePatientsPlatform,
   type PatientsScanAccess,
   type PatientsSpecialtyAccess,
   type PatientsVolumeAccess,
 } from '../../patients/page/index';
-import { clinicScanService, preloadDemoScanAssets, useClinicScanStore } from '../../scan/page/index';
+import { clinicScanService, configureScanCaptureAccess, preloadDemoScanAssets, useClinicScanStore } from '../../scan/page/index';
 import { ClinicBraceStepPicker, ClinicShadeGuidePickerDialog, useClinicSpecialtyScanLauncher } from '../../specialty/page/index';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
@@ -51,3 +52,15 @@ const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' }
 configurePatientsPlatform({ scan: patientsScanAccess, specialty: patientsSpecialtyAccess, volume: patientsVolumeAccess }, page.pinia);
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);
+// The scan pages open their captures through the camera gate, which the camera subsystem owns.
+configureScanCaptureAccess(
+  {
+    openWorkspaceWithCamera: async (captureRouter, request) => {
+      const { navigateToScanWorkspaceWithCamera } = await loadScanEntry();
+      return navigateToScanWorkspaceWithCamera(captureRouter, { ...request, scanStore: useClinicScanStore() });
+    },
+    entryLoadingOverlay: ScanEntryLoadingOverlay,
+    toothImage: (position) => scanGuideToothImages[position as ScanGuideToothPosition] ?? null,
+  },
+  page.pinia,
+);

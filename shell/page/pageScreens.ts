@@ -7,8 +7,9 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
+import { cleaningComparisonScreens, specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
 import { reportAnalysisScreens, reportScreens } from '../../report/page/index';
-import { whiteningScreens } from '../../specialty/page/index';
+import { scanPageScreens } from '../../scan/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
 export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
@@ -18,7 +19,10 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...cameraScreens,
   ...accountProfileScreens,
   ...whiteningScreens,
+  ...cleaningComparisonScreens,
+  ...specialtyReviewScreens,
   ...batchScreens,
   ...reportScreens,
   ...reportAnalysisScreens,
+  ...scanPageScreens,
 };

@@ -14,3 +14,16 @@ export { default as ClinicBraceStepPicker } from './ClinicBraceStepPicker.vue';
 export { default as ClinicShadeGuidePickerDialog } from './ClinicShadeGuidePickerDialog.vue';
 export { default as ClinicShadeDropdownField } from './ClinicShadeDropdownField.vue';
 export { useClinicShadeGuidePicker, type ShadeGuideBrand, type ShadeGuideProduct, type ShadeGuideOption } from './useClinicShadeGuidePicker';
+
+export const cleaningComparisonScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicCleaningComparisonScan: () => import('./ClinicCleaningComparisonScanView.vue'),
+  clinicCleaningComparisonReport: () => import('./ClinicCleaningComparisonReportView.vue'),
+};
+export { useClinicCleaningComparisonStore, type ClinicCleaningComparisonStore, type CleaningCaptureSource } from './useClinicCleaningComparisonStore';
+export { useClinicCleaningComparisonLauncher } from './useClinicCleaningComparisonLauncher';
+export const specialtyReviewScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicSpecialtySubmit: () => import('./ClinicSpecialtySubmitView.vue'),
+  clinicBraceSubmit: () => import('./ClinicBraceSubmitView.vue'),
+  clinicShadeSubmit: () => import('./ClinicShadeSubmitView.vue'),
+  clinicSpecialtyComplete: () => import('./ClinicSpecialtyCompleteView.vue'),
+};

@@ -101,17 +101,8 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
-        "clinicCleaningComparisonScan",
-        "clinicCleaningComparisonReport",
         "clinicScanWorkspace",
-        "clinicAiSubmit",
-        "clinicBraceSubmit",
-        "clinicShadeSubmit",
-        "clinicSpecialtySubmit",
-        "clinicFaceCapture",
-        "clinicImageGallery",
         "clinicSpecialtyDetail",
-        "clinicSpecialtyComplete",
       ]
     `);
   });

@@ -1,4 +1,5 @@
 import { createHmac, randomUUID } from 'node:crypto';
+import jpeg from 'jpeg-js';
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
@@ -51,11 +52,40 @@ export const SEED_CLINIC_PICTURES: Readonly<Record<string, string>> = {
     'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAIUlEQVR42mPQz39LEmKgo4b/eMEw1YCsByt3mGoYHIkPAGkJ/rAFQgCdAAAAAElFTkSuQmCC',
 };
 
+/** The views of the seeded cleaning comparison, each a small JPEG of its own shade. */
+export const SEED_CLEANING_POSITIONS = ['main', 'left', 'right', 'top', 'bottom'] as const;
+
+export function seedCleaningPhotoKey(phase: string, position: string): string {
+  return `seed-cleaning-${phase}-${position}.jpg`;
+}
+
+const seedCleaningPhotos = new Map<string, Buffer>();
+
+/** A flat 16 x 12 JPEG; made once per key, since the encoder is the slow part. */
+function seedCleaningPhoto(key: string): Buffer | undefined {
+  const match = /^seed-cleaning-(before|after)-(\w+)\.jpg$/.exec(key);
+  const index = match ? SEED_CLEANING_POSITIONS.indexOf(match[2] as (typeof SEED_CLEANING_POSITIONS)[number]) : -1;
+  if (!match || index < 0) return undefined;
+  let bytes = seedCleaningPhotos.get(key);
+  if (!bytes) {
+    const width = 16;
+    const height = 12;
+    const shade = 60 + index * 30 + (match[1] === 'after' ? 20 : 0);
+    const data = Buffer.alloc(width * height * 4);
+    for (let offset = 0; offset < data.length; offset += 4) data.set([shade, shade, 255 - shade, 255], offset);
+    bytes = Buffer.from(jpeg.encode({ width, height, data }, 90).data);
+    seedCleaningPhotos.set(key, bytes);
+  }
+  return bytes;
+}
+
 /** A seeded picture the storage serves beside what was uploaded; not listed among the uploads. */
 function seedPhotoObject(key: string): StoredObject | undefined {
   const position = SEED_PHOTO_POSITIONS.find((candidate) => seedPhotoKey(candidate) === key);
   const base64 = position ? SEED_PHOTOS[position] : SEED_CLINIC_PICTURES[key];
-  return base64 ? { key, bytes: Buffer.from(base64, 'base64'), contentType: 'image/png', fileName: key } : undefined;
+  if (base64) return { key, bytes: Buffer.from(base64, 'base64'), contentType: 'image/png', fileName: key };
+  const cleaning = seedCleaningPhoto(key);
+  return cleaning ? { key, bytes: cleaning, contentType: 'image/jpeg', fileName: key } : undefined;
 }
 
 export function objectStorageOf(state: BackendState): ObjectStorage {

@@ -1,7 +1,7 @@
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { OBJECT_STORAGE_PATH, SEED_PHOTO_POSITIONS, seedPhotoKey } from './objectStorageRoutes';
+import { OBJECT_STORAGE_PATH, SEED_CLEANING_POSITIONS, SEED_PHOTO_POSITIONS, seedCleaningPhotoKey, seedPhotoKey } from './objectStorageRoutes';
 
 /** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
 export interface DoublePatient {
@@ -128,7 +128,8 @@ export function createSeedPatientRegister(): PatientRegister {
       patientName: patients[1]!.patientName,
       scanCompleted: false,
       createTime: SEED_TIME,
-      standardBeforeImageList: [{ imgUrl: 'https://objects.invalid/cleaning/7001/main.jpg', position: 'main' }],
+      // The before-cleaning views are taken; the after-cleaning ones are still to come.
+      standardBeforeImageList: SEED_CLEANING_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedCleaningPhotoKey('before', position)}`, position })),
       standardAfterImageList: [],
       freeBeforeImageList: [],
       freeAfterImageList: [],
@@ -329,9 +330,18 @@ export function patientRoutes(): Route[] {
     route(
       'GET',
       `${API}/patient/cleaning/scan/:scanId`,
-      guarded(({ params }, register) => {
+      guarded((context, register) => {
+        const { params } = context;
         const scan = register.cleaningScans.find((candidate) => String(candidate.scanId) === params.scanId);
-        return scan ? ok(scan) : ok(null);
+        if (!scan) return ok(null);
+        const placed = (list: DoubleCleaningScan['standardBeforeImageList']) => withOrigin(context, list);
+        return ok({
+          ...scan,
+          standardBeforeImageList: placed(scan.standardBeforeImageList),
+          standardAfterImageList: placed(scan.standardAfterImageList),
+          freeBeforeImageList: placed(scan.freeBeforeImageList),
+          freeAfterImageList: placed(scan.freeAfterImageList),
+        });
       }),
     ),
   ];

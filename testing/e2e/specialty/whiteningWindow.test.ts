@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import yauzl from 'yauzl';
 import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
 import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
@@ -16,6 +15,7 @@ import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { readZipEntries } from './readZipEntries';
 
 const E2E_TIMEOUT = 120_000;
 const VIDEO = { width: 64, height: 48 };
@@ -52,29 +52,6 @@ function halves(bytes: Uint8Array): { width: number; height: number; left: numbe
   }
   const half = (picture.width / 2) * picture.height;
   return { width: picture.width, height: picture.height, left: sums[0]! / half, right: sums[1]! / half };
-}
-
-function readZip(file: string): Promise<Array<{ name: string; bytes: Buffer }>> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true }, (error, zip) => {
-      if (error || !zip) return reject(error ?? new Error('no archive'));
-      const entries: Array<{ name: string; bytes: Buffer }> = [];
-      zip.on('error', reject);
-      zip.on('end', () => resolve(entries));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (streamError, stream) => {
-          if (streamError || !stream) return reject(streamError ?? new Error('no entry stream'));
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            entries.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
-            zip.readEntry();
-          });
-        });
-      });
-      zip.readEntry();
-    });
-  });
 }
 
 /** The cards shown, each with whether its picture has loaded. */
@@ -157,7 +134,7 @@ describe('the whitening simulation in the real window', () => {
       await click('whitening-result-save');
       const saved = await completed;
       expect(path.basename(saved.path)).toBe('whitening-result.zip');
-      const entries = await readZip(saved.path);
+      const entries = await readZipEntries(saved.path);
       expect(entries.map((entry) => entry.name)).toEqual(shown.map(({ title }) => `${title}.jpg`));
       // Stamped copies at the photo's size; the first is the photo itself, still bright on the left.
       const first = halves(entries[0]!.bytes);

@@ -1,0 +1,124 @@
+/**
+ * The cleaning comparison end to end in the workstation's real window against the backend double:
+ * the seeded draft opened by its route, capture trips started through the camera gate with
+ * Chromium's fake camera, the draft saved on leaving, and its report saved as a real archive of
+ * stamped photos fetched from the double's object storage.
+ */
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
+import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import type { DownloadRecord } from '../../../desktop/index';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { seriousAxeFindings } from '../axeCheck';
+import { removeDir } from '../hostProcess';
+import { readZipEntries } from './readZipEntries';
+import { agreeAndSignIn, startWorkstation, type Workstation } from '../workstationHost';
+
+const E2E_TIMEOUT = 120_000;
+const HUB = '#/clinic/patients/2002/cleaning-comparison';
+
+let double: BackendDouble;
+let workstation: Workstation;
+let downloadFolder: string;
+const folders: string[] = [];
+
+const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
+const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
+const click = (testId: string): Promise<void> => workstation.click(testId);
+
+const loadedPhotos = (selector: string) =>
+  `(() => { const images = [...document.querySelectorAll(${JSON.stringify(selector)})]; return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0) ? images.length : 0; })()`;
+
+beforeAll(async () => {
+  // A folder name of digits keeps the built-in hint words out of the fake input's label.
+  const videoDir = path.join(tmpdir(), `tovix-cleaning-${process.pid}-${Date.now()}`);
+  await mkdir(videoDir);
+  folders.push(videoDir);
+  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
+  await writeFakeCameraVideo(videoFile);
+  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
+  folders.push(sysfs);
+  downloadFolder = await mkdtemp(path.join(tmpdir(), 'tovix-cleaning-downloads-'));
+  folders.push(downloadFolder);
+  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-cleaning-profile-'));
+  folders.push(userData);
+  double = await startBackendDouble();
+  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  await workstation.context.app.setDownloadFolder(downloadFolder);
+  await agreeAndSignIn(workstation);
+}, E2E_TIMEOUT);
+
+afterAll(async () => {
+  await workstation?.context.app.quit();
+  await double?.close();
+  for (const folder of folders) removeDir(folder);
+});
+
+describe('the cleaning comparison in the real window', () => {
+  it(
+    'resumes the seeded draft, starts standard and free trips through the camera gate, saves the draft on leaving and saves its report as an archive',
+    async () => {
+      await run(`location.hash = '${HUB}?name=Ben+Silva&scanId=7001'`);
+      await until(`${loadedPhotos('[data-testid="cleaning-standard-before"] img')} === 5`, 'the draft’s five before photos');
+      expect(await seriousAxeFindings(run)).toEqual([]);
+
+      // The after trip passes the camera gate with the plugged-in camera and heads for the workspace.
+      await click('cleaning-action');
+      await until(
+        `location.hash.startsWith('#/clinic/patients/2002/scan-workspace?') && location.hash.includes('returnTo=cleaning-comparison-scan') && !location.hash.includes('scanId=')`,
+        'the scan workspace route',
+      );
+      // Back before any photo: the pending capture finds nothing to take over and says so.
+      await run('history.back()');
+      await until(`location.hash.startsWith('${HUB}') && document.querySelector('.clinic-dialog__message')`, 'the take-over notice');
+      await click('clinic-dialog-confirm');
+
+      // A free trip is carried by the workspace too, not by the gallery, which has no way back here.
+      await click('cleaning-mode-free');
+      await click('cleaning-free-card-before-0');
+      await until(
+        `location.hash.startsWith('#/clinic/patients/2002/scan-workspace?') && location.hash.includes('returnTo=cleaning-comparison-scan')`,
+        'the scan workspace route of a free trip',
+      );
+      await run('history.back()');
+      await until(`location.hash.startsWith('${HUB}') && document.querySelector('.clinic-dialog__message')`, 'the free take-over notice');
+      await click('clinic-dialog-confirm');
+      await click('cleaning-mode-standard');
+
+      // One view removed, then the way out asks to save the draft.
+      await click('cleaning-card-before-left-delete');
+      await click('clinic-top-nav-back');
+      await until(`document.querySelector('.clinic-dialog__message')`, 'the save question');
+      await click('clinic-dialog-confirm');
+      await until(`!location.hash.startsWith('${HUB}')`, 'leaving the hub');
+      const saved = patientRegisterOf(double.state).cleaningScans.find((scan) => scan.scanId === 7001)!;
+      expect(saved.standardBeforeImageList.map((item) => item.position)).toEqual(['main', 'right', 'top', 'bottom']);
+      expect(saved.scanCompleted).toBe(false);
+
+      await run(`location.hash = '${HUB}/7001?name=Ben+Silva'`);
+      await until(`${loadedPhotos('[data-testid="cleaning-report-pair"] img')} === 4`, 'the report’s four photos');
+      expect(await seriousAxeFindings(run)).toEqual([]);
+      const completed = new Promise<DownloadRecord>((resolve) => {
+        const stop = workstation.context.app.on('download', (record) => {
+          if (record.state !== 'completed') return;
+          stop();
+          resolve(record);
+        });
+      });
+      await click('cleaning-report-save');
+      const archive = await completed;
+      expect(path.basename(archive.path)).toBe('Ben Silva-cleaning-comparison.zip');
+      const entries = await readZipEntries(archive.path);
+      expect(entries.map((entry) => entry.name)).toEqual(['01', '02', '03', '04'].map((number) => `Ben Silva-${number}-before.jpg`));
+      // Stamped copies at the stored photos' size.
+      expect(entries.map((entry) => jpeg.decode(entry.bytes)).map(({ width, height }) => [width, height])).toEqual(Array.from({ length: 4 }, () => [16, 12]));
+    },
+    E2E_TIMEOUT,
+  );
+});
