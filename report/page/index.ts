@@ -17,3 +17,10 @@ export { getClinicTreatmentPresetCopy, type ClinicTreatmentPresetCopy } from './
 export { cropImageToAspectRatio, type CroppedImage } from './cropImageToAspectRatio';
 export { default as ClinicTreatmentAiDialog } from './ClinicTreatmentAiDialog.vue';
 export { default as ClinicTreatmentMagicIcon } from './ClinicTreatmentMagicIcon.vue';
+
+/** The screens that follow a submitted scan to its confirmed findings, by route key. */
+export const reportAnalysisScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicReportAnalyzing: () => import('./ClinicReportAnalyzingView.vue'),
+  clinicReportAiConfirm: () => import('./ClinicReportAiConfirmView.vue'),
+};
+export { default as ClinicCompleteAiPreview } from './ClinicCompleteAiPreview.vue';

@@ -8,7 +8,7 @@ import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
 import { cleaningComparisonScreens, specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
-import { reportScreens, reportToolScreens } from '../../report/page/index';
+import { reportAnalysisScreens, reportScreens, reportToolScreens } from '../../report/page/index';
 import { scanPageScreens, scanScreens } from '../../scan/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
 
@@ -24,6 +24,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...specialtyReviewScreens,
   ...batchScreens,
   ...reportScreens,
+  ...reportAnalysisScreens,
   ...scanPageScreens,
   ...reportToolScreens,
 };

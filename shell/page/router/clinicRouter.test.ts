@@ -95,8 +95,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicPending",
         "clinicBatchRecords",
         "clinicReportDetail",
-        "clinicReportAnalyzing",
-        "clinicReportAiConfirm",
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
