@@ -1,4 +1,4 @@
-import { ipcChannels } from '../../gateway/common/ipcChannels';
+import { ipcChannels, ipcEvents } from '../../gateway/common/ipcChannels';
 import type { PatientEnvelope } from './clinicPatientService';
 
 export type FakeHandler = (payload: Record<string, unknown>) => PatientEnvelope | Promise<PatientEnvelope>;
@@ -15,6 +15,10 @@ export interface FakeDesktopApi {
   readonly calls: FakeCall[];
   /** Calls of one channel, in order. */
   callsOf(channel: string): FakeCall[];
+  /** Raises a host event (by its channel) to the page's current subscribers. */
+  emit(event: string, payload: unknown): void;
+  /** How many subscribers an event has now. */
+  subscribersOf(event: string): number;
 }
 
 
@@ -32,16 +36,32 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
     if (!handler) throw new Error(`No handler registered for ${channel}`);
     return handler(body);
   };
-  const group = (channels: Record<string, string>) =>
-    Object.fromEntries(Object.entries(channels).map(([name, channel]) => [name, (payload: unknown) => dispatch('group', channel, payload)]));
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const subscribe = (event: string) => (callback: (payload: unknown) => void) => {
+    const set = listeners.get(event) ?? new Set();
+    listeners.set(event, set);
+    set.add(callback);
+    return () => void set.delete(callback);
+  };
+  const group = (name: string, channels: Record<string, string>) => ({
+    ...Object.fromEntries(Object.entries(channels).map(([method, channel]) => [method, (payload: unknown) => dispatch('group', channel, payload)])),
+    // The host events of the group, each a subscription answering its unsubscribe.
+    ...Object.fromEntries(
+      Object.entries((ipcEvents as Record<string, Record<string, string>>)[name] ?? {}).map(([method, event]) => [method, subscribe(event)]),
+    ),
+  });
   return {
     api: {
       // Every group of the channel table, so any page store can run over the fake.
-      ...Object.fromEntries(Object.entries(ipcChannels).map(([name, channels]) => [name, group(channels as Record<string, string>)])),
+      ...Object.fromEntries(Object.entries(ipcChannels).map(([name, channels]) => [name, group(name, channels as Record<string, string>)])),
       invoke: (channel: string, payload: unknown) => dispatch('invoke', channel, payload),
     },
     calls,
     callsOf: (channel) => calls.filter((call) => call.channel === channel),
+    emit: (event, payload) => {
+      for (const callback of [...(listeners.get(event) ?? [])]) callback(payload);
+    },
+    subscribersOf: (event) => listeners.get(event)?.size ?? 0,
   };
 }
 

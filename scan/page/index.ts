@@ -2,6 +2,9 @@
  * The scan subsystem's page surface: the one owner of a scan session, the scan service, the parked
  * camera stream, the upload image functions, the demo photos and the slot lists in the current language.
  */
+import type { RouteComponent } from 'vue-router';
+import type { AppRouteKey } from '../../shell/common/appRoutes';
+
 export { useClinicScanStore, type ClinicScanStore, type AiRuntimeStatus, type ScanFlow, type ScanStage } from './useClinicScanStore';
 export type { ScanGallery, ScanGalleryImage, ScanImage, ScanRecordLike } from './scanRecords';
 export { clinicScanService } from './clinicScanService';
@@ -26,3 +29,26 @@ export {
   localizeSlot,
 } from './scanSlots';
 export { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';
+export { configureScanCaptureAccess, type ScanCaptureAccess, type ScanCaptureRequest } from './scanCaptureAccess';
+
+/** The scan's own pages by route key. */
+export const scanPageScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicAiSubmit: () => import('./ClinicAiSubmitView.vue'),
+  clinicImageGallery: () => import('./ClinicImageGalleryView.vue'),
+  clinicFaceCapture: () => import('./ClinicFaceCaptureView.vue'),
+};
+
+export {
+  noBatchSelection,
+  scanWorkspaceBatchKey,
+  scanWorkspaceCameraKey,
+  type ScanWorkspaceBatch,
+  type ScanWorkspaceCamera,
+  type WorkspaceCameraDevice,
+  type WorkspaceGuideAsset,
+} from './scanWorkspaceServices';
+
+/** The scan subsystem's screens by route key. */
+export const scanScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicScanWorkspace: () => import('./ClinicScanWorkspaceView.vue'),
+};

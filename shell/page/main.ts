@@ -2,14 +2,41 @@ import App from './app/App.vue';
 import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
 import { router } from './router/clinicRouter';
-import { ClinicVolumeSeekBar, configureCameraPlatform, loadScanEntry, ScanEntryLoadingOverlay, useSystemMediaVolume } from '../../camera/page/index';
+import {
+  ClinicVolumeSeekBar,
+  configureCameraPlatform,
+  eventToFrame,
+  findTargetWinUsbCamera,
+  isBuiltInLikeCameraLabel,
+  listUsbCameraInputs,
+  loadScanEntry,
+  onClinicWinUsbCameraBridgeEvent,
+  openAiReportUsbCameraStream,
+  pickPreferredUsbCamera,
+  ScanEntryLoadingOverlay,
+  startClinicWinUsbCameraBridge,
+  stopClinicWinUsbCameraBridge,
+  useSystemMediaVolume,
+  type CameraDevice,
+} from '../../camera/page/index';
+import { resolveIdleScanGuideAsset, resolveScanGuidePositionKey, scanGuideToothImages, type ScanGuideToothPosition } from '../../camera/common/scanGuideAssets';
 import {
   configurePatientsPlatform,
   type PatientsScanAccess,
   type PatientsSpecialtyAccess,
   type PatientsVolumeAccess,
 } from '../../patients/page/index';
-import { clinicScanService, preloadDemoScanAssets, useClinicScanStore } from '../../scan/page/index';
+import { useClinicBatchStore } from '../../batch/page/index';
+import {
+  clinicScanService,
+  configureScanCaptureAccess,
+  preloadDemoScanAssets,
+  scanWorkspaceBatchKey,
+  scanWorkspaceCameraKey,
+  useClinicScanStore,
+  type ScanWorkspaceBatch,
+  type ScanWorkspaceCamera,
+} from '../../scan/page/index';
 import { ClinicBraceStepPicker, ClinicShadeGuidePickerDialog, useClinicSpecialtyScanLauncher } from '../../specialty/page/index';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
@@ -37,6 +64,26 @@ const patientsScanAccess: PatientsScanAccess = {
   resetSession: () => useClinicScanStore().resetSession(),
 };
 
+/** The camera subsystem as the scan workspace uses it; the camera screens themselves use the scan store. */
+const scanWorkspaceCamera: Partial<ScanWorkspaceCamera> = {
+  prepareGate: async (options) => (await loadScanEntry()).prepareScanCameraGate({ ...options }),
+  listUsbCameraInputs,
+  // The devices handed back are the ones the camera's own listing gave.
+  pickPreferredUsbCamera: (devices) => pickPreferredUsbCamera(devices as readonly CameraDevice[]),
+  isBuiltInLikeCameraLabel,
+  openStream: (deviceId) => openAiReportUsbCameraStream(deviceId),
+  findTargetWinUsbCamera,
+  startWinUsbBridge: startClinicWinUsbCameraBridge,
+  stopWinUsbBridge: stopClinicWinUsbCameraBridge,
+  onWinUsbBridgeEvent: onClinicWinUsbCameraBridgeEvent,
+  eventToFrame,
+  resolveGuideAsset: resolveIdleScanGuideAsset,
+  stillToothImage: (position) => {
+    const key = resolveScanGuidePositionKey(position);
+    return key && Object.hasOwn(scanGuideToothImages, key) ? scanGuideToothImages[key as keyof typeof scanGuideToothImages] : null;
+  },
+};
+
 /** The specialty workflows as the patient create screen uses them; they themselves reach the patients. */
 const patientsSpecialtyAccess: PatientsSpecialtyAccess = {
   useScanLauncher: () => useClinicSpecialtyScanLauncher(),
@@ -49,5 +96,24 @@ const patientsVolumeAccess: PatientsVolumeAccess = { useSystemMediaVolume: () =>
 
 const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' });
 configurePatientsPlatform({ scan: patientsScanAccess, specialty: patientsSpecialtyAccess, volume: patientsVolumeAccess }, page.pinia);
+page.app.provide(scanWorkspaceCameraKey, scanWorkspaceCamera);
+// The batch selection tells the workspace a batch scan; the batch screens themselves use the scan store.
+const scanWorkspaceBatch: ScanWorkspaceBatch = {
+  currentActivityId: () => useClinicBatchStore(page.pinia).currentActivityId,
+  currentPatientId: () => useClinicBatchStore(page.pinia).currentPatientId,
+};
+page.app.provide(scanWorkspaceBatchKey, scanWorkspaceBatch);
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);
+// The scan pages open their captures through the camera gate, which the camera subsystem owns.
+configureScanCaptureAccess(
+  {
+    openWorkspaceWithCamera: async (captureRouter, request) => {
+      const { navigateToScanWorkspaceWithCamera } = await loadScanEntry();
+      return navigateToScanWorkspaceWithCamera(captureRouter, { ...request, scanStore: useClinicScanStore() });
+    },
+    entryLoadingOverlay: ScanEntryLoadingOverlay,
+    toothImage: (position) => scanGuideToothImages[position as ScanGuideToothPosition] ?? null,
+  },
+  page.pinia,
+);

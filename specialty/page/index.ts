@@ -21,6 +21,12 @@ export const cleaningComparisonScreens: Partial<Record<AppRouteKey, () => Promis
 };
 export { useClinicCleaningComparisonStore, type ClinicCleaningComparisonStore, type CleaningCaptureSource } from './useClinicCleaningComparisonStore';
 export { useClinicCleaningComparisonLauncher } from './useClinicCleaningComparisonLauncher';
+export const specialtyReviewScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicSpecialtySubmit: () => import('./ClinicSpecialtySubmitView.vue'),
+  clinicBraceSubmit: () => import('./ClinicBraceSubmitView.vue'),
+  clinicShadeSubmit: () => import('./ClinicShadeSubmitView.vue'),
+  clinicSpecialtyComplete: () => import('./ClinicSpecialtyCompleteView.vue'),
+};
 
 export const specialtyHubScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
   clinicSpecialAnalysisHome: () => import('./ClinicSpecialAnalysisView.vue'),

@@ -1,3 +1,4 @@
+import yauzl from 'yauzl';
 import { encodePngImage } from '../../scripts/pngImage';
 
 /** A plain RGB PNG photo of the given size: a light gradient, so the dark stamp stands out. */
@@ -27,4 +28,29 @@ export function readJpegSize(bytes: Uint8Array): { width: number; height: number
     offset += 2 + length;
   }
   throw new Error('JPEG without a frame header');
+}
+
+/** Archive members in archive order, read with the host's zip reader. */
+export async function readArchive(file: string): Promise<{ name: string; bytes: Buffer }[]> {
+  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
+    yauzl.open(file, { lazyEntries: true }, (error, opened) => (error ? reject(error) : resolve(opened))),
+  );
+  const members: { name: string; bytes: Buffer }[] = [];
+  await new Promise<void>((resolve, reject) => {
+    zip.on('entry', (entry: yauzl.Entry) => {
+      zip.openReadStream(entry, (error, stream) => {
+        if (error) return reject(error);
+        const chunks: Buffer[] = [];
+        stream.on('data', (part: Buffer) => chunks.push(part));
+        stream.on('end', () => {
+          members.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
+          zip.readEntry();
+        });
+      });
+    });
+    zip.on('end', () => resolve());
+    zip.on('error', reject);
+    zip.readEntry();
+  });
+  return members;
 }

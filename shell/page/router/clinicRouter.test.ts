@@ -95,19 +95,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicPending",
         "clinicBatchRecords",
         "clinicReportDetail",
-        "clinicReportAnalyzing",
-        "clinicReportEdit",
-        "clinicReportAiConfirm",
-        "clinicReportTreatment",
-        "clinicReportXRay",
-        "clinicScanWorkspace",
-        "clinicAiSubmit",
-        "clinicBraceSubmit",
-        "clinicShadeSubmit",
-        "clinicSpecialtySubmit",
-        "clinicFaceCapture",
-        "clinicImageGallery",
-        "clinicSpecialtyComplete",
       ]
     `);
   });

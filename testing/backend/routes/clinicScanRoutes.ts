@@ -20,6 +20,10 @@ export interface ScanDoubleState {
   readonly submissions: { path: string; body: Record<string, unknown>; recordId: number }[];
   /** Specialty records by their path family and id, with their analysis progress. */
   readonly specialtyStatus: Map<string, string>;
+  /** How often each specialty record's status was asked while it was analysing. */
+  readonly statusLooks: Map<string, number>;
+  /** Records that stay analysing however often they are asked (a test's setting). */
+  readonly heldAnalyses: number[];
   readonly brands: ShadeGuideBrand[];
 }
 
@@ -40,6 +44,8 @@ export function scanStateOf(state: BackendState): ScanDoubleState {
     found = {
       submissions: [],
       specialtyStatus: new Map(),
+      statusLooks: new Map(),
+      heldAnalyses: [],
       brands: [
         {
           id: 41,
@@ -57,10 +63,35 @@ export function scanStateOf(state: BackendState): ScanDoubleState {
     };
     states.set(state, found);
   }
+  // A state file written before these fields existed starts them empty.
+  const kept = found as { statusLooks?: Map<string, number>; heldAnalyses?: number[] };
+  kept.statusLooks ??= new Map();
+  kept.heldAnalyses ??= [];
   return found;
 }
 
 const SPECIALTY_FAMILIES = ['orthodontic/scan', 'orthodontic/specialty-scan', 'implant/specialty-scan', 'shade/specialty-scan', 'periodontology/scan'];
+
+/** The record each specialty endpoint files: its history record type and report category. */
+const SPECIALTY_RECORDS: Readonly<Record<string, { type: number; reportCategory: string }>> = {
+  'orthodontic/scan': { type: 3, reportCategory: 'ORTHODONTIC_REPORT' },
+  'orthodontic/specialty-scan': { type: 4, reportCategory: 'ORTHODONTIC_SPECIALTY_REPORT' },
+  'implant/specialty-scan': { type: 5, reportCategory: 'IMPLANT_SPECIALTY_REPORT' },
+  'shade/specialty-scan': { type: 6, reportCategory: 'SHADE_SPECIALTY_REPORT' },
+  'periodontology/scan': { type: 8, reportCategory: 'PERIODONTOLOGY_REPORT' },
+};
+
+/** Looks at an analysing record's status before it answers analysed, as a real analysis takes a while. */
+export const SPECIALTY_LOOKS_TO_ANALYSE = 3;
+
+function specialtyFamilyOf(path: string): string | null {
+  return SPECIALTY_FAMILIES.find((family) => path.endsWith(family)) ?? null;
+}
+
+/** Keeps a specialty record analysing for as long as the double runs. */
+export function holdSpecialtyAnalysis(state: BackendState, recordId: number): void {
+  scanStateOf(state).heldAnalyses.push(recordId);
+}
 
 function imageList(value: unknown): { imgUrl: string; position: string }[] | null {
   if (!Array.isArray(value)) return null;
@@ -76,10 +107,12 @@ function accept(context: RouteContext, path: string, body: Record<string, unknow
   const scans = scanStateOf(context.state);
   const id = Math.max(9000, ...register.records.map((record) => record.id)) + 1;
   const patientFileId = toNumber(body.patientFileId ?? body.patient_file_id) ?? 0;
+  const family = specialtyFamilyOf(path);
+  const specialty = family === null ? null : SPECIALTY_RECORDS[family]!;
   register.records.push({
     id,
     pid: patientFileId,
-    type: toNumber(body.scanType) ?? 0,
+    type: specialty?.type ?? toNumber(body.scanType) ?? 0,
     title: path.split('/').slice(-2).join(' '),
     createTime: Date.now(),
     analyzed: 0,
@@ -87,10 +120,10 @@ function accept(context: RouteContext, path: string, body: Record<string, unknow
     pdfUrl: null,
     dentalTips: null,
     imageUrls: images,
-    reportCategory: path.includes('/report') ? 'AI_REPORT' : 'SPECIALTY_REPORT',
+    reportCategory: specialty?.reportCategory ?? (path.includes('/report') ? 'AI_REPORT' : 'SPECIALTY_REPORT'),
   });
   scans.submissions.push({ path, body, recordId: id });
-  for (const family of SPECIALTY_FAMILIES) if (path.endsWith(family)) scans.specialtyStatus.set(`${family}/${id}`, 'analyzing');
+  if (family !== null) scans.specialtyStatus.set(`${family}/${id}`, 'analyzing');
   return ok(shape(id));
 }
 
@@ -151,11 +184,24 @@ export function clinicScanRoutes(): Route[] {
         'GET',
         `${STAFF}/patient/${family}/:id/analysis/status`,
         signedInOnly(({ params, state }) => {
-          const status = scanStateOf(state).specialtyStatus.get(`${family}/${params.id}`);
+          const scans = scanStateOf(state);
+          const key = `${family}/${params.id}`;
+          let status = scans.specialtyStatus.get(key);
           if (!status) return fail(1002, 'Record not found');
-          // Each look moves the analysis on once, as a real one finishes after a while.
-          scanStateOf(state).specialtyStatus.set(`${family}/${params.id}`, 'completed');
-          return ok({ recordId: Number(params.id), status, progress: status === 'completed' ? 100 : 40 });
+          const recordId = Number(params.id);
+          if (status === 'analyzing' && !scans.heldAnalyses.includes(recordId)) {
+            const looks = (scans.statusLooks.get(key) ?? 0) + 1;
+            scans.statusLooks.set(key, looks);
+            if (looks > SPECIALTY_LOOKS_TO_ANALYSE) {
+              status = 'completed';
+              scans.specialtyStatus.set(key, status);
+              // The patient's history shows the record analysed from the same moment.
+              const record = patientRegisterOf(state).records.find((candidate) => candidate.id === recordId);
+              if (record) record.analyzed = 1;
+            }
+          }
+          const analyzed = status === 'completed';
+          return ok({ recordId, status, analyzed, progress: analyzed ? 100 : 40 });
         }),
       ),
       route(
@@ -165,6 +211,9 @@ export function clinicScanRoutes(): Route[] {
           const key = `${family}/${params.id}`;
           if (!scanStateOf(state).specialtyStatus.has(key)) return fail(1002, 'Record not found');
           scanStateOf(state).specialtyStatus.set(key, 'analyzing');
+          scanStateOf(state).statusLooks.delete(key);
+          const record = patientRegisterOf(state).records.find((candidate) => candidate.id === Number(params.id));
+          if (record) record.analyzed = 0;
           return ok({ recordId: Number(params.id), status: 'analyzing' });
         }),
       ),

@@ -59,6 +59,8 @@ describe('the scan entry in a real window', () => {
       `location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?') && location.hash.includes('returnTo=scan-mode')`,
       'the scan workspace route',
     );
+    // The workspace runs the gate once more before its camera shows; a start made meanwhile is ignored.
+    await until(`document.querySelector('[data-testid="scan-workspace"]')?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
   }, 60_000);
 
   it('with the camera plugged in, starts the AI report scan from the patient detail straight into the workspace', async () => {

@@ -129,7 +129,8 @@ describe('the report preview in the workstation', () => {
       writeFileSync(zenity.answer, target);
       await click('report-preview-share');
       await click('report-preview-pdf-share');
-      await waitFor(() => existsSync(target), Boolean, 30_000, 'the saved PDF');
+      // The file appears as soon as its writing starts: wait for all of it.
+      await waitFor(() => existsSync(target) && readFileSync(target).length >= SAMPLE_PDF.length, Boolean, 30_000, 'the saved PDF');
       expect(readFileSync(target)).toEqual(SAMPLE_PDF);
       expect(backend.recorder.all().filter((request) => request.path.endsWith('/report/analyzed'))).toHaveLength(3);
       expect(readLines(zenity.args)).toContain(`--filename=${patientName}'s Health Screening Report.pdf`);

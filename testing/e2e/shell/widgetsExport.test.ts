@@ -1,10 +1,9 @@
 import path from 'node:path';
-import yauzl from 'yauzl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopApp, type DesktopPage, type DownloadRecord } from '../../../desktop/index';
 import { headlessApp, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
 import { buildWidgetsFixtureSite, type WidgetsFixtureSite } from '../widgetsFixtureServer';
-import { readJpegSize } from '../widgetsPhotos';
+import { readArchive, readJpegSize } from '../widgetsPhotos';
 
 interface DrawnText {
   text: string;
@@ -16,31 +15,6 @@ interface DrawnText {
   textBaseline: string;
   canvasWidth: number;
   canvasHeight: number;
-}
-
-/** Archive members in archive order, read with the host's zip reader. */
-async function readArchive(file: string): Promise<{ name: string; bytes: Buffer }[]> {
-  const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
-    yauzl.open(file, { lazyEntries: true }, (error, opened) => (error ? reject(error) : resolve(opened))),
-  );
-  const members: { name: string; bytes: Buffer }[] = [];
-  await new Promise<void>((resolve, reject) => {
-    zip.on('entry', (entry: yauzl.Entry) => {
-      zip.openReadStream(entry, (error, stream) => {
-        if (error) return reject(error);
-        const chunks: Buffer[] = [];
-        stream.on('data', (part: Buffer) => chunks.push(part));
-        stream.on('end', () => {
-          members.push({ name: entry.fileName, bytes: Buffer.concat(chunks) });
-          zip.readEntry();
-        });
-      });
-    });
-    zip.on('end', () => resolve());
-    zip.on('error', reject);
-    zip.readEntry();
-  });
-  return members;
 }
 
 let site: WidgetsFixtureSite;

@@ -29,7 +29,7 @@ let downloadFolder: string;
 const folders: string[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
-const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
+const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
 const click = (testId: string): Promise<void> => workstation.click(testId);
 
 const loadedPhotos = (selector: string) =>
@@ -74,6 +74,8 @@ describe('the cleaning comparison in the real window', () => {
         `location.hash.startsWith('#/clinic/patients/2002/scan-workspace?') && location.hash.includes('returnTo=cleaning-comparison-scan') && !location.hash.includes('scanId=')`,
         'the scan workspace route',
       );
+      // The workspace runs the gate once more before its camera shows; a start made meanwhile is ignored.
+      await until(`document.querySelector('[data-testid="scan-workspace"]')?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
       // Back before any photo: the pending capture finds nothing to take over and says so.
       await run('history.back()');
       await until(`location.hash.startsWith('${HUB}') && document.querySelector('.clinic-dialog__message')`, 'the take-over notice');

@@ -1,0 +1,125 @@
+/**
+ * What the scan workspace takes from its neighbours, provided to the screen by the page's entry:
+ * the camera subsystem's functions (which may not be imported from here, since the camera screens
+ * use the scan store), the host's camera operations, the voice prompts, and the batch selection.
+ * Members that are not provided keep the defaults below, which find no camera and no batch event.
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { DesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
+import type {
+  CameraAccessState,
+  SystemUvcCamera,
+  WinUsbCameraBridgeEvent,
+  WinUsbCameraBridgeState,
+  WinUsbCameraDriverState,
+} from '../../gateway/common/channels/system';
+import { getDesktopPlatformCompat } from '../../shell/page/index';
+import { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';
+import { scanPlatform } from './scanPlatform';
+import type { ClinicScanStore } from './useClinicScanStore';
+
+/** A camera input of the page as the camera subsystem lists it; only the members the workspace reads. */
+export interface WorkspaceCameraDevice {
+  readonly deviceId: string;
+  readonly label: string;
+}
+
+/** One frame of the host's WinUSB camera client, with the page's own copy of its JPEG bytes. */
+export interface WorkspaceCameraFrame {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly index: number;
+  readonly timestampMs: number;
+}
+
+/** A still picture or an animation that shows how to hold the camera for a position. */
+export type WorkspaceGuideAsset =
+  | { readonly kind: 'pag'; readonly src: string; readonly autoplay: boolean }
+  | { readonly kind: 'image'; readonly src: string };
+
+export interface WorkspaceGateOptions {
+  readonly scanType: number;
+  readonly scanStore: ClinicScanStore;
+  readonly language: string;
+  readonly deviceId: string | null;
+}
+
+/** The part of the page's media devices the workspace uses. */
+export interface WorkspaceMediaDevices {
+  getUserMedia?(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  addEventListener?(type: 'devicechange', listener: () => void): void;
+  removeEventListener?(type: 'devicechange', listener: () => void): void;
+}
+
+export interface ScanWorkspaceCamera {
+  /** The scan entry's camera gate with its preload; never fails. */
+  prepareGate(options: WorkspaceGateOptions): Promise<boolean>;
+  listUsbCameraInputs(): Promise<readonly WorkspaceCameraDevice[]>;
+  pickPreferredUsbCamera(devices: readonly WorkspaceCameraDevice[]): WorkspaceCameraDevice | null;
+  isBuiltInLikeCameraLabel(label: string): boolean;
+  /** Opens the camera's stream at the AI report's target picture. */
+  openStream(deviceId: string): Promise<MediaStream>;
+  findTargetWinUsbCamera(): Promise<SystemUvcCamera | null>;
+  startWinUsbBridge(): Promise<WinUsbCameraBridgeState>;
+  stopWinUsbBridge(): Promise<WinUsbCameraBridgeState>;
+  onWinUsbBridgeEvent(callback: (event: WinUsbCameraBridgeEvent) => void): () => void;
+  eventToFrame(event: WinUsbCameraBridgeEvent): WorkspaceCameraFrame | null;
+  /** The host's camera operations. */
+  system(): {
+    getCameraAccess(): Promise<CameraAccessState>;
+    requestCameraAccess(): Promise<CameraAccessState>;
+    getWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
+    installWinUsbCameraDriver(): Promise<WinUsbCameraDriverState>;
+  };
+  platformCompat(): Promise<Pick<DesktopPlatformCompat, 'safeArea' | 'uvcCamera'>>;
+  /** Absent where the page cannot capture camera video. */
+  mediaDevices(): WorkspaceMediaDevices | undefined;
+  voice(): Pick<ClinicScanVoiceService, 'stop' | 'preload' | 'forceAudibleVolume' | 'notifyUserGesture'>;
+  /** The guide of a position for a scan type, or none. */
+  resolveGuideAsset(scanType: number | null, position: string | null): WorkspaceGuideAsset | null;
+  /** The still tooth picture of a position, or none. */
+  stillToothImage(position: string | null): string | null;
+  /** Decodes a JPEG to a bitmap for the WinUSB preview. */
+  decodeImage(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap>;
+}
+
+/** The batch selection the workspace reads to tell a batch scan; ids are absent when nothing is selected. */
+export interface ScanWorkspaceBatch {
+  currentActivityId(): number | string | null;
+  currentPatientId(): number | string | null;
+}
+
+export const scanWorkspaceCameraKey: InjectionKey<Partial<ScanWorkspaceCamera>> = Symbol('scan-workspace-camera');
+export const scanWorkspaceBatchKey: InjectionKey<ScanWorkspaceBatch> = Symbol('scan-workspace-batch');
+
+const NO_CAMERA_MODULE = 'Camera access is not connected to the scan workspace.';
+
+const cameraDefaults: ScanWorkspaceCamera = {
+  prepareGate: async () => false,
+  listUsbCameraInputs: async () => [],
+  pickPreferredUsbCamera: (devices) => devices[0] ?? null,
+  isBuiltInLikeCameraLabel: () => false,
+  openStream: () => Promise.reject(new Error(NO_CAMERA_MODULE)),
+  findTargetWinUsbCamera: async () => null,
+  startWinUsbBridge: () => scanPlatform().desktopService().system.startWinUsbCameraBridge({ fps: 30, frameIntervalMs: 33, triggerOn: 'press' }),
+  stopWinUsbBridge: () => scanPlatform().desktopService().system.stopWinUsbCameraBridge(),
+  onWinUsbBridgeEvent: (callback) => scanPlatform().desktopService().system.onWinUsbCameraBridgeEvent(callback),
+  eventToFrame: (event) => (event.type === 'frame' ? { bytes: new Uint8Array(event.jpeg), index: event.index, timestampMs: event.timestampMs } : null),
+  system: () => scanPlatform().desktopService().system,
+  platformCompat: () => getDesktopPlatformCompat(),
+  mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
+  voice: () => clinicScanVoiceService,
+  resolveGuideAsset: () => null,
+  stillToothImage: () => null,
+  decodeImage: (bytes) => createImageBitmap(new Blob([bytes], { type: 'image/jpeg' })),
+};
+
+/** Without batch screens nothing is selected, so no scan counts as a batch scan. */
+export const noBatchSelection: ScanWorkspaceBatch = { currentActivityId: () => null, currentPatientId: () => null };
+
+/** The services provided to the screen, over the defaults; call in a component's setup. */
+export function useScanWorkspaceServices(): { camera: ScanWorkspaceCamera; batch: ScanWorkspaceBatch } {
+  return {
+    camera: { ...cameraDefaults, ...inject(scanWorkspaceCameraKey, {}) },
+    batch: inject(scanWorkspaceBatchKey, noBatchSelection),
+  };
+}

@@ -1,0 +1,105 @@
+// End to end: the scan workspace in the workstation's real window against the backend double, with
+// Chromium's fake camera and a fake sysfs tree that lists the intraoral camera.
+import { existsSync, readdirSync, readFileSync, watch } from 'node:fs';
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
+import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { removeDir } from '../hostProcess';
+import { q, startWorkstation, type Workstation } from '../workstationHost';
+
+const PATIENT_ID = 2045;
+const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
+const STOP_REQUESTED = 'WinUSB camera bridge stop requested';
+
+let double: BackendDouble;
+let workstation: Workstation;
+let userData: string;
+const folders: string[] = [];
+
+const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
+
+function hostLogText(): string {
+  const logDir = path.join(userData, 'logs');
+  if (!existsSync(logDir)) return '';
+  return readdirSync(logDir)
+    .map((name) => readFileSync(path.join(logDir, name), 'utf8'))
+    .join('\n');
+}
+
+/** Resolves once the host's logs hold `line` more often than `since` times, checking at each write to them. */
+function hostLogged(line: string, since: number): Promise<void> {
+  const count = () => hostLogText().split(line).length - 1;
+  return new Promise<void>((resolve, reject) => {
+    if (count() > since) return resolve();
+    const watcher = watch(path.join(userData, 'logs'), () => {
+      if (count() <= since) return;
+      clearTimeout(timer);
+      watcher.close();
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      watcher.close();
+      reject(new Error(`the host never logged "${line}"`));
+    }, 15_000);
+  });
+}
+
+beforeAll(async () => {
+  // A folder name of digits keeps the built-in hint words out of the fake input's label (its file's path).
+  const videoDir = path.join(tmpdir(), `tovix-workspace-${process.pid}-${Date.now()}`);
+  await mkdir(videoDir);
+  folders.push(videoDir);
+  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
+  await writeFakeCameraVideo(videoFile);
+  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
+  folders.push(sysfs);
+  double = await startBackendDouble();
+  userData = await mkdtemp(path.join(tmpdir(), 'tovix-workspace-profile-'));
+  folders.push(userData);
+  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
+  await workstation.click('login-select-gate-agree');
+  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
+  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
+  await workstation.click('clinic-email-login-submit');
+  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+}, 120_000);
+
+afterAll(async () => {
+  await workstation?.context.app.quit();
+  await double?.close();
+  for (const folder of folders) removeDir(folder);
+});
+
+describe('the scan workspace in a real window', () => {
+  it('shows the live camera from the scan mode page, and releases the camera when left', async () => {
+    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
+    await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
+    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+    await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace route');
+    await until(`${VIDEO} && ${VIDEO}.videoWidth > 0 && !${VIDEO}.paused && !${q('scan-workspace-camera-pending')}`, 'the live picture', 30_000);
+    const live = await workstation.run<{ label: string; status: string; tracks: string[] }>(`(() => {
+      const video = ${VIDEO};
+      window.__workspaceStream = video.srcObject;
+      return {
+        label: video.srcObject.getVideoTracks()[0].label.trim(),
+        status: video.getAttribute('aria-label'),
+        tracks: video.srcObject.getTracks().map((track) => track.readyState),
+      };
+    })()`);
+    expect(live.label).toContain('tovix-scope');
+    expect(live).toMatchObject({ status: `UVC camera: ${live.label}`, tracks: ['live'] });
+
+    const stopsBefore = hostLogText().split(STOP_REQUESTED).length - 1;
+    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}'`);
+    await until(`!${q('scan-workspace')}`, 'the workspace to be left');
+    expect(await workstation.run<string[]>(`window.__workspaceStream.getTracks().map((track) => track.readyState)`)).toEqual(['ended']);
+    await hostLogged(STOP_REQUESTED, stopsBefore);
+  }, 120_000);
+});
