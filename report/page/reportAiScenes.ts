@@ -10,7 +10,6 @@ export type ReportAiBitmap = ImageBitmap | HTMLCanvasElement | OffscreenCanvas |
 export interface ReportAiSceneItem {
   readonly maskCanvas?: ReportAiBitmap | null;
   readonly contourCanvas?: ReportAiBitmap | null;
-  readonly [field: string]: unknown;
 }
 
 export interface ReportAiScene {

@@ -4,7 +4,7 @@
  */
 export { desktopService, getDesktopService, mergeDesktopApi } from './bridge/desktopService';
 export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/bridgeErrors';
-export { getSystemLocale, tRenderer, useClinicI18n } from './i18n/clinicI18n';
+export { getSystemLocale, tListRenderer, tRenderer, useClinicI18n } from './i18n/clinicI18n';
 export {
   beginPendingDesktopPerformanceAction,
   reportCaughtRejection,

@@ -34,6 +34,16 @@ const translate: Translate = (key, params) => i18n.global.t(key, params ?? {});
 /** Message lookup outside components (stores, helpers): the current language, else English, else the key. */
 export const tRenderer: Translate = translate;
 
+/**
+ * A catalog entry that is a list of texts, read whole from the current language, else English;
+ * an entry that is no list reads as an empty list.
+ */
+export function tListRenderer(key: string): string[] {
+  const entry: unknown = i18n.global.tm(key);
+  if (!Array.isArray(entry)) return [];
+  return entry.map((item: unknown) => (typeof item === 'string' ? item : i18n.global.rt(item as never)));
+}
+
 export interface ClinicI18n {
   t: Translate;
   /** The current message locale; texts built from it follow a change of language. */

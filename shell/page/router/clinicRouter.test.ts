@@ -95,15 +95,6 @@ describe('routes still showing the shared unbuilt screen', () => {
         "clinicPending",
         "clinicBatchRecords",
         "clinicReportDetail",
-        "clinicReportAnalyzing",
-        "clinicReportEdit",
-        "clinicReportAiConfirm",
-        "clinicReportTreatment",
-        "clinicReportXRay",
-        "clinicSpecialAnalysisHome",
-        "clinicSpecialAnalysis",
-        "clinicSpecialtyPatients",
-        "clinicSpecialtyDetail",
       ]
     `);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../backendDouble';
 import { DEMO_ACCOUNT } from '../backendState';
-import { scriptReportAnalysis } from './clinicReportRoutes';
+import { refuseStatusAsInvalidScanType, scriptReportAnalysis } from './clinicReportRoutes';
 import { patientRegisterOf } from './patientRoutes';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
@@ -50,18 +50,30 @@ describe('the double\'s report analysis', () => {
     expect(await status()).toMatchObject({ algorithmDone: true, analyzed: true, waitRebuild: false });
   });
 
-  it('answers a re-recognition with the id to poll, and edit data without the findings the dentist removed', async () => {
+  it('answers a re-recognition with a new id whose status finishes after its reads, and edit data without the findings the dentist removed', async () => {
     const reanalysis = await call('POST', 'app/hospital/staff/report/reanalyze/v2', { body: { reportId: recordId, confidenceTier: 'STRICT' } });
-    expect(reanalysis.data).toEqual({ id: recordId });
-    expect(await status()).toMatchObject({ algorithmDone: false, analyzed: false });
+    const jobId = String(reanalysis.data?.id);
+    expect(jobId).not.toBe(String(recordId));
+    const job = () => call('GET', 'app/hospital/staff/report/analyzed', { query: { relationId: jobId } }).then((answer) => answer.data?.algorithmDone);
+    expect([await job(), await job(), await job()]).toEqual([false, false, true]);
+    expect(await status()).toMatchObject({ algorithmDone: true });
     const edit = () => call('GET', 'app/hospital/staff/report/feedback/dental/treatment/edit', { query: { relationId: String(recordId) } });
     const before = (await edit()).data?.diseases as Array<{ dentalLogIds: number[]; allTreatments: unknown[]; selectedTreatments: unknown[] }>;
-    expect(before[0]).toMatchObject({ dentalType: 1, dentalName: 'Caries', quadrant: 1, index: 6, selectedTreatments: [{ treatmentCode: 'FILLING' }] });
+    expect(before.map((finding) => (finding as unknown as { dentalType: number }).dentalType)).toEqual([12, 12, 3]);
+    expect(before[0]).toMatchObject({ dentalType: 12, dentalName: 'Caries', quadrant: 1, index: 6, selectedTreatments: [{ treatmentCode: 'FILLING' }] });
     await call('POST', 'app/hospital/staff/report/feedback/v2/dental/update', { body: { relationId: recordId, dentalLogIds: before[0]!.dentalLogIds } });
-    await call('POST', 'app/hospital/staff/report/feedback/dental/treatment/plan/save', { body: { relationId: recordId, diseases: [{ dentalType: 2, treatmentCodes: ['POLISHING'] }] } });
+    await call('POST', 'app/hospital/staff/report/feedback/dental/treatment/plan/save', { body: { relationId: recordId, diseases: [{ dentalType: 3, treatmentCodes: ['POLISHING'] }] } });
     const after = (await edit()).data?.diseases as Array<{ dentalLogIds: number[]; selectedTreatments: unknown[] }>;
     expect(after.map((finding) => finding.dentalLogIds)).toEqual([[102], [103, 104]]);
     expect(after[1]!.selectedTreatments).toEqual([{ treatmentCode: 'POLISHING' }]);
+  });
+
+  it('refuses the status of a chosen record as not an AI scan', async () => {
+    const other = patientRegisterOf(double.state).records[1]!.id;
+    refuseStatusAsInvalidScanType(double.state, other);
+    const refused = await call('GET', 'app/hospital/staff/report/analyzed', { query: { relationId: String(other) } });
+    expect([refused.code, refused.msg, refused.data]).toEqual([400, 'Invalid scan type', null]);
+    expect((await status())?.algorithmDone).toBe(true);
   });
 
   it('keeps a saved X-ray and answers it in the shape the attachment screen reads', async () => {

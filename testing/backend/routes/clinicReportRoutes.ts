@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { SAMPLE_FILE_PATHS, type FileShelf } from './fileDownloadRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { bodyOf, signedInOnly } from './doubleRouteHelpers';
 import { patientRegisterOf } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
@@ -30,6 +30,10 @@ export interface DoubleReportState {
   /** Per record, the AI log ids of the findings the dentist removed. */
   confirmedFindings: Map<string, unknown>;
   reanalyses: { reportId: unknown; confidenceTier: unknown }[];
+  /** The id a re-recognition answered, to the record it recognises again. */
+  reanalysisIds: Map<string, string>;
+  /** Records whose status the backend refuses as not being an AI scan. */
+  invalidScanType: Set<string>;
 }
 
 const states = stateSection<DoubleReportState>('report');
@@ -46,13 +50,25 @@ export function reportStateOf(state: BackendState): DoubleReportState {
       patientNames: new Map(),
       confirmedFindings: new Map(),
       reanalyses: [],
+      reanalysisIds: new Map(),
+      invalidScanType: new Set(),
     };
     states.set(state, found);
   }
   // A state kept by an older double lacks the scripts.
   if (!(found.analysis instanceof Map)) found.analysis = new Map();
+  if (!(found.reanalysisIds instanceof Map)) found.reanalysisIds = new Map();
+  if (!(found.invalidScanType instanceof Set)) found.invalidScanType = new Set();
   return found;
 }
+
+/** The record's status is refused with "Invalid scan type", as for a record id that is not the scan's AI record. */
+export function refuseStatusAsInvalidScanType(state: BackendState, recordId: number | string): void {
+  reportStateOf(state).invalidScanType.add(String(recordId));
+}
+
+/** The first id a re-recognition answers; later ones count up. */
+const FIRST_REANALYSIS_ID = 880_001;
 
 /** The record's report becomes ready after `reads` further status reads (0: at once). */
 export function scriptReportAnalysis(state: BackendState, recordId: number | string, reads: number, rebuilding = false): void {
@@ -109,11 +125,11 @@ function reportDetail(context: RouteContext, id: string) {
 }
 
 const TREATMENTS_BY_TYPE: Readonly<Record<number, { treatmentCode: string; treatmentName: string }[]>> = {
-  1: [
+  12: [
     { treatmentCode: 'FILLING', treatmentName: 'Filling' },
     { treatmentCode: 'ROOT_CANAL', treatmentName: 'Root canal treatment' },
   ],
-  2: [
+  3: [
     { treatmentCode: 'SCALING', treatmentName: 'Scaling' },
     { treatmentCode: 'POLISHING', treatmentName: 'Polishing' },
   ],
@@ -130,9 +146,10 @@ function editedFindings(context: RouteContext, id: string) {
     return codes.map((treatmentCode) => ({ treatmentCode }));
   };
   const findings = [
-    { dentalType: 1, dentalName: 'Caries', quadrant: 1, index: 6, dentalLogIds: [101] },
-    { dentalType: 1, dentalName: 'Caries', quadrant: 3, index: 7, dentalLogIds: [102] },
-    { dentalType: 2, dentalName: 'Calculus', quadrant: 3, index: 1, dentalLogIds: [103, 104] },
+    // Two findings of one kind, and the kinds out of their numeric order, as the backend sends them.
+    { dentalType: 12, dentalName: 'Caries', quadrant: 1, index: 6, dentalLogIds: [101] },
+    { dentalType: 12, dentalName: 'Caries', quadrant: 3, index: 7, dentalLogIds: [102] },
+    { dentalType: 3, dentalName: 'Calculus', quadrant: 3, index: 1, dentalLogIds: [103, 104] },
   ];
   return findings
     .filter((finding) => !finding.dentalLogIds.some((logId) => removed.has(logId)))
@@ -175,7 +192,9 @@ export function clinicReportRoutes(shelf: FileShelf): Route[] {
       `${STAFF}/report/analyzed`,
       signedInOnly((context) => {
         const id = context.request.query.relationId ?? '';
-        if (!knownRecord(context, id)) return idMissing();
+        const reports = reportStateOf(context.state);
+        if (!knownRecord(context, id) && !reports.reanalysisIds.has(id)) return idMissing();
+        if (reports.invalidScanType.has(id)) return fail(400, 'Invalid scan type');
         return ok(readAnalysisStatus(context, id));
       }),
     ),
@@ -314,9 +333,11 @@ export function clinicReportRoutes(shelf: FileShelf): Route[] {
         if (!knownRecord(context, fields.reportId)) return idMissing();
         const reports = reportStateOf(context.state);
         reports.reanalyses.push({ reportId: fields.reportId, confidenceTier: fields.confidenceTier });
-        // The recognition runs again on the same record, whose id the screen then polls.
-        scriptReportAnalysis(context.state, String(fields.reportId), DEFAULT_REBUILD_READS);
-        return ok({ id: toNumber(fields.reportId) });
+        // The recognition runs again as a job of its own, whose id the screen then polls.
+        const id = String(FIRST_REANALYSIS_ID + reports.reanalysisIds.size);
+        reports.reanalysisIds.set(id, String(fields.reportId));
+        scriptReportAnalysis(context.state, id, DEFAULT_REBUILD_READS);
+        return ok({ id: Number(id) });
       }),
     ),
     route(

@@ -1,0 +1,90 @@
+/**
+ * A submitted record followed in the built workstation against the backend double: the analysing
+ * screen polls it until its status completes, the clinic's confirmation setting leads to the AI
+ * confirmation, and its generate button ends in the report preview.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { DEMO_ACCOUNT } from '../../backend/backendState';
+import { scriptReportAnalysis } from '../../backend/routes/clinicReportRoutes';
+import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
+import { OBJECT_STORAGE_PATH, SEED_PHOTO_POSITIONS, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
+import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { seriousAxeFindings } from '../axeCheck';
+import { makeTempDir, removeDir } from '../hostProcess';
+import { q, startWorkstation, type Workstation } from '../workstationHost';
+
+const E2E_TIMEOUT = 120_000;
+const PATIENT = 2001;
+const RECORD = 9_950;
+const STAFF = '/api/app/hospital/staff';
+
+let double: BackendDouble;
+let userData: string;
+let workstation: Workstation;
+
+const hashStartsWith = (prefix: string) => `location.hash.startsWith(${JSON.stringify(prefix)})`;
+const requestsTo = (path: string) => double.recorder.all().filter((request) => request.path === path);
+
+beforeAll(async () => {
+  double = await startBackendDouble();
+  settingsStateOf(double.state).aiRecognitionConfirmEnabled = true;
+  patientRegisterOf(double.state).records.push({
+    id: RECORD,
+    pid: PATIENT,
+    type: 0,
+    title: 'AI screening report',
+    createTime: Date.now(),
+    analyzed: 0,
+    view: true,
+    pdfUrl: null,
+    dentalTips: null,
+    imageUrls: SEED_PHOTO_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position })),
+    reportCategory: 'AI_REPORT',
+  });
+  // Two reads of a running analysis, then done.
+  scriptReportAnalysis(double.state, RECORD, 2);
+  userData = makeTempDir('tovix-e2e-report-analysis-');
+  workstation = await startWorkstation({ double, userData });
+  await workstation.until(q('login-select-gate-agree'), 'the consent gate');
+  await workstation.click('login-select-gate-agree');
+  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
+  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
+  await workstation.click('clinic-email-login-submit');
+  await workstation.until(`location.hash === '#/clinic/home'`, 'the home screen');
+}, E2E_TIMEOUT);
+
+afterAll(async () => {
+  await workstation?.context.app.quit();
+  await double?.close();
+  if (userData) removeDir(userData);
+});
+
+describe('a submitted record in the workstation', () => {
+  it(
+    'goes from the analysing screen to the AI confirmation, whose generate button leads to the preview',
+    async () => {
+      await workstation.run(`location.hash = '#/clinic/patients/${PATIENT}/report-analyzing/${RECORD}'`);
+      await workstation.until(q('report-analyzing-progress'), 'the analysing screen');
+      expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+      await workstation.until(hashStartsWith(`#/clinic/patients/${PATIENT}/report-ai-confirm/${RECORD}?`), 'the AI confirmation', 40_000);
+      const statusReads = requestsTo(`${STAFF}/report/analyzed`).filter((request) => request.query.relationId === String(RECORD));
+      expect(statusReads).toHaveLength(3);
+      const query = new URLSearchParams(await workstation.run<string>('location.hash.slice(location.hash.indexOf("?") + 1)'));
+      expect(Object.fromEntries(query)).toMatchObject({ reportId: String(RECORD), patientFileId: String(PATIENT), from: 'scan' });
+      expect(query.get('pdfUrl')).toContain(`record=${RECORD}`);
+
+      await workstation.until(`document.querySelectorAll('[data-testid="ai-disease-card"]').length === 3`, 'the findings');
+      const groups = await workstation.run<string[]>(`[...document.querySelectorAll('[data-testid="ai-treatment-group-name"]')].map((e) => e.textContent.trim())`);
+      expect(groups).toEqual(['Calculus', 'Caries']);
+      expect(await seriousAxeFindings(workstation.run)).toEqual([]);
+      await workstation.click('ai-confirm-generate');
+      await workstation.until(hashStartsWith(`#/clinic/patients/${PATIENT}/report/${RECORD}?`), 'the report preview', 40_000);
+      expect(requestsTo(`${STAFF}/report/feedback/dental/treatment/plan/save`).map((request) => request.body)).toEqual([
+        { relationId: String(RECORD), diseases: [{ dentalType: 3, treatmentCodes: ['SCALING'] }, { dentalType: 12, treatmentCodes: ['FILLING'] }] },
+      ]);
+      expect(requestsTo('/api/app/feedback/v2/report/generate')).toHaveLength(1);
+    },
+    E2E_TIMEOUT,
+  );
+});
