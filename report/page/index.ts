@@ -5,6 +5,7 @@ import type { AppRouteKey } from '../../shell/common/appRoutes';
 export const reportScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
   clinicReportPreview: () => import('./ClinicReportPreviewView.vue'),
   clinicReportRegenerate: () => import('./ClinicReportRegenerateView.vue'),
+  clinicPending: () => import('./ClinicPendingView.vue'),
 };
 
 export { clinicReportService } from './clinicReportService';
