@@ -6,6 +6,7 @@ export const reportScreens: Partial<Record<AppRouteKey, () => Promise<RouteCompo
   clinicReportPreview: () => import('./ClinicReportPreviewView.vue'),
   clinicReportRegenerate: () => import('./ClinicReportRegenerateView.vue'),
   clinicPending: () => import('./ClinicPendingView.vue'),
+  clinicReportDetail: () => import('./ClinicReportDetailView.vue'),
 };
 
 export { clinicReportService } from './clinicReportService';
