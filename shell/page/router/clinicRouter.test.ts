@@ -92,9 +92,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     );
     expect(unbuilt).toMatchInlineSnapshot(`
       [
-        "clinicPending",
-        "clinicBatchRecords",
-        "clinicReportDetail",
         "clinicSpecialAnalysisHome",
         "clinicSpecialAnalysis",
         "clinicSpecialtyPatients",
