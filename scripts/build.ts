@@ -5,6 +5,7 @@ import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
 import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
+import { SCAN_GUIDE_VIDEO_FOLDER, SCAN_RUNTIME_LARGE_ASSETS } from '../scan/common/scanLargeAssets';
 import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../toothai/index';
 import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
 
@@ -68,10 +69,15 @@ export async function buildAll(): Promise<void> {
 export function copyLargeAssets(): void {
   const out = path.join(root, LARGE_OUT_DIR);
   rmSync(out, { recursive: true, force: true });
-  for (const asset of RUNTIME_LARGE_ASSETS) {
+  for (const asset of [...RUNTIME_LARGE_ASSETS, ...SCAN_RUNTIME_LARGE_ASSETS]) {
     const target = path.join(out, asset.to);
     mkdirSync(path.dirname(target), { recursive: true });
     copyFileSync(path.join(root, 'node_modules', asset.from), target);
+  }
+  // The brace guide videos are played with range requests, which the large-file road serves.
+  mkdirSync(path.join(out, SCAN_GUIDE_VIDEO_FOLDER), { recursive: true });
+  for (const file of readdirSync(path.join(root, SCAN_GUIDE_VIDEO_FOLDER))) {
+    copyFileSync(path.join(root, SCAN_GUIDE_VIDEO_FOLDER, file), path.join(out, SCAN_GUIDE_VIDEO_FOLDER, file));
   }
   const models = path.join(root, TOOTH_MODEL_FOLDER);
   mkdirSync(path.join(out, TOOTH_MODEL_FOLDER), { recursive: true });

@@ -30,7 +30,7 @@ describe('desktopApi', () => {
   it('has invoke and the groups in member order, each method a plain own function', () => {
     const api = createDesktopApi(fakeRuntime().runtime) as unknown as Record<string, Record<string, unknown>>;
     expect(Object.keys(api)).toEqual(['invoke', ...DESKTOP_API_GROUPS]);
-    expect(Object.keys(api.clinicH5Bridge ?? {})).toEqual(['onHostAction']);
+    expect(Object.keys(api.clinicH5Bridge ?? {})).toEqual(['runInFrame', 'onHostAction']);
     expect(Object.keys(api.system ?? {})).toEqual([...Object.keys(ipcChannels.system), 'onWinUsbCameraBridgeEvent', 'onDesktopLogEvent']);
     for (const group of DESKTOP_API_GROUPS) {
       for (const [name, member] of Object.entries(api[group] ?? {})) expect([group, name, typeof member]).toEqual([group, name, 'function']);

@@ -36,6 +36,7 @@ const FakeWebview = defineComponent({
       getURL: () => state.loads.at(-1) ?? '',
       loadURL: (url) => void state.loads.push(url),
       reload: () => void (state.reloads += 1),
+      executeJavaScript: async () => null,
       getZoomFactor: () => state.zoom,
       setZoomFactor: (factor) => void (state.zoom = factor),
     };

@@ -146,7 +146,9 @@ describe('the derived flags', () => {
     [2, { returnTo: 'image-gallery' }, [true, 21, false, false]],
     [1, { returnTo: 'image-gallery', position: 'main' }, [false, 21, true, false]],
     [0, { returnTo: 'ai-submit', position: 'top' }, [false, 21, true, false]],
-    [0, { returnTo: 'brace-submit', position: 'top' }, [false, 21, false, true]],
+    [3, { returnTo: 'brace-submit', position: 'main' }, [false, 21, true, false]],
+    [4, { returnTo: 'specialty-submit', position: 'main' }, [false, 21, true, false]],
+    [0, { returnTo: 'scan-mode', position: 'top' }, [false, 21, false, true]],
   ])('type %s with %j', async (scanType, query, expected) => {
     cameraSession(scanType);
     if (scanType !== 2) for (const slot of store().oralSlots) store().storeUploadedImage(slot.position, `blob:${slot.position}`, `https://cdn/${slot.position}.jpg`, true);
@@ -515,11 +517,10 @@ describe('the screen', () => {
     expect(text('scan-workspace-camera-message')).toBe('UVC camera: Other Scope');
   });
 
-  it('draws no stage for a free scan outside a gallery capture', async () => {
+  it('draws the stage for a free scan the cleaning comparison opened, which takes its photos here', async () => {
     cameraSession(2);
     await open({ returnTo: 'cleaning-comparison-scan' });
-    expect(document.querySelector('[data-testid="scan-workspace-stage"]')).toBeNull();
-    expect(document.querySelector('[data-testid="scan-workspace"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="scan-workspace-stage"]')).not.toBeNull();
   });
 });
 
@@ -542,6 +543,7 @@ describe('the title over the stage', () => {
 
   it('reads "Free Intraoral" for a standard gallery capture', async () => {
     await openLive(1, { returnTo: 'image-gallery' });
-    expect([text('scan-workspace-title'), store().aiRuntimeStatus]).toEqual(['Free Intraoral', 'idle']);
+    // The mount drops the earlier status; the camera start then warms the detector up afresh.
+    expect([text('scan-workspace-title'), store().aiRuntimeStatus]).toEqual(['Free Intraoral', 'ready']);
   });
 });

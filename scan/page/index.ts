@@ -42,6 +42,7 @@ export {
   noBatchSelection,
   scanWorkspaceBatchKey,
   scanWorkspaceCameraKey,
+  scanWorkspaceCleaningKey,
   type ScanWorkspaceBatch,
   type ScanWorkspaceCamera,
   type WorkspaceCameraDevice,

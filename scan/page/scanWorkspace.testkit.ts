@@ -9,7 +9,8 @@ import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-ro
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { WinUsbCameraBridgeEvent, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
 import ClinicScanWorkspaceView from './ClinicScanWorkspaceView.vue';
-import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice } from './scanWorkspaceServices';
+import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, scanWorkspaceCleaningKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceGuideAsset, type WorkspaceToothDetector } from './scanWorkspaceServices';
+import type { ScanGuidePagService } from './clinicScanGuidePagService';
 import type { useScanWorkspace } from './useScanWorkspace';
 
 export interface WorkspaceTrack extends MediaStreamTrack {
@@ -89,6 +90,16 @@ export interface WorkspaceWorld {
   decode: (bytes: Uint8Array) => Promise<ImageBitmap>;
   readonly calls: string[];
   readonly voiceCalls: string[];
+  /** Whether a voice playback counts as still playing. */
+  voicePlaying: boolean;
+  /** The scan-time tooth detector the workspace runs. */
+  detector: WorkspaceToothDetector;
+  /** The guide animation service the workspace mounts with. */
+  guidePag: ScanGuidePagService;
+  /** The guide of a position, as the camera subsystem would give it. */
+  guideAsset: (scanType: number | null, position: string | null) => WorkspaceGuideAsset | null;
+  /** What the cleaning comparison is told when the workspace leaves back to it. */
+  clearCleaningPendingCapture: () => void;
   /** Sends an event of the host's WinUSB client to its subscribers. */
   emit(event: WinUsbCameraBridgeEvent): void;
   bridgeListeners(): number;
@@ -137,6 +148,16 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     decode: async () => ({ width: 640, height: 480, close: () => undefined }) as ImageBitmap,
     calls: [],
     voiceCalls: [],
+    voicePlaying: false,
+    clearCleaningPendingCapture: () => undefined,
+    guidePag: { mount: () => Promise.reject(new Error('no guide animations here')), loadPagBuffer: () => Promise.reject(new Error('no guide animations here')) },
+    guideAsset: () => null,
+    detector: {
+      warmup: async () => undefined,
+      analyzeVideoFrame: async () => ({ boxes: [] }),
+      analyzeImageElement: async () => ({ boxes: [] }),
+      analyzeImageUrl: async () => ({ boxes: [] }),
+    },
     emit: (event) => {
       for (const listener of [...bridge]) listener(event);
     },
@@ -198,8 +219,15 @@ export function createWorkspaceHarness(): WorkspaceHarness {
         world.voiceCalls.push('gesture');
         return true;
       },
+      playPrompt: async (position, language) => void world.voiceCalls.push(`prompt ${position} ${language}`),
+      playCue: async (cue) => void world.voiceCalls.push(`cue ${cue}`),
+      playBraceWear: async () => void world.voiceCalls.push('brace wear'),
+      playBraceRemove: async () => void world.voiceCalls.push('brace remove'),
+      isPlaybackActive: () => world.voicePlaying,
     }),
-    resolveGuideAsset: () => null,
+    toothAi: () => world.detector,
+    guidePag: () => world.guidePag,
+    resolveGuideAsset: (scanType, position) => world.guideAsset(scanType, position),
     stillToothImage: () => null,
     decodeImage: (bytes) => world.decode(bytes),
   };
@@ -219,7 +247,11 @@ export function createWorkspaceHarness(): WorkspaceHarness {
       const batch: ScanWorkspaceBatch = { currentActivityId: () => harness.batch.activityId, currentPatientId: () => harness.batch.patientId };
       const wrapper = mount(
         { template: '<RouterView />' },
-        { global: { plugins: [pinia, harness.router], provide: { [scanWorkspaceCameraKey as symbol]: camera, [scanWorkspaceBatchKey as symbol]: batch } }, attachTo: document.body },
+        { global: { plugins: [pinia, harness.router], provide: {
+            [scanWorkspaceCameraKey as symbol]: camera,
+            [scanWorkspaceBatchKey as symbol]: batch,
+            [scanWorkspaceCleaningKey as symbol]: () => world.clearCleaningPendingCapture(),
+          }, }, attachTo: document.body },
       );
       mounted = wrapper;
       await originals.push({ path, query });

@@ -14,6 +14,7 @@ import type {
   WinUsbCameraDriverState,
 } from '../../gateway/common/channels/system';
 import { getDesktopPlatformCompat } from '../../shell/page/index';
+import { clinicScanGuidePagService, type ScanGuidePagService } from './clinicScanGuidePagService';
 import { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';
 import { scanPlatform } from './scanPlatform';
 import type { ClinicScanStore } from './useClinicScanStore';
@@ -73,13 +74,32 @@ export interface ScanWorkspaceCamera {
   platformCompat(): Promise<Pick<DesktopPlatformCompat, 'safeArea' | 'uvcCamera'>>;
   /** Absent where the page cannot capture camera video. */
   mediaDevices(): WorkspaceMediaDevices | undefined;
-  voice(): Pick<ClinicScanVoiceService, 'stop' | 'preload' | 'forceAudibleVolume' | 'notifyUserGesture'>;
+  voice(): Pick<
+    ClinicScanVoiceService,
+    'stop' | 'preload' | 'forceAudibleVolume' | 'notifyUserGesture' | 'playPrompt' | 'playCue' | 'playBraceWear' | 'playBraceRemove' | 'isPlaybackActive'
+  >;
+  /** The scan-time tooth detector. */
+  toothAi(): WorkspaceToothDetector;
+  /** The guide animation player. */
+  guidePag(): ScanGuidePagService;
   /** The guide of a position for a scan type, or none. */
   resolveGuideAsset(scanType: number | null, position: string | null): WorkspaceGuideAsset | null;
   /** The still tooth picture of a position, or none. */
   stillToothImage(position: string | null): string | null;
   /** Decodes a JPEG to a bitmap for the WinUSB preview. */
   decodeImage(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap>;
+}
+
+/** One analysis of the scan-time detector: boxes are fractions of the analysed picture. */
+export interface WorkspaceToothFrame {
+  readonly boxes: ReadonlyArray<{ readonly x1: number; readonly y1: number; readonly x2: number; readonly y2: number }>;
+}
+
+export interface WorkspaceToothDetector {
+  warmup(position: string): Promise<void>;
+  analyzeVideoFrame(video: HTMLVideoElement, position: string): Promise<WorkspaceToothFrame>;
+  analyzeImageElement(source: HTMLCanvasElement | HTMLImageElement, position: string): Promise<WorkspaceToothFrame>;
+  analyzeImageUrl(url: string, position: string): Promise<WorkspaceToothFrame>;
 }
 
 /** The batch selection the workspace reads to tell a batch scan; ids are absent when nothing is selected. */
@@ -89,7 +109,18 @@ export interface ScanWorkspaceBatch {
 }
 
 export const scanWorkspaceCameraKey: InjectionKey<Partial<ScanWorkspaceCamera>> = Symbol('scan-workspace-camera');
+/** Drops the cleaning comparison's pending capture when the workspace leaves back to it. */
+export const scanWorkspaceCleaningKey: InjectionKey<() => void> = Symbol('scan-workspace-cleaning');
 export const scanWorkspaceBatchKey: InjectionKey<ScanWorkspaceBatch> = Symbol('scan-workspace-batch');
+
+// The detector and its runtimes load with the first analysis, not with the page.
+const loadToothAi = () => import('../../toothai/page/index').then((module) => module.toothAiService);
+const lazyToothDetector: WorkspaceToothDetector = {
+  warmup: (position) => loadToothAi().then((service) => service.warmup(position)),
+  analyzeVideoFrame: (video, position) => loadToothAi().then((service) => service.analyzeVideoFrame(video, position)),
+  analyzeImageElement: (source, position) => loadToothAi().then((service) => service.analyzeImageElement(source, position)),
+  analyzeImageUrl: (url, position) => loadToothAi().then((service) => service.analyzeImageUrl(url, position)),
+};
 
 const NO_CAMERA_MODULE = 'Camera access is not connected to the scan workspace.';
 
@@ -108,6 +139,8 @@ const cameraDefaults: ScanWorkspaceCamera = {
   platformCompat: () => getDesktopPlatformCompat(),
   mediaDevices: () => (typeof navigator === 'undefined' ? undefined : navigator.mediaDevices),
   voice: () => clinicScanVoiceService,
+  toothAi: () => lazyToothDetector,
+  guidePag: () => clinicScanGuidePagService,
   resolveGuideAsset: () => null,
   stillToothImage: () => null,
   decodeImage: (bytes) => createImageBitmap(new Blob([bytes], { type: 'image/jpeg' })),
@@ -117,9 +150,10 @@ const cameraDefaults: ScanWorkspaceCamera = {
 export const noBatchSelection: ScanWorkspaceBatch = { currentActivityId: () => null, currentPatientId: () => null };
 
 /** The services provided to the screen, over the defaults; call in a component's setup. */
-export function useScanWorkspaceServices(): { camera: ScanWorkspaceCamera; batch: ScanWorkspaceBatch } {
+export function useScanWorkspaceServices(): { camera: ScanWorkspaceCamera; batch: ScanWorkspaceBatch; clearCleaningPendingCapture: () => void } {
   return {
     camera: { ...cameraDefaults, ...inject(scanWorkspaceCameraKey, {}) },
     batch: inject(scanWorkspaceBatchKey, noBatchSelection),
+    clearCleaningPendingCapture: inject(scanWorkspaceCleaningKey, () => undefined),
   };
 }

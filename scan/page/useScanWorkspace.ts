@@ -25,6 +25,7 @@ import {
 } from './scanWorkspaceState';
 import { useClinicScanStore, type ClinicScanStore } from './useClinicScanStore';
 import { useScanWorkspaceCamera } from './useScanWorkspaceCamera';
+import { useScanWorkspaceCapture } from './useScanWorkspaceCapture';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;
@@ -60,8 +61,13 @@ function createDerived(
   const isFreedomGalleryCapture = computed(() => isFreedom.value && returnTo.value === 'image-gallery');
   const isStandardGalleryCapture = computed(() => isStandard.value && returnTo.value === 'image-gallery' && !present(query().position));
   const completedAllRequired = computed(() => !isFreedom.value && store.completedOralCount >= oralSlots.value.length);
+  // The brace and specialty submission pages ask for a retake of the slot they name.
   const allowCompletedRetake = computed(
-    () => (isAiReport.value || isStandard.value) && (returnTo.value === 'ai-submit' || returnTo.value === 'image-gallery') && queryPosition.value !== null,
+    () =>
+      queryPosition.value !== null &&
+      (((isAiReport.value || isStandard.value) && (returnTo.value === 'ai-submit' || returnTo.value === 'image-gallery')) ||
+        returnTo.value === 'brace-submit' ||
+        returnTo.value === 'specialty-submit'),
   );
   const isGuidedScanBusy = computed(() => state.guidedCaptureStarting.value || state.guidedRunning.value || state.completionVisible.value || store.scanStage !== 'idle');
   const aiFrame = computed(() => store.aiFrame);
@@ -403,9 +409,39 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     Object.assign(hooks, installed);
   }
 
+  const capture = useScanWorkspaceCapture({
+    ctx,
+    reconnectUsbCamera: () => cameraOps.reconnectUsbCamera(),
+    stopGuidedCapture: (resetStage) => cameraOps.stopGuidedCapture(resetStage),
+    release: releaseScanWorkspaceResources,
+    clearCleaningPendingCapture: services.clearCleaningPendingCapture,
+    promptText: (position) => (promptCopy.value.positions as Record<string, string>)[position] ?? selectedLabel.value,
+  });
+  installCaptureHooks({
+    ensureAiRuntime: capture.ensureAiRuntime,
+    scheduleAiLoop: capture.scheduleAiLoop,
+    schedulePositionPrompt: capture.scheduleCurrentPromptVoice,
+    scheduleGuideCornerTimer: capture.scheduleGuideMiniMode,
+    resetGuideCornerTransform: capture.resetGuideCornerTransform,
+    scheduleGuideAnimationMount: capture.scheduleGuideAnimationMount,
+    destroyGuideAnimation: capture.destroyGuideAnimation,
+    resizeGuideAnimation: capture.resizeGuideAnimation,
+    scheduleShadeFocusState: capture.scheduleShadeFocusState,
+    beginGuidedCapture: capture.beginGuidedCapture,
+    dismissBraceVideo: capture.confirmBraceWear,
+    maybePromptBraceRemove: () => void capture.maybePromptBraceRemove(),
+    handleKeyDown: capture.handleKeyDown,
+    handleStageDoubleClick: capture.handleStageDoubleClick,
+    handleShadeLineClick: capture.handleShadeLineClick,
+    requestExitScan: capture.requestExitScan,
+    confirmExitScan: capture.confirmExitScan,
+    cancelExitScan: capture.cancelExitScan,
+  });
+
   return {
     ...state,
     ctx,
+    capture,
     derived,
     camera: cameraOps,
     copy,

@@ -33,11 +33,12 @@ import {
   preloadDemoScanAssets,
   scanWorkspaceBatchKey,
   scanWorkspaceCameraKey,
+  scanWorkspaceCleaningKey,
   useClinicScanStore,
   type ScanWorkspaceBatch,
   type ScanWorkspaceCamera,
 } from '../../scan/page/index';
-import { ClinicBraceStepPicker, ClinicShadeGuidePickerDialog, useClinicSpecialtyScanLauncher } from '../../specialty/page/index';
+import { ClinicBraceStepPicker, ClinicShadeGuidePickerDialog, useClinicCleaningComparisonStore, useClinicSpecialtyScanLauncher } from '../../specialty/page/index';
 
 /** The scan subsystem as the patient screens use it; the scan subsystem itself reaches the patients' service. */
 const patientsScanAccess: PatientsScanAccess = {
@@ -103,6 +104,8 @@ const scanWorkspaceBatch: ScanWorkspaceBatch = {
   currentPatientId: () => useClinicBatchStore(page.pinia).currentPatientId,
 };
 page.app.provide(scanWorkspaceBatchKey, scanWorkspaceBatch);
+// Leaving a scan back to the cleaning comparison drops the capture it was waiting for.
+page.app.provide(scanWorkspaceCleaningKey, () => useClinicCleaningComparisonStore(page.pinia).clearPendingCapture());
 // The scan entry starts loading its next screens through the page's router.
 configureCameraPlatform({ router: () => router }, page.pinia);
 // The scan pages open their captures through the camera gate, which the camera subsystem owns.

@@ -7,7 +7,7 @@ import { accountProfileScreens, accountScreens } from '../../account/page/index'
 import { batchScreens } from '../../batch/page/index';
 import { cameraScreens } from '../../camera/page/index';
 import { patientsScreens } from '../../patients/page/index';
-import { cleaningComparisonScreens, specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
+import { cleaningComparisonScreens, specialtyHubScreens, specialtyReviewScreens, whiteningScreens } from '../../specialty/page/index';
 import { reportAnalysisScreens, reportScreens, reportToolScreens } from '../../report/page/index';
 import { scanPageScreens, scanScreens } from '../../scan/page/index';
 import { shellScreens, type ScreenLoader } from './router/clinicScreens';
@@ -22,6 +22,7 @@ export const clinicScreens: Partial<Record<AppRouteKey, ScreenLoader>> = {
   ...whiteningScreens,
   ...cleaningComparisonScreens,
   ...specialtyReviewScreens,
+  ...specialtyHubScreens,
   ...batchScreens,
   ...reportScreens,
   ...reportAnalysisScreens,

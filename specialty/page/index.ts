@@ -27,3 +27,10 @@ export const specialtyReviewScreens: Partial<Record<AppRouteKey, () => Promise<R
   clinicShadeSubmit: () => import('./ClinicShadeSubmitView.vue'),
   clinicSpecialtyComplete: () => import('./ClinicSpecialtyCompleteView.vue'),
 };
+
+export const specialtyHubScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+  clinicSpecialAnalysisHome: () => import('./ClinicSpecialAnalysisView.vue'),
+  clinicSpecialAnalysis: () => import('./ClinicSpecialAnalysisView.vue'),
+  clinicSpecialtyPatients: () => import('./ClinicSpecialtyPatientListView.vue'),
+  clinicSpecialtyDetail: () => import('./ClinicSpecialtyDetailView.vue'),
+};

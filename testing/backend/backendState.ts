@@ -8,9 +8,11 @@ export interface DemoAccount {
   readonly clinicId: number;
   /** The profile's "hospitalStaffType": "visitor" marks an account that may only look. */
   readonly staffType: string;
+  /** The profile's "identityTier": "pro" opens the specialty analyses, a lower one shows the batch scan instead. */
+  readonly identityTier: string;
 }
 
-/** A staff member of the demo clinic who is not its main account (may not set the scan goal). */
+/** A staff member of the demo clinic who is not its main account (may not set the scan goal); on the standard tier. */
 export const DEMO_STAFF_ACCOUNT: DemoAccount = {
   id: 1002,
   phone: '13800000002',
@@ -18,6 +20,7 @@ export const DEMO_STAFF_ACCOUNT: DemoAccount = {
   password: 'Calyra-staff-2026',
   clinicId: 501,
   staffType: 'staff',
+  identityTier: 'standard',
 };
 
 /** A visitor account of the demo clinic: its documents are not yet submitted, and it may not change the clinic's homepage. */
@@ -28,6 +31,7 @@ export const DEMO_VISITOR_ACCOUNT: DemoAccount = {
   password: 'Calyra-visitor-2026',
   clinicId: 501,
   staffType: 'visitor',
+  identityTier: 'standard',
 };
 
 export interface DemoClinic {
@@ -44,6 +48,8 @@ export const DEMO_ACCOUNT: DemoAccount = {
   password: 'Calyra-demo-2026',
   clinicId: 501,
   staffType: 'owner',
+  // A newcomer reaches every feature.
+  identityTier: 'pro',
 };
 
 export const DEMO_CLINIC: DemoClinic = {

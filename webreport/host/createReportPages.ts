@@ -14,7 +14,7 @@ import { createLocalFileResolver } from './resolveLocalFileUrl';
 import { createReportWebviewSession, REPORT_PAGE_KIND, type ReportWebviewSession, type ReportWebviewSessionOptions } from './reportWebviewSession';
 
 export interface ReportPagesHost {
-  readonly app: Pick<DesktopApp, 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath'>;
+  readonly app: Pick<DesktopApp, 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath' | 'getAllPages'>;
   readonly logger: H5PackageLogger;
   /** `TOVIX_H5_REPORT_URL`, read at each call. */
   readonly getReportUrl: () => string;
@@ -72,6 +72,7 @@ export function createReportPages(host: ReportPagesHost): ReportPages {
         getMainWindow: host.getMainWindow,
         getReportUrl: host.getReportUrl,
         logger: host.logger,
+        getAllPages: () => host.app.getAllPages(),
       });
     },
   };

@@ -38,7 +38,14 @@ describe('who may use the report bridge', () => {
     const gateway = createGateway({ apiBaseUrl: 'http://127.0.0.1:2/api/', apiTimeoutMs: 1000, getAcceptLanguage: () => 'en', runtime, mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: REPORT });
     gateway.dispatcher.attachTransport(app.ipc);
     app.setFrameGuard(({ url }) => ({ allow: true, kind: url.includes('other-kind') ? 'other' : REPORT_PAGE_KIND }));
-    registerClinicH5BridgeIpc(gateway, { service, ipc: app.ipc, getMainWindow: () => (mainWindowOpen ? win : null), getReportUrl: () => `${REPORT}/`, logger: runtime.logger });
+    registerClinicH5BridgeIpc(gateway, {
+      service,
+      ipc: app.ipc,
+      getMainWindow: () => (mainWindowOpen ? win : null),
+      getReportUrl: () => `${REPORT}/`,
+      logger: runtime.logger,
+      getAllPages: () => app.getAllPages(),
+    });
   });
 
   const frame = (url: string): FakeDesktopPage => {
@@ -91,5 +98,23 @@ describe('who may use the report bridge', () => {
       ['Clinic H5 bridge host action dropped: main window unavailable', { action: { method: 'generateReport' } }],
     ]);
     expect(hostActions()).toEqual([]);
+  });
+
+  it('runs a script of the main page only in the report page of its named frame', async () => {
+    const named = (name: string) => {
+      const report = frame(REPORT_PAGE);
+      report.evaluateAnswer = (expression) => (expression === 'window.name' ? name : 'ran');
+      return report;
+    };
+    const other = named('frame-a');
+    const target = named('frame-b');
+    const channel = 'clinic-h5-bridge:run-in-frame';
+    await expect(main.invoke(channel, { frameName: 'frame-b', script: 'document.title' })).resolves.toBe('ran');
+    expect(target.evaluated).toEqual(['window.name', 'document.title']);
+    expect(other.evaluated).not.toContain('document.title');
+    await expect(main.invoke(channel, { frameName: 'frame-c', script: 'document.title' })).resolves.toBeNull();
+    // A report page cannot reach into another one through the main page's call.
+    await expect(other.invoke(channel, { frameName: 'frame-b', script: 'steal()' })).rejects.toThrow();
+    expect(target.evaluated).not.toContain('steal()');
   });
 });

@@ -3,8 +3,9 @@
  * one-way host action, which goes on to the main page. Both are taken only from a report page's
  * own document at the report origin, as the desktop layer saw it.
  */
-import type { DesktopIpc, DesktopWindow, IpcSender } from '../../desktop/index';
-import type { Gateway } from '../../gateway/index';
+import type { DesktopApp, DesktopIpc, DesktopPage, DesktopWindow, IpcSender } from '../../desktop/index';
+import { registerGroup, type Gateway } from '../../gateway/index';
+import type { RunInFramePayload } from '../../gateway/common/channels/clinicH5Bridge';
 import { CLINIC_H5_BRIDGE_CHANNELS, type ClinicH5HostAction } from '../common/clinicH5Bridge';
 import type { ClinicH5BridgeService } from './clinicH5BridgeService';
 import type { H5PackageLogger } from './clinicH5PackageService';
@@ -33,6 +34,26 @@ export interface ClinicH5BridgeIpcHost {
   /** `TOVIX_H5_REPORT_URL`, read at each call. */
   readonly getReportUrl: () => string;
   readonly logger: H5PackageLogger;
+  /** The live pages and frames, to find the report page a caller embeds. */
+  readonly getAllPages: DesktopApp['getAllPages'];
+}
+
+/**
+ * Runs `script` in the report page that `caller` embeds in the frame element named `frameName`.
+ * Only the caller's own report frames are candidates; the frame's name is its browsing context's,
+ * which the embedding element gives it. Answers the script's value, or null when no frame matched.
+ */
+export async function runInReportFrame(
+  getAllPages: DesktopApp['getAllPages'],
+  caller: DesktopPage,
+  { frameName, script }: RunInFramePayload,
+): Promise<unknown> {
+  const frames = getAllPages().filter((page) => page.kind === REPORT_PAGE_KIND && page.embedder?.id === caller.id && !page.isDestroyed());
+  for (const frame of frames) {
+    const name = await frame.executeJavaScript('window.name').catch(() => null);
+    if (name === frameName) return frame.executeJavaScript(script);
+  }
+  return null;
 }
 
 /** Only the two fields of an action travel on, as texts. */
@@ -48,6 +69,10 @@ function hostActionOf(payload: unknown): ClinicH5HostAction | null {
 const guestActionListeners = new WeakMap<object, () => void>();
 
 export function registerClinicH5BridgeIpc(gateway: Pick<Gateway, 'dispatcher'>, host: ClinicH5BridgeIpcHost): void {
+  registerGroup(gateway.dispatcher, 'clinicH5Bridge', {
+    runInFrame: (caller, payload) => runInReportFrame(host.getAllPages, caller, payload),
+  });
+
   gateway.dispatcher.handleIpc(CLINIC_H5_BRIDGE_CHANNELS.invoke, ({ sender }, request) => {
     if (!isTrustedReportCaller(sender, host.getReportUrl())) {
       throw new Error('Clinic H5 bridge is only available in report webviews');

@@ -52,3 +52,22 @@ describe('the embedded report page element', () => {
     expect(seen).toEqual(['did-stop-loading']);
   });
 });
+
+describe('a script in the embedded page', () => {
+  it('reaches the host with the name of its own frame, one name per element', async () => {
+    const sent: unknown[] = [];
+    (window as unknown as { desktopApi?: unknown }).desktopApi = { clinicH5Bridge: { runInFrame: async (payload: unknown) => void sent.push(payload) } };
+    try {
+      const first = await mountWebview();
+      const second = await mountWebview();
+      for (const { handle } of [first, second]) handle.loadURL(REPORT);
+      await nextTick();
+      await first.handle.executeJavaScript('1 + 1');
+      const names = [first.frame().name, second.frame().name];
+      expect(names[0]).not.toBe(names[1]);
+      expect(sent).toEqual([{ frameName: names[0], script: '1 + 1' }]);
+    } finally {
+      delete (window as unknown as { desktopApi?: unknown }).desktopApi;
+    }
+  });
+});

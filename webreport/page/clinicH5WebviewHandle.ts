@@ -33,6 +33,8 @@ export interface ClinicH5WebviewHandle {
   getURL(): string;
   loadURL(url: string): void;
   reload(): void;
+  /** Runs a script in the embedded page's current document; answers its value. */
+  executeJavaScript(script: string): Promise<unknown>;
   getZoomFactor(): number;
   setZoomFactor(factor: number): void;
 }
@@ -41,4 +43,12 @@ export interface ClinicH5WebviewHandle {
 export function webviewEventDetail<N extends ClinicH5WebviewEventName>(_name: N, event: Event): Partial<ClinicH5WebviewEventDetails[N]> {
   const detail = (event as CustomEvent<unknown>).detail;
   return detail !== null && typeof detail === 'object' ? (detail as Partial<ClinicH5WebviewEventDetails[N]>) : {};
+}
+
+let framesMade = 0;
+
+/** A browsing context name no other embedded page of this page has: how the host finds the frame. */
+export function nextClinicH5FrameName(): string {
+  framesMade += 1;
+  return `clinic-h5-webview-${framesMade}`;
 }

@@ -27,6 +27,7 @@ function fakeWebview(initialUrl = '') {
       url = next;
     },
     reload: () => undefined,
+    executeJavaScript: async () => null,
     getZoomFactor: () => 1,
     setZoomFactor: () => undefined,
   };

@@ -23,8 +23,14 @@ export const CLINIC_H5_BRIDGE_CHANNELS = {
   hostRequest: 'clinic-h5-bridge:host-request',
 } as const;
 
-/** No call of the main page's group. */
-export const clinicH5BridgeTable = defineOperations({});
+/** A script for the embedded report page whose frame element carries `frameName`. */
+export const runInFramePayload = (k: SchemaKit) => k.record({ frameName: k.z.string().min(1), script: k.z.string() });
+export type RunInFramePayload = Payload<typeof runInFramePayload>;
+
+/** The main page's call: run a script in one of the report pages it embeds. */
+export const clinicH5BridgeTable = defineOperations({
+  runInFrame: { id: 'clinic-h5-bridge:run-in-frame', payload: runInFramePayload, answer: answer<unknown>(), pass: 'pageAndPayload' },
+});
 
 export const clinicH5BridgeEvents = {
   onHostAction: event<ClinicH5HostAction>()(CLINIC_H5_BRIDGE_CHANNELS.rendererHostAction),

@@ -42,7 +42,17 @@ const camera: Partial<ScanWorkspaceCamera> = {
     installWinUsbCameraDriver: async () => ({ deviceName: null, driver: null, found: false, platform: 'linux', productId: null, ready: false, vendorId: null }),
   }),
   platformCompat: async () => ({ ...resolveDesktopPlatformCompat('linux'), safeArea: { hasInsetTitlebar: inset } }),
-  voice: () => ({ stop: () => undefined, preload: () => undefined, forceAudibleVolume: () => undefined, notifyUserGesture: () => true }),
+  voice: () => ({
+    stop: () => undefined,
+    preload: () => undefined,
+    forceAudibleVolume: () => undefined,
+    notifyUserGesture: () => true,
+    playPrompt: async () => undefined,
+    playCue: async () => undefined,
+    playBraceWear: async () => undefined,
+    playBraceRemove: async () => undefined,
+    isPlaybackActive: () => false,
+  }),
 };
 
 const pinia = createPinia();

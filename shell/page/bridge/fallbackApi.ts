@@ -227,6 +227,7 @@ const clinicH5Package: DesktopApi['clinicH5Package'] = {
 };
 
 const clinicH5Bridge: DesktopApi['clinicH5Bridge'] = {
+  runInFrame: () => rejectBridgeUnavailable(),
   onHostAction: unsubscribeNothing,
 };
 

@@ -23,7 +23,8 @@ export interface DoubleScanRecord {
   pid: number;
   type: number;
   title: string;
-  createTime: number;
+  /** Left out of one seeded record, as an old record of the backend may lack it. */
+  createTime?: number;
   analyzed: number | boolean;
   analyzednew?: string;
   view: boolean;
@@ -122,6 +123,7 @@ export function createSeedPatientRegister(): PatientRegister {
     reportCategory: n === 2 ? 'ORTHODONTIC_REPORT' : 'AI_REPORT',
   }));
   records.push(...seedHistory(first.id));
+  records.push(...seedSpecialtyHistory(patients[3]!.id));
   patients.push(...seedArchivedPatients());
   // Drafts, failed reports and finished ones in turn; a draft keeps its patient in its draft data.
   const PENDING_STATES = ['uncommit', 'fail', 'success'] as const;
@@ -253,6 +255,38 @@ function seedHistory(pid: number): DoubleScanRecord[] {
   return records;
 }
 
+/** The patient whose specialty hub shows each case of a specialty card. */
+export const SPECIALTY_SEED_PATIENT_ID = 2004;
+
+/**
+ * One patient's specialty results: an analysed orthodontic record; an implant record still
+ * analysing beside an older analysed one; periodontal records of both its types; an undated shade
+ * record. Analysis states are booleans here, as the specialty screens read them.
+ */
+function seedSpecialtyHistory(pid: number): DoubleScanRecord[] {
+  const record = (id: number, type: number, title: string, day: number | null, analyzed: boolean): DoubleScanRecord => ({
+    id,
+    pid,
+    type,
+    title,
+    ...(day === null ? {} : { createTime: SEED_TIME + day * DAY_MS }),
+    analyzed,
+    view: true,
+    pdfUrl: null,
+    dentalTips: null,
+    imageUrls: [],
+    reportCategory: CATEGORY_BY_TYPE[type]!,
+  });
+  return [
+    record(9401, 4, 'Orthodontic analysis', 20, true),
+    record(9402, 5, 'Implant analysis', 21, true),
+    record(9403, 5, 'Implant follow-up', 30, false),
+    record(9404, 7, 'Periodontal monitoring', 22, true),
+    record(9405, 8, 'Periodontal monitoring', 31, true),
+    record(9406, 6, 'Shade analysis', null, true),
+  ];
+}
+
 /** 25 archived patients: two pages of the archived list. */
 function seedArchivedPatients(): DoublePatient[] {
   return Array.from({ length: 25 }, (_, i) => ({
@@ -316,8 +350,8 @@ function byNameOrPhone(patients: readonly DoublePatient[], filter: string | unde
 }
 
 /** Newest patient files first, as the backend lists them. */
-function newestFirst<T extends { createTime: number }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => b.createTime - a.createTime);
+function newestFirst<T extends { createTime?: number }>(rows: readonly T[]): T[] {
+  return [...rows].sort((a, b) => (b.createTime ?? 0) - (a.createTime ?? 0));
 }
 
 function patientRow(patient: DoublePatient) {

@@ -1,40 +1,33 @@
 // End to end: a scan entered from the scan mode page in the workstation's real window, with
 // Chromium's fake camera and a fake sysfs tree that starts empty; plugging the camera in is
 // adding its entry to the tree.
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addFakeSysfsEntry, createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
-import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import { addFakeSysfsEntry } from '../../../camera/host/cameraHost.testkit';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
-import { writeFakeCameraVideo } from './fakeCameraVideo';
+import { FAKE_SCANNER_ENTRY, prepareFakeScanner } from './fakeScanner';
 
 const PATIENT_ID = 2045;
 
 let double: BackendDouble;
 let workstation: Workstation;
 let sysfs: string;
+let settings: Readonly<Record<string, string>>;
 const folders: string[] = [];
 
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
 
 beforeAll(async () => {
-  // A folder name of digits keeps the built-in hint words out of the fake input's label (its file's path).
-  const videoDir = path.join(tmpdir(), `tovix-entry-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
-  sysfs = await createFakeSysfs([]);
-  folders.push(sysfs);
+  ({ sysfs, settings } = await prepareFakeScanner(folders, 'entry', false));
   double = await startBackendDouble();
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-entry-profile-'));
   folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  workstation = await startWorkstation({ double, userData, settings });
   await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
   await agreeAndSignIn(workstation);
 }, 120_000);
@@ -54,7 +47,7 @@ describe('the scan entry in a real window', () => {
     await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-connect?') && ${q('device-connect-page')}`, 'the camera connect page');
     expect(await seriousAxeFindings(workstation.run)).toEqual([]);
 
-    await addFakeSysfsEntry(sysfs, { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' });
+    await addFakeSysfsEntry(sysfs, FAKE_SCANNER_ENTRY);
     await until(
       `location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?') && location.hash.includes('returnTo=scan-mode')`,
       'the scan workspace route',

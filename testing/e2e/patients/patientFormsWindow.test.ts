@@ -1,18 +1,17 @@
 // End to end: patient create in both modes, patient edit and the demo patient form, in the
 // workstation's real window against the backend double, with Chromium's fake camera, plugged in
 // (an entry of the fake sysfs tree) only for the demo scan.
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addFakeSysfsEntry, createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
-import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import { addFakeSysfsEntry } from '../../../camera/host/cameraHost.testkit';
 import { clinicLocaleMessages } from '../../../i18n/catalogs/clinicLocaleMessages';
 import { lookupMessage } from '../../../i18n/common/messageTree';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
-import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { FAKE_SCANNER_ENTRY, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -21,6 +20,7 @@ const STAFF = '/api/app/hospital/staff';
 let double: BackendDouble;
 let workstation: Workstation;
 let sysfs: string;
+let settings: Readonly<Record<string, string>>;
 const folders: string[] = [];
 
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
@@ -42,18 +42,11 @@ async function next(): Promise<void> {
 }
 
 beforeAll(async () => {
-  // A folder name of digits keeps the built-in hint words out of the fake input's label (its file's path).
-  const videoDir = path.join(tmpdir(), `tovix-forms-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
-  sysfs = await createFakeSysfs([]);
-  folders.push(sysfs);
+  ({ sysfs, settings } = await prepareFakeScanner(folders, 'forms', false));
   double = await startBackendDouble();
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-forms-profile-'));
   folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  workstation = await startWorkstation({ double, userData, settings });
   await workstation.until(q('login-select-gate-agree'), 'the consent gate', 60_000);
   await agreeAndSignIn(workstation);
 }, 120_000);
@@ -133,7 +126,7 @@ describe('patient forms in a real window', () => {
 
   it('starts the demo scan from the demo form and reaches the scan workspace', async () => {
     await workstation.run(`location.hash = '#/clinic/demo/create'`);
-    await addFakeSysfsEntry(sysfs, { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' });
+    await addFakeSysfsEntry(sysfs, FAKE_SCANNER_ENTRY);
     await until(q('demo-create'), 'the demo form');
     const defaultName = await pageText('demo.defaultPatientName');
     expect(await workstation.run<string>(`${q('patient-form-name')}.value`)).toBe(defaultName);

@@ -1,20 +1,17 @@
 // End to end: the image gallery as the workstation's own page entry shows it, opened from a patient's
 // record history and from a free scan, against the backend double with a plugged-in fake camera.
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
-import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
-import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { waitFor } from '../realWindow';
 import { readArchive, readJpegSize } from '../widgetsPhotos';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 // The seeded patient whose history holds photo sets in the double's object storage.
 const PATIENT_ID = 2001;
@@ -27,25 +24,15 @@ const folders: string[] = [];
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
 
 beforeAll(async () => {
-  const videoDir = path.join(tmpdir(), `tovix-gallery-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
-  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
-  folders.push(sysfs);
+  const scanner = await prepareFakeScanner(folders, 'gallery', true);
   double = await startBackendDouble();
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-gallery-profile-'));
   folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
   await workstation.context.app.setDownloadFolder(path.join(userData, 'Downloads'));
   workstation.context.app.on('download', (download) => downloads.push(download));
   await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await workstation.click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await workstation.click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }, 120_000);
 
 afterAll(async () => {

@@ -7,7 +7,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import jpeg from 'jpeg-js';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { removeDir } from '../hostProcess';
@@ -102,4 +104,44 @@ describe('the scan workspace in a real window', () => {
     expect(await workstation.run<string[]>(`window.__workspaceStream.getTracks().map((track) => track.readyState)`)).toEqual(['ended']);
     await hostLogged(STOP_REQUESTED, stopsBefore);
   }, 120_000);
+
+  it('captures a standard scan slot by slot with Space and ends in the image gallery', async () => {
+    const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
+    const before = new Set(objectStorageOf(double.state).objects.keys());
+    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
+    await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="1"]')`, 'the scan mode page');
+    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="1"]').click()`);
+    await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
+    const captured: string[] = [];
+    while (captured.length < 10) {
+      const onImages = await workstation.run<boolean>(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/images')`);
+      if (onImages) break;
+      await until(`${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ''`, 'an idle slot', 15_000);
+      const position = await workstation.run<string>(`${WORKSPACE}.dataset.position`);
+      captured.push(position);
+      await workstation.run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+      await until(
+        `location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/images') || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`,
+        `the capture of ${position}`,
+        15_000,
+      );
+    }
+    await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/images')`, 'the image gallery');
+    // Each press took the slot shown and moved on to a new one.
+    expect(new Set(captured).size).toBe(captured.length);
+    // The uploads run in the background; the gallery may show before the last one lands.
+    const landed = async () => [...objectStorageOf(double.state).objects.entries()].filter(([key]) => !before.has(key)).map(([, object]) => object);
+    let photos = await landed();
+    while (photos.length < captured.length) {
+      await until(`new Promise((resolve) => requestAnimationFrame(() => resolve(true)))`, 'a frame');
+      photos = await landed();
+    }
+    expect(captured.length).toBe(5);
+    expect(photos.map((photo) => photo.contentType)).toEqual(captured.map(() => 'image/jpeg'));
+    const sizes = photos.map((photo) => {
+      const decoded = jpeg.decode(photo.bytes, { useTArray: true, maxMemoryUsageInMB: 256 });
+      return [decoded.width, decoded.height];
+    });
+    expect(sizes).toEqual(captured.map(() => [2688, 1520]));
+  }, 180_000);
 });

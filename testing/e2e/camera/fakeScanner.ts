@@ -1,0 +1,31 @@
+// The scanner camera as the end-to-end tests plug it in: Chromium's fake capture device playing
+// a small video, and a fake sysfs tree that lists the scanner (or not yet).
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
+import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import { writeFakeCameraVideo } from './fakeCameraVideo';
+
+/** The scanner's entry in the fake sysfs tree. */
+export const FAKE_SCANNER_ENTRY = { entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' };
+
+export interface FakeScanner {
+  readonly videoFile: string;
+  readonly sysfs: string;
+  /** The host's test settings that use them. */
+  readonly settings: Readonly<Record<string, string>>;
+}
+
+/** The fake camera and sysfs tree, the scanner listed when `plugged`; their folders are added to `folders`. */
+export async function prepareFakeScanner(folders: string[], name: string, plugged: boolean): Promise<FakeScanner> {
+  // The fake input is labelled with its file's path: a folder name of digits keeps the built-in hint words out of it.
+  const videoDir = path.join(tmpdir(), `tovix-${name}-${process.pid}-${Date.now()}`);
+  await mkdir(videoDir);
+  folders.push(videoDir);
+  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
+  await writeFakeCameraVideo(videoFile);
+  const sysfs = await createFakeSysfs(plugged ? [FAKE_SCANNER_ENTRY] : []);
+  folders.push(sysfs);
+  return { videoFile, sysfs, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } };
+}
