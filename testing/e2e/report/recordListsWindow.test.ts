@@ -3,7 +3,7 @@
  * pending row asked again, a finished record's detail saving its photos as an archive and opening
  * its preview, and a ready batch record opening its preview.
  */
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { OBJECT_STORAGE_PATH, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
-import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { addLocalDraft, patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { removeDir } from '../hostProcess';
 import { readZipEntries } from '../specialty/readZipEntries';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
@@ -126,6 +126,38 @@ describe('the record lists in the real window', () => {
       await until(`location.hash.includes('/report/9601') && ${q('report-preview')}`, 'the preview of the ready record');
       const query = new URLSearchParams((await run<string>('location.hash')).split('?')[1]);
       expect([query.get('reportId'), query.get('status'), query.get('pdfUrl'), query.get('from')]).toEqual(['9601', '2', 'https://reports.test/9601.pdf', null]);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'shows a draft\'s photos read from its local files, beside nothing for a file that is gone',
+    async () => {
+      const folder = await mkdtemp(path.join(tmpdir(), 'tovix-record-lists-draft-'));
+      folders.push(folder);
+      const picture = Buffer.from(jpeg.encode({ width: 16, height: 12, data: Buffer.alloc(16 * 12 * 4, 150) }, 90).data);
+      await writeFile(path.join(folder, 'top.jpg'), picture);
+      await writeFile(path.join(folder, 'main.jpg'), picture);
+      const patientId = patientRegisterOf(double.state).patients[0]!.id;
+      const draftId = addLocalDraft(double.state, patientId, {
+        topImg: path.join(folder, 'top.jpg'),
+        mainImg: path.join(folder, 'main.jpg'),
+        leftImg: path.join(folder, 'missing.jpg'),
+        rightImg: 'null',
+      });
+      await go(`/clinic/patients/${patientId}/report-detail/${draftId}`);
+      await until(`${q('report-detail-badge')}?.textContent.includes('Not submitted')`, 'the draft detail');
+      await until(
+        `(() => { const images = [...document.querySelectorAll('[data-testid="report-detail-slot"] img')]; return images.length === 2 && images.every((image) => image.complete && image.naturalWidth > 0); })()`,
+        'the two local photos loaded',
+      );
+      const shown = await run<Array<[string, boolean]>>(
+        `[...document.querySelectorAll('[data-testid="report-detail-slot"] img')].map((image) => [image.closest('button').dataset.position, image.src.startsWith('blob:') && image.complete && image.naturalWidth === 16])`,
+      );
+      expect(shown.sort()).toEqual([
+        ['main', true],
+        ['top', true],
+      ]);
     },
     E2E_TIMEOUT,
   );
