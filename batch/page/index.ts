@@ -6,6 +6,7 @@ export const batchScreens: Partial<Record<AppRouteKey, () => Promise<RouteCompon
   clinicBatchSelect: () => import('./ClinicBatchSelectView.vue'),
   clinicBatchPatientCreate: () => import('./ClinicBatchCreatePatientView.vue'),
   clinicBatchSubmit: () => import('./ClinicBatchSubmitView.vue'),
+  clinicBatchRecords: () => import('./ClinicBatchRecordsView.vue'),
 };
 
 export { useClinicBatchStore, type ClinicBatchStore } from './useClinicBatchStore';

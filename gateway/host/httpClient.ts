@@ -49,6 +49,8 @@ export const PERSONAL_BODY_KEYS: readonly string[] = [
   'staffName',
   'contactName',
   'guardianName',
+  // A draft's patient as the workstation scanned it.
+  'scanUsername',
   // Birth dates and identity numbers.
   'birthday',
   'dob',

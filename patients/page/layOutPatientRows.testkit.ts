@@ -2,7 +2,7 @@
 // This gives the patient lists' scroll areas a view height and every row a height, as a browser
 // would, and makes the scroll height follow the number of rows listed.
 
-const SCROLL_AREAS = '[data-testid="patient-panel-scroll"], [data-testid="patient-search-results"], [data-testid="archive-scroll"], [data-testid="record-area"], [data-testid="batch-event-list"], [data-testid="batch-patient-list"]';
+const SCROLL_AREAS = '[data-testid="patient-panel-scroll"], [data-testid="patient-search-results"], [data-testid="archive-scroll"], [data-testid="record-area"], [data-testid="batch-event-list"], [data-testid="batch-patient-list"], [data-testid="batch-record-list"], [data-testid="pending-list"]';
 
 /** How many rows the list under `root` holds, rendered or not (each rendered row says it). */
 export function listedRows(root: ParentNode): number {

@@ -5,6 +5,8 @@ import type { AppRouteKey } from '../../shell/common/appRoutes';
 export const reportScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
   clinicReportPreview: () => import('./ClinicReportPreviewView.vue'),
   clinicReportRegenerate: () => import('./ClinicReportRegenerateView.vue'),
+  clinicPending: () => import('./ClinicPendingView.vue'),
+  clinicReportDetail: () => import('./ClinicReportDetailView.vue'),
 };
 
 export { clinicReportService } from './clinicReportService';

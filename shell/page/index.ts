@@ -7,6 +7,8 @@ export { isDesktopBridgeUnavailable, unsupportedBridgeMessage } from './bridge/b
 export { getSystemLocale, tListRenderer, tRenderer, useClinicI18n } from './i18n/clinicI18n';
 export {
   beginPendingDesktopPerformanceAction,
+  cancelPendingDesktopPerformanceAction,
+  finishPendingDesktopPerformanceAction,
   reportCaughtRejection,
   startDesktopPerformanceAction,
   waitForDesktopRenderComplete,

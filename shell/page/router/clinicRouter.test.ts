@@ -90,12 +90,6 @@ describe('routes still showing the shared unbuilt screen', () => {
     const unbuilt = CLINIC_ROUTE_TABLE.filter((entry) => !entry.redirect && clinicScreens[entry.key] === undefined).map(
       (entry) => entry.key,
     );
-    expect(unbuilt).toMatchInlineSnapshot(`
-      [
-        "clinicPending",
-        "clinicBatchRecords",
-        "clinicReportDetail",
-      ]
-    `);
+    expect(unbuilt).toMatchInlineSnapshot(`[]`);
   });
 });

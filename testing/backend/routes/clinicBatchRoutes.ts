@@ -68,9 +68,33 @@ export function batchRegisterOf(state: BackendState): BatchRegister {
       })),
       scans: [],
     };
+    seedFinishedEvent(state, register);
     registers.set(state, register);
   }
   return register;
+}
+
+/**
+ * The second event is already scanned: a ready report, a failed one, one still processing and one
+ * never analysed, so its records show every state.
+ */
+function seedFinishedEvent(state: BackendState, register: BatchRegister): void {
+  const records = patientRegisterOf(state).records;
+  const states = [
+    { analyzed: 1, pdfUrl: 'https://reports.test/9601.pdf' },
+    { analyzed: 0, analyzednew: 'fail' },
+    { analyzed: 0 },
+    { analyzed: 1, pdfUrl: null },
+  ];
+  ['Tor Vik', 'Una Sand', 'Vera Lind', 'Wim Dahl'].forEach((patientName, n) => {
+    const personId = 3201 + n;
+    const id = 9601 + n;
+    const imageUrls = [{ imgUrl: 'https://objects.test/oss-bucket/batch-main.jpg', position: 'main' }];
+    register.people.push({ id: personId, activityId: 302, patientName, age: 60 + n, sex: n % 2 === 0 ? 1 : 2, deciduous: false, phoneNumber: null, patientAvatar: null, collectCode: `QR-302-${n + 1}` });
+    register.scans.push({ id, activityId: 302, collectCode: `QR-302-${n + 1}`, patientFileId: personId, patientName, scanTime: 40, imageUrls, createTime: SEED + n * 60_000 });
+    const { pdfUrl = null, ...status } = states[n]!;
+    records.push({ id, pid: personId, type: 0, title: `${patientName} batch report`, createTime: SEED + n * 60_000, view: false, pdfUrl, dentalTips: null, imageUrls, reportCategory: 'AI_REPORT', ...status });
+  });
 }
 
 /** Screening events, their participants, batch scans and their records. */
@@ -148,8 +172,8 @@ export function clinicBatchRoutes(): Route[] {
             age: person?.age ?? null,
             sex: person?.sex ?? null,
             deciduous: person?.deciduous ?? false,
-            // 2 ready, any other value still processing.
-            status: report && report.analyzed ? 2 : 1,
+            // 2 ready, 3 failed, any other value still processing.
+            status: report?.analyzednew === 'fail' ? 3 : report && report.analyzed ? 2 : 1,
             pdf: report?.pdfUrl ?? null,
           };
         });

@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
-import { patientRegisterOf, type DoublePatient } from './patientRoutes';
+import { patientRegisterOf, type DoublePatient, type DoubleScanRecord, type PatientRegister } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -92,12 +92,31 @@ export function clinicPatientWriteRoutes(): Route[] {
       `${STAFF}/report/again`,
       signedInOnly(({ request, state }) => {
         const register = patientRegisterOf(state);
-        const source = register.records.find((candidate) => String(candidate.id) === request.query.reportId);
+        const source = register.records.find((candidate) => String(candidate.id) === request.query.reportId) ?? pendingAsRecord(register, request.query.reportId);
         if (!source) return fail(1002, 'Report not found');
-        const id = Math.max(9000, ...register.records.map((record) => record.id)) + 1;
+        const id = Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
         register.records.push({ ...source, id, createTime: Date.now(), analyzed: 0, view: false });
         return ok({ id, relationId: id });
       }),
     ),
   ];
+}
+
+/** A pending row without a record of its own, as the record a request again starts from. */
+function pendingAsRecord(register: PatientRegister, reportId: string | undefined): DoubleScanRecord | undefined {
+  const row = register.pendingReports.find((candidate) => String(candidate.id) === reportId);
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    pid: row.patientFileId,
+    type: 0,
+    title: row.title,
+    createTime: Date.now(),
+    analyzed: 0,
+    view: false,
+    pdfUrl: row.pdfUrl,
+    dentalTips: row.dentalTips,
+    imageUrls: row.imageUrlList,
+    reportCategory: 'AI_REPORT',
+  };
 }

@@ -34,6 +34,19 @@ export interface DoubleScanRecord {
   imageUrls: { imgUrl: string; position: string }[];
   reportCategory: string;
   orthodonticStep?: number | null;
+  /** What an unsubmitted draft kept on the workstation: its patient and the local photo files. */
+  recordFail?: DoubleRecordFail | null;
+}
+
+export interface DoubleRecordFail {
+  patientFileId: number | null;
+  age: number | null;
+  sex: number | null;
+  deciduous: boolean;
+  scanUsername: string;
+  phoneNumber: string | null;
+  /** Local file paths by field ("topImg", "mainImg", …). */
+  recordImagListVo: Record<string, string | null>;
 }
 
 export interface DoublePendingReport {
@@ -46,7 +59,7 @@ export interface DoublePendingReport {
   dentalTips: string | null;
   pdfUrl: string | null;
   imageUrlList: { imgUrl: string; position: string }[];
-  recordFail: null;
+  recordFail: DoubleRecordFail | null;
 }
 
 export interface DoubleCleaningScan {
@@ -112,17 +125,23 @@ export function createSeedPatientRegister(): PatientRegister {
   records.push(...seedHistory(first.id));
   records.push(...seedSpecialtyHistory(patients[3]!.id));
   patients.push(...seedArchivedPatients());
-  const pendingReports: DoublePendingReport[] = patients.slice(0, 7).map((patient, n) => ({
-    id: 9101 + n,
-    title: 'AI screening report',
-    patientName: patient.patientName,
-    patientFileId: patient.id,
-    analyzed: n !== 3,
-    dentalTips: null,
-    pdfUrl: null,
-    imageUrlList: [],
-    recordFail: null,
-  }));
+  // Drafts, failed reports and finished ones in turn; a draft keeps its patient in its draft data.
+  const PENDING_STATES = ['uncommit', 'fail', 'success'] as const;
+  const pendingReports: DoublePendingReport[] = patients.slice(0, 7).map((patient, n) => {
+    const state = PENDING_STATES[n % PENDING_STATES.length]!;
+    return {
+      id: 9101 + n,
+      title: 'AI screening report',
+      patientName: patient.patientName,
+      patientFileId: patient.id,
+      analyzed: state === 'success',
+      analyzednew: state,
+      dentalTips: state === 'success' ? 'Healthy gums' : null,
+      pdfUrl: null,
+      imageUrlList: [],
+      recordFail: state === 'uncommit' ? draftDataOf(patient, {}) : null,
+    };
+  });
   const cleaningScans: DoubleCleaningScan[] = [
     {
       scanId: 7001,
@@ -138,6 +157,58 @@ export function createSeedPatientRegister(): PatientRegister {
     },
   ];
   return { patients, records, pendingReports, cleaningScans };
+}
+
+function draftDataOf(patient: DoublePatient, paths: Record<string, string | null>): DoubleRecordFail {
+  return {
+    patientFileId: patient.id,
+    age: patient.age,
+    sex: patient.sex,
+    deciduous: patient.deciduous,
+    scanUsername: patient.patientName,
+    phoneNumber: patient.phoneNumber,
+    recordImagListVo: paths,
+  };
+}
+
+/**
+ * Adds an unsubmitted AI draft of a patient whose photos lie in local files (`paths` by field, such
+ * as "topImg"), both to the patient's history and to the pending list; answers the record id.
+ */
+export function addLocalDraft(state: BackendState, patientFileId: number, paths: Record<string, string | null>): number {
+  const register = patientRegisterOf(state);
+  const patient = register.patients.find((candidate) => candidate.id === patientFileId);
+  if (!patient) throw new Error(`no patient ${patientFileId} in the double`);
+  const id = Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
+  const recordFail = draftDataOf(patient, paths);
+  register.records.push({
+    id,
+    pid: patient.id,
+    type: 0,
+    title: 'AI screening draft',
+    createTime: Date.now(),
+    analyzed: 0,
+    analyzednew: 'uncommit',
+    view: false,
+    pdfUrl: null,
+    dentalTips: null,
+    imageUrls: [],
+    reportCategory: 'AI_REPORT',
+    recordFail,
+  });
+  register.pendingReports.unshift({
+    id,
+    title: 'AI screening draft',
+    patientName: patient.patientName,
+    patientFileId: patient.id,
+    analyzed: false,
+    analyzednew: 'uncommit',
+    dentalTips: null,
+    pdfUrl: null,
+    imageUrlList: [],
+    recordFail,
+  });
+  return id;
 }
 
 const CATEGORY_BY_TYPE = [

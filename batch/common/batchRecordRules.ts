@@ -1,0 +1,62 @@
+/** What a batch record's card offers, where a ready report opens and where the records screen goes back to. */
+import type { BatchRecord } from './batchRules';
+
+/** A ready report opens, a failed one is generated again, anything else is still being processed. */
+export type BatchRecordState = 'ready' | 'failed' | 'processing';
+
+export function batchRecordState(record: Pick<BatchRecord, 'status'>): BatchRecordState {
+  if (record.status === 2) return 'ready';
+  if (record.status === 3) return 'failed';
+  return 'processing';
+}
+
+function hasReportId(record: BatchRecord): boolean {
+  return record.reportId !== null && record.reportId !== undefined && String(record.reportId).trim() !== '';
+}
+
+export interface BatchPreviewTarget {
+  patientId: number;
+  reportId: string;
+  query: { pdfUrl: string; reportId: string; title: string; patientName: string; status: string };
+}
+
+/**
+ * The preview of a ready record: the record's person, else the current one, else 0; null without a
+ * report id. `reportSuffix` is the localised tail of the title (" Report").
+ */
+export function batchPreviewTarget(record: BatchRecord, currentPatientId: number | null, reportSuffix: string): BatchPreviewTarget | null {
+  if (!hasReportId(record)) return null;
+  const reportId = String(record.reportId);
+  const name = record.patientName ?? '';
+  const patientId = typeof record.patientId === 'number' && Number.isFinite(record.patientId) ? record.patientId : (currentPatientId ?? 0);
+  return {
+    patientId,
+    reportId,
+    query: { pdfUrl: record.pdf ?? '', reportId, title: name ? `${name}${reportSuffix}` : '', patientName: name, status: String(record.status ?? '') },
+  };
+}
+
+export interface BatchRecordsBackInput {
+  activityId: number;
+  returnTo: unknown;
+  queryPatientId: unknown;
+  scanFlow: string;
+  scanActivityId: number | string | null;
+  currentPatientId: number | null;
+}
+
+/** Back to the person's submit screen when the scan in progress is still theirs, else to the event choice. */
+export function batchRecordsBackTarget(input: BatchRecordsBackInput): { name: 'submit'; patientId: number } | { name: 'select' } {
+  const patientId = Number(input.queryPatientId);
+  const sameScan =
+    input.returnTo === 'batch-submit' &&
+    input.scanFlow === 'batch' &&
+    input.scanActivityId !== null &&
+    Number(input.scanActivityId) === input.activityId &&
+    input.currentPatientId !== null &&
+    input.queryPatientId !== undefined &&
+    input.queryPatientId !== null &&
+    input.queryPatientId !== '' &&
+    input.currentPatientId === patientId;
+  return sameScan ? { name: 'submit', patientId } : { name: 'select' };
+}
