@@ -1,7 +1,7 @@
 // End to end: patient create in both modes, patient edit and the demo patient form, in the
 // workstation's real window against the backend double, with Chromium's fake camera, plugged in
 // (an entry of the fake sysfs tree) only for the demo scan.
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,13 +9,16 @@ import { addFakeSysfsEntry } from '../../../camera/host/cameraHost.testkit';
 import { clinicLocaleMessages } from '../../../i18n/catalogs/clinicLocaleMessages';
 import { lookupMessage } from '../../../i18n/common/messageTree';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
+import { storedObjectAt } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { FAKE_SCANNER_ENTRY, prepareFakeScanner } from '../camera/fakeScanner';
-import { removeDir } from '../hostProcess';
+import { removeDir, ROOT } from '../hostProcess';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const STAFF = '/api/app/hospital/staff';
+const DEMO_PHOTOS = path.join(ROOT, 'assets/clinic/demo-scan');
 
 let double: BackendDouble;
 let workstation: Workstation;
@@ -124,7 +127,8 @@ describe('patient forms in a real window', () => {
     });
   }, 60_000);
 
-  it('starts the demo scan from the demo form and reaches the scan workspace', async () => {
+  it('runs the demo scan from its form through the workspace and the submission page to its report', async () => {
+    const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
     await workstation.run(`location.hash = '#/clinic/demo/create'`);
     await addFakeSysfsEntry(sysfs, FAKE_SCANNER_ENTRY);
     await until(q('demo-create'), 'the demo form');
@@ -139,5 +143,44 @@ describe('patient forms in a real window', () => {
     const demoPatient = patientNamed(defaultName)!;
     expect(routeHash.startsWith(`#/clinic/patients/${demoPatient.id}/scan-workspace?`)).toBe(true);
     expect(queryOf(routeHash)).toMatchObject({ name: defaultName, deciduous: '0' });
-  }, 60_000);
+
+    // Each Space press takes the built-in photo of the slot shown and moves on, until the submission page.
+    const submitRoute = `location.hash.startsWith('#/clinic/patients/${demoPatient.id}/scan-submit')`;
+    await until(`${WORKSPACE}?.dataset.cameraReady === 'true'`, 'the demo workspace ready', 30_000);
+    const captured: string[] = [];
+    while (captured.length < 12 && !(await workstation.run<boolean>(submitRoute))) {
+      await until(`${submitRoute} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== '')`, 'an idle slot', 15_000);
+      if (await workstation.run<boolean>(submitRoute)) break;
+      const position = await workstation.run<string>(`${WORKSPACE}.dataset.position`);
+      captured.push(position);
+      await workstation.run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+      await until(
+        `${submitRoute} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`,
+        `the capture of ${position}`,
+        15_000,
+      );
+    }
+    expect(captured).toHaveLength(8);
+    expect(new Set(captured).size).toBe(8);
+    await until(`document.querySelectorAll('[data-testid="ai-submit-card"]').length === 8`, 'the eight cards of the submission page', 15_000);
+    const cardPositions = await workstation.run<string[]>(`[...document.querySelectorAll('[data-testid="ai-submit-card"]')].map((card) => card.dataset.position)`);
+    expect([...cardPositions].sort()).toEqual([...captured].sort());
+
+    await until(`${q('ai-submit-report')} && !${q('ai-submit-report')}.disabled`, 'an enabled Generate Report');
+    await workstation.click('ai-submit-report');
+    await until(`location.hash.includes('/report-analyzing/')`, 'the analysing route', 30_000);
+    const submissions = scanStateOf(double.state).submissions.filter((submission) => submission.path === `${STAFF}/demo/report`);
+    expect(submissions).toHaveLength(1);
+    const [submission] = submissions;
+    expect(String(submission!.body.patientFileId)).toBe(String(demoPatient.id));
+    const images = submission!.body.imageUrls as { imgUrl: string; position: string }[];
+    expect(images.map((image) => image.position).sort()).toEqual([...captured].sort());
+    // Each address holds the built-in photo of its slot.
+    for (const image of images) {
+      const stored = storedObjectAt(double.state, image.imgUrl);
+      expect(stored?.contentType, image.position).toBe('image/png');
+      expect(stored!.bytes.equals(await readFile(path.join(DEMO_PHOTOS, `${image.position}.png`))), image.position).toBe(true);
+    }
+    expect(await hash()).toBe(`#/clinic/patients/${demoPatient.id}/report-analyzing/${submission!.recordId}`);
+  }, 180_000);
 });
