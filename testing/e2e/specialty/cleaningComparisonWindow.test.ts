@@ -63,13 +63,18 @@ async function captureEveryViewWithSpace(leftFor: string): Promise<string[]> {
   return captured;
 }
 
-/** The hub keeps the comparison it holds whatever the route says; leaving it by its back button lets it start afresh. */
+/**
+ * Opening the hub by its address skips the launcher, so the hub keeps the comparison it holds; leaving
+ * it by its back button for the home screen (not a report, which would load its comparison) clears it.
+ */
 async function openHubAfresh(hash: string): Promise<void> {
   const hub = `document.querySelector('[data-testid="cleaning-scan"]')`;
+  await run(`location.hash = '#/clinic/home'`);
+  await until(`location.hash === '#/clinic/home'`, 'the home screen');
   await run(`location.hash = ${JSON.stringify(hash)}`);
   await until(hub, 'the hub');
   await click('clinic-top-nav-back');
-  await until(`!${hub}`, 'leaving the hub');
+  await until(`location.hash === '#/clinic/home'`, 'the home screen again');
   await run(`location.hash = ${JSON.stringify(hash)}`);
   await until(hub, 'the hub again');
 }
@@ -202,5 +207,24 @@ describe('the cleaning comparison in the real window', () => {
       );
     },
     240_000,
+  );
+
+  it(
+    'brings one photo back to the hub from one free trip',
+    async () => {
+      const hub = '#/clinic/patients/2003/cleaning-comparison';
+      await openHubAfresh(`${hub}?name=Chloe+Silva`);
+      await until(`document.querySelector('[data-testid="cleaning-mode-free"]')`, 'the empty hub');
+      await click('cleaning-mode-free');
+      await click('cleaning-free-card-before-0');
+      await until(`location.hash.startsWith('#/clinic/patients/2003/scan-workspace?')`, 'the scan workspace route of a free trip');
+      await until(`${WORKSPACE}?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
+      await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+      await until(`location.hash.startsWith('${hub}')`, 'the way back to the hub', 30_000);
+      await until(`${loadedPhotos('[data-testid="cleaning-free-before"] img')} === 1`, 'the free photo', 30_000);
+      expect(await run<boolean>(`document.querySelector('[data-testid="cleaning-free-card-before-0"] img') !== null`)).toBe(true);
+      expect(await run<number>(`document.querySelectorAll('[data-testid="cleaning-free-after"] img').length`)).toBe(0);
+    },
+    E2E_TIMEOUT,
   );
 });
