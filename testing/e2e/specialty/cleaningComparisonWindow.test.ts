@@ -22,15 +22,62 @@ import { agreeAndSignIn, startWorkstation, type Workstation } from '../workstati
 
 const E2E_TIMEOUT = 120_000;
 const HUB = '#/clinic/patients/2002/cleaning-comparison';
+const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
 
 let double: BackendDouble;
 let workstation: Workstation;
 let downloadFolder: string;
+let seededBefore: Array<{ imgUrl: string; position: string }>;
 const folders: string[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
 const click = (testId: string): Promise<void> => workstation.click(testId);
+
+const comparison = (scanId: number) => patientRegisterOf(double.state).cleaningScans.find((scan) => scan.scanId === scanId)!;
+
+/** Resolves with the next download the window completes. */
+function nextDownload(): Promise<DownloadRecord> {
+  return new Promise<DownloadRecord>((resolve) => {
+    const stop = workstation.context.app.on('download', (record) => {
+      if (record.state !== 'completed') return;
+      stop();
+      resolve(record);
+    });
+  });
+}
+
+/** Presses Space on the live workspace once per view shown until the window has left it for `leftFor`. */
+async function captureEveryViewWithSpace(leftFor: string): Promise<string[]> {
+  const left = `location.hash.startsWith(${JSON.stringify(leftFor)})`;
+  const captured: string[] = [];
+  await until(`${WORKSPACE}?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
+  while (!(await run<boolean>(left))) {
+    await until(`${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ''`, 'an idle view', 15_000);
+    const position = await run<string>(`${WORKSPACE}.dataset.position`);
+    captured.push(position);
+    await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+    await until(`${left} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`, 15_000);
+    if (captured.length > 5) throw new Error(`the workspace kept asking for views: ${captured.join(', ')}`);
+  }
+  return captured;
+}
+
+/**
+ * Opening the hub by its address skips the launcher, so the hub keeps the comparison it holds; leaving
+ * it by its back button for the home screen (not a report, which would load its comparison) clears it.
+ */
+async function openHubAfresh(hash: string): Promise<void> {
+  const hub = `document.querySelector('[data-testid="cleaning-scan"]')`;
+  await run(`location.hash = '#/clinic/home'`);
+  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await run(`location.hash = ${JSON.stringify(hash)}`);
+  await until(hub, 'the hub');
+  await click('clinic-top-nav-back');
+  await until(`location.hash === '#/clinic/home'`, 'the home screen again');
+  await run(`location.hash = ${JSON.stringify(hash)}`);
+  await until(hub, 'the hub again');
+}
 
 const loadedPhotos = (selector: string) =>
   `(() => { const images = [...document.querySelectorAll(${JSON.stringify(selector)})]; return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0) ? images.length : 0; })()`;
@@ -49,6 +96,7 @@ beforeAll(async () => {
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-cleaning-profile-'));
   folders.push(userData);
   double = await startBackendDouble();
+  seededBefore = structuredClone(comparison(7001).standardBeforeImageList);
   workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
   await workstation.context.app.setDownloadFolder(downloadFolder);
   await agreeAndSignIn(workstation);
@@ -99,20 +147,14 @@ describe('the cleaning comparison in the real window', () => {
       await until(`document.querySelector('.clinic-dialog__message')`, 'the save question');
       await click('clinic-dialog-confirm');
       await until(`!location.hash.startsWith('${HUB}')`, 'leaving the hub');
-      const saved = patientRegisterOf(double.state).cleaningScans.find((scan) => scan.scanId === 7001)!;
+      const saved = comparison(7001);
       expect(saved.standardBeforeImageList.map((item) => item.position)).toEqual(['main', 'right', 'top', 'bottom']);
       expect(saved.scanCompleted).toBe(false);
 
       await run(`location.hash = '${HUB}/7001?name=Ben+Silva'`);
       await until(`${loadedPhotos('[data-testid="cleaning-report-pair"] img')} === 4`, 'the report’s four photos');
       expect(await seriousAxeFindings(run)).toEqual([]);
-      const completed = new Promise<DownloadRecord>((resolve) => {
-        const stop = workstation.context.app.on('download', (record) => {
-          if (record.state !== 'completed') return;
-          stop();
-          resolve(record);
-        });
-      });
+      const completed = nextDownload();
       await click('cleaning-report-save');
       const archive = await completed;
       expect(path.basename(archive.path)).toBe('Ben Silva-cleaning-comparison.zip');
@@ -120,6 +162,68 @@ describe('the cleaning comparison in the real window', () => {
       expect(entries.map((entry) => entry.name)).toEqual(['01', '02', '03', '04'].map((number) => `Ben Silva-${number}-before.jpg`));
       // Stamped copies at the stored photos' size.
       expect(entries.map((entry) => jpeg.decode(entry.bytes)).map(({ width, height }) => [width, height])).toEqual(Array.from({ length: 4 }, () => [16, 12]));
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'takes the five after views through the workspace with Space, comes back to the hub, submits and saves all ten photos',
+    async () => {
+      // The draft as seeded: five before views, none after.
+      Object.assign(comparison(7001), { standardBeforeImageList: structuredClone(seededBefore), standardAfterImageList: [], scanCompleted: false });
+      await openHubAfresh(`${HUB}?name=Ben+Silva&scanId=7001`);
+      await until(`${loadedPhotos('[data-testid="cleaning-standard-before"] img')} === 5`, 'the draft’s five before photos');
+      expect(await run<string>(`document.querySelector('[data-testid="cleaning-standard-after"] img') === null`)).toBe(true);
+
+      await click('cleaning-action');
+      await until(`location.hash.startsWith('#/clinic/patients/2002/scan-workspace?')`, 'the scan workspace route');
+      const captured = await captureEveryViewWithSpace(HUB);
+      expect([...captured].sort()).toEqual(seededBefore.map((item) => item.position).sort());
+
+      // Back in the hub, the trip's photos fill the after views and the way on is the report.
+      await until(`${loadedPhotos('[data-testid="cleaning-standard-after"] img')} === 5`, 'the five after photos', 30_000);
+      expect(await run<string>(`document.querySelector('[data-testid="cleaning-action"]').textContent.trim()`)).toBe('Generate Cleaning Comparison Report');
+      await click('cleaning-action');
+      await until(`location.hash.startsWith('${HUB}/7001')`, 'the report route', 30_000);
+      const saved = comparison(7001);
+      expect(saved.scanCompleted).toBe(true);
+      expect(saved.standardAfterImageList.map((item) => item.position).sort()).toEqual(seededBefore.map((item) => item.position).sort());
+      // The before photos are sent back as the addresses the detail gave.
+      expect(saved.standardBeforeImageList.map((item) => [item.position, new URL(item.imgUrl, 'http://double').pathname])).toEqual(
+        seededBefore.map((item) => [item.position, item.imgUrl]),
+      );
+
+      await until(`${loadedPhotos('[data-testid="cleaning-report-pair"] img')} === 10`, 'the report’s ten photos', 30_000);
+      const completed = nextDownload();
+      await click('cleaning-report-save');
+      const entries = await readZipEntries((await completed).path);
+      expect(entries.map((entry) => entry.name)).toEqual(['01', '02', '03', '04', '05'].flatMap((number) => [`Ben Silva-${number}-before.jpg`, `Ben Silva-${number}-after.jpg`]));
+      // The seeded before photos and the camera's after photos, each stamped at its own size.
+      expect(entries.map((entry) => jpeg.decode(entry.bytes, { maxMemoryUsageInMB: 256 })).map(({ width, height }) => [width, height])).toEqual(
+        Array.from({ length: 5 }, () => [
+          [16, 12],
+          [2688, 1520],
+        ]).flat(),
+      );
+    },
+    240_000,
+  );
+
+  it(
+    'brings one photo back to the hub from one free trip',
+    async () => {
+      const hub = '#/clinic/patients/2003/cleaning-comparison';
+      await openHubAfresh(`${hub}?name=Chloe+Silva`);
+      await until(`document.querySelector('[data-testid="cleaning-mode-free"]')`, 'the empty hub');
+      await click('cleaning-mode-free');
+      await click('cleaning-free-card-before-0');
+      await until(`location.hash.startsWith('#/clinic/patients/2003/scan-workspace?')`, 'the scan workspace route of a free trip');
+      await until(`${WORKSPACE}?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
+      await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+      await until(`location.hash.startsWith('${hub}')`, 'the way back to the hub', 30_000);
+      await until(`${loadedPhotos('[data-testid="cleaning-free-before"] img')} === 1`, 'the free photo', 30_000);
+      expect(await run<boolean>(`document.querySelector('[data-testid="cleaning-free-card-before-0"] img') !== null`)).toBe(true);
+      expect(await run<number>(`document.querySelectorAll('[data-testid="cleaning-free-after"] img').length`)).toBe(0);
     },
     E2E_TIMEOUT,
   );
