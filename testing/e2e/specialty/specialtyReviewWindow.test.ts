@@ -3,8 +3,9 @@
  * uploaded through the host to the backend double's object storage and checked there, reviewed on
  * the submit page (one refused by the check, so it goes out forced), submitted once, followed on
  * the completion page until the double calls the record analysed, and the report route opened.
- * A shade scan takes its photo in the scan workspace from Chromium's fake camera instead, is
- * retaken from its review, and goes the same way to its report.
+ * A shade scan and an aligner scan take their photos in the scan workspace from Chromium's fake
+ * camera instead, come back to their review after each capture, retake a named slot from it, and
+ * go the same way to their report.
  */
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -176,6 +177,73 @@ describe('a specialty scan from its review to its report in the real window', ()
       await click('complete-bar');
       await until(`location.hash === '#/clinic/patients/${PATIENT_ID}/specialty/shade/${recordId}'`, 'the report route');
       expect(shadeSubmissions()).toHaveLength(1);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'captures an aligner scan slot by slot from its review, retakes a named slot from its preview and submits once',
+    async () => {
+      const BRACE_PAGE = `#/clinic/patients/${PATIENT_ID}/brace-submit`;
+      const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
+      const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
+      const BRACE_VIDEO = `document.querySelector('[data-testid="scan-brace-video"]')`;
+      const braceSubmissions = () => scanStateOf(double.state).submissions.filter((submission) => submission.path.endsWith('/orthodontic/scan'));
+      const cardPhoto = (position: string) => `${q(`slot-card-${position}`)}?.querySelector('[data-filled="true"] img')`;
+
+      /** In the workspace opened for `position`: one Space takes it (a brace guide video first takes one to dismiss). */
+      const captureInWorkspace = async (position: string): Promise<void> => {
+        await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace');
+        const query = await run<Record<string, string>>(`Object.fromEntries(new URLSearchParams(location.hash.split('?')[1]))`);
+        expect(query).toMatchObject({ position, returnTo: 'brace-submit' });
+        await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
+        await until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position === ${JSON.stringify(position)}`, `the ${position} slot ready`);
+        if (await run<boolean>(`!!${BRACE_VIDEO} && getComputedStyle(${BRACE_VIDEO}).display !== 'none'`)) {
+          await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+          await until(`getComputedStyle(${BRACE_VIDEO}).display === 'none'`, 'the brace video dismissed');
+        }
+        await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+        await until(`location.hash === ${JSON.stringify(BRACE_PAGE)}`, `the return from ${position}`, 30_000);
+        await until(`${cardPhoto(position)}?.complete && ${cardPhoto(position)}.naturalWidth > 0`, `the ${position} photo on the review`);
+      };
+
+      await run(`location.hash = ${JSON.stringify(BRACE_PAGE)}`);
+      await until(`location.hash === '#/clinic/special-analysis'`, 'the specialty hub');
+      await run(`${store('clinic-scan')}.startSession({ id: ${PATIENT_ID}, patientName: 'Lena Berg', deciduous: false }, 3)`);
+      await run(`location.hash = ${JSON.stringify(BRACE_PAGE)}`);
+      await until(q('brace-submit'), 'the aligner review');
+      const positions = await run<string[]>(`[...document.querySelectorAll('[data-testid^="slot-card-"]')].map((card) => card.dataset.testid.slice('slot-card-'.length))`);
+      expect([...positions].sort()).toEqual(['braces_left', 'braces_main', 'braces_right', 'left', 'main', 'right']);
+
+      // An empty card opens the workspace on its slot, and the capture comes back to the review.
+      for (const position of positions) {
+        await run(`${q(`slot-card-${position}`)}.querySelector('.slot-card__open').click()`);
+        await captureInWorkspace(position);
+      }
+      await until(`${store('clinic-scan')}.oralSlots.every((slot) => ${store('clinic-scan')}.uploadedImages[slot.position]?.remoteUrl)`, 'every upload');
+      const before = await run<string>(`${store('clinic-scan')}.uploadedImages.braces_main.remoteUrl`);
+
+      // A filled card opens its preview; its retake goes back to the workspace on that slot.
+      await run(`${q('slot-card-braces_main')}.querySelector('.slot-card__open').click()`);
+      await until(`${q('review-preview-photo')}?.complete`, 'the preview');
+      await run(`${q('review-preview-photo')}.closest('[role="dialog"]').querySelector('[data-testid="clinic-dialog-confirm"]').click()`);
+      await captureInWorkspace('braces_main');
+      await until(`${store('clinic-scan')}.uploadedImages.braces_main?.remoteUrl && ${store('clinic-scan')}.uploadedImages.braces_main.remoteUrl !== ${JSON.stringify(before)}`, 'the retaken upload');
+      const retaken = await run<string>(`${store('clinic-scan')}.uploadedImages.braces_main.remoteUrl`);
+      expect(braceSubmissions()).toHaveLength(0);
+
+      await click('review-submit');
+      await until(`/^#\\/clinic\\/patients\\/${PATIENT_ID}\\/specialty\\/brace\\/\\d+\\/complete$/.test(location.hash)`, 'the completion page', 30_000);
+      const submissions = braceSubmissions();
+      expect(submissions).toHaveLength(1);
+      expect(JSON.stringify(submissions[0]!.body)).toContain(retaken);
+      expect(JSON.stringify(submissions[0]!.body)).not.toContain(before);
+      const recordId = submissions[0]!.recordId;
+      await until(`${q('complete-bar')}?.dataset.finished === 'true'`, 'the finished analysis', 60_000);
+      expect(patientRegisterOf(double.state).records.find((record) => record.id === recordId)).toMatchObject({ type: 3, analyzed: 1 });
+      await click('complete-bar');
+      await until(`location.hash === '#/clinic/patients/${PATIENT_ID}/specialty/brace/${recordId}'`, 'the report route');
+      expect(braceSubmissions()).toHaveLength(1);
     },
     E2E_TIMEOUT,
   );
