@@ -35,6 +35,18 @@ const click = (testId: string): Promise<void> => workstation.click(testId);
 const store = (id: string) => `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
 const dialogText = `document.querySelector('[role="dialog"]')?.textContent ?? ''`;
 const confirmDialog = () => run(`document.querySelector('[role="dialog"] [data-testid="clinic-dialog-confirm"]').click()`);
+const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
+const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
+const pressSpace = () => run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+
+/** Waits for the workspace opened from a review on `position`, its camera live and the slot ready. */
+async function workspaceReadyOn(position: string, returnTo: string): Promise<void> {
+  await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace');
+  const query = await run<Record<string, string>>(`Object.fromEntries(new URLSearchParams(location.hash.split('?')[1]))`);
+  expect(query).toMatchObject({ position, returnTo });
+  await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
+  await until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position === ${JSON.stringify(position)}`, `the ${position} slot ready`);
+}
 
 beforeAll(async () => {
   userData = await mkdtemp(path.join(tmpdir(), 'tovix-specialty-review-'));
@@ -112,8 +124,6 @@ describe('a specialty scan from its review to its report in the real window', ()
     'captures a shade photo in the workspace, retakes it from the review, submits once and opens the report once analysed',
     async () => {
       const SHADE_PAGE = `#/clinic/patients/${PATIENT_ID}/shade-submit`;
-      const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
-      const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
       const shadeSubmissions = () => scanStateOf(double.state).submissions.filter((submission) => submission.path.endsWith('/shade/specialty-scan'));
       const storedKeys = () => new Set(objectStorageOf(double.state).objects.keys());
 
@@ -121,12 +131,8 @@ describe('a specialty scan from its review to its report in the real window', ()
       const captureFromReview = async (): Promise<{ preview: string; remote: string }> => {
         const before = storedKeys();
         await click('shade-retake');
-        await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace');
-        const query = await run<Record<string, string>>(`Object.fromEntries(new URLSearchParams(location.hash.split('?')[1]))`);
-        expect(query).toMatchObject({ position: 'main', returnTo: 'shade-submit' });
-        await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
-        await until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position === 'main'`, 'the shade slot ready');
-        await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+        await workspaceReadyOn('main', 'shade-submit');
+        await pressSpace();
         await until(`location.hash === ${JSON.stringify(SHADE_PAGE)}`, 'the return to the shade review', 30_000);
         await until(`${q('shade-photo')}?.complete && ${q('shade-photo')}.naturalWidth > 0`, 'the captured photo on the review');
         const preview = await run<string>(`${q('shade-photo')}.src`);
@@ -185,24 +191,18 @@ describe('a specialty scan from its review to its report in the real window', ()
     'captures an aligner scan slot by slot from its review, retakes a named slot from its preview and submits once',
     async () => {
       const BRACE_PAGE = `#/clinic/patients/${PATIENT_ID}/brace-submit`;
-      const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
-      const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
       const BRACE_VIDEO = `document.querySelector('[data-testid="scan-brace-video"]')`;
       const braceSubmissions = () => scanStateOf(double.state).submissions.filter((submission) => submission.path.endsWith('/orthodontic/scan'));
       const cardPhoto = (position: string) => `${q(`slot-card-${position}`)}?.querySelector('[data-filled="true"] img')`;
 
       /** In the workspace opened for `position`: one Space takes it (a brace guide video first takes one to dismiss). */
       const captureInWorkspace = async (position: string): Promise<void> => {
-        await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace');
-        const query = await run<Record<string, string>>(`Object.fromEntries(new URLSearchParams(location.hash.split('?')[1]))`);
-        expect(query).toMatchObject({ position, returnTo: 'brace-submit' });
-        await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
-        await until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position === ${JSON.stringify(position)}`, `the ${position} slot ready`);
+        await workspaceReadyOn(position, 'brace-submit');
         if (await run<boolean>(`!!${BRACE_VIDEO} && getComputedStyle(${BRACE_VIDEO}).display !== 'none'`)) {
-          await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+          await pressSpace();
           await until(`getComputedStyle(${BRACE_VIDEO}).display === 'none'`, 'the brace video dismissed');
         }
-        await run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+        await pressSpace();
         await until(`location.hash === ${JSON.stringify(BRACE_PAGE)}`, `the return from ${position}`, 30_000);
         await until(`${cardPhoto(position)}?.complete && ${cardPhoto(position)}.naturalWidth > 0`, `the ${position} photo on the review`);
       };
