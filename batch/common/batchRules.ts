@@ -164,10 +164,3 @@ export function batchGridPositions(deciduous: boolean): string[] {
   const positions = ['top', 'left', 'main', 'right', 'bottom', 'occlude_main'];
   return deciduous ? positions : [...positions, 'occlude_left', 'occlude_right'];
 }
-
-/** The larger of `pageRsInfo.totalPage` (1 when missing) and 1. */
-export function totalPagesOf(data: unknown): number {
-  const info = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).pageRsInfo : undefined;
-  const total = info !== null && typeof info === 'object' ? Number((info as Record<string, unknown>).totalPage) : Number.NaN;
-  return Number.isFinite(total) && total > 1 ? total : 1;
-}

@@ -5,13 +5,23 @@
 import { defineStore } from 'pinia';
 import { computed, markRaw, ref } from 'vue';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
-import { callClinic, clinicCallContextOf, endSessionOnCode, guardClinicToken, tRenderer, useClinicAuthStore, type ClinicCallContext } from '../../shell/page/index';
+import {
+  callClinic,
+  clinicCallContextOf,
+  endSessionOnCode,
+  guardClinicToken,
+  rowsOf,
+  totalPageOf,
+  tRenderer,
+  useClinicAuthStore,
+  withPage,
+  type ClinicCallContext,
+} from '../../shell/page/index';
 import { useClinicScanStore } from '../../scan/page/index';
 import { createFormPayload, normalizeUpsertInput, type PatientFormModel, type PatientSummary } from '../../patients/common/patientRecords';
 import {
   buildBatchSubmitRecord,
   createPatientSummary,
-  totalPagesOf,
   type BatchActivity,
   type BatchPatientInput,
   type BatchRecord,
@@ -28,21 +38,8 @@ function isRecord(value: unknown): value is Row {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function rowsOf<T>(data: unknown, key: string): T[] {
-  const rows = isRecord(data) ? data[key] : undefined;
-  return Array.isArray(rows) ? (rows.filter(isRecord) as T[]) : [];
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
-}
-
-/** Page 1 replaces a list; a later page is appended in place, repeats included. Rows are replaced whole, never changed. */
-function withPage<T extends object>(list: T[], page: number, rows: readonly T[]): T[] {
-  const raw = rows.map((row) => markRaw(row));
-  if (page === 1) return raw;
-  list.push(...raw);
-  return list;
 }
 
 function batchContext(): ClinicCallContext {
@@ -155,7 +152,7 @@ export const useClinicBatchStore = defineStore('clinic-batch', () => {
     if (!outcome.ok) return outcome.result;
     const items = rowsOf<BatchActivity>(outcome.envelope.data, 'activityVos');
     activityPage.value = page;
-    activityTotalPage.value = totalPagesOf(outcome.envelope.data);
+    activityTotalPage.value = totalPageOf(outcome.envelope.data);
     activities.value = withPage(activities.value, page, items);
     syncSelectedActivity();
     return { ok: true, data: items };
@@ -175,7 +172,7 @@ export const useClinicBatchStore = defineStore('clinic-batch', () => {
     const items = rowsOf<PatientSummary>(data, 'patientFileVos');
     patientQuery.value = filter;
     patientPage.value = page;
-    patientTotalPage.value = totalPagesOf(data);
+    patientTotalPage.value = totalPageOf(data);
     const total = isRecord(data) ? Number(data.total) : Number.NaN;
     const scanned = isRecord(data) ? Number(data.scanned) : Number.NaN;
     activityTotal.value = isRecord(data) && present(data.total) && Number.isFinite(total) ? total : items.length;
@@ -197,7 +194,7 @@ export const useClinicBatchStore = defineStore('clinic-batch', () => {
     if (!outcome.ok) return outcome.result;
     const items = rowsOf<BatchRecord>(outcome.envelope.data, 'activityPatientVos');
     recordPage.value = page;
-    recordTotalPage.value = totalPagesOf(outcome.envelope.data);
+    recordTotalPage.value = totalPageOf(outcome.envelope.data);
     records.value = withPage(records.value, page, items);
     return { ok: true, data: items };
   }

@@ -1,10 +1,12 @@
 import { defineStore } from 'pinia';
-import { markRaw } from 'vue';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import {
   callClinic,
   endSessionOnCode,
   guardClinicToken,
+  rowsOf,
+  totalPageOf,
+  withPage,
   type ClinicCallContext,
   type ClinicCallOutcome,
 } from '../../shell/page/index';
@@ -39,18 +41,6 @@ type Row = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Row {
   return value !== null && typeof value === 'object';
-}
-
-function rowsOf(data: unknown, key: string): Row[] {
-  const rows = isRecord(data) ? data[key] : undefined;
-  return Array.isArray(rows) ? rows.filter(isRecord) : [];
-}
-
-/** The page count of a paging block: 1 when absent, never below 1. */
-function totalPageOf(data: unknown, block: string): number {
-  const info = isRecord(data) ? data[block] : undefined;
-  const total = isRecord(info) ? Number(info.totalPage) : Number.NaN;
-  return Number.isFinite(total) && total > 1 ? total : 1;
 }
 
 /** Ids of rows and requests may come as numbers or as their texts. */
@@ -106,19 +96,6 @@ interface PatientListState {
   patientPage: number;
   patientTotalPage: number;
   patientQuery: string;
-}
-
-/**
- * Page 1 replaces a list; a later page is appended to it in place, repeats included, so a long
- * list is never copied to grow by one page. Rows are replaced whole, never changed in place, so
- * the list alone is reactive: a row gets no proxy and no tracking of its fields, which for a
- * register of thousands is most of what the page would otherwise hold.
- */
-function withPage<Row extends object>(list: Row[], page: number, rows: readonly Row[]): Row[] {
-  const raw = rows.map((row) => markRaw(row));
-  if (page === 1) return raw;
-  list.push(...raw);
-  return list;
 }
 
 function applyPatientPage(store: PatientListState, page: number, query: string, rows: PatientSummary[], totalPage: number): void {

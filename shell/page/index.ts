@@ -24,6 +24,7 @@ export {
   type ClinicCallOptions,
   type ClinicCallOutcome,
 } from './stores/callClinic';
+export { rowsOf, totalPageOf, withPage } from './stores/pagedList';
 export { useClinicAuthStore } from './stores/useClinicAuthStore';
 export { useClinicAppStore } from './stores/useClinicAppStore';
 export { useClinicLocaleStore } from './stores/useClinicLocaleStore';

@@ -11,17 +11,9 @@ import { handleLocalH5Request, refererOf, resolveLocalAssetRequestPath } from '.
 import { proxyH5ApiRequest, type WorkstationHeaders } from './proxyH5ApiRequest';
 import { errorText, headerValue, originOf } from './reportHttp';
 
-/** The page kind of embedded report pages: their start-up script, headers and requests are this kind's. */
-export const REPORT_PAGE_KIND = 'report';
+import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/reportPageKind';
 
-export interface ReportWebviewSessionOptions {
-  /** The origin of the report address: the report origin. */
-  readonly allowedWebviewOrigin: string;
-  /** The backend base; its origin receives the report pages' "/api/" calls. */
-  readonly apiBaseUrl: string;
-  /** Outside production: no caching, and the partition starts empty at every host start. */
-  readonly disableCache: boolean;
-}
+export { REPORT_PAGE_KIND, type ReportWebviewSessionOptions };
 
 export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-cache, no-store, must-revalidate',

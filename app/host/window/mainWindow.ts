@@ -9,16 +9,12 @@ import { buildAppRendererUrl } from './appRendererScheme';
 import type { ScopedLogger } from '../logs/desktopLog';
 
 export const MAIN_WINDOW_BACKGROUND = '#08111f';
-/** The page kind of embedded report pages; their start-up script is registered for it. */
-export const REPORT_PAGE_KIND = 'report';
+// The report pages' kind and partition options belong to the web report host, which serves them.
+import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../../../webreport/common/reportPageKind';
+
+export { REPORT_PAGE_KIND, type ReportWebviewSessionOptions };
 /** Set by the development server to load the page from it instead of the page build. */
 export const RENDERER_DEV_URL_VARIABLE = 'TOVIX_RENDERER_DEV_URL';
-
-export interface ReportWebviewSessionOptions {
-  readonly allowedWebviewOrigin: string;
-  readonly apiBaseUrl: string;
-  readonly disableCache: boolean;
-}
 
 export interface MainWindowSize {
   readonly width: number;
