@@ -11,6 +11,10 @@ import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntrie
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Packages the host loads from node_modules at run time (native code cannot be bundled). */
+const HOST_EXTERNAL_PACKAGES = ['usb'];
+const HOST_REQUIRE_BANNER = "import { createRequire as __hostRequire } from 'node:module'; const require = __hostRequire(import.meta.url);";
+
 export async function buildAll(): Promise<void> {
   const buildEnv = readBuildEnv(process.env.TOVIX_BUILD_ENV);
   const define = { __TOVIX_BUILD_ENV__: JSON.stringify(buildEnv) };
@@ -36,8 +40,12 @@ export async function buildAll(): Promise<void> {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      // Installed packages (native USB among them) load from node_modules at run time.
-      packages: 'external',
+      // Installed packages are bundled too: resolving each from node_modules on every start costs
+      // more than reading them inside the bundle. Only the native USB library loads from there.
+      external: HOST_EXTERNAL_PACKAGES,
+      // Bundled CommonJS packages require Node's own modules; an ES module has no `require` of its own.
+      banner: { js: HOST_REQUIRE_BANNER },
+      minify: true,
       sourcemap: true,
       define,
       logLevel: 'warning',
