@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { detectLocale, detectSystemLocale, isPackagedRun } from './appFacts';
+import { detectLocale, detectSystemLocale, isPackagedRun, runtimeDefaultLocale } from './appFacts';
 import { createDesktopApp } from './createDesktopApp';
 import type { CommandRunner } from './platformTools';
 
@@ -26,6 +26,10 @@ describe('app facts', () => {
     [{}, 'fr-FR'],
   ])('the locale of %j is %s', (env, expected) => {
     expect(detectLocale(env, 'fr-FR')).toBe(expected);
+  });
+
+  it('takes the default locale Intl resolves for dates, without formatting one', () => {
+    expect(runtimeDefaultLocale()).toBe(new Intl.DateTimeFormat().resolvedOptions().locale);
   });
 
   it('reads the version and the folders once per run, and hands out copies', () => {
