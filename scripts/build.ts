@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as esbuild } from 'esbuild';
+import { build as esbuild, type Plugin } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
 import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
@@ -14,6 +14,27 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Packages the host loads from node_modules at run time (native code cannot be bundled). */
 const HOST_EXTERNAL_PACKAGES = ['usb'];
 const HOST_REQUIRE_BANNER = "import { createRequire as __hostRequire } from 'node:module'; const require = __hostRequire(import.meta.url);";
+
+/**
+ * The validation library hangs every language of its messages on its namespace, more than half
+ * of its code, which Node would compile on every start before Chromium is spawned. The host
+ * speaks English in its validation messages and names no other language of the library, so
+ * its namespace of languages holds English alone.
+ */
+export const zodEnglishOnly: Plugin = {
+  name: 'zod-english-only',
+  setup(build) {
+    build.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.js$/.test(args.importer)
+        ? { path: path.join(path.dirname(args.importer), '..', 'locales', 'en.js'), namespace: 'zod-english-only' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'zod-english-only' }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(args.path)};`,
+      resolveDir: path.dirname(args.path),
+    }));
+  },
+};
 
 export async function buildAll(): Promise<void> {
   const buildEnv = readBuildEnv(process.env.TOVIX_BUILD_ENV);
@@ -45,6 +66,7 @@ export async function buildAll(): Promise<void> {
       external: HOST_EXTERNAL_PACKAGES,
       // Bundled CommonJS packages require Node's own modules; an ES module has no `require` of its own.
       banner: { js: HOST_REQUIRE_BANNER },
+      plugins: [zodEnglishOnly],
       minify: true,
       sourcemap: true,
       define,
