@@ -147,9 +147,12 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     checkBrowserVersion(product, executable);
     await deps.beforeTargets();
     const firstPage = targets.waitForNewPage();
-    await send('Target.setDiscoverTargets', { discover: true });
-    await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }, { exclude: true }] });
-    const existing = await send('Target.getTargets');
+    // Chromium answers in the order it is asked: the three go out at once instead of one per answer.
+    const [, , existing] = await Promise.all([
+      send('Target.setDiscoverTargets', { discover: true }),
+      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }, { exclude: true }] }),
+      send('Target.getTargets'),
+    ]);
     for (const info of existing.targetInfos) {
       if (info.type === 'page' && !info.attached && !info.url.startsWith('devtools://')) quietly(send('Target.attachToTarget', { targetId: info.targetId, flatten: true }));
     }
