@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as esbuild, type Plugin } from 'esbuild';
+import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
 import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
@@ -36,6 +36,33 @@ export const zodEnglishOnly: Plugin = {
   },
 };
 
+/** The host bundle: its entry, its chunks beside it in the host's output folder. */
+export function hostBundleOptions(define: Record<string, string>): BuildOptions {
+  return {
+    entryPoints: { main: path.join(root, HOST_ENTRY) },
+    outdir: path.join(root, HOST_OUT_DIR),
+    // What the host loads only once Chromium is starting lies in chunks of its own, so that
+    // Node compiles just the start before it spawns the browser. Chunks sit beside main.js:
+    // modules find their files from their own address.
+    splitting: true,
+    chunkNames: '[name]-[hash]',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Installed packages are bundled too: resolving each from node_modules on every start costs
+    // more than reading them inside the bundle. Only the native USB library loads from there.
+    external: HOST_EXTERNAL_PACKAGES,
+    // Bundled CommonJS packages require Node's own modules; an ES module has no `require` of its own.
+    banner: { js: HOST_REQUIRE_BANNER },
+    plugins: [zodEnglishOnly],
+    minify: true,
+    sourcemap: true,
+    define,
+    logLevel: 'warning',
+  };
+}
+
 export async function buildAll(): Promise<void> {
   const buildEnv = readBuildEnv(process.env.TOVIX_BUILD_ENV);
   const define = { __TOVIX_BUILD_ENV__: JSON.stringify(buildEnv) };
@@ -48,31 +75,7 @@ export async function buildAll(): Promise<void> {
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), define, logLevel: 'warn' });
 
   const hostEntry = path.join(root, HOST_ENTRY);
-  if (existsSync(hostEntry)) {
-    await esbuild({
-      entryPoints: { main: hostEntry },
-      outdir: path.join(root, HOST_OUT_DIR),
-      // What the host loads only once Chromium is starting lies in chunks of its own, so that
-      // Node compiles just the start before it spawns the browser. Chunks sit beside main.js:
-      // modules find their files from their own address.
-      splitting: true,
-      chunkNames: '[name]-[hash]',
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      // Installed packages are bundled too: resolving each from node_modules on every start costs
-      // more than reading them inside the bundle. Only the native USB library loads from there.
-      external: HOST_EXTERNAL_PACKAGES,
-      // Bundled CommonJS packages require Node's own modules; an ES module has no `require` of its own.
-      banner: { js: HOST_REQUIRE_BANNER },
-      plugins: [zodEnglishOnly],
-      minify: true,
-      sourcemap: true,
-      define,
-      logLevel: 'warning',
-    });
-  }
+  if (existsSync(hostEntry)) await esbuild(hostBundleOptions(define));
 
   const preloads = findPreloadEntries(root);
   for (const entry of preloads) {
