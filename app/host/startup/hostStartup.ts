@@ -424,12 +424,17 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     try {
       // Chromium is spawned at once; what only the ready sequence needs loads while it starts.
       const launching = app.launch();
-      const loading = Promise.all([import('./connectHostGateway'), import('../../../gateway/index'), steps.loadOperations?.() ?? [], steps.load?.()]);
+      // The gateway and the texts are made as soon as their code is there, mostly while Chromium still starts.
+      const loading = Promise.all([import('./connectHostGateway'), import('../../../gateway/index'), steps.loadOperations?.() ?? [], steps.load?.()]).then(
+        ([{ connectHostTexts }, { configureGateway }, loadedOperations]) => {
+          gateway = makeGateway(configureGateway);
+          hostTexts = connectHostTexts(language, log, getMainWindow);
+          return loadedOperations;
+        },
+      );
       loading.catch(() => undefined);
       await launching;
-      const [{ connectHostTexts }, { configureGateway }, loadedOperations] = await loading;
-      gateway = makeGateway(configureGateway);
-      hostTexts = connectHostTexts(language, log, getMainWindow);
+      const loadedOperations = await loading;
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady(loadedOperations);
       return true;
