@@ -9,12 +9,12 @@ const { t } = useClinicI18n();
 
 /** A screen as the screens use the notice: a button that shows it, and the dialog. */
 const Screen = defineComponent({
-  props: { title: { type: String, default: undefined }, confirmText: { type: String, default: undefined } },
+  props: { title: { type: String, default: undefined }, confirmText: { type: String, default: undefined }, withCancel: { type: Boolean, default: false } },
   setup(props) {
     const { notice, showNotice, closeNotice } = useClinicNotice();
     return () => [
       h('button', { 'data-testid': 'opener', onClick: () => showNotice('Upload failed', props.title) }, 'open'),
-      h(ClinicNoticeDialog, { open: notice.open, title: notice.title, message: notice.message, confirmText: props.confirmText, onClose: closeNotice }),
+      h(ClinicNoticeDialog, { open: notice.open, title: notice.title, message: notice.message, confirmText: props.confirmText, withCancel: props.withCancel, onClose: closeNotice }),
     ];
   },
 });
@@ -29,7 +29,7 @@ const dialog = () => document.body.querySelector<HTMLElement>('[role="dialog"]')
 const text = (selector: string) => dialog()?.querySelector(selector)?.textContent?.trim();
 const press = (key: string) => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
-async function openFromButton(props: Record<string, string> = {}): Promise<HTMLElement> {
+async function openFromButton(props: Record<string, string | boolean> = {}): Promise<HTMLElement> {
   wrapper = mount(Screen, { props, attachTo: document.body });
   const opener = wrapper.get<HTMLButtonElement>('[data-testid="opener"]').element;
   opener.focus();
@@ -69,5 +69,19 @@ describe('the shared one-button notice', () => {
     opener.click();
     await flushPromises();
     expect(text('.clinic-dialog__title')).toBe(t('common.notice'));
+  });
+});
+
+describe('the shared notice with a cancel button', () => {
+  it.each([
+    ['its cancel button', () => dialog()!.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-cancel"]')!.click()],
+    ['Escape', () => press('Escape')],
+  ])('offers cancel and confirm, and closes on %s', async (_, close) => {
+    const opener = await openFromButton({ withCancel: true });
+    expect(Array.from(dialog()!.querySelectorAll('button')).map((element) => element.textContent?.trim())).toEqual([t('common.cancel'), t('common.confirm')]);
+    close();
+    await flushPromises();
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });
