@@ -24,6 +24,7 @@ export {
   type ClinicCallOptions,
   type ClinicCallOutcome,
 } from './stores/callClinic';
+export { loadListPage, type ListLoading } from './stores/loadListPage';
 export { rowsOf, totalPageOf, withPage } from './stores/pagedList';
 export { useClinicAuthStore } from './stores/useClinicAuthStore';
 export { useClinicAppStore } from './stores/useClinicAppStore';
