@@ -1,6 +1,6 @@
 // The patient list in a real window against the backend double holding 10,000 patients: what a
 // further page costs at the end of the register against its first pages, and what the page holds
-// in memory with the whole register loaded against one page.
+// in memory with the whole register loaded against one page loaded again by the wheel-up refresh.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { startPatientsWindow, type PatientsWindow } from '../testing/e2e/patients/patientsWindowHarness';
 import { ok } from '../testing/backend/envelope';
@@ -49,6 +49,22 @@ const APPEND_NEXT_PAGE = `(async () => {
   await done;
   void area.scrollHeight;
   return performance.now() - t0;
+})()`;
+
+/** The wheel-up gesture at the top of the list, which loads the first page again in place of all. */
+const REFRESH_TO_FIRST_PAGE = `(async () => {
+  const area = document.querySelector('[data-testid=patient-panel-scroll]');
+  const listed = () => Number(area.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+  const settled = () => listed() === ${PAGE_SIZE} && !area.querySelector('[data-testid=patient-panel-loading-more]');
+  const done = new Promise((resolve) => {
+    const observer = new MutationObserver(() => { if (settled()) { observer.disconnect(); resolve(); } });
+    observer.observe(area, { subtree: true, childList: true, attributes: true });
+  });
+  area.scrollTop = 0;
+  area.dispatchEvent(new Event('scroll'));
+  area.dispatchEvent(new WheelEvent('wheel', { deltaY: -120 }));
+  await done;
+  return listed();
 })()`;
 
 const HEAP_AFTER_GC = '(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()';
@@ -143,6 +159,10 @@ const benchmark: Benchmark = async () => {
     const heapOfRegister = await heapSamples(harness, 5);
     const processOfRegister = await rendererSamples(harness, 5);
     const elementsOfRegister = await harness.evaluate<number>(ELEMENTS);
+    // The same page with one page of rows again, after the same work: the code the engine compiled
+    // and the type feedback it gathered while 500 pages came in stay, whatever the list holds.
+    await harness.evaluate(REFRESH_TO_FIRST_PAGE);
+    const heapOfOnePageAfterUse = await heapSamples(harness, 5);
 
     const results: BenchResult[] = [];
     const baselineMs = median(first);
@@ -155,15 +175,15 @@ const benchmark: Benchmark = async () => {
       limit: 1.5,
       noise: Math.max(relativeSpread(first), relativeSpread(last)),
     });
-    const baselineHeap = median(heapOfOnePage);
+    const baselineHeap = median(heapOfOnePageAfterUse);
     const candidateHeap = median(heapOfRegister);
     results.push({
-      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} (${elementsOfRegister} vs ${elementsOfOnePage} elements; renderer processes ${median(processOfRegister).toFixed(0)} vs ${median(processOfOnePage).toFixed(0)} MB)`,
+      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} after the refresh (${median(heapOfOnePage).toFixed(2)} MB for ${PAGE_SIZE} rows before any scrolling; ${elementsOfRegister} vs ${elementsOfOnePage} elements; renderer processes ${median(processOfRegister).toFixed(0)} vs ${median(processOfOnePage).toFixed(0)} MB)`,
       baselineMs: baselineHeap,
       candidateMs: candidateHeap,
       ratio: candidateHeap / baselineHeap,
       limit: 1.2,
-      noise: Math.max(relativeSpread(heapOfOnePage), relativeSpread(heapOfRegister)),
+      noise: Math.max(relativeSpread(heapOfOnePageAfterUse), relativeSpread(heapOfRegister)),
       unit: 'MB',
     });
     return results;

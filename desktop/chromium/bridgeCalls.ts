@@ -29,6 +29,20 @@ export interface BridgeCalls {
 type PageMessage = { t?: unknown; id?: unknown; c?: unknown; p?: unknown; r?: unknown; b?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown };
 
 /**
+ * The receiver's arguments: the message, and its payload's bridge text (JSON the layer wrote)
+ * written into the script as a literal rather than as a string the page parses again. Strings
+ * that JSON.parse takes from a longer text keep all of that text alive, so rows kept from an
+ * answer would each hold their whole answer; the literal gives the page values of their own.
+ */
+export function receiverArguments(message: Readonly<Record<string, unknown>>): string {
+  const key = message.t === 'r' && message.ok === true ? 'v' : message.t === 'e' ? 'p' : null;
+  const text = key === null ? undefined : message[key];
+  if (key === null || typeof text !== 'string') return JSON.stringify(message);
+  const { [key]: _payload, ...head } = message;
+  return `${JSON.stringify(head)},${text}`;
+}
+
+/**
  * The binding's traffic: page runtime messages arrive on the calling target's session, with the
  * context they came from. Messages from the page (JSON through the binding): {t:"i",id,c,p,r?,b?}
  * invoke, {t:"s",c,p,r?} send (r: ids of byte arrays the page posted to the bulk road; b: the
@@ -41,8 +55,8 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
 
   const deliver: Deliver = (state, message, contextId) => {
     if (state.destroyed) return Promise.resolve();
-    const expression = `window[${receiver}] && window[${receiver}](${JSON.stringify(message)})`;
-    const params: Protocol.Runtime.EvaluateRequest = contextId === undefined ? { expression } : { expression, contextId };
+    const expression = `window[${receiver}] && window[${receiver}](${receiverArguments(message)})`;
+    const params: Protocol.Runtime.EvaluateRequest = { expression, replMode: true, returnByValue: true, ...(contextId === undefined ? {} : { contextId }) };
     return ctx.send('Runtime.evaluate', params, state.sessionId).then(() => undefined);
   };
 

@@ -9,7 +9,8 @@ import { quietly, type LayerContext } from './layerContext';
 import { pageUrl, type PageState } from './pageState';
 
 /** Host-to-page messages: {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators (r: ids of byte arrays to fetch from the bulk road). */
-export type Deliver = (state: PageState, message: unknown, contextId?: number) => Promise<void>;
+/** A host message to a page runtime (`{t:"r",id,ok,v|m,r?}`, `{t:"e",c,p,r?}`, `{t:"k",list}`; `v` and `p` are bridge text). */
+export type Deliver = (state: PageState, message: Readonly<Record<string, unknown>>, contextId?: number) => Promise<void>;
 
 /** The host's handle on a target: what `DesktopPage` promises, over the target's session. */
 export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: Deliver): DesktopPage {

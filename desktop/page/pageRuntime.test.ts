@@ -1,6 +1,7 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { receiverArguments } from '../chromium/bridgeCalls';
 import { createBridgeCodec, installPageRuntime, matchesAccelerator, type KeyPress } from './pageRuntime';
 
 const key = (name: string, modifiers: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({ key: name, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...modifiers });
@@ -63,7 +64,7 @@ interface Page {
   readonly win: Window;
   readonly posted: Array<Record<string, unknown>>;
   /** Delivers a host message as the layer does, through the hidden receiver. */
-  receive(message: unknown): void;
+  receive(message: Record<string, unknown>): void;
 }
 
 let serial = 0;
@@ -89,8 +90,10 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
   };
   if (withBinding) (win as unknown as Record<string, unknown>)[full.bindingName] = (text: string) => posted.push(JSON.parse(text) as Record<string, unknown>);
   const installed = installPageRuntime(win, full);
-  const receiver = (win as unknown as Record<string, (message: unknown) => void>)[full.receiverName];
-  return { win, posted, installed, receive: (message) => receiver?.(message) };
+  const receiver = (win as unknown as Record<string, (...values: unknown[]) => void>)[full.receiverName];
+  // The arguments the host writes into its script: JSON, so they read as the values the script gives.
+  const receive = (message: Record<string, unknown>) => receiver?.(...(JSON.parse(`[${receiverArguments(message)}]`) as unknown[]));
+  return { win, posted, installed, receive };
 }
 
 afterEach(async () => {

@@ -37,10 +37,11 @@ export interface KeyPress {
   readonly metaKey: boolean;
 }
 
+/** A payload (`v` of an answer, `p` of an event) comes as the receiver's second argument, already a value. */
 type HostMessage =
-  | { t: 'r'; id: number; ok: true; v: string; r?: string[] }
+  | { t: 'r'; id: number; ok: true; r?: string[] }
   | { t: 'r'; id: number; ok: false; m: string }
-  | { t: 'e'; c: string; p: string; r?: string[] }
+  | { t: 'e'; c: string; r?: string[] }
   | { t: 'k'; list: Accelerator[] };
 
 /**
@@ -331,20 +332,20 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     },
   });
 
-  function dispatch(message: HostMessage, beside: readonly Uint8Array[]): void {
+  function dispatch(message: HostMessage, payload: unknown, beside: readonly Uint8Array[]): void {
     if (message.t === 'r') {
       const waiting = pending.get(message.id);
       if (!waiting) return;
       pending.delete(message.id);
-      if (message.ok) waiting.resolve(codec.decode(message.v, beside));
+      if (message.ok) waiting.resolve(codec.revive(payload, beside));
       else waiting.reject(new Error(message.m));
     } else if (message.t === 'e') {
       const list = listeners.get(message.c);
       if (!list) return;
-      const payload = codec.decode(message.p, beside);
+      const value = codec.revive(payload, beside);
       for (const entry of list.slice()) {
         try {
-          entry.f(payload);
+          entry.f(value);
         } catch (error) {
           // A failing listener does not stop the others; its error still reaches the console.
           setTimer(() => {
@@ -360,10 +361,10 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   // Host messages are handled in the order they came, also while the bytes of one are fetched.
   let inbox: Promise<void> | null = null;
   let inboxDepth = 0;
-  function receive(message: HostMessage): void {
+  function receive(message: HostMessage, payload?: unknown): void {
     const ids = message.t !== 'k' && 'r' in message ? message.r : undefined;
     if (inbox === null && !ids) {
-      dispatch(message, []);
+      dispatch(message, payload, []);
       return;
     }
     const current = road;
@@ -372,7 +373,7 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     inbox = (inbox ?? PromiseOf.resolve())
       .then(() => bytes)
       .then(
-        (beside) => dispatch(message, beside),
+        (beside) => dispatch(message, payload, beside),
         (error: unknown) => {
           if (message.t === 'r') {
             const waiting = pending.get(message.id);

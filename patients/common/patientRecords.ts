@@ -1,3 +1,4 @@
+import { SPECIALTY_TABLE, type SpecialtyScanKey } from '../../specialty/common/specialtyVocabulary';
 import { formatPatientAgeForForm, isValidPatientAge } from './sanitizePatientAgeInput';
 
 /** One uploaded image by position, the element of every submitted image list. */
@@ -141,16 +142,12 @@ export const BRACE_PATIENT_RECORD_TYPE = 3;
 export const PERIODONTAL_SCAN_TYPE = 7;
 export const PERIODONTAL_PATIENT_RECORD_TYPE = 8;
 
-export type PatientRecordSpecialty = 'brace' | 'orthodontic' | 'implant' | 'shade' | 'periodontal';
+export type PatientRecordSpecialty = SpecialtyScanKey;
 
-const SPECIALTY_BY_RECORD_TYPE: ReadonlyMap<number, PatientRecordSpecialty> = new Map([
-  [BRACE_PATIENT_RECORD_TYPE, 'brace'],
-  [4, 'orthodontic'],
-  [5, 'implant'],
-  [6, 'shade'],
-  [PERIODONTAL_SCAN_TYPE, 'periodontal'],
-  [PERIODONTAL_PATIENT_RECORD_TYPE, 'periodontal'],
-]);
+// Only the scan specialties own record types; the table's other keys list none.
+const SPECIALTY_BY_RECORD_TYPE: ReadonlyMap<number, PatientRecordSpecialty> = new Map(
+  SPECIALTY_TABLE.flatMap((row) => row.recordTypes.map((type) => [type, row.key as SpecialtyScanKey] as const)),
+);
 
 /** The specialty of a record type; texts never match ("3" has none). */
 export function resolveSpecialtyByPatientRecordType(type: unknown): PatientRecordSpecialty | null {

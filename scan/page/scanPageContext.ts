@@ -2,7 +2,6 @@
  * What the scan's own pages share: the patient id of the path, the paths they lead to, the
  * one-button notice, the failure reporting of a rejected call, and the watermarked photo archive.
  */
-import { ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { APP_ROUTES, type AppRouteKey } from '../../shell/common/appRoutes';
 import {
@@ -13,6 +12,7 @@ import {
   reportCaughtRejection,
   useClinicI18n,
   useClinicLocaleStore,
+  useClinicNotice,
 } from '../../shell/page/index';
 import { scanCaptureAccess } from './scanCaptureAccess';
 import { useClinicScanStore } from './useClinicScanStore';
@@ -45,15 +45,7 @@ export function useScanPageContext() {
   const pathOf = (key: AppRouteKey, extra: Record<string, string | number> = {}): string =>
     Object.entries({ id: patientId, ...extra }).reduce((path, [name, value]) => path.replace(`:${name}`, encodeURIComponent(String(value))), APP_ROUTES[key] as string);
 
-  const noticeOpen = ref(false);
-  const noticeTitle = ref('');
-  const noticeMessage = ref('');
-
-  function openNotice(message: string, title?: string): void {
-    noticeTitle.value = title || t('common.notice');
-    noticeMessage.value = message;
-    noticeOpen.value = true;
-  }
+  const { notice, showNotice: openNotice, closeNotice } = useClinicNotice();
 
   /** A call that rejected: reported to the page's error handling and shown. */
   function reportFailure(error: unknown): void {
@@ -76,5 +68,5 @@ export function useScanPageContext() {
     }
   }
 
-  return { route, router, scanStore, t, patientId, pathOf, go, openCapture, reportFailure, notice: { noticeOpen, noticeTitle, noticeMessage }, openNotice };
+  return { route, router, scanStore, t, patientId, pathOf, go, openCapture, reportFailure, notice, openNotice, closeNotice };
 }

@@ -24,6 +24,7 @@ export {
   type ClinicCallOptions,
   type ClinicCallOutcome,
 } from './stores/callClinic';
+export { loadListPage, type ListLoading } from './stores/loadListPage';
 export { rowsOf, totalPageOf, withPage } from './stores/pagedList';
 export { useClinicAuthStore } from './stores/useClinicAuthStore';
 export { useClinicAppStore } from './stores/useClinicAppStore';
@@ -36,6 +37,8 @@ export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImage
 export { startDownload } from './export/startDownload';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
+export { default as ClinicNoticeDialog } from './widgets/ClinicNoticeDialog.vue';
+export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';

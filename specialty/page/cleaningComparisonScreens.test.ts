@@ -281,6 +281,16 @@ describe('leaving and submitting the comparison', () => {
     expect(comparison().sessionPatient).toBeNull();
   });
 
+  it('Escape closes the back question and keeps the page with every photo', async () => {
+    await hubWithFivePhotos();
+    await click('clinic-top-nav-back');
+    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await flushPromises();
+    expect(dialogText()).toBeNull();
+    expect(router.currentRoute.value.path).toBe('/clinic/patients/2002/cleaning-comparison');
+    expect({ count: comparison().standardBeforeCount, changed: comparison().hasPendingChanges, saves: fake.callsOf(SUBMIT).length }).toEqual({ count: 5, changed: true, saves: 0 });
+  });
+
   it('leaves without a question when nothing changed since the load', async () => {
     handlers[DETAIL] = async () => envelope(200, detail({ standardBeforeImageList: five('b') }));
     await router.push(APP_ROUTES.clinicSpecialAnalysisHome);

@@ -10,6 +10,7 @@ import type {
 } from '../../../gateway/common/ipcRecords';
 import { pageAppEnv } from '../config/pageAppEnv';
 import { rejectBridgeUnavailable } from './bridgeErrors';
+import { startDownload } from '../export/startDownload';
 
 /** What a plain browser reports as the application. */
 export const fallbackAppInfo: AppInfo = {
@@ -81,22 +82,6 @@ function readAsDataUrl(blob: Blob): Promise<string> {
     reader.onerror = () => reject(new Error('Failed to read image blob'));
     reader.readAsDataURL(blob);
   });
-}
-
-function offerDownload(blob: Blob, fileName: string): void {
-  const address = URL.createObjectURL(blob);
-  try {
-    const anchor = document.createElement('a');
-    anchor.href = address;
-    anchor.download = fileName;
-    anchor.rel = 'noopener';
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-  } finally {
-    // The click has handed the body to the browser's download already.
-    setTimeout(() => URL.revokeObjectURL(address), 0);
-  }
 }
 
 /** Whether an address may be handed to a browser window: web addresses only, as the host allows. */
@@ -194,7 +179,7 @@ const system: DesktopApi['system'] = {
   saveRemoteFile: async ({ url, filename }) => {
     const response = await fetchOk(url, 'Download failed');
     const blob = await response.blob();
-    offerDownload(blob, filename.endsWith('.pdf') ? filename : `${filename}.pdf`);
+    startDownload(blob, filename.endsWith('.pdf') ? filename : `${filename}.pdf`);
     return { ok: true, filePath: filename };
   },
   setMonitorContext: (payload) => resolved(payload as unknown as Awaited<ReturnType<DesktopApi['system']['setMonitorContext']>>),

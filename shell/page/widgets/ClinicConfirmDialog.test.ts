@@ -109,6 +109,7 @@ describe('ClinicConfirmDialog by keyboard', () => {
     ['Escape', {}, ['cancel']],
     ['Escape', { single: true }, []],
     ['Escape', { confirmDisabled: true }, []],
+    ['Escape', { escapeDismisses: true }, ['dismiss']],
     ['Enter', {}, ['confirm']],
     ['Enter', { confirmDisabled: true }, []],
   ])('%s in a dialog %j emits %j', async (key, props, emitted) => {
@@ -118,7 +119,7 @@ describe('ClinicConfirmDialog by keyboard', () => {
     inBody('#owner-input')!.focus();
     await dialog.setProps(props);
     press(key);
-    expect(Object.keys(dialog.emitted()).filter((name) => name === 'cancel' || name === 'confirm')).toEqual(emitted);
+    expect(Object.keys(dialog.emitted()).filter((name) => ['cancel', 'confirm', 'dismiss'].includes(name))).toEqual(emitted);
   });
 
   it('puts the focus on its confirm button, keeps Tab inside, and gives the focus back on closing', async () => {

@@ -4,7 +4,7 @@ import { loadScanEntry, onClinicWinUsbCameraBridgeEvent, startClinicWinUsbCamera
 import { scanGuideToothImages } from '../../../camera/common/scanGuideAssets';
 import { useClinicScanStore, type ScanImage } from '../../../scan/page/index';
 import { APP_ROUTES } from '../../../shell/common/appRoutes';
-import { reportCaughtRejection, useClinicAuthStore, useClinicI18n, useClinicLocaleStore } from '../../../shell/page/index';
+import { reportCaughtRejection, useClinicAuthStore, useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../../shell/page/index';
 
 /** The camera ids of the scanner camera when it runs through the host's WinUSB client. */
 const WINUSB_CAMERA_PREFIX = 'winusb:';
@@ -67,7 +67,7 @@ export function useClinicSpecialtyReview(table: SpecialtyReviewTable) {
   const isSubmitting = ref(false);
   const forceSubmitArmed = ref(false);
   const verifyDialogMode = ref<VerifyDialogMode>(null);
-  const notice = ref({ open: false, title: '', message: '' });
+  const { notice, showNotice: showNoticeText, closeNotice } = useClinicNotice();
   const previewTarget = shallowRef<PreviewTarget | null>(null);
   const previewOpen = ref(false);
   const hardwareRetakeBusy = ref(false);
@@ -94,11 +94,7 @@ export function useClinicSpecialtyReview(table: SpecialtyReviewTable) {
   }
 
   function showNotice(messageKeyOrText: string, titleKey = 'common.notice', translated = false): void {
-    notice.value = { open: true, title: t(titleKey), message: translated ? messageKeyOrText : t(messageKeyOrText) };
-  }
-
-  function closeNotice(): void {
-    notice.value = { ...notice.value, open: false };
+    showNoticeText(translated ? messageKeyOrText : t(messageKeyOrText), t(titleKey));
   }
 
   async function openCapture(position: string): Promise<void> {

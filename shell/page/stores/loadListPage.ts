@@ -1,5 +1,6 @@
-import type { StoreResult } from '../../shell/common/clinicAuthRules';
-import { reportCaughtRejection, rejectedCallMessage } from '../../shell/page/index';
+import type { StoreResult } from '../../common/clinicAuthRules';
+import { reportCaughtRejection } from '../performance/desktopPerformanceSdk';
+import { rejectedCallMessage } from './callClinic';
 
 /** The loading marks of one paged list: its first page, and a further page. */
 export interface ListLoading {
@@ -8,7 +9,7 @@ export interface ListLoading {
 }
 
 /**
- * Loads one page of a batch list: the matching mark is on while it runs and both are off after;
+ * Loads one page of a paged list: the matching mark is on while it runs and both are off after;
  * a refusal shows its message (else the list's own text), a rejected call is reported and shown.
  */
 export async function loadListPage(

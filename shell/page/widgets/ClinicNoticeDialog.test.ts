@@ -1,0 +1,87 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import ClinicNoticeDialog from './ClinicNoticeDialog.vue';
+import { useClinicNotice } from './useClinicNotice';
+import { useClinicI18n } from '../i18n/clinicI18n';
+
+const { t } = useClinicI18n();
+
+/** A screen as the screens use the notice: a button that shows it, and the dialog. */
+const Screen = defineComponent({
+  props: { title: { type: String, default: undefined }, confirmText: { type: String, default: undefined }, withCancel: { type: Boolean, default: false } },
+  setup(props) {
+    const { notice, showNotice, closeNotice } = useClinicNotice();
+    return () => [
+      h('button', { 'data-testid': 'opener', onClick: () => showNotice('Upload failed', props.title) }, 'open'),
+      h(ClinicNoticeDialog, { open: notice.open, title: notice.title, message: notice.message, confirmText: props.confirmText, withCancel: props.withCancel, onClose: closeNotice }),
+    ];
+  },
+});
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+});
+
+const dialog = () => document.body.querySelector<HTMLElement>('[role="dialog"]');
+const text = (selector: string) => dialog()?.querySelector(selector)?.textContent?.trim();
+const press = (key: string) => document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+async function openFromButton(props: Record<string, string | boolean> = {}): Promise<HTMLElement> {
+  wrapper = mount(Screen, { props, attachTo: document.body });
+  const opener = wrapper.get<HTMLButtonElement>('[data-testid="opener"]').element;
+  opener.focus();
+  opener.click();
+  await flushPromises();
+  return opener;
+}
+
+describe('the shared one-button notice', () => {
+  it.each([
+    [{}, t('common.notice'), t('common.confirm')],
+    [{ title: 'Network error', confirmText: 'OK' }, 'Network error', 'OK'],
+    [{ title: '' }, t('common.notice'), t('common.confirm')],
+  ])('shows the message under its title and one button for %j', async (props, title, button) => {
+    await openFromButton(props);
+    expect(text('.clinic-dialog__title')).toBe(title);
+    expect(text('.clinic-dialog__message')).toBe('Upload failed');
+    expect(Array.from(dialog()!.querySelectorAll('button')).map((element) => element.textContent?.trim())).toEqual([button]);
+  });
+
+  it('stays open on Escape, closes on its button and gives the focus back to what opened it', async () => {
+    const opener = await openFromButton();
+    expect(document.activeElement).toBe(dialog()?.querySelector('[data-testid="clinic-dialog-confirm"]'));
+    press('Escape');
+    await flushPromises();
+    expect(dialog()).not.toBeNull();
+    dialog()!.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
+    await flushPromises();
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('drops the title of an earlier notice when the next one brings none', async () => {
+    const opener = await openFromButton({ title: 'First' });
+    dialog()!.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
+    await wrapper!.setProps({ title: undefined });
+    opener.click();
+    await flushPromises();
+    expect(text('.clinic-dialog__title')).toBe(t('common.notice'));
+  });
+});
+
+describe('the shared notice with a cancel button', () => {
+  it.each([
+    ['its cancel button', () => dialog()!.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-cancel"]')!.click()],
+    ['Escape', () => press('Escape')],
+  ])('offers cancel and confirm, and closes on %s', async (_, close) => {
+    const opener = await openFromButton({ withCancel: true });
+    expect(Array.from(dialog()!.querySelectorAll('button')).map((element) => element.textContent?.trim())).toEqual([t('common.cancel'), t('common.confirm')]);
+    close();
+    await flushPromises();
+    expect(dialog()).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});

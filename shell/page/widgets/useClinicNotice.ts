@@ -1,0 +1,28 @@
+import { reactive, readonly } from 'vue';
+
+/** What a screen's one-button notice shows; an empty title stands for the common "notice" title. */
+export interface ClinicNotice {
+  open: boolean;
+  title: string;
+  message: string;
+}
+
+/**
+ * The state of a screen's one-button notice, shown by `ClinicNoticeDialog`:
+ * `showNotice` opens it with a message (and a title where the failure has one), `closeNotice` closes it.
+ */
+export function useClinicNotice() {
+  const notice = reactive<ClinicNotice>({ open: false, title: '', message: '' });
+
+  function showNotice(message: string, title?: string): void {
+    notice.title = title ?? '';
+    notice.message = message;
+    notice.open = true;
+  }
+
+  function closeNotice(): void {
+    notice.open = false;
+  }
+
+  return { notice: readonly(notice), showNotice, closeNotice };
+}
