@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +29,10 @@ describe('app facts', () => {
     expect(detectLocale(env, 'fr-FR')).toBe(expected);
   });
 
-  it('takes the default locale Intl resolves for dates, without formatting one', () => {
+  it.each(['C.UTF-8', 'de_CH.UTF-8', 'zh_TW.UTF-8', 'pt_BR', 'sr_RS@latin'])('takes the default locale Intl resolves for dates under LANG=%s, without formatting one', (lang) => {
+    const script = `console.log(JSON.stringify([new Intl.PluralRules().resolvedOptions().locale, new Intl.DateTimeFormat().resolvedOptions().locale]))`;
+    const [plural, date] = JSON.parse(execFileSync(process.execPath, ['-e', script], { env: { PATH: process.env.PATH, LANG: lang }, encoding: 'utf8' })) as [string, string];
+    expect(plural).toBe(date);
     expect(runtimeDefaultLocale()).toBe(new Intl.DateTimeFormat().resolvedOptions().locale);
   });
 

@@ -43,7 +43,7 @@ export interface HostContext {
   readonly getMainWindow: () => DesktopWindow | null;
   /**
    * The gateway on the layer's call bridge; the page operations register with it. Its code loads
-   * while Chromium starts: it is there from the ready sequence on, and asking before throws.
+   * while Chromium starts: it is there by the ready sequence, and asking before it is made throws.
    */
   readonly gateway: Gateway;
 }
@@ -323,7 +323,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     rendererRoot: path.join(path.dirname(path.resolve(options.hostCodeDir)), 'renderer'),
     getMainWindow,
     get gateway(): Gateway {
-      if (!gateway) throw new Error('The gateway is made once Chromium starts');
+      if (!gateway) throw new Error('The gateway is made once its code has loaded, while Chromium starts');
       return gateway;
     },
   };
