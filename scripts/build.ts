@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build as esbuild } from 'esbuild';
+import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
 import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
@@ -10,6 +10,58 @@ import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../toothai/index';
 import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Packages the host loads from node_modules at run time (native code cannot be bundled). */
+const HOST_EXTERNAL_PACKAGES = ['usb'];
+const HOST_REQUIRE_BANNER = "import { createRequire as __hostRequire } from 'node:module'; const require = __hostRequire(import.meta.url);";
+
+/**
+ * The validation library hangs every language of its messages on its namespace, more than half
+ * of its code, which Node would compile on every start before Chromium is spawned. The host
+ * speaks English in its validation messages and names no other language of the library, so
+ * its namespace of languages holds English alone.
+ */
+export const zodEnglishOnly: Plugin = {
+  name: 'zod-english-only',
+  setup(build) {
+    build.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.js$/.test(args.importer)
+        ? { path: path.join(path.dirname(args.importer), '..', 'locales', 'en.js'), namespace: 'zod-english-only' }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'zod-english-only' }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(args.path)};`,
+      resolveDir: path.dirname(args.path),
+    }));
+  },
+};
+
+/** The host bundle: its entry, its chunks beside it in the host's output folder. */
+export function hostBundleOptions(define: Record<string, string>): BuildOptions {
+  return {
+    entryPoints: { main: path.join(root, HOST_ENTRY) },
+    outdir: path.join(root, HOST_OUT_DIR),
+    // What the host loads only once Chromium is starting lies in chunks of its own, so that
+    // Node compiles just the start before it spawns the browser. Chunks sit beside main.js:
+    // modules find their files from their own address.
+    splitting: true,
+    chunkNames: '[name]-[hash]',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Installed packages are bundled too: resolving each from node_modules on every start costs
+    // more than reading them inside the bundle. Only the native USB library loads from there.
+    external: HOST_EXTERNAL_PACKAGES,
+    // Bundled CommonJS packages require Node's own modules; an ES module has no `require` of its own.
+    banner: { js: HOST_REQUIRE_BANNER },
+    plugins: [zodEnglishOnly],
+    minify: true,
+    sourcemap: true,
+    define,
+    logLevel: 'warning',
+  };
+}
 
 export async function buildAll(): Promise<void> {
   const buildEnv = readBuildEnv(process.env.TOVIX_BUILD_ENV);
@@ -23,26 +75,7 @@ export async function buildAll(): Promise<void> {
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), define, logLevel: 'warn' });
 
   const hostEntry = path.join(root, HOST_ENTRY);
-  if (existsSync(hostEntry)) {
-    await esbuild({
-      entryPoints: { main: hostEntry },
-      outdir: path.join(root, HOST_OUT_DIR),
-      // What the host loads only once Chromium is starting lies in chunks of its own, so that
-      // Node compiles just the start before it spawns the browser. Chunks sit beside main.js:
-      // modules find their files from their own address.
-      splitting: true,
-      chunkNames: '[name]-[hash]',
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      // Installed packages (native USB among them) load from node_modules at run time.
-      packages: 'external',
-      sourcemap: true,
-      define,
-      logLevel: 'warning',
-    });
-  }
+  if (existsSync(hostEntry)) await esbuild(hostBundleOptions(define));
 
   const preloads = findPreloadEntries(root);
   for (const entry of preloads) {

@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { detectLocale, detectSystemLocale, isPackagedRun } from './appFacts';
+import { detectLocale, detectSystemLocale, isPackagedRun, runtimeDefaultLocale } from './appFacts';
 import { createDesktopApp } from './createDesktopApp';
 import type { CommandRunner } from './platformTools';
 
@@ -26,6 +27,13 @@ describe('app facts', () => {
     [{}, 'fr-FR'],
   ])('the locale of %j is %s', (env, expected) => {
     expect(detectLocale(env, 'fr-FR')).toBe(expected);
+  });
+
+  it.each(['C.UTF-8', 'de_CH.UTF-8', 'zh_TW.UTF-8', 'pt_BR', 'sr_RS@latin'])('takes the default locale Intl resolves for dates under LANG=%s, without formatting one', (lang) => {
+    const script = `console.log(JSON.stringify([new Intl.PluralRules().resolvedOptions().locale, new Intl.DateTimeFormat().resolvedOptions().locale]))`;
+    const [plural, date] = JSON.parse(execFileSync(process.execPath, ['-e', script], { env: { PATH: process.env.PATH, LANG: lang }, encoding: 'utf8' })) as [string, string];
+    expect(plural).toBe(date);
+    expect(runtimeDefaultLocale()).toBe(new Intl.DateTimeFormat().resolvedOptions().locale);
   });
 
   it('reads the version and the folders once per run, and hands out copies', () => {

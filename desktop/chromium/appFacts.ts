@@ -37,8 +37,17 @@ export function readAppVersion(mainScript: string): string {
   }
 }
 
+/**
+ * The runtime's default locale. Plural rules resolve it like every other Intl service, without
+ * loading the calendar and time-zone data a date format loads first (15 ms and more, paid before
+ * Chromium is spawned).
+ */
+export function runtimeDefaultLocale(): string {
+  return new Intl.PluralRules().resolvedOptions().locale;
+}
+
 /** The run's locale as a BCP 47 tag: LC_ALL, LC_MESSAGES, LANG ("de_CH.UTF-8" → "de-CH"), else Intl. */
-export function detectLocale(env: Readonly<Record<string, string | undefined>>, intlLocale: string = Intl.DateTimeFormat().resolvedOptions().locale): string {
+export function detectLocale(env: Readonly<Record<string, string | undefined>>, intlLocale: string = runtimeDefaultLocale()): string {
   for (const name of ['LC_ALL', 'LC_MESSAGES', 'LANG']) {
     const raw = env[name]?.trim();
     if (!raw || raw === 'C' || raw === 'POSIX' || raw.startsWith('C.')) continue;
@@ -90,7 +99,7 @@ export async function detectSystemLocale(
   platform: NodeJS.Platform,
   env: Readonly<Record<string, string | undefined>>,
   run: CommandRunner,
-  intlLocale: string = Intl.DateTimeFormat().resolvedOptions().locale,
+  intlLocale: string = runtimeDefaultLocale(),
   timeoutMs = 3000,
 ): Promise<string> {
   // The start waits for the answer: a tool that hangs must not hold the window back.

@@ -9,6 +9,7 @@ import { openPathTarget } from '../common/refusals';
 import { warnTo } from '../common/warnings';
 import { detectLocale, isPackagedRun, readAppVersion } from './appFacts';
 import { createBridgeCalls } from './bridgeCalls';
+import type { CdpResult } from './cdpClient';
 import { wireConsoleMirror } from './consoleMirror';
 import { createDownloads } from './downloads';
 import { createFrameAdmission } from './frameAdmission';
@@ -72,6 +73,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const mainOrigins = [...new Set([appOrigin, ...(options.mainPageOrigins ?? []).map((origin) => parseAddress(origin).origin)])];
   let largeFiles: LargeFileServer | null = null;
   let largeFilesStarting: Promise<LargeFileServer> | null = null;
+  /** The browser's system record, asked for as soon as Chromium answers: the host's ready sequence reads it first. */
+  let earlySystemInfo: Promise<CdpResult<'SystemInfo.getInfo'>> | null = null;
   const ctx: LayerContext = {
     appOrigin,
     mainOrigins,
@@ -140,6 +143,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       downloads.wire(cdp);
     },
     async beforeTargets() {
+      earlySystemInfo = ctx.send('SystemInfo.getInfo');
+      earlySystemInfo.catch(() => undefined);
       // Open while Chromium starts; the first page's runtime is told where it is. Without it,
       // bytes travel inside the messages.
       await openRoad().then(
@@ -238,7 +243,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     getPath: (name) => paths[name],
     async getGpuFeatureStatus() {
       if (!launch.isReady()) throw new Error('The GPU status is known only after ready');
-      const info = await ctx.send('SystemInfo.getInfo');
+      const early = earlySystemInfo;
+      earlySystemInfo = null;
+      const info = await (early ?? ctx.send('SystemInfo.getInfo'));
       return { ...(info.gpu.featureStatus as Record<string, string>) };
     },
   };

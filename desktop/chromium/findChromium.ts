@@ -39,7 +39,8 @@ function installPaths(platform: NodeJS.Platform, env: Readonly<Record<string, st
 
 function defaultIsExecutable(file: string): boolean {
   try {
-    if (!statSync(file).isFile()) return false;
+    // Most candidates do not exist: told without an exception, which costs more than the look itself.
+    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) return false;
     accessSync(file, constants.X_OK);
     return true;
   } catch {

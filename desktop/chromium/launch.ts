@@ -32,7 +32,7 @@ export interface LaunchDeps {
   readonly wire: (cdp: CdpClient) => void;
   /** Once Chromium answers, before any target attaches. */
   readonly beforeTargets: () => Promise<void>;
-  /** Once the first page is there: the settings that apply to the whole browser (permissions, downloads). */
+  /** Once Chromium answers, beside the target set-up: the settings that apply to the whole browser (permissions, downloads). */
   readonly prepare: () => Promise<void>;
   /** Last, as the run ends: what the layer started beside Chromium. */
   readonly release: () => Promise<void>;
@@ -146,15 +146,21 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     protocolVersion = version.protocolVersion;
     checkBrowserVersion(product, executable);
     await deps.beforeTargets();
+    // The browser-wide settings go out with the target set-up; the first page takes a while to answer.
+    const prepared = deps.prepare();
+    prepared.catch(() => undefined);
     const firstPage = targets.waitForNewPage();
-    await send('Target.setDiscoverTargets', { discover: true });
-    await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }, { exclude: true }] });
-    const existing = await send('Target.getTargets');
+    // Chromium answers in the order it is asked: the three go out at once instead of one per answer.
+    const [, , existing] = await Promise.all([
+      send('Target.setDiscoverTargets', { discover: true }),
+      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page', exclude: false }, { exclude: true }] }),
+      send('Target.getTargets'),
+    ]);
     for (const info of existing.targetInfos) {
       if (info.type === 'page' && !info.attached && !info.url.startsWith('devtools://')) quietly(send('Target.attachToTarget', { targetId: info.targetId, flatten: true }));
     }
     targets.setInitialPage(await firstPage);
-    await deps.prepare();
+    await prepared;
     gpuWatch = startGpuWatch(ctx);
   }
 

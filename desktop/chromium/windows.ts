@@ -153,12 +153,15 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
         state.kind = options.kind;
         await deps.scripts.reinstall(state);
       }
-      const { windowId } = await send('Browser.getWindowForTarget', { targetId: state.targetId });
-      // The display the window opens on, as its page sees it; unknown, the asked sizes stand.
-      const workArea = await send('Runtime.evaluate', { expression: WORK_AREA_EXPRESSION, returnByValue: true }, state.sessionId).then(
-        (answer) => parseWorkArea(answer.result.value),
-        () => null,
-      );
+      // Its browser window, and the display it opens on as its page sees it (unknown, the asked
+      // sizes stand): asked together.
+      const [{ windowId }, workArea] = await Promise.all([
+        send('Browser.getWindowForTarget', { targetId: state.targetId }),
+        send('Runtime.evaluate', { expression: WORK_AREA_EXPRESSION, returnByValue: true }, state.sessionId).then(
+          (answer) => parseWorkArea(answer.result.value),
+          () => null,
+        ),
+      ]);
       const fitted = fitWindowToWorkArea(options, workArea);
       const win: WindowRecord = {
         id: nextWindowId++,

@@ -1,14 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DesktopWindow } from '../../../desktop/index';
-import { cameraHostServices, createCameraOperations, type CameraOperations } from '../../../camera/index';
+import type { CameraOperations } from '../../../camera/index';
 import { installAppMenu } from '../window/appMenu';
 import { installAppRendererProtocol } from '../window/appRendererScheme';
 import { createGpuPolicy, type GpuPolicy } from '../gpu/gpuPolicy';
 import type { HostContext, HostStartupSteps } from './hostStartup';
 import { createInstallMarkers, type InstallMarkers } from '../update/installMarkers';
 import { createMainWindowFactory, type MainWindowFactory, type ReportWebviewSessionOptions } from '../window/mainWindow';
-import { createReportPages, reportBridgeScriptPath, type ReportPages } from '../../../webreport/index';
+import type { ReportPages } from '../../../webreport/index';
+
+/** The parts behind the page operations, which nothing before the main window needs. */
+type LateHostModules = typeof import('./lateHostModules');
 
 /** The main page's start-up script that creates `window.desktopApi`. */
 export const MAIN_BRIDGE_SCRIPT = 'desktopApiBridge.js';
@@ -62,8 +65,10 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   let windows: MainWindowFactory | null = null;
   let camera: CameraOperations | null = null;
   let reportPages: ReportPages | null = null;
+  let late: LateHostModules | null = null;
 
-  const servicesOf = (context: HostContext): HostServices => {
+  /** What the steps before Chromium starts need: the GPU decision and the install markers. */
+  const earlyOf = (context: HostContext): { gpu: GpuPolicy; markers: InstallMarkers } => {
     const userDataPath = context.app.getPath('userData');
     gpu ??= createGpuPolicy({ app: context.app, userDataPath, env: options.processEnv, logger: context.logger });
     markers ??= createInstallMarkers({
@@ -76,6 +81,13 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       appVersion: context.app.getFacts().version,
       logger: context.logger,
     });
+    return { gpu, markers };
+  };
+
+  const servicesOf = (context: HostContext): HostServices => {
+    if (!late) throw new Error('The host services are ready only once their code has loaded');
+    const { createReportPages, reportBridgeScriptPath, createCameraOperations, cameraHostServices } = late;
+    const { gpu, markers } = earlyOf(context);
     const reportScript = reportBridgeScriptPath(options.hostCodeDir);
     const pages = (reportPages ??= createReportPages({
       app: context.app,
@@ -122,11 +134,14 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   };
 
   return {
-    configureGpuAcceleration: (context) => servicesOf(context).gpu.configureGpuAcceleration(),
-    registerGpuCrashWatchdog: (context) => servicesOf(context).gpu.registerGpuCrashWatchdog(),
-    handleInstallSentinel: (context) => servicesOf(context).installMarkers.handleInstallSentinel(),
+    load: async () => {
+      late ??= await import('./lateHostModules');
+    },
+    configureGpuAcceleration: (context) => earlyOf(context).gpu.configureGpuAcceleration(),
+    registerGpuCrashWatchdog: (context) => earlyOf(context).gpu.registerGpuCrashWatchdog(),
+    handleInstallSentinel: (context) => earlyOf(context).markers.handleInstallSentinel(),
     installAppRendererProtocol: (context, rendererRoot) => installAppRendererProtocol(context.app, rendererRoot),
-    logGpuFeatureStatus: (context) => servicesOf(context).gpu.logGpuFeatureStatus(),
+    logGpuFeatureStatus: (context) => earlyOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
     ...(loadOperations ? { loadOperations: async () => (await loadOperations()).map((register) => (context: HostContext) => register(context, servicesOf(context))) } : {}),
     installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),

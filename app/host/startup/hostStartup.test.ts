@@ -149,6 +149,7 @@ describe('host start-up', () => {
         order.push('load operations');
         return [() => void order.push('report')];
       },
+      load: async () => void order.push('load code'),
       installAppMenu: () => void order.push('menu'),
       createMainWindow: async ({ app }) => {
         order.push('window');
@@ -165,6 +166,7 @@ describe('host start-up', () => {
       'scheme',
       'sentinel ready=false',
       'load operations',
+      'load code',
       'protocol dist/renderer',
       'gpu-status logged-ready=true',
       'system de-DE',

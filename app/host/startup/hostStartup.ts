@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
-import { fakeCameraLaunchOption } from '../../../camera/index';
-import { configureGateway, type Gateway } from '../../../gateway/index';
+import { fakeCameraLaunchOption } from '../../../camera/common/cameraTestSettings';
+import type { Gateway } from '../../../gateway/index';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
@@ -41,7 +41,10 @@ export interface HostContext {
   /** The folder of the page build: "renderer" beside the folder of the host's code. */
   readonly rendererRoot: string;
   readonly getMainWindow: () => DesktopWindow | null;
-  /** The gateway on the layer's call bridge; the page operations register with it. */
+  /**
+   * The gateway on the layer's call bridge; the page operations register with it. Its code loads
+   * while Chromium starts: it is there by the ready sequence, and asking before it is made throws.
+   */
   readonly gateway: Gateway;
 }
 
@@ -50,6 +53,8 @@ export interface HostContext {
  * optional so that parts can be wired one after another; a missing one is skipped.
  */
 export interface HostStartupSteps {
+  /** Loads the code of the later steps; runs while Chromium starts, and the ready sequence waits for it. */
+  readonly load?: () => Promise<void>;
   /** Before Chromium starts: decides hardware acceleration for the run. */
   readonly configureGpuAcceleration?: (context: HostContext) => void;
   readonly registerGpuCrashWatchdog?: (context: HostContext) => void;
@@ -276,30 +281,32 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
 
   // The host's texts load while Chromium starts; the gateway looks them up only once pages call.
   let hostTexts: HostTexts | null = null;
+  let gateway: Gateway | null = null;
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
-  const gateway = configureGateway({
-    apiBaseUrl: env.TOVIX_API_BASE_URL,
-    apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
-    getAcceptLanguage: () => language.getClinicLanguageState().acceptLanguage,
-    runtime: {
-      logger,
-      reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
-      tMain: (key, params) => {
-        if (!hostTexts) throw new Error('The host texts are not loaded yet');
-        return hostTexts.tMain(key, params);
+  const makeGateway = (configureGateway: typeof import('../../../gateway/index').configureGateway): Gateway =>
+    configureGateway({
+      apiBaseUrl: env.TOVIX_API_BASE_URL,
+      apiTimeoutMs: env.TOVIX_API_TIMEOUT_MS,
+      getAcceptLanguage: () => language.getClinicLanguageState().acceptLanguage,
+      runtime: {
+        logger,
+        reportMetric: (metric) => monitor.reportMainPerformanceMetric(metric),
+        tMain: (key, params) => {
+          if (!hostTexts) throw new Error('The host texts are not loaded yet');
+          return hostTexts.tMain(key, params);
+        },
+        getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
+        getDeviceName,
+        appVersion: facts.version,
+        platform: facts.platform,
+        arch: facts.arch,
       },
-      getPersistentDeviceId: () => deviceId.getPersistentDeviceId(),
-      getDeviceName,
-      appVersion: facts.version,
-      platform: facts.platform,
-      arch: facts.arch,
-    },
-    ipc: app.ipc,
-    mainPageOrigins: [app.appOrigin, ...devPageOrigins],
-    reportOrigin,
-    isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
-  });
+      ipc: app.ipc,
+      mainPageOrigins: [app.appOrigin, ...devPageOrigins],
+      reportOrigin,
+      isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
+    });
 
   const context: HostContext = {
     app,
@@ -315,7 +322,10 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     handlers,
     rendererRoot: path.join(path.dirname(path.resolve(options.hostCodeDir)), 'renderer'),
     getMainWindow,
-    gateway,
+    get gateway(): Gateway {
+      if (!gateway) throw new Error('The gateway is made once its code has loaded, while Chromium starts');
+      return gateway;
+    },
   };
 
   // Both must be decided before Chromium starts.
@@ -414,11 +424,17 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     try {
       // Chromium is spawned at once; what only the ready sequence needs loads while it starts.
       const launching = app.launch();
-      const loading = Promise.all([import('./connectHostGateway'), steps.loadOperations?.() ?? []]);
+      // The gateway and the texts are made as soon as their code is there, mostly while Chromium still starts.
+      const loading = Promise.all([import('./connectHostGateway'), import('../../../gateway/index'), steps.loadOperations?.() ?? [], steps.load?.()]).then(
+        ([{ connectHostTexts }, { configureGateway }, loadedOperations]) => {
+          gateway = makeGateway(configureGateway);
+          hostTexts = connectHostTexts(language, log, getMainWindow);
+          return loadedOperations;
+        },
+      );
       loading.catch(() => undefined);
       await launching;
-      const [{ connectHostTexts }, loadedOperations] = await loading;
-      hostTexts = connectHostTexts(language, log, getMainWindow);
+      const loadedOperations = await loading;
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady(loadedOperations);
       return true;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP_RENDERER_ORIGIN, type FrameAttachRequest } from '../../../desktop/index';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
 import { readInjectedAppEnvSource, readInjectedLargeAssetBase, resolveAppEnv } from '../../common/appEnv';
@@ -112,6 +112,41 @@ describe('main window', () => {
     new Function('globalThis', app.startupScripts.get('main')![0]!)(scope);
     expect(readInjectedLargeAssetBase(scope)).toBe(await app.serveLargeFiles('/opt/tovix/large'));
     expect(resolveAppEnv(readInjectedAppEnvSource(scope))).toEqual(env);
+  });
+
+  function factoryOn(app: FakeDesktopApp) {
+    return createMainWindowFactory({ app, env, platform: 'linux', logger: recorder().logger, reportMainPerformanceMetric: async () => undefined, hostCodeDir: '/opt/tovix/host', mainStartupScripts: [] });
+  }
+
+  it('makes the window while the permission table is being set, and loads the page only once the table is in place', async () => {
+    const app = createFakeDesktopApp();
+    const setPermissions = app.setPermissions.bind(app);
+    let release: () => void = () => undefined;
+    app.setPermissions = async (rules) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await setPermissions(rules);
+    };
+    const factory = factoryOn(app);
+    await app.launch();
+    const creating = factory.createMainWindow();
+    await vi.waitFor(() => expect(app.windows).toHaveLength(1));
+    expect(app.windows[0]!.page.url()).not.toContain('index.html');
+    release();
+    await creating;
+    expect(app.permissionRules).toEqual(buildMainPermissionRules(APP_RENDERER_ORIGIN));
+    expect(app.windows[0]!.page.url()).toBe(`${APP_RENDERER_ORIGIN}/index.html`);
+  });
+
+  it('never loads the page when Chromium refuses the permission table', async () => {
+    const app = createFakeDesktopApp();
+    app.setPermissions = async () => {
+      throw new Error('The permission "camera" cannot be set');
+    };
+    const factory = factoryOn(app);
+    await app.launch();
+    await expect(factory.createMainWindow()).rejects.toThrow('cannot be set');
+    expect(factory.getMainWindow()).toBeNull();
+    expect(app.windows.every((window) => !window.page.url().includes('index.html'))).toBe(true);
   });
 
   it('grants the camera to the app origin only, refusing everything else', async () => {

@@ -179,8 +179,10 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
         app.addStartupScript(MAIN_PAGE_KIND, buildAppEnvPageScript(env, largeAssetBase));
         for (const script of options.mainStartupScripts) app.addStartupScript(MAIN_PAGE_KIND, script.source);
       }
-      // 6-7. Only the camera (and the layer's loopback road) for the app origin.
-      await app.setPermissions(buildMainPermissionRules(app.appOrigin));
+      // 6-7. Only the camera (and the layer's loopback road) for the app origin: set while the
+      // window is made, in place before the page loads.
+      const permissionsSet = app.setPermissions(buildMainPermissionRules(app.appOrigin));
+      permissionsSet.catch(() => undefined);
 
       // 8. The attach guard, with the measurement of each report page it lets in.
       const guard = createReportFrameGuard(allowedWebviewOrigin, logger);
@@ -218,6 +220,7 @@ export function createMainWindowFactory(options: MainWindowOptions): MainWindowF
         icon: resolveWindowIconPath(options.platform, options.hostCodeDir) ?? undefined,
         kind: MAIN_PAGE_KIND,
       });
+      await permissionsSet;
       mainWindow = window;
 
       // Log the window being made, with its scripts and isolation.

@@ -366,6 +366,8 @@ describe('desktop layer on headless Chromium', () => {
       expect(pressed).toEqual([`help@${app.appOrigin}`]);
       const status = await app.getGpuFeatureStatus();
       expect(Object.keys(status).length).toBeGreaterThan(3);
+      // The first answer was asked for at launch; a later question asks again and hears the same.
+      expect(await app.getGpuFeatureStatus()).toEqual(status);
       const facts = app.getFacts();
       expect(facts.versions.engine).toMatch(/Chrome\/\d+/);
       expect(facts.headless).toBe(true);
