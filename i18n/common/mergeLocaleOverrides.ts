@@ -6,7 +6,7 @@
 
 import type { ClinicI18nLocale } from './clinicLanguages';
 import { CLINIC_I18N_LOCALES } from './clinicLanguages';
-import { mergeMessages, type MessageTree } from './messageTree';
+import { mergeMessageLayers, type MessageTree } from './messageTree';
 
 /** A table from language code to that language's pack; a language without an entry gets no layer. */
 export type LocalePackTable<Entry = MessageTree> = Readonly<Partial<Record<ClinicI18nLocale, Entry>>>;
@@ -110,13 +110,13 @@ export function mergeLocaleOverrides(
   options: MergeLocaleOptions = {},
 ): MessageTree {
   const through = options.throughLayer ?? 16;
-  let catalog = base;
+  const contributions: MessageTree[] = [];
   for (const step of LOCALE_LAYERS) {
     if (step.layer > through) break;
     const contribution = step.contribution(tables, locale);
-    if (contribution !== undefined) catalog = mergeMessages(catalog, contribution);
+    if (contribution !== undefined) contributions.push(contribution);
   }
-  return catalog;
+  return mergeMessageLayers(base, contributions);
 }
 
 /** Catalog locales in the order the table of assembled catalogs lists them. */
@@ -162,6 +162,5 @@ export const REFERENCE_ONLY_BATCH_SUBMIT_KEYS: readonly string[] = Object.freeze
 export function buildTranslatedBase(englishBase: MessageTree, ownTexts: MessageTree): MessageTree {
   const withoutReferenceOnly: Record<string, undefined> = {};
   for (const name of REFERENCE_ONLY_BATCH_SUBMIT_KEYS) withoutReferenceOnly[name] = undefined;
-  const shared = mergeMessages(englishBase, { batch: { submit: withoutReferenceOnly } });
-  return mergeMessages(shared, ownTexts);
+  return mergeMessageLayers(englishBase, [{ batch: { submit: withoutReferenceOnly } }, ownTexts]);
 }
