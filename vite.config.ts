@@ -6,14 +6,18 @@ const rootDir = fileURLToPath(new URL('.', import.meta.url));
 
 /**
  * The page's chunks beside the screens' own (each route's screen loads apart): each library
- * apart, and every catalog, completion and pack in one chunk. The entry builds all 28 catalogs,
- * so they are needed at once: one large file crosses to the page faster than fifty-odd small ones.
+ * apart, and the entry's language data in three: the base catalogs, the completion packs and the
+ * other packs. The entry builds all 28 catalogs, so all of it is needed at once: a few large files
+ * reach the page sooner than fifty-odd small ones, and more than one lets Chromium parse them side
+ * by side.
  */
 export function chunkNameOf(id: string): string | null {
   const file = id.replace(/\\/g, '/');
   const library = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file)?.[1];
   if (library) return /^(@vue\/|vue$|vue-router$|vue-i18n$|@intlify\/|pinia$)/.test(library) ? 'vendor-vue' : `vendor-${library.replace(/^@/, '').replace(/\//g, '-')}`;
-  return /\/i18n\/(catalogs|completion)\/[\w-]+\.json$/.test(file) || file.includes('/i18n/packs/') ? 'i18n-catalogs' : null;
+  const catalog = /\/i18n\/(catalogs|completion)\/[\w-]+\.json$/.exec(file);
+  if (catalog) return catalog[1] === 'catalogs' ? 'i18n-catalogs' : 'i18n-completions';
+  return file.includes('/i18n/packs/') ? 'i18n-packs' : null;
 }
 
 // The page is served by the desktop layer on its own origin, so every asset
