@@ -43,10 +43,9 @@ export function mergeMessages(base: MessageTree, override: MessageTree): Message
   return result as MessageTree;
 }
 
+// Spreading defines each member as its own (a "__proto__" member too) in the tree's order.
 function copyOf(tree: MessageTree): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const name of Object.keys(tree)) setMember(copy, name, tree[name]);
-  return copy;
+  return { ...tree };
 }
 
 // Lays `override` over `target`, a node this merge made, in place. A tree below it that the merge
@@ -54,6 +53,11 @@ function copyOf(tree: MessageTree): Record<string, unknown> {
 function layOver(target: Record<string, unknown>, override: MessageTree, made: WeakSet<object>): void {
   for (const name of Object.keys(override)) {
     const value = override[name];
+    // Texts, nearly every member, replace whatever is there.
+    if (typeof value === 'string' && name !== '__proto__') {
+      target[name] = value;
+      continue;
+    }
     const current = Object.hasOwn(target, name) ? target[name] : undefined;
     if (isMessageTree(value) && isMessageTree(current)) {
       let node = current as Record<string, unknown>;
