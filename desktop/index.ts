@@ -429,6 +429,12 @@ export interface AppResponse {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array | string;
+  /**
+   * Instead of a body: an address on the large-file road (under a base that `serveLargeFiles`
+   * gave) whose answer the page gets in its place, unseen by the page, which still sees the
+   * app-origin address. Bytes then travel over loopback rather than the DevTools pipe.
+   */
+  readonly servedFrom?: string;
 }
 
 /** Answers a request, or null for a network failure. */

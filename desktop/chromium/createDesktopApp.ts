@@ -83,6 +83,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     send: connection.send,
     connected: connection.connected,
     bulk: () => largeFiles?.bulk ?? null,
+    onRoad: (address) => largeFiles?.servesAddress(address) ?? false,
   };
   /** The loopback road for large files and large byte payloads; one per run. */
   const openRoad = (): Promise<LargeFileServer> =>

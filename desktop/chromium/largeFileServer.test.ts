@@ -59,6 +59,21 @@ describe('large-file road', () => {
     }
   });
 
+  it('tells its own folder addresses from any other', async () => {
+    const server = await startLargeFileServer({ allowedOrigin: 'https://app.x.invalid' });
+    try {
+      const base = server.addFolder(folder);
+      const secret = base.split('/')[3];
+      expect(
+        [`${base}assets/app.js`, `${server.origin}/${secret}/1/app.js`, `${server.origin}/${'0'.repeat(32)}/0/app.js`, `${server.bulk.address}/id`, `http://127.0.0.1:1/${secret}/0/app.js`].map((address) =>
+          server.servesAddress(address),
+        ),
+      ).toEqual([true, false, false, false, false]);
+    } finally {
+      await server.close();
+    }
+  });
+
   describe('symbolic links inside a served folder', () => {
     const outside = mkdtempSync(path.join(os.tmpdir(), 'large-files-outside-'));
     const served = path.join(folder, 'served');

@@ -8,6 +8,8 @@ import { contentTypeOf } from './contentType';
 export interface LargeFileServer {
   /** Serves a folder; answers its base address (ending in "/"). */
   addFolder(folder: string): string;
+  /** Whether an address lies under a folder that `addFolder` gave. */
+  servesAddress(address: string): boolean;
   readonly origin: string;
   /** Byte payloads of bridge messages, both ways. */
   readonly bulk: BulkBytes;
@@ -255,6 +257,11 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
       let index = folders.indexOf(resolved);
       if (index < 0) index = folders.push(resolved) - 1;
       return `${origin}/${secret}/${index}/`;
+    },
+    servesAddress(address) {
+      const prefix = `${origin}/${secret}/`;
+      const index = address.startsWith(prefix) ? /^(\d+)\//.exec(address.slice(prefix.length))?.[1] : undefined;
+      return index !== undefined && Number(index) < folders.length;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -18,6 +18,8 @@ export interface LayerContext {
   readonly connected: () => boolean;
   /** The road for byte payloads beside bridge messages, once it is open. */
   readonly bulk: () => BulkBytes | null;
+  /** Whether an address lies under a folder served on the large-file road (false before it opens). */
+  readonly onRoad: (address: string) => boolean;
 }
 
 /** The pipe to the running Chromium, set by the launch and read by every command. */

@@ -125,7 +125,21 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
       await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
       return;
     }
+    if (response.servedFrom !== undefined) {
+      await continueFromRoad(params, sessionId, response.servedFrom);
+      return;
+    }
     await fulfil(sessionId, requestId, response);
+  }
+
+  /** Lets Chromium fetch the answer from the large-file road itself; any other address is refused. */
+  async function continueFromRoad(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined, address: string): Promise<void> {
+    if (!ctx.onRoad(address)) {
+      warn(`The app origin handler answered ${addressForLog(params.request.url)} from an address off the large-file road`);
+      await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }, sessionId);
+      return;
+    }
+    await send('Fetch.continueRequest', { requestId: params.requestId, url: address }, sessionId);
   }
 
   async function answerFrameRequest(kind: PageKind, state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {

@@ -4,7 +4,7 @@
  */
 
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from '../common/clinicLanguages';
-import { buildTranslatedBase } from '../common/mergeLocaleOverrides';
+import { LayeredBase, translatedBase, type BaseCatalog } from '../common/mergeLocaleOverrides';
 import type { MessageTree } from '../common/messageTree';
 import bgJson from './bg.json';
 import csJson from './cs.json';
@@ -77,14 +77,36 @@ const translatedOwnTexts: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>
 // zh and zh-TW hold all eight reference-only "batch.submit" keys, as `en` does; zh-HK holds none of them.
 const FULL_BATCH_SUBMIT_LOCALES: ReadonlySet<ClinicI18nLocale> = new Set(['en', 'zh', 'zh-TW']);
 
-function baseOf(locale: ClinicI18nLocale): MessageTree {
+function baseOf(locale: ClinicI18nLocale): BaseCatalog {
   const reference = REFERENCE_LOCALES.has(locale) ? referenceBases[locale] : undefined;
   if (reference !== undefined) return reference;
   // Until its file lands, a catalog reads English's tree in the shape its own base would have.
   if (FULL_BATCH_SUBMIT_LOCALES.has(locale)) return en;
-  return buildTranslatedBase(en, translatedOwnTexts[locale] ?? {});
+  return translatedBase(en, translatedOwnTexts[locale] ?? {});
 }
 
+/** Every base catalog, a translated language's as its parts, which the assembly lays in one pass. */
+export const baseCatalogParts: Readonly<Record<ClinicI18nLocale, BaseCatalog>> = Object.freeze(
+  Object.fromEntries(CLINIC_I18N_LOCALES.map((locale) => [locale, baseOf(locale)])) as Record<ClinicI18nLocale, BaseCatalog>,
+);
+
+const builtBases = new Map<ClinicI18nLocale, MessageTree>();
+
+function builtBase(locale: ClinicI18nLocale): MessageTree {
+  const parts = baseCatalogParts[locale];
+  if (!(parts instanceof LayeredBase)) return parts;
+  let built = builtBases.get(locale);
+  if (built === undefined) builtBases.set(locale, (built = parts.build()));
+  return built;
+}
+
+/**
+ * Layer 1 of every catalog, built. The assembly does not need these, so a translated language's
+ * base is built only when it is first read here (by checks and tests), then kept.
+ */
 export const baseCatalogs: Readonly<Record<ClinicI18nLocale, MessageTree>> = Object.freeze(
-  Object.fromEntries(CLINIC_I18N_LOCALES.map((locale) => [locale, baseOf(locale)])) as Record<ClinicI18nLocale, MessageTree>,
+  Object.defineProperties(
+    {},
+    Object.fromEntries(CLINIC_I18N_LOCALES.map((locale) => [locale, { enumerable: true, get: () => builtBase(locale) }])),
+  ) as Record<ClinicI18nLocale, MessageTree>,
 );

@@ -5,6 +5,6 @@
 
 import { assembleClinicLocaleMessages, type ClinicLocaleMessages } from '../common/mergeLocaleOverrides';
 import { localeLayerTables } from '../packs/localeLayerTables';
-import { baseCatalogs } from './baseCatalogs';
+import { baseCatalogParts } from './baseCatalogs';
 
-export const clinicLocaleMessages: ClinicLocaleMessages = assembleClinicLocaleMessages(baseCatalogs, localeLayerTables);
+export const clinicLocaleMessages: ClinicLocaleMessages = assembleClinicLocaleMessages(baseCatalogParts, localeLayerTables);

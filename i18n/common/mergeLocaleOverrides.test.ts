@@ -5,6 +5,7 @@ import {
   buildTranslatedBase,
   layersAppliedTo,
   mergeLocaleOverrides,
+  translatedBase,
   type LocaleLayerTables,
   type LocalePackTable,
 } from './mergeLocaleOverrides';
@@ -169,5 +170,18 @@ describe('translated base catalogs', () => {
     const built = buildTranslatedBase(english, { common: { confirm: 'Bestätigen' } });
     expect(built).toEqual({ common: { ok: 'OK', confirm: 'Bestätigen' }, batch: { submit: { title: 'Batch' } } });
     expect(Object.keys(built)).toEqual(['common', 'batch']);
+  });
+
+  it('assembles from its parts exactly what it assembles from the built base, changing neither', () => {
+    const english = deepFreezeMessages({ ...base, common: { ok: 'OK', confirm: 'OK' } } as MessageTree);
+    const own = deepFreezeMessages({ common: { confirm: 'Bestätigen' }, probe: { own: 'eigen' } } as MessageTree);
+    const parts = translatedBase(english, own);
+    for (const locale of ['de', 'ja', 'ru'] as const) {
+      const fromParts = mergeLocaleOverrides(locale, parts, fixtureTables);
+      expect(JSON.stringify(fromParts)).toBe(JSON.stringify(mergeLocaleOverrides(locale, parts.build(), fixtureTables)));
+      expect(getValueByPath(fromParts, 'common.confirm')).toBe('Bestätigen');
+    }
+    const assembled = assembleClinicLocaleMessages({ de: parts }, fixtureTables);
+    expect(assembled.de).toEqual(mergeLocaleOverrides('de', parts.build(), fixtureTables));
   });
 });

@@ -6,7 +6,7 @@
 
 import type { ClinicI18nLocale } from './clinicLanguages';
 import { CLINIC_I18N_LOCALES } from './clinicLanguages';
-import { mergeMessages, type MessageTree } from './messageTree';
+import { mergeMessageLayers, type MessageTree } from './messageTree';
 
 /** A table from language code to that language's pack; a language without an entry gets no layer. */
 export type LocalePackTable<Entry = MessageTree> = Readonly<Partial<Record<ClinicI18nLocale, Entry>>>;
@@ -100,23 +100,43 @@ export function layersAppliedTo(locale: ClinicI18nLocale, tables: LocaleLayerTab
 }
 
 /**
+ * A base catalog given as its parts: a tree and the trees laid over it to make the base (for a
+ * translated language, English's tree under its own texts). The assembly lays the parts in the same
+ * pass as the packs, so such a base is never built on its own.
+ */
+export class LayeredBase {
+  constructor(
+    readonly tree: MessageTree,
+    readonly layers: readonly MessageTree[],
+  ) {}
+
+  /** The base catalog itself: what the assembly starts from. */
+  build(): MessageTree {
+    return mergeMessageLayers(this.tree, this.layers);
+  }
+}
+
+/** A base catalog, whole or as its parts. */
+export type BaseCatalog = MessageTree | LayeredBase;
+
+/**
  * The assembled catalog of a locale: the base, then each layer's contribution where it has one.
  * Neither the base nor the tables are changed.
  */
 export function mergeLocaleOverrides(
   locale: ClinicI18nLocale,
-  base: MessageTree,
+  base: BaseCatalog,
   tables: LocaleLayerTables,
   options: MergeLocaleOptions = {},
 ): MessageTree {
   const through = options.throughLayer ?? 16;
-  let catalog = base;
+  const contributions: MessageTree[] = base instanceof LayeredBase ? [...base.layers] : [];
   for (const step of LOCALE_LAYERS) {
     if (step.layer > through) break;
     const contribution = step.contribution(tables, locale);
-    if (contribution !== undefined) catalog = mergeMessages(catalog, contribution);
+    if (contribution !== undefined) contributions.push(contribution);
   }
-  return catalog;
+  return mergeMessageLayers(base instanceof LayeredBase ? base.tree : base, contributions);
 }
 
 /** Catalog locales in the order the table of assembled catalogs lists them. */
@@ -133,7 +153,7 @@ export type ClinicLocaleMessages = Readonly<Record<ClinicI18nLocale, MessageTree
  * the trees below are read-only by type only, as freezing every node would cost start-up time.
  */
 export function assembleClinicLocaleMessages(
-  bases: Readonly<Partial<Record<ClinicI18nLocale, MessageTree>>>,
+  bases: Readonly<Partial<Record<ClinicI18nLocale, BaseCatalog>>>,
   tables: LocaleLayerTables,
 ): ClinicLocaleMessages {
   const result: Partial<Record<ClinicI18nLocale, MessageTree>> = {};
@@ -155,13 +175,17 @@ export const REFERENCE_ONLY_BATCH_SUBMIT_KEYS: readonly string[] = Object.freeze
 ]);
 
 /**
- * The base catalog of a translated language from its own texts: English's tree less the eight
- * reference-only "batch.submit" keys, with the language's texts laid over it. Keys the language
- * does not word keep English's text, which is exactly what its English set must hold.
+ * The base catalog of a translated language from its own texts, as its parts: English's tree less
+ * the eight reference-only "batch.submit" keys, with the language's texts laid over it. Keys the
+ * language does not word keep English's text, which is exactly what its English set must hold.
  */
-export function buildTranslatedBase(englishBase: MessageTree, ownTexts: MessageTree): MessageTree {
+export function translatedBase(englishBase: MessageTree, ownTexts: MessageTree): LayeredBase {
   const withoutReferenceOnly: Record<string, undefined> = {};
   for (const name of REFERENCE_ONLY_BATCH_SUBMIT_KEYS) withoutReferenceOnly[name] = undefined;
-  const shared = mergeMessages(englishBase, { batch: { submit: withoutReferenceOnly } });
-  return mergeMessages(shared, ownTexts);
+  return new LayeredBase(englishBase, [{ batch: { submit: withoutReferenceOnly } }, ownTexts]);
+}
+
+/** The base catalog of a translated language, built (see `translatedBase`). */
+export function buildTranslatedBase(englishBase: MessageTree, ownTexts: MessageTree): MessageTree {
+  return translatedBase(englishBase, ownTexts).build();
 }

@@ -4,6 +4,7 @@ import {
   getValueByPath,
   isMessageTree,
   lookupMessage,
+  mergeMessageLayers,
   mergeMessages,
   type MessageTree,
 } from './messageTree';
@@ -52,6 +53,35 @@ describe('merging message trees', () => {
 
   it('tells trees from leaves', () => {
     expect([{}, { a: 'b' }, [], null, undefined, 'text'].map(isMessageTree)).toEqual([true, true, false, false, false, false]);
+  });
+});
+
+describe('merging layers in one pass', () => {
+  const layerCases: ReadonlyArray<readonly [name: string, base: MessageTree, layers: MessageTree[]]> = [
+    ['two layers writing one section', { a: { x: '1', y: '2' }, b: 'b' }, [{ a: { y: 'two' } }, { a: { z: '3', x: 'one' } }]],
+    ['a later layer descending into a tree an earlier one put in place', { a: 'text' }, [{ a: { k: { deep: 'v' } } }, { a: { k: { other: 'w' } } }]],
+    ['a member removed, then laid again', { a: { x: '1', y: '2' } }, [{ a: { x: undefined } }, { a: { x: 'back' } }]],
+    ['lists replaced whole, trees over texts and texts over trees', { l: ['a', 'b'], t: 't', tree: { k: 'v' } }, [{ l: ['z'], t: { k: 'tree' } }, { tree: 'text', t: { m: 'more' } }]],
+    ['a member named __proto__', {}, [JSON.parse('{"__proto__": {"a": "1"}}') as MessageTree, JSON.parse('{"__proto__": {"b": "2"}}') as MessageTree]],
+  ];
+
+  it.each(layerCases)('gives what merging layer after layer gives: %s', (_name, base, layers) => {
+    const frozen = deepFreezeMessages(structuredClone({ base, layers }));
+    const expected = layers.reduce((tree, layer) => mergeMessages(tree, layer), base);
+    const merged = mergeMessageLayers(frozen.base, frozen.layers);
+    expect(merged).toEqual(expected);
+    // Member order too, at every level.
+    expect(JSON.stringify(merged)).toBe(JSON.stringify(expected));
+    expect(frozen).toEqual({ base, layers });
+    expect(({} as Record<string, unknown>).a).toBeUndefined();
+  });
+
+  it('shares what no layer touches and hands back the base when there are no layers', () => {
+    const base: MessageTree = { kept: { k: 'v' }, touched: { k: 'v' } };
+    const merged = mergeMessageLayers(base, [{ touched: { k: 'w' } }]);
+    expect(merged.kept).toBe(base.kept);
+    expect(merged.touched).not.toBe(base.touched);
+    expect(mergeMessageLayers(base, [])).toBe(base);
   });
 });
 

@@ -32,8 +32,7 @@ function setMember(target: Record<string, unknown>, name: string, value: unknown
  * an override member that is present but undefined removes the member. Neither input is changed.
  */
 export function mergeMessages(base: MessageTree, override: MessageTree): MessageTree {
-  const result: Record<string, unknown> = {};
-  for (const name of Object.keys(base)) setMember(result, name, base[name]);
+  const result = copyOf(base);
   for (const name of Object.keys(override)) {
     const value = override[name];
     const current = result[name];
@@ -42,6 +41,49 @@ export function mergeMessages(base: MessageTree, override: MessageTree): Message
     else setMember(result, name, value);
   }
   return result as MessageTree;
+}
+
+// Spreading defines each member as its own (a "__proto__" member too) in the tree's order.
+function copyOf(tree: MessageTree): Record<string, unknown> {
+  return { ...tree };
+}
+
+// Lays `override` over `target`, a node this merge made, in place. A tree below it that the merge
+// did not make (the base's or an earlier layer's) is copied before it is written, once.
+function layOver(target: Record<string, unknown>, override: MessageTree, made: WeakSet<object>): void {
+  for (const name of Object.keys(override)) {
+    const value = override[name];
+    // Texts, nearly every member, replace whatever is there.
+    if (typeof value === 'string' && name !== '__proto__') {
+      target[name] = value;
+      continue;
+    }
+    const current = Object.hasOwn(target, name) ? target[name] : undefined;
+    if (isMessageTree(value) && isMessageTree(current)) {
+      let node = current as Record<string, unknown>;
+      if (!made.has(node)) {
+        node = copyOf(current);
+        made.add(node);
+        setMember(target, name, node);
+      }
+      layOver(node, value, made);
+    } else if (value === undefined) delete target[name];
+    else setMember(target, name, value);
+  }
+}
+
+/**
+ * The tree that `mergeMessages` gives when the layers are merged over the base one after another,
+ * but built in one pass: each node of the result is copied at most once, however many layers touch
+ * it. Neither the base nor a layer is changed; with no layers the base itself is returned.
+ */
+export function mergeMessageLayers(base: MessageTree, layers: readonly MessageTree[]): MessageTree {
+  if (layers.length === 0) return base;
+  const made = new WeakSet<object>();
+  const root = copyOf(base);
+  made.add(root);
+  for (const layer of layers) layOver(root, layer, made);
+  return root as MessageTree;
 }
 
 // Every path of a tree with a frozen root (an assembled catalog, which nothing writes), flattened once.

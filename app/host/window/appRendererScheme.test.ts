@@ -50,6 +50,7 @@ describe('the page build handler', () => {
     writeFileSync(path.join(root, 'assets', 'model.WASM'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(path.join(root, 'assets', 'LICENSE'), 'text');
     writeFileSync(path.join(root, 'assets', 'a b.png'), 'png');
+    writeFileSync(path.join(root, 'assets', 'a b.css'), 'p {}');
     writeFileSync(path.join(root, 'assets', 'locked.json'), '{}');
     chmodSync(path.join(root, 'assets', 'locked.json'), 0o000);
     mkdirSync(path.join(base, 'renderer-x'));
@@ -92,6 +93,48 @@ describe('the page build handler', () => {
     ...(process.getuid?.() === 0 ? [] : [['an unreadable file', `${O}/assets/locked.json`] as [string, string]]),
   ])('%s fails as a network failure', async (_label, address) => {
     expect(await ask(address)).toBeNull();
+  });
+
+  describe('with the large-file road', () => {
+    const ROAD = 'http://127.0.0.1:9/secret/0/';
+    const viaRoad = (road: () => Promise<string>) => {
+      const handler = createAppRendererHandler(root, { road });
+      return (address: string, method = 'GET') => handler({ url: address, method, headers: {}, resourceType: 'Script', body: null });
+    };
+
+    it.each([
+      ['a module script', `${O}/assets/app.js?v=2`, `${ROAD}assets/app.js`, 'text/javascript; charset=utf-8'],
+      ['a link that stays inside, by its real name', `${O}/assets/alias.js`, `${ROAD}assets/app.js`, 'text/javascript; charset=utf-8'],
+      ['a name that needs escaping', `${O}/assets/a%20b.css`, `${ROAD}assets/a%20b.css`, 'text/css; charset=utf-8'],
+    ])('sends %s by the road', async (_label, address, servedFrom, type) => {
+      expect(await viaRoad(async () => ROAD)(address)).toEqual({ status: 200, headers: { 'Content-Type': type }, servedFrom });
+    });
+
+    it.each([
+      ['the entry document', `${O}/`, 'GET', 200],
+      ['a file other than a script or style sheet', `${O}/assets/model.WASM`, 'GET', 200],
+      ['a missing script', `${O}/assets/missing.js`, 'GET', 404],
+      ['a link to a file outside', `${O}/assets/up/secret.txt`, 'GET', 404],
+      ['a script asked for with another method', `${O}/assets/app.js`, 'POST', 200],
+    ])('answers %s itself', async (_label, address, method, status) => {
+      const answer = await viaRoad(async () => ROAD)(address, method);
+      expect(answer?.status).toBe(status);
+      expect(answer?.servedFrom).toBeUndefined();
+      expect(answer?.body).toBeDefined();
+    });
+
+    it('opens the road once, on the first request, and sends the bytes itself when it fails', async () => {
+      let opened = 0;
+      const ask = viaRoad(async () => {
+        opened += 1;
+        throw new Error('no loopback');
+      });
+      await ask(`${O}/`);
+      expect(opened).toBe(1);
+      const answer = await ask(`${O}/assets/app.js`);
+      expect(Buffer.from(answer!.body as Uint8Array).toString('utf8')).toBe('export {}');
+      expect(opened).toBe(1);
+    });
   });
 
   it('serves the page build on the app origin once installed', async () => {

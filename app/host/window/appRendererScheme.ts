@@ -70,14 +70,30 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** Scripts and style sheets: what a page loads in bulk before it shows anything. */
+const ROAD_EXTENSIONS: ReadonlySet<string> = new Set(['.js', '.mjs', '.css']);
+
+export interface AppRendererHandlerOptions {
+  /**
+   * Opens the large-file road for the page build folder and answers its base address. Given, the
+   * page build's scripts and style sheets reach the page over loopback instead of the DevTools
+   * pipe, which carries bytes far slower; should the road fail, they are read and sent as usual.
+   */
+  readonly road?: () => Promise<string>;
+}
+
 /**
  * Serves the page build folder. Every request reads its file again; nothing is cached.
  * Answers null (a network failure for that resource) for an undecodable path, a folder
  * or a file that cannot be read.
  */
-export function createAppRendererHandler(rendererRoot: string): AppOriginHandler {
+export function createAppRendererHandler(rendererRoot: string, options: AppRendererHandlerOptions = {}): AppOriginHandler {
   const root = path.resolve(rendererRoot);
+  let roadBase: Promise<string | null> | null = null;
+  // Opened on the first request (the entry document), so it is ready when the scripts are asked for.
+  const openRoad = (): Promise<string | null> => (roadBase ??= options.road ? options.road().catch(() => null) : Promise.resolve(null));
   return async (request: AppRequest): Promise<AppResponse | null> => {
+    const road = openRoad();
     let relativePath: string;
     try {
       relativePath = normalizeRelativePath(new URL(request.url).pathname);
@@ -90,20 +106,27 @@ export function createAppRendererHandler(rendererRoot: string): AppOriginHandler
     if (relativePath.includes('\0') || !isInsideRoot(root, filePath)) return notFound(relativePath);
     // A symbolic link inside the build that points outward is as far out of reach as "../":
     // the file read is the real one, checked against the real root.
+    let realRoot: string;
     let realFile: string;
     let info;
     try {
-      const [realRoot, resolved] = await Promise.all([realpath(root), realpath(filePath)]);
-      if (!isInsideRoot(realRoot, resolved)) return notFound(relativePath);
-      realFile = resolved;
+      [realRoot, realFile] = await Promise.all([realpath(root), realpath(filePath)]);
+      if (!isInsideRoot(realRoot, realFile)) return notFound(relativePath);
       info = await stat(realFile);
     } catch (error) {
       return isMissing(error) ? notFound(relativePath) : null;
     }
     if (!info.isFile()) return null;
+    const contentType = resolveContentType(relativePath);
+    const base = request.method === 'GET' && ROAD_EXTENSIONS.has(path.extname(relativePath).toLowerCase()) ? await road : null;
+    if (base !== null) {
+      // The file checked above, named from the real root, so the road serves that very file.
+      const named = path.relative(realRoot, realFile).split(path.sep).map(encodeURIComponent).join('/');
+      return { status: 200, headers: { 'Content-Type': contentType }, servedFrom: `${base}${named}` };
+    }
     try {
       const body = await readFile(realFile);
-      return { status: 200, headers: { 'Content-Type': resolveContentType(relativePath) }, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
+      return { status: 200, headers: { 'Content-Type': contentType }, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) };
     } catch {
       return null;
     }
@@ -111,6 +134,6 @@ export function createAppRendererHandler(rendererRoot: string): AppOriginHandler
 }
 
 /** Installs the page build's handler on the app origin; once, in the ready sequence. */
-export function installAppRendererProtocol(app: Pick<DesktopApp, 'setAppOriginHandler'>, rendererRoot: string): void {
-  app.setAppOriginHandler(createAppRendererHandler(rendererRoot));
+export function installAppRendererProtocol(app: Pick<DesktopApp, 'setAppOriginHandler' | 'serveLargeFiles'>, rendererRoot: string): void {
+  app.setAppOriginHandler(createAppRendererHandler(rendererRoot, { road: () => app.serveLargeFiles(rendererRoot) }));
 }

@@ -118,6 +118,8 @@ describe('page start-up', () => {
     system.unprotectSessionRecord = unprotect;
     let decryptionsAskedBeforeTheAnswer = -1;
     const { page, router } = startAt('/clinic/home', async () => {
+      // The host answers a moment later; by then the decryption has been asked for.
+      await flushPromises();
       decryptionsAskedBeforeTheAnswer = unprotect.mock.calls.length;
       return { changed: true };
     });
@@ -129,6 +131,30 @@ describe('page start-up', () => {
     expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).toBeNull();
     expect(router.currentRoute.value.path).toBe('/');
     expect(decryptionsAskedBeforeTheAnswer).toBe(1);
+  });
+
+  it('asks for the install check while the language answer is pending, and acts on it once the language is applied', async () => {
+    await saveClinicAuthRecord(signedInRecord);
+    let answerLanguage: () => void = () => undefined;
+    vi.spyOn(desktopService.system, 'setLanguage').mockImplementation(
+      (payload) => new Promise((resolve) => (answerLanguage = () => resolve({ language: payload.language, acceptLanguage: 'en-US' }))),
+    );
+    let checked = false;
+    const { page, router } = startAt('/clinic/home', async () => {
+      checked = true;
+      return { changed: true };
+    });
+    await flushPromises();
+    expect(checked).toBe(true);
+    // The changed installation has answered, but its record stays until the language step is done.
+    expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).not.toBeNull();
+    expect(page.pinia.state.value['clinic-auth']).toBeUndefined();
+    answerLanguage();
+    await page.ready;
+    await flushPromises();
+    expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY)).toBeNull();
+    expect(useClinicAuthStore(page.pinia).isAuthenticated).toBe(false);
+    expect(router.currentRoute.value.path).toBe('/');
   });
 
   it('lets every navigation pass, and creates no session store, until the install check has answered', async () => {

@@ -84,9 +84,15 @@ export function startClinicPage(options: ClinicPageOptions): ClinicPage {
     const recordLoad = loadClinicAuthRecord();
     recordLoad.catch(() => undefined);
 
+    // Steps a and b ask the host at once, as neither answer depends on the other; they still take
+    // effect in turn.
+    const languageStep = localeStore.bootstrap();
+    const installCheck = (async () => (options.consumeInstallSessionChange ?? (() => desktopService.app.consumeInstallSessionChange()))())();
+    installCheck.catch(() => undefined);
+
     // a. The language. A host that refuses must not leave a blank window: apply the stored choice here.
     try {
-      await localeStore.bootstrap();
+      await languageStep;
     } catch (error) {
       log.error('Language start-up failed; using the stored language in the page only', error);
       localeStore.applyLanguage(localeStore.language);
@@ -95,7 +101,7 @@ export function startClinicPage(options: ClinicPageOptions): ClinicPage {
     // b. A changed installation drops the stored sign-in; a failed check counts as changed.
     let changed: boolean;
     try {
-      ({ changed } = await (options.consumeInstallSessionChange ?? (() => desktopService.app.consumeInstallSessionChange()))());
+      ({ changed } = await installCheck);
     } catch (error) {
       log.error('Install check failed; starting signed out', error);
       changed = true;
