@@ -140,7 +140,7 @@ async function largeAssetBench(): Promise<BenchResult> {
 /**
  * `desktopApi.app.getInfo()` in the workstation's page (its bridge object, the layer, the
  * dispatcher's payload check and the handler) against the bare binding echo of a bare Chromium
- * page; each sample is the time of one call, as the median of a batch of sequential calls.
+ * page; each sample is the time of one call, as the median of blocks of sequential calls.
  */
 async function smallDesktopApiCallBench(pageServer: string): Promise<BenchResult> {
   const double = await startBackendDouble();
@@ -154,7 +154,9 @@ async function smallDesktopApiCallBench(pageServer: string): Promise<BenchResult
     try {
       await workstation.until('window.desktopApi && document.body && document.body.innerText.length > 0', 'the sign-in page');
       const batch = async (evaluate: (expression: string) => Promise<unknown>, call: string): Promise<number> => {
-        const value = await evaluate(`(async () => { const times = []; for (let i = 0; i < 60; i++) { const t = performance.now(); await ${call}; times.push(performance.now() - t); } times.sort((a, b) => a - b); return times[30]; })()`);
+        // The page's clock counts in tenths of a millisecond, about a quarter of one call: each
+        // sample is a block of calls, so the median is not a multiple of that step.
+        const value = await evaluate(`(async () => { const times = []; for (let b = 0; b < 15; b++) { const t = performance.now(); for (let i = 0; i < 20; i++) await ${call}; times.push((performance.now() - t) / 20); } times.sort((a, b) => a - b); return times[7]; })()`);
         if (typeof value !== 'number') throw new Error(`A timed run in the page gave no time: ${JSON.stringify(value)}`);
         return value;
       };

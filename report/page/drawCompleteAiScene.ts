@@ -79,6 +79,37 @@ function drawLabels(ctx: CanvasRenderingContext2D, view: SceneLayout<PreviewScen
   });
 }
 
+// Once every box, mask and label is fully shown, each frame differs only by the pulse: they are
+// drawn once into an overlay that the frames then scale. A drawing surface keeps the overlays of
+// its two latest layouts (a player that goes back and forth between two scenes), no more.
+interface FinishedOverlay {
+  readonly layout: object;
+  readonly width: number;
+  readonly height: number;
+  readonly overlay: Surface;
+}
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+const KEPT_OVERLAYS = 2;
+const finishedOverlays = new WeakMap<object, FinishedOverlay[]>();
+
+function isFinished(frame: PlaybackFrame): boolean {
+  return frame.progress.boxes >= 1 && frame.progress.masks >= 1 && frame.progress.labels >= 1;
+}
+
+function finishedOverlay(ctx: CanvasRenderingContext2D, layout: SceneLayout<PreviewSceneItem>, width: number, height: number): Surface | null {
+  const kept = finishedOverlays.get(ctx) ?? [];
+  const found = kept.find((entry) => entry.layout === layout && entry.width === width && entry.height === height);
+  if (found) return found.overlay;
+  const overlay: Surface = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : Object.assign(document.createElement('canvas'), { width, height });
+  const layer = overlay.getContext('2d') as CanvasRenderingContext2D | null;
+  if (!layer) return null;
+  drawBoxes(layer, layout, 1);
+  drawMasks(layer, layout, 1);
+  drawLabels(layer, layout, 1);
+  finishedOverlays.set(ctx, [{ layout, width, height, overlay }, ...kept].slice(0, KEPT_OVERLAYS));
+  return overlay;
+}
+
 /** One frame: the photo in its place, then boxes, masks and labels as far as `frame` has come, pulsed about the photo's centre. */
 export function drawCompleteAiScene(
   ctx: CanvasRenderingContext2D,
@@ -87,6 +118,8 @@ export function drawCompleteAiScene(
   frame: PlaybackFrame,
 ): void {
   const { width, height } = ctx.canvas;
+  const hasItems = layout.boxOrder.length + layout.maskOrder.length + layout.labelOrder.length > 0;
+  const overlay = hasItems && isFinished(frame) ? finishedOverlay(ctx, layout, width, height) : null;
   ctx.save();
   ctx.clearRect(0, 0, width, height);
   ctx.beginPath();
@@ -100,9 +133,14 @@ export function drawCompleteAiScene(
   ctx.translate(cx, cy);
   ctx.scale(frame.scale, frame.scale);
   ctx.translate(-cx, -cy);
-  drawBoxes(ctx, layout, frame.progress.boxes);
-  drawMasks(ctx, layout, frame.progress.masks);
-  drawLabels(ctx, layout, frame.progress.labels);
+  if (overlay) {
+    ctx.globalAlpha = 1;
+    ctx.drawImage(overlay, 0, 0);
+  } else if (hasItems) {
+    drawBoxes(ctx, layout, frame.progress.boxes);
+    drawMasks(ctx, layout, frame.progress.masks);
+    drawLabels(ctx, layout, frame.progress.labels);
+  }
   ctx.restore();
 }
 

@@ -79,7 +79,7 @@ Object.assign(window, {
     },
   },
   previewBench: {
-    /** Median time of drawing one frame `samples` times: the whole scene, and the photo alone. */
+    /** Median time of one frame over `samples` blocks of frames: the whole scene, and the photo alone. */
     frame(samples: number) {
       const canvas = surface(1440, 1080, '#ffffff');
       const ctx = canvas.getContext('2d')!;
@@ -88,12 +88,17 @@ Object.assign(window, {
       const layoutFull = buildRenderItems({ width: 1440, height: 1080 }, canvas, full.items);
       const layoutBare = buildRenderItems({ width: 1440, height: 1080 }, canvas, []);
       const done = startPlayback(null, 0).frame(10_000);
+      // The page's clock counts in tenths of a millisecond, about a frame of the photo alone:
+      // each sample is the mean of a block of frames.
+      const BLOCK = 10;
       const time = (what: PreviewScene, layout: typeof layoutFull) => {
         const start = performance.now();
-        drawCompleteAiScene(ctx, what, layout, done);
-        // Reading one pixel back waits for the drawing to be done.
-        ctx.getImageData(0, 0, 1, 1);
-        return performance.now() - start;
+        for (let i = 0; i < BLOCK; i += 1) {
+          drawCompleteAiScene(ctx, what, layout, done);
+          // Reading one pixel back waits for the drawing to be done.
+          ctx.getImageData(0, 0, 1, 1);
+        }
+        return (performance.now() - start) / BLOCK;
       };
       const sceneSamples: number[] = [];
       const photoSamples: number[] = [];

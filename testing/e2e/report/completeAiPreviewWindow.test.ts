@@ -1,5 +1,5 @@
-// The recognised-scene player drawing in headless Chromium: a box's outline in its tooth's colour
-// and the end of a playback raised once.
+// The recognised-scene player drawing in headless Chromium: a box's outline in its tooth's colour,
+// the finished picture of every stage, and the end of a playback raised once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPreviewWindow, type PreviewWindow } from './completeAiPreviewWindow';
 
@@ -25,6 +25,17 @@ describe('the scene player in a real window', () => {
     expect(await page.run<number[]>(`window.previewFixture.pixel(${Math.round(box.x + box.width / 2)}, ${Math.round(box.y + box.height / 2)})`)).toEqual([0, 0, 0]);
     // Frames go on redrawing the final picture; the end is not raised again.
     await page.run('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    expect(await page.run<number>('window.previewFixture.finished()')).toBe(1);
+  }, TIMEOUT);
+
+  it('keeps drawing the finished picture of every stage once the playback has ended', async () => {
+    await page.run('window.previewFixture.play(4, { animateBoxes: true, animateMasks: true, animateLabels: true })');
+    await page.waitFor<number>('window.previewFixture.finished()', (count) => count === 1, 'the end of the playback');
+    await page.run('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    const box = await page.run<{ x: number; y: number; width: number; height: number }>('window.previewFixture.firstBox()');
+    // The middle of the box: the white mask at opacity 0.35 over the black photo.
+    const inside = await page.run<number[]>(`window.previewFixture.pixel(${Math.round(box.x + box.width / 2)}, ${Math.round(box.y + box.height / 2)})`);
+    inside.forEach((channel) => expect(Math.abs(channel - 255 * 0.35)).toBeLessThan(12));
     expect(await page.run<number>('window.previewFixture.finished()')).toBe(1);
   }, TIMEOUT);
 
