@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cameraHostServices, fakeCameraLaunchOption, readCameraTestSettings } from './cameraTestSettings';
+import { fakeCameraLaunchOption, readCameraTestSettings } from '../common/cameraTestSettings';
+import { cameraHostServices } from './cameraTestSettings';
 
 describe('the camera test settings', () => {
   const env = { TOVIX_TEST_FAKE_CAMERA_FILE: ' /tmp/cam/teeth.y4m ', TOVIX_TEST_SYSFS_ROOT: '/tmp/sysfs' };

@@ -5,8 +5,6 @@ import type { CameraLogger } from './cameraLogger';
 import type { CameraHostServices } from './cameraOperations';
 import type { BridgeWindow } from './winUsbCameraBridge';
 
-export { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING, fakeCameraLaunchOption, readCameraTestSettings, type CameraTestSettings } from '../common/cameraTestSettings';
-
 type Env = Readonly<Record<string, string | undefined>>;
 
 /** What the camera takes of the host's context. */

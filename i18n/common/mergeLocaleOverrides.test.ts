@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { CLINIC_I18N_LOCALES, type ClinicI18nLocale } from './clinicLanguages';
 import {
   assembleClinicLocaleMessages,
-  buildTranslatedBase,
   layersAppliedTo,
   mergeLocaleOverrides,
   translatedBase,
@@ -167,7 +166,7 @@ describe('translated base catalogs', () => {
       common: { ok: 'OK', confirm: 'OK' },
       batch: { submit: { title: 'Batch', completed: 'Completed ({done}/{total})', qrScanHint: 'Scan', submitNext: 'Next' } },
     };
-    const built = buildTranslatedBase(english, { common: { confirm: 'Bestätigen' } });
+    const built = translatedBase(english, { common: { confirm: 'Bestätigen' } }).build();
     expect(built).toEqual({ common: { ok: 'OK', confirm: 'Bestätigen' }, batch: { submit: { title: 'Batch' } } });
     expect(Object.keys(built)).toEqual(['common', 'batch']);
   });

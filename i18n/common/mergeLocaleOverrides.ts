@@ -184,8 +184,3 @@ export function translatedBase(englishBase: MessageTree, ownTexts: MessageTree):
   for (const name of REFERENCE_ONLY_BATCH_SUBMIT_KEYS) withoutReferenceOnly[name] = undefined;
   return new LayeredBase(englishBase, [{ batch: { submit: withoutReferenceOnly } }, ownTexts]);
 }
-
-/** The base catalog of a translated language, built (see `translatedBase`). */
-export function buildTranslatedBase(englishBase: MessageTree, ownTexts: MessageTree): MessageTree {
-  return translatedBase(englishBase, ownTexts).build();
-}

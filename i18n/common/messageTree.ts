@@ -32,15 +32,7 @@ function setMember(target: Record<string, unknown>, name: string, value: unknown
  * an override member that is present but undefined removes the member. Neither input is changed.
  */
 export function mergeMessages(base: MessageTree, override: MessageTree): MessageTree {
-  const result = copyOf(base);
-  for (const name of Object.keys(override)) {
-    const value = override[name];
-    const current = result[name];
-    if (isMessageTree(value) && isMessageTree(current)) setMember(result, name, mergeMessages(current, value));
-    else if (value === undefined) delete result[name];
-    else setMember(result, name, value);
-  }
-  return result as MessageTree;
+  return mergeMessageLayers(base, [override]);
 }
 
 // Spreading defines each member as its own (a "__proto__" member too) in the tree's order.
