@@ -36,14 +36,14 @@ describe('app facts', () => {
     expect(runtimeDefaultLocale()).toBe(new Intl.DateTimeFormat().resolvedOptions().locale);
   });
 
-  it('reads the version and the folders once per run, and hands out copies', () => {
+  it('reads the version and the folders once per run, and no caller can change them', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'facts-'));
     try {
       writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ version: '1.2.3' }));
       const app = createDesktopApp({ name: 'Facts', argv: [process.execPath, path.join(dir, 'main.js')], env: { TOVIX_USER_DATA_DIR: dir, LANG: 'de_DE.UTF-8' } });
       const first = app.getFacts();
       writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ version: '9.9.9' }));
-      (first.paths as Record<string, string>).userData = '/elsewhere';
+      expect(() => ((first.paths as Record<string, string>).userData = '/elsewhere')).toThrow(TypeError);
       const second = app.getFacts();
       expect(second.version).toBe('1.2.3');
       expect(second.locale).toBe('de-DE');

@@ -161,6 +161,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
 
   const live = () => targets.live().filter((state) => !state.destroyed);
   let fixedFacts: Omit<AppFacts, 'locale' | 'paths' | 'versions'> | null = null;
+  let facts: { readonly product: string; readonly protocol: string; readonly value: AppFacts } | null = null;
   let locale: string | null = null;
 
   const app: DesktopApp = {
@@ -221,7 +222,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       return 'problem' in target ? target.problem : tools.openPath(target.path);
     },
     getFacts(): AppFacts {
-      // Nothing of this changes during a run; only the browser's versions arrive with ready.
+      // Nothing of this changes during a run but the browser's versions, which arrive with ready;
+      // the answer is made once per pair of versions, since every info and language read asks.
+      const versions = launch.versions();
+      if (facts?.product === versions.product && facts.protocol === versions.protocol) return facts.value;
       fixedFacts ??= {
         name: options.name,
         version: options.version ?? readAppVersion(mainScript),
@@ -230,16 +234,17 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
         arch: process.arch,
         headless,
       };
-      const versions = launch.versions();
-      return {
+      const value: AppFacts = Object.freeze({
         ...fixedFacts,
         // Read when asked: the first look at Intl costs tens of milliseconds, which the start does not need to pay.
         get locale() {
           return launch.locale() ?? (locale ??= detectLocale(env));
         },
-        paths: { ...paths },
-        versions: { engine: versions.product, protocol: versions.protocol, node: process.versions.node },
-      };
+        paths: Object.freeze({ ...paths }),
+        versions: Object.freeze({ engine: versions.product, protocol: versions.protocol, node: process.versions.node }),
+      });
+      facts = { product: versions.product, protocol: versions.protocol, value };
+      return value;
     },
     getPath: (name) => paths[name],
     async getGpuFeatureStatus() {

@@ -141,7 +141,10 @@ describe('dispatcher', () => {
       const { runtime, dispatcher, main } = await setup(() => draw);
       dispatcher.handleIpc(channel, () => ok);
       await main.invoke(channel, { token: 't' });
-      expect([draw, runtime.metrics.length]).toEqual([draw, reported ? 1 : 0]);
+      // The answer goes out first; the metric follows on the next turn of the event loop.
+      const atAnswer = runtime.metrics.length;
+      await new Promise((resolve) => setImmediate(resolve));
+      expect([draw, atAnswer, runtime.metrics.length]).toEqual([draw, 0, reported ? 1 : 0]);
       if (reported) expect(runtime.metrics[0]?.meta).toMatchObject({ ok: true, channel });
       if (reported) expect(runtime.metrics[0]?.meta).not.toHaveProperty('error');
     }

@@ -108,7 +108,8 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
       const answer = await handler({ sender }, payload as never);
       // Answered: sampled success metric.
       const durationMs = toRoundedMs(now() - started);
-      if (shouldSampleIpcMetric(random)) report(true, durationMs);
+      // Sent once the answer is on its way: the metric's request is not set up on the call's path.
+      if (shouldSampleIpcMetric(random)) setImmediate(() => report(true, durationMs));
       return answer;
     } catch (failure) {
       // Failed: logged and measured, then passed on.
