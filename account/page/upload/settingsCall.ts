@@ -1,10 +1,9 @@
 import type { Ref } from 'vue';
 import type { ClinicApiEnvelope } from '../../../gateway/common/clinicApiEnvelope';
-import { callClinic, clinicCallContextOf, clinicSettingsService, reportCaughtRejection, tRenderer, useClinicAuthStore } from '../../../shell/page/index';
+import { clinicSettingsService, tRenderer } from '../../../shell/page/index';
+import { callAccountPageOperation } from '../callAccountPageOperation';
 
 export type SettingsCallOutcome<T> = { readonly ok: true; readonly data: T } | { readonly ok: false; readonly message: string };
-
-type Session = ReturnType<typeof useClinicAuthStore>;
 
 /**
  * One call of an account page to the clinic settings: code 200 alone succeeds and session codes
@@ -14,27 +13,19 @@ type Session = ReturnType<typeof useClinicAuthStore>;
  * The page checks the token itself first, with its own message; `tokenNeeded` false calls without one.
  */
 export async function settingsCall<T>(
-  session: Session,
   fallbackKey: string,
   call: (token: string) => Promise<ClinicApiEnvelope<unknown>>,
   dataOf: (data: unknown) => T | null,
   tokenNeeded = true,
 ): Promise<SettingsCallOutcome<T>> {
-  const fallback = (): SettingsCallOutcome<T> => ({ ok: false, message: tRenderer(fallbackKey) });
-  try {
-    const outcome = await callClinic(
-      clinicCallContextOf(session),
-      { successCodes: [200], fallbackKey, sessionCodes: 'refusal', missingToken: tokenNeeded ? { messageKey: fallbackKey } : 'not-needed' },
-      call,
-    );
-    if (!outcome.ok) return { ok: false, message: outcome.result.message ?? tRenderer(fallbackKey) };
-    const data = dataOf(outcome.envelope.data);
-    // A success without what it should carry says nothing of why: the page's own text does.
-    return data === null ? fallback() : { ok: true, data };
-  } catch (error) {
-    reportCaughtRejection(error);
-    return fallback();
-  }
+  const outcome = await callAccountPageOperation(
+    { successCodes: [200], fallbackKey, missingToken: tokenNeeded ? { messageKey: fallbackKey } : 'not-needed' },
+    call,
+  );
+  if (!outcome.ok) return outcome;
+  const data = dataOf(outcome.envelope.data);
+  // A success without what it should carry says nothing of why: the page's own text does.
+  return data === null ? { ok: false, message: tRenderer(fallbackKey) } : { ok: true, data };
 }
 
 /** Any answer at all: for the calls whose success carries no data. */
@@ -52,13 +43,11 @@ export const uploadedUrl = (data: unknown): string | null => {
 
 /** Uploads a picture's bytes; the answer is the stored address. The file is read only once the call goes. */
 export function uploadPicture(
-  session: Session,
   file: Blob,
   label: { readonly fileName: string; readonly mimeType: string },
   fallbackKey: string,
 ): Promise<SettingsCallOutcome<string>> {
   return settingsCall(
-    session,
     fallbackKey,
     async (token) => clinicSettingsService.uploadAsset({ token, bytes: new Uint8Array(await file.arrayBuffer()), ...label }),
     uploadedUrl,
@@ -72,13 +61,12 @@ export function uploadPicture(
 export async function savingCall(
   busy: Ref<boolean>,
   messageLine: Ref<string>,
-  session: Session,
   fallbackKey: string,
   call: (token: string) => Promise<ClinicApiEnvelope<unknown>>,
 ): Promise<boolean> {
   busy.value = true;
   messageLine.value = '';
-  const outcome = await settingsCall(session, fallbackKey, call, anyData);
+  const outcome = await settingsCall(fallbackKey, call, anyData);
   busy.value = false;
   if (!outcome.ok) messageLine.value = outcome.message;
   return outcome.ok;

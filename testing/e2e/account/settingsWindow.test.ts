@@ -40,11 +40,6 @@ async function openTab(): Promise<void> {
   await openRoute('#/clinic/settings', 'clinic-settings');
 }
 
-/** A fresh profile asks for consent first, which leads to the e-mail sign-in. */
-async function signIn(): Promise<void> {
-  await agreeAndSignIn(workstation);
-}
-
 async function chooseLanguage(code: string): Promise<void> {
   await click('settings-language');
   await until(q(`language-option-${code}`), 'the language page');
@@ -56,7 +51,7 @@ beforeAll(async () => {
   double = await startBackendDouble();
   userData = makeTempDir('tovix-e2e-settings-');
   workstation = await startWorkstation({ double, userData });
-  await signIn();
+  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
