@@ -1,5 +1,6 @@
 /** The pending list's pure parts: tab filtering and what a draft or failed row hands on to resume or regenerate it. */
 import type { PendingReportItem, RecordFailInfo, ScanImageUrl } from '../../patients/common/patientRecords';
+import { resolveReportPatientRouteId } from './resolveReportPatientRouteId';
 
 export type PendingFilter = 'all' | 'uncommit' | 'fail';
 
@@ -96,11 +97,7 @@ export function pendingDraftResume(row: PendingReportItem, unnamed: string): Pen
 
 /** A failed row's patient: the first usable of its own ids, then the draft data's; 0 when none is. */
 export function pendingFailedPatientId(row: PendingReportItem): number {
-  for (const value of [row.patientFileId, row.patientId, row.pid, row.recordFail?.patientFileId]) {
-    const id = positiveId(value);
-    if (id !== null) return id;
-  }
-  return 0;
+  return resolveReportPatientRouteId(row.patientFileId, row.patientId, row.pid, row.recordFail?.patientFileId);
 }
 
 /** The new record id of a request again, or null when the answer carries none usable. */

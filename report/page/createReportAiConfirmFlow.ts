@@ -6,6 +6,7 @@
  */
 import { ref, shallowRef } from 'vue';
 import type { ReportAnalyzeStatus } from '../../gateway/common/channels/clinicReport';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import {
   buildTreatmentGroups,
@@ -50,8 +51,6 @@ export interface ReportAiConfirmFlowOptions {
   /** A host call that rejected: reported, and its text for the notice. */
   readonly reportRejection: (error: unknown) => string;
 }
-
-const PREVIEW_PATH = '/clinic/patients/:id/report/:recordId';
 
 export function createReportAiConfirmFlow(options: ReportAiConfirmFlowOptions) {
   const { reportStore, recordId } = options;
@@ -164,7 +163,7 @@ export function createReportAiConfirmFlow(options: ReportAiConfirmFlowOptions) {
       const ready = await pollUntil(recordId, GENERATE_POLL_READS, isReportPdfShareReady);
       const navigated = ready !== null && !left;
       if (navigated) {
-        const path = PREVIEW_PATH.replace(':id', String(options.patientId)).replace(':recordId', encodeURIComponent(recordId));
+        const path = fillAppRoutePath(APP_ROUTES.clinicReportPreview, { id: options.patientId, recordId });
         await options.replaceRoute(path, { ...options.incomingQuery(), pdfUrl: String(ready.pdfUrl ?? '') });
         await options.waitForRender();
       }

@@ -6,6 +6,7 @@
  */
 import { shallowRef, ref, markRaw, type Ref, type ShallowRef } from 'vue';
 import type { ReportAnalyzeStatus } from '../../gateway/common/channels/clinicReport';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
 import { STILL_PLAYBACK_SPEC, type PlaybackSpecInput } from '../common/completeAiPlayback';
 import { buildReportFlowQuery } from '../common/reportFlowQuery';
@@ -92,13 +93,6 @@ export interface RetryDialogState {
   readonly title: string;
   readonly message: string;
 }
-
-const ANALYZING_PATH = '/clinic/patients/:id/report-analyzing/:recordId';
-const CONFIRM_PATH = '/clinic/patients/:id/report-ai-confirm/:recordId';
-const PREVIEW_PATH = '/clinic/patients/:id/report/:recordId';
-
-const routeOf = (path: string, patientId: number, recordId: string): string =>
-  path.replace(':id', String(patientId)).replace(':recordId', encodeURIComponent(recordId));
 
 const nonBlank = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
 
@@ -244,7 +238,7 @@ export function createReportAnalyzingFlow(options: ReportAnalyzingFlowOptions) {
     hasRecoveredRecordId = true;
     restartByRecovery = true;
     clearTimers();
-    options.replaceRoute(routeOf(ANALYZING_PATH, patientId, picked));
+    options.replaceRoute(fillAppRoutePath(APP_ROUTES.clinicReportAnalyzing, { id: patientId, recordId: picked }));
     return true;
   }
 
@@ -424,8 +418,8 @@ export function createReportAnalyzingFlow(options: ReportAnalyzingFlowOptions) {
       pdfUrl: typeof status?.pdfUrl === 'string' ? status.pdfUrl : '',
       from: 'scan',
     });
-    const path = !scanStore.isDemo && options.confirmEnabled() ? CONFIRM_PATH : PREVIEW_PATH;
-    options.replaceRoute(routeOf(path, patientId, id), query);
+    const path = !scanStore.isDemo && options.confirmEnabled() ? APP_ROUTES.clinicReportAiConfirm : APP_ROUTES.clinicReportPreview;
+    options.replaceRoute(fillAppRoutePath(path, { id: patientId, recordId: id }), query);
   }
 
   function dispose(): void {
@@ -495,9 +489,9 @@ export function createReportAnalyzingFlow(options: ReportAnalyzingFlowOptions) {
       dispose();
       if (scanStore.isDemo) {
         scanStore.resetSession();
-        options.replaceRoute('/clinic/settings');
+        options.replaceRoute(APP_ROUTES.clinicSettings);
       } else {
-        options.replaceRoute('/clinic/home');
+        options.replaceRoute(APP_ROUTES.clinicHome);
       }
     },
   };

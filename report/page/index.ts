@@ -12,17 +12,10 @@ export const reportScreens: Partial<Record<AppRouteKey, () => Promise<RouteCompo
 export { clinicReportService } from './clinicReportService';
 export { useClinicReportStore, DEFAULT_REPORT_DETAIL_SOURCE } from './useClinicReportStore';
 export { releaseReportAiScenes, type ReportAiScene, type ReportAiSceneItem, type ReportAiScenes } from './reportAiScenes';
-export { exportQrShareCardBlob, type QrShareCardInput } from './exportQrShareCardBlob';
 export { reportToolScreens } from './reportToolScreens';
-export { streamTreatmentAiSummary, isAbortFailure, type StreamTreatmentAiSummaryOptions } from './streamTreatmentAiSummary';
-export { getClinicTreatmentPresetCopy, type ClinicTreatmentPresetCopy } from './getClinicTreatmentPresetCopy';
-export { cropImageToAspectRatio, type CroppedImage } from './cropImageToAspectRatio';
-export { default as ClinicTreatmentAiDialog } from './ClinicTreatmentAiDialog.vue';
-export { default as ClinicTreatmentMagicIcon } from './ClinicTreatmentMagicIcon.vue';
 
 /** The screens that follow a submitted scan to its confirmed findings, by route key. */
 export const reportAnalysisScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
   clinicReportAnalyzing: () => import('./ClinicReportAnalyzingView.vue'),
   clinicReportAiConfirm: () => import('./ClinicReportAiConfirmView.vue'),
 };
-export { default as ClinicCompleteAiPreview } from './ClinicCompleteAiPreview.vue';
