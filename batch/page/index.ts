@@ -1,8 +1,7 @@
 /** Batch scanning's page surface: its screens by route key, for the page's table of screens, and its store. */
-import type { RouteComponent } from 'vue-router';
-import type { AppRouteKey } from '../../shell/common/appRoutes';
+import type { ScreenTable } from '../../shell/page/index';
 
-export const batchScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+export const batchScreens: ScreenTable = {
   clinicBatchSelect: () => import('./ClinicBatchSelectView.vue'),
   clinicBatchPatientCreate: () => import('./ClinicBatchCreatePatientView.vue'),
   clinicBatchSubmit: () => import('./ClinicBatchSubmitView.vue'),

@@ -52,5 +52,3 @@ export async function resolveQrDetectorClass(): Promise<DetectorClass | null> {
   }
   return bundledDetector();
 }
-
-export type QrDetectorClass = DetectorClass;

@@ -6,7 +6,6 @@ export interface BatchScanStart {
   readonly patientId: number;
   readonly query: Readonly<Record<string, string>>;
   readonly language: string;
-  readonly replace?: boolean;
 }
 
 /**
@@ -21,6 +20,5 @@ export async function startBatchScan(router: Router, start: BatchScanStart): Pro
     scanType: 0,
     scanStore: useClinicScanStore(),
     language: start.language,
-    replace: start.replace ?? false,
   });
 }

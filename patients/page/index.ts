@@ -1,8 +1,7 @@
 /** The patients' page surface: the screens by route key, for the page's table of screens, and the patient service. */
-import type { RouteComponent } from 'vue-router';
-import type { AppRouteKey } from '../../shell/common/appRoutes';
+import type { ScreenTable } from '../../shell/page/index';
 
-export const patientsScreens: Partial<Record<AppRouteKey, () => Promise<RouteComponent | { default: RouteComponent }>>> = {
+export const patientsScreens: ScreenTable = {
   clinicLogs: () => import('./ClinicLogsView.vue'),
   clinicPatientList: () => import('./ClinicPatientListView.vue'),
   clinicPatientSearch: () => import('./ClinicPatientSearchView.vue'),

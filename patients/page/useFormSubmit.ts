@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { useSingleSubmit } from '../../shell/page/index';
 import { noticeOfRejectedCall } from './patientsPlatform';
 
 /**
@@ -6,17 +6,5 @@ import { noticeOfRejectedCall } from './patientsPlatform';
  * is reported and its notice text handed to `showNotice`; the busy flag clears however it ends.
  */
 export function useFormSubmit(action: () => Promise<void>, showNotice: (message: string) => void) {
-  const isSubmitting = ref(false);
-  async function submit(): Promise<void> {
-    if (isSubmitting.value) return;
-    isSubmitting.value = true;
-    try {
-      await action();
-    } catch (error) {
-      showNotice(noticeOfRejectedCall(error));
-    } finally {
-      isSubmitting.value = false;
-    }
-  }
-  return { isSubmitting, submit };
+  return useSingleSubmit(action, (error) => showNotice(noticeOfRejectedCall(error)));
 }

@@ -39,6 +39,8 @@ export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
 export { default as ClinicNoticeDialog } from './widgets/ClinicNoticeDialog.vue';
 export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
+export { useSingleSubmit } from './widgets/useSingleSubmit';
+export type { ScreenTable } from './router/clinicScreens';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';

@@ -1,19 +1,25 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import ClinicNoticeDialog from './ClinicNoticeDialog.vue';
 import { useClinicNotice } from './useClinicNotice';
 import { useClinicI18n } from '../i18n/clinicI18n';
 
+const reportCaughtRejection = vi.hoisted(() => vi.fn());
+vi.mock('../performance/desktopPerformanceSdk', async (original) => ({ ...(await original<object>()), reportCaughtRejection }));
+
 const { t } = useClinicI18n();
 
-/** A screen as the screens use the notice: a button that shows it, and the dialog. */
+const rejection = new Error('Backend out of reach');
+
+/** A screen as the screens use the notice: a button that shows it, one that shows a rejected call, and the dialog. */
 const Screen = defineComponent({
   props: { title: { type: String, default: undefined }, confirmText: { type: String, default: undefined }, withCancel: { type: Boolean, default: false } },
   setup(props) {
-    const { notice, showNotice, closeNotice } = useClinicNotice();
+    const { notice, showNotice, showRejected, closeNotice } = useClinicNotice();
     return () => [
       h('button', { 'data-testid': 'opener', onClick: () => showNotice('Upload failed', props.title) }, 'open'),
+      h('button', { 'data-testid': 'rejecter', onClick: () => showRejected(rejection) }, 'fail'),
       h(ClinicNoticeDialog, { open: notice.open, title: notice.title, message: notice.message, confirmText: props.confirmText, withCancel: props.withCancel, onClose: closeNotice }),
     ];
   },
@@ -69,6 +75,14 @@ describe('the shared one-button notice', () => {
     opener.click();
     await flushPromises();
     expect(text('.clinic-dialog__title')).toBe(t('common.notice'));
+  });
+
+  it('reports a rejected call to the page and shows its own text', async () => {
+    wrapper = mount(Screen, { attachTo: document.body });
+    wrapper.get<HTMLButtonElement>('[data-testid="rejecter"]').element.click();
+    await flushPromises();
+    expect(reportCaughtRejection).toHaveBeenCalledWith(rejection);
+    expect([text('.clinic-dialog__title'), text('.clinic-dialog__message')]).toEqual([t('common.notice'), 'Backend out of reach']);
   });
 });
 

@@ -1,4 +1,6 @@
 import { reactive, readonly } from 'vue';
+import { reportCaughtRejection } from '../performance/desktopPerformanceSdk';
+import { rejectedCallMessage } from '../stores/callClinic';
 
 /** What a screen's one-button notice shows; an empty title stands for the common "notice" title. */
 export interface ClinicNotice {
@@ -9,7 +11,9 @@ export interface ClinicNotice {
 
 /**
  * The state of a screen's one-button notice, shown by `ClinicNoticeDialog`:
- * `showNotice` opens it with a message (and a title where the failure has one), `closeNotice` closes it.
+ * `showNotice` opens it with a message (and a title where the failure has one), `showRejected`
+ * hands a host call that rejected to the page's failure reporting and shows its text, and
+ * `closeNotice` closes it.
  */
 export function useClinicNotice() {
   const notice = reactive<ClinicNotice>({ open: false, title: '', message: '' });
@@ -20,9 +24,14 @@ export function useClinicNotice() {
     notice.open = true;
   }
 
+  function showRejected(error: unknown): void {
+    reportCaughtRejection(error);
+    showNotice(rejectedCallMessage(error));
+  }
+
   function closeNotice(): void {
     notice.open = false;
   }
 
-  return { notice: readonly(notice), showNotice, closeNotice };
+  return { notice: readonly(notice), showNotice, showRejected, closeNotice };
 }
