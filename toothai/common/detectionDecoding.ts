@@ -3,7 +3,7 @@
  * detections, its candidates, their boxes, suppression, row order, the plausibility of model
  * boxes, and the merge with the band heuristic's boxes that decides what the frame shows.
  */
-import { TOOTH_AI_READY_MIN_COUNT, clamp01, computeToothIou, filterToothBoxes, makeToothBox, type ToothBox } from './toothBoxes';
+import { TOOTH_AI_READY_MIN_COUNT, clamp01, computeToothIou, filterToothBoxes, makeToothBox, suppressGreedily, type ToothBox } from './toothBoxes';
 
 /** One output tensor of a model run, copied out of the runtime. */
 export interface RawTensorOutput {
@@ -153,13 +153,7 @@ export function parseYoloDetections(detections: DetectionRows): ToothBox[] {
 
 /** Highest confidence first; a box is suppressed by an earlier survivor overlapping it by more than the threshold. */
 export function applyDetectionNms(boxes: readonly ToothBox[], threshold: number): ToothBox[] {
-  if (boxes.length <= 1) return [...boxes];
-  const ordered = [...boxes].sort((a, b) => b.confidence - a.confidence);
-  const kept: ToothBox[] = [];
-  for (const box of ordered) {
-    if (!kept.some((survivor) => computeToothIou(survivor, box) > threshold)) kept.push(box);
-  }
-  return kept;
+  return suppressGreedily(boxes, (box) => box.confidence, (survivor, box) => computeToothIou(survivor, box) > threshold);
 }
 
 /**

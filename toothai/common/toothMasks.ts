@@ -3,6 +3,7 @@
  * mask with a soft edge, formed from the tooth's mask coefficients over the proto tensor's base
  * masks, and that mask's outline. Pixels are packed 32-bit ARGB values, x running fastest.
  */
+import { clamp } from './toothBoxes';
 
 /** The layout of a proto tensor: [1, height, width, 32] when `channelLast`, else [1, 32, height, width]. */
 export interface CompleteAiProtoSpec {
@@ -53,7 +54,6 @@ export const COMPLETE_AI_PALETTE: readonly string[] = [
 ];
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 const hex2 = (value: number) => value.toString(16).padStart(2, '0');
 
 /** The palette for up to 16 teeth; beyond that, hues spread evenly round the circle. */

@@ -4,6 +4,7 @@
  * places may be off or doubled: the side comes from the photo's view and the teeth's geometry, and
  * each jaw side gets a consecutive run of places fitted to the model's classes.
  */
+import { clamp } from './toothBoxes';
 
 export const COMPLETE_AI_VIEW_FRONTAL = 'frontal';
 export const COMPLETE_AI_VIEW_UPPER = 'upper';
@@ -71,8 +72,6 @@ export interface FitResult {
   readonly positions: number[];
   readonly cost: number;
 }
-
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 export function inferCompleteAiView(position: string): CompleteAiView {
   switch (position) {

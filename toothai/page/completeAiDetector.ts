@@ -14,6 +14,7 @@ import {
   loadTfliteModel,
   resolveToothModelAddress,
   setTfliteWasmPath,
+  unitRgbOf,
   type TfliteModel,
   type ToothModelSource,
 } from './toothModelRuntime';
@@ -60,14 +61,7 @@ function buildInputTensor(image: ToothModelSource): tf.Tensor {
   const context = ensureInputContext();
   context.clearRect(0, 0, size, size);
   context.drawImage(image, 0, 0, size, size);
-  const pixels = context.getImageData(0, 0, size, size).data;
-  const values = new Float32Array(size * size * 3);
-  for (let at = 0, out = 0; out < values.length; at += 4, out += 3) {
-    values[out] = pixels[at]! / 255;
-    values[out + 1] = pixels[at + 1]! / 255;
-    values[out + 2] = pixels[at + 2]! / 255;
-  }
-  return tf.tensor4d(values, [1, size, size, 3], 'float32');
+  return tf.tensor4d(unitRgbOf(context.getImageData(0, 0, size, size).data, false), [1, size, size, 3], 'float32');
 }
 
 /**

@@ -336,11 +336,9 @@ export function drawSourceToModelCanvas(source: ToothModelSource): HTMLCanvasEle
   return context.canvas;
 }
 
-/** The model picture's colours in 0..1, planes of red, green and blue or interleaved per pixel. */
-export function buildOnnxInput(channelsFirst: boolean): { input: Float32Array; dims: number[] } {
-  const size = MODEL_INPUT_SIZE;
-  const pixels = ensureModelContext().getImageData(0, 0, size, size).data;
-  const count = size * size;
+/** RGBA bytes as colours in 0..1, planes of red, green and blue or interleaved per pixel. */
+export function unitRgbOf(pixels: Uint8ClampedArray, channelsFirst: boolean): Float32Array {
+  const count = pixels.length / 4;
   const input = new Float32Array(count * 3);
   // One loop per layout: this runs on every frame, over 102,400 pixels.
   if (channelsFirst) {
@@ -356,6 +354,13 @@ export function buildOnnxInput(channelsFirst: boolean): { input: Float32Array; d
       input[out + 2] = pixels[at + 2]! / 255;
     }
   }
+  return input;
+}
+
+/** The model picture's colours in 0..1, planes of red, green and blue or interleaved per pixel. */
+export function buildOnnxInput(channelsFirst: boolean): { input: Float32Array; dims: number[] } {
+  const size = MODEL_INPUT_SIZE;
+  const input = unitRgbOf(ensureModelContext().getImageData(0, 0, size, size).data, channelsFirst);
   return { input, dims: channelsFirst ? [1, 3, size, size] : [1, size, size, 3] };
 }
 

@@ -6,6 +6,7 @@
 import type { ClinicApiEnvelope } from '../../gateway/common/clinicApiEnvelope';
 import type { Gateway } from '../../gateway/index';
 import { parseWebAddress } from '../../gateway/index';
+import { DEFAULT_REPORT_PREVIEW_SOURCE } from '../common/buildH5PageUrl';
 import { CLINIC_H5_BRIDGE_CALLBACKS, isHostOnlyMethod, type ClinicH5BridgeRequest, type ClinicH5BridgeResult } from '../common/clinicH5Bridge';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { openSharedResource } from './openSharedResource';
@@ -13,7 +14,6 @@ import { errorText, originOf } from './reportHttp';
 
 export const PDF_POLL_READS = 8;
 export const PDF_POLL_INTERVAL_MS = 1_500;
-const DEFAULT_REPORT_SOURCE = 'clinic_report';
 
 type ReportApi = Pick<Gateway['tovixApiService'], 'getReportDetailRaw' | 'updatePatientName' | 'hideTreatment' | 'restoreTreatment' | 'getReportAnalyzeStatus'>;
 
@@ -103,7 +103,7 @@ export function createClinicH5BridgeService(host: ClinicH5BridgeServiceHost): Cl
       case 'getReportDetail': {
         const callback = CLINIC_H5_BRIDGE_CALLBACKS.reportData;
         if (recordId === '') return { callback, data: null };
-        const source = argText(args, 0).trim() || DEFAULT_REPORT_SOURCE;
+        const source = argText(args, 0).trim() || DEFAULT_REPORT_PREVIEW_SOURCE;
         const answer = await host.api.getReportDetailRaw({ token, relationId: recordId, source });
         const rawJson = answer.code === 200 ? answer.data?.rawJson : undefined;
         return { callback, data: typeof rawJson === 'string' && rawJson !== '' ? rawJson : null };

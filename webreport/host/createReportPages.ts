@@ -11,7 +11,8 @@ import type { H5PackageLogger } from './clinicH5PackageService';
 import { h5PackagePaths } from './h5PackageFiles';
 import { registerClinicH5BridgeIpc } from './registerClinicH5BridgeIpc';
 import { createLocalFileResolver } from './resolveLocalFileUrl';
-import { createReportWebviewSession, REPORT_PAGE_KIND, type ReportWebviewSession, type ReportWebviewSessionOptions } from './reportWebviewSession';
+import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/reportPageKind';
+import { createReportWebviewSession, type ReportWebviewSession } from './reportWebviewSession';
 
 export interface ReportPagesHost {
   readonly app: Pick<DesktopApp, 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath' | 'getAllPages'>;

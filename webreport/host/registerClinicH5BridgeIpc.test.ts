@@ -6,7 +6,7 @@ import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from '../
 import { CLINIC_H5_BRIDGE_CHANNELS } from '../common/clinicH5Bridge';
 import type { ClinicH5BridgeService } from './clinicH5BridgeService';
 import { registerClinicH5BridgeIpc } from './registerClinicH5BridgeIpc';
-import { REPORT_PAGE_KIND } from './reportWebviewSession';
+import { REPORT_PAGE_KIND } from '../common/reportPageKind';
 
 const REPORT = 'http://localhost:7777';
 const REPORT_PAGE = `${REPORT}/local-h5/index.html#/report?recordId=7&token=committed`;

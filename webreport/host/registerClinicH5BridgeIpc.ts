@@ -7,9 +7,9 @@ import type { DesktopApp, DesktopIpc, DesktopPage, DesktopWindow, IpcSender } fr
 import { registerGroup, type Gateway } from '../../gateway/index';
 import type { RunInFramePayload } from '../../gateway/common/channels/clinicH5Bridge';
 import { CLINIC_H5_BRIDGE_CHANNELS, type ClinicH5HostAction } from '../common/clinicH5Bridge';
+import { REPORT_PAGE_KIND } from '../common/reportPageKind';
 import type { ClinicH5BridgeService } from './clinicH5BridgeService';
 import type { H5PackageLogger } from './clinicH5PackageService';
-import { REPORT_PAGE_KIND } from './reportWebviewSession';
 import { errorText, originOf } from './reportHttp';
 
 /** A report page: a document of the report page kind embedded in another page. */

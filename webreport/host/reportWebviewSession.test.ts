@@ -9,7 +9,8 @@ import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { resolveLocalAssetRequestPath } from './localH5Serving';
 import { createLocalFileResolver } from './resolveLocalFileUrl';
-import { createReportWebviewSession, NO_CACHE_HEADERS, REPORT_PAGE_KIND, reportRequestHeaders, type ReportWebviewSession } from './reportWebviewSession';
+import { REPORT_PAGE_KIND } from '../common/reportPageKind';
+import { createReportWebviewSession, NO_CACHE_HEADERS, reportRequestHeaders, type ReportWebviewSession } from './reportWebviewSession';
 
 interface Line {
   readonly level: string;

@@ -13,8 +13,6 @@ import { errorText, headerValue, originOf } from './reportHttp';
 
 import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/reportPageKind';
 
-export { REPORT_PAGE_KIND, type ReportWebviewSessionOptions };
-
 export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-cache, no-store, must-revalidate',
   Pragma: 'no-cache',
@@ -39,10 +37,16 @@ export interface ReportWebviewSession {
   getReportWebviewSession(): string;
 }
 
+/** The report origin and the backend's, null for an address without one. */
+interface ReportOrigins {
+  readonly report: string | null;
+  readonly backend: string | null;
+}
+
 /** Headers of the partition's requests by where they go, with the origins of the first configuration. */
 export function reportRequestHeaders(
   request: Pick<FrameRequest, 'url' | 'headers'>,
-  origins: { readonly report: string | null; readonly backend: string | null },
+  origins: ReportOrigins,
   disableCache: boolean,
   workstation: WorkstationHeaders,
 ): Record<string, string> {
@@ -64,28 +68,26 @@ export function reportRequestHeaders(
 
 export function createReportWebviewSession(host: ReportWebviewSessionHost): ReportWebviewSession {
   const fetchImpl = host.fetch ?? fetch;
-  let current: ReportWebviewSessionOptions | null = null;
+  const proxyHost = { logger: host.logger, fetch: fetchImpl, headers: host.headers };
+  const servingHost = { resolveLocalFileUrl: host.resolveLocalFileUrl, logger: host.logger, fetch: fetchImpl };
+  // The origins of the last configuration, worked out once for every request that follows.
+  let current: ReportOrigins | null = null;
   let configured = false;
 
   async function handleReportWebviewRequest(request: FrameRequest): Promise<FrameRequestDecision> {
-    const options = current;
-    if (!options) return { action: 'continue' };
+    if (!current) return { action: 'continue' };
+    const { report: reportOrigin, backend: backendOrigin } = current;
     const url = new URL(request.url);
-    const reportOrigin = originOf(options.allowedWebviewOrigin);
     if (url.origin !== reportOrigin || reportOrigin === null) return { action: 'continue' };
     if (url.pathname.startsWith('/api/')) {
-      const backendOrigin = originOf(options.apiBaseUrl);
       if (backendOrigin === null) return { action: 'fail' };
-      const answer = await proxyH5ApiRequest({ logger: host.logger, fetch: fetchImpl, headers: host.headers }, request, backendOrigin);
+      const answer = await proxyH5ApiRequest(proxyHost, request, backendOrigin);
       return answer ? { action: 'fulfil', ...answer } : { action: 'fail' };
     }
     const referer = refererOf(request.headers);
     const relativePath = resolveLocalAssetRequestPath(request.url, referer, reportOrigin);
     if (relativePath === null) return { action: 'continue' };
-    const answer = await handleLocalH5Request(
-      { resolveLocalFileUrl: host.resolveLocalFileUrl, logger: host.logger, fetch: fetchImpl },
-      { url: request.url, referer, relativePath, reportOrigin },
-    );
+    const answer = await handleLocalH5Request(servingHost, { url: request.url, referer, relativePath, reportOrigin });
     return { action: 'fulfil', ...answer };
   }
 
@@ -93,11 +95,11 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
     getReportWebviewSession: () => REPORT_PAGE_KIND,
     handleReportWebviewRequest,
     configure(options) {
-      current = options;
+      const origins: ReportOrigins = { report: originOf(options.allowedWebviewOrigin), backend: originOf(options.apiBaseUrl) };
+      current = origins;
       if (configured) return;
       configured = true;
       // The header rules keep the origins of this first configuration.
-      const origins = { report: originOf(options.allowedWebviewOrigin), backend: originOf(options.apiBaseUrl) };
       const disableCache = options.disableCache;
       host.app.setRequestHeaderHook(REPORT_PAGE_KIND, (request) => reportRequestHeaders(request, origins, disableCache, host.headers));
       if (disableCache) {
