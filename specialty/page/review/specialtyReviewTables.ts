@@ -25,8 +25,6 @@ export const BRACE_MISSING_MESSAGE_KEYS: Readonly<Record<string, string>> = Obje
   braces_right: 'specialty.braceSubmit.missingRightBrace',
 });
 
-export const SPECIALTY_HUB_PATH = '/clinic/special-analysis';
-
 /** Scan types of the aligner-monitoring and shade reviews. */
 export const BRACE_SCAN_TYPE = 3;
 export const SHADE_SCAN_TYPE = 6;
