@@ -4,6 +4,7 @@
  * patient that the comparison's routes carry.
  */
 import type { PatientRecord, PatientSummary, ScanImageUrl } from '../../patients/common/patientRecords';
+import { buildPatientRouteQuery, readQueryText } from '../../patients/common/patientRouteQuery';
 
 export type { ScanImageUrl };
 
@@ -316,32 +317,27 @@ export interface CleaningComparisonPatientQuery {
   readonly sex: string;
 }
 
-const textOrEmpty = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function buildCleaningComparisonPatientQuery(patient: CleaningComparisonPatientSummary): CleaningComparisonPatientQuery {
-  const age = patient.age;
+  const { age = '', deciduous = '0', name = '', phone = '', sex = '' } = buildPatientRouteQuery(patient);
+  const incomplete = patient.incompleteScanId;
   const last = patient.lastScanCompleted;
   return {
-    age: typeof age === 'number' && Number.isFinite(age) ? String(age) : '',
-    deciduous: patient.deciduous === true ? '1' : '0',
-    incompleteScanId: textOrEmpty(patient.incompleteScanId),
+    age,
+    deciduous,
+    incompleteScanId: incomplete === null || incomplete === undefined ? '' : String(incomplete),
     lastScanCompleted: last === true ? '1' : last === false ? '0' : '',
-    name: textOrEmpty(patient.patientName),
-    phone: textOrEmpty(patient.phoneNumber),
-    sex: textOrEmpty(patient.sex),
+    name,
+    phone,
+    sex,
   };
 }
 
-function queryText(query: Readonly<Record<string, unknown>>, key: string): string {
-  const value = query[key];
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
-}
+const queryText = (query: Readonly<Record<string, unknown>>, key: string): string => readQueryText(query[key]) ?? '';
 
 /** The route id as a number; null for anything that is not a finite number. */
 export function routePatientId(value: unknown): number | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (typeof text !== 'string' || text.trim() === '') return null;
+  const text = readQueryText(value);
+  if (text === undefined || text.trim() === '') return null;
   const id = Number(text);
   return Number.isFinite(id) ? id : null;
 }

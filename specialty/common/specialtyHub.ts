@@ -16,12 +16,22 @@ export interface SpecialtyCardDef {
   readonly descKey: string;
 }
 
+/** Each key's title, as its hub card, its patient list and its review page show it. */
+export const SPECIALTY_TITLE_KEYS: Readonly<Record<SpecialtyKey, string>> = Object.freeze({
+  brace: 'specialty.card.brace.title',
+  orthodontic: 'specialty.card.orthodontic.title',
+  implant: 'specialty.card.implant.title',
+  shade: 'specialty.card.shade.title',
+  periodontal: 'specialty.card.periodontal.title',
+  'cleaning-comparison': 'specialty.card.cleaningComparison.title',
+});
+
 const card = (key: SpecialtyKey, recordType: number | null, textKey: string): SpecialtyCardDef => ({
   key,
   enabled: true,
   reportCategory: specialtyDefinitionOf(key)?.reportCategory ?? null,
   recordType,
-  titleKey: `specialty.card.${textKey}.title`,
+  titleKey: SPECIALTY_TITLE_KEYS[key],
   descKey: `specialty.card.${textKey}.desc`,
 });
 

@@ -1,5 +1,6 @@
 /** The specialty patient list's table and the label of its per-patient action. */
 import type { CleaningComparisonPatientSummary } from './cleaningComparison';
+import { SPECIALTY_TITLE_KEYS } from './specialtyHub';
 import { isSpecialtyPatientListRouteKey, resolveSpecialtyScanType, type SpecialtyKey } from './specialtyVocabulary';
 
 export interface SpecialtyListConfig {
@@ -10,15 +11,6 @@ export interface SpecialtyListConfig {
   readonly scanType: number | null;
 }
 
-const TITLE_KEYS: Readonly<Record<SpecialtyKey, string>> = {
-  brace: 'specialty.card.brace.title',
-  orthodontic: 'specialty.card.orthodontic.title',
-  implant: 'specialty.card.implant.title',
-  shade: 'specialty.card.shade.title',
-  periodontal: 'specialty.card.periodontal.title',
-  'cleaning-comparison': 'specialty.card.cleaningComparison.title',
-};
-
 export const CONTINUE_SCAN_LABEL_KEY = 'specialty.patientList.continueScan';
 
 /** The list's configuration for the route's ":specialty", trimmed; null for any other value. */
@@ -27,7 +19,7 @@ export function specialtyListConfigOf(raw: unknown): SpecialtyListConfig | null 
   if (!isSpecialtyPatientListRouteKey(key)) return null;
   return {
     key,
-    titleKey: TITLE_KEYS[key],
+    titleKey: SPECIALTY_TITLE_KEYS[key],
     actionLabelKey: key === 'brace' ? 'specialty.patientList.goScan' : 'specialty.patientList.startScan',
     scanType: resolveSpecialtyScanType(key),
   };

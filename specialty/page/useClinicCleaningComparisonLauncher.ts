@@ -1,7 +1,7 @@
 import { useRouter } from 'vue-router';
 import type { PatientRecord } from '../../patients/common/patientRecords';
 import { useClinicPatientsStore } from '../../patients/page/index';
-import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import { reportCaughtRejection } from '../../shell/page/index';
 import {
   buildCleaningComparisonPatientQuery,
@@ -11,8 +11,6 @@ import {
 import { useClinicCleaningComparisonStore } from './useClinicCleaningComparisonStore';
 
 const hasId = (patient: CleaningComparisonPatientSummary) => patient.id !== null && patient.id !== undefined;
-const pathOf = (template: string, values: Readonly<Record<string, string>>) =>
-  Object.entries(values).reduce((path, [key, value]) => path.replace(`:${key}`, encodeURIComponent(value)), template);
 
 /** The one way into the two cleaning comparison pages, for the calling screen's router and the page's stores. */
 export function useClinicCleaningComparisonLauncher() {
@@ -35,7 +33,7 @@ export function useClinicCleaningComparisonLauncher() {
     const sameSession = held !== null && held !== undefined && String(held) === String(patient.id);
     if (!(options.preserveSession && sameSession)) store.startSession(patient);
     await push({
-      path: pathOf(APP_ROUTES.clinicCleaningComparisonScan, { id: String(patient.id) }),
+      path: fillAppRoutePath(APP_ROUTES.clinicCleaningComparisonScan, { id: String(patient.id) }),
       query: { ...buildCleaningComparisonPatientQuery(patient), scanId: patient.incompleteScanId ? String(patient.incompleteScanId) : '' },
     });
     return true;
@@ -47,7 +45,7 @@ export function useClinicCleaningComparisonLauncher() {
     patientsStore.setCurrentPatient(patient);
     store.prepareReportSession(patient, id);
     await push({
-      path: pathOf(APP_ROUTES.clinicCleaningComparisonReport, { id: String(patient.id), scanId: id }),
+      path: fillAppRoutePath(APP_ROUTES.clinicCleaningComparisonReport, { id: String(patient.id), scanId: id }),
       query: { ...buildCleaningComparisonPatientQuery(patient) },
     });
     return true;

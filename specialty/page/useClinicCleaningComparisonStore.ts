@@ -18,6 +18,7 @@ import {
   countsOf,
   emptyStandardSlots,
   imageListsOf,
+  isFilled,
   mapFreePairs,
   mapStandardSlots,
   removeFreePhoto,
@@ -169,7 +170,7 @@ export const useClinicCleaningComparisonStore = defineStore('clinic-cleaning-com
       this.standardBefore = mapStandardSlots('before', detail.standardBeforeImageList, translate);
       this.standardAfter = mapStandardSlots('after', detail.standardAfterImageList, translate);
       this.freePairs = mapFreePairs(detail.freeBeforeImageList, detail.freeAfterImageList, translate);
-      const anyStandard = [...this.standardBefore, ...this.standardAfter].some((slot) => slot.imgUrl !== null && slot.imgUrl.trim() !== '');
+      const anyStandard = [...this.standardBefore, ...this.standardAfter].some((slot) => isFilled(slot.imgUrl));
       this.currentMode = anyStandard ? 'standard' : 'free';
       this.currentDetail = detail;
       this.hasPendingChanges = false;

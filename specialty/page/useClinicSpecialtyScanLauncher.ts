@@ -3,7 +3,7 @@ import type { PatientSummary } from '../../patients/common/patientRecords';
 import { useClinicPatientsStore } from '../../patients/page/index';
 import { useClinicScanStore } from '../../scan/page/index';
 import type { SpecialtyMeta } from '../../scan/common/scanVocabulary';
-import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import { reportCaughtRejection } from '../../shell/page/index';
 import { buildSpecialtyPatientQuery } from '../common/buildSpecialtyPatientQuery';
 import { resolveSpecialtyScanType, type SpecialtyScanKey } from '../common/specialtyVocabulary';
@@ -21,14 +21,14 @@ export function useClinicSpecialtyScanLauncher() {
   const scanStore = useClinicScanStore();
 
   /**
-   * Prepares the scan session and opens the scan connect page; false, with nothing changed, for a
-   * key that starts no scan or a patient without an id.
+   * Prepares the scan session of `specialty` for the patient and answers its scan type; null, with
+   * nothing changed, for a key that starts no scan or a patient without an id.
    */
-  async function launchSpecialtyScan(patient: PatientSummary, specialty: string, meta: SpecialtyLaunchMeta = {}): Promise<boolean> {
+  function prepareSpecialtyScan(patient: PatientSummary, specialty: string, meta: SpecialtyLaunchMeta = {}): number | null {
     // 1. Keys are taken exactly as written.
     const scanType = resolveSpecialtyScanType(specialty);
-    if (scanType === null || patient.id === null || patient.id === undefined) return false;
-    // 2-5 before the navigation: the connect page turns away a store without patient and scan type.
+    if (scanType === null || patient.id === null || patient.id === undefined) return null;
+    // 2-5.
     patientsStore.setCurrentPatient(patient);
     scanStore.startSession(patient, scanType);
     // Every field is written, so nothing of an earlier session's settings survives.
@@ -41,10 +41,20 @@ export function useClinicSpecialtyScanLauncher() {
       shadeGuideProductName: meta.shadeGuideProductName ?? null,
     });
     scanStore.setScanDevice(USB_CAMERA_DEVICE);
+    return scanType;
+  }
+
+  /**
+   * Prepares the scan session and opens the scan connect page; false, with nothing changed, for a
+   * key that starts no scan or a patient without an id.
+   */
+  async function launchSpecialtyScan(patient: PatientSummary, specialty: string, meta: SpecialtyLaunchMeta = {}): Promise<boolean> {
+    // Before the navigation: the connect page turns away a store without patient and scan type.
+    if (prepareSpecialtyScan(patient, specialty, meta) === null) return false;
     // 6. The router's decision is its own; the scan is started whatever it decides.
     try {
       await router.push({
-        path: APP_ROUTES.clinicScanConnect.replace(':id', encodeURIComponent(String(patient.id))),
+        path: fillAppRoutePath(APP_ROUTES.clinicScanConnect, { id: String(patient.id) }),
         query: { ...buildSpecialtyPatientQuery(patient, specialty) },
       });
     } catch (error) {
@@ -54,5 +64,5 @@ export function useClinicSpecialtyScanLauncher() {
     return true;
   }
 
-  return { launchSpecialtyScan, buildSpecialtyPatientQuery, resolveSpecialtyScanType };
+  return { launchSpecialtyScan, prepareSpecialtyScan, buildSpecialtyPatientQuery, resolveSpecialtyScanType };
 }

@@ -1,11 +1,17 @@
 /** The review pages' own tables: which scans each accepts, its titles and its missing-photo texts. */
+import { SPECIALTY_TITLE_KEYS } from '../../common/specialtyHub';
+import { resolveSpecialtyScanType, type SpecialtyScanKey } from '../../common/specialtyVocabulary';
+
+/** Every scan key starts a scan, so each has its scan type. */
+const scanTypeOf = (key: SpecialtyScanKey): number => resolveSpecialtyScanType(key)!;
+const submitRow = (key: SpecialtyScanKey) => ({ scanType: scanTypeOf(key), titleKey: SPECIALTY_TITLE_KEYS[key] });
 
 /** The keys the specialty submit page reviews, with the scan type each must have and its title. */
 export const SPECIALTY_SUBMIT_TABLE: Readonly<Record<string, { readonly scanType: number; readonly titleKey: string }>> = Object.freeze({
-  orthodontic: { scanType: 4, titleKey: 'specialty.card.orthodontic.title' },
-  implant: { scanType: 5, titleKey: 'specialty.card.implant.title' },
-  shade: { scanType: 6, titleKey: 'specialty.card.shade.title' },
-  periodontal: { scanType: 7, titleKey: 'specialty.card.periodontal.title' },
+  orthodontic: submitRow('orthodontic'),
+  implant: submitRow('implant'),
+  shade: submitRow('shade'),
+  periodontal: submitRow('periodontal'),
 });
 
 export function specialtySubmitRowOf(key: string): { readonly scanType: number; readonly titleKey: string } | null {
@@ -25,8 +31,6 @@ export const BRACE_MISSING_MESSAGE_KEYS: Readonly<Record<string, string>> = Obje
   braces_right: 'specialty.braceSubmit.missingRightBrace',
 });
 
-export const SPECIALTY_HUB_PATH = '/clinic/special-analysis';
-
 /** Scan types of the aligner-monitoring and shade reviews. */
-export const BRACE_SCAN_TYPE = 3;
-export const SHADE_SCAN_TYPE = 6;
+export const BRACE_SCAN_TYPE = scanTypeOf('brace');
+export const SHADE_SCAN_TYPE = scanTypeOf('shade');

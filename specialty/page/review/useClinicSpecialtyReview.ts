@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router';
 import { loadScanEntry, onClinicWinUsbCameraBridgeEvent, startClinicWinUsbCameraBridge } from '../../../camera/page/index';
 import { scanGuideToothImages } from '../../../camera/common/scanGuideAssets';
 import { useClinicScanStore, type ScanImage } from '../../../scan/page/index';
-import { APP_ROUTES } from '../../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../../shell/common/appRoutes';
 import { reportCaughtRejection, useClinicAuthStore, useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../../shell/page/index';
 
 /** The camera ids of the scanner camera when it runs through the host's WinUSB client. */
@@ -153,9 +153,7 @@ export function useClinicSpecialtyReview(table: SpecialtyReviewTable) {
 
   /** The record exists from here on: a refused navigation is reported, never shown as a failed submission. */
   function openCompletion(recordId: number | string): Promise<unknown> {
-    const path = APP_ROUTES.clinicSpecialtyComplete.replace(':id', String(table.patientId))
-      .replace(':specialty', encodeURIComponent(table.specialty))
-      .replace(':recordId', encodeURIComponent(String(recordId)));
+    const path = fillAppRoutePath(APP_ROUTES.clinicSpecialtyComplete, { id: table.patientId, specialty: table.specialty, recordId });
     return router.replace(path).catch(reportCaughtRejection);
   }
 
