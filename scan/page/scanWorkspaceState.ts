@@ -241,8 +241,3 @@ export function readGalleryReturnTo(query: Readonly<Record<string, unknown>>): s
 export function isWinUsbCameraId(deviceId: string | null | undefined): deviceId is string {
   return typeof deviceId === 'string' && deviceId.startsWith(WINUSB_CAMERA_ID_PREFIX);
 }
-
-/** A patient-route path with every placeholder filled and each value encoded as one path segment. */
-export function fillRoutePath(template: string, values: Readonly<Record<string, number | string>>): string {
-  return template.replace(/:([A-Za-z]+)/g, (whole, name: string) => (name in values ? encodeURIComponent(String(values[name])) : whole));
-}

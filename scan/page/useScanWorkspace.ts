@@ -5,7 +5,7 @@
  */
 import { computed, nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router';
-import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import { useClinicI18n, useClinicLocaleStore } from '../../shell/page/index';
 import { FREEDOM_CAPTURE_LIMIT, STANDARD_EXTRA_CAPTURE_LIMIT, type ScanPosition } from '../common/scanVocabulary';
 import { getDemoScanAssetUrl, preloadDemoScanAssets } from './demoScanAssets';
@@ -16,7 +16,6 @@ import { getScanPromptCopy, getScanWorkspaceCopy, localizeScanSlot, scanViewport
 import { useScanWorkspaceServices } from './scanWorkspaceServices';
 import {
   createScanWorkspaceState,
-  fillRoutePath,
   readGalleryReturnTo,
   readRequestedPosition,
   readReturnTarget,
@@ -259,7 +258,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     router.replace(target ? { path, query: target as Record<string, string> } : { path }).catch(() => undefined);
   }
 
-  const patientPath = (template: string) => fillRoutePath(template, { id: patientId });
+  const patientPath = (template: string) => fillAppRoutePath(template, { id: patientId });
 
   async function initDemoScanSession(): Promise<void> {
     await preloadDemoScanAssets().catch(() => undefined);

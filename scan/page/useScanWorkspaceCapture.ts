@@ -5,7 +5,7 @@
  * focus hint, the spoken prompts and cues, and the exit through the finish button.
  */
 import { nextTick } from 'vue';
-import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import { SHADE_SCAN_UPLOAD_HEIGHT, SHADE_SCAN_UPLOAD_WIDTH, type ScanPosition } from '../common/scanVocabulary';
 import { loadDemoScanAssetFile } from './demoScanAssets';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
@@ -22,7 +22,6 @@ import {
   GUIDE_MINI_IDLE_DELAY_MS,
   GUIDE_PROGRESS_END,
   GUIDE_PROGRESS_START,
-  fillRoutePath,
 } from './scanWorkspaceState';
 import type { StoreResult } from './useClinicScanStore';
 import type { ScanImage } from './scanRecords';
@@ -684,7 +683,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
 
   // ---- where the workspace goes -----------------------------------------------------------------
 
-  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillRoutePath(template, { id: derived.patientId, ...extra });
+  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillAppRoutePath(template, { id: derived.patientId, ...extra });
 
   function replaceRoute(destination: WorkspaceDestination): void {
     router.replace(destination.query ? { path: destination.path, query: destination.query as Record<string, string> } : { path: destination.path }).catch(() => undefined);
@@ -861,7 +860,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     if (derived.isBatchFlow.value) return replaceRoute({ path: APP_ROUTES.clinicBatchSelect });
     if (derived.isSpecialtyScan.value) {
       const specialty = store.specialtyMeta.specialty || derived.querySpecialty.value;
-      if (specialty) return replaceRoute({ path: fillRoutePath(APP_ROUTES.clinicSpecialtyPatients, { specialty }) });
+      if (specialty) return replaceRoute({ path: fillAppRoutePath(APP_ROUTES.clinicSpecialtyPatients, { specialty }) });
     }
     replaceRoute({ path: patientPath(APP_ROUTES.clinicPatientDetail) });
   }

@@ -3,10 +3,9 @@
  * type and flow after a loss, or to the camera connect page. The first redirect wins; later loss
  * signals find its guard set and are ignored.
  */
-import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import { stopMediaStreamTracks } from './preloadedCameraStream';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
-import { fillRoutePath } from './scanWorkspaceState';
 
 function isMediaStream(value: unknown): value is MediaStream {
   return typeof value === 'object' && value !== null && typeof (value as MediaStream).getTracks === 'function';
@@ -15,7 +14,7 @@ function isMediaStream(value: unknown): value is MediaStream {
 export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
   const { state, store, camera, derived, t } = ctx;
   const { work } = state;
-  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillRoutePath(template, { id: derived.patientId, ...extra });
+  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillAppRoutePath(template, { id: derived.patientId, ...extra });
   const redirecting = () => work.redirectingToConnect || work.redirectingToAiSubmit;
   const shouldAbortCameraSession = (session: number) => work.workspaceDisposed || session !== work.cameraSessionId;
   const messageOf = (error: unknown) => (error instanceof Error ? error.message : t('scan.workspace.cameraUnavailable'));
