@@ -83,6 +83,25 @@ export interface ScanWorkspaceWork {
   bridgeDecoding: boolean;
 }
 
+/** The working variables that hold a pending timeout. */
+export type WorkTimerKey =
+  | 'aiLoopTimer'
+  | 'guideCaptureTimer'
+  | 'deviceChangeTimer'
+  | 'guideMiniTimer'
+  | 'completionTimer'
+  | 'voicePromptTimer'
+  | 'aiFrameStaleTimer'
+  | 'winUsbFrameWatchdogTimer'
+  | 'shadeFocusTimer';
+
+/** Cancels the timeout a working variable holds, if any, and empties it. */
+export function clearWorkTimer(work: ScanWorkspaceWork, key: WorkTimerKey): void {
+  const timer = work[key];
+  if (timer !== null) clearTimeout(timer);
+  work[key] = null;
+}
+
 export interface ScanWorkspaceState {
   readonly videoRef: ShallowRef<HTMLVideoElement | null>;
   readonly scanFrameRef: ShallowRef<HTMLElement | null>;

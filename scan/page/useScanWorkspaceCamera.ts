@@ -20,6 +20,7 @@ import {
   VIDEO_METADATA_WAIT_MS,
   VIDEO_PLAY_PAUSE_MS,
   VIDEO_PLAY_TRIES,
+  clearWorkTimer,
   isWinUsbCameraId,
 } from './scanWorkspaceState';
 import { useWorkspaceCameraLoss } from './useWorkspaceCameraLoss';
@@ -431,7 +432,7 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
 
 
   function scheduleCameraDeviceChange(): void {
-    if (work.deviceChangeTimer !== null) clearTimeout(work.deviceChangeTimer);
+    clearWorkTimer(work, 'deviceChangeTimer');
     work.deviceChangeTimer = setTimeout(() => {
       work.deviceChangeTimer = null;
       void handleCameraDeviceChange();

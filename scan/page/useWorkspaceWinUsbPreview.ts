@@ -5,13 +5,13 @@
  */
 import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
-import { WINUSB_FRAME_WATCHDOG_MS, isWinUsbCameraId } from './scanWorkspaceState';
+import { WINUSB_FRAME_WATCHDOG_MS, clearWorkTimer, isWinUsbCameraId } from './scanWorkspaceState';
 import type { WorkspaceCameraLoss } from './useWorkspaceCameraLoss';
 
 export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: WorkspaceCameraLoss) {
   const { state, store, camera, derived } = ctx;
   const { work } = state;
-  const { shouldAbortCameraSession, redirecting, redirectAfterUsbCameraLoss, clearWinUsbFrameWatchdog, stopCameraTracks, stopWinUsbBridgePreview } = loss;
+  const { shouldAbortCameraSession, redirecting, redirectAfterUsbCameraLoss, stopCameraTracks, stopWinUsbBridgePreview } = loss;
 
 
   function paintBridgeFrame(): void {
@@ -45,7 +45,7 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
   }
 
   function scheduleWinUsbFrameWatchdog(session: number): void {
-    clearWinUsbFrameWatchdog();
+    clearWorkTimer(work, 'winUsbFrameWatchdogTimer');
     work.winUsbFrameWatchdogTimer = setTimeout(() => {
       work.winUsbFrameWatchdogTimer = null;
       if (shouldAbortCameraSession(session) || !state.winUsbBridgeActive.value || redirecting()) return;
