@@ -257,6 +257,15 @@ export function readGalleryReturnTo(query: Readonly<Record<string, unknown>>): s
   return value ? value : null;
 }
 
+/**
+ * How the capture sweep crosses the frame for a position: along its height for the upper and lower
+ * views, along its width otherwise; from the far end for the right-hand views and the upper one.
+ */
+export function guideSweepOf(position: string | null): { readonly vertical: boolean; readonly reverse: boolean } {
+  const shown = position ?? '';
+  return { vertical: shown === 'top' || shown === 'bottom', reverse: ['right', 'braces_right', 'occlude_right', 'top'].includes(shown) };
+}
+
 export function isWinUsbCameraId(deviceId: string | null | undefined): deviceId is string {
   return typeof deviceId === 'string' && deviceId.startsWith(WINUSB_CAMERA_ID_PREFIX);
 }

@@ -23,6 +23,7 @@ import {
   GUIDE_PROGRESS_END,
   GUIDE_PROGRESS_START,
   clearWorkTimer,
+  guideSweepOf,
 } from './scanWorkspaceState';
 import type { StoreResult } from './useClinicScanStore';
 import type { ScanImage } from './scanRecords';
@@ -544,9 +545,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     if (!frame) return;
     const box = frame.getBoundingClientRect();
     if (!(box.width > 0) || !(box.height > 0)) return;
-    const position = state.selectedPosition.value ?? '';
-    const vertical = position === 'top' || position === 'bottom';
-    const reverse = ['right', 'braces_right', 'occlude_right', 'top'].includes(position);
+    const { vertical, reverse } = guideSweepOf(state.selectedPosition.value);
     const travel = ((GUIDE_PROGRESS_END - GUIDE_PROGRESS_START) / 100) * (vertical ? box.height : box.width) * (reverse ? -1 : 1);
     const axis = vertical ? 'Y' : 'X';
     const timing: KeyframeAnimationOptions = { duration, easing: 'linear', fill: 'forwards' };
