@@ -111,9 +111,6 @@ export interface ScanWorkspaceState {
   readonly guideCanvasRef: ShallowRef<HTMLCanvasElement | null>;
   readonly guideOverlayRef: ShallowRef<HTMLElement | null>;
   readonly selectedPosition: Ref<ScanPosition | null>;
-  readonly dialogOpen: Ref<boolean>;
-  readonly dialogTitle: Ref<string>;
-  readonly dialogMessage: Ref<string>;
   readonly finishDialogOpen: Ref<boolean>;
   readonly braceWearVideoOpen: Ref<boolean>;
   readonly braceGuideVideoMode: Ref<BraceGuideVideoMode>;
@@ -150,9 +147,6 @@ export function createScanWorkspaceState(): ScanWorkspaceState {
     guideCanvasRef: shallowRef(null),
     guideOverlayRef: shallowRef(null),
     selectedPosition: ref(null),
-    dialogOpen: ref(false),
-    dialogTitle: ref(''),
-    dialogMessage: ref(''),
     finishDialogOpen: ref(false),
     braceWearVideoOpen: ref(false),
     braceGuideVideoMode: ref('wear'),

@@ -6,7 +6,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router';
 import { APP_ROUTES } from '../../shell/common/appRoutes';
-import { useClinicI18n, useClinicLocaleStore } from '../../shell/page/index';
+import { useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../shell/page/index';
 import { FREEDOM_CAPTURE_LIMIT, STANDARD_EXTRA_CAPTURE_LIMIT, type ScanPosition } from '../common/scanVocabulary';
 import { getDemoScanAssetUrl, preloadDemoScanAssets } from './demoScanAssets';
 import { hasPreloadedCameraStream, releasePreloadedCameraStream } from './preloadedCameraStream';
@@ -131,11 +131,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
   const derived = createDerived(state, store, query, patientId, services.batch, services.camera.resolveGuideAsset);
   const voice = () => services.camera.voice();
 
-  function openDialog(message: string, title?: string): void {
-    state.dialogMessage.value = message;
-    state.dialogTitle.value = title || t('common.notice');
-    state.dialogOpen.value = true;
-  }
+  const { notice, showNotice: openDialog, closeNotice } = useClinicNotice();
 
   const ctx: ScanWorkspaceContext = {
     state,
@@ -149,6 +145,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     t,
     language: () => localeStore.language,
     now: options.now ?? (() => Date.now()),
+    notice,
     openDialog,
   };
   const cameraOps = useScanWorkspaceCamera(ctx);
@@ -439,7 +436,9 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     promptCopy,
     selectedLabel,
     scanViewportTitle,
+    notice,
     openDialog,
+    closeNotice,
     initDemoScanSession,
     releaseScanWorkspaceResources,
     installCaptureHooks,

@@ -426,7 +426,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
 
   // ---- triggers ---------------------------------------------------------------------------------
 
-  const anyDialogOpen = () => state.dialogOpen.value || state.finishDialogOpen.value;
+  const anyDialogOpen = () => ctx.notice.open || state.finishDialogOpen.value;
   const flowClosed = () => derived.scanFlowComplete.value && !derived.isStandardGalleryCapture.value;
 
   function handleStageDoubleClick(event: MouseEvent): void {

@@ -141,7 +141,7 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
 
 
   function handleWinUsbBridgeTrigger(): void {
-    if (state.dialogOpen.value || state.finishDialogOpen.value) return;
+    if (ctx.notice.open || state.finishDialogOpen.value) return;
     if (derived.scanFlowComplete.value && !derived.isStandardGalleryCapture.value) return;
     if (!state.cameraReady.value) return;
     if (state.braceWearVideoOpen.value) {
