@@ -78,7 +78,6 @@ export interface ScanWorkspaceDerived {
   readonly queryPosition: ComputedRef<ScanPosition | null>;
   readonly oralSlots: ComputedRef<ScanSlot[]>;
   readonly connectedCameraId: ComputedRef<string | null>;
-  readonly connectedCameraLabel: ComputedRef<string | null>;
   readonly aiFrame: ComputedRef<unknown>;
   readonly aiBoxes: ComputedRef<readonly unknown[]>;
   readonly isFreedom: ComputedRef<boolean>;

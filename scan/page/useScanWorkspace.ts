@@ -80,7 +80,6 @@ function createDerived(
     queryPosition,
     oralSlots,
     connectedCameraId: computed(() => store.scanCameraDeviceId),
-    connectedCameraLabel: computed(() => store.scanCameraLabel),
     aiFrame,
     aiBoxes: computed(() => {
       const boxes = (aiFrame.value as { boxes?: unknown } | null)?.boxes;
