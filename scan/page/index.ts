@@ -39,7 +39,6 @@ export const scanPageScreens: Partial<Record<AppRouteKey, () => Promise<RouteCom
 };
 
 export {
-  noBatchSelection,
   scanWorkspaceBatchKey,
   scanWorkspaceCameraKey,
   scanWorkspaceCleaningKey,

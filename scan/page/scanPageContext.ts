@@ -3,7 +3,7 @@
  * one-button notice, the failure reporting of a rejected call, and the watermarked photo archive.
  */
 import { useRoute, useRouter } from 'vue-router';
-import { APP_ROUTES, type AppRouteKey } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath, type AppRouteKey } from '../../shell/common/appRoutes';
 import {
   buildClinicWatermarkCaption,
   downloadImagesAsZip,
@@ -42,8 +42,7 @@ export function useScanPageContext() {
   const param = route.params.id;
   const patientId = Number(Array.isArray(param) ? param[0] : param);
 
-  const pathOf = (key: AppRouteKey, extra: Record<string, string | number> = {}): string =>
-    Object.entries({ id: patientId, ...extra }).reduce((path, [name, value]) => path.replace(`:${name}`, encodeURIComponent(String(value))), APP_ROUTES[key] as string);
+  const pathOf = (key: AppRouteKey, extra: Record<string, string | number> = {}): string => fillAppRoutePath(APP_ROUTES[key], { id: patientId, ...extra });
 
   const { notice, showNotice: openNotice, closeNotice } = useClinicNotice();
 

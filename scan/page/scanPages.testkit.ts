@@ -3,22 +3,15 @@
 // recorder that opens the workspace as a usable camera would.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import ClinicAiSubmitView from './ClinicAiSubmitView.vue';
 import ClinicFaceCaptureView from './ClinicFaceCaptureView.vue';
 import ClinicImageGalleryView from './ClinicImageGalleryView.vue';
 import { createScanTestHost, type Handler, type ScanTestHost } from './scanFakeHost.testkit';
 import { configureScanCaptureAccess, type ScanCaptureRequest } from './scanCaptureAccess';
+import { Elsewhere, recordNavigations, type RecordedNavigation } from './scanRouting.testkit';
 
-const Elsewhere = defineComponent({
-  setup() {
-    const route = useRoute();
-    return () => h('p', { 'data-testid': 'elsewhere' }, route.fullPath);
-  },
-});
-
-export type Navigation = { kind: 'push' | 'replace'; path: string; query: Record<string, unknown> } | { kind: 'back' };
+export type Navigation = RecordedNavigation | { kind: 'back' };
 
 export interface ScanPagesHarness {
   readonly host: ScanTestHost;
@@ -60,14 +53,7 @@ export function createScanPagesHarness(handlers: Record<string, Handler> = {}): 
     async mountAt(path, query = {}) {
       await router.push('/from');
       await router.push({ path, query });
-      for (const kind of ['push', 'replace'] as const) {
-        const original = router[kind].bind(router);
-        vi.spyOn(router, kind).mockImplementation((target) => {
-          if (typeof target === 'string') navigations.push({ kind, path: target, query: {} });
-          else if ('path' in target && target.path) navigations.push({ kind, path: target.path, query: { ...(target.query ?? {}) } });
-          return original(target);
-        });
-      }
+      recordNavigations(router, (navigation) => navigations.push(navigation));
       const back = router.back.bind(router);
       vi.spyOn(router, 'back').mockImplementation(() => {
         navigations.push({ kind: 'back' });

@@ -40,6 +40,12 @@ export async function createScanUploadImageFromVideo(
   return blob ? new File([blob], fileName, { type: 'image/jpeg' }) : null;
 }
 
+/** The current frame of a preview at the camera's own size, as a JPEG; null when nothing could be drawn or encoded. */
+export async function captureVideoFrame(video: HTMLVideoElement): Promise<Blob | null> {
+  const canvas = drawSourceToCanvas(video, video.videoWidth, video.videoHeight);
+  return canvas ? encodeJpeg(canvas) : null;
+}
+
 /** The picture of a blob, decoded through a temporary object URL that is released in every case. */
 export async function loadImage(blob: Blob): Promise<HTMLImageElement | null> {
   const url = URL.createObjectURL(blob);

@@ -3,14 +3,13 @@
 // WinUSB client, and a recording voice. Every other screen is a stand-in.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { resolveDesktopPlatformCompat } from '../../app/common/desktopPlatformCompat';
 import type { WinUsbCameraBridgeEvent, WinUsbCameraDriverState } from '../../gateway/common/channels/system';
 import ClinicScanWorkspaceView from './ClinicScanWorkspaceView.vue';
 import { scanWorkspaceBatchKey, scanWorkspaceCameraKey, scanWorkspaceCleaningKey, type ScanWorkspaceBatch, type ScanWorkspaceCamera, type WorkspaceCameraDevice, type WorkspaceGuideAsset, type WorkspaceToothDetector } from './scanWorkspaceServices';
 import type { ScanGuidePagService } from './clinicScanGuidePagService';
+import { Elsewhere, recordNavigations, type RecordedNavigation } from './scanRouting.testkit';
 import type { useScanWorkspace } from './useScanWorkspace';
 
 export interface WorkspaceTrack extends MediaStreamTrack {
@@ -111,17 +110,10 @@ export function winUsbDriver(parts: Partial<WinUsbCameraDriverState> = {}): WinU
   return { deviceName: 'Tovix Pro', driver: 'usbvideo', found: true, platform: 'win32', productId: '636D', ready: false, vendorId: '0C45', ...parts };
 }
 
-const Elsewhere = defineComponent({
-  setup() {
-    const route = useRoute();
-    return () => h('p', { 'data-testid': 'elsewhere' }, route.fullPath);
-  },
-});
-
 export interface WorkspaceHarness {
   readonly world: WorkspaceWorld;
   readonly router: Router;
-  readonly navigations: Array<{ kind: 'push' | 'replace'; path: string; query: Record<string, unknown> }>;
+  readonly navigations: RecordedNavigation[];
   batch: { activityId: number | string | null; patientId: number | string | null };
   mountAt(path: string, query?: Record<string, string>): Promise<VueWrapper>;
   /** The workspace's own state and operations, as its screen holds them. */
@@ -269,15 +261,6 @@ export function createWorkspaceHarness(): WorkspaceHarness {
   };
   let mounted: VueWrapper | null = null;
   let last: ReturnType<typeof useScanWorkspace> | null = null;
-  const originals = { push: harness.router.push.bind(harness.router), replace: harness.router.replace.bind(harness.router) };
-  for (const kind of ['push', 'replace'] as const) {
-    const router = harness.router;
-    const original = originals[kind];
-    vi.spyOn(router, kind).mockImplementation((target) => {
-      if (typeof target === 'string') harness.navigations.push({ kind, path: target, query: {} });
-      else if ('path' in target && target.path) harness.navigations.push({ kind, path: target.path, query: { ...(target.query ?? {}) } });
-      return original(target);
-    });
-  }
+  const originals = recordNavigations(harness.router, (navigation) => harness.navigations.push(navigation));
   return harness;
 }

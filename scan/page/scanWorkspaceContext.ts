@@ -4,6 +4,7 @@
  * the live analysis, guided capture, guides and prompts.
  */
 import type { ComputedRef } from 'vue';
+import type { ClinicNotice } from '../../shell/page/index';
 import type { LocationQuery, Router } from 'vue-router';
 import type { ScanPosition, ScanSlot } from '../common/scanVocabulary';
 import type { WorkspaceTranslate } from './scanWorkspaceCopy';
@@ -77,7 +78,6 @@ export interface ScanWorkspaceDerived {
   readonly queryPosition: ComputedRef<ScanPosition | null>;
   readonly oralSlots: ComputedRef<ScanSlot[]>;
   readonly connectedCameraId: ComputedRef<string | null>;
-  readonly connectedCameraLabel: ComputedRef<string | null>;
   readonly aiFrame: ComputedRef<unknown>;
   readonly aiBoxes: ComputedRef<readonly unknown[]>;
   readonly isFreedom: ComputedRef<boolean>;
@@ -119,5 +119,7 @@ export interface ScanWorkspaceContext {
   /** The clinic language selection, for the voice prompts. */
   readonly language: () => string;
   readonly now: () => number;
+  /** The screen's one-button notice. */
+  readonly notice: Readonly<ClinicNotice>;
   openDialog(message: string, title?: string): void;
 }

@@ -147,7 +147,7 @@ const cameraDefaults: ScanWorkspaceCamera = {
 };
 
 /** Without batch screens nothing is selected, so no scan counts as a batch scan. */
-export const noBatchSelection: ScanWorkspaceBatch = { currentActivityId: () => null, currentPatientId: () => null };
+const noBatchSelection: ScanWorkspaceBatch = { currentActivityId: () => null, currentPatientId: () => null };
 
 /** The services provided to the screen, over the defaults; call in a component's setup. */
 export function useScanWorkspaceServices(): { camera: ScanWorkspaceCamera; batch: ScanWorkspaceBatch; clearCleaningPendingCapture: () => void } {

@@ -83,6 +83,25 @@ export interface ScanWorkspaceWork {
   bridgeDecoding: boolean;
 }
 
+/** The working variables that hold a pending timeout. */
+export type WorkTimerKey =
+  | 'aiLoopTimer'
+  | 'guideCaptureTimer'
+  | 'deviceChangeTimer'
+  | 'guideMiniTimer'
+  | 'completionTimer'
+  | 'voicePromptTimer'
+  | 'aiFrameStaleTimer'
+  | 'winUsbFrameWatchdogTimer'
+  | 'shadeFocusTimer';
+
+/** Cancels the timeout a working variable holds, if any, and empties it. */
+export function clearWorkTimer(work: ScanWorkspaceWork, key: WorkTimerKey): void {
+  const timer = work[key];
+  if (timer !== null) clearTimeout(timer);
+  work[key] = null;
+}
+
 export interface ScanWorkspaceState {
   readonly videoRef: ShallowRef<HTMLVideoElement | null>;
   readonly scanFrameRef: ShallowRef<HTMLElement | null>;
@@ -92,9 +111,6 @@ export interface ScanWorkspaceState {
   readonly guideCanvasRef: ShallowRef<HTMLCanvasElement | null>;
   readonly guideOverlayRef: ShallowRef<HTMLElement | null>;
   readonly selectedPosition: Ref<ScanPosition | null>;
-  readonly dialogOpen: Ref<boolean>;
-  readonly dialogTitle: Ref<string>;
-  readonly dialogMessage: Ref<string>;
   readonly finishDialogOpen: Ref<boolean>;
   readonly braceWearVideoOpen: Ref<boolean>;
   readonly braceGuideVideoMode: Ref<BraceGuideVideoMode>;
@@ -131,9 +147,6 @@ export function createScanWorkspaceState(): ScanWorkspaceState {
     guideCanvasRef: shallowRef(null),
     guideOverlayRef: shallowRef(null),
     selectedPosition: ref(null),
-    dialogOpen: ref(false),
-    dialogTitle: ref(''),
-    dialogMessage: ref(''),
     finishDialogOpen: ref(false),
     braceWearVideoOpen: ref(false),
     braceGuideVideoMode: ref('wear'),
@@ -238,11 +251,15 @@ export function readGalleryReturnTo(query: Readonly<Record<string, unknown>>): s
   return value ? value : null;
 }
 
-export function isWinUsbCameraId(deviceId: string | null | undefined): deviceId is string {
-  return typeof deviceId === 'string' && deviceId.startsWith(WINUSB_CAMERA_ID_PREFIX);
+/**
+ * How the capture sweep crosses the frame for a position: along its height for the upper and lower
+ * views, along its width otherwise; from the far end for the right-hand views and the upper one.
+ */
+export function guideSweepOf(position: string | null): { readonly vertical: boolean; readonly reverse: boolean } {
+  const shown = position ?? '';
+  return { vertical: shown === 'top' || shown === 'bottom', reverse: ['right', 'braces_right', 'occlude_right', 'top'].includes(shown) };
 }
 
-/** A patient-route path with every placeholder filled and each value encoded as one path segment. */
-export function fillRoutePath(template: string, values: Readonly<Record<string, number | string>>): string {
-  return template.replace(/:([A-Za-z]+)/g, (whole, name: string) => (name in values ? encodeURIComponent(String(values[name])) : whole));
+export function isWinUsbCameraId(deviceId: string | null | undefined): deviceId is string {
+  return typeof deviceId === 'string' && deviceId.startsWith(WINUSB_CAMERA_ID_PREFIX);
 }

@@ -6,7 +6,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router';
 import { APP_ROUTES } from '../../shell/common/appRoutes';
-import { useClinicI18n, useClinicLocaleStore } from '../../shell/page/index';
+import { useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../shell/page/index';
 import { FREEDOM_CAPTURE_LIMIT, STANDARD_EXTRA_CAPTURE_LIMIT, type ScanPosition } from '../common/scanVocabulary';
 import { getDemoScanAssetUrl, preloadDemoScanAssets } from './demoScanAssets';
 import { hasPreloadedCameraStream, releasePreloadedCameraStream } from './preloadedCameraStream';
@@ -15,8 +15,8 @@ import { defaultCaptureHooks, type ScanWorkspaceCaptureHooks, type ScanWorkspace
 import { getScanPromptCopy, getScanWorkspaceCopy, localizeScanSlot, scanViewportTitleOf } from './scanWorkspaceCopy';
 import { useScanWorkspaceServices } from './scanWorkspaceServices';
 import {
+  clearWorkTimer,
   createScanWorkspaceState,
-  fillRoutePath,
   readGalleryReturnTo,
   readRequestedPosition,
   readReturnTarget,
@@ -26,6 +26,7 @@ import {
 import { useClinicScanStore, type ClinicScanStore } from './useClinicScanStore';
 import { useScanWorkspaceCamera } from './useScanWorkspaceCamera';
 import { useScanWorkspaceCapture } from './useScanWorkspaceCapture';
+import { workspaceDestinations } from './workspaceDestinations';
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;
@@ -79,7 +80,6 @@ function createDerived(
     queryPosition,
     oralSlots,
     connectedCameraId: computed(() => store.scanCameraDeviceId),
-    connectedCameraLabel: computed(() => store.scanCameraLabel),
     aiFrame,
     aiBoxes: computed(() => {
       const boxes = (aiFrame.value as { boxes?: unknown } | null)?.boxes;
@@ -130,11 +130,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
   const derived = createDerived(state, store, query, patientId, services.batch, services.camera.resolveGuideAsset);
   const voice = () => services.camera.voice();
 
-  function openDialog(message: string, title?: string): void {
-    state.dialogMessage.value = message;
-    state.dialogTitle.value = title || t('common.notice');
-    state.dialogOpen.value = true;
-  }
+  const { notice, showNotice: openDialog, closeNotice } = useClinicNotice();
 
   const ctx: ScanWorkspaceContext = {
     state,
@@ -148,6 +144,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     t,
     language: () => localeStore.language,
     now: options.now ?? (() => Date.now()),
+    notice,
     openDialog,
   };
   const cameraOps = useScanWorkspaceCamera(ctx);
@@ -167,12 +164,6 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
       promptCopy: promptCopy.value,
     }),
   );
-
-  function clearWorkTimer(key: 'aiFrameStaleTimer' | 'voicePromptTimer' | 'shadeFocusTimer' | 'guideMiniTimer' | 'completionTimer' | 'winUsbFrameWatchdogTimer' | 'deviceChangeTimer'): void {
-    const timer = work[key];
-    if (timer !== null) clearTimeout(timer);
-    work[key] = null;
-  }
 
   // The watchers; their order of declaration is their order of running.
   watch(
@@ -194,11 +185,11 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     state.guideMiniMode.value = false;
     hooks.resetGuideCornerTransform();
     state.completionVisible.value = false;
-    clearWorkTimer('aiFrameStaleTimer');
+    clearWorkTimer(work, 'aiFrameStaleTimer');
     store.setAiFrame(null);
     voice().stop();
     voice().forceAudibleVolume(100);
-    clearWorkTimer('voicePromptTimer');
+    clearWorkTimer(work, 'voicePromptTimer');
     if (!derived.isFreedom.value && state.cameraReady.value && store.aiRuntimeStatus === 'ready') hooks.scheduleAiLoop();
     hooks.scheduleGuideCornerTimer();
     hooks.schedulePositionPrompt();
@@ -214,7 +205,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
       hooks.scheduleGuideAnimationMount();
       hooks.scheduleShadeFocusState();
     } else if (derived.isShadeScan.value) {
-      clearWorkTimer('shadeFocusTimer');
+      clearWorkTimer(work, 'shadeFocusTimer');
       state.shadeFocusState.value = 'detecting';
     }
   });
@@ -226,7 +217,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
         hooks.schedulePositionPrompt();
         hooks.scheduleGuideCornerTimer();
       } else if (stage === 'guiding' || stage === 'capturing') {
-        clearWorkTimer('voicePromptTimer');
+        clearWorkTimer(work, 'voicePromptTimer');
       }
     },
   );
@@ -255,11 +246,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     void cameraOps.startCamera();
   }
 
-  function replaceRoute(path: string, target?: Record<string, unknown>): void {
-    router.replace(target ? { path, query: target as Record<string, string> } : { path }).catch(() => undefined);
-  }
-
-  const patientPath = (template: string) => fillRoutePath(template, { id: patientId });
+  const { patientPath, destinationOf, replaceRoute } = workspaceDestinations(ctx);
 
   async function initDemoScanSession(): Promise<void> {
     await preloadDemoScanAssets().catch(() => undefined);
@@ -289,17 +276,17 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
       },
     );
     if (!store.sessionPatient || store.scanType === null) {
-      replaceRoute(store.isDemo ? APP_ROUTES.clinicDemoCreate : patientPath(APP_ROUTES.clinicPatientDetail));
+      void replaceRoute({ path: store.isDemo ? APP_ROUTES.clinicDemoCreate : patientPath(APP_ROUTES.clinicPatientDetail) });
       return;
     }
     const returnTo = derived.returnTo.value;
     if (derived.isFreedom.value && returnTo !== 'image-gallery' && returnTo !== 'cleaning-comparison-scan') {
       store.prepareSessionGallery();
-      replaceRoute(patientPath(APP_ROUTES.clinicImageGallery));
+      void replaceRoute({ path: patientPath(APP_ROUTES.clinicImageGallery) });
       return;
     }
     if (!derived.connectedCameraId.value && !store.isDemo) {
-      replaceRoute(patientPath(APP_ROUTES.clinicScanConnect), { ...route.query });
+      void replaceRoute({ path: patientPath(APP_ROUTES.clinicScanConnect), query: { ...route.query } });
       return;
     }
     const requestedPosition = derived.queryPosition.value;
@@ -307,7 +294,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
 
     if (store.isDemo) {
       if (finishedAiReport()) {
-        replaceRoute(patientPath(APP_ROUTES.clinicAiSubmit));
+        void replaceRoute(destinationOf('ai-submit'));
         return;
       }
       state.selectedPosition.value = requestedPosition ?? (store.syncActivePosition() as ScanPosition | null);
@@ -329,7 +316,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
         .then(async (ready) => {
           if (work.workspaceDisposed) return;
           if (!ready) {
-            replaceRoute(patientPath(APP_ROUTES.clinicScanConnect), { ...route.query });
+            void replaceRoute({ path: patientPath(APP_ROUTES.clinicScanConnect), query: { ...route.query } });
             return;
           }
           await startCameraAfterRender();
@@ -340,7 +327,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     }
 
     if (finishedAiReport()) {
-      replaceRoute(patientPath(APP_ROUTES.clinicAiSubmit));
+      void replaceRoute(destinationOf('ai-submit'));
       return;
     }
     if (derived.isStandardGalleryCapture.value) {
@@ -363,17 +350,17 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     if (work.workspaceDisposed) return;
     work.workspaceDisposed = true;
     cameraOps.invalidateCameraSession();
-    clearWorkTimer('deviceChangeTimer');
+    clearWorkTimer(work, 'deviceChangeTimer');
     cameraOps.stopGuidedCapture(true);
     cameraOps.stopAiLoop();
-    clearWorkTimer('aiFrameStaleTimer');
-    clearWorkTimer('winUsbFrameWatchdogTimer');
-    clearWorkTimer('guideMiniTimer');
+    clearWorkTimer(work, 'aiFrameStaleTimer');
+    clearWorkTimer(work, 'winUsbFrameWatchdogTimer');
+    clearWorkTimer(work, 'guideMiniTimer');
     work.guideCornerAnimation?.cancel();
     work.guideCornerAnimation = null;
-    clearWorkTimer('completionTimer');
-    clearWorkTimer('voicePromptTimer');
-    clearWorkTimer('shadeFocusTimer');
+    clearWorkTimer(work, 'completionTimer');
+    clearWorkTimer(work, 'voicePromptTimer');
+    clearWorkTimer(work, 'shadeFocusTimer');
     voice().stop();
     void hooks.destroyGuideAnimation();
     cameraOps.stopCameraTracks();
@@ -448,7 +435,9 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     promptCopy,
     selectedLabel,
     scanViewportTitle,
+    notice,
     openDialog,
+    closeNotice,
     initDemoScanSession,
     releaseScanWorkspaceResources,
     installCaptureHooks,

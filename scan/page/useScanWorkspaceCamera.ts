@@ -7,6 +7,7 @@
 import { nextTick } from 'vue';
 import { getPreloadedCameraDeviceId, hasPreloadedCameraStream, isUsableCameraStream, stopMediaStreamTracks, takePreloadedCameraStream } from './preloadedCameraStream';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
+import type { WorkspaceCameraDevice } from './scanWorkspaceServices';
 import {
   CAMERA_ATTACH_PAUSE_MS,
   CAMERA_ATTACH_TRIES,
@@ -20,6 +21,8 @@ import {
   VIDEO_METADATA_WAIT_MS,
   VIDEO_PLAY_PAUSE_MS,
   VIDEO_PLAY_TRIES,
+  WINUSB_CAMERA_ID_PREFIX,
+  clearWorkTimer,
   isWinUsbCameraId,
 } from './scanWorkspaceState';
 import { useWorkspaceCameraLoss } from './useWorkspaceCameraLoss';
@@ -32,20 +35,6 @@ export const WINUSB_NO_DEVICE_TEXT = '未检测到设备';
 export interface ActivationResult {
   readonly ok: boolean;
   readonly error: unknown;
-}
-
-/** The camera the workspace found, as the camera subsystem describes a camera input. */
-export interface WorkspaceFoundCamera {
-  readonly deviceId: string;
-  readonly label: string;
-  readonly driver?: string | null;
-  readonly groupId?: string;
-  readonly kind?: 'videoinput';
-  readonly productId?: string | null;
-  readonly source?: string;
-  readonly transport?: 'uvc';
-  readonly uvcConfirmed?: boolean;
-  readonly vendorId?: string | null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -131,23 +120,12 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
     }
   }
 
-  async function refreshUsbCamera(): Promise<WorkspaceFoundCamera | null> {
+  async function refreshUsbCamera(): Promise<WorkspaceCameraDevice | null> {
     const winUsb = await camera.findTargetWinUsbCamera();
     if (winUsb && winUsb.vendorId && winUsb.productId) {
-      const deviceId = `winusb:${winUsb.vendorId}:${winUsb.productId}`;
+      const deviceId = `${WINUSB_CAMERA_ID_PREFIX}${winUsb.vendorId}:${winUsb.productId}`;
       store.setScanCamera(deviceId, winUsb.label);
-      return {
-        deviceId,
-        driver: winUsb.driver,
-        groupId: '',
-        kind: 'videoinput',
-        label: winUsb.label,
-        productId: winUsb.productId,
-        source: winUsb.source,
-        transport: 'uvc',
-        uvcConfirmed: true,
-        vendorId: winUsb.vendorId,
-      };
+      return { deviceId, label: winUsb.label };
     }
     const inputs = await camera.listUsbCameraInputs();
     const current = store.scanCameraDeviceId;
@@ -333,7 +311,7 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
       }
       if (!activation.ok) {
         let remembered = activation.error;
-        let found: WorkspaceFoundCamera | null = null;
+        let found: WorkspaceCameraDevice | null = null;
         try {
           found = await refreshUsbCamera();
         } catch (error) {
@@ -431,7 +409,7 @@ export function useScanWorkspaceCamera(ctx: ScanWorkspaceContext) {
 
 
   function scheduleCameraDeviceChange(): void {
-    if (work.deviceChangeTimer !== null) clearTimeout(work.deviceChangeTimer);
+    clearWorkTimer(work, 'deviceChangeTimer');
     work.deviceChangeTimer = setTimeout(() => {
       work.deviceChangeTimer = null;
       void handleCameraDeviceChange();

@@ -29,7 +29,7 @@ let uploadAnswer: (position: string) => Promise<StoreResult<ScanImage>>;
 const store = () => useClinicScanStore();
 const ws = () => harness.workspace();
 const moves = () => harness.navigations.map((n) => (Object.keys(n.query).length ? `${n.kind} ${n.path} ${JSON.stringify(n.query)}` : `${n.kind} ${n.path}`));
-const dialogText = () => (ws().dialogOpen.value ? ws().dialogMessage.value : null);
+const dialogText = () => (ws().notice.open ? ws().notice.message : null);
 
 async function pass(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);

@@ -5,7 +5,7 @@
  * focus hint, the spoken prompts and cues, and the exit through the finish button.
  */
 import { nextTick } from 'vue';
-import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
 import { SHADE_SCAN_UPLOAD_HEIGHT, SHADE_SCAN_UPLOAD_WIDTH, type ScanPosition } from '../common/scanVocabulary';
 import { loadDemoScanAssetFile } from './demoScanAssets';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
@@ -22,10 +22,12 @@ import {
   GUIDE_MINI_IDLE_DELAY_MS,
   GUIDE_PROGRESS_END,
   GUIDE_PROGRESS_START,
-  fillRoutePath,
+  clearWorkTimer,
+  guideSweepOf,
 } from './scanWorkspaceState';
 import type { StoreResult } from './useClinicScanStore';
 import type { ScanImage } from './scanRecords';
+import { workspaceDestinations, type WorkspaceDestinationKey } from './workspaceDestinations';
 
 export const SHADE_FOCUS_ADJUST_MS = 1_200;
 export const SHADE_FOCUS_READY_MS = 2_200;
@@ -50,11 +52,6 @@ export function guideCornerOffsets(box: { right: number; top: number }, windowWi
   return { x: windowWidth - GUIDE_CORNER_RIGHT_MARGIN - box.right, y: top - box.top };
 }
 
-export interface WorkspaceDestination {
-  readonly path: string;
-  readonly query?: Record<string, unknown>;
-}
-
 /** What a slot capture needs to know to choose where the workspace goes next. */
 export interface CompletionFacts {
   readonly scanType: number | null;
@@ -66,7 +63,7 @@ export interface CompletionFacts {
   readonly retakeOfSlot: boolean;
 }
 
-export type CompletionTarget = 'ai-submit' | 'batch-submit' | 'brace-submit' | 'shade-submit' | 'specialty-submit' | 'cleaning-comparison' | 'image-gallery' | 'next-slot';
+export type CompletionTarget = WorkspaceDestinationKey | 'next-slot';
 
 /** The first rule that applies wins; a final capture always leaves the workspace. */
 export function completionTarget(facts: CompletionFacts): CompletionTarget {
@@ -107,12 +104,6 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   const language = () => ctx.language();
   const released = () => work.workspaceDisposed;
   const clock = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
-
-  function clearTimer(key: 'aiLoopTimer' | 'aiFrameStaleTimer' | 'guideCaptureTimer' | 'completionTimer' | 'guideMiniTimer' | 'voicePromptTimer' | 'shadeFocusTimer'): void {
-    const timer = work[key];
-    if (timer !== null) clearTimeout(timer);
-    work[key] = null;
-  }
 
   // ---- the live tooth analysis ------------------------------------------------------------------
 
@@ -188,7 +179,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   }
 
   function scheduleAiFrameExpiry(sequence: number, capturedAt: number): void {
-    clearTimer('aiFrameStaleTimer');
+    clearWorkTimer(work, 'aiFrameStaleTimer');
     const age = clock() - capturedAt;
     work.aiFrameStaleTimer = setTimeout(
       () => {
@@ -222,7 +213,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   }
 
   function clearGuideMiniTimer(): void {
-    clearTimer('guideMiniTimer');
+    clearWorkTimer(work, 'guideMiniTimer');
     work.guideCornerAnimation?.cancel();
     work.guideCornerAnimation = null;
   }
@@ -390,7 +381,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   }
 
   function scheduleCurrentPromptVoice(): void {
-    clearTimer('voicePromptTimer');
+    clearWorkTimer(work, 'voicePromptTimer');
     if (!promptMayPlay()) return;
     work.voicePromptTimer = setTimeout(() => {
       work.voicePromptTimer = null;
@@ -399,7 +390,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   }
 
   function scheduleShadeFocusState(): void {
-    clearTimer('shadeFocusTimer');
+    clearWorkTimer(work, 'shadeFocusTimer');
     if (!derived.isShadeScan.value) return;
     state.shadeFocusState.value = 'detecting';
     work.shadeFocusTimer = setTimeout(() => {
@@ -435,7 +426,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
 
   // ---- triggers ---------------------------------------------------------------------------------
 
-  const anyDialogOpen = () => state.dialogOpen.value || state.finishDialogOpen.value;
+  const anyDialogOpen = () => ctx.notice.open || state.finishDialogOpen.value;
   const flowClosed = () => derived.scanFlowComplete.value && !derived.isStandardGalleryCapture.value;
 
   function handleStageDoubleClick(event: MouseEvent): void {
@@ -512,7 +503,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
         ctx.openDialog(t('scan.workspace.cameraUsbMissing'));
         return;
       }
-      clearTimer('voicePromptTimer');
+      clearWorkTimer(work, 'voicePromptTimer');
       voice().stop();
       voice().playCue('start', language(), t('scan.prompt.guiding')).catch(() => undefined);
       if (gallery) {
@@ -527,7 +518,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
       store.setScanStage('guiding');
       scheduleAiLoop();
       startSweepAfterRender();
-      clearTimer('guideCaptureTimer');
+      clearWorkTimer(work, 'guideCaptureTimer');
       work.guideCaptureTimer = setTimeout(() => {
         work.guideCaptureTimer = null;
         void finalizeGuidedCapture();
@@ -554,9 +545,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     if (!frame) return;
     const box = frame.getBoundingClientRect();
     if (!(box.width > 0) || !(box.height > 0)) return;
-    const position = state.selectedPosition.value ?? '';
-    const vertical = position === 'top' || position === 'bottom';
-    const reverse = ['right', 'braces_right', 'occlude_right', 'top'].includes(position);
+    const { vertical, reverse } = guideSweepOf(state.selectedPosition.value);
     const travel = ((GUIDE_PROGRESS_END - GUIDE_PROGRESS_START) / 100) * (vertical ? box.height : box.width) * (reverse ? -1 : 1);
     const axis = vertical ? 'Y' : 'X';
     const timing: KeyframeAnimationOptions = { duration, easing: 'linear', fill: 'forwards' };
@@ -669,7 +658,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   }
 
   function scheduleCompletionDismiss(startedAt: number, final: boolean): void {
-    clearTimer('completionTimer');
+    clearWorkTimer(work, 'completionTimer');
     work.completionTimer = setTimeout(
       () => {
         work.completionTimer = null;
@@ -684,36 +673,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
 
   // ---- where the workspace goes -----------------------------------------------------------------
 
-  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillRoutePath(template, { id: derived.patientId, ...extra });
-
-  function replaceRoute(destination: WorkspaceDestination): void {
-    router.replace(destination.query ? { path: destination.path, query: destination.query as Record<string, string> } : { path: destination.path }).catch(() => undefined);
-  }
-
-  function galleryDestination(): WorkspaceDestination {
-    store.prepareSessionGallery();
-    const galleryReturnTo = derived.galleryReturnTo.value;
-    return { path: patientPath(APP_ROUTES.clinicImageGallery), query: galleryReturnTo ? { returnTo: galleryReturnTo } : undefined };
-  }
-
-  function destinationOf(target: Exclude<CompletionTarget, 'next-slot'>): WorkspaceDestination {
-    switch (target) {
-      case 'ai-submit':
-        return { path: patientPath(APP_ROUTES.clinicAiSubmit) };
-      case 'batch-submit':
-        return { path: patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value || 0 }) };
-      case 'brace-submit':
-        return { path: patientPath(APP_ROUTES.clinicBraceSubmit) };
-      case 'shade-submit':
-        return { path: patientPath(APP_ROUTES.clinicShadeSubmit) };
-      case 'specialty-submit':
-        return { path: patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }) };
-      case 'cleaning-comparison':
-        return { path: patientPath(APP_ROUTES.clinicCleaningComparisonScan), query: { ...ctx.query() } };
-      case 'image-gallery':
-        return galleryDestination();
-    }
-  }
+  const { patientPath, destinationOf, replaceRoute } = workspaceDestinations(ctx);
 
   function advanceAfterCompletion(final: boolean): void {
     const target = completionTarget({
@@ -725,7 +685,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
       retakeOfSlot: derived.queryPosition.value !== null,
     });
     if (target !== 'next-slot') {
-      replaceRoute(destinationOf(target));
+      void replaceRoute(destinationOf(target));
       return;
     }
     const next = store.advanceActivePosition() as ScanPosition | null;
@@ -740,7 +700,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     clearGuideMiniTimer();
     store.setScanStage('guiding');
     startSweepAfterRender();
-    clearTimer('guideCaptureTimer');
+    clearWorkTimer(work, 'guideCaptureTimer');
     work.guideCaptureTimer = setTimeout(() => {
       work.guideCaptureTimer = null;
       void finalizeGalleryFreeCapture();
@@ -779,7 +739,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
       endGalleryCaptureHere();
       return;
     }
-    clearTimer('completionTimer');
+    clearWorkTimer(work, 'completionTimer');
     work.completionTimer = setTimeout(
       () => {
         work.completionTimer = null;
@@ -788,7 +748,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
         state.guidedRunning.value = false;
         state.guidedCaptureStarting.value = false;
         store.setScanStage('idle');
-        replaceRoute(galleryDestination());
+        void replaceRoute(destinationOf('image-gallery'));
       },
       Math.max(0, COMPLETION_HOLD_MS - (ctx.now() - startedAt)),
     );
@@ -808,7 +768,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     }
     const result = await uploadSelectedFile(file, position);
     // The cleaning comparison takes each free photo as it lands.
-    if (result.ok && !released() && derived.returnTo.value === 'cleaning-comparison-scan') replaceRoute(destinationOf('cleaning-comparison'));
+    if (result.ok && !released() && derived.returnTo.value === 'cleaning-comparison-scan') void replaceRoute(destinationOf('cleaning-comparison'));
   }
 
   // ---- the exit ---------------------------------------------------------------------------------
@@ -839,7 +799,7 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
   function exitToCleaningComparisonScan(): void {
     options.release();
     options.clearCleaningPendingCapture();
-    replaceRoute(destinationOf('cleaning-comparison'));
+    void replaceRoute(destinationOf('cleaning-comparison'));
   }
 
   const EXIT_TARGETS: Partial<Record<string, Exclude<CompletionTarget, 'next-slot' | 'image-gallery' | 'cleaning-comparison'>>> = {
@@ -855,15 +815,15 @@ export function useScanWorkspaceCapture(options: UseScanWorkspaceCaptureOptions)
     if (returnTo === 'cleaning-comparison-scan') return exitToCleaningComparisonScan();
     options.release();
     const target = returnTo ? EXIT_TARGETS[returnTo] : undefined;
-    if (target) return replaceRoute(destinationOf(target));
+    if (target) return void replaceRoute(destinationOf(target));
     if (returnTo === 'image-gallery') return router.back();
-    if (returnTo === 'scan-mode') return replaceRoute({ path: patientPath(APP_ROUTES.clinicScanMode) });
-    if (derived.isBatchFlow.value) return replaceRoute({ path: APP_ROUTES.clinicBatchSelect });
+    if (returnTo === 'scan-mode') return void replaceRoute({ path: patientPath(APP_ROUTES.clinicScanMode) });
+    if (derived.isBatchFlow.value) return void replaceRoute({ path: APP_ROUTES.clinicBatchSelect });
     if (derived.isSpecialtyScan.value) {
       const specialty = store.specialtyMeta.specialty || derived.querySpecialty.value;
-      if (specialty) return replaceRoute({ path: fillRoutePath(APP_ROUTES.clinicSpecialtyPatients, { specialty }) });
+      if (specialty) return void replaceRoute({ path: fillAppRoutePath(APP_ROUTES.clinicSpecialtyPatients, { specialty }) });
     }
-    replaceRoute({ path: patientPath(APP_ROUTES.clinicPatientDetail) });
+    void replaceRoute({ path: patientPath(APP_ROUTES.clinicPatientDetail) });
   }
 
   return {

@@ -6,7 +6,8 @@
 import { APP_ROUTES } from '../../shell/common/appRoutes';
 import { stopMediaStreamTracks } from './preloadedCameraStream';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
-import { fillRoutePath } from './scanWorkspaceState';
+import { clearWorkTimer } from './scanWorkspaceState';
+import { workspaceDestinations, type WorkspaceDestination } from './workspaceDestinations';
 
 function isMediaStream(value: unknown): value is MediaStream {
   return typeof value === 'object' && value !== null && typeof (value as MediaStream).getTracks === 'function';
@@ -15,7 +16,7 @@ function isMediaStream(value: unknown): value is MediaStream {
 export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
   const { state, store, camera, derived, t } = ctx;
   const { work } = state;
-  const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillRoutePath(template, { id: derived.patientId, ...extra });
+  const { patientPath, destinationOf, replaceRoute } = workspaceDestinations(ctx);
   const redirecting = () => work.redirectingToConnect || work.redirectingToAiSubmit;
   const shouldAbortCameraSession = (session: number) => work.workspaceDisposed || session !== work.cameraSessionId;
   const messageOf = (error: unknown) => (error instanceof Error ? error.message : t('scan.workspace.cameraUnavailable'));
@@ -45,15 +46,10 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     work.bridgeDecoding = false;
   }
 
-  function clearWinUsbFrameWatchdog(): void {
-    if (work.winUsbFrameWatchdogTimer !== null) clearTimeout(work.winUsbFrameWatchdogTimer);
-    work.winUsbFrameWatchdogTimer = null;
-  }
-
   function stopWinUsbBridgePreview(): void {
     work.removeWinUsbBridgeListener?.();
     work.removeWinUsbBridgeListener = null;
-    clearWinUsbFrameWatchdog();
+    clearWorkTimer(work, 'winUsbFrameWatchdogTimer');
     work.lastWinUsbFrameAt = 0;
     state.winUsbBridgeActive.value = false;
     stopBridgePainting();
@@ -62,15 +58,9 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     camera.stopWinUsbBridge().catch(() => undefined);
   }
 
-  function clearTimer(key: 'guideMiniTimer' | 'completionTimer' | 'voicePromptTimer' | 'aiLoopTimer' | 'aiFrameStaleTimer' | 'guideCaptureTimer'): void {
-    const timer = work[key];
-    if (timer !== null) clearTimeout(timer);
-    work[key] = null;
-  }
-
   /** Stops the guided capture; with `resetStage` the store's stage goes back to idle too. */
   function stopGuidedCapture(resetStage: boolean): void {
-    clearTimer('guideCaptureTimer');
+    clearWorkTimer(work, 'guideCaptureTimer');
     for (const animation of work.guideMotionAnimations) animation.cancel();
     work.guideMotionAnimations = [];
     state.guidedRunning.value = false;
@@ -79,7 +69,7 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
   }
 
   function stopAiLoop(): void {
-    clearTimer('aiLoopTimer');
+    clearWorkTimer(work, 'aiLoopTimer');
     work.aiBusy = false;
     store.setAiFrame(null);
   }
@@ -87,12 +77,12 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
   function stopCamera(): void {
     stopGuidedCapture(false);
     stopAiLoop();
-    clearTimer('aiFrameStaleTimer');
-    clearTimer('guideMiniTimer');
+    clearWorkTimer(work, 'aiFrameStaleTimer');
+    clearWorkTimer(work, 'guideMiniTimer');
     work.guideCornerAnimation?.cancel();
     work.guideCornerAnimation = null;
-    clearTimer('completionTimer');
-    clearTimer('voicePromptTimer');
+    clearWorkTimer(work, 'completionTimer');
+    clearWorkTimer(work, 'voicePromptTimer');
     camera.voice().stop();
     store.setAiFrame(null);
     stopCameraTracks();
@@ -101,14 +91,6 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     state.cameraFrameReady.value = false;
   }
 
-
-  async function replaceRoute(path: string, query?: Record<string, unknown>): Promise<void> {
-    try {
-      await ctx.router.replace(query ? { path, query: query as Record<string, string> } : { path });
-    } catch {
-      // A navigation that another one superseded is no failure of the page.
-    }
-  }
 
   function loseCameraState(message: string): void {
     stopCamera();
@@ -121,43 +103,38 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     if (work.workspaceDisposed || redirecting()) return;
     work.redirectingToConnect = true;
     loseCameraState(message || t('scan.workspace.cameraUsbMissing'));
-    await replaceRoute(patientPath(APP_ROUTES.clinicScanConnect), { ...ctx.query() });
+    await replaceRoute({ path: patientPath(APP_ROUTES.clinicScanConnect), query: { ...ctx.query() } });
   }
 
   async function redirectAiReportToSubmitAfterCameraLoss(): Promise<boolean> {
     if (derived.isDemoScan.value || work.workspaceDisposed || work.redirectingToAiSubmit) return false;
     work.redirectingToAiSubmit = true;
-    clearTimer('voicePromptTimer');
+    clearWorkTimer(work, 'voicePromptTimer');
     camera.voice().stop();
     loseCameraState(t('scan.workspace.cameraUsbMissing'));
     store.setScanStage('idle');
-    await replaceRoute(patientPath(APP_ROUTES.clinicAiSubmit));
+    await replaceRoute(destinationOf('ai-submit'));
     return true;
   }
 
   /** Where a scan other than an AI report outside batch goes when its camera is lost. */
-  function cameraLossTarget(): { path: string; query?: Record<string, unknown> } {
-    if (derived.isBraceScan.value) return { path: patientPath(APP_ROUTES.clinicBraceSubmit) };
-    if (derived.isShadeScan.value) return { path: patientPath(APP_ROUTES.clinicShadeSubmit) };
-    if (derived.isNonBraceSpecialtyScan.value) {
-      return { path: patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }) };
-    }
-    if (derived.isBatchFlow.value) return { path: patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value }) };
-    store.prepareSessionGallery();
-    const galleryReturnTo = derived.galleryReturnTo.value;
-    return { path: patientPath(APP_ROUTES.clinicImageGallery), query: galleryReturnTo ? { returnTo: galleryReturnTo } : undefined };
+  function cameraLossTarget(): WorkspaceDestination {
+    if (derived.isBraceScan.value) return destinationOf('brace-submit');
+    if (derived.isShadeScan.value) return destinationOf('shade-submit');
+    if (derived.isNonBraceSpecialtyScan.value) return destinationOf('specialty-submit');
+    if (derived.isBatchFlow.value) return destinationOf('batch-submit');
+    return destinationOf('image-gallery');
   }
 
   async function redirectAfterUsbCameraLoss(): Promise<boolean> {
     if (work.workspaceDisposed || redirecting()) return false;
-    clearTimer('voicePromptTimer');
+    clearWorkTimer(work, 'voicePromptTimer');
     camera.voice().stop();
     if (derived.isAiReport.value) return redirectAiReportToSubmitAfterCameraLoss();
     work.redirectingToAiSubmit = true;
     loseCameraState(t('scan.workspace.cameraUsbMissing'));
     store.setScanStage('idle');
-    const target = cameraLossTarget();
-    await replaceRoute(target.path, target.query);
+    await replaceRoute(cameraLossTarget());
     return true;
   }
 
@@ -169,7 +146,6 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     invalidateCameraSession,
     stopCameraTracks,
     stopBridgePainting,
-    clearWinUsbFrameWatchdog,
     stopWinUsbBridgePreview,
     stopGuidedCapture,
     stopAiLoop,

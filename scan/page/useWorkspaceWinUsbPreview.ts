@@ -5,13 +5,13 @@
  */
 import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
-import { WINUSB_FRAME_WATCHDOG_MS, isWinUsbCameraId } from './scanWorkspaceState';
+import { WINUSB_FRAME_WATCHDOG_MS, clearWorkTimer, isWinUsbCameraId } from './scanWorkspaceState';
 import type { WorkspaceCameraLoss } from './useWorkspaceCameraLoss';
 
 export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: WorkspaceCameraLoss) {
   const { state, store, camera, derived } = ctx;
   const { work } = state;
-  const { shouldAbortCameraSession, redirecting, redirectAfterUsbCameraLoss, clearWinUsbFrameWatchdog, stopCameraTracks, stopWinUsbBridgePreview } = loss;
+  const { shouldAbortCameraSession, redirecting, redirectAfterUsbCameraLoss, stopCameraTracks, stopWinUsbBridgePreview } = loss;
 
 
   function paintBridgeFrame(): void {
@@ -45,7 +45,7 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
   }
 
   function scheduleWinUsbFrameWatchdog(session: number): void {
-    clearWinUsbFrameWatchdog();
+    clearWorkTimer(work, 'winUsbFrameWatchdogTimer');
     work.winUsbFrameWatchdogTimer = setTimeout(() => {
       work.winUsbFrameWatchdogTimer = null;
       if (shouldAbortCameraSession(session) || !state.winUsbBridgeActive.value || redirecting()) return;
@@ -60,42 +60,52 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
     }, WINUSB_FRAME_WATCHDOG_MS);
   }
 
+  /** The shutter, and the client's failure or end, which lose the camera: the same in a live scan and a demo. */
+  function onBridgeControlEvent(event: WinUsbCameraBridgeEvent): void {
+    if (event.type === 'shutter') {
+      handleWinUsbBridgeTrigger();
+      return;
+    }
+    if (event.type !== 'error' && event.type !== 'exit') return;
+    if (event.type === 'error') {
+      state.cameraError.value = event.message;
+    } else {
+      state.cameraReady.value = false;
+      state.cameraFrameReady.value = false;
+    }
+    void redirectAfterUsbCameraLoss();
+  }
+
+  /** Whether the host's camera client runs once asked to start; a failed start counts as not running. */
+  async function startBridge(): Promise<boolean> {
+    try {
+      return (await camera.startWinUsbBridge()).running;
+    } catch {
+      return false;
+    }
+  }
+
   function onBridgeEvent(session: number, event: WinUsbCameraBridgeEvent): void {
     if (shouldAbortCameraSession(session)) return;
-    switch (event.type) {
-      case 'frame': {
-        work.lastWinUsbFrameAt = ctx.now();
-        state.winUsbBridgeFrame.value = camera.eventToFrame(event);
-        work.bridgeFrameDirty = true;
-        startBridgePainting();
-        scheduleWinUsbFrameWatchdog(session);
-        const first = !state.cameraReady.value;
-        state.cameraReady.value = true;
-        state.cameraFrameReady.value = true;
-        state.cameraError.value = '';
-        if (first) {
-          ctx.hooks.schedulePositionPrompt();
-          ctx.hooks.scheduleGuideCornerTimer();
-        }
-        ctx.hooks.scheduleGuideAnimationMount();
-        if (!derived.isFreedom.value) ctx.hooks.scheduleAiLoop();
-        return;
-      }
-      case 'shutter':
-        handleWinUsbBridgeTrigger();
-        return;
-      case 'error':
-        state.cameraError.value = event.message;
-        void redirectAfterUsbCameraLoss();
-        return;
-      case 'exit':
-        state.cameraReady.value = false;
-        state.cameraFrameReady.value = false;
-        void redirectAfterUsbCameraLoss();
-        return;
-      default:
-        return;
+    if (event.type !== 'frame') {
+      onBridgeControlEvent(event);
+      return;
     }
+    work.lastWinUsbFrameAt = ctx.now();
+    state.winUsbBridgeFrame.value = camera.eventToFrame(event);
+    work.bridgeFrameDirty = true;
+    startBridgePainting();
+    scheduleWinUsbFrameWatchdog(session);
+    const first = !state.cameraReady.value;
+    state.cameraReady.value = true;
+    state.cameraFrameReady.value = true;
+    state.cameraError.value = '';
+    if (first) {
+      ctx.hooks.schedulePositionPrompt();
+      ctx.hooks.scheduleGuideCornerTimer();
+    }
+    ctx.hooks.scheduleGuideAnimationMount();
+    if (!derived.isFreedom.value) ctx.hooks.scheduleAiLoop();
   }
 
   async function tryStartWinUsbBridgePreview(
@@ -108,12 +118,7 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
     stopWinUsbBridgePreview();
     if (isWinUsbCameraId(deviceId)) store.setScanCamera(deviceId, label);
     work.removeWinUsbBridgeListener = camera.onWinUsbBridgeEvent((event) => onBridgeEvent(session, event));
-    let running = false;
-    try {
-      running = (await camera.startWinUsbBridge()).running;
-    } catch {
-      running = false;
-    }
+    const running = await startBridge();
     if (!running || shouldAbortCameraSession(session)) {
       stopWinUsbBridgePreview();
       return false;
@@ -136,7 +141,7 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
 
 
   function handleWinUsbBridgeTrigger(): void {
-    if (state.dialogOpen.value || state.finishDialogOpen.value) return;
+    if (ctx.notice.open || state.finishDialogOpen.value) return;
     if (derived.scanFlowComplete.value && !derived.isStandardGalleryCapture.value) return;
     if (!state.cameraReady.value) return;
     if (state.braceWearVideoOpen.value) {
@@ -150,28 +155,13 @@ export function useWorkspaceWinUsbPreview(ctx: ScanWorkspaceContext, loss: Works
 
   async function tryStartDemoHardwareTriggerBridge(): Promise<void> {
     if (!isWinUsbCameraId(store.scanCameraDeviceId) || work.removeWinUsbBridgeListener) return;
+    // A demo shows its own photos: of the client it takes the shutter and the loss, not the frames.
     work.removeWinUsbBridgeListener = camera.onWinUsbBridgeEvent((event) => {
-      if (work.workspaceDisposed) return;
-      if (event.type === 'shutter') handleWinUsbBridgeTrigger();
-      else if (event.type === 'error') {
-        state.cameraError.value = event.message;
-        void redirectAfterUsbCameraLoss();
-      } else if (event.type === 'exit') {
-        state.cameraReady.value = false;
-        state.cameraFrameReady.value = false;
-        void redirectAfterUsbCameraLoss();
-      }
+      if (!work.workspaceDisposed) onBridgeControlEvent(event);
     });
-    let running = false;
-    try {
-      running = (await camera.startWinUsbBridge()).running;
-    } catch {
-      running = false;
-    }
+    const running = await startBridge();
     if (!running || work.workspaceDisposed) stopWinUsbBridgePreview();
   }
-
-  /** The camera's share of the release: every start aborts, and nothing of the camera is held. */
 
   return { tryStartWinUsbBridgePreview, handleWinUsbBridgeTrigger, tryStartDemoHardwareTriggerBridge };
 }

@@ -1,17 +1,14 @@
 // End to end: an AI report scan's whole road in the workstation's real window against the backend
 // double, with Chromium's fake camera: scan mode, the guided capture, the submission page, a retake
 // of one card through the workspace, the submission and the analysing screen of the new record.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { slotTableOf } from '../../../scan/common/scanVocabulary';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, type Workstation } from '../workstationHost';
+import { startScanWorkstation } from './scanWorkstation';
 
 const PATIENT_ID = 2045;
 const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
@@ -62,13 +59,7 @@ async function landedSince(before: Set<string>, count: number): Promise<string[]
 }
 
 beforeAll(async () => {
-  const scanner = await prepareFakeScanner(folders, 'ai-report', true);
-  double = await startBackendDouble();
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-ai-report-profile-'));
-  folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
-  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await agreeAndSignIn(workstation);
+  ({ double, workstation } = await startScanWorkstation(folders, 'ai-report'));
 }, 120_000);
 
 afterAll(async () => {
