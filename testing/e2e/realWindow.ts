@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
+import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
 import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -68,6 +68,17 @@ export async function loadAndWait(win: DesktopWindow, url: string): Promise<void
   });
   await win.loadURL(url);
   await loaded;
+}
+
+/** Resolves with the next download the app completes. */
+export function nextDownload(app: Pick<DesktopApp, 'on'>): Promise<DownloadRecord> {
+  return new Promise<DownloadRecord>((resolve) => {
+    const stop = app.on('download', (record) => {
+      if (record.state !== 'completed') return;
+      stop();
+      resolve(record);
+    });
+  });
 }
 
 /** Reads until `accept` takes the value; the error names `what` and the last value read. */

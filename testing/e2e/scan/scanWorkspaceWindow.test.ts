@@ -1,19 +1,16 @@
 // End to end: the scan workspace in the workstation's real window against the backend double, with
 // Chromium's fake camera and a fake sysfs tree that lists the intraoral camera.
 import { existsSync, readdirSync, readFileSync, watch } from 'node:fs';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
-import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import jpeg from 'jpeg-js';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
-import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const PATIENT_ID = 2045;
 const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
@@ -53,24 +50,13 @@ function hostLogged(line: string, since: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  // A folder name of digits keeps the built-in hint words out of the fake input's label (its file's path).
-  const videoDir = path.join(tmpdir(), `tovix-workspace-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
-  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
-  folders.push(sysfs);
+  const scanner = await prepareFakeScanner(folders, 'workspace', true);
   double = await startBackendDouble();
   userData = await mkdtemp(path.join(tmpdir(), 'tovix-workspace-profile-'));
   folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
   await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await workstation.click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await workstation.click('clinic-email-login-submit');
-  await until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }, 120_000);
 
 afterAll(async () => {

@@ -9,13 +9,13 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
-import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { removeDir } from '../hostProcess';
+import { nextDownload } from '../realWindow';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
-import { readZipEntries } from './readZipEntries';
+import { readArchive } from '../widgetsPhotos';
 
 const E2E_TIMEOUT = 120_000;
 const VIDEO = { width: 64, height: 48 };
@@ -124,17 +124,11 @@ describe('the whitening simulation in the real window', () => {
         ['photo', true],
         ['whitened', true],
       ]);
-      const completed = new Promise<DownloadRecord>((resolve) => {
-        const stop = workstation.context.app.on('download', (record) => {
-          if (record.state !== 'completed') return;
-          stop();
-          resolve(record);
-        });
-      });
+      const completed = nextDownload(workstation.context.app);
       await click('whitening-result-save');
       const saved = await completed;
       expect(path.basename(saved.path)).toBe('whitening-result.zip');
-      const entries = await readZipEntries(saved.path);
+      const entries = await readArchive(saved.path);
       expect(entries.map((entry) => entry.name)).toEqual(shown.map(({ title }) => `${title}.jpg`));
       // Stamped copies at the photo's size; the first is the photo itself, still bright on the left.
       const first = halves(entries[0]!.bytes);
