@@ -154,7 +154,6 @@ export interface StartedWorkstation {
   readonly workstation: Workstation;
 }
 
-/** Starts a backend double and a workstation on it in a fresh `userDataPrefix` folder; resolves once the start page shows. */
 /**
  * A fresh profile's way in: the consent gate, which leads to the e-mail sign-in on an English
  * system, then `account`'s sign-in, until the home screen shows.
@@ -172,6 +171,7 @@ export async function agreeAndSignIn(
   await station.until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
 }
 
+/** Starts a backend double and a workstation on it in a fresh `userDataPrefix` folder; resolves once the start page shows. */
 export async function startOnStartPage(userDataPrefix: string): Promise<StartedWorkstation> {
   const started: { double?: BackendDouble; userData?: string; workstation?: Workstation } = {};
   try {
@@ -193,4 +193,3 @@ export async function stopStarted(started: Partial<StartedWorkstation>): Promise
   await started.double?.close();
   if (started.userData) removeDir(started.userData);
 }
-
