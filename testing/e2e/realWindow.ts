@@ -1,6 +1,4 @@
 // Set-up shared by the end-to-end tests that drive a real window of the desktop layer.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
@@ -11,14 +9,7 @@ import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export function tempDir(prefix: string): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-export function removeDir(dir: string): void {
-  // Chromium's child processes may still write into a profile for a moment after it ended.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-}
+export { makeTempDir as tempDir, removeDir } from './hostProcess';
 
 /** A headless app of the desktop layer with its profile in `userDataDir`. */
 export function headlessApp(name: string, userDataDir: string, extra: Partial<DesktopAppOptions> = {}): DesktopApp {

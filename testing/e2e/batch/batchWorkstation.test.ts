@@ -2,21 +2,17 @@
  * Batch scanning in the workstation's real window against the backend double: an event is chosen,
  * a person is registered on the spot, and the select screen shows that person as the chosen one.
  */
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { batchRegisterOf } from '../../backend/routes/clinicBatchRoutes';
 import { seriousAxeFindings } from '../axeCheck';
-import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
 let double: BackendDouble;
 let workstation: Workstation;
-const folders: string[] = [];
+let started: StartedWorkstation | undefined;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
@@ -24,18 +20,11 @@ const click = (testId: string): Promise<void> => workstation.click(testId);
 const textOf = (testId: string) => run<string>(`${q(testId)}.textContent.replace(/\\s+/g, ' ').trim()`);
 
 beforeAll(async () => {
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-batch-profile-'));
-  folders.push(userData);
-  double = await startBackendDouble();
-  workstation = await startWorkstation({ double, userData });
-  await agreeAndSignIn(workstation);
+  started = await startSignedIn('tovix-batch-profile-');
+  ({ double, workstation } = started);
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
-  for (const folder of folders) removeDir(folder);
-});
+afterAll(() => stopStarted(started ?? {}));
 
 describe('batch scanning in the real window', () => {
   it(

@@ -1,17 +1,14 @@
 // End to end: an AI report scan's whole road in the workstation's real window against the backend
 // double, with Chromium's fake camera: scan mode, the guided capture, the submission page, a retake
 // of one card through the workspace, the submission and the analysing screen of the new record.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { slotTableOf } from '../../../scan/common/scanVocabulary';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const PATIENT_ID = 2045;
 const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
@@ -22,6 +19,7 @@ const SPACE = `window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space'
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 const folders: string[] = [];
 
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
@@ -63,17 +61,12 @@ async function landedSince(before: Set<string>, count: number): Promise<string[]
 
 beforeAll(async () => {
   const scanner = await prepareFakeScanner(folders, 'ai-report', true);
-  double = await startBackendDouble();
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-ai-report-profile-'));
-  folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
-  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await agreeAndSignIn(workstation);
+  started = await startSignedIn('tovix-ai-report-profile-', { settings: scanner.settings });
+  ({ double, workstation } = started);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

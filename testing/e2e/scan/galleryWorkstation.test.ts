@@ -1,23 +1,22 @@
 // End to end: the image gallery as the workstation's own page entry shows it, opened from a patient's
 // record history and from a free scan, against the backend double with a plugged-in fake camera.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../../desktop/index';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { prepareFakeScanner } from '../camera/fakeScanner';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { waitFor } from '../realWindow';
 import { readArchive, readJpegSize } from '../widgetsPhotos';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 // The seeded patient whose history holds photo sets in the double's object storage.
 const PATIENT_ID = 2001;
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 const downloads: DownloadRecord[] = [];
 const folders: string[] = [];
 
@@ -25,19 +24,14 @@ const until = (expression: string, what: string, ms?: number) => workstation.unt
 
 beforeAll(async () => {
   const scanner = await prepareFakeScanner(folders, 'gallery', true);
-  double = await startBackendDouble();
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-gallery-profile-'));
-  folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
-  await workstation.context.app.setDownloadFolder(path.join(userData, 'Downloads'));
+  started = await startSignedIn('tovix-gallery-profile-', { settings: scanner.settings });
+  ({ double, workstation } = started);
+  await workstation.context.app.setDownloadFolder(path.join(started.userData, 'Downloads'));
   workstation.context.app.on('download', (download) => downloads.push(download));
-  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await agreeAndSignIn(workstation);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

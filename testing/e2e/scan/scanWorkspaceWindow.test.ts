@@ -1,16 +1,14 @@
 // End to end: the scan workspace in the workstation's real window against the backend double, with
 // Chromium's fake camera and a fake sysfs tree that lists the intraoral camera.
 import { existsSync, readdirSync, readFileSync, watch } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const PATIENT_ID = 2045;
 const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
@@ -18,6 +16,7 @@ const STOP_REQUESTED = 'WinUSB camera bridge stop requested';
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 let userData: string;
 const folders: string[] = [];
 
@@ -51,17 +50,12 @@ function hostLogged(line: string, since: number): Promise<void> {
 
 beforeAll(async () => {
   const scanner = await prepareFakeScanner(folders, 'workspace', true);
-  double = await startBackendDouble();
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-workspace-profile-'));
-  folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
-  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await agreeAndSignIn(workstation);
+  started = await startSignedIn('tovix-workspace-profile-', { settings: scanner.settings });
+  ({ double, workstation, userData } = started);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

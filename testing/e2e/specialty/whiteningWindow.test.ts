@@ -9,12 +9,12 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { nextDownload } from '../realWindow';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { readArchive } from '../widgetsPhotos';
 
 const E2E_TIMEOUT = 120_000;
@@ -25,6 +25,7 @@ const BRIGHT = 220;
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 let downloadFolder: string;
 const folders: string[] = [];
 
@@ -70,17 +71,13 @@ beforeAll(async () => {
   await writeSplitVideo(videoFile);
   downloadFolder = await mkdtemp(path.join(tmpdir(), 'tovix-whitening-downloads-'));
   folders.push(downloadFolder);
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-whitening-profile-'));
-  folders.push(userData);
-  double = await startBackendDouble();
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile } });
+  started = await startSignedIn('tovix-whitening-profile-', { settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile } });
+  ({ double, workstation } = started);
   await workstation.context.app.setDownloadFolder(downloadFolder);
-  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 
