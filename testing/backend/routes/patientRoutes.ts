@@ -1,7 +1,7 @@
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { pageOf, signedInOnly } from './doubleRouteHelpers';
+import { originOf, pageOf, signedInOnly } from './doubleRouteHelpers';
 import { OBJECT_STORAGE_PATH, SEED_CLEANING_POSITIONS, SEED_PHOTO_POSITIONS, seedCleaningPhotoKey, seedPhotoKey } from './objectStorageRoutes';
 
 /** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
@@ -312,7 +312,7 @@ function seedArchivedPatients(): DoublePatient[] {
 
 /** Photo addresses on the double's own origin become whole addresses of the host that asked. */
 function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
-  const origin = `http://${context.request.headers.host ?? '127.0.0.1'}`;
+  const origin = originOf(context.request);
   return imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${origin}${image.imgUrl}` } : image));
 }
 
