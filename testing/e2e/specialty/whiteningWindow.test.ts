@@ -3,7 +3,7 @@
  * plays a video whose halves differ, the photo goes up through the host to the backend double's
  * object storage, the result page shows its pictures and saves them as a real archive.
  */
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
@@ -12,6 +12,7 @@ import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
+import { prepareFakeCameraVideo } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { nextDownload } from '../realWindow';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
@@ -63,12 +64,7 @@ const shownCards = () =>
   })`);
 
 beforeAll(async () => {
-  // The fake input is labelled with the file's path; a folder of digits keeps the label plain.
-  const videoDir = path.join(tmpdir(), `tovix-face-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'face.y4m');
-  await writeSplitVideo(videoFile);
+  const videoFile = await prepareFakeCameraVideo(folders, 'face', 'face.y4m', writeSplitVideo);
   downloadFolder = await mkdtemp(path.join(tmpdir(), 'tovix-whitening-downloads-'));
   folders.push(downloadFolder);
   started = await startSignedIn('tovix-whitening-profile-', { settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile } });
