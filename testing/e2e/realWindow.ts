@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
 import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
+import { makeTempDir, removeDir } from './hostProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -99,4 +100,40 @@ export async function buildFixturePage(fixtureDir: string, outDir: string): Prom
     define: { __TOVIX_BUILD_ENV__: '{}' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+}
+
+/** A headless app, not yet launched, serving a fixture page built into a fresh folder on its app origin. */
+export interface FixturePageApp {
+  readonly app: DesktopApp;
+  readonly pageDir: string;
+  readonly userData: string;
+  /** Quits the app and removes the page and the profile. */
+  close(): Promise<void>;
+}
+
+/** Builds the fixture page in `fixtureDir` and makes a headless app named `name` that serves it, on a fresh profile. */
+export async function fixturePageApp(name: string, fixtureDir: string, extra: Partial<DesktopAppOptions> = {}): Promise<FixturePageApp> {
+  const pageDir = makeTempDir('tovix-fixture-page-');
+  const userData = makeTempDir('tovix-fixture-profile-');
+  const remove = () => {
+    removeDir(pageDir);
+    removeDir(userData);
+  };
+  try {
+    await buildFixturePage(fixtureDir, pageDir);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const app = headlessApp(name, userData, extra);
+  app.setAppOriginHandler(createFolderHandler(pageDir));
+  return {
+    app,
+    pageDir,
+    userData,
+    async close() {
+      await app.quit();
+      remove();
+    },
+  };
 }
