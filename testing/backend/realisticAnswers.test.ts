@@ -4,23 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from './backendDouble';
 import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, DEMO_VISITOR_ACCOUNT } from './backendState';
+import { callDouble as call, type Envelope } from './callDouble';
 import { DEMO_EMAIL_CODE, DEMO_ENTITLEMENT_END } from './routes/clinicAuthRoutes';
 import { decideCredentialAudit, HOSPITAL_INFO_FIELDS, offerDesktopUpdate } from './routes/clinicSettingsRoutes';
 
 const STAFF = 'app/hospital/staff';
-
-type Envelope = { code: number; msg: string; data: unknown };
-
-async function call(double: BackendDouble, method: string, route: string, options: { token?: string; body?: unknown; query?: Record<string, string> } = {}): Promise<Envelope> {
-  const url = new URL(route, double.apiBaseUrl);
-  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
-  const response = await fetch(url, {
-    method,
-    headers: { ...(options.token ? { authorization: options.token } : {}), ...(options.body ? { 'content-type': 'application/json' } : {}) },
-    ...(options.body ? { body: JSON.stringify(options.body) } : {}),
-  });
-  return (await response.json()) as Envelope;
-}
 
 async function signIn(double: BackendDouble, password = DEMO_ACCOUNT.password): Promise<Envelope> {
   return call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_ACCOUNT.phone, password, deviceUniqueId: 'device-1' } });

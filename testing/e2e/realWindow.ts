@@ -1,24 +1,16 @@
 // Set-up shared by the end-to-end tests that drive a real window of the desktop layer.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { createDesktopApp, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow } from '../../desktop/index';
+import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
 import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
+import { makeTempDir, removeDir } from './hostProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export function tempDir(prefix: string): string {
-  return mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-export function removeDir(dir: string): void {
-  // Chromium's child processes may still write into a profile for a moment after it ended.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
-}
+export { makeTempDir as tempDir, removeDir } from './hostProcess';
 
 /** A headless app of the desktop layer with its profile in `userDataDir`. */
 export function headlessApp(name: string, userDataDir: string, extra: Partial<DesktopAppOptions> = {}): DesktopApp {
@@ -70,6 +62,17 @@ export async function loadAndWait(win: DesktopWindow, url: string): Promise<void
   await loaded;
 }
 
+/** Resolves with the next download the app completes. */
+export function nextDownload(app: Pick<DesktopApp, 'on'>): Promise<DownloadRecord> {
+  return new Promise<DownloadRecord>((resolve) => {
+    const stop = app.on('download', (record) => {
+      if (record.state !== 'completed') return;
+      stop();
+      resolve(record);
+    });
+  });
+}
+
 /** Reads until `accept` takes the value; the error names `what` and the last value read. */
 export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000, what?: string): Promise<T> {
   const start = Date.now();
@@ -97,4 +100,40 @@ export async function buildFixturePage(fixtureDir: string, outDir: string): Prom
     define: { __TOVIX_BUILD_ENV__: '{}' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+}
+
+/** A headless app, not yet launched, serving a fixture page built into a fresh folder on its app origin. */
+export interface FixturePageApp {
+  readonly app: DesktopApp;
+  readonly pageDir: string;
+  readonly userData: string;
+  /** Quits the app and removes the page and the profile. */
+  close(): Promise<void>;
+}
+
+/** Builds the fixture page in `fixtureDir` and makes a headless app named `name` that serves it, on a fresh profile. */
+export async function fixturePageApp(name: string, fixtureDir: string, extra: Partial<DesktopAppOptions> = {}): Promise<FixturePageApp> {
+  const pageDir = makeTempDir('tovix-fixture-page-');
+  const userData = makeTempDir('tovix-fixture-profile-');
+  const remove = () => {
+    removeDir(pageDir);
+    removeDir(userData);
+  };
+  try {
+    await buildFixturePage(fixtureDir, pageDir);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const app = headlessApp(name, userData, extra);
+  app.setAppOriginHandler(createFolderHandler(pageDir));
+  return {
+    app,
+    pageDir,
+    userData,
+    async close() {
+      await app.quit();
+      remove();
+    },
+  };
 }

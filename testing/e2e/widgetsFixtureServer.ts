@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { CONTENT_TYPES } from './pageLooks';
+import { buildFixturePage, removeDir, tempDir } from './realWindow';
 import { makePngPhoto } from './widgetsPhotos';
 
 const fixtureRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'widgetsFixture');
@@ -62,6 +63,30 @@ export async function startWidgetsFixtureServer(entries: readonly string[]): Pro
       await site.remove();
     },
   };
+}
+
+/**
+ * A fixture page (an index.html with its Vue entry in `fixtureDir`) built into a fresh `prefix`
+ * folder and served on loopback; files put into `folder` afterwards are served too. `close` also
+ * removes the folder.
+ */
+export async function serveFixturePage(fixtureDir: string, prefix: string): Promise<WidgetsFixtureServer> {
+  const folder = tempDir(prefix);
+  try {
+    await buildFixturePage(fixtureDir, folder);
+    const served = await serveFolder(folder);
+    return {
+      origin: served.origin,
+      folder,
+      async close() {
+        await served.close();
+        removeDir(folder);
+      },
+    };
+  } catch (error) {
+    removeDir(folder);
+    throw error;
+  }
 }
 
 /** Serves the files of a folder on loopback (nothing outside it); `close` leaves the folder in place. */

@@ -154,7 +154,9 @@ export interface StartedWorkstation {
   readonly workstation: Workstation;
 }
 
-/** Starts a backend double and a workstation on it in a fresh `userDataPrefix` folder; resolves once the start page shows. */
+/** How long a cold start may take to show the start page (Chromium's first launch with a fake camera is slow). */
+const START_PAGE_MS = 60_000;
+
 /**
  * A fresh profile's way in: the consent gate, which leads to the e-mail sign-in on an English
  * system, then `account`'s sign-in, until the home screen shows.
@@ -163,7 +165,7 @@ export async function agreeAndSignIn(
   station: Pick<Workstation, 'until' | 'click' | 'type'>,
   account: { readonly email: string; readonly password: string } = DEMO_ACCOUNT,
 ): Promise<void> {
-  await station.until(q('login-select-gate-agree'), 'the consent gate');
+  await station.until(q('login-select-gate-agree'), 'the consent gate', START_PAGE_MS);
   await station.click('login-select-gate-agree');
   await station.until(`location.hash === '#/clinic/login-email'`, 'the e-mail sign-in');
   await station.type('clinic-email-login-email', account.email);
@@ -172,16 +174,32 @@ export async function agreeAndSignIn(
   await station.until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
 }
 
-export async function startOnStartPage(userDataPrefix: string): Promise<StartedWorkstation> {
+/** The workstation's options besides its double and profile. */
+export type StartOptions = Omit<WorkstationOptions, 'double' | 'userData'>;
+
+/** Starts a backend double and a workstation on it in a fresh `userDataPrefix` folder; resolves once the start page shows. */
+export async function startOnStartPage(userDataPrefix: string, options: StartOptions = {}): Promise<StartedWorkstation> {
   const started: { double?: BackendDouble; userData?: string; workstation?: Workstation } = {};
   try {
     started.double = await startBackendDouble();
     started.userData = makeTempDir(userDataPrefix);
-    started.workstation = await startWorkstation({ double: started.double, userData: started.userData });
-    await started.workstation.until(q('login-select'), 'the start page');
+    started.workstation = await startWorkstation({ ...options, double: started.double, userData: started.userData });
+    await started.workstation.until(q('login-select'), 'the start page', START_PAGE_MS);
     return { double: started.double, userData: started.userData, workstation: started.workstation };
   } catch (error) {
     // The test file's teardown never learns of a half-started run, so it is stopped here.
+    await stopStarted(started);
+    throw error;
+  }
+}
+
+/** As `startOnStartPage`, then signed in with the demo account until the home screen shows. */
+export async function startSignedIn(userDataPrefix: string, options: StartOptions = {}): Promise<StartedWorkstation> {
+  const started = await startOnStartPage(userDataPrefix, options);
+  try {
+    await agreeAndSignIn(started.workstation);
+    return started;
+  } catch (error) {
     await stopStarted(started);
     throw error;
   }
@@ -193,4 +211,3 @@ export async function stopStarted(started: Partial<StartedWorkstation>): Promise
   await started.double?.close();
   if (started.userData) removeDir(started.userData);
 }
-

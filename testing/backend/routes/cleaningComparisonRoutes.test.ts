@@ -2,6 +2,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../backendDouble';
 import { DEMO_ACCOUNT } from '../backendState';
+import { callDouble } from '../callDouble';
 
 let double: BackendDouble;
 let token: string;
@@ -12,14 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => double.close());
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const response = await fetch(new URL(`app/hospital/staff/${path}`, double.apiBaseUrl), {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
+const call = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  callDouble<Record<string, unknown>>(double, method, `app/hospital/staff/${path}`, { token, body });
 
 const photos = (count: number, position = 'none') => Array.from({ length: count }, (_, i) => ({ imgUrl: `https://objects.test/${i}.jpg`, position }));
 const views = (count: number) => ['main', 'left', 'right', 'top', 'bottom'].slice(0, count).map((position) => ({ imgUrl: `https://objects.test/${position}.jpg`, position }));

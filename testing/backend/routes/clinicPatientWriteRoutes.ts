@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
-import { patientRegisterOf, type DoublePatient, type DoubleScanRecord, type PatientRegister } from './patientRoutes';
+import { nextRecordId, patientRegisterOf, type DoublePatient, type DoubleScanRecord, type PatientRegister } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -94,7 +94,7 @@ export function clinicPatientWriteRoutes(): Route[] {
         const register = patientRegisterOf(state);
         const source = register.records.find((candidate) => String(candidate.id) === request.query.reportId) ?? pendingAsRecord(register, request.query.reportId);
         if (!source) return fail(1002, 'Report not found');
-        const id = Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
+        const id = nextRecordId(register);
         register.records.push({ ...source, id, createTime: Date.now(), analyzed: 0, view: false });
         return ok({ id, relationId: id });
       }),

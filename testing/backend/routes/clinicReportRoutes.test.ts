@@ -1,25 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../backendDouble';
 import { DEMO_ACCOUNT } from '../backendState';
+import { callDouble, type DoubleCallOptions } from '../callDouble';
 import { refuseStatusAsInvalidScanType, scriptReportAnalysis } from './clinicReportRoutes';
 import { patientRegisterOf } from './patientRoutes';
-
-type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
 let double: BackendDouble;
 let token: string;
 let recordId: number;
 
-async function call(method: string, path: string, options: { query?: Record<string, string>; body?: unknown } = {}): Promise<Envelope> {
-  const url = new URL(path, double.apiBaseUrl);
-  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
-  const response = await fetch(url, {
-    method,
-    headers: { authorization: token, ...(options.body ? { 'content-type': 'application/json' } : {}) },
-    ...(options.body ? { body: JSON.stringify(options.body) } : {}),
-  });
-  return (await response.json()) as Envelope;
-}
+const call = (method: string, path: string, options: Pick<DoubleCallOptions, 'query' | 'body'> = {}) =>
+  callDouble<Record<string, unknown> | null>(double, method, path, { ...options, token });
 
 const status = () => call('GET', 'app/hospital/staff/report/analyzed', { query: { relationId: String(recordId) } }).then((answer) => answer.data);
 

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { SAMPLE_FILE_PATHS, type FileShelf } from './fileDownloadRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { bodyOf, signedInOnly } from './doubleRouteHelpers';
+import { bodyOf, originOf, signedInOnly } from './doubleRouteHelpers';
 import { patientRegisterOf } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
@@ -77,7 +77,7 @@ export function scriptReportAnalysis(state: BackendState, recordId: number | str
 
 /** The record's PDF, a file of the double's shelf; the query names the record. */
 function reportPdfUrl(context: RouteContext, id: string): string {
-  return `http://${context.request.headers.host ?? '127.0.0.1'}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(id)}`;
+  return `${originOf(context.request)}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(id)}`;
 }
 
 /**
@@ -156,7 +156,7 @@ function editedFindings(context: RouteContext, id: string) {
     .map((finding) => ({
       ...finding,
       icon: null,
-      imgUrls: [`http://${context.request.headers.host ?? '127.0.0.1'}${SAMPLE_FILE_PATHS.image}?finding=${finding.dentalLogIds[0]}`],
+      imgUrls: [`${originOf(context.request)}${SAMPLE_FILE_PATHS.image}?finding=${finding.dentalLogIds[0]}`],
       allTreatments: TREATMENTS_BY_TYPE[finding.dentalType] ?? [],
       selectedTreatments: chosen(finding.dentalType),
     }));
@@ -180,7 +180,7 @@ async function shareQrCodeAddress(context: RouteContext, shelf: FileShelf, repor
   if (Number(reportId) % 2 === 0) return `data:image/png;base64,${png.toString('base64')}`;
   const path = shareQrCodePath(reportId);
   shelf.put(path, { body: png, contentType: 'image/png' });
-  return `http://${context.request.headers.host ?? '127.0.0.1'}${path}`;
+  return `${originOf(context.request)}${path}`;
 }
 
 /** The AI report workflow: analysis status, generation, sharing, X-ray, advice, plan and findings. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../backendDouble';
 import { DEMO_ACCOUNT } from '../backendState';
+import { callDouble } from '../callDouble';
 import { clinicScanRoutes, holdSpecialtyAnalysis, SPECIALTY_LOOKS_TO_ANALYSE } from './clinicScanRoutes';
 import { patientRegisterOf, patientRoutes } from './patientRoutes';
 
@@ -13,14 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => double.close());
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const response = await fetch(new URL(`app/hospital/staff/${path}`, double.apiBaseUrl), {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
+const call = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  callDouble<Record<string, unknown>>(double, method, `app/hospital/staff/${path}`, { token, body });
 
 const IMAGES = [{ imgUrl: 'https://objects.test/oss/main.jpg', position: 'main' }];
 const recordOf = (id: number) => patientRegisterOf(double.state).records.find((record) => record.id === id)!;

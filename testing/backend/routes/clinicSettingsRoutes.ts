@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
-import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { bodyOf, originOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
 
 const STAFF = '/api/app/hospital/staff';
@@ -239,7 +239,7 @@ export function decideCredentialAudit(state: BackendState, account: DemoAccount,
 
 /** Picture addresses on the double's own origin become whole addresses of the host that asked. */
 function withWholeAddresses(info: Record<string, unknown>, context: RouteContext): Record<string, unknown> {
-  const origin = `http://${context.request.headers.host ?? '127.0.0.1'}`;
+  const origin = originOf(context.request);
   const whole = (value: unknown): unknown => (typeof value === 'string' && value.startsWith('/') ? `${origin}${value}` : value);
   return Object.fromEntries(
     Object.entries(info).map(([field, value]) => [field, Array.isArray(value) ? value.map(whole) : whole(value)]),
@@ -335,7 +335,7 @@ export function clinicSettingsRoutes(): Route[] {
       `${STAFF}/tooth/dental/list`,
       signedInOnly(({ request }) => {
         const chinese = (request.headers['accept-language'] ?? '').toLowerCase().startsWith('zh');
-        const origin = `http://${request.headers.host ?? '127.0.0.1'}`;
+        const origin = originOf(request);
         return ok({
           toothDentalVoList: DISEASE_TYPES.map(({ dentalType, en, zh, icon }) => ({
             dentalType,
@@ -531,7 +531,7 @@ export function clinicSettingsRoutes(): Route[] {
       if (pkg.stalled) return stalledBodyReply()({ request, state, params: {} });
       const delay = pkg.delayMs ? { delayMs: pkg.delayMs } : {};
       if (pkg.code !== undefined && pkg.code !== 200) return { ...fail(pkg.code, 'package check unavailable'), ...delay };
-      const packageUrl = pkg.packageUrl === '' ? '' : new URL(pkg.packageUrl, `http://${request.headers.host ?? '127.0.0.1'}`).href;
+      const packageUrl = pkg.packageUrl === '' ? '' : new URL(pkg.packageUrl, originOf(request)).href;
       return { ...ok({ version: pkg.version, packageUrl, isLatest: pkg.isLatest ?? compareVersions(current, pkg.version) >= 0 }), ...delay };
     }),
   ];

@@ -1,5 +1,11 @@
 import { fail, type DoubleReply } from '../envelope';
 import type { RouteContext } from '../route';
+import type { RecordedRequest } from '../requestRecorder';
+
+/** The double's own origin as the request named it, for the whole addresses its answers hold. */
+export function originOf(request: RecordedRequest): string {
+  return `http://${request.headers.host ?? '127.0.0.1'}`;
+}
 
 /** The JSON body as a record (empty for anything else). */
 export function bodyOf(context: RouteContext): Record<string, unknown> {

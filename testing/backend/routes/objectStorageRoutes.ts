@@ -3,7 +3,7 @@ import jpeg from 'jpeg-js';
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { bodyOf, signedInOnly } from './doubleRouteHelpers';
+import { bodyOf, originOf, signedInOnly } from './doubleRouteHelpers';
 
 /** Where the double's object storage lives, on the double's own origin. */
 export const OBJECT_STORAGE_PATH = '/oss-bucket';
@@ -116,7 +116,7 @@ function issuePolicy(context: RouteContext, prefix: string): Record<string, stri
   const signature = createHmac('sha1', SIGNING_SECRET).update(policy).digest('base64');
   objectStorageOf(context.state).policies.set(key, { policy, signature });
   return {
-    host: `http://${context.request.headers.host ?? '127.0.0.1'}${OBJECT_STORAGE_PATH}`,
+    host: `${originOf(context.request)}${OBJECT_STORAGE_PATH}`,
     key,
     accessKeyId: ACCESS_KEY_ID,
     policy,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../backendDouble';
 import { DEMO_ACCOUNT } from '../backendState';
+import { callDouble } from '../callDouble';
 import { patientRegisterOf, patientRoutes } from './patientRoutes';
 
 let double: BackendDouble;
@@ -12,12 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => double.close());
 
-async function get(path: string, query: Record<string, string>, authorization = token) {
-  const url = new URL(`app/hospital/staff/${path}`, double.apiBaseUrl);
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
-  const response = await fetch(url, { headers: { authorization } });
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
+const get = (path: string, query: Record<string, string>, authorization = token) =>
+  callDouble<Record<string, unknown>>(double, 'GET', `app/hospital/staff/${path}`, { token: authorization, query });
 
 describe('patient routes of the backend double', () => {
   it('pages the register newest first with numeric sex', async () => {

@@ -1,6 +1,7 @@
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
+import { originOf, pageOf, signedInOnly } from './doubleRouteHelpers';
 import { OBJECT_STORAGE_PATH, SEED_CLEANING_POSITIONS, SEED_PHOTO_POSITIONS, seedCleaningPhotoKey, seedPhotoKey } from './objectStorageRoutes';
 
 /** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
@@ -159,6 +160,11 @@ export function createSeedPatientRegister(): PatientRegister {
   return { patients, records, pendingReports, cleaningScans };
 }
 
+/** A record id after every record's and every pending row's, as a new record of the backend gets. */
+export function nextRecordId(register: PatientRegister): number {
+  return Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
+}
+
 function draftDataOf(patient: DoublePatient, paths: Record<string, string | null>): DoubleRecordFail {
   return {
     patientFileId: patient.id,
@@ -179,7 +185,7 @@ export function addLocalDraft(state: BackendState, patientFileId: number, paths:
   const register = patientRegisterOf(state);
   const patient = register.patients.find((candidate) => candidate.id === patientFileId);
   if (!patient) throw new Error(`no patient ${patientFileId} in the double`);
-  const id = Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
+  const id = nextRecordId(register);
   const recordFail = draftDataOf(patient, paths);
   register.records.push({
     id,
@@ -306,7 +312,7 @@ function seedArchivedPatients(): DoublePatient[] {
 
 /** Photo addresses on the double's own origin become whole addresses of the host that asked. */
 function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
-  const origin = `http://${context.request.headers.host ?? '127.0.0.1'}`;
+  const origin = originOf(context.request);
   return imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${origin}${image.imgUrl}` } : image));
 }
 
@@ -320,20 +326,6 @@ export function patientRegisterOf(state: BackendState): PatientRegister {
     registers.set(state, register);
   }
   return register;
-}
-
-function signedIn(context: RouteContext): boolean {
-  return context.state.accountForAuthorization(context.request.headers.authorization) !== null;
-}
-
-function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, string>>) {
-  const page = Math.max(1, Math.trunc(Number(query.page)) || 1);
-  const pageSize = Math.max(1, Math.trunc(Number(query.pageSize)) || 20);
-  const totalPage = Math.ceil(rows.length / pageSize);
-  return {
-    rows: rows.slice((page - 1) * pageSize, page * pageSize),
-    info: { page, pageSize, total: rows.length, totalPage },
-  };
 }
 
 /** The search box's one field matches a patient's name or phone number, as the backend searches. */
@@ -360,10 +352,7 @@ function patientRow(patient: DoublePatient) {
 }
 
 function guarded(handler: (context: RouteContext, register: PatientRegister) => DoubleReply): (context: RouteContext) => DoubleReply {
-  return (context) => {
-    if (!signedIn(context)) return fail(401, 'Login expired, please sign in again');
-    return handler(context, patientRegisterOf(context.state));
-  };
+  return signedInOnly((context) => handler(context, patientRegisterOf(context.state)));
 }
 
 /** The patient endpoints the workstation's patient list, search and pending badge call. */

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { makeTempDir, removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation, type WorkstationOptions } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation, type WorkstationOptions } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
@@ -126,13 +126,7 @@ describe('the browser inside the workstation', () => {
       const home = folder('tovix-e2e-home-');
       const userData = folder('tovix-e2e-profile-');
       const station = await start({ userData, settings: { HOME: home, XDG_CONFIG_HOME: undefined, XDG_CACHE_HOME: undefined } });
-      await station.until(q('login-select-gate'), 'the consent gate');
-      await station.click('login-select-gate-agree');
-      await station.until(`location.hash === '#/clinic/login-email'`, 'the e-mail sign-in');
-      await station.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-      await station.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-      await station.click('clinic-email-login-submit');
-      await station.until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
+      await agreeAndSignIn(station);
       await quit();
 
       // What Chromium kept in its profile after the run.

@@ -7,10 +7,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { createSeedPatientRegister } from '../../backend/routes/patientRoutes';
 import { ensureHostBuild, makeTempDir, removeDir, startHostProcess } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const folders: string[] = [];
@@ -70,13 +69,7 @@ describe('a clinic day in the real window', () => {
       const first = await startBackendDouble({ stateFile });
       doubles.push(first);
       workstation = await startWorkstation({ double: first, userData });
-      await workstation.until(q('login-select-gate'), 'the consent gate');
-      await workstation.click('login-select-gate-agree');
-      await workstation.until(`location.hash === '#/clinic/login-email'`, 'the e-mail sign-in');
-      await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-      await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-      await workstation.click('clinic-email-login-submit');
-      await workstation.until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
+      await agreeAndSignIn(workstation);
       await openPatientsTab(workstation);
       await workstation.context.app.quit();
       workstation = null;

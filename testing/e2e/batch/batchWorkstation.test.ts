@@ -6,13 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { batchRegisterOf } from '../../backend/routes/clinicBatchRoutes';
 import { seriousAxeFindings } from '../axeCheck';
-import { agreeAndSignIn, q, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
-let started: StartedWorkstation | undefined;
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
@@ -20,9 +20,8 @@ const click = (testId: string): Promise<void> => workstation.click(testId);
 const textOf = (testId: string) => run<string>(`${q(testId)}.textContent.replace(/\\s+/g, ' ').trim()`);
 
 beforeAll(async () => {
-  started = await startOnStartPage('tovix-batch-profile-');
+  started = await startSignedIn('tovix-batch-profile-');
   ({ double, workstation } = started);
-  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(() => stopStarted(started ?? {}));

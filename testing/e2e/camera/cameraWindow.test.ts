@@ -1,17 +1,15 @@
 // End to end: the whole host with the test settings of a fake camera and a fake sysfs tree, and
 // the camera's page half in the main window, through the real bridge and the host's handlers.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
-import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { removeDir } from '../hostProcess';
 import { buildFixturePage } from '../realWindow';
 import { startWorkstation, type Workstation } from '../workstationHost';
-import { writeFakeCameraVideo } from './fakeCameraVideo';
+import { prepareFakeScanner } from './fakeScanner';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'camera/page/cameraWindowFixture');
@@ -23,27 +21,14 @@ const folders: string[] = [];
 const run = <T>(expression: string) => workstation.run<T>(expression);
 
 beforeAll(async () => {
-  // The fake input is labelled with the file's path: a folder name of digits keeps the
-  // built-in hint words out of it, whatever a random name would have held.
-  const videoDir = path.join(tmpdir(), `tovix-scope-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
-  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
-  folders.push(sysfs);
+  const scanner = await prepareFakeScanner(folders, 'scope', true);
   const pageBuild = await mkdtemp(path.join(tmpdir(), 'tovix-camera-page-'));
   folders.push(pageBuild);
   await buildFixturePage(fixtureDir, pageBuild);
   double = await startBackendDouble();
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-camera-profile-'));
   folders.push(userData);
-  workstation = await startWorkstation({
-    double,
-    userData,
-    pageBuild,
-    settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs },
-  });
+  workstation = await startWorkstation({ double, userData, pageBuild, settings: scanner.settings });
   folders.push(path.dirname(workstation.context.rendererRoot));
   await workstation.until('window.cameraFixture', 'the camera fixture page', 30_000);
 }, 120_000);

@@ -17,14 +17,25 @@ export interface FakeScanner {
   readonly settings: Readonly<Record<string, string>>;
 }
 
-/** The fake camera and sysfs tree, the scanner listed when `plugged`; their folders are added to `folders`. */
-export async function prepareFakeScanner(folders: string[], name: string, plugged: boolean): Promise<FakeScanner> {
+/** A video for Chromium's fake camera written by `write` as `fileName` in a fresh folder, which is added to `folders`. */
+export async function prepareFakeCameraVideo(
+  folders: string[],
+  name: string,
+  fileName = 'tovix-scope.y4m',
+  write: (file: string) => Promise<void> = writeFakeCameraVideo,
+): Promise<string> {
   // The fake input is labelled with its file's path: a folder name of digits keeps the built-in hint words out of it.
   const videoDir = path.join(tmpdir(), `tovix-${name}-${process.pid}-${Date.now()}`);
   await mkdir(videoDir);
   folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
+  const videoFile = path.join(videoDir, fileName);
+  await write(videoFile);
+  return videoFile;
+}
+
+/** The fake camera and sysfs tree, the scanner listed when `plugged`; their folders are added to `folders`. */
+export async function prepareFakeScanner(folders: string[], name: string, plugged: boolean): Promise<FakeScanner> {
+  const videoFile = await prepareFakeCameraVideo(folders, name);
   const sysfs = await createFakeSysfs(plugged ? [FAKE_SCANNER_ENTRY] : []);
   folders.push(sysfs);
   return { videoFile, sysfs, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } };

@@ -1,21 +1,19 @@
 // End to end: a scan entered from the scan mode page in the workstation's real window, with
 // Chromium's fake camera and a fake sysfs tree that starts empty; plugging the camera in is
 // adding its entry to the tree.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFakeSysfsEntry } from '../../../camera/host/cameraHost.testkit';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { FAKE_SCANNER_ENTRY, prepareFakeScanner } from './fakeScanner';
 
 const PATIENT_ID = 2045;
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 let sysfs: string;
 let settings: Readonly<Record<string, string>>;
 const folders: string[] = [];
@@ -24,17 +22,12 @@ const until = (expression: string, what: string, ms?: number) => workstation.unt
 
 beforeAll(async () => {
   ({ sysfs, settings } = await prepareFakeScanner(folders, 'entry', false));
-  double = await startBackendDouble();
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-entry-profile-'));
-  folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings });
-  await until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await agreeAndSignIn(workstation);
+  started = await startSignedIn('tovix-entry-profile-', { settings });
+  ({ double, workstation } = started);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

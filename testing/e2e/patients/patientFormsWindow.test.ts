@@ -1,27 +1,27 @@
 // End to end: patient create in both modes, patient edit and the demo patient form, in the
 // workstation's real window against the backend double, with Chromium's fake camera, plugged in
 // (an entry of the fake sysfs tree) only for the demo scan.
-import { mkdtemp, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addFakeSysfsEntry } from '../../../camera/host/cameraHost.testkit';
 import { clinicLocaleMessages } from '../../../i18n/catalogs/clinicLocaleMessages';
 import { lookupMessage } from '../../../i18n/common/messageTree';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
 import { storedObjectAt } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { FAKE_SCANNER_ENTRY, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir, ROOT } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const STAFF = '/api/app/hospital/staff';
 const DEMO_PHOTOS = path.join(ROOT, 'assets/clinic/demo-scan');
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 let sysfs: string;
 let settings: Readonly<Record<string, string>>;
 const folders: string[] = [];
@@ -46,17 +46,12 @@ async function next(): Promise<void> {
 
 beforeAll(async () => {
   ({ sysfs, settings } = await prepareFakeScanner(folders, 'forms', false));
-  double = await startBackendDouble();
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-forms-profile-'));
-  folders.push(userData);
-  workstation = await startWorkstation({ double, userData, settings });
-  await workstation.until(q('login-select-gate-agree'), 'the consent gate', 60_000);
-  await agreeAndSignIn(workstation);
+  started = await startSignedIn('tovix-forms-profile-', { settings });
+  ({ double, workstation } = started);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

@@ -1,16 +1,14 @@
 // The patient screens in a real window of the desktop layer, calling the gateway's host handlers
 // through the real bridge, which call the backend double over HTTP. Shared by the end-to-end tests
 // and the list benchmarks.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
+import type { DesktopApp, DesktopWindow } from '../../../desktop/index';
 import { registerClinicPatientIpc } from '../../../gateway/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRoutes } from '../../backend/routes/patientRoutes';
-import { buildFixturePage, bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
+import { bundleDesktopApiBridge, configureGatewayOnApp, fixturePageApp, waitForPage, type FixturePageApp } from '../realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'patients/page/patientsWindowFixture');
@@ -37,22 +35,17 @@ export async function startPatientsWindow(name: string, options: PatientsWindowO
   const double = await startBackendDouble({ routes: patientRoutes() });
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
   options.prepare?.(double);
-  const pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-patients-page-'));
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-patients-profile-'));
-  let app: DesktopApp | null = null;
+  let fixture: FixturePageApp | null = null;
   const close = async () => {
-    await app?.quit();
+    await fixture?.close();
     await double.close();
-    await rm(pageDir, { recursive: true, force: true });
-    removeDir(userData);
   };
   try {
-    await buildFixturePage(fixtureDir, pageDir);
+    fixture = await fixturePageApp(name, fixtureDir);
+    const { app } = fixture;
     const bridge = await bundleDesktopApiBridge();
-    app = headlessApp(name, userData);
     for (const entry of options.switches ?? []) app.appendSwitch(entry.name, entry.value);
     registerClinicPatientIpc(configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } }));
-    app.setAppOriginHandler(createFolderHandler(pageDir));
     app.addStartupScript('main', bridge);
     await app.launch();
     const win = await app.createWindow({ width: 1200, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });

@@ -1,10 +1,7 @@
 // The scene player's fixture page in a real window of the desktop layer, on the app origin.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createFolderHandler, type DesktopApp } from '../../../desktop/index';
-import { buildFixturePage, headlessApp, removeDir, waitForPage } from '../realWindow';
+import { fixturePageApp, waitForPage } from '../realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -15,18 +12,8 @@ export interface PreviewWindow {
 }
 
 export async function openPreviewWindow(): Promise<PreviewWindow> {
-  const pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-preview-page-'));
-  const profile = await mkdtemp(path.join(tmpdir(), 'tovix-preview-profile-'));
-  let app: DesktopApp | null = null;
-  const close = async () => {
-    await app?.quit();
-    await rm(pageDir, { recursive: true, force: true });
-    removeDir(profile);
-  };
+  const { app, close } = await fixturePageApp('Scene Player', path.join(root, 'report/page/completeAiPreviewFixture'));
   try {
-    await buildFixturePage(path.join(root, 'report/page/completeAiPreviewFixture'), pageDir);
-    app = headlessApp('Scene Player', profile);
-    app.setAppOriginHandler(createFolderHandler(pageDir));
     await app.launch();
     const win = await app.createWindow({ width: 600, height: 500 });
     await win.loadURL(`${app.appOrigin}/index.html`);

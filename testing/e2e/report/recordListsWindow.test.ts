@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { OBJECT_STORAGE_PATH, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
 import { addLocalDraft, patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { removeDir } from '../hostProcess';
-import { readZipEntries } from '../specialty/readZipEntries';
+import { nextDownload } from '../realWindow';
+import { readArchive } from '../widgetsPhotos';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
@@ -90,19 +90,13 @@ describe('the record lists in the real window', () => {
       const patientId = patientRegisterOf(double.state).patients[0]!.id;
       await go(`/clinic/patients/${patientId}/report-detail/${FINISHED_ID}`);
       await until(`${q('report-detail-save')} && ${q('report-detail-badge')}?.textContent.includes('Report ready')`, 'the record detail');
-      const completed = new Promise<DownloadRecord>((resolve) => {
-        const stop = workstation.context.app.on('download', (record) => {
-          if (record.state !== 'completed') return;
-          stop();
-          resolve(record);
-        });
-      });
+      const completed = nextDownload(workstation.context.app);
       await click('report-detail-save');
       const saved = await completed;
       const name = patientRegisterOf(double.state).patients[0]!.patientName;
       expect(path.dirname(saved.path)).toBe(downloadFolder);
       expect(path.basename(saved.path)).toBe(`${name}-report-images.zip`);
-      const entries = await readZipEntries(saved.path);
+      const entries = await readArchive(saved.path);
       // Face photo and X-ray left out, the repeated main photo kept.
       expect(entries.map((entry) => entry.name)).toEqual([1, 2, 3].map((n) => `${name}-report-${n}.jpg`));
       for (const entry of entries) {

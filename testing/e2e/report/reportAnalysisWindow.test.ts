@@ -5,14 +5,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { scriptReportAnalysis } from '../../backend/routes/clinicReportRoutes';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { OBJECT_STORAGE_PATH, SEED_PHOTO_POSITIONS, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { makeTempDir, removeDir } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const PATIENT = 2001;
@@ -46,12 +45,7 @@ beforeAll(async () => {
   scriptReportAnalysis(double.state, RECORD, 2);
   userData = makeTempDir('tovix-e2e-report-analysis-');
   workstation = await startWorkstation({ double, userData });
-  await workstation.until(q('login-select-gate-agree'), 'the consent gate');
-  await workstation.click('login-select-gate-agree');
-  await workstation.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-  await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-  await workstation.click('clinic-email-login-submit');
-  await workstation.until(`location.hash === '#/clinic/home'`, 'the home screen');
+  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {

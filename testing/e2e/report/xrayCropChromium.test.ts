@@ -2,23 +2,19 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixturePage, removeDir, tempDir } from '../realWindow';
 import { launchWidgetsBrowser, type WidgetsBrowser } from '../widgetsChromium';
-import { serveFolder } from '../widgetsFixtureServer';
+import { serveFixturePage, type WidgetsFixtureServer } from '../widgetsFixtureServer';
 
 const E2E_TIMEOUT = 120_000;
 const fixtureDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'cropFixture');
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47];
 const JPEG_MAGIC = [0xff, 0xd8, 0xff];
 
-let out: string;
-let served: { origin: string; close(): Promise<void> };
+let served: WidgetsFixtureServer;
 let browser: WidgetsBrowser;
 
 beforeAll(async () => {
-  out = tempDir('tovix-crop-fixture-');
-  await buildFixturePage(fixtureDir, out);
-  served = await serveFolder(out);
+  served = await serveFixturePage(fixtureDir, 'tovix-crop-fixture-');
   browser = await launchWidgetsBrowser();
   await browser.open(`${served.origin}/index.html`);
   await browser.waitFor('typeof window.__cropCase === "function"');
@@ -27,7 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await served?.close();
-  if (out) removeDir(out);
 });
 
 interface Cropped {

@@ -6,9 +6,9 @@ import { slotTableOf } from '../../../scan/common/scanVocabulary';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { q, type Workstation } from '../workstationHost';
-import { startScanWorkstation } from './scanWorkstation';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const PATIENT_ID = 2045;
 const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
@@ -19,6 +19,7 @@ const SPACE = `window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space'
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 const folders: string[] = [];
 
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
@@ -59,12 +60,13 @@ async function landedSince(before: Set<string>, count: number): Promise<string[]
 }
 
 beforeAll(async () => {
-  ({ double, workstation } = await startScanWorkstation(folders, 'ai-report'));
+  const scanner = await prepareFakeScanner(folders, 'ai-report', true);
+  started = await startSignedIn('tovix-ai-report-profile-', { settings: scanner.settings });
+  ({ double, workstation } = started);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

@@ -4,33 +4,34 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../../desktop/index';
 import type { BackendDouble } from '../../backend/backendDouble';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { waitFor } from '../realWindow';
 import { readArchive, readJpegSize } from '../widgetsPhotos';
-import { q, type Workstation } from '../workstationHost';
-import { startScanWorkstation } from './scanWorkstation';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 // The seeded patient whose history holds photo sets in the double's object storage.
 const PATIENT_ID = 2001;
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 const downloads: DownloadRecord[] = [];
 const folders: string[] = [];
 
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
 
 beforeAll(async () => {
-  const started = await startScanWorkstation(folders, 'gallery');
+  const scanner = await prepareFakeScanner(folders, 'gallery', true);
+  started = await startSignedIn('tovix-gallery-profile-', { settings: scanner.settings });
   ({ double, workstation } = started);
   await workstation.context.app.setDownloadFolder(path.join(started.userData, 'Downloads'));
   workstation.context.app.on('download', (download) => downloads.push(download));
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

@@ -1,33 +1,29 @@
 // End to end: the guide animation player in headless Chromium, started from its served WebAssembly
 // module, and a mount of an animation file that is not there.
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCAN_RUNTIME_LARGE_ASSETS } from '../../../scan/common/scanLargeAssets';
-import { buildFixturePage, waitFor } from '../realWindow';
+import { waitFor } from '../realWindow';
 import { launchWidgetsBrowser, type WidgetsBrowser } from '../widgetsChromium';
-import { serveFolder } from '../widgetsFixtureServer';
+import { serveFixturePage, type WidgetsFixtureServer } from '../widgetsFixtureServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'scan/page/scanGuidePagFixture');
 
 let browser: WidgetsBrowser;
-let served: { origin: string; close(): Promise<void> };
-let pageDir: string;
+let served: WidgetsFixtureServer;
 
 const inPage = <T>(body: string) => browser.evaluate<T>(`(async () => { const f = window.guidePagFixture; ${body} })()`);
 
 beforeAll(async () => {
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-scan-guide-page-'));
-  await buildFixturePage(fixtureDir, pageDir);
+  served = await serveFixturePage(fixtureDir, 'tovix-scan-guide-page-');
   // The page finds the player's module directly under its origin, as a development server serves it.
   for (const asset of SCAN_RUNTIME_LARGE_ASSETS) {
-    await mkdir(path.dirname(path.join(pageDir, asset.to)), { recursive: true });
-    await copyFile(path.join(root, 'node_modules', asset.from), path.join(pageDir, asset.to));
+    await mkdir(path.dirname(path.join(served.folder, asset.to)), { recursive: true });
+    await copyFile(path.join(root, 'node_modules', asset.from), path.join(served.folder, asset.to));
   }
-  served = await serveFolder(pageDir);
   browser = await launchWidgetsBrowser({ width: 400, height: 300 });
   await browser.open(`${served.origin}/index.html`);
   await waitFor(() => browser.evaluate<boolean>('Boolean(window.guidePagFixture && window.guidePagFixture.ready)'), Boolean, 15_000, 'the fixture');
@@ -36,7 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await served?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
 describe('the guide animation player in Chromium', () => {

@@ -1,6 +1,6 @@
 // End to end: the scan's own pages in the workstation's real window, through the real bridge and
 // the host's handlers to the backend double and its object storage, with Chromium's fake camera.
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,7 @@ import { startBackendDouble, type BackendDouble } from '../../backend/backendDou
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { prepareFakeCameraVideo } from '../camera/fakeScanner';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
 import { buildFixturePage, waitFor } from '../realWindow';
@@ -35,11 +35,7 @@ const until = (expression: string, what: string, ms?: number) => workstation.unt
 const keyOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 beforeAll(async () => {
-  const videoDir = path.join(tmpdir(), `tovix-face-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-face.y4m');
-  await writeFakeCameraVideo(videoFile);
+  const videoFile = await prepareFakeCameraVideo(folders, 'face', 'tovix-face.y4m');
   const pageBuild = await mkdtemp(path.join(tmpdir(), 'tovix-scan-pages-'));
   folders.push(pageBuild);
   await buildFixturePage(fixtureDir, pageBuild);

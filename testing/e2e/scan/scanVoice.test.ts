@@ -1,23 +1,20 @@
 // End to end: the scan's voice prompts in headless Chromium with its normal autoplay policy, on the
 // committed recordings, through the page's real HTML players and audio graph. "desktop" is the page
 // with the host's bridge (HTML audio first), "browser" the page without it (audio graph first).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCAN_AUDIO_FILE_NAMES, SCAN_AUDIO_LOCALE_FOLDERS } from '../../../scan/common/scanAudioFiles';
-import { buildFixturePage, waitFor } from '../realWindow';
+import { waitFor } from '../realWindow';
 import { launchWidgetsBrowser, type WidgetsBrowser } from '../widgetsChromium';
-import { serveFolder } from '../widgetsFixtureServer';
+import { serveFixturePage, type WidgetsFixtureServer } from '../widgetsFixtureServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'scan/page/scanVoiceFixture');
 const MODES = ['desktop', 'browser'] as const;
 
 let browser: WidgetsBrowser;
-let served: { origin: string; close(): Promise<void> };
-let pageDir: string;
+let served: WidgetsFixtureServer;
 
 /** Runs an async body in the page, never as a user gesture, with `f` the fixture and `v` its voice service. */
 const inPage = <T>(body: string, on: WidgetsBrowser = browser) =>
@@ -39,16 +36,13 @@ async function freshPage(mode: (typeof MODES)[number], options: { stalledHtml?: 
 const gesture = (on: WidgetsBrowser = browser) => on.click(20, 20);
 
 beforeAll(async () => {
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-scan-voice-page-'));
-  await buildFixturePage(fixtureDir, pageDir);
-  served = await serveFolder(pageDir);
+  served = await serveFixturePage(fixtureDir, 'tovix-scan-voice-page-');
   browser = await launchWidgetsBrowser({ width: 400, height: 300 });
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
   await served?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
 });
 
 describe('the committed recordings', () => {

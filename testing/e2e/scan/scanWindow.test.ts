@@ -2,12 +2,10 @@
 // host handlers and the real bridge to the backend double and its object storage over HTTP.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createFolderHandler, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
+import type { DesktopApp, DesktopWindow } from '../../../desktop/index';
 import { registerClinicPatientIpc, registerClinicScanIpc } from '../../../gateway/host/registerClinicIpc';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
@@ -15,7 +13,7 @@ import { fail, ok } from '../../backend/envelope';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { buildFixturePage, bundleDesktopApiBridge, configureGatewayOnApp, headlessApp, removeDir, waitForPage } from '../realWindow';
+import { bundleDesktopApiBridge, configureGatewayOnApp, fixturePageApp, waitForPage, type FixturePageApp } from '../realWindow';
 import { readJpegSize } from '../widgetsPhotos';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -26,10 +24,9 @@ const POLICY_PATH = '/api/aliyun/oss/scan/pic/policy';
 const AI_POSITIONS = ['main', 'occlude_main', 'left', 'occlude_left', 'right', 'occlude_right', 'top', 'bottom'];
 
 let double: BackendDouble;
+let fixture: FixturePageApp | undefined;
 let app: DesktopApp;
 let win: DesktopWindow;
-let pageDir: string;
-let userData: string;
 
 /** Runs an async body in the page with `f` the fixture and `s` the store, and answers its JSON value. */
 const inPage = <T>(body: string) => win.page.executeJavaScript(`(async () => { const f = window.scanFixture; const s = f.store(); ${body} })()`) as Promise<T>;
@@ -40,16 +37,13 @@ const keyOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 beforeAll(async () => {
   double = await startBackendDouble();
   const token = double.state.issueToken(DEMO_ACCOUNT.id);
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-scan-page-'));
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-scan-profile-'));
-  await buildFixturePage(fixtureDir, pageDir);
+  fixture = await fixturePageApp('Scan End To End', fixtureDir);
   const bridge = await bundleDesktopApiBridge();
 
-  app = headlessApp('Scan End To End', userData);
+  app = fixture.app;
   const gateway = configureGatewayOnApp(app, { apiBaseUrl: double.apiBaseUrl, apiTimeoutMs: 10_000, runtime: { appVersion: '0.1.0' } });
   registerClinicPatientIpc(gateway);
   registerClinicScanIpc(gateway);
-  app.setAppOriginHandler(createFolderHandler(pageDir));
   app.addStartupScript('main', bridge);
   await app.launch();
   win = await app.createWindow({ width: 1000, height: 700, backgroundColor: '#ffffff' });
@@ -60,10 +54,8 @@ beforeAll(async () => {
 afterEach(() => double?.clearOverrides());
 
 afterAll(async () => {
-  await app?.quit();
+  await fixture?.close();
   await double?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) removeDir(userData);
 });
 
 describe('photos brought to the upload size in the page', () => {

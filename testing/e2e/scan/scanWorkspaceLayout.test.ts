@@ -1,20 +1,17 @@
 // End to end: the layout rules of the scan workspace's stage in real windows of the desktop layer,
 // with the screen shown on its own over a painted camera.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFolderHandler, type DesktopApp } from '../../../desktop/index';
-import { buildFixturePage, headlessApp, removeDir, waitForPage } from '../realWindow';
+import type { DesktopApp } from '../../../desktop/index';
+import { fixturePageApp, waitForPage, type FixturePageApp } from '../realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'scan/page/scanWorkspaceFixture');
 const LIVE = `Boolean(window.workspaceFixture?.ready && document.querySelector('[data-testid="scan-workspace"]')?.dataset.cameraReady === 'true')`;
 
+let fixture: FixturePageApp | undefined;
 let app: DesktopApp;
-let pageDir: string;
-let userData: string;
 
 interface StageLayout {
   readonly width: number;
@@ -41,18 +38,13 @@ async function layoutOf(size: { width: number; height: number }, query: string):
 }
 
 beforeAll(async () => {
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-workspace-page-'));
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-workspace-looks-'));
-  await buildFixturePage(fixtureDir, pageDir);
-  app = headlessApp('Scan Workspace Looks', userData);
-  app.setAppOriginHandler(createFolderHandler(pageDir));
+  fixture = await fixturePageApp('Scan Workspace Looks', fixtureDir);
+  app = fixture.app;
   await app.launch();
 }, 120_000);
 
 afterAll(async () => {
-  await app?.quit();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) removeDir(userData);
+  await fixture?.close();
 });
 
 describe('the workspace stage', () => {

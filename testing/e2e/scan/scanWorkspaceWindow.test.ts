@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { q, type Workstation } from '../workstationHost';
-import { startScanWorkstation } from './scanWorkstation';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const PATIENT_ID = 2045;
 const VIDEO = `document.querySelector('[data-testid="scan-workspace-video"]')`;
@@ -16,6 +16,7 @@ const STOP_REQUESTED = 'WinUSB camera bridge stop requested';
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 let userData: string;
 const folders: string[] = [];
 
@@ -48,12 +49,13 @@ function hostLogged(line: string, since: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  ({ double, workstation, userData } = await startScanWorkstation(folders, 'workspace'));
+  const scanner = await prepareFakeScanner(folders, 'workspace', true);
+  started = await startSignedIn('tovix-workspace-profile-', { settings: scanner.settings });
+  ({ double, workstation, userData } = started);
 }, 120_000);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

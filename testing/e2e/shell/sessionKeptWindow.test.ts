@@ -11,7 +11,7 @@ import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { httpError } from '../../backend/envelope';
 import { browserProcessId, browserTreePids, processesGone } from '../desktopHarness';
 import { makeTempDir, removeDir, waitFor } from '../hostProcess';
-import { q, startWorkstation, type Workstation } from '../workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
@@ -63,12 +63,7 @@ describe('the sign-in across a browser killed right after it', () => {
     'keeps a sign-in made just before Chromium was killed, and a sign-out made just before the next kill',
     async () => {
       const first = await start();
-      await first.until(q('login-select-gate'), 'the consent gate');
-      await first.click('login-select-gate-agree');
-      await first.type('clinic-email-login-email', DEMO_ACCOUNT.email);
-      await first.type('clinic-email-login-password', DEMO_ACCOUNT.password);
-      await first.click('clinic-email-login-submit');
-      await atHome(first);
+      await agreeAndSignIn(first);
       // The host holds the sealed record before the page storage has had time to reach the disk.
       await waitFor(() => keptState() === 'kept', 'the host to keep the record');
       expect(readFileSync(path.join(userData, KEPT_SESSION_RECORD_FILE), 'utf8')).not.toContain(DEMO_ACCOUNT.email);

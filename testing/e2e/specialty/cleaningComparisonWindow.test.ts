@@ -4,20 +4,18 @@
  * Chromium's fake camera, the draft saved on leaving, and its report saved as a real archive of
  * stamped photos fetched from the double's object storage.
  */
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
-import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
-import type { DownloadRecord } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { seriousAxeFindings } from '../axeCheck';
 import { removeDir } from '../hostProcess';
-import { readZipEntries } from './readZipEntries';
+import { nextDownload } from '../realWindow';
+import { readArchive } from '../widgetsPhotos';
 import { agreeAndSignIn, startWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
@@ -35,17 +33,6 @@ const until = (expression: string, what?: string, ms?: number): Promise<void> =>
 const click = (testId: string): Promise<void> => workstation.click(testId);
 
 const comparison = (scanId: number) => patientRegisterOf(double.state).cleaningScans.find((scan) => scan.scanId === scanId)!;
-
-/** Resolves with the next download the window completes. */
-function nextDownload(): Promise<DownloadRecord> {
-  return new Promise<DownloadRecord>((resolve) => {
-    const stop = workstation.context.app.on('download', (record) => {
-      if (record.state !== 'completed') return;
-      stop();
-      resolve(record);
-    });
-  });
-}
 
 /** Presses Space on the live workspace once per view shown until the window has left it for `leftFor`. */
 async function captureEveryViewWithSpace(leftFor: string): Promise<string[]> {
@@ -83,21 +70,14 @@ const loadedPhotos = (selector: string) =>
   `(() => { const images = [...document.querySelectorAll(${JSON.stringify(selector)})]; return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0) ? images.length : 0; })()`;
 
 beforeAll(async () => {
-  // A folder name of digits keeps the built-in hint words out of the fake input's label.
-  const videoDir = path.join(tmpdir(), `tovix-cleaning-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'tovix-scope.y4m');
-  await writeFakeCameraVideo(videoFile);
-  const sysfs = await createFakeSysfs([{ entry: 'video0', usbDevice: '1-6', driver: 'uvcvideo', name: 'Tovix Scope', vendorId: '0c45', productId: '636d' }]);
-  folders.push(sysfs);
+  const scanner = await prepareFakeScanner(folders, 'cleaning', true);
   downloadFolder = await mkdtemp(path.join(tmpdir(), 'tovix-cleaning-downloads-'));
   folders.push(downloadFolder);
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-cleaning-profile-'));
   folders.push(userData);
   double = await startBackendDouble();
   seededBefore = structuredClone(comparison(7001).standardBeforeImageList);
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } });
+  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
   await workstation.context.app.setDownloadFolder(downloadFolder);
   await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
@@ -154,11 +134,11 @@ describe('the cleaning comparison in the real window', () => {
       await run(`location.hash = '${HUB}/7001?name=Ben+Silva'`);
       await until(`${loadedPhotos('[data-testid="cleaning-report-pair"] img')} === 4`, 'the report’s four photos');
       expect(await seriousAxeFindings(run)).toEqual([]);
-      const completed = nextDownload();
+      const completed = nextDownload(workstation.context.app);
       await click('cleaning-report-save');
       const archive = await completed;
       expect(path.basename(archive.path)).toBe('Ben Silva-cleaning-comparison.zip');
-      const entries = await readZipEntries(archive.path);
+      const entries = await readArchive(archive.path);
       expect(entries.map((entry) => entry.name)).toEqual(['01', '02', '03', '04'].map((number) => `Ben Silva-${number}-before.jpg`));
       // Stamped copies at the stored photos' size.
       expect(entries.map((entry) => jpeg.decode(entry.bytes)).map(({ width, height }) => [width, height])).toEqual(Array.from({ length: 4 }, () => [16, 12]));
@@ -194,9 +174,9 @@ describe('the cleaning comparison in the real window', () => {
       );
 
       await until(`${loadedPhotos('[data-testid="cleaning-report-pair"] img')} === 10`, 'the report’s ten photos', 30_000);
-      const completed = nextDownload();
+      const completed = nextDownload(workstation.context.app);
       await click('cleaning-report-save');
-      const entries = await readZipEntries((await completed).path);
+      const entries = await readArchive((await completed).path);
       expect(entries.map((entry) => entry.name)).toEqual(['01', '02', '03', '04', '05'].flatMap((number) => [`Ben Silva-${number}-before.jpg`, `Ben Silva-${number}-after.jpg`]));
       // The seeded before photos and the camera's after photos, each stamped at its own size.
       expect(entries.map((entry) => jpeg.decode(entry.bytes, { maxMemoryUsageInMB: 256 })).map(({ width, height }) => [width, height])).toEqual(

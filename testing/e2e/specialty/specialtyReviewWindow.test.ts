@@ -7,18 +7,16 @@
  * camera instead, come back to their review after each capture, retake a named slot from it, and
  * go the same way to their report.
  */
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 const PATIENT_ID = 2045;
@@ -26,7 +24,7 @@ const SUBMIT_PAGE = `#/clinic/patients/${PATIENT_ID}/specialty-submit/orthodonti
 
 let double: BackendDouble;
 let workstation: Workstation;
-let userData: string;
+let started: StartedWorkstation | undefined;
 const folders: string[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
@@ -49,17 +47,13 @@ async function workspaceReadyOn(position: string, returnTo: string): Promise<voi
 }
 
 beforeAll(async () => {
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-specialty-review-'));
   const scanner = await prepareFakeScanner(folders, 'specialty-review', true);
-  double = await startBackendDouble();
-  workstation = await startWorkstation({ double, userData, settings: scanner.settings });
-  await agreeAndSignIn(workstation);
+  started = await startSignedIn('tovix-specialty-review-', { settings: scanner.settings });
+  ({ double, workstation } = started);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
-  if (userData) removeDir(userData);
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 

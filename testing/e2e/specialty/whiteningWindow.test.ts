@@ -3,19 +3,20 @@
  * plays a video whose halves differ, the photo goes up through the host to the backend double's
  * object storage, the result page shows its pictures and saves them as a real archive.
  */
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
-import type { DownloadRecord } from '../../../desktop/index';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
+import { prepareFakeCameraVideo } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
-import { readZipEntries } from './readZipEntries';
+import { nextDownload } from '../realWindow';
+import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
+import { readArchive } from '../widgetsPhotos';
 
 const E2E_TIMEOUT = 120_000;
 const VIDEO = { width: 64, height: 48 };
@@ -25,6 +26,7 @@ const BRIGHT = 220;
 
 let double: BackendDouble;
 let workstation: Workstation;
+let started: StartedWorkstation | undefined;
 let downloadFolder: string;
 const folders: string[] = [];
 
@@ -62,25 +64,16 @@ const shownCards = () =>
   })`);
 
 beforeAll(async () => {
-  // The fake input is labelled with the file's path; a folder of digits keeps the label plain.
-  const videoDir = path.join(tmpdir(), `tovix-face-${process.pid}-${Date.now()}`);
-  await mkdir(videoDir);
-  folders.push(videoDir);
-  const videoFile = path.join(videoDir, 'face.y4m');
-  await writeSplitVideo(videoFile);
+  const videoFile = await prepareFakeCameraVideo(folders, 'face', 'face.y4m', writeSplitVideo);
   downloadFolder = await mkdtemp(path.join(tmpdir(), 'tovix-whitening-downloads-'));
   folders.push(downloadFolder);
-  const userData = await mkdtemp(path.join(tmpdir(), 'tovix-whitening-profile-'));
-  folders.push(userData);
-  double = await startBackendDouble();
-  workstation = await startWorkstation({ double, userData, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile } });
+  started = await startSignedIn('tovix-whitening-profile-', { settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile } });
+  ({ double, workstation } = started);
   await workstation.context.app.setDownloadFolder(downloadFolder);
-  await agreeAndSignIn(workstation);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await double?.close();
+  await stopStarted(started ?? {});
   for (const folder of folders) removeDir(folder);
 });
 
@@ -124,17 +117,11 @@ describe('the whitening simulation in the real window', () => {
         ['photo', true],
         ['whitened', true],
       ]);
-      const completed = new Promise<DownloadRecord>((resolve) => {
-        const stop = workstation.context.app.on('download', (record) => {
-          if (record.state !== 'completed') return;
-          stop();
-          resolve(record);
-        });
-      });
+      const completed = nextDownload(workstation.context.app);
       await click('whitening-result-save');
       const saved = await completed;
       expect(path.basename(saved.path)).toBe('whitening-result.zip');
-      const entries = await readZipEntries(saved.path);
+      const entries = await readArchive(saved.path);
       expect(entries.map((entry) => entry.name)).toEqual(shown.map(({ title }) => `${title}.jpg`));
       // Stamped copies at the photo's size; the first is the photo itself, still bright on the left.
       const first = halves(entries[0]!.bytes);

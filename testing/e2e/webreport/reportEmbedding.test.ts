@@ -2,17 +2,15 @@
  * A report page embedded by the page's own element in a real window: the report application double
  * in a cross-site frame, its load events and navigation requests reaching the screen, and the zoom.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFolderHandler, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
+import type { DesktopApp, DesktopPage, DesktopWindow } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
-import { buildFixturePage, bundleDesktopApiBridge, headlessApp, removeDir, waitFor, waitForPage } from '../realWindow';
+import { bundleDesktopApiBridge, fixturePageApp, waitFor, waitForPage, type FixturePageApp } from '../realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const fixtureDir = path.join(root, 'webreport/page/reportEmbeddingFixture');
@@ -38,8 +36,7 @@ let reportApp: ReportAppDouble;
 let app: DesktopApp;
 let win: DesktopWindow;
 let frame: DesktopPage;
-let pageDir = '';
-let userData = '';
+let fixturePage: FixturePageApp | undefined;
 let recordId = '';
 let token = '';
 
@@ -49,16 +46,13 @@ const waitForFixture = (accept: (state: FixtureState) => boolean, what: string) 
 beforeAll(async () => {
   backend = await startBackendDouble();
   reportApp = await startReportAppDouble({ apiOrigin: backend.origin });
-  pageDir = await mkdtemp(path.join(tmpdir(), 'tovix-report-embedding-page-'));
-  userData = await mkdtemp(path.join(tmpdir(), 'tovix-report-embedding-profile-'));
-  await buildFixturePage(fixtureDir, pageDir);
-  app = headlessApp('report-embedding', userData, { frameOrigins: [reportApp.origin] });
+  fixturePage = await fixturePageApp('report-embedding', fixtureDir, { frameOrigins: [reportApp.origin] });
+  app = fixturePage.app;
   app.setFrameGuard(({ url }) =>
     new URL(url).origin === reportApp.origin ? { allow: true, kind: 'report' } : { allow: false, reason: 'Blocked unexpected frame origin' },
   );
   app.addStartupScript('main', await bundleDesktopApiBridge());
   app.addStartupScript('report', REPORT_BRIDGE_STAND_IN);
-  app.setAppOriginHandler(createFolderHandler(pageDir));
   // The host's relay of a report page's navigation request to the page that embeds it.
   app.ipc.on('clinic-h5-bridge:guest-host-action', (event, action) => {
     event.sender.page.embedder?.send('clinic-h5-bridge:renderer-host-action', action);
@@ -75,11 +69,9 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await app?.quit();
+  await fixturePage?.close();
   await reportApp?.close();
   await backend?.close();
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-  if (userData) removeDir(userData);
 });
 
 describe('a report page embedded in the page', { timeout: 30_000 }, () => {
