@@ -19,7 +19,7 @@ import {
   useSystemMediaVolume,
   type CameraDevice,
 } from '../../camera/page/index';
-import { resolveIdleScanGuideAsset, resolveScanGuidePositionKey, scanGuideToothImages, type ScanGuideToothPosition } from '../../camera/common/scanGuideAssets';
+import { resolveIdleScanGuideAsset, resolveScanGuidePositionKey, scanGuideToothImages } from '../../camera/common/scanGuideAssets';
 import {
   configurePatientsPlatform,
   type PatientsScanAccess,
@@ -66,6 +66,12 @@ const patientsScanAccess: PatientsScanAccess = {
 };
 
 /** The camera subsystem as the scan workspace uses it; the camera screens themselves use the scan store. */
+/** The still picture of a tooth position (a brace view by the tooth it shows), or null when it has none. */
+function stillToothImage(position: string): string | null {
+  const key = resolveScanGuidePositionKey(position);
+  return key && Object.hasOwn(scanGuideToothImages, key) ? scanGuideToothImages[key as keyof typeof scanGuideToothImages] : null;
+}
+
 const scanWorkspaceCamera: Partial<ScanWorkspaceCamera> = {
   prepareGate: async (options) => (await loadScanEntry()).prepareScanCameraGate({ ...options }),
   listUsbCameraInputs,
@@ -79,10 +85,7 @@ const scanWorkspaceCamera: Partial<ScanWorkspaceCamera> = {
   onWinUsbBridgeEvent: onClinicWinUsbCameraBridgeEvent,
   eventToFrame,
   resolveGuideAsset: resolveIdleScanGuideAsset,
-  stillToothImage: (position) => {
-    const key = resolveScanGuidePositionKey(position);
-    return key && Object.hasOwn(scanGuideToothImages, key) ? scanGuideToothImages[key as keyof typeof scanGuideToothImages] : null;
-  },
+  stillToothImage,
 };
 
 /** The specialty workflows as the patient create screen uses them; they themselves reach the patients. */
@@ -116,7 +119,7 @@ configureScanCaptureAccess(
       return navigateToScanWorkspaceWithCamera(captureRouter, { ...request, scanStore: useClinicScanStore() });
     },
     entryLoadingOverlay: ScanEntryLoadingOverlay,
-    toothImage: (position) => scanGuideToothImages[position as ScanGuideToothPosition] ?? null,
+    toothImage: stillToothImage,
   },
   page.pinia,
 );
