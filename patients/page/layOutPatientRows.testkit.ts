@@ -1,8 +1,8 @@
 // happy-dom lays nothing out, and a list that renders only the rows in view would then show none.
-// This gives the patient lists' scroll areas a view height and every row a height, as a browser
+// This gives the long lists' scroll areas a view height and every row a height, as a browser
 // would, and makes the scroll height follow the number of rows listed.
 
-const SCROLL_AREAS = '[data-testid="patient-panel-scroll"], [data-testid="patient-search-results"], [data-testid="archive-scroll"], [data-testid="record-area"], [data-testid="batch-event-list"], [data-testid="batch-patient-list"], [data-testid="batch-record-list"], [data-testid="pending-list"]';
+const SCROLL_AREAS = '[data-testid="patient-panel-scroll"], [data-testid="patient-search-results"], [data-testid="archive-scroll"], [data-testid="record-area"], [data-testid="batch-event-list"], [data-testid="batch-patient-list"], [data-testid="batch-record-list"], [data-testid="pending-list"], [data-testid="stats-report-body"], [data-testid="stats-disease-body"], [data-testid="disease-list-body"], [data-testid="specialty-patient-scroll"]';
 
 /** How many rows the list under `root` holds, rendered or not (each rendered row says it). */
 export function listedRows(root: ParentNode): number {

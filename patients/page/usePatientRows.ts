@@ -2,7 +2,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/vue
 import { computed, ref, type ComponentPublicInstance, type Ref } from 'vue';
 import type { PatientSummary } from '../common/patientRecords';
 
-/** A card's height before it is measured, and the space between two cards. */
+/** A card's height before it is measured, and the space between two cards unless a list sets its own. */
 const ESTIMATED_ROW_PX = 76;
 const ROW_GAP_PX = 10;
 /** Rows kept beyond each edge of the view, so Tab always finds the next card already there. */
@@ -26,6 +26,7 @@ export function usePatientRows<Item = PatientSummary>(
   scrollArea: Ref<HTMLElement | null>,
   keyOf: (item: Item, index: number) => string = patientRowKey as (item: Item, index: number) => string,
   estimatedRowPx = ESTIMATED_ROW_PX,
+  gapPx = ROW_GAP_PX,
 ) {
   const list = ref<HTMLElement | null>(null);
   // The focused card stays rendered while it scrolls out of view, so keyboard focus is never lost.
@@ -38,7 +39,7 @@ export function usePatientRows<Item = PatientSummary>(
         count: patients().length,
         getScrollElement: () => scrollArea.value,
         estimateSize: () => estimatedRowPx,
-        gap: ROW_GAP_PX,
+        gap: gapPx,
         overscan: OVERSCAN_ROWS,
         scrollMargin: listOffset(),
         rangeExtractor: (range: Range) => {

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicPatientsStore } from '../../patients/page/index';
+import { layOutPatientRows } from '../../patients/page/layOutPatientRows.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { configureScanPlatform } from '../../scan/page/scanPlatform';
 import { APP_ROUTES } from '../../shell/common/appRoutes';
@@ -89,9 +90,12 @@ let wrapper: VueWrapper | null;
 let fake: FakeDesktopApi;
 let handlers: Record<string, FakeHandler>;
 
+let removeLayout: () => void;
+
 beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
+  removeLayout = layOutPatientRows(600, 72);
   configureScanPlatform({ desktopService: getDesktopService });
   frames = [];
   picker.opened = 0;
@@ -123,6 +127,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  removeLayout();
   wrapper?.unmount();
   vi.useRealTimers();
   delete (window as unknown as { desktopApi?: unknown }).desktopApi;

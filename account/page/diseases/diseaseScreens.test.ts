@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { ipcChannels } from '../../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, type FakeDesktopApi, type FakeHandler } from '../../../patients/page/createFakeDesktopApi.testkit';
+import { layOutPatientRows } from '../../../patients/page/layOutPatientRows.testkit';
 import { useClinicAuthStore, useClinicLocaleStore } from '../../../shell/page/index';
 import ClinicDiseaseListView from './ClinicDiseaseListView.vue';
 import ClinicDiseaseTemplateView from './ClinicDiseaseTemplateView.vue';
@@ -20,6 +21,7 @@ let pinia: Pinia;
 let router: Router;
 let fake: FakeDesktopApi;
 let wrapper: VueWrapper | null = null;
+let removeLayout: () => void;
 
 function backend(handlers: Record<string, FakeHandler>): void {
   fake = createFakeDesktopApi(handlers);
@@ -30,6 +32,7 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   useClinicAuthStore().$patch({ token: 'tok' });
+  removeLayout = layOutPatientRows(600, 52);
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -41,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  removeLayout();
   wrapper?.unmount();
   wrapper = null;
   useClinicLocaleStore().applyLanguage('en');

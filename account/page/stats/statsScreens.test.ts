@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { layOutPatientRows, listedRows } from '../../../patients/page/layOutPatientRows.testkit';
 import { useClinicAuthStore } from '../../../shell/page/index';
 import ClinicStatsDiseaseListView from './ClinicStatsDiseaseListView.vue';
 import ClinicStatsReportListView from './ClinicStatsReportListView.vue';
@@ -15,6 +16,7 @@ let router: Router;
 let wrapper: VueWrapper | null = null;
 let calls: Array<{ method: string; payload: Record<string, unknown> }>;
 let handlers: Record<string, (payload: Record<string, unknown>) => Promise<Envelope>>;
+let removeLayout: () => void;
 
 beforeEach(() => {
   pinia = createPinia();
@@ -32,6 +34,7 @@ beforeEach(() => {
     clinicStats: Object.freeze(Object.fromEntries(['getStats', 'setGoal', 'getYearList', 'getDentalStatistic', 'getDentalReportList'].map((name) => [name, method(name)]))),
   });
   useClinicAuthStore().$patch({ token: 'tok' });
+  removeLayout = layOutPatientRows(600, 96);
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -43,6 +46,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  removeLayout();
   wrapper?.unmount();
   wrapper = null;
   delete (window as unknown as { desktopApi?: unknown }).desktopApi;
@@ -158,5 +162,29 @@ describe('the report list', () => {
     expect(router.currentRoute.value.fullPath).toBe(
       '/clinic/patients/15/report/77?patientName=Ana&pdfUrl=https://p/x.pdf&title=T&reportId=77&patientFileId=15&from=stats',
     );
+  });
+
+  it('renders only the rows in view of a long list and pages by scrolling to its end', async () => {
+    const PAGES = 4;
+    handlers.getDentalReportList = async (payload) => {
+      const page = Number(payload.page);
+      const reportVoList = Array.from({ length: 20 }, (_, i) => ({ id: page * 100 + i, patientName: `P${page}-${i}`, analyzed: 1 }));
+      return ok({ reportVoList, pageRsInfo: { totalPage: PAGES } });
+    };
+    const view = await open('/clinic/stats/disease-report-list/3?period=day', ClinicStatsReportListView);
+    const body = view.find('[data-testid="stats-report-body"]').element as HTMLElement;
+    for (let page = 2; page <= PAGES + 1; page += 1) {
+      body.scrollTop = body.scrollHeight;
+      body.dispatchEvent(new Event('scroll'));
+      await flushPromises();
+    }
+    const pages = calls.filter((call) => call.method === 'getDentalReportList').map((call) => call.payload.page);
+    expect(pages).toEqual([1, 2, 3, 4]);
+    expect(listedRows(body)).toBe(PAGES * 20);
+    // 600 px of view at 96 px a row, and a few around it: far fewer than the 80 listed.
+    const rendered = view.findAll('[data-testid="stats-report-card"]');
+    expect(rendered.length).toBeGreaterThan(0);
+    expect(rendered.length).toBeLessThan(30);
+    expect(rendered.at(-1)!.text()).toContain('P4-19');
   });
 });
