@@ -1,7 +1,7 @@
 // The log viewer's read: the last 500 entries of a 50 MB log against those of a 1 MB log, through
-// the host's log store. The goal is on a read of a store that has read before; the session's
-// first read also counts every entry of the file once (the answer tells the total), which is
-// shown beside it.
+// the host's log store. The goal is on a session's first read: the host counts the entries an
+// earlier session left once its window is up, so that read reads only the files' ends. Later reads
+// of the same store, and a first read without that count, are shown beside it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,8 @@ import { median, relativeSpread, type Benchmark, type BenchResult } from './benc
 
 const ENTRIES = 500;
 const RUNS = 15;
-/** Later reads take about a millisecond: many of them, so the spread of one does not decide. */
+/** A read takes about a millisecond: many of them, so the spread of one does not decide. */
+const FIRST_RUNS = 60;
 const LATER_RUNS = 100;
 const SCOPES = ['main', 'renderer', 'gateway', 'desktop'];
 const LEVELS = ['info', 'warn', 'error', 'debug'];
@@ -52,10 +53,19 @@ const benchmark: Benchmark = async () => {
     writeLog(path.join(folders.small, 'main.log'), 1024 * 1024);
     writeLog(path.join(folders.large, 'main.log'), 50 * 1024 * 1024);
 
+    // A session's first read, after the host's count of what the files held.
     const first = { small: [] as number[], large: [] as number[] };
+    for (let run = 0; run < FIRST_RUNS; run += 1) {
+      for (const size of ['small', 'large'] as const) {
+        const store = open(folders[size]);
+        await store.countStoredEntries();
+        first[size].push(await timeRead(store));
+      }
+    }
+    const uncounted = { small: [] as number[], large: [] as number[] };
     for (let run = 0; run < RUNS; run += 1) {
-      first.small.push(await timeRead(open(folders.small)));
-      first.large.push(await timeRead(open(folders.large)));
+      uncounted.small.push(await timeRead(open(folders.small)));
+      uncounted.large.push(await timeRead(open(folders.large)));
     }
     const later = { small: [] as number[], large: [] as number[] };
     const kept = { small: open(folders.small), large: open(folders.large) };
@@ -67,16 +77,16 @@ const benchmark: Benchmark = async () => {
     }
     await Promise.all(stores.map((store) => store.flush()));
 
-    const baselineMs = median(later.small);
-    const candidateMs = median(later.large);
-    const firstReads = `${median(first.large).toFixed(1)} vs ${median(first.small).toFixed(1)} ms`;
+    const baselineMs = median(first.small);
+    const candidateMs = median(first.large);
+    const others = `later reads ${median(later.large).toFixed(2)} vs ${median(later.small).toFixed(2)} ms; a first read before the count ${median(uncounted.large).toFixed(1)} vs ${median(uncounted.small).toFixed(1)} ms`;
     const result: BenchResult = {
-      name: `log: the last ${ENTRIES} entries of a 50 MB log vs a 1 MB log (the session's first read, which also counts the entries once: ${firstReads})`,
+      name: `log: the session's first read of the last ${ENTRIES} entries of a 50 MB log vs a 1 MB log (${others})`,
       baselineMs,
       candidateMs,
       ratio: candidateMs / baselineMs,
       limit: 2,
-      noise: Math.max(relativeSpread(later.small), relativeSpread(later.large)),
+      noise: Math.max(relativeSpread(first.small), relativeSpread(first.large)),
     };
     return [result];
   } finally {

@@ -117,6 +117,18 @@ describe('desktop log store', () => {
     expect(result.files).toEqual([path.join(dir, 'logs', 'main.log')]);
   });
 
+  it('counts the entries an earlier session left, also when a read comes while the count runs, and those written after it', async () => {
+    const earlier = Array.from({ length: 3000 }, (_, i) => `[2026-12-01 08:00:00.000] [info] [main] earlier ${i}`).join('\n');
+    writeFileSync(path.join(dir, 'logs', 'main.log'), `${earlier}\n`);
+    const counting = store.countStoredEntries();
+    const during = await store.readDesktopLogs(2);
+    await counting;
+    store.logger.info('now');
+    const after = await store.readDesktopLogs(2);
+    expect([during.total, during.entries.map((entry) => entry.message)]).toEqual([3000, ['earlier 2998', 'earlier 2999']]);
+    expect([after.total, after.entries.map((entry) => entry.message)]).toEqual([3001, ['earlier 2999', 'now']]);
+  });
+
   it('reads every log file, the current one first', async () => {
     writeFileSync(path.join(dir, 'logs', 'main.old.log'), '[t] [info] [main] older\n');
     store.logger.info('newer');

@@ -47,6 +47,11 @@ export interface DesktopLogStore {
   /** Where live entries go besides the listeners (the main page). Replaces an earlier sink. */
   setLiveEntrySink(sink: ((entry: DesktopLogEntry) => void) | null): void;
   readDesktopLogs(limit?: unknown): Promise<DesktopLogReadResult>;
+  /**
+   * Counts the entries the files already hold, in the background, so that the first read of the
+   * last entries (the log viewer's) reads only the files' ends. A read meanwhile waits for it.
+   */
+  countStoredEntries(): Promise<void>;
   clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
   exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
   /**
@@ -231,6 +236,9 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
       instance.transports.console.level = false;
     },
     flush,
+    async countStoredEntries() {
+      await Promise.all(resolveAllLogFiles().map((filePath) => lineCounter.count(filePath)));
+    },
     async readDesktopLogs(limit) {
       await flush();
       const max = clampDesktopLogLimit(limit);

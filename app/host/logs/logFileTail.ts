@@ -28,8 +28,21 @@ interface LineCount {
  */
 export function createLogLineCounter(): { count(filePath: string): Promise<number>; forget(filePath: string): void } {
   const known = new Map<string, LineCount>();
+  // One count of a file at a time: a count asked for while another runs starts from where that one ends.
+  const running = new Map<string, Promise<number>>();
 
-  async function count(filePath: string): Promise<number> {
+  function count(filePath: string): Promise<number> {
+    const before = running.get(filePath);
+    const next = (before ? before.catch(() => 0) : Promise.resolve(0)).then(() => countFrom(filePath));
+    running.set(filePath, next);
+    const settle = () => {
+      if (running.get(filePath) === next) running.delete(filePath);
+    };
+    next.then(settle, settle);
+    return next;
+  }
+
+  async function countFrom(filePath: string): Promise<number> {
     let handle;
     try {
       handle = await open(filePath, 'r');

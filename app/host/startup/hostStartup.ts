@@ -437,6 +437,8 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
       const loadedOperations = await loading;
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady(loadedOperations);
+      // Once the window is up, off the start's path: the log viewer's first read then reads only the files' ends.
+      log.countStoredEntries().catch((error: unknown) => logger.warn('Counting the stored log entries failed', { error: error instanceof Error ? error.message : String(error) }));
       return true;
     } catch (error) {
       const problem = describeStartupProblem(error, {
