@@ -10,8 +10,8 @@ export interface BenchResult {
   readonly ratio: number;
   readonly limit: number;
   /**
-   * How far apart repeated measurements of the same thing lie on this machine in this run (0.05 is
-   * 5 %); the goal counts as missed only when the ratio is above limit × (1 + noise). 0 when absent.
+   * How uncertain the figures' medians are in this run (0.05 is 5 %); the goal counts as missed
+   * only when the ratio is above limit × (1 + noise), the noise counted up to 10 %. 0 when absent.
    */
   readonly noise?: number;
   /** What the two figures count; "ms" when absent. */
@@ -38,15 +38,22 @@ export function median(samples: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Half the interquartile range as a share of the median: the run-to-run spread of one measurement. */
+/**
+ * How far the median of these samples may lie from the true one, as a share of it: the half-width
+ * of the median's notch (1.58 × the interquartile range / √n). More samples narrow it; the
+ * spread of one sample does not count as the uncertainty of a median of many.
+ */
 export function relativeSpread(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   const middle = median(sorted);
-  return middle > 0 ? (at(0.75) - at(0.25)) / 2 / middle : 0;
+  return middle > 0 && sorted.length > 0 ? (1.58 * (at(0.75) - at(0.25))) / Math.sqrt(sorted.length) / middle : 0;
 }
 
-/** Whether a result meets its goal within the noise it measured. */
+/** The most a measured noise may widen a goal: a benchmark noisier than this needs more samples. */
+export const MAX_NOISE_ALLOWANCE = 0.1;
+
+/** Whether a result meets its goal within the noise it measured, never widened by more than 10 %. */
 export function meetsGoal(result: BenchResult): boolean {
-  return result.ratio <= result.limit * (1 + (result.noise ?? 0));
+  return result.ratio <= result.limit * (1 + Math.min(result.noise ?? 0, MAX_NOISE_ALLOWANCE));
 }

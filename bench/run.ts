@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { meetsGoal, type Benchmark } from './benchTools';
+import { MAX_NOISE_ALLOWANCE, meetsGoal, type Benchmark } from './benchTools';
 
 export type { Benchmark, BenchResult } from './benchTools';
 
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
       if (verdict === 'over') failed += 1;
       const unit = result.unit ?? 'ms';
       console.log(
-        `${result.name}: ${result.candidateMs.toFixed(2)} ${unit} vs baseline ${result.baselineMs.toFixed(2)} ${unit}, ratio ${result.ratio.toFixed(2)} (limit ${result.limit}${result.noise ? `, noise ${(result.noise * 100).toFixed(1)} %` : ''}) ${verdict}`,
+        `${result.name}: ${result.candidateMs.toFixed(2)} ${unit} vs baseline ${result.baselineMs.toFixed(2)} ${unit}, ratio ${result.ratio.toFixed(2)} (limit ${result.limit}${result.noise ? `, noise ${(result.noise * 100).toFixed(1)} %${result.noise > MAX_NOISE_ALLOWANCE ? ' (counted as 10 %: more samples needed)' : ''}` : ''}) ${verdict}`,
       );
     }
   }
