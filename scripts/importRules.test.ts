@@ -72,7 +72,7 @@ describe('layering rules, each on a fixture tree', () => {
     ]);
   });
 
-  it('refuses files of product code that import each other, through .vue files, type-only and dynamic imports, but not tests', () => {
+  it('refuses files of product code that import each other, through .vue files, type-only and dynamic imports, but not test code', () => {
     expect(problems('fileCircle')).toEqual([
       'patients/page/list.ts -> ./list: files import each other in a circle: patients/page/list.ts -> patients/page/list.ts',
       'shell/page/routes.ts -> ./ScreenList.vue: files import each other in a circle: shell/page/ScreenList.vue -> shell/page/titles.ts -> shell/page/routes.ts -> shell/page/ScreenList.vue',
