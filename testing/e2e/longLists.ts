@@ -20,8 +20,8 @@ export interface LongList {
   readonly more?: string;
   /** The request that asks for a page; absent for a list that comes whole. */
   readonly listPath?: string;
-  /** Makes the double answer `count` entries. */
-  fill(double: BackendDouble, count: number): void;
+  /** Makes the double answer `count` entries; gives them as the backend answers them. */
+  fill(double: BackendDouble, count: number): unknown[];
 }
 
 const patient = (i: number) => ({
@@ -37,12 +37,20 @@ const patient = (i: number) => ({
 });
 
 /** `count` entries made by `entry`, answered a page at a time as `answer` wraps them. */
-function paged(double: BackendDouble, path: string, count: number, entry: (i: number) => unknown, answer: (rows: unknown[], info: ReturnType<typeof pageOf>['info']) => unknown): void {
+function paged(double: BackendDouble, path: string, count: number, entry: (i: number) => unknown, answer: (rows: unknown[], info: ReturnType<typeof pageOf>['info']) => unknown): unknown[] {
   const rows = Array.from({ length: count }, (_, i) => entry(i));
   double.override('GET', path, ({ request }) => {
     const { rows: slice, info } = pageOf(rows, request.query);
     return ok(answer(slice, info));
   });
+  return rows;
+}
+
+/** `count` entries made by `entry`, answered at once as `answer` wraps them. */
+function whole(double: BackendDouble, path: string, count: number, entry: (i: number) => unknown, answer: (rows: unknown[]) => unknown): unknown[] {
+  const rows = Array.from({ length: count }, (_, i) => entry(i));
+  double.override('GET', path, () => ok(answer(rows)));
+  return rows;
 }
 
 const patientPages = (path: string) => (double: BackendDouble, count: number) =>
@@ -130,16 +138,14 @@ export function longLists(): LongList[] {
       hash: '#/clinic/stats/disease-list?period=day',
       scrollArea: 'stats-disease-body',
       row: 'stats-disease-row',
-      fill: (target, count) =>
-        target.override('GET', `${STAFF}/dental/statistic`, () => ok(Array.from({ length: count }, (_, i) => ({ dentalType: i + 1, dentalName: `Finding ${i + 1}`, dental_num: 1 + (i % 9) })))),
+      fill: (target, count) => whole(target, `${STAFF}/dental/statistic`, count, (i) => ({ dentalType: i + 1, dentalName: `Finding ${i + 1}`, dental_num: 1 + (i % 9) }), (rows) => rows),
     },
     {
       name: 'diseases',
       hash: '#/clinic/disease-list',
       scrollArea: 'disease-list-body',
       row: 'disease-list-entry',
-      fill: (target, count) =>
-        target.override('GET', `${STAFF}/tooth/dental/list`, () => ok({ toothDentalVoList: Array.from({ length: count }, (_, i) => ({ dentalType: i + 1, dentalName: `Finding ${i + 1}` })) })),
+      fill: (target, count) => whole(target, `${STAFF}/tooth/dental/list`, count, (i) => ({ dentalType: i + 1, dentalName: `Finding ${i + 1}` }), (toothDentalVoList) => ({ toothDentalVoList })),
     },
   ];
 }
