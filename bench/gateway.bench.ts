@@ -1,14 +1,21 @@
-// The payload check's cost: one operation's round trip through the in-memory desktop layer and
-// the dispatcher, with the check on, against the same round trip with it off.
-import { createFakeDesktopApp, type FakeDesktopPage } from '../desktop/fake/index';
-import { APP_RENDERER_ORIGIN } from '../desktop/index';
+// The payload check's cost: one batch submission from the page of a real window through the
+// page's bridge, the desktop layer and the dispatcher, with the check on, against the same round
+// trip with it off. Two windows side by side, their samples alternating.
+import os from 'node:os';
+import path from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createDesktopApp } from '../desktop/chromium/createDesktopApp';
+import type { DesktopApp, DesktopWindow } from '../desktop/index';
 import { ipcChannels, type IpcChannel } from '../gateway/common/ipcChannels';
 import { createIpcDispatcher, type IpcDispatcherOptions } from '../gateway/host/handleIpc';
 import { createRecordingGatewayRuntime } from '../gateway/host/recordingGatewayRuntime.testkit';
-import { medianMs, type BenchResult } from './benchTools';
+import { bundleDesktopApiBridge } from '../testing/e2e/realWindow';
+import { median, relativeSpread, type BenchResult } from './benchTools';
 
-const CALLS = 400;
-const LIMIT = 1.2;
+/** Calls per sample, and samples of each window. */
+const CALLS = 200;
+const SAMPLES = 81;
+const LIMIT = 1.1;
 
 const ORAL = ['main', 'occlude_main', 'left', 'occlude_left', 'right', 'occlude_right', 'top', 'bottom', 'face_main', 'face_left', 'face_right'];
 /** The largest record a page sends in daily work: a batch scan with its eleven photos. */
@@ -27,42 +34,76 @@ const submission = {
 };
 const answer = { code: 200, msg: 'OK', data: { created: true } };
 
-async function page(options: Partial<IpcDispatcherOptions>): Promise<{ page: FakeDesktopPage; close(): Promise<void> }> {
-  const app = createFakeDesktopApp();
-  await app.launch();
-  const win = await app.createWindow({ width: 800, height: 600 });
-  await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
+const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Bench</title></head><body><p>Bench</p></body></html>';
+
+interface BenchWindow {
+  readonly app: DesktopApp;
+  readonly win: DesktopWindow;
+  close(): Promise<void>;
+}
+
+async function benchWindow(bridge: string, options: Partial<IpcDispatcherOptions>): Promise<BenchWindow> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-payload-'));
+  const app = createDesktopApp({ name: 'Payload Bench', env: { ...process.env, TOVIX_HEADLESS: '1', TOVIX_USER_DATA_DIR: dir } });
+  app.setAppOriginHandler(() => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: PAGE }));
+  app.addStartupScript('main', bridge);
   const dispatcher = createIpcDispatcher({
-    senderPolicy: { mainPageOrigins: [APP_RENDERER_ORIGIN], reportOrigin: null },
+    senderPolicy: { mainPageOrigins: [app.appOrigin], reportOrigin: null },
     runtime: createRecordingGatewayRuntime(),
     random: () => 1,
     ...options,
   });
   dispatcher.handleIpc(ipcChannels.clinicBatch.submitRecord as IpcChannel, (() => answer) as never);
   dispatcher.attachTransport(app.ipc);
-  return { page: win.page, close: () => app.quit() };
+  await app.launch();
+  const win = await app.createWindow({ width: 800, height: 600 });
+  await win.loadURL(`${app.appOrigin}/index.html`);
+  return {
+    app,
+    win,
+    close: async () => {
+      await app.quit();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+/** The time of one call in the page, in milliseconds, as the mean of a block of sequential calls. */
+const SAMPLE = `(async () => {
+  const submission = ${JSON.stringify(submission)};
+  const t0 = performance.now();
+  for (let i = 0; i < ${CALLS}; i += 1) await window.desktopApi.clinicBatch.submitRecord(submission);
+  return (performance.now() - t0) / ${CALLS};
+})()`;
 
 export default async function gatewayBench(): Promise<BenchResult[]> {
-  const checked = await page({});
-  const unchecked = await page({ checkPayload: () => null });
-  const roundTrips = (target: { page: FakeDesktopPage }) => async () => {
-    for (let i = 0; i < CALLS; i += 1) await target.page.invoke(ipcChannels.clinicBatch.submitRecord, submission);
-  };
-  // Samples alternate between the two, so a slower stretch of the machine weighs on both alike.
-  const baseline: number[] = [];
-  const candidate: number[] = [];
-  for (let sample = 0; sample < 15; sample += 1) {
-    baseline.push(await medianMs(roundTrips(unchecked), 3));
-    candidate.push(await medianMs(roundTrips(checked), 3));
+  const bridge = await bundleDesktopApiBridge();
+  const checked = await benchWindow(bridge, {});
+  const unchecked = await benchWindow(bridge, { checkPayload: () => null });
+  try {
+    const sample = (target: BenchWindow) => target.win.page.executeJavaScript(SAMPLE) as Promise<number>;
+    await sample(checked);
+    await sample(unchecked);
+    // Samples alternate between the two, so a slower stretch of the machine weighs on both alike.
+    const baseline: number[] = [];
+    const candidate: number[] = [];
+    for (let run = 0; run < SAMPLES; run += 1) {
+      baseline.push(await sample(unchecked));
+      candidate.push(await sample(checked));
+    }
+    const baselineMs = median(baseline);
+    const candidateMs = median(candidate);
+    return [
+      {
+        name: `payload check on a batch submission from the page of a real window, per call (check on vs off)`,
+        baselineMs,
+        candidateMs,
+        ratio: candidateMs / baselineMs,
+        limit: LIMIT,
+        noise: Math.max(relativeSpread(baseline), relativeSpread(candidate)),
+      },
+    ];
+  } finally {
+    await Promise.all([checked.close(), unchecked.close()]);
   }
-  const baselineMs = median(baseline);
-  const candidateMs = median(candidate);
-  await Promise.all([checked.close(), unchecked.close()]);
-  return [{ name: `payload check on ${CALLS} batch submissions`, baselineMs, candidateMs, ratio: candidateMs / baselineMs, limit: LIMIT }];
 }
