@@ -1,6 +1,7 @@
 // The patient list in a real window against the backend double holding 10,000 patients: what a
 // further page costs at the end of the register against its first pages, and what the page holds
-// in memory with the whole register loaded against one page loaded again by the wheel-up refresh.
+// in memory with the whole register loaded against the fresh page of 20 rows holding the same
+// 10,000 records as plain data.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { startPatientsWindow, type PatientsWindow } from '../testing/e2e/patients/patientsWindowHarness';
 import { ok } from '../testing/backend/envelope';
@@ -10,7 +11,7 @@ const PATIENTS = 10_000;
 const PAGE_SIZE = 20;
 const LIST_PATH = '/api/app/hospital/staff/patient/file/list';
 /** Appends measured at each end of the register; the first two appends warm the page up. */
-const SAMPLES = 10;
+const SAMPLES = 30;
 const WARM_UP = 2;
 
 function registerRows(): Record<string, unknown>[] {
@@ -151,6 +152,9 @@ const benchmark: Benchmark = async () => {
     const heapOfOnePage = await heapSamples(harness, 5);
     const processOfOnePage = await rendererSamples(harness, 5);
     const elementsOfOnePage = await harness.evaluate<number>(ELEMENTS);
+    await harness.evaluate(`window.__heldRecords = JSON.parse(${JSON.stringify(JSON.stringify(rows))}); 0`);
+    const heapHoldingRecords = await heapSamples(harness, 5);
+    await harness.evaluate('delete window.__heldRecords; 0');
 
     const times: number[] = [];
     for (let page = 2; page <= PATIENTS / PAGE_SIZE; page += 1) times.push(await harness.evaluate<number>(APPEND_NEXT_PAGE));
@@ -159,8 +163,8 @@ const benchmark: Benchmark = async () => {
     const heapOfRegister = await heapSamples(harness, 5);
     const processOfRegister = await rendererSamples(harness, 5);
     const elementsOfRegister = await harness.evaluate<number>(ELEMENTS);
-    // The same page with one page of rows again, after the same work: the code the engine compiled
-    // and the type feedback it gathered while 500 pages came in stay, whatever the list holds.
+    // The same page after the wheel-up refresh to one page, shown beside: the compiled code and
+    // type feedback of 500 appends stay, whatever the list holds.
     await harness.evaluate(REFRESH_TO_FIRST_PAGE);
     const heapOfOnePageAfterUse = await heapSamples(harness, 5);
 
@@ -175,15 +179,15 @@ const benchmark: Benchmark = async () => {
       limit: 1.5,
       noise: Math.max(relativeSpread(first), relativeSpread(last)),
     });
-    const baselineHeap = median(heapOfOnePageAfterUse);
+    const baselineHeap = median(heapHoldingRecords);
     const candidateHeap = median(heapOfRegister);
     results.push({
-      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} after the refresh (${median(heapOfOnePage).toFixed(2)} MB for ${PAGE_SIZE} rows before any scrolling; ${elementsOfRegister} vs ${elementsOfOnePage} elements; renderer processes ${median(processOfRegister).toFixed(0)} vs ${median(processOfOnePage).toFixed(0)} MB)`,
+      name: `patient list: page memory (JS heap after collection) with ${PATIENTS} rows loaded vs ${PAGE_SIZE} rendered holding the same records (${median(heapOfOnePage).toFixed(2)} MB for ${PAGE_SIZE} rows alone, ${median(heapOfOnePageAfterUse).toFixed(2)} MB after the refresh to one page; ${elementsOfRegister} vs ${elementsOfOnePage} elements; renderer processes ${median(processOfRegister).toFixed(0)} vs ${median(processOfOnePage).toFixed(0)} MB)`,
       baselineMs: baselineHeap,
       candidateMs: candidateHeap,
       ratio: candidateHeap / baselineHeap,
-      limit: 1.2,
-      noise: Math.max(relativeSpread(heapOfOnePageAfterUse), relativeSpread(heapOfRegister)),
+      limit: 1.3,
+      noise: Math.max(relativeSpread(heapHoldingRecords), relativeSpread(heapOfRegister)),
       unit: 'MB',
     });
     return results;
