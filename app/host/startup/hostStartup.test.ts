@@ -131,15 +131,22 @@ describe('host start-up', () => {
     writeFileSync(path.join(dir, 'clinic-language.json'), JSON.stringify({ language: 'de', acceptLanguage: 'de-DE', systemLocale: 'de-DE' }));
     const order: string[] = [];
     let window: DesktopWindow | null = null;
+    let answerGpu: () => void = () => undefined;
+    const gpuAnswer = new Promise<void>((resolve) => (answerGpu = resolve));
+    let gpuLoggedAfterReady: boolean | null = null;
     const steps: HostStartupSteps = {
       configureGpuAcceleration: ({ app }) => order.push(`gpu ready=${app.isReady()}`),
       registerGpuCrashWatchdog: () => void order.push('watchdog'),
       registerAppRendererScheme: () => void order.push('scheme'),
       handleInstallSentinel: ({ app }) => void order.push(`sentinel ready=${app.isReady()}`),
       installAppRendererProtocol: (_context, root) => void order.push(`protocol ${path.relative(dir, root)}`),
-      logGpuFeatureStatus: async ({ log }) => {
-        await log.flush();
-        order.push(`gpu-status logged-ready=${readFileSync(log.currentLogFile(), 'utf8').includes('App ready')}`);
+      // The window does not wait for the browser's answer, which comes only at the end here.
+      logGpuFeatureStatus: ({ log }) => {
+        order.push('gpu-status');
+        return gpuAnswer.then(async () => {
+          await log.flush();
+          gpuLoggedAfterReady = readFileSync(log.currentLogFile(), 'utf8').includes('App ready');
+        });
       },
       registerOperations: [
         ({ language }) => void order.push(`system ${language.getClinicLanguageState().acceptLanguage}`),
@@ -168,7 +175,7 @@ describe('host start-up', () => {
       'load operations',
       'load code',
       'protocol dist/renderer',
-      'gpu-status logged-ready=true',
+      'gpu-status',
       'system de-DE',
       'auth',
       'report',
@@ -176,6 +183,9 @@ describe('host start-up', () => {
       'window',
     ]);
     expect(result.context.getMainWindow()).toBe(window);
+    answerGpu();
+    await waitFor(() => gpuLoggedAfterReady !== null);
+    expect(gpuLoggedAfterReady).toBe(true);
     expect(processEvents.listenerCount('uncaughtException')).toBe(1);
     expect((await logText())).toMatch(/\[info\] \[main\] App ready \{ mode: 'test', apiBaseUrl: 'https:\/\/[^']+\/api\/' \}/);
     await waitFor(() => double.monitoring.logUploads.length > 0);

@@ -396,10 +396,12 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     // does not offer; the page's permission prompt is used instead.
     logger.info('App ready', { mode: env.APP_ENV, apiBaseUrl: env.TOVIX_API_BASE_URL });
     uploader.startDesktopLogUploader();
+    // Started here, not waited for: its line is logged when the browser answers.
+    const gpuFailed = (error: unknown): void => logger.warn('Failed to read GPU feature status', { error: error instanceof Error ? error.message : String(error) });
     try {
-      await steps.logGpuFeatureStatus?.(context);
+      Promise.resolve(steps.logGpuFeatureStatus?.(context)).catch(gpuFailed);
     } catch (error) {
-      logger.warn('Failed to read GPU feature status', { error: error instanceof Error ? error.message : String(error) });
+      gpuFailed(error);
     }
     // The slot of the system operations: the stored clinic language is loaded before any operation exists.
     language.configureClinicLanguageStorage(userDataPath);
