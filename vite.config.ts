@@ -103,12 +103,51 @@ function quotedLanguageData(): Plugin {
   };
 }
 
+/** The screen a start shows first: the sign-in choice. */
+const FIRST_SCREEN = '/shell/page/signin/LoginSelectView.vue';
+
+/**
+ * The first screen's chunk, the chunks it imports and its styles are named in the entry document,
+ * so they arrive with the entry instead of after the router asks for them once the page runs.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(FIRST_SCREEN));
+        if (!screen) throw new Error(`The first screen ${FIRST_SCREEN} has no chunk of its own`);
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (fileName: string): void => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || scripts.includes(fileName)) return;
+          scripts.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(screen.fileName);
+        const named = (fileName: string) => html.includes(`/${fileName}"`);
+        return [
+          ...scripts.filter((fileName) => !named(fileName)).map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' as const })),
+          ...styles.filter((fileName) => !named(fileName)).map((fileName) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // The page is served by the desktop layer on its own origin, so every asset
 // address is relative to the entry document.
 export default defineConfig({
   root: `${rootDir}shell/page`,
   base: './',
-  plugins: [vue(), quotedLanguageData()],
+  plugins: [vue(), quotedLanguageData(), firstScreenPreload()],
   // JSON imports as `JSON.parse` of a string: the catalogs parse several times faster than as
   // object literals. Nothing imports a JSON file's members by name.
   json: { stringify: true, namedExports: false },
