@@ -1,7 +1,8 @@
-// Start-up: from spawning the workstation to the first contentful paint of its sign-in page,
-// against spawning bare Chromium with the same switches on a blank page of one word. Both warm:
-// each profile has been started once before the measured runs. Beside them, what the built page
-// alone costs: bare Chromium loading it from a plain loopback server, with no host and no bridge.
+// Start-up: from spawning the workstation, in production mode, to its sign-in screen's first
+// contentful paint, against the built page alone: bare Chromium with the same switches loading it
+// from a plain loopback server, with a stub bridge in place of the host's. Both runs are checked to
+// paint the sign-in screen by its test id. Beside them, a bare launch of a blank page. All warm:
+// each profile has been started once before the measured runs, which alternate.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -17,14 +18,19 @@ import { startBackendDouble, type BackendDouble } from '../testing/backend/backe
 import { ensureHostBuild, makeTempDir, removeDir, startHostProcess, waitFor } from '../testing/e2e/hostProcess';
 import { median, relativeSpread, type Benchmark } from './benchTools';
 
-const RUNS = 7;
+const RUNS = 15;
 const BLANK_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><html><body><p>.</p></body></html>')}`;
+/** The sign-in screen's test id. */
+const SIGN_IN = 'login-select';
+/** The first contentful paint's wall-clock time once the page has painted, or null; with a screen's test id, only once that screen is there. */
+const paintedExpression = (testId: string | null) =>
+  `(() => { const e = performance.getEntriesByName('first-contentful-paint')[0]; return e ${testId ? `&& document.querySelector('[data-testid="${testId}"]') ` : ''}? performance.timeOrigin + e.startTime : null; })()`;
 
 /** Wall-clock milliseconds, on the same clock as the pages' `performance.timeOrigin`. */
 const now = () => performance.timeOrigin + performance.now();
 
 /** Bare Chromium: spawn to its page's first contentful paint, read from the page's own entry. */
-async function bareLaunch(profileDir: string, firstUrl = BLANK_PAGE): Promise<number> {
+async function bareLaunch(profileDir: string, firstUrl = BLANK_PAGE, testId: string | null = null): Promise<number> {
   const args = buildLaunchArgs({ profileDir, headless: true, isRoot: process.getuid?.() === 0, switches: [], firstUrl });
   const started = now();
   const child = spawn(findChromium({ env: process.env, platform: process.platform }), args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
@@ -35,12 +41,12 @@ async function bareLaunch(profileDir: string, firstUrl = BLANK_PAGE): Promise<nu
     if (info.type === 'page' && !info.attached) void client.send('Target.attachToTarget', { targetId: info.targetId, flatten: true });
   }
   const sessionId = await attached;
-  const paintedAt = async (): Promise<number | null> => {
-    const expression = `(() => { const e = performance.getEntriesByName('first-contentful-paint')[0]; return e ? performance.timeOrigin + e.startTime : null; })()`;
-    return (await client.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)).result.value as number | null;
-  };
+  const paintedAt = async (): Promise<number | null> =>
+    (await client.send('Runtime.evaluate', { expression: paintedExpression(testId), returnByValue: true }, sessionId)).result.value as number | null;
+  const deadline = started + 30_000;
   let painted = await paintedAt();
   while (painted === null) {
+    if (now() > deadline) throw new Error(`bare Chromium never painted ${testId ?? 'its page'} at ${firstUrl.slice(0, 60)}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
     painted = await paintedAt();
   }
@@ -51,64 +57,118 @@ async function bareLaunch(profileDir: string, firstUrl = BLANK_PAGE): Promise<nu
 }
 
 interface HostLaunch {
-  /** Spawn to the sign-in page's first contentful paint. */
+  /** Spawn to the sign-in screen's first contentful paint. */
   readonly toPaint: number;
   /** Spawn to the host spawning Chromium. */
   readonly toChromium: number;
 }
 
 /**
- * The built workstation, headless, against the backend double: its page reports its first
- * contentful paint as a metric the host passes to the monitoring double, stamped when the page
- * observed it. A module loaded before the host notes when it spawns Chromium.
+ * The built workstation in production mode, headless, against the backend double. A module loaded
+ * into the host before its main script notes when Chromium is spawned, opens the browser's
+ * debugging port beside the host's pipe, and reads the first contentful paint from the page once
+ * its sign-in screen is there, as the bare runs do.
  */
-async function hostLaunch(double: BackendDouble, userDataDir: string, probe: string, spawnNote: string): Promise<HostLaunch> {
-  writeFileSync(spawnNote, '');
+async function hostLaunch(double: BackendDouble, userDataDir: string, probe: string, note: string): Promise<HostLaunch> {
+  writeFileSync(note, '');
   const started = now();
   const host = startHostProcess({
     userDataDir,
     imports: [probe],
-    env: { TOVIX_API_BASE_URL: double.apiBaseUrl, DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl, BENCH_SPAWN_NOTE: spawnNote },
+    env: {
+      APP_ENV: 'production',
+      TOVIX_API_BASE_URL: double.apiBaseUrl,
+      DESKTOP_MONITOR_BASE_URL: double.monitorBaseUrl,
+      BENCH_NOTE: note,
+      BENCH_PAINTED: paintedExpression(SIGN_IN),
+      NODE_OPTIONS: '--experimental-websocket --no-warnings',
+    },
   });
   try {
-    const paint = await waitFor(
-      () => double.monitoring.performanceEvents.find((event) => {
-        const record = event as { name?: string; route?: string; timestamp?: string };
-        return record.name === 'FCP' && record.route === '/' && Date.parse(record.timestamp ?? '') >= started - 1;
-      }) as { timestamp: string } | undefined,
-      'the sign-in page to paint',
+    const { spawnedAt, paintedAt } = await waitFor(
+      () => {
+        const text = readFileSync(note, 'utf8');
+        return text === '' ? undefined : (JSON.parse(text) as { spawnedAt: number; paintedAt: number });
+      },
+      'the sign-in screen to paint',
       60_000,
     );
-    const chromiumAt = Number(readFileSync(spawnNote, 'utf8'));
-    return { toPaint: Date.parse(paint.timestamp) - started, toChromium: chromiumAt - started };
+    return { toPaint: paintedAt - started, toChromium: spawnedAt - started };
   } finally {
     await host.stop();
   }
 }
 
 /**
- * The built page's files from a plain loopback server. Without the host's bridge the page shows
- * its first-run screen instead of the sign-in page: the same entry, language data and mount.
+ * The built page's files from a plain loopback server, its entry document given a stub bridge
+ * before the page's own scripts (as the host's start-up script comes first), so the page shows
+ * the sign-in screen as it does in the workstation.
  */
 function builtPageServer(): Promise<{ url: string; close(): void }> {
   const files = createFolderHandler(RENDERER_OUT_DIR);
   const server = http.createServer((request, response) => {
     void Promise.resolve(files({ url: `http://page${request.url ?? '/'}`, method: 'GET', headers: {}, resourceType: 'Other', body: null })).then((answer) => {
-      response.writeHead(answer?.status ?? 404, answer?.headers ?? {});
-      response.end(answer?.body);
+      let body = answer?.body;
+      if (body !== undefined && (request.url ?? '').split('?')[0] === '/index.html') {
+        body = Buffer.from(body).toString('utf8').replace('<head>', '<head><script>window.desktopApi = Object.freeze({});</script>');
+      }
+      const headers = { ...(answer?.headers ?? {}) };
+      delete headers['Content-Length'];
+      delete headers['content-length'];
+      response.writeHead(answer?.status ?? 404, headers);
+      response.end(body);
     });
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`, close: () => server.close() })));
 }
 
-const SPAWN_PROBE = `import cp from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+const PROBE = `import cp from 'node:child_process';
+import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { syncBuiltinESMExports } from 'node:module';
 const spawn = cp.spawn;
 let noted = false;
-cp.spawn = function (...args) {
-  if (!noted) { noted = true; writeFileSync(process.env.BENCH_SPAWN_NOTE, String(performance.timeOrigin + performance.now())); }
-  return spawn.apply(this, args);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+async function watchPaint(profile, spawnedAt) {
+  const portFile = path.join(profile, 'DevToolsActivePort');
+  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\\n').length < 2) await sleep(5);
+  const [port, route] = readFileSync(portFile, 'utf8').split('\\n');
+  const socket = new WebSocket('ws://127.0.0.1:' + port + route);
+  await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
+  let id = 0;
+  const waiting = new Map();
+  socket.addEventListener('message', (event) => {
+    const message = JSON.parse(String(event.data));
+    if (message.id && waiting.has(message.id)) { waiting.get(message.id)(message.result ?? {}); waiting.delete(message.id); }
+  });
+  const send = (method, params = {}, sessionId) => new Promise((resolve) => { id += 1; waiting.set(id, resolve); socket.send(JSON.stringify({ id, method, params, sessionId })); });
+  let sessionId;
+  while (!sessionId) {
+    const { targetInfos = [] } = await send('Target.getTargets');
+    const page = targetInfos.find((info) => info.type === 'page' && !info.url.startsWith('data:') && info.url !== 'about:blank' && info.url !== '');
+    if (page) sessionId = (await send('Target.attachToTarget', { targetId: page.targetId, flatten: true })).sessionId;
+    else await sleep(5);
+  }
+  for (;;) {
+    const { result } = await send('Runtime.evaluate', { expression: process.env.BENCH_PAINTED, returnByValue: true }, sessionId);
+    if (result && typeof result.value === 'number') {
+      writeFileSync(process.env.BENCH_NOTE, JSON.stringify({ spawnedAt, paintedAt: result.value }));
+      socket.close();
+      return;
+    }
+    await sleep(5);
+  }
+}
+cp.spawn = function (command, args, options) {
+  if (!noted && Array.isArray(args) && args.includes('--remote-debugging-pipe')) {
+    noted = true;
+    const spawnedAt = performance.timeOrigin + performance.now();
+    const profile = args.find((arg) => arg.startsWith('--user-data-dir=')).slice('--user-data-dir='.length);
+    try { unlinkSync(path.join(profile, 'DevToolsActivePort')); } catch {}
+    args = ['--remote-debugging-port=0', ...args];
+    void watchPaint(profile, spawnedAt).catch((error) => process.stderr.write('bench probe: ' + error.message + '\\n'));
+  }
+  return spawn.call(this, command, args, options);
 };
 syncBuiltinESMExports();
 `;
@@ -116,42 +176,42 @@ syncBuiltinESMExports();
 const benchmark: Benchmark = async () => {
   await ensureHostBuild();
   const work = makeTempDir('bench-startup-');
-  const probe = path.join(work, 'spawnProbe.mjs');
-  writeFileSync(probe, SPAWN_PROBE);
+  const probe = path.join(work, 'startupProbe.mjs');
+  writeFileSync(probe, PROBE);
   const double = await startBackendDouble();
   const page = await builtPageServer();
   try {
     const bareProfile = path.join(work, 'bare');
     const aloneProfile = path.join(work, 'alone');
     const hostData = path.join(work, 'host');
-    const spawnNote = path.join(work, 'spawn-note');
-    // Warm both profiles first; then alternate, so a busy moment of the machine hits both alike.
+    const note = path.join(work, 'note');
+    // Warm every profile first; then alternate, so a busy moment of the machine hits all alike.
     await bareLaunch(bareProfile);
-    await bareLaunch(aloneProfile, page.url);
-    await hostLaunch(double, hostData, probe, spawnNote);
+    await bareLaunch(aloneProfile, page.url, SIGN_IN);
+    await hostLaunch(double, hostData, probe, note);
     const bare: number[] = [];
     const alone: number[] = [];
     const host: HostLaunch[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       bare.push(await bareLaunch(bareProfile));
-      alone.push(await bareLaunch(aloneProfile, page.url));
-      host.push(await hostLaunch(double, hostData, probe, spawnNote));
+      alone.push(await bareLaunch(aloneProfile, page.url, SIGN_IN));
+      host.push(await hostLaunch(double, hostData, probe, note));
     }
     const toPaint = host.map((launch) => launch.toPaint);
-    const baselineMs = median(bare);
+    const baselineMs = median(alone);
     const candidateMs = median(toPaint);
     const toChromium = median(host.map((launch) => launch.toChromium));
-    const aloneMs = median(alone);
+    const blankMs = median(bare);
     return [
       {
         name:
-          `start-up: spawn to the sign-in page's first contentful paint (Chromium spawned after ${toChromium.toFixed(0)} ms, painted ${(candidateMs - toChromium).toFixed(0)} ms later; ` +
-          `the built page alone in bare Chromium from a plain loopback server: ${aloneMs.toFixed(0)} ms, ${(aloneMs / baselineMs).toFixed(2)}×) vs a bare Chromium launch of a blank page`,
+          `start-up: spawn to the sign-in screen's first contentful paint, production mode (Chromium spawned after ${toChromium.toFixed(0)} ms, painted ${(candidateMs - toChromium).toFixed(0)} ms later, ${(candidateMs - toChromium - baselineMs).toFixed(0)} ms over the page alone) ` +
+          `vs the built page alone in bare Chromium with a stub bridge (a bare launch of a blank page: ${blankMs.toFixed(0)} ms; the workstation ${(candidateMs / blankMs).toFixed(2)}×, the page alone ${(baselineMs / blankMs).toFixed(2)}× that)`,
         baselineMs,
         candidateMs,
         ratio: candidateMs / baselineMs,
-        limit: 1.5,
-        noise: Math.max(relativeSpread(bare), relativeSpread(toPaint)),
+        limit: 1.3,
+        noise: Math.max(relativeSpread(alone), relativeSpread(toPaint)),
       },
     ];
   } finally {
