@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
-import { hostBundleOptions, zodEnglishOnly } from './build';
+import { readFileSync } from 'node:fs';
+import { hostBundleOptions, jsonAsText, zodEnglishOnly } from './build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -18,7 +19,7 @@ describe('the host bundle', () => {
     }
     const earlyInputs = [...early].flatMap((file) => Object.keys(outputs[file]!.inputs));
     const lateInputs = Object.keys(outputs).filter((file) => !early.has(file)).flatMap((file) => Object.keys(outputs[file]!.inputs));
-    for (const later of ['gateway/host/', 'webreport/host/', 'camera/host/cameraOperations', 'i18n/catalogs/', 'node_modules/yauzl/', 'app/host/startup/registerPageOperations']) {
+    for (const later of ['gateway/host/', 'webreport/host/', 'camera/host/cameraOperations', 'i18n/catalogs/', 'node_modules/yauzl/', 'node_modules/zod/', 'app/host/startup/registerPageOperations']) {
       expect(earlyInputs.filter((input) => input.includes(later))).toEqual([]);
       expect(lateInputs.some((input) => input.includes(later))).toBe(true);
     }
@@ -50,5 +51,22 @@ describe('the host bundle', () => {
     const whole = await build({ stdin: { contents: `import { z } from 'zod'; export const languages = Object.keys(z.locales);`, resolveDir: root }, bundle: true, write: false, platform: 'node', format: 'esm', logLevel: 'silent' });
     const wholeBundled = (await import(`data:text/javascript;base64,${Buffer.from(whole.outputFiles[0]!.text).toString('base64')}`)) as { languages: string[] };
     expect(wholeBundled.languages.length).toBeGreaterThan(10);
+  });
+
+  it("bundles the project's JSON as the parse of its text, to the same data", async () => {
+    const catalog = path.join(root, 'i18n/catalogs/de.json');
+    const result = await build({
+      stdin: { contents: `import catalog from ${JSON.stringify(catalog)}; export default catalog;`, resolveDir: root },
+      bundle: true,
+      write: false,
+      platform: 'node',
+      format: 'esm',
+      plugins: [jsonAsText],
+      logLevel: 'silent',
+    });
+    const text = result.outputFiles[0]!.text;
+    expect(text).toMatch(/JSON\.parse\(['"`]/);
+    const bundled = (await import(`data:text/javascript;base64,${Buffer.from(text).toString('base64')}`)) as { default: unknown };
+    expect(bundled.default).toEqual(JSON.parse(readFileSync(catalog, 'utf8')));
   });
 });

@@ -1,4 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
@@ -36,6 +37,22 @@ export const zodEnglishOnly: Plugin = {
   },
 };
 
+/**
+ * The project's own JSON files (the language catalogs above all) as `JSON.parse` of their text:
+ * V8 reads a JSON string several times faster than the same data as an object literal, which
+ * is what the bundler writes otherwise. Packages keep their own handling (some `require` theirs).
+ */
+export const jsonAsText: Plugin = {
+  name: 'json-as-text',
+  setup(build) {
+    build.onLoad({ filter: /\.json$/ }, async (args) => {
+      if (/[\\/]node_modules[\\/]/.test(args.path)) return undefined;
+      const text = JSON.stringify(JSON.parse(await readFile(args.path, 'utf8')));
+      return { contents: `export default JSON.parse(${JSON.stringify(text)});`, loader: 'js' };
+    });
+  },
+};
+
 /** The host bundle: its entry, its chunks beside it in the host's output folder. */
 export function hostBundleOptions(define: Record<string, string>): BuildOptions {
   return {
@@ -55,7 +72,7 @@ export function hostBundleOptions(define: Record<string, string>): BuildOptions 
     external: HOST_EXTERNAL_PACKAGES,
     // Bundled CommonJS packages require Node's own modules; an ES module has no `require` of its own.
     banner: { js: HOST_REQUIRE_BANNER },
-    plugins: [zodEnglishOnly],
+    plugins: [zodEnglishOnly, jsonAsText],
     minify: true,
     sourcemap: true,
     define,

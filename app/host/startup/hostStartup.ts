@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopIpc, DesktopPage, DesktopWindow } from '../../../desktop/index';
 import { fakeCameraLaunchOption } from '../../../camera/common/cameraTestSettings';
 import type { Gateway } from '../../../gateway/index';
 import { addressForLog } from '../../common/addressForLog';
@@ -279,8 +279,15 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     onBackgroundFailure: (reason) => void crash.handleMainUnhandledRejection(reason),
   });
 
-  // The host's texts load while Chromium starts; the gateway looks them up only once pages call.
+  // The host's texts load while Chromium starts and the window opens; the gateway looks them up
+  // only once pages call, and a call that comes before they are there waits for them.
   let hostTexts: HostTexts | null = null;
+  let textsLoaded: Promise<unknown> = Promise.resolve();
+  const ipcAfterTexts = (ipc: DesktopIpc): DesktopIpc => ({
+    handle: (channel, handler) => ipc.handle(channel, (event, payload) => (hostTexts ? handler(event, payload) : textsLoaded.then(() => handler(event, payload)))),
+    removeHandler: (channel) => ipc.removeHandler(channel),
+    on: (channel, listener) => ipc.on(channel, listener),
+  });
   let gateway: Gateway | null = null;
   // The gateway's seam: the backend client, the message lookup's and metrics' host, and the
   // dispatcher on the layer's call bridge, which admits only the main window's page.
@@ -302,7 +309,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
         platform: facts.platform,
         arch: facts.arch,
       },
-      ipc: app.ipc,
+      ipc: ipcAfterTexts(app.ipc),
       mainPageOrigins: [app.appOrigin, ...devPageOrigins],
       reportOrigin,
       isMainWindowPage: (sender) => sender.page === getMainWindow()?.page,
@@ -426,19 +433,24 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     try {
       // Chromium is spawned at once; what only the ready sequence needs loads while it starts.
       const launching = app.launch();
-      // The gateway and the texts are made as soon as their code is there, mostly while Chromium still starts.
-      const loading = Promise.all([import('./connectHostGateway'), import('../../../gateway/index'), steps.loadOperations?.() ?? [], steps.load?.()]).then(
-        ([{ connectHostTexts }, { configureGateway }, loadedOperations]) => {
-          gateway = makeGateway(configureGateway);
-          hostTexts = connectHostTexts(language, log, getMainWindow);
-          return loadedOperations;
-        },
-      );
+      // The gateway and the operations are made as soon as their code is there, mostly while
+      // Chromium still starts. The texts (the catalogs of every language) need not hold the window
+      // back: they go on loading while it opens, and the start ends once they are there.
+      const loading = Promise.all([import('../../../gateway/index'), steps.loadOperations?.() ?? [], steps.load?.()]).then(([{ configureGateway }, loadedOperations]) => {
+        gateway = makeGateway(configureGateway);
+        return loadedOperations;
+      });
       loading.catch(() => undefined);
+      const texts = import('./connectHostGateway').then(({ connectHostTexts }) => {
+        hostTexts = connectHostTexts(language, log, getMainWindow);
+      });
+      textsLoaded = texts;
+      texts.catch(() => undefined);
       await launching;
       const loadedOperations = await loading;
       toTerminal(`${env.APP_NAME} started. Log: ${log.currentLogFile()}; backend: ${addressForLog(env.TOVIX_API_BASE_URL)}`);
       await handleAppReady(loadedOperations);
+      await texts;
       // Once the window is up, off the start's path: the log viewer's first read then reads only the files' ends.
       log.countStoredEntries().catch((error: unknown) => logger.warn('Counting the stored log entries failed', { error: error instanceof Error ? error.message : String(error) }));
       return true;
