@@ -2,10 +2,10 @@
 // further page costs at the end of the register against its first pages, and what the page holds
 // in memory with the whole register loaded against the fresh page of 20 rows holding the same
 // 10,000 records as plain data.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { startPatientsWindow, type PatientsWindow } from '../testing/e2e/patients/patientsWindowHarness';
 import { ok } from '../testing/backend/envelope';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
+import { canMeasureProcessMemory, processRole, treePss } from './processMemory';
 
 const PATIENTS = 10_000;
 const PAGE_SIZE = 20;
@@ -71,54 +71,14 @@ const REFRESH_TO_FIRST_PAGE = `(async () => {
 const HEAP_AFTER_GC = '(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()';
 const ELEMENTS = 'document.getElementsByTagName("*").length';
 
-/** The renderer processes under this process (the window's Chromium is its child). */
-function rendererPids(): number[] {
-  const parents = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The command name in brackets may hold spaces; the parent is the second field after it.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const ours = new Set([process.pid]);
-  let grown = true;
-  while (grown) {
-    grown = false;
-    for (const [pid, parent] of parents) {
-      if (ours.has(parent) && !ours.has(pid)) {
-        ours.add(pid);
-        grown = true;
-      }
-    }
-  }
-  return [...ours].filter((pid) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-    } catch {
-      return false;
-    }
-  });
-}
-
 /**
- * Proportional set size of the renderer processes, in MB, where the system tells it (Linux); NaN
- * elsewhere. Shown beside the heap figures: it also holds what the allocators keep after a peak.
+ * Proportional set size of the renderer processes under this process, in MB, where the system
+ * tells it (Linux); NaN elsewhere. Shown beside the heap figures: it also holds what the
+ * allocators keep after a peak.
  */
 function rendererMemoryMb(): number {
-  if (!existsSync('/proc/self/smaps_rollup')) return Number.NaN;
-  let kilobytes = 0;
-  for (const pid of rendererPids()) {
-    try {
-      kilobytes += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kilobytes / 1024;
+  if (!canMeasureProcessMemory()) return Number.NaN;
+  return treePss(process.pid, (pid) => processRole(pid) === 'renderer').total;
 }
 
 async function rendererSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
