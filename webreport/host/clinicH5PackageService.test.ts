@@ -239,6 +239,8 @@ describe('hostile packages', () => {
     ['a backslash', [...packageEntries('x'), { name: '..\\escaped.txt', data: 'x' }], 'invalid characters'],
     ['a symbolic link', [...packageEntries('x'), { name: 'assets/link', data: '/etc/passwd', unixMode: symlinkMode }], 'not a regular file'],
     ['a named pipe', [...packageEntries('x'), { name: 'assets/pipe', unixMode: 0o010644 }], 'not a regular file'],
+    ['an entry whose checksum does not match', [...packageEntries('x'), { name: 'assets/app.css', data: 'body{}', crc: 0x1234_5678 }], 'does not match its checksum'],
+    ['an empty entry with a checksum', [...packageEntries('x'), { name: 'assets/empty.txt', crc: 1 }], 'does not match its checksum'],
     ['an entry larger than it declares', [...packageEntries('x'), { name: 'assets/big.bin', data: Buffer.alloc(4096, 1), declaredSize: 10 }], 'too many bytes'],
     [
       'sizes past 1 GiB',
