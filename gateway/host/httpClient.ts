@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { fireMetric, type GatewayMetric, type GatewayRuntime } from './gatewayRuntime';
+import { AnswerTooDeepError, parseAnswerJson } from './parseAnswerJson';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 export const DEFAULT_SLOW_REQUEST_THRESHOLD_MS = 2_000;
@@ -125,7 +126,7 @@ export interface HttpClient {
   requestJson<T = unknown>(options: HttpRequestOptions): Promise<HttpTextResponse<T>>;
 }
 
-export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE';
+export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE' | 'RESPONSE_TOO_DEEP';
 
 /**
  * The largest answer body read, after decompression: the clinic API answers records, never
@@ -578,9 +579,13 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     const response = await requestText(options);
     if (response.rawText.trim() === '') return { ...response, data: null };
     try {
-      return { ...response, data: JSON.parse(response.rawText) as T };
+      return { ...response, data: parseAnswerJson(response.rawText) as T };
     } catch (failure) {
       const runtime = config.runtime;
+      if (failure instanceof AnswerTooDeepError) {
+        runtime.logger.error('[http] response nested too deeply', { ...resolveHttpObservationMeta(response.url), status: response.status, maxDepth: failure.maxDepth });
+        throw new HttpRequestError('RESPONSE_TOO_DEEP', runtime.tMain('common.operationFailed'), failure);
+      }
       runtime.logger.error('[http] invalid json response', {
         ...resolveHttpObservationMeta(response.url),
         status: response.status,
