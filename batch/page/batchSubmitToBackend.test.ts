@@ -49,12 +49,13 @@ describe('a batch submission against the backend', () => {
     vi.spyOn(scan, 'ensurePendingResumeUploads').mockResolvedValue({ ok: true });
     vi.spyOn(scan, 'validateBatchSession').mockReturnValue({ ok: true });
     vi.spyOn(scan, 'buildBatchSubmitImages').mockReturnValue(photos);
-    store.setCollectCode(' https://lab.example/collect?code=AB12 ');
+    // Sent as scanned, control and direction characters too: only the screen leaves them out.
+    store.setCollectCode(' https://lab.example/collect?code=\u202eAB12\u001b ');
 
     expect(await store.submitCurrentSession()).toMatchObject({ ok: true });
     expect(await store.submitCurrentSession()).toMatchObject({ ok: true });
     const sent = h.double.recorder.all().filter((request) => request.method === 'POST' && request.path.endsWith('/batch/scan'));
-    expect(sent.map((request) => (request.body as { collectCode: unknown }).collectCode)).toEqual(['https://lab.example/collect?code=AB12', null]);
+    expect(sent.map((request) => (request.body as { collectCode: unknown }).collectCode)).toEqual(['https://lab.example/collect?code=\u202eAB12\u001b', null]);
     expect((sent[0]!.body as { baseReq: Record<string, unknown> }).baseReq).toMatchObject({ patientFileId: '3101', patientName: 'Mia Lund', sex: 2, imageUrls: photos });
     expect(await store.fetchPatients(1)).toMatchObject({ ok: true });
     expect(store.activityScanned).toBe(1);
