@@ -7,6 +7,7 @@ export { createGatewayRuntime, defaultGatewayRuntime, type GatewayLogger, type G
 export type { GatewayServices } from './host/gatewayServices';
 export type { IpcCallContext, IpcDispatcher } from './host/handleIpc';
 export { MAX_RESPONSE_BODY_BYTES, redactSensitiveText } from './host/httpClient';
+export { readCappedBody, type CappedBody } from './host/readCappedBody';
 export { registerGroup, registerGroupPart } from './host/registerGroup';
 export { registerClinicAuthIpc } from './host/registerClinicAuthIpc';
 export {

@@ -7,23 +7,13 @@ import type { PatientEnvelope } from '../../patients/page/clinicPatientService';
 import { createFakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { useClinicAuthStore } from '../../shell/page/index';
+import { startHostGateway, type HostGateway } from '../../shell/page/hostGateway.testkit';
 import { useClinicBatchStore } from './useClinicBatchStore';
 
-interface HostSide {
-  readonly token: string;
-  readonly double: { readonly recorder: { all(): readonly { readonly method: string; readonly path: string; readonly body: unknown }[] } };
-  call(channel: string, payload?: unknown): Promise<unknown>;
-  close(): Promise<void>;
-}
-
-// Named at run time only: the host's modules are type-checked with the host's types.
-const HOST_HARNESS = '../../gateway/host/gatewayTestHarness.testkit';
-let h: HostSide;
+let h: HostGateway;
 
 beforeAll(async () => {
-  const harness = (await import(/* @vite-ignore */ HOST_HARNESS)) as { startGatewayHarness(): Promise<HostSide> };
-  h = await harness.startGatewayHarness();
-  (globalThis as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  h = await startHostGateway();
 }, 60_000);
 afterAll(async () => {
   await h?.close();

@@ -3,34 +3,14 @@
 // sends nothing, and once storage is back the same photos go through.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
+import { startHostGateway, type HostGateway } from '../../shell/page/hostGateway.testkit';
 import { createScanTestHost, patient, photo, type Envelope, type ScanTestHost } from './scanFakeHost.testkit';
 
-interface Recorded {
-  readonly method: string;
-  readonly path: string;
-  readonly body: unknown;
-}
-
-interface HostSide {
-  readonly token: string;
-  readonly double: {
-    readonly recorder: { all(): readonly Recorded[]; reset(): void };
-    override(method: string, path: string, handler: () => unknown): void;
-    clearOverrides(): void;
-  };
-  call(channel: string, payload?: unknown): Promise<unknown>;
-  close(): Promise<void>;
-}
-
-// Named at run time only: the host's modules are type-checked with the host's types.
-const HOST_HARNESS = '../../gateway/host/gatewayTestHarness.testkit';
-let h: HostSide;
+let h: HostGateway;
 let host: ScanTestHost;
 
 beforeAll(async () => {
-  const harness = (await import(/* @vite-ignore */ HOST_HARNESS)) as { startGatewayHarness(): Promise<HostSide> };
-  h = await harness.startGatewayHarness();
-  (globalThis as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  h = await startHostGateway();
 }, 60_000);
 afterAll(async () => {
   await h?.close();

@@ -7,8 +7,8 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { contentTypeOf, type AppResponse } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
+import { MAX_RESPONSE_BODY_BYTES, readCappedBody } from '../../gateway/index';
 import type { H5PackageLogger } from './clinicH5PackageService';
-import { readCappedBody } from './readCappedBody';
 import { answerOf, BAD_GATEWAY, errorText, headerValue, REPORT_FETCH_TIMEOUT_MS } from './reportHttp';
 
 export const LOCAL_H5_PREFIX = '/local-h5/';
@@ -80,7 +80,7 @@ async function fetchRemoteH5Asset(host: LocalH5ServingHost, request: LocalH5Requ
         await response.body?.cancel().catch(() => undefined);
         continue;
       }
-      const read = await readCappedBody(response);
+      const read = await readCappedBody(response, MAX_RESPONSE_BODY_BYTES);
       if (read.kind === 'too-large') {
         // The next candidate is the same asset: an oversized one ends the search.
         host.logger.error('Remote H5 asset too large', { localUrl: addressForLog(request.url), remoteUrl: addressForLog(remoteUrl), limitBytes: read.limitBytes, declared: read.declared });

@@ -4,9 +4,8 @@
  */
 import type { AppResponse, FrameRequest } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
-import { redactSensitiveText } from '../../gateway/index';
+import { MAX_RESPONSE_BODY_BYTES, readCappedBody, redactSensitiveText, type CappedBody } from '../../gateway/index';
 import type { H5PackageLogger } from './clinicH5PackageService';
-import { readCappedBody, type CappedBody } from './readCappedBody';
 import { answerOf, BAD_GATEWAY, errorText, forwardableHeaders, headerValue, REPORT_FETCH_TIMEOUT_MS, withHeader } from './reportHttp';
 
 /** Calls whose bodies are worth seeing in the log when a report edit goes wrong. */
@@ -84,7 +83,7 @@ export async function proxyH5ApiRequest(host: ProxyHost, request: FrameRequest, 
       redirect: 'manual',
       signal: AbortSignal.timeout(REPORT_FETCH_TIMEOUT_MS),
     });
-    read = await readCappedBody(response);
+    read = await readCappedBody(response, MAX_RESPONSE_BODY_BYTES);
   } catch (error) {
     host.logger.error('Proxy H5 API request failed', { error: errorText(error), ...logged });
     return null;

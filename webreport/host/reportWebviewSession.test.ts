@@ -19,6 +19,12 @@ interface Line {
   readonly detail?: unknown;
 }
 
+/** A logger that keeps its lines in `logs`. */
+function loggerInto(logs: Line[]) {
+  const at = (level: string) => (message: string, detail?: unknown) => void logs.push({ level, message, detail });
+  return { info: at('info'), warn: at('warn'), error: at('error') };
+}
+
 const REPORT = 'https://report.example.test';
 const BACKEND = 'https://api.example.test';
 const WORKSTATION = { os: 'linux', appVersion: '3.2.1', acceptLanguage: () => 'de-DE' };
@@ -97,11 +103,7 @@ describe('the partition', () => {
   });
   beforeEach(() => {
     logs = [];
-    const logger = {
-      info: (message: string, detail?: unknown) => void logs.push({ level: 'info', message, detail }),
-      warn: (message: string, detail?: unknown) => void logs.push({ level: 'warn', message, detail }),
-      error: (message: string, detail?: unknown) => void logs.push({ level: 'error', message, detail }),
-    };
+    const logger = loggerInto(logs);
     app = createFakeDesktopApp();
     session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
@@ -300,11 +302,7 @@ describe('answers past the cap', () => {
   afterAll(() => origin.close());
   beforeEach(() => {
     logs = [];
-    const logger = {
-      info: (message: string, detail?: unknown) => void logs.push({ level: 'info', message, detail }),
-      warn: (message: string, detail?: unknown) => void logs.push({ level: 'warn', message, detail }),
-      error: (message: string, detail?: unknown) => void logs.push({ level: 'error', message, detail }),
-    };
+    const logger = loggerInto(logs);
     session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: () => null, headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: `${origin.origin}/api/`, disableCache: false });
   });

@@ -1,8 +1,7 @@
 /**
- * An answer's body read as it arrives, within the backend client's cap: the report page gets
- * either the whole body or nothing, and the host never holds more than the cap of it.
+ * An answer's body read as it arrives, within a cap: the reader gets either the whole body or
+ * nothing, and the host never holds more than the cap of it.
  */
-import { MAX_RESPONSE_BODY_BYTES } from '../../gateway/index';
 
 export type CappedBody =
   | { readonly kind: 'body'; readonly body: Uint8Array }
@@ -21,7 +20,7 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 }
 
 /** The body, or why it was not read; the stream is cancelled (its connection closed) once it passes the cap. */
-export async function readCappedBody(response: Response, limitBytes: number = MAX_RESPONSE_BODY_BYTES): Promise<CappedBody> {
+export async function readCappedBody(response: Response, limitBytes: number): Promise<CappedBody> {
   const declared = Number(response.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > limitBytes) {
     await response.body?.cancel().catch(() => undefined);
