@@ -244,7 +244,7 @@ describe('the partition', () => {
 async function startLargeAnswers(sizes: Record<string, number>) {
   const block = Buffer.alloc(64 * 1024, 0x61);
   const served = new Map<string, { sent: number; finished: boolean }>();
-  const baseline = process.memoryUsage.rss();
+  let baseline = process.memoryUsage.rss();
   let peak = baseline;
   const server = http.createServer((request, response) => {
     const name = (request.url ?? '').split('?')[0] ?? '';
@@ -279,7 +279,9 @@ async function startLargeAnswers(sizes: Record<string, number>) {
   return {
     origin: `http://127.0.0.1:${port}`,
     served,
+    /** How far the process grew past its size at the last `measureFromHere`, sampled at every chunk sent. */
     growth: () => peak - baseline,
+    measureFromHere: () => void (baseline = peak = process.memoryUsage.rss()),
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
@@ -305,6 +307,7 @@ describe('answers past the cap', () => {
     const logger = loggerInto(logs);
     session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: () => null, headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: `${origin.origin}/api/`, disableCache: false });
+    origin.measureFromHere();
   });
 
   it.each<[string, string, string, string, number | 'fail']>([
