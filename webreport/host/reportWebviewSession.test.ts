@@ -213,6 +213,24 @@ describe('the partition', () => {
     expect(logs.find((line) => line.message === 'Proxy H5 API request failed')?.detail).toMatchObject({ method: 'GET', sourceUrl: `${origin.origin}/api/x`, targetUrl: 'http://127.0.0.1:2/api/x' });
   });
 
+  it('starts the clearing without waiting, and answers a report page only once it has ended', async () => {
+    const fresh = createFakeDesktopApp();
+    let endClear: () => void = () => undefined;
+    fresh.clearHttpCache = () => new Promise<void>((resolve) => (endClear = resolve));
+    fresh.clearFrameStorage = async () => undefined;
+    const partition = createReportWebviewSession({ app: fresh, logger: { info: () => undefined, warn: () => undefined, error: () => undefined }, resolveLocalFileUrl: () => null, headers: WORKSTATION });
+    partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: true });
+    let answered = false;
+    const answer = partition.handleReportWebviewRequest(request(`${origin.origin}/api/app/hospital/staff`)).then((decision) => {
+      answered = true;
+      return decision;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([answered, backend.recorder.find('/api/app/hospital/staff').length]).toEqual([false, 0]);
+    endClear();
+    await expect(answer).resolves.toMatchObject({ action: 'fulfil', status: 401 });
+  });
+
   it('installs its rules once; later configurations only move where requests go', async () => {
     const cleared: string[] = [];
     const fresh = createFakeDesktopApp();

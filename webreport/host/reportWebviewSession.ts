@@ -73,8 +73,12 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
   // The origins of the last configuration, worked out once for every request that follows.
   let current: ReportOrigins | null = null;
   let configured = false;
+  // The partition's clearing outside production: nothing waits for it but the report pages, whose
+  // first request waits until it has ended, so no page sees what an earlier run left.
+  let cleared: Promise<unknown> = Promise.resolve();
 
   async function handleReportWebviewRequest(request: FrameRequest): Promise<FrameRequestDecision> {
+    await cleared;
     if (!current) return { action: 'continue' };
     const { report: reportOrigin, backend: backendOrigin } = current;
     const url = new URL(request.url);
@@ -103,13 +107,16 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
       const disableCache = options.disableCache;
       host.app.setRequestHeaderHook(REPORT_PAGE_KIND, (request) => reportRequestHeaders(request, origins, disableCache, host.headers));
       if (disableCache) {
-        // Outside production every host start begins with an empty partition; nothing waits for it.
-        host.app.clearHttpCache().catch((error: unknown) => host.logger.warn('Failed to clear report webview cache', { error: errorText(error) }));
+        // Outside production every host start begins with an empty partition.
+        const clearings = [host.app.clearHttpCache().catch((error: unknown) => host.logger.warn('Failed to clear report webview cache', { error: errorText(error) }))];
         if (origins.report !== null) {
-          host.app
-            .clearFrameStorage(origins.report)
-            .catch((error: unknown) => host.logger.warn('Failed to clear report webview storage data', { error: errorText(error) }));
+          clearings.push(
+            host.app
+              .clearFrameStorage(origins.report)
+              .catch((error: unknown) => host.logger.warn('Failed to clear report webview storage data', { error: errorText(error) })),
+          );
         }
+        cleared = Promise.all(clearings);
       }
       host.app.setRequestHandler(REPORT_PAGE_KIND, (request) =>
         handleReportWebviewRequest(request).catch((error: unknown): FrameRequestDecision => {
