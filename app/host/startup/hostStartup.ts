@@ -441,6 +441,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
         return loadedOperations;
       });
       loading.catch(() => undefined);
+      // Node builds its HTTP client on the first request; made now, while Chromium boots, the
+      // log upload and the backend calls that start beside the page's load do not pay for it then.
+      void globalThis.fetch('data:,').then((answer) => answer.arrayBuffer(), () => undefined).catch(() => undefined);
       const texts = import('./connectHostGateway').then(({ connectHostTexts }) => {
         hostTexts = connectHostTexts(language, log, getMainWindow);
       });
