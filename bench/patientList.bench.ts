@@ -4,6 +4,7 @@
 // 10,000 records as plain data.
 import { startPatientsWindow, type PatientsWindow } from '../testing/e2e/patients/patientsWindowHarness';
 import { ok } from '../testing/backend/envelope';
+import { patientEntry } from '../testing/e2e/longLists';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
 import { canMeasureProcessMemory, processRole, treePss } from './processMemory';
 
@@ -15,17 +16,7 @@ const SAMPLES = 30;
 const WARM_UP = 2;
 
 function registerRows(): Record<string, unknown>[] {
-  return Array.from({ length: PATIENTS }, (_, i) => ({
-    id: 100_000 + i,
-    patientName: `Patient ${String(i + 1).padStart(5, '0')} Berg`,
-    sex: (i % 2) + 1,
-    age: 6 + (i % 70),
-    deciduous: i % 5 === 0,
-    phoneNumber: `555-${String(i).padStart(5, '0')}`,
-    hospitalStaffId: 1001,
-    patientAvatar: null,
-    orthodonticStep: null,
-  }));
+  return Array.from({ length: PATIENTS }, (_, i) => patientEntry(i));
 }
 
 /**

@@ -24,7 +24,8 @@ export interface LongList {
   fill(double: BackendDouble, count: number): unknown[];
 }
 
-const patient = (i: number) => ({
+/** The `i`th patient of a long register, as the backend lists it. */
+export const patientEntry = (i: number) => ({
   id: 100_000 + i,
   patientName: `Patient ${String(i + 1).padStart(5, '0')} Berg`,
   sex: (i % 2) + 1,
@@ -54,7 +55,7 @@ function whole(double: BackendDouble, path: string, count: number, entry: (i: nu
 }
 
 const patientPages = (path: string) => (double: BackendDouble, count: number) =>
-  paged(double, path, count, patient, (patientFileVoList, pageRsInfo) => ({ patientFileVoList, pageRsInfo }));
+  paged(double, path, count, patientEntry, (patientFileVoList, pageRsInfo) => ({ patientFileVoList, pageRsInfo }));
 
 export function longLists(): LongList[] {
   // The patient whose record history is listed: the first of every double's seeded register.
@@ -74,7 +75,7 @@ export function longLists(): LongList[] {
           target,
           `${STAFF}/event/list/V2`,
           count,
-          (i) => ({ id: 500_000 + i, title: 'AI screening report', patientName: patient(i).patientName, patientFileId: patient(i).id, analyzed: true, analyzednew: 'success', dentalTips: 'Healthy gums', pdfUrl: null, imageUrlList: [], recordFail: null }),
+          (i) => ({ id: 500_000 + i, title: 'AI screening report', patientName: patientEntry(i).patientName, patientFileId: patientEntry(i).id, analyzed: true, analyzednew: 'success', dentalTips: 'Healthy gums', pdfUrl: null, imageUrlList: [], recordFail: null }),
           (reportVoList, pageRsInfo) => ({ reportVoList, pageRsInfo }),
         ),
     },
@@ -105,7 +106,7 @@ export function longLists(): LongList[] {
           target,
           `${STAFF}/activity/scan/detail`,
           count,
-          (i) => ({ reportId: 700_000 + i, patientId: patient(i).id, patientName: patient(i).patientName, age: patient(i).age, sex: patient(i).sex, deciduous: false, status: 2, pdf: null }),
+          (i) => ({ reportId: 700_000 + i, patientId: patientEntry(i).id, patientName: patientEntry(i).patientName, age: patientEntry(i).age, sex: patientEntry(i).sex, deciduous: false, status: 2, pdf: null }),
           (activityPatientVos, pageRsInfo) => ({ activityPatientVos, pageRsInfo }),
         ),
     },
@@ -120,7 +121,7 @@ export function longLists(): LongList[] {
           target,
           `${STAFF}/dental/list`,
           count,
-          (i) => ({ id: 800_000 + i, patientName: patient(i).patientName, analyzed: 1, view: i % 3 !== 0, dentalTips: 'Early caries on 36', createAtTime: '2026-01-05 09:00:00' }),
+          (i) => ({ id: 800_000 + i, patientName: patientEntry(i).patientName, analyzed: 1, view: i % 3 !== 0, dentalTips: 'Early caries on 36', createAtTime: '2026-01-05 09:00:00' }),
           (reportVoList, pageRsInfo) => ({ reportVoList, pageRsInfo }),
         ),
     },
