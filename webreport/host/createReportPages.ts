@@ -36,6 +36,9 @@ export interface ReportPages {
   readonly service: ClinicH5BridgeService;
 }
 
+/** Outside production: the origins report frames reached, cleared at the next host start. */
+export const REPORT_USED_ORIGINS_FILE = 'report-frame-origins.json';
+
 export function createReportPages(host: ReportPagesHost): ReportPages {
   const facts = host.app.getFacts();
   const session = createReportWebviewSession({
@@ -43,6 +46,7 @@ export function createReportPages(host: ReportPagesHost): ReportPages {
     logger: host.logger,
     resolveLocalFileUrl: createLocalFileResolver(h5PackagePaths(host.app.getPath('userData')).dist, host.logger),
     headers: { os: facts.platform.toLowerCase(), appVersion: facts.version, acceptLanguage: host.getAcceptLanguage },
+    usedOriginsFile: path.join(host.app.getPath('userData'), REPORT_USED_ORIGINS_FILE),
     ...(host.fetch ? { fetch: host.fetch } : {}),
   });
   const service = createClinicH5BridgeService({
