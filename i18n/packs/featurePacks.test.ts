@@ -448,6 +448,12 @@ describe('assembled catalogs', () => {
     expect(withPlaceholders).toContain('batch.submit.completed');
   });
 
+  it('name the wedge-shaped defect after "NCCL / " in every language, whichever layer gives the name', () => {
+    for (const [locale, messages] of Object.entries(clinicLocaleMessages)) {
+      expect(String(getValueByPath(messages, 'report.dentalDiseases.ncclAbfraction')), locale).toMatch(/^NCCL \/ \S/);
+    }
+  });
+
   it('show the three reference-only batch submit texts in English elsewhere', () => {
     expect(text('zh-HK', 'batch.submit.completed', { done: 2, total: 5 })).toBe('Completed (2/5)');
     expect(getValueByPath(clinicLocaleMessages.de, 'batch.submit.completed')).toBeUndefined();
