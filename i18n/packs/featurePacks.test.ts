@@ -46,7 +46,12 @@ describe('pack files', () => {
   it('wires every file under the pack folders', () => {
     const onDisk = readdirSync(here, { withFileTypes: true })
       .filter((entry) => entry.isDirectory())
-      .flatMap((dir) => readdirSync(path.join(here, dir.name)).map((file) => `${dir.name}/${file.replace(/\.json$/, '')}`))
+      // Each pack folder holds its language files and the one module that lists them.
+      .flatMap((dir) =>
+        readdirSync(path.join(here, dir.name))
+          .filter((file) => file !== `${dir.name}Files.ts`)
+          .map((file) => `${dir.name}/${file.replace(/\.json$/, '')}`),
+      )
       .sort();
     const wired = Object.entries(packFiles).flatMap(([pack, table]) => Object.keys(table).map((code) => `${pack}/${code}`)).sort();
     expect(wired).toEqual(onDisk);
