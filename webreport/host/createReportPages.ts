@@ -15,7 +15,7 @@ import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/re
 import { createReportWebviewSession, type ReportWebviewSession } from './reportWebviewSession';
 
 export interface ReportPagesHost {
-  readonly app: Pick<DesktopApp, 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath' | 'getAllPages'>;
+  readonly app: Pick<DesktopApp, 'appOrigin' | 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath' | 'getAllPages'>;
   readonly logger: H5PackageLogger;
   /** `TOVIX_H5_REPORT_URL`, read at each call. */
   readonly getReportUrl: () => string;
@@ -47,6 +47,7 @@ export function createReportPages(host: ReportPagesHost): ReportPages {
     resolveLocalFileUrl: createLocalFileResolver(h5PackagePaths(host.app.getPath('userData')).dist, host.logger),
     headers: { os: facts.platform.toLowerCase(), appVersion: facts.version, acceptLanguage: host.getAcceptLanguage },
     usedOriginsFile: path.join(host.app.getPath('userData'), REPORT_USED_ORIGINS_FILE),
+    appOrigin: host.app.appOrigin,
     ...(host.fetch ? { fetch: host.fetch } : {}),
   });
   const service = createClinicH5BridgeService({
