@@ -71,6 +71,28 @@ export const PERSONAL_BODY_KEYS: readonly string[] = [
   'chiefComplaint',
   'allergies',
   'doctorAdvice',
+  // A report's treatment advice, as the doctor writes it.
+  'doctorSuggestion',
+  'nextStepSuggestion',
+  'oralHygieneGuidance',
+  'otherSuggestions',
+  // A treatment plan's findings and the clinic's own wording of a finding.
+  'diseases',
+  'titleDesc',
+  'effectDesc',
+  'treatDesc',
+  'preventDesc',
+  // Who a patient is beyond the name: face picture, sign-in account.
+  'patientAvatar',
+  'account',
+  // The clinic's contact person and its free-text introduction.
+  'linkMan',
+  'introduceText',
+  // File names and X-ray notes carry the patient's name as often as not.
+  'fileName',
+  'content',
+  // The kept session's clear text.
+  'text',
 ];
 
 /** Any key holding one of these words is a credential whatever its exact name ("accessToken"). */
