@@ -23,6 +23,7 @@ import { createPageScripts } from './pageScripts';
 import { createPageTargets } from './pageTargets';
 import { createPermissions } from './permissions';
 import { createPlatformTools } from './platformTools';
+import { readBrowsingTraces } from './profileTraces';
 import { createRequestRouting } from './requestRouting';
 import { createWindows } from './windows';
 
@@ -206,6 +207,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     async clearHttpCache() {
       const any = live()[0];
       if (any) await ctx.send('Network.clearBrowserCache', {}, any.sessionId);
+    },
+    async browsingTraces() {
+      if (!launch.isLaunched()) throw new Error('What the profile keeps is known only after launch');
+      return readBrowsingTraces(paths.profile, launch.launchArgs());
     },
     async serveLargeFiles(folder) {
       const base = (await openRoad()).addFolder(folder);
