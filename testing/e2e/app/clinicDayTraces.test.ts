@@ -10,7 +10,6 @@ import path from 'node:path';
 import { gunzipSync, inflateRawSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFolderHandler, type DesktopPage } from '../../../desktop/index';
-import { PROTECTED_RECORD_PREFIX } from '../../../shell/page/session/clinicAuthStorage';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
@@ -32,6 +31,9 @@ const ADVICE = 'Caries on 16: filling advised.';
  * The page storage entries the workstation keeps across starts, and what each may hold: the
  * kept session only sealed by the host, the others no personal data at all.
  */
+/** How the page marks a session record the host sealed. */
+const PROTECTED_RECORD_PREFIX = 'tovix-protected:v1:';
+
 const KEPT_PAGE_STORAGE: Readonly<Record<string, (value: string) => boolean>> = {
   'tovix-clinic-auth-state': (value) => value.startsWith(PROTECTED_RECORD_PREFIX),
   'tovix-clinic-protocol-agreed': (value) => value === 'true',
