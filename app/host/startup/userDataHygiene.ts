@@ -1,5 +1,6 @@
 import { chmodSync, lstatSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 
 /**
  * The user-data folder holds the session key, patients' records and the logs: what the
@@ -9,9 +10,12 @@ import path from 'node:path';
 /** Files and folders the process (and the browser it starts) creates: for the user alone. */
 export const PRIVATE_UMASK = 0o077;
 
-/** From now on every file and folder this process and its children create is for the user alone (POSIX). */
+/**
+ * From now on every file and folder this process and its children create is for the user alone
+ * (POSIX). A worker thread cannot change it (the host never runs in one; a test runner may).
+ */
 export function keepNewFilesPrivate(platform: string): void {
-  if (platform !== 'win32') process.umask(PRIVATE_UMASK);
+  if (platform !== 'win32' && isMainThread) process.umask(PRIVATE_UMASK);
 }
 
 /** A file written whole through a temporary name: `<name>.<pid>.tmp`, renamed over `<name>` once complete. */
