@@ -8,7 +8,7 @@
 import { lstatSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gunzipSync, inflateRawSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createFolderHandler, type DesktopPage } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
@@ -17,6 +17,7 @@ import { reportStateOf } from '../../backend/routes/clinicReportRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
+import { prepareFakeScanner } from '../camera/fakeScanner';
 import { makeTempDir, removeDir } from '../hostProcess';
 import { headlessApp, loadAndWait, waitFor } from '../realWindow';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
@@ -26,6 +27,7 @@ const PATIENT = 'Zoe Quorravex';
 const NAME_TOKEN = 'Quorravex';
 const PHONE = '+44 (0)20 7946-0958';
 const ADVICE = 'Caries on 16: filling advised.';
+const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
 
 /**
  * The page storage entries the workstation keeps across starts, and what each may hold: the
@@ -138,6 +140,30 @@ function readStorage(page: DesktopPage): Promise<unknown> {
   })()`);
 }
 
+/**
+ * What the process prints on its terminal: console calls (hooked before any module is loaded,
+ * since the log's console mirror keeps the console's functions as it loads) and stream writes.
+ */
+const terminal = vi.hoisted(() => {
+  const lines: string[] = [];
+  const text = (value: unknown): string => (typeof value === 'string' ? value : value instanceof Error ? `${value.stack ?? value.message}` : JSON.stringify(value) ?? String(value));
+  for (const name of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const original = console[name];
+    console[name] = (...args: unknown[]) => {
+      lines.push(args.map(text).join(' '));
+      original.apply(console, args);
+    };
+  }
+  for (const stream of [process.stdout, process.stderr]) {
+    const write = stream.write;
+    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+      lines.push(typeof chunk === 'string' ? chunk : Buffer.from(chunk as Uint8Array).toString('utf8'));
+      return (write as (...args: unknown[]) => boolean).call(stream, chunk, ...rest);
+    }) as typeof stream.write;
+  }
+  return lines;
+});
+
 const folders: string[] = [];
 let double: BackendDouble | undefined;
 let reportApp: ReportAppDouble | undefined;
@@ -156,14 +182,14 @@ describe('a clinic day leaves no personal data behind', () => {
     async () => {
       const userData = makeTempDir('tovix-e2e-traces-');
       folders.push(userData);
-      const terminal: string[] = [];
+      const scanner = await prepareFakeScanner(folders, 'traces', true);
       double = await startBackendDouble();
       reportApp = await startReportAppDouble();
       settingsStateOf(double.state).h5Package = { version: REPORT_APP_BUILDS.second.version, packageUrl: reportApp.packageUrl('second') };
       const station = await startWorkstation({
         double,
         userData,
-        settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/` },
+        settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/`, ...scanner.settings },
         terminal: (text) => terminal.push(text),
       });
       workstation = station;
@@ -202,13 +228,26 @@ describe('a clinic day leaves no personal data behind', () => {
       await station.type('patient-search-input', NAME_TOKEN);
       await until(`document.body.innerText.includes(${JSON.stringify(PATIENT)})`, 'the search result');
 
-      // A scan of the patient gets as far as this machine's camera allows.
+      // An AI report scan of the patient on the fake camera, each slot taken with Space, then submitted.
       await station.run(`location.hash = ${JSON.stringify(`#/clinic/patients/${patient.id}/scan-mode?${new URLSearchParams({ name: PATIENT, age: '97', sex: '1', phone: PHONE, deciduous: '0' })}`)}`);
-      await until(`document.querySelector('[data-testid="scan-mode-card"]')`, 'the scan mode page');
+      await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
+      await station.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+      const submitPage = `(location.hash.startsWith('#/clinic/patients/${patient.id}/scan-submit') && !!${q('ai-submit-page')})`;
+      await until(`${WORKSPACE}?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
+      for (let taken = 0; !(await station.run<boolean>(submitPage)); taken += 1) {
+        if (taken > 12) throw new Error('the workspace never left for the submission page');
+        await until(`${submitPage} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== '')`, 'an idle slot', 15_000);
+        if (await station.run<boolean>(submitPage)) break;
+        const position = await station.run<string>(`${WORKSPACE}.dataset.position`);
+        await station.run(`window.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', bubbles: true, cancelable: true }))`);
+        await until(`${submitPage} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`, 15_000);
+      }
+      await until(`${q('ai-submit-report')} && !${q('ai-submit-report')}.disabled`, 'an enabled Generate Report', 15_000);
+      await station.click('ai-submit-report');
+      await until(`location.hash.startsWith('#/clinic/patients/${patient.id}/report-analyzing/')`, 'the analysing screen', 30_000);
 
       // A record of the patient: its report (the report page embedded with its token) and the doctor's advice.
-      const record = register.records[0]!;
-      record.pid = patient.id;
+      const record = register.records.find((candidate) => candidate.pid === patient.id)!;
       const tool = (name: string) => `#/clinic/patients/${patient.id}/${name}/${record.id}?patientName=${encodeURIComponent(PATIENT)}`;
       const frame = new Promise<DesktopPage>((resolve) => station.context.app.once('frame-attached', resolve));
       await station.run(`location.hash = ${JSON.stringify(tool('report'))}`);
@@ -228,6 +267,9 @@ describe('a clinic day leaves no personal data behind', () => {
       await station.click('clinic-dialog-confirm');
       await waitFor(() => reportStateOf(double!.state).treatment.get(String(record.id)), (saved) => saved?.doctorSuggestion === ADVICE, 20_000, 'the saved advice');
 
+      // The log's console mirror reaches the capture: a page's warning shows on the terminal.
+      await station.run(`console.warn('terminal check: the console mirror is captured')`);
+      await waitFor(() => terminal.join('\n'), (text) => text.includes('terminal check'), 10_000, 'the page warning on the terminal');
       // Signed out; the log goes to the monitor; the workstation quits.
       await station.run(`location.hash = '#/clinic/account-settings'`);
       await station.click('account-settings-logout');
