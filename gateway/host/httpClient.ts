@@ -7,6 +7,7 @@ import { fireMetric, type GatewayMetric, type GatewayRuntime } from './gatewayRu
 import { maskedRequestPreview, extractResponseLogMeta, headersToLogObject, previewText } from './httpLogPreview';
 import { createRequestId, isAbortError, resolveHttpObservationMeta, toRoundedMs } from './httpObservation';
 import { maskSecrets, requestSecrets } from './httpRedaction';
+import { AnswerTooDeepError, parseAnswerJson } from './parseAnswerJson';
 import { createHeaders, hasJson, resolveUrl, toFetchBody, type HttpHeaderMap, type HttpRequestOptions } from './httpRequestParts';
 import { MAX_RESPONSE_BODY_BYTES, readBodyText, ResponseTooLargeError } from './httpResponseBody';
 
@@ -78,7 +79,7 @@ export interface HttpClient {
   requestJson<T = unknown>(options: HttpRequestOptions): Promise<HttpTextResponse<T>>;
 }
 
-export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE';
+export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE' | 'RESPONSE_TOO_DEEP';
 
 /** A request that was sent and ended without an answer: timed out, or the exchange broke. */
 export class HttpRequestError extends Error {
@@ -220,9 +221,13 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     const response = await requestText(options);
     if (response.rawText.trim() === '') return { ...response, data: null };
     try {
-      return { ...response, data: JSON.parse(response.rawText) as T };
+      return { ...response, data: parseAnswerJson(response.rawText) as T };
     } catch (failure) {
       const runtime = config.runtime;
+      if (failure instanceof AnswerTooDeepError) {
+        runtime.logger.error('[http] response nested too deeply', { ...resolveHttpObservationMeta(response.url), status: response.status, maxDepth: failure.maxDepth });
+        throw new HttpRequestError('RESPONSE_TOO_DEEP', runtime.tMain('common.operationFailed'), failure);
+      }
       runtime.logger.error('[http] invalid json response', {
         ...resolveHttpObservationMeta(response.url),
         status: response.status,

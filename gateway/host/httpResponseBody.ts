@@ -1,4 +1,5 @@
 /** Reading an answer's body within a size limit. */
+import { readCappedBody } from './readCappedBody';
 
 /**
  * The largest answer body read, after decompression: the clinic API answers records, never
@@ -17,25 +18,7 @@ export class ResponseTooLargeError extends Error {
 
 /** The body as text, read as it arrives so that an oversized one is cut off, not held whole. */
 export async function readBodyText(response: Response, limitBytes: number = MAX_RESPONSE_BODY_BYTES): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limitBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new ResponseTooLargeError(limitBytes);
-  }
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > limitBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new ResponseTooLargeError(limitBytes);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
+  const read = await readCappedBody(response, limitBytes);
+  if (read.kind === 'too-large') throw new ResponseTooLargeError(limitBytes);
+  return new TextDecoder().decode(read.body);
 }
