@@ -151,10 +151,13 @@ export async function serifTexts(evaluate: Evaluate, send: ProtocolSend): Promis
     const { nodeIds } = (await send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `[${marker}]` })) as { nodeIds: number[] };
     const found: string[] = [];
     for (const nodeId of nodeIds) {
-      const [{ fonts }, attributes] = await Promise.all([
+      // A node the screen has taken away meanwhile shows nothing any more.
+      const read = await Promise.all([
         send('CSS.getPlatformFontsForNode', { nodeId }) as Promise<{ fonts: { familyName: string; glyphCount: number }[] }>,
         send('DOM.getAttributes', { nodeId }) as Promise<{ attributes: string[] }>,
-      ]);
+      ]).catch(() => null);
+      if (!read) continue;
+      const [{ fonts }, attributes] = read;
       const serif = fonts.filter((font) => font.glyphCount > 0 && isSerifFamily(font.familyName)).map((font) => font.familyName);
       if (serif.length === 0) continue;
       const index = Number(attributes.attributes[attributes.attributes.indexOf(marker) + 1]);

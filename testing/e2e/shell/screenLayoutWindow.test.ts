@@ -31,8 +31,8 @@ interface ScreenRoute {
   readonly ready: string;
   /** Whether the screen shows the fixed header. */
   readonly header: boolean;
-  /** Reached by pressing this after the route opened, when the screen has no address of its own to open. */
-  readonly press?: string;
+  /** A screen that opens only from another: that route is opened and `press` pressed there. */
+  readonly via?: { readonly route: AppRouteKey; readonly params?: Readonly<Record<string, string | number>>; readonly press: string };
   /** The table's name of the row, when one route is walked more than once. */
   readonly name?: string;
 }
@@ -58,21 +58,14 @@ const SCREENS: readonly ScreenRoute[] = [
   { route: 'clinicBatchRecords', params: { activityId: 302 }, ready: tid('batch-record-list'), header: true },
   { route: 'clinicReportDetail', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-detail-slot'), header: true },
   { route: 'clinicReportRegenerate', params: { id: REPORT_PATIENT, recordId: REPORT }, query: '?patientName=Ana', ready: tid('report-regenerate-progress'), header: false },
-  // The embedded report pages fill the window themselves; no report application answers here, so they settle on their notice.
-  { route: 'clinicReportEdit', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-edit-reload'), header: false },
+  // The embedded report pages fill the window themselves; no report application answers here, so
+  // they show their loading notice and then their failure notice, each laid out over the window.
+  { route: 'clinicReportEdit', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: `${tid('report-edit-loading')}, ${tid('report-edit-reload')}`, header: false },
   { route: 'clinicReportAiConfirm', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('ai-disease-card'), header: true },
   { route: 'clinicReportTreatment', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-treatment-doctorSuggestion'), header: true },
   { route: 'clinicReportXRay', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-xray-pick'), header: true },
   { route: 'clinicReportPreview', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-preview-viewer'), header: true },
   { route: 'clinicScanMode', params: { id: PATIENT }, ready: tid('scan-mode-card'), header: true },
-  {
-    route: 'clinicScanConnect',
-    name: 'clinicScanConnect (from the AI report card)',
-    params: { id: PATIENT },
-    press: '[data-testid="scan-mode-card"][data-scan-type="0"]',
-    ready: tid('device-connect-page'),
-    header: true,
-  },
   { route: 'clinicSpecialAnalysisHome', ready: tid('specialty-card-brace'), header: true },
   { route: 'clinicSpecialAnalysis', params: { id: PATIENT }, ready: tid('specialty-card-brace'), header: true },
   { route: 'clinicSpecialtyPatients', params: { specialty: 'orthodontic' }, ready: tid('specialty-patient'), header: true },
@@ -88,7 +81,7 @@ const SCREENS: readonly ScreenRoute[] = [
     route: 'clinicSpecialtyDetail' as const,
     name: `clinicSpecialtyDetail (${specialty})`,
     params: { id: PATIENT, specialty, recordId },
-    ready: tid('specialty-detail-reload'),
+    ready: `${tid('specialty-detail-loading')}, ${tid('specialty-detail-reload')}`,
     header: false,
   })),
   { route: 'clinicSpecialtyComplete', params: { id: PATIENT, specialty: 'periodontal', recordId: 9405 }, ready: tid('complete-headline'), header: true },
@@ -108,9 +101,19 @@ const SCREENS: readonly ScreenRoute[] = [
   { route: 'clinicAuthResult', ready: tid('auth-result-done'), header: true },
   { route: 'legalProtocol', ready: tid('legal-document-frame'), header: true },
   { route: 'legalPrivacy', ready: tid('legal-document-frame'), header: true },
+  // Last: the scan entry goes on watching for the camera, and may move on by itself.
+  {
+    route: 'clinicScanConnect',
+    name: 'clinicScanConnect (from the AI report card)',
+    params: { id: PATIENT },
+    via: { route: 'clinicScanMode', params: { id: PATIENT }, press: '[data-testid="scan-mode-card"][data-scan-type="0"]' },
+    ready: tid('device-connect-page'),
+    header: true,
+  },
 ];
 
-const hashOf = (screen: ScreenRoute) => `#${fillAppRoutePath(APP_ROUTES[screen.route], screen.params ?? {})}${screen.query ?? ''}`;
+const hashOf = (screen: Pick<ScreenRoute, 'route' | 'params' | 'query'>) =>
+  `#${fillAppRoutePath(APP_ROUTES[screen.route], screen.params ?? {})}${screen.query ?? ''}`;
 const nameOf = (screen: ScreenRoute) => screen.name ?? screen.route;
 
 let started: StartedWorkstation | undefined;
@@ -152,16 +155,18 @@ async function settles(expression: string, ms = READY_MS): Promise<boolean> {
 
 /** Opens the screen of `screen`; answers why it could not, or null once its content shows. */
 async function openScreen(screen: ScreenRoute, previous: ScreenRoute | undefined): Promise<string | null> {
-  const hash = hashOf(screen);
   // A route opened again with other values keeps its screen, and the last one's content would count as ready.
   if (previous?.route === screen.route) {
     await run(`location.hash = '#${APP_ROUTES.clinicHome}'`);
     await settles(`document.querySelector('[data-testid="clinic-home"]')`);
   }
-  await run(`location.hash = ${JSON.stringify(hash)}`);
-  if (screen.press) {
-    if (!(await settles(`document.querySelector(${JSON.stringify(screen.press)})`))) return `nothing to press at ${hash}: ${await workstation.visibleText()}`;
-    await run(`document.querySelector(${JSON.stringify(screen.press)}).click()`);
+  if (screen.via) {
+    const from = hashOf(screen.via);
+    await run(`location.hash = ${JSON.stringify(from)}`);
+    if (!(await settles(`document.querySelector(${JSON.stringify(screen.via.press)})`))) return `nothing to press at ${from}: ${await workstation.visibleText()}`;
+    await run(`document.querySelector(${JSON.stringify(screen.via.press)}).click()`);
+  } else {
+    await run(`location.hash = ${JSON.stringify(hashOf(screen))}`);
   }
   if (!(await settles(`document.querySelector(${JSON.stringify(screen.ready)})`))) {
     return `${screen.ready} did not show at ${await run<string>('location.hash')}; the page shows: ${(await workstation.visibleText()).slice(0, 160)}`;
