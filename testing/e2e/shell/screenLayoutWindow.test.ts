@@ -70,6 +70,9 @@ const SCREENS: readonly ScreenRoute[] = [
   { route: 'clinicSpecialAnalysis', params: { id: PATIENT }, ready: tid('specialty-card-brace'), header: true },
   { route: 'clinicSpecialtyPatients', params: { specialty: 'orthodontic' }, ready: tid('specialty-patient'), header: true },
   { route: 'clinicWhiteningEntry', ready: tid('whitening-entry-take'), header: true },
+  // Without a photo taken, the result screen offers to take one.
+  { route: 'clinicWhiteningResult', ready: tid('whitening-result-retake'), header: true },
+  { route: 'clinicCleaningComparisonScan', params: { id: PATIENT }, ready: tid('cleaning-standard-before'), header: true },
   ...(
     [
       ['orthodontic', 9401],
