@@ -31,8 +31,8 @@ interface ScreenRoute {
   readonly ready: string;
   /** Whether the screen shows the fixed header. */
   readonly header: boolean;
-  /** A screen that opens only from another: that route is opened and `press` pressed there. */
-  readonly via?: { readonly route: AppRouteKey; readonly params?: Readonly<Record<string, string | number>>; readonly press: string };
+  /** A screen (or dialog) that opens only from another: that route is opened and each of `presses` pressed there in turn. */
+  readonly via?: { readonly route: AppRouteKey; readonly params?: Readonly<Record<string, string | number>>; readonly presses: readonly string[] };
   /** The table's name of the row, when one route is walked more than once. */
   readonly name?: string;
 }
@@ -65,6 +65,14 @@ const SCREENS: readonly ScreenRoute[] = [
   { route: 'clinicReportTreatment', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-treatment-doctorSuggestion'), header: true },
   { route: 'clinicReportXRay', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-xray-pick'), header: true },
   { route: 'clinicReportPreview', params: { id: REPORT_PATIENT, recordId: REPORT }, ready: tid('report-preview-viewer'), header: true },
+  {
+    route: 'clinicReportPreview',
+    name: 'clinicReportPreview (QR share card)',
+    params: { id: REPORT_PATIENT, recordId: 9001 },
+    via: { route: 'clinicReportPreview', params: { id: REPORT_PATIENT, recordId: 9001 }, presses: [tid('report-preview-share'), tid('report-preview-qr-share')] },
+    ready: tid('qr-share-card'),
+    header: true,
+  },
   { route: 'clinicScanMode', params: { id: PATIENT }, ready: tid('scan-mode-card'), header: true },
   { route: 'clinicSpecialAnalysisHome', ready: tid('specialty-card-brace'), header: true },
   { route: 'clinicSpecialAnalysis', params: { id: PATIENT }, ready: tid('specialty-card-brace'), header: true },
@@ -109,7 +117,7 @@ const SCREENS: readonly ScreenRoute[] = [
     route: 'clinicScanConnect',
     name: 'clinicScanConnect (from the AI report card)',
     params: { id: PATIENT },
-    via: { route: 'clinicScanMode', params: { id: PATIENT }, press: '[data-testid="scan-mode-card"][data-scan-type="0"]' },
+    via: { route: 'clinicScanMode', params: { id: PATIENT }, presses: ['[data-testid="scan-mode-card"][data-scan-type="0"]'] },
     ready: tid('device-connect-page'),
     header: true,
   },
@@ -166,8 +174,11 @@ async function openScreen(screen: ScreenRoute, previous: ScreenRoute | undefined
   if (screen.via) {
     const from = hashOf(screen.via);
     await run(`location.hash = ${JSON.stringify(from)}`);
-    if (!(await settles(`document.querySelector(${JSON.stringify(screen.via.press)})`))) return `nothing to press at ${from}: ${await workstation.visibleText()}`;
-    await run(`document.querySelector(${JSON.stringify(screen.via.press)}).click()`);
+    for (const press of screen.via.presses) {
+      const target = `document.querySelector(${JSON.stringify(press)})`;
+      if (!(await settles(`${target} && !${target}.disabled`))) return `nothing to press (${press}) at ${from}: ${await workstation.visibleText()}`;
+      await run(`${target}.click()`);
+    }
   } else {
     await run(`location.hash = ${JSON.stringify(hashOf(screen))}`);
   }
