@@ -136,7 +136,7 @@ export async function extractPackageZip(zipPath: string, target: string, limits:
       await ensureFolder(path.dirname(destination));
       const stream = await openEntry(zip, entry);
       // "wx": a second entry of the same name, or anything already there, fails instead of being followed.
-      await pipeline(stream, entryGuard(entry), createWriteStream(destination, { flags: 'wx', mode: 0o644 }));
+      await pipeline(stream, entryGuard(entry), createWriteStream(destination, { flags: 'wx', mode: 0o600 }));
     }
   } finally {
     zip.close();
