@@ -86,12 +86,14 @@ describe('statistics in the real window', () => {
       expect(double.recorder.last(`${STAFF}/dental/statistic`, 'GET').query).toEqual({ timeType: 'week' });
       await station.run(`document.querySelector('[data-testid=stats-disease-row]').click()`);
       await station.until(`location.hash.startsWith('#/clinic/stats/disease-report-list/1')`, 'the report list');
-      await station.until(`document.querySelectorAll('[data-testid=stats-report-card]').length === 20`, 'the first page');
+      // The list renders the cards in view; each rendered row tells how many the list holds.
+      const listed = (count: number) => `Number(${q('stats-report-body')}?.querySelector('[aria-setsize]')?.getAttribute('aria-setsize')) === ${count}`;
+      await station.until(listed(20), 'the first page');
       const scrollToEnd = `(() => { const body = ${q('stats-report-body')}; body.scrollTop = body.scrollHeight; body.dispatchEvent(new Event('scroll')); })()`;
       await station.run(scrollToEnd);
-      await station.until(`document.querySelectorAll('[data-testid=stats-report-card]').length === 40`, 'the second page');
+      await station.until(listed(40), 'the second page');
       await station.run(scrollToEnd);
-      await station.until(`document.querySelectorAll('[data-testid=stats-report-card]').length === 45`, 'the last page');
+      await station.until(listed(45), 'the last page');
       const pages = double.recorder.all().filter((request) => request.path.endsWith('/dental/list')).map((request) => request.query.page);
       expect(pages).toEqual(['1', '2', '3']);
     },
@@ -101,6 +103,9 @@ describe('statistics in the real window', () => {
   it(
     'opens a ready report in the preview, and back returns to the list',
     async () => {
+      // Back at the top of the list, where the first report is in view.
+      await station.run(`(() => { const body = ${q('stats-report-body')}; body.scrollTop = 0; body.dispatchEvent(new Event('scroll')); })()`);
+      await station.until(`document.querySelector('[data-testid=stats-report-card]')?.textContent.includes("Patient 1's")`, 'the first report in view');
       await station.run(`document.querySelector('[data-testid=stats-report-card]').click()`);
       await station.until(`location.hash.startsWith('#/clinic/patients/')`, 'the preview');
       const hash = await station.run<string>('location.hash');
