@@ -25,9 +25,13 @@ describe('the double\'s report analysis', () => {
   it('answers not ready for the scripted reads, then ready with a PDF that its file shelf serves', async () => {
     scriptReportAnalysis(double.state, recordId, 2);
     const waiting = { relationId: recordId, algorithmDone: false, analyzed: false, pdfUrl: '', waitRebuild: false };
-    expect([await status(), await status()]).toEqual([waiting, waiting]);
+    const recordOf = () => patientRegisterOf(double.state).records.find((record) => record.id === recordId)!;
+    recordOf().analyzed = 0;
+    expect([await status(), await status(), recordOf().analyzed]).toEqual([waiting, waiting, 0]);
     const ready = await status();
     expect(ready).toMatchObject({ algorithmDone: true, analyzed: true, waitRebuild: false });
+    // The patient's history shows the finished report from then on.
+    expect(recordOf().analyzed).toBe(1);
     const pdf = await fetch(String(ready?.pdfUrl));
     expect([pdf.status, pdf.headers.get('content-type'), (await pdf.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', true]);
   });

@@ -92,6 +92,9 @@ function readAnalysisStatus(context: RouteContext, id: string) {
   if (script && script.readsLeft > 0) script.readsLeft -= 1;
   if (ready) {
     scripts.delete(id);
+    // The history shows the record's report as finished from now on.
+    const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === id);
+    if (record) record.analyzed = 1;
     return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
   }
   if (script.rebuilding) {
