@@ -23,5 +23,7 @@ describe('the camera test settings', () => {
     expect(services.sysfsRoot).toBe('/tmp/sysfs');
     expect(services.driverFolder).toEqual({ isPackaged: false, resourcesPath: path.join('/app', 'resources'), appPath: '/app' });
     expect(cameraHostServices(context('production'), '/app/dist/host', env).sysfsRoot).toBeUndefined();
+    // The fake camera file is listed as a camera unless a fake tree says what is plugged in.
+    expect([services.fakeCameraFile, cameraHostServices(context('test'), '/app/dist/host', { TOVIX_TEST_FAKE_CAMERA_FILE: '/tmp/cam/teeth.y4m' }).fakeCameraFile]).toEqual([undefined, '/tmp/cam/teeth.y4m']);
   });
 });
