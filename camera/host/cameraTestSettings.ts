@@ -28,8 +28,9 @@ export function cameraHostServices(context: CameraHostContext, hostCodeDir: stri
     driverFolder: { isPackaged: context.app.getFacts().isPackaged, resourcesPath: path.join(appPath, 'resources'), appPath },
     env: processEnv,
     windows: () => context.app.getAllWindows(),
-    ...(sysfsRoot !== null ? { sysfsRoot } : {}),
-    // The fake camera alone is enough to scan: the list names it unless a fake tree says what is plugged in.
-    ...(fakeCameraFile !== null && sysfsRoot === null ? { fakeCameraFile } : {}),
+    ...(sysfsRoot !== null ? { sysfsRoot: path.resolve(sysfsRoot) } : {}),
+    // The fake camera alone is enough to scan: the list names it unless a fake tree says what is
+    // plugged in. Chromium labels its input with the resolved path.
+    ...(fakeCameraFile !== null && sysfsRoot === null ? { fakeCameraFile: path.resolve(fakeCameraFile) } : {}),
   };
 }

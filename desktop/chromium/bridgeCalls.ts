@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { Accelerator } from '../index';
+import type { Accelerator } from '../common/contract';
 import { addressForLog } from '../common/addresses';
 import { answerCall, deliverOneWay, type BridgeCallContext } from '../common/bridgeCalls';
 import { senderOf } from './bridgeSender';

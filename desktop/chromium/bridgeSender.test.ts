@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DesktopPage } from '../index';
+import type { DesktopPage } from '../common/contract';
 import { senderOf, type ContextInfo } from './bridgeSender';
 
 const page = { id: 'T1' } as DesktopPage;

@@ -1,4 +1,4 @@
-import type { DesktopPage, IpcSender, PageKind } from '../index';
+import type { DesktopPage, IpcSender, PageKind } from '../common/contract';
 import { originOf } from '../common/addresses';
 
 export interface ContextInfo {

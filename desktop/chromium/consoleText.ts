@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { ConsoleLevel } from '../index';
+import type { ConsoleLevel } from '../common/contract';
 
 /** The level of a console call as the host's log knows it. */
 export function consoleLevel(type: string): ConsoleLevel {

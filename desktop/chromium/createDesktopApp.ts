@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import type { AppFacts, AppPathName, DesktopApp, DesktopAppEvents, DesktopAppOptions, DesktopPage, PlatformTools } from '../index';
+import type { AppFacts, AppPathName, DesktopApp, DesktopAppEvents, DesktopAppOptions, DesktopPage, PlatformTools } from '../common/contract';
 import { externalAddress, parseAddress } from '../common/addresses';
 import { APP_RENDERER_ORIGIN } from '../common/constants';
 import { Emitter } from '../common/emitter';

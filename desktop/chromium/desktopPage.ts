@@ -1,4 +1,4 @@
-import type { DesktopPage, Unsubscribe } from '../index';
+import type { DesktopPage, Unsubscribe } from '../common/contract';
 import { addressForLog, isMainPageAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { overBridgeLimit } from '../common/bridgeLimits';
 import { encodeWireBeside } from '../common/wireCodec';

@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import type { AppOriginHandler } from '../index';
+import type { AppOriginHandler } from '../common/contract';
 import { contentTypeOf } from './contentType';
 import { realPathInside, resolveInside } from './largeFileServer';
 

@@ -1,4 +1,4 @@
-import type { AppResponse } from '../index';
+import type { AppResponse } from '../common/contract';
 
 /** Headers that describe one connection or one encoding, never the resource. */
 const HOP_BY_HOP = new Set([

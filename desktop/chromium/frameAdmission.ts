@@ -1,4 +1,4 @@
-import type { FrameDecision, FrameGuard, PageKind } from '../index';
+import type { FrameDecision, FrameGuard, PageKind } from '../common/contract';
 import type { PageState } from './pageState';
 
 /**

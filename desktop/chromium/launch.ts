@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import type { DesktopApp, SecondInstanceNotice } from '../index';
+import type { DesktopApp, SecondInstanceNotice } from '../common/contract';
 import { checkSwitchName, refuseAfterLaunch } from '../common/refusals';
 import { CdpClient } from './cdpClient';
 import { checkBrowserVersion, findChromium } from './findChromium';

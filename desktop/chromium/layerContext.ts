@@ -1,4 +1,4 @@
-import type { DesktopAppEvents } from '../index';
+import type { DesktopAppEvents } from '../common/contract';
 import type { Emitter } from '../common/emitter';
 import type { CdpClient, CdpCommand, CdpParams, CdpResult } from './cdpClient';
 import type { BulkBytes } from './largeFileServer';

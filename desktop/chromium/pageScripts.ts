@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Accelerator, PageKind } from '../index';
+import type { Accelerator, PageKind } from '../common/contract';
 import { checkAccelerators, checkStartupScript } from '../common/refusals';
 import type { LayerContext } from './layerContext';
 import type { PageState } from './pageState';

@@ -1,4 +1,4 @@
-import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, PageKind, WindowOptions } from '../index';
+import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, PageKind, WindowOptions } from '../common/contract';
 import { Emitter } from '../common/emitter';
 import type { ContextInfo } from './bridgeSender';
 

@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { PageKind } from '../index';
+import type { PageKind } from '../common/contract';
 import { addressForLog, isWebAddress } from '../common/addresses';
 import { MAIN_PAGE_KIND } from '../common/constants';
 import type { CdpClient } from './cdpClient';

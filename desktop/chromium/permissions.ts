@@ -1,4 +1,4 @@
-import type { PermissionRule } from '../index';
+import type { PermissionRule } from '../common/contract';
 import { batchPermissionCalls, planPermissionCalls, settingKeyOf, type PermissionCall } from '../common/permissionPlan';
 import type { LayerContext } from './layerContext';
 

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import type { PlatformTools, SaveDialogOptions, SaveDialogResult } from '../index';
+import type { PlatformTools, SaveDialogOptions, SaveDialogResult } from '../common/contract';
 
 export interface CommandResult {
   readonly code: number | null;

@@ -1,4 +1,4 @@
-import type { ProcessGoneReason } from '../index';
+import type { ProcessGoneReason } from '../common/contract';
 
 /** Maps Chromium's termination status words to the shell's reason words. */
 export function reasonOfTerminationStatus(status: string): ProcessGoneReason {

@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { AppOriginHandler, AppRequest, AppResponse, FrameRequest, FrameRequestDecision, FrameRequestHandler, PageKind, RequestHeaderHook } from '../index';
+import type { AppOriginHandler, AppRequest, AppResponse, FrameRequest, FrameRequestDecision, FrameRequestHandler, PageKind, RequestHeaderHook } from '../common/contract';
 import { addressForLog, isMainPageAddress, isWebAddress, originOf } from '../common/addresses';
 import { CdpError, type CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { SecondInstanceNotice } from '../index';
+import type { SecondInstanceNotice } from '../common/contract';
 import { acquireSingleInstanceLock, lockAddress, lockCandidates } from './singleInstanceLock';
 
 const uid = process.getuid?.() ?? 0;

@@ -3,7 +3,7 @@ import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { SecondInstanceNotice } from '../index';
+import type { SecondInstanceNotice } from '../common/contract';
 
 /** The longest socket path the platform takes (the size of `sun_path` less its final NUL). */
 function socketPathLimit(platform: NodeJS.Platform): number {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type Protocol from 'devtools-protocol';
-import type { DesktopWindow, DesktopWindowEvents, IpcSender, Rect, WindowOptions, WindowState } from '../index';
+import type { DesktopWindow, DesktopWindowEvents, IpcSender, Rect, WindowOptions, WindowState } from '../common/contract';
 import { Emitter } from '../common/emitter';
 import { checkWindowRequest } from '../common/refusals';
 import { fitWindowToWorkArea, parseWorkArea, WORK_AREA_EXPRESSION } from '../common/windowFit';

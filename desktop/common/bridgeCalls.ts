@@ -1,4 +1,4 @@
-import type { BridgeValue, IpcEvent, IpcSender } from '../index';
+import type { BridgeValue, IpcEvent, IpcSender } from './contract';
 import { addressForLog } from './addresses';
 import { overBridgeLimit } from './bridgeLimits';
 import type { IpcRegistry } from './ipcRegistry';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../index';
+import type { Unsubscribe } from './contract';
 
 type AnyListener = (...args: never[]) => unknown;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IpcEvent } from '../index';
+import type { IpcEvent } from './contract';
 import { createIpcRegistry } from './ipcRegistry';
 
 const event = { channel: 'note' } as IpcEvent;

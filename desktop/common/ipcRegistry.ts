@@ -1,4 +1,4 @@
-import type { DesktopIpc, IpcHandler, IpcListener } from '../index';
+import type { DesktopIpc, IpcHandler, IpcListener } from './contract';
 
 /** The host side of the page channels: one handler per call channel, any number of one-way listeners. */
 export interface IpcRegistry {

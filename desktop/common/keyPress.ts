@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { DesktopKey, KeyModifiers } from '../index';
+import type { DesktopKey, KeyModifiers } from './contract';
 
 interface KeyFacts {
   readonly key: string;

@@ -1,4 +1,4 @@
-import type { Accelerator } from '../index';
+import type { Accelerator } from './contract';
 
 /** What the host tells the page runtime of a target when it installs it. */
 export interface PageRuntimeConfig {

@@ -1,4 +1,4 @@
-import type { PermissionRule } from '../index';
+import type { PermissionRule } from './contract';
 
 /**
  * Permission names denied everywhere unless a rule grants them: the protocol has no request

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Accelerator, WindowOptions } from '../index';
+import type { Accelerator, WindowOptions } from './contract';
 
 /**
  * Refusals both desktop apps give alike, so host code tested on the in-memory app meets the

@@ -1,4 +1,4 @@
-import type { DesktopAppEvents } from '../index';
+import type { DesktopAppEvents } from './contract';
 import type { Emitter } from './emitter';
 
 /** Warnings go to the host's log when it listens, else to stderr, so they are never lost. */

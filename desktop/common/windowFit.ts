@@ -1,4 +1,4 @@
-import type { Rect } from '../index';
+import type { Rect } from './contract';
 
 export interface WindowSizeRequest {
   readonly width: number;

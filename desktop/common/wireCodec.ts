@@ -1,4 +1,4 @@
-import type { BridgeValue } from '../index';
+import type { BridgeValue } from './contract';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG } from './constants';
 
 /**

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_BRIDGE_MESSAGE_CHARS, type BridgeValue, type DesktopApp, type DesktopPage, type DesktopWindow, type IpcSender, type PlatformTools, type WindowOpenRequest } from '../index';
+import { MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
+import type { BridgeValue, DesktopApp, DesktopPage, DesktopWindow, IpcSender, PlatformTools, WindowOpenRequest } from '../common/contract';
 
 /** What a case may ask of the page half, as the page's own scripts would do it. */
 export interface ContractPage {

@@ -32,7 +32,7 @@ import type {
   Unsubscribe,
   WindowOptions,
   WindowState,
-} from '../index';
+} from '../common/contract';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { Emitter } from '../common/emitter';

@@ -1,4 +1,4 @@
-import type { BridgeValue } from '../index';
+import type { BridgeValue } from '../common/contract';
 import { describeDesktopContract } from '../contract/desktopContract.testkit';
 import { createFakeDesktopApp, type FakeDesktopApp, type FakeDesktopPage } from './index';
 

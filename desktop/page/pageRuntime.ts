@@ -8,7 +8,7 @@
 // {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators. `r` lists the
 // ids of large byte arrays that travel beside the message on the loopback road; `b` says that
 // this document can fetch those of the answer.
-import type { Accelerator } from '../index';
+import type { Accelerator } from '../common/contract';
 import { overBridgeLimit } from '../common/bridgeLimits';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
