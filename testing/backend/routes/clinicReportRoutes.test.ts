@@ -71,6 +71,17 @@ describe('the double\'s report analysis', () => {
     expect((await status())?.algorithmDone).toBe(true);
   });
 
+  it('answers the report page\'s detail with photos it can load from another origin and the advice last saved', async () => {
+    const record = patientRegisterOf(double.state).records.find((candidate) => candidate.imageUrls.some((image) => image.imgUrl.startsWith('/')))!;
+    const detail = async () => (await call('GET', `app/visitor/ai/report/detail/${record.id}`)).data as { imageUrls: { imgUrl: string }[]; doctorAdvice: Record<string, string> };
+    const before = await detail();
+    expect(before.imageUrls.map((image) => image.imgUrl)).toEqual(record.imageUrls.map((image) => `${double.origin}${image.imgUrl}`));
+    expect((await fetch(before.imageUrls[0]!.imgUrl)).status).toBe(200);
+    expect(before.doctorAdvice.oralHygieneGuidance).toBe('Brush twice a day for two minutes.');
+    await call('POST', 'app/feedback/dental/treatment/save', { body: { relationId: record.id, doctorSuggestion: 'Fill 16.', oralHygieneGuidance: 'Floss daily.' } });
+    expect((await detail()).doctorAdvice).toEqual({ doctorSuggestion: 'Fill 16.', oralHygieneGuidance: 'Floss daily.' });
+  });
+
   it('keeps a saved X-ray and answers it in the shape the attachment screen reads', async () => {
     const xray = () => call('GET', 'app/hospital/staff/find/xray', { query: { recordId: String(recordId) } }).then((answer) => answer.data);
     expect(await xray()).toBeNull();
