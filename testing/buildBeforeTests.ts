@@ -3,6 +3,7 @@
  * fresh clone builds them here once per run, before any test process starts. A build newer than
  * every source is left as it is; the check is the one `npm start` makes.
  */
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from '../scripts/buildPlan';
@@ -17,7 +18,25 @@ export async function buildWhenStale(root: string, build: () => Promise<void>, s
   return true;
 }
 
+/**
+ * The build in a process of its own: the page bundler's Vue plugin keeps per-process state, and a
+ * production build inside the test runner's process would leave it to the tests' own transforms.
+ * Its output is shown only when it fails.
+ */
+function buildInChild(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The build before the tests failed (${signal ?? `exit code ${code}`}):\n${output}`))));
+  });
+}
+
 export default async function setup(): Promise<void> {
-  // Loaded only when needed: the build pulls in the bundlers.
-  await buildWhenStale(ROOT, async () => (await import('../scripts/build')).buildAll());
+  await buildWhenStale(ROOT, buildInChild);
 }
