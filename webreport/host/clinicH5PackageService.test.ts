@@ -365,13 +365,13 @@ describe('local files for report pages', () => {
     rig.publish([...packageEntries('one'), { name: 'assets/报告.png', data: 'p' }], { version: '1.0.0' });
     const service = rig.service();
     await service.prepareEntry();
-    const resolved = service.resolveLocalFileUrl(request);
+    const resolved = await service.resolveLocalFileUrl(request);
     expect(resolved === null ? null : path.relative(path.join(rig.h5, 'dist'), fileURLToPath(resolved)).split(path.sep).join('/')).toBe(expected);
   });
 
-  it('has no local file without a package', () => {
+  it('has no local file without a package', async () => {
     mkdirSync(path.join(rig.h5, 'dist'), { recursive: true });
     writeFileSync(path.join(rig.h5, 'dist', 'app.js'), '');
-    expect(rig.service().resolveLocalFileUrl('app.js')).toBeNull();
+    expect(await rig.service().resolveLocalFileUrl('app.js')).toBeNull();
   });
 });

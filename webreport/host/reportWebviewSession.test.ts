@@ -208,7 +208,7 @@ describe('the partition', () => {
     };
     const warnings: unknown[] = [];
     const quiet = { info: () => undefined, warn: (message: string, detail?: unknown) => void warnings.push([message, detail]), error: () => undefined };
-    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION });
+    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
     partition.configure({ allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true });
     const hook = fresh.requestHeaderHooks.get(REPORT_PAGE_KIND);
     partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });

@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -10,21 +10,27 @@ export interface StaleEntryNotice {
 /** "assets/index.<build>.js" or ".css": a page's script or style entry. */
 const ENTRY_NAME = /^assets\/index\.[^/]*\.(js|css)$/;
 
-function isFileInside(dist: string, candidate: string): boolean {
-  const inside = candidate.startsWith(dist + path.sep);
-  if (!inside) return false;
+/**
+ * The real path of `candidate` when it is a file inside `dist` once every symbolic link on the way
+ * is followed, else null: a link that points outward is as far out of reach as "../". The real
+ * path is what is served, so what is read is what was checked. Asked without blocking the host's
+ * event loop, which serves every other request meanwhile.
+ */
+async function realFileInside(dist: string, candidate: string): Promise<string | null> {
+  if (!candidate.startsWith(dist + path.sep)) return null;
   try {
-    return statSync(candidate).isFile();
+    const [realRoot, realFile] = await Promise.all([realpath(dist), realpath(candidate)]);
+    return realFile.startsWith(realRoot + path.sep) && (await stat(realFile)).isFile() ? realFile : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
 /** The current entry of `kind` that the package's "index.html" names, without its "./". */
-function currentEntryOf(dist: string, kind: string): string | null {
+async function currentEntryOf(dist: string, kind: string): Promise<string | null> {
   let html: string;
   try {
-    html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    html = await readFile(path.join(dist, 'index.html'), 'utf8');
   } catch {
     return null;
   }
@@ -38,10 +44,10 @@ function currentEntryOf(dist: string, kind: string): string | null {
  * answered with the current build's entry of the same kind, so a page cached before an update
  * still starts.
  */
-export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEntry?: (notice: StaleEntryNotice) => void): string | null {
+export async function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEntry?: (notice: StaleEntryNotice) => void): Promise<string | null> {
   const root = path.resolve(dist);
   try {
-    if (!statSync(path.join(root, 'index.html')).isFile()) return null;
+    if (!(await stat(path.join(root, 'index.html'))).isFile()) return null;
   } catch {
     return null;
   }
@@ -52,20 +58,20 @@ export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEn
     // Kept as it came.
   }
   const relative = /^\/*$/.test(decoded) ? 'index.html' : decoded.replace(/^\/+/, '');
-  const candidate = path.resolve(root, relative);
-  if (isFileInside(root, candidate)) return pathToFileURL(candidate).href;
+  const found = await realFileInside(root, path.resolve(root, relative));
+  if (found !== null) return pathToFileURL(found).href;
 
   const entry = ENTRY_NAME.exec(relative);
   if (!entry) return null;
-  const current = currentEntryOf(root, entry[1] ?? '');
+  const current = await currentEntryOf(root, entry[1] ?? '');
   if (current === null) return null;
-  const currentPath = path.resolve(root, current);
-  if (!isFileInside(root, currentPath)) return null;
+  const currentPath = await realFileInside(root, path.resolve(root, current));
+  if (currentPath === null) return null;
   onStaleEntry?.({ currentEntry: current, requestedEntry: relative });
   return pathToFileURL(currentPath).href;
 }
 
 /** The package file resolution of a package folder, with the stale-entry notice logged. */
-export function createLocalFileResolver(dist: string, logger: { info(message: string, detail?: unknown): void }): (requestPath: string) => string | null {
+export function createLocalFileResolver(dist: string, logger: { info(message: string, detail?: unknown): void }): (requestPath: string) => Promise<string | null> {
   return (requestPath) => resolveLocalFileUrl(dist, requestPath, (notice) => logger.info('Resolved stale H5 entry asset to current local entry', notice));
 }
