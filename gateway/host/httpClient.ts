@@ -5,6 +5,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import { fireMetric, type GatewayMetric, type GatewayRuntime } from './gatewayRuntime';
+import { AnswerTooDeepError, parseAnswerJson } from './parseAnswerJson';
+import { readCappedBody } from './readCappedBody';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 export const DEFAULT_SLOW_REQUEST_THRESHOLD_MS = 2_000;
@@ -125,7 +127,7 @@ export interface HttpClient {
   requestJson<T = unknown>(options: HttpRequestOptions): Promise<HttpTextResponse<T>>;
 }
 
-export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE';
+export type HttpRequestErrorCode = 'TIMEOUT_ERROR' | 'NETWORK_ERROR' | 'RESPONSE_TOO_LARGE' | 'RESPONSE_TOO_DEEP';
 
 /**
  * The largest answer body read, after decompression: the clinic API answers records, never
@@ -144,27 +146,9 @@ export class ResponseTooLargeError extends Error {
 
 /** The body as text, read as it arrives so that an oversized one is cut off, not held whole. */
 export async function readBodyText(response: Response, limitBytes: number = MAX_RESPONSE_BODY_BYTES): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limitBytes) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new ResponseTooLargeError(limitBytes);
-  }
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > limitBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new ResponseTooLargeError(limitBytes);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
+  const read = await readCappedBody(response, limitBytes);
+  if (read.kind === 'too-large') throw new ResponseTooLargeError(limitBytes);
+  return new TextDecoder().decode(read.body);
 }
 
 /** A request that was sent and ended without an answer: timed out, or the exchange broke. */
@@ -578,9 +562,13 @@ export function createHttpClient(config: HttpClientConfig): HttpClient {
     const response = await requestText(options);
     if (response.rawText.trim() === '') return { ...response, data: null };
     try {
-      return { ...response, data: JSON.parse(response.rawText) as T };
+      return { ...response, data: parseAnswerJson(response.rawText) as T };
     } catch (failure) {
       const runtime = config.runtime;
+      if (failure instanceof AnswerTooDeepError) {
+        runtime.logger.error('[http] response nested too deeply', { ...resolveHttpObservationMeta(response.url), status: response.status, maxDepth: failure.maxDepth });
+        throw new HttpRequestError('RESPONSE_TOO_DEEP', runtime.tMain('common.operationFailed'), failure);
+      }
       runtime.logger.error('[http] invalid json response', {
         ...resolveHttpObservationMeta(response.url),
         status: response.status,

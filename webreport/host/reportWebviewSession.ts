@@ -88,7 +88,7 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
     const relativePath = resolveLocalAssetRequestPath(request.url, referer, reportOrigin);
     if (relativePath === null) return { action: 'continue' };
     const answer = await handleLocalH5Request(servingHost, { url: request.url, referer, relativePath, reportOrigin });
-    return { action: 'fulfil', ...answer };
+    return answer ? { action: 'fulfil', ...answer } : { action: 'fail' };
   }
 
   return {
