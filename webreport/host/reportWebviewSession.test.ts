@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameRequest, FrameRequestDecision } from '../../desktop/index';
+import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { resolveLocalAssetRequestPath } from './localH5Serving';
@@ -213,6 +214,37 @@ describe('the partition', () => {
     expect(logs.find((line) => line.message === 'Proxy H5 API request failed')?.detail).toMatchObject({ method: 'GET', sourceUrl: `${origin.origin}/api/x`, targetUrl: 'http://127.0.0.1:2/api/x' });
   });
 
+  it('outside production clears, before it answers a request, every origin report frames used in the last run, never the app origin', async () => {
+    const usedOriginsFile = path.join(root, 'used-origins.json');
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const options = { allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true };
+    // The last run: a report page, a frame of another site inside it, a font, and an app address.
+    const last = createFakeDesktopApp();
+    const lastRun = createReportWebviewSession({ app: last, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION, usedOriginsFile });
+    lastRun.configure(options);
+    for (const url of ['https://pay.example.test/widget', 'https://cdn.example.test/font.woff2', `${APP_RENDERER_ORIGIN}/assets/logo.png`]) {
+      await lastRun.handleReportWebviewRequest(request(url, { resourceType: 'Document' }));
+    }
+    await expect.poll(() => JSON.parse(readFileSync(usedOriginsFile, 'utf8'))).toHaveLength(3);
+
+    // This run: the clears are held; the first report request waits for them.
+    const next = createFakeDesktopApp();
+    const release: Array<() => void> = [];
+    const clearNow = next.clearFrameStorage.bind(next);
+    next.clearFrameStorage = (frameOrigin, topOrigin) => new Promise<void>((resolve) => release.push(() => void clearNow(frameOrigin, topOrigin).then(resolve)));
+    const thisRun = createReportWebviewSession({ app: next, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION, usedOriginsFile });
+    thisRun.configure(options);
+    let answered = false;
+    const first = thisRun.handleReportWebviewRequest(request('https://cdn.example.test/font.woff2')).then((decision) => ((answered = true), decision));
+    await expect.poll(() => release.length).toBe(4);
+    expect(answered).toBe(false);
+    for (const open of release) open();
+    await expect(first).resolves.toEqual({ action: 'continue' });
+    expect(next.clearedFrameStorage.map((entry) => entry.frameOrigin).sort()).toEqual(['https://cdn.example.test', 'https://pay.example.test', BACKEND, REPORT].sort());
+    // Under the app's site, where the frames stored it; the app's own page storage stays.
+    expect(new Set(next.clearedFrameStorage.map((entry) => entry.topOrigin))).toEqual(new Set([APP_RENDERER_ORIGIN]));
+  });
+
   it('installs its rules once; later configurations only move where requests go', async () => {
     const cleared: string[] = [];
     const fresh = createFakeDesktopApp();
@@ -229,7 +261,7 @@ describe('the partition', () => {
     partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
     expect(fresh.requestHeaderHooks.get(REPORT_PAGE_KIND)).toBe(hook);
     expect(hook?.({ ...request(`${REPORT}/x`), page: null })).toEqual({ os: 'linux', ...NO_CACHE_HEADERS });
-    expect(cleared.sort()).toEqual(['cache', 'storage']);
+    await expect.poll(() => [...cleared].sort()).toEqual(['cache', 'storage', 'storage']);
     await expect.poll(() => warnings).toEqual([['Failed to clear report webview storage data', { error: 'no page yet' }]]);
     // The handler reads the latest options.
     const handler = fresh.requestHandlers.get(REPORT_PAGE_KIND);
