@@ -21,12 +21,17 @@ export async function buildWhenStale(root: string, build: () => Promise<void>, s
 /**
  * The build in a process of its own: the page bundler's Vue plugin keeps per-process state, and a
  * production build inside the test runner's process would leave it to the tests' own transforms.
+ * The runner's NODE_ENV ("test") stays behind too: the bundler would take it for the page and keep
+ * the libraries' development checks and warnings in a build that `npm start` then runs as it is.
  * Its output is shown only when it fails.
  */
-function buildInChild(): Promise<void> {
+export function buildInChild(): Promise<void> {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'build.ts')], {
       cwd: ROOT,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
