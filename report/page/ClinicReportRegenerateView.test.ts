@@ -6,6 +6,9 @@ import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandl
 import { useClinicAuthStore } from '../../shell/page/index';
 import ClinicReportRegenerateView from './ClinicReportRegenerateView.vue';
 
+const reportCaughtRejection = vi.hoisted(() => vi.fn());
+vi.mock('../../shell/page/performance/desktopPerformanceSdk', async (original) => ({ ...(await original<object>()), reportCaughtRejection }));
+
 type Status = { algorithmDone: boolean; analyzed: boolean; pdfUrl: string; title?: string };
 
 let pinia: Pinia;
@@ -43,6 +46,7 @@ async function percentBySecond(seconds: number): Promise<number[]> {
 const statusReads = () => fake.callsOf('clinic-report:get-analyze-status').map((call) => call.payload.relationId);
 
 beforeEach(async () => {
+  reportCaughtRejection.mockClear();
   vi.useFakeTimers();
   pinia = createPinia();
   setActivePinia(pinia);
@@ -116,12 +120,28 @@ describe('the regeneration screen', () => {
     expect(asked).toBe(3);
   });
 
-  it('ignores failed and rejected reads and keeps asking', async () => {
+  it('ignores failed and rejected reads and keeps asking, reporting a rejected one without a message', async () => {
     let asked = 0;
-    backend(() => (++asked === 1 ? Promise.reject(new Error('offline')) : asked === 2 ? { code: 500, msg: 'busy', data: null } : ok(waiting)));
+    const offline = new Error('offline');
+    backend(() => (++asked === 1 ? Promise.reject(offline) : asked === 2 ? { code: 500, msg: 'busy', data: null } : ok(waiting)));
     await open('/clinic/patients/7/report-regenerate/41');
     await vi.advanceTimersByTimeAsync(7000);
     expect([asked, shown()]).toEqual([4, 54]);
+    expect(reportCaughtRejection.mock.calls).toEqual([[offline]]);
+    expect(document.body.querySelector('[role="alertdialog"], [role="dialog"]')).toBeNull();
+  });
+
+  it('opens the preview when the patient refresh before it fails outright, reporting the failure', async () => {
+    const down = new Error('patients offline');
+    fake = createFakeDesktopApi({
+      'clinic-report:get-analyze-status': () => ok(ready),
+      'clinic-patient:detail': () => Promise.reject(down),
+    });
+    (globalThis as { desktopApi?: unknown }).desktopApi = fake.api;
+    await open('/clinic/patients/7/report-regenerate/41');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(router.currentRoute.value.path).toBe('/clinic/patients/7/report/41');
+    expect(reportCaughtRejection.mock.calls).toEqual([[down]]);
   });
 
   it('releases its frame and timers when left, and an answer arriving after that starts nothing', async () => {
