@@ -187,6 +187,10 @@ export const useClinicScanStore = defineStore('clinic-scan', {
     nextPendingOralSlot(): ScanSlot | null {
       return this.oralSlots.find((slot) => !this.uploadedImages[slot.position]) ?? null;
     },
+    /** Photos of this session that no submission has taken yet: quitting now would lose them. */
+    hasUnsubmittedPhotos(state): boolean {
+      return state.lastSubmittedAt === null && (Object.keys(state.uploadedImages).length > 0 || state.freeCaptureImages.length > 0);
+    },
   },
 
   actions: {
