@@ -128,6 +128,8 @@ describe('the batch select screen', () => {
     el('batch-select-start')!.click();
     await settle();
     expect(noticeText()).toContain('Please select both event and patient before starting.');
+    // The notice holds the keyboard on its button, so Enter answers it at once.
+    expect((document.activeElement as HTMLElement | null)?.dataset.testid).toBe('clinic-dialog-confirm');
     expect(startBatchScan).not.toHaveBeenCalled();
     await chooseEvent(0);
     const store = useClinicBatchStore();
@@ -231,6 +233,7 @@ describe('the batch submit screen', () => {
     el('batch-submit-submit')!.click();
     await settle();
     expect(noticeText()).toContain('Missing photo: Left');
+    expect((document.activeElement as HTMLElement | null)?.dataset.testid).toBe('clinic-dialog-confirm');
     expect([router.currentRoute.value.path, store.collectCode]).toEqual(['/clinic/batch/5/patients/3/submit', 'K']);
   });
 });
