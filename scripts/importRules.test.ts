@@ -68,6 +68,28 @@ describe('layering rules, each on a fixture tree', () => {
   it('refuses two subsystems that depend on each other', () => {
     expect(problems('circle')).toEqual([
       'shell/page/index.ts -> ../../patients/page/index: subsystems depend on each other in a circle: patients -> shell -> patients',
+      'shell/page/index.ts -> ../../patients/page/index: files import each other in a circle: patients/page/index.ts -> shell/page/index.ts -> patients/page/index.ts',
+    ]);
+  });
+
+  it('refuses files of product code that import each other, through .vue files, type-only and dynamic imports, but not test code', () => {
+    expect(problems('fileCircle')).toEqual([
+      'patients/page/list.ts -> ./list: files import each other in a circle: patients/page/list.ts -> patients/page/list.ts',
+      'shell/page/routes.ts -> ./ScreenList.vue: files import each other in a circle: shell/page/ScreenList.vue -> shell/page/titles.ts -> shell/page/routes.ts -> shell/page/ScreenList.vue',
+    ]);
+  });
+
+  it('lets only the entries and the root itself import a composition root, and tests', () => {
+    expect(problems('compositionRoot')).toEqual([
+      'app/host/system/ipcHost.ts -> ../startup/wiring: only the entries import a composition root',
+      'shell/page/stores/useStore.ts -> ../pageScreens: only the entries import a composition root',
+    ]);
+  });
+
+  it('keeps Node modules out of common code, but not out of host code or tests', () => {
+    expect(problems('commonNode')).toEqual([
+      'camera/common/settings.ts -> node:path: common code must not import a Node module',
+      'camera/common/settings.ts -> fs/promises: common code must not import a Node module',
     ]);
   });
 });

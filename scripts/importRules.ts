@@ -1,3 +1,4 @@
+import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 /** Where a file runs, read from its path. */
@@ -56,14 +57,38 @@ export function importViolation(from: string, target: string): string | null {
 const IMPORT_PATTERN =
   /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\s+from\s+)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-/** Relative module specifiers of a source text (package imports are not boundary crossings). */
-export function relativeImports(sourceText: string): string[] {
+/** Every module specifier of a source text: static, type-only, re-export and dynamic imports. */
+export function importSpecifiers(sourceText: string): string[] {
   const found: string[] = [];
   for (const match of sourceText.matchAll(IMPORT_PATTERN)) {
     const spec = match[1] ?? match[2];
-    if (spec && spec.startsWith('.')) found.push(spec);
+    if (spec) found.push(spec);
   }
   return found;
+}
+
+/** Relative module specifiers of a source text (package imports are not boundary crossings). */
+export function relativeImports(sourceText: string): string[] {
+  return importSpecifiers(sourceText).filter((spec) => spec.startsWith('.'));
+}
+
+const NODE_BUILTINS: ReadonlySet<string> = new Set(builtinModules);
+
+/** Whether a specifier names one of Node's own modules ("node:path", "fs", "fs/promises"). */
+export function isNodeBuiltin(specifier: string): boolean {
+  return specifier.startsWith('node:') || NODE_BUILTINS.has(specifier) || NODE_BUILTINS.has(specifier.split('/')[0] ?? '');
+}
+
+/**
+ * The source file a resolved specifier names among `sources`, or null (an asset, a folder without
+ * an index). Specifiers leave out `.ts`, may name a folder's index.ts, and name `.vue` files in full.
+ */
+export function sourceFileOf(target: string, sources: ReadonlySet<string>): string | null {
+  const bare = target.replace(/\.m?js$/, '');
+  for (const candidate of [target, `${bare}.ts`, `${bare}.mts`, `${target}.vue`, `${target}/index.ts`]) {
+    if (sources.has(candidate)) return candidate;
+  }
+  return null;
 }
 
 /** Resolves a relative specifier against the importing file, both relative to the root. */
@@ -75,9 +100,41 @@ const SUBSYSTEMS: ReadonlySet<string> = new Set([
   'app', 'gateway', 'shell', 'i18n', 'patients', 'camera', 'toothai', 'scan', 'webreport', 'report', 'batch', 'specialty', 'account',
 ]);
 
-/** Files that know every subsystem: the host's start-up wiring and the page's entry with its table of screens. */
+
+/** The files that start a process: the host's main module and the page's entry. */
+export function isEntry(file: string): boolean {
+  return file === 'app/host/startup/main.ts' || file === 'shell/page/main.ts';
+}
+
+/**
+ * Which composition root a file belongs to, or null: the files that know every subsystem, the
+ * host's start-up wiring and the page's entry with its table of screens.
+ */
+function compositionRootOf(file: string): 'host' | 'page' | null {
+  if (file.startsWith('app/host/startup/')) return 'host';
+  // Specifiers name the files without their extension.
+  if (/^shell\/page\/(main|pageScreens)(\.ts)?$/.test(file)) return 'page';
+  return null;
+}
+
+/**
+ * Why a product file may not import `target`, a composition root, or null. Only the entries and the
+ * root's own files reach into a root, so every other module loads alone, in any order.
+ */
+export function compositionRootViolation(from: string, target: string): string | null {
+  const root = compositionRootOf(target);
+  if (root === null || isEntry(from) || compositionRootOf(from) === root || !isProductCode(from)) return null;
+  return 'only the entries import a composition root';
+}
+
 export function isCompositionRoot(file: string): boolean {
-  return file.startsWith('app/host/startup/') || file === 'shell/page/main.ts' || file === 'shell/page/pageScreens.ts';
+  return compositionRootOf(file) !== null;
+}
+
+/** Code that ships: the subsystems and the desktop layer, without tests and test kits. */
+export function isProductCode(file: string): boolean {
+  const top = file.split('/')[0] ?? '';
+  return (SUBSYSTEMS.has(top) || top === 'desktop') && !isTestCode(file);
 }
 
 function isTestCode(file: string): boolean {
@@ -145,4 +202,83 @@ export function findCircles(edges: ReadonlyArray<{ from: string; to: string }>):
   };
   for (const node of [...next.keys()].sort()) walk(node, [node]);
   return circles;
+}
+
+/**
+ * The circles of a file import graph: for each group of files that reach each other, one shortest
+ * path from its first file back to it, and the number of files in the group.
+ */
+export function findFileCircles(next: ReadonlyMap<string, readonly string[]>): Array<{ path: string[]; size: number }> {
+  // Tarjan's strongly connected components, iteratively so that long chains do not exhaust the stack.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const groups: string[][] = [];
+  let counter = 0;
+  const nodes = [...next.keys()].sort();
+  for (const start of nodes) {
+    if (index.has(start)) continue;
+    const work: Array<{ node: string; edge: number }> = [{ node: start, edge: 0 }];
+    index.set(start, counter);
+    low.set(start, counter++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const frame = work[work.length - 1]!;
+      const targets = next.get(frame.node) ?? [];
+      if (frame.edge < targets.length) {
+        const to = targets[frame.edge++]!;
+        if (!index.has(to)) {
+          index.set(to, counter);
+          low.set(to, counter++);
+          stack.push(to);
+          onStack.add(to);
+          work.push({ node: to, edge: 0 });
+        } else if (onStack.has(to)) {
+          low.set(frame.node, Math.min(low.get(frame.node)!, index.get(to)!));
+        }
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent) low.set(parent.node, Math.min(low.get(parent.node)!, low.get(frame.node)!));
+      if (low.get(frame.node) === index.get(frame.node)) {
+        const group: string[] = [];
+        let member: string;
+        do {
+          member = stack.pop()!;
+          onStack.delete(member);
+          group.push(member);
+        } while (member !== frame.node);
+        const selfLoop = group.length === 1 && targets.includes(frame.node);
+        if (group.length > 1 || selfLoop) groups.push(group.sort());
+      }
+    }
+  }
+  return groups
+    .sort((a, b) => a[0]!.localeCompare(b[0]!))
+    .map((group) => ({ path: shortestCircle(group[0]!, new Set(group), next), size: group.length }));
+}
+
+/** The shortest path from `start` back to itself inside one group of mutually reachable files. */
+function shortestCircle(start: string, group: ReadonlySet<string>, next: ReadonlyMap<string, readonly string[]>): string[] {
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  for (let at = 0; at < queue.length; at++) {
+    const node = queue[at]!;
+    for (const to of [...(next.get(node) ?? [])].sort()) {
+      if (!group.has(to)) continue;
+      if (to === start) {
+        const path = [start];
+        for (let back: string | undefined = node; back !== undefined && back !== start; back = cameFrom.get(back)) path.splice(1, 0, back);
+        return [...path, start];
+      }
+      if (!cameFrom.has(to)) {
+        cameFrom.set(to, node);
+        queue.push(to);
+      }
+    }
+  }
+  return [start, start];
 }

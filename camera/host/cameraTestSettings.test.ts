@@ -23,5 +23,6 @@ describe('the camera test settings', () => {
     expect(services.sysfsRoot).toBe('/tmp/sysfs');
     expect(services.driverFolder).toEqual({ isPackaged: false, resourcesPath: path.join('/app', 'resources'), appPath: '/app' });
     expect(cameraHostServices(context('production'), '/app/dist/host', env).sysfsRoot).toBeUndefined();
+    expect(cameraHostServices(context('test'), '/app/dist/host', { TOVIX_TEST_SYSFS_ROOT: 'fake-sysfs' }).sysfsRoot).toBe(path.resolve('fake-sysfs'));
   });
 });

@@ -28,6 +28,6 @@ export function cameraHostServices(context: CameraHostContext, hostCodeDir: stri
     driverFolder: { isPackaged: context.app.getFacts().isPackaged, resourcesPath: path.join(appPath, 'resources'), appPath },
     env: processEnv,
     windows: () => context.app.getAllWindows(),
-    ...(sysfsRoot !== null ? { sysfsRoot } : {}),
+    ...(sysfsRoot !== null ? { sysfsRoot: path.resolve(sysfsRoot) } : {}),
   };
 }

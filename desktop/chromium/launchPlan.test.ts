@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, defaultUserDataDir, fakeCameraSwitches, missingDisplayProblem, resolveUserDataDir } from './launchPlan';
 
@@ -59,6 +60,8 @@ describe('launch plan', () => {
     expect(buildLaunchArgs({ ...base, switches: fakeCameraSwitches(undefined) }).some((arg) => arg.includes('fake'))).toBe(false);
     const args = buildLaunchArgs({ ...base, switches: fakeCameraSwitches({ videoFile: '/tmp/cam/teeth.y4m' }) });
     expect(args.filter((arg) => arg.includes('fake'))).toEqual(['--use-fake-device-for-media-stream', '--use-file-for-fake-video-capture=/tmp/cam/teeth.y4m']);
+    const relative = buildLaunchArgs({ ...base, switches: fakeCameraSwitches({ videoFile: 'cam/teeth.y4m' }) });
+    expect(relative).toContain(`--use-file-for-fake-video-capture=${path.resolve('cam/teeth.y4m')}`);
   });
 
   it.each([

@@ -116,10 +116,13 @@ export function buildLaunchEnv(
   return out;
 }
 
-/** The switches that put Chromium's fake capture device, playing one video file, in place of the cameras. */
+/**
+ * The switches that put Chromium's fake capture device, playing one video file, in place of the
+ * cameras. The file is named in full, so Chromium finds it whatever its own working folder.
+ */
 export function fakeCameraSwitches(option: { readonly videoFile: string } | undefined): Array<{ name: string; value?: string }> {
   if (!option) return [];
-  return [{ name: 'use-fake-device-for-media-stream' }, { name: 'use-file-for-fake-video-capture', value: option.videoFile }];
+  return [{ name: 'use-fake-device-for-media-stream' }, { name: 'use-file-for-fake-video-capture', value: path.resolve(option.videoFile) }];
 }
 
 /** A first document in the window's background colour, shown until the page is ready. */

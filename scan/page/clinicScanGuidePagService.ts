@@ -7,7 +7,6 @@
 import { readInjectedLargeAssetBase } from '../../app/common/appEnv';
 import { resolveRuntimeFolder } from '../../toothai/common/runtimeFolders';
 import { SCAN_GUIDE_PLAYER_FOLDER, SCAN_GUIDE_PLAYER_WASM } from '../common/scanLargeAssets';
-import type { WorkspaceGuideHandle } from './scanWorkspaceState';
 
 /** The player view operations the guide uses. */
 export interface GuidePlayerView {
@@ -29,6 +28,14 @@ export interface GuidePlayerFile {
 export interface GuidePlayer {
   load(bytes: ArrayBuffer): Promise<GuidePlayerFile>;
   createView(file: GuidePlayerFile, canvas: HTMLCanvasElement): Promise<GuidePlayerView | null | undefined>;
+}
+
+/** The guide animation handle the service mounts; the scan workspace holds at most one. */
+export interface WorkspaceGuideHandle {
+  play(): Promise<void>;
+  freeze(): Promise<void>;
+  destroy(): Promise<void>;
+  updateSize(): void;
 }
 
 export interface ScanGuidePagService {

@@ -5,7 +5,10 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { ScanPosition } from '../common/scanVocabulary';
+import type { WorkspaceGuideHandle } from './clinicScanGuidePagService';
 import type { WorkspaceCameraFrame } from './scanWorkspaceServices';
+
+export type { WorkspaceGuideHandle };
 
 export const GUIDE_PROGRESS_START = 8;
 export const GUIDE_PROGRESS_END = 92;
@@ -36,13 +39,6 @@ export const WINUSB_CAMERA_ID_PREFIX = 'winusb:';
 export type ShadeFocusState = 'detecting' | 'adjust' | 'ready';
 export type BraceGuideVideoMode = 'wear' | 'remove';
 
-/** The guide animation handle of the guide service; the workspace holds at most one. */
-export interface WorkspaceGuideHandle {
-  play(): Promise<void>;
-  freeze(): Promise<void>;
-  destroy(): Promise<void>;
-  updateSize(): void;
-}
 
 /** Working variables: read and written by the machinery, never drawn. */
 export interface ScanWorkspaceWork {

@@ -1,7 +1,8 @@
 import App from './app/App.vue';
 import './app/appBase.css';
 import { startClinicPage } from './app/bootstrapApp';
-import { router } from './router/clinicRouter';
+import { clinicScreens } from './pageScreens';
+import { createClinicRouter } from './router/clinicRouter';
 import {
   ClinicVolumeSeekBar,
   configureCameraPlatform,
@@ -98,6 +99,8 @@ const patientsSpecialtyAccess: PatientsSpecialtyAccess = {
 /** The prompts' volume control of the camera subsystem, which itself reaches the patients. */
 const patientsVolumeAccess: PatientsVolumeAccess = { useSystemMediaVolume: () => useSystemMediaVolume(), seekBar: ClinicVolumeSeekBar };
 
+// The page's one router, handed to the start-up and from there to what navigates.
+const router = createClinicRouter(clinicScreens);
 const page = startClinicPage({ rootComponent: App, router, mountTarget: '#app' });
 configurePatientsPlatform({ scan: patientsScanAccess, specialty: patientsSpecialtyAccess, volume: patientsVolumeAccess }, page.pinia);
 page.app.provide(scanWorkspaceCameraKey, scanWorkspaceCamera);

@@ -23,7 +23,7 @@ import {
 import { registerCameraIpc, type CameraOperations } from '../../../camera/index';
 import { createShellHostOperations, registerShellIpc } from '../../../shell/index';
 import { registerClinicH5PackageIpc, type ClinicH5PackageOperationsHost, type ReportPages } from '../../../webreport/index';
-import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from '../system/systemIpcHost';
+import { createHostClinicH5PackageService, createHostDesktopUpdateService, createSystemIpcHost } from './systemIpcHost';
 import type { HostServices } from './hostServices';
 import type { HostContext } from './hostStartup';
 

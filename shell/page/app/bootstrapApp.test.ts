@@ -4,6 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import { clinicSessionInvalidEvent } from '../bridge/bridgeErrors';
 import { desktopService } from '../bridge/desktopService';
 import { i18n } from '../i18n/clinicI18n';
+import { clinicScreens } from '../pageScreens';
 import { createClinicRouter } from '../router/clinicRouter';
 import { CLINIC_AUTH_STORAGE_KEY, removeClinicAuthRecord, saveClinicAuthRecord } from '../session/clinicAuthStorage';
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
@@ -37,7 +38,7 @@ async function start(path: string, options: { changed?: boolean | Error; record?
   if (options.record !== null) await saveClinicAuthRecord(options.record ?? signedInRecord);
   const history = createMemoryHistory();
   history.replace(path);
-  const router = createClinicRouter(history);
+  const router = createClinicRouter(clinicScreens, history);
   const target = document.createElement('div');
   document.body.appendChild(target);
   const page = startClinicPage({
@@ -60,7 +61,7 @@ async function start(path: string, options: { changed?: boolean | Error; record?
 function startAt(path: string, consumeInstallSessionChange: () => Promise<{ changed: boolean }>) {
   const history = createMemoryHistory();
   history.replace(path);
-  const router = createClinicRouter(history);
+  const router = createClinicRouter(clinicScreens, history);
   const page = startClinicPage({
     rootComponent: App,
     router,
@@ -187,7 +188,7 @@ describe('page start-up', () => {
     (globalThis as { desktopApi?: { clinicAuth?: unknown } }).desktopApi!.clinicAuth = { getProfile };
     const history = createMemoryHistory();
     history.replace('/clinic/login');
-    const router = createClinicRouter(history);
+    const router = createClinicRouter(clinicScreens, history);
     let pinia: { state: { value: Record<string, unknown> } } | null = null;
     const page = startClinicPage({
       rootComponent: App,

@@ -11,6 +11,7 @@ import { loadClinicAuthRecord, removeClinicAuthRecord } from '../session/clinicA
 import { useClinicAppStore } from '../stores/useClinicAppStore';
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 import { useClinicLocaleStore } from '../stores/useClinicLocaleStore';
+import { routerForStores } from '../stores/storeRouter';
 import { useDesktopVersionStore } from '../version/useDesktopVersionStore';
 
 export const PAGE_LOG_SCOPE = 'clinic-renderer-sdk';
@@ -44,6 +45,7 @@ export interface ClinicPage {
 export function startClinicPage(options: ClinicPageOptions): ClinicPage {
   const { router } = options;
   const pinia = createPinia();
+  pinia.use(routerForStores(router));
   const app = createApp(options.rootComponent);
   const log = initDesktopLogSdk({ scope: PAGE_LOG_SCOPE });
   (options.initPerformance ?? ((r) => initDesktopPerformanceSdk({ router: r })))(router);

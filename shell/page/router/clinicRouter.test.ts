@@ -25,7 +25,7 @@ beforeAll(() => {
 });
 
 describe('route matching', () => {
-  const router = createClinicRouter(createMemoryHistory());
+  const router = createClinicRouter(clinicScreens, createMemoryHistory());
 
   it('resolves every path of the table to its own route name', () => {
     for (const entry of CLINIC_ROUTE_TABLE) {
@@ -54,7 +54,7 @@ describe('route matching', () => {
 
 describe('navigation', () => {
   it('sends "/clinic" to the home tab and the demo scan to the same patient’s scan workspace', async () => {
-    const router = createClinicRouter(createMemoryHistory());
+    const router = createClinicRouter(clinicScreens, createMemoryHistory());
     await router.push(APP_ROUTES.clinic);
     expect(router.currentRoute.value.fullPath).toBe('/clinic/home');
     expect(router.currentRoute.value.matched.map((record) => record.path)).toEqual(['/clinic', '/clinic/home']);
@@ -66,7 +66,7 @@ describe('navigation', () => {
   });
 
   it('titles the window after each navigation, with the key itself when no catalog holds it', async () => {
-    const router = createClinicRouter(createMemoryHistory());
+    const router = createClinicRouter(clinicScreens, createMemoryHistory());
     await router.push('/clinic/patients/search');
     expect(document.title).toBe('Search patients · Tovix Calyra');
     await router.push('/clinic/about');
@@ -76,7 +76,7 @@ describe('navigation', () => {
   });
 
   it('always scrolls to the top, going back included', () => {
-    const router = createClinicRouter(createMemoryHistory());
+    const router = createClinicRouter(clinicScreens, createMemoryHistory());
     const behaviour = router.options.scrollBehavior;
     const from = router.resolve("/clinic/about") as never;
     const to = router.resolve("/clinic/info") as never;

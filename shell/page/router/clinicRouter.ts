@@ -1,16 +1,17 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { syncAppDocumentTitle } from '../i18n/clinicI18n';
-import { clinicRoutes } from './clinicRoutes';
+import { createClinicRoutes } from './clinicRoutes';
+import type { ScreenTable } from './clinicScreens';
 
 /**
- * The page's router over the route table: the route lives in the address's
- * fragment, every navigation starts at the top of the page, and the window
- * title follows the destination.
+ * A router over the route table, showing the given screens: the route lives in the address's
+ * fragment, every navigation starts at the top of the page, and the window title follows the
+ * destination. The page's entry makes the page's one router and hands it to what navigates.
  */
-export function createClinicRouter(history: RouterHistory = createWebHashHistory()): Router {
+export function createClinicRouter(screens: ScreenTable, history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({
     history,
-    routes: clinicRoutes,
+    routes: createClinicRoutes(screens),
     // Also on back and forward: no earlier position is restored.
     scrollBehavior: () => ({ top: 0 }),
   });
@@ -21,6 +22,3 @@ export function createClinicRouter(history: RouterHistory = createWebHashHistory
   });
   return router;
 }
-
-/** The page's one router, created when the page loads and installed by the start-up. */
-export const router = createClinicRouter();

@@ -1,9 +1,17 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { desktopService } from '../bridge/desktopService';
 import { i18n } from '../i18n/clinicI18n';
-import { router } from '../router/clinicRouter';
+import { routerForStores } from './storeRouter';
 import { CLINIC_LANGUAGE_STORAGE_KEY, useClinicLocaleStore } from './useClinicLocaleStore';
+
+// The router the page hands its stores, on the route whose title the tests read.
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: [{ path: '/clinic/about', component: {}, meta: { titleKey: 'router.clinicAbout' } }],
+});
 
 function systemLocale(tag: string): void {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
@@ -16,7 +24,10 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  // A store root gets its plugins once an application installs it, as on the page.
+  const pinia = createPinia().use(routerForStores(router));
+  createApp({}).use(pinia);
+  setActivePinia(pinia);
   localStorage.clear();
 });
 

@@ -10,7 +10,6 @@ import {
 import { resolveClinicDocumentLocale, usesDomesticClinicLogin } from '../../common/clinicLoginLocale';
 import { desktopService, isDesktopBridgeUnavailable } from '../bridge/desktopService';
 import { getSystemLocale, syncAppDocumentTitle, syncI18nLocale } from '../i18n/clinicI18n';
-import { router } from '../router/clinicRouter';
 
 export const CLINIC_LANGUAGE_STORAGE_KEY = 'tovix-clinic-language';
 
@@ -89,7 +88,8 @@ export const useClinicLocaleStore = defineStore('clinic-locale', {
       this.acceptLanguage = resolveClinicAcceptLanguage(language, systemLocale);
       persistLanguage(language);
       syncI18nLocale(language, systemLocale);
-      const titleKey = router.currentRoute.value.meta.titleKey;
+      // The title follows the route shown; before a router is given there is none.
+      const titleKey = this.router?.currentRoute.value.meta.titleKey;
       syncAppDocumentTitle(typeof titleKey === 'string' ? titleKey : undefined);
     },
   },

@@ -1,6 +1,7 @@
-import { stateSection, type BackendState, type DemoAccount } from '../backendState';
+import type { BackendState, DemoAccount } from '../backendState';
 import { fail, httpError, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
+import { authState, currentPassword, newPasswordRefusal } from './accountPasswords';
 import { credentialAuditStatusOf, credentialRejectReasonOf, settingsStateOf } from './clinicSettingsRoutes';
 
 /** The phone code the double sends by "SMS" to every number. */
@@ -20,43 +21,6 @@ export const SCENARIO_PHONES = {
   /** No active service plan: always 1033. */
   noActiveService: '13800001033',
 } as const;
-
-interface AuthDoubleState {
-  /** Reset signs handed out after a verified e-mail code, by sign. */
-  readonly resetSigns: Map<string, string>;
-  /** Password changes made through the reset, by e-mail. */
-  readonly passwords: Map<string, string>;
-}
-
-const authStates = stateSection<AuthDoubleState>('auth');
-
-function authState(state: BackendState): AuthDoubleState {
-  let found = authStates.get(state);
-  if (!found) {
-    found = { resetSigns: new Map(), passwords: new Map() };
-    authStates.set(state, found);
-  }
-  return found;
-}
-
-/** The shortest password the backend takes; the page asks for as many characters, so nothing it allows is refused. */
-export const MIN_PASSWORD_LENGTH = 6;
-
-/** The backend's refusal of a new password, or null when it is acceptable. */
-export function newPasswordRefusal(password: unknown): DoubleReply | null {
-  if (typeof password !== 'string' || password === '') return fail(400, 'Password required');
-  if (password.length < MIN_PASSWORD_LENGTH) return fail(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  return null;
-}
-
-/** The password an account signs in with now (a reset or a change replaces the seeded one). */
-export function currentPassword(state: BackendState, account: DemoAccount): string {
-  return authState(state).passwords.get(account.email) ?? account.password;
-}
-
-export function setPassword(state: BackendState, account: DemoAccount, password: string): void {
-  authState(state).passwords.set(account.email, password);
-}
 
 function body(context: RouteContext): Record<string, unknown> {
   const value = context.request.body;

@@ -4,7 +4,7 @@ import { route, type Route, type RouteContext } from '../route';
 import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, originOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
-import { currentPassword, newPasswordRefusal, setPassword } from './clinicAuthRoutes';
+import { currentPassword, newPasswordRefusal, setPassword } from './accountPasswords';
 
 const STAFF = '/api/app/hospital/staff';
 

@@ -39,7 +39,10 @@ describe('the image gallery in the workstation', () => {
   it('shows a record’s photos from the history and saves them read back from object storage', async () => {
     await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}'`);
     const card = `[...document.querySelectorAll('[data-testid="record-card"]')].find((card) => card.textContent.includes('Record 11'))`;
-    await until(card, 'the record with photos');
+    // The history renders only the rows in view: scroll until the record's row is there.
+    const scrolledTo = `(() => { const found = ${card}; if (!found) { const area = ${q('record-area')}; area?.scrollBy(0, 200); for (let el = area; el; el = el.parentElement) el.scrollBy(0, 200); } return Boolean(found); })()`;
+    await until(scrolledTo, 'the record with photos');
+    await workstation.run(`${card}.scrollIntoView()`);
     await workstation.run(`${card}.click()`);
     await until(`${q('image-gallery-page')}?.dataset.form === 'record' && document.querySelectorAll('[data-testid="gallery-record-card"]').length > 0`, 'the record view');
     expect(await seriousAxeFindings(workstation.run)).toEqual([]);

@@ -3,11 +3,11 @@
  * functions, built once the host's parts exist.
  */
 import type { SystemIpcHost } from '../../../gateway/index';
-import type { HostServices } from '../startup/hostServices';
-import type { HostContext } from '../startup/hostStartup';
-import { createMacCameraAccess } from './macCameraAccess';
+import type { HostServices } from './hostServices';
+import type { HostContext } from './hostStartup';
+import { createMacCameraAccess } from '../system/macCameraAccess';
 import { createDesktopUpdateService, type DesktopUpdateService } from '../update/selfUpdate';
-import { createSystemMediaVolume } from './systemMediaVolume';
+import { createSystemMediaVolume } from '../system/systemMediaVolume';
 import { createClinicH5PackageService, type ClinicH5PackageService } from '../../../webreport/index';
 
 export function createSystemIpcHost(context: HostContext, services: Pick<HostServices, 'installMarkers' | 'exportDesktopLogs' | 'quitGuard'>): SystemIpcHost {
