@@ -6,7 +6,8 @@ export { configureGateway, createGateway, mainBridgeScriptPath, type Gateway, ty
 export { createGatewayRuntime, defaultGatewayRuntime, type GatewayLogger, type GatewayMetric, type GatewayRuntime } from './host/gatewayRuntime';
 export type { GatewayServices } from './host/gatewayServices';
 export type { IpcCallContext, IpcDispatcher } from './host/handleIpc';
-export { redactSensitiveText } from './host/httpClient';
+export { MAX_RESPONSE_BODY_BYTES, redactSensitiveText } from './host/httpClient';
+export { readCappedBody, type CappedBody } from './host/readCappedBody';
 export { registerGroup, registerGroupPart } from './host/registerGroup';
 export { registerClinicAuthIpc } from './host/registerClinicAuthIpc';
 export {

@@ -80,6 +80,11 @@ describe('the collection code shown', () => {
     ['?code=%E0%A4%A', '%E0%A4%A'],
     ['  https://lab.example/s?a=1&Code=K9#top ', 'K9'],
     ['x?code=&y', 'x?code=&y'],
+    ['code=AB\u001b[2K12\u0000', 'AB[2K12'],
+    ['code=\u202eSI-1002\u202c', 'SI-1002'],
+    ['collect?code=%E2%80%AEK7%1B%00&x=1', 'K7'],
+    ['\u2067code=\u200fZ9\u2069\u0085', 'Z9'],
+    ['tag\u007f?code=%1B%00', 'tag?code=%1B%00'],
   ])('%s shows %s', (held, shown) => {
     expect(displayCollectCode(held)).toBe(shown);
   });

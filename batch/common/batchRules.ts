@@ -111,9 +111,17 @@ export function createPatientSummary(input: BatchPatientInput, data: unknown): P
 const CODE_PARAMETER = /[?&]code=([^&#]*)/i;
 const CODE_ANYWHERE = /code=(.*)$/is;
 
-/** The collection code as the scanner button shows it; the store keeps and sends the whole text. */
-export function displayCollectCode(held: string): string {
-  const text = held.trim();
+/**
+ * Control characters (C0, DEL, C1) and the marks, embeddings, overrides and isolates that change
+ * the direction of text: a label carrying them could make one person's code look like another's.
+ */
+const UNSHOWN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+function shownForm(text: string): string {
+  return text.replace(UNSHOWN_CHARACTERS, '').trim();
+}
+
+function codeValueOf(text: string): string {
   const match = CODE_PARAMETER.exec(text) ?? CODE_ANYWHERE.exec(text);
   const value = match?.[1] ?? '';
   if (value === '') return text;
@@ -122,6 +130,15 @@ export function displayCollectCode(held: string): string {
   } catch {
     return value;
   }
+}
+
+/**
+ * The collection code as the scanner button shows it, without control or direction characters
+ * (also those an escape in the code decodes to); the store keeps and sends the whole text as scanned.
+ */
+export function displayCollectCode(held: string): string {
+  const text = held.trim();
+  return shownForm(codeValueOf(text)) || shownForm(text);
 }
 
 /** The person being scanned is the event's last one still to scan. */

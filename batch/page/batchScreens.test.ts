@@ -209,7 +209,7 @@ describe('the batch submit screen', () => {
 
   it('labels the last person\'s button, shows a code\'s value, and opens the workspace for an empty card', async () => {
     const { scan } = context(10, 9);
-    useClinicBatchStore().setCollectCode('collect?code=AB%2012&x=1');
+    useClinicBatchStore().setCollectCode('collect?code=\u202eAB%2012%1B&x=1');
     const activate = vi.spyOn(scan, 'setActivePosition');
     await open(ClinicBatchSubmitView, '/clinic/batch/5/patients/3/submit');
     expect(el('batch-submit-submit')!.textContent?.trim()).toBe('Complete & View');

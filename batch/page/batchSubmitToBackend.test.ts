@@ -7,23 +7,13 @@ import type { PatientEnvelope } from '../../patients/page/clinicPatientService';
 import { createFakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { useClinicAuthStore } from '../../shell/page/index';
+import { startHostGateway, type HostGateway } from '../../shell/page/hostGateway.testkit';
 import { useClinicBatchStore } from './useClinicBatchStore';
 
-interface HostSide {
-  readonly token: string;
-  readonly double: { readonly recorder: { all(): readonly { readonly method: string; readonly path: string; readonly body: unknown }[] } };
-  call(channel: string, payload?: unknown): Promise<unknown>;
-  close(): Promise<void>;
-}
-
-// Named at run time only: the host's modules are type-checked with the host's types.
-const HOST_HARNESS = '../../gateway/host/gatewayTestHarness.testkit';
-let h: HostSide;
+let h: HostGateway;
 
 beforeAll(async () => {
-  const harness = (await import(/* @vite-ignore */ HOST_HARNESS)) as { startGatewayHarness(): Promise<HostSide> };
-  h = await harness.startGatewayHarness();
-  (globalThis as unknown as { happyDOM: { settings: { fetch: { disableSameOriginPolicy: boolean } } } }).happyDOM.settings.fetch.disableSameOriginPolicy = true;
+  h = await startHostGateway();
 }, 60_000);
 afterAll(async () => {
   await h?.close();
@@ -49,12 +39,13 @@ describe('a batch submission against the backend', () => {
     vi.spyOn(scan, 'ensurePendingResumeUploads').mockResolvedValue({ ok: true });
     vi.spyOn(scan, 'validateBatchSession').mockReturnValue({ ok: true });
     vi.spyOn(scan, 'buildBatchSubmitImages').mockReturnValue(photos);
-    store.setCollectCode(' https://lab.example/collect?code=AB12 ');
+    // Sent as scanned, control and direction characters too: only the screen leaves them out.
+    store.setCollectCode(' https://lab.example/collect?code=\u202eAB12\u001b ');
 
     expect(await store.submitCurrentSession()).toMatchObject({ ok: true });
     expect(await store.submitCurrentSession()).toMatchObject({ ok: true });
     const sent = h.double.recorder.all().filter((request) => request.method === 'POST' && request.path.endsWith('/batch/scan'));
-    expect(sent.map((request) => (request.body as { collectCode: unknown }).collectCode)).toEqual(['https://lab.example/collect?code=AB12', null]);
+    expect(sent.map((request) => (request.body as { collectCode: unknown }).collectCode)).toEqual(['https://lab.example/collect?code=\u202eAB12\u001b', null]);
     expect((sent[0]!.body as { baseReq: Record<string, unknown> }).baseReq).toMatchObject({ patientFileId: '3101', patientName: 'Mia Lund', sex: 2, imageUrls: photos });
     expect(await store.fetchPatients(1)).toMatchObject({ ok: true });
     expect(store.activityScanned).toBe(1);

@@ -17,6 +17,8 @@ interface StreamCase {
   readonly stream: ReadonlyArray<Uint8Array | 'reset'>;
   /** Each frame handed on, as the JPEG cut sees it (null: no JPEG inside). */
   readonly jpegs: ReadonlyArray<Uint8Array | null>;
+  /** The negotiated bound of a frame, when the case sets one. */
+  readonly maxFrameSize?: number;
 }
 
 const cases: StreamCase[] = [
@@ -51,6 +53,19 @@ const cases: StreamCase[] = [
   { name: 'an EOF payload without data ends the frame', stream: [...framePayloads(A, piece, false).map((c) => c.slice()).map(stripEof), payload(new Uint8Array(0), { fid: false, eof: true })], jpegs: [A] },
   { name: 'an EOF with nothing collected hands on nothing', stream: [payload(new Uint8Array(0), { fid: false, eof: true }), ...framePayloads(A, piece, true)], jpegs: [A] },
   { name: 'a whole frame in one payload', stream: [payload(A, { fid: false, eof: true })], jpegs: [A] },
+  { name: 'a frame of exactly the negotiated size is handed on', maxFrameSize: A.length, stream: framePayloads(A, piece, false), jpegs: [A] },
+  {
+    name: 'a frame that grows past the negotiated size is dropped whole, its rest skipped up to its EOF',
+    maxFrameSize: A.length - 1,
+    stream: [...framePayloads(A, piece, false), ...framePayloads(C, piece, true)],
+    jpegs: [C],
+  },
+  {
+    name: 'a frame id change after an overgrown frame starts collecting again',
+    maxFrameSize: A.length - 1,
+    stream: [...head(A, false), ...framePayloads(C, piece, true)],
+    jpegs: [C],
+  },
 ];
 
 function stripEof(chunk: Uint8Array): Uint8Array {
@@ -59,9 +74,9 @@ function stripEof(chunk: Uint8Array): Uint8Array {
 }
 
 describe('payload reassembly and the JPEG cut', () => {
-  it.each(cases)('$name', ({ stream, jpegs }) => {
+  it.each(cases)('$name', ({ stream, jpegs, maxFrameSize }) => {
     const frames: Uint8Array[] = [];
-    const parser = new UvcPayloadParser((frame) => frames.push(frame));
+    const parser = new UvcPayloadParser((frame) => frames.push(frame), maxFrameSize);
     for (const chunk of stream) {
       if (chunk === 'reset') parser.reset();
       else parser.parsePacket(chunk);
@@ -69,6 +84,17 @@ describe('payload reassembly and the JPEG cut', () => {
     const cut = frames.map(extractJpeg);
     expect(cut).toEqual(jpegs);
     for (const image of cut) if (image) expect(decodeJpeg(image).width).toBeGreaterThan(0);
+  });
+
+  it('keeps no more than the stream allows of a frame that never ends, and goes on with the next', () => {
+    const frames: Uint8Array[] = [];
+    const parser = new UvcPayloadParser((frame) => frames.push(frame));
+    // One payload read again and again: 40,000 of 16 KiB, 625 MiB of one frame id without an end.
+    const endless = payload(new Uint8Array(16 * 1024).fill(0xff), { fid: false });
+    for (let i = 0; i < 40_000; i += 1) parser.parsePacket(endless);
+    parser.parsePacket(payload(A, { fid: false, eof: true }));
+    for (const chunk of framePayloads(B, piece, true)) parser.parsePacket(chunk);
+    expect(frames.map(extractJpeg)).toEqual([B]);
   });
 
   it('hands on a block of its own, not a view of a payload the library may reuse', () => {

@@ -1,8 +1,10 @@
 /**
  * Reassembly of the video endpoint's payloads into frames, and the cut of the JPEG image out of
  * a frame. The parser keeps views of the payloads and copies once per frame, when it joins them;
- * the cut is a view into that block.
+ * the cut is a view into that block. A frame is bounded by the size the stream was negotiated
+ * with: a camera that never ends a frame cannot take the host's memory with it.
  */
+import { MAX_VIDEO_FRAME_SIZE } from './uvcStreamControl';
 
 const FID = 0x01;
 const EOF = 0x02;
@@ -13,8 +15,18 @@ export class UvcPayloadParser {
   private currentLength = 0;
   private hasFid = false;
   private lastFid = false;
+  /** The frame being collected grew past the bound: the rest of it is skipped, up to its end. */
+  private overgrown = false;
 
-  constructor(private readonly onFrame: (frame: Uint8Array) => void) {}
+  constructor(
+    private readonly onFrame: (frame: Uint8Array) => void,
+    private maxFrameSize: number = MAX_VIDEO_FRAME_SIZE,
+  ) {}
+
+  /** The largest frame kept from now on: the size the camera confirmed for the stream. */
+  setMaxFrameSize(bytes: number): void {
+    this.maxFrameSize = bytes;
+  }
 
   /** Takes one payload: header and data, as read from the endpoint. */
   parsePacket(chunk: Uint8Array): void {
@@ -42,9 +54,15 @@ export class UvcPayloadParser {
       this.clearCurrent();
       this.lastFid = fid;
     }
-    if (chunk.length > headerLength) {
-      this.chunks.push(chunk.subarray(headerLength));
-      this.currentLength += chunk.length - headerLength;
+    if (chunk.length > headerLength && !this.overgrown) {
+      if (this.currentLength + chunk.length - headerLength > this.maxFrameSize) {
+        // Dropped like a damaged frame, silently; the stream goes on with the next frame.
+        this.clearCurrent();
+        this.overgrown = true;
+      } else {
+        this.chunks.push(chunk.subarray(headerLength));
+        this.currentLength += chunk.length - headerLength;
+      }
     }
     if ((info & EOF) !== 0) {
       if (this.currentLength > 0) {
@@ -52,6 +70,7 @@ export class UvcPayloadParser {
         this.clearCurrent();
         this.onFrame(frame);
       }
+      this.overgrown = false;
       this.lastFid = fid;
     }
   }
@@ -67,6 +86,7 @@ export class UvcPayloadParser {
   clearCurrent(): void {
     this.chunks = [];
     this.currentLength = 0;
+    this.overgrown = false;
   }
 
   private join(): Uint8Array {

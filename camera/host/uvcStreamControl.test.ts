@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeUsb, type ControlBehaviour } from './fakeUsbPort.testkit';
-import { buildProbeBuffer, probeAndCommit } from './uvcStreamControl';
+import { buildProbeBuffer, MAX_VIDEO_FRAME_SIZE, maxFrameSizeOf, probeAndCommit } from './uvcStreamControl';
 
 function le32(n: number): number[] {
   return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
@@ -26,12 +26,14 @@ describe('the probe control', () => {
 
 describe('the probe and commit exchange', () => {
   const confirmed = Uint8Array.from({ length: 26 }, (_, i) => 100 + i);
+  confirmed.set(le32(2_000_000), 18);
 
   it('probes, reads the camera\'s answer and commits it, with a 512-byte packet asking for 16,384', async () => {
     const usb = createFakeUsb();
     usb.control = (record) => (record.request === 0x81 ? { answer: confirmed } : 'ok');
     const device = usb.port.findByIds(3141, 25453)!;
-    await probeAndCommit(device, 30, 512, recordingLogger().logger);
+    // The frame bound is the one the camera confirmed.
+    await expect(probeAndCommit(device, 30, 512, recordingLogger().logger)).resolves.toBe(2_000_000);
 
     expect(usb.calls.slice(1)).toEqual(['controlTimeout 1000', 'control 0x21 0x01 0x100', 'control 0xa1 0x81 0x100', 'control 0x21 0x01 0x200']);
     expect(usb.transfers.map((t) => t.index)).toEqual([1, 1, 1]);
@@ -48,10 +50,19 @@ describe('the probe and commit exchange', () => {
     const usb = createFakeUsb();
     usb.control = (record) => control(record.request, record.value);
     const { lines, logger } = recordingLogger();
-    await probeAndCommit(usb.port.findByIds(3141, 25453)!, 30, 512, logger);
+    // Without a confirmed control the stream is bounded by the size the host asks for.
+    await expect(probeAndCommit(usb.port.findByIds(3141, 25453)!, 30, 512, logger)).resolves.toBe(MAX_VIDEO_FRAME_SIZE);
     expect(usb.transfers.map((t) => `0x${t.requestType.toString(16)}`)).toEqual(requestTypes);
     expect(lines).toEqual(warnings);
     if (warnings.length === 0) expect(usb.transfers[2]!.dataOrLength).toEqual(usb.transfers[0]!.dataOrLength);
+  });
+
+  it.each([
+    ['a short answer', new Uint8Array(20), MAX_VIDEO_FRAME_SIZE],
+    ['a zero size', new Uint8Array(26), MAX_VIDEO_FRAME_SIZE],
+    ['a size of its own', confirmed, 2_000_000],
+  ])('bounds frames by %s of the camera', (_name, control, size) => {
+    expect(maxFrameSizeOf(control)).toBe(size);
   });
 
   it('fails when a transfer cannot even start', async () => {

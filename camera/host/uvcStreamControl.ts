@@ -58,20 +58,30 @@ export function controlIn(device: UsbDevicePort, request: number, value: number,
   return transfer(device, REQ_TYPE_GET, request, value, index, length);
 }
 
+/** The largest frame a committed control allows, or `MAX_VIDEO_FRAME_SIZE` when it names none. */
+export function maxFrameSizeOf(control: Uint8Array): number {
+  if (control.length < 22) return MAX_VIDEO_FRAME_SIZE;
+  const size = new DataView(control.buffer, control.byteOffset, control.byteLength).getUint32(18, true);
+  return size > 0 ? size : MAX_VIDEO_FRAME_SIZE;
+}
+
 /**
- * Negotiates the stream; a request the camera refuses never fails it (the camera may stream on
- * its defaults), only a transfer that cannot be started does.
+ * Negotiates the stream and answers the largest frame it allows; a request the camera refuses
+ * never fails it (the camera may stream on its defaults, bounded by `MAX_VIDEO_FRAME_SIZE`), only
+ * a transfer that cannot be started does.
  */
-export async function probeAndCommit(device: UsbDevicePort, fps: number, maxPacketSize: number, logger: CameraLogger): Promise<void> {
+export async function probeAndCommit(device: UsbDevicePort, fps: number, maxPacketSize: number, logger: CameraLogger): Promise<number> {
   const maxPayload = Math.max(maxPacketSize * MAX_PAYLOAD_MULTIPLIER, maxPacketSize);
   const probe = buildProbeBuffer(fps, maxPayload);
   device.setControlTimeout(CONTROL_TIMEOUT_MS);
   if (!(await controlOut(device, SET_CUR, VS_PROBE_CONTROL << 8, VIDEO_INTERFACE, probe))) {
     logger.warn('UVC probe SET_CUR failed; continuing', {});
-    return;
+    return MAX_VIDEO_FRAME_SIZE;
   }
   const confirmed = (await controlIn(device, GET_CUR, VS_PROBE_CONTROL << 8, VIDEO_INTERFACE, PROBE_SIZE)) ?? probe;
   if (!(await controlOut(device, SET_CUR, VS_COMMIT_CONTROL << 8, VIDEO_INTERFACE, confirmed.subarray(0, PROBE_SIZE)))) {
     logger.warn('UVC commit SET_CUR failed; continuing', {});
+    return MAX_VIDEO_FRAME_SIZE;
   }
+  return maxFrameSizeOf(confirmed);
 }

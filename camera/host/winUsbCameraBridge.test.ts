@@ -154,6 +154,22 @@ describe('the WinUSB camera client session', () => {
     expect(h.logs.filter((line) => line.startsWith('error'))).toEqual([expect.stringContaining('error WinUSB camera bridge failed to open')]);
   });
 
+  it('drops a frame larger than the camera confirmed for the stream, silently, and streams on', async () => {
+    const h = harness();
+    const large = encodeTestJpeg(32, 24);
+    const small = encodeTestJpeg(8, 8);
+    const confirmed = new Uint8Array(26);
+    new DataView(confirmed.buffer).setUint32(18, large.length - 1, true);
+    h.usb.control = (record) => (record.request === 0x81 ? { answer: confirmed } : 'ok');
+    await streaming(h, { fps: 30, frameIntervalMs: 0 });
+    for (const chunk of framePayloads(large, 100, false)) h.usb.deliver(h.usb.video, chunk);
+    for (const chunk of framePayloads(small, 100, true)) h.usb.deliver(h.usb.video, chunk);
+    const frame = await h.until('frame');
+    expect(frame.type === 'frame' && [frame.index, decodeJpeg(frame.jpeg)]).toEqual([1, { width: 8, height: 8 }]);
+    expect(h.logs.filter((line) => !line.startsWith('info'))).toEqual([]);
+    await h.bridge.stopWinUsbCameraBridge();
+  });
+
   it('names the missing endpoint in the log', async () => {
     const h = harness();
     h.usb.missingEndpoints.add(0x85);

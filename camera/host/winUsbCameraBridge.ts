@@ -207,7 +207,7 @@ export function createWinUsbCameraBridge(services: WinUsbCameraBridgeServices): 
   function streamInBackground(target: WinUsbBridgeSession, fps: number, maxPacketSize: number): void {
     void (async () => {
       try {
-        await probeAndCommit(target.device, fps, maxPacketSize, logger);
+        target.parser.setMaxFrameSize(await probeAndCommit(target.device, fps, maxPacketSize, logger));
         // A stop during the exchange has begun the teardown already: no "status" for it.
         if (!isActive(target)) return;
         startEndpointPoll(target, target.videoEndpoint, 'video', VIDEO_READ_SIZE, VIDEO_POLL_TRANSFERS);

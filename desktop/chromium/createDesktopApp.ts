@@ -23,6 +23,7 @@ import { createPageScripts } from './pageScripts';
 import { createPageTargets } from './pageTargets';
 import { createPermissions } from './permissions';
 import { createPlatformTools } from './platformTools';
+import { readBrowsingTraces } from './profileTraces';
 import { createRequestRouting } from './requestRouting';
 import { createWindows } from './windows';
 
@@ -67,7 +68,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   };
 
   const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
-  const warn = warnTo(events);
+  const warnPlain = warnTo(events);
+  // Warnings name addresses, and those of the large-file road carry its secret.
+  const warn = (message: string): void => warnPlain(largeFiles?.hideSecret(message) ?? message);
   const connection = createConnection();
   const appOrigin = new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin;
   const mainOrigins = [...new Set([appOrigin, ...(options.mainPageOrigins ?? []).map((origin) => parseAddress(origin).origin)])];
@@ -84,6 +87,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     connected: connection.connected,
     bulk: () => largeFiles?.bulk ?? null,
     onRoad: (address) => largeFiles?.servesAddress(address) ?? false,
+    hideSecrets: (text) => largeFiles?.hideSecret(text) ?? text,
   };
   /** The loopback road for large files and large byte payloads; one per run. */
   const openRoad = (): Promise<LargeFileServer> =>
@@ -206,6 +210,10 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     async clearHttpCache() {
       const any = live()[0];
       if (any) await ctx.send('Network.clearBrowserCache', {}, any.sessionId);
+    },
+    async browsingTraces() {
+      if (!launch.isLaunched()) throw new Error('What the profile keeps is known only after launch');
+      return readBrowsingTraces(paths.profile, launch.launchArgs());
     },
     async serveLargeFiles(folder) {
       const base = (await openRoad()).addFolder(folder);

@@ -30,7 +30,7 @@ describe('frame document policy', () => {
     ['a cross-site frame under its top site', 'https://report.example.com', 'https://app.tovix.invalid', 'https://report.example.com/^0https://tovix.invalid'],
     ['a loopback frame, the port dropped from the top site', 'http://127.0.0.1:4000', 'https://app.tovix.invalid:8443', 'http://127.0.0.1:4000/^0https://tovix.invalid'],
     ['under a loopback top', 'https://report.example.com', 'http://127.0.0.1:5173', 'https://report.example.com/^0http://127.0.0.1'],
-    ['a same-site frame by its origin alone', 'https://other.tovix.invalid', 'https://app.tovix.invalid', 'https://other.tovix.invalid'],
+    ['a same-site frame by its origin alone', 'https://other.tovix.invalid', 'https://app.tovix.invalid', 'https://other.tovix.invalid/'],
   ])('keys the storage of %s', (_name, frame, top, key) => {
     expect(frameStorageKey(frame, top)).toBe(key);
   });

@@ -21,7 +21,9 @@ export function siteOf(origin: string): string {
  * `topOrigin`: a cross-site frame's storage is partitioned by the top-level site.
  */
 export function frameStorageKey(frameOrigin: string, topOrigin: string): string {
-  return isSameSite(frameOrigin, topOrigin) ? frameOrigin : `${frameOrigin}/^0${siteOf(topOrigin)}`;
+  // Chromium writes a first-party key as the origin's address, with its closing slash; without
+  // it the key does not parse and nothing is cleared.
+  return isSameSite(frameOrigin, topOrigin) ? `${frameOrigin}/` : `${frameOrigin}/^0${siteOf(topOrigin)}`;
 }
 
 /** Same scheme and same registrable host: Chromium keeps such frames in their embedder's target. */

@@ -10,6 +10,8 @@ export interface LargeFileServer {
   addFolder(folder: string): string;
   /** Whether an address lies under a folder that `addFolder` gave. */
   servesAddress(address: string): boolean;
+  /** The text with the road's secret taken out of every address in it, for logs and the terminal. */
+  hideSecret(text: string): string;
   readonly origin: string;
   /** Byte payloads of bridge messages, both ways. */
   readonly bulk: BulkBytes;
@@ -258,6 +260,7 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
       if (index < 0) index = folders.push(resolved) - 1;
       return `${origin}/${secret}/${index}/`;
     },
+    hideSecret: (text) => text.split(secret).join('…'),
     servesAddress(address) {
       const prefix = `${origin}/${secret}/`;
       const index = address.startsWith(prefix) ? /^(\d+)\//.exec(address.slice(prefix.length))?.[1] : undefined;

@@ -12,6 +12,7 @@ import { detectLocale, detectSystemLocale } from './appFacts';
 import { MissingDisplayError, backgroundDocumentUrl, buildLaunchArgs, buildLaunchEnv, missingDisplayProblem } from './launchPlan';
 import { runCommand } from './platformTools';
 import { writeProfilePreferences } from './profilePreferences';
+import { clearBrowsingTraces } from './profileTraces';
 import type { PageTargets } from './pageTargets';
 import { acquireSingleInstanceLock, lockAddress, type HeldLock } from './singleInstanceLock';
 
@@ -49,6 +50,8 @@ export interface Launch extends Pick<DesktopApp, 'appendSwitch' | 'disableHardwa
   /** The system's locale as found at launch (BCP 47), or null before. */
   locale(): string | null;
   versions(): { readonly product: string; readonly protocol: string };
+  /** The command line Chromium was started with (empty before launch). */
+  launchArgs(): readonly string[];
 }
 
 export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
@@ -60,6 +63,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
   let product = '';
   let protocolVersion = '';
   let locale: string | null = null;
+  let launchArgs: readonly string[] = [];
   let launched = false;
   let ready = false;
   let lock: HeldLock | null = null;
@@ -106,6 +110,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     mkdirSync(deps.profileDir, { recursive: true });
     const found = await detectSystemLocale(deps.platform, deps.env, runCommand).catch(() => detectLocale(deps.env));
     locale = found;
+    clearBrowsingTraces(deps.profileDir);
     writeProfilePreferences(deps.profileDir, found);
     const args = buildLaunchArgs({
       profileDir: deps.profileDir,
@@ -116,6 +121,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
       // The window shows this document from its first frame until the host's window takes it.
       firstUrl: backgroundDocumentUrl(deps.backgroundColor, deps.name),
     });
+    launchArgs = args;
     const env = buildLaunchEnv(deps.env, { platform: deps.platform, userDataDir: deps.userData, locale: found });
     const spawned = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env });
     child = spawned;
@@ -232,6 +238,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     executable: () => executable,
     locale: () => locale,
     versions: () => ({ product, protocol: protocolVersion }),
+    launchArgs: () => launchArgs,
   };
   return launch;
 }

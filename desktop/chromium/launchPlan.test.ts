@@ -27,7 +27,7 @@ describe('launch plan', () => {
       switches: [{ name: 'ignore-gpu-blocklist' }, { name: 'enable-features', value: 'CanvasOopRasterization' }, { name: 'enable-features', value: 'Vulkan' }, { name: 'disable-features', value: 'Foo' }],
     });
     expect(args.filter((arg) => arg.startsWith('--enable-features'))).toEqual(['--enable-features=CanvasOopRasterization,Vulkan']);
-    expect(args.filter((arg) => arg.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,Foo']);
+    expect(args.filter((arg) => arg.startsWith('--disable-features'))).toEqual(['--disable-features=Translate,MediaRouter,SegmentationPlatform,Foo']);
     expect(args).toContain('--ignore-gpu-blocklist');
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { TRACE_DISABLED_FEATURES } from '../common/browsingTraces';
 
 export const USER_DATA_SETTING = 'TOVIX_USER_DATA_DIR';
 export const HEADLESS_SETTING = 'TOVIX_HEADLESS';
@@ -79,7 +80,7 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   if (input.windowSize) args.push(`--window-size=${Math.round(input.windowSize.width)},${Math.round(input.windowSize.height)}`);
   // Chromium reads only one of each feature switch, so every value is merged into it.
   const enabled: string[] = [];
-  const disabled = ['Translate', 'MediaRouter'];
+  const disabled = ['Translate', 'MediaRouter', ...TRACE_DISABLED_FEATURES];
   for (const { name, value } of input.switches) {
     if (name === 'enable-features' || name === 'disable-features') {
       if (value) (name === 'enable-features' ? enabled : disabled).push(value);

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { applyTracePreferences } from '../common/browsingTraces';
 
 /** Chromium's one profile inside the profile folder, and its preference file. */
 const PROFILE_NAME = 'Default';
@@ -33,7 +34,9 @@ function branch(record: Json, key: string): Json {
  * - translation offers: the workstation has its own language screen;
  * - spell-check marks under codes, accounts and names;
  * - the page languages: Chromium fixes them at the profile's first run and never follows the
- *   system afterwards, so they are set from the locale of each run.
+ *   system afterwards, so they are set from the locale of each run;
+ * - browsing history and form entries (the trace preferences): the pages' addresses and forms
+ *   carry patients' names and phones.
  */
 export function mergeWorkstationPreferences(existing: Json, locale: string): Json {
   const preferences: Json = structuredClone(existing);
@@ -43,6 +46,7 @@ export function mergeWorkstationPreferences(existing: Json, locale: string): Jso
   const autofill = branch(preferences, 'autofill');
   autofill.profile_enabled = false;
   autofill.credit_card_enabled = false;
+  applyTracePreferences(preferences);
   branch(preferences, 'translate').enabled = false;
   branch(preferences, 'browser').enable_spellchecking = false;
   const intl = branch(preferences, 'intl');

@@ -144,6 +144,21 @@ export interface DesktopAppEvents {
   accelerator: (id: string, page: DesktopPage) => void;
 }
 
+/**
+ * What a browser profile keeps of its pages' browsing, besides the pages' own storage: each is
+ * true when the profile keeps it. The workstation's profile keeps none of them.
+ */
+export interface BrowsingTraces {
+  /** Visited addresses (history and what is fed from it). */
+  readonly history: boolean;
+  /** The open windows' and closed tabs' addresses, for restoring them. */
+  readonly tabSessions: boolean;
+  /** Usage and segmentation databases of the pages visited. */
+  readonly usageDatabases: boolean;
+  /** Entries typed into forms, addresses and cards offered back later. */
+  readonly formData: boolean;
+}
+
 export interface DesktopApp {
   readonly name: string;
   readonly appOrigin: string;
@@ -201,6 +216,8 @@ export interface DesktopApp {
   clearFrameStorage(frameOrigin: string, topOrigin?: string): Promise<void>;
   /** Clears Chromium's HTTP cache for the profile. */
   clearHttpCache(): Promise<void>;
+  /** What the profile keeps of the pages' browsing beyond their own storage (after launch). */
+  browsingTraces(): Promise<BrowsingTraces>;
 
   // --- large files ---
   /**

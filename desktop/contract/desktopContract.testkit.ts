@@ -129,6 +129,14 @@ export function describeDesktopContract(harness: ContractHarness): void {
       it(name, body, Math.max(harness.timeoutMs, atLeastMs));
     }
 
+    both('keeps no history, tab sessions, usage databases or form entries of its pages in the profile', async () => {
+      const app = newApp();
+      await expect(app.browsingTraces()).rejects.toThrow(/after launch/);
+      await app.launch();
+      await harness.openPage(app);
+      expect(await app.browsingTraces()).toEqual({ history: false, tabSessions: false, usageDatabases: false, formData: false });
+    });
+
     both('answers a call with the handler value, bytes included, and tells the sender as the layer saw it', async () => {
       const app = newApp();
       let seen: IpcSender | null = null;

@@ -33,6 +33,7 @@ import type {
   WindowOptions,
   WindowState,
 } from '../common/contract';
+import { applyTracePreferences, TRACE_DISABLED_FEATURES, tracesOf } from '../common/browsingTraces';
 import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
 import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { Emitter } from '../common/emitter';
@@ -103,8 +104,17 @@ export interface FakeDesktopWindow extends DesktopWindow {
   simulateUserClose(): void;
 }
 
+/** The profile settings an app applies at launch, recorded as the Chromium app writes them. */
+export interface FakeProfileSettings {
+  readonly preferences: Readonly<Record<string, unknown>>;
+  readonly disabledFeatures: readonly string[];
+  readonly sessionFoldersBlocked: boolean;
+}
+
 export interface FakeDesktopApp extends DesktopApp {
   readonly switches: Array<{ readonly name: string; readonly value?: string }>;
+  /** Null before launch. */
+  readonly profileSettings: FakeProfileSettings | null;
   readonly hardwareAccelerationDisabled: boolean;
   readonly startupScripts: ReadonlyMap<PageKind, readonly string[]>;
   readonly permissionRules: readonly PermissionRule[];
@@ -159,6 +169,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   const requestHandlers = new Map<PageKind, FrameRequestHandler>();
   let ready = false;
   let launched = false;
+  let profileSettings: FakeProfileSettings | null = null;
   let quitting: Promise<void> | null = null;
   let readyResolve: () => void = () => undefined;
   const readyPromise = new Promise<void>((resolve) => {
@@ -340,6 +351,9 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     name,
     appOrigin,
     switches,
+    get profileSettings() {
+      return profileSettings;
+    },
     get hardwareAccelerationDisabled() {
       return hardwareOff;
     },
@@ -381,6 +395,9 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     async launch() {
       if (launched) return readyPromise;
       launched = true;
+      const preferences: Record<string, unknown> = {};
+      applyTracePreferences(preferences);
+      profileSettings = { preferences, disabledFeatures: [...TRACE_DISABLED_FEATURES], sessionFoldersBlocked: true };
       ready = true;
       readyResolve();
       events.emit('ready');
@@ -521,6 +538,10 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       app.clearedFrameStorage.push({ frameOrigin: originOf(frameOrigin), topOrigin: originOf(topOrigin) });
     },
     async clearHttpCache() {},
+    async browsingTraces() {
+      if (!profileSettings) throw new Error('What the profile keeps is known only after launch');
+      return tracesOf(profileSettings.preferences, profileSettings.disabledFeatures, profileSettings.sessionFoldersBlocked);
+    },
     async serveLargeFiles(folder) {
       return `http://127.0.0.1:1/fake-large-files/${encodeURIComponent(folder)}/`;
     },

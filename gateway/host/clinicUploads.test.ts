@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../testing/backend/envelope';
 import { objectStorageOf } from '../../testing/backend/routes/objectStorageRoutes';
-import { droppedConnectionReply } from '../../testing/backend/routes/transportFaultReplies';
+import { droppedConnectionReply, htmlErrorReply, silentReply } from '../../testing/backend/routes/transportFaultReplies';
 import { ipcChannels } from '../common/ipcChannels';
 import { joinUrl, getMimeTypeByPath } from './clinicUploadApi';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
@@ -16,7 +16,8 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0
 
 let h: GatewayHarness;
 beforeAll(async () => {
-  h = await startGatewayHarness();
+  // A short time-out, so that a silent peer fails the call without a long wait.
+  h = await startGatewayHarness({}, {}, 2000);
   h.runtime.messages['scan.workspace.uploadFailed'] = GATEWAY_FALLBACK_MESSAGES['scan.workspace.uploadFailed'] ?? '';
   h.runtime.messages['common.imageLoadFailed'] = GATEWAY_FALLBACK_MESSAGES['common.imageLoadFailed'] ?? '';
 });
@@ -139,6 +140,29 @@ describe('scan image upload', () => {
     );
     await expect(upload()).resolves.toEqual({ code: 500, msg: 'Upload failed with status 403', data: null });
     expect(objectStorageOf(h.double.state).posts.at(-1)?.status).toBe(403);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'storage down',
+      () => h.double.override('GET', '/api/aliyun/oss/scan/pic/policy', () => ok({ host: 'http://127.0.0.1:1/oss-bucket', key: 'k.jpg', accessKeyId: 'a', policy: 'p', signature: 's' })),
+      'common.networkRetry',
+    ],
+    ['storage answering 503', () => h.double.override('POST', '/oss-bucket', htmlErrorReply(503, 'Service Unavailable')), 'Upload failed with status 503'],
+    ['storage never answering', () => h.double.override('POST', '/oss-bucket', silentReply()), 'common.timeoutRetry'],
+  ])('answers one failure with a clear message when the photo meets %s, and the next upload goes through', async (_name, fault, message) => {
+    fault();
+    await expect(upload()).resolves.toEqual({ code: 500, msg: message, data: null });
+    // Sent once: no hidden second attempt behind the one answer.
+    expect(h.double.recorder.find('/api/aliyun/oss/scan/pic/policy')).toHaveLength(1);
+    h.double.clearOverrides();
+    await expect(upload()).resolves.toMatchObject({ code: 200, data: { url: expect.stringContaining('/oss-bucket/') } });
+  });
+
+  it('rejects the call once with the time-out message when the policy request times out', async () => {
+    h.double.override('GET', '/api/aliyun/oss/scan/pic/policy', silentReply());
+    await expect(upload()).rejects.toThrow('common.timeoutRetry');
+    expect(h.double.recorder.find('/api/aliyun/oss/scan/pic/policy')).toHaveLength(1);
   });
 
   it('uploads a clinic asset with the relative policy path and no check', async () => {

@@ -38,6 +38,8 @@ const NO_LOCAL_PACKAGE = { version: '0.0.0', hasLocalDist: false } as const;
 export async function startGatewayHarness(
   runtimeParts: Partial<GatewayRuntime> = {},
   hosts: Partial<Pick<PageOperationHosts, 'h5Package'>> = {},
+  /** The backend client's time-out: short for cases that let a request time out. */
+  apiTimeoutMs = 5000,
 ): Promise<GatewayHarness> {
   const double = await startBackendDouble();
   const runtime = { ...createRecordingGatewayRuntime(), ...runtimeParts } as RecordingGatewayRuntime;
@@ -47,7 +49,7 @@ export async function startGatewayHarness(
   await win.loadURL(`${APP_RENDERER_ORIGIN}/index.html#/home`);
   const gateway = configureGateway({
     apiBaseUrl: double.apiBaseUrl,
-    apiTimeoutMs: 5000,
+    apiTimeoutMs,
     getAcceptLanguage: () => 'en-US',
     runtime,
     ipc: app.ipc,

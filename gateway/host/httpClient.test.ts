@@ -249,6 +249,16 @@ describe('requests against the backend double', () => {
     });
   });
 
+  it('refuses a JSON answer nested 100,000 deep with one log line, and the client goes on', async () => {
+    double.override('GET', '/api/deep', statusReply(200, 'OK', `{"code":200,"data":${'['.repeat(100_000)}${']'.repeat(100_000)}}`));
+    const failure = await client().requestJson({ path: '/api/deep' }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpRequestError);
+    expect(failure).toMatchObject({ code: 'RESPONSE_TOO_DEEP', message: 'common.operationFailed', cause: { message: 'The answer is nested deeper than 256 levels and was not read' } });
+    expect(runtime.linesAt('error')).toEqual([{ level: 'error', message: '[http] response nested too deeply', detail: expect.objectContaining({ path: '/api/deep', status: 200, maxDepth: 256 }) }]);
+    double.override('GET', '/api/small', () => ok({ fine: true }));
+    expect((await client().requestJson({ path: '/api/small' })).data).toMatchObject({ data: { fine: true } });
+  });
+
   it('logs an answer nested far deeper than a preview shows, and hands it over whole', async () => {
     const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
     double.override('GET', '/api/deep', statusReply(200, 'OK', deep));

@@ -43,7 +43,7 @@ describe('Czech catalog: lookups after every layer', () => {
     ['report.aiConfirm.reanalyzing', undefined, 'AIAnalyzuji...'],
     // Placeholders glued to words stay glued.
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minut5sekund'],
-    ['home.joined', { days: 12 }, 'Dnes je12den, co jsi potkal Tovix Calyra'],
+    ['home.joined', { days: 12 }, 'Dnes je12den s Tovix Calyra'],
     ['report.diseaseTemplate.whatNamed', { name: 'Zubní kaz' }, 'Co jeZubní kaz'],
     ['scan.workspace.missingSlot', { label: 'Zepředu' }, 'Prosím, nejprve dokončete sbírkuZepředu.'],
     // The screens join a name straight to these, so they keep their joining blank.

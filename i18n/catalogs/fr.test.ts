@@ -55,7 +55,7 @@ describe('French catalog: lookups in the assembled catalog', () => {
 
   it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');
-    expect(prompt).toContain('conducteur WinUSB .\n\n');
+    expect(prompt).toContain('pilote WinUSB .\n\n');
     expect(prompt.split('\n')).toHaveLength(4);
     expect(t('scan.workspace.winUsbDriverFailed')).toBe('WinUSB L’installation du pilote a échoué, veuillez réessayer.');
   });

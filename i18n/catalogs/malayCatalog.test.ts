@@ -36,7 +36,7 @@ describe('Malay catalog: lookups after every layer', () => {
     ['report.detail.healthReport', { name: 'Aminah' }, 'AminahLaporan saringan kesihatan'],
     ['report.detail.healthReport', {}, 'Laporan saringan kesihatan'],
     ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Pemasangan pemacu gagal, sila cuba lagi.'],
-    ['scan.device.padFixed', undefined, 'Hujung pad tetap untuk use Orbilo Pro'],
+    ['scan.device.padFixed', undefined, 'Aliran Pad ditetapkan kepada Orbilo Pro'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['settings.welcome', undefined, 'Selamat datang, '],
     ['batch.records.reportSuffix', undefined, ' Laporan'],

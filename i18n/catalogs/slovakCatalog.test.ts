@@ -32,7 +32,7 @@ describe('Slovak catalog: lookups after every layer', () => {
     // Placeholders glued to words stay glued.
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minút5sekúnd'],
     ['report.diseaseTemplate.whatNamed', { name: 'Zubný kaz' }, 'Čo jeZubný kaz'],
-    ['home.joined', { days: 7 }, 'Dnes je7deň, odkedy si stretol Tovix Calyra'],
+    ['home.joined', { days: 7 }, 'Dnes je7deň s Tovix Calyra'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Vitajte, '],
     ['settings.welcome', undefined, 'Vitajte, '],

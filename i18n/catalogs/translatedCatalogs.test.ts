@@ -185,3 +185,48 @@ describe('translated catalogs: lookups after every layer', () => {
     });
   }
 });
+
+describe('the head-turning capture prompts', () => {
+  // How each language tells the patient to turn the head to the left and to the right.
+  const TURNS: Readonly<Record<string, readonly [left: string, right: string]>> = {
+    en: ['head to the left', 'head to the right'],
+    bg: ['главата наляво', 'главата надясно'],
+    cs: ['hlavu doleva', 'hlavu doprava'],
+    da: ['hovedet mod venstre', 'hovedet mod højre'],
+    de: ['Kopf nach links', 'Kopf nach rechts'],
+    el: ['κεφάλι προς τα αριστερά', 'κεφάλι προς τα δεξιά'],
+    es: ['cabeza hacia la izquierda', 'cabeza hacia la derecha'],
+    fil: ['ulo sa kaliwa', 'ulo sa kanan'],
+    fr: ['tête vers la gauche', 'tête vers la droite'],
+    hu: ['fejét balra', 'fejét jobbra'],
+    id: ['kepala ke kiri', 'kepala ke kanan'],
+    it: ['testa verso sinistra', 'testa verso destra'],
+    ja: ['顔を左に向け', '顔を右に向け'],
+    kk: ['басыңызды солға', 'басыңызды оңға'],
+    ms: ['kepala ke kiri', 'kepala ke kanan'],
+    nl: ['hoofd naar links', 'hoofd naar rechts'],
+    pl: ['głowę w lewo', 'głowę w prawo'],
+    pt: ['cabeça para a esquerda', 'cabeça para a direita'],
+    ro: ['capul spre stânga', 'capul spre dreapta'],
+    ru: ['голову влево', 'голову вправо'],
+    sk: ['hlavu doľava', 'hlavu doprava'],
+    sv: ['huvudet åt vänster', 'huvudet åt höger'],
+    th: ['หันศีรษะไปทางซ้าย', 'หันศีรษะไปทางขวา'],
+    uz: ['boshingizni chapga', 'boshingizni o‘ngga'],
+    vi: ['quay đầu sang trái', 'quay đầu sang phải'],
+    zh: ['将头转向左侧', '将头转向右侧'],
+    'zh-HK': ['將頭轉向左側', '將頭轉向右側'],
+    'zh-TW': ['將頭轉向左側', '將頭轉向右側'],
+  };
+
+  it('cover every language', () => {
+    expect(Object.keys(TURNS).sort()).toEqual(Object.keys(clinicLocaleMessages).sort());
+  });
+
+  // The left views are taken with the head turned to the left, the right views to the right.
+  it.each(Object.entries(TURNS))('%s turns the head the way of the view', (locale, [left, right]) => {
+    const prompt = (position: string) => String(getValueByPath(clinicLocaleMessages[locale as ClinicI18nLocale], `scan.prompt.${position}`));
+    for (const position of ['left', 'occlude_left']) expect(prompt(position), `${locale} ${position}`).toContain(left);
+    for (const position of ['right', 'occlude_right']) expect(prompt(position), `${locale} ${position}`).toContain(right);
+  });
+});

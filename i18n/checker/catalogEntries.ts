@@ -13,7 +13,10 @@ export type CatalogRule =
   | 'edgeBlank'
   | 'quotation'
   | 'quoted'
-  | 'coverage';
+  | 'coverage'
+  | 'script'
+  | 'ideographic'
+  | 'sameAsEnglish';
 
 export interface CatalogProblem {
   readonly rule: CatalogRule;

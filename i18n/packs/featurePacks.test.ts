@@ -46,7 +46,12 @@ describe('pack files', () => {
   it('wires every file under the pack folders', () => {
     const onDisk = readdirSync(here, { withFileTypes: true })
       .filter((entry) => entry.isDirectory())
-      .flatMap((dir) => readdirSync(path.join(here, dir.name)).map((file) => `${dir.name}/${file.replace(/\.json$/, '')}`))
+      // Each pack folder holds its language files and the one module that lists them.
+      .flatMap((dir) =>
+        readdirSync(path.join(here, dir.name))
+          .filter((file) => file !== `${dir.name}Files.ts`)
+          .map((file) => `${dir.name}/${file.replace(/\.json$/, '')}`),
+      )
       .sort();
     const wired = Object.entries(packFiles).flatMap(([pack, table]) => Object.keys(table).map((code) => `${pack}/${code}`)).sort();
     expect(wired).toEqual(onDisk);
@@ -446,6 +451,12 @@ describe('assembled catalogs', () => {
     expect(withPlaceholders).toHaveLength(45);
     expect(withPlaceholders).toContain('cleaningComparison.scan.photoIndex');
     expect(withPlaceholders).toContain('batch.submit.completed');
+  });
+
+  it('name the wedge-shaped defect after "NCCL / " in every language, whichever layer gives the name', () => {
+    for (const [locale, messages] of Object.entries(clinicLocaleMessages)) {
+      expect(String(getValueByPath(messages, 'report.dentalDiseases.ncclAbfraction')), locale).toMatch(/^NCCL \/ \S/);
+    }
   });
 
   it('show the three reference-only batch submit texts in English elsewhere', () => {

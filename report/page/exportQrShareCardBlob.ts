@@ -97,7 +97,8 @@ export async function exportQrShareCardBlob(input: QrShareCardInput): Promise<Bl
   drawing.textBaseline = 'top';
   drawing.fillStyle = HINT_COLOR;
   drawing.font = HINT_FONT;
-  drawing.fillText(input.hint, layout.hint.x, layout.hint.y);
+  // One line at the fixed size: a hint wider than the content is narrowed to fit, not cut by the card's edge.
+  drawing.fillText(input.hint, layout.hint.x, layout.hint.y, CONTENT_WIDTH);
   drawing.fillStyle = TITLE_COLOR;
   drawing.font = TITLE_FONT;
   titleLines.forEach((line, index) => {

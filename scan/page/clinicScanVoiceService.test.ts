@@ -77,8 +77,8 @@ afterEach(() => vi.useRealTimers());
 describe('which file a request plays', () => {
   it.each([
     ['the prompt of left in German', (s: Svc) => s.playPrompt('left', 'de'), ['/voice/de/device_begin_1.mp3']],
-    ['the system setting on an English system, which stays "system"', (s: Svc) => s.playPrompt('left', 'system'), ['/voice/zh/device_begin_1.mp3']],
-    ['an unsupported setting', (s: Svc) => s.playPrompt('left', 'tlh'), ['/voice/zh/device_begin_1.mp3']],
+    ['the system setting on an English system, shown in English', (s: Svc) => s.playPrompt('left', 'system'), ['/voice/en/device_begin_1.mp3']],
+    ['an unsupported setting, shown in English', (s: Svc) => s.playPrompt('left', 'tlh'), ['/voice/en/device_begin_1.mp3']],
     ['a file missing in its folder', (s: Svc) => s.playPrompt('main', 'de'), ['/voice/zh/device_begin_0.mp3']],
     ['the complete cue in Cantonese', (s: Svc) => s.playCue('complete', 'zh-HK'), ['/voice/zh-HK/audio19.mp3']],
     ['putting the aligners on', (s: Svc) => s.playBraceWear('en'), ['/voice/en/device_braces_wear.mp3']],

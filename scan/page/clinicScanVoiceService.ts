@@ -4,7 +4,7 @@
  * may refuse sound until the user interacts (the refused request then waits for the next gesture),
  * and the prompts keep a volume of their own.
  */
-import { resolveClinicEffectiveLanguage } from '../../i18n/common/clinicLanguages';
+import { resolveI18nLocale } from '../../i18n/common/clinicLanguages';
 import { getSystemLocale } from '../../shell/page/index';
 import {
   BRACE_REMOVE_FILE,
@@ -44,10 +44,14 @@ export function buildScanAudioLoaderCatalog(resources: Readonly<Record<string, S
   return catalog;
 }
 
-/** The language folder of a language setting: the effective language when it has a folder, else "zh". */
+/**
+ * The language folder of a language setting: the catalog locale the screens show (English when the
+ * setting stays "system"), so the voice speaks the language the patient reads; "zh" only for a
+ * locale without a folder.
+ */
 export function resolveScanAudioFolder(languageSetting: string | null | undefined, systemLocale: string | null | undefined): string {
-  const effective = resolveClinicEffectiveLanguage(languageSetting ?? 'system', systemLocale || 'en-US');
-  return (SCAN_AUDIO_LOCALE_FOLDERS as readonly string[]).includes(effective) ? effective : SCAN_AUDIO_FALLBACK_FOLDER;
+  const locale = resolveI18nLocale(languageSetting ?? 'system', systemLocale || 'en-US');
+  return (SCAN_AUDIO_LOCALE_FOLDERS as readonly string[]).includes(locale) ? locale : SCAN_AUDIO_FALLBACK_FOLDER;
 }
 
 /** The voice volume rounded and limited to 0-100; a value that is no number counts as full volume. */

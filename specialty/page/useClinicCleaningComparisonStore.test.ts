@@ -61,6 +61,7 @@ describe('loading a comparison', () => {
     ['a refusal with a text', async () => envelope(1002, null, 'Comparison not found'), 'Comparison not found'],
     ['a refusal without a text', async () => envelope(500, null), tRenderer('cleaningComparison.errors.loadDetailFailed')],
     ['success without a record', async () => envelope(200, null), tRenderer('cleaningComparison.errors.loadDetailFailed')],
+    ['success without a record but with a text', async () => envelope(0, null, 'Scan has no comparison'), 'Scan has no comparison'],
     ['a session code, which leaves the sign-in alone', async () => envelope(401, null, 'Token expired'), 'Token expired'],
     ['a rejected call', async () => Promise.reject(new Error('connect ECONNREFUSED')), 'connect ECONNREFUSED'],
   ])('fails on %s and changes nothing', async (_name, answer, message) => {

@@ -227,7 +227,7 @@ export const useClinicCleaningComparisonStore = defineStore('clinic-cleaning-com
       }
       if (!outcome.ok) return outcome.result;
       const detail = toCleaningComparisonDetail(outcome.envelope.data);
-      if (!detail) return { ok: false, message: translate(fallbackKey) };
+      if (!detail) return { ok: false, message: (typeof outcome.envelope.msg === 'string' ? outcome.envelope.msg.trim() : '') || translate(fallbackKey) };
       this.hydrateFromDetail(detail);
       return { ok: true, data: detail };
     },

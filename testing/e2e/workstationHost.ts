@@ -48,6 +48,8 @@ export interface WorkstationOptions {
    * is linked beside it, since the host serves the "renderer" folder next to its own.
    */
   readonly pageBuild?: string;
+  /** Receives what the host prints on its terminal (its lines and its log's console mirror), as `npm start` prints them. */
+  readonly terminal?: (text: string) => void;
 }
 
 /** Starts the host against `double` with its user data in `userData`; resolves once the ready sequence has run. */
@@ -83,6 +85,7 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
     hostCodeDir,
     processEvents: { on: () => undefined },
     exit: () => undefined,
+    ...(options.terminal ? { logToConsole: true, writeTerminal: options.terminal, writeError: options.terminal } : {}),
     steps: createHostSteps({
       hostCodeDir,
       hostMainFile: path.join(hostCodeDir, 'main.js'),

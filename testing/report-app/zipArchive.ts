@@ -19,6 +19,8 @@ export interface ZipEntryInput {
   readonly rawName?: Buffer;
   /** Overrides the uncompressed size written in both headers (a lying archive). */
   readonly declaredSize?: number;
+  /** Overrides the checksum written in both headers (a damaged or altered entry). */
+  readonly crc?: number;
 }
 
 const UTF8_FLAG = 0x0800;
@@ -40,7 +42,7 @@ export function writeZip(entries: readonly ZipEntryInput[]): Buffer {
     const flags = entry.utf8Flag === false ? 0 : UTF8_FLAG;
     const method = deflate ? 8 : 0;
     const size = entry.declaredSize ?? raw.length;
-    const crc = crc32(raw);
+    const crc = entry.crc ?? crc32(raw);
     const mode = entry.unixMode ?? (entry.name.endsWith('/') ? 0o040755 : 0o100644);
 
     const local = Buffer.alloc(30);

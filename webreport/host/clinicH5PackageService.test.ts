@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -239,6 +239,8 @@ describe('hostile packages', () => {
     ['a backslash', [...packageEntries('x'), { name: '..\\escaped.txt', data: 'x' }], 'invalid characters'],
     ['a symbolic link', [...packageEntries('x'), { name: 'assets/link', data: '/etc/passwd', unixMode: symlinkMode }], 'not a regular file'],
     ['a named pipe', [...packageEntries('x'), { name: 'assets/pipe', unixMode: 0o010644 }], 'not a regular file'],
+    ['an entry whose checksum does not match', [...packageEntries('x'), { name: 'assets/app.css', data: 'body{}', crc: 0x1234_5678 }], 'does not match its checksum'],
+    ['an empty entry with a checksum', [...packageEntries('x'), { name: 'assets/empty.txt', crc: 1 }], 'does not match its checksum'],
     ['an entry larger than it declares', [...packageEntries('x'), { name: 'assets/big.bin', data: Buffer.alloc(4096, 1), declaredSize: 10 }], 'too many bytes'],
     [
       'sizes past 1 GiB',
@@ -367,6 +369,23 @@ describe('local files for report pages', () => {
     await service.prepareEntry();
     const resolved = service.resolveLocalFileUrl(request);
     expect(resolved === null ? null : path.relative(path.join(rig.h5, 'dist'), fileURLToPath(resolved)).split(path.sep).join('/')).toBe(expected);
+  });
+
+  it('follows no symbolic link out of the package folder', async () => {
+    rig.publish(packageEntries('one'), { version: '1.0.0' });
+    const service = rig.service();
+    await service.prepareEntry();
+    const dist = path.join(rig.h5, 'dist');
+    mkdirSync(path.join(rig.userData, 'outside'));
+    writeFileSync(path.join(rig.userData, 'outside', 'secret.txt'), 'secret');
+    symlinkSync(path.join(rig.userData, 'outside', 'secret.txt'), path.join(dist, 'assets', 'leak.txt'));
+    symlinkSync(path.join(rig.userData, 'outside'), path.join(dist, 'linked'));
+    symlinkSync(path.join(dist, 'assets', 'index.one.js'), path.join(dist, 'assets', 'alias.js'));
+    const served = (request: string): string | null => {
+      const resolved = service.resolveLocalFileUrl(request);
+      return resolved === null ? null : path.relative(dist, fileURLToPath(resolved)).split(path.sep).join('/');
+    };
+    expect(['assets/leak.txt', 'linked/secret.txt', 'assets/alias.js'].map(served)).toEqual([null, null, 'assets/index.one.js']);
   });
 
   it('has no local file without a package', () => {

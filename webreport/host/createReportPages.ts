@@ -15,7 +15,7 @@ import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/re
 import { createReportWebviewSession, type ReportWebviewSession } from './reportWebviewSession';
 
 export interface ReportPagesHost {
-  readonly app: Pick<DesktopApp, 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath' | 'getAllPages'>;
+  readonly app: Pick<DesktopApp, 'appOrigin' | 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache' | 'addStartupScript' | 'openPath' | 'openExternal' | 'ipc' | 'getFacts' | 'getPath' | 'getAllPages'>;
   readonly logger: H5PackageLogger;
   /** `TOVIX_H5_REPORT_URL`, read at each call. */
   readonly getReportUrl: () => string;
@@ -36,6 +36,9 @@ export interface ReportPages {
   readonly service: ClinicH5BridgeService;
 }
 
+/** Outside production: the origins report frames reached, cleared at the next host start. */
+export const REPORT_USED_ORIGINS_FILE = 'report-frame-origins.json';
+
 export function createReportPages(host: ReportPagesHost): ReportPages {
   const facts = host.app.getFacts();
   const session = createReportWebviewSession({
@@ -43,6 +46,8 @@ export function createReportPages(host: ReportPagesHost): ReportPages {
     logger: host.logger,
     resolveLocalFileUrl: createLocalFileResolver(h5PackagePaths(host.app.getPath('userData')).dist, host.logger),
     headers: { os: facts.platform.toLowerCase(), appVersion: facts.version, acceptLanguage: host.getAcceptLanguage },
+    usedOriginsFile: path.join(host.app.getPath('userData'), REPORT_USED_ORIGINS_FILE),
+    appOrigin: host.app.appOrigin,
     ...(host.fetch ? { fetch: host.fetch } : {}),
   });
   const service = createClinicH5BridgeService({

@@ -8,6 +8,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
 export interface ExtractLimits {
@@ -84,14 +85,24 @@ export function checkEntries(entries: readonly Entry[], limits: ExtractLimits): 
   if (total > limits.maxTotalBytes) throw new Error(`Package refused: ${total} bytes uncompressed, at most ${limits.maxTotalBytes}`);
 }
 
-/** Passes at most `declared` bytes; one more fails the entry, whatever its header claimed. */
-function sizeGuard(declared: number, name: string): Transform {
+/**
+ * Passes an entry's bytes on while holding them to its central record: one byte more than it
+ * declares fails it at once, and a checksum that does not match (an entry changed after it was
+ * packed, or damaged on the way) fails it at its end, before the package is taken.
+ */
+function entryGuard(entry: Entry): Transform {
+  const name = JSON.stringify(entry.fileName.slice(0, 200));
   let seen = 0;
+  let checksum = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       seen += chunk.length;
-      if (seen > declared) done(new Error(`Package refused: entry ${JSON.stringify(name)} is larger than it declares`));
-      else done(null, chunk);
+      if (seen > entry.uncompressedSize) return done(new Error(`Package refused: entry ${name} is larger than it declares`));
+      checksum = crc32(chunk, checksum);
+      done(null, chunk);
+    },
+    flush(done) {
+      done(checksum === entry.crc32 ? null : new Error(`Package refused: entry ${name} does not match its checksum`));
     },
   });
 }
@@ -125,7 +136,7 @@ export async function extractPackageZip(zipPath: string, target: string, limits:
       await ensureFolder(path.dirname(destination));
       const stream = await openEntry(zip, entry);
       // "wx": a second entry of the same name, or anything already there, fails instead of being followed.
-      await pipeline(stream, sizeGuard(entry.uncompressedSize, entry.fileName), createWriteStream(destination, { flags: 'wx', mode: 0o644 }));
+      await pipeline(stream, entryGuard(entry), createWriteStream(destination, { flags: 'wx', mode: 0o600 }));
     }
   } finally {
     zip.close();

@@ -7,8 +7,9 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { contentTypeOf, type AppResponse } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
+import { MAX_RESPONSE_BODY_BYTES, readCappedBody } from '../../gateway/index';
 import type { H5PackageLogger } from './clinicH5PackageService';
-import { answerOf, errorText, headerValue, REPORT_FETCH_TIMEOUT_MS } from './reportHttp';
+import { answerOf, BAD_GATEWAY, errorText, headerValue, REPORT_FETCH_TIMEOUT_MS } from './reportHttp';
 
 export const LOCAL_H5_PREFIX = '/local-h5/';
 
@@ -66,7 +67,10 @@ async function fetchLocalH5File(host: LocalH5ServingHost, request: LocalH5Reques
   }
 }
 
-async function fetchRemoteH5Asset(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse | null> {
+/** What the origin gave: an answer, nothing usable (try the next), or a body cut off past the cap. */
+type RemoteOutcome = AppResponse | 'none' | 'cut-off';
+
+async function fetchRemoteH5Asset(host: LocalH5ServingHost, request: LocalH5Request): Promise<RemoteOutcome> {
   const query = new URL(request.url).search;
   const candidates = [`${request.reportOrigin}/${request.relativePath}${query}`, `${request.reportOrigin}${LOCAL_H5_PREFIX}${request.relativePath}${query}`];
   for (const remoteUrl of candidates) {
@@ -76,22 +80,31 @@ async function fetchRemoteH5Asset(host: LocalH5ServingHost, request: LocalH5Requ
         await response.body?.cancel().catch(() => undefined);
         continue;
       }
-      const body = new Uint8Array(await response.arrayBuffer());
+      const read = await readCappedBody(response, MAX_RESPONSE_BODY_BYTES);
+      if (read.kind === 'too-large') {
+        // The next candidate is the same asset: an oversized one ends the search.
+        host.logger.error('Remote H5 asset too large', { localUrl: addressForLog(request.url), remoteUrl: addressForLog(remoteUrl), limitBytes: read.limitBytes, declared: read.declared });
+        return read.declared ? BAD_GATEWAY : 'cut-off';
+      }
       host.logger.info('Served H5 asset from remote CDN', { localUrl: addressForLog(request.url), remoteUrl: addressForLog(remoteUrl), status: response.status });
-      return answerOf(response, body);
+      return answerOf(response, read.body);
     } catch (error) {
       host.logger.warn('Remote H5 asset fetch failed', { error: errorText(error), localUrl: addressForLog(request.url), remoteUrl: addressForLog(remoteUrl) });
     }
   }
-  return null;
+  return 'none';
 }
 
-/** The local file, else the first remote candidate that answers, else 404 "Not Found". */
-export async function handleLocalH5Request(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse> {
+/**
+ * The local file, else the first remote candidate that answers, else 404 "Not Found"; null (a
+ * network failure for the page) when the origin's answer was cut off past the cap.
+ */
+export async function handleLocalH5Request(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse | null> {
   const local = await fetchLocalH5File(host, request);
   if (local) return local;
   const remote = await fetchRemoteH5Asset(host, request);
-  if (remote) return remote;
+  if (remote === 'cut-off') return null;
+  if (remote !== 'none') return remote;
   host.logger.error('H5 asset not found locally or remotely', { relativePath: request.relativePath, referer: addressForLog(request.referer), url: addressForLog(request.url) });
   return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not Found' };
 }

@@ -4,9 +4,9 @@
  */
 import type { AppResponse, FrameRequest } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
-import { redactSensitiveText } from '../../gateway/index';
+import { MAX_RESPONSE_BODY_BYTES, readCappedBody, redactSensitiveText, type CappedBody } from '../../gateway/index';
 import type { H5PackageLogger } from './clinicH5PackageService';
-import { answerOf, errorText, forwardableHeaders, headerValue, REPORT_FETCH_TIMEOUT_MS, withHeader } from './reportHttp';
+import { answerOf, BAD_GATEWAY, errorText, forwardableHeaders, headerValue, REPORT_FETCH_TIMEOUT_MS, withHeader } from './reportHttp';
 
 /** Calls whose bodies are worth seeing in the log when a report edit goes wrong. */
 export const PREVIEW_PATHS = [
@@ -52,7 +52,11 @@ export function backendRequestHeaders(requestHeaders: Readonly<Record<string, st
   return headers;
 }
 
-/** The backend's answer, or null when it could not be reached (the page sees a network failure). */
+/**
+ * The backend's answer, or null when it could not be reached (the page sees a network failure).
+ * An answer past the cap is never passed on: one that declares it gets 502, one that streams past
+ * it fails like a broken connection, so the page never takes a cut body for a whole one.
+ */
 export async function proxyH5ApiRequest(host: ProxyHost, request: FrameRequest, backendOrigin: string): Promise<AppResponse | null> {
   const source = new URL(request.url);
   const targetUrl = `${backendOrigin}${source.pathname}${source.search}`;
@@ -70,7 +74,7 @@ export async function proxyH5ApiRequest(host: ProxyHost, request: FrameRequest, 
   }
 
   let response: Response;
-  let answer: Uint8Array;
+  let read: CappedBody;
   try {
     response = await host.fetch(targetUrl, {
       method,
@@ -79,11 +83,16 @@ export async function proxyH5ApiRequest(host: ProxyHost, request: FrameRequest, 
       redirect: 'manual',
       signal: AbortSignal.timeout(REPORT_FETCH_TIMEOUT_MS),
     });
-    answer = new Uint8Array(await response.arrayBuffer());
+    read = await readCappedBody(response, MAX_RESPONSE_BODY_BYTES);
   } catch (error) {
     host.logger.error('Proxy H5 API request failed', { error: errorText(error), ...logged });
     return null;
   }
+  if (read.kind === 'too-large') {
+    host.logger.error('Proxy H5 API response too large', { method, targetUrl: logged.targetUrl, status: response.status, limitBytes: read.limitBytes, declared: read.declared });
+    return read.declared ? BAD_GATEWAY : null;
+  }
+  const answer = read.body;
 
   const outcome = { method, targetUrl: logged.targetUrl, status: response.status, ok: response.ok };
   if (preview) {

@@ -9,9 +9,11 @@ const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-authenticate', 'proxy-aut
 
 /**
  * The report origin's cookies and host name belong to the report origin: the backend gets
- * neither, nor a length that the fetch computes itself.
+ * neither, nor a length that the fetch computes itself. Proxy headers are dropped too: the host
+ * is no proxy for the page, and a page must not speak for one to the backend.
  */
-const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'cookie', 'content-length']);
+const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'cookie', 'content-length', 'forwarded', 'via']);
+const NOT_FORWARDED_PREFIX = 'x-forwarded-';
 
 /** Node hands the body back decoded and whole, so its encoding and length no longer hold. */
 const NOT_ANSWERED = new Set([...HOP_BY_HOP, 'content-encoding', 'content-length']);
@@ -21,7 +23,10 @@ export const REPORT_FETCH_TIMEOUT_MS = 60_000;
 
 export function forwardableHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) if (!NOT_FORWARDED.has(name.toLowerCase())) out[name] = value;
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (!NOT_FORWARDED.has(lower) && !lower.startsWith(NOT_FORWARDED_PREFIX)) out[name] = value;
+  }
   return out;
 }
 
@@ -39,6 +44,9 @@ export function withHeader(headers: Record<string, string>, name: string, value:
   headers[name] = value;
   return headers;
 }
+
+/** What the page gets in place of an answer the host would not pass on. */
+export const BAD_GATEWAY: AppResponse = { status: 502, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Bad Gateway' };
 
 export function answerOf(response: Response, body: Uint8Array): AppResponse {
   const headers: Record<string, string> = {};

@@ -1,21 +1,29 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameRequest, FrameRequestDecision } from '../../desktop/index';
+import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { resolveLocalAssetRequestPath } from './localH5Serving';
 import { createLocalFileResolver } from './resolveLocalFileUrl';
 import { REPORT_PAGE_KIND } from '../common/reportPageKind';
+import { MAX_RESPONSE_BODY_BYTES } from '../../gateway/index';
 import { createReportWebviewSession, NO_CACHE_HEADERS, reportRequestHeaders, type ReportWebviewSession } from './reportWebviewSession';
 
 interface Line {
   readonly level: string;
   readonly message: string;
   readonly detail?: unknown;
+}
+
+/** A logger that keeps its lines in `logs`. */
+function loggerInto(logs: Line[]) {
+  const at = (level: string) => (message: string, detail?: unknown) => void logs.push({ level, message, detail });
+  return { info: at('info'), warn: at('warn'), error: at('error') };
 }
 
 const REPORT = 'https://report.example.test';
@@ -96,11 +104,7 @@ describe('the partition', () => {
   });
   beforeEach(() => {
     logs = [];
-    const logger = {
-      info: (message: string, detail?: unknown) => void logs.push({ level: 'info', message, detail }),
-      warn: (message: string, detail?: unknown) => void logs.push({ level: 'warn', message, detail }),
-      error: (message: string, detail?: unknown) => void logs.push({ level: 'error', message, detail }),
-    };
+    const logger = loggerInto(logs);
     app = createFakeDesktopApp();
     session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
@@ -164,7 +168,18 @@ describe('the partition', () => {
       request(`${origin.origin}/api/app/feedback/v2/dental/edit?relationId=7`, {
         method: 'POST',
         body: bytes,
-        headers: { authorization: 'clinic-token', Cookie: 'report-session=1', Host: 'report.example.test', os: 'page-said', 'accept-language': 'xx', 'content-type': 'application/octet-stream' },
+        headers: {
+          authorization: 'clinic-token',
+          Cookie: 'report-session=1',
+          Host: 'report.example.test',
+          os: 'page-said',
+          'accept-language': 'xx',
+          'content-type': 'application/octet-stream',
+          'X-Forwarded-For': '10.9.8.7',
+          'x-forwarded-host': 'admin.example.test',
+          Forwarded: 'for=10.9.8.7;proto=https',
+          Via: '1.1 page-proxy',
+        },
       }),
     );
     const received = backend.recorder.last('/api/app/feedback/v2/dental/edit', 'POST');
@@ -172,6 +187,7 @@ describe('the partition', () => {
     expect(received.query).toEqual({ relationId: '7' });
     expect(received.headers).toMatchObject({ authorization: 'clinic-token', os: 'linux', 'app-version': '3.2.1', 'accept-language': 'de-DE', accept: 'application/json' });
     expect(received.headers.cookie).toBeUndefined();
+    expect(Object.keys(received.headers).filter((name) => /^(x-forwarded-|forwarded$|via$)/.test(name))).toEqual([]);
     expect(received.headers.host).toBe(new URL(backend.origin).host);
     expect(decision).toMatchObject({ action: 'fulfil', status: 201, headers: { 'x-backend': 'yes', 'set-cookie': 'a=b' } });
     expect(JSON.parse(text(decision))).toEqual({ code: 200, msg: 'ok', data: { token: 'answer-secret' } });
@@ -198,6 +214,37 @@ describe('the partition', () => {
     expect(logs.find((line) => line.message === 'Proxy H5 API request failed')?.detail).toMatchObject({ method: 'GET', sourceUrl: `${origin.origin}/api/x`, targetUrl: 'http://127.0.0.1:2/api/x' });
   });
 
+  it('outside production clears, before it answers a request, every origin report frames used in the last run, never the app origin', async () => {
+    const usedOriginsFile = path.join(root, 'used-origins.json');
+    const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+    const options = { allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true };
+    // The last run: a report page, a frame of another site inside it, a font, and an app address.
+    const last = createFakeDesktopApp();
+    const lastRun = createReportWebviewSession({ app: last, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION, usedOriginsFile });
+    lastRun.configure(options);
+    for (const url of ['https://pay.example.test/widget', 'https://cdn.example.test/font.woff2', `${APP_RENDERER_ORIGIN}/assets/logo.png`]) {
+      await lastRun.handleReportWebviewRequest(request(url, { resourceType: 'Document' }));
+    }
+    await expect.poll(() => JSON.parse(readFileSync(usedOriginsFile, 'utf8'))).toHaveLength(3);
+
+    // This run: the clears are held; the first report request waits for them.
+    const next = createFakeDesktopApp();
+    const release: Array<() => void> = [];
+    const clearNow = next.clearFrameStorage.bind(next);
+    next.clearFrameStorage = (frameOrigin, topOrigin) => new Promise<void>((resolve) => release.push(() => void clearNow(frameOrigin, topOrigin).then(resolve)));
+    const thisRun = createReportWebviewSession({ app: next, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION, usedOriginsFile });
+    thisRun.configure(options);
+    let answered = false;
+    const first = thisRun.handleReportWebviewRequest(request('https://cdn.example.test/font.woff2')).then((decision) => ((answered = true), decision));
+    await expect.poll(() => release.length).toBe(4);
+    expect(answered).toBe(false);
+    for (const open of release) open();
+    await expect(first).resolves.toEqual({ action: 'continue' });
+    expect(next.clearedFrameStorage.map((entry) => entry.frameOrigin).sort()).toEqual(['https://cdn.example.test', 'https://pay.example.test', BACKEND, REPORT].sort());
+    // Under the app's site, where the frames stored it; the app's own page storage stays.
+    expect(new Set(next.clearedFrameStorage.map((entry) => entry.topOrigin))).toEqual(new Set([APP_RENDERER_ORIGIN]));
+  });
+
   it('installs its rules once; later configurations only move where requests go', async () => {
     const cleared: string[] = [];
     const fresh = createFakeDesktopApp();
@@ -214,10 +261,106 @@ describe('the partition', () => {
     partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
     expect(fresh.requestHeaderHooks.get(REPORT_PAGE_KIND)).toBe(hook);
     expect(hook?.({ ...request(`${REPORT}/x`), page: null })).toEqual({ os: 'linux', ...NO_CACHE_HEADERS });
-    expect(cleared.sort()).toEqual(['cache', 'storage']);
+    await expect.poll(() => [...cleared].sort()).toEqual(['cache', 'storage', 'storage']);
     await expect.poll(() => warnings).toEqual([['Failed to clear report webview storage data', { error: 'no page yet' }]]);
     // The handler reads the latest options.
     const handler = fresh.requestHandlers.get(REPORT_PAGE_KIND);
     await expect(handler?.(request(`${origin.origin}/api/app/hospital/staff`))).resolves.toMatchObject({ action: 'fulfil', status: 401 });
+  });
+});
+
+/**
+ * An origin whose answers are as large as asked: chunks of one shared block, written as the
+ * reader takes them, so the host's memory shows what the reader holds, not what the server does.
+ */
+async function startLargeAnswers(sizes: Record<string, number>) {
+  const block = Buffer.alloc(64 * 1024, 0x61);
+  const served = new Map<string, { sent: number; finished: boolean }>();
+  let baseline = process.memoryUsage.rss();
+  let peak = baseline;
+  const server = http.createServer((request, response) => {
+    const name = (request.url ?? '').split('?')[0] ?? '';
+    const total = sizes[name];
+    if (total === undefined) return void response.writeHead(404).end();
+    const record = { sent: 0, finished: false };
+    served.set(name, record);
+    let closed = false;
+    response.on('close', () => (closed = true));
+    response.writeHead(200, { 'content-type': 'application/octet-stream', ...(name.includes('declared') ? { 'content-length': String(total) } : {}) });
+    void (async () => {
+      while (record.sent < total && !closed) {
+        const piece = block.subarray(0, Math.min(block.length, total - record.sent));
+        const flowing = response.write(piece);
+        record.sent += piece.length;
+        peak = Math.max(peak, process.memoryUsage.rss());
+        if (!flowing) {
+          await new Promise<void>((resolve) => {
+            const go = (): void => {
+              response.off('drain', go).off('close', go);
+              resolve();
+            };
+            response.on('drain', go).on('close', go);
+          });
+        }
+      }
+      if (!closed) response.end(() => (record.finished = true));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    served,
+    /** How far the process grew past its size at the last `measureFromHere`, sampled at every chunk sent. */
+    growth: () => peak - baseline,
+    measureFromHere: () => void (baseline = peak = process.memoryUsage.rss()),
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+describe('answers past the cap', () => {
+  const CAP = MAX_RESPONSE_BODY_BYTES;
+  let origin: Awaited<ReturnType<typeof startLargeAnswers>>;
+  let logs: Line[];
+  let session: ReportWebviewSession;
+
+  beforeAll(async () => {
+    origin = await startLargeAnswers({
+      '/api/streamed': 3 * CAP,
+      '/api/declared': 3 * CAP,
+      '/api/at-cap': CAP,
+      '/streamed.js': 3 * CAP,
+      '/declared.js': 3 * CAP,
+    });
+  });
+  afterAll(() => origin.close());
+  beforeEach(() => {
+    logs = [];
+    const logger = loggerInto(logs);
+    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: () => null, headers: WORKSTATION });
+    session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: `${origin.origin}/api/`, disableCache: false });
+    origin.measureFromHere();
+  });
+
+  it.each<[string, string, string, string, number | 'fail']>([
+    ['a forwarded answer that streams past it', '/api/streamed', '/api/streamed', 'Proxy H5 API response too large', 'fail'],
+    ['a forwarded answer that declares more', '/api/declared', '/api/declared', 'Proxy H5 API response too large', 502],
+    ["the origin's asset that streams past it", '/local-h5/streamed.js', '/streamed.js', 'Remote H5 asset too large', 'fail'],
+    ["the origin's asset that declares more", '/local-h5/declared.js', '/declared.js', 'Remote H5 asset too large', 502],
+  ])('refuses %s: never a cut body, one log line, the stream closed early', async (_name, pathname, served, message, outcome) => {
+    const decision = await session.handleReportWebviewRequest({ url: `${origin.origin}${pathname}`, method: 'GET', headers: {}, resourceType: 'Fetch', body: null, page: null });
+    if (outcome === 'fail') expect(decision).toEqual({ action: 'fail' });
+    else expect(decision).toMatchObject({ action: 'fulfil', status: outcome, body: 'Bad Gateway' });
+    expect(logs.filter((line) => line.level !== 'info').map((line) => line.message)).toEqual([message]);
+    await expect.poll(() => origin.served.get(served)?.finished).toBe(false);
+    expect(origin.served.get(served)?.sent).toBeLessThan(3 * CAP);
+    expect(origin.growth()).toBeLessThan(3 * CAP);
+  });
+
+  it('passes an answer of exactly the cap on whole', async () => {
+    const decision = await session.handleReportWebviewRequest({ url: `${origin.origin}/api/at-cap`, method: 'GET', headers: {}, resourceType: 'Fetch', body: null, page: null });
+    expect(decision).toMatchObject({ action: 'fulfil', status: 200 });
+    expect(decision.action === 'fulfil' ? (decision.body as Uint8Array).byteLength : 0).toBe(CAP);
+    expect(logs.filter((line) => line.level !== 'info')).toEqual([]);
   });
 });

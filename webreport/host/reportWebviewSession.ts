@@ -4,7 +4,8 @@
  * origin's "/api/" calls go to the backend, its other addresses come from the local copy of the
  * web report application (or the origin), and everything else goes on unchanged.
  */
-import type { DesktopApp, FrameRequest, FrameRequestDecision } from '../../desktop/index';
+import { readFile, writeFile } from 'node:fs/promises';
+import { APP_RENDERER_ORIGIN, type DesktopApp, type FrameRequest, type FrameRequestDecision } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { handleLocalH5Request, refererOf, resolveLocalAssetRequestPath } from './localH5Serving';
@@ -26,6 +27,13 @@ export interface ReportWebviewSessionHost {
   readonly resolveLocalFileUrl: (relativePath: string) => string | null;
   readonly headers: WorkstationHeaders;
   readonly fetch?: typeof fetch;
+  /**
+   * Outside production: the file that lists the origins report frames reached, kept across host
+   * starts so that the next start clears each of them. Without it only this run's are known.
+   */
+  readonly usedOriginsFile?: string;
+  /** The origin of the page that embeds report frames (default the app origin); its storage is never cleared. */
+  readonly appOrigin?: string;
 }
 
 export interface ReportWebviewSession {
@@ -66,15 +74,64 @@ export function reportRequestHeaders(
   return {};
 }
 
+/** The origins listed in the file; none when it is missing or unreadable. */
+async function readUsedOrigins(file: string | undefined): Promise<string[]> {
+  if (file === undefined) return [];
+  try {
+    const list: unknown = JSON.parse(await readFile(file, 'utf8'));
+    return Array.isArray(list) ? list.map((entry) => (typeof entry === 'string' ? originOf(entry) : null)).filter((entry): entry is string => entry !== null) : [];
+  } catch {
+    return [];
+  }
+}
+
 export function createReportWebviewSession(host: ReportWebviewSessionHost): ReportWebviewSession {
   const fetchImpl = host.fetch ?? fetch;
   const proxyHost = { logger: host.logger, fetch: fetchImpl, headers: host.headers };
   const servingHost = { resolveLocalFileUrl: host.resolveLocalFileUrl, logger: host.logger, fetch: fetchImpl };
+  const appOrigin = originOf(host.appOrigin ?? APP_RENDERER_ORIGIN);
   // The origins of the last configuration, worked out once for every request that follows.
   let current: ReportOrigins | null = null;
   let configured = false;
+  // Outside production: every request waits for the start's clears, and the origins reached are noted.
+  let cleared: Promise<void> = Promise.resolve();
+  let usedOrigins: Set<string> | null = null;
+  let noting: Promise<void> = Promise.resolve();
+
+  function noteOrigin(url: string): void {
+    const origin = originOf(url);
+    if (usedOrigins === null || origin === null || usedOrigins.has(origin)) return;
+    usedOrigins.add(origin);
+    const file = host.usedOriginsFile;
+    if (file === undefined) return;
+    const list = JSON.stringify([...usedOrigins]);
+    noting = noting
+      .then(() => writeFile(file, list))
+      .catch((error: unknown) => host.logger.warn('Failed to note report webview origin', { error: errorText(error) }));
+  }
+
+  /**
+   * Empties the partition: the HTTP cache and the stored data of every origin report frames used,
+   * those embedded under the app's site included, but never the app origin's own storage.
+   */
+  async function clearPartition(origins: ReportOrigins): Promise<void> {
+    const previous = await readUsedOrigins(host.usedOriginsFile);
+    const targets = new Set([origins.report, origins.backend, ...previous].filter((origin): origin is string => origin !== null && origin !== appOrigin));
+    const cache = host.app.clearHttpCache().catch((error: unknown) => host.logger.warn('Failed to clear report webview cache', { error: errorText(error) }));
+    const storage = Promise.all([...targets].map((origin) => host.app.clearFrameStorage(origin)))
+      .then(() => true)
+      .catch((error: unknown) => {
+        host.logger.warn('Failed to clear report webview storage data', { error: errorText(error) });
+        return false;
+      });
+    const [, done] = await Promise.all([cache, storage]);
+    // Only what was cleared is forgotten; a failed clear is tried again at the next start.
+    if (!done) for (const origin of previous) noteOrigin(origin);
+  }
 
   async function handleReportWebviewRequest(request: FrameRequest): Promise<FrameRequestDecision> {
+    await cleared;
+    noteOrigin(request.url);
     if (!current) return { action: 'continue' };
     const { report: reportOrigin, backend: backendOrigin } = current;
     const url = new URL(request.url);
@@ -88,7 +145,7 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
     const relativePath = resolveLocalAssetRequestPath(request.url, referer, reportOrigin);
     if (relativePath === null) return { action: 'continue' };
     const answer = await handleLocalH5Request(servingHost, { url: request.url, referer, relativePath, reportOrigin });
-    return { action: 'fulfil', ...answer };
+    return answer ? { action: 'fulfil', ...answer } : { action: 'fail' };
   }
 
   return {
@@ -103,13 +160,10 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
       const disableCache = options.disableCache;
       host.app.setRequestHeaderHook(REPORT_PAGE_KIND, (request) => reportRequestHeaders(request, origins, disableCache, host.headers));
       if (disableCache) {
-        // Outside production every host start begins with an empty partition; nothing waits for it.
-        host.app.clearHttpCache().catch((error: unknown) => host.logger.warn('Failed to clear report webview cache', { error: errorText(error) }));
-        if (origins.report !== null) {
-          host.app
-            .clearFrameStorage(origins.report)
-            .catch((error: unknown) => host.logger.warn('Failed to clear report webview storage data', { error: errorText(error) }));
-        }
+        // Outside production every host start begins with an empty partition. Configuration does not
+        // wait for it; the partition's requests do, so no report page loads before it is empty.
+        usedOrigins = new Set();
+        cleared = clearPartition(origins);
       }
       host.app.setRequestHandler(REPORT_PAGE_KIND, (request) =>
         handleReportWebviewRequest(request).catch((error: unknown): FrameRequestDecision => {

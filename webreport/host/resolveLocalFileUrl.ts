@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -10,13 +10,19 @@ export interface StaleEntryNotice {
 /** "assets/index.<build>.js" or ".css": a page's script or style entry. */
 const ENTRY_NAME = /^assets\/index\.[^/]*\.(js|css)$/;
 
-function isFileInside(dist: string, candidate: string): boolean {
-  const inside = candidate.startsWith(dist + path.sep);
-  if (!inside) return false;
+/**
+ * The real path of `candidate` when it is a file inside `dist` once every symbolic link on the way
+ * is followed, else null: a link that points outward is as far out of reach as "../". The real
+ * path is what is served, so what is read is what was checked.
+ */
+function realFileInside(dist: string, candidate: string): string | null {
+  if (!candidate.startsWith(dist + path.sep)) return null;
   try {
-    return statSync(candidate).isFile();
+    const realRoot = realpathSync(dist);
+    const realFile = realpathSync(candidate);
+    return realFile.startsWith(realRoot + path.sep) && statSync(realFile).isFile() ? realFile : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -52,15 +58,15 @@ export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEn
     // Kept as it came.
   }
   const relative = /^\/*$/.test(decoded) ? 'index.html' : decoded.replace(/^\/+/, '');
-  const candidate = path.resolve(root, relative);
-  if (isFileInside(root, candidate)) return pathToFileURL(candidate).href;
+  const found = realFileInside(root, path.resolve(root, relative));
+  if (found !== null) return pathToFileURL(found).href;
 
   const entry = ENTRY_NAME.exec(relative);
   if (!entry) return null;
   const current = currentEntryOf(root, entry[1] ?? '');
   if (current === null) return null;
-  const currentPath = path.resolve(root, current);
-  if (!isFileInside(root, currentPath)) return null;
+  const currentPath = realFileInside(root, path.resolve(root, current));
+  if (currentPath === null) return null;
   onStaleEntry?.({ currentEntry: current, requestedEntry: relative });
   return pathToFileURL(currentPath).href;
 }

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -114,8 +114,10 @@ describe('host start-up', () => {
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
   });
 
-  it('ends a second instance with exit code 0 before any handler or window', async () => {
+  it('ends a second instance with exit code 0 before any handler or window, leaving the first one\'s writes in progress', async () => {
     const steps: string[] = [];
+    const inProgress = path.join(dir, 'session-record.sealed.4242.tmp');
+    writeFileSync(inProgress, 'half');
     const result = await start({
       lockAvailable: false,
       steps: { configureGpuAcceleration: () => void steps.push('gpu'), createMainWindow: async () => { steps.push('window'); throw new Error('no'); } },
@@ -125,6 +127,13 @@ describe('host start-up', () => {
     expect(steps).toEqual(['gpu']);
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
     expect(apps[0]!.isReady()).toBe(false);
+    expect(existsSync(inProgress)).toBe(true);
+    // The lock's holder removes it, and keeps its user data for the user alone.
+    writeFileSync(path.join(dir, 'device-id'), 'abc', { mode: 0o644 });
+    chmodSync(path.join(dir, 'device-id'), 0o644);
+    expect((await start()).state).toBe('running');
+    expect(existsSync(inProgress)).toBe(false);
+    if (process.platform !== 'win32') expect(statSync(path.join(dir, 'device-id')).mode & 0o777).toBe(0o600);
   });
 
   it('runs the start-up steps in their order and loads the stored language before any operation', async () => {

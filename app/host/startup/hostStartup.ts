@@ -17,6 +17,7 @@ import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdS
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
 import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
+import { keepNewFilesPrivate, tidyUserData } from './userDataHygiene';
 import type { HostTexts } from './connectHostGateway';
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
@@ -147,6 +148,8 @@ function withTimeout(work: Promise<unknown>, ms: number): Promise<void> {
 export async function startHost(options: StartHostOptions): Promise<StartHostResult> {
   const steps = options.steps ?? {};
   const platform = options.platform ?? process.platform;
+  // Before anything is written: the log, the user-data files and Chromium's profile are the user's alone.
+  keepNewFilesPrivate(platform);
   // The log is written in the background: what it still holds goes to the file before the
   // process ends, unless the file has stopped answering.
   let flushLog: () => Promise<void> = async () => undefined;
@@ -352,6 +355,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     exit(0);
     return { state: 'second-instance' };
   }
+  // Only the lock's holder may: another instance's write in progress looks like a leftover.
+  const tidied = tidyUserData(userDataPath, { platform });
+  if (tidied.removed.length > 0 || tidied.tightened > 0) logger.info('User data tidied', { removed: tidied.removed, tightened: tidied.tightened });
 
   processEvents.on('uncaughtException', (error) => void crash.handleMainUncaughtException(error));
   processEvents.on('unhandledRejection', (reason) => void crash.handleMainUnhandledRejection(reason));

@@ -101,8 +101,9 @@ export function createAppRendererHandler(rendererRoot: string, options: AppRende
       return null;
     }
     if (relativePath === '') relativePath = APP_RENDERER_ENTRY;
-    // Resolving (not joining) makes an absolute path what it is, so it is caught as outside.
-    const filePath = path.resolve(root, relativePath);
+    // Joined, not resolved: a path that still begins with a separator ("//x.js") names a file under
+    // the root, while ".." steps are resolved and caught by the containment checks below.
+    const filePath = path.join(root, relativePath);
     if (relativePath.includes('\0') || !isInsideRoot(root, filePath)) return notFound(relativePath);
     // A symbolic link inside the build that points outward is as far out of reach as "../":
     // the file read is the real one, checked against the real root.

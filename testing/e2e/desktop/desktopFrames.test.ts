@@ -324,6 +324,16 @@ describe('embedded report frames, the large-file road and the GPU watch', () => 
       expect(result).toEqual({ size: 100 * 1024 * 1024, first: 0, middle: 50, last: 99 });
       const outside = await win.page.executeJavaScript(`fetch(${JSON.stringify(`${base}../model.bin`)}).then((r) => r.status)`);
       expect(outside).toBe(404);
+      // What the page prints of a road address reaches the host's log and terminal without the secret.
+      const secret = new URL(base).pathname.split('/')[1] ?? '';
+      const lines: string[] = [];
+      app.on('console-message', (message) => lines.push(`${message.text} @ ${message.url}`));
+      const missing = `${base}missing.tflite`;
+      await win.page.executeJavaScript(`console.warn('Failed to fetch model (404): ' + ${JSON.stringify(missing)}); setTimeout(() => { throw new Error(${JSON.stringify(missing)}); }); 1`);
+      await waitFor(() => lines.length, (count) => count >= 2, 10_000, 'the console lines');
+      expect(secret.length).toBeGreaterThan(8);
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+      expect(lines.join('\n')).toContain('/…/0/missing.tflite');
     },
     E2E_TIMEOUT,
   );

@@ -5,6 +5,9 @@ import { boxOf, saveScreenshot, type Box, type Evaluate } from '../pageLooks';
 import { launchWidgetsBrowser, type WidgetsBrowser } from '../widgetsChromium';
 import { startWidgetsFixtureServer, type WidgetsFixtureServer } from '../widgetsFixtureServer';
 
+/** Where the main layout's tabs scroll: inside the content area's frame, below the header's room. */
+const scrollArea = '[data-testid="clinic-main-content"] > .clinic-screen-frame__scroller';
+
 let fixture: WidgetsFixtureServer;
 let browser: WidgetsBrowser;
 
@@ -19,7 +22,7 @@ async function expectHomeLayout(evaluate: Evaluate): Promise<void> {
     expect(content).toMatchObject({ left: 88, width: width - 88, height });
     expect(
       await evaluate(`(() => {
-        const content = document.querySelector('[data-testid="clinic-main-content"]');
+        const content = document.querySelector(${JSON.stringify(scrollArea)});
         return { overflow: getComputedStyle(content).overflowY, fits: content.scrollHeight <= content.clientHeight,
           page: document.documentElement.scrollHeight <= innerHeight };
       })()`),
@@ -86,11 +89,11 @@ describe('main layout and home screen in headless Chromium, with screenshots', {
     await browser.evaluate('document.querySelector("[data-path=\\"/clinic/logs\\"]").click()');
     await browser.waitFor('document.querySelector("[data-tab=logs]")');
     expect(await browser.evaluate('location.hash')).toBe('#/clinic/logs');
-    expect(await browser.evaluate('getComputedStyle(document.querySelector("[data-testid=clinic-main-content]")).overflowY')).toBe('auto');
+    expect(await browser.evaluate(`getComputedStyle(document.querySelector(${JSON.stringify(scrollArea)})).overflowY`)).toBe('auto');
     // A tab taller than the window scrolls inside the content area, under a header that starts at the column's edge.
     expect(
       await browser.evaluate(`(() => {
-        const content = document.querySelector('[data-testid="clinic-main-content"]');
+        const content = document.querySelector(${JSON.stringify(scrollArea)});
         content.scrollTop = 200;
         return { scrolled: content.scrollTop > 0, page: document.documentElement.scrollHeight <= innerHeight };
       })()`),

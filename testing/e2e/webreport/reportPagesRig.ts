@@ -53,6 +53,10 @@ export interface ReportPagesRigOptions {
   /** The build the double serves live; the local copy is the other one. */
   readonly liveBuild?: ReportAppBuildName;
   readonly acceptLanguage?: string;
+  /** A profile to start from and to leave in place at the end, as a host restart finds it. */
+  readonly userData?: string;
+  /** The report double's port, so that a restart meets the same report origin. */
+  readonly reportPort?: number;
 }
 
 export async function startReportPagesRig(options: ReportPagesRigOptions = {}): Promise<ReportPagesRig> {
@@ -61,8 +65,8 @@ export async function startReportPagesRig(options: ReportPagesRigOptions = {}): 
   const acceptLanguage = options.acceptLanguage ?? 'de-DE';
   const backend = await startBackendDouble();
   // No backend behind the double's own "/api/": what reaches the backend went through the host.
-  const reportApp = await startReportAppDouble({ build: liveBuild });
-  const userData = tempDir('tovix-report-pages-');
+  const reportApp = await startReportAppDouble({ build: liveBuild, ...(options.reportPort === undefined ? {} : { port: options.reportPort }) });
+  const userData = options.userData ?? tempDir('tovix-report-pages-');
   const dist = path.join(userData, 'h5', 'dist');
   for (const [name, body] of buildFiles(REPORT_APP_BUILDS[localBuild])) {
     mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
@@ -130,7 +134,7 @@ export async function startReportPagesRig(options: ReportPagesRigOptions = {}): 
       await app.quit();
       await reportApp.close();
       await backend.close();
-      removeDir(userData);
+      if (options.userData === undefined) removeDir(userData);
     },
   };
 }
