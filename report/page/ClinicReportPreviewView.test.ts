@@ -3,6 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { historyBack } from '../../testing/page/historyBack';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { pageAppEnv, useClinicAuthStore } from '../../shell/page/index';
@@ -297,6 +298,8 @@ describe('menus and tools', () => {
     expect(testId('report-preview-menu-share')).toBeNull();
     await click('report-preview-tool-xray');
     expect(router.currentRoute.value.fullPath).toBe('/clinic/patients/0/report-xray/41?reportId=41&patientName=Ada&pdfUrl=https://f/q.pdf&from=scan');
+    // A new history entry: back returns to the preview.
+    expect(await historyBack(router)).toBe('/clinic/patients/0/report/41?patientName=Ada&from=scan&pdfUrl=https://f/q.pdf');
   });
 
   it('removes its window listeners when it is left', async () => {

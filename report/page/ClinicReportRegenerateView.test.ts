@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicAuthStore } from '../../shell/page/index';
+import { historyBack } from '../../testing/page/historyBack';
 import ClinicReportRegenerateView from './ClinicReportRegenerateView.vue';
 
 const reportCaughtRejection = vi.hoisted(() => vi.fn());
@@ -92,6 +93,8 @@ describe('the regeneration screen', () => {
     expect(router.currentRoute.value.query).toEqual({ reportId: '41', patientFileId: '7', patientName: 'Ada', pdfUrl: 'https://f/new.pdf', from: 'pending', status: '2', title: 'Oral report' });
     expect(fake.callsOf('clinic-patient:detail').map((call) => call.payload)).toMatchObject([{ patientFileId: 7, page: 1 }]);
     expect(statusReads()).toEqual(['41']);
+    // The preview took the screen's place: back does not return to a finished regeneration.
+    expect(await historyBack(router)).toBe('/clinic/home');
   });
 
   it('with patient id 0 and a query report id polls that id, refreshes no patient and opens the preview under 0', async () => {
