@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   test: {
     reporters: ['default', './testing/summaryReporter.ts'],
+    // A fresh clone has no dist/: the end-to-end tests need the built host and page.
+    globalSetup: ['./testing/buildBeforeTests.ts'],
     projects: [
       {
         test: {

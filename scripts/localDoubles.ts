@@ -4,7 +4,6 @@
  * backend's package check pointing at that double's package.
  */
 import { startBackendDouble, type BackendDouble } from '../testing/backend/backendDouble';
-import { DEMO_ACCOUNT } from '../testing/backend/backendState';
 import { settingsStateOf } from '../testing/backend/routes/clinicSettingsRoutes';
 import { backendStateFile, wantsFreshState } from '../testing/backend/stateFolder';
 import { REPORT_APP_BUILDS } from '../testing/report-app/reportAppBuilds';
@@ -13,8 +12,6 @@ import { startReportAppDouble, type ReportAppDouble } from '../testing/report-ap
 export interface LocalDoubles {
   readonly backend: BackendDouble | null;
   readonly reportApp: ReportAppDouble | null;
-  /** What the starts printed, one line each. */
-  readonly lines: readonly string[];
   close(): Promise<void>;
 }
 
@@ -29,7 +26,6 @@ function apiOriginOf(apiBaseUrl: string | undefined): { apiOrigin?: string } {
 
 /** Starts the doubles `env` leaves unnamed and fills in their addresses (`env` is changed). */
 export async function startLocalDoubles(env: Record<string, string | undefined>, argv: readonly string[]): Promise<LocalDoubles> {
-  const lines: string[] = [];
   let backend: BackendDouble | null = null;
   let reportApp: ReportAppDouble | null = null;
   if (!env.TOVIX_API_BASE_URL) {
@@ -39,7 +35,6 @@ export async function startLocalDoubles(env: Record<string, string | undefined>,
     backend = await startBackendDouble(stateFile ? { stateFile } : {});
     env.TOVIX_API_BASE_URL = backend.apiBaseUrl;
     env.DESKTOP_MONITOR_BASE_URL ??= backend.monitorBaseUrl;
-    lines.push(`start: clinic backend double at ${backend.apiBaseUrl} (demo account ${DEMO_ACCOUNT.phone}, password ${DEMO_ACCOUNT.password})`);
   }
   if (!env.TOVIX_H5_REPORT_URL) {
     reportApp = await startReportAppDouble(apiOriginOf(env.TOVIX_API_BASE_URL));
@@ -49,12 +44,10 @@ export async function startLocalDoubles(env: Record<string, string | undefined>,
       const build = REPORT_APP_BUILDS.first;
       settingsStateOf(backend.state).h5Package = { version: build.version, packageUrl: reportApp.packageUrl('first', 'unflagged') };
     }
-    lines.push(`start: web report application double at ${env.TOVIX_H5_REPORT_URL}`);
   }
   return {
     backend,
     reportApp,
-    lines,
     async close() {
       await reportApp?.close();
       await backend?.close();

@@ -43,7 +43,7 @@ export interface DentalStatisticItem {
 
 export type DentalReportListItem = Readonly<Record<string, unknown>>;
 
-/** Statistics count 0 or 200 as success, as the clinic calls of the Parts in general do. */
+/** Statistics count 0 or 200 as success, as the clinic's other calls do. */
 const SUCCESS_CODES = [0, 200] as const;
 
 /** The kinds of request whose newest answer alone may change the state. */

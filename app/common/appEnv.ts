@@ -2,6 +2,11 @@
 export const DEFAULT_EXTERNAL_DOCS = 'https://www.chromium.org/chromium-projects/';
 
 export const DEFAULT_APP_NAME = 'Tovix Calyra';
+
+/** What a second start says on the terminal once it has handed over to the running instance. */
+export function alreadyRunningLine(appName: string): string {
+  return `${appName} is already running; its window was brought to the front.`;
+}
 export const DEFAULT_APP_SUBTITLE = 'Enterprise-grade intraoral imaging workstation for dental clinics';
 
 // Deployment addresses. The reserved ".example" hosts never resolve, so a build that

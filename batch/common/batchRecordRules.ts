@@ -10,8 +10,13 @@ export function batchRecordState(record: Pick<BatchRecord, 'status'>): BatchReco
   return 'processing';
 }
 
-function hasReportId(record: BatchRecord): boolean {
-  return record.reportId !== null && record.reportId !== undefined && String(record.reportId).trim() !== '';
+/** The record's report id: a number as it is, a text trimmed; null when there is none or it is blank. */
+export function batchRecordReportId(record: Pick<BatchRecord, 'reportId'>): number | string | null {
+  const id = record.reportId;
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  if (typeof id !== 'string') return null;
+  const trimmed = id.trim();
+  return trimmed === '' ? null : trimmed;
 }
 
 export interface BatchPreviewTarget {
@@ -25,8 +30,9 @@ export interface BatchPreviewTarget {
  * report id. `reportSuffix` is the localised tail of the title (" Report").
  */
 export function batchPreviewTarget(record: BatchRecord, currentPatientId: number | null, reportSuffix: string): BatchPreviewTarget | null {
-  if (!hasReportId(record)) return null;
-  const reportId = String(record.reportId);
+  const id = batchRecordReportId(record);
+  if (id === null) return null;
+  const reportId = String(id);
   const name = record.patientName ?? '';
   const patientId = typeof record.patientId === 'number' && Number.isFinite(record.patientId) ? record.patientId : (currentPatientId ?? 0);
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   batchDateLocale,
   batchGridPositions,
+  batchPatientQuery,
   buildBatchSubmitRecord,
   createPatientSummary,
   displayCollectCode,
@@ -68,6 +69,18 @@ describe('the registered person', () => {
       orthodonticStep: null,
     });
     expect(createPatientSummary({ ...input, sex: null }, null)).toMatchObject({ id: null, sex: null, patientName: 'Lu' });
+  });
+});
+
+describe('the patient query of a batch scan', () => {
+  it.each([
+    [true, '1'],
+    [false, '0'],
+    // A value the answer sent in another form is not a deciduous dentition.
+    ['true' as unknown as boolean, '0'],
+    [1 as unknown as boolean, '0'],
+  ])('sends deciduous %j as %s, with the other patient keys', (deciduous, sent) => {
+    expect(batchPatientQuery(patient({ deciduous, phoneNumber: '139', age: Number.NaN }))).toEqual({ name: 'Ana', age: '', sex: '1', phone: '139', deciduous: sent });
   });
 });
 

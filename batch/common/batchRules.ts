@@ -3,7 +3,7 @@
  * collection code as the button shows it, the last-person test and the event dates.
  */
 import type { PatientSummary, PatientUpsertInput, ScanImageUrl } from '../../patients/common/patientRecords';
-import type { PatientRouteQuery } from '../../patients/common/patientRouteQuery';
+import { buildPatientRouteQuery, type PatientRouteQuery } from '../../patients/common/patientRouteQuery';
 
 /** One screening event as the backend sends it; only `patientCount` is the store's own. */
 export interface BatchActivity {
@@ -165,15 +165,9 @@ export function formatBatchActivityDate(activity: Pick<BatchActivity, 'startTime
   return new Intl.DateTimeFormat(batchDateLocale(language), { year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
 }
 
-/** The patient query that travels with a batch scan. */
+/** The patient query that travels with a batch scan: the patient keys every screen sends. */
 export function batchPatientQuery(patient: PatientSummary): PatientRouteQuery {
-  return {
-    age: typeof patient.age === 'number' && Number.isFinite(patient.age) ? String(patient.age) : '',
-    deciduous: patient.deciduous ? '1' : '0',
-    name: patient.patientName ?? '',
-    phone: patient.phoneNumber ?? '',
-    sex: patient.sex === null || patient.sex === undefined ? '' : String(patient.sex),
-  };
+  return buildPatientRouteQuery(patient);
 }
 
 /** The submit screen's photo cards, in their order; a deciduous dentition has no side occlusions. */

@@ -120,6 +120,20 @@ describe('the batch records screen', () => {
     expect(fake.callsOf(ch.listRecords)).toHaveLength(2);
   });
 
+  it('asks again with the trimmed report id, and not at all for a blank one', async () => {
+    const failed = [
+      { reportId: ' 86 ', patientId: 4, patientName: 'Noa', status: 3 },
+      { reportId: '   ', patientId: 5, patientName: 'Ola', status: 3 },
+    ];
+    backend({ [ch.listRecords]: () => ok({ activityPatientVos: failed, pageRsInfo: { totalPage: 1 } }), [ch.requestReportAgain]: () => ok({ id: 92 }) });
+    await open('/clinic/batch/5/records');
+    cardOf('Ola').click();
+    await settle();
+    cardOf('Noa').click();
+    await settle();
+    expect(fake.callsOf(ch.requestReportAgain).map((call) => (call.payload as { reportId: unknown }).reportId)).toEqual(['86']);
+  });
+
   it('shows the failure of a records load with the store\'s message', async () => {
     backend({ [ch.listRecords]: () => ({ code: 500, msg: 'Records offline', data: null }) });
     await open('/clinic/batch/5/records');

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyBack } from '../../testing/page/historyBack';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
@@ -127,6 +128,8 @@ describe('the batch select screen', () => {
     el('batch-select-start')!.click();
     await settle();
     expect(noticeText()).toContain('Please select both event and patient before starting.');
+    // The notice holds the keyboard on its button, so Enter answers it at once.
+    expect((document.activeElement as HTMLElement | null)?.dataset.testid).toBe('clinic-dialog-confirm');
     expect(startBatchScan).not.toHaveBeenCalled();
     await chooseEvent(0);
     const store = useClinicBatchStore();
@@ -192,11 +195,14 @@ describe('the batch submit screen', () => {
     vi.spyOn(store, 'submitCurrentSession').mockResolvedValue({ ok: true });
     handlers[ch.listPatients] = () => (reload === 'fail' ? { code: 500, msg: '', data: null } : ok({ patientFileVos: [], ...reload }));
     const reset = vi.spyOn(scan, 'resetSession');
+    await router.push('/clinic/batch/select');
     await open(ClinicBatchSubmitView, '/clinic/batch/5/patients/3/submit');
     el('batch-submit-submit')!.click();
     await settle();
     expect(router.currentRoute.value.path).toBe(path);
     expect(reset).toHaveBeenCalled();
+    // The submitted person's screen gave its place in the history to the next one.
+    expect(await historyBack(router)).toBe('/clinic/batch/select');
     if (reload === 'fail') expect(store.activityScanned).toBe(5);
     if (path === '/clinic/batch/select') expect(store.currentPatient).toBeNull();
   });
@@ -227,6 +233,7 @@ describe('the batch submit screen', () => {
     el('batch-submit-submit')!.click();
     await settle();
     expect(noticeText()).toContain('Missing photo: Left');
+    expect((document.activeElement as HTMLElement | null)?.dataset.testid).toBe('clinic-dialog-confirm');
     expect([router.currentRoute.value.path, store.collectCode]).toEqual(['/clinic/batch/5/patients/3/submit', 'K']);
   });
 });

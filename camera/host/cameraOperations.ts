@@ -28,6 +28,8 @@ export interface CameraHostServices {
   readonly env?: Readonly<Record<string, string | undefined>>;
   /** The sysfs root; "/sys" unless a test hands in a fake tree. */
   readonly sysfsRoot?: string;
+  /** A test run's fake camera file, listed as a camera of the Linux list. */
+  readonly fakeCameraFile?: string;
   /** Runs the system tools and the installer; tests replace it. */
   readonly runProgram?: ProgramRunner;
   /** The host's windows, which receive the WinUSB camera client's events. */
@@ -51,6 +53,7 @@ export function createCameraOperations(services: CameraHostServices): CameraOper
     runProgram,
     logger: services.logger,
     ...(services.sysfsRoot !== undefined ? { sysfsRoot: services.sysfsRoot } : {}),
+    ...(services.fakeCameraFile !== undefined ? { fakeCameraFile: services.fakeCameraFile } : {}),
     ...(services.env !== undefined ? { env: services.env } : {}),
   });
   const driver = createWinUsbCameraDriver({

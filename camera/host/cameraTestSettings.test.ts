@@ -24,5 +24,7 @@ describe('the camera test settings', () => {
     expect(services.driverFolder).toEqual({ isPackaged: false, resourcesPath: path.join('/app', 'resources'), appPath: '/app' });
     expect(cameraHostServices(context('production'), '/app/dist/host', env).sysfsRoot).toBeUndefined();
     expect(cameraHostServices(context('test'), '/app/dist/host', { TOVIX_TEST_SYSFS_ROOT: 'fake-sysfs' }).sysfsRoot).toBe(path.resolve('fake-sysfs'));
+    // The fake camera file is listed as a camera unless a fake tree says what is plugged in.
+    expect([services.fakeCameraFile, cameraHostServices(context('test'), '/app/dist/host', { TOVIX_TEST_FAKE_CAMERA_FILE: 'cam/teeth.y4m' }).fakeCameraFile]).toEqual([undefined, path.resolve('cam/teeth.y4m')]);
   });
 });

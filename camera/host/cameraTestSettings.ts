@@ -21,7 +21,7 @@ export interface CameraHostContext {
  */
 export function cameraHostServices(context: CameraHostContext, hostCodeDir: string, processEnv: Env): CameraHostServices {
   const appPath = path.resolve(hostCodeDir, '..', '..');
-  const { sysfsRoot } = readCameraTestSettings(context.env.APP_ENV, processEnv);
+  const { sysfsRoot, fakeCameraFile } = readCameraTestSettings(context.env.APP_ENV, processEnv);
   return {
     platform: context.platformCompat.nodePlatform,
     logger: context.logger,
@@ -29,5 +29,8 @@ export function cameraHostServices(context: CameraHostContext, hostCodeDir: stri
     env: processEnv,
     windows: () => context.app.getAllWindows(),
     ...(sysfsRoot !== null ? { sysfsRoot: path.resolve(sysfsRoot) } : {}),
+    // The fake camera alone is enough to scan: the list names it unless a fake tree says what is
+    // plugged in. Chromium labels its input with the resolved path.
+    ...(fakeCameraFile !== null && sysfsRoot === null ? { fakeCameraFile: path.resolve(fakeCameraFile) } : {}),
   };
 }

@@ -53,6 +53,11 @@ export interface UvcCameraListerOptions {
   readonly sysfsRoot?: string;
   /** Where `SystemRoot` and `windir` are read from. */
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /**
+   * A test run's fake camera: the video file Chromium's fake capture device plays, which labels
+   * its one input with the file's path. The Linux list names it as a camera of its own.
+   */
+  readonly fakeCameraFile?: string;
 }
 
 export interface UvcCameraLister {
@@ -206,6 +211,12 @@ export function createUvcCameraLister(options: UvcCameraListerOptions): UvcCamer
   }
 
   async function listLinuxUvcCameras(): Promise<SystemUvcCamera[]> {
+    const listed = await listSysfsUvcCameras();
+    if (options.fakeCameraFile === undefined) return listed;
+    return [...listed, { devicePath: null, driver: 'uvcvideo', label: options.fakeCameraFile, productId: null, source: 'linux-sysfs', transport: 'uvc', vendorId: null }];
+  }
+
+  async function listSysfsUvcCameras(): Promise<SystemUvcCamera[]> {
     const classDir = path.join(sysfsRoot, 'class', 'video4linux');
     try {
       const entries = await readdir(classDir);

@@ -143,6 +143,24 @@ function listen(address: string, onNotice: (notice: SecondInstanceNotice) => voi
   });
 }
 
+/**
+ * Hands `notice` to an instance that holds the lock at `address`, without taking the lock when
+ * none does: true when one answered. A lock whose place is not this user's own is left to the
+ * instance's own start to refuse; nothing is sent to it.
+ */
+export async function handOverToRunningInstance(address: string, notice: SecondInstanceNotice, options: LockOptions = {}): Promise<boolean> {
+  const uid = options.uid ?? process.getuid?.() ?? 0;
+  if (!isPipe(address)) {
+    if (lockFolderProblem(path.dirname(address), uid) ?? lockSocketProblem(address, uid)) return false;
+    try {
+      lstatSync(address);
+    } catch {
+      return false;
+    }
+  }
+  return (await tryConnect(address, notice)) === 'handed-over';
+}
+
 export interface LockOptions {
   /** The user the lock belongs to; default this process's user. */
   readonly uid?: number;

@@ -22,6 +22,11 @@ export interface ContractPage {
   received(channel: string): Promise<BridgeValue[]>;
   /** The page asks to open a window at `url` (window.open or a link to a new window). */
   requestWindowOpen(url: string): Promise<void>;
+  /**
+   * A user's key press in the focused text field, or right-click on the page's plain text, image
+   * or text field: whether the browser would still act on it itself (its menu, its feature).
+   */
+  userInput(input: ContractUserInput): Promise<boolean>;
   /** The permission state the page itself reads. */
   permissionState?(name: string): Promise<string>;
   /** A call that arrives from a document of this page the layer never recorded. */
@@ -34,6 +39,11 @@ export interface ContractPage {
    */
   startupScriptOutcome?(): Promise<{ readonly errors: ReadonlyArray<{ readonly index: number; readonly message: string }>; readonly lastRan: boolean }>;
 }
+
+/** A key as a keyboard event gives it (`code` the physical key), or a right-click on a part of the page. */
+export type ContractUserInput =
+  | { readonly key: string; readonly code: string; readonly ctrl?: boolean; readonly shift?: boolean; readonly alt?: boolean; readonly meta?: boolean }
+  | { readonly contextMenuOn: 'text' | 'image' | 'field' };
 
 export interface ContractAppOptions {
   readonly callTimeoutMs: number;
@@ -322,6 +332,37 @@ export function describeDesktopContract(harness: ContractHarness): void {
       await page.page.insertText('Calyra');
       await expect(page.page.sendKey('F13' as never)).rejects.toThrow('Not a key the layer can press: "F13"');
       await expect(page.page.insertText(42 as never)).rejects.toThrow('The text to type must be a string');
+    });
+
+    both('opens no browser menu and no browser feature by key, and leaves the menu keys and text editing to the browser', async () => {
+      const { app, page } = await launched();
+      for (const part of ['text', 'image', 'field'] as const) expect(await page.userInput({ contextMenuOn: part }), `right-click on the ${part}`).toBe(false);
+      // The primary modifier is Command on a Mac and Control elsewhere.
+      const isMac = app.getFacts().platform === 'darwin';
+      const cmd = isMac ? { meta: true } : { ctrl: true };
+      const cases: Array<[string, ContractUserInput, boolean]> = [
+        ['print preview', { key: 'p', code: 'KeyP', ...cmd }, false],
+        ['the find bar', { key: 'f', code: 'KeyF', ...cmd }, false],
+        ['find next', { key: 'F3', code: 'F3' }, false],
+        ['save page', { key: 's', code: 'KeyS', ...cmd }, false],
+        ['view source', { key: 'u', code: 'KeyU', ...cmd }, false],
+        ['print preview on a Cyrillic layout', { key: 'з', code: 'KeyP', ...cmd }, false],
+        // On a Mac Option with an arrow moves by word in text.
+        ['history back', { key: 'ArrowLeft', code: 'ArrowLeft', alt: true }, isMac],
+        ['reload', { key: 'r', code: 'KeyR', ...cmd }, true],
+        ['force reload', { key: 'F5', code: 'F5', shift: true }, true],
+        ['developer tools', { key: 'I', code: 'KeyI', ...cmd, shift: true }, true],
+        ['zoom in', { key: '=', code: 'Equal', ...cmd }, true],
+        ['actual size', { key: '0', code: 'Digit0', ...cmd }, true],
+        ['full screen', { key: 'F11', code: 'F11' }, true],
+        ['copy', { key: 'c', code: 'KeyC', ...cmd }, true],
+        ['cut', { key: 'x', code: 'KeyX', ...cmd }, true],
+        ['paste', { key: 'v', code: 'KeyV', ...cmd }, true],
+        ['paste on a Cyrillic layout', { key: 'м', code: 'KeyV', ...cmd }, true],
+        ['a typed capital P', { key: 'P', code: 'KeyP', shift: true }, true],
+        ['Control and Alt with S (AltGr on some layouts)', { key: 's', code: 'KeyS', ctrl: true, alt: true }, true],
+      ];
+      for (const [what, input, browserActs] of cases) expect(await page.userInput(input), what).toBe(browserActs);
     });
 
     both('opens only existing files with the system, and answers why not otherwise', async () => {

@@ -46,6 +46,7 @@ import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequ
 import { warnTo } from '../common/warnings';
 import { decodeWire, encodeWire } from '../common/wireCodec';
 import { keyPressEvents } from '../common/keyPress';
+import { isBrowserFeatureKey, matchesAccelerator, type KeyPress } from '../common/browserChrome';
 
 export interface FakeDesktopAppOptions {
   readonly name?: string;
@@ -81,6 +82,14 @@ export interface FakeDesktopPage extends DesktopPage {
   navigate(url: string): void;
   simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
   simulateLoadFailure(errorCode: number, errorDescription: string): void;
+  /**
+   * A user's key press in this page, ruled on as the page runtime does: a layer accelerator raises
+   * `accelerator`, the key of a browser feature is cancelled. Answers whether the browser would
+   * still act on the key itself.
+   */
+  simulateUserKey(press: KeyPress): boolean;
+  /** A user's right-click or menu key: answers whether a browser menu would open (it never does). */
+  simulateContextMenu(): boolean;
   /** Keys pressed and texts typed into this page, in order. */
   readonly keys: Array<{ readonly key: DesktopKey; readonly modifiers: KeyModifiers } | { readonly text: string }>;
   /** Expressions handed to `executeJavaScript`, and the answer it gives. */
@@ -272,6 +281,17 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         pageEvents.emit('render-process-gone', full);
         events.emit('render-process-gone', page, full);
       },
+      simulateUserKey(press) {
+        if (destroyed || crashed) return false;
+        const isMac = process.platform === 'darwin';
+        const accelerator = accelerators.find((candidate) => matchesAccelerator(candidate.keys, press, isMac));
+        if (accelerator) {
+          events.emit('accelerator', accelerator.id, page);
+          return false;
+        }
+        return !isBrowserFeatureKey(press, isMac);
+      },
+      simulateContextMenu: () => false,
       simulateLoadFailure(errorCode, errorDescription) {
         pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });
       },

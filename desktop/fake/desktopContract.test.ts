@@ -24,6 +24,10 @@ describeDesktopContract({
       listen: async () => undefined,
       received: async (channel) => page.sent.filter((event) => event.channel === channel).map((event) => event.payload ?? null),
       requestWindowOpen: async (url) => fake.simulateWindowOpen(url, page),
+      userInput: async (input) =>
+        'contextMenuOn' in input
+          ? page.simulateContextMenu()
+          : page.simulateUserKey({ key: input.key, code: input.code, ctrlKey: input.ctrl === true, shiftKey: input.shift === true, altKey: input.alt === true, metaKey: input.meta === true }),
       invokeUnrecorded: (channel, payload) => page.invokeUnrecorded(channel, payload) as Promise<BridgeValue | undefined>,
     };
   },

@@ -21,8 +21,11 @@ describe('accelerator matching', () => {
     ['Shift+F1', key('F1'), false, false],
     ['Hyper+F1', key('F1'), false, false],
     ['Ctrl+', key('', { ctrlKey: true }), false, false],
+    ['CmdOrCtrl+Q on a Cyrillic layout', key('й', { code: 'KeyQ', ctrlKey: true }), false, true],
+    ['CmdOrCtrl+Q on a French layout, where that key types a', key('a', { code: 'KeyQ', ctrlKey: true }), false, false],
+    ['CmdOrCtrl+Q on a French layout', key('q', { code: 'KeyA', ctrlKey: true }), false, true],
   ])('%s against %j (mac: %s): %s', (keys, event, isMac, expected) => {
-    expect(matchesAccelerator(keys, event, isMac)).toBe(expected);
+    expect(matchesAccelerator(keys.split(' on ')[0]!, event, isMac)).toBe(expected);
   });
 });
 

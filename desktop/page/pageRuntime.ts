@@ -10,8 +10,11 @@
 // this document can fetch those of the answer.
 import type { Accelerator } from '../common/contract';
 import { overBridgeLimit } from '../common/bridgeLimits';
+import { isBrowserFeatureKey, matchesAccelerator, type KeyPress } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+
+export { matchesAccelerator, type KeyPress };
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -28,51 +31,12 @@ export interface InstalledRuntime {
   reportScriptError(index: number, error: unknown): void;
 }
 
-/** The keys of a keyboard event that an accelerator compares. */
-export interface KeyPress {
-  readonly key: string;
-  readonly ctrlKey: boolean;
-  readonly shiftKey: boolean;
-  readonly altKey: boolean;
-  readonly metaKey: boolean;
-}
-
 /** A payload (`v` of an answer, `p` of an event) comes as the receiver's second argument, already a value. */
 type HostMessage =
   | { t: 'r'; id: number; ok: true; r?: string[] }
   | { t: 'r'; id: number; ok: false; m: string }
   | { t: 'e'; c: string; r?: string[] }
   | { t: 'k'; list: Accelerator[] };
-
-/**
- * Whether `event` presses `keys` ("F1", "CmdOrCtrl+Shift+H"): the key without regard to case and
- * exactly the modifiers named. "CmdOrCtrl" is Command on a Mac and Control elsewhere.
- */
-export function matchesAccelerator(keys: string, event: KeyPress, isMac: boolean): boolean {
-  const parts = keys.split('+');
-  const key = parts.pop() ?? '';
-  const want = { ctrl: false, shift: false, alt: false, meta: false };
-  for (const part of parts) {
-    const name = part.trim().toLowerCase();
-    if (name === 'cmdorctrl' || name === 'commandorcontrol') {
-      if (isMac) want.meta = true;
-      else want.ctrl = true;
-    } else if (name === 'ctrl' || name === 'control') want.ctrl = true;
-    else if (name === 'cmd' || name === 'command' || name === 'meta') want.meta = true;
-    else if (name === 'shift') want.shift = true;
-    else if (name === 'alt' || name === 'option') want.alt = true;
-    // An unknown modifier can never be pressed, so the accelerator never matches.
-    else return false;
-  }
-  return (
-    key !== '' &&
-    event.key.toLowerCase() === key.trim().toLowerCase() &&
-    event.ctrlKey === want.ctrl &&
-    event.shiftKey === want.shift &&
-    event.altKey === want.alt &&
-    event.metaKey === want.meta
-  );
-}
 
 /**
  * The encoding of bridge values, made of the built-ins as they were when the runtime started:
@@ -198,11 +162,31 @@ function checkChannel(channel: unknown): asserts channel is string {
 }
 
 /**
+ * Cancels what the browser would add to an application window: its context menu (text fields keep
+ * their keyboard cut, copy and paste) and the keys of its own features (print, find, save page,
+ * view source, ...). In every document, child frames included, before any page script, in the
+ * capture phase of the window, so no page script runs before it; a cancelled event cannot be
+ * un-cancelled. The page's own listeners still get every event.
+ */
+export function closeBrowserChrome(win: Window): void {
+  const isMac = win.navigator.platform.indexOf('Mac') === 0;
+  win.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+  win.addEventListener(
+    'keydown',
+    (event) => {
+      if (isBrowserFeatureKey(event, isMac)) event.preventDefault();
+    },
+    true,
+  );
+}
+
+/**
  * Installs the runtime in `win`: captures the binding named in `config` and removes it from the
  * window, then builds the runtime. Null where this document gets none: a child frame of the same
  * process (it only loses the binding), or a document without the binding.
  */
 export function installPageRuntime(win: Window, config: PageRuntimeConfig): InstalledRuntime | null {
+  closeBrowserChrome(win);
   const globals = win as unknown as Record<string, unknown>;
   const binding = globals[config.bindingName];
   try {

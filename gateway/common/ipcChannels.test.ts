@@ -140,6 +140,7 @@ describe('bridge method forms', () => {
 
   it('lists one subscription per host event, in its group', () => {
     expect(listBridgeSubscriptions()).toEqual([
+      { group: 'app', method: 'onQuitRequested', event: 'app:quit-requested' },
       { group: 'system', method: 'onWinUsbCameraBridgeEvent', event: 'system:winusb-camera-bridge-event' },
       { group: 'system', method: 'onDesktopLogEvent', event: 'system:desktop-log-event' },
       {

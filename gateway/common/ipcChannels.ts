@@ -4,7 +4,7 @@
  * payload and answer types per identifier, the payload check and the lists the bridge needs are
  * all derived here, so host handlers, the bridge object and the page facades cannot drift apart.
  */
-import { appTable } from './channels/app';
+import { appEvents, appTable } from './channels/app';
 import { clinicAuthTable } from './channels/clinicAuth';
 import { clinicBatchTable } from './channels/clinicBatch';
 import { clinicCleaningComparisonTable } from './channels/clinicCleaningComparison';
@@ -119,6 +119,7 @@ export const pageInvokeChannels = Object.freeze({
 // ---- events ------------------------------------------------------------------------------------
 
 const eventTables = {
+  app: appEvents,
   system: systemEvents,
   clinicReport: clinicReportEvents,
   desktopUpdate: desktopUpdateEvents,
@@ -133,6 +134,7 @@ export type DesktopApiEventGroups = {
 };
 
 export const ipcEvents = Object.freeze({
+  app: channelsOf(appEvents),
   system: channelsOf(systemEvents),
   clinicReport: channelsOf(clinicReportEvents),
   desktopUpdate: channelsOf(desktopUpdateEvents),

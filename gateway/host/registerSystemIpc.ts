@@ -14,6 +14,7 @@ import type { CameraPermissionModel } from '../../app/common/desktopPlatformComp
 import type {
   AppInfo,
   AppRuntimeInfo,
+  HoldQuitPayload,
   CameraAccessState,
   ClinicLanguageState,
   DesktopLogClearResult,
@@ -77,6 +78,11 @@ export interface SystemIpcHost {
   exportDesktopLogs(window: DesktopWindow | null): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
   getSystemMediaVolume(): Promise<SystemMediaVolumeState>;
   setSystemMediaVolume(progress: number): Promise<SystemMediaVolumeState>;
+  /** The page that holds work a quit would lose, and the quit it lets go on. */
+  readonly quitGuard: {
+    hold(page: IpcCallContext['sender']['page'], held: boolean): void;
+    quitNow(): void;
+  };
   /** Replaces Node's fetch (tests). */
   readonly fetch?: typeof fetch;
 }
@@ -250,6 +256,13 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
       tempPath: desktop.getPath('temp'),
     }),
     consumeInstallSessionChange: async () => ({ changed: await host.consumeInstallSessionChange() }),
+    holdQuit(payload: HoldQuitPayload, context: IpcCallContext): OkAnswer {
+      host.quitGuard.hold(context.sender.page, payload.held);
+      return { ok: true };
+    },
+    quit(): void {
+      host.quitGuard.quitNow();
+    },
   });
 
   registerGroup(gateway.dispatcher, 'window', {

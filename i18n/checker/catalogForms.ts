@@ -317,7 +317,7 @@ export function completionPackForm(code: string): PackForm {
   const data = packLanguageData(code);
   const edgeBlanks = NO_BLANK_LANGUAGES.has(code) ? NO_EDGE_BLANKS : JOINING_BLANKS[group];
   const quoted = new Map<string, MessageLeaf>();
-  // Where a Part quotes a joined text without its blank, the screens still need it.
+  // A quoted text that stands joined to its neighbour is given its joining blank, which the screens need.
   for (const [key, text] of Object.entries(data.quoted ?? {})) quoted.set(key, withJoiningBlank(key, text, edgeBlanks));
   // The last layer sets these whatever the pack holds, so a pack may carry them or not; the first
   // group's form, and a pack whose own form says so, count the busy texts among its keys.

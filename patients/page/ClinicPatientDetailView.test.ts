@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { historyBack } from '../../testing/page/historyBack';
 import type { PatientRecord, PatientSummary } from '../common/patientRecords';
 import ClinicPatientDetailView from './ClinicPatientDetailView.vue';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
@@ -251,6 +252,16 @@ describe('patient detail: scans and archive', () => {
     // `from` "tab" travels only with a search return.
     expect((scan.enter.mock.calls[0] as unknown[])[1]).toMatchObject({ query: { name: 'Ana', deciduous: '0' } });
     expect(((scan.enter.mock.calls[0] as unknown[])[1] as { query: Record<string, string> }).query.from).toBeUndefined();
+  });
+
+  it('goes back to the list in place of itself when reached without a query', async () => {
+    backend({ 'clinic-patient:detail': () => history([]) });
+    await open('/clinic/patients/7');
+    await wrapper!.get('[data-testid="clinic-top-nav-back"]').trigger('click');
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/clinic/patients');
+    // The detail's entry was replaced: back goes on to what came before it.
+    expect(await historyBack(router)).toBe('/clinic/patients');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { historyBack } from '../../testing/page/historyBack';
 import type { PatientSummary } from '../common/patientRecords';
 import ClinicPatientListPanel from './ClinicPatientListPanel.vue';
 import { clearPatientListScrollTop, getPatientListScrollTop, savePatientListScrollTop } from './patientListScrollMemory';
@@ -211,6 +212,7 @@ describe('patient list panel', () => {
     expect(router.currentRoute.value.fullPath).toBe('/clinic/patients/7?name=Ivo+Berg&age=40&sex=1&phone=555&deciduous=0&from=tab');
     expect(useClinicPatientsStore().currentPatient?.id).toBe(7);
     expect(getPatientListScrollTop('tab')).toBe(60);
+    expect(await historyBack(router)).toBe('/clinic/logs');
   });
 
   it('opens nothing for a row without id, says so and keeps the scroll memory', async () => {

@@ -187,6 +187,8 @@ export interface PlaybackClock {
   /** The state at the start; a spec without stages is finished here. */
   readonly initial: PlaybackFrame;
   frame(nowMs: number): PlaybackFrame;
+  /** True once every later frame would be the same picture: the stages are over and no pulse runs. */
+  still(): boolean;
 }
 
 export function startPlayback(specInput: PlaybackSpecInput | null | undefined, startMs: number | null = null): PlaybackClock {
@@ -228,6 +230,7 @@ export function startPlayback(specInput: PlaybackSpecInput | null | undefined, s
       }
       return { progress: { ...progress }, scale: 1, finishedNow: false };
     },
+    still: () => done && !spec.enableHeartbeat,
   };
 }
 

@@ -5,6 +5,7 @@ import { pageAppEnv, useClinicLocaleStore } from '../../shell/page/index';
 import { CLINIC_H5_PAGE_BRIDGE_CHANNELS } from '../../webreport/page/index';
 import ClinicReportEditView from './ClinicReportEditView.vue';
 import { createToolRig, envelope, type ToolRig } from './reportToolScreens.testkit';
+import { historyBack } from '../../testing/page/historyBack';
 
 const PATH = '/clinic/patients/15/report-edit/900?patientName=Ann+Lee&from=stats';
 const PREVIEW = '/clinic/patients/15/report/900?reportId=900&patientFileId=15&patientName=Ann+Lee&from=stats';
@@ -79,10 +80,11 @@ describe('the report edit frame', () => {
     expect(rig.router.currentRoute.value.fullPath).toBe(PREVIEW);
   });
 
-  it('goes back to the preview on the editor\'s request', async () => {
+  it('goes back to the preview on the editor\'s request, in place of the editor in the history', async () => {
     await open();
     await request('goBack');
     expect(rig.router.currentRoute.value.fullPath).toBe(PREVIEW);
+    expect(await historyBack(rig.router)).toBe('/start');
   });
 
   it.each([
@@ -93,6 +95,7 @@ describe('the report edit frame', () => {
     await request('generateReport', relationId, 'Edited');
     expect(rig.fake.callsOf(ipcChannels.clinicReport.generateReport).map((call) => call.payload)).toEqual([{ token: 'tok', relationId: generated }]);
     expect(rig.router.currentRoute.value.fullPath).toBe(PREVIEW.replace('/report/900', '/report-regenerate/900'));
+    expect(await historyBack(rig.router)).toBe('/start');
   });
 
   it('keeps the editor open with the backend\'s message when the generation is refused', async () => {

@@ -3,12 +3,16 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { historyBack } from '../../testing/page/historyBack';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { pageAppEnv, useClinicAuthStore } from '../../shell/page/index';
 import type { ClinicH5WebviewHandle } from '../../webreport/page/index';
 import ClinicReportPreviewView from './ClinicReportPreviewView.vue';
 import { useClinicReportStore } from './useClinicReportStore';
+
+const reportCaughtRejection = vi.hoisted(() => vi.fn());
+vi.mock('../../shell/page/performance/desktopPerformanceSdk', async (original) => ({ ...(await original<object>()), reportCaughtRejection }));
 
 const REPORT = pageAppEnv.TOVIX_H5_REPORT_URL.replace(/\/+$/, '');
 
@@ -87,6 +91,7 @@ const fail = (over: Record<string, unknown> = {}) =>
   page.raise('did-fail-load', { errorCode: -105, isMainFrame: true, validatedURL: `${REPORT}/local-h5/index.html`, ...over });
 
 beforeEach(async () => {
+  reportCaughtRejection.mockClear();
   pages = [];
   pinia = createPinia();
   setActivePinia(pinia);
@@ -187,6 +192,16 @@ describe('the report page address and its fallback', () => {
 
 describe('the viewed mark', () => {
   it.each([
+    { case: 'the history load', handlers: { 'clinic-patient:detail': () => Promise.reject(new Error('history offline')) }, message: 'history offline' },
+    { case: 'the viewed mark', handlers: { 'clinic-patient:detail': () => history([record(41, { view: true })]), 'clinic-patient:mark-report-viewed': () => Promise.reject(new Error('mark offline')) }, message: 'mark offline' },
+  ])('reports a failure of $case and shows nothing', async ({ handlers, message }) => {
+    backend(handlers as Record<string, FakeHandler>);
+    await open();
+    expect(reportCaughtRejection.mock.calls.map(([error]) => (error as Error).message)).toEqual([message]);
+    expect(dialogText()).toBeNull();
+  });
+
+  it.each([
     { case: 'an unread record on the first history page', records: [record(41, { view: true })], marked: [41] },
     { case: 'a read record', records: [record(41, { view: false })], marked: [] },
     { case: 'a record not on the first page', records: [record(40, { view: true })], marked: [] },
@@ -283,6 +298,8 @@ describe('menus and tools', () => {
     expect(testId('report-preview-menu-share')).toBeNull();
     await click('report-preview-tool-xray');
     expect(router.currentRoute.value.fullPath).toBe('/clinic/patients/0/report-xray/41?reportId=41&patientName=Ada&pdfUrl=https://f/q.pdf&from=scan');
+    // A new history entry: back returns to the preview.
+    expect(await historyBack(router)).toBe('/clinic/patients/0/report/41?patientName=Ada&from=scan&pdfUrl=https://f/q.pdf');
   });
 
   it('removes its window listeners when it is left', async () => {
@@ -319,11 +336,11 @@ describe('PDF share', () => {
   });
 
   it.each([
-    { case: 'a PDF that never gets ready', status: () => ok({ analyzed: false, pdfUrl: '' }), save: undefined, text: 'The report PDF is not ready yet. Please try again later.' },
-    { case: 'a failed status read', status: () => ({ code: 500, msg: 'Server busy', data: null }), save: undefined, text: 'Server busy' },
-    { case: 'a failing download', status: () => ready('https://f/41.pdf'), save: () => Promise.reject(new Error('Download failed (404)')), text: 'Download failed (404)' },
-    { case: 'a cancelled save dialog', status: () => ready('https://f/41.pdf'), save: () => ({ ok: false, canceled: true }), text: null },
-  ])('tells of $case', async ({ status, save, text }) => {
+    { case: 'a PDF that never gets ready', status: () => ok({ analyzed: false, pdfUrl: '' }), save: undefined, text: 'The report PDF is not ready yet. Please try again later.', reported: false },
+    { case: 'a failed status read', status: () => ({ code: 500, msg: 'Server busy', data: null }), save: undefined, text: 'Server busy', reported: true },
+    { case: 'a failing download', status: () => ready('https://f/41.pdf'), save: () => Promise.reject(new Error('Download failed (404)')), text: 'Download failed (404)', reported: true },
+    { case: 'a cancelled save dialog', status: () => ready('https://f/41.pdf'), save: () => ({ ok: false, canceled: true }), text: null, reported: false },
+  ])('tells of $case', async ({ status, save, text, reported }) => {
     backend({ 'clinic-report:get-analyze-status': status as FakeHandler, 'system:save-remote-file': (save ?? (() => ({ ok: true }))) as FakeHandler });
     await open();
     vi.useFakeTimers();
@@ -334,6 +351,7 @@ describe('PDF share', () => {
     await settle();
     expect(dialogText() === null ? null : dialogText()!.includes(text ?? '\u0000') ? text : dialogText()).toBe(text);
     expect(testId('report-preview-busy')).toBeNull();
+    expect(reportCaughtRejection.mock.calls.length > 0).toBe(reported);
   });
 });
 

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicAuthStore } from '../../shell/page/index';
+import { historyBack } from '../../testing/page/historyBack';
 import ClinicReportRegenerateView from './ClinicReportRegenerateView.vue';
+
+const reportCaughtRejection = vi.hoisted(() => vi.fn());
+vi.mock('../../shell/page/performance/desktopPerformanceSdk', async (original) => ({ ...(await original<object>()), reportCaughtRejection }));
 
 type Status = { algorithmDone: boolean; analyzed: boolean; pdfUrl: string; title?: string };
 
@@ -43,6 +47,7 @@ async function percentBySecond(seconds: number): Promise<number[]> {
 const statusReads = () => fake.callsOf('clinic-report:get-analyze-status').map((call) => call.payload.relationId);
 
 beforeEach(async () => {
+  reportCaughtRejection.mockClear();
   vi.useFakeTimers();
   pinia = createPinia();
   setActivePinia(pinia);
@@ -88,6 +93,8 @@ describe('the regeneration screen', () => {
     expect(router.currentRoute.value.query).toEqual({ reportId: '41', patientFileId: '7', patientName: 'Ada', pdfUrl: 'https://f/new.pdf', from: 'pending', status: '2', title: 'Oral report' });
     expect(fake.callsOf('clinic-patient:detail').map((call) => call.payload)).toMatchObject([{ patientFileId: 7, page: 1 }]);
     expect(statusReads()).toEqual(['41']);
+    // The preview took the screen's place: back does not return to a finished regeneration.
+    expect(await historyBack(router)).toBe('/clinic/home');
   });
 
   it('with patient id 0 and a query report id polls that id, refreshes no patient and opens the preview under 0', async () => {
@@ -116,12 +123,28 @@ describe('the regeneration screen', () => {
     expect(asked).toBe(3);
   });
 
-  it('ignores failed and rejected reads and keeps asking', async () => {
+  it('ignores failed and rejected reads and keeps asking, reporting a rejected one without a message', async () => {
     let asked = 0;
-    backend(() => (++asked === 1 ? Promise.reject(new Error('offline')) : asked === 2 ? { code: 500, msg: 'busy', data: null } : ok(waiting)));
+    const offline = new Error('offline');
+    backend(() => (++asked === 1 ? Promise.reject(offline) : asked === 2 ? { code: 500, msg: 'busy', data: null } : ok(waiting)));
     await open('/clinic/patients/7/report-regenerate/41');
     await vi.advanceTimersByTimeAsync(7000);
     expect([asked, shown()]).toEqual([4, 54]);
+    expect(reportCaughtRejection.mock.calls).toEqual([[offline]]);
+    expect(document.body.querySelector('[role="alertdialog"], [role="dialog"]')).toBeNull();
+  });
+
+  it('opens the preview when the patient refresh before it fails outright, reporting the failure', async () => {
+    const down = new Error('patients offline');
+    fake = createFakeDesktopApi({
+      'clinic-report:get-analyze-status': () => ok(ready),
+      'clinic-patient:detail': () => Promise.reject(down),
+    });
+    (globalThis as { desktopApi?: unknown }).desktopApi = fake.api;
+    await open('/clinic/patients/7/report-regenerate/41');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(router.currentRoute.value.path).toBe('/clinic/patients/7/report/41');
+    expect(reportCaughtRejection.mock.calls).toEqual([[down]]);
   });
 
   it('releases its frame and timers when left, and an answer arriving after that starts nothing', async () => {

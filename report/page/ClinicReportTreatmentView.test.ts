@@ -4,6 +4,7 @@ import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { deferred } from '../../patients/page/createFakeDesktopApi.testkit';
 import { useClinicLocaleStore } from '../../shell/page/index';
 import ClinicReportTreatmentView from './ClinicReportTreatmentView.vue';
+import { historyBack } from '../../testing/page/historyBack';
 import { createToolRig, envelope, type ToolRig } from './reportToolScreens.testkit';
 
 const channels = ipcChannels.clinicReport;
@@ -82,6 +83,7 @@ describe('the advice screen', () => {
       },
     ]);
     expect(rig.router.currentRoute.value.fullPath).toBe('/clinic/patients/15/report-regenerate/900?reportId=900&patientFileId=15&patientName=Ann+Lee&from=pending');
+    expect(await historyBack(rig.router)).toBe('/start');
   });
 
   it('stays with the backend\'s message when the save is refused', async () => {

@@ -14,6 +14,8 @@ vi.mock('./cropImageToAspectRatio', () => ({
   }),
 }));
 const { cropImageToAspectRatio } = await import('./cropImageToAspectRatio');
+const reportCaughtRejection = vi.hoisted(() => vi.fn());
+vi.mock('../../shell/page/performance/desktopPerformanceSdk', async (original) => ({ ...(await original<object>()), reportCaughtRejection }));
 
 const report = ipcChannels.clinicReport;
 const upload = ipcChannels.clinicSettings.uploadAsset;
@@ -25,6 +27,7 @@ let rig: ToolRig;
 beforeEach(() => {
   Object.assign(crop, { size: 1000, type: 'image/jpeg', fail: '' });
   vi.mocked(cropImageToAspectRatio).mockClear();
+  reportCaughtRejection.mockClear();
 });
 afterEach(() => rig.cleanUp());
 
@@ -77,20 +80,24 @@ describe('picking a panoramic X-ray', () => {
   });
 
   it.each([
-    ['a refusal with its message, which does not end the session', () => envelope(401, null, 'Token expired upstream'), 'Token expired upstream'],
-    ['an answer without an address', () => envelope(200, {}), 'Failed to upload panoramic X-ray'],
+    ['a refusal with its message', () => envelope(500, null, 'Bucket full'), 'Bucket full', 'tok', false],
+    ['an answer without an address', () => envelope(200, {}), 'Failed to upload panoramic X-ray', 'tok', false],
+    ['an expired session, which ends the session', () => envelope(401, null, 'Token expired upstream'), 'Your session has expired. Please sign in again.', '', false],
     [
-      'a call that fails outright',
+      'a call that fails outright, which is reported',
       () => {
         throw new Error('connect ECONNREFUSED');
       },
       'connect ECONNREFUSED',
+      'tok',
+      true,
     ],
-  ])('keeps the earlier picture after %s', async (_name, answer, message) => {
+  ])('keeps the earlier picture after %s', async (_name, answer, message, token, reported) => {
     const view = await open({ [report.getXRay]: () => envelope(200, STORED), [upload]: answer });
     await pick(view, fileOf('pano.jpg', 500));
     expect(noticeText()).toBe(message);
-    expect(useClinicAuthStore().token).toBe('tok');
+    expect(useClinicAuthStore().token).toBe(token);
+    expect(reportCaughtRejection.mock.calls.length > 0).toBe(reported);
     expect(view.get('[data-testid="report-xray-image"]').attributes('src')).toBe('https://oss.test/old.jpg');
     expect((view.get('[data-testid="report-xray-pick"]').element as HTMLButtonElement).disabled).toBe(false);
   });

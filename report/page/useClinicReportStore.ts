@@ -16,8 +16,9 @@ import type {
   TreatmentDetail,
   UpdateFeedbackPayload,
 } from '../../gateway/common/ipcRecords';
+import type { UploadAssetPayload } from '../../gateway/common/channels/clinicSettings';
 import type { StoreResult } from '../../shell/common/clinicAuthRules';
-import { callClinic, clinicCallContextOf, useClinicAuthStore } from '../../shell/page/index';
+import { callClinic, clinicCallContextOf, clinicSettingsService, tRenderer, useClinicAuthStore } from '../../shell/page/index';
 import { clinicReportService } from './clinicReportService';
 import { releaseReportAiScenes, type ReportAiScenes } from './reportAiScenes';
 
@@ -130,6 +131,14 @@ export const useClinicReportStore = defineStore('clinic-report', () => {
         (token) => clinicReportService.getXRay({ token, recordId }),
         (data) => (xray.value = data ?? null),
       ),
+    /** Uploads an X-ray picture to object storage; the answer is its stored address. */
+    async uploadXRay(upload: Payload<UploadAssetPayload>): Promise<StoreResult<string>> {
+      const rule: ReportActionRule = { fallbackKey: 'report.xray.uploadFailed', needs: 'record' };
+      const outcome = await run(rule, (token) => clinicSettingsService.uploadAsset({ ...upload, token }));
+      if (!outcome.ok) return outcome.result;
+      const url = (outcome.data as { url?: unknown }).url;
+      return typeof url === 'string' && url !== '' ? { ok: true, data: url } : { ok: false, message: tRenderer(rule.fallbackKey) };
+    },
     saveXRay: (payload: Payload<SaveXRayPayload>) =>
       settle({ fallbackKey: 'report.xray.saveFailed', needs: 'none' }, (token) => clinicReportService.saveXRay(withToken(payload, token))),
     fetchShareQrCode: (reportId: TextOrNumber) =>

@@ -5,7 +5,10 @@ import { deferred } from '../../patients/page/createFakeDesktopApi.testkit';
 import type { SpecialtyMeta } from '../common/scanVocabulary';
 import { resetDemoScanAssetCache } from './demoScanAssets';
 import { releasePreloadedCameraStream, storePreloadedCameraStream } from './preloadedCameraStream';
-import { getScanPromptCopy, scanViewportTitleOf } from './scanWorkspaceCopy';
+import { mergeDesktopApi } from '../../shell/page/bridge/desktopService';
+import { useClinicI18n } from '../../shell/page/index';
+import { configureScanPlatform } from './scanPlatform';
+import { getScanPromptCopy, getScanWorkspaceCopy, scanViewportTitleOf } from './scanWorkspaceCopy';
 import { createWorkspaceHarness, winUsbDriver, workspaceStream, type WorkspaceHarness, type WorkspaceStream } from './scanWorkspace.testkit';
 import { useClinicScanStore } from './useClinicScanStore';
 
@@ -545,5 +548,61 @@ describe('the title over the stage', () => {
     await openLive(1, { returnTo: 'image-gallery' });
     // The mount drops the earlier status; the camera start then warms the detector up afresh.
     expect([text('scan-workspace-title'), store().aiRuntimeStatus]).toEqual(['Free Intraoral', 'ready']);
+  });
+});
+
+describe('quitting the application during a scan', () => {
+  /** The host's side of the quit: what the page told it, and the question it asks. */
+  function quitHost() {
+    const holds: boolean[] = [];
+    const quits: number[] = [];
+    const askers = new Set<() => void>();
+    const app = {
+      holdQuit: async ({ held }: { held: boolean }) => {
+        holds.push(held);
+        return { ok: true as const };
+      },
+      quit: async () => void quits.push(1),
+      onQuitRequested: (listener: () => void) => {
+        askers.add(listener);
+        return () => askers.delete(listener);
+      },
+    };
+    configureScanPlatform({ desktopService: () => mergeDesktopApi({ app }) });
+    return { holds, quits, askers, ask: () => [...askers].forEach((listener) => listener()) };
+  }
+
+  it('asks the exit confirmation while a photo is not submitted; cancel keeps the session, confirm quits', async () => {
+    const host = quitHost();
+    cameraSession(0);
+    const position = store().oralSlots[0]!.position;
+    store().storeUploadedImage(position, 'blob:photo', 'https://storage.example/p.jpg', true);
+    await open();
+    expect(host.holds.at(-1)).toBe(true);
+    host.ask();
+    await flushPromises();
+    expect(dialog()?.textContent).toContain(getScanWorkspaceCopy(useClinicI18n().t).finishDialogMessage);
+    dialogButton('clinic-dialog-cancel').click();
+    await flushPromises();
+    expect([dialog(), host.quits, Object.keys(store().uploadedImages), moves()]).toEqual([null, [], [position], []]);
+    expect(harness.workspace().cameraReady.value).toBe(true);
+    host.ask();
+    await flushPromises();
+    dialogButton('clinic-dialog-confirm').click();
+    await flushPromises();
+    expect([host.quits, moves(), harness.workspace().cameraReady.value]).toEqual([[1], [], false]);
+  });
+
+  it('holds nothing without an unsubmitted photo, and lets go once it leaves', async () => {
+    const host = quitHost();
+    cameraSession(0);
+    await open();
+    expect(host.holds).toEqual([false]);
+    store().storeUploadedImage(store().oralSlots[0]!.position, 'blob:photo', 'https://storage.example/p.jpg', true);
+    await flushPromises();
+    expect(host.holds).toEqual([false, true]);
+    wrapper?.unmount();
+    wrapper = null;
+    expect([host.holds.at(-1), host.askers.size]).toEqual([false, 0]);
   });
 });

@@ -26,6 +26,8 @@ import {
 import { useClinicScanStore, type ClinicScanStore } from './useClinicScanStore';
 import { useScanWorkspaceCamera } from './useScanWorkspaceCamera';
 import { useScanWorkspaceCapture } from './useScanWorkspaceCapture';
+import { scanPlatform } from './scanPlatform';
+import { useWorkspaceQuitGuard } from './useWorkspaceQuitGuard';
 import { workspaceDestinations } from './workspaceDestinations';
 
 function present(value: unknown): boolean {
@@ -404,6 +406,15 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     clearCleaningPendingCapture: services.clearCleaningPendingCapture,
     promptText: (position) => (promptCopy.value.positions as Record<string, string>)[position] ?? selectedLabel.value,
   });
+  // A quit during a session with photos not yet submitted asks the same exit confirmation.
+  const quitGuard = useWorkspaceQuitGuard({
+    holdsPhotos: () => store.hasUnsubmittedPhotos,
+    confirm: () => {
+      state.finishDialogOpen.value = true;
+    },
+    release: releaseScanWorkspaceResources,
+    app: () => scanPlatform().desktopService().app,
+  });
   installCaptureHooks({
     ensureAiRuntime: capture.ensureAiRuntime,
     scheduleAiLoop: capture.scheduleAiLoop,
@@ -421,8 +432,13 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     handleStageDoubleClick: capture.handleStageDoubleClick,
     handleShadeLineClick: capture.handleShadeLineClick,
     requestExitScan: capture.requestExitScan,
-    confirmExitScan: capture.confirmExitScan,
-    cancelExitScan: capture.cancelExitScan,
+    confirmExitScan: () => {
+      if (!quitGuard.settle(true)) capture.confirmExitScan();
+    },
+    cancelExitScan: () => {
+      quitGuard.settle(false);
+      capture.cancelExitScan();
+    },
   });
 
   return {

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createShellHostOperations, toHostMetric } from './shellHostOperations';
+import { createShellHostOperations, sessionKeyStoreWarnings, toHostMetric } from './shellHostOperations';
 import { KEPT_SESSION_RECORD_FILE, createSessionRecordProtection, keyFileStore, type SessionRecordProtection } from './sessionRecordProtection';
 
 let folder: string;
@@ -66,6 +66,18 @@ describe('shell host operations', () => {
     await writeFile(path.join(folder, KEPT_SESSION_RECORD_FILE), '{"version":1,"record":');
     await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'none' });
     expect(context.logger.warn).toHaveBeenCalledWith('Kept session record unavailable', { action: 'read', error: 'Unreadable kept session record' });
+  });
+
+  it('says once per run that a key store failed, however often a sign-in meets it', async () => {
+    const warn = vi.fn();
+    const failing = { name: 'secret-service', read: async () => Promise.reject(new Error('no bus')), write: async () => Promise.reject(new Error('no bus')) };
+    const onStoreFailure = sessionKeyStoreWarnings({ app: { getPath: () => folder }, logger: { warn } });
+    // The first sign-in reads and then writes the key; a later one (a fresh key look-up) meets the store again.
+    for (const text of ['{"token":"a"}', '{"token":"b"}']) {
+      const protection = createSessionRecordProtection({ stores: [failing, keyFileStore(folder)], onStoreFailure });
+      await expect(protection.unprotect(await protection.protect(text))).resolves.toBe(text);
+    }
+    expect(warn.mock.calls).toEqual([[expect.stringContaining('Session key store unavailable'), { store: 'secret-service', error: 'no bus' }]]);
   });
 
   it('hands a page metric to the host report with its route cut to the path', async () => {

@@ -55,6 +55,25 @@ export function toHostMetric(payload: unknown): DesktopPerformanceMetric | null 
   } as unknown as DesktopPerformanceMetric;
 }
 
+/**
+ * Says once per run that a key store failed: a sign-in reads and then writes the key, and each
+ * later sign-in meets the same store in the same state.
+ */
+export function sessionKeyStoreWarnings(context: {
+  readonly app: Pick<DesktopApp, 'getPath'>;
+  readonly logger: { warn(message: string, detail?: unknown): void };
+}): (store: string, error: unknown) => void {
+  const warned = new Set<string>();
+  return (store, error) => {
+    if (warned.has(store)) return;
+    warned.add(store);
+    const detail = { store, error: error instanceof Error ? error.message : String(error) };
+    // The key file is the last resort; any other store's failure falls back to it.
+    if (store === 'key-file') context.logger.warn('Session key file unavailable: the session cannot be kept', detail);
+    else context.logger.warn(`Session key store unavailable: the session key is kept in ${sessionKeyFilePath(context.app.getPath('userData'))} instead, readable by this user only`, detail);
+  };
+}
+
 export function createShellHostOperations(
   context: {
     readonly app: Pick<DesktopApp, 'getPath'>;
@@ -63,12 +82,7 @@ export function createShellHostOperations(
   },
   protection: SessionRecordProtection = createSessionRecordProtection({
     stores: platformKeyStores(process.platform, context.app.getPath('userData')),
-    onStoreFailure: (store, error) => {
-      const detail = { store, error: error instanceof Error ? error.message : String(error) };
-      // The key file is the last resort; any other store's failure falls back to it.
-      if (store === 'key-file') context.logger.warn('Session key file unavailable: the session cannot be kept', detail);
-      else context.logger.warn(`Session key store unavailable: the session key is kept in ${sessionKeyFilePath(context.app.getPath('userData'))} instead, readable by this user only`, detail);
-    },
+    onStoreFailure: sessionKeyStoreWarnings(context),
   }),
   kept: KeptSessionRecordFile = createKeptSessionRecordFile(context.app.getPath('userData'), (action, error) => {
     context.logger.warn('Kept session record unavailable', { action, error: error instanceof Error ? error.message : String(error) });

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, st
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildAll } from '../../scripts/build';
+import { buildInChild } from '../buildBeforeTests';
 import { DIST_DIR, HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -46,7 +46,7 @@ export function ensureHostBuild(): Promise<void> {
   // Test files run in separate processes: a build empties dist/host first, so only one process
   // may build, and the others must not start a host from it meanwhile.
   building ??= withBuildLock(async () => {
-    if (!existsSync(HOST_MAIN) || isBuildStale(ROOT)) await buildAll();
+    if (!existsSync(HOST_MAIN) || isBuildStale(ROOT)) await buildInChild();
   });
   return building;
 }

@@ -367,7 +367,7 @@ describe('local files for report pages', () => {
     rig.publish([...packageEntries('one'), { name: 'assets/报告.png', data: 'p' }], { version: '1.0.0' });
     const service = rig.service();
     await service.prepareEntry();
-    const resolved = service.resolveLocalFileUrl(request);
+    const resolved = await service.resolveLocalFileUrl(request);
     expect(resolved === null ? null : path.relative(path.join(rig.h5, 'dist'), fileURLToPath(resolved)).split(path.sep).join('/')).toBe(expected);
   });
 
@@ -381,16 +381,16 @@ describe('local files for report pages', () => {
     symlinkSync(path.join(rig.userData, 'outside', 'secret.txt'), path.join(dist, 'assets', 'leak.txt'));
     symlinkSync(path.join(rig.userData, 'outside'), path.join(dist, 'linked'));
     symlinkSync(path.join(dist, 'assets', 'index.one.js'), path.join(dist, 'assets', 'alias.js'));
-    const served = (request: string): string | null => {
-      const resolved = service.resolveLocalFileUrl(request);
+    const served = async (request: string): Promise<string | null> => {
+      const resolved = await service.resolveLocalFileUrl(request);
       return resolved === null ? null : path.relative(dist, fileURLToPath(resolved)).split(path.sep).join('/');
     };
-    expect(['assets/leak.txt', 'linked/secret.txt', 'assets/alias.js'].map(served)).toEqual([null, null, 'assets/index.one.js']);
+    expect(await Promise.all(['assets/leak.txt', 'linked/secret.txt', 'assets/alias.js'].map(served))).toEqual([null, null, 'assets/index.one.js']);
   });
 
-  it('has no local file without a package', () => {
+  it('has no local file without a package', async () => {
     mkdirSync(path.join(rig.h5, 'dist'), { recursive: true });
     writeFileSync(path.join(rig.h5, 'dist', 'app.js'), '');
-    expect(rig.service().resolveLocalFileUrl('app.js')).toBeNull();
+    expect(await rig.service().resolveLocalFileUrl('app.js')).toBeNull();
   });
 });

@@ -61,7 +61,7 @@ export interface ClinicH5PackageService {
   /** The state, without network access. */
   getState(): ClinicH5PackageState;
   /** The file address of the package file for a request path under "/local-h5/", or null. */
-  resolveLocalFileUrl(requestPath: string): string | null;
+  resolveLocalFileUrl(requestPath: string): Promise<string | null>;
   /** Resolves once no check is in flight (a background one included), whatever its outcome. */
   whenIdle(): Promise<void>;
 }

@@ -40,7 +40,7 @@ export function resolveLocalAssetRequestPath(requestUrl: string, referer: string
 
 export interface LocalH5ServingHost {
   /** The package file's address for a path under "/local-h5/", or null. */
-  readonly resolveLocalFileUrl: (relativePath: string) => string | null;
+  readonly resolveLocalFileUrl: (relativePath: string) => Promise<string | null>;
   readonly logger: H5PackageLogger;
   readonly fetch: typeof fetch;
 }
@@ -53,7 +53,7 @@ export interface LocalH5Request {
 }
 
 async function fetchLocalH5File(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse | null> {
-  const localFileUrl = host.resolveLocalFileUrl(request.relativePath);
+  const localFileUrl = await host.resolveLocalFileUrl(request.relativePath);
   if (localFileUrl === null) return null;
   try {
     // Node's fetch reads no file address; the type comes from the name, since module scripts need a script type.

@@ -220,7 +220,7 @@ describe('the partition', () => {
     const options = { allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true };
     // The last run: a report page, a frame of another site inside it, a font, and an app address.
     const last = createFakeDesktopApp();
-    const lastRun = createReportWebviewSession({ app: last, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION, usedOriginsFile });
+    const lastRun = createReportWebviewSession({ app: last, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION, usedOriginsFile });
     lastRun.configure(options);
     for (const url of ['https://pay.example.test/widget', 'https://cdn.example.test/font.woff2', `${APP_RENDERER_ORIGIN}/assets/logo.png`]) {
       await lastRun.handleReportWebviewRequest(request(url, { resourceType: 'Document' }));
@@ -232,7 +232,7 @@ describe('the partition', () => {
     const release: Array<() => void> = [];
     const clearNow = next.clearFrameStorage.bind(next);
     next.clearFrameStorage = (frameOrigin, topOrigin) => new Promise<void>((resolve) => release.push(() => void clearNow(frameOrigin, topOrigin).then(resolve)));
-    const thisRun = createReportWebviewSession({ app: next, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION, usedOriginsFile });
+    const thisRun = createReportWebviewSession({ app: next, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION, usedOriginsFile });
     thisRun.configure(options);
     let answered = false;
     const first = thisRun.handleReportWebviewRequest(request('https://cdn.example.test/font.woff2')).then((decision) => ((answered = true), decision));
@@ -255,7 +255,7 @@ describe('the partition', () => {
     };
     const warnings: unknown[] = [];
     const quiet = { info: () => undefined, warn: (message: string, detail?: unknown) => void warnings.push([message, detail]), error: () => undefined };
-    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: () => null, headers: WORKSTATION });
+    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
     partition.configure({ allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true });
     const hook = fresh.requestHeaderHooks.get(REPORT_PAGE_KIND);
     partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
@@ -337,7 +337,7 @@ describe('answers past the cap', () => {
   beforeEach(() => {
     logs = [];
     const logger = loggerInto(logs);
-    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: () => null, headers: WORKSTATION });
+    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: `${origin.origin}/api/`, disableCache: false });
     origin.measureFromHere();
   });

@@ -24,7 +24,7 @@ export interface ReportWebviewSessionHost {
   readonly app: Pick<DesktopApp, 'setRequestHeaderHook' | 'setRequestHandler' | 'clearFrameStorage' | 'clearHttpCache'>;
   readonly logger: H5PackageLogger;
   /** The package file's address for a path under "/local-h5/", or null. */
-  readonly resolveLocalFileUrl: (relativePath: string) => string | null;
+  readonly resolveLocalFileUrl: (relativePath: string) => Promise<string | null>;
   readonly headers: WorkstationHeaders;
   readonly fetch?: typeof fetch;
   /**

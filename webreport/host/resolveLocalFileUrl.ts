@@ -1,4 +1,4 @@
-import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -13,24 +13,24 @@ const ENTRY_NAME = /^assets\/index\.[^/]*\.(js|css)$/;
 /**
  * The real path of `candidate` when it is a file inside `dist` once every symbolic link on the way
  * is followed, else null: a link that points outward is as far out of reach as "../". The real
- * path is what is served, so what is read is what was checked.
+ * path is what is served, so what is read is what was checked. Asked without blocking the host's
+ * event loop, which serves every other request meanwhile.
  */
-function realFileInside(dist: string, candidate: string): string | null {
+async function realFileInside(dist: string, candidate: string): Promise<string | null> {
   if (!candidate.startsWith(dist + path.sep)) return null;
   try {
-    const realRoot = realpathSync(dist);
-    const realFile = realpathSync(candidate);
-    return realFile.startsWith(realRoot + path.sep) && statSync(realFile).isFile() ? realFile : null;
+    const [realRoot, realFile] = await Promise.all([realpath(dist), realpath(candidate)]);
+    return realFile.startsWith(realRoot + path.sep) && (await stat(realFile)).isFile() ? realFile : null;
   } catch {
     return null;
   }
 }
 
 /** The current entry of `kind` that the package's "index.html" names, without its "./". */
-function currentEntryOf(dist: string, kind: string): string | null {
+async function currentEntryOf(dist: string, kind: string): Promise<string | null> {
   let html: string;
   try {
-    html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    html = await readFile(path.join(dist, 'index.html'), 'utf8');
   } catch {
     return null;
   }
@@ -44,10 +44,10 @@ function currentEntryOf(dist: string, kind: string): string | null {
  * answered with the current build's entry of the same kind, so a page cached before an update
  * still starts.
  */
-export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEntry?: (notice: StaleEntryNotice) => void): string | null {
+export async function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEntry?: (notice: StaleEntryNotice) => void): Promise<string | null> {
   const root = path.resolve(dist);
   try {
-    if (!statSync(path.join(root, 'index.html')).isFile()) return null;
+    if (!(await stat(path.join(root, 'index.html'))).isFile()) return null;
   } catch {
     return null;
   }
@@ -58,20 +58,20 @@ export function resolveLocalFileUrl(dist: string, requestPath: string, onStaleEn
     // Kept as it came.
   }
   const relative = /^\/*$/.test(decoded) ? 'index.html' : decoded.replace(/^\/+/, '');
-  const found = realFileInside(root, path.resolve(root, relative));
+  const found = await realFileInside(root, path.resolve(root, relative));
   if (found !== null) return pathToFileURL(found).href;
 
   const entry = ENTRY_NAME.exec(relative);
   if (!entry) return null;
-  const current = currentEntryOf(root, entry[1] ?? '');
+  const current = await currentEntryOf(root, entry[1] ?? '');
   if (current === null) return null;
-  const currentPath = realFileInside(root, path.resolve(root, current));
+  const currentPath = await realFileInside(root, path.resolve(root, current));
   if (currentPath === null) return null;
   onStaleEntry?.({ currentEntry: current, requestedEntry: relative });
   return pathToFileURL(currentPath).href;
 }
 
 /** The package file resolution of a package folder, with the stale-entry notice logged. */
-export function createLocalFileResolver(dist: string, logger: { info(message: string, detail?: unknown): void }): (requestPath: string) => string | null {
+export function createLocalFileResolver(dist: string, logger: { info(message: string, detail?: unknown): void }): (requestPath: string) => Promise<string | null> {
   return (requestPath) => resolveLocalFileUrl(dist, requestPath, (notice) => logger.info('Resolved stale H5 entry asset to current local entry', notice));
 }

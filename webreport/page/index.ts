@@ -2,6 +2,7 @@
 export { default as ClinicH5Webview } from './ClinicH5Webview.vue';
 export type { ClinicH5WebviewHandle, ClinicH5WebviewEventName } from './clinicH5WebviewHandle';
 export { useClinicH5Package, DEFAULT_H5_VERSION } from './useClinicH5Package';
+export { useClinicH5LoadCourse, type ClinicH5LoadCourse, type ClinicH5LoadCourseOptions } from './useClinicH5LoadCourse';
 export { useClinicH5Webview, CLINIC_H5_PAGE_BRIDGE_CHANNELS, type ClinicH5LoadFailure, type ClinicH5WebviewOptions } from './useClinicH5Webview';
 export { subscribeClinicH5HostAction, type ClinicH5HostActionListener } from './subscribeClinicH5HostAction';
 export { createClinicH5BridgeHostHandler, type ClinicH5BridgeHostActions } from './createClinicH5BridgeHostHandler';
@@ -15,3 +16,4 @@ export {
   isClinicVisualEditUrl,
 } from '../common/buildH5PageUrl';
 export { resolveClinicH5WebviewPartition } from '../common/reportWebviewPartition';
+export { ABORTED_LOAD_CODE } from '../common/reportLoadFailure';

@@ -83,6 +83,27 @@ describe('desktop log store', () => {
     expect(entries.some((entry) => entry.level === 'unknown' && entry.message.trimStart().startsWith('at '))).toBe(true);
   });
 
+  it('mirrors warnings and errors on the console once per text, while the file keeps every entry', async () => {
+    const shown: string[] = [];
+    const mirrored = createDesktopLogStore({ logDir: path.join(dir, 'mirrored'), console: true, writeConsole: (level, text) => shown.push(`${level} ${text.slice(text.indexOf('› ') + 2)}`) });
+    const page = mirrored.scoped('renderer');
+    for (let scan = 0; scan < 3; scan += 1) {
+      page.warn('[scan-pag] failed to mount guide animation /guide/top.pag');
+      page.error('[tooth-ai] warmup failed {modelKey: "best-s"}');
+    }
+    page.warn('[scan-pag] failed to mount guide animation /guide/left.pag');
+    page.info('not for the terminal');
+    mirrored.logger.warn('[scan-pag] failed to mount guide animation /guide/top.pag');
+    expect(shown).toEqual([
+      'warn [scan-pag] failed to mount guide animation /guide/top.pag',
+      'error [tooth-ai] warmup failed {modelKey: "best-s"}',
+      'warn [scan-pag] failed to mount guide animation /guide/left.pag',
+      'warn [scan-pag] failed to mount guide animation /guide/top.pag',
+    ]);
+    const { entries } = await mirrored.readDesktopLogs();
+    expect(entries.filter((entry) => entry.message.includes('/guide/top.pag'))).toHaveLength(4);
+  });
+
   it('hands live entries to listeners and the sink in writing order, even past a failing listener', () => {
     const seen: DesktopLogEntry[] = [];
     const sunk: string[] = [];

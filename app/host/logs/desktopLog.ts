@@ -76,7 +76,12 @@ export interface DesktopLogStoreOptions {
    * else goes to the file only, so a terminal shows what needs attention and no more.
    */
   readonly console?: boolean;
+  /** Where the console mirror writes its lines; default the process's console. */
+  readonly writeConsole?: (level: string, text: string) => void;
 }
+
+/** Texts the console mirror remembers having shown; beyond that the oldest are forgotten. */
+const MIRRORED_TEXTS_KEPT = 2000;
 
 /** The log tells the clinic's e-mail, masked tokens and request previews: only the user may read it. */
 const LOG_DIR_MODE = 0o700;
@@ -167,6 +172,8 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const entryTexts = new WeakMap<object, string>();
   file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data, entryTexts.get(message.date))];
   instance.transports.console.level = options.console ? 'warn' : false;
+  const writeConsole = options.writeConsole;
+  if (writeConsole) instance.transports.console.writeFn = ({ message }) => writeConsole(message.level, formatLogValues(message.data ?? []));
   // The library's own remote output stays off: uploads go through the log uploader.
   instance.transports.remote.level = false;
 
@@ -180,8 +187,20 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
     }
   };
 
-  // Runs for every entry the file output takes (its level filter applies first), before it is written.
+  // A terminal shows each text once per run: a failure met on every scan or sign-in would
+  // otherwise bury the lines that are new. The file keeps every entry.
+  const mirrored = new Set<string>();
+  const firstOnConsole = (message: LogMessage): boolean => {
+    const key = `${message.level} ${message.scope ?? ''} ${formatLogValues(message.data ?? [])}`;
+    if (mirrored.has(key)) return false;
+    mirrored.add(key);
+    if (mirrored.size > MIRRORED_TEXTS_KEPT) mirrored.delete(mirrored.values().next().value as string);
+    return true;
+  };
+
+  // Runs for every entry each output takes (its level filter applies first), before it is written.
   instance.hooks.push((message, _transport, transportName) => {
+    if (transportName === 'console') return firstOnConsole(message) ? message : false;
     if (transportName !== 'file') return message;
     const text = formatLogValues(message.data ?? []);
     if (message.date instanceof Date) entryTexts.set(message.date, text);

@@ -9,6 +9,7 @@ import type { HostContext, HostStartupSteps } from './hostStartup';
 import { createInstallMarkers, type InstallMarkers } from '../update/installMarkers';
 import { createMainWindowFactory, type MainWindowFactory, type ReportWebviewSessionOptions } from '../window/mainWindow';
 import type { ReportPages } from '../../../webreport/index';
+import type { QuitGuard } from '../window/quitGuard';
 
 /** The parts behind the page operations, which nothing before the main window needs. */
 type LateHostModules = typeof import('./lateHostModules');
@@ -33,6 +34,8 @@ export interface HostServices {
   readonly camera: CameraOperations;
   /** Embedded report pages: their partition, start-up script and bridge; one per host run. */
   readonly reportPages: ReportPages;
+  /** The user's quit, asked of a page that holds work it would lose; one per host run. */
+  readonly quitGuard: QuitGuard;
 }
 
 export interface HostStepOptions {
@@ -65,6 +68,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   let windows: MainWindowFactory | null = null;
   let camera: CameraOperations | null = null;
   let reportPages: ReportPages | null = null;
+  let quitGuard: QuitGuard | null = null;
   let late: LateHostModules | null = null;
 
   /** What the steps before Chromium starts need: the GPU decision and the install markers. */
@@ -86,7 +90,8 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
 
   const servicesOf = (context: HostContext): HostServices => {
     if (!late) throw new Error('The host services are ready only once their code has loaded');
-    const { createReportPages, reportBridgeScriptPath, createCameraOperations, cameraHostServices } = late;
+    const { createReportPages, reportBridgeScriptPath, createCameraOperations, cameraHostServices, createQuitGuard } = late;
+    quitGuard ??= createQuitGuard({ quit: () => void context.app.quit() });
     const { gpu, markers } = earlyOf(context);
     const reportScript = reportBridgeScriptPath(options.hostCodeDir);
     const pages = (reportPages ??= createReportPages({
@@ -117,6 +122,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
       context,
       camera,
       reportPages: pages,
+      quitGuard,
       hostCodeDir: options.hostCodeDir,
       processEnv: options.processEnv,
       gpu,
@@ -144,7 +150,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     logGpuFeatureStatus: (context) => earlyOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
     ...(loadOperations ? { loadOperations: async () => (await loadOperations()).map((register) => (context: HostContext) => register(context, servicesOf(context))) } : {}),
-    installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger }),
+    installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger, requestQuit: () => servicesOf(context).quitGuard.requestQuit() }),
     createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
     // Before the operations are registered there is no camera client, and nothing to stop.
     stopWinUsbCameraBridge: options.stopWinUsbCameraBridge ?? (async () => camera?.stopWinUsbCameraBridge()),

@@ -4,7 +4,7 @@ import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopIpc, DesktopPa
 import { fakeCameraLaunchOption } from '../../../camera/common/cameraTestSettings';
 import type { Gateway } from '../../../gateway/index';
 import { addressForLog } from '../../common/addressForLog';
-import { DEFAULT_APP_NAME, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
+import { DEFAULT_APP_NAME, alreadyRunningLine, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
 import { createClinicLanguageStore, type ClinicLanguageStore } from '../language/clinicLanguageState';
 import { clinicLanguageTable } from '../language/clinicLanguageTable';
@@ -358,7 +358,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   }
   if (!locked) {
     // The running instance has been told and brings its window forward.
-    toTerminal(`${env.APP_NAME} is already running; its window was brought to the front.`);
+    toTerminal(alreadyRunningLine(env.APP_NAME));
     exit(0);
     return { state: 'second-instance' };
   }

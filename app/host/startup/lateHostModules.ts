@@ -4,3 +4,4 @@
  */
 export { cameraHostServices, createCameraOperations } from '../../../camera/index';
 export { createReportPages, reportBridgeScriptPath } from '../../../webreport/index';
+export { createQuitGuard } from '../window/quitGuard';

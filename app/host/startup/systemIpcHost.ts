@@ -10,7 +10,7 @@ import { createDesktopUpdateService, type DesktopUpdateService } from '../update
 import { createSystemMediaVolume } from '../system/systemMediaVolume';
 import { createClinicH5PackageService, type ClinicH5PackageService } from '../../../webreport/index';
 
-export function createSystemIpcHost(context: HostContext, services: Pick<HostServices, 'installMarkers' | 'exportDesktopLogs'>): SystemIpcHost {
+export function createSystemIpcHost(context: HostContext, services: Pick<HostServices, 'installMarkers' | 'exportDesktopLogs' | 'quitGuard'>): SystemIpcHost {
   const volume = createSystemMediaVolume({ platform: context.platformCompat.nodePlatform });
   return {
     desktop: context.app,
@@ -26,6 +26,7 @@ export function createSystemIpcHost(context: HostContext, services: Pick<HostSer
     exportDesktopLogs: (window) => services.exportDesktopLogs(window),
     getSystemMediaVolume: () => volume.getSystemMediaVolume(),
     setSystemMediaVolume: (progress) => volume.setSystemMediaVolume(progress),
+    quitGuard: services.quitGuard,
   };
 }
 

@@ -102,6 +102,8 @@ export interface AppMenuOptions {
   readonly app: Pick<DesktopApp, 'setAccelerators' | 'on' | 'openExternal' | 'quit'>;
   readonly externalDocs: string;
   readonly logger: Pick<ScopedLogger, 'warn'>;
+  /** The menu's Quit; a page holding work it would lose is asked first. Without it, the app quits. */
+  readonly requestQuit?: () => void;
 }
 
 let installed: Unsubscribe | null = null;
@@ -117,7 +119,8 @@ export function installAppMenu(options: AppMenuOptions): void {
         options.logger.warn('Failed to open documentation', { error: error instanceof Error ? error.message : String(error) });
       });
     } else if (id === 'quit') {
-      void app.quit();
+      if (options.requestQuit) options.requestQuit();
+      else void app.quit();
     }
   });
 }

@@ -1,5 +1,7 @@
-/** Application facts for the page. */
-import { answer, defineOperations } from './operation';
+/** Application facts for the page, and its quit. */
+import type { SchemaKit } from './schemaKit';
+import { answer, defineOperations, event, type Payload } from './operation';
+import type { OkAnswer } from './shared';
 
 export interface AppInfo {
   readonly name: string;
@@ -24,8 +26,20 @@ export interface InstallSessionChange {
   readonly changed: boolean;
 }
 
+/** Whether the calling page holds work a quit would lose (a scan with photos not yet submitted). */
+export const holdQuitPayload = (k: SchemaKit) => k.exactRecord({ held: k.z.boolean() });
+export type HoldQuitPayload = Payload<typeof holdQuitPayload>;
+
 export const appTable = defineOperations({
   getInfo: { id: 'app:get-info', answer: answer<AppInfo>() },
   getRuntime: { id: 'app:get-runtime', answer: answer<AppRuntimeInfo>() },
   consumeInstallSessionChange: { id: 'app:consume-install-session-change', answer: answer<InstallSessionChange>() },
+  holdQuit: { id: 'app:hold-quit', payload: holdQuitPayload, answer: answer<OkAnswer>(), pass: 'payloadAndCaller' },
+  /** The page that held the quit lets it go on, after its user confirmed. */
+  quit: { id: 'app:quit', answer: answer<void>() },
 });
+
+export const appEvents = {
+  /** The user asked to quit while the page holds the quit: it asks its user first. */
+  onQuitRequested: event<null>()('app:quit-requested'),
+};

@@ -57,6 +57,14 @@ createApp({
 
 const player = () => document.querySelector('canvas') as HTMLCanvasElement;
 
+// Every picture the player draws starts with its photo: counting those counts its frames.
+let playerDraws = 0;
+const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
+CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+  if (this.canvas === player() && args[0] === scene.value?.image) playerDraws += 1;
+  drawImage.apply(this, args);
+} as CanvasRenderingContext2D['drawImage'];
+
 Object.assign(window, {
   previewFixture: {
     /** Plays a photo of the stage's proportion with `teeth` teeth under `playback`. */
@@ -67,6 +75,8 @@ Object.assign(window, {
       token.value += 1;
     },
     finished: () => finished,
+    /** How many pictures the player has drawn so far. */
+    draws: () => playerDraws,
     /** The red, green and blue of a pixel of the player's surface. */
     pixel(x: number, y: number): number[] {
       return [...player().getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3)];

@@ -142,6 +142,10 @@ const app: DesktopApi['app'] = {
   getInfo: () => resolved(fallbackAppInfo),
   getRuntime: () => resolved(fallbackRuntime),
   consumeInstallSessionChange: () => resolved({ changed: false }),
+  // A plain browser tab has no quit of its own to hold.
+  holdQuit: () => resolved({ ok: true }),
+  quit: () => resolved(undefined),
+  onQuitRequested: unsubscribeNothing,
 };
 
 const windowGroup: DesktopApi['window'] = {

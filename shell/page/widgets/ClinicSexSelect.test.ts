@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import ClinicSexSelect from './ClinicSexSelect.vue';
@@ -74,6 +74,39 @@ describe('ClinicSexSelect', () => {
     expect(menu(wrapper).exists()).toBe(false);
     expect(value.value).toBe('1');
     expect(document.activeElement).toBe(trigger(wrapper).element);
+    wrapper.unmount();
+  });
+
+  it.each<[string, string, readonly string[], string]>([
+    ['Down, Down, Enter from the trigger chooses the second option', '', ['ArrowDown', 'ArrowDown', 'Enter'], '2'],
+    ['Down, Space chooses the first option', '', ['ArrowDown', ' '], '1'],
+    ['Up opens on the last option', '', ['ArrowUp', 'Enter'], '2'],
+    ['the menu opens on the chosen option', '2', ['ArrowDown', 'ArrowUp', 'Enter'], '1'],
+    ['Down stops at the last option', '1', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'], '2'],
+    ['Home and End go to the ends', '', ['ArrowDown', 'End', 'Home', ' '], '1'],
+    ['Escape closes without a change', '1', ['ArrowDown', 'ArrowDown', 'Escape'], '1'],
+  ])('keyboard: %s', async (_what, initial, keys, expected) => {
+    const { wrapper, value } = mountOwned(initial);
+    (trigger(wrapper).element as HTMLElement).focus();
+    for (const key of keys) {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await flushPromises();
+    }
+    expect(value.value).toBe(expected);
+    expect(menu(wrapper).exists()).toBe(false);
+    expect(document.activeElement).toBe(trigger(wrapper).element);
+    wrapper.unmount();
+  });
+
+  it('puts the keyboard on the option it moves to, and only that option takes Tab', async () => {
+    const { wrapper } = mountOwned('');
+    await trigger(wrapper).trigger('click');
+    await flushPromises();
+    expect(document.activeElement).toBe(wrapper.find('[data-value="1"]').element);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    await flushPromises();
+    expect(document.activeElement).toBe(wrapper.find('[data-value="2"]').element);
+    expect(menu(wrapper).findAll('[role="option"]').map((option) => option.attributes('tabindex'))).toEqual(['-1', '0']);
     wrapper.unmount();
   });
 

@@ -25,9 +25,13 @@ describe('the double\'s report analysis', () => {
   it('answers not ready for the scripted reads, then ready with a PDF that its file shelf serves', async () => {
     scriptReportAnalysis(double.state, recordId, 2);
     const waiting = { relationId: recordId, algorithmDone: false, analyzed: false, pdfUrl: '', waitRebuild: false };
-    expect([await status(), await status()]).toEqual([waiting, waiting]);
+    const recordOf = () => patientRegisterOf(double.state).records.find((record) => record.id === recordId)!;
+    recordOf().analyzed = 0;
+    expect([await status(), await status(), recordOf().analyzed]).toEqual([waiting, waiting, 0]);
     const ready = await status();
     expect(ready).toMatchObject({ algorithmDone: true, analyzed: true, waitRebuild: false });
+    // The patient's history shows the finished report from then on.
+    expect(recordOf().analyzed).toBe(1);
     const pdf = await fetch(String(ready?.pdfUrl));
     expect([pdf.status, pdf.headers.get('content-type'), (await pdf.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', true]);
   });
@@ -65,6 +69,17 @@ describe('the double\'s report analysis', () => {
     const refused = await call('GET', 'app/hospital/staff/report/analyzed', { query: { relationId: String(other) } });
     expect([refused.code, refused.msg, refused.data]).toEqual([400, 'Invalid scan type', null]);
     expect((await status())?.algorithmDone).toBe(true);
+  });
+
+  it('answers the report page\'s detail with photos it can load from another origin and the advice last saved', async () => {
+    const record = patientRegisterOf(double.state).records.find((candidate) => candidate.imageUrls.some((image) => image.imgUrl.startsWith('/')))!;
+    const detail = async () => (await call('GET', `app/visitor/ai/report/detail/${record.id}`)).data as { imageUrls: { imgUrl: string }[]; doctorAdvice: Record<string, string> };
+    const before = await detail();
+    expect(before.imageUrls.map((image) => image.imgUrl)).toEqual(record.imageUrls.map((image) => `${double.origin}${image.imgUrl}`));
+    expect((await fetch(before.imageUrls[0]!.imgUrl)).status).toBe(200);
+    expect(before.doctorAdvice.oralHygieneGuidance).toBe('Brush twice a day for two minutes.');
+    await call('POST', 'app/feedback/dental/treatment/save', { body: { relationId: record.id, doctorSuggestion: 'Fill 16.', oralHygieneGuidance: 'Floss daily.' } });
+    expect((await detail()).doctorAdvice).toEqual({ doctorSuggestion: 'Fill 16.', oralHygieneGuidance: 'Floss daily.' });
   });
 
   it('keeps a saved X-ray and answers it in the shape the attachment screen reads', async () => {

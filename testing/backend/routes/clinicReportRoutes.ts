@@ -92,6 +92,9 @@ function readAnalysisStatus(context: RouteContext, id: string) {
   if (script && script.readsLeft > 0) script.readsLeft -= 1;
   if (ready) {
     scripts.delete(id);
+    // The history shows the record's report as finished from now on.
+    const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === id);
+    if (record) record.analyzed = 1;
     return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
   }
   if (script.rebuilding) {
@@ -115,14 +118,24 @@ function reportDetail(context: RouteContext, id: string) {
     title: record.title,
     patientName: reports.patientNames.get(id) ?? patient?.patientName ?? '',
     createTime: record.createTime,
-    imageUrls: record.imageUrls,
+    // Absolute, as a real backend's storage addresses are: the report page runs on another origin.
+    imageUrls: record.imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${originOf(context.request)}${image.imgUrl}` } : image)),
     findings: [
       { dentalLogId: 1, dentalType: 'caries', toothNumber: '16', confidence: 0.91 },
       { dentalLogId: 2, dentalType: 'calculus', toothNumber: '31', confidence: 0.77 },
     ],
     hiddenTreatments: [...(reports.hiddenTreatments.get(id) ?? [])],
+    // What the advice screen last saved, or the advice a new report starts with.
+    doctorAdvice: reports.treatment.get(id) ?? DEFAULT_ADVICE,
   };
 }
+
+const DEFAULT_ADVICE: Readonly<Record<string, string>> = {
+  doctorSuggestion: '',
+  nextStepSuggestion: '',
+  oralHygieneGuidance: 'Brush twice a day for two minutes.',
+  otherSuggestions: '',
+};
 
 const TREATMENTS_BY_TYPE: Readonly<Record<number, { treatmentCode: string; treatmentName: string }[]>> = {
   12: [
@@ -252,14 +265,7 @@ export function clinicReportRoutes(shelf: FileShelf): Route[] {
       signedInOnly((context) => {
         const id = context.request.query.relationId ?? '';
         if (!knownRecord(context, id)) return idMissing();
-        return ok(
-          reportStateOf(context.state).treatment.get(id) ?? {
-            doctorSuggestion: '',
-            nextStepSuggestion: '',
-            oralHygieneGuidance: 'Brush twice a day for two minutes.',
-            otherSuggestions: '',
-          },
-        );
+        return ok(reportStateOf(context.state).treatment.get(id) ?? { ...DEFAULT_ADVICE });
       }),
     ),
     route(

@@ -42,6 +42,14 @@ describe('specialty records of the backend double', () => {
     expect((history.data.patientScanList as { id: number }[]).map((row) => row.id)).toContain(id);
   });
 
+  it('gives a new record an id past every record and every pending row', async () => {
+    const register = patientRegisterOf(double.state);
+    const highest = Math.max(...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id));
+    register.pendingReports.push({ ...register.pendingReports[0]!, id: highest + 50 });
+    expect((await call('POST', 'patient/orthodontic/scan', { patientFileId: '2001', imageUrls: IMAGES })).code).toBe(200);
+    expect(Math.max(...register.records.map((record) => record.id))).toBe(highest + 51);
+  });
+
   it('keeps a held record analysing however often it is asked', async () => {
     await call('POST', 'patient/implant/specialty-scan', { patientFileId: '2002', imageUrls: IMAGES });
     const id = Math.max(...patientRegisterOf(double.state).records.map((record) => record.id));

@@ -4,7 +4,7 @@ import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { objectStorageOf, storedObjectAt } from './objectStorageRoutes';
-import { patientRegisterOf } from './patientRoutes';
+import { nextRecordId, patientRegisterOf } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -105,7 +105,7 @@ function imageList(value: unknown): { imgUrl: string; position: string }[] | nul
 function accept(context: RouteContext, path: string, body: Record<string, unknown>, images: { imgUrl: string; position: string }[], shape: (id: number) => unknown): DoubleReply {
   const register = patientRegisterOf(context.state);
   const scans = scanStateOf(context.state);
-  const id = Math.max(9000, ...register.records.map((record) => record.id)) + 1;
+  const id = nextRecordId(register);
   const patientFileId = toNumber(body.patientFileId ?? body.patient_file_id) ?? 0;
   const family = specialtyFamilyOf(path);
   const specialty = family === null ? null : SPECIALTY_RECORDS[family]!;

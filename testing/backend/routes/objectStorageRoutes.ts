@@ -82,7 +82,8 @@ function seedCleaningPhoto(key: string): Buffer | undefined {
 /** A seeded picture the storage serves beside what was uploaded; not listed among the uploads. */
 function seedPhotoObject(key: string): StoredObject | undefined {
   const position = SEED_PHOTO_POSITIONS.find((candidate) => seedPhotoKey(candidate) === key);
-  const base64 = position ? SEED_PHOTOS[position] : SEED_CLINIC_PICTURES[key];
+  // Own keys only: a key such as "constructor" names nothing stored.
+  const base64 = position ? SEED_PHOTOS[position] : Object.hasOwn(SEED_CLINIC_PICTURES, key) ? SEED_CLINIC_PICTURES[key] : undefined;
   if (base64) return { key, bytes: Buffer.from(base64, 'base64'), contentType: 'image/png', fileName: key };
   const cleaning = seedCleaningPhoto(key);
   return cleaning ? { key, bytes: cleaning, contentType: 'image/jpeg', fileName: key } : undefined;

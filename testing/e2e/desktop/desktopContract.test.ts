@@ -13,6 +13,7 @@ window.contract = Object.freeze({
 });`;
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Contract</title></head><body>
+<p id="text">Plain text</p><img id="image" alt="" width="8" height="8" src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><input id="field">
 <script>
   window.__seenAtStart = {
     rawBindings: Object.getOwnPropertyNames(window).filter((name) => /^__desktop_[0-9a-f]{16}$/.test(name)),
@@ -80,6 +81,17 @@ describeDesktopContract({
       listen: async (channel) => void (await run(`contract.listen(${JSON.stringify(channel)})`)),
       received: async (channel) => unpack(await run(`return pack(contract.received(${JSON.stringify(channel)}))`)) as BridgeValue[],
       requestWindowOpen: async (url) => void (await run(`window.open(${JSON.stringify(url)})`)),
+      // The page's own events, as the browser gives them to the page before acting: an event
+      // the layer cancelled is left alone by the browser.
+      async userInput(input) {
+        if ('contextMenuOn' in input) {
+          return (await run(
+            `const target = document.getElementById(${JSON.stringify(input.contextMenuOn)}); return target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, button: 2 }));`,
+          )) as boolean;
+        }
+        const init = { key: input.key, code: input.code, ctrlKey: input.ctrl === true, shiftKey: input.shift === true, altKey: input.alt === true, metaKey: input.meta === true, bubbles: true, cancelable: true };
+        return (await run(`const field = document.getElementById('field'); field.focus(); return field.dispatchEvent(new KeyboardEvent('keydown', ${JSON.stringify(init)}));`)) as boolean;
+      },
       permissionState: async (name) => (await run(`return (await navigator.permissions.query({ name: ${JSON.stringify(name)} })).state`)) as string,
       bridgeInternalsSeenByPage: async () => (await run('return window.__seenAtStart')) as { rawBindings: string[]; runtime: string },
       async startupScriptOutcome() {

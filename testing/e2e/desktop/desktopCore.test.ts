@@ -358,9 +358,9 @@ describe('desktop layer on headless Chromium', () => {
       app.setAccelerators([{ id: 'help', keys: 'F1' }]);
       await app.launch();
       const win = await openFixtureWindow(app);
-      await win.page.executeJavaScript(`console.warn('careful', 3); console.error(new Error('bad').message)`);
-      await waitFor(() => lines.length, (n) => n >= 2);
-      expect(lines).toEqual(expect.arrayContaining(['warning:careful 3', 'error:bad']));
+      await win.page.executeJavaScript(`console.warn('careful', 3); console.error(new Error('bad').message); console.error('[check] failed', { error: 'no file', position: 'main' })`);
+      await waitFor(() => lines.length, (n) => n >= 3);
+      expect(lines).toEqual(expect.arrayContaining(['warning:careful 3', 'error:bad', 'error:[check] failed {error: "no file", position: "main"}']));
       await win.page.executeJavaScript(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1' })); window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F2' }))`);
       await waitFor(() => pressed.length, (n) => n === 1);
       expect(pressed).toEqual([`help@${app.appOrigin}`]);

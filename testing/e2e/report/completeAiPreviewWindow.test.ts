@@ -23,7 +23,7 @@ describe('the scene player in a real window', () => {
     [0x7b, 0xe8, 0xff].forEach((channel, index) => expect(Math.abs(edge[index]! - channel * 0.86)).toBeLessThan(12));
     // Inside the box there is only the photo: masks and labels stayed off.
     expect(await page.run<number[]>(`window.previewFixture.pixel(${Math.round(box.x + box.width / 2)}, ${Math.round(box.y + box.height / 2)})`)).toEqual([0, 0, 0]);
-    // Frames go on redrawing the final picture; the end is not raised again.
+    // Later frames do not raise the end again.
     await page.run('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     expect(await page.run<number>('window.previewFixture.finished()')).toBe(1);
   }, TIMEOUT);
@@ -37,6 +37,20 @@ describe('the scene player in a real window', () => {
     const inside = await page.run<number[]>(`window.previewFixture.pixel(${Math.round(box.x + box.width / 2)}, ${Math.round(box.y + box.height / 2)})`);
     inside.forEach((channel) => expect(Math.abs(channel - 255 * 0.35)).toBeLessThan(12));
     expect(await page.run<number>('window.previewFixture.finished()')).toBe(1);
+  }, TIMEOUT);
+
+  it.each([
+    [false, 'stops drawing'],
+    [true, 'goes on drawing the pulse'],
+  ])('with the heartbeat %s, a finished playback %s', async (enableHeartbeat, _what) => {
+    await page.run(`window.previewFixture.play(4, { animateBoxes: true, animateMasks: false, animateLabels: false, enableHeartbeat: ${enableHeartbeat} })`);
+    await page.waitFor<number>('window.previewFixture.finished()', (count) => count === 1, 'the end of the playback');
+    const frames = 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(resolve))))';
+    await page.run(frames);
+    const before = await page.run<number>('window.previewFixture.draws()');
+    await page.run(frames);
+    const after = await page.run<number>('window.previewFixture.draws()');
+    expect(after > before).toBe(enableHeartbeat);
   }, TIMEOUT);
 
   it('raises the end at once for a spec with every stage off, showing the photo alone', async () => {

@@ -21,7 +21,8 @@ if (!location.search.includes('no-bridge')) {
       window.__bridgeCalls.push(['getReportDetail', source]);
       answer('onReceiveReportData', JSON.stringify({ code: 200, msg: 'ok', data: {
         title: 'Oral report', patientName: 'Ada Patient',
-        findings: [{ dentalType: 'caries', toothNumber: '16' }], hiddenTreatments: [],
+        createTime: Date.UTC(2026, 2, 14, 9), findings: [{ dentalType: 'calculus', toothNumber: '31', confidence: 0.77 }, { dentalType: 'caries', toothNumber: '16', confidence: 0.91 }],
+        hiddenTreatments: ['calculus'], doctorAdvice: { doctorSuggestion: 'Fill the cavity on 16.', nextStepSuggestion: '', oralHygieneGuidance: 'Floss daily.' },
         imageUrls: [{ imgUrl: location.origin + '/brand/logo.svg', position: 'main' }] } }));
     },
     updatePatientName(name) { window.__bridgeCalls.push(['updatePatientName', name]); answer('onPatientNameUpdated', edit); },
@@ -81,8 +82,16 @@ describe('the report page', PAGE_TESTS, () => {
     expect(await calls()).toEqual([['getReportDetail', 'clinic_report']]);
     expect(await text('report-title')).toBe('Oral report');
     expect(await text('report-patient')).toBe('Patient: Ada Patient');
-    expect(await text('report-findings')).toBe('caries on tooth 16');
-    expect(await browser.evaluate('document.querySelectorAll("[data-testid=report-photos] img").length')).toBe(1);
+    // The findings by tooth, a finding kept from the patient marked so.
+    expect(await browser.evaluate(`[...document.querySelectorAll('[data-testid="report-findings"] tr')].map((row) => [...row.children].map((cell) => cell.textContent))`)).toEqual([
+      ['16', 'Caries', '91 %'],
+      ['31', 'Calculus (not shown to the patient)', '77 %'],
+    ]);
+    expect(await browser.evaluate(`[...document.querySelectorAll('[data-testid="report-photos"] figure')].map((photo) => [photo.querySelector('img').alt, photo.textContent])`)).toEqual([['Photo: Front', 'Front']]);
+    // What a reader sees is the report alone: the tests' hooks stay out of sight.
+    const seen = await browser.evaluate<string>('document.body.innerText');
+    for (const shown of ['Oral report', 'Patient: Ada Patient', 'Examined: 14 March 2026', "Doctor's advice", "Doctor's suggestion", 'Fill the cavity on 16.', 'Oral hygiene', 'Floss daily.']) expect(seen).toContain(shown);
+    for (const hidden of ['Build', 'AndroidBridge', 'getReportDetail', 'token', 'present', 'Rename patient', 'API:', 'Next step']) expect(seen).not.toContain(hidden);
     expect(await text('key-token')).toBe('present');
     expect(await text('key-recordId')).toBe(recordId);
     const route = await app.nextRecord((record) => record.kind === 'route');

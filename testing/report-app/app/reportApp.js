@@ -1,6 +1,8 @@
 // The report application double's page: a hash router over the routes the workstation opens,
-// calling the global AndroidBridge the way the real application does. "__BUILD__" is replaced by
-// the build's id when the double assembles a build.
+// calling the global AndroidBridge the way the real application does, and showing the report the
+// bridge hands it as a report page would. What the tests read and press (the build, the keys, the
+// bridge's state, the edit controls) stands in a panel that is never shown. "__BUILD__" is
+// replaced by the build's id when the double assembles a build.
 const BUILD = '__BUILD__';
 const SPECIALTY_ROUTES = [
   ['aligner_', '/braces-monitoring'],
@@ -62,6 +64,11 @@ function keysView(query, names) {
   return list;
 }
 
+/** The panel of the tests' hooks: present in the page, never shown and out of the accessibility tree. */
+function hooks() {
+  return document.querySelector('[data-testid="test-hooks"]');
+}
+
 function status(text) {
   const line = document.querySelector('[data-testid="status"]');
   if (line) line.textContent = text;
@@ -70,7 +77,7 @@ function status(text) {
 /** The one plain backend call of the page: the report origin's "/api/", forwarded by whoever serves it. */
 async function apiCall(token) {
   const line = el('p', { 'data-testid': 'api-answer', text: 'API: waiting' });
-  app.append(line);
+  hooks().append(line);
   try {
     const response = await fetch('/api/app/system/version/info', { headers: token ? { authorization: token } : {} });
     const body = await response.json().catch(() => null);
@@ -95,29 +102,113 @@ function callBridge(method, ...args) {
 
 // ---- callbacks the workstation calls ---------------------------------------------------------
 
+const FINDING_NAMES = {
+  caries: 'Caries',
+  calculus: 'Calculus',
+  gingivitis: 'Gingivitis',
+  plaque: 'Plaque',
+  missing: 'Missing tooth',
+  filling: 'Filling',
+  crown: 'Crown',
+  implant: 'Implant',
+  malocclusion: 'Malocclusion',
+};
+const POSITION_NAMES = {
+  main: 'Front',
+  left: 'Left side',
+  right: 'Right side',
+  top: 'Upper jaw',
+  bottom: 'Lower jaw',
+  occlude_main: 'Bite, front',
+  occlude_left: 'Bite, left',
+  occlude_right: 'Bite, right',
+};
+const ADVICE_PARTS = [
+  ['doctorSuggestion', "Doctor's suggestion"],
+  ['nextStepSuggestion', 'Next step'],
+  ['oralHygieneGuidance', 'Oral hygiene'],
+  ['otherSuggestions', 'Other advice'],
+];
+
+const findingName = (type) => FINDING_NAMES[String(type).toLowerCase()] ?? String(type).replace(/^./, (first) => first.toUpperCase());
+const positionName = (position) => POSITION_NAMES[position] ?? String(position ?? '');
+
+function reportDate(value) {
+  const date = new Date(typeof value === 'number' || /^\d+$/.test(String(value)) ? Number(value) : String(value ?? ''));
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('en-GB', { year: 'numeric', month: 'long', day: 'numeric' });
+}
+
+function section(title, ...children) {
+  return el('section', { class: 'report-section' }, el('h2', { text: title }), ...children);
+}
+
+function photosSection(detail) {
+  const photos = el('div', { class: 'photos', 'data-testid': 'report-photos' });
+  for (const image of Array.isArray(detail.imageUrls) ? detail.imageUrls : []) {
+    const url = typeof image === 'string' ? image : image && image.imgUrl;
+    if (!url) continue;
+    const position = typeof image === 'object' ? positionName(image.position) : '';
+    photos.append(el('figure', {}, el('img', { src: url, alt: position ? `Photo: ${position}` : 'Photo' }), el('figcaption', { text: position })));
+  }
+  if (photos.childElementCount === 0) photos.append(el('p', { class: 'empty', text: 'No photos in this report.' }));
+  return section('Intraoral photos', photos);
+}
+
+function findingsSection(detail) {
+  const hiddenTypes = Array.isArray(detail.hiddenTreatments) ? detail.hiddenTreatments.map(String) : [];
+  const findings = (Array.isArray(detail.findings) ? detail.findings : []).filter((finding) => finding && typeof finding === 'object');
+  if (findings.length === 0) return section('Findings by tooth', el('p', { class: 'empty', 'data-testid': 'report-findings', text: 'No findings: the teeth look healthy.' }));
+  const byTooth = [...findings].sort((a, b) => String(a.toothNumber ?? '').localeCompare(String(b.toothNumber ?? ''), 'en', { numeric: true }));
+  const rows = el('tbody', { 'data-testid': 'report-findings' });
+  for (const finding of byTooth) {
+    const hidden = hiddenTypes.includes(String(finding.dentalType));
+    const confidence = typeof finding.confidence === 'number' ? `${Math.round(finding.confidence * 100)} %` : '';
+    rows.append(
+      el(
+        'tr',
+        hidden ? { class: 'hidden-finding' } : {},
+        el('th', { scope: 'row', text: String(finding.toothNumber ?? '') }),
+        el('td', { text: `${findingName(finding.dentalType)}${hidden ? ' (not shown to the patient)' : ''}` }),
+        el('td', { text: confidence }),
+      ),
+    );
+  }
+  const head = el('thead', {}, el('tr', {}, el('th', { scope: 'col', text: 'Tooth' }), el('th', { scope: 'col', text: 'Finding' }), el('th', { scope: 'col', text: 'Confidence' })));
+  return section('Findings by tooth', el('table', { class: 'findings' }, head, rows));
+}
+
+function adviceSection(detail) {
+  const advice = detail.doctorAdvice && typeof detail.doctorAdvice === 'object' ? detail.doctorAdvice : {};
+  const list = el('dl', { class: 'advice', 'data-testid': 'report-advice' });
+  for (const [key, label] of ADVICE_PARTS) {
+    const text = typeof advice[key] === 'string' ? advice[key].trim() : '';
+    if (text !== '') list.append(el('dt', { text: label }), el('dd', { text }));
+  }
+  if (list.childElementCount === 0) list.append(el('dd', { class: 'empty', text: 'The doctor has not written any advice yet.' }));
+  return section("Doctor's advice", list);
+}
+
 function showReport(detail) {
   const view = document.querySelector('[data-testid="report-view"]');
   if (!view) return;
   view.replaceChildren();
   if (!detail || typeof detail !== 'object') {
-    view.append(el('p', { 'data-testid': 'report-empty', text: 'No report data' }));
+    view.append(el('p', { class: 'empty', 'data-testid': 'report-empty', text: 'This report could not be loaded.' }));
     return;
   }
+  const examined = reportDate(detail.createTime);
   view.append(
-    el('h2', { 'data-testid': 'report-title', text: String(detail.title ?? '') }),
-    el('p', { 'data-testid': 'report-patient', text: `Patient: ${String(detail.patientName ?? '')}` }),
+    el(
+      'header',
+      { class: 'report-head' },
+      el('p', { class: 'kicker', text: 'AI dental screening report' }),
+      el('h1', { 'data-testid': 'report-title', text: String(detail.title ?? '') || 'Dental report' }),
+      el('p', { class: 'meta' }, el('span', { 'data-testid': 'report-patient', text: `Patient: ${String(detail.patientName ?? '')}` }), examined ? el('span', { text: `Examined: ${examined}` }) : ''),
+    ),
+    photosSection(detail),
+    findingsSection(detail),
+    adviceSection(detail),
   );
-  const findings = el('ul', { 'data-testid': 'report-findings' });
-  for (const finding of Array.isArray(detail.findings) ? detail.findings : []) {
-    const hidden = Array.isArray(detail.hiddenTreatments) && detail.hiddenTreatments.includes(finding.dentalType);
-    findings.append(el('li', { text: `${finding.dentalType} on tooth ${finding.toothNumber}${hidden ? ' (hidden)' : ''}` }));
-  }
-  const photos = el('div', { 'data-testid': 'report-photos' });
-  for (const image of Array.isArray(detail.imageUrls) ? detail.imageUrls : []) {
-    const url = typeof image === 'string' ? image : image && image.imgUrl;
-    if (url) photos.append(el('img', { src: url, alt: `Photo ${typeof image === 'object' && image.position ? image.position : ''}`.trim(), width: '96' }));
-  }
-  view.append(findings, photos);
 }
 
 window.onReceiveReportData = (raw) => {
@@ -151,10 +242,9 @@ for (const name of ['onPatientNameUpdated', 'onHideTreatment', 'onRestoreTreatme
 function reportPage(query) {
   const name = field('rename-input', 'Patient name');
   const treatment = field('treatment-input', 'Treatment', 'caries');
-  app.append(
-    el('h1', { text: 'Report' }),
+  app.append(el('article', { class: 'report', 'data-testid': 'report-view', 'aria-live': 'polite' }, el('p', { class: 'loading', text: 'Loading the report…' })));
+  hooks().append(
     keysView(query, ['lang', 'recordId', 'source', 'token', 'version']),
-    el('section', { 'data-testid': 'report-view', 'aria-live': 'polite' }, el('p', { text: 'Loading report…' })),
     name.node,
     button('rename', 'Rename patient', () => callBridge('updatePatientName', name.input.value)),
     treatment.node,
@@ -180,9 +270,9 @@ function visualEditPage(route, query) {
     location.hash = `#/${route}?${params}`;
   };
   const reportQuery = new URLSearchParams({ recordId: relationId, token });
+  hooks().append(keysView(query, ['relationId', 'token']));
   app.append(
-    el('h1', { text: 'Visual editor' }),
-    keysView(query, ['relationId', 'token']),
+    el('h1', { text: 'Edit the report' }),
     el(
       'div',
       { role: 'tablist' },
@@ -212,8 +302,20 @@ function visualEditPage(route, query) {
   );
 }
 
+const SPECIALTY_TITLES = [
+  ['aligner_', 'Aligner monitoring'],
+  ['orthodontic_', 'Orthodontic analysis'],
+  ['implant_', 'Implant analysis'],
+  ['shade_', 'Tooth shade analysis'],
+  ['periodontal_', 'Periodontal monitoring'],
+];
+
 function specialtyPage(route, query) {
-  app.append(el('h1', { text: `Specialty: ${route}` }), keysView(query, ['scanId', 'token']), button('go-back', 'Back', () => callBridge('goBack')));
+  const title = SPECIALTY_TITLES.find(([prefix]) => route.startsWith(prefix))?.[1] ?? 'Specialty analysis';
+  hooks().append(keysView(query, ['scanId', 'token']), button('go-back', 'Back', () => callBridge('goBack')));
+  app.append(
+    el('article', { class: 'report' }, el('header', { class: 'report-head' }, el('p', { class: 'kicker', text: 'Specialty report' }), el('h1', { text: title })), section('Result', el('p', { class: 'empty', text: 'The analysis of this scan is shown here once it is complete.' }))),
+  );
 }
 
 function specialtyOf(route) {
@@ -222,11 +324,14 @@ function specialtyOf(route) {
 
 function render() {
   const { route, query } = parseHash();
-  app.replaceChildren();
-  app.append(
-    el('p', { 'data-testid': 'build', text: `Build ${BUILD}` }),
-    el('p', { 'data-testid': 'bridge-state', text: bridge() ? 'AndroidBridge available' : 'No AndroidBridge: running outside the workstation' }),
-    el('p', { 'data-testid': 'status', role: 'status', text: '' }),
+  app.replaceChildren(
+    el(
+      'section',
+      { 'data-testid': 'test-hooks', hidden: '' },
+      el('p', { 'data-testid': 'build', text: `Build ${BUILD}` }),
+      el('p', { 'data-testid': 'bridge-state', text: bridge() ? 'AndroidBridge available' : 'No AndroidBridge: running outside the workstation' }),
+      el('p', { 'data-testid': 'status', text: '' }),
+    ),
   );
   let kind = 'unknown';
   if (route === 'report') {
@@ -239,7 +344,7 @@ function render() {
     kind = 'specialty';
     specialtyPage(route, query);
   } else {
-    app.append(el('h1', { text: 'Unknown page' }), el('p', { 'data-testid': 'unknown-route', text: route }));
+    app.append(el('h1', { text: 'Page not found' }), el('p', { 'data-testid': 'unknown-route', text: route }));
   }
   report('route', { kind, route, keys: Object.fromEntries(query), path: location.pathname });
   void apiCall(query.get('token') ?? '');

@@ -1,0 +1,85 @@
+/**
+ * The report preview's two shares: the PDF saved to disk (waiting for its address when none is
+ * known yet) and the QR card of the share code. One runs at a time; failures show in the notice
+ * and are reported.
+ */
+import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { getDesktopService, reportCaughtRejection, useClinicI18n } from '../../../shell/page/index';
+import { pollReportPdfUrl } from '../../common/reportReadiness';
+import { useClinicReportStore } from '../useClinicReportStore';
+
+export type ReportPreviewShare = 'pdf' | 'qr';
+
+export interface ReportPreviewSharingInput {
+  readonly relationId: Ref<string>;
+  readonly pdfAddress: Ref<string>;
+  readonly reportTitle: Ref<string>;
+  readonly showNotice: (message: string, title?: string) => void;
+  readonly closeMenus: () => void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message.trim() : '');
+
+export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
+  const { t } = useClinicI18n();
+  const reports = useClinicReportStore();
+  const actionLoading = ref<ReportPreviewShare | null>(null);
+  const qrDialogOpen = ref(false);
+  let active = true;
+  onBeforeUnmount(() => {
+    active = false;
+  });
+
+  /** The id to share, or null after telling that there is none (the menu stays open). */
+  function shareId(): string | null {
+    const id = input.relationId.value;
+    if (id !== '') return id;
+    input.showNotice(t('report.preview.missingReportIdForQr'));
+    return null;
+  }
+
+  async function sharePdf(): Promise<void> {
+    if (actionLoading.value) return;
+    const id = shareId();
+    if (id === null) return;
+    input.closeMenus();
+    actionLoading.value = 'pdf';
+    try {
+      let url: string | null = input.pdfAddress.value;
+      if (url === '') url = await pollReportPdfUrl({ relationId: id, fetchStatus: (relation) => reports.fetchAnalyzeStatus(relation) });
+      if (!active) return;
+      if (!url) {
+        input.showNotice(t('report.preview.pdfNotReady'));
+        return;
+      }
+      // A cancelled save dialog answers ok false: nothing to tell.
+      await getDesktopService().system.saveRemoteFile({ url, filename: `${input.reportTitle.value}.pdf` });
+    } catch (error) {
+      reportCaughtRejection(error);
+      if (active) input.showNotice(errorText(error) || t('report.preview.pdfShareFailed'));
+    } finally {
+      actionLoading.value = null;
+    }
+  }
+
+  async function openShareQr(): Promise<void> {
+    if (actionLoading.value) return;
+    const id = shareId();
+    if (id === null) return;
+    actionLoading.value = 'qr';
+    input.closeMenus();
+    try {
+      const result = await reports.fetchShareQrCode(id);
+      if (!active) return;
+      if (result.ok) qrDialogOpen.value = true;
+      else input.showNotice(result.message || t('report.preview.qrGenerateFailed'), result.title || t('common.notice'));
+    } catch (error) {
+      reportCaughtRejection(error);
+      if (active) input.showNotice(errorText(error) || t('report.preview.qrGenerateFailed'));
+    } finally {
+      actionLoading.value = null;
+    }
+  }
+
+  return { actionLoading, qrDialogOpen, sharePdf, openShareQr };
+}

@@ -1,0 +1,130 @@
+// A user at a real window on an X display: right-clicks and the browser's own keys open nothing
+// of the browser, in the main page and in an embedded report frame.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
+import { startXDisplay, type XDisplay } from '../xDisplay';
+import { loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+
+// Big, still targets: nothing on the page moves, blinks or reacts to the pointer.
+const PARTS = `<style>body { margin: 0; font: 20px sans-serif; } #text { height: 60px; margin: 0; } #image { display: block; width: 240px; height: 120px; }</style>
+<p id="text">Plain text to right-click</p>
+<img id="image" alt="" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='240' height='120'%3E%3Crect width='240' height='120' fill='%2339c'/%3E%3C/svg%3E">
+<script>
+  window.__keys = [];
+  window.addEventListener('keydown', (event) => window.__keys.push(event.key));
+</script>`;
+
+const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Report</title></head><body>${PARTS}</body></html>`;
+
+function mainPage(frameUrl: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
+<iframe id="report" src="${frameUrl}" style="display: block; border: 0; width: 600px; height: 260px; margin-top: 20px"></iframe></body></html>`;
+}
+
+/** The screen position of the window's content: its outer position less the frame the browser draws. */
+async function contentOrigin(page: DesktopPage): Promise<{ x: number; y: number }> {
+  return (await page.executeJavaScript(`(() => {
+    const side = (window.outerWidth - window.innerWidth) / 2;
+    return { x: window.screenX + side, y: window.screenY + window.outerHeight - window.innerHeight - side };
+  })()`)) as { x: number; y: number };
+}
+
+/** The centre of the first element `selector` finds in a document, within that document's viewport. */
+async function centreOf(page: DesktopPage, selector: string): Promise<{ x: number; y: number }> {
+  return (await page.executeJavaScript(`(() => {
+    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`)) as { x: number; y: number };
+}
+
+describe('an application window, not a browser', () => {
+  let display: XDisplay;
+  let app: DesktopApp;
+  let win: DesktopWindow;
+  let frame: DesktopPage;
+  let server: http.Server;
+  const profile = tempDir('tovix-browser-chrome-');
+
+  beforeAll(async () => {
+    display = await startXDisplay();
+    server = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(FRAME_PAGE));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const frameOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app = createDesktopApp({ name: 'Chrome Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [frameOrigin] });
+    app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: mainPage(`${frameOrigin}/report`) }));
+    app.setFrameGuard(({ url }) => (url.startsWith(`${frameOrigin}/`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report origin' }));
+    const attached = new Promise<DesktopPage>((resolve) => app.on('frame-attached', resolve));
+    await app.launch();
+    win = await app.createWindow({ width: 1024, height: 700 });
+    await loadAndWait(win, `${app.appOrigin}/index.html`);
+    frame = await attached;
+    await waitFor(() => frame.executeJavaScript('document.readyState === "complete" && Array.isArray(window.__keys)').catch(() => false), (ready) => ready === true, 20_000, 'the report frame');
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.quit();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    await display?.stop();
+    removeDir(profile);
+  });
+
+  const keysSeen = (page: DesktopPage) => page.executeJavaScript('window.__keys.length') as Promise<number>;
+
+  /**
+   * Shift, pressed twice after the action, reaches the page only while nothing of the browser has
+   * taken the keyboard (a menu, the find bar, a dialog, a print preview, another window): input
+   * reaches the page in the order it was given, and the browser has shown what the action opens
+   * by the time the page gets a later key.
+   */
+  async function pageKeepsTheKeyboard(page: DesktopPage, what: string): Promise<void> {
+    for (let round = 0; round < 2; round++) {
+      const before = await keysSeen(page);
+      await display.tool('xdotool', ['key', 'shift']);
+      await waitFor(() => keysSeen(page), (seen) => seen > before, 10_000, `the page's keyboard after ${what}`);
+    }
+  }
+
+  it.each<[string, 'main' | 'frame', string, readonly string[]]>([
+    ['a right-click on plain text', 'main', '#text', ['click', '3']],
+    ['a right-click on an image', 'main', '#image', ['click', '3']],
+    ['a right-click on plain text of the report', 'frame', '#text', ['click', '3']],
+    ['a right-click on an image of the report', 'frame', '#image', ['click', '3']],
+    ['Ctrl+P', 'main', '#text', ['key', 'ctrl+p']],
+    ['Ctrl+F', 'main', '#text', ['key', 'ctrl+f']],
+    ['Ctrl+S', 'main', '#text', ['key', 'ctrl+s']],
+    ['Ctrl+U', 'main', '#text', ['key', 'ctrl+u']],
+    ['Ctrl+P in the report', 'frame', '#text', ['key', 'ctrl+p']],
+    ['Ctrl+F in the report', 'frame', '#text', ['key', 'ctrl+f']],
+    ['Ctrl+S in the report', 'frame', '#text', ['key', 'ctrl+s']],
+    ['Ctrl+U in the report', 'frame', '#text', ['key', 'ctrl+u']],
+  ])(
+    '%s opens no browser menu, print preview, find bar, save dialog or window',
+    async (what, where, selector, action) => {
+      const page = where === 'main' ? win.page : frame;
+      const origin = await contentOrigin(win.page);
+      const frameBox = where === 'main' ? { x: 0, y: 0 } : ((await win.page.executeJavaScript('(() => { const box = document.getElementById("report").getBoundingClientRect(); return { x: box.left, y: box.top }; })()')) as { x: number; y: number });
+      const inside = await centreOf(page, selector);
+      const point = { x: Math.round(origin.x + frameBox.x + inside.x), y: Math.round(origin.y + frameBox.y + inside.y) };
+      // A left click puts the keyboard in the document the action is meant for.
+      await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+      await pageKeepsTheKeyboard(page, 'the click');
+      const windowsBefore = await display.viewableWindows();
+      const warnings: string[] = [];
+      const downloads: string[] = [];
+      const stops = [app.on('warning', (message) => warnings.push(message)), app.on('download', (record) => downloads.push(record.suggestedFilename))];
+      try {
+        await display.tool('xdotool', action);
+        await pageKeepsTheKeyboard(page, what);
+      } finally {
+        for (const stop of stops) stop();
+      }
+      expect(await display.viewableWindows()).toEqual(windowsBefore);
+      expect(warnings.filter((message) => message.includes('did not open'))).toEqual([]);
+      expect(downloads).toEqual([]);
+      expect(app.getAllWindows()).toEqual([win]);
+    },
+    40_000,
+  );
+});
