@@ -19,7 +19,7 @@ describe('the host bundle', () => {
     }
     const earlyInputs = [...early].flatMap((file) => Object.keys(outputs[file]!.inputs));
     const lateInputs = Object.keys(outputs).filter((file) => !early.has(file)).flatMap((file) => Object.keys(outputs[file]!.inputs));
-    for (const later of ['gateway/host/', 'webreport/host/', 'camera/host/cameraOperations', 'i18n/catalogs/', 'node_modules/yauzl/', 'node_modules/zod/', 'app/host/startup/registerPageOperations']) {
+    for (const later of ['gateway/host/', 'webreport/host/', 'camera/host/cameraOperations', 'i18n/catalogs/', 'node_modules/yauzl/', 'app/host/startup/registerPageOperations']) {
       expect(earlyInputs.filter((input) => input.includes(later))).toEqual([]);
       expect(lateInputs.some((input) => input.includes(later))).toBe(true);
     }

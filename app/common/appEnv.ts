@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 /** Where the Help menu's documentation item points unless a deployment names another site. */
 export const DEFAULT_EXTERNAL_DOCS = 'https://www.chromium.org/chromium-projects/';
 
@@ -15,108 +17,74 @@ export const DEFAULT_API_BASE_URL = 'https://api.tovix-calyra.example/api/';
 export const DEFAULT_H5_REPORT_URL = 'https://report.tovix-calyra.example/';
 export const DEFAULT_MONITOR_BASE_URL = 'http://127.0.0.1:4318/';
 
-const APP_ENVIRONMENTS = ['development', 'test', 'production'] as const;
-export type AppEnvironment = (typeof APP_ENVIRONMENTS)[number];
-
-/** One setting's check: its value from the text, or the reason the text fails. */
-type SettingRule<T> = (text: string) => { readonly value: T } | { readonly problem: string };
-
-const isHttpAddress = (value: string): boolean => /^https?:$/.test(new URL(value).protocol);
+export const appEnvironmentSchema = z.enum(['development', 'test', 'production']);
 
 /** An absolute URL, kept exactly as written. */
-const absoluteUrl: SettingRule<string> = (text) => (URL.canParse(text) ? { value: text } : { problem: 'must be an absolute URL' });
+const absoluteUrl = z.string().refine((value) => URL.canParse(value), { message: 'must be an absolute URL' });
 
 /**
  * A server the workstation talks to: only http or https, so a setting cannot point the
  * backend client, the report frames or the log uploads at another kind of address.
  */
-const serverUrl: SettingRule<string> = (text) => {
-  const checked = absoluteUrl(text);
-  return 'problem' in checked || isHttpAddress(text) ? checked : { problem: 'must be an http or https address' };
-};
+const serverUrl = absoluteUrl.refine((value) => !URL.canParse(value) || /^https?:$/.test(new URL(value).protocol), {
+  message: 'must be an http or https address',
+});
 
-const nonBlankText: SettingRule<string> = (text) => (text.trim() === '' ? { problem: 'must not be empty' } : { value: text.trim() });
+const nonBlankText = z.string().trim().min(1);
 
 /** A text that may be left empty; blanks around it are dropped. */
-const optionalText: SettingRule<string> = (text) => ({ value: text.trim() });
+const optionalText = z.string().trim();
 
 /** Numbers are converted from their text the ordinary way, so "" is 0 and fails the minimum. */
-const wholeNumberAtLeast =
-  (minimum: number): SettingRule<number> =>
-  (text) => {
-    const value = Number(text);
-    return Number.isInteger(value) && value >= minimum ? { value } : { problem: `must be a whole number of at least ${minimum}` };
-  };
-
-const environment: SettingRule<AppEnvironment> = (text) =>
-  (APP_ENVIRONMENTS as readonly string[]).includes(text) ? { value: text as AppEnvironment } : { problem: `must be one of ${APP_ENVIRONMENTS.join(', ')}` };
-
-const setting = <T>(rule: SettingRule<T>, fallback: T) => ({ rule, fallback });
+const wholeNumberAtLeast = (minimum: number) => z.coerce.number().int().min(minimum);
 
 /**
- * The deployment settings, each with its check and default. A default applies only when the key
- * is absent; a key that is present with an empty or invalid value fails instead of falling back,
- * except for the two update-signature settings, where empty means "not configured" (every
- * update is then refused, the workstation itself still starts). Checked by hand rather than by
- * a schema library: the host reads them before anything else, and they are few.
+ * The deployment settings. A default applies only when the key is absent; a key that is
+ * present with an empty or invalid value fails instead of falling back, except for the two
+ * update-signature settings, where empty means "not configured" (every update is then refused,
+ * the workstation itself still starts).
  */
-const APP_ENV_SETTINGS = {
-  APP_ENV: setting(environment, 'development'),
-  APP_NAME: setting(nonBlankText, DEFAULT_APP_NAME),
-  APP_SUBTITLE: setting(nonBlankText, DEFAULT_APP_SUBTITLE),
-  EXTERNAL_DOCS: setting(absoluteUrl, DEFAULT_EXTERNAL_DOCS),
-  TOVIX_API_BASE_URL: setting(serverUrl, DEFAULT_API_BASE_URL),
-  TOVIX_H5_REPORT_URL: setting(serverUrl, DEFAULT_H5_REPORT_URL),
-  TOVIX_API_TIMEOUT_MS: setting(wholeNumberAtLeast(1000), 15000),
-  DESKTOP_MONITOR_BASE_URL: setting(serverUrl, DEFAULT_MONITOR_BASE_URL),
-  MAIN_WINDOW_MIN_WIDTH: setting(wholeNumberAtLeast(960), 1240),
-  MAIN_WINDOW_MIN_HEIGHT: setting(wholeNumberAtLeast(640), 780),
+export const appEnvSchema = z.object({
+  APP_ENV: appEnvironmentSchema.default('development'),
+  APP_NAME: nonBlankText.default(DEFAULT_APP_NAME),
+  APP_SUBTITLE: nonBlankText.default(DEFAULT_APP_SUBTITLE),
+  EXTERNAL_DOCS: absoluteUrl.default(DEFAULT_EXTERNAL_DOCS),
+  TOVIX_API_BASE_URL: serverUrl.default(DEFAULT_API_BASE_URL),
+  TOVIX_H5_REPORT_URL: serverUrl.default(DEFAULT_H5_REPORT_URL),
+  TOVIX_API_TIMEOUT_MS: wholeNumberAtLeast(1000).default(15000),
+  DESKTOP_MONITOR_BASE_URL: serverUrl.default(DEFAULT_MONITOR_BASE_URL),
+  MAIN_WINDOW_MIN_WIDTH: wholeNumberAtLeast(960).default(1240),
+  MAIN_WINDOW_MIN_HEIGHT: wholeNumberAtLeast(640).default(780),
   /** The publisher an installer's Windows or macOS code signature must name. */
-  TOVIX_UPDATE_PUBLISHER: setting(optionalText, ''),
+  TOVIX_UPDATE_PUBLISHER: optionalText.default(''),
   /** The Ed25519 public key (PEM, or base64 of its DER form) that signs Linux installers. */
-  TOVIX_UPDATE_PUBLIC_KEY: setting(optionalText, ''),
-} as const;
+  TOVIX_UPDATE_PUBLIC_KEY: optionalText.default(''),
+});
 
-type Settings = typeof APP_ENV_SETTINGS;
-export type AppEnv = { readonly [K in keyof Settings]: Settings[K] extends { readonly rule: SettingRule<infer T> } ? T : never };
+export type AppEnv = Readonly<z.output<typeof appEnvSchema>>;
+export type AppEnvironment = z.output<typeof appEnvironmentSchema>;
 
 /** One source of settings: texts by setting name (the process environment, a build record). */
 export type AppEnvSource = Readonly<Record<string, string | undefined>>;
 
-/** The names of the settings, in their order. */
-export const APP_ENV_KEYS = Object.keys(APP_ENV_SETTINGS) as ReadonlyArray<keyof AppEnv>;
+/** The names of the settings, in schema order. */
+export const APP_ENV_KEYS = Object.keys(appEnvSchema.shape) as ReadonlyArray<keyof AppEnv>;
 
-/** Settings that failed their checks, each with its reason, in the settings' order. */
-export class AppEnvError extends Error {
-  constructor(readonly issues: ReadonlyArray<{ readonly key: string; readonly problem: string }>) {
-    super(`Invalid settings: ${issues.map((issue) => `${issue.key} ${issue.problem}`).join('; ')}`);
-    this.name = 'AppEnvError';
-  }
-}
-
-/** Validates one source, applying defaults; throws an error naming every failing setting. */
+/** Validates one source, applying defaults; throws the validator's error naming every failing setting. */
 export function resolveAppEnv(source: AppEnvSource): AppEnv {
-  const values: Record<string, unknown> = {};
-  const issues: Array<{ key: string; problem: string }> = [];
-  for (const key of APP_ENV_KEYS) {
-    const { rule, fallback } = APP_ENV_SETTINGS[key] as { rule: SettingRule<unknown>; fallback: unknown };
-    // Keys whose value is undefined count as absent, as they would in an environment.
-    const text = Object.hasOwn(source, key) ? source[key] : undefined;
-    if (text === undefined) {
-      values[key] = fallback;
-      continue;
-    }
-    const checked = rule(text);
-    if ('problem' in checked) issues.push({ key, problem: checked.problem });
-    else values[key] = checked.value;
+  // Keys whose value is undefined count as absent, as they would in an environment.
+  const present: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (value !== undefined) present[key] = value;
   }
-  if (issues.length > 0) throw new AppEnvError(issues);
-  return Object.freeze(values) as AppEnv;
+  return Object.freeze(appEnvSchema.parse(present));
 }
 
 /** A readable account of a failed validation on one line: each failing setting and its reason. */
 export function describeAppEnvError(error: unknown): string {
-  if (error instanceof AppEnvError) return error.issues.map((issue) => `${issue.key} ${issue.problem}`).join('; ');
+  if (error instanceof z.ZodError) {
+    return error.issues.map((issue) => `${issue.path.join('.') || '(settings)'} ${issue.message}`).join('; ');
+  }
   return error instanceof Error ? error.message : String(error);
 }
 
