@@ -95,13 +95,28 @@ interface Finding {
   readonly form: string;
 }
 
+const isDigitAt = (bytes: Buffer, at: number, unit: number): boolean =>
+  at >= 0 && at + unit <= bytes.length && bytes[at]! >= 0x30 && bytes[at]! <= 0x39 && (unit === 1 || bytes[at + 1] === 0);
+
+/**
+ * Whether `view` holds `needle`. A group of digits (`unit` the width of one character in its
+ * encoding) counts only where no digit stands beside it: inside a longer number, such as the
+ * timestamps the browser writes, it is a chance match, not the phone.
+ */
+function holds(view: Buffer, needle: Buffer, unit: number): boolean {
+  for (let at = view.indexOf(needle); at >= 0; at = view.indexOf(needle, at + 1)) {
+    if (unit === 0 || (!isDigitAt(view, at - unit, unit) && !isDigitAt(view, at + needle.length, unit))) return true;
+  }
+  return false;
+}
+
 function search(places: ReadonlyArray<{ readonly where: string; readonly bytes: Buffer }>, secrets: Readonly<Record<string, string>>): Finding[] {
   const findings: Finding[] = [];
   for (const { where, bytes } of places) {
     for (const view of readable(bytes)) {
       for (const [secret, text] of Object.entries(secrets)) {
         for (const { form, bytes: needle } of encodings(text)) {
-          if (view.includes(needle)) findings.push({ where, secret, form });
+          if (holds(view, needle, /^\d+$/.test(text) ? (form.endsWith('UTF-16LE') ? 2 : 1) : 0)) findings.push({ where, secret, form });
         }
       }
     }
@@ -288,6 +303,9 @@ describe('a clinic day leaves no personal data behind', () => {
       }
       const secrets = { name: NAME_TOKEN, advice: ADVICE, password: DEMO_ACCOUNT.password, token };
       for (const group of PHONE.match(/\d{4,}/g) ?? []) Object.assign(secrets, { [`phone ${group}`]: group });
+      // The phone's digits run together, as a normalised number would be written (with and without the trunk zero).
+      const digits = PHONE.replace(/\D/g, '');
+      Object.assign(secrets, { 'phone digits': digits, 'phone digits without trunk zero': digits.replace(/^(44)0/, '$1') });
       const places = [
         ...entries.filter(({ isFile }) => isFile).map(({ entry }) => ({ where: path.relative(userData, entry), bytes: readFileSync(entry) })),
         ...uploads.flatMap((upload, index) => [
