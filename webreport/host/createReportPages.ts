@@ -37,7 +37,7 @@ export interface ReportPages {
 }
 
 /** Outside production: the origins report frames reached, cleared at the next host start. */
-export const REPORT_USED_ORIGINS_FILE = 'report-frame-origins.json';
+const REPORT_USED_ORIGINS_FILE = 'report-frame-origins.json';
 
 export function createReportPages(host: ReportPagesHost): ReportPages {
   const facts = host.app.getFacts();

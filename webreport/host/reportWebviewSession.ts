@@ -99,8 +99,10 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
   let noting: Promise<void> = Promise.resolve();
 
   function noteOrigin(url: string): void {
+    // Only a run that empties its partition notes origins; any other parses no address here.
+    if (usedOrigins === null) return;
     const origin = originOf(url);
-    if (usedOrigins === null || origin === null || usedOrigins.has(origin)) return;
+    if (origin === null || usedOrigins.has(origin)) return;
     usedOrigins.add(origin);
     const file = host.usedOriginsFile;
     if (file === undefined) return;
