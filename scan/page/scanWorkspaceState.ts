@@ -8,8 +8,6 @@ import type { ScanPosition } from '../common/scanVocabulary';
 import type { WorkspaceGuideHandle } from './clinicScanGuidePagService';
 import type { WorkspaceCameraFrame } from './scanWorkspaceServices';
 
-export type { WorkspaceGuideHandle };
-
 export const GUIDE_PROGRESS_START = 8;
 export const GUIDE_PROGRESS_END = 92;
 export const GUIDE_CAPTURE_DURATION_MS = 3_000;

@@ -5,7 +5,7 @@
  */
 import { nextTick } from 'vue';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
-import type { WorkspaceGuideHandle } from './scanWorkspaceState';
+import type { WorkspaceGuideHandle } from './clinicScanGuidePagService';
 import { GUIDE_CORNER_ANIMATION_MS, GUIDE_MINI_IDLE_DELAY_MS, clearWorkTimer } from './scanWorkspaceState';
 
 export const GUIDE_CORNER_SCALE = 0.4;
