@@ -35,25 +35,33 @@ function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/**
+ * The patterns of the kept names, built once per check rather than per text. Longest first, so
+ * "Tovix Calyra" goes before "Tovix". A name is no part of a longer Latin word, but may touch a
+ * number ("10MB") or the letters of a script that sets no blanks ("AIレポート").
+ */
+function keptPatterns(kept: readonly string[]): RegExp[] {
+  return [...kept]
+    .sort((a, b) => b.length - a.length)
+    .map((name) => new RegExp(`(?<!\\p{Script=Latin})${escapeForPattern(name)}(?!\\p{Script=Latin})`, 'gu'));
+}
+
 /** The text with its placeholders and kept names taken out. */
-function withoutKept(text: string, kept: readonly string[]): string {
+function withoutKept(text: string, kept: readonly RegExp[]): string {
   let rest = text.replace(PLACEHOLDER, ' ');
-  // Longest first, so "Tovix Calyra" goes before "Tovix". A name is no part of a longer Latin word,
-  // but may touch a number ("10MB") or the letters of a script that sets no blanks ("AIレポート").
-  for (const name of [...kept].sort((a, b) => b.length - a.length)) {
-    rest = rest.replace(new RegExp(`(?<!\\p{Script=Latin})${escapeForPattern(name)}(?!\\p{Script=Latin})`, 'gu'), ' ');
-  }
+  for (const pattern of kept) rest = rest.replace(pattern, ' ');
   return rest;
 }
 
 export function checkScript(entries: CatalogEntries, rules: ScriptRules): CatalogProblem[] {
   const own = SCRIPT_LETTERS[rules.script];
+  const kept = keptPatterns(rules.kept);
   const problems: CatalogProblem[] = [];
   for (const [key, leaf] of entries) {
     if (rules.exempt.has(key)) continue;
     const foreign = new Set<string>();
     for (const text of leafTexts(leaf)) {
-      for (const [letter] of withoutKept(text, rules.kept).matchAll(LETTER)) if (!own.test(letter)) foreign.add(letter);
+      for (const [letter] of withoutKept(text, kept).matchAll(LETTER)) if (!own.test(letter)) foreign.add(letter);
     }
     if (foreign.size > 0) problems.push({ rule: 'script', key, message: `letters of another script than ${rules.script}: ${[...foreign].join('')}` });
   }
