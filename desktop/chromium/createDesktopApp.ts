@@ -70,7 +70,8 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
   const events = new Emitter<DesktopAppEvents>((error) => warn(`A desktop event listener failed: ${(error as Error)?.message ?? String(error)}`));
   const warnPlain = warnTo(events);
   // Warnings name addresses, and those of the large-file road carry its secret.
-  const warn = (message: string): void => warnPlain(largeFiles?.hideSecret(message) ?? message);
+  const hideSecrets = (text: string): string => largeFiles?.hideSecret(text) ?? text;
+  const warn = (message: string): void => warnPlain(hideSecrets(message));
   const connection = createConnection();
   const appOrigin = new URL(options.appOrigin ?? APP_RENDERER_ORIGIN).origin;
   const mainOrigins = [...new Set([appOrigin, ...(options.mainPageOrigins ?? []).map((origin) => parseAddress(origin).origin)])];
@@ -87,7 +88,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     connected: connection.connected,
     bulk: () => largeFiles?.bulk ?? null,
     onRoad: (address) => largeFiles?.servesAddress(address) ?? false,
-    hideSecrets: (text) => largeFiles?.hideSecret(text) ?? text,
+    hideSecrets,
   };
   /** The loopback road for large files and large byte payloads; one per run. */
   const openRoad = (): Promise<LargeFileServer> =>

@@ -43,9 +43,7 @@ export function mergeWorkstationPreferences(existing: Json, locale: string): Jso
   preferences.credentials_enable_service = false;
   preferences.credentials_enable_autosignin = false;
   branch(preferences, 'profile').password_manager_enabled = false;
-  const autofill = branch(preferences, 'autofill');
-  autofill.profile_enabled = false;
-  autofill.credit_card_enabled = false;
+  // Also the address and card autofill prompts.
   applyTracePreferences(preferences);
   branch(preferences, 'translate').enabled = false;
   branch(preferences, 'browser').enable_spellchecking = false;

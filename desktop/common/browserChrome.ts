@@ -20,15 +20,21 @@ function physicalCodeOf(key: string): string | null {
   return null;
 }
 
-/**
- * Whether `event` presses `keys` ("F1", "CmdOrCtrl+Shift+H"): the key without regard to case and
- * exactly the modifiers named. "CmdOrCtrl" is Command on a Mac and Control elsewhere. On a layout
- * that types no Latin character under a letter (Cyrillic, Greek), the letter is matched by its
- * physical key, as the browser itself matches its keys there.
- */
-export function matchesAccelerator(keys: string, event: KeyPress, isMac: boolean): boolean {
+/** An accelerator read once: the key and exactly the modifiers it names. */
+interface Chord {
+  readonly key: string;
+  /** The physical key that types `key` on a Latin layout, or null. */
+  readonly code: string | null;
+  readonly ctrl: boolean;
+  readonly shift: boolean;
+  readonly alt: boolean;
+  readonly meta: boolean;
+}
+
+/** `keys` ("F1", "CmdOrCtrl+Shift+H") read; null for one that can never be pressed. */
+function chordOf(keys: string, isMac: boolean): Chord | null {
   const parts = keys.split('+');
-  const key = (parts.pop() ?? '').trim();
+  const key = (parts.pop() ?? '').trim().toLowerCase();
   const want = { ctrl: false, shift: false, alt: false, meta: false };
   for (const part of parts) {
     const name = part.trim().toLowerCase();
@@ -40,14 +46,27 @@ export function matchesAccelerator(keys: string, event: KeyPress, isMac: boolean
     else if (name === 'shift') want.shift = true;
     else if (name === 'alt' || name === 'option') want.alt = true;
     // An unknown modifier can never be pressed, so the accelerator never matches.
-    else return false;
+    else return null;
   }
-  if (key === '' || event.ctrlKey !== want.ctrl || event.shiftKey !== want.shift || event.altKey !== want.alt || event.metaKey !== want.meta) return false;
-  const pressed = event.key.toLowerCase();
-  if (pressed === key.toLowerCase()) return true;
-  const code = physicalCodeOf(key);
+  return key === '' ? null : { key, code: physicalCodeOf(key), ...want };
+}
+
+function pressesChord(chord: Chord, event: KeyPress): boolean {
+  if (event.ctrlKey !== chord.ctrl || event.shiftKey !== chord.shift || event.altKey !== chord.alt || event.metaKey !== chord.meta) return false;
+  if (event.key.toLowerCase() === chord.key) return true;
   // A Latin or digit character that differs is another key of a Latin layout, never this one.
-  return code !== null && event.code === code && physicalCodeOf(event.key) === null && event.key.length === 1;
+  return chord.code !== null && event.code === chord.code && physicalCodeOf(event.key) === null && event.key.length === 1;
+}
+
+/**
+ * Whether `event` presses `keys` ("F1", "CmdOrCtrl+Shift+H"): the key without regard to case and
+ * exactly the modifiers named. "CmdOrCtrl" is Command on a Mac and Control elsewhere. On a layout
+ * that types no Latin character under a letter (Cyrillic, Greek), the letter is matched by its
+ * physical key, as the browser itself matches its keys there.
+ */
+export function matchesAccelerator(keys: string, event: KeyPress, isMac: boolean): boolean {
+  const chord = chordOf(keys, isMac);
+  return chord !== null && pressesChord(chord, event);
 }
 
 /**
@@ -57,7 +76,7 @@ export function matchesAccelerator(keys: string, event: KeyPress, isMac: boolean
  * letter types a character on a Mac and moves by word with an arrow, so the Alt keys hold
  * elsewhere only.
  */
-export const BROWSER_FEATURE_KEYS: ReadonlyArray<{ readonly keys: string; readonly opens: string; readonly on?: 'mac' | 'others' }> = [
+const BROWSER_FEATURE_KEYS: ReadonlyArray<{ readonly keys: string; readonly opens: string; readonly on?: 'mac' | 'others' }> = [
   { keys: 'CmdOrCtrl+P', opens: 'print preview' },
   { keys: 'CmdOrCtrl+Shift+P', opens: 'the system print dialog' },
   { keys: 'CmdOrCtrl+F', opens: 'the find bar' },
@@ -96,9 +115,16 @@ export const BROWSER_FEATURE_KEYS: ReadonlyArray<{ readonly keys: string; readon
   { keys: 'BrowserForward', opens: 'the next page of the history' },
 ];
 
+/** Each platform's browser feature keys, read once: the test runs on every key press of every document. */
+function featureChords(platform: 'mac' | 'others'): readonly Chord[] {
+  return BROWSER_FEATURE_KEYS.flatMap((entry) => {
+    const chord = entry.on === undefined || entry.on === platform ? chordOf(entry.keys, platform === 'mac') : null;
+    return chord ? [chord] : [];
+  });
+}
+const FEATURE_CHORDS = { mac: featureChords('mac'), others: featureChords('others') };
+
 /** Whether a key press would open a browser feature; the layer cancels those in every document. */
 export function isBrowserFeatureKey(event: KeyPress, isMac: boolean): boolean {
-  const platform = isMac ? 'mac' : 'others';
-  return BROWSER_FEATURE_KEYS.some((entry) => (entry.on === undefined || entry.on === platform) && matchesAccelerator(entry.keys, event, isMac));
+  return FEATURE_CHORDS[isMac ? 'mac' : 'others'].some((chord) => pressesChord(chord, event));
 }
-

@@ -2,7 +2,8 @@ import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 import { receiverArguments } from '../chromium/bridgeCalls';
-import { createBridgeCodec, installPageRuntime, matchesAccelerator, type KeyPress } from './pageRuntime';
+import { matchesAccelerator, type KeyPress } from '../common/browserChrome';
+import { createBridgeCodec, installPageRuntime } from './pageRuntime';
 
 const key = (name: string, modifiers: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({ key: name, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false, ...modifiers });
 

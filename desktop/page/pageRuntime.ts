@@ -10,11 +10,9 @@
 // this document can fetch those of the answer.
 import type { Accelerator } from '../common/contract';
 import { overBridgeLimit } from '../common/bridgeLimits';
-import { isBrowserFeatureKey, matchesAccelerator, type KeyPress } from '../common/browserChrome';
+import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
-
-export { matchesAccelerator, type KeyPress };
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -168,7 +166,7 @@ function checkChannel(channel: unknown): asserts channel is string {
  * capture phase of the window, so no page script runs before it; a cancelled event cannot be
  * un-cancelled. The page's own listeners still get every event.
  */
-export function closeBrowserChrome(win: Window): void {
+function closeBrowserChrome(win: Window): void {
   const isMac = win.navigator.platform.indexOf('Mac') === 0;
   win.addEventListener('contextmenu', (event) => event.preventDefault(), true);
   win.addEventListener(
