@@ -311,7 +311,7 @@ function seedArchivedPatients(): DoublePatient[] {
 }
 
 /** Photo addresses on the double's own origin become whole addresses of the host that asked. */
-function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
+export function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
   const origin = originOf(context.request);
   return imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${origin}${image.imgUrl}` } : image));
 }
