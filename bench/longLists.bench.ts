@@ -5,7 +5,7 @@
 import { startBackendDouble } from '../testing/backend/backendDouble';
 import { makeTempDir, removeDir } from '../testing/e2e/hostProcess';
 import { listedEntries, longLists, renderedEntries, type LongList } from '../testing/e2e/longLists';
-import { agreeAndSignIn, startWorkstation, type Workstation } from '../testing/e2e/workstationHost';
+import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../testing/e2e/workstationHost';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
 
 const ENTRIES = Number(process.env.BENCH_LIST_ENTRIES) || 5_000;
@@ -49,8 +49,8 @@ async function heap(station: Workstation): Promise<number> {
 
 /** A fresh page (the session stays), on the list. */
 async function openFresh(station: Workstation, list: LongList): Promise<void> {
-  await station.run(`window.__leftBehind = true; location.hash = '#/clinic/home'; location.reload()`).catch(() => undefined);
-  await station.until(`!window.__leftBehind && location.hash === '#/clinic/home' && document.querySelector('[data-testid="clinic-home"]')`, 'the home screen', 60_000);
+  await station.reopen('#/clinic/home', {});
+  await station.until(q('clinic-home'), 'the home screen', 60_000);
   await station.run(`location.hash = ${JSON.stringify(list.hash)}`);
   await station.until(`document.querySelector('[data-testid="${list.scrollArea}"] [data-testid="${list.row}"]')`, `the first entries of the ${list.name}`, 60_000);
 }

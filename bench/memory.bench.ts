@@ -20,14 +20,16 @@ interface TreeReading {
   readonly byRole: Record<string, number>;
 }
 
+/** The reading of the median total. */
+const middle = (readings: readonly TreeReading[]): TreeReading => [...readings].sort((a, b) => a.total - b.total)[Math.floor(readings.length / 2)]!;
+
 async function settled(pid: number): Promise<TreeReading> {
   const readings: TreeReading[] = [];
   for (let i = 0; i < READINGS; i += 1) {
     await delay(READING_GAP_MS);
     readings.push(treePss(pid));
   }
-  readings.sort((a, b) => a.total - b.total);
-  return readings[Math.floor(readings.length / 2)]!;
+  return middle(readings);
 }
 
 const roles = (reading: TreeReading): string =>
@@ -61,7 +63,6 @@ const benchmark: Benchmark = async () => {
       bare.push(bareReading);
       host.push(hostReading);
     }
-    const middle = (readings: TreeReading[]) => [...readings].sort((a, b) => a.total - b.total)[Math.floor(readings.length / 2)]!;
     const baseline = middle(bare);
     const candidate = middle(host);
     const result: BenchResult = {

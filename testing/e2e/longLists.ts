@@ -37,14 +37,19 @@ export const patientEntry = (i: number) => ({
   orthodonticStep: null,
 });
 
-/** `count` entries made by `entry`, answered a page at a time as `answer` wraps them. */
-function paged(double: BackendDouble, path: string, count: number, entry: (i: number) => unknown, answer: (rows: unknown[], info: ReturnType<typeof pageOf>['info']) => unknown): unknown[] {
-  const rows = Array.from({ length: count }, (_, i) => entry(i));
-  double.override('GET', path, ({ request }) => {
-    const { rows: slice, info } = pageOf(rows, request.query);
-    return ok(answer(slice, info));
-  });
-  return rows;
+/** A list the backend pages at `listPath`: `entry` makes its `i`th entry, `answer` wraps a page of them. */
+function pagedAt(listPath: string, entry: (i: number) => unknown, answer: (rows: unknown[], info: ReturnType<typeof pageOf>['info']) => unknown): Pick<LongList, 'listPath' | 'fill'> {
+  return {
+    listPath,
+    fill: (double, count) => {
+      const rows = Array.from({ length: count }, (_, i) => entry(i));
+      double.override('GET', listPath, ({ request }) => {
+        const { rows: slice, info } = pageOf(rows, request.query);
+        return ok(answer(slice, info));
+      });
+      return rows;
+    },
+  };
 }
 
 /** `count` entries made by `entry`, answered at once as `answer` wraps them. */
@@ -54,45 +59,36 @@ function whole(double: BackendDouble, path: string, count: number, entry: (i: nu
   return rows;
 }
 
-const patientPages = (path: string) => (double: BackendDouble, count: number) =>
-  paged(double, path, count, patientEntry, (patientFileVoList, pageRsInfo) => ({ patientFileVoList, pageRsInfo }));
+const patientPages = (listPath: string) => pagedAt(listPath, patientEntry, (patientFileVoList, pageRsInfo) => ({ patientFileVoList, pageRsInfo }));
 
 export function longLists(): LongList[] {
   // The patient whose record history is listed: the first of every double's seeded register.
   const historyOf = createSeedPatientRegister().patients[0]!.id;
   return [
-    { name: 'patients', hash: '#/clinic/logs', scrollArea: 'patient-panel-scroll', row: 'patient-card', listPath: `${STAFF}/patient/file/list`, fill: patientPages(`${STAFF}/patient/file/list`) },
-    { name: 'archived patients', hash: '#/clinic/patients/archive', scrollArea: 'archive-scroll', row: 'archive-card', listPath: `${STAFF}/patient/archive/list`, fill: patientPages(`${STAFF}/patient/archive/list`) },
+    { name: 'patients', hash: '#/clinic/logs', scrollArea: 'patient-panel-scroll', row: 'patient-card', ...patientPages(`${STAFF}/patient/file/list`) },
+    { name: 'archived patients', hash: '#/clinic/patients/archive', scrollArea: 'archive-scroll', row: 'archive-card', ...patientPages(`${STAFF}/patient/archive/list`) },
     {
       name: 'pending reports',
       hash: '#/clinic/pending',
       scrollArea: 'pending-list',
       row: 'pending-row',
       more: 'pending-more',
-      listPath: `${STAFF}/event/list/V2`,
-      fill: (target, count) =>
-        paged(
-          target,
-          `${STAFF}/event/list/V2`,
-          count,
-          (i) => ({ id: 500_000 + i, title: 'AI screening report', patientName: patientEntry(i).patientName, patientFileId: patientEntry(i).id, analyzed: true, analyzednew: 'success', dentalTips: 'Healthy gums', pdfUrl: null, imageUrlList: [], recordFail: null }),
-          (reportVoList, pageRsInfo) => ({ reportVoList, pageRsInfo }),
-        ),
+      ...pagedAt(
+        `${STAFF}/event/list/V2`,
+        (i) => ({ id: 500_000 + i, title: 'AI screening report', patientName: patientEntry(i).patientName, patientFileId: patientEntry(i).id, analyzed: true, analyzednew: 'success', dentalTips: 'Healthy gums', pdfUrl: null, imageUrlList: [], recordFail: null }),
+        (reportVoList, pageRsInfo) => ({ reportVoList, pageRsInfo }),
+      ),
     },
     {
       name: 'record history',
       hash: `#/clinic/patients/${historyOf}`,
       scrollArea: 'record-area',
       row: 'record-card',
-      listPath: `${STAFF}/patient/scan/detail/V3`,
-      fill: (target, count) =>
-        paged(
-          target,
-          `${STAFF}/patient/scan/detail/V3`,
-          count,
-          (i) => ({ id: 600_000 + i, pid: historyOf, type: 0, title: 'AI screening report', createTime: ENTRY_TIME - i * 60_000, analyzed: 1, view: true, pdfUrl: null, dentalTips: 'Healthy gums', imageUrls: [] }),
-          (patientScanList, info) => ({ patientName: 'History Patient', patientScanList, pageInfo: { totalPage: info.totalPage } }),
-        ),
+      ...pagedAt(
+        `${STAFF}/patient/scan/detail/V3`,
+        (i) => ({ id: 600_000 + i, pid: historyOf, type: 0, title: 'AI screening report', createTime: ENTRY_TIME - i * 60_000, analyzed: 1, view: true, pdfUrl: null, dentalTips: 'Healthy gums', imageUrls: [] }),
+        (patientScanList, info) => ({ patientName: 'History Patient', patientScanList, pageInfo: { totalPage: info.totalPage } }),
+      ),
     },
     {
       name: 'batch records',
@@ -100,30 +96,22 @@ export function longLists(): LongList[] {
       scrollArea: 'batch-record-list',
       row: 'batch-record',
       more: 'batch-record-more',
-      listPath: `${STAFF}/activity/scan/detail`,
-      fill: (target, count) =>
-        paged(
-          target,
-          `${STAFF}/activity/scan/detail`,
-          count,
-          (i) => ({ reportId: 700_000 + i, patientId: patientEntry(i).id, patientName: patientEntry(i).patientName, age: patientEntry(i).age, sex: patientEntry(i).sex, deciduous: false, status: 2, pdf: null }),
-          (activityPatientVos, pageRsInfo) => ({ activityPatientVos, pageRsInfo }),
-        ),
+      ...pagedAt(
+        `${STAFF}/activity/scan/detail`,
+        (i) => ({ reportId: 700_000 + i, patientId: patientEntry(i).id, patientName: patientEntry(i).patientName, age: patientEntry(i).age, sex: patientEntry(i).sex, deciduous: false, status: 2, pdf: null }),
+        (activityPatientVos, pageRsInfo) => ({ activityPatientVos, pageRsInfo }),
+      ),
     },
     {
       name: 'statistics reports',
       hash: '#/clinic/stats/disease-report-list/1?period=day',
       scrollArea: 'stats-report-body',
       row: 'stats-report-card',
-      listPath: `${STAFF}/dental/list`,
-      fill: (target, count) =>
-        paged(
-          target,
-          `${STAFF}/dental/list`,
-          count,
-          (i) => ({ id: 800_000 + i, patientName: patientEntry(i).patientName, analyzed: 1, view: i % 3 !== 0, dentalTips: 'Early caries on 36', createAtTime: '2026-01-05 09:00:00' }),
-          (reportVoList, pageRsInfo) => ({ reportVoList, pageRsInfo }),
-        ),
+      ...pagedAt(
+        `${STAFF}/dental/list`,
+        (i) => ({ id: 800_000 + i, patientName: patientEntry(i).patientName, analyzed: 1, view: i % 3 !== 0, dentalTips: 'Early caries on 36', createAtTime: '2026-01-05 09:00:00' }),
+        (reportVoList, pageRsInfo) => ({ reportVoList, pageRsInfo }),
+      ),
     },
     {
       name: 'specialty patients',
@@ -131,8 +119,7 @@ export function longLists(): LongList[] {
       scrollArea: 'specialty-patient-scroll',
       row: 'specialty-patient',
       more: 'specialty-load-more',
-      listPath: `${STAFF}/patient/file/list`,
-      fill: patientPages(`${STAFF}/patient/file/list`),
+      ...patientPages(`${STAFF}/patient/file/list`),
     },
     {
       name: 'statistics diseases',

@@ -4,7 +4,7 @@ import { SAMPLE_FILE_PATHS, type FileShelf } from './fileDownloadRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, originOf, signedInOnly } from './doubleRouteHelpers';
-import { patientRegisterOf } from './patientRoutes';
+import { patientRegisterOf, withOrigin } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -119,7 +119,7 @@ function reportDetail(context: RouteContext, id: string) {
     patientName: reports.patientNames.get(id) ?? patient?.patientName ?? '',
     createTime: record.createTime,
     // Absolute, as a real backend's storage addresses are: the report page runs on another origin.
-    imageUrls: record.imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${originOf(context.request)}${image.imgUrl}` } : image)),
+    imageUrls: withOrigin(context, record.imageUrls),
     findings: [
       { dentalLogId: 1, dentalType: 'caries', toothNumber: '16', confidence: 0.91 },
       { dentalLogId: 2, dentalType: 'calculus', toothNumber: '31', confidence: 0.77 },

@@ -165,6 +165,23 @@ export function nextRecordId(register: PatientRegister): number {
   return Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
 }
 
+/** A finished, seen AI report of patient `pid` with dental tips and `imageUrls`: what a test adds to open the report screens on. */
+export function finishedAiReport(id: number, pid: number, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord {
+  return {
+    id,
+    pid,
+    type: 0,
+    title: 'AI screening report',
+    createTime: Date.now(),
+    analyzed: 1,
+    view: true,
+    pdfUrl: null,
+    dentalTips: 'Plaque on the lower molars',
+    imageUrls,
+    reportCategory: 'AI_REPORT',
+  };
+}
+
 function draftDataOf(patient: DoublePatient, paths: Record<string, string | null>): DoubleRecordFail {
   return {
     patientFileId: patient.id,
@@ -311,7 +328,7 @@ function seedArchivedPatients(): DoublePatient[] {
 }
 
 /** Photo addresses on the double's own origin become whole addresses of the host that asked. */
-function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
+export function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
   const origin = originOf(context.request);
   return imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${origin}${image.imgUrl}` } : image));
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { FAKE_CAMERA_FILE_SETTING } from '../../../camera/index';
 import { removeDir } from '../hostProcess';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
-import { prepareFakeCameraVideo } from './fakeScanner';
+import { pickScanMode, prepareFakeCameraVideo } from './fakeScanner';
 
 const PATIENT_ID = 2045;
 
@@ -25,9 +25,7 @@ afterAll(async () => {
 
 describe('the fake camera file alone', () => {
   it('is paired as the scanner, so a scan from the scan mode page reaches the live workspace', async () => {
-    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
-    await workstation.until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
-    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+    await pickScanMode(workstation, PATIENT_ID, 0);
     await workstation.until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?') && !${q('device-connect-page')}`, 'the scan workspace route', 30_000);
     await workstation.until(`document.querySelector('[data-testid="scan-workspace"]')?.dataset.cameraReady === 'true'`, 'the live workspace', 30_000);
   }, 60_000);

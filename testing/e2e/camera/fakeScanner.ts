@@ -1,10 +1,12 @@
 // The scanner camera as the end-to-end tests plug it in: Chromium's fake capture device playing
-// a small video, and a fake sysfs tree that lists the scanner (or not yet).
+// a small video, and a fake sysfs tree that lists the scanner (or not yet); and the scan mode
+// page's card that starts a scan on it.
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createFakeSysfs } from '../../../camera/host/cameraHost.testkit';
 import { FAKE_CAMERA_FILE_SETTING, SYSFS_ROOT_SETTING } from '../../../camera/index';
+import type { Workstation } from '../workstationHost';
 import { writeFakeCameraVideo } from './fakeCameraVideo';
 
 /** The scanner's entry in the fake sysfs tree. */
@@ -39,4 +41,12 @@ export async function prepareFakeScanner(folders: string[], name: string, plugge
   const sysfs = await createFakeSysfs(plugged ? [FAKE_SCANNER_ENTRY] : []);
   folders.push(sysfs);
   return { videoFile, sysfs, settings: { [FAKE_CAMERA_FILE_SETTING]: videoFile, [SYSFS_ROOT_SETTING]: sysfs } };
+}
+
+/** Opens the patient's scan mode page and presses the card of `scanType`, as the user starts a scan there. */
+export async function pickScanMode(station: Pick<Workstation, 'run' | 'until'>, patientId: number, scanType: number): Promise<void> {
+  const card = `document.querySelector('[data-testid="scan-mode-card"][data-scan-type="${scanType}"]')`;
+  await station.run(`location.hash = '#/clinic/patients/${patientId}/scan-mode'`);
+  await station.until(card, 'the scan mode page');
+  await station.run(`${card}.click()`);
 }

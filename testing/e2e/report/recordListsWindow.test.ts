@@ -10,7 +10,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { OBJECT_STORAGE_PATH, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
-import { addLocalDraft, patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { addLocalDraft, finishedAiReport, patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { removeDir } from '../hostProcess';
 import { nextDownload } from '../realWindow';
 import { readArchive } from '../widgetsPhotos';
@@ -36,19 +36,9 @@ beforeAll(async () => {
   const patient = register.patients[0]!;
   // The newest record of the first patient: a finished report with photos, a face photo and an X-ray among them.
   const photo = (position: string, key = seedPhotoKey(position)) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${key}`, position });
-  register.records.push({
-    id: FINISHED_ID,
-    pid: patient.id,
-    type: 0,
-    title: 'AI screening report',
-    createTime: Date.now(),
-    analyzed: 1,
-    view: true,
-    pdfUrl: null,
-    dentalTips: 'Plaque on the lower molars',
-    imageUrls: [photo('main'), photo('face_main', seedPhotoKey('left')), photo('left'), photo('x_ray', seedPhotoKey('right')), photo('main')],
-    reportCategory: 'AI_REPORT',
-  });
+  register.records.push(
+    finishedAiReport(FINISHED_ID, patient.id, [photo('main'), photo('face_main', seedPhotoKey('left')), photo('left'), photo('x_ray', seedPhotoKey('right')), photo('main')]),
+  );
   downloadFolder = await mkdtemp(path.join(tmpdir(), 'tovix-record-lists-downloads-'));
   folders.push(downloadFolder);
   const userData = await mkdtemp(path.join(tmpdir(), 'tovix-record-lists-profile-'));

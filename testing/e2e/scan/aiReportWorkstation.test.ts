@@ -6,7 +6,7 @@ import { slotTableOf } from '../../../scan/common/scanVocabulary';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { prepareFakeScanner } from '../camera/fakeScanner';
+import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -73,9 +73,7 @@ afterAll(async () => {
 describe('an AI report scan in the workstation', () => {
   it('walks scan mode, capture, submission page, a retake and the submission to the analysing screen', async () => {
     const storedAtStart = new Set(objectStorageOf(double.state).objects.keys());
-    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
-    await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
-    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+    await pickScanMode(workstation, PATIENT_ID, 0);
     await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace route');
 
     const captured = await captureUntilSubmitPage();

@@ -2,7 +2,7 @@
 // submitted it asks the workspace's exit confirmation first, and cancel keeps the session; with no
 // such photo it quits as the menu's Quit does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareFakeScanner } from '../camera/fakeScanner';
+import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -22,9 +22,7 @@ const steps: string[] = [];
 const until = (expression: string, what: string, ms?: number) => workstation.until(expression, what, ms);
 
 async function openWorkspace(): Promise<void> {
-  await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
-  await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
-  await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+  await pickScanMode(workstation, PATIENT_ID, 0);
   await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
   await until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ''`, 'an idle slot', 15_000);
 }

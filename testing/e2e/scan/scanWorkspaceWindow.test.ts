@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
-import { prepareFakeScanner } from '../camera/fakeScanner';
+import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -61,9 +61,7 @@ afterAll(async () => {
 
 describe('the scan workspace in a real window', () => {
   it('shows the live camera from the scan mode page, and releases the camera when left', async () => {
-    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
-    await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]')`, 'the scan mode page');
-    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="0"]').click()`);
+    await pickScanMode(workstation, PATIENT_ID, 0);
     await until(`location.hash.startsWith('#/clinic/patients/${PATIENT_ID}/scan-workspace?')`, 'the scan workspace route');
     await until(`${VIDEO} && ${VIDEO}.videoWidth > 0 && !${VIDEO}.paused && !${q('scan-workspace-camera-pending')}`, 'the live picture', 30_000);
     const live = await workstation.run<{ label: string; status: string; tracks: string[] }>(`(() => {
@@ -88,9 +86,7 @@ describe('the scan workspace in a real window', () => {
   it('captures a standard scan slot by slot with Space and ends in the image gallery', async () => {
     const WORKSPACE = `document.querySelector('[data-testid="scan-workspace"]')`;
     const before = new Set(objectStorageOf(double.state).objects.keys());
-    await workstation.run(`location.hash = '#/clinic/patients/${PATIENT_ID}/scan-mode'`);
-    await until(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="1"]')`, 'the scan mode page');
-    await workstation.run(`document.querySelector('[data-testid="scan-mode-card"][data-scan-type="1"]').click()`);
+    await pickScanMode(workstation, PATIENT_ID, 1);
     await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
     const captured: string[] = [];
     while (captured.length < 10) {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocolOfApp } from '../../../desktop/chromium/createDesktopApp';
 import { APP_ROUTES, fillAppRoutePath, type AppRouteKey } from '../../../shell/common/appRoutes';
 import { OBJECT_STORAGE_PATH, seedPhotoKey } from '../../backend/routes/objectStorageRoutes';
-import { patientRegisterOf, SPECIALTY_SEED_PATIENT_ID } from '../../backend/routes/patientRoutes';
+import { finishedAiReport, patientRegisterOf, SPECIALTY_SEED_PATIENT_ID } from '../../backend/routes/patientRoutes';
 import { headerCoverage, screenGroundGaps, serifTexts, textPastEdges, type ProtocolSend } from '../screenLayout';
 import { startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -137,19 +137,7 @@ beforeAll(async () => {
   ({ workstation } = started);
   const register = patientRegisterOf(started.double.state);
   const photo = (position: string) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position });
-  register.records.push({
-    id: REPORT,
-    pid: REPORT_PATIENT,
-    type: 0,
-    title: 'AI screening report',
-    createTime: Date.now(),
-    analyzed: 1,
-    view: true,
-    pdfUrl: null,
-    dentalTips: 'Plaque on the lower molars',
-    imageUrls: [photo('main'), photo('left'), photo('right'), { ...photo('right'), position: 'x_ray' }],
-    reportCategory: 'AI_REPORT',
-  });
+  register.records.push(finishedAiReport(REPORT, REPORT_PATIENT, [photo('main'), photo('left'), photo('right'), { ...photo('right'), position: 'x_ray' }]));
   const protocol = protocolOfApp(workstation.context.app);
   send = (method, params) => protocol.send(method as never, params as never, protocol.sessionOf(workstation.page())) as Promise<unknown>;
 }, E2E_TIMEOUT);

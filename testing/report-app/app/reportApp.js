@@ -4,12 +4,13 @@
 // bridge's state, the edit controls) stands in a panel that is never shown. "__BUILD__" is
 // replaced by the build's id when the double assembles a build.
 const BUILD = '__BUILD__';
+// Each specialty's route (its prefix and its page) and the title its report page shows.
 const SPECIALTY_ROUTES = [
-  ['aligner_', '/braces-monitoring'],
-  ['orthodontic_', '/specialty-analysis'],
-  ['implant_', '/specialty-analysis'],
-  ['shade_', '/analysis-result'],
-  ['periodontal_', '/monitoring'],
+  ['aligner_', '/braces-monitoring', 'Aligner monitoring'],
+  ['orthodontic_', '/specialty-analysis', 'Orthodontic analysis'],
+  ['implant_', '/specialty-analysis', 'Implant analysis'],
+  ['shade_', '/analysis-result', 'Tooth shade analysis'],
+  ['periodontal_', '/monitoring', 'Periodontal monitoring'],
 ];
 // A 1×1 PNG, shared as a data address.
 const SAMPLE_PNG_DATA_URL =
@@ -302,16 +303,8 @@ function visualEditPage(route, query) {
   );
 }
 
-const SPECIALTY_TITLES = [
-  ['aligner_', 'Aligner monitoring'],
-  ['orthodontic_', 'Orthodontic analysis'],
-  ['implant_', 'Implant analysis'],
-  ['shade_', 'Tooth shade analysis'],
-  ['periodontal_', 'Periodontal monitoring'],
-];
-
 function specialtyPage(route, query) {
-  const title = SPECIALTY_TITLES.find(([prefix]) => route.startsWith(prefix))?.[1] ?? 'Specialty analysis';
+  const title = SPECIALTY_ROUTES.find(([prefix]) => route.startsWith(prefix))?.[2] ?? 'Specialty analysis';
   hooks().append(keysView(query, ['scanId', 'token']), button('go-back', 'Back', () => callBridge('goBack')));
   app.append(
     el('article', { class: 'report' }, el('header', { class: 'report-head' }, el('p', { class: 'kicker', text: 'Specialty report' }), el('h1', { text: title })), section('Result', el('p', { class: 'empty', text: 'The analysis of this scan is shown here once it is complete.' }))),
