@@ -200,6 +200,52 @@ describe('the partition', () => {
     expect(logs.find((line) => line.message === 'Proxy H5 API response')?.detail).toMatchObject({ method: 'POST', status: 201, ok: true, bodySize: expect.any(Number), bodyPreview: expect.stringContaining('"***"') });
   });
 
+  // Each header a report page (or a script in it) could put on an API call, and what the backend gets of it.
+  it.each<[string, string, string]>([
+    // What the call needs.
+    ['Authorization', 'clinic-token', 'clinic-token'],
+    ['Content-Type', 'application/json; charset=utf-8', 'application/json; charset=utf-8'],
+    ['Accept', 'application/json, text/plain, */*', 'application/json, text/plain, */*'],
+    // The workstation's own, whatever the page said.
+    ['os', 'page-said', 'linux'],
+    ['App-Version', '0.0.1', '3.2.1'],
+    ['Accept-Language', 'xx', 'de-DE'],
+    // Proxy and client-address headers: the host is no proxy.
+    ['X-Forwarded-For', '10.9.8.7', 'nothing'],
+    ['X-Forwarded-Host', 'admin.example.test', 'nothing'],
+    ['Forwarded', 'for=10.9.8.7;proto=https', 'nothing'],
+    ['Via', '1.1 page-proxy', 'nothing'],
+    ['X-Real-IP', '10.9.8.7', 'nothing'],
+    ['True-Client-IP', '10.9.8.7', 'nothing'],
+    ['X-Client-IP', '10.9.8.7', 'nothing'],
+    ['Client-IP', '10.9.8.7', 'nothing'],
+    ['CF-Connecting-IP', '10.9.8.7', 'nothing'],
+    ['X-Cluster-Client-IP', '10.9.8.7', 'nothing'],
+    ['X-Originating-IP', '10.9.8.7', 'nothing'],
+    ['Forwarded-For', '10.9.8.7', 'nothing'],
+    ['X-Original-Forwarded-For', '10.9.8.7', 'nothing'],
+    ['X-Original-URL', '/api/admin/delete-all', 'nothing'],
+    ['X-Rewrite-URL', '/api/admin/delete-all', 'nothing'],
+    ['X-HTTP-Method-Override', 'DELETE', 'nothing'],
+    ['X-Host', 'admin.example.test', 'nothing'],
+    // The report origin's own, and the rest the browser or the page adds.
+    ['Cookie', 'report-session=1', 'nothing'],
+    ['Origin', 'https://report.example.test', 'nothing'],
+    ['Referer', 'https://report.example.test/local-h5/index.html', 'nothing'],
+    ['User-Agent', 'page-agent', 'nothing'],
+    ['Sec-Fetch-Site', 'same-origin', 'nothing'],
+    ['X-Anything', 'yes', 'nothing'],
+  ])('a report page\'s %s header %j gives the backend %j', async (name, value, received) => {
+    await session.handleReportWebviewRequest(
+      request(`${origin.origin}/api/app/feedback/v2/dental/edit`, { method: 'POST', body: new TextEncoder().encode('{}'), headers: { [name]: value } }),
+    );
+    const got = backend.recorder.last('/api/app/feedback/v2/dental/edit', 'POST').headers[name.toLowerCase()];
+    if (received !== 'nothing') expect(got).toBe(received);
+    // The host's fetch names an agent of its own.
+    else if (name === 'User-Agent') expect(got).not.toBe(value);
+    else expect(got).toBeUndefined();
+  });
+
   it('sends GET without a body, and passes a 401 through as it came', async () => {
     const decision = await session.handleReportWebviewRequest(request(`${origin.origin}/api/app/hospital/staff?page=1`, { headers: { authorization: 'expired' }, body: new Uint8Array([1]) }));
     expect(decision).toMatchObject({ action: 'fulfil', status: 401 });
