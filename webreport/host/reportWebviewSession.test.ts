@@ -10,6 +10,7 @@ import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { resolveLocalAssetRequestPath } from './localH5Serving';
 import { createLocalFileResolver } from './resolveLocalFileUrl';
+import { createLocalFileReader } from './readPackageFile';
 import { REPORT_PAGE_KIND } from '../common/reportPageKind';
 import { MAX_RESPONSE_BODY_BYTES } from '../../gateway/index';
 import { createReportWebviewSession, NO_CACHE_HEADERS, reportRequestHeaders, type ReportWebviewSession } from './reportWebviewSession';
@@ -29,6 +30,8 @@ function loggerInto(logs: Line[]) {
 const REPORT = 'https://report.example.test';
 const BACKEND = 'https://api.example.test';
 const WORKSTATION = { os: 'linux', appVersion: '3.2.1', acceptLanguage: () => 'de-DE' };
+/** A host without a local copy of the report application. */
+const NO_PACKAGE = { resolveLocalFileUrl: async () => null, readLocalFile: createLocalFileReader(path.join(os.tmpdir(), 'tovix-no-package')) };
 
 describe('the local asset path of a report origin request', () => {
   it.each<[string, string | undefined, string | null]>([
@@ -106,7 +109,7 @@ describe('the partition', () => {
     logs = [];
     const logger = loggerInto(logs);
     app = createFakeDesktopApp();
-    session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), headers: WORKSTATION });
+    session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), readLocalFile: createLocalFileReader(dist), headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
     origin.hits.length = 0;
     backend.recorder.reset();
@@ -266,7 +269,7 @@ describe('the partition', () => {
     const options = { allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true };
     // The last run: a report page, a frame of another site inside it, a font, and an app address.
     const last = createFakeDesktopApp();
-    const lastRun = createReportWebviewSession({ app: last, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION, usedOriginsFile });
+    const lastRun = createReportWebviewSession({ app: last, logger: quiet, ...NO_PACKAGE, headers: WORKSTATION, usedOriginsFile });
     lastRun.configure(options);
     for (const url of ['https://pay.example.test/widget', 'https://cdn.example.test/font.woff2', `${APP_RENDERER_ORIGIN}/assets/logo.png`]) {
       await lastRun.handleReportWebviewRequest(request(url, { resourceType: 'Document' }));
@@ -278,7 +281,7 @@ describe('the partition', () => {
     const release: Array<() => void> = [];
     const clearNow = next.clearFrameStorage.bind(next);
     next.clearFrameStorage = (frameOrigin, topOrigin) => new Promise<void>((resolve) => release.push(() => void clearNow(frameOrigin, topOrigin).then(resolve)));
-    const thisRun = createReportWebviewSession({ app: next, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION, usedOriginsFile });
+    const thisRun = createReportWebviewSession({ app: next, logger: quiet, ...NO_PACKAGE, headers: WORKSTATION, usedOriginsFile });
     thisRun.configure(options);
     let answered = false;
     const first = thisRun.handleReportWebviewRequest(request('https://cdn.example.test/font.woff2')).then((decision) => ((answered = true), decision));
@@ -301,7 +304,7 @@ describe('the partition', () => {
     };
     const warnings: unknown[] = [];
     const quiet = { info: () => undefined, warn: (message: string, detail?: unknown) => void warnings.push([message, detail]), error: () => undefined };
-    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
+    const partition = createReportWebviewSession({ app: fresh, logger: quiet, ...NO_PACKAGE, headers: WORKSTATION });
     partition.configure({ allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true });
     const hook = fresh.requestHeaderHooks.get(REPORT_PAGE_KIND);
     partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
@@ -383,7 +386,7 @@ describe('answers past the cap', () => {
   beforeEach(() => {
     logs = [];
     const logger = loggerInto(logs);
-    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
+    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, ...NO_PACKAGE, headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: `${origin.origin}/api/`, disableCache: false });
     origin.measureFromHere();
   });
