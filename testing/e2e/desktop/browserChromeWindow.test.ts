@@ -1,6 +1,7 @@
 // A user at a real window on an X display: right-clicks and the browser's own keys open nothing
 // of the browser, in the main page, in an embedded report frame and in a sandboxed frame inside
-// it (which runs none of the start-up scripts); and a page's script cannot print either.
+// it (which no frame guard admits, so it runs none of the report's start-up scripts); and a
+// page's script cannot print either.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +20,7 @@ const PARTS = `<style>body { margin: 0; font: 20px sans-serif; } #text { height:
 
 /**
  * A frame that a report page could embed with `sandbox="allow-scripts"`: an opaque origin that no
- * start-up script reaches. It tells its parent each key it gets, and prints when asked, telling
+ * frame guard admits. It tells its parent each key it gets, and prints when asked, telling
  * the parent once `print()` has returned (it does not while a print preview is open).
  */
 const SANDBOXED_PAGE = `<!doctype html><html><body style="margin: 0; font: 20px sans-serif"><p>A sandboxed frame</p><script>
@@ -156,6 +157,10 @@ describe('an application window, not a browser', () => {
     ['Ctrl+U in the report', 'frame', '#text', ['key', 'ctrl+u']],
     ['Ctrl+P in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+p']],
     ['Ctrl+Shift+P in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+shift+p']],
+    ['Ctrl+F in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+f']],
+    ['Ctrl+S in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+s']],
+    ['Ctrl+U in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+u']],
+    ['a right-click in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['click', '3']],
   ])(
     '%s opens no browser menu, print preview, find bar, save dialog or window',
     async (what, where, selector, action) => {
