@@ -98,6 +98,19 @@ describe('the collection code shown', () => {
     ['collect?code=%E2%80%AEK7%1B%00&x=1', 'K7'],
     ['\u2067code=\u200fZ9\u2069\u0085', 'Z9'],
     ['tag\u007f?code=%1B%00', 'tag?code=%1B%00'],
+    // Invisible characters that would make two codes look alike.
+    ['code=AB\u200b12', 'AB12'],
+    ['code=A\u200cB\u200dC\u2060D\ufeffE\u00adF', 'ABCDEF'],
+    ['code=AB\u202812\u2029', 'AB12'],
+    ['code=AB\u{e0041}\u{e0042}\u{e007f}12\u{e0001}', 'AB12'],
+    ['collect?code=AB%F3%A0%81%81%E2%80%8B12&x=1', 'AB12'],
+    ['code=A\ufe0fB\ufe00C\u{e0100}', 'ABC'],
+    ['code=A\u115fB\u1160C\u3164D\uffa0E\u180eF', 'ABCDEF'],
+    ['code=A\u034fB\u180bC\u17b4D\u{1bca0}E', 'ABCDE'],
+    ['collect?code=%EF%BB%BF%C2%ADSI-7%E2%81%A0&x=%E2%80%8B', 'SI-7'],
+    ['?code=\u200b\u3164', '?code='],
+    // Visible letters of any script stay as they are.
+    ['code=Ä-İ-한-語-٣', 'Ä-İ-한-語-٣'],
   ])('%s shows %s', (held, shown) => {
     expect(displayCollectCode(held)).toBe(shown);
   });

@@ -112,10 +112,13 @@ const CODE_PARAMETER = /[?&]code=([^&#]*)/i;
 const CODE_ANYWHERE = /code=(.*)$/is;
 
 /**
- * Control characters (C0, DEL, C1) and the marks, embeddings, overrides and isolates that change
- * the direction of text: a label carrying them could make one person's code look like another's.
+ * Characters that show as nothing or that move other text, so that "AB\u200b12" and "AB12" would
+ * look alike while different texts are sent: controls (C0, DEL, C1), format characters (zero-width
+ * spaces and joiners, word joiner, byte-order mark, soft hyphen, direction marks, embeddings,
+ * overrides and isolates, tags), line and paragraph separators, and the default-ignorable rest
+ * (variation selectors, the Hangul and Mongolian fillers and vowel separator).
  */
-const UNSHOWN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const UNSHOWN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/gu;
 
 function shownForm(text: string): string {
   return text.replace(UNSHOWN_CHARACTERS, '').trim();
@@ -133,8 +136,8 @@ function codeValueOf(text: string): string {
 }
 
 /**
- * The collection code as the scanner button shows it, without control or direction characters
- * (also those an escape in the code decodes to); the store keeps and sends the whole text as scanned.
+ * The collection code as the scanner button shows it, without invisible characters (also those an
+ * escape in the code decodes to); the store keeps and sends the whole text as scanned.
  */
 export function displayCollectCode(held: string): string {
   const text = held.trim();

@@ -73,6 +73,22 @@ function stripEof(chunk: Uint8Array): Uint8Array {
   return chunk;
 }
 
+describe('frames past the stream\'s bound', () => {
+  it('tells only the first oversized frame of a stream, with the bound and the size it reached, also after a reset', () => {
+    const frames: Uint8Array[] = [];
+    const told: unknown[] = [];
+    const parser = new UvcPayloadParser((frame) => frames.push(frame), A.length - 1, (frame) => told.push(frame));
+    const stream = [...framePayloads(A, piece, false), ...framePayloads(A, piece, true), 'reset' as const, ...framePayloads(A, piece, false), ...framePayloads(C, piece, true)];
+    for (const chunk of stream) {
+      if (chunk === 'reset') parser.reset();
+      else parser.parsePacket(chunk);
+    }
+    expect(frames.map(extractJpeg)).toEqual([C]);
+    // The frame is cut at the payload that takes it past the bound.
+    expect(told).toEqual([{ limitBytes: A.length - 1, reachedBytes: A.length }]);
+  });
+});
+
 describe('payload reassembly and the JPEG cut', () => {
   it.each(cases)('$name', ({ stream, jpegs, maxFrameSize }) => {
     const frames: Uint8Array[] = [];

@@ -10,6 +10,12 @@ const FID = 0x01;
 const EOF = 0x02;
 const ERR = 0x40;
 
+/** A frame dropped for growing past the stream's bound: the bound, and the size it had reached. */
+export interface OversizedFrame {
+  readonly limitBytes: number;
+  readonly reachedBytes: number;
+}
+
 export class UvcPayloadParser {
   private chunks: Uint8Array[] = [];
   private currentLength = 0;
@@ -17,10 +23,13 @@ export class UvcPayloadParser {
   private lastFid = false;
   /** The frame being collected grew past the bound: the rest of it is skipped, up to its end. */
   private overgrown = false;
+  /** Only the stream's first oversized frame is told: a camera that under-reports drops them all. */
+  private toldOversized = false;
 
   constructor(
     private readonly onFrame: (frame: Uint8Array) => void,
     private maxFrameSize: number = MAX_VIDEO_FRAME_SIZE,
+    private readonly onFirstOversized: (frame: OversizedFrame) => void = () => undefined,
   ) {}
 
   /** The largest frame kept from now on: the size the camera confirmed for the stream. */
@@ -56,9 +65,14 @@ export class UvcPayloadParser {
     }
     if (chunk.length > headerLength && !this.overgrown) {
       if (this.currentLength + chunk.length - headerLength > this.maxFrameSize) {
-        // Dropped like a damaged frame, silently; the stream goes on with the next frame.
+        // Dropped like a damaged frame; the stream goes on with the next frame.
+        const reachedBytes = this.currentLength + chunk.length - headerLength;
         this.clearCurrent();
         this.overgrown = true;
+        if (!this.toldOversized) {
+          this.toldOversized = true;
+          this.onFirstOversized({ limitBytes: this.maxFrameSize, reachedBytes });
+        }
       } else {
         this.chunks.push(chunk.subarray(headerLength));
         this.currentLength += chunk.length - headerLength;
@@ -75,7 +89,7 @@ export class UvcPayloadParser {
     }
   }
 
-  /** Forgets everything, the frame id included. */
+  /** Forgets everything of the frames, the frame id included (the stream's oversized notice stays told). */
   reset(): void {
     this.clearCurrent();
     this.hasFid = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeUsb, type ControlBehaviour } from './fakeUsbPort.testkit';
-import { buildProbeBuffer, MAX_VIDEO_FRAME_SIZE, maxFrameSizeOf, probeAndCommit } from './uvcStreamControl';
+import { buildProbeBuffer, MAX_CONFIRMED_FRAME_SIZE, MAX_VIDEO_FRAME_SIZE, maxFrameSizeOf, probeAndCommit } from './uvcStreamControl';
 
 function le32(n: number): number[] {
   return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
@@ -57,12 +57,40 @@ describe('the probe and commit exchange', () => {
     if (warnings.length === 0) expect(usb.transfers[2]!.dataOrLength).toEqual(usb.transfers[0]!.dataOrLength);
   });
 
+  const confirming = (size: number) => {
+    const control = new Uint8Array(26);
+    control.set(le32(size), 18);
+    return control;
+  };
+
   it.each([
     ['a short answer', new Uint8Array(20), MAX_VIDEO_FRAME_SIZE],
     ['a zero size', new Uint8Array(26), MAX_VIDEO_FRAME_SIZE],
     ['a size of its own', confirmed, 2_000_000],
+    ['a 1080p size', confirming(4_147_200), 4_147_200],
+    ['exactly the ceiling', confirming(MAX_CONFIRMED_FRAME_SIZE), MAX_CONFIRMED_FRAME_SIZE],
+    ['one byte above the ceiling', confirming(MAX_CONFIRMED_FRAME_SIZE + 1), MAX_CONFIRMED_FRAME_SIZE],
+    ['4 GiB', confirming(0xffff_ffff), MAX_CONFIRMED_FRAME_SIZE],
   ])('bounds frames by %s of the camera', (_name, control, size) => {
     expect(maxFrameSizeOf(control)).toBe(size);
+  });
+
+  it('bounds a camera confirming 4 GiB by the ceiling, commits its answer unchanged and says so once', async () => {
+    const usb = createFakeUsb();
+    const huge = confirming(0xffff_ffff);
+    usb.control = (record) => (record.request === 0x81 ? { answer: huge } : 'ok');
+    const { lines, logger } = recordingLogger();
+    await expect(probeAndCommit(usb.port.findByIds(3141, 25453)!, 30, 512, logger)).resolves.toBe(MAX_CONFIRMED_FRAME_SIZE);
+    expect(usb.transfers[2]!.dataOrLength).toEqual(huge);
+    expect(lines).toEqual(['warn UVC confirmed frame size above the ceiling; frames are bounded by the ceiling']);
+  });
+
+  it('takes a usual confirmed size as it is, without a warning', async () => {
+    const usb = createFakeUsb();
+    usb.control = (record) => (record.request === 0x81 ? { answer: confirming(4_147_200) } : 'ok');
+    const { lines, logger } = recordingLogger();
+    await expect(probeAndCommit(usb.port.findByIds(3141, 25453)!, 30, 512, logger)).resolves.toBe(4_147_200);
+    expect(lines).toEqual([]);
   });
 
   it('fails when a transfer cannot even start', async () => {

@@ -10,6 +10,13 @@ export const FORMAT_INDEX = 1;
 export const FRAME_INDEX = 1;
 /** 1920 × 1080 × 2 bytes. */
 export const MAX_VIDEO_FRAME_SIZE = 4_147_200;
+/**
+ * The largest frame size a camera may confirm for its stream: a 3840 × 2160 frame at four bytes a
+ * pixel (33,177,600 bytes) fits, more than any frame of the size the probe asks for, compressed or
+ * not. A camera's own figure reaches 4 GiB; this keeps a faulty one from making the host hold more
+ * than one such frame's room.
+ */
+export const MAX_CONFIRMED_FRAME_SIZE = 32 * 1024 * 1024;
 export const MAX_PAYLOAD_MULTIPLIER = 32;
 export const VS_PROBE_CONTROL = 1;
 export const VS_COMMIT_CONTROL = 2;
@@ -58,11 +65,16 @@ export function controlIn(device: UsbDevicePort, request: number, value: number,
   return transfer(device, REQ_TYPE_GET, request, value, index, length);
 }
 
-/** The largest frame a committed control allows, or `MAX_VIDEO_FRAME_SIZE` when it names none. */
-export function maxFrameSizeOf(control: Uint8Array): number {
+/** The frame size a committed control names, or `MAX_VIDEO_FRAME_SIZE` when it names none. */
+function confirmedFrameSizeOf(control: Uint8Array): number {
   if (control.length < 22) return MAX_VIDEO_FRAME_SIZE;
   const size = new DataView(control.buffer, control.byteOffset, control.byteLength).getUint32(18, true);
   return size > 0 ? size : MAX_VIDEO_FRAME_SIZE;
+}
+
+/** The largest frame a committed control allows, never above `MAX_CONFIRMED_FRAME_SIZE`. */
+export function maxFrameSizeOf(control: Uint8Array): number {
+  return Math.min(confirmedFrameSizeOf(control), MAX_CONFIRMED_FRAME_SIZE);
 }
 
 /**
@@ -83,5 +95,8 @@ export async function probeAndCommit(device: UsbDevicePort, fps: number, maxPack
     logger.warn('UVC commit SET_CUR failed; continuing', {});
     return MAX_VIDEO_FRAME_SIZE;
   }
-  return maxFrameSizeOf(confirmed);
+  const bound = maxFrameSizeOf(confirmed);
+  // Said once at the stream's start: the frames of such a camera may be dropped later.
+  if (bound < confirmedFrameSizeOf(confirmed)) logger.warn('UVC confirmed frame size above the ceiling; frames are bounded by the ceiling', { confirmedBytes: confirmedFrameSizeOf(confirmed), ceilingBytes: bound });
+  return bound;
 }

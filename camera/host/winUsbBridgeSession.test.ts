@@ -32,7 +32,7 @@ function harness(options: { frameIntervalMs?: number; triggerOn?: string } = {})
       frameIntervalMs: options.frameIntervalMs ?? 33,
       triggerOn: options.triggerOn ?? 'press',
     },
-    handlers.handleAssembledFrame,
+    handlers,
   );
   return {
     handlers,

@@ -4,7 +4,7 @@
  */
 import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
 import type { CameraLogger } from './cameraLogger';
-import { UvcPayloadParser, extractJpeg } from './uvcPayloadParser';
+import { UvcPayloadParser, extractJpeg, type OversizedFrame } from './uvcPayloadParser';
 import type { UsbDevicePort, UsbEndpointPort, UsbInterfacePort } from './usbPort';
 
 export const SHUTTER_PRESS: readonly number[] = [0x02, 0x01, 0x00, 0x00];
@@ -36,11 +36,15 @@ export type OpenedSessionParts = Pick<
   'id' | 'device' | 'controlInterface' | 'videoInterface' | 'videoEndpoint' | 'shutterEndpoint' | 'frameIntervalMs' | 'triggerOn'
 >;
 
-/** A new session whose parser hands each frame to `onFrame` with the session. */
-export function createSessionRecord(parts: OpenedSessionParts, onFrame: (session: WinUsbBridgeSession, frame: Uint8Array) => void): WinUsbBridgeSession {
+/** A new session whose parser hands each frame to `handlers` with the session, and the stream's first oversized one. */
+export function createSessionRecord(parts: OpenedSessionParts, handlers: Pick<SessionHandlers, 'handleAssembledFrame' | 'handleFirstOversizedFrame'>): WinUsbBridgeSession {
   const session: WinUsbBridgeSession = {
     ...parts,
-    parser: new UvcPayloadParser((frame) => onFrame(session, frame)),
+    parser: new UvcPayloadParser(
+      (frame) => handlers.handleAssembledFrame(session, frame),
+      undefined,
+      (frame) => handlers.handleFirstOversizedFrame(session, frame),
+    ),
     frameIndex: 0,
     lastFrameAt: 0,
     lastShutterAt: 0,
@@ -64,6 +68,8 @@ export interface SessionHandlerDeps {
 export interface SessionHandlers {
   handleVideoData(session: WinUsbBridgeSession, chunk: Uint8Array): void;
   handleAssembledFrame(session: WinUsbBridgeSession, frame: Uint8Array): void;
+  /** A camera whose frames outgrow the size it confirmed gives a black preview: the log says why. */
+  handleFirstOversizedFrame(session: WinUsbBridgeSession, frame: OversizedFrame): void;
   handleShutterData(session: WinUsbBridgeSession, chunk: Uint8Array): void;
 }
 
@@ -103,6 +109,11 @@ export function createSessionHandlers(deps: SessionHandlerDeps): SessionHandlers
       session.frameIndex += 1;
       // The joined block belongs to this frame alone, so the cut goes out without another copy.
       deps.send({ type: 'frame', index: session.frameIndex, timestampMs: now, jpeg });
+    },
+
+    handleFirstOversizedFrame(session, frame) {
+      if (!deps.isActive(session)) return;
+      deps.logger.warn('WinUSB camera bridge dropped a frame larger than the stream allows; later ones are dropped without a log line', { id: session.id, ...frame });
     },
 
     handleShutterData(session, chunk) {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WinUsbCameraBridgeEvent } from '../../gateway/common/channels/system';
 import { createFakeDesktopApp, type FakeDesktopPage } from '../../desktop/fake/index';
 import { createFakeUsb, type FakeUsb } from './fakeUsbPort.testkit';
-import { buildProbeBuffer } from './uvcStreamControl';
-import { decodeJpeg, encodeTestJpeg, framePayloads } from './uvcStream.testkit';
+import { buildProbeBuffer, MAX_CONFIRMED_FRAME_SIZE } from './uvcStreamControl';
+import { decodeJpeg, encodeTestJpeg, framePayloads, payload } from './uvcStream.testkit';
 import { createWinUsbCameraBridge, normaliseBridgeOptions, type BridgeWindow } from './winUsbCameraBridge';
 import type { UsbPort } from './usbPort';
 
@@ -154,7 +154,7 @@ describe('the WinUSB camera client session', () => {
     expect(h.logs.filter((line) => line.startsWith('error'))).toEqual([expect.stringContaining('error WinUSB camera bridge failed to open')]);
   });
 
-  it('drops a frame larger than the camera confirmed for the stream, silently, and streams on', async () => {
+  it('drops frames larger than the camera confirmed for the stream, logs the first one once, and streams on', async () => {
     const h = harness();
     const large = encodeTestJpeg(32, 24);
     const small = encodeTestJpeg(8, 8);
@@ -163,10 +163,38 @@ describe('the WinUSB camera client session', () => {
     h.usb.control = (record) => (record.request === 0x81 ? { answer: confirmed } : 'ok');
     await streaming(h, { fps: 30, frameIntervalMs: 0 });
     for (const chunk of framePayloads(large, 100, false)) h.usb.deliver(h.usb.video, chunk);
-    for (const chunk of framePayloads(small, 100, true)) h.usb.deliver(h.usb.video, chunk);
+    for (const chunk of framePayloads(large, 100, true)) h.usb.deliver(h.usb.video, chunk);
+    for (const chunk of framePayloads(small, 100, false)) h.usb.deliver(h.usb.video, chunk);
     const frame = await h.until('frame');
     expect(frame.type === 'frame' && [frame.index, decodeJpeg(frame.jpeg)]).toEqual([1, { width: 8, height: 8 }]);
-    expect(h.logs.filter((line) => !line.startsWith('info'))).toEqual([]);
+    expect(h.logs.filter((line) => !line.startsWith('info'))).toEqual([
+      `warn WinUSB camera bridge dropped a frame larger than the stream allows; later ones are dropped without a log line {"id":1,"limitBytes":${large.length - 1},"reachedBytes":${large.length}}`,
+    ]);
+    await h.bridge.stopWinUsbCameraBridge();
+  });
+
+  it('bounds the frames of a camera confirming 4 GiB by the ceiling and streams its usual frames on', async () => {
+    const h = harness();
+    const confirmed = new Uint8Array(26);
+    new DataView(confirmed.buffer).setUint32(18, 0xffff_ffff, true);
+    h.usb.control = (record) => (record.request === 0x81 ? { answer: confirmed } : 'ok');
+    await streaming(h, { fps: 30, frameIntervalMs: 0 });
+    // A frame one byte past the ceiling, in payloads of 1 MiB that all view one block.
+    const block = new Uint8Array(1024 * 1024);
+    const pieces = Math.ceil((MAX_CONFIRMED_FRAME_SIZE + 1) / block.length);
+    for (let i = 0; i < pieces; i++) {
+      const last = i === pieces - 1;
+      h.usb.deliver(h.usb.video, payload(last ? block.subarray(0, MAX_CONFIRMED_FRAME_SIZE + 1 - i * block.length) : block, { fid: false, eof: last }));
+    }
+    const image = encodeTestJpeg(32, 24);
+    for (const chunk of framePayloads(image, 100, true)) h.usb.deliver(h.usb.video, chunk);
+    const frame = await h.until('frame');
+    expect(frame.type === 'frame' && [frame.index, decodeJpeg(frame.jpeg)]).toEqual([1, { width: 32, height: 24 }]);
+    expect(h.logs.filter((line) => !line.startsWith('info')).map((line) => line.replace(/ \{.*$/, ''))).toEqual([
+      'warn UVC confirmed frame size above the ceiling; frames are bounded by the ceiling',
+      'warn WinUSB camera bridge dropped a frame larger than the stream allows; later ones are dropped without a log line',
+    ]);
+    expect(h.logs.at(-1)).toContain(`"limitBytes":${MAX_CONFIRMED_FRAME_SIZE},"reachedBytes":${MAX_CONFIRMED_FRAME_SIZE + 1}`);
     await h.bridge.stopWinUsbCameraBridge();
   });
 

@@ -278,7 +278,7 @@ export function createWinUsbCameraBridge(services: WinUsbCameraBridgeServices): 
       sessionCounter += 1;
       created = createSessionRecord(
         { id: sessionCounter, device, controlInterface, videoInterface, videoEndpoint, shutterEndpoint, frameIntervalMs, triggerOn },
-        handlers.handleAssembledFrame,
+        handlers,
       );
     } catch (error) {
       // The page hears only "not running"; the reason stays in the log.

@@ -21,6 +21,11 @@ export interface PageScripts {
   setAccelerators(list: readonly Accelerator[], livePages: Iterable<PageState>, tell: (state: PageState, list: readonly Accelerator[]) => void): void;
   /** Installs the runtime and the kind's scripts for the target's next documents. */
   install(state: PageState): Promise<void>;
+  /**
+   * For a frame target the layer does not drive (no guard admitted it): only what closes the
+   * browser's context menu and feature keys, without a binding, so it gets no bridge.
+   */
+  installChromeGuard(sessionId: string): Promise<void>;
   /** Replaces what `install` put in, after the scripts, the accelerators or the page kind changed. */
   reinstall(state: PageState): Promise<void>;
 }
@@ -86,10 +91,22 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     return state.scriptsReady;
   }
 
+  // The runtime closes the browser's chrome in every document first, then finds no binding and stops.
+  const chromeGuardSource = (): string =>
+    buildPageRuntimeSource(
+      readPageRuntimeBundle(),
+      { bindingName, receiverName, kind: 'unadmitted', accelerators: [], interceptWindowOpen: false, reportResize: false, embedded: true, origins: null, bulk: null },
+      [],
+    );
+
   return {
     bindingName,
     receiverName,
     accelerators: () => accelerators,
+    async installChromeGuard(sessionId) {
+      // Also in the document it holds now: a frame such as "about:srcdoc" has one before it attaches (paused, no script of its own has run).
+      await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: chromeGuardSource(), runImmediately: true }, sessionId);
+    },
     load: () => void readPageRuntimeBundle(),
     add(kind, text, livePages) {
       checkStartupScript(text);

@@ -22,7 +22,8 @@ export interface PageTargetsDeps {
 
 /**
  * The targets the layer drives: each window's page and each admitted cross-site frame, attached
- * paused, given the runtime, its scripts and its binding, then resumed. Owns the record of live
+ * paused, given the runtime, its scripts and its binding, then resumed; a frame not admitted gets
+ * only what keeps the browser's context menu and feature keys closed. Owns the record of live
  * targets by session and by target id.
  */
 export interface PageTargets {
@@ -46,6 +47,12 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
   const pendingAttach: Array<(state: PageState) => void> = [];
   /** Pages being closed whose address is not known yet, by target id. */
   const strangers = new Map<string, (url: string) => void>();
+  /**
+   * Sessions of frames no guard admitted (an empty refused frame, a sandboxed one, which runs no
+   * start-up script of its parent): kept so that their documents keep the browser's keys and menu
+   * closed, for they get focus and keys like any other document.
+   */
+  const guardedOnly = new Set<string>();
   let initialPage: PageState | null = null;
 
   function create(targetId: string, sessionId: string, kind: PageKind, embedder: PageState | null, frameIdInEmbedder: string | null, url: string): PageState {
@@ -133,7 +140,9 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
     // An out-of-process frame of one of our pages.
     const parent = parentSessionId ? sessions.get(parentSessionId) : undefined;
     if (!parent) {
-      resume();
+      // A frame inside a frame that was not admitted is not admitted either.
+      if (parentSessionId && guardedOnly.has(parentSessionId) && info.type === 'iframe') guardOnly(sessionId, params.waitingForDebugger);
+      else resume();
       return;
     }
     const frameId = info.targetId;
@@ -142,9 +151,9 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
     const earlier = deps.admission.take(frameId);
     const decision = earlier ? { allow: true as const, kind: earlier.kind } : info.url ? deps.admission.rule(info.url, parent, frameId) : { allow: false as const, reason: 'The frame has no address' };
     if (!decision.allow) {
-      // The document request was refused in the embedder already; the empty frame gets no bridge.
-      resume();
-      quietly(send('Target.detachFromTarget', { sessionId }));
+      // Its document request was refused in the embedder already, or it holds a document of no
+      // admitted address (a sandboxed "about:srcdoc"): no bridge, but no browser chrome either.
+      guardOnly(sessionId, params.waitingForDebugger);
       return;
     }
     const state = create(info.targetId, sessionId, decision.kind, parent, frameId, earlier?.url ?? info.url);
@@ -154,6 +163,16 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
       if (!state.destroyed) warn(`Could not prepare a frame: ${(error as Error).message}`);
     }
     if (!state.destroyed) events.emit('frame-attached', state.page);
+  }
+
+  /** The browser's chrome closed in a frame the layer does not drive, and its own frames the same, before it runs. */
+  function guardOnly(sessionId: string, waiting: boolean): void {
+    guardedOnly.add(sessionId);
+    void Promise.all([deps.scripts.installChromeGuard(sessionId), send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId)])
+      .catch(() => undefined)
+      .finally(() => {
+        if (waiting) quietly(send('Runtime.runIfWaitingForDebugger', {}, sessionId));
+      });
   }
 
   function closeStranger(info: Protocol.Target.TargetInfo, sessionId: string): void {
@@ -218,6 +237,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
     wire(cdp) {
       cdp.on('Target.attachedToTarget', (params, sessionId) => void onAttached(params, sessionId));
       cdp.on('Target.detachedFromTarget', (params) => {
+        guardedOnly.delete(params.sessionId);
         const state = sessions.get(params.sessionId);
         if (state) destroy(state);
       });

@@ -43,6 +43,7 @@ describe('profile preferences', () => {
       autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
       history: { saving_disabled: true },
       translate: { enabled: false },
+      printing: { enabled: false },
       browser: { enable_spellchecking: false },
       intl: { accept_languages: 'zh-CN,zh', selected_languages: 'zh-CN,zh' },
     });
@@ -50,7 +51,7 @@ describe('profile preferences', () => {
 
   it('keeps what Chromium stored and replaces the languages its first run fixed', () => {
     const dir = profileDir(
-      JSON.stringify({ intl: { selected_languages: 'en-US,en' }, profile: { exit_type: 'Normal' }, credentials_enable_service: true, session: { restore_on_startup: 1 } }),
+      JSON.stringify({ intl: { selected_languages: 'en-US,en' }, profile: { exit_type: 'Normal' }, credentials_enable_service: true, printing: { enabled: true }, session: { restore_on_startup: 1 } }),
     );
     writeProfilePreferences(dir, 'ja-JP');
     const stored = read(dir);
@@ -58,5 +59,6 @@ describe('profile preferences', () => {
     expect(stored.profile).toEqual({ exit_type: 'Normal', password_manager_enabled: false });
     expect(stored.session).toEqual({ restore_on_startup: 1 });
     expect(stored.credentials_enable_service).toBe(false);
+    expect(stored.printing).toEqual({ enabled: false });
   });
 });

@@ -32,6 +32,10 @@ function branch(record: Json, key: string): Json {
  *   store, which without a system keyring is protected only by a publicly known key;
  * - address and card autofill prompts over clinic forms;
  * - translation offers: the workstation has its own language screen;
+ * - printing: print preview offers "Save as PDF" and the system's file dialog, and a key blocker
+ *   in each document cannot reach every frame (a sandboxed frame runs no start-up script, and a
+ *   page's script can print without any key); turned off for the whole browser, neither a key
+ *   nor a script of any frame opens it;
  * - spell-check marks under codes, accounts and names;
  * - the page languages: Chromium fixes them at the profile's first run and never follows the
  *   system afterwards, so they are set from the locale of each run;
@@ -46,6 +50,7 @@ export function mergeWorkstationPreferences(existing: Json, locale: string): Jso
   // Also the address and card autofill prompts.
   applyTracePreferences(preferences);
   branch(preferences, 'translate').enabled = false;
+  branch(preferences, 'printing').enabled = false;
   branch(preferences, 'browser').enable_spellchecking = false;
   const intl = branch(preferences, 'intl');
   const languages = acceptLanguagesFor(locale);

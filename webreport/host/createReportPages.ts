@@ -11,6 +11,7 @@ import type { H5PackageLogger } from './clinicH5PackageService';
 import { h5PackagePaths } from './h5PackageFiles';
 import { registerClinicH5BridgeIpc } from './registerClinicH5BridgeIpc';
 import { createLocalFileResolver } from './resolveLocalFileUrl';
+import { createLocalFileReader } from './readPackageFile';
 import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/reportPageKind';
 import { createReportWebviewSession, type ReportWebviewSession } from './reportWebviewSession';
 
@@ -41,10 +42,12 @@ const REPORT_USED_ORIGINS_FILE = 'report-frame-origins.json';
 
 export function createReportPages(host: ReportPagesHost): ReportPages {
   const facts = host.app.getFacts();
+  const dist = h5PackagePaths(host.app.getPath('userData')).dist;
   const session = createReportWebviewSession({
     app: host.app,
     logger: host.logger,
-    resolveLocalFileUrl: createLocalFileResolver(h5PackagePaths(host.app.getPath('userData')).dist, host.logger),
+    resolveLocalFileUrl: createLocalFileResolver(dist, host.logger),
+    readLocalFile: createLocalFileReader(dist),
     headers: { os: facts.platform.toLowerCase(), appVersion: facts.version, acceptLanguage: host.getAcceptLanguage },
     usedOriginsFile: path.join(host.app.getPath('userData'), REPORT_USED_ORIGINS_FILE),
     appOrigin: host.app.appOrigin,

@@ -3,12 +3,12 @@
  * under "/local-h5/" and the files it asks for come from disk, with the origin itself as the
  * fallback for anything the copy lacks.
  */
-import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { contentTypeOf, type AppResponse } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
 import { MAX_RESPONSE_BODY_BYTES, readCappedBody } from '../../gateway/index';
 import type { H5PackageLogger } from './clinicH5PackageService';
+import type { PackageFileRead } from './readPackageFile';
 import { answerOf, BAD_GATEWAY, errorText, headerValue, REPORT_FETCH_TIMEOUT_MS } from './reportHttp';
 
 export const LOCAL_H5_PREFIX = '/local-h5/';
@@ -41,6 +41,8 @@ export function resolveLocalAssetRequestPath(requestUrl: string, referer: string
 export interface LocalH5ServingHost {
   /** The package file's address for a path under "/local-h5/", or null. */
   readonly resolveLocalFileUrl: (relativePath: string) => Promise<string | null>;
+  /** A resolved file's bytes, read through a handle checked to be a regular file inside the package. */
+  readonly readLocalFile: (filePath: string) => Promise<PackageFileRead>;
   readonly logger: H5PackageLogger;
   readonly fetch: typeof fetch;
 }
@@ -55,16 +57,20 @@ export interface LocalH5Request {
 async function fetchLocalH5File(host: LocalH5ServingHost, request: LocalH5Request): Promise<AppResponse | null> {
   const localFileUrl = await host.resolveLocalFileUrl(request.relativePath);
   if (localFileUrl === null) return null;
+  // Node's fetch reads no file address; the type comes from the name, since module scripts need a script type.
+  const file = fileURLToPath(localFileUrl);
+  let read: PackageFileRead;
   try {
-    // Node's fetch reads no file address; the type comes from the name, since module scripts need a script type.
-    const file = fileURLToPath(localFileUrl);
-    const body = await readFile(file);
-    host.logger.info('Served H5 asset from local dist', { localUrl: addressForLog(request.url), referer: addressForLog(request.referer), relativePath: request.relativePath });
-    return { status: 200, headers: { 'content-type': contentTypeOf(file) }, body };
+    read = await host.readLocalFile(file);
   } catch (error) {
-    host.logger.warn('Local H5 file fetch error', { error: errorText(error), localFileUrl, relativePath: request.relativePath, url: addressForLog(request.url) });
+    read = { kind: 'refused', reason: errorText(error) };
+  }
+  if (read.kind === 'refused') {
+    host.logger.warn('Local H5 file fetch error', { error: read.reason, localFileUrl, relativePath: request.relativePath, url: addressForLog(request.url) });
     return null;
   }
+  host.logger.info('Served H5 asset from local dist', { localUrl: addressForLog(request.url), referer: addressForLog(request.referer), relativePath: request.relativePath });
+  return { status: 200, headers: { 'content-type': contentTypeOf(file) }, body: read.body };
 }
 
 /** What the origin gave: an answer, nothing usable (try the next), or a body cut off past the cap. */

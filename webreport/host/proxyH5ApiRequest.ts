@@ -42,7 +42,7 @@ export function isPreviewPath(pathname: string): boolean {
   return PREVIEW_PATHS.some((path) => pathname.includes(path));
 }
 
-/** The request's headers for the backend, with the workstation's own set over them. */
+/** The headers of the request that the backend gets (`forwardableHeaders`), with the workstation's own set over them. */
 export function backendRequestHeaders(requestHeaders: Readonly<Record<string, string>>, workstation: WorkstationHeaders): Record<string, string> {
   const headers = forwardableHeaders(requestHeaders);
   withHeader(headers, 'os', workstation.os);

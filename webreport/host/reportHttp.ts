@@ -8,12 +8,21 @@ import type { AppResponse } from '../../desktop/index';
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade'];
 
 /**
- * The report origin's cookies and host name belong to the report origin: the backend gets
- * neither, nor a length that the fetch computes itself. Proxy headers are dropped too: the host
- * is no proxy for the page, and a page must not speak for one to the backend.
+ * The only headers of a report page's API call that go on to the backend, each for what the call
+ * needs. Everything else stays behind: the report origin's cookies, host name, origin and
+ * referrer belong to the report origin; the length is the fetch's own; and the host is no proxy,
+ * so no header may speak for a client address, an original address or another method (there are
+ * many such names, and a backend behind a proxy may trust any of them). The workstation's own
+ * headers (`os`, "App-Version", "Accept-Language") are set by the forwarding itself.
  */
-const NOT_FORWARDED = new Set([...HOP_BY_HOP, 'host', 'cookie', 'content-length', 'forwarded', 'via']);
-const NOT_FORWARDED_PREFIX = 'x-forwarded-';
+const FORWARDED_HEADERS: ReadonlySet<string> = new Set([
+  // The clinic token: the backend answers a clinic's records to it alone.
+  'authorization',
+  // How the body of an edit is written (JSON, a form with its boundary).
+  'content-type',
+  // What the page reads back; the forwarding names JSON when the page names nothing.
+  'accept',
+]);
 
 /** Node hands the body back decoded and whole, so its encoding and length no longer hold. */
 const NOT_ANSWERED = new Set([...HOP_BY_HOP, 'content-encoding', 'content-length']);
@@ -21,12 +30,10 @@ const NOT_ANSWERED = new Set([...HOP_BY_HOP, 'content-encoding', 'content-length
 /** How long a host-side fetch of the partition may take, as a frame request forwarded by the layer. */
 export const REPORT_FETCH_TIMEOUT_MS = 60_000;
 
+/** The headers of a report page's API call that the backend gets, as the page spelled them. */
 export function forwardableHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (!NOT_FORWARDED.has(lower) && !lower.startsWith(NOT_FORWARDED_PREFIX)) out[name] = value;
-  }
+  for (const [name, value] of Object.entries(headers)) if (FORWARDED_HEADERS.has(name.toLowerCase())) out[name] = value;
   return out;
 }
 

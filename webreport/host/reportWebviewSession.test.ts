@@ -10,6 +10,7 @@ import { createFakeDesktopApp } from '../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { resolveLocalAssetRequestPath } from './localH5Serving';
 import { createLocalFileResolver } from './resolveLocalFileUrl';
+import { createLocalFileReader } from './readPackageFile';
 import { REPORT_PAGE_KIND } from '../common/reportPageKind';
 import { MAX_RESPONSE_BODY_BYTES } from '../../gateway/index';
 import { createReportWebviewSession, NO_CACHE_HEADERS, reportRequestHeaders, type ReportWebviewSession } from './reportWebviewSession';
@@ -29,6 +30,8 @@ function loggerInto(logs: Line[]) {
 const REPORT = 'https://report.example.test';
 const BACKEND = 'https://api.example.test';
 const WORKSTATION = { os: 'linux', appVersion: '3.2.1', acceptLanguage: () => 'de-DE' };
+/** A host without a local copy of the report application. */
+const NO_PACKAGE = { resolveLocalFileUrl: async () => null, readLocalFile: createLocalFileReader(path.join(os.tmpdir(), 'tovix-no-package')) };
 
 describe('the local asset path of a report origin request', () => {
   it.each<[string, string | undefined, string | null]>([
@@ -106,7 +109,7 @@ describe('the partition', () => {
     logs = [];
     const logger = loggerInto(logs);
     app = createFakeDesktopApp();
-    session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), headers: WORKSTATION });
+    session = createReportWebviewSession({ app, logger, resolveLocalFileUrl: createLocalFileResolver(dist, logger), readLocalFile: createLocalFileReader(dist), headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
     origin.hits.length = 0;
     backend.recorder.reset();
@@ -200,6 +203,52 @@ describe('the partition', () => {
     expect(logs.find((line) => line.message === 'Proxy H5 API response')?.detail).toMatchObject({ method: 'POST', status: 201, ok: true, bodySize: expect.any(Number), bodyPreview: expect.stringContaining('"***"') });
   });
 
+  // Each header a report page (or a script in it) could put on an API call, and what the backend gets of it.
+  it.each<[string, string, string]>([
+    // What the call needs.
+    ['Authorization', 'clinic-token', 'clinic-token'],
+    ['Content-Type', 'application/json; charset=utf-8', 'application/json; charset=utf-8'],
+    ['Accept', 'application/json, text/plain, */*', 'application/json, text/plain, */*'],
+    // The workstation's own, whatever the page said.
+    ['os', 'page-said', 'linux'],
+    ['App-Version', '0.0.1', '3.2.1'],
+    ['Accept-Language', 'xx', 'de-DE'],
+    // Proxy and client-address headers: the host is no proxy.
+    ['X-Forwarded-For', '10.9.8.7', 'nothing'],
+    ['X-Forwarded-Host', 'admin.example.test', 'nothing'],
+    ['Forwarded', 'for=10.9.8.7;proto=https', 'nothing'],
+    ['Via', '1.1 page-proxy', 'nothing'],
+    ['X-Real-IP', '10.9.8.7', 'nothing'],
+    ['True-Client-IP', '10.9.8.7', 'nothing'],
+    ['X-Client-IP', '10.9.8.7', 'nothing'],
+    ['Client-IP', '10.9.8.7', 'nothing'],
+    ['CF-Connecting-IP', '10.9.8.7', 'nothing'],
+    ['X-Cluster-Client-IP', '10.9.8.7', 'nothing'],
+    ['X-Originating-IP', '10.9.8.7', 'nothing'],
+    ['Forwarded-For', '10.9.8.7', 'nothing'],
+    ['X-Original-Forwarded-For', '10.9.8.7', 'nothing'],
+    ['X-Original-URL', '/api/admin/delete-all', 'nothing'],
+    ['X-Rewrite-URL', '/api/admin/delete-all', 'nothing'],
+    ['X-HTTP-Method-Override', 'DELETE', 'nothing'],
+    ['X-Host', 'admin.example.test', 'nothing'],
+    // The report origin's own, and the rest the browser or the page adds.
+    ['Cookie', 'report-session=1', 'nothing'],
+    ['Origin', 'https://report.example.test', 'nothing'],
+    ['Referer', 'https://report.example.test/local-h5/index.html', 'nothing'],
+    ['User-Agent', 'page-agent', 'nothing'],
+    ['Sec-Fetch-Site', 'same-origin', 'nothing'],
+    ['X-Anything', 'yes', 'nothing'],
+  ])('a report page\'s %s header %j gives the backend %j', async (name, value, received) => {
+    await session.handleReportWebviewRequest(
+      request(`${origin.origin}/api/app/feedback/v2/dental/edit`, { method: 'POST', body: new TextEncoder().encode('{}'), headers: { [name]: value } }),
+    );
+    const got = backend.recorder.last('/api/app/feedback/v2/dental/edit', 'POST').headers[name.toLowerCase()];
+    if (received !== 'nothing') expect(got).toBe(received);
+    // The host's fetch names an agent of its own.
+    else if (name === 'User-Agent') expect(got).not.toBe(value);
+    else expect(got).toBeUndefined();
+  });
+
   it('sends GET without a body, and passes a 401 through as it came', async () => {
     const decision = await session.handleReportWebviewRequest(request(`${origin.origin}/api/app/hospital/staff?page=1`, { headers: { authorization: 'expired' }, body: new Uint8Array([1]) }));
     expect(decision).toMatchObject({ action: 'fulfil', status: 401 });
@@ -220,7 +269,7 @@ describe('the partition', () => {
     const options = { allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true };
     // The last run: a report page, a frame of another site inside it, a font, and an app address.
     const last = createFakeDesktopApp();
-    const lastRun = createReportWebviewSession({ app: last, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION, usedOriginsFile });
+    const lastRun = createReportWebviewSession({ app: last, logger: quiet, ...NO_PACKAGE, headers: WORKSTATION, usedOriginsFile });
     lastRun.configure(options);
     for (const url of ['https://pay.example.test/widget', 'https://cdn.example.test/font.woff2', `${APP_RENDERER_ORIGIN}/assets/logo.png`]) {
       await lastRun.handleReportWebviewRequest(request(url, { resourceType: 'Document' }));
@@ -232,7 +281,7 @@ describe('the partition', () => {
     const release: Array<() => void> = [];
     const clearNow = next.clearFrameStorage.bind(next);
     next.clearFrameStorage = (frameOrigin, topOrigin) => new Promise<void>((resolve) => release.push(() => void clearNow(frameOrigin, topOrigin).then(resolve)));
-    const thisRun = createReportWebviewSession({ app: next, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION, usedOriginsFile });
+    const thisRun = createReportWebviewSession({ app: next, logger: quiet, ...NO_PACKAGE, headers: WORKSTATION, usedOriginsFile });
     thisRun.configure(options);
     let answered = false;
     const first = thisRun.handleReportWebviewRequest(request('https://cdn.example.test/font.woff2')).then((decision) => ((answered = true), decision));
@@ -255,7 +304,7 @@ describe('the partition', () => {
     };
     const warnings: unknown[] = [];
     const quiet = { info: () => undefined, warn: (message: string, detail?: unknown) => void warnings.push([message, detail]), error: () => undefined };
-    const partition = createReportWebviewSession({ app: fresh, logger: quiet, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
+    const partition = createReportWebviewSession({ app: fresh, logger: quiet, ...NO_PACKAGE, headers: WORKSTATION });
     partition.configure({ allowedWebviewOrigin: REPORT, apiBaseUrl: `${BACKEND}/api/`, disableCache: true });
     const hook = fresh.requestHeaderHooks.get(REPORT_PAGE_KIND);
     partition.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: backend.apiBaseUrl, disableCache: false });
@@ -337,7 +386,7 @@ describe('answers past the cap', () => {
   beforeEach(() => {
     logs = [];
     const logger = loggerInto(logs);
-    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, resolveLocalFileUrl: async () => null, headers: WORKSTATION });
+    session = createReportWebviewSession({ app: createFakeDesktopApp(), logger, ...NO_PACKAGE, headers: WORKSTATION });
     session.configure({ allowedWebviewOrigin: origin.origin, apiBaseUrl: `${origin.origin}/api/`, disableCache: false });
     origin.measureFromHere();
   });

@@ -10,6 +10,7 @@ import { addressForLog } from '../../app/common/addressForLog';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { handleLocalH5Request, refererOf, resolveLocalAssetRequestPath } from './localH5Serving';
 import { proxyH5ApiRequest, type WorkstationHeaders } from './proxyH5ApiRequest';
+import type { PackageFileRead } from './readPackageFile';
 import { errorText, headerValue, originOf } from './reportHttp';
 
 import { REPORT_PAGE_KIND, type ReportWebviewSessionOptions } from '../common/reportPageKind';
@@ -25,6 +26,8 @@ export interface ReportWebviewSessionHost {
   readonly logger: H5PackageLogger;
   /** The package file's address for a path under "/local-h5/", or null. */
   readonly resolveLocalFileUrl: (relativePath: string) => Promise<string | null>;
+  /** A resolved package file's bytes, read through a checked handle. */
+  readonly readLocalFile: (filePath: string) => Promise<PackageFileRead>;
   readonly headers: WorkstationHeaders;
   readonly fetch?: typeof fetch;
   /**
@@ -88,7 +91,7 @@ async function readUsedOrigins(file: string | undefined): Promise<string[]> {
 export function createReportWebviewSession(host: ReportWebviewSessionHost): ReportWebviewSession {
   const fetchImpl = host.fetch ?? fetch;
   const proxyHost = { logger: host.logger, fetch: fetchImpl, headers: host.headers };
-  const servingHost = { resolveLocalFileUrl: host.resolveLocalFileUrl, logger: host.logger, fetch: fetchImpl };
+  const servingHost = { resolveLocalFileUrl: host.resolveLocalFileUrl, readLocalFile: host.readLocalFile, logger: host.logger, fetch: fetchImpl };
   const appOrigin = originOf(host.appOrigin ?? APP_RENDERER_ORIGIN);
   // The origins of the last configuration, worked out once for every request that follows.
   let current: ReportOrigins | null = null;

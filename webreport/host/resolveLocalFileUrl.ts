@@ -1,6 +1,7 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { readPackageFile } from './readPackageFile';
 
 export interface StaleEntryNotice {
   readonly currentEntry: string;
@@ -12,9 +13,10 @@ const ENTRY_NAME = /^assets\/index\.[^/]*\.(js|css)$/;
 
 /**
  * The real path of `candidate` when it is a file inside `dist` once every symbolic link on the way
- * is followed, else null: a link that points outward is as far out of reach as "../". The real
- * path is what is served, so what is read is what was checked. Asked without blocking the host's
- * event loop, which serves every other request meanwhile.
+ * is followed, else null: a link that points outward is as far out of reach as "../". The file is
+ * read later through a handle checked again (`readPackageFile`), since the disk can change
+ * between this answer and that read. Asked without blocking the host's event loop, which serves
+ * every other request meanwhile.
  */
 async function realFileInside(dist: string, candidate: string): Promise<string | null> {
   if (!candidate.startsWith(dist + path.sep)) return null;
@@ -28,12 +30,10 @@ async function realFileInside(dist: string, candidate: string): Promise<string |
 
 /** The current entry of `kind` that the package's "index.html" names, without its "./". */
 async function currentEntryOf(dist: string, kind: string): Promise<string | null> {
-  let html: string;
-  try {
-    html = await readFile(path.join(dist, 'index.html'), 'utf8');
-  } catch {
-    return null;
-  }
+  // Read as a served file is: an "index.html" swapped for a FIFO or a device is never read.
+  const read = await readPackageFile(dist, path.join(dist, 'index.html'));
+  if (read.kind !== 'read') return null;
+  const html = read.body.toString('utf8');
   const pattern = new RegExp(`(?:src|href)\\s*=\\s*(["'])\\./(assets/index\\.[^/"']*\\.${kind})\\1`);
   return pattern.exec(html)?.[2] ?? null;
 }

@@ -1,5 +1,7 @@
 // A user at a real window on an X display: right-clicks and the browser's own keys open nothing
-// of the browser, in the main page and in an embedded report frame.
+// of the browser, in the main page, in an embedded report frame and in a sandboxed frame inside
+// it (which no frame guard admits, so it runs none of the report's start-up scripts); and a
+// page's script cannot print either.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +18,30 @@ const PARTS = `<style>body { margin: 0; font: 20px sans-serif; } #text { height:
   window.addEventListener('keydown', (event) => window.__keys.push(event.key));
 </script>`;
 
-const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Report</title></head><body>${PARTS}</body></html>`;
+/**
+ * A frame that a report page could embed with `sandbox="allow-scripts"`: an opaque origin that no
+ * frame guard admits. It tells its parent each key it gets, and prints when asked, telling
+ * the parent once `print()` has returned (it does not while a print preview is open).
+ */
+const SANDBOXED_PAGE = `<!doctype html><html><body style="margin: 0; font: 20px sans-serif"><p>A sandboxed frame</p><script>
+  window.addEventListener('keydown', (event) => parent.postMessage({ key: event.key }, '*'));
+  window.addEventListener('message', (event) => {
+    if (event.data !== 'print') return;
+    window.print();
+    parent.postMessage({ printed: true }, '*');
+  });
+</script></body></html>`;
+
+const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Report</title></head><body>${PARTS}
+<iframe id="sandboxed" sandbox="allow-scripts" srcdoc="${SANDBOXED_PAGE.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" style="display: block; border: 0; width: 400px; height: 80px"></iframe>
+<script>
+  window.__sandboxedKeys = [];
+  window.__sandboxedPrinted = 0;
+  window.addEventListener('message', (event) => {
+    if (event.data && typeof event.data.key === 'string') window.__sandboxedKeys.push(event.data.key);
+    if (event.data && event.data.printed === true) window.__sandboxedPrinted += 1;
+  });
+</script></body></html>`;
 
 function mainPage(frameUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
@@ -70,7 +95,10 @@ describe('an application window, not a browser', () => {
     removeDir(profile);
   });
 
-  const keysSeen = (page: DesktopPage) => page.executeJavaScript('window.__keys.length') as Promise<number>;
+  /** Where an action is aimed: the main page, the report frame, or the sandboxed frame inside it (read through the report frame). */
+  type Where = 'main' | 'frame' | 'sandboxed';
+  const pageOf = (where: Where): DesktopPage => (where === 'main' ? win.page : frame);
+  const keysSeen = (where: Where) => pageOf(where).executeJavaScript(where === 'sandboxed' ? 'window.__sandboxedKeys.length' : 'window.__keys.length') as Promise<number>;
 
   /**
    * Shift, pressed twice after the action, reaches the page only while nothing of the browser has
@@ -78,15 +106,43 @@ describe('an application window, not a browser', () => {
    * reaches the page in the order it was given, and the browser has shown what the action opens
    * by the time the page gets a later key.
    */
-  async function pageKeepsTheKeyboard(page: DesktopPage, what: string): Promise<void> {
+  async function pageKeepsTheKeyboard(where: Where, what: string): Promise<void> {
     for (let round = 0; round < 2; round++) {
-      const before = await keysSeen(page);
+      const before = await keysSeen(where);
       await display.tool('xdotool', ['key', 'shift']);
-      await waitFor(() => keysSeen(page), (seen) => seen > before, 10_000, `the page's keyboard after ${what}`);
+      await waitFor(() => keysSeen(where), (seen) => seen > before, 10_000, `the page's keyboard after ${what}`);
     }
   }
 
-  it.each<[string, 'main' | 'frame', string, readonly string[]]>([
+  /** A left click in the middle of `selector` of the main page or the report frame, which puts the keyboard in that document. */
+  async function clickInto(where: 'main' | 'frame', selector: string): Promise<void> {
+    const origin = await contentOrigin(win.page);
+    const frameBox = where === 'main' ? { x: 0, y: 0 } : ((await win.page.executeJavaScript('(() => { const box = document.getElementById("report").getBoundingClientRect(); return { x: box.left, y: box.top }; })()')) as { x: number; y: number });
+    const inside = await centreOf(pageOf(where), selector);
+    const point = { x: Math.round(origin.x + frameBox.x + inside.x), y: Math.round(origin.y + frameBox.y + inside.y) };
+    await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  }
+
+  /** What the browser showed or opened meanwhile, compared with what was there before. */
+  async function opensNothing(action: () => Promise<void>): Promise<void> {
+    const windowsBefore = await display.viewableWindows();
+    const pagesBefore = app.getAllPages().length;
+    const warnings: string[] = [];
+    const downloads: string[] = [];
+    const stops = [app.on('warning', (message) => warnings.push(message)), app.on('download', (record) => downloads.push(record.suggestedFilename))];
+    try {
+      await action();
+    } finally {
+      for (const stop of stops) stop();
+    }
+    expect(await display.viewableWindows()).toEqual(windowsBefore);
+    expect(warnings.filter((message) => message.includes('did not open'))).toEqual([]);
+    expect(downloads).toEqual([]);
+    expect(app.getAllWindows()).toEqual([win]);
+    expect(app.getAllPages()).toHaveLength(pagesBefore);
+  }
+
+  it.each<[string, Where, string, readonly string[]]>([
     ['a right-click on plain text', 'main', '#text', ['click', '3']],
     ['a right-click on an image', 'main', '#image', ['click', '3']],
     ['a right-click on plain text of the report', 'frame', '#text', ['click', '3']],
@@ -99,32 +155,48 @@ describe('an application window, not a browser', () => {
     ['Ctrl+F in the report', 'frame', '#text', ['key', 'ctrl+f']],
     ['Ctrl+S in the report', 'frame', '#text', ['key', 'ctrl+s']],
     ['Ctrl+U in the report', 'frame', '#text', ['key', 'ctrl+u']],
+    ['Ctrl+P in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+p']],
+    ['Ctrl+Shift+P in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+shift+p']],
+    ['Ctrl+F in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+f']],
+    ['Ctrl+S in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+s']],
+    ['Ctrl+U in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['key', 'ctrl+u']],
+    ['a right-click in a sandboxed frame of the report', 'sandboxed', '#sandboxed', ['click', '3']],
   ])(
     '%s opens no browser menu, print preview, find bar, save dialog or window',
     async (what, where, selector, action) => {
-      const page = where === 'main' ? win.page : frame;
-      const origin = await contentOrigin(win.page);
-      const frameBox = where === 'main' ? { x: 0, y: 0 } : ((await win.page.executeJavaScript('(() => { const box = document.getElementById("report").getBoundingClientRect(); return { x: box.left, y: box.top }; })()')) as { x: number; y: number });
-      const inside = await centreOf(page, selector);
-      const point = { x: Math.round(origin.x + frameBox.x + inside.x), y: Math.round(origin.y + frameBox.y + inside.y) };
-      // A left click puts the keyboard in the document the action is meant for.
-      await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
-      await pageKeepsTheKeyboard(page, 'the click');
-      const windowsBefore = await display.viewableWindows();
-      const warnings: string[] = [];
-      const downloads: string[] = [];
-      const stops = [app.on('warning', (message) => warnings.push(message)), app.on('download', (record) => downloads.push(record.suggestedFilename))];
-      try {
+      await clickInto(where === 'main' ? 'main' : 'frame', selector);
+      await pageKeepsTheKeyboard(where, 'the click');
+      await opensNothing(async () => {
         await display.tool('xdotool', action);
-        await pageKeepsTheKeyboard(page, what);
-      } finally {
-        for (const stop of stops) stop();
-      }
-      expect(await display.viewableWindows()).toEqual(windowsBefore);
-      expect(warnings.filter((message) => message.includes('did not open'))).toEqual([]);
-      expect(downloads).toEqual([]);
-      expect(app.getAllWindows()).toEqual([win]);
+        await pageKeepsTheKeyboard(where, what);
+      });
     },
     40_000,
+  );
+
+  // `print()` does not return while a print preview is open, so a preview would hold the call
+  // (and the keyboard) until the protocol gives up on it.
+  it.each<[string, Where, string]>([
+    ['the report frame', 'frame', '(() => { window.print(); return true; })()'],
+    [
+      'a sandboxed frame of the report',
+      'sandboxed',
+      `new Promise((resolve) => {
+        const before = window.__sandboxedPrinted;
+        const check = setInterval(() => { if (window.__sandboxedPrinted > before) { clearInterval(check); resolve(true); } }, 20);
+        document.getElementById('sandboxed').contentWindow.postMessage('print', '*');
+      })`,
+    ],
+  ])(
+    'a script of %s that prints, with no user action, opens no print preview',
+    async (_what, where, script) => {
+      await clickInto('frame', where === 'sandboxed' ? '#sandboxed' : '#text');
+      await pageKeepsTheKeyboard(where, 'the click');
+      await opensNothing(async () => {
+        expect(await frame.executeJavaScript(script)).toBe(true);
+        await pageKeepsTheKeyboard(where, 'the print call');
+      });
+    },
+    60_000,
   );
 });

@@ -1,0 +1,130 @@
+import { spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { handleLocalH5Request } from './localH5Serving';
+import { createLocalFileReader, MAX_PACKAGE_FILE_BYTES, readPackageFile } from './readPackageFile';
+import { createLocalFileResolver, resolveLocalFileUrl } from './resolveLocalFileUrl';
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+let root: string;
+let dist: string;
+let outside: string;
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'tovix-package-file-'));
+  dist = path.join(root, 'h5', 'dist');
+  outside = path.join(root, 'outside');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  mkdirSync(path.join(outside, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<script type="module" src="./assets/index.cur.js"></script>');
+  writeFileSync(path.join(dist, 'assets', 'app.js'), 'inside');
+  writeFileSync(path.join(outside, 'assets', 'app.js'), 'outside secret');
+  symlinkSync(path.join(outside, 'assets', 'app.js'), path.join(dist, 'link.js'));
+  symlinkSync('/dev/zero', path.join(dist, 'zero.js'));
+  symlinkSync(path.join(outside, 'assets'), path.join(dist, 'linked'));
+  symlinkSync('/dev', path.join(dist, 'dev'));
+  execFileSync('mkfifo', [path.join(dist, 'pipe.js')]);
+  // Sparse: as large as the limit says, without the disk space.
+  writeFileSync(path.join(dist, 'huge.js'), '');
+  truncateSync(path.join(dist, 'huge.js'), MAX_PACKAGE_FILE_BYTES + 1);
+  symlinkSync(dist, path.join(root, 'dist-link'));
+});
+
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('a package file read through a checked handle', () => {
+  const read = (file: string, procFds?: string, limitBytes?: number) =>
+    readPackageFile(dist, path.join(dist, file), { ...(procFds ? { procFds } : {}), ...(limitBytes ? { limitBytes } : {}) });
+
+  // Linux names each handle's file; elsewhere the path is walked: both must refuse the same.
+  describe.each([
+    ['named by the system', undefined],
+    ['checked by a walk of the path', '/no/such/proc/fds'],
+  ])('with the handle %s', (_how, procFds) => {
+    it.each<[string, string, string | RegExp, number?]>([
+      ['a regular file', 'assets/app.js', 'inside'],
+      ['a file of exactly the limit', 'assets/app.js', 'inside', 6],
+      ['a file one byte over the limit', 'assets/app.js', /larger than 5 bytes/, 5],
+      ['a link as the last part', 'link.js', /a link/],
+      ['a link to /dev/zero', 'zero.js', /a link/],
+      ['a folder that is a link to another place', 'linked/app.js', /reached through a link/],
+      ['a device reached through a folder link', 'dev/zero', /not a regular file/],
+      ['a FIFO, without waiting for a writer', 'pipe.js', /not a regular file/],
+      ['a file over the size limit', 'huge.js', /larger than/],
+      ['a missing file', 'assets/missing.js', /ENOENT/],
+      ['a path out of the package', '../../outside/assets/app.js', /outside the package folder/],
+      ['the package folder itself', '.', /outside the package folder/],
+    ])('%s', async (_case, file, expected, limitBytes) => {
+      const outcome = await read(file, procFds, limitBytes);
+      if (typeof expected === 'string') expect(outcome.kind === 'read' && outcome.body.toString('utf8')).toBe(expected);
+      else expect(outcome.kind === 'refused' && outcome.reason).toMatch(expected);
+    });
+  });
+
+  it('serves a package folder named through a link', async () => {
+    const outcome = await readPackageFile(path.join(root, 'dist-link'), path.join(dist, 'assets', 'app.js'));
+    expect(outcome.kind === 'read' && outcome.body.toString('utf8')).toBe('inside');
+  });
+});
+
+/**
+ * Swaps the package's "assets" folder for a link to an outside folder and back, again and again,
+ * until `stop` exists or the time is up; a whole swap each time, so the folder is real at the end.
+ */
+const SWAPPER = `
+const fs = require('fs');
+const [dir, target, stop, limitMs] = process.argv.slice(1);
+const end = Date.now() + Number(limitMs);
+while (Date.now() < end && !fs.existsSync(stop)) {
+  fs.renameSync(dir + '/assets', dir + '/assets.real');
+  fs.symlinkSync(target, dir + '/assets');
+  fs.unlinkSync(dir + '/assets');
+  fs.renameSync(dir + '/assets.real', dir + '/assets');
+}`;
+
+describe('a folder swapped under a served file', () => {
+  it('never serves the outside file, while a read by the checked path does', async () => {
+    const stop = path.join(root, 'stop-swapping');
+    const swapper = spawn(process.execPath, ['-e', SWAPPER, dist, path.join(outside, 'assets'), stop, '8000'], { stdio: 'ignore' });
+    const ended = new Promise<void>((resolve) => swapper.once('exit', () => resolve()));
+    let running = true;
+    void ended.then(() => (running = false));
+    const host = {
+      resolveLocalFileUrl: createLocalFileResolver(dist, quiet),
+      readLocalFile: createLocalFileReader(dist),
+      logger: quiet,
+      // The origin has no copy: a refused local file answers 404.
+      fetch: (async () => new Response('missing', { status: 404 })) as typeof fetch,
+    };
+    const request = { url: 'https://report.example.test/local-h5/assets/app.js', referer: undefined, relativePath: 'assets/app.js', reportOrigin: 'https://report.example.test' };
+    const served: string[] = [];
+    // What a read by the path that was checked gives in the same moments: the window is really open.
+    let byPathOutside = 0;
+    try {
+      while (running && byPathOutside < 20) {
+        const [answer, byPath] = await Promise.all([
+          handleLocalH5Request(host, request),
+          resolveLocalFileUrl(dist, 'assets/app.js')
+            .then((url) => (url === null ? null : readFile(fileURLToPath(url), 'utf8')))
+            .catch(() => null),
+        ]);
+        if (answer?.status === 200) served.push(Buffer.from(answer.body as Uint8Array).toString('utf8'));
+        if (byPath === 'outside secret') byPathOutside += 1;
+      }
+    } finally {
+      writeFileSync(stop, '');
+      await ended;
+    }
+    expect(byPathOutside).toBeGreaterThan(0);
+    expect(served.filter((body) => body !== 'inside')).toEqual([]);
+    expect(served.length).toBeGreaterThan(0);
+  }, 20_000);
+});
