@@ -27,7 +27,7 @@ describe('Greek catalog', () => {
     ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Φωτογραφία 3'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Λήψη ενημερώσεων... 42%'],
     ['account.forceUpdate.downloading', undefined, 'Λήψη ενημερώσεων... %'],
-    ['login.domestic.resendCode', { n: 59 }, 'Επανάληψη (59δευτ.)'],
+    ['login.domestic.resendCode', { n: 59 }, 'Επαναποστολή (59 δευτ.)'],
     // Feature-layer texts outside the pack stand, and so do the neutral texts.
     ['nav.home', undefined, 'Σάρωση'],
     ['login.select.gateLater', undefined, 'Αργότερα'],

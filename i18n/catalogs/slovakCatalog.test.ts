@@ -29,10 +29,10 @@ describe('Slovak catalog: lookups after every layer', () => {
     // Lower feature layers keep the keys the pack leaves alone.
     ['login.select.gateLater', undefined, 'Neskôr'],
     ['patient.record.defaultName', undefined, 'Pacient'],
-    // Placeholders glued to words stay glued.
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minút5sekúnd'],
-    ['report.diseaseTemplate.whatNamed', { name: 'Zubný kaz' }, 'Čo jeZubný kaz'],
-    ['home.joined', { days: 7 }, 'Dnes je7deň s Tovix Calyra'],
+    // Placeholders stand apart from the words around them.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
+    ['report.diseaseTemplate.whatNamed', { name: 'Zubný kaz' }, 'Čo je Zubný kaz'],
+    ['home.joined', { days: 7 }, 'Dnes je váš 7. deň s Tovix Calyra'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Vitajte, '],
     ['settings.welcome', undefined, 'Vitajte, '],
