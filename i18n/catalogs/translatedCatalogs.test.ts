@@ -109,7 +109,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['common.ok', 'OK'],
     ['login.email.ok', 'OK'],
     ['common.confirm', 'Bevestigen'],
-    ['common.success', 'Upload geslaagd'],
+    ['common.success', 'Bewerking geslaagd'],
     // A request, though the batch lists put the age after it.
     ['batch.select.age', 'Voer leeftijd in'],
     // The three permanent-stage keys read alike; the dentition of the form does not.
@@ -124,11 +124,11 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['common.submitting', 'Verzenden…'],
     ['common.uploading', 'Uploaden…'],
     ['common.processing', 'Verwerken…'],
-    // The pack wins over the start page layer's "Later" and the plan and disease names' English.
+    // The pack wins over the start page layer's "Later" and the first plan's and the disease names' English; Plus and Pro stay plan names.
     ['login.select.gateLater', 'Even later'],
     ['benefits.plans.basic', 'Basis'],
     ['benefits.plans.plus', 'Plus'],
-    ['benefits.plans.pro', 'Professioneel'],
+    ['benefits.plans.pro', 'Pro'],
     ['report.dentalDiseases.gingivitis', 'Gingivitis'],
     ['report.dentalDiseases.caries', 'Tandcariës'],
     ['cleaningComparison.scan.photoIndex', 'Foto 3', { index: 3 }],
