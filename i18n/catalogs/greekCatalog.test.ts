@@ -20,9 +20,10 @@ describe('Greek catalog', () => {
     ['common.submitting', undefined, 'Υποβολή…'],
     ['common.uploading', undefined, 'Μεταφόρτωση…'],
     ['common.processing', undefined, 'Επεξεργασία…'],
-    // The completion pack wins over the English plan names, demo name and cleaning defaults of the feature layers.
+    // The completion pack wins over the first English plan name, the demo name and the cleaning defaults of the feature layers; Plus and Pro stay plan names.
     ['benefits.plans.basic', undefined, 'Βασικό'],
-    ['benefits.plans.pro', undefined, 'Επαγγελματικό'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['demo.defaultPatientName', undefined, 'Επίδειξη'],
     ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Φωτογραφία 3'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Λήψη ενημερώσεων... 42%'],
