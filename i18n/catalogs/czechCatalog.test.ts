@@ -40,12 +40,12 @@ describe('Czech catalog: lookups after every layer', () => {
     ['patient.record.defaultName', undefined, 'Pacient'],
     // The last layer's busy text keeps the single ellipsis character; pack texts use three full stops.
     ['common.saving', undefined, 'Ukládání…'],
-    ['report.aiConfirm.reanalyzing', undefined, 'AIAnalyzuji...'],
-    // Placeholders glued to words stay glued.
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minut5sekund'],
-    ['home.joined', { days: 12 }, 'Dnes je12den s Tovix Calyra'],
-    ['report.diseaseTemplate.whatNamed', { name: 'Zubní kaz' }, 'Co jeZubní kaz'],
-    ['scan.workspace.missingSlot', { label: 'Zepředu' }, 'Prosím, nejprve dokončete sbírkuZepředu.'],
+    ['report.aiConfirm.reanalyzing', undefined, 'AI znovu analyzuje...'],
+    // Placeholders stand apart from the words around them.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
+    ['home.joined', { days: 12 }, 'Dnes je váš 12. den s Tovix Calyra'],
+    ['report.diseaseTemplate.whatNamed', { name: 'Zubní kaz' }, 'Co je Zubní kaz'],
+    ['scan.workspace.missingSlot', { label: 'Zepředu' }, 'Nejprve prosím dokončete snímání: Zepředu.'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Vítejte, '],
     ['settings.welcome', undefined, 'Vítejte, '],

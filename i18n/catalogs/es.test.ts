@@ -42,12 +42,12 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     ['patient.record.defaultName', undefined, 'Paciente'],
     // Placeholders are filled where they stand, with nothing added around them.
     ['login.domestic.resendCode', { n: 42 }, 'Repetir (42s)'],
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minutos5segundos'],
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     ['batch.select.scanned', { done: 3, total: 5 }, 'Escaneado 3 / 5'],
     ['patientList.ageLabel', { value: 8 }, 'Edad:8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Edad: 8'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Descargando actualizaciones... 40%'],
-    ['scan.workspace.missingSlot', { label: 'Perfil izquierdo' }, 'Por favor, complete primero la colección dePerfil izquierdo.'],
+    ['scan.workspace.missingSlot', { label: 'Perfil izquierdo' }, 'Por favor, complete primero la captura de Perfil izquierdo.'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenido, '],
     ['batch.records.reportSuffix', undefined, ' Informe'],

@@ -41,9 +41,9 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['report.dentalDiseases.ncclAbfraction', undefined, 'NCCL / Défaut en forme de coin'],
     // Placeholders are filled where they stand, with nothing added around them.
     ['login.domestic.resendCode', { n: 42 }, 'Reprise (42s)'],
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minutes5secondes'],
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     ['batch.select.scanned', { done: 3, total: 5 }, 'Numérisation 3 / 5'],
-    ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez compléter d’abord la collection deProfil gauche.'],
+    ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez d’abord terminer la capture : Profil gauche.'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],
     ['patientList.ageLabel', { value: 8 }, 'Âge :8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Âge : 8'],

@@ -20,14 +20,15 @@ describe('Greek catalog', () => {
     ['common.submitting', undefined, 'Υποβολή…'],
     ['common.uploading', undefined, 'Μεταφόρτωση…'],
     ['common.processing', undefined, 'Επεξεργασία…'],
-    // The completion pack wins over the English plan names, demo name and cleaning defaults of the feature layers.
+    // The completion pack wins over the first English plan name, the demo name and the cleaning defaults of the feature layers; Plus and Pro stay plan names.
     ['benefits.plans.basic', undefined, 'Βασικό'],
-    ['benefits.plans.pro', undefined, 'Επαγγελματικό'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['demo.defaultPatientName', undefined, 'Επίδειξη'],
     ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Φωτογραφία 3'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Λήψη ενημερώσεων... 42%'],
     ['account.forceUpdate.downloading', undefined, 'Λήψη ενημερώσεων... %'],
-    ['login.domestic.resendCode', { n: 59 }, 'Επανάληψη (59δευτ.)'],
+    ['login.domestic.resendCode', { n: 59 }, 'Επαναποστολή (59 δευτ.)'],
     // Feature-layer texts outside the pack stand, and so do the neutral texts.
     ['nav.home', undefined, 'Σάρωση'],
     ['login.select.gateLater', undefined, 'Αργότερα'],

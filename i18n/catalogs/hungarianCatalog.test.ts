@@ -18,13 +18,13 @@ describe('Hungarian catalog', () => {
     ['common.warning', undefined, 'Figyelmeztetés'],
     // Busy texts come from the last layer with the one-character ellipsis; pack texts use three stops.
     ['common.saving', undefined, 'Mentés…'],
-    ['report.aiConfirm.reanalyzing', undefined, 'AIElemzés...'],
+    ['report.aiConfirm.reanalyzing', undefined, 'AI-újraelemzés...'],
     // Placeholders stand where the texts put them, with nothing added around them.
-    ['login.domestic.resendCode', { n: 42 }, 'Újrafelvétel (42évek)'],
-    ['stats.speedFormat', { minutes: 3, seconds: 20 }, '3perc20másodperc'],
-    ['home.joined', { days: 12 }, 'Ma van a12nap, hogy találkoztál Tovix Calyra'],
+    ['login.domestic.resendCode', { n: 42 }, 'Újraküldés (42 mp)'],
+    ['stats.speedFormat', { minutes: 3, seconds: 20 }, '3 perc 20 másodperc'],
+    ['home.joined', { days: 12 }, 'Ma van a(z) 12. napja, hogy a Tovix Calyrát használja'],
     ['batch.select.scanned', { done: 3, total: 8 }, 'Szkennelve 3 / 8'],
-    ['scan.workspace.missingSlot', { label: 'Bal profil' }, 'Kérjük, először fejezze beBal profilgyűjteményét.'],
+    ['scan.workspace.missingSlot', { label: 'Bal profil' }, 'Kérjük, először fejezze be a felvételt: Bal profil.'],
     // The completion pack wins over the English demo name and plan names of the feature layers.
     ['demo.defaultPatientName', undefined, 'Bemutató'],
     ['benefits.plans.basic', undefined, 'Alap'],

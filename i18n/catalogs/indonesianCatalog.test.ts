@@ -15,15 +15,15 @@ describe('Indonesian catalog after every layer', () => {
     ['common.warning', undefined, 'Peringatan'],
     ['common.reload', undefined, 'memuat ulang'],
     // English in the base, Indonesian from the pack.
-    ['login.domestic.resendCode', { n: 60 }, 'Ambil ulang (60detik)'],
+    ['login.domestic.resendCode', { n: 60 }, 'Kirim ulang (60 detik)'],
     ['scan.slot.braces_main.label', undefined, 'Tampilan depan aligner'],
     ['scan.slot.main.label', undefined, 'Tampak depan kedua rahangnya sedikit terbuka'],
     // The start-page layer replaces the base's welcome title.
     ['login.select.title', undefined, 'Selamat datang di Tovix Calyra\nSistem Klinik Gigi AI'],
     ['login.select.ctaBootstrapping', undefined, 'Memeriksa sesi klinik...'],
-    // The name stands right against "Laporan", so an empty name leaves the word first.
-    ['report.detail.healthReport', { name: '' }, 'Laporan skrining kesehatan'],
-    ['report.stats.reportsSuffix', { name: 'Karies' }, 'KariesLaporan'],
+    // The name follows the report words, after a blank.
+    ['report.detail.healthReport', { name: 'Sari' }, 'Laporan skrining kesehatan Sari'],
+    ['report.stats.reportsSuffix', { name: 'Karies' }, 'Laporan Karies'],
     // Layer 16 sets the four common busy texts only.
     ['common.saving', undefined, 'Menyimpan…'],
     ['common.submitting', undefined, 'Mengirim…'],

@@ -35,16 +35,16 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     ['demo.defaultPatientName', undefined, 'Demo'],
     // Placeholders are filled where they stand, with nothing added around them.
     ['login.domestic.resendCode', { n: 42 }, 'Ripetizione (42s)'],
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minuti5secondi'],
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     [
       'scan.workspace.submitImageCountMismatch',
       { expected: 8, actual: 6 },
       'Se il numero di foto intraorali è errato ( 8 foto necessarie, attualmente 6 immagini), per favore rifai e riprova.',
     ],
-    ['scan.workspace.missingSlot', { label: 'Profilo sinistro' }, 'Per favore, completa prima la collezione diProfilo sinistro.'],
-    ['report.detail.healthReport', { name: 'Anna' }, 'AnnaRapporto di screening sanitario'],
-    ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Carie dentaleRapporto'],
-    ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'FrontaleNon sono riusciti a recuperare il passaggio'],
+    ['scan.workspace.missingSlot', { label: 'Profilo sinistro' }, 'Per favore, completa prima lo scatto di Profilo sinistro.'],
+    ['report.detail.healthReport', { name: 'Anna' }, 'Rapporto di screening sanitario di Anna'],
+    ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Rapporti: Carie dentale'],
+    ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'Impossibile riprendere il caricamento di Frontale'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Benvenuto, '],
     ['batch.records.reportSuffix', undefined, ' Rapporto'],

@@ -17,7 +17,7 @@ describe('Japanese catalog after every layer', () => {
     // A question ends in the full-width mark; the exit question ends in "か" alone.
     ['scan.gallery.submitBackTitle', undefined, '戻りますか？'],
     ['scan.workspace.finishDialogMessage', undefined, 'スキャンを終了しますか'],
-    ['batch.select.permanent', undefined, '永久'],
+    ['batch.select.permanent', undefined, '永久歯期'],
     // English in the base, Japanese from the pack.
     ['login.domestic.resendCode', { n: 60 }, '再送信(60秒)'],
     ['account.upload.contact', undefined, '担当者'],

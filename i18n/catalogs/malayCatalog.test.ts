@@ -32,9 +32,8 @@ describe('Malay catalog: lookups after every layer', () => {
     ['report.diseaseTemplate.saveConfirm', undefined, 'Sahkan menyimpan kandungan templat semasa?'],
     ['report.diseaseTemplate.charCount', { count: 120, max: 500 }, '120/500'],
     ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Foto 1'],
-    // The name stands directly before the report words; without one they stand alone.
-    ['report.detail.healthReport', { name: 'Aminah' }, 'AminahLaporan saringan kesihatan'],
-    ['report.detail.healthReport', {}, 'Laporan saringan kesihatan'],
+    // The name follows the report words, after a blank.
+    ['report.detail.healthReport', { name: 'Aminah' }, 'Laporan saringan kesihatan Aminah'],
     ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Pemasangan pemacu gagal, sila cuba lagi.'],
     ['scan.device.padFixed', undefined, 'Aliran Pad ditetapkan kepada Orbilo Pro'],
     // The screens join a name straight to these, so they keep their joining blank.

@@ -27,10 +27,10 @@ describe('Polish catalog: lookups after every layer', () => {
     ['benefits.plans.pro', undefined, 'Pro'],
     ['common.saving', undefined, 'Zapisywanie…'],
     ['common.submitting', undefined, 'Wysyłanie…'],
-    // Placeholders glued to words stay glued; a missing parameter leaves the word alone.
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minuty5sekundy'],
-    ['report.stats.reportsSuffix', undefined, 'Raport'],
-    ['scan.workspace.missingSlot', { label: 'Przód' }, 'Proszę najpierw uzupełnić kolekcjęPrzód.'],
+    // Placeholders stand apart from the words around them.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
+    ['report.stats.reportsSuffix', { name: 'Próchnica' }, 'Raporty: Próchnica'],
+    ['scan.workspace.missingSlot', { label: 'Przód' }, 'Najpierw wykonaj zdjęcie: Przód.'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Pobieranie aktualizacji... 42%'],
     ['settings.welcome', undefined, 'Witamy, '],
     ['batch.records.reportSuffix', undefined, ' – raport'],

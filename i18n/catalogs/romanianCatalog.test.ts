@@ -19,9 +19,9 @@ describe('Romanian catalog', () => {
     ['common.next', undefined, 'Pasul următor'],
     ['auth.code.next', undefined, 'Pasul următor'],
     ['scan.gallery.nextImage', undefined, 'Pasul următor'],
-    // The ideographic full stop and the fullwidth question mark come back as written.
-    ['scan.prompt.complete', undefined, 'Scanarea este finalizată. Vă mulțumim pentru cooperare。'],
-    ['scan.gallery.submitBackTitle', undefined, 'Confirmați revenirea？'],
+    // The prompts and titles end in the Latin full stop and question mark.
+    ['scan.prompt.complete', undefined, 'Scanarea este finalizată. Vă mulțumim pentru cooperare.'],
+    ['scan.gallery.submitBackTitle', undefined, 'Confirmați revenirea?'],
     ['batch.select.age', undefined, 'Vă rugăm să introduceți vârsta'],
     ['batch.select.deciduous', undefined, 'Dentiție temporară'],
     // Busy texts come from the last layer, whatever the completion pack holds.
@@ -74,9 +74,9 @@ describe('Romanian catalog', () => {
     expect(offending).toEqual([]);
   });
 
-  it('ends ten of its own guidance prompts with the ideographic full stop', () => {
+  it('ends ten of its own guidance prompts with a full stop', () => {
     const prompts = [...flattenCatalog(baseCatalogs.ro).entries]
-      .filter(([key, leaf]) => key.startsWith('scan.prompt.') && typeof leaf === 'string' && leaf.endsWith('。'))
+      .filter(([key, leaf]) => key.startsWith('scan.prompt.') && typeof leaf === 'string' && leaf.endsWith('.'))
       .map(([key]) => key.slice('scan.prompt.'.length));
     expect(prompts.sort()).toEqual(['bottom', 'complete', 'guiding', 'left', 'main', 'occlude_left', 'occlude_main', 'occlude_right', 'right', 'top']);
   });

@@ -9,10 +9,10 @@ describe('Slovak catalog: lookups after every layer', () => {
     ['common.ok', undefined, 'OK'],
     ['login.email.ok', undefined, 'OK'],
     ['common.confirm', undefined, 'Potvrdiť'],
-    ['common.success', undefined, 'Nahrávanie bolo úspešné'],
+    ['common.success', undefined, 'Operácia bola úspešná'],
     ['scan.workspace.uploadFailed', undefined, 'Nahrávanie obrázka zlyhalo'],
     ['batch.select.age', undefined, 'Zadajte vek'],
-    ['batch.select.permanent', undefined, 'Trvalé'],
+    ['batch.select.permanent', undefined, 'Trvalý chrup'],
     ['auth.visitor.area', undefined, 'Región'],
     // One word for one concept across screens.
     ['common.notice', undefined, 'Upozornenie'],
@@ -21,18 +21,18 @@ describe('Slovak catalog: lookups after every layer', () => {
     ['scan.workspace.freeCapture', undefined, 'Voľné intraorálne fotografie'],
     ['scan.slot.none.label', undefined, 'Voľné intraorálne fotografie'],
     ['scan.modeSelect.free.title', undefined, 'Voľné intraorálne fotografie'],
-    // Plan names replace the benefits layer's English ones; the third also names the badge.
+    // The first plan has a Slovak name; Plus and Pro stay plan names, and Pro also names the badge.
     ['benefits.plans.basic', undefined, 'Základné'],
-    ['benefits.plans.plus', undefined, 'A navyše'],
-    ['benefits.plans.pro', undefined, 'Profesionáli'],
-    ['home.proBadge', undefined, 'Profesionáli'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['home.proBadge', undefined, 'Pro'],
     // Lower feature layers keep the keys the pack leaves alone.
     ['login.select.gateLater', undefined, 'Neskôr'],
     ['patient.record.defaultName', undefined, 'Pacient'],
-    // Placeholders glued to words stay glued.
-    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3minút5sekúnd'],
-    ['report.diseaseTemplate.whatNamed', { name: 'Zubný kaz' }, 'Čo jeZubný kaz'],
-    ['home.joined', { days: 7 }, 'Dnes je7deň s Tovix Calyra'],
+    // Placeholders stand apart from the words around them.
+    ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
+    ['report.diseaseTemplate.whatNamed', { name: 'Zubný kaz' }, 'Čo je Zubný kaz'],
+    ['home.joined', { days: 7 }, 'Dnes je váš 7. deň s Tovix Calyra'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Vitajte, '],
     ['settings.welcome', undefined, 'Vitajte, '],
@@ -43,8 +43,11 @@ describe('Slovak catalog: lookups after every layer', () => {
   itShowsEnglishOnlyIn('sk', 'shows English only in the neutral keys and in the texts Slovak writes as English does', [
     'report.diseaseTemplate.charCount',
     'demo.defaultPatientName',
+    'home.proBadge',
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
+    'benefits.plans.plus',
+    'benefits.plans.pro',
   ]);
 });

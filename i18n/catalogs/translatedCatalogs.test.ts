@@ -39,7 +39,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['batch.select.age', 'Alter'],
     ['batch.create.age', 'Bitte Alter eingeben'],
     ['account.upload.wxQrLabel', 'WeChat-Kundendienst-\nQR-Code hochladen'],
-    ['account.signOut.confirmTitle', 'Kontolöschung bestätigen？'],
+    ['account.signOut.confirmTitle', 'Kontolöschung bestätigen?'],
     ['report.treatment.otherPresets', [
       'Bei Schmerzen, Blutungen oder Schwellungen umgehend zahnärztliche Hilfe aufsuchen',
       'Mundgesundheit durch regelmäßige Kontrollen zur Früherkennung erhalten',
@@ -62,7 +62,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     // Joining blanks before and after a name; the speed has none.
     ['settings.welcome', 'Willkommen, '],
     ['batch.records.reportSuffix', ' Bericht'],
-    ['stats.speedFormat', '2Minuten5Sekunden', { minutes: 2, seconds: 5 }],
+    ['stats.speedFormat', '2 Min. 5 Sek.', { minutes: 2, seconds: 5 }],
   ],
   da: [
     // The OK keys stay English; the confirm word is Danish.
@@ -109,7 +109,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['common.ok', 'OK'],
     ['login.email.ok', 'OK'],
     ['common.confirm', 'Bevestigen'],
-    ['common.success', 'Upload geslaagd'],
+    ['common.success', 'Bewerking geslaagd'],
     // A request, though the batch lists put the age after it.
     ['batch.select.age', 'Voer leeftijd in'],
     // The three permanent-stage keys read alike; the dentition of the form does not.
@@ -124,11 +124,11 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['common.submitting', 'Verzenden…'],
     ['common.uploading', 'Uploaden…'],
     ['common.processing', 'Verwerken…'],
-    // The pack wins over the start page layer's "Later" and the plan and disease names' English.
+    // The pack wins over the start page layer's "Later" and the first plan's and the disease names' English; Plus and Pro stay plan names.
     ['login.select.gateLater', 'Even later'],
     ['benefits.plans.basic', 'Basis'],
     ['benefits.plans.plus', 'Plus'],
-    ['benefits.plans.pro', 'Professioneel'],
+    ['benefits.plans.pro', 'Pro'],
     ['report.dentalDiseases.gingivitis', 'Gingivitis'],
     ['report.dentalDiseases.caries', 'Tandcariës'],
     ['cleaningComparison.scan.photoIndex', 'Foto 3', { index: 3 }],
@@ -167,8 +167,8 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['home.proBadge', 'Fördel'],
     ['report.aiConfirm.neutral', 'Neutral'],
     // Glued placeholders are the pack's own wording.
-    ['home.joined', 'Idag är den12dagen sedan du träffade Tovix Calyra', { days: 12 }],
-    ['report.diseaseTemplate.whatNamed', 'Vad ärKaries', { name: 'Karies' }],
+    ['home.joined', 'Idag är din 12:e dag med Tovix Calyra', { days: 12 }],
+    ['report.diseaseTemplate.whatNamed', 'Vad är Karies', { name: 'Karies' }],
     ['batch.submit.submitNext', 'Submit & Next Scan'],
     // The screens join a name straight to these, so the blank stays though the quoted texts lack it.
     ['home.welcome', 'Välkommen, '],

@@ -16,6 +16,7 @@ export type CatalogRule =
   | 'coverage'
   | 'script'
   | 'ideographic'
+  | 'glued'
   | 'sameAsEnglish';
 
 export interface CatalogProblem {
