@@ -44,7 +44,7 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     ['login.domestic.resendCode', { n: 42 }, 'Reenviar (42s)'],
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     ['batch.select.scanned', { done: 3, total: 5 }, 'Escaneado 3 / 5'],
-    ['patientList.ageLabel', { value: 8 }, 'Edad:8'],
+    ['patientList.ageLabel', { value: 8 }, 'Edad: 8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Edad: 8'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Descargando actualizaciones... 40%'],
     ['scan.workspace.missingSlot', { label: 'Perfil izquierdo' }, 'Completa primero la captura de Perfil izquierdo.'],
