@@ -18,7 +18,8 @@ describe('Bulgarian catalog', () => {
     ['settings.modeLight', undefined, 'Тъмен'],
     ['settings.modeNight', undefined, 'Светъл'],
     ['batch.create.permanent', undefined, 'Постоянно съзъбие'],
-    ['batch.select.permanent', undefined, 'Постоянно'],
+    // The batch lists name the permanent dentition as they name the deciduous one.
+    ['batch.select.permanent', undefined, 'Постоянно съзъбие'],
     // Busy texts come from the last layer, whatever the completion pack holds.
     ['common.saving', undefined, 'Запазване…'],
     ['common.submitting', undefined, 'Изпращане…'],

@@ -13,10 +13,10 @@ describe('Czech catalog: lookups after every layer', () => {
     ['common.confirm', undefined, 'Potvrdit'],
     ['auth.reset.sendLink', undefined, 'Odeslat odkaz'],
     ['auth.code.resend', undefined, 'Odeslat kód znovu'],
-    // Three "permanent" keys are an adverb; the creation form names the dentition.
-    ['batch.select.permanent', undefined, 'Trvale'],
-    ['patient.detail.period.permanent', undefined, 'Trvale'],
-    ['patientList.permanentPeriod', undefined, 'Trvale'],
+    // Every "permanent" key names the dentition, as the deciduous keys do.
+    ['batch.select.permanent', undefined, 'Stálý chrup'],
+    ['patient.detail.period.permanent', undefined, 'Stálý chrup'],
+    ['patientList.permanentPeriod', undefined, 'Stálý chrup'],
     ['batch.create.permanent', undefined, 'Stálý chrup'],
     ['batch.select.deciduous', undefined, 'Mléčný chrup'],
     ['batch.create.deciduous', undefined, 'Mléčný chrup'],
@@ -25,13 +25,13 @@ describe('Czech catalog: lookups after every layer', () => {
     // The base keeps these two in English; the pack gives them in Czech.
     ['specialty.shadeCapture.focusDetecting', undefined, 'Zjišťuje se nejlepší zaostřovací vzdálenost. Držte prosím náhled v klidu'],
     ['specialty.shadeCapture.focusReady', undefined, 'Aktuální vzdálenost je v nejlepším rozsahu zaostření. Nyní můžete začít skenovat'],
-    // The label before a value is the bare word; the pack's placeholder text glues the value to its colon.
+    // The label before a value is the bare word; the pack's placeholder text sets the value after its colon.
     ['specialty.patientList.ageLabel', undefined, 'Věk'],
-    ['patientList.ageLabel', { value: 34 }, 'Věk:34'],
+    ['patientList.ageLabel', { value: 34 }, 'Věk: 34'],
     ['auth.code.desc', undefined, 'Zadejte ověřovací kód,\nkterý jsme poslali na váš e-mail'],
-    // Plan names replace the benefits layer's English ones.
+    // Plan names replace the benefits layer's English ones, or keep the plan's own name.
     ['benefits.plans.basic', undefined, 'Základní'],
-    ['benefits.plans.plus', undefined, 'Navíc'],
+    ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['home.proBadge', undefined, 'Pro'],
     ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Foto 3'],
@@ -45,14 +45,14 @@ describe('Czech catalog: lookups after every layer', () => {
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     ['home.joined', { days: 12 }, 'Dnes je váš 12. den s Tovix Calyra'],
     ['report.diseaseTemplate.whatNamed', { name: 'Zubní kaz' }, 'Co je Zubní kaz'],
-    ['scan.workspace.missingSlot', { label: 'Zepředu' }, 'Nejprve prosím dokončete snímání: Zepředu.'],
+    ['scan.workspace.missingSlot', { label: 'Zepředu' }, 'Nejprve prosím dokončete snímání pozice Zepředu.'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Vítejte, '],
     ['settings.welcome', undefined, 'Vítejte, '],
     ['batch.records.reportSuffix', undefined, ' – zpráva'],
     // No Czech layer holds these; they fall back to English.
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
-    ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Instalace ovladače selhala, zkuste to prosím znovu.'],
+    ['scan.workspace.winUsbDriverFailed', undefined, 'Instalace ovladače WinUSB se nezdařila, zkuste to prosím znovu.'],
     ['settings.modeLight', undefined, 'Tmavý'],
     ['settings.modeNight', undefined, 'Světlý'],
   ]);
@@ -69,6 +69,7 @@ describe('Czech catalog: lookups after every layer', () => {
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
+    'benefits.plans.plus',
     'benefits.plans.pro',
   ]);
 });

@@ -31,7 +31,7 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     ['patient.detail.meta.dentalStage', undefined, 'Etapa de dentición'],
     // The pack replaces the English that feature layers lay, or repeats it where the word is the same.
     ['benefits.plans.basic', undefined, 'Básico'],
-    ['benefits.plans.plus', undefined, 'Además.'],
+    ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['report.dentalDiseases.caries', undefined, 'Caries dental'],
     ['report.dentalDiseases.gingivitis', undefined, 'Gingivitis'],
@@ -41,13 +41,14 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     ['report.diseaseTemplate.unknownDisease', undefined, 'Enfermedad desconocida'],
     ['patient.record.defaultName', undefined, 'Paciente'],
     // Placeholders are filled where they stand, with nothing added around them.
-    ['login.domestic.resendCode', { n: 42 }, 'Repetir (42s)'],
+    ['login.domestic.resendCode', { n: 42 }, 'Reenviar (42s)'],
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     ['batch.select.scanned', { done: 3, total: 5 }, 'Escaneado 3 / 5'],
-    ['patientList.ageLabel', { value: 8 }, 'Edad:8'],
+    ['patientList.ageLabel', { value: 8 }, 'Edad: 8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Edad: 8'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Descargando actualizaciones... 40%'],
-    ['scan.workspace.missingSlot', { label: 'Perfil izquierdo' }, 'Por favor, complete primero la captura de Perfil izquierdo.'],
+    ['scan.workspace.missingSlot', { label: 'Perfil izquierdo' }, 'Completa primero la captura de Perfil izquierdo.'],
+    ['report.detail.healthReport', { name: 'Quinn Tester' }, 'Informe de cribado de salud de Quinn Tester'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenido, '],
     ['batch.records.reportSuffix', undefined, ' Informe'],
@@ -58,6 +59,6 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');
     expect(prompt).toContain('controlador WinUSB .\n\n');
     expect(prompt.split('\n')).toHaveLength(4);
-    expect(t('scan.workspace.winUsbDriverFailed')).toBe('WinUSB Fallo en la instalación del controlador, inténtalo de nuevo.');
+    expect(t('scan.workspace.winUsbDriverFailed')).toBe('Error al instalar el controlador WinUSB. Inténtalo de nuevo.');
   });
 });

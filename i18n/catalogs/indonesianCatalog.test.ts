@@ -21,24 +21,24 @@ describe('Indonesian catalog after every layer', () => {
     // The start-page layer replaces the base's welcome title.
     ['login.select.title', undefined, 'Selamat datang di Tovix Calyra\nSistem Klinik Gigi AI'],
     ['login.select.ctaBootstrapping', undefined, 'Memeriksa sesi klinik...'],
-    // The name follows the report words, after a blank.
-    ['report.detail.healthReport', { name: 'Sari' }, 'Laporan skrining kesehatan Sari'],
+    // The name follows the word it names.
+    ['report.detail.healthReport', { name: 'Budi' }, 'Laporan skrining kesehatan Budi'],
     ['report.stats.reportsSuffix', { name: 'Karies' }, 'Laporan Karies'],
-    // Layer 16 sets the four common busy texts only.
+    // Layer 16 sets the four common busy texts only; the pack's own busy texts say the same in its form.
     ['common.saving', undefined, 'Menyimpan…'],
     ['common.submitting', undefined, 'Mengirim…'],
     ['common.uploading', undefined, 'Mengunggah…'],
     ['common.processing', undefined, 'Memproses…'],
-    ['auth.visitor.submitting', undefined, 'Menyerahkan...'],
-    ['batch.create.submitting', undefined, 'Menyerahkan...'],
-    ['scan.aiSubmit.submitting', undefined, 'Menyerahkan...'],
-    ['scan.workspace.submitting', undefined, 'Memproses...'],
+    ['auth.visitor.submitting', undefined, 'Mengirim...'],
+    ['batch.create.submitting', undefined, 'Mengirim...'],
+    ['scan.aiSubmit.submitting', undefined, 'Mengirim...'],
+    ['scan.workspace.submitting', undefined, 'Mengirim...'],
     ['batch.records.processing', undefined, 'Memproses...'],
     ['auth.visitor.uploading', undefined, 'Mengunggah...'],
     ['report.xray.uploading', undefined, 'Mengunggah...'],
-    // The pack replaces the English that feature layers leave.
+    // The pack replaces the English that feature layers leave, or keeps a plan's own name.
     ['benefits.plans.basic', undefined, 'Dasar'],
-    ['benefits.plans.pro', undefined, 'Profesional'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Foto 1'],
     ['report.dentalDiseases.caries', undefined, 'Kerusakan gigi'],
     ['report.dentalDiseases.gingivitis', undefined, 'Gingivitis'],

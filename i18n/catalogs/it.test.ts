@@ -27,24 +27,24 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     ['common.processing', undefined, 'Elaborazione…'],
     // The pack replaces the English that feature layers lay.
     ['benefits.plans.basic', undefined, 'Base'],
-    ['benefits.plans.plus', undefined, 'Avanzato'],
+    ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['report.dentalDiseases.caries', undefined, 'Carie dentale'],
     ['report.dentalDiseases.crowding', undefined, 'Affollamento dentale'],
     ['report.dentalDiseases.ncclAbfraction', undefined, 'NCCL / Difetto a forma di cuneo'],
     ['demo.defaultPatientName', undefined, 'Demo'],
     // Placeholders are filled where they stand, with nothing added around them.
-    ['login.domestic.resendCode', { n: 42 }, 'Ripetizione (42s)'],
+    ['login.domestic.resendCode', { n: 42 }, 'Invia di nuovo (42s)'],
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     [
       'scan.workspace.submitImageCountMismatch',
       { expected: 8, actual: 6 },
-      'Se il numero di foto intraorali è errato ( 8 foto necessarie, attualmente 6 immagini), per favore rifai e riprova.',
+      'Numero di foto intraorali errato (previste 8, presenti 6). Scatta di nuovo le foto mancanti e riprova.',
     ],
-    ['scan.workspace.missingSlot', { label: 'Profilo sinistro' }, 'Per favore, completa prima lo scatto di Profilo sinistro.'],
+    ['scan.workspace.missingSlot', { label: 'Profilo sinistro' }, 'Completa prima lo scatto di Profilo sinistro.'],
     ['report.detail.healthReport', { name: 'Anna' }, 'Rapporto di screening sanitario di Anna'],
     ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Rapporti: Carie dentale'],
-    ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'Impossibile riprendere il caricamento di Frontale'],
+    ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'Ripresa del caricamento di Frontale fallita.'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Benvenuto, '],
     ['batch.records.reportSuffix', undefined, ' Rapporto'],
@@ -58,7 +58,7 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
   it('shows the driver dialog as plain text, a blank line after its first sentence', () => {
     const lines = t('scan.workspace.winUsbDriverPrompt').split('\n');
     expect(lines).toHaveLength(4);
-    expect(lines[0]).toMatch(/WinUSB driver\.$/);
+    expect(lines[0]).toMatch(/driver WinUSB\.$/);
     expect(lines[1]).toBe('');
   });
 });

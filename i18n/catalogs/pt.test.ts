@@ -19,7 +19,7 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     ['login.domestic.warmTip', undefined, 'Aviso'],
     ['scan.workspace.submitPreviewOnly', undefined, 'Gerar relatório'],
     ['scan.aiSubmit.generate', undefined, 'Gerar relatório'],
-    ['batch.select.age', undefined, 'Insira a idade'],
+    ['batch.select.age', undefined, 'Idade'],
     ['batch.select.deciduous', undefined, 'Dentição decídua'],
     ['batch.select.permanent', undefined, 'Permanente'],
     // The last layer wins over the pack.
@@ -27,10 +27,10 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     ['common.submitting', undefined, 'Enviando…'],
     ['common.uploading', undefined, 'Carregando…'],
     ['common.processing', undefined, 'Processando…'],
-    // The pack replaces the English that feature layers lay.
+    // The pack replaces the English that feature layers lay, or keeps a plan's own name.
     ['benefits.plans.basic', undefined, 'Básico'],
-    ['benefits.plans.plus', undefined, 'Avançado'],
-    ['benefits.plans.pro', undefined, 'Profissional'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['report.dentalDiseases.caries', undefined, 'Cárie dentária'],
     ['report.dentalDiseases.crowding', undefined, 'Apinhamento dentário'],
     ['demo.defaultPatientName', undefined, 'Demo'],

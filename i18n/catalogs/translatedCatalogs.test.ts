@@ -21,9 +21,9 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     // The pack replaces the base's English "Region"; its neighbour is the base's German.
     ['auth.visitor.area', 'Lage des Gebiets'],
     ['auth.visitor.clinicName', 'Name der Klinik'],
-    // Permanent as a period is one word; the dentition is a phrase. Deciduous reads alike everywhere.
-    ['batch.select.permanent', 'Dauerhaft'],
-    ['patient.detail.period.permanent', 'Dauerhaft'],
+    // Both stages name the dentition, in the lists and in the form alike.
+    ['batch.select.permanent', 'Permanentes Gebiss'],
+    ['patient.detail.period.permanent', 'Permanentes Gebiss'],
     ['batch.create.permanent', 'Permanentes Gebiss'],
     ['batch.select.deciduous', 'Milchgebiss'],
     ['batch.create.deciduous', 'Milchgebiss'],
@@ -50,16 +50,16 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['common.submitting', 'Wird gesendet…'],
     ['common.uploading', 'Wird hochgeladen…'],
     ['common.processing', 'Verarbeitung…'],
-    ['auth.visitor.submitting', 'Untergeben...'],
+    ['auth.visitor.submitting', 'Wird gesendet...'],
     ['patient.detail.meta.dentalStage', 'Gebissphase'],
     // The pack wins over the feature layers' English.
-    ['patient.record.defaultName', 'Patienten'],
-    ['benefits.plans.basic', 'Grundlegend'],
+    ['patient.record.defaultName', 'Patient'],
+    ['benefits.plans.basic', 'Basis'],
     ['benefits.plans.pro', 'Pro'],
     ['demo.defaultPatientName', 'Demo'],
     ['cleaningComparison.scan.photoIndex', 'Foto 1', { index: 1 }],
     ['report.diseaseTemplate.charCount', '12/500', { count: 12, max: 500 }],
-    // Joining blanks before and after a name; the speed has none.
+    // Joining blanks before and after a name; the speed keeps its numbers apart from its units.
     ['settings.welcome', 'Willkommen, '],
     ['batch.records.reportSuffix', ' Bericht'],
     ['stats.speedFormat', '2 Min. 5 Sek.', { minutes: 2, seconds: 5 }],

@@ -31,11 +31,13 @@ describe('Vietnamese catalog after every layer', () => {
     ['common.submitting', undefined, 'Đang gửi…'],
     ['common.uploading', undefined, 'Đang tải lên…'],
     ['common.processing', undefined, 'Đang xử lý…'],
-    // The pack replaces the English that feature layers leave.
+    // The pack replaces the English that feature layers leave, or keeps a plan's own name.
     ['benefits.plans.basic', undefined, 'Cơ bản'],
-    ['benefits.plans.plus', undefined, 'Nâng cao'],
-    ['benefits.plans.pro', undefined, 'Chuyên nghiệp'],
-    ['home.proBadge', undefined, 'Chuyên nghiệp'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
+    ['home.proBadge', undefined, 'Pro'],
+    // The batch lists name the permanent dentition as they name the deciduous one.
+    ['batch.select.permanent', undefined, 'Giai đoạn răng vĩnh viễn'],
     ['demo.defaultPatientName', undefined, 'Bản demo'],
     // Feature layers the pack leaves alone.
     ['report.dentalDiseases.caries', undefined, 'Sâu răng'],
