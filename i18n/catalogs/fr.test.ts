@@ -34,7 +34,7 @@ describe('French catalog: lookups in the assembled catalog', () => {
     // The pack replaces the English that feature layers lay.
     ['patient.record.defaultName', undefined, 'Patient'],
     ['demo.defaultPatientName', undefined, 'Démo'],
-    ['benefits.plans.basic', undefined, 'Base'],
+    ['benefits.plans.basic', undefined, 'Basic'],
     ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['report.dentalDiseases.caries', undefined, 'Caries dentaires'],
