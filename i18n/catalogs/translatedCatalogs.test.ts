@@ -148,8 +148,8 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['patient.detail.period.permanent', 'Period med permanenta tänder'],
     ['patientList.permanentPeriod', 'Period med permanenta tänder'],
     ['batch.create.permanent', 'Permanent bett'],
-    ['common.success', 'Uppladdningen lyckades'],
-    ['batch.select.age', 'Ange ålder'],
+    ['common.success', 'Åtgärden lyckades'],
+    ['batch.select.age', 'Ålder'],
     // One word for one concept across screens.
     ['common.notice', 'Meddelande'],
     ['login.domestic.warmTip', 'Meddelande'],
@@ -161,14 +161,15 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['common.submitting', 'Skickar…'],
     ['common.uploading', 'Laddar upp…'],
     ['common.processing', 'Bearbetar…'],
-    ['patient.record.defaultName', 'Patienter'],
+    ['patient.record.defaultName', 'Patient'],
     ['benefits.plans.plus', 'Plus'],
-    ['benefits.plans.pro', 'Fördel'],
-    ['home.proBadge', 'Fördel'],
+    ['benefits.plans.pro', 'Pro'],
+    ['home.proBadge', 'Pro'],
     ['report.aiConfirm.neutral', 'Neutral'],
-    // Glued placeholders are the pack's own wording.
-    ['home.joined', 'Idag är den12dagen sedan du träffade Tovix Calyra', { days: 12 }],
-    ['report.diseaseTemplate.whatNamed', 'Vad ärKaries', { name: 'Karies' }],
+    // Placeholders stand apart from the words around them.
+    ['home.joined', 'Idag är dag 12 med Tovix Calyra', { days: 12 }],
+    ['report.diseaseTemplate.whatNamed', 'Vad är Karies', { name: 'Karies' }],
+    ['stats.speedFormat', '3 min 20 s', { minutes: 3, seconds: 20 }],
     ['batch.submit.submitNext', 'Submit & Next Scan'],
     // The screens join a name straight to these, so the blank stays though the quoted texts lack it.
     ['home.welcome', 'Välkommen, '],
