@@ -32,18 +32,19 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['report.dentalDiseases.crowding', undefined, 'Encombrement dentaire'],
     ['patient.detail.meta.dentalStage', undefined, 'Stade de dentition'],
     // The pack replaces the English that feature layers lay.
-    ['patient.record.defaultName', undefined, 'Patients'],
+    ['patient.record.defaultName', undefined, 'Patient'],
     ['demo.defaultPatientName', undefined, 'Démo'],
-    ['benefits.plans.basic', undefined, 'Base'],
-    ['benefits.plans.plus', undefined, 'En plus'],
+    ['benefits.plans.basic', undefined, 'Basic'],
+    ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['report.dentalDiseases.caries', undefined, 'Caries dentaires'],
     ['report.dentalDiseases.ncclAbfraction', undefined, 'NCCL / Défaut en forme de coin'],
     // Placeholders are filled where they stand, with nothing added around them.
-    ['login.domestic.resendCode', { n: 42 }, 'Reprise (42s)'],
+    ['login.domestic.resendCode', { n: 42 }, 'Renvoyer (42s)'],
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
     ['batch.select.scanned', { done: 3, total: 5 }, 'Numérisation 3 / 5'],
-    ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez d’abord terminer la capture : Profil gauche.'],
+    ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez d’abord terminer la prise de vue : Profil gauche.'],
+    ['report.detail.healthReport', { name: 'Quinn Tester' }, 'Rapport de dépistage de santé de Quinn Tester'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],
     ['patientList.ageLabel', { value: 8 }, 'Âge :8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Âge : 8'],
@@ -57,6 +58,6 @@ describe('French catalog: lookups in the assembled catalog', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');
     expect(prompt).toContain('pilote WinUSB .\n\n');
     expect(prompt.split('\n')).toHaveLength(4);
-    expect(t('scan.workspace.winUsbDriverFailed')).toBe('WinUSB L’installation du pilote a échoué, veuillez réessayer.');
+    expect(t('scan.workspace.winUsbDriverFailed')).toBe('L’installation du pilote WinUSB a échoué, veuillez réessayer.');
   });
 });

@@ -19,12 +19,13 @@ describe('Hungarian catalog', () => {
     // Busy texts come from the last layer with the one-character ellipsis; pack texts use three stops.
     ['common.saving', undefined, 'Mentés…'],
     ['report.aiConfirm.reanalyzing', undefined, 'AI-újraelemzés...'],
-    // Placeholders stand where the texts put them, with nothing added around them.
+    // Placeholders stand where the texts put them, set off from the words around them.
     ['login.domestic.resendCode', { n: 42 }, 'Újraküldés (42 mp)'],
     ['stats.speedFormat', { minutes: 3, seconds: 20 }, '3 perc 20 másodperc'],
-    ['home.joined', { days: 12 }, 'Ma van a(z) 12. napja, hogy a Tovix Calyrát használja'],
+    ['home.joined', { days: 12 }, 'Ma van a Tovix Calyra használatának 12. napja'],
     ['batch.select.scanned', { done: 3, total: 8 }, 'Szkennelve 3 / 8'],
-    ['scan.workspace.missingSlot', { label: 'Bal profil' }, 'Kérjük, először fejezze be a felvételt: Bal profil.'],
+    ['scan.workspace.missingSlot', { label: 'Bal profil' }, 'Kérjük, először készítse el a fotót: Bal profil.'],
+    ['report.detail.healthReport', { name: 'Kovács Anna' }, 'Kovács Anna egészségügyi szűrési jelentése'],
     // The completion pack wins over the English demo name and plan names of the feature layers.
     ['demo.defaultPatientName', undefined, 'Bemutató'],
     ['benefits.plans.basic', undefined, 'Alap'],
@@ -59,8 +60,8 @@ describe('Hungarian catalog', () => {
   it.each([
     ['AI', /AI/u, [
       'common.aiSummaryLoadFailed', 'scan.workspace.guidedHint', 'scan.workspace.aiUsbOnly', 'scan.modeSelect.aiReport.desc',
-      'scan.aiSubmit.patientMissing', 'report.detail.analysisStatusLoadFailed', 'report.treatment.aiFailed', 'report.xray.regenerateFailed',
-      'report.aiConfirm.reportGenerating', 'report.aiConfirm.reanalyzing', 'account.settings.clearCacheConfirm', 'account.settings.updateFailed',
+      'scan.aiSubmit.patientMissing', 'report.detail.analysisStatusLoadFailed', 'report.treatment.aiFailed',
+      'report.aiConfirm.reportGenerating', 'report.aiConfirm.reanalyzing', 'account.settings.clearCacheConfirm',
       'home.mockLogs.item1.projectName', 'deviceConnect.aiTitleRequired', 'deviceConnect.aiDescription', 'deviceConnect.aiUsbRequired',
       'deviceConnect.aiWorkspaceRequired', 'router.clinicReportAnalyzing', 'router.clinicReportAiConfirm', 'router.clinicAiSubmit',
     ]],
@@ -83,7 +84,7 @@ describe('Hungarian catalog', () => {
       'deviceConnect.compatibilityStream', 'deviceConnect.pickerTip', 'deviceConnect.continueCompatibility', 'deviceConnect.useCompatibility',
       'deviceConnect.defaultStream', 'deviceConnect.aiUsbRequired', 'deviceConnect.compatibilityAvailable',
     ]],
-    ['pad', /\b[Pp]ad\b/u, ['scan.workspace.currentFlow', 'language.description', 'home.noticeMessage', 'deviceConnect.padTitleRequired']],
+    ['pad', /\b[Pp]ad\b/u, ['language.description', 'home.noticeMessage', 'deviceConnect.padTitleRequired']],
     ['QR', /QR/u, [
       'report.preview.closeQrShare', 'report.preview.qrNotReady', 'report.preview.qrSaveFailed', 'report.preview.missingReportIdForQr',
       'report.preview.qrGenerateFailed', 'report.preview.shareQrLoadFailed',

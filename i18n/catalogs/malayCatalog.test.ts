@@ -9,8 +9,8 @@ describe('Malay catalog: lookups after every layer', () => {
     ['common.ok', undefined, 'Sahkan'],
     ['common.confirm', undefined, 'Sahkan'],
     ['login.email.ok', undefined, 'Sahkan'],
-    ['common.success', undefined, 'Muat naik berjaya'],
-    ['batch.select.age', undefined, 'Sila masukkan umur anda'],
+    ['common.success', undefined, 'Operasi berjaya'],
+    ['batch.select.age', undefined, 'Umur'],
     ['common.next', undefined, 'Langkah seterusnya'],
     ['auth.code.next', undefined, 'Langkah seterusnya'],
     ['scan.gallery.nextImage', undefined, 'Langkah seterusnya'],
@@ -24,17 +24,18 @@ describe('Malay catalog: lookups after every layer', () => {
     ['batch.create.submitting', undefined, 'Menyerahkan...'],
     ['batch.records.processing', undefined, 'Pemprosesan...'],
     ['report.xray.uploading', undefined, 'Memuat naik...'],
-    // The pack replaces what the feature layers write in English.
-    ['benefits.plans.basic', undefined, 'Asas'],
-    ['benefits.plans.plus', undefined, 'Tambahan'],
+    // The pack replaces what the feature layers write in English; the plans keep their names.
+    ['benefits.plans.basic', undefined, 'Basic'],
+    ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['report.dentalDiseases.caries', undefined, 'Kerosakan gigi'],
     ['report.diseaseTemplate.saveConfirm', undefined, 'Sahkan menyimpan kandungan templat semasa?'],
     ['report.diseaseTemplate.charCount', { count: 120, max: 500 }, '120/500'],
     ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Foto 1'],
-    // The name follows the report words, after a blank.
+    // The name follows the report words it owns; without one the words stand alone.
     ['report.detail.healthReport', { name: 'Aminah' }, 'Laporan saringan kesihatan Aminah'],
-    ['scan.workspace.winUsbDriverFailed', undefined, 'WinUSB Pemasangan pemacu gagal, sila cuba lagi.'],
+    ['report.detail.healthReport', {}, 'Laporan saringan kesihatan '],
+    ['scan.workspace.winUsbDriverFailed', undefined, 'Pemasangan pemacu WinUSB gagal, sila cuba lagi.'],
     ['scan.device.padFixed', undefined, 'Aliran Pad ditetapkan kepada Orbilo Pro'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['settings.welcome', undefined, 'Selamat datang, '],
@@ -48,7 +49,7 @@ describe('Malay catalog: lookups after every layer', () => {
 
   it('ends the first line of the driver prompt with "WinUSB ." before its empty line, and opens the home notice with the product name', () => {
     expect(t('scan.workspace.winUsbDriverPrompt')).toMatch(/^[^\n]*WinUSB \.\n\n[^\n]+\n[^\n]+$/);
-    expect(t('home.noticeMessage')).toMatch(/^Selamat datang ke Meja Kerja Klinik Tovix Calyra \./);
+    expect(t('home.noticeMessage')).toMatch(/^Selamat datang ke ruang kerja klinik Tovix Calyra\./);
   });
 
   itShowsEnglishOnlyIn('ms', 'shows English only in the neutral keys and in the texts Malay writes as English does', [
@@ -60,6 +61,8 @@ describe('Malay catalog: lookups after every layer', () => {
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
+    'benefits.plans.basic',
+    'benefits.plans.plus',
     'benefits.plans.pro',
   ]);
 });

@@ -9,10 +9,10 @@ describe('Polish catalog: lookups after every layer', () => {
     ['common.ok', undefined, 'Potwierdź'],
     ['common.confirm', undefined, 'Potwierdź'],
     ['login.email.ok', undefined, 'Potwierdź'],
-    ['common.success', undefined, 'Przesłano pomyślnie'],
-    // A label the batch lists put before the age, worded as a request.
-    ['batch.select.age', undefined, 'Wprowadź wiek'],
-    ['batch.select.permanent', undefined, 'Na stałe'],
+    ['common.success', undefined, 'Operacja zakończona pomyślnie'],
+    // A label the batch lists put before the age.
+    ['batch.select.age', undefined, 'Wiek'],
+    ['batch.select.permanent', undefined, 'Uzębienie stałe'],
     ['batch.create.permanent', undefined, 'Okres uzębienia stałego'],
     // The base holds the English word; the pack's text shows.
     ['auth.visitor.area', undefined, 'Położenie obszaru'],
@@ -22,15 +22,16 @@ describe('Polish catalog: lookups after every layer', () => {
     // Keys the pack leaves to the disease and home layers.
     ['report.diseaseTemplate.unknownDisease', undefined, 'Nieznana choroba'],
     ['home.welcome', undefined, 'Witamy, '],
-    ['benefits.plans.basic', undefined, 'Podstawy'],
-    ['benefits.plans.plus', undefined, 'Do tego'],
+    ['benefits.plans.basic', undefined, 'Basic'],
+    ['benefits.plans.plus', undefined, 'Plus'],
     ['benefits.plans.pro', undefined, 'Pro'],
     ['common.saving', undefined, 'Zapisywanie…'],
     ['common.submitting', undefined, 'Wysyłanie…'],
-    // Placeholders stand apart from the words around them.
+    // Placeholders stand apart from the words; a missing parameter leaves the words alone.
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
-    ['report.stats.reportsSuffix', { name: 'Próchnica' }, 'Raporty: Próchnica'],
+    ['report.stats.reportsSuffix', undefined, 'Raporty – '],
     ['scan.workspace.missingSlot', { label: 'Przód' }, 'Najpierw wykonaj zdjęcie: Przód.'],
+    ['report.detail.healthReport', { name: 'Quinn Tester' }, 'Raport z badań zdrowotnych – Quinn Tester'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Pobieranie aktualizacji... 42%'],
     ['settings.welcome', undefined, 'Witamy, '],
     ['batch.records.reportSuffix', undefined, ' – raport'],
@@ -44,6 +45,8 @@ describe('Polish catalog: lookups after every layer', () => {
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
+    'benefits.plans.basic',
+    'benefits.plans.plus',
     'benefits.plans.pro',
   ]);
 });

@@ -37,7 +37,7 @@ describe('Russian catalog: lookups after every layer', () => {
     ['batch.select.searchButton', undefined, 'Поиск'],
     ['batch.select.age', undefined, 'Возраст'],
     ['batch.select.deciduous', undefined, 'Молочные зубы'],
-    ['batch.select.permanent', undefined, 'Навсегда'],
+    ['batch.select.permanent', undefined, 'Постоянные зубы'],
     ['batch.create.permanent', undefined, 'Постоянные зубы'],
     // Without a demo layer the demo texts come from the base and the pack.
     ['demo.title', undefined, 'Демо-режим'],

@@ -21,7 +21,7 @@ describe('Thai catalog after every layer', () => {
     ['common.confirm', undefined, 'ยืนยัน'],
     ['common.ok', undefined, 'ยืนยัน'],
     ['login.email.ok', undefined, 'ยืนยัน'],
-    ['common.success', undefined, 'อัปโหลดสำเร็จ'],
+    ['common.success', undefined, 'ดำเนินการสำเร็จ'],
     ['common.notice', undefined, 'ข้อความแจ้งเตือน'],
     ['login.domestic.warmTip', undefined, 'ข้อความแจ้งเตือน'],
     ['common.warning', undefined, 'คำเตือน'],
@@ -32,16 +32,17 @@ describe('Thai catalog after every layer', () => {
     ['scan.aiSubmit.generate', undefined, 'สร้างรายงาน'],
     // The start-page layer's single blank separates the agreement labels.
     ['login.select.agreementSeparator', undefined, ' '],
-    // Layer 16 wins over the pack; the pack wins over the English plan names.
+    // Layer 16 wins over the pack; the plans keep their Latin names.
     ['common.saving', undefined, 'กำลังบันทึก…'],
-    ['benefits.plans.pro', undefined, 'มือโปร'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['demo.defaultPatientName', undefined, 'การสาธิต'],
     // Labels end in a colon without the English blank.
     ['deviceConnect.uvcConnected', undefined, 'เชื่อมต่อ UVC แล้ว:'],
-    // Numbers stand right against the Thai units, and the name right before the Thai.
+    // Numbers stand right against the Thai units; the name follows the report it owns.
     ['stats.speedFormat', { minutes: 3, seconds: 20 }, '3นาที20วินาที'],
-    ['login.domestic.resendCode', { n: 60 }, 'ถ่ายใหม่ (60วินาที)'],
-    ['report.detail.healthReport', { name: 'สมชาย' }, 'สมชายรายงานการตรวจสุขภาพ'],
+    ['login.domestic.resendCode', { n: 60 }, 'ส่งอีกครั้ง (60วินาที)'],
+    ['report.detail.healthReport', { name: 'สมชาย' }, 'รายงานการตรวจสุขภาพของ สมชาย'],
     ['home.mockLogs.item1.submittedAt', undefined, 'วันนี้ เวลา 09:24 น.'],
     ['home.mockLogs.item2.submittedAt', undefined, 'วันนี้ เวลา 10:42'],
     ['report.diseaseTemplate.charCount', { count: 12, max: 500 }, '12/500'],
@@ -73,8 +74,8 @@ describe('Thai writing', () => {
   it('writes sara am as the pair throughout the pack, as often as its form counts', () => {
     const pack = texts(thPack as MessageTree);
     expect(pack.filter((text) => text.includes(SARA_AM))).toEqual([]);
-    expect(pack.join('').split(SARA_AM_PAIR).length - 1).toBe(166);
-    expect(pack.filter((text) => text.includes(SARA_AM_PAIR))).toHaveLength(137);
-    expect(pack.filter((text) => !text.includes(' '))).toHaveLength(452);
+    expect(pack.join('').split(SARA_AM_PAIR).length - 1).toBe(171);
+    expect(pack.filter((text) => text.includes(SARA_AM_PAIR))).toHaveLength(139);
+    expect(pack.filter((text) => !text.includes(' '))).toHaveLength(451);
   });
 });
