@@ -56,10 +56,10 @@ describe('Uzbek catalog: lookups after every layer', () => {
     'report.dentalDiseases.crossbite',
     'report.diseaseTemplate.charCount',
     'demo.defaultPatientName',
+    'home.proBadge',
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
-    'home.proBadge',
     'benefits.plans.plus',
     'benefits.plans.pro',
   ]);
