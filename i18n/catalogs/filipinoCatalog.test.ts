@@ -21,8 +21,6 @@ describe('Filipino catalog: lookups after every layer', () => {
     ['appointment.email1', undefined, 'Email ng abiso 1'],
     ['appointment.email2', undefined, 'Email ng abiso 2'],
     ['patient.detail.meta.dentalStage', undefined, 'Yugto ng ngipin'],
-    ['benefits.plans.basic', undefined, 'Pangunahing'],
-    ['benefits.plans.plus', undefined, 'Dagdag'],
     ['demo.title', undefined, 'Mode ng demo'],
     ['demo.create.title', undefined, 'Pasyente ng demo'],
     ['demo.defaultPatientName', undefined, 'Demo'],
@@ -43,6 +41,9 @@ describe('Filipino catalog: lookups after every layer', () => {
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
     ['batch.submit.completeView', undefined, 'Complete & View'],
+    // Plan names stay names, as the benefits layer writes them.
+    ['benefits.plans.basic', undefined, 'Basic'],
+    ['benefits.plans.plus', undefined, 'Plus'],
   ]);
 
   itCitesConfirmInDriverPrompt(t);
@@ -57,6 +58,8 @@ describe('Filipino catalog: lookups after every layer', () => {
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
+    'benefits.plans.basic',
+    'benefits.plans.plus',
     'benefits.plans.pro',
   ]);
 });

@@ -14,17 +14,16 @@ describe('Kazakh catalog: lookups after every layer', () => {
     ['common.submitting', undefined, 'Жіберілуде…'],
     ['common.uploading', undefined, 'Жүктелуде…'],
     ['common.processing', undefined, 'Өңделуде…'],
-    // The pack replaces the English that the feature layers leave.
-    ['benefits.plans.basic', undefined, 'Негізгі'],
-    ['benefits.plans.plus', undefined, 'Кеңейтілген'],
-    ['benefits.plans.pro', undefined, 'Кәсіби'],
+    // The pack replaces the English that the feature layers leave; the plans keep their names.
+    ['benefits.plans.basic', undefined, 'Basic'],
+    ['benefits.plans.plus', undefined, 'Plus'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['demo.defaultPatientName', undefined, 'Демо'],
     ['cleaningComparison.scan.photoIndex', { index: 1 }, 'Фото 1'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Жаңартуларды жүктеу... 42%'],
     ['language.followSystem', undefined, 'Жүйе тілін қолдану'],
-    // Two texts stay English phrases, neither the English text of its key.
-    ['login.domestic.resendCode', { n: 30 }, 'Send again (30s)'],
-    ['scan.workspace.guidedButton', { label: 'A' }, 'Guided capture A'],
+    ['login.domestic.resendCode', { n: 30 }, 'Қайта жіберу (30 с)'],
+    ['scan.workspace.guidedButton', { label: 'A' }, 'Бағытталған түсірілім A'],
     ['report.detail.healthReport', { name: 'Айгүл' }, 'Айгүл денсаулық скринингі есебі'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Қош келдіңіз, '],
@@ -43,5 +42,11 @@ describe('Kazakh catalog: lookups after every layer', () => {
     expect(t('scan.workspace.winUsbDriverPrompt')).toContain(`«${t('common.confirm')}»`);
   });
 
-  itShowsEnglishOnlyIn('kk', 'shows English only in the neutral keys and the character counter', ['report.diseaseTemplate.charCount']);
+  itShowsEnglishOnlyIn('kk', 'shows English only in the neutral keys, the character counter and the plan names', [
+    'report.diseaseTemplate.charCount',
+    'home.proBadge',
+    'benefits.plans.basic',
+    'benefits.plans.plus',
+    'benefits.plans.pro',
+  ]);
 });

@@ -10,8 +10,8 @@ describe('Uzbek catalog: lookups after every layer', () => {
     ['login.email.ok', undefined, 'Tasdiqlash'],
     ['scan.workspace.submitPreviewOnly', undefined, 'Hisobot yaratish'],
     ['scan.aiSubmit.generate', undefined, 'Hisobot yaratish'],
-    ['common.success', undefined, 'Yuklash muvaffaqiyatli yakunlandi'],
-    ['batch.select.age', undefined, 'Yoshni kiriting'],
+    ['common.success', undefined, 'Muvaffaqiyatli bajarildi'],
+    ['batch.select.age', undefined, 'Yoshi'],
     // The layers join their texts as they are: the base's single ellipsis beside the pack's three stops.
     ['common.loading', undefined, 'Yuklanmoqda…'],
     ['batch.select.loadingEvents', undefined, 'Yuklanmoqda...'],
@@ -20,14 +20,14 @@ describe('Uzbek catalog: lookups after every layer', () => {
     ['common.submitting', undefined, 'Yuborilmoqda…'],
     ['common.uploading', undefined, 'Yuklanmoqda…'],
     ['common.processing', undefined, 'Qayta ishlanmoqda…'],
-    // The pack replaces the English that the feature layers leave, and keeps "Plus".
+    // The pack replaces the English that the feature layers leave, and keeps "Plus" and "Pro".
     ['benefits.plans.basic', undefined, 'Asosiy'],
     ['benefits.plans.plus', undefined, 'Plus'],
-    ['benefits.plans.pro', undefined, 'Professional'],
+    ['benefits.plans.pro', undefined, 'Pro'],
     ['benefits.count', { count: 4 }, '4 imtiyoz'],
     ['cleaningComparison.scan.photoIndex', { index: 3 }, 'Foto 3'],
     ['account.about.version', { version: '2.4.1' }, '2.4.1 versiyasi'],
-    ['account.forceUpdate.downloading', { progress: 42 }, 'Yangilanishlarni yuklab olyapman... 42%'],
+    ['account.forceUpdate.downloading', { progress: 42 }, 'Yangilanish yuklab olinmoqda... 42%'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Xush kelibsiz, '],
     ['settings.welcome', undefined, 'Xush kelibsiz, '],
@@ -56,9 +56,11 @@ describe('Uzbek catalog: lookups after every layer', () => {
     'report.dentalDiseases.crossbite',
     'report.diseaseTemplate.charCount',
     'demo.defaultPatientName',
+    'home.proBadge',
     'home.mockLogs.item1.patientName',
     'home.mockLogs.item2.patientName',
     'home.mockLogs.item3.patientName',
     'benefits.plans.plus',
+    'benefits.plans.pro',
   ]);
 });
