@@ -229,6 +229,33 @@ describe('tidying the user-data folder', () => {
     });
   });
 
+  it.runIf(process.platform === 'linux')('changes nothing outside when a folder is swapped for a link and put back around one entry (Linux)', () => {
+    const dir = tree({ 'h5/': 0o700, 'h5/index.html': 0o644 });
+    const outside = tree({ 'index.html': 0o644 }, tempFolder('user-data-outside-'));
+    const h5 = path.join(dir, 'h5');
+    let swaps = 0;
+    const ops = hooked({
+      before: (op, target) => {
+        if (op === 'lstat' && path.basename(target) === 'index.html' && swaps === 0) {
+          swaps += 1;
+          renameSync(h5, `${h5}-aside`);
+          symlinkSync(outside, h5);
+        }
+      },
+      after: (op, target) => {
+        if (op === 'open' && path.basename(target) === 'index.html' && swaps === 1) {
+          swaps += 1;
+          rmSync(h5);
+          renameSync(`${h5}-aside`, h5);
+        }
+      },
+    });
+    tidyUserData(dir, { platform: 'linux', ops });
+    expect(swaps).toBe(2);
+    expect(modeOf(path.join(outside, 'index.html'))).toBe(0o644);
+    expect(modeOf(path.join(h5, 'index.html'))).toBe(0o600);
+  });
+
   it.each([
     ['a leftover in a folder the user cannot write', { 'cache-index.json': 0o644, 'runtime/install-sentinel.31.tmp': 0o600, 'runtime/': 0o500 }, asPlainUser, path.join('runtime', 'install-sentinel.31.tmp'), 'EACCES'],
     ['a leftover another program holds open', { 'cache-index.json': 0o644, 'device-id.31.tmp': 0o600 }, lockedBy('device-id.31.tmp'), 'device-id.31.tmp', 'EBUSY'],
