@@ -10,6 +10,14 @@ import { HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const HOST_MAIN = path.join(ROOT, HOST_OUT_DIR, 'main.js');
 
+/**
+ * The time limit of an end-to-end wait. What a page or a host does in well under a second on a
+ * quiet machine can take tens of seconds beside a full test run when every core is busy twice
+ * over; a wait ends as soon as what it waits for is there, so only a failing one lasts this
+ * long. Below the tests' own limits (60 s), so that the failure names what was waited for.
+ */
+export const E2E_WAIT_MS = 45_000;
+
 let waiting: Promise<void> | null = null;
 
 /**
@@ -100,7 +108,7 @@ export function readLines(file: string): string[] {
   return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
 }
 
-export async function waitFor<T>(probe: () => T | null | undefined | false, what: string, ms = 20_000): Promise<T> {
+export async function waitFor<T>(probe: () => T | null | undefined | false, what: string, ms = E2E_WAIT_MS): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const value = probe();
