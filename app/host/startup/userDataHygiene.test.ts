@@ -176,56 +176,31 @@ describe('tidying the user-data folder', () => {
     ['through the open folder\'s handle', (ops: TidyFileOps) => ops],
     ['by path, each entry checked against the folder opened', withoutHandleFolders],
   ])('a folder swapped for a link while it is walked changes nothing outside (%s)', (_way, opsOf) => {
-    /** User data with a folder "h5" to swap, and a tree outside that a followed link would reach. */
-    const scene = () => {
+    posixOnly.each([
+      ['once it is open', 'open', null],
+      ['between its look and its opening', 'lstat', 'h5'],
+    ] as const)('%s', (_moment, swapAfter, failedPath) => {
+      // User data with a folder "h5", swapped for a link to a tree outside right after the tidy's `swapAfter` of it.
       const dir = tree({ 'h5/': 0o755, 'h5/index.html': 0o644, 'h5/page.js': 0o644 });
       const outside = tree({ 'index.html': 0o644, 'page.js': 0o644, 'conf/': 0o755, 'conf/app.conf': 0o644, 'state.77.tmp': 0o644 }, tempFolder('user-data-outside-'));
-      const swap = () => {
-        renameSync(path.join(dir, 'h5'), path.join(path.dirname(outside), `${path.basename(outside)}-moved`));
-        folders.push(path.join(path.dirname(outside), `${path.basename(outside)}-moved`));
-        symlinkSync(outside, path.join(dir, 'h5'));
-      };
-      const untouched = () => {
-        expect(modesOf(outside, ['index.html', 'page.js', 'conf', 'conf/app.conf', 'state.77.tmp'])).toEqual({ 'index.html': 0o644, 'page.js': 0o644, conf: 0o755, 'conf/app.conf': 0o644, 'state.77.tmp': 0o644 });
-      };
-      return { dir, swap, untouched };
-    };
-
-    posixOnly('once it is open', () => {
-      const { dir, swap, untouched } = scene();
+      const moved = `${outside}-moved`;
       let swapped = false;
       const ops = opsOf(
         hooked({
           after: (op, target) => {
-            if (op === 'open' && !swapped && path.basename(target) === 'h5') {
-              swapped = true;
-              swap();
-            }
-          },
-        }),
-      );
-      tidyUserData(dir, { platform: 'linux', browserFolders: BROWSER, ops });
-      expect(swapped).toBe(true);
-      untouched();
-    });
-
-    posixOnly('between its look and its opening', () => {
-      const { dir, swap, untouched } = scene();
-      let swapped = false;
-      const ops = opsOf(
-        hooked({
-          after: (op, target) => {
-            if (op === 'lstat' && !swapped && path.basename(target) === 'h5') {
-              swapped = true;
-              swap();
-            }
+            if (op !== swapAfter || swapped || path.basename(target) !== 'h5') return;
+            swapped = true;
+            renameSync(path.join(dir, 'h5'), moved);
+            folders.push(moved);
+            symlinkSync(outside, path.join(dir, 'h5'));
           },
         }),
       );
       const report = tidyUserData(dir, { platform: 'linux', browserFolders: BROWSER, ops });
       expect(swapped).toBe(true);
-      untouched();
-      expect(report.firstFailure?.path).toBe('h5');
+      expect(modesOf(outside, ['index.html', 'page.js', 'conf', 'conf/app.conf', 'state.77.tmp'])).toEqual({ 'index.html': 0o644, 'page.js': 0o644, conf: 0o755, 'conf/app.conf': 0o644, 'state.77.tmp': 0o644 });
+      // Found changed (on Linux the open handle still names the folder once it is open).
+      if (failedPath) expect(report.firstFailure?.path).toBe(failedPath);
     });
   });
 
