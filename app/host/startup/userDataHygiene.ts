@@ -201,29 +201,36 @@ export function tidyUserData(folder: string, options: TidyOptions): TidyReport {
         }
         continue;
       }
-      const opened = posix && (stat.mode & 0o077) !== 0;
+      const openToOthers = posix && (stat.mode & 0o077) !== 0;
       if (stat.isFile()) {
         try {
-          if (opened) tightenFile(entry, ref, stat, open);
+          if (openToOthers) tightenFile(entry, ref, stat, open);
         } catch (error) {
           fail(entry, error);
         }
         continue;
       }
-      let child: OpenFolder | null = null;
+      let child: OpenFolder;
       try {
         child = openFolder(ref, stat);
-        if (opened && child.fd !== null) {
-          if (!stillThere(open)) throw changedUnderfoot();
-          ops.fchmod(child.fd, privateMode(ops.fstat(child.fd).mode));
-          tightened += 1;
-        }
       } catch (error) {
         fail(entry, error);
+        continue;
       }
-      if (!child) continue;
       try {
+        if (!stillThere(open)) throw changedUnderfoot();
+        if (openToOthers && child.fd !== null) {
+          try {
+            ops.fchmod(child.fd, privateMode(ops.fstat(child.fd).mode));
+            tightened += 1;
+          } catch (error) {
+            // Another user's folder keeps its mode; what it holds is still looked at.
+            fail(entry, error);
+          }
+        }
         if (!(topLevel && browserFolders.has(name))) visit({ ...child, path: entry }, false);
+      } catch (error) {
+        fail(entry, error);
       } finally {
         if (child.fd !== null) closeQuietly(child.fd);
       }
