@@ -27,7 +27,7 @@ function tempFolder(prefix: string): string {
 
 /** A folder of files (text: their name) and folders (a name ending in "/"), each with its mode. */
 function tree(entries: Record<string, number>, dir = tempFolder('user-data-tidy-')): string {
-  for (const [name, mode] of Object.entries(entries)) {
+  for (const name of Object.keys(entries)) {
     const file = path.join(dir, name);
     if (name.endsWith('/')) mkdirSync(file, { recursive: true });
     else {
