@@ -194,6 +194,8 @@ export function tidyUserData(folder: string, options: TidyOptions): TidyReport {
       const leftover = INTERRUPTED_WRITE.exec(name);
       if (stat.isFile() && leftover && Number(leftover[1]) !== ownPid) {
         try {
+          // Only a name in the folder walked: never one reached through a folder swapped meanwhile.
+          if (!stillThere(open)) throw changedUnderfoot();
           ops.unlink(ref);
           removed.push(path.relative(folder, entry));
         } catch (error) {
