@@ -109,7 +109,8 @@ describe('the doctor\'s advice with the AI summary', () => {
     await until(`${q('treatment-ai-dialog-content')}?.value.endsWith('See you in six months.')`, 'the streamed summary');
     const summary = await run<string>(`${q('treatment-ai-dialog-content')}.value`);
     expect(await seriousAxeFindings(run)).toEqual([]);
-    expect(summary).toMatch(/^Brush twice daily\..*Floss nightly\..*See you in six months\.$/);
+    // The blanks between the streamed pieces stay where the backend wrote them.
+    expect(summary).toBe('Brush twice daily. Floss nightly. See you in six months.');
     await workstation.click('treatment-ai-dialog-confirm');
     expect(await run<string>(`${q('report-treatment-doctorSuggestion')}.value`)).toBe(`Come back soon. ${summary}`);
     await workstation.click('report-treatment-confirm');
