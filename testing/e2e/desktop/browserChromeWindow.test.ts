@@ -18,8 +18,11 @@ const PARTS = `<style>body { margin: 0; font: 20px sans-serif; } #text { height:
 
 const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Report</title></head><body>${PARTS}</body></html>`;
 
+/** The main page's own colour, which the screen shows from the window's top edge down. */
+const PAGE_COLOUR = { css: '#22aa66', rgb: [0x22, 0xaa, 0x66] } as const;
+
 function mainPage(frameUrl: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
+  return `<!doctype html><html style="background: ${PAGE_COLOUR.css}"><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
 <iframe id="report" src="${frameUrl}" style="display: block; border: 0; width: 600px; height: 260px; margin-top: 20px"></iframe></body></html>`;
 }
 
@@ -68,6 +71,17 @@ describe('an application window, not a browser', () => {
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     await display?.stop();
     removeDir(profile);
+  });
+
+  it('shows no bar of the browser above the page, also when run as root', async () => {
+    // A bar of Chromium's own (an unsupported switch, a crashed session, a translation offer)
+    // sits inside the window above the page, which then gets less than the window's height.
+    const sizes = (await win.page.executeJavaScript('({ inner: innerHeight, outer: outerHeight, x: screenX, y: screenY, width: outerWidth })')) as Record<'inner' | 'outer' | 'x' | 'y' | 'width', number>;
+    expect(sizes.inner).toBe(sizes.outer);
+    // And what the screen shows along the window's top edge is the page's own colour.
+    const pixel = await display.tool('import', ['-window', 'root', '-crop', `1x1+${sizes.x + Math.round(sizes.width / 2)}+${sizes.y + 3}`, '-depth', '8', 'txt:-']);
+    const rgb = /\((\d+),(\d+),(\d+)/.exec(pixel.split('\n')[1] ?? '')?.slice(1).map(Number);
+    expect(rgb).toEqual([...PAGE_COLOUR.rgb]);
   });
 
   const keysSeen = (page: DesktopPage) => page.executeJavaScript('window.__keys.length') as Promise<number>;
