@@ -159,7 +159,6 @@ describe('the visual editor', PAGE_TESTS, () => {
 
 describe('the way back', PAGE_TESTS, () => {
   it.each([
-    ['report', `report?${new URLSearchParams({ recordId: '1', token: 't' })}`],
     ['visual editor', `orthodontic_en/visual-edit?${new URLSearchParams({ relationId: '1', token: 't' })}`],
     ['specialty report', `shade_en/analysis-result?${new URLSearchParams({ scanId: '42', token: 't' })}`],
     ['unknown page', 'nowhere'],
@@ -183,6 +182,15 @@ describe('the way back', PAGE_TESTS, () => {
     await browser.evaluate(`document.querySelector('[data-testid="go-back"]').click()`);
     await waitForCalls(before + 1);
     expect((await calls()).at(-1)).toEqual(['goBack']);
+  });
+
+  it('keeps its back control out of sight on the report page, which the workstation shows under its own bar', async () => {
+    await open('/', `#/report?${new URLSearchParams({ recordId: '1', token: 't' })}`);
+    await browser.waitFor(`document.querySelector('[data-testid="build"]')`);
+    expect(await browser.evaluate<number>(`document.querySelector('[data-testid="go-back"]').getClientRects().length`)).toBe(0);
+    // Back on another page of the same document, the control shows again.
+    await browser.evaluate(`location.hash = '#/shade_en/analysis-result?scanId=42'`);
+    await browser.waitFor(`document.querySelector('[data-testid="go-back"]').getClientRects().length > 0`);
   });
 });
 

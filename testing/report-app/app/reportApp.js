@@ -1,7 +1,7 @@
 // The report application double's page: a hash router over the routes the workstation opens,
 // calling the global AndroidBridge the way the real application does, and showing the report the
-// bridge hands it as a report page would. Every page has a labelled back control at its top, the
-// only way back to the workstation (its screen for these pages has no bar of its own). What the
+// bridge hands it as a report page would. The editor and the specialty pages have a labelled back
+// control at their top, the only way back (the workstation's screens for them have no bar). What the
 // tests read and press (the build, the keys, the bridge's state, the edit controls) stands in a
 // panel that is never shown. "__BUILD__" is replaced by the build's id when the double assembles
 // a build.
@@ -317,6 +317,10 @@ function specialtyOf(route) {
 
 function render() {
   const { route, query } = parseHash();
+  // The workstation shows the report page under a bar of its own, whose back leaves it: the
+  // page's own control stays there as a test hook only. Every other page is the whole screen.
+  const bar = document.querySelector('body > header');
+  if (bar) bar.hidden = route === 'report';
   app.replaceChildren(
     el(
       'section',
