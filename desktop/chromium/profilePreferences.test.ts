@@ -44,6 +44,7 @@ describe('profile preferences', () => {
       history: { saving_disabled: true },
       translate: { enabled: false },
       browser: { enable_spellchecking: false },
+      download_bubble: { partial_view_enabled: false },
       intl: { accept_languages: 'zh-CN,zh', selected_languages: 'zh-CN,zh' },
     });
   });

@@ -1,6 +1,7 @@
 // A user at a real window on an X display: right-clicks and the browser's own keys open nothing
 // of the browser, in the main page and in an embedded report frame.
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
@@ -60,6 +61,7 @@ describe('an application window, not a browser', () => {
     app.setFrameGuard(({ url }) => (url.startsWith(`${frameOrigin}/`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report origin' }));
     const attached = new Promise<DesktopPage>((resolve) => app.on('frame-attached', resolve));
     await app.launch();
+    await app.setDownloadFolder(path.join(profile, 'downloads'));
     win = await app.createWindow({ width: 1024, height: 700 });
     await loadAndWait(win, `${app.appOrigin}/index.html`);
     frame = await attached;
@@ -82,6 +84,25 @@ describe('an application window, not a browser', () => {
     const pixel = await display.tool('import', ['-window', 'root', '-crop', `1x1+${sizes.x + Math.round(sizes.width / 2)}+${sizes.y + 3}`, '-depth', '8', 'txt:-']);
     const rgb = /\((\d+),(\d+),(\d+)/.exec(pixel.split('\n')[1] ?? '')?.slice(1).map(Number);
     expect(rgb).toEqual([...PAGE_COLOUR.rgb]);
+  });
+
+  it('shows no downloads pane over the page after a download', async () => {
+    const done = new Promise((resolve) => app.once('download', resolve));
+    await win.page.executeJavaScript(`(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['card'], { type: 'image/jpeg' }));
+      link.download = 'card.jpg';
+      link.click();
+    })()`);
+    await done;
+    // The pane fades in over some 20 frames from the download's end (measured): 40 frames of
+    // the window later it would stand in full.
+    await win.page.executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 40 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+    const sizes = (await win.page.executeJavaScript('({ x: screenX, y: screenY })')) as Record<'x' | 'y', number>;
+    // Where Chromium puts the pane of a window without a toolbar: its top left corner.
+    const shot = await display.tool('import', ['-window', 'root', '-crop', `40x100+${sizes.x}+${sizes.y + 30}`, '-depth', '8', 'txt:-']);
+    const white = shot.split('\n').filter((line) => /\(255,255,255\)/.test(line)).length;
+    expect(white, 'white pixels of a pane at the top left').toBe(0);
   });
 
   const keysSeen = (page: DesktopPage) => page.executeJavaScript('window.__keys.length') as Promise<number>;
