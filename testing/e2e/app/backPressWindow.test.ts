@@ -4,19 +4,13 @@
  * patient, the doctor's advice saved from a report, and a patient edited and then archived.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { finishedAiReport, nextRecordId, patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
-import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
-import { makeTempDir, removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { startReportWorkstation, type ReportWorkstation } from '../reportWorkstation';
+import { q, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
-let double: BackendDouble;
-let reportApp: ReportAppDouble;
-let userData: string;
+let started: ReportWorkstation;
 let workstation: Workstation;
 /** The newest patient, first on the list, and the finished report added to it. */
 let patientId: number;
@@ -46,24 +40,18 @@ async function openFirstPatient(): Promise<void> {
 const pressBack = (): Promise<void> => workstation.click('clinic-top-nav-back');
 
 beforeAll(async () => {
-  double = await startBackendDouble();
-  reportApp = await startReportAppDouble({ apiOrigin: double.origin });
-  settingsStateOf(double.state).h5Package = { version: REPORT_APP_BUILDS.first.version, packageUrl: reportApp.packageUrl('first', 'unflagged') };
-  const register = patientRegisterOf(double.state);
-  const newest = register.patients.filter((patient) => !patient.archived).reduce((a, b) => (b.createTime > a.createTime ? b : a));
-  patientId = newest.id;
-  reportId = nextRecordId(register);
-  register.records.push(finishedAiReport(reportId, patientId, []));
-  userData = makeTempDir('tovix-e2e-back-press-');
-  workstation = await startWorkstation({ double, userData, settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/` } });
-  await agreeAndSignIn(workstation);
+  started = await startReportWorkstation('tovix-e2e-back-press-', (double) => {
+    const register = patientRegisterOf(double.state);
+    const newest = register.patients.filter((patient) => !patient.archived).reduce((a, b) => (b.createTime > a.createTime ? b : a));
+    patientId = newest.id;
+    reportId = nextRecordId(register);
+    register.records.push(finishedAiReport(reportId, patientId, []));
+  });
+  workstation = started.workstation;
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await reportApp?.close();
-  await double?.close();
-  if (userData) removeDir(userData);
+  await started?.stop();
 });
 
 describe('Back at the first press', () => {
