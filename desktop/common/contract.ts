@@ -307,6 +307,13 @@ export interface DesktopPageEvents {
   'did-navigate': (url: string) => void;
   'did-navigate-in-page': (url: string) => void;
   'render-process-gone': (details: RenderProcessGoneDetails) => void;
+  /**
+   * The document asked to be kept when it would be left (its window's close, a reload, a
+   * navigation): a `beforeunload` listener that cancels, once the user has used the page. The
+   * layer keeps the document and answers the browser's leave prompt itself, so none shows; the
+   * host decides what follows (quitting ends the application whatever the page asks).
+   */
+  'leave-refused': () => void;
   /** A start-up script threw while it ran (its index and the message). */
   'startup-script-error': (detail: { readonly index: number; readonly message: string }) => void;
   destroyed: () => void;
