@@ -34,7 +34,7 @@ async function station() {
   const app = createFakeDesktopApp();
   const steps: string[] = [];
   const warnings: string[] = [];
-  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: (message) => void warnings.push(message) } });
+  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: (message: string) => void warnings.push(message) } });
   installAppMenu({
     app,
     externalDocs: 'https://docs.example/guide',
