@@ -32,6 +32,8 @@ export interface ContractPage {
    * cancelling `beforeunload`) or lets go.
    */
   holdLeave(held: boolean): Promise<void>;
+  /** The page's script stops yielding (a loop far longer than any case), so the page answers nothing. */
+  hang(): Promise<void>;
   /** The page's own mark, set at the start of its document: a new document reads a new one. */
   documentMark(): Promise<string>;
   /** The permission state the page itself reads. */
@@ -413,6 +415,18 @@ export function describeDesktopContract(harness: ContractHarness): void {
       await page.page.reload();
       await harness.waitFor(() => page.documentMark(), (mark) => mark !== first, 'the reloaded document');
       expect(refused).toHaveLength(1);
+    });
+
+    both('ends a script that keeps the page from answering, and the page answers again in the same document', async () => {
+      const { app, page } = await launched();
+      app.ipc.handle('contract:echo', (_event, payload) => ({ payload }));
+      const mark = await page.documentMark();
+      await page.hang();
+      // Without the interruption this waits for the whole loop, far beyond the case's time.
+      const answered = page.page.executeJavaScript('6 * 7').then(() => 'answered');
+      await page.page.interruptScript();
+      expect(await answered).toBe('answered');
+      expect([await page.documentMark(), await page.invoke('contract:echo', 'after')]).toEqual([mark, { payload: 'after' }]);
     });
 
     needs('pageScripts', 'keeps the raw binding and the runtime out of reach of page scripts', async () => {

@@ -87,6 +87,10 @@ export interface FakeDesktopPage extends DesktopPage {
    * document and the user's close of its window keep it and raise `leave-refused`.
    */
   simulateLeaveHold(held: boolean): void;
+  /** The page's script stops yielding: evaluations wait until `interruptScript` ends it. */
+  simulateHang(): void;
+  /** How often the host ended the page's running script. */
+  readonly interruptions: number;
   simulateLoadFailure(errorCode: number, errorDescription: string): void;
   /**
    * A user's key press in this page, ruled on as the page runtime does: a layer accelerator raises
@@ -209,6 +213,8 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     let zoom = 1;
     // A new document asks nothing until it says so itself.
     let holdsLeave = false;
+    // While the page's script does not yield, evaluations wait for its end.
+    let hung: { readonly ended: Promise<void>; readonly end: () => void } | null = null;
     /** A leave the document refuses: the layer keeps it and tells the host. */
     const refusesLeave = (): boolean => {
       if (!holdsLeave || destroyed || crashed) return false;
@@ -240,6 +246,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       },
       async executeJavaScript(expression) {
         if (destroyed) throw new Error('The page is gone');
+        if (hung) await hung.ended;
         page.evaluated.push(expression);
         return page.evaluateAnswer(expression);
       },
@@ -253,6 +260,13 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         crashed = false;
         holdsLeave = false;
         pageEvents.emit('did-finish-load');
+      },
+      interruptions: 0,
+      async interruptScript() {
+        if (destroyed) throw new Error('The page is gone');
+        (page as { interruptions: number }).interruptions += 1;
+        hung?.end();
+        hung = null;
       },
       async sendKey(key, modifiers = {}) {
         keyPressEvents(key, modifiers);
@@ -315,6 +329,11 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       simulateContextMenu: () => false,
       simulateLeaveHold(held) {
         holdsLeave = held;
+      },
+      simulateHang() {
+        let end: () => void = () => undefined;
+        const ended = new Promise<void>((resolve) => (end = resolve));
+        hung = { ended, end };
       },
       simulateLoadFailure(errorCode, errorDescription) {
         pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });
