@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPress } from '../../../desktop/common/browserChrome';
 import { createFakeDesktopApp, type FakeDesktopPage, type FakeDesktopWindow } from '../../../desktop/fake/index';
 import { installAppMenu } from './appMenu';
-import { QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
+import { HOLD_UNRESPONSIVE_MS, HOLD_WATCH_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
 
 const isMac = process.platform === 'darwin';
 const key = (name: string, code: string, modifiers: { cmd?: boolean; shift?: boolean } = {}): KeyPress => ({
@@ -60,7 +60,7 @@ async function station() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -190,5 +190,33 @@ describe('the reload while a page holds work', () => {
     s.page.simulateUserKey(CTRL_Q);
     await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
     expect(s.steps).toEqual(['before-quit']);
+  });
+});
+
+describe('a holding page that stops answering', () => {
+  it('has its running script ended after a long silence, once, so that the window close reaches its question', async () => {
+    const s = await station();
+    s.holdWork();
+    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS * 3);
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS);
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS - HOLD_WATCH_MS);
+    expect(s.page.interruptions).toBe(0);
+    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS);
+    expect([s.page.interruptions, s.warnings]).toEqual([1, ['The page holding work stopped answering: its running script is ended']]);
+    // The page answers again and holds on: nothing more is ended while it does.
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
+    s.window.simulateUserClose();
+    expect([s.page.interruptions, s.questions(), s.steps]).toEqual([1, ['quit'], []]);
+  });
+
+  it('is left alone while it answers, and no longer asked once it lets go', async () => {
+    const s = await station();
+    s.holdWork();
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
+    const asked = s.page.evaluated.length;
+    s.guard.hold(s.page, false);
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
+    expect([s.page.interruptions, asked > 10, s.page.evaluated.length]).toEqual([0, true, asked]);
   });
 });

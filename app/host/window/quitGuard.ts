@@ -27,6 +27,14 @@ export interface QuitGuard {
 export const QUIT_QUESTION_ANSWER_MS = 3_000;
 /** A second quit this soon after a question the user has not answered quits. */
 export const QUIT_REPEAT_MS = 5_000;
+/** How often the holding page is asked for a sign of life. */
+export const HOLD_WATCH_MS = 2_000;
+/**
+ * How long the holding page may go without answering before its running script is ended: a page
+ * whose script never yields would keep the window's close waiting on its leave prompt for ever
+ * (Chromium waits on a page with a DevTools client attached, however long it hangs).
+ */
+export const HOLD_UNRESPONSIVE_MS = 10_000;
 
 export interface QuitGuardOptions {
   readonly quit: () => void;
@@ -60,6 +68,30 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   };
   const askable = (page: DesktopPage) => !page.isDestroyed() && !page.isCrashed();
 
+  /** Asks the holding page for a sign of life until stopped; a long silence ends its running script, once per silence. */
+  const watch = (page: DesktopPage): (() => void) => {
+    let askedAt: number | null = null;
+    let interrupted = false;
+    const answered = () => {
+      askedAt = null;
+      interrupted = false;
+    };
+    const tick = () => {
+      if (askedAt === null) {
+        askedAt = now();
+        page.executeJavaScript('0').then(answered, answered);
+        return;
+      }
+      if (interrupted || now() - askedAt < HOLD_UNRESPONSIVE_MS) return;
+      interrupted = true;
+      options.logger.warn('The page holding work stopped answering: its running script is ended', { waitedMs: now() - askedAt });
+      page.interruptScript().catch(() => undefined);
+    };
+    tick();
+    const timer = setInterval(tick, HOLD_WATCH_MS);
+    return () => clearInterval(timer);
+  };
+
   /** Puts the question to the holding page; false when the page cannot hear it. */
   const ask = (page: DesktopPage, reason: QuitQuestionReason): boolean => {
     if (!page.send(ipcEvents.app.onQuitRequested, { reason })) return false;
@@ -89,7 +121,7 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       if (holder?.page === page) return;
       release();
       // A new document of the page (a reload) has nobody listening for the question any more.
-      const stops = [page.on('did-navigate', release), page.on('destroyed', release), page.on('render-process-gone', release)];
+      const stops = [page.on('did-navigate', release), page.on('destroyed', release), page.on('render-process-gone', release), watch(page)];
       holder = { page, stop: () => stops.forEach((stop) => stop()) };
     },
     requestQuit() {
