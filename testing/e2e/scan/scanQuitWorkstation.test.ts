@@ -91,8 +91,8 @@ async function capture(workstation: Workstation): Promise<void> {
 }
 
 /** The question the page shows: its title, and whether staying has the keyboard. */
-async function question(workstation: Workstation, title: string): Promise<{ title: string; stayFocused: boolean }> {
-  await workstation.until(`${DIALOG}?.textContent.includes(${JSON.stringify(title)})`, `the question "${title}"`);
+async function question(workstation: Workstation, title: string, ms?: number): Promise<{ title: string; stayFocused: boolean }> {
+  await workstation.until(`${DIALOG}?.textContent.includes(${JSON.stringify(title)})`, `the question "${title}"`, ms);
   return workstation.run(`({ title: ${DIALOG}.querySelector('h2').textContent.trim(), stayFocused: document.activeElement?.dataset.testid === 'clinic-dialog-cancel' && document.activeElement.textContent.trim() === ${JSON.stringify(texts.common.quitStay)} })`);
 }
 
@@ -120,6 +120,15 @@ describe('leaving the workstation during a scan, in its real window', () => {
       await workstation.until(`!${DIALOG}`, `the question closed after ${way}`);
       expect([way, steps, await kept()]).toEqual([way, [], [true, true, true]]);
     }
+
+    // A page whose script never yields: the window's close still comes to the question once the
+    // host has ended that script, and the photos stay.
+    await workstation.run('setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0)');
+    await display.requestClose(await windowId());
+    expect(await question(workstation, texts.common.quitTitle, 40_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
+    await press('Return');
+    await workstation.until(`!${DIALOG}`, 'the question closed after the hung page');
+    expect([steps, await kept()]).toEqual([[], [true, true, true]]);
 
     // The last views, then the submission page: the photos are still not submitted there.
     while (!(await workstation.run<boolean>(SUBMIT_PAGE))) await capture(workstation);
