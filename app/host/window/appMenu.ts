@@ -129,8 +129,11 @@ export function installAppMenu(options: AppMenuOptions): void {
       if (options.requestQuit) options.requestQuit();
       else void app.quit();
     } else if (id === 'reload') {
-      if (options.requestReload) options.requestReload(page);
-      else page.reload().catch(() => undefined);
+      // The key in an embedded report reloads its window's page, as Chromium's own key does.
+      let top = page;
+      while (top.embedder) top = top.embedder;
+      if (options.requestReload) options.requestReload(top);
+      else top.reload().catch(() => undefined);
     }
   });
 }

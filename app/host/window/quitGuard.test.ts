@@ -180,6 +180,17 @@ describe('the reload while a page holds work', () => {
     expect([s.loads() - before, s.questions(), s.steps]).toEqual([0, ['reload'], []]);
   });
 
+  it('takes the reload key in an embedded report for its window page', async () => {
+    const s = await station();
+    s.app.setFrameGuard(() => ({ allow: true, kind: 'report' }));
+    const frame = s.app.attachFrame(s.page, 'https://report.example/view/1').frame!;
+    s.holdWork();
+    frame.simulateUserKey(RELOAD_KEYS[0]![1]);
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
+    expect([s.questions(), frame.sent]).toEqual([['reload'], []]);
+  });
+
   it('keeps the page when it does not show the reload question, and still lets the user quit', async () => {
     const s = await station();
     s.holdWork();
