@@ -242,7 +242,7 @@ describe('leaving', () => {
     await openPage();
     expect(holdsUnsubmittedPhotos()).toBe(true);
     await click('ai-submit-report');
-    expect([harness.navigations.map((move) => move.path), holdsUnsubmittedPhotos()]).toEqual([['/clinic/patients/2045/report-analyzing/512'], false]);
+    expect([harness.navigations, holdsUnsubmittedPhotos()]).toEqual([[{ kind: 'replace', path: '/clinic/patients/2045/report-analyzing/512', query: {} }], false]);
   });
 
   it('goes back at once without photos', async () => {
