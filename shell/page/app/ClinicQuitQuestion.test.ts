@@ -1,4 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { i18n } from '../i18n/clinicI18n';
@@ -55,6 +56,7 @@ enableAutoUnmount(afterEach);
 
 let reloads: number;
 beforeEach(() => {
+  setActivePinia(createPinia());
   holding.value = false;
   released.length = 0;
   reloads = 0;

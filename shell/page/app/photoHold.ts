@@ -1,4 +1,5 @@
-import { onBeforeUnmount, shallowReactive } from 'vue';
+import { defineStore } from 'pinia';
+import { markRaw, onBeforeUnmount, shallowReactive } from 'vue';
 
 /**
  * The screens that hold photos not yet submitted (a scan's captures until its submit screen sends
@@ -10,7 +11,11 @@ interface PhotoHold {
   readonly release?: () => void;
 }
 
-const holds = shallowReactive(new Set<PhotoHold>());
+const usePhotoHoldStore = defineStore('photo-hold', () => {
+  // The holds are the screens' own functions: kept as they are, only their coming and going is tracked.
+  const holds = shallowReactive(new Set<PhotoHold>());
+  return { holds };
+});
 
 /**
  * Called in a screen's set-up: the screen holds the quit whenever `holdsPhotos` is true, until it
@@ -18,18 +23,19 @@ const holds = shallowReactive(new Set<PhotoHold>());
  * quit or reload.
  */
 export function holdQuitWhile(holdsPhotos: () => boolean, release?: () => void): void {
-  const hold: PhotoHold = release ? { holds: holdsPhotos, release } : { holds: holdsPhotos };
-  holds.add(hold);
-  onBeforeUnmount(() => void holds.delete(hold));
+  const store = usePhotoHoldStore();
+  const hold: PhotoHold = markRaw(release ? { holds: holdsPhotos, release } : { holds: holdsPhotos });
+  store.holds.add(hold);
+  onBeforeUnmount(() => void store.holds.delete(hold));
 }
 
 /** Whether a screen holds photos a quit would lose now (reactive). */
 export function holdsUnsubmittedPhotos(): boolean {
-  for (const hold of holds) if (hold.holds()) return true;
+  for (const hold of usePhotoHoldStore().holds) if (hold.holds()) return true;
   return false;
 }
 
 /** The user confirmed losing the photos: each holding screen ends what it keeps running. */
 export function releasePhotoHolds(): void {
-  for (const hold of [...holds]) hold.release?.();
+  for (const hold of [...usePhotoHoldStore().holds]) hold.release?.();
 }
