@@ -39,7 +39,6 @@ export const HOLD_UNRESPONSIVE_MS = 10_000;
 export interface QuitGuardOptions {
   readonly quit: () => void;
   readonly logger: Pick<ScopedLogger, 'warn'>;
-  readonly now?: () => number;
 }
 
 interface OpenQuestion {
@@ -50,7 +49,7 @@ interface OpenQuestion {
 }
 
 export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
-  const now = options.now ?? Date.now;
+  const now = Date.now;
   let holder: { readonly page: DesktopPage; readonly stop: () => void } | null = null;
   let question: OpenQuestion | null = null;
   const closeQuestion = () => {
