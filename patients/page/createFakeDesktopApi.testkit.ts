@@ -31,11 +31,12 @@ export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): Fak
   const calls: FakeCall[] = [];
   // The host takes every page metric (a screen's caught rejections among them) and answers ok; a
   // test that cares reads them in `calls`.
-  const served: Record<string, FakeHandler> = { [ipcChannels.system.reportPerformanceMetric]: () => ({ ok: true }) as never, ...handlers };
+  const served: Record<string, FakeHandler> = { [ipcChannels.system.reportPerformanceMetric]: () => ({ ok: true }) as never };
   const dispatch = async (via: FakeCall['via'], channel: string, payload: unknown) => {
     const body = (payload ?? {}) as Record<string, unknown>;
     calls.push({ via, channel, payload: body });
-    const handler = served[channel];
+    // Read at each call: tests add handlers to their table as they go.
+    const handler = handlers[channel] ?? served[channel];
     if (!handler) throw new Error(`No handler registered for ${channel}`);
     return handler(body);
   };
