@@ -49,9 +49,10 @@ function mountList(initial: readonly Entry[]) {
     },
   });
   const wrapper = mount(Host, { attachTo: document.body });
-  const button = (name: string) => wrapper.element.querySelector<HTMLButtonElement>(`button[data-name="${name}"]`);
-  const rendered = () => [...wrapper.element.querySelectorAll<HTMLElement>('.virtual-rows__row')].map((row) => Number(row.dataset.index));
-  return { wrapper, items, above, button, rendered };
+  const root = wrapper.element as HTMLElement;
+  const button = (name: string) => root.querySelector<HTMLButtonElement>(`button[data-name="${name}"]`);
+  const rendered = () => [...root.querySelectorAll<HTMLElement>('.virtual-rows__row')].map((row) => Number(row.dataset.index));
+  return { wrapper, root, items, above, button, rendered };
 }
 
 const entries = (count: number, from = 0): Entry[] => Array.from({ length: count }, (_, i) => ({ id: from + i, name: `p${from + i}` }));
@@ -96,13 +97,13 @@ describe('the virtual rows', () => {
     focused.focus();
     // Scrolled far down: p3 is kept only because it holds the focus.
     view.scrollTop = 100 * (ROW_PX + GAP_PX);
-    list.wrapper.element.dispatchEvent(new Event('scroll'));
+    list.root.dispatchEvent(new Event('scroll'));
     await flushPromises();
     expect(list.rendered()).toContain(3);
 
     list.items.value = [{ id: 500, name: 'new' }, ...list.items.value];
     view.scrollTop += ROW_PX + GAP_PX;
-    list.wrapper.element.dispatchEvent(new Event('scroll'));
+    list.root.dispatchEvent(new Event('scroll'));
     await flushPromises();
     expect(list.rendered()).toContain(4);
     expect(list.button('p3')).toBe(focused);
@@ -124,7 +125,7 @@ describe('the virtual rows', () => {
     await flushPromises();
     const stride = ROW_PX + GAP_PX;
     view.scrollTop = 100 * stride;
-    list.wrapper.element.dispatchEvent(new Event('scroll'));
+    list.root.dispatchEvent(new Event('scroll'));
     await flushPromises();
     expect(Math.min(...list.rendered().filter((index) => index > 6))).toBeLessThanOrEqual(100);
     expect(list.rendered()).toContain(100);
@@ -134,7 +135,7 @@ describe('the virtual rows', () => {
     list.above.value = true;
     await nextTick();
     await flushPromises();
-    list.wrapper.element.dispatchEvent(new Event('scroll'));
+    list.root.dispatchEvent(new Event('scroll'));
     await flushPromises();
     const shown = list.rendered();
     expect(shown).toContain(50);
