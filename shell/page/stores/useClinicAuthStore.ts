@@ -11,7 +11,7 @@ import {
   type StoreResult,
 } from '../../common/clinicAuthRules';
 import { tRenderer } from '../i18n/clinicI18n';
-import { clearDesktopMonitorContext, setDesktopMonitorContext } from '../monitor/desktopMonitorContext';
+import { useDesktopMonitorContext } from '../monitor/desktopMonitorContext';
 import { removeClinicAuthRecord, saveClinicAuthRecord, takeLoadedClinicAuthRecord } from '../session/clinicAuthStorage';
 import { clinicAuthService } from '../services/clinicAuthService';
 import { clinicH5PackageService } from '../services/clinicH5PackageService';
@@ -167,7 +167,7 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
       this.serviceReport = normalizeServiceValue(profile.serviceReport);
       this.serviceImage = normalizeServiceValue(profile.serviceImg);
       this.sync();
-      void setDesktopMonitorContext({
+      void useDesktopMonitorContext().setDesktopMonitorContext({
         account: this.account,
         clinicId: profile.id ?? null,
         clinicName: profile.clinicName ?? null,
@@ -182,7 +182,7 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
       }
       Object.assign(this, defaultSession());
       removeClinicAuthRecord();
-      void clearDesktopMonitorContext();
+      void useDesktopMonitorContext().clearDesktopMonitorContext();
     },
 
     async bootstrap(): Promise<void> {
