@@ -12,7 +12,7 @@ import {
 } from '../../common/clinicAuthRules';
 import { tRenderer } from '../i18n/clinicI18n';
 import { useDesktopMonitorContext } from '../monitor/desktopMonitorContext';
-import { removeClinicAuthRecord, saveClinicAuthRecord, takeLoadedClinicAuthRecord } from '../session/clinicAuthStorage';
+import { useClinicAuthRecord } from '../session/useClinicAuthRecord';
 import { clinicAuthService } from '../services/clinicAuthService';
 import { clinicH5PackageService } from '../services/clinicH5PackageService';
 import { callClinic, clinicCallContextOf, type ClinicCallOptions } from './callClinic';
@@ -112,7 +112,8 @@ function sessionCall(fallbackKey: string, missingTokenKey: string): ClinicCallOp
 /** The page's only owner of the clinic session. */
 export const useClinicAuthStore = defineStore('clinic-auth', {
   state: (): ClinicAuthState => {
-    const stored = parseClinicAuthRecord(takeLoadedClinicAuthRecord());
+    // The store root being created is the active one here: its record was read at start.
+    const stored = parseClinicAuthRecord(useClinicAuthRecord().takeLoadedClinicAuthRecord());
     return {
       ...defaultSession(),
       ...(stored ?? {}),
@@ -135,7 +136,7 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
   },
   actions: {
     sync(): void {
-      void saveClinicAuthRecord(
+      void useClinicAuthRecord().saveClinicAuthRecord(
         serializeClinicAuthRecord({
           isAuthenticated: this.isAuthenticated,
           account: this.account,
@@ -181,7 +182,7 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
           typeof serverMessage === 'string' && serverMessage !== '' ? serverMessage : tRenderer('common.sessionExpired');
       }
       Object.assign(this, defaultSession());
-      removeClinicAuthRecord();
+      useClinicAuthRecord().removeClinicAuthRecord();
       void useDesktopMonitorContext().clearDesktopMonitorContext();
     },
 
