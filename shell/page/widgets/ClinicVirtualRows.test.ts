@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref, shallowRef } from 'vue';
 import ClinicVirtualRows from './ClinicVirtualRows.vue';
 
 interface Entry {
@@ -108,6 +108,18 @@ describe('the virtual rows', () => {
     expect(list.rendered()).toContain(4);
     expect(list.button('p3')).toBe(focused);
     expect(document.activeElement).toBe(focused);
+    list.wrapper.unmount();
+  });
+
+  it('follows a page appended in place to the same list, as the stores append pages', async () => {
+    const list = mountList(reactive(entries(20)));
+    await flushPromises();
+    (list.items.value as Entry[]).push(...entries(20, 20));
+    view.scrollTop = 30 * (ROW_PX + GAP_PX);
+    list.root.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(list.rendered()).toContain(35);
+    expect(list.button('p35')!.closest('li')!.getAttribute('aria-setsize')).toBe('40');
     list.wrapper.unmount();
   });
 

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/vue-virtual';
-import { computed, onBeforeUnmount, ref, watch, type ComponentPublicInstance, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, toRaw, watch, type ComponentPublicInstance, type Ref } from 'vue';
 
 /** A row's height before it is measured, and the space between two rows unless a list sets its own. */
 const ESTIMATED_ROW_PX = 76;
@@ -94,14 +94,21 @@ export function useVirtualRows<Item>(options: VirtualRowsOptions<Item>) {
   const virtualizer = useVirtualizer(
     computed(() => {
       const focused = focusedIndex.value;
+      // The virtual list asks every position's key at each change of the list (10,000 on a long
+      // register): it reads the plain array and keeps the identity as it is, without a text each.
+      const list = items();
+      // Read through the list itself, so an append in place (the stores push pages) is followed.
+      const count = list.length;
+      const all = toRaw(list);
       return {
-        count: items().length,
+        count,
         getScrollElement: () => scrollArea.value,
         estimateSize: () => estimatedRowPx,
         // Measured sizes follow their record, not its place.
-        getItemKey: (index: number) => {
-          const item = items()[index];
-          return item === undefined ? `@${index}` : keyOf(identityOf(item), index);
+        getItemKey: (index: number): string | number => {
+          const item = all[index];
+          const identity = item === undefined ? null : identityOf(item);
+          return identity === null || identity === undefined ? `@${index}` : identity;
         },
         gap: gapPx,
         overscan: OVERSCAN_ROWS,
