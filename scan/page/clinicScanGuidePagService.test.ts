@@ -40,8 +40,10 @@ describe('the guide animation service', () => {
 
   it('fetches a file again after a failed loading, and says which file failed', async () => {
     const answers = [new Response(null, { status: 404 }), new Response(new Uint8Array(4))];
-    const service = createScanGuidePagService({ startPlayer: async () => recordingPlayer([]), fetch: async () => answers.shift()! });
+    const warned: string[] = [];
+    const service = createScanGuidePagService({ startPlayer: async () => recordingPlayer([]), fetch: async () => answers.shift()! }, (text) => warned.push(text));
     await expect(service.mount(canvas(), '/left.pag')).rejects.toThrow('Unable to load PAG asset: /left.pag');
+    expect(warned).toEqual([GUIDE_ANIMATIONS_MISSING_NOTICE]);
     await expect(service.mount(canvas(), '/left.pag')).resolves.toBeDefined();
   });
 
