@@ -65,6 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -132,19 +133,35 @@ describe('the virtual rows', () => {
     list.wrapper.unmount();
   });
 
-  it('follows the content above the list: the rows in view move when a block is added above', async () => {
+  it.each([
+    { change: 'a block is added above it', above: true },
+    { change: 'a block above it grows', above: false },
+  ])('follows the content above the list: the rows in view move when $change', async ({ above }) => {
+    // Resize observers answer when the test says so (the page here has no layout to observe).
+    const resized: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: (entries: unknown[], observer: unknown) => void) {
+          resized.push(() => callback([], this));
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     const list = mountList(entries(300));
     await flushPromises();
     const stride = ROW_PX + GAP_PX;
     view.scrollTop = 100 * stride;
     list.root.dispatchEvent(new Event('scroll'));
     await flushPromises();
-    expect(Math.min(...list.rendered().filter((index) => index > 6))).toBeLessThanOrEqual(100);
     expect(list.rendered()).toContain(100);
 
-    // A block of 50 rows' height appears above the list: at the same scroll top, rows 50 further up are in view.
+    // Content of 50 rows' height now lies above the list: at the same scroll top, rows 50 further up are in view.
     view.listTop = 50 * stride;
-    list.above.value = true;
+    if (above) list.above.value = true;
+    else for (const answer of resized) answer();
     await nextTick();
     await flushPromises();
     list.root.dispatchEvent(new Event('scroll'));
