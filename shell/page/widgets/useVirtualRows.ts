@@ -84,8 +84,10 @@ export function useVirtualRows<Item>(options: VirtualRowsOptions<Item>) {
   const focusedIndex = computed<number | null>(() => {
     const key = focusedKey.value;
     if (key === null) return null;
-    const all = items();
-    const index = all.findIndex((item, at) => keyOf(identityOf(item), at) === key);
+    const shown = items();
+    // Followed through the list's length, searched in the plain array (a long register is long).
+    void shown.length;
+    const index = toRaw(shown).findIndex((item, at) => keyOf(identityOf(item), at) === key);
     return index < 0 ? null : index;
   });
   /** Where the list starts inside the scroll area's content (blocks above it, padding). */
@@ -96,10 +98,10 @@ export function useVirtualRows<Item>(options: VirtualRowsOptions<Item>) {
       const focused = focusedIndex.value;
       // The virtual list asks every position's key at each change of the list (10,000 on a long
       // register): it reads the plain array and keeps the identity as it is, without a text each.
-      const list = items();
+      const shown = items();
       // Read through the list itself, so an append in place (the stores push pages) is followed.
-      const count = list.length;
-      const all = toRaw(list);
+      const count = shown.length;
+      const all = toRaw(shown);
       return {
         count,
         getScrollElement: () => scrollArea.value,
