@@ -42,7 +42,7 @@ describe('French catalog: lookups in the assembled catalog', () => {
     // Placeholders are filled where they stand, with nothing added around them.
     ['login.domestic.resendCode', { n: 42 }, 'Renvoyer (42s)'],
     ['stats.speedFormat', { minutes: 3, seconds: 5 }, '3 min 5 s'],
-    ['batch.select.scanned', { done: 3, total: 5 }, 'Numérisation 3 / 5'],
+    ['batch.select.scanned', { done: 3, total: 5 }, '3 / 5 scannés'],
     ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez d’abord terminer la prise de vue : Profil gauche.'],
     ['report.detail.healthReport', { name: 'Quinn Tester' }, 'Rapport de dépistage de santé de Quinn Tester'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],

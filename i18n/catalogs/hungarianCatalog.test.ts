@@ -14,7 +14,7 @@ describe('Hungarian catalog', () => {
   itLooksUp(t, [
     ['common.ok', undefined, 'Rendben'],
     ['common.confirm', undefined, 'Megerősít'],
-    ['common.notice', undefined, 'Megerősítés'],
+    ['common.notice', undefined, 'Tájékoztatás'],
     ['common.warning', undefined, 'Figyelmeztetés'],
     // Busy texts come from the last layer with the one-character ellipsis; pack texts use three stops.
     ['common.saving', undefined, 'Mentés…'],
@@ -45,7 +45,7 @@ describe('Hungarian catalog', () => {
   });
 
   it('shows the start page in the words of the start-page layer, not of its base', () => {
-    expect(t('login.select.title')).toBe('Üdvözöljük a Tovix Calyra rendszerben\nMI-alapú fogorvosi rendelőrendszer');
+    expect(t('login.select.title')).toBe('Üdvözöljük a Tovix Calyra rendszerben\nAI-alapú fogorvosi rendelőrendszer');
     expect(base('login.select.title')).toBe('Üdvözöljük a Tovix Calyra\nAI szájüregi diagnosztikai rendszerben');
     expect(t('login.select.protocolLabel')).toBe('A Tovix Calyra szolgáltatási feltételei');
   });

@@ -15,7 +15,7 @@ describe('Polish catalog: lookups after every layer', () => {
     ['batch.select.permanent', undefined, 'Uzębienie stałe'],
     ['batch.create.permanent', undefined, 'Okres uzębienia stałego'],
     // The base holds the English word; the pack's text shows.
-    ['auth.visitor.area', undefined, 'Położenie obszaru'],
+    ['auth.visitor.area', undefined, 'Lokalizacja'],
     // The pack's Polish names win over the English ones of the disease layer.
     ['report.dentalDiseases.caries', undefined, 'Próchnica'],
     ['report.dentalDiseases.crowding', undefined, 'Stłoczenie zębów'],

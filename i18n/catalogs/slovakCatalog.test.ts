@@ -11,7 +11,7 @@ describe('Slovak catalog: lookups after every layer', () => {
     ['common.confirm', undefined, 'Potvrdiť'],
     ['common.success', undefined, 'Operácia bola úspešná'],
     ['scan.workspace.uploadFailed', undefined, 'Nahrávanie obrázka zlyhalo'],
-    ['batch.select.age', undefined, 'Zadajte vek'],
+    ['batch.select.age', undefined, 'Vek'],
     ['batch.select.permanent', undefined, 'Trvalý chrup'],
     ['auth.visitor.area', undefined, 'Región'],
     // One word for one concept across screens.

@@ -19,7 +19,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['login.email.ok', 'Bestätigen'],
     ['common.confirm', 'Bestätigen'],
     // The pack replaces the base's English "Region"; its neighbour is the base's German.
-    ['auth.visitor.area', 'Lage des Gebiets'],
+    ['auth.visitor.area', 'Standort'],
     ['auth.visitor.clinicName', 'Name der Klinik'],
     // Both stages name the dentition, in the lists and in the form alike.
     ['batch.select.permanent', 'Permanentes Gebiss'],
@@ -31,8 +31,8 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['report.aiConfirm.conservative', 'Konservativ'],
     ['report.aiConfirm.neutral', 'Neutral'],
     ['report.aiConfirm.sensitive', 'Empfindlich'],
-    // The misspelt headline is binding; the finished one comes from the pack.
-    ['specialty.complete.headline', 'KI-Analyse laeuft'],
+    // The running headline is the base's, the finished one comes from the pack.
+    ['specialty.complete.headline', 'KI-Analyse läuft'],
     ['specialty.complete.headlineDone', 'Analyse abgeschlossen'],
     ['scan.prompt.bracesRemoveSubtitle', 'Mach deine Zahnspange ab, tippe zweimal auf den Bildschirm, um fortzufahren'],
     ['batch.select.scanned', 'Gescannt 3 / 5', { done: 3, total: 5 }],
