@@ -47,6 +47,9 @@ describe('build freshness', () => {
     await built(root, undefined, () => write(root, 'shell/page/main.ts', 'y'));
     expect(isBuildStale(root, undefined)).toBe(true);
 
+    // The next build starts later than that save: within one tick of the file system's clock the
+    // two times would be equal, and an equal time counts as newer.
+    utimesSync(path.join(root, 'shell/page/main.ts'), fromNow(-50), fromNow(-50));
     await built(root);
     expect(isBuildStale(root, undefined)).toBe(false);
     await expect(stampedBuild(root, undefined, async () => Promise.reject(new Error('bundler failed')))).rejects.toThrow('bundler failed');
