@@ -237,6 +237,7 @@ export interface DesktopApp {
 
   // --- facts ---
   getFacts(): AppFacts;
+  /** "downloads" is where page downloads land now, the folder `setDownloadFolder` last set. */
   getPath(name: AppPathName): string;
   /** Chromium's GPU feature status record (after ready). */
   getGpuFeatureStatus(): Promise<Record<string, string>>;
@@ -519,6 +520,11 @@ export interface SaveDialogOptions {
 export interface SaveDialogResult {
   readonly canceled: boolean;
   readonly filePath?: string;
+  /**
+   * The system has no save dialog (no helper program on Linux): nobody was asked, which is not a
+   * cancel; the caller decides where the file goes, or tells why nothing was saved.
+   */
+  readonly unavailable?: boolean;
 }
 
 export interface PlatformTools {

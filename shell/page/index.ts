@@ -41,6 +41,7 @@ export { default as ClinicNoticeDialog } from './widgets/ClinicNoticeDialog.vue'
 export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
 export { useSingleSubmit } from './widgets/useSingleSubmit';
 export type { ScreenTable } from './router/clinicScreens';
+export { returnToRoute } from './router/returnToRoute';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';

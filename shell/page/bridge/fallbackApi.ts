@@ -198,6 +198,8 @@ const system: DesktopApi['system'] = {
   reportPerformanceMetric: () => resolved({ ok: true }),
   onWinUsbCameraBridgeEvent: unsubscribeNothing,
   onDesktopLogEvent: unsubscribeNothing,
+  // A plain browser shows its own downloads.
+  onDownloadDone: unsubscribeNothing,
 };
 
 const desktop: DesktopApi['desktop'] = {
