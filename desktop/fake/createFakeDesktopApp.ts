@@ -81,6 +81,16 @@ export interface FakeDesktopPage extends DesktopPage {
   /** Commits an address as if the page navigated there. */
   navigate(url: string): void;
   simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
+  /**
+   * The page's document asks to stay when it would be left (a cancelling `beforeunload` once the
+   * user has used the page), or lets go: while it asks, a reload, a navigation to another
+   * document and the user's close of its window keep it and raise `leave-refused`.
+   */
+  simulateLeaveHold(held: boolean): void;
+  /** The page's script stops yielding: evaluations wait until `interruptScript` ends it. */
+  simulateHang(): void;
+  /** How often the host ended the page's running script. */
+  readonly interruptions: number;
   simulateLoadFailure(errorCode: number, errorDescription: string): void;
   /**
    * A user's key press in this page, ruled on as the page runtime does: a layer accelerator raises
@@ -149,6 +159,9 @@ export interface FakeDesktopApp extends DesktopApp {
  * An in-memory desktop layer for node tests of host code: the same interface, no Chromium.
  * Pages are simulated; their calls go through the same wire codec as real pages.
  */
+/** Each page's ruling on a leave, for its window's close. */
+const leaveRefusals = new WeakMap<DesktopPage, () => boolean>();
+
 export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeDesktopApp {
   const name = options.name ?? 'Test App';
   const appOrigin = options.appOrigin ?? APP_RENDERER_ORIGIN;
@@ -198,6 +211,16 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     let destroyed = false;
     let crashed = false;
     let zoom = 1;
+    // A new document asks nothing until it says so itself.
+    let holdsLeave = false;
+    // While the page's script does not yield, evaluations wait for its end.
+    let hung: { readonly ended: Promise<void>; readonly end: () => void } | null = null;
+    /** A leave the document refuses: the layer keeps it and tells the host. */
+    const refusesLeave = (): boolean => {
+      if (!holdsLeave || destroyed || crashed) return false;
+      pageEvents.emit('leave-refused');
+      return true;
+    };
     const page: FakeDesktopPage = {
       id: `fake-page-${nextPageId++}`,
       kind,
@@ -223,6 +246,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       },
       async executeJavaScript(expression) {
         if (destroyed) throw new Error('The page is gone');
+        if (hung) await hung.ended;
         page.evaluated.push(expression);
         return page.evaluateAnswer(expression);
       },
@@ -232,8 +256,17 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       },
       async reload() {
         if (destroyed) throw new Error('The page is gone');
+        if (refusesLeave()) return;
         crashed = false;
+        holdsLeave = false;
         pageEvents.emit('did-finish-load');
+      },
+      interruptions: 0,
+      async interruptScript() {
+        if (destroyed) throw new Error('The page is gone');
+        (page as { interruptions: number }).interruptions += 1;
+        hung?.end();
+        hung = null;
       },
       async sendKey(key, modifiers = {}) {
         keyPressEvents(key, modifiers);
@@ -271,6 +304,8 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       },
       navigate(url) {
         const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
+        if (!inPage && refusesLeave()) return;
+        if (!inPage) holdsLeave = false;
         currentUrl = url;
         pageEvents.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url);
         if (!inPage) pageEvents.emit('did-finish-load');
@@ -292,10 +327,19 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         return !isBrowserFeatureKey(press, isMac);
       },
       simulateContextMenu: () => false,
+      simulateLeaveHold(held) {
+        holdsLeave = held;
+      },
+      simulateHang() {
+        let end: () => void = () => undefined;
+        const ended = new Promise<void>((resolve) => (end = resolve));
+        hung = { ended, end };
+      },
       simulateLoadFailure(errorCode, errorDescription) {
         pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });
       },
     };
+    leaveRefusals.set(page, refusesLeave);
     (page as { destroy?: () => void }).destroy = () => {
       if (destroyed) return;
       destroyed = true;
@@ -495,6 +539,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         },
         on: (event, listener) => windowEvents.on(event, listener),
         simulateUserClose() {
+          if (leaveRefusals.get(page)?.()) return;
           void app.quit();
         },
         emitClosed() {

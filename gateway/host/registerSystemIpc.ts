@@ -15,6 +15,8 @@ import type { CameraPermissionModel } from '../../app/common/desktopPlatformComp
 import type {
   AppInfo,
   AppRuntimeInfo,
+  AnswerQuitPayload,
+  QuitAnswer,
   HoldQuitPayload,
   CameraAccessState,
   ClinicLanguageState,
@@ -86,6 +88,7 @@ export interface SystemIpcHost {
   /** The page that holds work a quit would lose, and the quit it lets go on. */
   readonly quitGuard: {
     hold(page: IpcCallContext['sender']['page'], held: boolean): void;
+    answer(page: IpcCallContext['sender']['page'], answer: QuitAnswer): void;
     quitNow(): void;
   };
   /** Replaces Node's fetch (tests). */
@@ -291,6 +294,10 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
     consumeInstallSessionChange: async () => ({ changed: await host.consumeInstallSessionChange() }),
     holdQuit(payload: HoldQuitPayload, context: IpcCallContext): OkAnswer {
       host.quitGuard.hold(context.sender.page, payload.held);
+      return { ok: true };
+    },
+    answerQuit(payload: AnswerQuitPayload, context: IpcCallContext): OkAnswer {
+      host.quitGuard.answer(context.sender.page, payload.answer);
       return { ok: true };
     },
     quit(): void {

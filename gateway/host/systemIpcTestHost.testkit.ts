@@ -52,7 +52,7 @@ export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<Sy
     exportDesktopLogs: record('exportDesktopLogs', async () => ({ ok: false as const, canceled: true as const })),
     getSystemMediaVolume: record('getSystemMediaVolume', async () => ({ progress: 70, supported: true })),
     setSystemMediaVolume: record('setSystemMediaVolume', async (progress) => ({ progress, supported: true })),
-    quitGuard: { hold: record('holdQuit', () => undefined), quitNow: record('quitNow', () => undefined) },
+    quitGuard: { hold: record('holdQuit', () => undefined), answer: record('answerQuit', () => undefined), quitNow: record('quitNow', () => undefined) },
     shellOperations: {
       protectSessionRecord: record('protectSessionRecord', async (payload: unknown) => ({ protectedText: JSON.stringify(payload) })),
       unprotectSessionRecord: record('unprotectSessionRecord', async (payload: unknown) => ({ text: JSON.stringify(payload) })),

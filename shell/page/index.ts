@@ -40,6 +40,7 @@ export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vu
 export { default as ClinicNoticeDialog } from './widgets/ClinicNoticeDialog.vue';
 export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
 export { useSingleSubmit } from './widgets/useSingleSubmit';
+export { holdQuitWhile } from './app/photoHold';
 export type { ScreenTable } from './router/clinicScreens';
 export { returnToRoute } from './router/returnToRoute';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';

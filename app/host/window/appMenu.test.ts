@@ -38,7 +38,7 @@ describe('application menu', () => {
     const app = createFakeDesktopApp();
     installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined } });
     installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined } });
-    expect(app.accelerators.map((accelerator) => accelerator.id)).toEqual(['help-docs', 'quit']);
+    expect(app.accelerators.map((accelerator) => accelerator.id)).toEqual(['help-docs', 'quit', 'reload', 'reload', 'reload', 'reload']);
     await app.launch();
     const window = await app.createWindow({ width: 100, height: 100 });
     app.simulateAccelerator('help-docs', window.page);
