@@ -50,5 +50,7 @@ export { useModalFocus } from './widgets/useModalFocus';
 export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';
 export { default as ClinicTopNavBar } from './layout/ClinicTopNavBar.vue';
 export { default as ClinicProgressBar } from './widgets/ClinicProgressBar.vue';
+export { default as ClinicVirtualRows } from './widgets/ClinicVirtualRows.vue';
+export { identityFrom, useVirtualRows, type VirtualRow, type VirtualRowIdentity } from './widgets/useVirtualRows';
 export { default as clinicWideLogoUrl } from './signin/images/logo-wide.svg';
 export { pageAppEnv } from './config/pageAppEnv';

@@ -113,14 +113,11 @@ export interface AppMenuOptions {
   readonly requestReload?: (page: DesktopPage) => void;
 }
 
-let installed: Unsubscribe | null = null;
-
-/** Makes the menu's actions reachable, replacing an earlier installation. */
-export function installAppMenu(options: AppMenuOptions): void {
-  installed?.();
+/** Makes the menu's actions reachable; answers the end of this installation, which its owner keeps. */
+export function installAppMenu(options: AppMenuOptions): Unsubscribe {
   const { app } = options;
   app.setAccelerators(APP_MENU_ACCELERATORS);
-  installed = app.on('accelerator', (id, page) => {
+  return app.on('accelerator', (id, page) => {
     if (id === 'help-docs') {
       app.openExternal(options.externalDocs).catch((error: unknown) => {
         options.logger.warn('Failed to open documentation', { error: error instanceof Error ? error.message : String(error) });
