@@ -11,7 +11,7 @@ describe('Czech catalog: lookups after every layer', () => {
     ['common.ok', undefined, 'Potvrdit'],
     ['login.email.ok', undefined, 'Potvrdit'],
     ['common.confirm', undefined, 'Potvrdit'],
-    ['auth.reset.sendLink', undefined, 'Odeslat odkaz'],
+    ['auth.reset.sendLink', undefined, 'Odeslat kód'],
     ['auth.code.resend', undefined, 'Odeslat kód znovu'],
     // Every "permanent" key names the dentition, as the deciduous keys do.
     ['batch.select.permanent', undefined, 'Stálý chrup'],

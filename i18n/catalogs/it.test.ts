@@ -42,12 +42,12 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
       'Numero di foto intraorali errato (previste 8, presenti 6). Scatta di nuovo le foto mancanti e riprova.',
     ],
     ['scan.workspace.missingSlot', { label: 'Profilo sinistro' }, 'Completa prima lo scatto di Profilo sinistro.'],
-    ['report.detail.healthReport', { name: 'Anna' }, 'Rapporto di screening sanitario di Anna'],
-    ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Rapporti: Carie dentale'],
+    ['report.detail.healthReport', { name: 'Anna' }, 'Report di screening sanitario di Anna'],
+    ['report.stats.reportsSuffix', { name: 'Carie dentale' }, 'Report: Carie dentale'],
     ['scan.workspace.resumeUploadFailed', { label: 'Frontale' }, 'Ripresa del caricamento di Frontale fallita.'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Benvenuto, '],
-    ['batch.records.reportSuffix', undefined, ' Rapporto'],
+    ['batch.records.reportSuffix', undefined, ' – report'],
   ]);
 
   it('leaves the sign-in gate text of the login layer in place', () => {

@@ -22,7 +22,7 @@ describe('Romanian catalog', () => {
     // The prompts and titles end in the Latin full stop and question mark.
     ['scan.prompt.complete', undefined, 'Scanarea este finalizată. Vă mulțumim pentru cooperare.'],
     ['scan.gallery.submitBackTitle', undefined, 'Confirmați revenirea?'],
-    ['batch.select.age', undefined, 'Vă rugăm să introduceți vârsta'],
+    ['batch.select.age', undefined, 'Vârstă'],
     ['batch.select.deciduous', undefined, 'Dentiție temporară'],
     // Busy texts come from the last layer, whatever the completion pack holds.
     ['common.saving', undefined, 'Se salvează…'],

@@ -112,8 +112,8 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['login.email.ok', 'OK'],
     ['common.confirm', 'Bevestigen'],
     ['common.success', 'Bewerking geslaagd'],
-    // A request, though the batch lists put the age after it.
-    ['batch.select.age', 'Voer leeftijd in'],
+    // The label that the batch lists put before the age.
+    ['batch.select.age', 'Leeftijd'],
     // The three permanent-stage keys read alike; the dentition of the form does not.
     ['batch.select.permanent', 'Periode van blijvende tanden'],
     ['patient.detail.period.permanent', 'Periode van blijvende tanden'],
