@@ -11,7 +11,7 @@ import { CdpClient } from '../desktop/chromium/cdpClient';
 import { findChromium } from '../desktop/chromium/findChromium';
 import { buildLaunchArgs } from '../desktop/chromium/launchPlan';
 import { startBackendDouble } from '../testing/backend/backendDouble';
-import { makeTempDir, removeDir } from '../testing/e2e/hostProcess';
+import { buildHostWhenStale, makeTempDir, removeDir } from '../testing/e2e/hostProcess';
 import { startWorkstation } from '../testing/e2e/workstationHost';
 import { median as middle, relativeSpread, type BenchResult } from './benchTools';
 
@@ -143,6 +143,7 @@ async function largeAssetBench(): Promise<BenchResult> {
  * page; each sample is the time of one call, as the median of blocks of sequential calls.
  */
 async function smallDesktopApiCallBench(pageServer: string): Promise<BenchResult> {
+  await buildHostWhenStale();
   const double = await startBackendDouble();
   const userData = makeTempDir('bench-desktop-api-');
   const bare = await bareChromium(`${pageServer}/index.html`);

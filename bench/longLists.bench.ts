@@ -3,7 +3,7 @@
 // last page's append costs against the first pages', and the page's heap against the same page
 // showing 20 entries while it holds the same 5,000 records as plain data.
 import { startBackendDouble } from '../testing/backend/backendDouble';
-import { makeTempDir, removeDir } from '../testing/e2e/hostProcess';
+import { buildHostWhenStale, makeTempDir, removeDir } from '../testing/e2e/hostProcess';
 import { listedEntries, longLists, renderedEntries, type LongList } from '../testing/e2e/longLists';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../testing/e2e/workstationHost';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
@@ -56,6 +56,7 @@ async function openFresh(station: Workstation, list: LongList): Promise<void> {
 }
 
 const benchmark: Benchmark = async () => {
+  await buildHostWhenStale();
   const double = await startBackendDouble();
   const userData = makeTempDir('bench-long-lists-');
   const station = await startWorkstation({ double, userData, switches: [['js-flags', '--expose-gc'], ['enable-precise-memory-info']] });

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { startBackendDouble } from '../testing/backend/backendDouble';
-import { ensureHostBuild, makeTempDir, removeDir } from '../testing/e2e/hostProcess';
+import { buildHostWhenStale, makeTempDir, removeDir } from '../testing/e2e/hostProcess';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
 import { canMeasureProcessMemory, treePss } from './processMemory';
 import { openBareChromium, openWorkstation, PROBE } from './workstationLaunch';
@@ -40,7 +40,7 @@ const roles = (reading: TreeReading): string =>
 
 const benchmark: Benchmark = async () => {
   if (!canMeasureProcessMemory()) return [];
-  await ensureHostBuild();
+  await buildHostWhenStale();
   const work = makeTempDir('bench-memory-');
   const probe = path.join(work, 'startupProbe.mjs');
   writeFileSync(probe, PROBE);

@@ -6,14 +6,14 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startBackendDouble } from '../testing/backend/backendDouble';
-import { ensureHostBuild, makeTempDir, removeDir } from '../testing/e2e/hostProcess';
+import { buildHostWhenStale, makeTempDir, removeDir } from '../testing/e2e/hostProcess';
 import { median, relativeSpread, type Benchmark } from './benchTools';
 import { bareLaunch, builtPageServer, hostLaunch, PROBE, SIGN_IN, type HostLaunch } from './workstationLaunch';
 
 const RUNS = 15;
 
 const benchmark: Benchmark = async () => {
-  await ensureHostBuild();
+  await buildHostWhenStale();
   const work = makeTempDir('bench-startup-');
   const probe = path.join(work, 'startupProbe.mjs');
   writeFileSync(probe, PROBE);

@@ -16,5 +16,5 @@ export { createDesktopApp } from './chromium/createDesktopApp';
 export { createFolderHandler } from './chromium/folderHandler';
 export { BrowserNotFoundError, CHROMIUM_PATH_SETTING } from './chromium/findChromium';
 export { MissingDisplayError } from './chromium/launchPlan';
-export { HEADLESS_SETTING, USER_DATA_SETTING } from './chromium/launchPlan';
+export { BROWSER_DATA_FOLDERS, HEADLESS_SETTING, USER_DATA_SETTING } from './chromium/launchPlan';
 export { contentTypeOf } from './chromium/contentType';

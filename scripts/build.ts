@@ -8,7 +8,7 @@ import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
 import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
 import { SCAN_GUIDE_VIDEO_FOLDER, SCAN_RUNTIME_LARGE_ASSETS } from '../scan/common/scanLargeAssets';
 import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../toothai/index';
-import { BUILD_STAMP, HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntries, readBuildEnv } from './buildPlan';
+import { HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntries, readBuildEnv, stampedBuild } from './buildPlan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,7 +80,11 @@ export function hostBundleOptions(define: Record<string, string>): BuildOptions 
   };
 }
 
-export async function buildAll(): Promise<void> {
+export function buildAll(): Promise<void> {
+  return stampedBuild(root, process.env.TOVIX_BUILD_ENV, buildEverything);
+}
+
+async function buildEverything(): Promise<void> {
   const buildEnv = readBuildEnv(process.env.TOVIX_BUILD_ENV);
   const define = { __TOVIX_BUILD_ENV__: JSON.stringify(buildEnv) };
   rmSync(path.join(root, HOST_OUT_DIR), { recursive: true, force: true });
@@ -109,7 +113,6 @@ export async function buildAll(): Promise<void> {
     });
   }
 
-  writeFileSync(path.join(root, BUILD_STAMP), new Date().toISOString());
 }
 
 /**

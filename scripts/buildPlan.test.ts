@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUILD_STAMP, findPreloadEntries, isBuildStale, readBuildEnv } from './buildPlan';
+import { BUILD_STAMP, findPreloadEntries, isBuildStale, readBuildEnv, stampedBuild } from './buildPlan';
 
 const roots: string[] = [];
 function tempRoot(): string {
@@ -20,20 +20,60 @@ afterEach(() => {
 });
 
 describe('build freshness', () => {
-  it('rebuilds when dist is missing, or a source is newer than the stamp, but not for a newer test', () => {
+  /** Seconds since the epoch, as `utimesSync` takes them, `offset` seconds from now. */
+  const fromNow = (offset: number) => Date.now() / 1000 + offset;
+  const built = async (root: string, env?: string, during?: () => void) => stampedBuild(root, env, async () => during?.());
+
+  it('rebuilds when dist is missing, or a source is newer than the build\'s start, but not for a newer test', async () => {
     const root = tempRoot();
-    write(root, 'shell/page/main.ts', 'x', 1_000);
-    expect(isBuildStale(root)).toBe(true);
+    write(root, 'shell/page/main.ts', 'x', fromNow(-100));
+    expect(isBuildStale(root, undefined)).toBe(true);
 
-    write(root, BUILD_STAMP, 'built', 2_000);
-    expect(isBuildStale(root)).toBe(false);
+    await built(root);
+    expect(isBuildStale(root, undefined)).toBe(false);
 
-    write(root, 'shell/page/main.test.ts', 'x', 3_000);
-    write(root, 'node_modules/pkg/index.ts', 'x', 3_000);
-    expect(isBuildStale(root)).toBe(false);
+    write(root, 'shell/page/main.test.ts', 'x', fromNow(10));
+    write(root, 'node_modules/pkg/index.ts', 'x', fromNow(10));
+    expect(isBuildStale(root, undefined)).toBe(false);
 
-    write(root, 'i18n/catalogs/en.ts', 'x', 3_000);
-    expect(isBuildStale(root)).toBe(true);
+    write(root, 'i18n/catalogs/en.ts', 'x', fromNow(10));
+    expect(isBuildStale(root, undefined)).toBe(true);
+  });
+
+  it('rebuilds after a source was saved while the build ran, and after a build that failed part-way', async () => {
+    const root = tempRoot();
+    write(root, 'shell/page/main.ts', 'x', fromNow(-100));
+    // Saved after the build read it: the build holds the old text.
+    await built(root, undefined, () => write(root, 'shell/page/main.ts', 'y'));
+    expect(isBuildStale(root, undefined)).toBe(true);
+
+    await built(root);
+    expect(isBuildStale(root, undefined)).toBe(false);
+    await expect(stampedBuild(root, undefined, async () => Promise.reject(new Error('bundler failed')))).rejects.toThrow('bundler failed');
+    expect(isBuildStale(root, undefined)).toBe(true);
+  });
+
+  it.each([
+    ['no settings', false, undefined, undefined],
+    ['blank settings for none', false, undefined, '  '],
+    ['the same settings, spaced and ordered otherwise', false, '{"APP_ENV":"production","TOVIX_API_BASE_URL":"https://a.example/api/"}', '{ "TOVIX_API_BASE_URL": "https://a.example/api/", "APP_ENV": "production" }'],
+    ['other settings', true, '{"APP_ENV":"production"}', '{"APP_ENV":"test"}'],
+    ['settings where none were built for', true, undefined, '{"APP_ENV":"production"}'],
+    ['settings that cannot be read', true, undefined, 'not json'],
+  ])('a build run with %s: stale %s', async (_case, stale, builtFor, runWith) => {
+    const root = tempRoot();
+    write(root, 'shell/page/main.ts', 'x', fromNow(-100));
+    await built(root, builtFor);
+    expect(isBuildStale(root, runWith)).toBe(stale);
+  });
+
+  it('takes a stamp of the old kind or a damaged one for no build', () => {
+    const root = tempRoot();
+    write(root, 'shell/page/main.ts', 'x', fromNow(-100));
+    for (const text of ['2026-12-31T00:11:07.828Z', '{"startedAt":"soon"}', '']) {
+      write(root, BUILD_STAMP, text);
+      expect(isBuildStale(root, undefined), text).toBe(true);
+    }
   });
 
   it('finds start-up scripts under each subsystem preload folder, skipping tests', () => {

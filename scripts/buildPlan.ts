@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Folders that hold no application source. */
@@ -64,11 +65,63 @@ export function newestSourceTime(root: string): number {
   return newest;
 }
 
-/** True when `dist/` is missing or older than its sources. */
-export function isBuildStale(root: string): boolean {
-  const stamp = path.join(root, BUILD_STAMP);
-  if (!existsSync(stamp)) return true;
-  return newestSourceTime(root) > statSync(stamp).mtimeMs;
+/** What a build records of itself: when it started (every source it read is at least that old) and which settings it fixed. */
+interface BuildStamp {
+  readonly startedAt: number;
+  readonly buildEnv: string;
+}
+
+/**
+ * The build-time settings as the stamp keeps them: a digest, since the stamp is no place for
+ * their values. Equal records give equal digests whatever their order or spacing; settings that
+ * cannot be read give one no build has, so the build runs and reports them.
+ */
+export function buildEnvDigest(raw: string | undefined): string {
+  let record: Record<string, string>;
+  try {
+    record = readBuildEnv(raw);
+  } catch {
+    return 'unreadable';
+  }
+  const ordered = Object.keys(record)
+    .sort()
+    .map((key) => [key, record[key]]);
+  return createHash('sha256').update(JSON.stringify(ordered)).digest('hex');
+}
+
+function readStamp(root: string): BuildStamp | null {
+  try {
+    const value = JSON.parse(readFileSync(path.join(root, BUILD_STAMP), 'utf8')) as Partial<BuildStamp>;
+    return typeof value.startedAt === 'number' && typeof value.buildEnv === 'string' ? { startedAt: value.startedAt, buildEnv: value.buildEnv } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs a build of `root` for the settings `rawBuildEnv` and stamps it with its start time: a
+ * source saved while it ran may not be in it, so it counts as newer than the build.
+ */
+export async function stampedBuild(root: string, rawBuildEnv: string | undefined, build: () => Promise<void>): Promise<void> {
+  const stampFile = path.join(root, BUILD_STAMP);
+  mkdirSync(path.dirname(stampFile), { recursive: true });
+  // The start is read from the file system's own clock, the one the sources' times come from
+  // (coarser than the process's). Until the end the stamp names no build: one that fails
+  // part-way leaves none of the build it replaced.
+  writeFileSync(stampFile, '');
+  const startedAt = statSync(stampFile).mtimeMs;
+  await build();
+  writeFileSync(stampFile, JSON.stringify({ startedAt, buildEnv: buildEnvDigest(rawBuildEnv) } satisfies BuildStamp));
+}
+
+/**
+ * True when `dist/` is missing, was built for other build-time settings than `rawBuildEnv`, or a
+ * source is as new as the start of its build or newer.
+ */
+export function isBuildStale(root: string, rawBuildEnv: string | undefined = process.env.TOVIX_BUILD_ENV): boolean {
+  const stamp = readStamp(root);
+  if (!stamp || stamp.buildEnv !== buildEnvDigest(rawBuildEnv)) return true;
+  return newestSourceTime(root) >= stamp.startedAt;
 }
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_NAME, alreadyRunningLine, resolveAppEnv } from '../app/common/appEnv';
 import { handOverToRunningApp } from '../desktop/chromium/runningInstance';
+import { withBuildLock } from './buildLock';
 import { HOST_OUT_DIR, isBuildStale, readBuildEnv } from './buildPlan';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
   }
 
   // The terminal shows the workstation's own start line; the build and the doubles stay quiet.
-  if (isBuildStale(root)) await (await import('./build')).buildAll();
+  // Under the build lock: a test run may be building, or running hosts from dist/.
+  await withBuildLock(root, async () => {
+    if (isBuildStale(root)) await (await import('./build')).buildAll();
+  });
 
   const env = { ...process.env };
   const { startLocalDoubles } = await import('./localDoubles');

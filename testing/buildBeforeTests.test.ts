@@ -1,33 +1,112 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BUILD_STAMP } from '../scripts/buildPlan';
-import { buildWhenStale } from './buildBeforeTests';
+import { BUILD_LOCK, waitForBuildLock, withBuildLock } from '../scripts/buildLock';
+import { isBuildStale, stampedBuild } from '../scripts/buildPlan';
+import { buildWhenStale, buildWhenStaleLocked } from './buildBeforeTests';
 
 const roots: string[] = [];
 afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-function write(root: string, file: string, mtime: number): void {
+function tempRoot(): string {
+  const root = mkdtempSync(path.join(tmpdir(), 'calyra-setup-'));
+  roots.push(root);
+  write(root, 'shell/page/main.ts', Date.now() / 1000 - 100);
+  return root;
+}
+
+function write(root: string, file: string, mtime?: number): void {
   mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
   writeFileSync(path.join(root, file), 'x');
-  utimesSync(path.join(root, file), mtime, mtime);
+  if (mtime !== undefined) utimesSync(path.join(root, file), mtime, mtime);
+}
+
+/** A promise with its resolve at hand. */
+function gate(): { readonly promise: Promise<void>; readonly open: () => void } {
+  let open: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** The id of a process that has ended. */
+async function endedPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' });
+  await new Promise((resolve) => child.once('exit', resolve));
+  return child.pid!;
 }
 
 describe('building before the tests', () => {
-  it('builds a missing or outdated build, writing its stamp, and leaves a fresh one alone', async () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'calyra-setup-'));
-    roots.push(root);
-    write(root, 'shell/page/main.ts', 1_000);
-    const build = vi.fn(async () => write(root, BUILD_STAMP, 2_000));
+  it('builds a missing or outdated build, stamping it, and leaves a fresh one alone', async () => {
+    const root = tempRoot();
+    const build = vi.fn(() => stampedBuild(root, undefined, async () => undefined));
     const say = vi.fn();
 
     expect(await buildWhenStale(root, build, say)).toBe(true);
     expect(await buildWhenStale(root, build, say)).toBe(false);
-    write(root, 'shell/page/main.ts', 3_000);
+    write(root, 'shell/page/main.ts', Date.now() / 1000 + 10);
     expect(await buildWhenStale(root, build, say)).toBe(true);
     expect([build.mock.calls.length, say.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('builds again after a source saved while it built', async () => {
+    const root = tempRoot();
+    const edits = [() => write(root, 'shell/page/main.ts'), () => undefined];
+    const build = vi.fn(() => stampedBuild(root, undefined, async () => edits.shift()?.()));
+    expect(await buildWhenStale(root, build, () => undefined)).toBe(true);
+    expect(await buildWhenStale(root, build, () => undefined)).toBe(true);
+    expect(await buildWhenStale(root, build, () => undefined)).toBe(false);
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets one of two set-ups started at once build; the other waits for it and reuses its build', async () => {
+    const root = tempRoot();
+    const events: string[] = [];
+    const building = gate();
+    const build = vi.fn(() =>
+      stampedBuild(root, undefined, async () => {
+        events.push('build started');
+        await building.promise;
+        events.push('build done');
+      }),
+    );
+    const first = buildWhenStaleLocked(root, build, () => undefined).then((built) => events.push(`first ${built ? 'built' : 'reused'}`));
+    const second = buildWhenStaleLocked(root, build, (line) => events.push(`second: ${line}`)).then((built) => events.push(`second ${built ? 'built' : 'reused'}`));
+    await vi.waitFor(() => expect(events).toContain('build started'));
+    await vi.waitFor(() => expect(events.some((event) => event.startsWith('second: test set-up: waiting'))).toBe(true));
+    building.open();
+    await Promise.all([first, second]);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(events.filter((event) => !event.startsWith('second:'))).toEqual(['build started', 'build done', 'first built', 'second reused']);
+    expect(existsSync(path.join(root, BUILD_LOCK))).toBe(false);
+  });
+
+  it('keeps test processes waiting while a build runs, without ever building', async () => {
+    const root = tempRoot();
+    const building = gate();
+    const holder = withBuildLock(root, () => building.promise);
+    let waited = false;
+    const worker = waitForBuildLock(root).then(() => (waited = true));
+    // Still waiting once the holder holds the lock and the worker has had its first look.
+    await vi.waitFor(() => expect(existsSync(path.join(root, BUILD_LOCK))).toBe(true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(waited).toBe(false);
+    building.open();
+    await Promise.all([holder, worker]);
+    expect(waited).toBe(true);
+    expect(isBuildStale(root, undefined)).toBe(true);
+  });
+
+  it('takes over a lock whose holder died while building', async () => {
+    const root = tempRoot();
+    mkdirSync(path.join(root, BUILD_LOCK), { recursive: true });
+    writeFileSync(path.join(root, BUILD_LOCK, 'owner'), JSON.stringify({ pid: await endedPid(), host: hostname() }));
+    const build = vi.fn(() => stampedBuild(root, undefined, async () => undefined));
+    expect(await buildWhenStaleLocked(root, build, () => undefined)).toBe(true);
+    await waitForBuildLock(root);
+    expect(existsSync(path.join(root, BUILD_LOCK))).toBe(false);
   });
 });

@@ -1,21 +1,29 @@
 /**
  * Vitest's global set-up: the end-to-end tests run the built host, page and page runtime, so a
- * fresh clone builds them here once per run, before any test process starts. A build newer than
- * every source is left as it is; the check is the one `npm start` makes.
+ * fresh clone builds them here once per run, before any test process starts. A build that is
+ * fresh for its sources and its build-time settings is left as it is; the check is the one
+ * `npm start` makes. The build lock is held meanwhile: another run's set-up waits and then finds
+ * the build made, and test processes (which never build) wait for it.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withBuildLock } from '../scripts/buildLock';
 import { isBuildStale } from '../scripts/buildPlan';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs `build` when the build under `root` is missing or older than its sources; true when it ran. */
+/** Runs `build` when the build under `root` is missing or stale; true when it ran. */
 export async function buildWhenStale(root: string, build: () => Promise<void>, say: (line: string) => void = console.log): Promise<boolean> {
   if (!isBuildStale(root)) return false;
-  say('test set-up: building dist/ (missing or older than its sources)');
+  say('test set-up: building dist/ (missing, older than its sources or made for other build settings)');
   await build();
   return true;
+}
+
+/** `buildWhenStale` holding the build lock of `root`: only one process builds, the others wait and reuse its build. */
+export function buildWhenStaleLocked(root: string, build: () => Promise<void>, say: (line: string) => void = console.log): Promise<boolean> {
+  return withBuildLock(root, () => buildWhenStale(root, build, say), { say: (line) => say(`test set-up: ${line}`) });
 }
 
 /**
@@ -43,5 +51,5 @@ export function buildInChild(): Promise<void> {
 }
 
 export default async function setup(): Promise<void> {
-  await buildWhenStale(ROOT, buildInChild);
+  await buildWhenStaleLocked(ROOT, buildInChild);
 }

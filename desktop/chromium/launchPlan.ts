@@ -97,6 +97,8 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
 /** Folders inside the user-data folder that take what Chromium would write elsewhere. */
 export const CRASH_REPORTS_FOLDER = 'Crash Reports';
 export const CACHE_FOLDER = 'cache';
+/** Every folder of user data that Chromium fills on its own: the profile, its caches and crash reports. */
+export const BROWSER_DATA_FOLDERS: readonly string[] = [PROFILE_FOLDER, CACHE_FOLDER, CRASH_REPORTS_FOLDER];
 
 /**
  * The environment Chromium starts with. On Linux and the other Unix systems Chromium keeps its

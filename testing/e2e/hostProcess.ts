@@ -1,54 +1,42 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildInChild } from '../buildBeforeTests';
-import { DIST_DIR, HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
+import { waitForBuildLock, withBuildLock } from '../../scripts/buildLock';
+import { HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const HOST_MAIN = path.join(ROOT, HOST_OUT_DIR, 'main.js');
 
-let building: Promise<void> | null = null;
+/**
+ * The time limit of an end-to-end wait. What a page or a host does in well under a second on a
+ * quiet machine can take tens of seconds beside a full test run when every core is busy twice
+ * over; a wait ends as soon as what it waits for is there, so only a failing one lasts this
+ * long. Below the tests' own limits (60 s), so that the failure names what was waited for.
+ */
+export const E2E_WAIT_MS = 45_000;
 
-/** Held while one test process checks and builds; other processes wait for it. */
-const BUILD_LOCK = path.join(ROOT, DIST_DIR, '.e2e-build-lock');
-/** A lock older than this was left by a process that died while building. */
-const STALE_BUILD_LOCK_MS = 5 * 60_000;
+let waiting: Promise<void> | null = null;
 
-async function withBuildLock(work: () => Promise<void>): Promise<void> {
-  mkdirSync(path.dirname(BUILD_LOCK), { recursive: true });
-  for (;;) {
-    try {
-      mkdirSync(BUILD_LOCK);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      let age = 0;
-      try {
-        age = Date.now() - statSync(BUILD_LOCK).mtimeMs;
-      } catch {
-        continue;
-      }
-      if (age > STALE_BUILD_LOCK_MS) rmSync(BUILD_LOCK, { recursive: true, force: true });
-      else await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  try {
-    await work();
-  } finally {
-    rmSync(BUILD_LOCK, { recursive: true, force: true });
-  }
+/**
+ * The host bundle, once no process is building it. Test processes never build: the test set-up
+ * has built it before any of them started, and a source saved during the run is built by the
+ * next one, not under the hosts that other test processes run from `dist/`.
+ */
+export function ensureHostBuild(): Promise<void> {
+  waiting ??= waitForBuildLock(ROOT).then(() => {
+    if (!existsSync(HOST_MAIN)) throw new Error(`There is no built host at ${HOST_MAIN}: the test set-up builds it (npx vitest, npm test), or run npm run build`);
+  });
+  return waiting;
 }
 
-/** The host bundle, built first when the sources are newer (a plain `vitest` run without `npm run build`). */
-export function ensureHostBuild(): Promise<void> {
-  // Test files run in separate processes: a build empties dist/host first, so only one process
-  // may build, and the others must not start a host from it meanwhile.
-  building ??= withBuildLock(async () => {
-    if (!existsSync(HOST_MAIN) || isBuildStale(ROOT)) await buildInChild();
+/** For runs outside the test runner (the benchmarks): builds first when the build is stale, holding the build lock. */
+export async function buildHostWhenStale(): Promise<void> {
+  await withBuildLock(ROOT, async () => {
+    if (isBuildStale(ROOT)) await buildInChild();
   });
-  return building;
 }
 
 export interface HostRun {
@@ -120,7 +108,7 @@ export function readLines(file: string): string[] {
   return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
 }
 
-export async function waitFor<T>(probe: () => T | null | undefined | false, what: string, ms = 20_000): Promise<T> {
+export async function waitFor<T>(probe: () => T | null | undefined | false, what: string, ms = E2E_WAIT_MS): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const value = probe();

@@ -6,11 +6,11 @@ import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
 import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
-import { makeTempDir, removeDir } from './hostProcess';
+import { E2E_WAIT_MS, makeTempDir, removeDir } from './hostProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export { makeTempDir as tempDir, removeDir } from './hostProcess';
+export { E2E_WAIT_MS, makeTempDir as tempDir, removeDir } from './hostProcess';
 
 /** A headless app of the desktop layer with its profile in `userDataDir`. */
 export function headlessApp(name: string, userDataDir: string, extra: Partial<DesktopAppOptions> = {}): DesktopApp {
@@ -74,7 +74,7 @@ export function nextDownload(app: Pick<DesktopApp, 'on'>): Promise<DownloadRecor
 }
 
 /** Reads until `accept` takes the value; the error names `what` and the last value read. */
-export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000, what?: string): Promise<T> {
+export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = E2E_WAIT_MS, what?: string): Promise<T> {
   const start = Date.now();
   for (;;) {
     const value = await read();
@@ -84,9 +84,18 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
   }
 }
 
-/** Evaluates `expression` in the page until `accept` takes its value. */
-export function waitForPage<T>(page: DesktopPage, expression: string, accept: (value: T) => boolean, what: string, timeoutMs: number): Promise<T> {
-  return waitFor(() => page.executeJavaScript(expression) as Promise<T>, accept, timeoutMs, what);
+/**
+ * Evaluates `expression` in the page until `accept` takes its value. A page that never gets there
+ * is named with its address and load state: a fixture whose scripts failed is loaded but empty.
+ */
+export async function waitForPage<T>(page: DesktopPage, expression: string, accept: (value: T) => boolean, what: string, timeoutMs = E2E_WAIT_MS): Promise<T> {
+  try {
+    return await waitFor(() => page.executeJavaScript(expression) as Promise<T>, accept, timeoutMs, what);
+  } catch (error) {
+    const state = (await page.executeJavaScript('({ url: location.href, readyState: document.readyState })').catch(() => null)) as { url: string; readyState: string } | null;
+    if (error instanceof Error && state) error.message += ` (the page: ${state.url}, ${state.readyState})`;
+    throw error;
+  }
 }
 
 /** Builds a fixture page (an index.html with its Vue entry in `fixtureDir`) into `outDir`, addresses relative. */

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { E2E_WAIT_MS } from './hostProcess';
 
 /**
  * A headless Chromium driven over the DevTools protocol on a pipe, for the
@@ -139,12 +140,12 @@ export async function launchWidgetsBrowser(options: { width?: number; height?: n
 
   return {
     async open(url) {
-      const loaded = once((message) => message.method === 'Page.loadEventFired' && message.sessionId === sessionId, 15_000, `load of ${url}`);
+      const loaded = once((message) => message.method === 'Page.loadEventFired' && message.sessionId === sessionId, E2E_WAIT_MS, `load of ${url}`);
       await send('Page.navigate', { url }, sessionId);
       await loaded;
     },
     evaluate,
-    async waitFor(expression, timeoutMs = 10_000) {
+    async waitFor(expression, timeoutMs = E2E_WAIT_MS) {
       const deadline = Date.now() + timeoutMs;
       while (!(await evaluate<boolean>(`Boolean(${expression})`))) {
         if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);

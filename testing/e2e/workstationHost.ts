@@ -11,7 +11,7 @@ import { startHost, type HostContext } from '../../app/host/startup/hostStartup'
 import { registerPageOperations } from '../../app/host/startup/registerPageOperations';
 import { startBackendDouble, type BackendDouble } from '../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../backend/backendState';
-import { ensureHostBuild, makeTempDir, removeDir, ROOT } from './hostProcess';
+import { E2E_WAIT_MS, ensureHostBuild, makeTempDir, removeDir, ROOT } from './hostProcess';
 
 export interface Workstation {
   readonly context: HostContext;
@@ -104,7 +104,7 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
   };
   const run = <T>(expression: string): Promise<T> => page().executeJavaScript(expression) as Promise<T>;
   const visibleText = (): Promise<string> => run<string>('document.body ? document.body.innerText.slice(0, 400) : ""').catch(() => '');
-  const until = async (expression: string, what = expression, ms = 15_000): Promise<void> => {
+  const until = async (expression: string, what = expression, ms = E2E_WAIT_MS): Promise<void> => {
     const end = Date.now() + ms;
     for (;;) {
       const value = await run<unknown>(`Boolean(${expression})`).catch(() => false);

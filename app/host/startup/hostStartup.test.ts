@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import { tMain } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
+import { nodeTidyFileOps, type TidyFileOps } from './userDataHygiene';
 // Loaded with the test file: the host loads it while Chromium starts, and the time-outs are for the start.
 import './connectHostGateway';
 
@@ -134,6 +135,33 @@ describe('host start-up', () => {
     expect((await start()).state).toBe('running');
     expect(existsSync(inProgress)).toBe(false);
     if (process.platform !== 'win32') expect(statSync(path.join(dir, 'device-id')).mode & 0o777).toBe(0o600);
+  });
+
+  it('goes on starting over leftovers it cannot remove, a read-only folder\'s and a locked one, with one line in the log', async () => {
+    mkdirSync(path.join(dir, 'runtime'));
+    writeFileSync(path.join(dir, 'runtime', 'install-sentinel.31.tmp'), 'half');
+    writeFileSync(path.join(dir, 'device-id.32.tmp'), 'half');
+    chmodSync(path.join(dir, 'runtime'), 0o500);
+    // As the system answers a user who is not root (a folder without its write bit) and Windows (a file held open elsewhere).
+    const refuse = (file: string): NodeJS.ErrnoException | null =>
+      (statSync(path.dirname(file)).mode & 0o200) === 0 ? Object.assign(new Error('EACCES'), { code: 'EACCES' }) : path.basename(file) === 'device-id.32.tmp' ? Object.assign(new Error('EBUSY'), { code: 'EBUSY' }) : null;
+    const userDataFileOps: TidyFileOps = {
+      ...nodeTidyFileOps,
+      unlink: (file) => {
+        const refused = refuse(file);
+        if (refused) throw refused;
+        nodeTidyFileOps.unlink(file);
+      },
+    };
+    let windows = 0;
+    const result = await start({ userDataFileOps, steps: { createMainWindow: async ({ app }) => ((windows += 1), app.createWindow({ width: 800, height: 600 })) } });
+    expect(result.state).toBe('running');
+    if (result.state === 'running') expect(await result.ready).toBe(true);
+    expect([windows, exits]).toEqual([1, []]);
+    const lines = (await logText()).split('\n').filter((line) => line.includes('User data tidy'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/\[warn\] \[main\] User data tidy left entries as they were \{ count: 2, first: '(runtime\/install-sentinel\.31\.tmp|device-id\.32\.tmp)', reason: 'E(ACCES|BUSY)' \}/);
+    chmodSync(path.join(dir, 'runtime'), 0o700);
   });
 
   it('runs the start-up steps in their order and loads the stored language before any operation', async () => {

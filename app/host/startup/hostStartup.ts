@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { ConsoleLevel, DesktopApp, DesktopAppOptions, DesktopIpc, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import { BROWSER_DATA_FOLDERS, type ConsoleLevel, type DesktopApp, type DesktopAppOptions, type DesktopIpc, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
 import { fakeCameraLaunchOption } from '../../../camera/common/cameraTestSettings';
 import type { Gateway } from '../../../gateway/index';
 import { addressForLog } from '../../common/addressForLog';
@@ -17,7 +17,7 @@ import { createPersistentDeviceIdSource, getDeviceName, type PersistentDeviceIdS
 import { createProcessHandlers, type ProcessHandlers } from './processHandlers';
 import { resolveRuntimeAppEnv } from './resolveRuntimeAppEnv';
 import { describeStartupProblem, readSystemOsReleaseIds } from './startupProblems';
-import { keepNewFilesPrivate, tidyUserData } from './userDataHygiene';
+import { keepNewFilesPrivate, logTidyReport, tidyUserData, type TidyFileOps } from './userDataHygiene';
 import type { HostTexts } from './connectHostGateway';
 
 /** How long a failed start waits for its crash metric and log upload before it gives up the lock. */
@@ -109,6 +109,8 @@ export interface StartHostOptions {
   readonly logToConsole?: boolean;
   /** The console's output streams, watched for write errors while the log mirrors on them (stdout and stderr unless given). */
   readonly consoleStreams?: ReadonlyArray<{ on(event: 'error', listener: (error: Error) => void): unknown }>;
+  /** The file operations of the user-data tidy (Node's own unless given: a test makes one fail). */
+  readonly userDataFileOps?: TidyFileOps;
 }
 
 export type StartHostResult =
@@ -363,8 +365,8 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     return { state: 'second-instance' };
   }
   // Only the lock's holder may: another instance's write in progress looks like a leftover.
-  const tidied = tidyUserData(userDataPath, { platform });
-  if (tidied.removed.length > 0 || tidied.tightened > 0) logger.info('User data tidied', { removed: tidied.removed, tightened: tidied.tightened });
+  // It never throws: what it cannot change is logged once and the start goes on.
+  logTidyReport(tidyUserData(userDataPath, { platform, browserFolders: BROWSER_DATA_FOLDERS, ops: options.userDataFileOps }), logger);
 
   processEvents.on('uncaughtException', (error) => void crash.handleMainUncaughtException(error));
   processEvents.on('unhandledRejection', (reason) => void crash.handleMainUnhandledRejection(reason));

@@ -56,12 +56,12 @@ export async function openBatchScannerWindow(labelText: string | null): Promise<
   const win = await app.createWindow({ width: 1000, height: 760 });
   // The page's router adds its own fragment, so the fixture's ready mark is what is waited for.
   await win.loadURL(`${app.appOrigin}/index.html`);
-  await waitForPage(win.page, 'Boolean(window.batchScannerFixture)', Boolean, 'the batch scanner page', 20_000);
+  await waitForPage(win.page, 'Boolean(window.batchScannerFixture)', Boolean, 'the batch scanner page');
   return {
     app,
     win,
     run: <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>,
-    until: <T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs = 20_000) =>
+    until: <T>(expression: string, accept: (value: T) => boolean, what: string, timeoutMs?: number) =>
       waitForPage(win.page, expression, accept, what, timeoutMs),
     async close() {
       await app.quit();

@@ -51,7 +51,7 @@ export async function startPatientsWindow(name: string, options: PatientsWindowO
     const win = await app.createWindow({ width: 1200, height: 800, minWidth: 1000, minHeight: 700, backgroundColor: '#ffffff' });
     await win.loadURL(`${app.appOrigin}/index.html?session=${token}#/clinic/logs`);
     const evaluate = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
-    const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 15_000);
+    const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what);
     await waitFor<boolean>('Boolean(window.fixtureState && window.fixtureState.ready)', Boolean, 'the fixture page');
     return { double, app, win, token, evaluate, waitFor, close };
   } catch (error) {

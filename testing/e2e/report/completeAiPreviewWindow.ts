@@ -18,7 +18,7 @@ export async function openPreviewWindow(): Promise<PreviewWindow> {
     const win = await app.createWindow({ width: 600, height: 500 });
     await win.loadURL(`${app.appOrigin}/index.html`);
     const run = <T>(expression: string) => win.page.executeJavaScript(expression) as Promise<T>;
-    const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what, 20_000);
+    const waitFor = <T>(expression: string, accept: (value: T) => boolean, what: string) => waitForPage(win.page, expression, accept, what);
     await waitFor<boolean>('Boolean(window.previewFixture)', Boolean, 'the player fixture');
     return { run, waitFor, close };
   } catch (error) {

@@ -26,7 +26,7 @@ beforeAll(async () => {
   }
   browser = await launchWidgetsBrowser({ width: 400, height: 300 });
   await browser.open(`${served.origin}/index.html`);
-  await waitFor(() => browser.evaluate<boolean>('Boolean(window.guidePagFixture && window.guidePagFixture.ready)'), Boolean, 15_000, 'the fixture');
+  await waitFor(() => browser.evaluate<boolean>('Boolean(window.guidePagFixture && window.guidePagFixture.ready)'), Boolean, undefined, 'the fixture');
 }, 120_000);
 
 afterAll(async () => {

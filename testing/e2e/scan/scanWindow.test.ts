@@ -48,7 +48,7 @@ beforeAll(async () => {
   await app.launch();
   win = await app.createWindow({ width: 1000, height: 700, backgroundColor: '#ffffff' });
   await win.loadURL(`${app.appOrigin}/index.html?session=${token}`);
-  await waitForPage<boolean>(win.page, 'Boolean(window.scanFixture && window.scanFixture.ready)', Boolean, 'the fixture page', 15_000);
+  await waitForPage<boolean>(win.page, 'Boolean(window.scanFixture && window.scanFixture.ready)', Boolean, 'the fixture page');
 }, 120_000);
 
 afterEach(() => double?.clearOverrides());

@@ -23,7 +23,7 @@ async function layoutOf(size: { width: number; height: number }, query: string):
   const win = await app.createWindow({ ...size, backgroundColor: '#000000' });
   try {
     await win.loadURL(`${app.appOrigin}/index.html${query}`);
-    await waitForPage<boolean>(win.page, LIVE, Boolean, 'the live workspace', 15_000);
+    await waitForPage<boolean>(win.page, LIVE, Boolean, 'the live workspace');
     return (await win.page.executeJavaScript(`(() => {
       const frame = document.querySelector('[data-testid="scan-workspace-frame"]').getBoundingClientRect();
       return {

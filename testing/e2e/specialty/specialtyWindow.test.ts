@@ -33,7 +33,7 @@ const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression
 const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
 const click = (testId: string): Promise<void> => workstation.click(testId);
 const inFrame = <T>(frame: DesktopPage, expression: string, accept: (value: T) => boolean, what: string): Promise<T> =>
-  waitFor(() => frame.executeJavaScript(expression) as Promise<T>, accept, 20_000, what);
+  waitFor(() => frame.executeJavaScript(expression) as Promise<T>, accept, undefined, what);
 
 beforeAll(async () => {
   dir = makeTempDir('tovix-e2e-specialty-');

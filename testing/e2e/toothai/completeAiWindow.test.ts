@@ -7,6 +7,8 @@ import { tfliteConstantOutputs, tfliteSegmentationStandIn } from './standInModel
 import { openToothAiWindow, type ToothAiWindow } from './toothAiWindow';
 
 const TIMEOUT = 60_000;
+/** A scene loads the page afresh and waits for its fixture, which on a busy machine may take most of a test's limit. */
+const SCENE_TIMEOUT = 120_000;
 const MODEL = 'tooth_num_new_float16.tflite';
 const POSITIONS = ['main', 'left', 'right', 'bottom', 'top'];
 
@@ -56,7 +58,7 @@ describe('report scenes on a segmentation model', () => {
           { candidates: 300, protoHeight: 20, protoWidth: 20, proto: (channel, x, y) => (channel === 0 ? ((x + y) % 2 === 0 ? 4 : -4) : 0) },
         ),
       }),
-    TIMEOUT,
+    SCENE_TIMEOUT,
   );
 
   it('gives a downscaled photo with its numbered, tinted and outlined teeth', async () => {
@@ -115,7 +117,7 @@ describe('report scenes on a segmentation model', () => {
 });
 
 describe('report scenes without the segmentation model', () => {
-  beforeAll(() => page.showWithModels({}), TIMEOUT);
+  beforeAll(() => page.showWithModels({}), SCENE_TIMEOUT);
 
   it('shows every photo without teeth and fetches the model once', async () => {
     const url = await photo(3000, 1);
@@ -137,7 +139,7 @@ describe('report scenes on a model without a proto output', () => {
     });
     detection[4 * 60] = 0.9;
     return page.showWithModels({ [MODEL]: tfliteConstantOutputs([{ name: 'detection', dims: [1, 52, 60], values: detection }]) });
-  }, TIMEOUT);
+  }, SCENE_TIMEOUT);
 
   it('shows the photo without teeth', async () => {
     expect(await run('window.completeAiFixture.warmup()')).toEqual({ ok: true });

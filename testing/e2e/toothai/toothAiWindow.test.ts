@@ -9,6 +9,8 @@ import { onnxStandIn, tfliteStandIn, type DetectionRow } from './standInModels';
 import { openToothAiWindow, type ToothAiWindow } from './toothAiWindow';
 
 const TIMEOUT = 60_000;
+/** A scene loads the page afresh and waits for its fixture, which on a busy machine may take most of a test's limit. */
+const SCENE_TIMEOUT = 120_000;
 
 // The eight teeth of the fake camera's video (640 × 360): blocks 53 px wide every 66 px from
 // x 76, rows 135 to 225; as normalised detections.
@@ -37,7 +39,7 @@ afterAll(async () => {
 });
 
 describe('tooth models with only TFLite files in place', () => {
-  beforeAll(() => scenario({ 'best-s-fp16.tflite': tfliteStandIn(TWO_ROWS) }), TIMEOUT);
+  beforeAll(() => scenario({ 'best-s-fp16.tflite': tfliteStandIn(TWO_ROWS) }), SCENE_TIMEOUT);
 
   it('falls back to TFLite when the ONNX file is not served, with one console line', async () => {
     expect(await run('window.toothFixture.load("front")')).toEqual({ ok: true, backend: 'tflite' });
@@ -89,7 +91,7 @@ describe('tooth models with ONNX files in place', () => {
         'best-s.onnx': onnxStandIn(VIDEO_TEETH, { channelsFirst: true, outputChannelsFirst: true, candidates: 100 }),
         'maxillofacial_tooth.onnx': onnxStandIn(TWO_ROWS, { channelsFirst: false, candidates: 40 }),
       }),
-    TIMEOUT,
+    SCENE_TIMEOUT,
   );
 
   it('resolves the runtime and model folders under the large-file road and keeps threads off', async () => {
@@ -144,7 +146,7 @@ describe('tooth models with ONNX files in place', () => {
 });
 
 describe('tooth analyses that find nothing to read', () => {
-  beforeAll(() => scenario({ 'maxillofacial_tooth.onnx': onnxStandIn(TWO_ROWS, { outputDims: [1, 1, 2, 3, 6] }) }), TIMEOUT);
+  beforeAll(() => scenario({ 'maxillofacial_tooth.onnx': onnxStandIn(TWO_ROWS, { outputDims: [1, 1, 2, 3, 6] }) }), SCENE_TIMEOUT);
 
   it('answers an empty frame without a line for a model whose output has no rows', async () => {
     const frame = await run<Record<string, unknown>>(`(async () => {

@@ -48,7 +48,7 @@ export async function openToothAiWindow(options: { readonly fakeCameraVideo?: st
       mkdirSync(models, { recursive: true });
       for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(models, name), bytes);
       await loadAndWait(win, `${app.appOrigin}/index.html`);
-      await waitForPage(win.page, 'Boolean(window.toothFixture && window.completeAiFixture)', Boolean, 'the tooth fixture page', 20_000);
+      await waitForPage(win.page, 'Boolean(window.toothFixture && window.completeAiFixture)', Boolean, 'the tooth fixture page');
     },
     async close() {
       await app.quit();

@@ -1,0 +1,139 @@
+/**
+ * The one lock around building `dist/`: a build empties `dist/host` first, so while one process
+ * builds, no other may build or start a host from it. Taken by the test set-up and the benchmarks
+ * (which build when the build is stale); test workers only wait for it.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DIST_DIR } from './buildPlan';
+
+export const BUILD_LOCK = path.join(DIST_DIR, '.build-lock');
+const OWNER_FILE = 'owner';
+/** A lock without an owner yet is being taken; one that stays so was left by a process that died at that moment. */
+const OWNERLESS_GRACE_MS = 30_000;
+/** How often a waiting process looks again whether the lock is free. */
+const LOOK_AGAIN_MS = 100;
+
+interface Owner {
+  readonly pid: number;
+  readonly host: string;
+}
+
+export interface BuildLockOptions {
+  /** What a waiting process says once, while another one builds. */
+  readonly say?: (line: string) => void;
+  /** Whether a process of this machine still runs (a test's stand-in when given). */
+  readonly isRunning?: (pid: number) => boolean;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process cannot be signalled, but runs.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function readOwner(lock: string): Owner | null {
+  try {
+    const value = JSON.parse(readFileSync(path.join(lock, OWNER_FILE), 'utf8')) as Partial<Owner>;
+    return typeof value.pid === 'number' && typeof value.host === 'string' ? { pid: value.pid, host: value.host } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the lock at `lock` is held by a process that still runs (or may: one of another machine). */
+function heldByLiveProcess(lock: string, running: (pid: number) => boolean): boolean {
+  const owner = readOwner(lock);
+  if (owner) return owner.host !== os.hostname() || running(owner.pid);
+  try {
+    return Date.now() - statSync(lock).mtimeMs < OWNERLESS_GRACE_MS;
+  } catch {
+    // Released meanwhile.
+    return false;
+  }
+}
+
+/** Takes the lock at once when it is free: made whole with its owner elsewhere, then renamed into place. */
+function tryTake(root: string, lock: string): boolean {
+  mkdirSync(path.join(root, DIST_DIR), { recursive: true });
+  const draft = mkdtempSync(`${lock}-draft-`);
+  writeFileSync(path.join(draft, OWNER_FILE), JSON.stringify({ pid: process.pid, host: os.hostname() } satisfies Owner));
+  try {
+    // A folder that is not empty is never replaced: only one process can rename its draft into place.
+    renameSync(draft, lock);
+    return true;
+  } catch (error) {
+    rmSync(draft, { recursive: true, force: true });
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOTEMPTY' || code === 'EEXIST' || code === 'EPERM' || code === 'EACCES') return false;
+    throw error;
+  }
+}
+
+/** Moves aside a lock whose owner is gone; the lock another process has just taken stays. */
+function clearDeadLock(lock: string, running: (pid: number) => boolean): void {
+  const aside = `${lock}-dead-${process.pid}-${Date.now()}`;
+  try {
+    renameSync(lock, aside);
+  } catch {
+    return;
+  }
+  if (heldByLiveProcess(aside, running)) {
+    // Taken by a live process between the look and the move: it goes back unless a third took the place.
+    try {
+      renameSync(aside, lock);
+      return;
+    } catch {
+      // The place is taken again; the one moved aside still ends its build and releases nothing.
+    }
+  }
+  rmSync(aside, { recursive: true, force: true });
+}
+
+/** Resolves once the lock is free or its owner is gone; with `take`, holds it then. */
+async function acquire(root: string, take: boolean, options: BuildLockOptions): Promise<void> {
+  const lock = path.join(root, BUILD_LOCK);
+  const running = options.isRunning ?? isRunning;
+  let told = false;
+  for (;;) {
+    if (take ? tryTake(root, lock) : !exists(lock)) return;
+    if (!heldByLiveProcess(lock, running)) {
+      clearDeadLock(lock, running);
+      continue;
+    }
+    if (!told) {
+      told = true;
+      options.say?.('waiting for the build that another process is making in dist/');
+    }
+    await new Promise((resolve) => setTimeout(resolve, LOOK_AGAIN_MS));
+  }
+}
+
+function exists(file: string): boolean {
+  try {
+    statSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `work` holding the build lock of `root`, once any other holder has released it. */
+export async function withBuildLock<T>(root: string, work: () => Promise<T>, options: BuildLockOptions = {}): Promise<T> {
+  await acquire(root, true, options);
+  try {
+    return await work();
+  } finally {
+    rmSync(path.join(root, BUILD_LOCK), { recursive: true, force: true });
+  }
+}
+
+/** Resolves once nobody builds in `root` (or whoever did has died); never takes the lock. */
+export function waitForBuildLock(root: string, options: BuildLockOptions = {}): Promise<void> {
+  return acquire(root, false, options);
+}
