@@ -7,6 +7,7 @@ import { buildHostWhenStale, makeTempDir, removeDir } from '../testing/e2e/hostP
 import { listedEntries, longLists, renderedEntries, type LongList } from '../testing/e2e/longLists';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../testing/e2e/workstationHost';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
+import { appendNextPage, heapMb, holdRecords, RELEASE_RECORDS } from './listBenchKit';
 
 const ENTRIES = Number(process.env.BENCH_LIST_ENTRIES) || 5_000;
 const PAGE_SIZE = 20;
@@ -15,37 +16,6 @@ const SAMPLES = 30;
 const WARM_UP = 2;
 const HEAP_SAMPLES = 5;
 const MAX_RENDERED = 60;
-
-const HEAP_AFTER_GC = '(() => { gc(); gc(); return performance.memory.usedJSHeapSize / 1048576; })()';
-
-/**
- * Asks for the next page as the user does (scrolling the list to its end, or pressing its
- * load-more button once the end shows it) and times it until the page's entries are listed and laid out.
- */
-function appendNextPage(list: LongList): string {
-  return `(async () => {
-  const area = document.querySelector('[data-testid="${list.scrollArea}"]');
-  const listed = () => ${listedEntries(list)};
-  const want = listed() + ${PAGE_SIZE};
-  const done = new Promise((resolve) => {
-    const observer = new MutationObserver(() => { if (listed() >= want) { observer.disconnect(); resolve(); } });
-    observer.observe(area, { subtree: true, childList: true, attributes: true });
-  });
-  area.scrollTop = area.scrollHeight;
-  area.dispatchEvent(new Event('scroll'));
-  const t0 = performance.now();
-  ${list.more ? `await new Promise((resolve) => requestAnimationFrame(resolve)); document.querySelector('[data-testid="${list.more}"]').click();` : ''}
-  await done;
-  void area.scrollHeight;
-  return performance.now() - t0;
-})()`;
-}
-
-async function heap(station: Workstation): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < HEAP_SAMPLES; i += 1) samples.push(await station.run<number>(HEAP_AFTER_GC));
-  return median(samples);
-}
 
 /** A fresh page (the session stays), on the list. */
 async function openFresh(station: Workstation, list: LongList): Promise<void> {
@@ -69,21 +39,21 @@ const benchmark: Benchmark = async () => {
       const held = list.listPath ? records : list.fill(double, ENTRIES);
       if (!list.listPath) list.fill(double, PAGE_SIZE);
       await openFresh(station, list);
-      await station.run(`window.__heldRecords = JSON.parse(${JSON.stringify(JSON.stringify(held))}); 0`);
-      const baselineHeap = await heap(station);
-      await station.run('delete window.__heldRecords; 0');
+      await station.run(holdRecords(held));
+      const baselineHeap = await heapMb(station.run, HEAP_SAMPLES);
+      await station.run(RELEASE_RECORDS);
 
       // Candidate: every entry loaded, page by page as the user pages.
       list.fill(double, ENTRIES);
       await openFresh(station, list);
       const times: number[] = [];
       if (list.listPath) {
-        for (let page = 2; page <= ENTRIES / PAGE_SIZE; page += 1) times.push(await station.run<number>(appendNextPage(list)));
+        for (let page = 2; page <= ENTRIES / PAGE_SIZE; page += 1) times.push(await station.run<number>(appendNextPage({ ...list, pageSize: PAGE_SIZE })));
       }
       const listed = await station.run<number>(listedEntries(list));
       if (listed !== ENTRIES) throw new Error(`the ${list.name} listed ${listed} entries, not ${ENTRIES}`);
       const rendered = await station.run<number>(renderedEntries(list));
-      const candidateHeap = await heap(station);
+      const candidateHeap = await heapMb(station.run, HEAP_SAMPLES);
 
       results.push({
         name: `${list.name}: entries rendered with ${ENTRIES} listed vs the most allowed`,

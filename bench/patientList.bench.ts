@@ -6,6 +6,7 @@ import { startPatientsWindow, type PatientsWindow } from '../testing/e2e/patient
 import { ok } from '../testing/backend/envelope';
 import { patientEntry } from '../testing/e2e/longLists';
 import { median, relativeSpread, type Benchmark, type BenchResult } from './benchTools';
+import { appendNextPage, heapSamples, holdRecords, RELEASE_RECORDS } from './listBenchKit';
 import { canMeasureProcessMemory, processRole, treePss } from './processMemory';
 
 const PATIENTS = 10_000;
@@ -19,29 +20,9 @@ function registerRows(): Record<string, unknown>[] {
   return Array.from({ length: PATIENTS }, (_, i) => patientEntry(i));
 }
 
-/**
- * Scrolls to the end, which asks for the next page, and times it until its rows are listed and laid
- * out. One text for every page, so the page compiles and keeps one script, not one per page.
- */
-const APPEND_NEXT_PAGE = `(async () => {
-  const area = document.querySelector('[data-testid=patient-panel-scroll]');
-  const listed = () => {
-    const row = area.querySelector('[aria-setsize]');
-    return row ? Number(row.getAttribute('aria-setsize')) : area.querySelectorAll('[data-testid=patient-card]').length;
-  };
-  const want = listed() + ${PAGE_SIZE};
-  const settled = () => listed() >= want && !area.querySelector('[data-testid=patient-panel-loading-more]');
-  const t0 = performance.now();
-  const done = new Promise((resolve) => {
-    const observer = new MutationObserver(() => { if (settled()) { observer.disconnect(); resolve(); } });
-    observer.observe(area, { subtree: true, childList: true, attributes: true });
-  });
-  area.scrollTop = area.scrollHeight;
-  area.dispatchEvent(new Event('scroll'));
-  await done;
-  void area.scrollHeight;
-  return performance.now() - t0;
-})()`;
+/** The patient panel, paged by scrolling, with its "loading more" status. */
+const PANEL = { scrollArea: 'patient-panel-scroll', pageSize: PAGE_SIZE, busy: 'patient-panel-loading-more' };
+const APPEND_NEXT_PAGE = appendNextPage(PANEL);
 
 /** The wheel-up gesture at the top of the list, which loads the first page again in place of all. */
 const REFRESH_TO_FIRST_PAGE = `(async () => {
@@ -59,7 +40,6 @@ const REFRESH_TO_FIRST_PAGE = `(async () => {
   return listed();
 })()`;
 
-const HEAP_AFTER_GC = '(() => { gc(); gc(); return performance.memory.usedJSHeapSize; })()';
 const ELEMENTS = 'document.getElementsByTagName("*").length';
 
 /**
@@ -72,18 +52,13 @@ function rendererMemoryMb(): number {
   return treePss(process.pid, (pid) => processRole(pid) === 'renderer').total;
 }
 
+/** Renderer memory after a collection in the page, `runs` times. */
 async function rendererSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    await harness.evaluate(HEAP_AFTER_GC);
+    await heapSamples(harness.evaluate, 1);
     samples.push(rendererMemoryMb());
   }
-  return samples;
-}
-
-async function heapSamples(harness: PatientsWindow, runs: number): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) samples.push((await harness.evaluate<number>(HEAP_AFTER_GC)) / (1024 * 1024));
   return samples;
 }
 
@@ -100,24 +75,24 @@ const benchmark: Benchmark = async () => {
   });
   try {
     await harness.waitFor<number>(`document.querySelectorAll('[data-testid=patient-card]').length`, (n) => n > 0, 'page 1');
-    const heapOfOnePage = await heapSamples(harness, 5);
+    const heapOfOnePage = await heapSamples(harness.evaluate, 5);
     const processOfOnePage = await rendererSamples(harness, 5);
     const elementsOfOnePage = await harness.evaluate<number>(ELEMENTS);
-    await harness.evaluate(`window.__heldRecords = JSON.parse(${JSON.stringify(JSON.stringify(rows))}); 0`);
-    const heapHoldingRecords = await heapSamples(harness, 5);
-    await harness.evaluate('delete window.__heldRecords; 0');
+    await harness.evaluate(holdRecords(rows));
+    const heapHoldingRecords = await heapSamples(harness.evaluate, 5);
+    await harness.evaluate(RELEASE_RECORDS);
 
     const times: number[] = [];
     for (let page = 2; page <= PATIENTS / PAGE_SIZE; page += 1) times.push(await harness.evaluate<number>(APPEND_NEXT_PAGE));
     const first = times.slice(WARM_UP, WARM_UP + SAMPLES);
     const last = times.slice(-SAMPLES);
-    const heapOfRegister = await heapSamples(harness, 5);
+    const heapOfRegister = await heapSamples(harness.evaluate, 5);
     const processOfRegister = await rendererSamples(harness, 5);
     const elementsOfRegister = await harness.evaluate<number>(ELEMENTS);
     // The same page after the wheel-up refresh to one page, shown beside: the compiled code and
     // type feedback of 500 appends stay, whatever the list holds.
     await harness.evaluate(REFRESH_TO_FIRST_PAGE);
-    const heapOfOnePageAfterUse = await heapSamples(harness, 5);
+    const heapOfOnePageAfterUse = await heapSamples(harness.evaluate, 5);
 
     const results: BenchResult[] = [];
     const baselineMs = median(first);

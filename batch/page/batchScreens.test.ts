@@ -7,6 +7,7 @@ import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { layOutPatientRows } from '../../patients/page/layOutPatientRows.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
+import { holdsUnsubmittedPhotos } from '../../shell/page/app/photoHold';
 import { useClinicAuthStore } from '../../shell/page/index';
 import ClinicBatchCreatePatientView from './ClinicBatchCreatePatientView.vue';
 import ClinicBatchSelectView from './ClinicBatchSelectView.vue';
@@ -180,6 +181,19 @@ describe('the batch submit screen', () => {
     vi.spyOn(scan, 'buildBatchSubmitImages').mockReturnValue([]);
     return { store, scan };
   }
+
+  it('holds the quit while the person\'s photos are not submitted, and lets go once they are', async () => {
+    const { store, scan } = context(10, 3);
+    scan.startSession(person(3) as never, 0);
+    scan.storeUploadedImage(scan.oralSlots[0]!.position, 'blob:photo', 'https://oss.example/p.jpg', true);
+    vi.spyOn(store, 'submitCurrentSession').mockResolvedValue({ ok: true });
+    handlers[ch.listPatients] = () => ok({ patientFileVos: [], total: 10, scanned: 4 });
+    await open(ClinicBatchSubmitView, '/clinic/batch/5/patients/3/submit');
+    expect(holdsUnsubmittedPhotos()).toBe(true);
+    el('batch-submit-submit')!.click();
+    await settle();
+    expect([router.currentRoute.value.path, holdsUnsubmittedPhotos()]).toEqual(['/clinic/batch/select', false]);
+  });
 
   it('goes back to the select screen at once for a stale context', async () => {
     await open(ClinicBatchSubmitView, '/clinic/batch/5/patients/4/submit');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { buildScanAudioLoaderCatalog, createClinicScanVoiceService, SCAN_VOICE_VOLUME_STORAGE_KEY } from '../../scan/page/clinicScanVoiceService';
 import { getPreloadedCameraDeviceId, hasPreloadedCameraStream, releasePreloadedCameraStream, storePreloadedCameraStream, useClinicScanStore } from '../../scan/page/index';
+import { markMissingToothModel } from '../../toothai/common/missingToothModel';
 import type { CameraPlatform } from './cameraPlatform';
 import { fakeStream, hostCamera, installFakeCameraWorld, winUsbCamera, type FakeCameraWorld, type FakeInput } from './cameraPage.testkit';
 import {
@@ -187,13 +188,17 @@ describe('the preload before a scan', () => {
     expect([getPreloadedCameraDeviceId(), warmups, onAiLoading.mock.calls.length, silent.voice.getVolume(), silent.loaded]).toEqual(['usb-1', [], 0, 0, []]);
   });
 
-  it('only logs a failed warm-up; the camera stays parked', async () => {
+  it.each([
+    { failure: new Error('model broken'), lines: [[AI_WARMUP_FAILED_WARNING, 'model broken']] },
+    // Models that are not installed were already announced by the detector.
+    { failure: markMissingToothModel(new Error('Failed to fetch TFLite model (404)')), lines: [] },
+  ])('only logs a failed warm-up ($failure.message); the camera stays parked', async ({ failure, lines }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    scene('linux', {}, { warmupToothAi: () => Promise.reject(new Error('model missing')) });
+    scene('linux', {}, { warmupToothAi: () => Promise.reject(failure) });
     const onAiReady = vi.fn();
     await preloadPadScanResources({ deviceId: 'usb-1', language: 'en', scanType: 0, warmupPosition: 'main', onAiReady });
     await flushPromises();
-    expect(warn).toHaveBeenCalledWith(AI_WARMUP_FAILED_WARNING, 'model missing');
+    expect(warn.mock.calls).toEqual(lines);
     expect([onAiReady.mock.calls.length, hasPreloadedCameraStream()]).toEqual([0, true]);
   });
 

@@ -8,6 +8,7 @@
  */
 import type { LocationQueryRaw, Router } from 'vue-router';
 import { APP_ROUTES } from '../../shell/common/appRoutes';
+import { isMissingToothModel } from '../../toothai/common/missingToothModel';
 import {
   getOralScanSlots,
   getPreloadedCameraDeviceId,
@@ -241,7 +242,10 @@ export async function preloadPadScanResources(options: ScanPreloadOptions): Prom
   await opening;
   platform.warmupToothAi(options.warmupPosition ?? 'main').then(
     () => options.onAiReady?.(),
-    (error: unknown) => console.warn(AI_WARMUP_FAILED_WARNING, errorMessage(error)),
+    // Models that are not installed were announced once by the detector; the line would repeat it on every scan.
+    (error: unknown) => {
+      if (!isMissingToothModel(error)) console.warn(AI_WARMUP_FAILED_WARNING, errorMessage(error));
+    },
   );
 }
 

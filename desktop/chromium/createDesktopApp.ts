@@ -255,7 +255,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
       facts = { product: versions.product, protocol: versions.protocol, value };
       return value;
     },
-    getPath: (name) => paths[name],
+    getPath: (name) => (name === 'downloads' ? downloads.folder() : paths[name]),
     async getGpuFeatureStatus() {
       if (!launch.isReady()) throw new Error('The GPU status is known only after ready');
       const early = earlySystemInfo;

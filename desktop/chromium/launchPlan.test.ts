@@ -14,11 +14,12 @@ describe('launch plan', () => {
 
   it.each([
     [false, false, []],
-    [true, false, ['--no-sandbox']],
+    [true, false, ['--no-sandbox', '--test-type']],
+    [true, true, ['--no-sandbox', '--test-type', '--headless']],
     [false, true, ['--headless']],
-  ])('passes --no-sandbox only as root (root %s, headless %s)', (isRoot, headless, expected) => {
+  ])('passes --no-sandbox, and the switch that keeps its warning bar away, only as root (root %s, headless %s)', (isRoot, headless, expected) => {
     const args = buildLaunchArgs({ ...base, isRoot, headless });
-    expect(args.filter((arg) => arg === '--no-sandbox' || arg === '--headless')).toEqual(expected);
+    expect(args.filter((arg) => arg === '--no-sandbox' || arg === '--test-type' || arg === '--headless')).toEqual(expected);
   });
 
   it('keeps the host switches in order and merges feature lists into one switch each', () => {

@@ -52,6 +52,18 @@ export interface LaunchPlanInput {
   readonly firstUrl: string;
 }
 
+/**
+ * The switches a run as root needs, for every start of Chromium (the first, and each second
+ * start that opens another window). The renderer sandbox stays on for users; Chromium refuses
+ * to start sandboxed as root, and then puts a warning bar about the switch above the page of
+ * every window it opens. `--test-type` is the one switch found to keep that bar away (measured:
+ * the warning's setting in "Local State" does not), and it is passed only with `--no-sandbox`,
+ * so a user's run starts exactly as before.
+ */
+export function rootSandboxSwitches(isRoot: boolean): string[] {
+  return isRoot ? ['--no-sandbox', '--test-type'] : [];
+}
+
 /** The screen of a headless run when the host names none. */
 export const HEADLESS_SCREEN = '{1920x1080}';
 
@@ -68,8 +80,7 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
     '--no-default-browser-check',
     '--disable-quic',
   ];
-  // The renderer sandbox stays on for users; Chromium refuses to start sandboxed as root.
-  if (input.isRoot) args.push('--no-sandbox');
+  args.push(...rootSandboxSwitches(input.isRoot));
   if (input.headless) {
     args.push('--headless');
     // A headless run has a screen of 800 by 600 unless told otherwise, and windows are held

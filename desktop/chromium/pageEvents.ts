@@ -1,3 +1,4 @@
+import { addressForLog } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
@@ -133,6 +134,17 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   cdp.on('Page.domContentEventFired', (_params, sessionId) => {
     const state = stateOf(sessionId);
     if (state) relayFrameEvent(ctx, state, 'dom-ready', { url: pageUrl(state) });
+  });
+  // The browser's leave prompt would be a dialog of the browser over an application window: the
+  // document that asked to stay is kept (its window's close, its reload, its navigation do not
+  // happen) and the host is told, which asks its user in its own way.
+  cdp.on('Page.javascriptDialogOpening', (params, sessionId) => {
+    const state = stateOf(sessionId);
+    if (!state || params.type !== 'beforeunload') return;
+    void ctx.send('Page.handleJavaScriptDialog', { accept: false }, sessionId).then(
+      () => state.events.emit('leave-refused'),
+      (error: unknown) => ctx.warn(`Could not keep the page at ${addressForLog(pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
+    );
   });
   // The contexts calls come from: a call from a context not recorded here is refused.
   cdp.on('Runtime.executionContextCreated', (params, sessionId) => {

@@ -36,10 +36,12 @@ describe('OS helpers', () => {
     expect(await tools.showSaveDialog(options)).toEqual(expected);
   });
 
-  it('answers cancelled with a warning where no dialog helper exists', async () => {
+  it('answers that there is no dialog, not a cancel, with a warning where no dialog helper exists', async () => {
     const warnings: string[] = [];
-    const tools = createPlatformTools({ platform: 'linux', has: () => false, warn: (m) => warnings.push(m), run: async () => ({ code: 0, stdout: 'x', stderr: '' }) });
-    expect(await tools.showSaveDialog(options)).toEqual({ canceled: true });
+    const ran: string[] = [];
+    const tools = createPlatformTools({ platform: 'linux', has: () => false, warn: (m) => warnings.push(m), run: async (command) => (ran.push(command), { code: 0, stdout: 'x', stderr: '' }) });
+    expect(await tools.showSaveDialog(options)).toEqual({ canceled: false, unavailable: true });
+    expect(ran).toEqual([]);
     expect(warnings[0]).toContain('No save dialog helper');
   });
 

@@ -114,8 +114,8 @@ export function createPlatformTools(input: PlatformToolsInput): PlatformTools {
     async showSaveDialog(options): Promise<SaveDialogResult> {
       const plan = saveDialogCommand(options, input.platform, has);
       if (!plan) {
-        warn('No save dialog helper is available on this system (zenity or kdialog on Linux); the save was cancelled');
-        return { canceled: true };
+        warn('No save dialog helper is available on this system (zenity or kdialog on Linux): nobody was asked where to save');
+        return { canceled: false, unavailable: true };
       }
       const result = await run(plan.command, plan.args, plan.env ? { env: plan.env } : {});
       const chosen = result.stdout.replace(/\r?\n$/, '');

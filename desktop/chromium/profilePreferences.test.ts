@@ -45,6 +45,7 @@ describe('profile preferences', () => {
       translate: { enabled: false },
       printing: { enabled: false },
       browser: { enable_spellchecking: false },
+      download_bubble: { partial_view_enabled: false },
       intl: { accept_languages: 'zh-CN,zh', selected_languages: 'zh-CN,zh' },
     });
   });

@@ -40,7 +40,9 @@ function branch(record: Json, key: string): Json {
  * - the page languages: Chromium fixes them at the profile's first run and never follows the
  *   system afterwards, so they are set from the locale of each run;
  * - browsing history and form entries (the trace preferences): the pages' addresses and forms
- *   carry patients' names and phones.
+ *   carry patients' names and phones;
+ * - the downloads bubble: a window without a toolbar still gets its pane after each download,
+ *   an empty white box at the top left over the page; the page says itself where a file went.
  */
 export function mergeWorkstationPreferences(existing: Json, locale: string): Json {
   const preferences: Json = structuredClone(existing);
@@ -52,6 +54,7 @@ export function mergeWorkstationPreferences(existing: Json, locale: string): Jso
   branch(preferences, 'translate').enabled = false;
   branch(preferences, 'printing').enabled = false;
   branch(preferences, 'browser').enable_spellchecking = false;
+  branch(preferences, 'download_bubble').partial_view_enabled = false;
   const intl = branch(preferences, 'intl');
   const languages = acceptLanguagesFor(locale);
   intl.accept_languages = languages;

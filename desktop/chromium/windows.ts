@@ -6,7 +6,7 @@ import { checkWindowRequest } from '../common/refusals';
 import { fitWindowToWorkArea, parseWorkArea, WORK_AREA_EXPRESSION } from '../common/windowFit';
 import { navigatePage } from './desktopPage';
 import type { LayerContext } from './layerContext';
-import { backgroundDocumentUrl } from './launchPlan';
+import { backgroundDocumentUrl, rootSandboxSwitches } from './launchPlan';
 import type { PageState, WindowRecord } from './pageState';
 import type { PageScripts } from './pageScripts';
 import type { PageTargets } from './pageTargets';
@@ -56,7 +56,7 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       await send('Target.createTarget', { url: 'about:blank', newWindow: true });
     } else {
       // Only a second start on the same profile opens another window without browser controls.
-      const handOff = spawn(deps.executable(), [`--user-data-dir=${deps.profileDir}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--app=${firstUrl}`], { stdio: 'ignore' });
+      const handOff = spawn(deps.executable(), [`--user-data-dir=${deps.profileDir}`, ...rootSandboxSwitches(process.getuid?.() === 0), `--app=${firstUrl}`], { stdio: 'ignore' });
       handOff.on('error', () => undefined);
     }
     return next;

@@ -237,6 +237,7 @@ export interface DesktopApp {
 
   // --- facts ---
   getFacts(): AppFacts;
+  /** "downloads" is where page downloads land now, the folder `setDownloadFolder` last set. */
   getPath(name: AppPathName): string;
   /** Chromium's GPU feature status record (after ready). */
   getGpuFeatureStatus(): Promise<Record<string, string>>;
@@ -307,6 +308,13 @@ export interface DesktopPageEvents {
   'did-navigate': (url: string) => void;
   'did-navigate-in-page': (url: string) => void;
   'render-process-gone': (details: RenderProcessGoneDetails) => void;
+  /**
+   * The document asked to be kept when it would be left (its window's close, a reload, a
+   * navigation): a `beforeunload` listener that cancels, once the user has used the page. The
+   * layer keeps the document and answers the browser's leave prompt itself, so none shows; the
+   * host decides what follows (quitting ends the application whatever the page asks).
+   */
+  'leave-refused': () => void;
   /** A start-up script threw while it ran (its index and the message). */
   'startup-script-error': (detail: { readonly index: number; readonly message: string }) => void;
   destroyed: () => void;
@@ -337,6 +345,11 @@ export interface DesktopPage {
   send(channel: string, payload?: BridgeValue): boolean;
   /** Evaluates an expression in the page and answers its JSON value. */
   executeJavaScript(expression: string): Promise<unknown>;
+  /**
+   * Ends the script the page is running (one that keeps it from answering: a loop that never
+   * yields); the page goes on with its next task, its document and state as the script left them.
+   */
+  interruptScript(): Promise<void>;
   /** Presses a key in the page as the keyboard would (down, then up), with its default action. */
   sendKey(key: DesktopKey, modifiers?: KeyModifiers): Promise<void>;
   /** Types text into the element that has the focus, as a keyboard or an input method would. */
@@ -519,6 +532,11 @@ export interface SaveDialogOptions {
 export interface SaveDialogResult {
   readonly canceled: boolean;
   readonly filePath?: string;
+  /**
+   * The system has no save dialog (no helper program on Linux): nobody was asked, which is not a
+   * cancel; the caller decides where the file goes, or tells why nothing was saved.
+   */
+  readonly unavailable?: boolean;
 }
 
 export interface PlatformTools {

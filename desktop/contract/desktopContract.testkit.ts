@@ -27,6 +27,15 @@ export interface ContractPage {
    * or text field: whether the browser would still act on it itself (its menu, its feature).
    */
   userInput(input: ContractUserInput): Promise<boolean>;
+  /**
+   * The user has used the page (a key), and its document asks to stay when it would be left (a
+   * cancelling `beforeunload`) or lets go.
+   */
+  holdLeave(held: boolean): Promise<void>;
+  /** The page's script stops yielding (a loop far longer than any case), so the page answers nothing. */
+  hang(): Promise<void>;
+  /** The page's own mark, set at the start of its document: a new document reads a new one. */
+  documentMark(): Promise<string>;
   /** The permission state the page itself reads. */
   permissionState?(name: string): Promise<string>;
   /** A call that arrives from a document of this page the layer never recorded. */
@@ -388,6 +397,36 @@ export function describeDesktopContract(harness: ContractHarness): void {
       expect(requests[0]?.url).toBe('https://example.invalid/help?topic=1');
       expect(requests[0]?.page).toBe(page.page);
       expect(app.getAllWindows()).toEqual([page.window]);
+    });
+
+    both('keeps a document that asks to stay on a reload, tells the host, and reloads once it lets go', async () => {
+      const { app, page } = await launched();
+      app.ipc.handle('contract:echo', (_event, payload) => ({ payload }));
+      const refused: string[] = [];
+      page.page.on('leave-refused', () => refused.push(page.page.url()));
+      const first = await page.documentMark();
+      await page.holdLeave(true);
+      await page.page.reload();
+      await harness.waitFor(() => refused.length, (n) => n === 1, 'the refused leave');
+      expect([refused, await page.documentMark()]).toEqual([[page.page.url()], first]);
+      // Still the same document with its bridge: calls go on.
+      expect(await page.invoke('contract:echo', 'after')).toMatchObject({ payload: 'after' });
+      await page.holdLeave(false);
+      await page.page.reload();
+      await harness.waitFor(() => page.documentMark(), (mark) => mark !== first, 'the reloaded document');
+      expect(refused).toHaveLength(1);
+    });
+
+    both('ends a script that keeps the page from answering, and the page answers again in the same document', async () => {
+      const { app, page } = await launched();
+      app.ipc.handle('contract:echo', (_event, payload) => ({ payload }));
+      const mark = await page.documentMark();
+      await page.hang();
+      // Without the interruption this waits for the whole loop, far beyond the case's time.
+      const answered = page.page.executeJavaScript('6 * 7').then(() => 'answered');
+      await page.page.interruptScript();
+      expect(await answered).toBe('answered');
+      expect([await page.documentMark(), await page.invoke('contract:echo', 'after')]).toEqual([mark, { payload: 'after' }]);
     });
 
     needs('pageScripts', 'keeps the raw binding and the runtime out of reach of page scripts', async () => {

@@ -1,149 +1,35 @@
 import os from 'node:os';
 import path from 'node:path';
 import type {
-  DesktopKey,
-  KeyModifiers,
   Accelerator,
   AppFacts,
   AppOriginHandler,
   AppPathName,
-  AppRequest,
-  AppResponse,
-  BridgeValue,
-  DesktopApp,
   DesktopAppEvents,
   DesktopPage,
-  DesktopPageEvents,
-  DesktopWindow,
-  DesktopWindowEvents,
   FrameDecision,
   FrameGuard,
   FrameRequestHandler,
-  IpcEvent,
-  IpcSender,
   PageKind,
   PermissionRule,
   PlatformTools,
-  Rect,
-  RenderProcessGoneDetails,
   RequestHeaderHook,
-  SaveDialogOptions,
-  SaveDialogResult,
   Unsubscribe,
-  WindowOptions,
-  WindowState,
 } from '../common/contract';
 import { applyTracePreferences, TRACE_DISABLED_FEATURES, tracesOf } from '../common/browsingTraces';
-import { APP_RENDERER_ORIGIN, MAIN_PAGE_KIND } from '../common/constants';
-import { externalAddress, originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { APP_RENDERER_ORIGIN } from '../common/constants';
+import { externalAddress, originOf } from '../common/addresses';
 import { Emitter } from '../common/emitter';
 import { createIpcRegistry } from '../common/ipcRegistry';
-import { answerCall, deliverOneWay, settleAnswer } from '../common/bridgeCalls';
-import { overBridgeLimit } from '../common/bridgeLimits';
-import { checkChannelName } from '../common/ipcRegistry';
 import { planPermissionCalls } from '../common/permissionPlan';
-import { checkAccelerators, checkStartupScript, checkSwitchName, checkWindowRequest, checkZoomFactor, openPathTarget, refuseAfterLaunch } from '../common/refusals';
+import { checkAccelerators, checkStartupScript, checkSwitchName, openPathTarget, refuseAfterLaunch } from '../common/refusals';
 import { warnTo } from '../common/warnings';
-import { decodeWire, encodeWire } from '../common/wireCodec';
-import { keyPressEvents } from '../common/keyPress';
-import { isBrowserFeatureKey, matchesAccelerator, type KeyPress } from '../common/browserChrome';
+import type { FakeDesktopApp, FakeDesktopAppOptions, FakeDesktopPage, FakeDesktopWindow, FakeProfileSettings } from './fakeDesktopTypes';
+import type { FakeLayerContext } from './fakeLayerContext';
+import { makeFakePage } from './fakePages';
+import { closeFakeWindow, createFakeWindow } from './fakeWindows';
 
-export interface FakeDesktopAppOptions {
-  readonly name?: string;
-  readonly version?: string;
-  readonly appOrigin?: string;
-  readonly userDataDir?: string;
-  /** False makes `requestSingleInstanceLock` answer false, as if another instance ran. */
-  readonly lockAvailable?: boolean;
-  readonly platformTools?: Partial<PlatformTools>;
-  readonly gpuFeatureStatus?: Record<string, string>;
-  readonly isPackaged?: boolean;
-  readonly locale?: string;
-  /** Time a page call may take before it is refused with a time-out. Default 30 s, as on Chromium. */
-  readonly callTimeoutMs?: number;
-}
-
-/** What a fake page received from the host. */
-export interface FakeSentEvent {
-  readonly channel: string;
-  readonly payload: BridgeValue | undefined;
-}
-
-export interface FakeDesktopPage extends DesktopPage {
-  /** Events the host sent to this page, oldest first. */
-  readonly sent: FakeSentEvent[];
-  /** Calls a host handler as this page would (the payload crosses the wire codec). */
-  invoke(channel: string, payload?: unknown, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): Promise<unknown>;
-  /** A one-way message as this page would send it. */
-  sendToHost(channel: string, payload?: unknown): void;
-  /** A call from a document of this page that the layer never recorded (Chromium refuses those). */
-  invokeUnrecorded(channel: string, payload?: unknown): Promise<unknown>;
-  /** Commits an address as if the page navigated there. */
-  navigate(url: string): void;
-  simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
-  simulateLoadFailure(errorCode: number, errorDescription: string): void;
-  /**
-   * A user's key press in this page, ruled on as the page runtime does: a layer accelerator raises
-   * `accelerator`, the key of a browser feature is cancelled. Answers whether the browser would
-   * still act on the key itself.
-   */
-  simulateUserKey(press: KeyPress): boolean;
-  /** A user's right-click or menu key: answers whether a browser menu would open (it never does). */
-  simulateContextMenu(): boolean;
-  /** Keys pressed and texts typed into this page, in order. */
-  readonly keys: Array<{ readonly key: DesktopKey; readonly modifiers: KeyModifiers } | { readonly text: string }>;
-  /** Expressions handed to `executeJavaScript`, and the answer it gives. */
-  readonly evaluated: string[];
-  evaluateAnswer: (expression: string) => unknown;
-}
-
-export interface FakeDesktopWindow extends DesktopWindow {
-  readonly page: FakeDesktopPage;
-  readonly options: WindowOptions;
-  /** The user closing the window with Chromium's own keys. */
-  simulateUserClose(): void;
-}
-
-/** The profile settings an app applies at launch, recorded as the Chromium app writes them. */
-export interface FakeProfileSettings {
-  readonly preferences: Readonly<Record<string, unknown>>;
-  readonly disabledFeatures: readonly string[];
-  readonly sessionFoldersBlocked: boolean;
-}
-
-export interface FakeDesktopApp extends DesktopApp {
-  readonly switches: Array<{ readonly name: string; readonly value?: string }>;
-  /** Null before launch. */
-  readonly profileSettings: FakeProfileSettings | null;
-  readonly hardwareAccelerationDisabled: boolean;
-  readonly startupScripts: ReadonlyMap<PageKind, readonly string[]>;
-  readonly permissionRules: readonly PermissionRule[];
-  readonly accelerators: readonly Accelerator[];
-  readonly openedExternal: string[];
-  readonly openedPaths: string[];
-  readonly saveDialogs: SaveDialogOptions[];
-  readonly frameGuard: FrameGuard | null;
-  readonly requestHeaderHooks: ReadonlyMap<PageKind, RequestHeaderHook>;
-  readonly requestHandlers: ReadonlyMap<PageKind, FrameRequestHandler>;
-  readonly clearedFrameStorage: Array<{ readonly frameOrigin: string; readonly topOrigin: string }>;
-  readonly downloadFolder: string;
-  readonly windows: readonly FakeDesktopWindow[];
-  createWindow(options: WindowOptions): Promise<FakeDesktopWindow>;
-  /** Answers the next save dialogs (default: cancelled). */
-  saveDialogAnswer: (options: SaveDialogOptions) => SaveDialogResult;
-  /** Asks the app-origin handler as a page request would. */
-  requestAppOrigin(url: string, init?: Partial<AppRequest>): Promise<AppResponse | null>;
-  /** Runs the frame guard as an embedded frame at `url` would; refuses when no guard is set. */
-  attachFrame(embedder: FakeDesktopPage, url: string): { decision: FrameDecision; frame: FakeDesktopPage | null };
-  /** A second start of the host handing its arguments over. */
-  simulateSecondInstance(argv: readonly string[], workingDirectory?: string): void;
-  simulateGpuProcessGone(): void;
-  simulateAccelerator(id: string, page?: DesktopPage): void;
-  simulateWindowOpen(url: string, page?: DesktopPage | null): void;
-  /** Chromium ending on its own. */
-  simulateBrowserExit(code?: number): void;
-  emitConsole(page: DesktopPage, level: 'debug' | 'info' | 'warning' | 'error', text: string): void;
-}
+export type { FakeDesktopApp, FakeDesktopAppOptions, FakeDesktopPage, FakeDesktopWindow, FakeProfileSettings, FakeSentEvent } from './fakeDesktopTypes';
 
 /**
  * An in-memory desktop layer for node tests of host code: the same interface, no Chromium.
@@ -175,8 +61,19 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
   const readyPromise = new Promise<void>((resolve) => {
     readyResolve = resolve;
   });
-  let nextWindowId = 1;
-  let nextPageId = 1;
+  const counters = { page: 1, window: 1 };
+  const ctx: FakeLayerContext = {
+    name,
+    events,
+    warn,
+    bridge,
+    pages,
+    windows,
+    accelerators: () => accelerators,
+    isReady: () => ready,
+    nextId: (kind) => counters[kind]++,
+    quit: () => void app.quit(),
+  };
 
   const paths: Record<AppPathName, string> = {
     userData,
@@ -190,149 +87,6 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
 
   function beforeLaunch(what: string): void {
     refuseAfterLaunch(launched, what);
-  }
-
-  function makePage(kind: PageKind, embedder: FakeDesktopPage | null, initialUrl: string): FakeDesktopPage {
-    const pageEvents = new Emitter<DesktopPageEvents>();
-    let currentUrl = initialUrl;
-    let destroyed = false;
-    let crashed = false;
-    let zoom = 1;
-    const page: FakeDesktopPage = {
-      id: `fake-page-${nextPageId++}`,
-      kind,
-      embedder,
-      sent: [],
-      evaluated: [],
-      keys: [],
-      evaluateAnswer: () => undefined,
-      url: () => currentUrl,
-      origin: () => originOf(currentUrl),
-      isDestroyed: () => destroyed,
-      isCrashed: () => crashed,
-      send(channel, payload) {
-        if (destroyed || crashed || typeof channel !== 'string' || channel === '') return false;
-        const text = encodeWire(payload);
-        const tooLarge = overBridgeLimit(`The event '${channel}'`, text);
-        if (tooLarge) {
-          warn(`Dropped: ${tooLarge}`);
-          return false;
-        }
-        page.sent.push({ channel, payload: decodeWire(text) });
-        return true;
-      },
-      async executeJavaScript(expression) {
-        if (destroyed) throw new Error('The page is gone');
-        page.evaluated.push(expression);
-        return page.evaluateAnswer(expression);
-      },
-      async loadURL(url) {
-        parseAddress(url);
-        page.navigate(url);
-      },
-      async reload() {
-        if (destroyed) throw new Error('The page is gone');
-        crashed = false;
-        pageEvents.emit('did-finish-load');
-      },
-      async sendKey(key, modifiers = {}) {
-        keyPressEvents(key, modifiers);
-        if (destroyed) throw new Error('The page is gone');
-        page.keys.push({ key, modifiers });
-      },
-      async insertText(text) {
-        if (typeof text !== 'string') throw new TypeError('The text to type must be a string');
-        if (destroyed) throw new Error('The page is gone');
-        page.keys.push({ text });
-      },
-      getZoomFactor: () => zoom,
-      async setZoomFactor(factor) {
-        checkZoomFactor(factor);
-        if (destroyed) throw new Error('The page is gone');
-        zoom = factor;
-      },
-      on: (event, listener) => pageEvents.on(event, listener),
-      // The page's side as the page runtime does it: the channel checked, the payload encoded once.
-      async invoke(channel, payload, frame) {
-        if (destroyed || crashed) throw new Error('The page is gone');
-        checkChannelName(channel);
-        const answer = await answerCall(bridge, { sender: ipcEvent(page, channel, frame).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
-        return settleAnswer(answer);
-      },
-      async invokeUnrecorded(channel, payload) {
-        if (destroyed || crashed) throw new Error('The page is gone');
-        checkChannelName(channel);
-        return settleAnswer(await answerCall(bridge, { sender: null, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) }));
-      },
-      sendToHost(channel, payload) {
-        if (destroyed || crashed) return;
-        checkChannelName(channel);
-        deliverOneWay(bridge, { sender: ipcEvent(page, channel).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
-      },
-      navigate(url) {
-        const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
-        currentUrl = url;
-        pageEvents.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url);
-        if (!inPage) pageEvents.emit('did-finish-load');
-      },
-      simulateCrash(details = {}) {
-        crashed = true;
-        const full: RenderProcessGoneDetails = { reason: details.reason ?? 'crashed', exitCode: details.exitCode ?? 5 };
-        pageEvents.emit('render-process-gone', full);
-        events.emit('render-process-gone', page, full);
-      },
-      simulateUserKey(press) {
-        if (destroyed || crashed) return false;
-        const isMac = process.platform === 'darwin';
-        const accelerator = accelerators.find((candidate) => matchesAccelerator(candidate.keys, press, isMac));
-        if (accelerator) {
-          events.emit('accelerator', accelerator.id, page);
-          return false;
-        }
-        return !isBrowserFeatureKey(press, isMac);
-      },
-      simulateContextMenu: () => false,
-      simulateLoadFailure(errorCode, errorDescription) {
-        pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });
-      },
-    };
-    (page as { destroy?: () => void }).destroy = () => {
-      if (destroyed) return;
-      destroyed = true;
-      pages.delete(page);
-      pageEvents.emit('destroyed');
-    };
-    pages.add(page);
-    return page;
-  }
-
-  function destroyPage(page: FakeDesktopPage): void {
-    (page as { destroy?: () => void }).destroy?.();
-  }
-
-  function ipcEvent(page: FakeDesktopPage, channel: string, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): IpcEvent {
-    return {
-      channel,
-      sender: {
-        page,
-        kind: page.kind,
-        frameId: frame?.frameId ?? page.id,
-        // A frame page is a target of its own, as on Chromium: its document is its main frame.
-        isMainFrame: frame?.isMainFrame ?? true,
-        origin: frame?.origin ?? page.origin(),
-        url: frame?.url ?? page.url(),
-      },
-    };
-  }
-
-  function closeWindow(win: FakeDesktopWindow, emitClosed: (w: FakeDesktopWindow) => void): void {
-    const index = windows.indexOf(win);
-    if (index < 0) return;
-    windows.splice(index, 1);
-    for (const page of [...pages]) if (page.embedder === win.page) destroyPage(page);
-    destroyPage(win.page);
-    emitClosed(win);
-    if (windows.length === 0) events.emit('window-all-closed');
   }
 
   const tools: PlatformTools = {
@@ -416,7 +170,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       });
       try {
         events.emit('before-quit');
-        for (const win of [...windows]) closeWindow(win, (w) => (w as FakeDesktopWindow & { emitClosed(): void }).emitClosed());
+        for (const win of [...windows]) closeFakeWindow(ctx, win);
         events.emit('quit', exitCode);
       } finally {
         done();
@@ -436,74 +190,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       planPermissionCalls(rules);
       permissionRules = [...rules];
     },
-    async createWindow(windowOptions) {
-      checkWindowRequest(ready, windowOptions);
-      const windowEvents = new Emitter<DesktopWindowEvents>();
-      const page = makePage(windowOptions.kind ?? MAIN_PAGE_KIND, null, 'data:text/html,');
-      const minWidth = windowOptions.minWidth ?? 0;
-      const minHeight = windowOptions.minHeight ?? 0;
-      let bounds: Rect = { x: 0, y: 0, width: Math.max(windowOptions.width, minWidth), height: Math.max(windowOptions.height, minHeight) };
-      let state: WindowState = 'normal';
-      let title = windowOptions.title ?? name;
-      let shownOnce = false;
-      page.on('did-finish-load', () => {
-        if (shownOnce || page.url().startsWith('data:')) return;
-        shownOnce = true;
-        windowEvents.emit('ready-to-show');
-      });
-      const win: FakeDesktopWindow & { emitClosed(): void } = {
-        id: nextWindowId++,
-        page,
-        options: windowOptions,
-        isDestroyed: () => page.isDestroyed(),
-        loadURL: (url) => page.loadURL(url),
-        async show() {
-          if (state === 'minimized') state = 'normal';
-        },
-        async focus() {},
-        async minimize() {
-          state = 'minimized';
-        },
-        async maximize() {
-          state = 'maximized';
-        },
-        async unmaximize() {
-          if (state === 'maximized') state = 'normal';
-        },
-        async restore() {
-          state = 'normal';
-        },
-        async close() {
-          closeWindow(win, (w) => (w as typeof win).emitClosed());
-        },
-        getState: async () => state,
-        isMinimized: async () => state === 'minimized',
-        isMaximized: async () => state === 'maximized',
-        getBounds: async () => bounds,
-        async setBounds(next) {
-          bounds = {
-            x: next.x ?? bounds.x,
-            y: next.y ?? bounds.y,
-            width: Math.max(next.width ?? bounds.width, minWidth),
-            height: Math.max(next.height ?? bounds.height, minHeight),
-          };
-          windowEvents.emit('resize', bounds);
-        },
-        getTitle: () => title,
-        async setTitle(next) {
-          title = next;
-        },
-        on: (event, listener) => windowEvents.on(event, listener),
-        simulateUserClose() {
-          void app.quit();
-        },
-        emitClosed() {
-          windowEvents.emit('closed');
-        },
-      };
-      windows.push(win);
-      return win;
-    },
+    createWindow: (windowOptions) => createFakeWindow(ctx, windowOptions),
     getAllWindows: () => [...windows],
     getAllPages: () => [...pages].filter((page) => !page.isDestroyed()),
     windowOfSender(sender) {
@@ -583,9 +270,9 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
       return appHandler({ url, method: 'GET', headers: {}, resourceType: 'Document', body: null, ...init });
     },
     attachFrame(embedder, url) {
-      const decision: FrameDecision = frameGuard ? frameGuard({ url, embedder, frameId: `frame-${nextPageId}` }) : { allow: false, reason: 'No frame guard is set' };
+      const decision: FrameDecision = frameGuard ? frameGuard({ url, embedder, frameId: `frame-${counters.page}` }) : { allow: false, reason: 'No frame guard is set' };
       if (!decision.allow) return { decision, frame: null };
-      const frame = makePage(decision.kind, embedder, url);
+      const frame = makeFakePage(ctx, decision.kind, embedder, url);
       events.emit('frame-attached', frame);
       return { decision, frame };
     },
@@ -604,7 +291,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
     },
     simulateBrowserExit(code = 0) {
       events.emit('browser-exited', { code, signal: null });
-      for (const win of [...windows]) closeWindow(win, (w) => (w as FakeDesktopWindow & { emitClosed(): void }).emitClosed());
+      for (const win of [...windows]) closeFakeWindow(ctx, win);
     },
     emitConsole(page, level, text) {
       events.emit('console-message', { page, level, text, url: page.url(), line: 0 });

@@ -16,6 +16,9 @@ describeDesktopContract({
     const window = await fake.createWindow({ width: 800, height: 600 });
     await window.loadURL(`${fake.appOrigin}/contract.html#/start?visit=1`);
     const page: FakeDesktopPage = window.page;
+    // The in-memory page has no document of its own: each load stands for a new one.
+    let loads = 0;
+    page.on('did-finish-load', () => (loads += 1));
     return {
       window,
       page,
@@ -28,6 +31,9 @@ describeDesktopContract({
         'contextMenuOn' in input
           ? page.simulateContextMenu()
           : page.simulateUserKey({ key: input.key, code: input.code, ctrlKey: input.ctrl === true, shiftKey: input.shift === true, altKey: input.alt === true, metaKey: input.meta === true }),
+      holdLeave: async (held) => page.simulateLeaveHold(held),
+      hang: async () => page.simulateHang(),
+      documentMark: async () => String(loads),
       invokeUnrecorded: (channel, payload) => page.invokeUnrecorded(channel, payload) as Promise<BridgeValue | undefined>,
     };
   },

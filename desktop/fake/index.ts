@@ -1,2 +1,2 @@
 export { createFakeDesktopApp } from './createFakeDesktopApp';
-export type { FakeDesktopApp, FakeDesktopAppOptions, FakeDesktopPage, FakeDesktopWindow, FakeProfileSettings, FakeSentEvent } from './createFakeDesktopApp';
+export type { FakeDesktopApp, FakeDesktopAppOptions, FakeDesktopPage, FakeDesktopWindow, FakeProfileSettings, FakeSentEvent } from './fakeDesktopTypes';

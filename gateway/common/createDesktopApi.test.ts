@@ -31,7 +31,7 @@ describe('desktopApi', () => {
     const api = createDesktopApi(fakeRuntime().runtime) as unknown as Record<string, Record<string, unknown>>;
     expect(Object.keys(api)).toEqual(['invoke', ...DESKTOP_API_GROUPS]);
     expect(Object.keys(api.clinicH5Bridge ?? {})).toEqual(['runInFrame', 'onHostAction']);
-    expect(Object.keys(api.system ?? {})).toEqual([...Object.keys(ipcChannels.system), 'onWinUsbCameraBridgeEvent', 'onDesktopLogEvent']);
+    expect(Object.keys(api.system ?? {})).toEqual([...Object.keys(ipcChannels.system), 'onWinUsbCameraBridgeEvent', 'onDesktopLogEvent', 'onDownloadDone']);
     for (const group of DESKTOP_API_GROUPS) {
       for (const [name, member] of Object.entries(api[group] ?? {})) expect([group, name, typeof member]).toEqual([group, name, 'function']);
     }

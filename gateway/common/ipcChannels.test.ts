@@ -143,6 +143,7 @@ describe('bridge method forms', () => {
       { group: 'app', method: 'onQuitRequested', event: 'app:quit-requested' },
       { group: 'system', method: 'onWinUsbCameraBridgeEvent', event: 'system:winusb-camera-bridge-event' },
       { group: 'system', method: 'onDesktopLogEvent', event: 'system:desktop-log-event' },
+      { group: 'system', method: 'onDownloadDone', event: 'system:download-done' },
       {
         group: 'clinicReport',
         method: 'onTreatmentAiSummaryStream',

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -309,6 +309,25 @@ describe('system operations over the dispatcher', () => {
       app.saveDialogAnswer = () => ({ canceled: false });
       await expect(call(system.saveRemoteFile, { url: pdfUrl(), filename: 'done.pdf' })).resolves.toEqual({ ok: false, canceled: true });
       expect(app.saveDialogs[0]?.defaultPath).toBe('done.pdf');
+    });
+
+    it('saves in the downloads folder, beside what is there and never through a link, when the system has no save dialog', async () => {
+      const downloads = path.join(folder, 'Downloads');
+      await app.setDownloadFolder(downloads);
+      app.saveDialogAnswer = () => ({ canceled: false, unavailable: true });
+      // The folder does not exist yet on the first save.
+      const first = await call(system.saveRemoteFile, { url: pdfUrl(), filename: 'Ana Lee: report' });
+      expect(first).toEqual({ ok: true, filePath: path.join(downloads, 'Ana Lee_ report.pdf'), withoutDialog: true });
+      expect(readFileSync(path.join(downloads, 'Ana Lee_ report.pdf'))).toEqual(SAMPLE_PDF);
+      // A file of that name, and a link at the next name, stay as they were.
+      const outside = path.join(folder, 'outside.txt');
+      writeFileSync(outside, 'not to be written');
+      symlinkSync(outside, path.join(downloads, 'Ana Lee_ report (1).pdf'));
+      const second = await call(system.saveRemoteFile, { url: pdfUrl(), filename: 'Ana Lee: report' });
+      expect(second).toEqual({ ok: true, filePath: path.join(downloads, 'Ana Lee_ report (2).pdf'), withoutDialog: true });
+      expect(readFileSync(path.join(downloads, 'Ana Lee_ report (2).pdf'))).toEqual(SAMPLE_PDF);
+      expect(readFileSync(outside, 'utf8')).toBe('not to be written');
+      expect(readFileSync(path.join(downloads, 'Ana Lee_ report.pdf'))).toEqual(SAMPLE_PDF);
     });
 
     it('fails a refused download before any dialog opens', async () => {

@@ -7,13 +7,16 @@
  * into the host's internals. The camera list and the WinUSB driver and client operations belong
  * to the camera's own registration.
  */
-import { writeFile } from 'node:fs/promises';
-import type { AppFacts, AppPathName, DesktopWindow, IpcSender, SaveDialogOptions, SaveDialogResult } from '../../desktop/index';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { AppFacts, AppPathName, DesktopApp, DesktopWindow, IpcSender, SaveDialogOptions, SaveDialogResult } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
 import type { CameraPermissionModel } from '../../app/common/desktopPlatformCompat';
 import type {
   AppInfo,
   AppRuntimeInfo,
+  AnswerQuitPayload,
+  QuitAnswer,
   HoldQuitPayload,
   CameraAccessState,
   ClinicLanguageState,
@@ -32,12 +35,14 @@ import type {
   KeptSessionRecord,
   SystemMediaVolumeState,
 } from '../common/ipcRecords';
+import { ipcEvents } from '../common/ipcChannels';
 import type { IpcCallContext } from './handleIpc';
 import type { Gateway } from './configureGateway';
 import { registerGroup } from './registerGroup';
 
 /** The desktop layer's part that these operations use. */
 export interface SystemDesktop {
+  on: DesktopApp['on'];
   getFacts(): AppFacts;
   getPath(name: AppPathName): string;
   windowOfSender(sender: IpcSender): DesktopWindow | null;
@@ -64,6 +69,8 @@ export interface ShellSystemOperations {
 
 export interface SystemIpcHost {
   readonly desktop: SystemDesktop;
+  /** The workstation's main window, where the page that owns the downloads lives. */
+  getMainWindow(): DesktopWindow | null;
   /** `APP_NAME`, `APP_SUBTITLE` and `APP_ENV` of the configuration record, read once at start. */
   readonly appEnv: { readonly APP_NAME: string; readonly APP_SUBTITLE: string; readonly APP_ENV: string };
   /** The camera permission model of the running platform. */
@@ -81,6 +88,7 @@ export interface SystemIpcHost {
   /** The page that holds work a quit would lose, and the quit it lets go on. */
   readonly quitGuard: {
     hold(page: IpcCallContext['sender']['page'], held: boolean): void;
+    answer(page: IpcCallContext['sender']['page'], answer: QuitAnswer): void;
     quitNow(): void;
   };
   /** Replaces Node's fetch (tests). */
@@ -123,6 +131,27 @@ export function sanitizeFilename(name: unknown): string {
 export function pdfFileName(name: unknown): string {
   const cleaned = sanitizeFilename(name);
   return /\.pdf$/i.test(cleaned) ? cleaned : `${cleaned}.pdf`;
+}
+
+/**
+ * Writes `body` as a new file named `name` in `folder` (made when missing), numbering the name
+ * ("name (1).pdf") while it is taken: an existing file, or a link put there, is never written through.
+ */
+export async function writeNewFileIn(folder: string, name: string, body: Uint8Array): Promise<string> {
+  await mkdir(folder, { recursive: true });
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  for (let number = 0; number < 1000; number += 1) {
+    const candidate = path.join(folder, number === 0 ? name : `${stem} (${number})${extension}`);
+    try {
+      await writeFile(candidate, body, { flag: 'wx' });
+      return candidate;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`No free file name for ${name} in ${folder}`);
 }
 
 /** The media type of an answer: Content-Type up to its first ";", trimmed; "image/jpeg" when blank. */
@@ -218,6 +247,13 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
   // The stored clinic language is in force before any operation can be served.
   host.configureClinicLanguageStorage(userDataPath);
 
+  // The window shows no download bar: the main page learns how each download ended, and where
+  // it went (report frames are not told; their downloads are the workstation's files too).
+  desktop.on('download', (record) => {
+    const saved = record.state === 'completed';
+    host.getMainWindow()?.page.send(ipcEvents.system.onDownloadDone, { suggestedFilename: record.suggestedFilename, saved, filePath: saved ? record.path : '' });
+  });
+
   const windowOf = ({ sender }: IpcCallContext): DesktopWindow | null => {
     const window = desktop.windowOfSender(sender);
     return window && !window.isDestroyed() ? window : null;
@@ -258,6 +294,10 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
     consumeInstallSessionChange: async () => ({ changed: await host.consumeInstallSessionChange() }),
     holdQuit(payload: HoldQuitPayload, context: IpcCallContext): OkAnswer {
       host.quitGuard.hold(context.sender.page, payload.held);
+      return { ok: true };
+    },
+    answerQuit(payload: AnswerQuitPayload, context: IpcCallContext): OkAnswer {
+      host.quitGuard.answer(context.sender.page, payload.answer);
       return { ok: true };
     },
     quit(): void {
@@ -338,6 +378,12 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
         } catch (error) {
           remote.abandon();
           throw error;
+        }
+        if (choice.unavailable) {
+          // No save dialog on this system is no cancel: the file goes where downloads go, and the page says where.
+          const body = await remote.readBody();
+          const filePath = await writeNewFileIn(desktop.getPath('downloads'), pdfFileName(payload.filename), body);
+          return { ok: true, filePath, withoutDialog: true };
         }
         if (choice.canceled || !choice.filePath) {
           // Nothing will read the body: release the connection now rather than leave it open.

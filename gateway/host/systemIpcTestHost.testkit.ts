@@ -15,7 +15,7 @@ export interface RecordingSystemIpcHost extends SystemIpcHost {
 }
 
 /** The fake desktop app or the real one. */
-type TestDesktop = Pick<DesktopApp, 'getFacts' | 'getPath' | 'windowOfSender' | 'openExternal' | 'showSaveDialog'>;
+type TestDesktop = Pick<DesktopApp, 'on' | 'getFacts' | 'getPath' | 'windowOfSender' | 'openExternal' | 'showSaveDialog' | 'getAllWindows'>;
 
 export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<SystemIpcHost> = {}): RecordingSystemIpcHost {
   const calls: Array<{ name: string; args: readonly unknown[] }> = [];
@@ -30,6 +30,7 @@ export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<Sy
     calls,
     dialogOwners,
     desktop: {
+      on: (name, listener) => app.on(name, listener),
       getFacts: () => app.getFacts(),
       getPath: (name) => app.getPath(name),
       windowOfSender: (sender) => app.windowOfSender(sender),
@@ -39,6 +40,7 @@ export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<Sy
         return app.showSaveDialog(options, window);
       },
     },
+    getMainWindow: () => app.getAllWindows()[0] ?? null,
     appEnv: { APP_NAME: 'Tovix Calyra', APP_SUBTITLE: 'Subtitle', APP_ENV: 'test' },
     cameraPermission: 'page-environment',
     configureClinicLanguageStorage: record('configureClinicLanguageStorage', () => undefined),
@@ -50,7 +52,7 @@ export function createRecordingSystemIpcHost(app: TestDesktop, parts: Partial<Sy
     exportDesktopLogs: record('exportDesktopLogs', async () => ({ ok: false as const, canceled: true as const })),
     getSystemMediaVolume: record('getSystemMediaVolume', async () => ({ progress: 70, supported: true })),
     setSystemMediaVolume: record('setSystemMediaVolume', async (progress) => ({ progress, supported: true })),
-    quitGuard: { hold: record('holdQuit', () => undefined), quitNow: record('quitNow', () => undefined) },
+    quitGuard: { hold: record('holdQuit', () => undefined), answer: record('answerQuit', () => undefined), quitNow: record('quitNow', () => undefined) },
     shellOperations: {
       protectSessionRecord: record('protectSessionRecord', async (payload: unknown) => ({ protectedText: JSON.stringify(payload) })),
       unprotectSessionRecord: record('unprotectSessionRecord', async (payload: unknown) => ({ text: JSON.stringify(payload) })),

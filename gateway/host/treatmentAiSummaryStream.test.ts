@@ -6,7 +6,7 @@ import type { TreatmentAiSummaryStreamEvent } from '../common/ipcRecords';
 import { failingOpenBodyAnswers } from '../../testing/backend/routes/treatmentSummaryStreamRoutes';
 import { GATEWAY_FALLBACK_MESSAGES } from './gatewayRuntime';
 import { startGatewayHarness, type GatewayHarness } from './gatewayTestHarness.testkit';
-import { buildStreamUrl, parseTreatmentAiSummarySseChunk, readTreatmentAiSummarySseStream } from './treatmentAiSummaryStream';
+import { buildStreamUrl, parseTreatmentAiSummarySseChunk, readSseDataValue, readTreatmentAiSummarySseStream } from './treatmentAiSummaryStream';
 
 const EVENT = ipcEvents.clinicReport.onTreatmentAiSummaryStream;
 
@@ -31,21 +31,38 @@ const ended = (page: FakeDesktopPage, streamId: string) => () =>
 describe('data lines', () => {
   it.each<[string, string | null]>([
     ['Brush twice daily.', 'Brush twice daily.'],
+    // The blanks between a model's words travel at either end of a piece.
+    [' daily. ', ' daily. '],
+    ['   ', '   '],
     [JSON.stringify({ choices: [{ delta: { content: ' exact ' } }] }), ' exact '],
+    [` ${JSON.stringify({ content: 'padded json' })} `, 'padded json'],
     [JSON.stringify({ choices: [{ delta: {}, text: 't' }] }), 't'],
     [JSON.stringify({ choices: [{ message: { content: 'm' } }] }), 'm'],
     [JSON.stringify({ choices: [{ delta: { content: '' } }] }), null],
     [JSON.stringify({ choices: [], output: 'o' }), 'o'],
     [JSON.stringify({ content: 'c', output: 'o' }), 'c'],
     [JSON.stringify({ other: 1 }), null],
-    ['{not json', '{not json'],
-    ['  ', null],
-  ])('%s gives %j', (line, piece) => {
-    expect(parseTreatmentAiSummarySseChunk(line)).toBe(piece);
+    ['{not json ', '{not json '],
+    ['', null],
+  ])('the data %j gives %j', (data, piece) => {
+    expect(parseTreatmentAiSummarySseChunk(data)).toBe(piece);
+  });
+
+  it.each<[string, string | null]>([
+    ['data: Brush', 'Brush'],
+    ['data:  twice', ' twice'],
+    ['data:daily.', 'daily.'],
+    ['data: daily. \r', 'daily. '],
+    ['data:', ''],
+    [' data: indented', null],
+    ['event: message', null],
+    ['id: 1', null],
+  ])('the line %j holds the data %j', (line, data) => {
+    expect(readSseDataValue(line)).toBe(data);
   });
 
   it('reads lines across chunk borders, skips other fields and drops an unfinished last line', async () => {
-    const bytes = new TextEncoder().encode('id: 1\nretry: 5\ndata: caf\u00e9 \ndata:  \ndata: [DONE]\ndata: tail');
+    const bytes = new TextEncoder().encode('id: 1\nretry: 5\ndata: caf\u00e9 \r\ndata: \ndata:  au lait\ndata: [DONE]\ndata: tail');
     const chunks = [bytes.slice(0, 18), bytes.slice(18, 22), bytes.slice(22, 23), bytes.slice(23)];
     const pieces: string[] = [];
     await readTreatmentAiSummarySseStream(
@@ -54,7 +71,7 @@ describe('data lines', () => {
       })(),
       (piece) => pieces.push(piece),
     );
-    expect(pieces).toEqual(['café']);
+    expect(pieces).toEqual(['caf\u00e9 ', ' au lait']);
   });
 
   it('builds the stream address under the base path', () => {
@@ -88,11 +105,15 @@ describe('stream relay against the backend double', () => {
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     await until(ended(h.main, id));
     expect(eventsOf(h.main, id)).toEqual([
-      { streamId: id, type: 'chunk', delta: 'Brush twice daily.' },
-      { streamId: id, type: 'chunk', delta: 'Floss nightly.' },
+      { streamId: id, type: 'chunk', delta: 'Brush twice' },
+      { streamId: id, type: 'chunk', delta: ' daily.' },
+      { streamId: id, type: 'chunk', delta: ' Floss nightly.' },
       { streamId: id, type: 'chunk', delta: ' See you in six months.' },
       { streamId: id, type: 'complete' },
     ]);
+    // Put together, the pieces read as the backend wrote them.
+    const text = eventsOf(h.main, id).map((event) => (event.type === 'chunk' ? event.delta : '')).join('');
+    expect(text).toBe('Brush twice daily. Floss nightly. See you in six months.');
     expect(eventsOf(other.page)).toEqual([]);
     const request = h.onlyRequest();
     expect(request.query).toEqual({ relationId: '9001' });
@@ -129,7 +150,7 @@ describe('stream relay against the backend double', () => {
     const cut = await start('cut');
     await until(ended(h.main, cut));
     const events = eventsOf(h.main, cut);
-    expect(events.slice(0, 1)).toEqual([{ streamId: cut, type: 'chunk', delta: 'Brush twice daily.' }]);
+    expect(events.slice(0, 1)).toEqual([{ streamId: cut, type: 'chunk', delta: 'Brush twice' }]);
     expect(events.slice(1)).toEqual([{ streamId: cut, type: 'error', message: expect.any(String) }]);
     expect(h.runtime.linesAt('error').map((line) => line.message)).toEqual(['[treatment-ai-summary] stream failed', '[treatment-ai-summary] stream failed']);
   });

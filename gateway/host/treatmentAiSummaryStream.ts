@@ -35,16 +35,19 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The text piece of one trimmed data line, or null for none. */
-export function parseTreatmentAiSummarySseChunk(line: string): string | null {
-  const text = line.trim();
-  if (text === '') return null;
-  if (!text.startsWith('{')) return text;
+/**
+ * The text piece of one data field's value, or null for none. A plain piece is the product's
+ * own words, blanks between sentences included, so it is kept whole; a JSON piece gives its text
+ * exactly as the JSON holds it.
+ */
+export function parseTreatmentAiSummarySseChunk(data: string): string | null {
+  if (data === '') return null;
+  if (!data.trimStart().startsWith('{')) return data;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(data);
   } catch {
-    return text;
+    return data;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const record = parsed as Record<string, unknown>;
@@ -58,6 +61,17 @@ export function parseTreatmentAiSummarySseChunk(line: string): string | null {
 }
 
 /**
+ * The value of a "data" field line, as event streams read it: the line's end and the one blank
+ * after the colon are not part of it; null for a line of another field.
+ */
+export function readSseDataValue(rawLine: string): string | null {
+  const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
+  if (!line.startsWith('data:')) return null;
+  const value = line.slice(5);
+  return value.startsWith(' ') ? value.slice(1) : value;
+}
+
+/**
  * Reads the body line by line across chunk borders (and across split multi-byte characters),
  * handing each piece to `onPiece`. What remains unfinished when the body ends is dropped.
  */
@@ -68,10 +82,8 @@ export async function readTreatmentAiSummarySseStream(
   const decoder = new TextDecoder('utf-8');
   let buffer = '';
   const handle = (rawLine: string): void => {
-    const line = rawLine.trim();
-    if (!line.startsWith('data:')) return;
-    const data = line.slice(5).trim();
-    if (data === '' || data === '[DONE]') return;
+    const data = readSseDataValue(rawLine);
+    if (data === null || data.trim() === '[DONE]') return;
     const piece = parseTreatmentAiSummarySseChunk(data);
     if (piece !== null && piece !== '') onPiece(piece);
   };

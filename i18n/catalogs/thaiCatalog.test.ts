@@ -78,7 +78,8 @@ describe('Thai writing', () => {
     for (const text of texts(thOwnTexts as MessageTree)) {
       expect(text).not.toMatch(/[0-9\u0E50-\u0E59.,]/u);
       expect(text).not.toContain(SARA_AM_PAIR);
-      expect(text.replace(/Tovix Calyra|Tovix|AI/g, '')).not.toMatch(/[A-Za-z]/);
+      // A placeholder's name is markup, not a word of the text.
+      expect(text.replace(/Tovix Calyra|Tovix|AI|\{\w+\}/g, '')).not.toMatch(/[A-Za-z]/);
     }
   });
 

@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindMainLanguageSelection, getLocalePack, getSystemLocale, tMain, unbindMainLanguageSelection } from './tMain';
+import { createMainTexts, getSystemLocale } from './tMain';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import { getValueByPath } from '../common/messageTree';
 
 afterEach(() => {
-  unbindMainLanguageSelection();
   vi.restoreAllMocks();
 });
 
+/** The lookup over a selection source, or over none ("system"). */
+const over = (selection?: () => string) => createMainTexts(selection);
+
 describe('host message lookup', () => {
   it('answers the host keys with their English texts', () => {
-    bindMainLanguageSelection(() => 'en');
+    const { tMain } = over(() => 'en');
     const hostKeys: Record<string, string> = {
       'common.timeoutRetry': 'The request timed out. Please check your network and try again.',
       'common.networkRetry': 'Network connection failed. Please check your network and try again.',
@@ -28,7 +30,7 @@ describe('host message lookup', () => {
 
   it('follows a change of selection at the next call', () => {
     let selection = 'zh';
-    bindMainLanguageSelection(() => selection);
+    const { tMain } = over(() => selection);
     expect(tMain('common.success')).toBe(getValueByPath(clinicLocaleMessages.zh, 'common.success'));
     expect(tMain('common.success')).not.toBe('Success');
     selection = 'en';
@@ -37,7 +39,7 @@ describe('host message lookup', () => {
 
   it('reads the selection afresh at every call', () => {
     const selection = vi.fn(() => 'en');
-    bindMainLanguageSelection(selection);
+    const { tMain, getLocalePack } = over(selection);
     tMain('common.success');
     tMain('common.success');
     expect(selection).toHaveBeenCalledTimes(2);
@@ -52,6 +54,7 @@ describe('host message lookup', () => {
       ...new Intl.DateTimeFormat('en-US').resolvedOptions(),
       locale: 'fi-FI',
     });
+    const { tMain, getLocalePack } = over();
     expect(getSystemLocale()).toBe('fi-FI');
     expect(getLocalePack()).toBe(clinicLocaleMessages.en);
     expect(tMain('common.success')).toBe('Success');
@@ -62,11 +65,11 @@ describe('host message lookup', () => {
       ...new Intl.DateTimeFormat('en-US').resolvedOptions(),
       locale: 'ja-JP',
     });
-    expect(getLocalePack()).toBe(clinicLocaleMessages.ja);
+    expect(over().getLocalePack()).toBe(clinicLocaleMessages.ja);
   });
 
   it('returns the key for sections, lists and unknown keys, and fills placeholders', () => {
-    bindMainLanguageSelection(() => 'en');
+    const { tMain } = over(() => 'en');
     expect(tMain('common')).toBe('common');
     expect(tMain('report.treatment.guidePresets')).toBe('report.treatment.guidePresets');
     expect(tMain('no.such.key')).toBe('no.such.key');
@@ -76,7 +79,7 @@ describe('host message lookup', () => {
   });
 
   it('never fails, even when the language state does', () => {
-    bindMainLanguageSelection(() => {
+    const { tMain } = over(() => {
       throw new Error('state not ready');
     });
     expect(tMain('common.success')).toBe('Success');

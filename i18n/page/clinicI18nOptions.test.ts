@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { createClinicI18nOptions, type PageMessages } from './clinicI18nOptions';
 import { clinicLocaleMessages } from '../catalogs/clinicLocaleMessages';
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import { lookupMessage } from '../common/messageTree';
+
+// Set before the first instance: vue-i18n says each notice once per process.
+const warn = vi.spyOn(console, 'warn');
 
 function pageI18n(locale: ClinicI18nLocale, messages?: PageMessages) {
   const options = createClinicI18nOptions(locale);
@@ -52,6 +55,12 @@ describe('page message instance', () => {
   it('keeps an empty text as found instead of falling back', () => {
     const { t } = pageI18n('de', { de: { unit: '' }, en: { unit: 'people' } });
     expect(t('unit')).toBe('');
+  });
+
+  it('makes its instances without a notice of vue-i18n and tells known keys from unknown ones', () => {
+    const i18n = pageI18n('de', { de: { a: 'A' }, en: { a: 'A', b: 'B {n}' } });
+    expect([i18n.te('a'), i18n.te('b'), i18n.te('c'), i18n.t('b', { n: 2 })]).toEqual([true, true, false, 'B 2']);
+    expect(warn.mock.calls.filter(([text]) => String(text).startsWith('[intlify]'))).toEqual([]);
   });
 
   it('reads the preset lists whole', () => {

@@ -27,6 +27,11 @@ export interface PatientSummary {
 }
 
 /** What the workstation saved of a record that was not submitted; carried, not read here. */
+/** A patient's identity in a list: the id, else the name (a row without an id is still a patient). */
+export function patientIdentity(patient: Pick<PatientSummary, 'id' | 'patientName'>): number | string {
+  return patient.id ?? `name:${patient.patientName}`;
+}
+
 export interface RecordFailInfo {
   recordImagListVo?: Record<string, string | null> | null;
   patientFileId?: number | string | null;

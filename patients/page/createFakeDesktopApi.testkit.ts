@@ -25,14 +25,18 @@ export interface FakeDesktopApi {
 /**
  * A bridge object shaped like the host's, with every group of the channel table: group methods and
  * `invoke` both reach the handler of the channel; a channel without a handler rejects the way an
- * unregistered host channel does.
+ * unregistered host channel does, except the metric report, which the host always serves.
  */
 export function createFakeDesktopApi(handlers: Record<string, FakeHandler>): FakeDesktopApi {
   const calls: FakeCall[] = [];
+  // The host takes every page metric (a screen's caught rejections among them) and answers ok; a
+  // test that cares reads them in `calls`.
+  const served: Record<string, FakeHandler> = { [ipcChannels.system.reportPerformanceMetric]: () => ({ ok: true }) as never };
   const dispatch = async (via: FakeCall['via'], channel: string, payload: unknown) => {
     const body = (payload ?? {}) as Record<string, unknown>;
     calls.push({ via, channel, payload: body });
-    const handler = handlers[channel];
+    // Read at each call: tests add handlers to their table as they go.
+    const handler = handlers[channel] ?? served[channel];
     if (!handler) throw new Error(`No handler registered for ${channel}`);
     return handler(body);
   };

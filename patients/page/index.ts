@@ -23,7 +23,6 @@ export {
 
 export { clinicPatientService } from './clinicPatientService';
 
-export { default as ClinicVirtualRows } from './ClinicVirtualRows.vue';
-export { patientRowKey } from './usePatientRows';
+export { patientIdentity } from '../common/patientRecords';
 export { useClinicPatientsStore } from './useClinicPatientsStore';
 export { clinicCleaningComparisonService } from './clinicCleaningComparisonService';

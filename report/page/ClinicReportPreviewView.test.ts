@@ -12,6 +12,11 @@ import ClinicReportPreviewView from './ClinicReportPreviewView.vue';
 import { useClinicReportStore } from './useClinicReportStore';
 
 const reportCaughtRejection = vi.hoisted(() => vi.fn());
+// The card's drawing needs a canvas; the saving around it is what these tests follow.
+vi.mock('./exportQrShareCardBlob', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./exportQrShareCardBlob')>()),
+  exportQrShareCardBlob: () => Promise.resolve(new Blob(['jpeg'], { type: 'image/jpeg' })),
+}));
 vi.mock('../../shell/page/performance/desktopPerformanceSdk', async (original) => ({ ...(await original<object>()), reportCaughtRejection }));
 
 const REPORT = pageAppEnv.TOVIX_H5_REPORT_URL.replace(/\/+$/, '');
@@ -340,6 +345,13 @@ describe('PDF share', () => {
     { case: 'a failed status read', status: () => ({ code: 500, msg: 'Server busy', data: null }), save: undefined, text: 'Server busy', reported: true },
     { case: 'a failing download', status: () => ready('https://f/41.pdf'), save: () => Promise.reject(new Error('Download failed (404)')), text: 'Download failed (404)', reported: true },
     { case: 'a cancelled save dialog', status: () => ready('https://f/41.pdf'), save: () => ({ ok: false, canceled: true }), text: null, reported: false },
+    {
+      case: 'a save where the system has no save dialog',
+      status: () => ready('https://f/41.pdf'),
+      save: () => ({ ok: true, filePath: '/home/ada/Downloads/Report (1).pdf', withoutDialog: true }),
+      text: 'This computer has no save dialog, so the PDF was saved in the downloads folder: /home/ada/Downloads/Report (1).pdf',
+      reported: false,
+    },
   ])('tells of $case', async ({ status, save, text, reported }) => {
     backend({ 'clinic-report:get-analyze-status': status as FakeHandler, 'system:save-remote-file': (save ?? (() => ({ ok: true }))) as FakeHandler });
     await open();
@@ -367,6 +379,42 @@ describe('QR share', () => {
     expect(testId('qr-share-code')!.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     await click('qr-share-close');
     expect(testId('qr-share-dialog')).toBeNull();
+  });
+
+  const DOWNLOAD_DONE = 'system:download-done';
+
+  async function saveCard(): Promise<void> {
+    backend({ 'clinic-report:get-share-qrcode': () => ok({ qrCode: 'data:image/png;base64,AAAA', patientName: 'Ada L.' }) });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await open();
+    await click('report-preview-share');
+    await click('report-preview-qr-share');
+    await click('qr-share-download');
+  }
+
+  it.each([
+    { case: 'where the saved card went', done: { suggestedFilename: 'Ada L.-report-qrcode.jpg', saved: true, filePath: '/home/ada/Downloads/Ada L.-report-qrcode (1).jpg' }, text: 'The QR code image was saved in the downloads folder: /home/ada/Downloads/Ada L.-report-qrcode (1).jpg' },
+    { case: 'that the card was not saved', done: { suggestedFilename: 'Ada L.-report-qrcode.jpg', saved: false, filePath: '' }, text: 'Failed to save QR code' },
+  ])('tells $case once its download has ended, and stops listening', async ({ done, text }) => {
+    await saveCard();
+    expect(testId('qr-share-dialog')).toBeNull();
+    // Nothing is claimed before the download has ended.
+    expect(dialogText()).toBeNull();
+    expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(1);
+    fake.emit(DOWNLOAD_DONE, done);
+    await settle();
+    expect(dialogText()).toContain(text);
+    expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(0);
+    vi.restoreAllMocks();
+  });
+
+  it('stops waiting for the card\'s download when the screen is left', async () => {
+    await saveCard();
+    expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(1);
+    wrapper!.unmount();
+    wrapper = null;
+    expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(0);
+    vi.restoreAllMocks();
   });
 
   it('shows a failed share-code fetch in the notice and opens no card', async () => {

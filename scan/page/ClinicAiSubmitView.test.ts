@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdsUnsubmittedPhotos } from '../../shell/page/app/photoHold';
 import { answer, ok, patient } from './scanFakeHost.testkit';
 import { byTestId, createScanPagesHarness, openDialogTexts, recordDownloads, textOf, type ScanPagesHarness } from './scanPages.testkit';
 
@@ -237,6 +238,13 @@ describe('the photo archive', () => {
 });
 
 describe('leaving', () => {
+  it('holds the quit while its photos are not submitted, and lets go once the submission took them', async () => {
+    await openPage();
+    expect(holdsUnsubmittedPhotos()).toBe(true);
+    await click('ai-submit-report');
+    expect([harness.navigations, holdsUnsubmittedPhotos()]).toEqual([[{ kind: 'replace', path: '/clinic/patients/2045/report-analyzing/512', query: {} }], false]);
+  });
+
   it('goes back at once without photos', async () => {
     await openPage({ photos: [] });
     document.querySelector<HTMLButtonElement>('.ai-submit header button')!.click();

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdsUnsubmittedPhotos, releasePhotoHolds } from '../../shell/page/app/photoHold';
 import { fakeStream } from './fakeMediaStream.testkit';
 import { ok, patient, uploadsTo } from './scanFakeHost.testkit';
 import { byTestId, createScanPagesHarness, openDialogTexts, type ScanPagesHarness } from './scanPages.testkit';
@@ -89,6 +90,17 @@ describe('the face capture page', () => {
     expect(byTestId('face-capture-error')!.textContent).toBe('Permission denied');
     await importFile(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
     expect(harness.navigations).toEqual([{ kind: 'back' }]);
+  });
+
+  it('holds the quit once the session has a photo, and a confirmed quit stops its camera first', async () => {
+    const { stream, tracks } = fakeStream();
+    const { store } = await openFacePage('face_main', stream);
+    await flushPromises();
+    expect(holdsUnsubmittedPhotos()).toBe(false);
+    store.storeUploadedImage('main', 'blob:main', 'https://oss.example/main.jpg', true);
+    expect(holdsUnsubmittedPhotos()).toBe(true);
+    releasePhotoHolds();
+    expect(tracks.map((track) => track.stopped)).toEqual([true]);
   });
 
   it('stops the camera when the page is left', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdsUnsubmittedPhotos } from '../../shell/page/app/photoHold';
 import { ok, patient, type Envelope } from './scanFakeHost.testkit';
 import { byTestId, createScanPagesHarness, openDialogTexts, recordDownloads, textOf, type ScanPagesHarness } from './scanPages.testkit';
 import type { ClinicScanStore } from './useClinicScanStore';
@@ -178,6 +179,13 @@ describe('submitting a draft', () => {
       expect([store.gallery?.status, store.gallery?.images[0]?.url, store.gallery?.patientName]).toEqual(['submitted', `https://oss.example/rec-${shown}-0.jpg`, 'Lena B.']);
       expect([textOf('gallery-save'), textOf('gallery-complete')]).toEqual(['Save intraoral photos', 'Done']);
     }
+  });
+
+  it('holds the quit while the draft is not submitted, and lets go once it is', async () => {
+    await openGallery(standardDraft(0), { handlers: { [SUBMIT]: () => ok({ recordId: 900 }), [DETAIL]: () => ok({ patientScanList: [record(900, 1, 0)], patientName: 'Lena B.' }) } });
+    expect(holdsUnsubmittedPhotos()).toBe(true);
+    await click(byTestId('gallery-submit'));
+    expect(holdsUnsubmittedPhotos()).toBe(false);
   });
 
   it('keeps the draft and shows why when the submission fails', async () => {

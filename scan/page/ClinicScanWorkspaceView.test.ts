@@ -1,13 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { deferred } from '../../patients/page/createFakeDesktopApi.testkit';
 import type { SpecialtyMeta } from '../common/scanVocabulary';
 import { resetDemoScanAssetCache } from './demoScanAssets';
 import { releasePreloadedCameraStream, storePreloadedCameraStream } from './preloadedCameraStream';
-import { mergeDesktopApi } from '../../shell/page/bridge/desktopService';
+import ClinicQuitQuestion from '../../shell/page/app/ClinicQuitQuestion.vue';
 import { useClinicI18n } from '../../shell/page/index';
-import { configureScanPlatform } from './scanPlatform';
 import { getScanPromptCopy, getScanWorkspaceCopy, scanViewportTitleOf } from './scanWorkspaceCopy';
 import { createWorkspaceHarness, winUsbDriver, workspaceStream, type WorkspaceHarness, type WorkspaceStream } from './scanWorkspace.testkit';
 import { useClinicScanStore } from './useClinicScanStore';
@@ -552,39 +551,52 @@ describe('the title over the stage', () => {
 });
 
 describe('quitting the application during a scan', () => {
-  /** The host's side of the quit: what the page told it, and the question it asks. */
+  /** The host's side of the quit, and the application shell's question over it. */
   function quitHost() {
     const holds: boolean[] = [];
+    const answers: string[] = [];
     const quits: number[] = [];
-    const askers = new Set<() => void>();
+    const askers = new Set<(question: { reason: 'quit' | 'reload' }) => void>();
     const app = {
       holdQuit: async ({ held }: { held: boolean }) => {
         holds.push(held);
         return { ok: true as const };
       },
+      answerQuit: async ({ answer }: { answer: 'asking' | 'stay' }) => {
+        answers.push(answer);
+        return { ok: true as const };
+      },
       quit: async () => void quits.push(1),
-      onQuitRequested: (listener: () => void) => {
+      onQuitRequested: (listener: (question: { reason: 'quit' | 'reload' }) => void) => {
         askers.add(listener);
         return () => askers.delete(listener);
       },
     };
-    configureScanPlatform({ desktopService: () => mergeDesktopApi({ app }) });
-    return { holds, quits, askers, ask: () => [...askers].forEach((listener) => listener()) };
+    const question = mount(ClinicQuitQuestion, { props: { app: () => app } });
+    shellParts.push(question);
+    return { holds, answers, quits, askers, ask: () => [...askers].forEach((listener) => listener({ reason: 'quit' })) };
   }
+  const shellParts: VueWrapper[] = [];
+  afterEach(() => {
+    for (const part of shellParts.splice(0)) part.unmount();
+  });
 
-  it('asks the exit confirmation while a photo is not submitted; cancel keeps the session, confirm quits', async () => {
+  it('asks while a photo is not submitted, with staying focused; staying keeps the session, quitting ends the camera first', async () => {
     const host = quitHost();
     cameraSession(0);
     const position = store().oralSlots[0]!.position;
     store().storeUploadedImage(position, 'blob:photo', 'https://storage.example/p.jpg', true);
     await open();
-    expect(host.holds.at(-1)).toBe(true);
+    expect(host.holds).toEqual([true]);
     host.ask();
     await flushPromises();
-    expect(dialog()?.textContent).toContain(getScanWorkspaceCopy(useClinicI18n().t).finishDialogMessage);
+    const { t } = useClinicI18n();
+    expect([dialog()?.textContent?.includes(t('common.quitMessage')), host.answers]).toEqual([true, ['asking']]);
+    expect(document.activeElement).toBe(dialogButton('clinic-dialog-cancel'));
+    expect(dialogButton('clinic-dialog-cancel').textContent?.trim()).toBe(t('common.quitStay'));
     dialogButton('clinic-dialog-cancel').click();
     await flushPromises();
-    expect([dialog(), host.quits, Object.keys(store().uploadedImages), moves()]).toEqual([null, [], [position], []]);
+    expect([dialog(), host.quits, host.answers, Object.keys(store().uploadedImages), moves()]).toEqual([null, [], ['asking', 'stay'], [position], []]);
     expect(harness.workspace().cameraReady.value).toBe(true);
     host.ask();
     await flushPromises();
@@ -597,12 +609,14 @@ describe('quitting the application during a scan', () => {
     const host = quitHost();
     cameraSession(0);
     await open();
-    expect(host.holds).toEqual([false]);
+    expect(host.holds).toEqual([]);
     store().storeUploadedImage(store().oralSlots[0]!.position, 'blob:photo', 'https://storage.example/p.jpg', true);
     await flushPromises();
-    expect(host.holds).toEqual([false, true]);
+    expect(host.holds).toEqual([true]);
     wrapper?.unmount();
     wrapper = null;
-    expect([host.holds.at(-1), host.askers.size]).toEqual([false, 0]);
+    await flushPromises();
+    expect(host.holds).toEqual([true, false]);
   });
 });
+

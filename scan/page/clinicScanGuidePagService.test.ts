@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createScanGuidePagService, type GuidePlayer, type GuidePlayerView } from './clinicScanGuidePagService';
+import { createScanGuidePagService, GUIDE_ANIMATIONS_MISSING_NOTICE, isMissingGuideAnimation, type GuidePlayer, type GuidePlayerView } from './clinicScanGuidePagService';
 
 /** A player that records what is asked of it, in order. */
 function recordingPlayer(calls: string[], view: Partial<GuidePlayerView> | null = {}): GuidePlayer {
@@ -40,9 +40,23 @@ describe('the guide animation service', () => {
 
   it('fetches a file again after a failed loading, and says which file failed', async () => {
     const answers = [new Response(null, { status: 404 }), new Response(new Uint8Array(4))];
-    const service = createScanGuidePagService({ startPlayer: async () => recordingPlayer([]), fetch: async () => answers.shift()! });
+    const warned: string[] = [];
+    const service = createScanGuidePagService({ startPlayer: async () => recordingPlayer([]), fetch: async () => answers.shift()! }, (text) => warned.push(text));
     await expect(service.mount(canvas(), '/left.pag')).rejects.toThrow('Unable to load PAG asset: /left.pag');
+    expect(warned).toEqual([GUIDE_ANIMATIONS_MISSING_NOTICE]);
     await expect(service.mount(canvas(), '/left.pag')).resolves.toBeDefined();
+  });
+
+  it.each([
+    { status: 404, missing: true, notices: [GUIDE_ANIMATIONS_MISSING_NOTICE] },
+    { status: 500, missing: false, notices: [] },
+  ])('calls a file answered $status missing: $missing, and says so once for every file of the page', async ({ status, missing, notices }) => {
+    const warned: string[] = [];
+    const service = createScanGuidePagService({ startPlayer: async () => recordingPlayer([]), fetch: async () => new Response(null, { status }) }, (text) => warned.push(text));
+    const failures = await Promise.all(['/top.pag', '/left.pag', '/top.pag'].map((src) => service.mount(canvas(), src).catch((error: unknown) => error)));
+    expect(failures.map(isMissingGuideAnimation)).toEqual([missing, missing, missing]);
+    expect(failures.map((error) => (error as Error).message)).toEqual(['Unable to load PAG asset: /top.pag', 'Unable to load PAG asset: /left.pag', 'Unable to load PAG asset: /top.pag']);
+    expect(warned).toEqual(notices);
   });
 
   it('fails when no view can be made', async () => {

@@ -48,6 +48,20 @@ export interface ScanGuidePagPlatform {
   fetch(src: string): Promise<Response>;
 }
 
+/**
+ * The animations are not part of the repository, so a checkout runs without them: the first file
+ * found missing is said once, pointing at the README, instead of a warning per guide on every scan.
+ */
+export const GUIDE_ANIMATIONS_MISSING_NOTICE =
+  '[scan-pag] The guide animations are not installed; the scan shows still tooth pictures instead (README.md, "Scan guides and voice prompts")';
+
+const MISSING_GUIDE_FILE = Symbol('missing guide animation file');
+
+/** Whether a mount failed only because its animation file is not there (a 404 of its address). */
+export function isMissingGuideAnimation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as Record<symbol, unknown>)[MISSING_GUIDE_FILE] === true;
+}
+
 const ignore = () => undefined;
 
 function quietly(step: () => unknown): void {
@@ -103,16 +117,23 @@ function createHandle(view: GuidePlayerView): WorkspaceGuideHandle {
   };
 }
 
-export function createScanGuidePagService(platform: ScanGuidePagPlatform): ScanGuidePagService {
+export function createScanGuidePagService(platform: ScanGuidePagPlatform, warn: (text: string) => void = (text) => console.warn(text)): ScanGuidePagService {
   let started: Promise<GuidePlayer> | null = null;
   const buffers = new Map<string, Promise<ArrayBuffer>>();
+  let missingAnnounced = false;
 
   function loadPagBuffer(src: string): Promise<ArrayBuffer> {
     const cached = buffers.get(src);
     if (cached) return cached;
     const loading = platform.fetch(src).then(async (answer) => {
-      if (!answer.ok) throw new Error(`Unable to load PAG asset: ${src}`);
-      return answer.arrayBuffer();
+      if (answer.ok) return answer.arrayBuffer();
+      const failure = new Error(`Unable to load PAG asset: ${src}`);
+      if (answer.status !== 404) throw failure;
+      if (!missingAnnounced) {
+        missingAnnounced = true;
+        warn(GUIDE_ANIMATIONS_MISSING_NOTICE);
+      }
+      throw Object.assign(failure, { [MISSING_GUIDE_FILE]: true });
     });
     buffers.set(src, loading);
     // A failed loading leaves the cache, so the next mount fetches again.

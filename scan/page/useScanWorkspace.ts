@@ -6,7 +6,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { onBeforeRouteLeave, useRoute, useRouter } from 'vue-router';
 import { APP_ROUTES } from '../../shell/common/appRoutes';
-import { useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../shell/page/index';
+import { holdQuitWhile, useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../shell/page/index';
 import { FREEDOM_CAPTURE_LIMIT, STANDARD_EXTRA_CAPTURE_LIMIT, type ScanPosition } from '../common/scanVocabulary';
 import { getDemoScanAssetUrl, preloadDemoScanAssets } from './demoScanAssets';
 import { hasPreloadedCameraStream, releasePreloadedCameraStream } from './preloadedCameraStream';
@@ -26,8 +26,6 @@ import {
 import { useClinicScanStore, type ClinicScanStore } from './useClinicScanStore';
 import { useScanWorkspaceCamera } from './useScanWorkspaceCamera';
 import { useScanWorkspaceCapture } from './useScanWorkspaceCapture';
-import { scanPlatform } from './scanPlatform';
-import { useWorkspaceQuitGuard } from './useWorkspaceQuitGuard';
 import { workspaceDestinations } from './workspaceDestinations';
 
 function present(value: unknown): boolean {
@@ -406,15 +404,8 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     clearCleaningPendingCapture: services.clearCleaningPendingCapture,
     promptText: (position) => (promptCopy.value.positions as Record<string, string>)[position] ?? selectedLabel.value,
   });
-  // A quit during a session with photos not yet submitted asks the same exit confirmation.
-  const quitGuard = useWorkspaceQuitGuard({
-    holdsPhotos: () => store.hasUnsubmittedPhotos,
-    confirm: () => {
-      state.finishDialogOpen.value = true;
-    },
-    release: releaseScanWorkspaceResources,
-    app: () => scanPlatform().desktopService().app,
-  });
+  // Photos not yet submitted hold the workstation's quit; a confirmed quit ends the camera first.
+  holdQuitWhile(() => store.hasUnsubmittedPhotos, releaseScanWorkspaceResources);
   installCaptureHooks({
     ensureAiRuntime: capture.ensureAiRuntime,
     scheduleAiLoop: capture.scheduleAiLoop,
@@ -432,13 +423,8 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
     handleStageDoubleClick: capture.handleStageDoubleClick,
     handleShadeLineClick: capture.handleShadeLineClick,
     requestExitScan: capture.requestExitScan,
-    confirmExitScan: () => {
-      if (!quitGuard.settle(true)) capture.confirmExitScan();
-    },
-    cancelExitScan: () => {
-      quitGuard.settle(false);
-      capture.cancelExitScan();
-    },
+    confirmExitScan: capture.confirmExitScan,
+    cancelExitScan: capture.cancelExitScan,
   });
 
   return {

@@ -1,5 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScanGuidePagService, GUIDE_ANIMATIONS_MISSING_NOTICE } from './clinicScanGuidePagService';
 import { resetDemoScanAssetCache } from './demoScanAssets';
 import { releasePreloadedCameraStream, storePreloadedCameraStream } from './preloadedCameraStream';
 import type { ScanImage } from './scanRecords';
@@ -505,6 +506,20 @@ describe('the guide', () => {
     ws().selectedPosition.value = 'left';
     await pass(0);
     expect(mount.mock.calls.length).toBe(tries + 1);
+  });
+
+  it('leaves the warning of a file that is not installed to the service, which said it once', async () => {
+    // The spy of the test before may still be in place, with its calls.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
+    harness.world.guideAsset = () => ({ kind: 'pag', src: '/guide/top.pag', autoplay: true });
+    const service = createScanGuidePagService({ startPlayer: () => new Promise(() => undefined), fetch: async () => new Response(null, { status: 404 }) });
+    harness.world.guidePag = service;
+    await openLive(0);
+    await pass(0);
+    ws().selectedPosition.value = 'left';
+    await pass(0);
+    expect([warn.mock.calls.map((call) => call[0]), ws().pagGuideActive.value]).toEqual([[GUIDE_ANIMATIONS_MISSING_NOTICE], false]);
   });
 
   it('moves into the corner after 5 s of an idle slot and back to full size when the stage returns to idle', async () => {

@@ -5,7 +5,7 @@
  */
 import { nextTick } from 'vue';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
-import type { WorkspaceGuideHandle } from './clinicScanGuidePagService';
+import { isMissingGuideAnimation, type WorkspaceGuideHandle } from './clinicScanGuidePagService';
 import { GUIDE_CORNER_ANIMATION_MS, GUIDE_MINI_IDLE_DELAY_MS, clearWorkTimer } from './scanWorkspaceState';
 
 export const GUIDE_CORNER_SCALE = 0.4;
@@ -170,7 +170,8 @@ export function createWorkspaceGuide(ctx: ScanWorkspaceContext) {
       state.pagGuideActive.value = true;
       (asset.autoplay ? handle.play() : handle.freeze()).catch(() => undefined);
     } catch (error) {
-      console.warn('[scan-pag] failed to mount guide animation', error, asset.src);
+      // A file that is not installed was announced once by the service; the still picture stays either way.
+      if (!isMissingGuideAnimation(error)) console.warn('[scan-pag] failed to mount guide animation', error, asset.src);
       if (request === work.guideMountRequestId) {
         work.pagGuideMountingSource = null;
         void destroyGuideAnimation();

@@ -40,7 +40,9 @@ export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vu
 export { default as ClinicNoticeDialog } from './widgets/ClinicNoticeDialog.vue';
 export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
 export { useSingleSubmit } from './widgets/useSingleSubmit';
+export { holdQuitWhile } from './app/photoHold';
 export type { ScreenTable } from './router/clinicScreens';
+export { returnToRoute } from './router/returnToRoute';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
@@ -48,5 +50,7 @@ export { useModalFocus } from './widgets/useModalFocus';
 export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';
 export { default as ClinicTopNavBar } from './layout/ClinicTopNavBar.vue';
 export { default as ClinicProgressBar } from './widgets/ClinicProgressBar.vue';
+export { default as ClinicVirtualRows } from './widgets/ClinicVirtualRows.vue';
+export { identityFrom, useVirtualRows, type VirtualRow, type VirtualRowIdentity } from './widgets/useVirtualRows';
 export { default as clinicWideLogoUrl } from './signin/images/logo-wide.svg';
 export { pageAppEnv } from './config/pageAppEnv';

@@ -16,7 +16,7 @@ export interface LongList {
   /** The test id of the list's scroll area and of one entry. */
   readonly scrollArea: string;
   readonly row: string;
-  /** The screen's load-more button, for lists that its Part pages by a button; scrolled to, then pressed. */
+  /** The screen's load-more button, for a list paged by a button rather than by scrolling; scrolled to, then pressed. */
   readonly more?: string;
   /** The request that asks for a page; absent for a list that comes whole. */
   readonly listPath?: string;
@@ -139,7 +139,7 @@ export function longLists(): LongList[] {
 }
 
 /** How many entries the list shows, rendered or not (each rendered entry's row tells the whole count). */
-export const listedEntries = (list: LongList): string =>
+export const listedEntries = (list: Pick<LongList, 'scrollArea'>): string =>
   `(() => { const area = document.querySelector('[data-testid="${list.scrollArea}"]'); const row = area && area.querySelector('[aria-setsize]'); return row ? Number(row.getAttribute('aria-setsize')) : 0; })()`;
 
 /** The entries in the page: the elements that carry the entry's test id. */

@@ -1,6 +1,7 @@
 // A virtual X display of its own for tests that drive a real window the way a user does: the
 // pointer and the keyboard through the X server (xdotool), the windows on screen read back from it.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -12,6 +13,12 @@ export interface XDisplay {
   tool(command: string, args: readonly string[]): Promise<string>;
   /** The ids of the top-level windows that are mapped and viewable, in stacking order. */
   viewableWindows(): Promise<string[]>;
+  /**
+   * Asks the window to close as a window manager does for its close button, Alt+F4 or a
+   * taskbar's Close: the WM_DELETE_WINDOW message of the window's protocols. The window's
+   * program decides what happens; the window is not destroyed.
+   */
+  requestClose(windowId: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -45,6 +52,7 @@ export async function startXDisplay(width = 1366, height = 768): Promise<XDispla
       }
       return viewable;
     },
+    requestClose: (windowId) => sendDeleteWindow(number, Number.parseInt(windowId, 16)),
     async stop() {
       if (server.exitCode !== null) return;
       const ended = new Promise((resolve) => server.once('exit', resolve));
@@ -52,4 +60,83 @@ export async function startXDisplay(width = 1366, height = 768): Promise<XDispla
       await ended;
     },
   };
+}
+
+/** Four-byte padding of the X protocol. */
+const pad4 = (length: number): number => (4 - (length % 4)) % 4;
+
+function internAtomRequest(name: string): Buffer {
+  const text = Buffer.from(name, 'latin1');
+  const request = Buffer.alloc(8 + text.length + pad4(text.length));
+  request.writeUInt8(16, 0); // InternAtom
+  request.writeUInt16LE(request.length / 4, 2);
+  request.writeUInt16LE(text.length, 4);
+  text.copy(request, 8);
+  return request;
+}
+
+/**
+ * The close request of a window manager, spoken on the display's socket in the X protocol
+ * itself (none of the installed tools sends it without a window manager running): two atoms
+ * are looked up, then a ClientMessage of WM_PROTOCOLS carrying WM_DELETE_WINDOW is sent, and a
+ * last round trip answers once the server has delivered it.
+ */
+function sendDeleteWindow(displayNumber: string, windowId: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(`/tmp/.X11-unix/X${displayNumber}`);
+    let received = Buffer.alloc(0);
+    let phase: 'setup' | 'atoms' | 'sent' = 'setup';
+    const replies: Buffer[] = [];
+    const end = (error?: Error) => {
+      socket.destroy();
+      if (error) reject(error);
+      else resolve();
+    };
+    socket.once('error', end);
+    socket.on('connect', () => {
+      // Little-endian, protocol 11.0, no authorisation (the test's own server has none).
+      const setup = Buffer.alloc(12);
+      setup.write('l', 0, 'latin1');
+      setup.writeUInt16LE(11, 2);
+      socket.write(setup);
+    });
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (phase === 'setup') {
+        if (received.length < 8 || received.length < 8 + received.readUInt16LE(6) * 4) return;
+        if (received.readUInt8(0) !== 1) return end(new Error(`The X server refused the connection on display :${displayNumber}`));
+        received = received.subarray(8 + received.readUInt16LE(6) * 4);
+        phase = 'atoms';
+        socket.write(Buffer.concat([internAtomRequest('WM_PROTOCOLS'), internAtomRequest('WM_DELETE_WINDOW')]));
+      }
+      while (received.length >= 32) {
+        const kind = received.readUInt8(0);
+        if (kind === 0) return end(new Error(`X error ${received.readUInt8(1)} while asking window 0x${windowId.toString(16)} to close`));
+        const length = 32 + (kind === 1 ? received.readUInt32LE(4) * 4 : 0);
+        if (received.length < length) return;
+        if (kind === 1) replies.push(received.subarray(0, length));
+        received = received.subarray(length);
+      }
+      if (phase === 'sent') {
+        if (replies.length > 2) end();
+        return;
+      }
+      if (replies.length < 2) return;
+      const event = Buffer.alloc(32);
+      event.writeUInt8(33, 0); // ClientMessage
+      event.writeUInt8(32, 1); // format: 32-bit values
+      event.writeUInt32LE(windowId, 4);
+      event.writeUInt32LE(replies[0]!.readUInt32LE(8), 8);
+      event.writeUInt32LE(replies[1]!.readUInt32LE(8), 12);
+      const request = Buffer.alloc(12);
+      request.writeUInt8(25, 0); // SendEvent, no propagation, no event mask: to the window's owner
+      request.writeUInt16LE(11, 2);
+      request.writeUInt32LE(windowId, 4);
+      const roundTrip = Buffer.alloc(4);
+      roundTrip.writeUInt8(43, 0); // GetInputFocus
+      roundTrip.writeUInt16LE(1, 2);
+      phase = 'sent';
+      socket.write(Buffer.concat([request, event, roundTrip]));
+    });
+  });
 }

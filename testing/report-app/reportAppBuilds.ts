@@ -2,7 +2,8 @@
  * The report application double's builds and the zip packages made of them. Each build names its
  * own script and style entry ("./assets/index.<id>.js"), carries a picture with a Chinese file
  * name and a root-relative asset, so the package's name repair, stale-entry rule and referrer rule
- * all have something to act on.
+ * all have something to act on; the page loads both out of sight. Its one control above every
+ * page is the way back to the workstation.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -44,7 +45,8 @@ export function buildFiles(build: ReportAppBuild): Map<string, Buffer> {
 <script type="module" src="./assets/index.${build.id}.js"></script>
 </head>
 <body>
-<header><img class="brand" src="/${ROOT_RELATIVE_ASSET}" alt="Report application"> <img src="./${encodeURI(CHINESE_ASSET)}" alt="Report picture" width="16"></header>
+<header><button type="button" class="back" data-testid="go-back">Back</button></header>
+<div hidden data-testid="package-assets"><img src="/${ROOT_RELATIVE_ASSET}" alt="Report application"> <img src="./${encodeURI(CHINESE_ASSET)}" alt="Report picture" width="16"></div>
 <main id="app"></main>
 </body>
 </html>

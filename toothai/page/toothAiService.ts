@@ -14,6 +14,7 @@ import {
   type ToothAiModelKey,
 } from '../common/detectionDecoding';
 import { resolveCopySize } from '../common/frameCopySize';
+import { isMissingToothModel } from '../common/missingToothModel';
 import { analyzeToothFrameData, type PixelFrame } from '../common/toothBandHeuristic';
 import type { ToothBox } from '../common/toothBoxes';
 import { loadImageElement } from './loadImageElement';
@@ -113,7 +114,8 @@ export const toothAiService = {
     try {
       await getModel(modelKey);
     } catch (error) {
-      console.error('[tooth-ai] warmup failed', { error: errorMessage(error), modelKey, position });
+      // Files that are not installed were announced once, when the load found them missing.
+      if (!isMissingToothModel(error)) console.error('[tooth-ai] warmup failed', { error: errorMessage(error), modelKey, position });
       throw error;
     }
   },

@@ -9,6 +9,7 @@ import '@tensorflow/tfjs-backend-webgl';
 import type * as OrtModule from 'onnxruntime-web';
 import { readInjectedLargeAssetBase } from '../../app/common/appEnv';
 import { MODEL_INPUT_SIZE, type RawTensorOutput, type ToothAiModelKey } from '../common/detectionDecoding';
+import { isMissingToothModel, markMissingToothModel, TOOTH_MODELS_MISSING_NOTICE } from '../common/missingToothModel';
 import {
   ONNX_RUNTIME_FOLDER,
   ONNX_RUNTIME_SCRIPT,
@@ -204,7 +205,10 @@ function ensureTfliteApi(): Promise<TfliteApi> {
 
 async function resolveModelBuffer(url: string, kind: 'ONNX' | 'TFLite'): Promise<ArrayBuffer> {
   const response = await fetch(url);
-  if (!response.ok) throw new Error(`Failed to fetch ${kind} model (${response.status}): ${url}`);
+  if (!response.ok) {
+    const failure = new Error(`Failed to fetch ${kind} model (${response.status}): ${url}`);
+    throw response.status === 404 ? markMissingToothModel(failure) : failure;
+  }
   return response.arrayBuffer();
 }
 
@@ -409,26 +413,43 @@ async function loadTfliteBackedModel(modelKey: string): Promise<LoadedToothModel
 
 // Concurrent callers of one key share its one load, so a model is fetched and compiled once.
 const modelPromises = new Map<string, Promise<LoadedToothModel>>();
-const modelUnavailable = new Set<string>();
+/** Keys whose load failed, each with whether its files were simply not there. */
+const modelUnavailable = new Map<string, { missing: boolean }>();
 
 export function getModel(modelKey: ToothAiModelKey | string): Promise<LoadedToothModel> {
-  if (modelUnavailable.has(modelKey)) return Promise.reject(new Error(`${modelKey} tooth model is unavailable in the current runtime.`));
+  const unavailable = modelUnavailable.get(modelKey);
+  if (unavailable) {
+    const failure = new Error(`${modelKey} tooth model is unavailable in the current runtime.`);
+    return Promise.reject(unavailable.missing ? markMissingToothModel(failure) : failure);
+  }
   const pending = modelPromises.get(modelKey);
   if (pending) return pending;
   const load = (async () => {
     const onnxUrl = resolveOnnxModelUrl(modelKey);
+    let onnxFailure: unknown = null;
+    const sayOnnxFailed = () => console.error('[tooth-ai] onnx backend failed, falling back to tflite', { error: errorMessage(onnxFailure), modelKey });
     if (onnxUrl) {
       try {
         return loadOnnxBackedModel(await loadOnnxModel(onnxUrl));
       } catch (error) {
-        console.error('[tooth-ai] onnx backend failed, falling back to tflite', { error: errorMessage(error), modelKey });
+        onnxFailure = error;
+        // A missing ONNX file is worth its line only when the TFLite file is there (a partial install).
+        if (!isMissingToothModel(error)) sayOnnxFailed();
       }
     }
     try {
-      return await loadTfliteBackedModel(modelKey);
+      const model = await loadTfliteBackedModel(modelKey);
+      if (isMissingToothModel(onnxFailure)) sayOnnxFailed();
+      return model;
     } catch (error) {
       modelPromises.delete(modelKey);
-      modelUnavailable.add(modelKey);
+      const missing = isMissingToothModel(error) && (onnxUrl === null || isMissingToothModel(onnxFailure));
+      modelUnavailable.set(modelKey, { missing });
+      if (missing) {
+        console.warn(TOOTH_MODELS_MISSING_NOTICE);
+      } else if (isMissingToothModel(onnxFailure)) {
+        sayOnnxFailed();
+      }
       throw error;
     }
   })();

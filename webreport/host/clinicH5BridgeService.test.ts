@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createGateway, type Gateway } from '../../gateway/index';
 import { createRecordingGatewayRuntime, type RecordingGatewayRuntime } from '../../gateway/host/recordingGatewayRuntime.testkit';
-import { bindMainLanguageSelection, tMain } from '../../i18n/index';
+import { createMainTexts } from '../../i18n/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../testing/backend/backendState';
 import { patientRegisterOf } from '../../testing/backend/routes/patientRoutes';
@@ -30,7 +30,6 @@ describe('the page context of a report page address', () => {
 });
 
 describe('the edit answer', () => {
-  afterEach(() => bindMainLanguageSelection(() => 'en'));
   it.each<[string, unknown, string]>([
     ['en', { code: 200, msg: 'ok', data: { id: 1 } }, '{"code":200,"data":null,"msg":"ok"}'],
     ['en', { code: 200, msg: '' }, '{"code":200,"data":null,"msg":"Success"}'],
@@ -38,7 +37,7 @@ describe('the edit answer', () => {
     ['de', { code: 200 }, '{"code":200,"data":null,"msg":"Erfolgreich"}'],
     ['en', null, '{"code":500,"data":null,"msg":"Operation failed"}'],
   ])('in %s for %j', (language, envelope, expected) => {
-    bindMainLanguageSelection(() => language);
+    const { tMain } = createMainTexts(() => language);
     expect(buildApiResult(envelope as never, (key) => tMain(key))).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ export type { ClinicH5WebviewHandle, ClinicH5WebviewEventName } from './clinicH5
 export { useClinicH5Package, DEFAULT_H5_VERSION } from './useClinicH5Package';
 export { useClinicH5LoadCourse, type ClinicH5LoadCourse, type ClinicH5LoadCourseOptions } from './useClinicH5LoadCourse';
 export { useClinicH5Webview, CLINIC_H5_PAGE_BRIDGE_CHANNELS, type ClinicH5LoadFailure, type ClinicH5WebviewOptions } from './useClinicH5Webview';
-export { subscribeClinicH5HostAction, type ClinicH5HostActionListener } from './subscribeClinicH5HostAction';
+export { useClinicH5HostActions, type ClinicH5HostActionListener } from './useClinicH5HostActions';
 export { createClinicH5BridgeHostHandler, type ClinicH5BridgeHostActions } from './createClinicH5BridgeHostHandler';
 export { HOST_ACTION_MERGE_WINDOW_MS } from './clinicH5HostActionMerger';
 export {

@@ -1,9 +1,12 @@
 import { mount } from '@vue/test-utils';
+import { createPinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import type { ClinicH5HostAction } from '../../gateway/common/ipcRecords';
 import { createClinicH5HostActionMerger } from './clinicH5HostActionMerger';
 import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
+import { useClinicH5HostActions } from './useClinicH5HostActions';
+import { useClinicH5Webview } from './useClinicH5Webview';
 
 // The page's failure reporting, seen by the test; the rest of the shell is not needed here.
 const reported = vi.hoisted(() => [] as unknown[]);
@@ -44,14 +47,13 @@ function fakeHost() {
   return { receivers, send: (action: ClinicH5HostAction) => receivers.forEach((receiver) => receiver(action)) };
 }
 
-/** A fresh page: the listener set and the binding flag belong to the page, so each test loads the module anew. */
-async function loadEmbedding() {
-  vi.resetModules();
-  return import('./useClinicH5Webview');
-}
+/** A fresh page: the listener set and the binding belong to the page's store root, new in each test. */
+let pinia: Pinia;
+beforeEach(() => {
+  pinia = createPinia();
+});
 
 async function embed(options: Record<string, unknown>) {
-  const { useClinicH5Webview } = await loadEmbedding();
   const delivered: ClinicH5HostAction[] = [];
   const Screen = defineComponent({
     setup() {
@@ -59,7 +61,7 @@ async function embed(options: Record<string, unknown>) {
       return () => h('div');
     },
   });
-  const wrapper = mount(Screen);
+  const wrapper = mount(Screen, { global: { plugins: [pinia] } });
   await nextTick();
   return { wrapper, delivered };
 }
@@ -125,7 +127,7 @@ describe('binding to the host actions', () => {
 
   it('binds once for all embeddings of the page, each merging with its own state', async () => {
     const host = fakeHost();
-    const { subscribeClinicH5HostAction } = await import('./subscribeClinicH5HostAction');
+    const { subscribeClinicH5HostAction } = useClinicH5HostActions(pinia);
     const first: ClinicH5HostAction[] = [];
     const second: ClinicH5HostAction[] = [];
     const offFirst = subscribeClinicH5HostAction((action) => first.push(action));

@@ -8,7 +8,7 @@ import { CLINIC_H5_BRIDGE_CHANNELS, type ClinicH5HostAction } from '../../gatewa
 import { reportCaughtRejection } from '../../shell/page/index';
 import { createClinicH5HostActionMerger } from './clinicH5HostActionMerger';
 import { webviewEventDetail, type ClinicH5WebviewEventName, type ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
-import { subscribeClinicH5HostAction } from './subscribeClinicH5HostAction';
+import { useClinicH5HostActions } from './useClinicH5HostActions';
 
 /** The only bridge channel the page itself listens on. */
 export const CLINIC_H5_PAGE_BRIDGE_CHANNELS = { hostRequest: CLINIC_H5_BRIDGE_CHANNELS.hostRequest } as const;
@@ -110,7 +110,7 @@ export function useClinicH5Webview(options: ClinicH5WebviewOptions): void {
     { flush: 'post' },
   );
 
-  const unsubscribe = subscribeClinicH5HostAction(deliver);
+  const unsubscribe = useClinicH5HostActions().subscribeClinicH5HostAction(deliver);
   onBeforeUnmount(() => {
     unsubscribe();
     wire(current, false);

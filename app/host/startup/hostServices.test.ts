@@ -49,8 +49,17 @@ describe('host services', () => {
     const host = services!;
     const getMainWindow = () => result.context.getMainWindow();
     expect(fake.switches.map((entry) => entry.name)).toContain('ignore-gpu-blocklist');
-    expect(fake.accelerators.map((entry) => entry.id)).toEqual(['help-docs', 'quit']);
+    expect(fake.accelerators.map((entry) => entry.id)).toEqual(['help-docs', 'quit', 'reload', 'reload', 'reload', 'reload']);
     expect(getMainWindow()).toBe(fake.windows[0]);
+    // The window's close, kept by a page that holds work, reaches the quit guard as the user's quit.
+    const page = fake.windows[0]!.page;
+    host.quitGuard.hold(page, true);
+    page.simulateLeaveHold(true);
+    fake.windows[0]!.simulateUserClose();
+    expect(page.sent.filter((event) => event.channel === 'app:quit-requested')).toEqual([{ channel: 'app:quit-requested', payload: { reason: 'quit' } }]);
+    host.quitGuard.answer(page, 'stay');
+    host.quitGuard.hold(page, false);
+    page.simulateLeaveHold(false);
     expect((await fake.requestAppOrigin(`${fake.appOrigin}/index.html`))?.status).toBe(404);
     expect(host.installMarkers.consumeInstallSessionChange()).toBe(true);
 

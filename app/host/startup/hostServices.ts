@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DesktopWindow } from '../../../desktop/index';
+import type { DesktopWindow, Unsubscribe } from '../../../desktop/index';
 import type { CameraOperations } from '../../../camera/index';
 import { installAppMenu } from '../window/appMenu';
 import { installAppRendererProtocol } from '../window/appRendererScheme';
@@ -69,6 +69,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   let camera: CameraOperations | null = null;
   let reportPages: ReportPages | null = null;
   let quitGuard: QuitGuard | null = null;
+  let appMenu: Unsubscribe | null = null;
   let late: LateHostModules | null = null;
 
   /** What the steps before Chromium starts need: the GPU decision and the install markers. */
@@ -91,7 +92,7 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
   const servicesOf = (context: HostContext): HostServices => {
     if (!late) throw new Error('The host services are ready only once their code has loaded');
     const { createReportPages, reportBridgeScriptPath, createCameraOperations, cameraHostServices, createQuitGuard } = late;
-    quitGuard ??= createQuitGuard({ quit: () => void context.app.quit() });
+    quitGuard ??= createQuitGuard({ quit: () => void context.app.quit(), logger: context.logger });
     const { gpu, markers } = earlyOf(context);
     const reportScript = reportBridgeScriptPath(options.hostCodeDir);
     const pages = (reportPages ??= createReportPages({
@@ -150,8 +151,23 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     logGpuFeatureStatus: (context) => earlyOf(context).gpu.logGpuFeatureStatus(),
     registerOperations: (options.registerOperations ?? []).map((register) => (context: HostContext) => register(context, servicesOf(context))),
     ...(loadOperations ? { loadOperations: async () => (await loadOperations()).map((register) => (context: HostContext) => register(context, servicesOf(context))) } : {}),
-    installAppMenu: (context) => installAppMenu({ app: context.app, externalDocs: context.env.EXTERNAL_DOCS, logger: context.logger, requestQuit: () => servicesOf(context).quitGuard.requestQuit() }),
-    createMainWindow: (context) => servicesOf(context).mainWindow.createMainWindow(),
+    installAppMenu: (context) => {
+      // A later installation replaces the earlier one.
+      appMenu?.();
+      appMenu = installAppMenu({
+        app: context.app,
+        externalDocs: context.env.EXTERNAL_DOCS,
+        logger: context.logger,
+        requestQuit: () => servicesOf(context).quitGuard.requestQuit(),
+        requestReload: (page) => servicesOf(context).quitGuard.requestReload(page),
+      });
+    },
+    createMainWindow: async (context) => {
+      const window = await servicesOf(context).mainWindow.createMainWindow();
+      // The window's close (its button, Alt+F4, a taskbar's Close) kept by a page that holds work is the user's quit.
+      window.page.on('leave-refused', () => servicesOf(context).quitGuard.requestQuit());
+      return window;
+    },
     // Before the operations are registered there is no camera client, and nothing to stop.
     stopWinUsbCameraBridge: options.stopWinUsbCameraBridge ?? (async () => camera?.stopWinUsbCameraBridge()),
   };

@@ -7,7 +7,7 @@ import type { DesktopWindow } from '../../../desktop/index';
 import { createFakeDesktopApp, type FakeDesktopApp } from '../../../desktop/fake/index';
 import { startBackendDouble, type BackendDouble } from '../../../testing/backend/backendDouble';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
-import { tMain } from '../../../i18n/host/tMain';
+import { createMainTexts } from '../../../i18n/host/tMain';
 import { BrowserNotFoundError } from '../../../desktop/index';
 import { startHost, type HostContext, type HostStartupSteps, type StartHostOptions } from './hostStartup';
 import { nodeTidyFileOps, type TidyFileOps } from './userDataHygiene';
@@ -235,7 +235,7 @@ describe('host start-up', () => {
     await result.ready;
     expect(result.context.gateway.runtime.tMain('common.timeoutRetry')).toBe('The request timed out. Please check your network and try again.');
     // The catalogs load while Chromium starts; the lookup is the host's own once they are there.
-    expect(result.context.gateway.runtime.tMain('common.cancel')).toBe(tMain('common.cancel'));
+    expect(result.context.gateway.runtime.tMain('common.cancel')).toBe(createMainTexts().tMain('common.cancel'));
   });
 
   it('mirrors page console output into the host log and sends live entries to the main page only', async () => {

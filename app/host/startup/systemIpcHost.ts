@@ -14,6 +14,7 @@ export function createSystemIpcHost(context: HostContext, services: Pick<HostSer
   const volume = createSystemMediaVolume({ platform: context.platformCompat.nodePlatform });
   return {
     desktop: context.app,
+    getMainWindow: context.getMainWindow,
     appEnv: context.env,
     cameraPermission: context.platformCompat.cameraPermission,
     ...(context.platformCompat.cameraPermission === 'macos-system' ? { cameraAccess: createMacCameraAccess() } : {}),

@@ -36,9 +36,10 @@ describe('application menu', () => {
 
   it('Help opens the documentation in the system browser and no window; quit runs before-quit', async () => {
     const app = createFakeDesktopApp();
+    // An ended installation answers no key: only the second one opens the documentation.
+    installAppMenu({ app, externalDocs: 'https://docs.example/old', logger: { warn: () => undefined } })();
     installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined } });
-    installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined } });
-    expect(app.accelerators.map((accelerator) => accelerator.id)).toEqual(['help-docs', 'quit']);
+    expect(app.accelerators.map((accelerator) => accelerator.id)).toEqual(['help-docs', 'quit', 'reload', 'reload', 'reload', 'reload']);
     await app.launch();
     const window = await app.createWindow({ width: 100, height: 100 });
     app.simulateAccelerator('help-docs', window.page);

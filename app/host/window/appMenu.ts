@@ -1,4 +1,4 @@
-import type { Accelerator, DesktopApp, Unsubscribe } from '../../../desktop/index';
+import type { Accelerator, DesktopApp, DesktopPage, Unsubscribe } from '../../../desktop/index';
 import type { ScopedLogger } from '../logs/desktopLog';
 
 /** The standard actions of the menu, by the names desktop shells give them. */
@@ -78,8 +78,8 @@ export const MENU_ROLE_MEANS: Readonly<Record<MenuRole, 'chromium' | 'accelerato
   unhide: 'none',
   quit: 'accelerator',
   close: 'chromium',
-  reload: 'chromium',
-  forceReload: 'chromium',
+  reload: 'accelerator',
+  forceReload: 'accelerator',
   toggleDevTools: 'chromium',
   resetZoom: 'chromium',
   zoomIn: 'chromium',
@@ -96,6 +96,11 @@ export const APP_MENU_ACCELERATORS: readonly Accelerator[] = [
   { id: 'help-docs', keys: 'F1' },
   // The host's own quit, so that the before-quit steps run (Chromium's quit key would skip them).
   { id: 'quit', keys: 'CmdOrCtrl+Q' },
+  // The host's own reload, so that a page holding work is asked first (a reload would lose it).
+  { id: 'reload', keys: 'CmdOrCtrl+R' },
+  { id: 'reload', keys: 'F5' },
+  { id: 'reload', keys: 'CmdOrCtrl+Shift+R' },
+  { id: 'reload', keys: 'Shift+F5' },
 ];
 
 export interface AppMenuOptions {
@@ -104,16 +109,15 @@ export interface AppMenuOptions {
   readonly logger: Pick<ScopedLogger, 'warn'>;
   /** The menu's Quit; a page holding work it would lose is asked first. Without it, the app quits. */
   readonly requestQuit?: () => void;
+  /** The menu's Reload of a page; a page holding work is asked first. Without it, the page reloads. */
+  readonly requestReload?: (page: DesktopPage) => void;
 }
 
-let installed: Unsubscribe | null = null;
-
-/** Makes the menu's actions reachable, replacing an earlier installation. */
-export function installAppMenu(options: AppMenuOptions): void {
-  installed?.();
+/** Makes the menu's actions reachable; answers the end of this installation, which its owner keeps. */
+export function installAppMenu(options: AppMenuOptions): Unsubscribe {
   const { app } = options;
   app.setAccelerators(APP_MENU_ACCELERATORS);
-  installed = app.on('accelerator', (id) => {
+  return app.on('accelerator', (id, page) => {
     if (id === 'help-docs') {
       app.openExternal(options.externalDocs).catch((error: unknown) => {
         options.logger.warn('Failed to open documentation', { error: error instanceof Error ? error.message : String(error) });
@@ -121,6 +125,12 @@ export function installAppMenu(options: AppMenuOptions): void {
     } else if (id === 'quit') {
       if (options.requestQuit) options.requestQuit();
       else void app.quit();
+    } else if (id === 'reload') {
+      // The key in an embedded report reloads its window's page, as Chromium's own key does.
+      let top = page;
+      while (top.embedder) top = top.embedder;
+      if (options.requestReload) options.requestReload(top);
+      else top.reload().catch(() => undefined);
     }
   });
 }

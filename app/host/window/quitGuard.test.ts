@@ -1,44 +1,141 @@
-import { describe, expect, it } from 'vitest';
-import { createFakeDesktopApp, type FakeDesktopPage } from '../../../desktop/fake/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyPress } from '../../../desktop/common/browserChrome';
+import { createFakeDesktopApp, type FakeDesktopPage, type FakeDesktopWindow } from '../../../desktop/fake/index';
 import { installAppMenu } from './appMenu';
-import { createQuitGuard } from './quitGuard';
+import { HOLD_UNRESPONSIVE_MS, HOLD_WATCH_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
 
-const CTRL_Q = { key: 'q', code: 'KeyQ', ctrlKey: process.platform !== 'darwin', metaKey: process.platform === 'darwin', shiftKey: false, altKey: false };
+const isMac = process.platform === 'darwin';
+const key = (name: string, code: string, modifiers: { cmd?: boolean; shift?: boolean } = {}): KeyPress => ({
+  key: name,
+  code,
+  ctrlKey: modifiers.cmd === true && !isMac,
+  metaKey: modifiers.cmd === true && isMac,
+  shiftKey: modifiers.shift === true,
+  altKey: false,
+});
+const CTRL_Q = key('q', 'KeyQ', { cmd: true });
 
-/** The menu and its quit key over a guard, on an in-memory app with one window. */
-async function quitByKey() {
+type Way = (station: { page: FakeDesktopPage; window: FakeDesktopWindow; app: ReturnType<typeof createFakeDesktopApp> }) => void;
+/** The user's ways to quit, as the host hears them: the quit key, the menu's Quit, the window's close. */
+const QUIT_WAYS: Array<[string, Way]> = [
+  ['the quit key', ({ page }) => void page.simulateUserKey(CTRL_Q)],
+  ['the menu', ({ app, page }) => app.simulateAccelerator('quit', page)],
+  ['the window close', ({ window }) => window.simulateUserClose()],
+];
+const RELOAD_KEYS: Array<[string, KeyPress]> = [
+  ['F5', key('F5', 'F5')],
+  ['the reload key', key('r', 'KeyR', { cmd: true })],
+  ['the force-reload key', key('R', 'KeyR', { cmd: true, shift: true })],
+  ['Shift+F5', key('F5', 'F5', { shift: true })],
+];
+
+/** The menu and its keys over a guard, on an in-memory app with one window wired as the host wires it. */
+async function station() {
   const app = createFakeDesktopApp();
   const steps: string[] = [];
-  const guard = createQuitGuard({ quit: () => void app.quit() });
-  installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined }, requestQuit: () => guard.requestQuit() });
+  const warnings: string[] = [];
+  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: (message: string) => void warnings.push(message) } });
+  installAppMenu({
+    app,
+    externalDocs: 'https://docs.example/guide',
+    logger: { warn: () => undefined },
+    requestQuit: () => guard.requestQuit(),
+    requestReload: (page) => guard.requestReload(page),
+  });
   await app.launch();
-  const page = (await app.createWindow({ width: 100, height: 100 })).page;
+  const window = await app.createWindow({ width: 100, height: 100 });
+  const page = window.page;
+  page.on('leave-refused', () => guard.requestQuit());
   await page.loadURL(`${app.appOrigin}/index.html#/scan`);
   app.on('before-quit', () => void steps.push('before-quit'));
-  const press = async () => {
-    page.simulateUserKey(CTRL_Q);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  let loads = 0;
+  page.on('did-finish-load', () => void (loads += 1));
+  /** The holding page as the workstation's page behaves: it holds the quit and asks to stay. */
+  const holdWork = () => {
+    guard.hold(page, true);
+    page.simulateLeaveHold(true);
   };
-  const questions = () => page.sent.filter((event) => event.channel === 'app:quit-requested').length;
-  return { app, page, guard, steps, press, questions };
+  const questions = () => page.sent.filter((event) => event.channel === 'app:quit-requested').map((event) => (event.payload as { reason: string }).reason);
+  return { app, window, page, guard, steps, warnings, holdWork, questions, loads: () => loads };
 }
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('the quit while a page holds work', () => {
-  it('quits at once when no page holds work', async () => {
-    const { steps, press, questions } = await quitByKey();
-    await press();
-    expect([steps, questions()]).toEqual([['before-quit'], 0]);
+  it.each(QUIT_WAYS)('quits at once by %s when no page holds work', async (_way, way) => {
+    const s = await station();
+    way(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.steps, s.questions()]).toEqual([['before-quit'], []]);
   });
 
-  it('asks the holding page instead, and quits once it lets the quit go on', async () => {
-    const { page, guard, steps, press, questions } = await quitByKey();
-    guard.hold(page, true);
-    await press();
-    await press();
-    expect([steps, questions()]).toEqual([[], 2]);
-    guard.quitNow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(steps).toEqual(['before-quit']);
+  it.each(QUIT_WAYS)('asks the holding page on %s, waits while it shows the question, and quits once its user confirms', async (_way, way) => {
+    const s = await station();
+    s.holdWork();
+    way(s);
+    s.guard.answer(s.page, 'asking');
+    // The user takes their time over the question.
+    await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
+    expect([s.steps, s.questions(), s.app.windows.length]).toEqual([[], ['quit'], 1]);
+    s.guard.quitNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.steps).toEqual(['before-quit']);
+  });
+
+  it('keeps everything when the user stays, and asks again at the next quit', async () => {
+    const s = await station();
+    s.holdWork();
+    s.page.simulateUserKey(CTRL_Q);
+    s.guard.answer(s.page, 'asking');
+    s.guard.answer(s.page, 'stay');
+    s.window.simulateUserClose();
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS * 2);
+    expect([s.steps, s.questions(), s.warnings]).toEqual([[], ['quit', 'quit'], []]);
+  });
+
+  it('quits when the page does not show the question in time (hung or hostile), and says so', async () => {
+    const s = await station();
+    s.holdWork();
+    s.page.simulateUserKey(CTRL_Q);
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - 1);
+    expect(s.steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.steps, s.warnings]).toEqual([['before-quit'], ['Quit goes on: the page did not show the question']]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['soon after', QUIT_REPEAT_MS - 1, ['before-quit']],
+    ['long after', QUIT_REPEAT_MS, []],
+  ])('a second quit %s a question the user has not answered quits, however the page answers', async (_when, after, steps) => {
+    const s = await station();
+    s.holdWork();
+    s.page.simulateUserKey(CTRL_Q);
+    // A page that says it asks but shows nothing keeps the question open.
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(after);
+    s.page.simulateUserKey(CTRL_Q);
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.steps).toEqual(steps);
+    if (steps.length > 0) expect(s.warnings).toEqual(['Quit goes on: asked again while the question was open']);
+    else expect(s.questions()).toEqual(['quit', 'quit']);
+  });
+
+  it('ignores an answer from a page that was not asked', async () => {
+    const s = await station();
+    s.holdWork();
+    const other = (await s.app.createWindow({ width: 100, height: 100 })).page;
+    s.page.simulateUserKey(CTRL_Q);
+    s.guard.answer(other, 'asking');
+    s.guard.answer(other, 'stay');
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
+    expect(s.steps).toEqual(['before-quit']);
   });
 
   it.each<[string, (page: FakeDesktopPage, guard: ReturnType<typeof createQuitGuard>) => void]>([
@@ -46,19 +143,91 @@ describe('the quit while a page holds work', () => {
     ['loads a new document', (page) => page.navigate('https://app.invalid/index.html')],
     ['crashes', (page) => page.simulateCrash()],
   ])('quits at once from the menu once the holding page %s', async (_case, change) => {
-    const { app, page, guard, steps, questions } = await quitByKey();
+    const { app, page, guard, steps, questions } = await station();
     guard.hold(page, true);
     change(page, guard);
     app.simulateAccelerator('quit', page);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([steps, questions()]).toEqual([['before-quit'], 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([steps, questions()]).toEqual([['before-quit'], []]);
   });
 
   it('keeps the hold when the page only moves within its document (a route change)', async () => {
-    const { page, guard, steps, press, questions } = await quitByKey();
+    const { page, guard, steps, questions } = await station();
     guard.hold(page, true);
     page.navigate(`${page.url().split('#')[0]}#/elsewhere`);
-    await press();
-    expect([steps, questions()]).toEqual([[], 1]);
+    page.simulateUserKey(CTRL_Q);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([steps, questions()]).toEqual([[], ['quit']]);
+  });
+});
+
+describe('the reload while a page holds work', () => {
+  it.each(RELOAD_KEYS)('reloads at once by %s when the page holds nothing', async (_key, press) => {
+    const s = await station();
+    const before = s.loads();
+    expect(s.page.simulateUserKey(press)).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.loads() - before, s.questions()]).toEqual([1, []]);
+  });
+
+  it.each(RELOAD_KEYS)('asks the holding page on %s and reloads nothing itself', async (_key, press) => {
+    const s = await station();
+    s.holdWork();
+    const before = s.loads();
+    s.page.simulateUserKey(press);
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 2);
+    expect([s.loads() - before, s.questions(), s.steps]).toEqual([0, ['reload'], []]);
+  });
+
+  it('takes the reload key in an embedded report for its window page', async () => {
+    const s = await station();
+    s.app.setFrameGuard(() => ({ allow: true, kind: 'report' }));
+    const frame = s.app.attachFrame(s.page, 'https://report.example/view/1').frame!;
+    s.holdWork();
+    frame.simulateUserKey(RELOAD_KEYS[0]![1]);
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
+    expect([s.questions(), frame.sent]).toEqual([['reload'], []]);
+  });
+
+  it('keeps the page when it does not show the reload question, and still lets the user quit', async () => {
+    const s = await station();
+    s.holdWork();
+    const before = s.loads();
+    s.page.simulateUserKey(RELOAD_KEYS[0]![1]);
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
+    expect([s.loads() - before, s.steps, s.warnings]).toEqual([0, [], ['Reload dropped: the page did not show the question']]);
+    s.page.simulateUserKey(CTRL_Q);
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
+    expect(s.steps).toEqual(['before-quit']);
+  });
+});
+
+describe('a holding page that stops answering', () => {
+  it('has its running script ended after a long silence, once, so that the window close reaches its question', async () => {
+    const s = await station();
+    s.holdWork();
+    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS * 3);
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS);
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS - HOLD_WATCH_MS);
+    expect(s.page.interruptions).toBe(0);
+    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS);
+    expect([s.page.interruptions, s.warnings]).toEqual([1, ['The page holding work stopped answering: its running script is ended']]);
+    // The page answers again and holds on: nothing more is ended while it does.
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
+    s.window.simulateUserClose();
+    expect([s.page.interruptions, s.questions(), s.steps]).toEqual([1, ['quit'], []]);
+  });
+
+  it('is left alone while it answers, and no longer asked once it lets go', async () => {
+    const s = await station();
+    s.holdWork();
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
+    const asked = s.page.evaluated.length;
+    s.guard.hold(s.page, false);
+    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
+    expect([s.page.interruptions, asked > 10, s.page.evaluated.length]).toEqual([0, true, asked]);
   });
 });

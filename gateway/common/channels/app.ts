@@ -30,16 +30,31 @@ export interface InstallSessionChange {
 export const holdQuitPayload = (k: SchemaKit) => k.exactRecord({ held: k.z.boolean() });
 export type HoldQuitPayload = Payload<typeof holdQuitPayload>;
 
+/** What the user asked for while the page holds the quit: to quit, or to reload the page. */
+export type QuitQuestionReason = 'quit' | 'reload';
+export interface QuitQuestion {
+  readonly reason: QuitQuestionReason;
+}
+
+/** The holding page shows the question (`asking`), or its user chose to stay. */
+export const answerQuitPayload = (k: SchemaKit) => k.exactRecord({ answer: k.z.enum(['asking', 'stay']) });
+export type AnswerQuitPayload = Payload<typeof answerQuitPayload>;
+export type QuitAnswer = AnswerQuitPayload['answer'];
+
 export const appTable = defineOperations({
   getInfo: { id: 'app:get-info', answer: answer<AppInfo>() },
   getRuntime: { id: 'app:get-runtime', answer: answer<AppRuntimeInfo>() },
   consumeInstallSessionChange: { id: 'app:consume-install-session-change', answer: answer<InstallSessionChange>() },
   holdQuit: { id: 'app:hold-quit', payload: holdQuitPayload, answer: answer<OkAnswer>(), pass: 'payloadAndCaller' },
+  answerQuit: { id: 'app:answer-quit', payload: answerQuitPayload, answer: answer<OkAnswer>(), pass: 'payloadAndCaller' },
   /** The page that held the quit lets it go on, after its user confirmed. */
   quit: { id: 'app:quit', answer: answer<void>() },
 });
 
 export const appEvents = {
-  /** The user asked to quit while the page holds the quit: it asks its user first. */
-  onQuitRequested: event<null>()('app:quit-requested'),
+  /**
+   * The user asked to quit or to reload while the page holds the quit: it asks its user first,
+   * and says at once that it does (`answerQuit`), or the quit goes on without it.
+   */
+  onQuitRequested: event<QuitQuestion>()('app:quit-requested'),
 };

@@ -89,9 +89,21 @@ export interface ImageDataUrl {
 export const saveRemoteFilePayload = (k: SchemaKit) => k.record({ url: k.z.string(), filename: k.z.string() });
 export type SaveRemoteFilePayload = Payload<typeof saveRemoteFilePayload>;
 
+/** `withoutDialog`: the system has no save dialog, so the file went to the downloads folder unasked. */
 export type SaveRemoteFileResult =
-  | { readonly ok: true; readonly filePath: string }
+  | { readonly ok: true; readonly filePath: string; readonly withoutDialog?: true }
   | { readonly ok: false; readonly canceled: true };
+
+/**
+ * A page download that has ended: the name the page offered, and, when it was saved, the file
+ * it became (the name may be numbered where one was taken). The workstation shows no download
+ * bar, so the page tells the user itself.
+ */
+export interface DownloadDone {
+  readonly suggestedFilename: string;
+  readonly saved: boolean;
+  readonly filePath: string;
+}
 
 /** The host turns a value that is no text into null itself. */
 const contextText = (k: SchemaKit) => k.asSent<string | null>();
@@ -253,4 +265,5 @@ export const systemTable = defineOperations({
 export const systemEvents = {
   onWinUsbCameraBridgeEvent: event<WinUsbCameraBridgeEvent>()('system:winusb-camera-bridge-event'),
   onDesktopLogEvent: event<DesktopLogEntry>()('system:desktop-log-event'),
+  onDownloadDone: event<DownloadDone>()('system:download-done'),
 };

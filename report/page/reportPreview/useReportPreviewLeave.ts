@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useClinicScanStore } from '../../../scan/page/index';
 import { APP_ROUTES, fillAppRoutePath } from '../../../shell/common/appRoutes';
-import { reportCaughtRejection } from '../../../shell/page/index';
+import { reportCaughtRejection, returnToRoute } from '../../../shell/page/index';
 import { resolveReportPreviewLeave } from '../../common/reportPreviewLeave';
 
 export interface ReportPreviewLeaveInput {
@@ -46,7 +46,8 @@ export function useReportPreviewLeave(input: ReportPreviewLeaveInput) {
       } else if (leave.kind === 'back') {
         await historyBack();
       } else {
-        await router.replace(leave.path);
+        // The list or the patient the preview came from is found again in the history.
+        await returnToRoute(router, leave.path);
       }
     } catch (error) {
       reportCaughtRejection(error);

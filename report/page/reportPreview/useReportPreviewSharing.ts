@@ -1,7 +1,7 @@
 /**
  * The report preview's two shares: the PDF saved to disk (waiting for its address when none is
  * known yet) and the QR card of the share code. One runs at a time; failures show in the notice
- * and are reported.
+ * and are reported, and so does where a file went when nobody chose the place.
  */
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { getDesktopService, reportCaughtRejection, useClinicI18n } from '../../../shell/page/index';
@@ -26,9 +26,25 @@ export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
   const actionLoading = ref<ReportPreviewShare | null>(null);
   const qrDialogOpen = ref(false);
   let active = true;
+  let stopAwaitingCard: (() => void) | null = null;
   onBeforeUnmount(() => {
     active = false;
+    stopAwaitingCard?.();
   });
+
+  /**
+   * The QR card is being offered as a download: the workstation shows no download bar, so once
+   * the download has ended the notice says where the card went, or that it was not saved.
+   */
+  function awaitSavedCard(): void {
+    stopAwaitingCard?.();
+    const stop = getDesktopService().system.onDownloadDone((done) => {
+      stop();
+      stopAwaitingCard = null;
+      if (active) input.showNotice(done.saved ? t('report.preview.qrSavedToDownloads', { path: done.filePath }) : t('report.preview.qrSaveFailed'));
+    });
+    stopAwaitingCard = stop;
+  }
 
   /** The id to share, or null after telling that there is none (the menu stays open). */
   function shareId(): string | null {
@@ -52,8 +68,10 @@ export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
         input.showNotice(t('report.preview.pdfNotReady'));
         return;
       }
-      // A cancelled save dialog answers ok false: nothing to tell.
-      await getDesktopService().system.saveRemoteFile({ url, filename: `${input.reportTitle.value}.pdf` });
+      // A cancelled save dialog answers ok false: nothing to tell. Without a save dialog on the
+      // system the host saved it in the downloads folder unasked: that is told, with the file.
+      const saved = await getDesktopService().system.saveRemoteFile({ url, filename: `${input.reportTitle.value}.pdf` });
+      if (active && saved.ok && saved.withoutDialog) input.showNotice(t('report.preview.pdfSavedToDownloads', { path: saved.filePath }));
     } catch (error) {
       reportCaughtRejection(error);
       if (active) input.showNotice(errorText(error) || t('report.preview.pdfShareFailed'));
@@ -81,5 +99,5 @@ export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
     }
   }
 
-  return { actionLoading, qrDialogOpen, sharePdf, openShareQr };
+  return { actionLoading, qrDialogOpen, sharePdf, openShareQr, awaitSavedCard };
 }

@@ -6,7 +6,11 @@ import { desktopService } from '../bridge/desktopService';
 import { i18n } from '../i18n/clinicI18n';
 import { clinicScreens } from '../pageScreens';
 import { createClinicRouter } from '../router/clinicRouter';
-import { CLINIC_AUTH_STORAGE_KEY, removeClinicAuthRecord, saveClinicAuthRecord } from '../session/clinicAuthStorage';
+import { createPinia } from 'pinia';
+import { CLINIC_AUTH_STORAGE_KEY, useClinicAuthRecord } from '../session/useClinicAuthRecord';
+
+/** What an earlier run of the page stored: its own store root, gone since. */
+const earlierRun = () => useClinicAuthRecord(createPinia());
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 import App from './App.vue';
 import { startClinicPage } from './bootstrapApp';
@@ -35,7 +39,7 @@ function installHost(profileCode = 200): void {
 }
 
 async function start(path: string, options: { changed?: boolean | Error; record?: string | null } = {}) {
-  if (options.record !== null) await saveClinicAuthRecord(options.record ?? signedInRecord);
+  if (options.record !== null) await earlierRun().saveClinicAuthRecord(options.record ?? signedInRecord);
   const history = createMemoryHistory();
   history.replace(path);
   const router = createClinicRouter(clinicScreens, history);
@@ -79,7 +83,6 @@ beforeAll(() => {
 
 beforeEach(() => {
   localStorage.clear();
-  removeClinicAuthRecord();
   installHost();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -112,7 +115,7 @@ describe('page start-up', () => {
   });
 
   it('decrypts the stored record beside the install check, and a changed installation discards it even when it answers last', async () => {
-    await saveClinicAuthRecord(signedInRecord);
+    await earlierRun().saveClinicAuthRecord(signedInRecord);
     let decrypted: () => void = () => undefined;
     const system = (globalThis as unknown as { desktopApi: { system: Record<string, unknown> } }).desktopApi.system;
     const unprotect = vi.fn(({ protectedText }: { protectedText: string }) => new Promise((resolve) => (decrypted = () => resolve({ text: atob(protectedText) }))));
@@ -135,7 +138,7 @@ describe('page start-up', () => {
   });
 
   it('asks for the install check while the language answer is pending, and acts on it once the language is applied', async () => {
-    await saveClinicAuthRecord(signedInRecord);
+    await earlierRun().saveClinicAuthRecord(signedInRecord);
     let answerLanguage: () => void = () => undefined;
     vi.spyOn(desktopService.system, 'setLanguage').mockImplementation(
       (payload) => new Promise((resolve) => (answerLanguage = () => resolve({ language: payload.language, acceptLanguage: 'en-US' }))),
@@ -159,7 +162,7 @@ describe('page start-up', () => {
   });
 
   it('lets every navigation pass, and creates no session store, until the install check has answered', async () => {
-    await saveClinicAuthRecord(signedInRecord);
+    await earlierRun().saveClinicAuthRecord(signedInRecord);
     let answer: (value: { changed: boolean }) => void = () => undefined;
     const { page, router } = startAt('/clinic/info', () => new Promise((resolve) => (answer = resolve)));
     await flushPromises();
@@ -175,7 +178,7 @@ describe('page start-up', () => {
   });
 
   it('runs its steps in order: monitor hooks first, language, install check, session store, mount, session restore', async () => {
-    await saveClinicAuthRecord(signedInRecord);
+    await earlierRun().saveClinicAuthRecord(signedInRecord);
     const order: string[] = [];
     vi.spyOn(desktopService.system, 'setLanguage').mockImplementation(async (payload) => {
       order.push('language');

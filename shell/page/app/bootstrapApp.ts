@@ -7,7 +7,7 @@ import { desktopService } from '../bridge/desktopService';
 import { i18n } from '../i18n/clinicI18n';
 import { createDesktopLogErrorHandler, initDesktopLogSdk } from '../log/desktopLogClient';
 import { initDesktopPerformanceSdk, markDesktopAppMounted } from '../performance/desktopPerformanceSdk';
-import { loadClinicAuthRecord, removeClinicAuthRecord } from '../session/clinicAuthStorage';
+import { useClinicAuthRecord } from '../session/useClinicAuthRecord';
 import { useClinicAppStore } from '../stores/useClinicAppStore';
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 import { useClinicLocaleStore } from '../stores/useClinicLocaleStore';
@@ -83,7 +83,8 @@ export function startClinicPage(options: ClinicPageOptions): ClinicPage {
   async function bootstrapApp(): Promise<void> {
     // The stored sign-in record's decryption waits for the host as well, so it runs beside steps a
     // and b; a removal in step b discards what it finds (the store still takes it only in step c).
-    const recordLoad = loadClinicAuthRecord();
+    const record = useClinicAuthRecord(pinia);
+    const recordLoad = record.loadClinicAuthRecord();
     recordLoad.catch(() => undefined);
 
     // Steps a and b ask the host at once, as neither answer depends on the other; they still take
@@ -108,7 +109,7 @@ export function startClinicPage(options: ClinicPageOptions): ClinicPage {
       log.error('Install check failed; starting signed out', error);
       changed = true;
     }
-    if (changed) removeClinicAuthRecord();
+    if (changed) record.removeClinicAuthRecord();
 
     // c. The session store, from the decrypted record.
     await recordLoad;

@@ -144,6 +144,7 @@ const app: DesktopApi['app'] = {
   consumeInstallSessionChange: () => resolved({ changed: false }),
   // A plain browser tab has no quit of its own to hold.
   holdQuit: () => resolved({ ok: true }),
+  answerQuit: () => resolved({ ok: true }),
   quit: () => resolved(undefined),
   onQuitRequested: unsubscribeNothing,
 };
@@ -198,6 +199,8 @@ const system: DesktopApi['system'] = {
   reportPerformanceMetric: () => resolved({ ok: true }),
   onWinUsbCameraBridgeEvent: unsubscribeNothing,
   onDesktopLogEvent: unsubscribeNothing,
+  // A plain browser shows its own downloads.
+  onDownloadDone: unsubscribeNothing,
 };
 
 const desktop: DesktopApi['desktop'] = {

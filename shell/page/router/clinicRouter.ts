@@ -1,12 +1,14 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { syncAppDocumentTitle } from '../i18n/clinicI18n';
 import { createClinicRoutes } from './clinicRoutes';
+import { trackHistoryTrail } from './returnToRoute';
 import type { ScreenTable } from './clinicScreens';
 
 /**
  * A router over the route table, showing the given screens: the route lives in the address's
  * fragment, every navigation starts at the top of the page, and the window title follows the
  * destination. The page's entry makes the page's one router and hands it to what navigates.
+ * It keeps the trail of its history, so a screen's way back can return to an earlier entry.
  */
 export function createClinicRouter(screens: ScreenTable, history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({
@@ -20,5 +22,6 @@ export function createClinicRouter(screens: ScreenTable, history: RouterHistory 
     const titleKey = router.currentRoute.value.meta.titleKey;
     syncAppDocumentTitle(typeof titleKey === 'string' ? titleKey : undefined);
   });
+  trackHistoryTrail(router);
   return router;
 }

@@ -10,7 +10,6 @@ import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { APP_ROUTES } from '../../common/appRoutes';
-import { removeClinicAuthRecord } from '../session/clinicAuthStorage';
 
 export type Envelope = { code: number; msg: string; data: unknown };
 export type HostAnswer = Envelope | Error | ((payload: unknown) => Envelope | Promise<Envelope>);
@@ -63,7 +62,6 @@ export function removeAuthHost(): void {
 }
 
 export function freshPinia(): Pinia {
-  removeClinicAuthRecord();
   const pinia = createPinia();
   setActivePinia(pinia);
   return pinia;

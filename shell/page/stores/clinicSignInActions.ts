@@ -2,7 +2,7 @@ import type { ClinicApiEnvelope } from '../../../gateway/common/clinicApiEnvelop
 import { classifyClinicAnswer, clinicAnswerCode, clinicAnswerMessage } from '../../common/clinicAnswer';
 import { isAccount, isEmail, isPhone, textOrEmpty, type ClinicLoginMode, type StoreResult } from '../../common/clinicAuthRules';
 import { tRenderer } from '../i18n/clinicI18n';
-import { setDesktopMonitorContext } from '../monitor/desktopMonitorContext';
+import { useDesktopMonitorContext } from '../monitor/desktopMonitorContext';
 import { clinicAuthService } from '../services/clinicAuthService';
 import { callClinic, clinicCallContextOf, failedResult, type ClinicCallOptions } from './callClinic';
 
@@ -62,7 +62,7 @@ export const clinicSignInActions = {
       this.token = token;
       this.isDeviceSession = Boolean(data.devValue);
       this.sync();
-      await setDesktopMonitorContext({ account });
+      await useDesktopMonitorContext().setDesktopMonitorContext({ account });
       await this.refreshProfile();
       return { ok: true };
     }

@@ -2,12 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopService } from '../bridge/desktopService';
 import { i18n, syncI18nLocale } from '../i18n/clinicI18n';
-import {
-  CLINIC_AUTH_STORAGE_KEY,
-  loadClinicAuthRecord,
-  removeClinicAuthRecord,
-  whenClinicAuthWritesSettled,
-} from '../session/clinicAuthStorage';
+import { CLINIC_AUTH_STORAGE_KEY, useClinicAuthRecord } from '../session/useClinicAuthRecord';
 import { clinicH5PackageService } from '../services/clinicH5PackageService';
 import { useClinicAuthStore } from './useClinicAuthStore';
 
@@ -57,9 +52,9 @@ function installHost(answers: Partial<Record<string, Envelope | Error>> = {}): A
 }
 
 async function storeFrom(record: unknown): Promise<ReturnType<typeof useClinicAuthStore>> {
-  removeClinicAuthRecord();
+  useClinicAuthRecord().removeClinicAuthRecord();
   if (record !== undefined) localStorage.setItem(CLINIC_AUTH_STORAGE_KEY, typeof record === 'string' ? record : JSON.stringify(record));
-  await loadClinicAuthRecord();
+  await useClinicAuthRecord().loadClinicAuthRecord();
   return useClinicAuthStore();
 }
 
@@ -88,7 +83,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await whenClinicAuthWritesSettled();
+  await useClinicAuthRecord().whenClinicAuthWritesSettled();
   vi.restoreAllMocks();
   delete (globalThis as { desktopApi?: unknown }).desktopApi;
 });
@@ -122,7 +117,7 @@ describe('restoring the session', () => {
     expect([store.isAuthenticated, store.clinicName, store.sessionExpiredMessage]).toEqual([signedIn, clinicName, notice]);
     expect(store.hasBootstrapped).toBe(true);
     expect(store.isBootstrapping).toBe(false);
-    await whenClinicAuthWritesSettled();
+    await useClinicAuthRecord().whenClinicAuthWritesSettled();
     expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY) !== null).toBe(signedIn);
   });
 
@@ -172,7 +167,7 @@ describe('signing in', () => {
     const store = await storeFrom(undefined);
     await expect(store.loginWithPassword('12345', 'pw')).resolves.toEqual(expected);
     expect(store.isAuthenticated).toBe(signedIn);
-    await whenClinicAuthWritesSettled();
+    await useClinicAuthRecord().whenClinicAuthWritesSettled();
     expect(localStorage.getItem(CLINIC_AUTH_STORAGE_KEY) !== null).toBe(signedIn);
     if (signedIn) {
       expect(store.token).toBe('t-9');

@@ -11,8 +11,8 @@ import {
   type StoreResult,
 } from '../../common/clinicAuthRules';
 import { tRenderer } from '../i18n/clinicI18n';
-import { clearDesktopMonitorContext, setDesktopMonitorContext } from '../monitor/desktopMonitorContext';
-import { removeClinicAuthRecord, saveClinicAuthRecord, takeLoadedClinicAuthRecord } from '../session/clinicAuthStorage';
+import { useDesktopMonitorContext } from '../monitor/desktopMonitorContext';
+import { useClinicAuthRecord } from '../session/useClinicAuthRecord';
 import { clinicAuthService } from '../services/clinicAuthService';
 import { clinicH5PackageService } from '../services/clinicH5PackageService';
 import { callClinic, clinicCallContextOf, type ClinicCallOptions } from './callClinic';
@@ -112,7 +112,8 @@ function sessionCall(fallbackKey: string, missingTokenKey: string): ClinicCallOp
 /** The page's only owner of the clinic session. */
 export const useClinicAuthStore = defineStore('clinic-auth', {
   state: (): ClinicAuthState => {
-    const stored = parseClinicAuthRecord(takeLoadedClinicAuthRecord());
+    // The store root being created is the active one here: its record was read at start.
+    const stored = parseClinicAuthRecord(useClinicAuthRecord().takeLoadedClinicAuthRecord());
     return {
       ...defaultSession(),
       ...(stored ?? {}),
@@ -135,7 +136,7 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
   },
   actions: {
     sync(): void {
-      void saveClinicAuthRecord(
+      void useClinicAuthRecord().saveClinicAuthRecord(
         serializeClinicAuthRecord({
           isAuthenticated: this.isAuthenticated,
           account: this.account,
@@ -167,7 +168,7 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
       this.serviceReport = normalizeServiceValue(profile.serviceReport);
       this.serviceImage = normalizeServiceValue(profile.serviceImg);
       this.sync();
-      void setDesktopMonitorContext({
+      void useDesktopMonitorContext().setDesktopMonitorContext({
         account: this.account,
         clinicId: profile.id ?? null,
         clinicName: profile.clinicName ?? null,
@@ -181,8 +182,8 @@ export const useClinicAuthStore = defineStore('clinic-auth', {
           typeof serverMessage === 'string' && serverMessage !== '' ? serverMessage : tRenderer('common.sessionExpired');
       }
       Object.assign(this, defaultSession());
-      removeClinicAuthRecord();
-      void clearDesktopMonitorContext();
+      useClinicAuthRecord().removeClinicAuthRecord();
+      void useDesktopMonitorContext().clearDesktopMonitorContext();
     },
 
     async bootstrap(): Promise<void> {

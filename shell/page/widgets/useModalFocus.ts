@@ -6,7 +6,7 @@ export interface ModalFocusOptions {
   /** The dialog's own element; focus and Tab stay inside it while it is open. */
   root: Ref<HTMLElement | null>;
   /** The control that takes the focus when the dialog opens (its primary button). */
-  primary: Ref<HTMLElement | null>;
+  primary: Readonly<Ref<HTMLElement | null>>;
   /** Escape does what the dialog's cancel does; a dialog without cancel leaves it out. */
   onEscape?: () => void;
   /** Enter from anywhere in the dialog but one of its buttons runs the primary action. */

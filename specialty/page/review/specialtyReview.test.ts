@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import { ipcChannels, ipcEvents } from '../../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, ok, type FakeDesktopApi, type FakeHandler } from '../../../patients/page/createFakeDesktopApi.testkit';
 import { configureScanPlatform } from '../../../scan/page/scanPlatform';
+import { holdsUnsubmittedPhotos } from '../../../shell/page/app/photoHold';
 import { useClinicScanStore } from '../../../scan/page/index';
 import { APP_ROUTES } from '../../../shell/common/appRoutes';
 import { getDesktopService, tRenderer, useClinicAuthStore } from '../../../shell/page/index';
@@ -190,6 +191,21 @@ describe('the forced submission of non-compliant photos', () => {
     await press();
     expect(path()).toBe(completion('shade'));
     expect(fake.callsOf(SUBMIT)[0]!.payload).toMatchObject({ scanType: 6, shadeGuideBrandId: 41, shadeGuideProductId: 411 });
+  });
+});
+
+describe('the quit while the photos wait', () => {
+  it.each([
+    ['the specialty page', 4, 'orthodontic', ORTHODONTIC, '/clinic/patients/7/specialty-submit/orthodontic'],
+    ['the shade page', 6, 'shade', ['main'], '/clinic/patients/7/shade-submit'],
+    ['the aligner-monitoring page', 3, 'brace', BRACE, '/clinic/patients/7/brace-submit'],
+  ])('is held on %s until its photos are submitted', async (_page, scanType, specialty, photos, page) => {
+    seedSession(scanType, specialty, photos);
+    if (specialty === 'shade') useClinicScanStore().setSpecialtyMeta({ shadeGuideBrandId: 41, shadeGuideProductId: 411 });
+    await open(page);
+    expect(holdsUnsubmittedPhotos()).toBe(true);
+    await press();
+    expect([path(), holdsUnsubmittedPhotos()]).toEqual([completion(specialty), false]);
   });
 });
 

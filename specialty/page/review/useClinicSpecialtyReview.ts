@@ -4,7 +4,7 @@ import { loadScanEntry, onClinicWinUsbCameraBridgeEvent, startClinicWinUsbCamera
 import { scanGuideToothImages } from '../../../camera/common/scanGuideAssets';
 import { useClinicScanStore, type ScanImage } from '../../../scan/page/index';
 import { APP_ROUTES, fillAppRoutePath } from '../../../shell/common/appRoutes';
-import { reportCaughtRejection, useClinicAuthStore, useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../../shell/page/index';
+import { holdQuitWhile, reportCaughtRejection, useClinicAuthStore, useClinicI18n, useClinicLocaleStore, useClinicNotice } from '../../../shell/page/index';
 
 /** The camera ids of the scanner camera when it runs through the host's WinUSB client. */
 const WINUSB_CAMERA_PREFIX = 'winusb:';
@@ -60,6 +60,8 @@ function guidePictureOf(position: string): string {
 export function useClinicSpecialtyReview(table: SpecialtyReviewTable) {
   const router = useRouter();
   const scanStore = useClinicScanStore();
+  // The photos are not submitted until the submit page sends them: a quit asks first.
+  holdQuitWhile(() => scanStore.hasUnsubmittedPhotos);
   const auth = useClinicAuthStore();
   const locale = useClinicLocaleStore();
   const { t } = useClinicI18n();

@@ -7,6 +7,7 @@ import { ipcChannels } from '../../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, type FakeDesktopApi, type FakeHandler } from '../../../patients/page/createFakeDesktopApi.testkit';
 import { configureScanPlatform } from '../../../scan/page/scanPlatform';
 import { APP_ROUTES } from '../../../shell/common/appRoutes';
+import { holdsUnsubmittedPhotos } from '../../../shell/page/app/photoHold';
 import { getDesktopService, tRenderer, useClinicAuthStore } from '../../../shell/page/index';
 import { useClinicWhiteningStore } from './useClinicWhiteningStore';
 import { whiteningScreens } from '../index';
@@ -292,6 +293,19 @@ describe('the whitening capture page', () => {
     await open(APP_ROUTES.clinicWhiteningCapture);
     await press('whitening-capture-shutter');
     expect(drawn.map(({ width, height }) => [width, height])).toEqual([[1440, 1920]]);
+  });
+
+  it('holds the quit while the photo taken is on its way, and lets go once the simulation answers', async () => {
+    recordDrawing();
+    const simulation = deferred<never>();
+    handlers[SIMULATE] = () => simulation.promise;
+    await open(APP_ROUTES.clinicWhiteningCapture);
+    expect(holdsUnsubmittedPhotos()).toBe(false);
+    await press('whitening-capture-shutter');
+    expect(holdsUnsubmittedPhotos()).toBe(true);
+    simulation.resolve(envelope(200, RESULT));
+    await settle();
+    expect([path(), holdsUnsubmittedPhotos()]).toEqual([APP_ROUTES.clinicWhiteningResult, false]);
   });
 
   it('shows a failed simulation on the error line with the live picture back, until the next shot', async () => {

@@ -9,9 +9,12 @@ export const TREATMENT_SUMMARY_STREAM_PATH = '/api/app/feedback/dental/treatment
  * so a test can put a line or a character across network chunks). Unknown ids get "default".
  */
 export const STREAM_SCENARIOS: Readonly<Record<string, readonly (string | Buffer)[]>> = {
+  // As a model writes it: words cut anywhere, the blank between them at the start of a piece,
+  // a line ended by CR LF, and pieces in JSON.
   default: [
-    'event: message\ndata: Brush twice daily. \n\n',
-    `data: ${JSON.stringify({ choices: [{ delta: { content: 'Floss nightly.' } }] })}\n\n`,
+    'event: message\ndata: Brush twice\n\n',
+    'data:  daily.\r\n\r\n',
+    `data: ${JSON.stringify({ choices: [{ delta: { content: ' Floss nightly.' } }] })}\n\n`,
     `data: ${JSON.stringify({ choices: [], output: ' See you in six months.' })}\n\n`,
     'data: [DONE]\n\n',
   ],

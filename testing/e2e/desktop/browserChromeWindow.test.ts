@@ -3,6 +3,7 @@
 // it (which no frame guard admits, so it runs none of the report's start-up scripts); and a
 // page's script cannot print either.
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
@@ -43,8 +44,11 @@ const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Repo
   });
 </script></body></html>`;
 
+/** The main page's own colour, which the screen shows from the window's top edge down. */
+const PAGE_COLOUR = { css: '#22aa66', rgb: [0x22, 0xaa, 0x66] } as const;
+
 function mainPage(frameUrl: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
+  return `<!doctype html><html style="background: ${PAGE_COLOUR.css}"><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
 <iframe id="report" src="${frameUrl}" style="display: block; border: 0; width: 600px; height: 260px; margin-top: 20px"></iframe></body></html>`;
 }
 
@@ -82,6 +86,7 @@ describe('an application window, not a browser', () => {
     app.setFrameGuard(({ url }) => (url.startsWith(`${frameOrigin}/`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report origin' }));
     const attached = new Promise<DesktopPage>((resolve) => app.on('frame-attached', resolve));
     await app.launch();
+    await app.setDownloadFolder(path.join(profile, 'downloads'));
     win = await app.createWindow({ width: 1024, height: 700 });
     await loadAndWait(win, `${app.appOrigin}/index.html`);
     frame = await attached;
@@ -93,6 +98,36 @@ describe('an application window, not a browser', () => {
     await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
     await display?.stop();
     removeDir(profile);
+  });
+
+  it('shows no bar of the browser above the page, also when run as root', async () => {
+    // A bar of Chromium's own (an unsupported switch, a crashed session, a translation offer)
+    // sits inside the window above the page, which then gets less than the window's height.
+    const sizes = (await win.page.executeJavaScript('({ inner: innerHeight, outer: outerHeight, x: screenX, y: screenY, width: outerWidth })')) as Record<'inner' | 'outer' | 'x' | 'y' | 'width', number>;
+    expect(sizes.inner).toBe(sizes.outer);
+    // And what the screen shows along the window's top edge is the page's own colour.
+    const pixel = await display.tool('import', ['-window', 'root', '-crop', `1x1+${sizes.x + Math.round(sizes.width / 2)}+${sizes.y + 3}`, '-depth', '8', 'txt:-']);
+    const rgb = /\((\d+),(\d+),(\d+)/.exec(pixel.split('\n')[1] ?? '')?.slice(1).map(Number);
+    expect(rgb).toEqual([...PAGE_COLOUR.rgb]);
+  });
+
+  it('shows no downloads pane over the page after a download', async () => {
+    const done = new Promise((resolve) => app.once('download', resolve));
+    await win.page.executeJavaScript(`(() => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['card'], { type: 'image/jpeg' }));
+      link.download = 'card.jpg';
+      link.click();
+    })()`);
+    await done;
+    // The pane fades in over some 20 frames from the download's end (measured): 40 frames of
+    // the window later it would stand in full.
+    await win.page.executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 40 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+    const sizes = (await win.page.executeJavaScript('({ x: screenX, y: screenY })')) as Record<'x' | 'y', number>;
+    // Where Chromium puts the pane of a window without a toolbar: its top left corner.
+    const shot = await display.tool('import', ['-window', 'root', '-crop', `40x100+${sizes.x}+${sizes.y + 30}`, '-depth', '8', 'txt:-']);
+    const white = shot.split('\n').filter((line) => /\(255,255,255\)/.test(line)).length;
+    expect(white, 'white pixels of a pane at the top left').toBe(0);
   });
 
   /** Where an action is aimed: the main page, the report frame, or the sandboxed frame inside it (read through the report frame). */

@@ -92,6 +92,13 @@ describeDesktopContract({
         const init = { key: input.key, code: input.code, ctrlKey: input.ctrl === true, shiftKey: input.shift === true, altKey: input.alt === true, metaKey: input.meta === true, bubbles: true, cancelable: true };
         return (await run(`const field = document.getElementById('field'); field.focus(); return field.dispatchEvent(new KeyboardEvent('keydown', ${JSON.stringify(init)}));`)) as boolean;
       },
+      async holdLeave(held) {
+        // The browser asks a document about leaving only once the user has used it.
+        if (held) await page.sendKey('Tab');
+        await run(held ? `window.__keep ??= (event) => event.preventDefault(); addEventListener('beforeunload', window.__keep)` : `removeEventListener('beforeunload', window.__keep)`);
+      },
+      hang: async () => void (await run('setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0)')),
+      documentMark: async () => (await run('return (window.__mark ??= String(Math.random()))')) as string,
       permissionState: async (name) => (await run(`return (await navigator.permissions.query({ name: ${JSON.stringify(name)} })).state`)) as string,
       bridgeInternalsSeenByPage: async () => (await run('return window.__seenAtStart')) as { rawBindings: string[]; runtime: string },
       async startupScriptOutcome() {

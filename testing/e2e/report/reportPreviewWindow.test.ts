@@ -148,6 +148,31 @@ describe('the report preview in the workstation', () => {
   );
 
   it(
+    'with no save dialog on the system, saves the PDF in the downloads folder and says where',
+    async () => {
+      // Neither the stand-in nor any helper the machine has is on the PATH now.
+      const helpers = ['zenity', 'kdialog'];
+      process.env.PATH = (originalPath ?? '').split(path.delimiter).filter((folder) => !helpers.some((name) => existsSync(path.join(folder, name)))).join(path.delimiter);
+      try {
+        const asked = readLines(zenity.args).length;
+        await click('report-preview-share');
+        await click('report-preview-pdf-share');
+        const saved = path.join(downloads, `${patientName}'s Health Screening Report.pdf`);
+        await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(saved)})`, 'the notice naming the saved file', 30_000);
+        expect(await run<string>(`document.querySelector('[role="dialog"]').textContent`)).toContain('This computer has no save dialog, so the PDF was saved in the downloads folder');
+        expect(readFileSync(saved)).toEqual(SAMPLE_PDF);
+        expect(readLines(zenity.args)).toHaveLength(asked);
+        expect(await seriousAxeFindings(run)).toEqual([]);
+        await click('clinic-dialog-confirm');
+        await until(`!document.querySelector('[role="dialog"]')`, 'the closed notice');
+      } finally {
+        process.env.PATH = `${path.join(dir, 'bin')}${path.delimiter}${originalPath ?? ''}`;
+      }
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'saves the QR card as a 580 × 755 JPEG in the downloads folder whose code reads back as the share link',
     async () => {
       await click('report-preview-share');
@@ -168,6 +193,9 @@ describe('the report preview in the workstation', () => {
       }
       expect(jsQR(pixels, square.side, square.side)?.data).toBe(reportShareUrl(recordId));
       await until(`!${q('qr-share-dialog')}`, 'the closed card');
+      // No download bar shows in the window: the workstation says where the card went.
+      await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(path.join(downloads, name))})`, 'the notice naming the saved card');
+      await click('clinic-dialog-confirm');
     },
     E2E_TIMEOUT,
   );

@@ -5,22 +5,20 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopPage } from '../../../desktop/index';
-import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
-import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
+import type { BackendDouble } from '../../backend/backendDouble';
 import { reportStateOf } from '../../backend/routes/clinicReportRoutes';
 import { storedObjectAt } from '../../backend/routes/objectStorageRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
-import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
-import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
+import type { ReportAppDouble } from '../../report-app/reportAppDouble';
 import { seriousAxeFindings } from '../axeCheck';
-import { makeTempDir, removeDir } from '../hostProcess';
-import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
+import { startReportWorkstation, type ReportWorkstation } from '../reportWorkstation';
+import { q, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
 
 let double: BackendDouble;
 let reportApp: ReportAppDouble;
-let userData: string;
+let started: ReportWorkstation;
 let workstation: Workstation;
 let patientId: string;
 let recordId: string;
@@ -47,22 +45,15 @@ async function typeText(testId: string, text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  double = await startBackendDouble();
-  // As `npm start` runs them: the report double forwards its "/api/" calls to the backend, whose package check names the double's package.
-  reportApp = await startReportAppDouble({ apiOrigin: double.origin });
-  settingsStateOf(double.state).h5Package = { version: REPORT_APP_BUILDS.first.version, packageUrl: reportApp.packageUrl('first', 'unflagged') };
-  const record = patientRegisterOf(double.state).records[0]!;
-  [patientId, recordId] = [String(record.pid), String(record.id)];
-  userData = makeTempDir('tovix-e2e-report-tools-');
-  workstation = await startWorkstation({ double, userData, settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/` } });
-  await agreeAndSignIn(workstation);
+  started = await startReportWorkstation('tovix-e2e-report-tools-', (backend) => {
+    const record = patientRegisterOf(backend.state).records[0]!;
+    [patientId, recordId] = [String(record.pid), String(record.id)];
+  });
+  ({ double, reportApp, workstation } = started);
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
-  await workstation?.context.app.quit();
-  await reportApp?.close();
-  await double?.close();
-  if (userData) removeDir(userData);
+  await started?.stop();
 });
 
 describe('the visual editor in the workstation', () => {
@@ -109,7 +100,8 @@ describe('the doctor\'s advice with the AI summary', () => {
     await until(`${q('treatment-ai-dialog-content')}?.value.endsWith('See you in six months.')`, 'the streamed summary');
     const summary = await run<string>(`${q('treatment-ai-dialog-content')}.value`);
     expect(await seriousAxeFindings(run)).toEqual([]);
-    expect(summary).toMatch(/^Brush twice daily\..*Floss nightly\..*See you in six months\.$/);
+    // The blanks between the streamed pieces stay where the backend wrote them.
+    expect(summary).toBe('Brush twice daily. Floss nightly. See you in six months.');
     await workstation.click('treatment-ai-dialog-confirm');
     expect(await run<string>(`${q('report-treatment-doctorSuggestion')}.value`)).toBe(`Come back soon. ${summary}`);
     await workstation.click('report-treatment-confirm');

@@ -3,6 +3,7 @@
 // fake camera shows a video of separated bright teeth.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOOTH_MODELS_MISSING_NOTICE } from '../../../toothai/common/missingToothModel';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { removeDir, tempDir } from '../realWindow';
 import { onnxStandIn, tfliteStandIn, type DetectionRow } from './standInModels';
@@ -48,12 +49,18 @@ describe('tooth models with only TFLite files in place', () => {
     ]);
   }, TIMEOUT);
 
-  it('marks a key whose two files are missing unavailable, without touching the other key', async () => {
+  it('marks a key whose two files are missing unavailable, says once that the models are not installed, and leaves the other key alone', async () => {
+    const errorsBefore = (await run<unknown[]>('window.toothFixture.consoleErrors()')).length;
     const first = await run<{ ok: boolean; message: string }>('window.toothFixture.load("maxillofacial")');
     expect(first).toEqual({ ok: false, message: expect.stringMatching(/^Failed to fetch TFLite model \(404\): .*maxillofacial_tooth_fp16\.tflite$/) });
     const fetchedBefore = (await run<string[]>('window.toothFixture.fetched()')).length;
     expect(await run('window.toothFixture.load("maxillofacial")')).toEqual({ ok: false, message: 'maxillofacial tooth model is unavailable in the current runtime.' });
     expect((await run<string[]>('window.toothFixture.fetched()')).length).toBe(fetchedBefore);
+    // Files that are not there are the README's announced state: one line naming its section, no 404 lines.
+    expect((await run<unknown[]>('window.toothFixture.consoleErrors()')).length).toBe(errorsBefore);
+    expect(await run('window.toothFixture.consoleWarnings()')).toEqual([TOOTH_MODELS_MISSING_NOTICE]);
+    await expect(run('window.toothFixture.toothAiService.warmup("top")')).rejects.toThrow(/unavailable in the current runtime/);
+    expect([(await run<unknown[]>('window.toothFixture.consoleErrors()')).length, (await run<string[]>('window.toothFixture.consoleWarnings()')).length]).toEqual([errorsBefore, 1]);
     expect(await run('window.toothFixture.load("front")')).toEqual({ ok: true, backend: 'tflite' });
   }, TIMEOUT);
 

@@ -157,6 +157,43 @@ describe('the visual editor', PAGE_TESTS, () => {
   });
 });
 
+describe('the way back', PAGE_TESTS, () => {
+  it.each([
+    ['visual editor', `orthodontic_en/visual-edit?${new URLSearchParams({ relationId: '1', token: 't' })}`],
+    ['specialty report', `shade_en/analysis-result?${new URLSearchParams({ scanId: '42', token: 't' })}`],
+    ['unknown page', 'nowhere'],
+  ])('the %s has a labelled back control at its top, first for the keyboard, and no test hook in sight', async (_page, route) => {
+    await open('/', `#/${route}`);
+    await waitForCalls(0);
+    await browser.waitFor(`document.querySelector('[data-testid="build"]')`);
+    const back = await browser.evaluate<{ name: string; top: number; width: number; first: boolean }>(`(() => {
+      const control = document.querySelector('[data-testid="go-back"]');
+      const box = control.getBoundingClientRect();
+      const focusable = [...document.querySelectorAll('button, a[href], input')].filter((node) => node.getClientRects().length > 0);
+      return { name: control.innerText.trim(), top: box.top, width: box.width, first: focusable[0] === control };
+    })()`);
+    expect(back).toMatchObject({ name: 'Back', first: true });
+    expect(back.top).toBeLessThan(20);
+    expect(back.width).toBeGreaterThan(40);
+    // The package's pictures load, but nothing of them shows: they are there for the package tests.
+    const shownPictures = await browser.evaluate<string[]>(`[...document.images].filter((image) => image.getClientRects().length > 0 && !image.closest('[data-testid="report-photos"]')).map((image) => image.src)`);
+    expect(shownPictures).toEqual([]);
+    const before = (await calls()).length;
+    await browser.evaluate(`document.querySelector('[data-testid="go-back"]').click()`);
+    await waitForCalls(before + 1);
+    expect((await calls()).at(-1)).toEqual(['goBack']);
+  });
+
+  it('keeps its back control out of sight on the report page, which the workstation shows under its own bar', async () => {
+    await open('/', `#/report?${new URLSearchParams({ recordId: '1', token: 't' })}`);
+    await browser.waitFor(`document.querySelector('[data-testid="build"]')`);
+    expect(await browser.evaluate<number>(`document.querySelector('[data-testid="go-back"]').getClientRects().length`)).toBe(0);
+    // Back on another page of the same document, the control shows again.
+    await browser.evaluate(`location.hash = '#/shade_en/analysis-result?scanId=42'`);
+    await browser.waitFor(`document.querySelector('[data-testid="go-back"]').getClientRects().length > 0`);
+  });
+});
+
 describe('other routes', PAGE_TESTS, () => {
   it.each([
     'aligner_en/braces-monitoring',

@@ -1,8 +1,10 @@
 // The report application double's page: a hash router over the routes the workstation opens,
 // calling the global AndroidBridge the way the real application does, and showing the report the
-// bridge hands it as a report page would. What the tests read and press (the build, the keys, the
-// bridge's state, the edit controls) stands in a panel that is never shown. "__BUILD__" is
-// replaced by the build's id when the double assembles a build.
+// bridge hands it as a report page would. The editor and the specialty pages have a labelled back
+// control at their top, the only way back (the workstation's screens for them have no bar). What the
+// tests read and press (the build, the keys, the bridge's state, the edit controls) stands in a
+// panel that is never shown. "__BUILD__" is replaced by the build's id when the double assembles
+// a build.
 const BUILD = '__BUILD__';
 // Each specialty's route (its prefix and its page) and the title its report page shows.
 const SPECIALTY_ROUTES = [
@@ -254,7 +256,6 @@ function reportPage(query) {
     button('share-image', 'Share image', () => callBridge('shareImage', SAMPLE_PNG_DATA_URL)),
     button('share-pdf', 'Share PDF', () => callBridge('shareFile', `${location.origin}/samples/report.pdf`)),
     button('open-pdf', 'Open PDF', () => callBridge('openPdfFallback')),
-    button('go-back', 'Back', () => callBridge('goBack')),
   );
   callBridge('getReportDetail', query.get('source') ?? '');
 }
@@ -298,14 +299,13 @@ function visualEditPage(route, query) {
     }),
     title.node,
     button('generate-report', 'Generate report', () => callBridge('generateReport', relationId, title.input.value)),
-    button('go-back', 'Back', () => callBridge('goBack')),
     el('p', {}, el('a', { href: `#/report?${reportQuery}`, 'data-testid': 'open-report', text: 'View the report' })),
   );
 }
 
 function specialtyPage(route, query) {
   const title = SPECIALTY_ROUTES.find(([prefix]) => route.startsWith(prefix))?.[2] ?? 'Specialty analysis';
-  hooks().append(keysView(query, ['scanId', 'token']), button('go-back', 'Back', () => callBridge('goBack')));
+  hooks().append(keysView(query, ['scanId', 'token']));
   app.append(
     el('article', { class: 'report' }, el('header', { class: 'report-head' }, el('p', { class: 'kicker', text: 'Specialty report' }), el('h1', { text: title })), section('Result', el('p', { class: 'empty', text: 'The analysis of this scan is shown here once it is complete.' }))),
   );
@@ -317,6 +317,10 @@ function specialtyOf(route) {
 
 function render() {
   const { route, query } = parseHash();
+  // The workstation shows the report page under a bar of its own, whose back leaves it: the
+  // page's own control stays there as a test hook only. Every other page is the whole screen.
+  const bar = document.querySelector('body > header');
+  if (bar) bar.hidden = route === 'report';
   app.replaceChildren(
     el(
       'section',
@@ -343,5 +347,6 @@ function render() {
   void apiCall(query.get('token') ?? '');
 }
 
+document.querySelector('[data-testid="go-back"]')?.addEventListener('click', () => callBridge('goBack'));
 window.addEventListener('hashchange', render);
 render();

@@ -14,6 +14,13 @@ console.error = (message: unknown, detail?: unknown, ...rest: unknown[]) => {
   originalError(message, detail, ...rest);
 };
 
+const consoleWarnings: string[] = [];
+const originalWarn = console.warn.bind(console);
+console.warn = (message: unknown, ...rest: unknown[]) => {
+  if (typeof message === 'string' && message.startsWith('[tooth-ai]')) consoleWarnings.push(message);
+  originalWarn(message, ...rest);
+};
+
 const fetched: string[] = [];
 const originalFetch = window.fetch.bind(window);
 window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
@@ -36,6 +43,7 @@ function twoColourCanvas(width: number, height: number, left: string, right: str
 
 const fixture = {
   consoleErrors: () => consoleErrors.map((entry) => ({ ...entry })),
+  consoleWarnings: () => [...consoleWarnings],
   fetched: () => [...fetched],
   paths: () => ({ onnx: getClinicOnnxWasmPath(), tflite: getClinicTfliteWasmPath(), front: getModelUrl('front'), onnxFront: resolveOnnxModelUrl('front') }),
   sharedMemoryHidden: () => {

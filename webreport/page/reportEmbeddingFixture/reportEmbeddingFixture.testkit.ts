@@ -1,12 +1,13 @@
 // One embedded report page on its own, for the end-to-end test in a real window: the element, its
 // embedding and the dispatcher as a screen wires them; what reaches the screen is kept on the window.
+import { createPinia } from 'pinia';
 import { createApp, defineComponent, h, shallowRef } from 'vue';
 import { buildClinicReportPreviewUrl } from '../../common/buildH5PageUrl';
 import { resolveClinicH5WebviewPartition } from '../../common/reportWebviewPartition';
 import ClinicH5Webview from '../ClinicH5Webview.vue';
 import type { ClinicH5WebviewHandle } from '../clinicH5WebviewHandle';
 import { createClinicH5BridgeHostHandler } from '../createClinicH5BridgeHostHandler';
-import { subscribeClinicH5HostAction } from '../subscribeClinicH5HostAction';
+import { useClinicH5HostActions } from '../useClinicH5HostActions';
 import { useClinicH5Webview } from '../useClinicH5Webview';
 
 interface FixtureState {
@@ -45,7 +46,9 @@ const state: FixtureState = {
   url: () => webview.value?.getURL() ?? '',
 };
 (window as typeof window & { fixtureState?: FixtureState }).fixtureState = state;
-subscribeClinicH5HostAction(() => (state.hostCopies += 1));
+// The page's store root, as the page's start-up makes it: the screen's embedding and this count share its listeners.
+const pinia = createPinia();
+useClinicH5HostActions(pinia).subscribeClinicH5HostAction(() => (state.hostCopies += 1));
 
 const Fixture = defineComponent({
   setup() {
@@ -76,4 +79,4 @@ const Fixture = defineComponent({
   },
 });
 
-createApp(Fixture).mount('#app');
+createApp(Fixture).use(pinia).mount('#app');

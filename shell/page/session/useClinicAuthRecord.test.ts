@@ -1,12 +1,13 @@
+import { createPinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CLINIC_AUTH_STORAGE_KEY,
-  PROTECTED_RECORD_PREFIX,
-  loadClinicAuthRecord,
-  removeClinicAuthRecord,
-  saveClinicAuthRecord,
-  whenClinicAuthWritesSettled,
-} from './clinicAuthStorage';
+import { CLINIC_AUTH_STORAGE_KEY, PROTECTED_RECORD_PREFIX, useClinicAuthRecord } from './useClinicAuthRecord';
+
+/** The record of one page, new in each test. */
+let record: ReturnType<typeof useClinicAuthRecord>;
+const saveClinicAuthRecord = (json: string) => record.saveClinicAuthRecord(json);
+const removeClinicAuthRecord = () => record.removeClinicAuthRecord();
+const loadClinicAuthRecord = () => record.loadClinicAuthRecord();
+const whenClinicAuthWritesSettled = () => record.whenClinicAuthWritesSettled();
 
 /** A host that "protects" by reversing and tagging, with control over when it answers. */
 function installHost(options: { delay?: () => Promise<void> } = {}) {
@@ -27,6 +28,7 @@ function installHost(options: { delay?: () => Promise<void> } = {}) {
 
 beforeEach(() => {
   localStorage.clear();
+  record = useClinicAuthRecord(createPinia());
 });
 
 afterEach(async () => {

@@ -1,0 +1,188 @@
+import type { DesktopPageEvents, IpcEvent, IpcSender, PageKind, RenderProcessGoneDetails } from '../common/contract';
+import { originOf, parseAddress, withoutFragment } from '../common/addresses';
+import { answerCall, deliverOneWay, settleAnswer } from '../common/bridgeCalls';
+import { overBridgeLimit } from '../common/bridgeLimits';
+import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
+import { Emitter } from '../common/emitter';
+import { checkChannelName } from '../common/ipcRegistry';
+import { keyPressEvents } from '../common/keyPress';
+import { checkZoomFactor } from '../common/refusals';
+import { decodeWire, encodeWire } from '../common/wireCodec';
+import type { FakeDesktopPage } from './fakeDesktopTypes';
+import type { FakeLayerContext } from './fakeLayerContext';
+
+/**
+ * A simulated page: what the host sends it is recorded, and its calls go through the same wire
+ * codec and call handling as a real page's.
+ */
+export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: FakeDesktopPage | null, initialUrl: string): FakeDesktopPage {
+  const pageEvents = new Emitter<DesktopPageEvents>();
+  let currentUrl = initialUrl;
+  let destroyed = false;
+  let crashed = false;
+  let zoom = 1;
+  // A new document asks nothing until it says so itself.
+  let holdsLeave = false;
+  // While the page's script does not yield, evaluations wait for its end.
+  let hung: { readonly ended: Promise<void>; readonly end: () => void } | null = null;
+  /** A leave the document refuses: the layer keeps it and tells the host. */
+  const refusesLeave = (): boolean => {
+    if (!holdsLeave || destroyed || crashed) return false;
+    pageEvents.emit('leave-refused');
+    return true;
+  };
+  const page: FakeDesktopPage = {
+    id: `fake-page-${ctx.nextId('page')}`,
+    kind,
+    embedder,
+    sent: [],
+    evaluated: [],
+    keys: [],
+    evaluateAnswer: () => undefined,
+    url: () => currentUrl,
+    origin: () => originOf(currentUrl),
+    isDestroyed: () => destroyed,
+    isCrashed: () => crashed,
+    send(channel, payload) {
+      if (destroyed || crashed || typeof channel !== 'string' || channel === '') return false;
+      const text = encodeWire(payload);
+      const tooLarge = overBridgeLimit(`The event '${channel}'`, text);
+      if (tooLarge) {
+        ctx.warn(`Dropped: ${tooLarge}`);
+        return false;
+      }
+      page.sent.push({ channel, payload: decodeWire(text) });
+      return true;
+    },
+    async executeJavaScript(expression) {
+      if (destroyed) throw new Error('The page is gone');
+      if (hung) await hung.ended;
+      page.evaluated.push(expression);
+      return page.evaluateAnswer(expression);
+    },
+    async loadURL(url) {
+      parseAddress(url);
+      page.navigate(url);
+    },
+    async reload() {
+      if (destroyed) throw new Error('The page is gone');
+      if (refusesLeave()) return;
+      crashed = false;
+      holdsLeave = false;
+      pageEvents.emit('did-finish-load');
+    },
+    interruptions: 0,
+    async interruptScript() {
+      if (destroyed) throw new Error('The page is gone');
+      (page as { interruptions: number }).interruptions += 1;
+      hung?.end();
+      hung = null;
+    },
+    async sendKey(key, modifiers = {}) {
+      keyPressEvents(key, modifiers);
+      if (destroyed) throw new Error('The page is gone');
+      page.keys.push({ key, modifiers });
+    },
+    async insertText(text) {
+      if (typeof text !== 'string') throw new TypeError('The text to type must be a string');
+      if (destroyed) throw new Error('The page is gone');
+      page.keys.push({ text });
+    },
+    getZoomFactor: () => zoom,
+    async setZoomFactor(factor) {
+      checkZoomFactor(factor);
+      if (destroyed) throw new Error('The page is gone');
+      zoom = factor;
+    },
+    on: (event, listener) => pageEvents.on(event, listener),
+    // The page's side as the page runtime does it: the channel checked, the payload encoded once.
+    async invoke(channel, payload, frame) {
+      if (destroyed || crashed) throw new Error('The page is gone');
+      checkChannelName(channel);
+      const answer = await answerCall(ctx.bridge, { sender: ipcEvent(page, channel, frame).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
+      return settleAnswer(answer);
+    },
+    async invokeUnrecorded(channel, payload) {
+      if (destroyed || crashed) throw new Error('The page is gone');
+      checkChannelName(channel);
+      return settleAnswer(await answerCall(ctx.bridge, { sender: null, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) }));
+    },
+    sendToHost(channel, payload) {
+      if (destroyed || crashed) return;
+      checkChannelName(channel);
+      deliverOneWay(ctx.bridge, { sender: ipcEvent(page, channel).sender, pageUrl: currentUrl, channel, payloadText: encodeWire(payload) });
+    },
+    navigate(url) {
+      const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
+      if (!inPage && refusesLeave()) return;
+      if (!inPage) holdsLeave = false;
+      currentUrl = url;
+      pageEvents.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url);
+      if (!inPage) pageEvents.emit('did-finish-load');
+    },
+    simulateCrash(details = {}) {
+      crashed = true;
+      const full: RenderProcessGoneDetails = { reason: details.reason ?? 'crashed', exitCode: details.exitCode ?? 5 };
+      pageEvents.emit('render-process-gone', full);
+      ctx.events.emit('render-process-gone', page, full);
+    },
+    simulateUserKey(press) {
+      if (destroyed || crashed) return false;
+      const isMac = process.platform === 'darwin';
+      const accelerator = ctx.accelerators().find((candidate) => matchesAccelerator(candidate.keys, press, isMac));
+      if (accelerator) {
+        ctx.events.emit('accelerator', accelerator.id, page);
+        return false;
+      }
+      return !isBrowserFeatureKey(press, isMac);
+    },
+    simulateContextMenu: () => false,
+    simulateLeaveHold(held) {
+      holdsLeave = held;
+    },
+    simulateHang() {
+      let end: () => void = () => undefined;
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      hung = { ended, end };
+    },
+    simulateLoadFailure(errorCode, errorDescription) {
+      pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });
+    },
+  };
+  leaveRefusals.set(page, refusesLeave);
+  (page as { destroy?: () => void }).destroy = () => {
+    if (destroyed) return;
+    destroyed = true;
+    ctx.pages.delete(page);
+    pageEvents.emit('destroyed');
+  };
+  ctx.pages.add(page);
+  return page;
+}
+
+/** Each page's ruling on a leave, for its window's close. */
+const leaveRefusals = new WeakMap<FakeDesktopPage, () => boolean>();
+
+/** Whether the page's document keeps itself from being left (and tells the host so). */
+export function fakePageRefusesLeave(page: FakeDesktopPage): boolean {
+  return leaveRefusals.get(page)?.() ?? false;
+}
+
+export function destroyFakePage(page: FakeDesktopPage): void {
+  (page as { destroy?: () => void }).destroy?.();
+}
+
+function ipcEvent(page: FakeDesktopPage, channel: string, frame?: Partial<Pick<IpcSender, 'frameId' | 'isMainFrame' | 'origin' | 'url'>>): IpcEvent {
+  return {
+    channel,
+    sender: {
+      page,
+      kind: page.kind,
+      frameId: frame?.frameId ?? page.id,
+      // A frame page is a target of its own, as on Chromium: its document is its main frame.
+      isMainFrame: frame?.isMainFrame ?? true,
+      origin: frame?.origin ?? page.origin(),
+      url: frame?.url ?? page.url(),
+    },
+  };
+}
