@@ -3,6 +3,7 @@
  * builds, no other may build or start a host from it. Taken by the test set-up and the benchmarks
  * (which build when the build is stale); test workers only wait for it.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,8 @@ const LOOK_AGAIN_MS = 100;
 interface Owner {
   readonly pid: number;
   readonly host: string;
+  /** Which taking of the lock this is: one process may take it more than once. */
+  readonly token?: string;
 }
 
 export interface BuildLockOptions {
@@ -40,7 +43,7 @@ function isRunning(pid: number): boolean {
 function readOwner(lock: string): Owner | null {
   try {
     const value = JSON.parse(readFileSync(path.join(lock, OWNER_FILE), 'utf8')) as Partial<Owner>;
-    return typeof value.pid === 'number' && typeof value.host === 'string' ? { pid: value.pid, host: value.host } : null;
+    return typeof value.pid === 'number' && typeof value.host === 'string' ? { pid: value.pid, host: value.host, token: typeof value.token === 'string' ? value.token : undefined } : null;
   } catch {
     return null;
   }
@@ -59,10 +62,10 @@ function heldByLiveProcess(lock: string, running: (pid: number) => boolean): boo
 }
 
 /** Takes the lock at once when it is free: made whole with its owner elsewhere, then renamed into place. */
-function tryTake(root: string, lock: string): boolean {
+function tryTake(root: string, lock: string, token: string): boolean {
   mkdirSync(path.join(root, DIST_DIR), { recursive: true });
   const draft = mkdtempSync(`${lock}-draft-`);
-  writeFileSync(path.join(draft, OWNER_FILE), JSON.stringify({ pid: process.pid, host: os.hostname() } satisfies Owner));
+  writeFileSync(path.join(draft, OWNER_FILE), JSON.stringify({ pid: process.pid, host: os.hostname(), token } satisfies Owner));
   try {
     // A folder that is not empty is never replaced: only one process can rename its draft into place.
     renameSync(draft, lock);
@@ -95,13 +98,13 @@ function clearDeadLock(lock: string, running: (pid: number) => boolean): void {
   rmSync(aside, { recursive: true, force: true });
 }
 
-/** Resolves once the lock is free or its owner is gone; with `take`, holds it then. */
-async function acquire(root: string, take: boolean, options: BuildLockOptions): Promise<void> {
+/** Resolves once the lock is free or its owner is gone; with a `take` token, holds it then. */
+async function acquire(root: string, take: string | null, options: BuildLockOptions): Promise<void> {
   const lock = path.join(root, BUILD_LOCK);
   const running = options.isRunning ?? isRunning;
   let told = false;
   for (;;) {
-    if (take ? tryTake(root, lock) : !exists(lock)) return;
+    if (take !== null ? tryTake(root, lock, take) : !exists(lock)) return;
     if (!heldByLiveProcess(lock, running)) {
       clearDeadLock(lock, running);
       continue;
@@ -125,15 +128,20 @@ function exists(file: string): boolean {
 
 /** Runs `work` holding the build lock of `root`, once any other holder has released it. */
 export async function withBuildLock<T>(root: string, work: () => Promise<T>, options: BuildLockOptions = {}): Promise<T> {
-  await acquire(root, true, options);
+  const lock = path.join(root, BUILD_LOCK);
+  const token = randomUUID();
+  await acquire(root, token, options);
   try {
     return await work();
   } finally {
-    rmSync(path.join(root, BUILD_LOCK), { recursive: true, force: true });
+    // Only its own: a lock taken over meanwhile names the process that builds under it now. One
+    // whose owner cannot be read is removed all the same, so that no wait on it lasts this process's life.
+    const owner = readOwner(lock);
+    if (owner === null || owner.token === token) rmSync(lock, { recursive: true, force: true });
   }
 }
 
 /** Resolves once nobody builds in `root` (or whoever did has died); never takes the lock. */
 export function waitForBuildLock(root: string, options: BuildLockOptions = {}): Promise<void> {
-  return acquire(root, false, options);
+  return acquire(root, null, options);
 }

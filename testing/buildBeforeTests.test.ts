@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -98,6 +98,18 @@ describe('building before the tests', () => {
     await Promise.all([holder, worker]);
     expect(waited).toBe(true);
     expect(isBuildStale(root, undefined)).toBe(true);
+  });
+
+  it('releases only its own lock: one another process took over meanwhile stays with it', async () => {
+    const root = tempRoot();
+    const lock = path.join(root, BUILD_LOCK);
+    const other = JSON.stringify({ pid: process.pid, host: hostname(), token: 'another taking' });
+    await withBuildLock(root, async () => {
+      rmSync(lock, { recursive: true });
+      mkdirSync(lock);
+      writeFileSync(path.join(lock, 'owner'), other);
+    });
+    expect(readFileSync(path.join(lock, 'owner'), 'utf8')).toBe(other);
   });
 
   it('takes over a lock whose holder died while building', async () => {

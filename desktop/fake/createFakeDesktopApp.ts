@@ -259,7 +259,7 @@ export function createFakeDesktopApp(options: FakeDesktopAppOptions = {}): FakeD
         versions: { engine: ready ? 'FakeChromium/1.0' : '', protocol: '1.3', node: process.versions.node },
       };
     },
-    getPath: (pathName) => paths[pathName],
+    getPath: (pathName) => (pathName === 'downloads' ? downloadFolder : paths[pathName]),
     async getGpuFeatureStatus() {
       if (!ready) throw new Error('The GPU status is known only after ready');
       return { ...(options.gpuFeatureStatus ?? { gpu_compositing: 'enabled' }) };

@@ -24,6 +24,7 @@ beforeAll(() => {
   mkdirSync(path.join(outside, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<script type="module" src="./assets/index.cur.js"></script>');
   writeFileSync(path.join(dist, 'assets', 'app.js'), 'inside');
+  writeFileSync(path.join(dist, '..chunk.js'), 'dots inside');
   writeFileSync(path.join(outside, 'assets', 'app.js'), 'outside secret');
   symlinkSync(path.join(outside, 'assets', 'app.js'), path.join(dist, 'link.js'));
   symlinkSync('/dev/zero', path.join(dist, 'zero.js'));
@@ -51,6 +52,7 @@ describe('a package file read through a checked handle', () => {
   ])('with the handle %s', (_how, procFds) => {
     it.each<[string, string, string | RegExp, number?]>([
       ['a regular file', 'assets/app.js', 'inside'],
+      ['a file whose name begins with two dots', '..chunk.js', 'dots inside'],
       ['a file of exactly the limit', 'assets/app.js', 'inside', 6],
       ['a file one byte over the limit', 'assets/app.js', /larger than 5 bytes/, 5],
       ['a link as the last part', 'link.js', /a link/],

@@ -29,10 +29,10 @@ export interface PackageFileReadOptions {
  */
 const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
-/** Whether `target` is `root` itself or a place inside it. */
+/** Whether `target` is a place inside `root` (not `root` itself; a name that merely begins with ".." is inside). */
 function liesInside(root: string, target: string): boolean {
   const relative = path.relative(root, target);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  return relative !== '' && relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
 }
 
 /**
