@@ -55,6 +55,24 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
   ]);
 
 
+  // The base writes "IA" and the pack "AI"; texts that share one view must not show both.
+  it.each([
+    ['scan mode card', ['scan.modeSelect.aiReport.title', 'scan.modeSelect.aiReport.desc']],
+    ['treatment advice and its failure notice', ['report.treatment.aiSummary', 'report.treatment.aiDialogTitle', 'common.aiSummaryLoadFailed', 'report.treatment.aiFailed']],
+    ['report detail and its status failure', ['report.detail.reportProcessing', 'report.detail.analysisStatusLoadFailed']],
+    ['report regeneration', ['report.regenerate.progressLabel', 'report.xray.regenerateFailed', 'report.detail.regenerateFailed']],
+    ['cache row and its confirmation', ['account.settings.clearCacheMsg', 'account.settings.clearCacheConfirm']],
+    ['AI submit page and its window title', ['scan.aiSubmit.reportTitle', 'router.clinicAiSubmit']],
+  ])('%s: one form of the AI abbreviation', (_view, keys) => {
+    const forms = new Set(keys.flatMap((key) => t(key).match(/\b(?:AI|IA)\b/gu) ?? []));
+    expect([...forms], keys.map((key) => t(key)).join(' | ')).toHaveLength(1);
+  });
+
+  it('names the whitening options as their switches read', () => {
+    const content = t('whitening.result.toggleContent');
+    for (const key of ['whitening.result.withLipstick', 'whitening.result.withBoth']) expect(content).toContain(`"${t(key)}"`);
+  });
+
   it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');
     expect(prompt).toContain('controlador WinUSB .\n\n');

@@ -8,7 +8,10 @@ describe('Kazakh catalog: lookups after every layer', () => {
     ['common.confirm', undefined, 'Растау'],
     ['common.ok', undefined, 'Растау'],
     ['login.email.ok', undefined, 'Растау'],
-    ['batch.select.permanent', undefined, 'Тұрақты'],
+    // The stage tag names the dentition as the form and the patient screens do; the reset button sends the code its screen announces.
+    ['batch.select.permanent', undefined, 'Тұрақты тістер кезеңі'],
+    ['patient.detail.period.permanent', undefined, 'Тұрақты тістер кезеңі'],
+    ['auth.reset.sendLink', undefined, 'Кодты жіберу'],
     // The last layer sets these whatever the pack holds.
     ['common.saving', undefined, 'Сақталуда…'],
     ['common.submitting', undefined, 'Жіберілуде…'],

@@ -56,6 +56,17 @@ describe('Thai catalog after every layer', () => {
     expect(t('report.treatment.saveFailed')).not.toContain(SARA_AM);
   });
 
+  // Texts that share a screen name one thing with one word.
+  it.each([
+    ['the dentition stage tags', 'ระยะฟันแท้', ['batch.select.permanent', 'batch.create.permanent', 'patient.detail.period.permanent']],
+    ['the collection code of the batch submit screen', 'รหัสการรวบรวม', ['batch.submit.codeLabel', 'batch.submit.hint', 'batch.submit.qrScanHint']],
+    ['the batch scan', 'แบบกลุ่ม', ['batch.select.title', 'batch.select.next', 'batch.records.title']],
+    ['the aligner the prompts ask to take off and put on', 'เครื่องมือจัดฟัน', ['scan.prompt.bracesRemoveSubtitle', 'scan.prompt.bracesWearSubtitle', 'scan.slot.braces_main.label', 'scan.slot.braces_left.label']],
+    ['the code the reset screen sends', 'รหัสยืนยัน', ['auth.reset.desc', 'auth.reset.sendLink']],
+  ])('%s read alike', (_thing, word, keys) => {
+    for (const key of keys) expect(t(key), key).toContain(word);
+  });
+
   it('sets one blank between the greeting or the patient name and the joined word', () => {
     expect(`${t('settings.welcome')}คลินิกรักษ์ฟัน`).toBe('ยินดีต้อนรับ คลินิกรักษ์ฟัน');
     expect(`สมชาย${t('batch.records.reportSuffix')}`).toBe('สมชาย รายงาน');
@@ -75,8 +86,8 @@ describe('Thai writing', () => {
   it('writes sara am as the pair throughout the pack, as often as its form counts', () => {
     const pack = texts(thPack as MessageTree);
     expect(pack.filter((text) => text.includes(SARA_AM))).toEqual([]);
-    expect(pack.join('').split(SARA_AM_PAIR).length - 1).toBe(171);
-    expect(pack.filter((text) => text.includes(SARA_AM_PAIR))).toHaveLength(139);
+    expect(pack.join('').split(SARA_AM_PAIR).length - 1).toBe(170);
+    expect(pack.filter((text) => text.includes(SARA_AM_PAIR))).toHaveLength(138);
     expect(pack.filter((text) => !text.includes(' '))).toHaveLength(451);
   });
 });

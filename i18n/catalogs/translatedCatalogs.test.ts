@@ -70,7 +70,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['login.email.ok', 'OK'],
     ['common.confirm', 'Bekræft'],
     // Words the base holds as English spells them get the pack's Danish; the tab word too.
-    ['auth.reset.sendLink', 'Send linket'],
+    ['auth.reset.sendLink', 'Send kode'],
     ['auth.code.resend', 'Send kode igen'],
     ['batch.select.permanent', 'Permanent tandsæt'],
     ['patient.detail.period.permanent', 'Permanent tandsæt'],
