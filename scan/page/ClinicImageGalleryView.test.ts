@@ -188,6 +188,15 @@ describe('submitting a draft', () => {
     expect(holdsUnsubmittedPhotos()).toBe(false);
   });
 
+  it('holds nothing over a past record while a left scan session still has its photos', async () => {
+    // The workspace's own exit to the patient's page keeps the session's photos in the store.
+    await openGallery((store) => {
+      standardDraft(0)(store);
+      historyOf(['main'])(store);
+    });
+    expect([harness.host.store().hasUnsubmittedPhotos, holdsUnsubmittedPhotos()]).toEqual([true, false]);
+  });
+
   it('keeps the draft and shows why when the submission fails', async () => {
     const store = await openGallery(freeDraft(0), { handlers: {} });
     await click(byTestId('gallery-submit'));

@@ -415,6 +415,8 @@ async function loadTfliteBackedModel(modelKey: string): Promise<LoadedToothModel
 const modelPromises = new Map<string, Promise<LoadedToothModel>>();
 /** Keys whose load failed, each with whether its files were simply not there. */
 const modelUnavailable = new Map<string, { missing: boolean }>();
+// A checkout without models misses every key's files: the page says so once, not once per key.
+let missingAnnounced = false;
 
 export function getModel(modelKey: ToothAiModelKey | string): Promise<LoadedToothModel> {
   const unavailable = modelUnavailable.get(modelKey);
@@ -446,7 +448,8 @@ export function getModel(modelKey: ToothAiModelKey | string): Promise<LoadedToot
       const missing = isMissingToothModel(error) && (onnxUrl === null || isMissingToothModel(onnxFailure));
       modelUnavailable.set(modelKey, { missing });
       if (missing) {
-        console.warn(TOOTH_MODELS_MISSING_NOTICE);
+        if (!missingAnnounced) console.warn(TOOTH_MODELS_MISSING_NOTICE);
+        missingAnnounced = true;
       } else if (isMissingToothModel(onnxFailure)) {
         sayOnnxFailed();
       }

@@ -127,6 +127,31 @@ describe('the quit while a page holds work', () => {
     else expect(s.questions()).toEqual(['quit', 'quit']);
   });
 
+  it.each<[string, number, string[]]>([
+    ['the third quit within a few seconds', QUIT_REPEAT_MS - 1, ['before-quit']],
+    ['three quits spread wider', QUIT_REPEAT_MS, []],
+  ])('a page that answers every question by staying at once is left at %s', async (_when, spread, steps) => {
+    const s = await station();
+    s.holdWork();
+    // A compromised page: it holds the quit and says its user stays before anyone could read the question.
+    const insist = () => {
+      s.page.simulateUserKey(CTRL_Q);
+      s.guard.answer(s.page, 'asking');
+      s.guard.answer(s.page, 'stay');
+    };
+    insist();
+    await vi.advanceTimersByTimeAsync(spread / 2);
+    s.window.simulateUserClose();
+    s.guard.answer(s.page, 'asking');
+    s.guard.answer(s.page, 'stay');
+    await vi.advanceTimersByTimeAsync(spread - spread / 2);
+    insist();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.steps).toEqual(steps);
+    if (steps.length > 0) expect(s.warnings).toEqual(['Quit goes on: asked again and again within a few seconds']);
+    else expect([s.questions(), s.warnings]).toEqual([['quit', 'quit', 'quit'], []]);
+  });
+
   it('ignores an answer from a page that was not asked', async () => {
     const s = await station();
     s.holdWork();

@@ -27,6 +27,11 @@ export interface QuitGuard {
 export const QUIT_QUESTION_ANSWER_MS = 3_000;
 /** A second quit this soon after a question the user has not answered quits. */
 export const QUIT_REPEAT_MS = 5_000;
+/**
+ * This many quits within `QUIT_REPEAT_MS` quit whatever the page answered: the user's requests are
+ * the host's own to count, while a page that says "stay" at once to each question could be lying.
+ */
+export const QUIT_INSIST_COUNT = 3;
 /** How often the holding page is asked for a sign of life. */
 export const HOLD_WATCH_MS = 2_000;
 /**
@@ -52,6 +57,8 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   const now = Date.now;
   let holder: { readonly page: DesktopPage; readonly stop: () => void } | null = null;
   let question: OpenQuestion | null = null;
+  // When the user asked to quit, within the last `QUIT_REPEAT_MS`.
+  let recentQuits: number[] = [];
   const closeQuestion = () => {
     if (question) clearTimeout(question.timer);
     question = null;
@@ -124,11 +131,17 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       holder = { page, stop: () => stops.forEach((stop) => stop()) };
     },
     requestQuit() {
+      const at = now();
+      recentQuits = [...recentQuits.filter((time) => at - time < QUIT_REPEAT_MS), at];
       const page = holder?.page;
       if (!page || !askable(page)) return quit();
-      if (question?.reason === 'quit' && now() - question.askedAt < QUIT_REPEAT_MS) {
+      if (question?.reason === 'quit' && at - question.askedAt < QUIT_REPEAT_MS) {
         // The user insists while the question is open (or never showed): the quit is theirs.
         options.logger.warn('Quit goes on: asked again while the question was open', { withinMs: QUIT_REPEAT_MS });
+        return quit();
+      }
+      if (recentQuits.length >= QUIT_INSIST_COUNT) {
+        options.logger.warn('Quit goes on: asked again and again within a few seconds', { quits: recentQuits.length, withinMs: QUIT_REPEAT_MS });
         return quit();
       }
       if (!ask(page, 'quit')) quit();

@@ -170,3 +170,14 @@ describe('tooth analyses that find nothing to read', () => {
     await expect(run(`window.toothFixture.toothAiService.analyzeImageUrl(${JSON.stringify(address)}, 'main')`)).rejects.toThrow(`Failed to load image: ${address}`);
   }, TIMEOUT);
 });
+
+describe('a checkout without any tooth model', () => {
+  beforeAll(() => scenario({}), SCENE_TIMEOUT);
+
+  it('says once that the models are not installed, however many keys a scan warms up, with no error line', async () => {
+    for (const position of ['main', 'top', 'left', 'bottom']) {
+      await expect(run(`window.toothFixture.toothAiService.warmup(${JSON.stringify(position)})`)).rejects.toThrow();
+    }
+    expect([await run('window.toothFixture.consoleWarnings()'), await run('window.toothFixture.consoleErrors()')]).toEqual([[TOOTH_MODELS_MISSING_NOTICE], []]);
+  }, TIMEOUT);
+});
