@@ -37,9 +37,11 @@ export const HOLD_WATCH_MS = 2_000;
 /**
  * How long the holding page may go without answering before its running script is ended: a page
  * whose script never yields would keep the window's close waiting on its leave prompt for ever
- * (Chromium waits on a page with a DevTools client attached, however long it hangs).
+ * (Chromium waits on a page with a DevTools client attached, however long it hangs). Long enough
+ * that a page only slow on a busy machine (a model loading, a long capture step) keeps its work;
+ * short enough that the window's close still comes through (measured lost at 30 s).
  */
-export const HOLD_UNRESPONSIVE_MS = 10_000;
+export const HOLD_UNRESPONSIVE_MS = 20_000;
 
 export interface QuitGuardOptions {
   readonly quit: () => void;

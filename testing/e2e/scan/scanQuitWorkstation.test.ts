@@ -77,8 +77,8 @@ const press = (keys: string) => display.tool('xdotool', ['key', keys]);
 
 async function openWorkspace(workstation: Workstation): Promise<void> {
   await pickScanMode(workstation, PATIENT_ID, 0);
-  await workstation.until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
-  await workstation.until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ''`, 'an idle slot', 15_000);
+  await workstation.until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace');
+  await workstation.until(`${WORKSPACE}.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ''`, 'an idle slot');
   // The user's click puts the keyboard in the page, and the browser then asks the page before it is left.
   await clickOn(workstation, 'scan-workspace-title');
 }
@@ -87,7 +87,7 @@ async function openWorkspace(workstation: Workstation): Promise<void> {
 async function capture(workstation: Workstation): Promise<void> {
   const position = await workstation.run<string>(`${WORKSPACE}.dataset.position`);
   await press('space');
-  await workstation.until(`${SUBMIT_PAGE} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`, 15_000);
+  await workstation.until(`${SUBMIT_PAGE} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`);
 }
 
 /** The question the page shows: its title, and whether staying has the keyboard. */
@@ -125,7 +125,7 @@ describe('leaving the workstation during a scan, in its real window', () => {
     // host has ended that script, and the photos stay.
     await workstation.run('setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0)');
     await display.requestClose(await windowId());
-    expect(await question(workstation, texts.common.quitTitle, 40_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
+    expect(await question(workstation, texts.common.quitTitle, 60_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
     await press('Return');
     await workstation.until(`!${DIALOG}`, 'the question closed after the hung page');
     expect([steps, await kept()]).toEqual([[], [true, true, true]]);
