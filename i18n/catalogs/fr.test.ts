@@ -48,6 +48,8 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],
     ['patientList.ageLabel', { value: 8 }, 'Âge : 8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Âge : 8'],
+    // The goal line reads "Objectif : 20", the label's colon set as French sets it.
+    ['stats.setTargetPrefix', undefined, 'Objectif :'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenue, '],
     ['batch.records.reportSuffix', undefined, ' Rapport'],
