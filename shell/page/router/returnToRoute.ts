@@ -1,4 +1,4 @@
-import type { RouteLocationRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 
 /**
  * The paths of the history's entries by their place, as far as this page has seen them: each
@@ -15,15 +15,21 @@ function placeOf(router: Router): number | null {
   return typeof place === 'number' && Number.isInteger(place) ? place : null;
 }
 
-/** Starts keeping the trail of `router`'s history; the page's router does so from its first navigation. */
-export function trackHistoryTrail(router: Router): void {
+/**
+ * Starts keeping the trail of `router`'s history; the page's router does so from its first
+ * navigation. A screen for which `startsAnew` holds (the sign-in) forgets every entry below it:
+ * what was shown before a sign-in, perhaps of another account, is never a way back afterwards.
+ */
+export function trackHistoryTrail(router: Router, startsAnew: (to: RouteLocationNormalized) => boolean = () => false): void {
   if (trails.has(router)) return;
   const trail: HistoryTrail = new Map();
   trails.set(router, trail);
   router.afterEach((to, _from, failure) => {
     if (failure) return;
     const place = placeOf(router);
-    if (place !== null) trail.set(place, to.path);
+    if (place === null) return;
+    if (startsAnew(to)) for (const earlier of [...trail.keys()]) if (earlier < place) trail.delete(earlier);
+    trail.set(place, to.path);
   });
 }
 
