@@ -46,16 +46,19 @@ function stepsBackTo(router: Router, path: string): number {
   return typeof back === 'string' && router.resolve(back).path === path ? 1 : 0;
 }
 
-/**
- * Leaves the current screen for `target` as a way back. When an earlier entry of the history
- * shows the target's screen (its path), the history steps back to that entry instead of adding
- * the screen once more: a replace there would leave two entries of one screen, and the next
- * Back would seem to do nothing, or bring back a screen as it was before a change. Otherwise
- * the current entry is replaced. Resolves once the router has settled the navigation.
- */
-export function returnToRoute(router: Router, target: RouteLocationRaw): Promise<void> {
-  const steps = stepsBackTo(router, router.resolve(target).path);
-  if (steps === 0) return router.replace(target).then(() => undefined);
+/** How many entries just below the current one show the current screen too: its own earlier copies. */
+function ownCopiesBelow(router: Router): number {
+  const place = placeOf(router);
+  const trail = trails.get(router);
+  if (place === null || !trail) return 0;
+  const path = router.currentRoute.value.path;
+  let copies = 0;
+  while (trail.get(place - copies - 1) === path) copies += 1;
+  return copies;
+}
+
+/** Steps `steps` entries back; resolves once the router has settled that navigation. */
+function stepBack(router: Router, steps: number): Promise<void> {
   return new Promise((resolve) => {
     const stop = router.afterEach(() => {
       stop();
@@ -63,4 +66,21 @@ export function returnToRoute(router: Router, target: RouteLocationRaw): Promise
     });
     router.go(-steps);
   });
+}
+
+/**
+ * Leaves the current screen for `target` as a way back. When an earlier entry of the history
+ * shows the target's screen (its path), the history steps back to that entry instead of adding
+ * the screen once more: a replace there would leave two entries of one screen, and the next
+ * Back would seem to do nothing, or bring back a screen as it was before a change. Otherwise
+ * the current entry is replaced, together with the entries just below that show the current
+ * screen too (the screen as it was before an edit replaced it by itself), for the same reason.
+ * Resolves once the router has settled the navigation.
+ */
+export async function returnToRoute(router: Router, target: RouteLocationRaw): Promise<void> {
+  const steps = stepsBackTo(router, router.resolve(target).path);
+  if (steps > 0) return stepBack(router, steps);
+  const copies = ownCopiesBelow(router);
+  if (copies > 0) await stepBack(router, copies);
+  await router.replace(target);
 }
