@@ -226,6 +226,23 @@ describe('the batch submit screen', () => {
     if (path === '/clinic/batch/select') expect(store.currentPatient).toBeNull();
   });
 
+  it('returns to the event list the scan was started from once a person is submitted, so its Back leaves at the first press', async () => {
+    // A browser history, whose entries are what Back walks through.
+    window.history.replaceState(null, '', '/#/clinic/home');
+    router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/clinic/home', component: { template: '<div />' } }, ...router.getRoutes()] });
+    trackHistoryTrail(router);
+    const { store } = context(10, 8);
+    vi.spyOn(store, 'submitCurrentSession').mockResolvedValue({ ok: true });
+    handlers[ch.listPatients] = () => ok({ patientFileVos: [], total: 10, scanned: 9 });
+    await router.push('/clinic/home');
+    await router.push('/clinic/batch/select');
+    await open(ClinicBatchSubmitView, '/clinic/batch/5/patients/3/submit');
+    el('batch-submit-submit')!.click();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/batch/select'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/home'));
+  });
+
   it('labels the last person\'s button, shows a code\'s value, and opens the workspace for an empty card', async () => {
     const { scan } = context(10, 9);
     useClinicBatchStore().setCollectCode('collect?code=\u202eAB%2012%1B&x=1');
