@@ -42,4 +42,14 @@ describe('the statistics and settings texts', () => {
     syncI18nLocale('en');
     expect(formatScanSpeed(seconds, '—')).toBe(expected);
   });
+
+  it.each<[string, number, string]>([
+    ['de', 90.5, '1 Min. 30,5 Sek.'],
+    ['fr', 75.25, '1 min 15,25 s'],
+    ['th', 90.5, '1นาที30.5วินาที'],
+    ['de', 60_000, '1000 Min. 0 Sek.'],
+  ])('writes the numbers of the scan time as %s does: %s seconds as %s', (language, seconds, expected) => {
+    syncI18nLocale(language);
+    expect(formatScanSpeed(seconds, '—')).toBe(expected);
+  });
 });

@@ -1,12 +1,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { layOutPatientRows } from '../../patients/page/layOutPatientRows.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { useClinicAuthStore } from '../../shell/page/index';
+import { trackHistoryTrail } from '../../shell/page/router/returnToRoute';
 import ClinicBatchRecordsView from './ClinicBatchRecordsView.vue';
 import { useClinicBatchStore } from './useClinicBatchStore';
 
@@ -150,6 +151,20 @@ describe('the batch records screen', () => {
     (document.body.querySelector('button[aria-label]') as HTMLButtonElement | null)?.click();
     await settle();
     expect(router.currentRoute.value.path).toBe(target);
+  });
+
+  it('goes back to the event list the run started from rather than adding it again, so its Back leaves at the first press', async () => {
+    // A browser history, whose entries are what Back walks through.
+    window.history.replaceState(null, '', '/#/clinic/home');
+    router = createRouter({ history: createWebHashHistory(), routes: router.getRoutes() });
+    trackHistoryTrail(router);
+    await router.push('/clinic/home');
+    await router.push('/clinic/batch/select');
+    await open('/clinic/batch/5/records');
+    (document.body.querySelector('button[aria-label]') as HTMLButtonElement | null)?.click();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/batch/select'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/home'));
   });
 
   it('finishes the run: the scan session and the batch context are cleared and the home screen replaces it', async () => {

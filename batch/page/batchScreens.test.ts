@@ -2,13 +2,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyBack } from '../../testing/page/historyBack';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { ipcChannels } from '../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, ok, type FakeDesktopApi, type FakeHandler } from '../../patients/page/createFakeDesktopApi.testkit';
 import { layOutPatientRows } from '../../patients/page/layOutPatientRows.testkit';
 import { useClinicScanStore } from '../../scan/page/index';
 import { holdsUnsubmittedPhotos } from '../../shell/page/app/photoHold';
 import { useClinicAuthStore } from '../../shell/page/index';
+import { trackHistoryTrail } from '../../shell/page/router/returnToRoute';
 import ClinicBatchCreatePatientView from './ClinicBatchCreatePatientView.vue';
 import ClinicBatchSelectView from './ClinicBatchSelectView.vue';
 import ClinicBatchSubmitView from './ClinicBatchSubmitView.vue';
@@ -169,6 +170,24 @@ describe('the batch registration screen', () => {
     expect(router.currentRoute.value.path).toBe('/clinic/batch/select');
     expect(store.currentPatient?.id).toBe(90);
   });
+  it('returns to the event list it was opened from once registered, so that list\'s Back leaves at the first press', async () => {
+    // A browser history, whose entries are what Back walks through.
+    window.history.replaceState(null, '', '/#/clinic/home');
+    router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/clinic/home', component: { template: '<div />' } }, ...router.getRoutes()] });
+    trackHistoryTrail(router);
+    useClinicBatchStore().selectActivity(events[0]!);
+    handlers[ch.createPatient] = () => ok({ id: 91 });
+    await router.push('/clinic/home');
+    await router.push('/clinic/batch/select');
+    await open(ClinicBatchCreatePatientView, '/clinic/batch/5/patients/create');
+    const name = el('batch-create-name') as HTMLInputElement;
+    name.value = 'Mo';
+    name.dispatchEvent(new Event('input'));
+    el('batch-create-submit')!.click();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/batch/select'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/home'));
+  });
 });
 
 describe('the batch submit screen', () => {
@@ -219,6 +238,23 @@ describe('the batch submit screen', () => {
     expect(await historyBack(router)).toBe('/clinic/batch/select');
     if (reload === 'fail') expect(store.activityScanned).toBe(5);
     if (path === '/clinic/batch/select') expect(store.currentPatient).toBeNull();
+  });
+
+  it('returns to the event list the scan was started from once a person is submitted, so its Back leaves at the first press', async () => {
+    // A browser history, whose entries are what Back walks through.
+    window.history.replaceState(null, '', '/#/clinic/home');
+    router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/clinic/home', component: { template: '<div />' } }, ...router.getRoutes()] });
+    trackHistoryTrail(router);
+    const { store } = context(10, 8);
+    vi.spyOn(store, 'submitCurrentSession').mockResolvedValue({ ok: true });
+    handlers[ch.listPatients] = () => ok({ patientFileVos: [], total: 10, scanned: 9 });
+    await router.push('/clinic/home');
+    await router.push('/clinic/batch/select');
+    await open(ClinicBatchSubmitView, '/clinic/batch/5/patients/3/submit');
+    el('batch-submit-submit')!.click();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/batch/select'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/clinic/home'));
   });
 
   it('labels the last person\'s button, shows a code\'s value, and opens the workspace for an empty card', async () => {

@@ -46,8 +46,10 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['scan.workspace.missingSlot', { label: 'Profil gauche' }, 'Veuillez d’abord terminer la prise de vue : Profil gauche.'],
     ['report.detail.healthReport', { name: 'Quinn Tester' }, 'Rapport de dépistage de santé de Quinn Tester'],
     ['account.forceUpdate.downloading', { progress: 40 }, 'Téléchargement des mises à jour... 40%'],
-    ['patientList.ageLabel', { value: 8 }, 'Âge :8'],
+    ['patientList.ageLabel', { value: 8 }, 'Âge : 8'],
     ['scan.workspace.patientAge', { age: 8 }, 'Âge : 8'],
+    // The goal line reads "Objectif : 20", the label's colon set as French sets it.
+    ['stats.setTargetPrefix', undefined, 'Objectif :'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenue, '],
     ['batch.records.reportSuffix', undefined, ' Rapport'],

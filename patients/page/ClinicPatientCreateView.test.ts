@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useClinicScanStore } from '../../scan/page/useClinicScanStore';
 import ClinicPatientCreateView from './ClinicPatientCreateView.vue';
 import { deferred, ok, type FakeHandler } from './createFakeDesktopApi.testkit';
@@ -17,8 +17,8 @@ function setUp(handlers: Record<string, FakeHandler> = free) {
   return screens;
 }
 
-async function openCreate(query: Record<string, string> = {}) {
-  return screens.open(CREATE_PATH, query);
+async function openCreate(query: Record<string, string> = {}, through: readonly string[] = []) {
+  return screens.open(CREATE_PATH, query, through);
 }
 
 async function next() {
@@ -228,6 +228,15 @@ describe('patient create: specialty mode', () => {
     await screens.settle();
     expect(here().path).toBe('/clinic/special-analysis/cleaning-comparison/patients');
     expect(wrapper.find('.clinic-top-nav__actions').exists()).toBe(false);
+  });
+  it('returns to the specialty list it was opened from, whose Back then leads home at the first press', async () => {
+    screens = setUpFormScreens({ handlers: free, routes: [{ path: CREATE_PATH, component: ClinicPatientCreateView }], browserHistory: true });
+    const list = '/clinic/special-analysis/implant/patients';
+    const wrapper = await openCreate({ specialty: 'implant' }, [list]);
+    await wrapper.get('[data-testid=clinic-top-nav-back]').trigger('click');
+    await vi.waitFor(() => expect(here().path).toBe(list));
+    screens.router.back();
+    await vi.waitFor(() => expect(here().path).toBe('/clinic/home'));
   });
 });
 

@@ -3,12 +3,13 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, ref } from 'vue';
-import { createMemoryHistory, createRouter, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import ClinicVolumeSeekBar from '../../camera/page/ClinicVolumeSeekBar.vue';
 import ClinicBraceStepPicker from '../../specialty/page/ClinicBraceStepPicker.vue';
 import { useClinicSpecialtyScanLauncher } from '../../specialty/page/useClinicSpecialtyScanLauncher';
 import type { ShadeGuideSelection } from '../../specialty/common/specialtyVocabulary';
 import { createFakeDesktopApi, type FakeDesktopApi, type FakeHandler } from './createFakeDesktopApi.testkit';
+import { trackHistoryTrail } from '../../shell/page/router/returnToRoute';
 import { configurePatientsPlatform, type PatientsPlatform, type PatientsScanAccess, type ScanEntryOptions } from './patientsPlatform';
 
 /** Shows where a screen sent the user. */
@@ -33,7 +34,8 @@ export interface FormScreens {
   /** The shade picker stand-in: how often it was opened, and its confirm. */
   readonly shade: { opened: number; confirm(selection: ShadeGuideSelection): void };
   wrapper: VueWrapper | null;
-  open(path: string, query?: Record<string, string>): Promise<VueWrapper>;
+  /** The screen at `path`, reached from the home screen through the screens at `through`. */
+  open(path: string, query?: Record<string, string>, through?: readonly string[]): Promise<VueWrapper>;
   settle(): Promise<void>;
 }
 
@@ -42,6 +44,8 @@ export interface FormScreensOptions {
   readonly routes: RouteRecordRaw[];
   readonly scan?: Partial<PatientsScanAccess>;
   readonly platform?: Partial<PatientsPlatform>;
+  /** A browser's history with its trail, as the page keeps it, where a way back may step back through entries. */
+  readonly browserHistory?: boolean;
 }
 
 export function setUpFormScreens(options: FormScreensOptions): FormScreens {
@@ -112,7 +116,10 @@ export function setUpFormScreens(options: FormScreensOptions): FormScreens {
     },
     ...options.platform,
   });
-  const router = createRouter({ history: createMemoryHistory(), routes: [...options.routes, { path: '/:rest(.*)*', component: Elsewhere }] });
+  if (options.browserHistory) window.history.replaceState(null, '', '/#/clinic/home');
+  const history = options.browserHistory ? createWebHashHistory() : createMemoryHistory();
+  const router = createRouter({ history, routes: [...options.routes, { path: '/:rest(.*)*', component: Elsewhere }] });
+  if (options.browserHistory) trackHistoryTrail(router);
   const screens: FormScreens = {
     pinia,
     router,
@@ -124,9 +131,10 @@ export function setUpFormScreens(options: FormScreensOptions): FormScreens {
     volumeSyncs,
     shade,
     wrapper: null,
-    async open(path, query = {}) {
+    async open(path, query = {}, through = []) {
       // A screen to come back to, so history steps can be told from replacements.
       await router.push('/clinic/home');
+      for (const earlier of through) await router.push(earlier);
       await router.push({ path, query });
       screens.wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [pinia, router] }, attachTo: document.body });
       await screens.settle();

@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, createWebHashHistory } from 'vue-router';
 import { APP_ROUTES, fillAppRoutePath } from '../../common/appRoutes';
 import { CLINIC_ROUTE_TABLE } from '../../common/clinicRouteTable';
 import { i18n } from '../i18n/clinicI18n';
 import { createClinicRouter } from './clinicRouter';
+import { returnToRoute } from './returnToRoute';
 import { clinicScreens } from '../pageScreens';
 
 const sampleParams = {
@@ -91,5 +92,26 @@ describe('routes still showing the shared unbuilt screen', () => {
       (entry) => entry.key,
     );
     expect(unbuilt).toMatchInlineSnapshot(`[]`);
+  });
+});
+
+describe('the way back across a sign-in', () => {
+  it('never returns to a screen shown before the sign-in: the list then replaces the screen left', async () => {
+    window.history.replaceState(null, '', '/#/clinic/home');
+    const router = createClinicRouter(clinicScreens, createWebHashHistory());
+    const detail = fillAppRoutePath(APP_ROUTES.clinicPatientDetail, { id: 7 });
+    await router.push(APP_ROUTES.clinicHome);
+    await router.push(APP_ROUTES.clinicPatientList);
+    await router.push(`${detail}?name=Old%20Account%20Patient&age=35`);
+    // Signed out there, then in again (perhaps as another account), and on to a patient without the list.
+    await router.replace(APP_ROUTES.loginSelect);
+    await router.push(APP_ROUTES.clinicLoginEmail);
+    await router.replace(APP_ROUTES.clinicHome);
+    await router.push(APP_ROUTES.clinicPatientCreate);
+    await router.replace(detail);
+    const place = () => (window.history.state as { position: number }).position;
+    const before = place();
+    await returnToRoute(router, APP_ROUTES.clinicPatientList);
+    expect([router.currentRoute.value.fullPath, place() - before]).toEqual([APP_ROUTES.clinicPatientList, 0]);
   });
 });

@@ -1,4 +1,5 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { APP_ROUTES } from '../../common/appRoutes';
 import { syncAppDocumentTitle } from '../i18n/clinicI18n';
 import { createClinicRoutes } from './clinicRoutes';
 import { trackHistoryTrail } from './returnToRoute';
@@ -8,8 +9,12 @@ import type { ScreenTable } from './clinicScreens';
  * A router over the route table, showing the given screens: the route lives in the address's
  * fragment, every navigation starts at the top of the page, and the window title follows the
  * destination. The page's entry makes the page's one router and hands it to what navigates.
- * It keeps the trail of its history, so a screen's way back can return to an earlier entry.
+ * It keeps the trail of its history, so a screen's way back can return to an earlier entry, never
+ * to one from before a sign-in.
  */
+/** The screens a sign-in starts from. */
+const SIGN_IN_PATHS: ReadonlySet<string> = new Set([APP_ROUTES.loginSelect, APP_ROUTES.clinicLogin, APP_ROUTES.clinicLoginEmail]);
+
 export function createClinicRouter(screens: ScreenTable, history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({
     history,
@@ -22,6 +27,6 @@ export function createClinicRouter(screens: ScreenTable, history: RouterHistory 
     const titleKey = router.currentRoute.value.meta.titleKey;
     syncAppDocumentTitle(typeof titleKey === 'string' ? titleKey : undefined);
   });
-  trackHistoryTrail(router);
+  trackHistoryTrail(router, (to) => SIGN_IN_PATHS.has(to.path));
   return router;
 }

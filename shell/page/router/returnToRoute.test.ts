@@ -38,6 +38,8 @@ describe('a way back that finds its screen in the history', () => {
     ['takes the nearest of two entries of the screen', ['/detail/7', '/list', '/detail/7?from=list', '/report/3'], '/detail/7', '/detail/7?from=list', -1],
     // The same screen of another record is not the way back.
     ['replaces the entry when no earlier one shows the screen', ['/list', '/detail/7'], '/detail/8', '/detail/8', 0],
+    // A patient edited (its detail replaced by itself) and left for a list it was not opened from.
+    ['replaces the screen\'s own earlier entries with it when no earlier one shows the target', ['/tools/3', '/detail/7?age=35', '/detail/7'], '/list', '/list', -1],
   ])('%s', async (_case, visited, target, landed, placeMoved) => {
     const router = await routerAt('/home');
     for (const path of visited) await router.push(path);

@@ -2,13 +2,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, RouterView, type Router } from 'vue-router';
 import { ipcChannels } from '../../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, type FakeDesktopApi, type FakeHandler } from '../../../patients/page/createFakeDesktopApi.testkit';
 import { configureScanPlatform } from '../../../scan/page/scanPlatform';
 import { APP_ROUTES } from '../../../shell/common/appRoutes';
 import { holdsUnsubmittedPhotos } from '../../../shell/page/app/photoHold';
 import { getDesktopService, tRenderer, useClinicAuthStore } from '../../../shell/page/index';
+import { trackHistoryTrail } from '../../../shell/page/router/returnToRoute';
 import { useClinicWhiteningStore } from './useClinicWhiteningStore';
 import { whiteningScreens } from '../index';
 
@@ -391,6 +392,19 @@ describe('the whitening result page', () => {
     expect(byTestId('whitening-result-empty')!.textContent).toContain(tRenderer('whitening.result.empty'));
     expect(cards()).toEqual([]);
     expect(byTestId('whitening-result-retake')).not.toBeNull();
+  });
+
+  it('returns to the entry page it came from on a retake, so the entry\'s Back leads home at the first press', async () => {
+    // A browser history, whose entries are what Back walks through.
+    window.history.replaceState(null, '', '/#/clinic/home');
+    router = createRouter({ history: createWebHashHistory(), routes: router.getRoutes() });
+    trackHistoryTrail(router);
+    useClinicWhiteningStore().setResult(UPLOADED, RESULT);
+    await open(APP_ROUTES.clinicWhiteningEntry, APP_ROUTES.clinicWhiteningResult);
+    await press('whitening-result-retake');
+    expect(path()).toBe(APP_ROUTES.clinicWhiteningEntry);
+    await press('clinic-top-nav-back');
+    await vi.waitFor(() => expect(path()).toBe('/clinic/home'));
   });
 
   it('saves the shown pictures, stamped with the moment alone, named by their titles', async () => {

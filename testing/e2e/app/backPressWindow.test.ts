@@ -95,26 +95,47 @@ describe('Back at the first press', () => {
     await until(onScreen('/clinic/home', 'clinic-home'), 'the home screen after one press');
   }, E2E_TIMEOUT);
 
-  it('never brings back a patient as it was before an edit, also once it is archived', async () => {
-    await openListFromHome();
-    await openFirstPatient();
+  /** On the open patient's detail: its age raised by one and saved, then the patient archived, until the list shows without it. Answers the patient's id. */
+  async function editAgeThenArchive(): Promise<string> {
+    const opened = await run<string>(`location.hash.slice(1).split('?')[0].split('/')[3]`);
+    const openedPath = `/clinic/patients/${opened}`;
     const patientName = await run<string>(`${q('patient-detail-name')}.textContent.trim()`);
-    const before = Number(await shownAge());
-    const after = String(before + 1);
+    const after = String(Number(await shownAge()) + 1);
     await workstation.click('patient-detail-edit');
     await until(q('patient-edit'), 'the edit screen');
     await workstation.type('patient-form-age', after);
     await workstation.click('patient-form-submit');
-    await until(`${onScreen(detailPath(), 'patient-detail-header')} && !${q('patient-edit')}`, 'the patient after the save');
+    await until(`${onScreen(openedPath, 'patient-detail-header')} && !${q('patient-edit')}`, 'the patient after the save');
     expect(await shownAge()).toBe(after);
 
     await workstation.click('patient-detail-archive');
     await workstation.click('clinic-dialog-confirm');
     await until(onScreen('/clinic/patients', 'patient-card'), 'the list after the archive');
     await until(`![...document.querySelectorAll('.patient-card__name')].some((name) => name.textContent.trim() === ${JSON.stringify(patientName)})`, 'the list without the patient');
+    return opened;
+  }
+
+  it('never brings back a patient as it was before an edit, also once it is archived', async () => {
+    await openListFromHome();
+    await openFirstPatient();
+    await editAgeThenArchive();
     // The one press from the list leaves it: no entry of the patient before its edit is left behind.
     await pressBack();
     await until(onScreen('/clinic/home', 'clinic-home'), 'the home screen after one press');
+  }, E2E_TIMEOUT);
+
+  it('leaves no entry of a patient edited and archived from the patients tab behind the list it ends on', async () => {
+    await until(onScreen('/clinic/home', 'clinic-home'), 'the home screen');
+    await run(`document.querySelector('[data-testid="clinic-bottom-nav"] [data-path="/clinic/logs"]').click()`);
+    await until(onScreen('/clinic/logs', 'patient-card'), 'the patients tab');
+    await until(`document.querySelector('[data-testid="patient-card"] .patient-card__name')?.textContent.trim() !== ''`, 'the first patient');
+    await workstation.click('patient-card');
+    await until(`location.hash.includes('from=') && ${q('patient-detail-header')}`, 'the patient opened from the tab');
+    const opened = await editAgeThenArchive();
+    // One press leaves the list for the tab: the archived patient does not come back as it was before its edit.
+    await pressBack();
+    await until(onScreen('/clinic/logs', 'patient-card'), 'the patients tab after one press');
+    expect(await run<string>('location.hash')).not.toContain(`/clinic/patients/${opened}`);
   }, E2E_TIMEOUT);
 });
 
