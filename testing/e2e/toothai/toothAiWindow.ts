@@ -11,6 +11,8 @@ import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../../../toothai/index
 import { buildFixturePage, headlessApp, loadAndWait, removeDir, tempDir, waitForPage } from '../realWindow';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+/** Below the 120 s the tooth scenes give their set-up, so a slow page still fails with its own message. */
+const FIXTURE_PAGE_WAIT_MS = 100_000;
 
 export interface ToothAiWindow {
   readonly app: DesktopApp;
@@ -48,7 +50,9 @@ export async function openToothAiWindow(options: { readonly fakeCameraVideo?: st
       mkdirSync(models, { recursive: true });
       for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(models, name), bytes);
       await loadAndWait(win, `${app.appOrigin}/index.html`);
-      await waitForPage(win.page, 'Boolean(window.toothFixture && window.completeAiFixture)', Boolean, 'the tooth fixture page');
+      // The fixture's modules (the inference runtimes among them) cross the pipe first: on a busy
+      // machine that takes most of the scene's own time.
+      await waitForPage(win.page, 'Boolean(window.toothFixture && window.completeAiFixture)', Boolean, 'the tooth fixture page', FIXTURE_PAGE_WAIT_MS);
     },
     async close() {
       await app.quit();
