@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupMessage } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itNamesAiOneWayPerView } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'es', key, params);
 
@@ -56,17 +56,7 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
 
 
   // The base writes "IA" and the pack "AI"; texts that share one view must not show both.
-  it.each([
-    ['scan mode card', ['scan.modeSelect.aiReport.title', 'scan.modeSelect.aiReport.desc']],
-    ['treatment advice and its failure notice', ['report.treatment.aiSummary', 'report.treatment.aiDialogTitle', 'common.aiSummaryLoadFailed', 'report.treatment.aiFailed']],
-    ['report detail and its status failure', ['report.detail.reportProcessing', 'report.detail.analysisStatusLoadFailed']],
-    ['report regeneration', ['report.regenerate.progressLabel', 'report.xray.regenerateFailed', 'report.detail.regenerateFailed']],
-    ['cache row and its confirmation', ['account.settings.clearCacheMsg', 'account.settings.clearCacheConfirm']],
-    ['AI submit page and its window title', ['scan.aiSubmit.reportTitle', 'router.clinicAiSubmit']],
-  ])('%s: one form of the AI abbreviation', (_view, keys) => {
-    const forms = new Set(keys.flatMap((key) => t(key).match(/\b(?:AI|IA)\b/gu) ?? []));
-    expect([...forms], keys.map((key) => t(key)).join(' | ')).toHaveLength(1);
-  });
+  itNamesAiOneWayPerView(t, /\b(?:AI|IA)\b/gu);
 
   it('names the whitening options as their switches read', () => {
     const content = t('whitening.result.toggleContent');

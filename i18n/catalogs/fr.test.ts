@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupMessage } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itNamesAiOneWayPerView } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'fr', key, params);
 
@@ -55,6 +55,9 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['batch.records.reportSuffix', undefined, ' Rapport'],
   ]);
 
+
+  // The base writes "IA" and the pack "AI"; texts that share one view must not show both.
+  itNamesAiOneWayPerView(t, /\b(?:AI|IA)\b/gu);
 
   it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');

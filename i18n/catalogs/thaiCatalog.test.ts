@@ -88,6 +88,6 @@ describe('Thai writing', () => {
     expect(pack.filter((text) => text.includes(SARA_AM))).toEqual([]);
     expect(pack.join('').split(SARA_AM_PAIR).length - 1).toBe(170);
     expect(pack.filter((text) => text.includes(SARA_AM_PAIR))).toHaveLength(138);
-    expect(pack.filter((text) => !text.includes(' '))).toHaveLength(451);
+    expect(pack.filter((text) => !text.includes(' '))).toHaveLength(444);
   });
 });

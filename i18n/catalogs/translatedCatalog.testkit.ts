@@ -57,3 +57,24 @@ export function itCitesConfirmInDriverPrompt(t: CatalogLookup, quote: (label: st
     expect(t('scan.workspace.winUsbDriverPrompt')).toContain(quote(t('common.confirm')));
   });
 }
+
+/**
+ * Texts that one screen shows together where the base and the completion pack both name AI. Each view
+ * holds a base text that names it, so the list also fails when that text loses the name.
+ */
+const VIEWS_NAMING_AI: ReadonlyArray<readonly [view: string, keys: readonly string[]]> = [
+  ['scan mode card', ['scan.modeSelect.aiReport.title', 'scan.modeSelect.aiReport.desc']],
+  ['treatment advice and its failure notice', ['report.treatment.aiSummary', 'report.treatment.aiDialogTitle', 'common.aiSummaryLoadFailed', 'report.treatment.aiFailed']],
+  ['report detail and its status failure', ['report.detail.reportProcessing', 'report.detail.analysisStatusLoadFailed']],
+  ['report regeneration', ['report.regenerate.progressLabel', 'report.xray.regenerateFailed', 'report.detail.regenerateFailed']],
+  ['cache row and its confirmation', ['account.settings.clearCacheMsg', 'account.settings.clearCacheConfirm']],
+  ['AI submit page and its window title', ['scan.aiSubmit.reportTitle', 'scan.aiSubmit.patientMissing', 'router.clinicAiSubmit']],
+];
+
+/** One test per view: where base and pack write the abbreviation differently, a view shows only one of them. */
+export function itNamesAiOneWayPerView(t: CatalogLookup, abbreviations: RegExp): void {
+  it.each(VIEWS_NAMING_AI)('%s: one form of the AI abbreviation', (_view, keys) => {
+    const forms = new Set(keys.flatMap((key) => t(key).match(abbreviations) ?? []));
+    expect([...forms], keys.map((key) => t(key)).join(' | ')).toHaveLength(1);
+  });
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import { getValueByPath, lookupMessage } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { catalogTexts } from './translatedCatalog.testkit';
 
 /**
  * What a user of a translated language reads once every layer is laid: the cases where a later layer
@@ -187,6 +188,25 @@ describe('translated catalogs: lookups after every layer', () => {
       else expect(getValueByPath(clinicLocaleMessages[locale], key)).toEqual(expected);
     });
   }
+});
+
+describe('a label and the value after its colon', () => {
+  // Han and Japanese texts may set the value straight after the colon; every other language sets a blank there.
+  const GLUES_AFTER_COLON = new Set(['en', 'ja', 'zh', 'zh-HK', 'zh-TW']);
+  const setsBlank = (Object.keys(clinicLocaleMessages) as ClinicI18nLocale[]).filter((locale) => !GLUES_AFTER_COLON.has(locale));
+  // The keys whose English sets the value one blank after the colon ("Age: {value}").
+  const spacedLabels = catalogTexts(clinicLocaleMessages.en).filter(([, text]) => /: \{/u.test(text)).map(([key]) => key);
+
+  it('has English labels to follow', () => {
+    expect(spacedLabels).toEqual(expect.arrayContaining(['patientList.ageLabel', 'patientList.sexLabel', 'deviceConnect.defaultStream']));
+  });
+
+  it.each(setsBlank)('%s keeps the value apart from the colon', (locale) => {
+    const glued = spacedLabels
+      .map((key) => [key, String(getValueByPath(clinicLocaleMessages[locale], key))] as const)
+      .filter(([, text]) => /:\{/u.test(text));
+    expect(glued).toEqual([]);
+  });
 });
 
 describe('the head-turning capture prompts', () => {
