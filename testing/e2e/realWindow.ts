@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
-import { configureGateway, type Gateway, type GatewaySetup } from '../../gateway/index';
+import { configureGateway, type Gateway, type GatewayLogger, type GatewaySetup } from '../../gateway/index';
 import { E2E_WAIT_MS, makeTempDir, removeDir } from './hostProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -23,8 +23,16 @@ export function headlessApp(name: string, userDataDir: string, extra: Partial<De
 
 /** The gateway on the app's call bridge as the host wires it: the main page on the app origin, no report origin. */
 export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup, 'apiBaseUrl' | 'apiTimeoutMs' | 'runtime'>): Gateway {
-  return configureGateway({ ...setup, getAcceptLanguage: () => 'en-US', ipc: app.ipc, mainPageOrigins: [app.appOrigin], reportOrigin: null });
+  const runtime = { logger: QUIET_GATEWAY_LOGGER, ...setup.runtime };
+  return configureGateway({ ...setup, runtime, getAcceptLanguage: () => 'en-US', ipc: app.ipc, mainPageOrigins: [app.appOrigin], reportOrigin: null });
 }
+
+/** Each request's info lines would fill a passing run's output; warnings and errors still show. */
+const QUIET_GATEWAY_LOGGER: GatewayLogger = {
+  info: () => undefined,
+  warn: (message, detail) => console.warn(message, detail ?? ''),
+  error: (message, detail) => console.error(message, detail ?? ''),
+};
 
 /** A page start-up script bundled from source as the build bundles it (`entry` relative to the repository). */
 export async function bundleStartupScript(entry: string): Promise<string> {
