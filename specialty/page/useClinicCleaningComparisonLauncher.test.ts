@@ -31,6 +31,8 @@ beforeEach(async () => {
   const Blank = defineComponent({ render: () => null });
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: Blank }] });
   const app = createApp(Blank).use(pinia).use(router);
+  // Mounted, so that its unmount after each case releases it as a screen's would.
+  app.mount(document.createElement('div'));
   await router.push('/clinic/special-analysis');
   launcher = app.runWithContext(() => useClinicCleaningComparisonLauncher());
   unmount = () => app.unmount();
