@@ -3,9 +3,9 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildInChild } from '../buildBeforeTests';
-import { waitForBuildLock, withBuildLock } from '../../scripts/buildLock';
-import { HOST_OUT_DIR, isBuildStale } from '../../scripts/buildPlan';
+import { buildInChild, buildWhenStaleLocked } from '../buildBeforeTests';
+import { waitForBuildLock } from '../../scripts/buildLock';
+import { HOST_OUT_DIR } from '../../scripts/buildPlan';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const HOST_MAIN = path.join(ROOT, HOST_OUT_DIR, 'main.js');
@@ -34,9 +34,7 @@ export function ensureHostBuild(): Promise<void> {
 
 /** For runs outside the test runner (the benchmarks): builds first when the build is stale, holding the build lock. */
 export async function buildHostWhenStale(): Promise<void> {
-  await withBuildLock(ROOT, async () => {
-    if (isBuildStale(ROOT)) await buildInChild();
-  });
+  await buildWhenStaleLocked(ROOT, buildInChild, () => undefined);
 }
 
 export interface HostRun {

@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
-import { configureGateway, type Gateway, type GatewayLogger, type GatewaySetup } from '../../gateway/index';
+import { configureGateway, defaultGatewayRuntime, type Gateway, type GatewayLogger, type GatewaySetup } from '../../gateway/index';
 import { E2E_WAIT_MS, makeTempDir, removeDir } from './hostProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -28,11 +28,7 @@ export function configureGatewayOnApp(app: DesktopApp, setup: Pick<GatewaySetup,
 }
 
 /** Each request's info lines would fill a passing run's output; warnings and errors still show. */
-const QUIET_GATEWAY_LOGGER: GatewayLogger = {
-  info: () => undefined,
-  warn: (message, detail) => console.warn(message, detail ?? ''),
-  error: (message, detail) => console.error(message, detail ?? ''),
-};
+const QUIET_GATEWAY_LOGGER: GatewayLogger = { ...defaultGatewayRuntime.logger, info: () => undefined };
 
 /** A page start-up script bundled from source as the build bundles it (`entry` relative to the repository). */
 export async function bundleStartupScript(entry: string): Promise<string> {
