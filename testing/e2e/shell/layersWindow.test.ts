@@ -1,8 +1,13 @@
-// Dialogs over dialogs, by the real keyboard (xdotool) in the workstation's window on an X display
-// of the test's own: the shade guide dialog with its dropdowns and its custom view, and the batch
-// screen's sheets. Escape closes the innermost layer only, a key reaches the innermost layer
-// alone, a dialog opens with its first field focused, and Tab stays inside a sheet.
+// What lies over the screens, in the workstation's window on an X display of the test's own at
+// 1366 x 768: dialogs over dialogs by the real keyboard (xdotool), the shade guide dialog with its
+// dropdowns and its custom view and the batch screen's sheets, where Escape closes the innermost
+// layer only, a key reaches the innermost layer alone, a dialog opens with its first field
+// focused and Tab stays inside a sheet; and the sign-out notice, which leaves the start page's
+// controls, links and logo uncovered in English and German.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Box } from '../pageLooks';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
@@ -11,7 +16,9 @@ const E2E_TIMEOUT = 120_000;
 // A patient with no shade record yet, so the hub's shade card starts a scan and asks for the guide.
 const PATIENT_ID = 2045;
 const DIALOG = `document.querySelector('[role="dialog"]')`;
-const SCAN_STORE = `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('clinic-scan')`;
+const APP = `document.querySelector('#app').__vue_app__.config.globalProperties`;
+const store = (id: string): string => `${APP}.$pinia._s.get(${JSON.stringify(id)})`;
+const SCAN_STORE = store('clinic-scan');
 
 let display: XDisplay;
 let started: StartedWorkstation | undefined;
@@ -33,6 +40,20 @@ async function clickOn(testId: string): Promise<void> {
     return { x: Math.round(window.screenX + side + box.left + box.width / 2), y: Math.round(window.screenY + window.outerHeight - window.innerHeight - side + box.top + box.height / 2) };
   })()`);
   await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+}
+
+/** The screen as the user sees it, for a person to look at (TOVIX_E2E_SCREENSHOT_DIR, else the temp folder). */
+async function screenshot(name: string): Promise<void> {
+  // What the page drew has reached the screen a few frames later.
+  await run('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 5 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+  let target = 'root';
+  let largest = 0;
+  for (const id of await display.viewableWindows()) {
+    const info = await display.tool('xwininfo', ['-id', id]);
+    const area = Number(/Width: (\d+)/.exec(info)?.[1] ?? 0) * Number(/Height: (\d+)/.exec(info)?.[1] ?? 0);
+    if (area > largest) [target, largest] = [id, area];
+  }
+  await display.tool('import', ['-window', target, path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
 }
 
 beforeAll(async () => {
@@ -113,6 +134,44 @@ describe('layered dialogs by the real keyboard', () => {
       await press('Escape');
       await until(`!${q('batch-event-sheet')}`, 'the closed sheet');
       expect(await focused()).toBe('batch-select-event');
+    },
+    E2E_TIMEOUT,
+  );
+
+  /** The boxes of the notice and of what the start page shows (each link and line apart). */
+  const startPageBoxes = (): Promise<Record<string, Box[]>> =>
+    run(`(() => {
+      const boxes = (selector) => [...document.querySelectorAll(selector)].flatMap((element) => [...element.getClientRects()]).map(({ left, top, width, height }) => ({ left, top, width, height }));
+      return {
+        notice: boxes('[data-testid="session-notice"]'),
+        page: boxes('.login-select__slogan, [data-testid="login-select-title"], [data-testid="login-select-cta"], [data-testid="login-select-agreement"] span, [data-testid="login-select-agreement"] button, .login-select__logo'),
+      };
+    })()`);
+  const overlaps = (a: Box, b: Box): boolean => a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+  it(
+    'shows the sign-out notice clear of the start page\'s controls, terms links and logo, in English and German',
+    async () => {
+      const height = await run<number>('window.innerHeight');
+      await run(`location.hash = '#/clinic/home'`);
+      await until(q('clinic-home'), 'the home screen');
+      await run(`${store('clinic-auth')}.logout()`);
+      for (const language of ['en', 'de']) {
+        if (language === 'de') {
+          // The German notice, as a sign-out in German shows it, over the German start page.
+          const title = await run<string>(`${q('login-select-title')}.textContent`);
+          await run(`${store('clinic-locale')}.applyLanguage('de')`);
+          await until(`${q('login-select-title')}.textContent !== ${JSON.stringify(title)}`, 'the German start page');
+          await run(`${store('clinic-auth')}.sessionExpiredMessage = ${APP}.$t('common.signedOut')`);
+        }
+        await until(`${q('login-select')} && ${q('session-notice')}`, `the ${language} sign-out notice over the start page`);
+        const { notice, page } = await startPageBoxes();
+        await screenshot(`signed-out-notice-${language}`);
+        expect(notice.length, language).toBe(1);
+        expect(page.filter((box) => box.width > 0 && overlaps(box, notice[0]!)), language).toEqual([]);
+        // Inside the window, on one line.
+        expect(notice[0]!.top + notice[0]!.height <= height && notice[0]!.height < 60, language).toBe(true);
+      }
     },
     E2E_TIMEOUT,
   );
