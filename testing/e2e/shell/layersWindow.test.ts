@@ -91,6 +91,7 @@ describe('layered dialogs by the real keyboard', () => {
       await press('Tab');
       await type('Layer Model');
       expect(await run<[string, string]>(`[${q('shade-guide-custom-brand')}.value, ${q('shade-guide-custom-model')}.value]`)).toEqual(['Layer Brand', 'Layer Model']);
+      await screenshot('shade-guide-custom-typed');
 
       // Escape in the custom view goes back to the main view, not out of the dialog.
       await press('Escape');
@@ -131,6 +132,7 @@ describe('layered dialogs by the real keyboard', () => {
       }
       await press('shift+Tab');
       expect(await run<boolean>(`${q('batch-event-sheet')}.contains(document.activeElement)`)).toBe(true);
+      await screenshot('batch-event-sheet-keyboard');
       await press('Escape');
       await until(`!${q('batch-event-sheet')}`, 'the closed sheet');
       expect(await focused()).toBe('batch-select-event');
@@ -139,7 +141,7 @@ describe('layered dialogs by the real keyboard', () => {
   );
 
   /** The boxes of the notice and of what the start page shows (each link and line apart). */
-  const startPageBoxes = (): Promise<Record<string, Box[]>> =>
+  const startPageBoxes = (): Promise<{ notice: Box[]; page: Box[] }> =>
     run(`(() => {
       const boxes = (selector) => [...document.querySelectorAll(selector)].flatMap((element) => [...element.getClientRects()]).map(({ left, top, width, height }) => ({ left, top, width, height }));
       return {
