@@ -47,6 +47,7 @@ export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
 export { useModalFocus } from './widgets/useModalFocus';
+export { usePopupLayer } from './widgets/keyLayers';
 export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';
 export { default as ClinicTopNavBar } from './layout/ClinicTopNavBar.vue';
 export { default as ClinicProgressBar } from './widgets/ClinicProgressBar.vue';

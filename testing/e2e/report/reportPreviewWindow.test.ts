@@ -199,6 +199,56 @@ describe('the report preview in the workstation', () => {
     },
     E2E_TIMEOUT,
   );
+  it(
+    'tells the card saved under its own file when a report frame\'s download ends while the card is on its way',
+    async () => {
+      await click('report-preview-share');
+      await click('report-preview-qr-share');
+      await until(`${q('qr-share-code')}?.complete`, 'the share code on the card');
+      // The card's download is held back at its start until the frame's has ended: the order in
+      // which a slow card and a quick frame download meet.
+      await run(`(() => {
+        const click = HTMLAnchorElement.prototype.click;
+        const revoke = URL.revokeObjectURL;
+        HTMLAnchorElement.prototype.click = function () {
+          if (!this.download.endsWith('-report-qrcode.jpg')) return click.call(this);
+          const held = this.cloneNode();
+          URL.revokeObjectURL = () => undefined;
+          window.__releaseCard = () => {
+            document.body.append(held);
+            click.call(held);
+            held.remove();
+            HTMLAnchorElement.prototype.click = click;
+            URL.revokeObjectURL = revoke;
+          };
+        };
+      })()`);
+      await click('qr-share-download');
+      await until('window.__releaseCard', 'the card offered as a download');
+
+      // The report page offers a file of its own, by a key press of the user on its link.
+      const page = await frame;
+      await page.executeJavaScript(`(() => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['notes'], { type: 'text/plain' }));
+        link.download = 'frame-notes.txt';
+        link.textContent = 'notes';
+        link.dataset.testid = 'frame-download';
+        document.body.append(link);
+        link.focus();
+      })()`);
+      await page.sendKey('Enter');
+      await waitFor(() => readdirSync(downloads).includes('frame-notes.txt'), Boolean, 20_000, "the frame's download");
+
+      await run('window.__releaseCard()');
+      // The earlier test saved a card of the same name: this one is numbered.
+      const card = path.join(downloads, `${patientName}-report-qrcode (1).jpg`);
+      await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(card)})`, 'the notice naming the saved card');
+      expect(await run<string>(`document.querySelector('[role="dialog"]').textContent`)).not.toContain('frame-notes.txt');
+      await click('clinic-dialog-confirm');
+    },
+    E2E_TIMEOUT,
+  );
 });
 
 describe('the regeneration screen in the workstation', () => {
