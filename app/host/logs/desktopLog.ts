@@ -3,6 +3,7 @@ import { mkdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { inspect } from 'node:util';
 import log from 'electron-log/node';
+import { writeNewFileIn } from '../../../desktop/index';
 import {
   clampDesktopLogLimit,
   nextDesktopLogEntryId,
@@ -34,8 +35,15 @@ export interface DesktopLogUploadArtifact {
   readonly size: number;
 }
 
-/** Where the user chose to save an export; null when cancelled. */
-export type ChooseExportPath = (defaultFileName: string) => Promise<string | null>;
+/**
+ * Where an export goes: the file the user chose, or, where the system has no save dialog, a new
+ * file under the default name in a folder (the downloads folder); null when the user cancelled.
+ */
+export type ExportTarget = { readonly filePath: string } | { readonly newFileIn: string };
+export type ChooseExportPath = (defaultFileName: string) => Promise<ExportTarget | null>;
+
+/** `withoutDialog`: nobody was asked where, so the page says where the file went. */
+export type DesktopLogExportAnswer = { ok: false; canceled: true } | { ok: true; filePath: string; withoutDialog?: true };
 
 export interface DesktopLogStore {
   /** Scope "main". */
@@ -53,7 +61,7 @@ export interface DesktopLogStore {
    */
   countStoredEntries(): Promise<void>;
   clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
-  exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
+  exportDesktopLogs(choosePath: ChooseExportPath): Promise<DesktopLogExportAnswer>;
   /**
    * One artifact per log file. A file that `skip` answers true for, by its size and change time,
    * is left out before its bytes are read (the uploader's unchanged files).
@@ -285,7 +293,8 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
       return { cleared: true, files };
     },
     async exportDesktopLogs(choosePath) {
-      const target = await choosePath(buildExportFileName());
+      const fileName = buildExportFileName();
+      const target = await choosePath(fileName);
       if (!target) return { ok: false, canceled: true };
       await flush();
       const files = resolveAllLogFiles();
@@ -295,8 +304,10 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
           return `===== ${path.basename(filePath)} =====\n${text.trimEnd()}\n`;
         }),
       );
-      await writeFile(target, sections.join('\n'), 'utf8');
-      return { ok: true, filePath: target };
+      const text = sections.join('\n');
+      if ('newFileIn' in target) return { ok: true, filePath: await writeNewFileIn(target.newFileIn, fileName, text), withoutDialog: true };
+      await writeFile(target.filePath, text, 'utf8');
+      return { ok: true, filePath: target.filePath };
     },
     async readDesktopLogUploadArtifacts(skip) {
       await flush();
