@@ -7,6 +7,7 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { SAMPLE_FILE_PATHS, SAMPLE_PDF, SAMPLE_PNG } from '../../testing/backend/routes/fileDownloadRoutes';
 import { ipcChannels } from '../common/ipcChannels';
+import type { SaveRemoteFileResult } from '../common/ipcRecords';
 import { registerShellIpc } from '../../shell/index';
 import { configureGateway, type Gateway } from './configureGateway';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
@@ -337,7 +338,7 @@ describe('system operations over the dispatcher', () => {
       const title = `${'患者报告'.repeat(20)}${'x'.repeat(11)}`;
       expect(Buffer.byteLength(`${title}.pdf`)).toBe(255);
       const first = await call(system.saveRemoteFile, { url: pdfUrl(), filename: title });
-      const second = await call(system.saveRemoteFile, { url: pdfUrl(), filename: title });
+      const second = (await call(system.saveRemoteFile, { url: pdfUrl(), filename: title })) as SaveRemoteFileResult;
       expect(first).toEqual({ ok: true, filePath: path.join(downloads, `${title}.pdf`), withoutDialog: true });
       if (!second.ok) throw new Error('not saved');
       expect(path.basename(second.filePath)).toMatch(/^患者报告.* \(1\)\.pdf$/);

@@ -179,7 +179,7 @@ describe('desktop log store', () => {
     const target = path.join(dir, 'out.log');
     const answer = await store.exportDesktopLogs(async (name) => {
       proposed = name;
-      return target;
+      return { filePath: target };
     });
     expect(proposed).toMatch(/^desktop-logs-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.log$/);
     expect(answer).toEqual({ ok: true, filePath: target });

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, platform, release, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -46,10 +47,14 @@ describe('persistent device id', () => {
     expect(readFileSync(path.join(nested, DEVICE_ID_FILENAME), 'utf8')).toBe(id);
   });
 
-  it('fails on a file it cannot read instead of replacing it, and retries on the next call', async () => {
-    mkdirSync(idFile()); // a folder in its place reads as EISDIR
+  it.each<[string, () => void, RegExp]>([
+    ['a folder', () => mkdirSync(idFile()), /not a regular file/],
+    ['a FIFO, without waiting for a writer', () => execFileSync('mkfifo', [idFile()]), /not a regular file/],
+    ['a link to /dev/zero', () => symlinkSync('/dev/zero', idFile()), /a link/],
+  ])('fails at once on %s in its place instead of replacing it, and retries on the next call', async (_case, place, reason) => {
+    place();
     const source = createPersistentDeviceIdSource(() => dir);
-    await expect(source.getPersistentDeviceId()).rejects.toThrow(/EISDIR/);
+    await expect(source.getPersistentDeviceId()).rejects.toThrow(reason);
     rmSync(idFile(), { recursive: true });
     writeFileSync(idFile(), 'kept-id');
     expect(await source.getPersistentDeviceId()).toBe('kept-id');

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { hostname, platform, release } from 'node:os';
 import path from 'node:path';
+import { readRegularFile, replaceFile } from '../../../desktop/index';
 
 export const DEVICE_ID_FILENAME = 'device-id';
 
@@ -10,10 +11,6 @@ export const DEVICE_ID_PREFIX = 'chromium';
 
 export interface PersistentDeviceIdSource {
   getPersistentDeviceId(): Promise<string>;
-}
-
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
 /**
@@ -28,15 +25,16 @@ export function createPersistentDeviceIdSource(getUserDataPath: () => string): P
   const readOrCreate = async (): Promise<string> => {
     const folder = getUserDataPath();
     const file = path.join(folder, DEVICE_ID_FILENAME);
-    try {
-      const stored = (await readFile(file, 'utf8')).trim();
+    // Never waits on what stands under the name: a FIFO or a link to a device fails the call at once.
+    const read = await readRegularFile(file);
+    if (read.kind === 'refused') throw new Error(`The device id file cannot be read: ${read.reason}`);
+    if (read.kind === 'read') {
+      const stored = read.bytes.toString('utf8').trim();
       if (stored !== '') return stored;
-    } catch (error) {
-      if (!isMissing(error)) throw error;
     }
     const id = `${DEVICE_ID_PREFIX}_${randomUUID()}`;
     await mkdir(folder, { recursive: true });
-    await writeFile(file, id, 'utf8');
+    await replaceFile(file, id);
     return id;
   };
 

@@ -246,6 +246,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   const language = createClinicLanguageStore({
     table: clinicLanguageTable,
     getAppLocale: () => (app.isReady() ? app.getFacts().locale : null),
+    warn: (message, detail) => logger.warn(message, detail),
   });
   const deviceId = createPersistentDeviceIdSource(() => userDataPath);
   const monitor = createDesktopMonitor({
