@@ -58,6 +58,7 @@ export function createClinicLanguageStore(options: ClinicLanguageStateOptions): 
   let acceptLanguage = 'en-US';
   let systemLocale = 'en-US';
   let userDataPath: string | null = null;
+  let refusalTold = false;
 
   const getMainSystemLocale = (): string => {
     try {
@@ -89,7 +90,11 @@ export function createClinicLanguageStore(options: ClinicLanguageStateOptions): 
     const file = path.join(userDataPath, CLINIC_LANGUAGE_FILE);
     // Read at start: a FIFO or a link to a device left there must not hold it.
     const read = readRegularFileSync(file);
-    if (read.kind === 'refused') options.warn?.('Ignored the stored clinic language', { file: CLINIC_LANGUAGE_FILE, reason: read.reason });
+    if (read.kind === 'refused' && !refusalTold) {
+      // Once per run: the storage may be configured again by each registration of the operations.
+      refusalTold = true;
+      options.warn?.('Ignored the stored clinic language', { file: CLINIC_LANGUAGE_FILE, reason: read.reason });
+    }
     if (read.kind !== 'read') return;
     let stored: unknown;
     try {
