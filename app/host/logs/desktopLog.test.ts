@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, type Stats } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -206,7 +206,7 @@ describe('a log file that earlier runs left as no plain file', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it.each<[string, string, (file: string, outside: string) => void, (entry: ReturnType<typeof lstatSync>) => boolean]>([
+  it.each<[string, string, (file: string, outside: string) => void, (entry: Stats) => boolean]>([
     ['a FIFO', 'main.log', (file) => execFileSync('mkfifo', [file]), (entry) => entry.isFIFO()],
     ['a link to /dev/zero', 'main.log', (file) => symlinkSync('/dev/zero', file), (entry) => entry.isSymbolicLink()],
     ['a link to another file', 'main.log', (file, outside) => symlinkSync(outside, file), (entry) => entry.isSymbolicLink()],
