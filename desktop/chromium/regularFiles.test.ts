@@ -45,7 +45,11 @@ describe('a small file read without waiting on what stands under its name', () =
       const outcome = await read(path.join(folder, name));
       if (expected === null) expect(outcome).toEqual({ kind: 'missing' });
       else if (typeof expected === 'string') expect(text(outcome)).toBe(expected);
-      else expect(outcome.kind === 'refused' && outcome.reason).toMatch(expected);
+      else {
+        expect(outcome.kind === 'refused' && outcome.reason).toMatch(expected);
+        // Nothing of the file's stands there: no failure of the system, which a caller may treat otherwise.
+        expect(outcome).toMatchObject({ notAFile: true });
+      }
     });
   });
 });

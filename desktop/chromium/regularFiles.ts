@@ -18,15 +18,20 @@ export const SMALL_FILE_LIMIT_BYTES = 1024 * 1024;
  */
 export const READ_WITHOUT_WAITING = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
-export type RegularFileRead =
-  | { readonly kind: 'read'; readonly bytes: Buffer }
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'refused'; readonly reason: string };
+/**
+ * Refused: `notAFile` when what stands under the name is no regular file of a bounded size (a
+ * link, a FIFO, a device, a folder, too large), so it holds nothing of the file's; without it the
+ * system failed to open or read it (no access, an input error), and the file may be fine.
+ */
+export interface RegularFileRefusal {
+  readonly kind: 'refused';
+  readonly reason: string;
+  readonly notAFile?: true;
+}
 
-export type RegularFileOpen =
-  | { readonly kind: 'opened'; readonly handle: FileHandle; readonly stat: Stats }
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'refused'; readonly reason: string };
+export type RegularFileRead = { readonly kind: 'read'; readonly bytes: Buffer } | { readonly kind: 'missing' } | RegularFileRefusal;
+
+export type RegularFileOpen = { readonly kind: 'opened'; readonly handle: FileHandle; readonly stat: Stats } | { readonly kind: 'missing' } | RegularFileRefusal;
 
 /** A regular file that has another name somewhere (a hard link): its bytes are not only this folder's. */
 export function hasOtherNames(stat: Pick<Stats, 'isFile' | 'nlink'>): boolean {
@@ -40,14 +45,16 @@ function problemOf(stat: Stats, limitBytes: number): string | null {
   return null;
 }
 
-function failedOpen(error: unknown): { readonly kind: 'missing' } | { readonly kind: 'refused'; readonly reason: string } {
+const notAFile = (reason: string): RegularFileRefusal => ({ kind: 'refused', reason, notAFile: true });
+
+function failedOpen(error: unknown): { readonly kind: 'missing' } | RegularFileRefusal {
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (code === 'ENOENT') return { kind: 'missing' };
-  if (code === 'ELOOP') return { kind: 'refused', reason: 'a link' };
+  if (code === 'ELOOP') return notAFile('a link');
   return { kind: 'refused', reason: error instanceof Error ? error.message : String(error) };
 }
 
-const tooLarge = (limitBytes: number) => ({ kind: 'refused', reason: `larger than ${limitBytes} bytes` }) as const;
+const tooLarge = (limitBytes: number): RegularFileRefusal => notAFile(`larger than ${limitBytes} bytes`);
 
 /** The size it had when checked, then whatever it grew by since, in steps, up to one byte past the limit. */
 const nextChunkBytes = (size: number, total: number, limitBytes: number): number => (total < size ? size - total : Math.min(64 * 1024, limitBytes - total + 1));
@@ -65,7 +72,7 @@ export async function openRegularFile(file: string, limitBytes: number = SMALL_F
     const problem = problemOf(stat, limitBytes);
     if (problem === null) return { kind: 'opened', handle, stat };
     await handle.close().catch(() => undefined);
-    return { kind: 'refused', reason: problem };
+    return notAFile(problem);
   } catch (error) {
     await handle.close().catch(() => undefined);
     return { kind: 'refused', reason: (error as Error).message };
@@ -111,7 +118,7 @@ export function readRegularFileSync(file: string, limitBytes: number = SMALL_FIL
   try {
     const stat = fstatSync(fd);
     const problem = problemOf(stat, limitBytes);
-    if (problem !== null) return { kind: 'refused', reason: problem };
+    if (problem !== null) return notAFile(problem);
     const chunks: Buffer[] = [];
     let total = 0;
     for (;;) {
