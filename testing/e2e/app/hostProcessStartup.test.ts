@@ -113,7 +113,7 @@ describe('host start-up, end to end', () => {
   }, 60_000);
 
   // What an earlier run (or anyone) left in user data under the names of files the start reads.
-  const LEFT_FILES = ['clinic-language.json', 'install-session.json', 'session-record.sealed', path.join('logs', 'main.log')];
+  const LEFT_FILES = ['clinic-language.json', 'install-session.json', 'session-record.sealed', 'device-id', path.join('logs', 'main.log')];
 
   it.each<[string, (file: string) => void]>([
     ['a FIFO', (file) => execFileSync('mkfifo', [file])],
@@ -127,11 +127,14 @@ describe('host start-up, end to end', () => {
     const logFile = path.join(userData, 'logs', 'main.log');
     await waitFor(() => /Ignored an install marker/.test(readFileSync(logFile, 'utf8')) && /Kept session record unavailable/.test(readFileSync(logFile, 'utf8')), 'the warnings');
     const text = readFileSync(logFile, 'utf8');
-    for (const warning of ['Log file set aside', 'Ignored the stored clinic language', 'Ignored an install marker', 'Kept session record unavailable']) {
+    for (const warning of ['Log file set aside', 'Ignored the stored clinic language', 'Ignored an install marker', 'Kept session record unavailable', 'Replaced a device id file']) {
       expect(text.split('\n').filter((line) => line.includes('[warn]') && line.includes(warning))).toHaveLength(1);
     }
     // Each start-time file is written afresh where the start writes it, in place of what was left.
     await waitFor(() => readFileSync(path.join(userData, 'install-session.json'), 'utf8').includes('fingerprint'), 'the install marker');
+    // The start-up upload goes under the new device id that took the place of what was left.
+    const upload = await waitFor(() => uploads().find((item) => item.meta.reason === 'startup'), 'the start-up log upload');
+    expect(upload.meta.deviceId).toBe(readFileSync(path.join(userData, 'device-id'), 'utf8'));
     await run.stop();
     expect((await run.exited).code).toBe(0);
   }, 60_000);
