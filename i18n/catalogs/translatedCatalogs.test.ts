@@ -139,7 +139,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['account.forceUpdate.downloading', 'Updates downloaden... %'],
     ['batch.submit.completeView', 'Complete & View'],
     ['settings.welcome', 'Welkom, '],
-    ['batch.records.reportSuffix', ' rapport'],
+    ['batch.records.reportSuffix', ' – rapport'],
   ],
   sv: [
     ['common.ok', 'OK'],
