@@ -177,7 +177,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     // The screens join a name straight to these, so the blank stays though the quoted texts lack it.
     ['home.welcome', 'Välkommen, '],
     ['settings.welcome', 'Välkommen, '],
-    ['batch.records.reportSuffix', ' Rapport'],
+    ['batch.records.reportSuffix', ' – rapport'],
   ],
 };
 
