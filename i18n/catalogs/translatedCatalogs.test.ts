@@ -105,7 +105,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['batch.submit.completed', 'Completed (2/5)', { done: 2, total: 5 }],
     ['settings.welcome', 'Velkommen, '],
     ['home.welcome', 'Velkommen, '],
-    ['batch.records.reportSuffix', ' rapport'],
+    ['batch.records.reportSuffix', ' – rapport'],
   ],
   nl: [
     // No layer sets the OK keys, so the base's English stands; the confirm word is Dutch.
