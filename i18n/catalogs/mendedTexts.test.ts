@@ -8,8 +8,9 @@
  * - The key cell names one or more keys in backticks. A name that starts with "." or has no "." takes
  *   the section of the name before it (`home.actions.batchScan.title`, `.description`).
  * - The new cell is the text, or a part of it: "…" stands for text left out (at either end or inside),
- *   `\n` for a line break and `{x}` for the key's own placeholder. Where old and new cells are
- *   quoted terms (`"USB Kamera", …` / `"USB-Kamera", …`), no text under the row's keys keeps an old one.
+ *   `\n` for a line break and `{x}` for the key's own placeholder; one quoted text (`" – report"`) is
+ *   the whole text with the blanks at its ends. Where old and new cells are quoted terms
+ *   (`"USB Kamera", …` / `"USB-Kamera", …`), no text under the row's keys keeps an old one.
  * - A row with several keys holds when one pattern fits them all, or when the cell's parts (split at
  *   " / " or "; ") are each found in one of the keys' texts and every key's text fits one part.
  * - A row whose reason begins "(replaced)" was mended again by another row of the same language, one
@@ -108,6 +109,9 @@ function quotedTerms(cell: string): string[] {
 
 /** Whether the texts under a row's keys are what the row's new cell says. */
 function rowHolds(oldText: string, newText: string, texts: readonly string[]): boolean {
+  // One quoted text is the whole text, with the blanks at its ends that a bare cell cannot show.
+  const quotedWhole = /^"([^"…]*)"$/.exec(newText);
+  if (quotedWhole) return texts.every((text) => text === quotedWhole[1]);
   // A row of terms mends how terms are written across many texts: none of them keeps an old form.
   if (QUOTED_TERMS.test(newText) && QUOTED_TERMS.test(oldText)) return texts.every((text) => quotedTerms(oldText).every((term) => !text.includes(term)));
   const whole = partPattern(newText);
@@ -149,6 +153,8 @@ describe('reading the list of mended texts', () => {
     ['terms: no old form is left', '"USB Kamera", "AI Vorschläge" …', '"USB-Kamera", "AI-Vorschläge" …', ['Die USB-Kamera', 'UVC-Kamera'], true],
     ['terms: an old form is left', '"USB Kamera", "AI Vorschläge" …', '"USB-Kamera", "AI-Vorschläge" …', ['Die USB-Kamera', 'AI Vorschläge laden'], false],
     ['a line break', '', 'Oui\nNon', ['Oui\nNon'], true],
+    ['one quoted text keeps its edge blanks', '', '" – rapport"', [' – rapport'], true],
+    ['one quoted text is the whole text', '', '" – rapport"', [' rapport'], false],
   ])('%s', (_case, oldText, newText, texts, holds) => {
     expect(rowHolds(oldText, newText, texts)).toBe(holds);
   });
