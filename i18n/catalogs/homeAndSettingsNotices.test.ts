@@ -3,15 +3,18 @@ import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import { assembledLookup } from './translatedCatalog.testkit';
 
 // Languages whose home tiles and notices were read for what each screen really opens and names.
-const LANGUAGES: readonly ClinicI18nLocale[] = ['el', 'bg', 'sk', 'kk', 'uz', 'ms', 'id', 'fil'];
+const LANGUAGES: readonly ClinicI18nLocale[] = ['el', 'bg', 'sk', 'kk', 'uz', 'ms', 'id', 'fil', 'de', 'ro', 'it', 'ja', 'th'];
 
 /** The names a text puts in quotation marks, in any of the marks these catalogs use. */
 function quotedNames(text: string): string[] {
-  return [...text.matchAll(/"([^"]+)"|«([^»]+)»|„([^“]+)“/g)].map((match) => match[1] ?? match[2] ?? match[3]);
+  return [...text.matchAll(/"([^"]+)"|«([^»]+)»|„([^“]+)“|「([^」]+)」/g)].map((match) => match[1] ?? match[2] ?? match[3] ?? match[4]);
 }
 
-function lastWords(text: string, count: number): string {
-  return text.trim().split(/\s+/).slice(-count).join(' ').toLowerCase();
+/** How many characters two texts share at their end; counts characters, as some scripts set no blanks between words. */
+function sharedEndLength(a: string, b: string): number {
+  let length = 0;
+  while (length < Math.min(a.length, b.length) && a.at(-1 - length) === b.at(-1 - length)) length += 1;
+  return length;
 }
 
 describe.each(LANGUAGES)('%s: the home screen and the settings notice', (code) => {
@@ -23,7 +26,9 @@ describe.each(LANGUAGES)('%s: the home screen and the settings notice', (code) =
   });
 
   it('describes the patient list tile by the list it opens, not by the scan the new patient tile starts', () => {
-    expect(lastWords(t('home.actions.patientList.description'), 3)).not.toBe(lastWords(t('home.actions.patientAdd.description'), 3));
+    const list = t('home.actions.patientList.description');
+    const add = t('home.actions.patientAdd.description');
+    expect(sharedEndLength(list, add), `${list} | ${add}`).toBeLessThan(list.length / 3);
   });
 
   it('names no page in the settings notice but the settings tab or screen', () => {

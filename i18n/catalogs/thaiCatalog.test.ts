@@ -41,7 +41,7 @@ describe('Thai catalog after every layer', () => {
     ['deviceConnect.uvcConnected', undefined, 'เชื่อมต่อ UVC แล้ว:'],
     // A blank stands between a number and its Thai unit, as in "21 ภาพ"; the name follows the report it owns.
     ['stats.speedFormat', { minutes: 1, seconds: 15.4 }, '1 นาที 15.4 วินาที'],
-    ['login.domestic.resendCode', { n: 60 }, 'ส่งอีกครั้ง (60วินาที)'],
+    ['login.domestic.resendCode', { n: 60 }, 'ส่งอีกครั้ง (60 วินาที)'],
     ['report.detail.healthReport', { name: 'สมชาย' }, 'รายงานการตรวจสุขภาพของ สมชาย'],
     ['home.mockLogs.item1.submittedAt', undefined, 'วันนี้ เวลา 09:24 น.'],
     ['home.mockLogs.item2.submittedAt', undefined, 'วันนี้ เวลา 10:42'],

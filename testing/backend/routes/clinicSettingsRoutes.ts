@@ -5,6 +5,7 @@ import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, originOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './accountPasswords';
+import { diseaseNameFor } from './diseaseNames';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -157,7 +158,7 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
 /**
  * The clinic's disease types, coded as the statistics rows are, named as the backend names them
  * in English and Chinese: known diseases under catalog names, one disease outside the alias table
- * (which also has no icon).
+ * (which also has no icon), which `diseaseNameFor` names in the request's language.
  */
 const DISEASE_TYPES: ReadonlyArray<{ dentalType: number; en: string; zh: string; icon: string | null }> = [
   { dentalType: 1, en: 'Dental Caries', zh: '龋齿', icon: 'caries' },
@@ -334,13 +335,12 @@ export function clinicSettingsRoutes(): Route[] {
       'GET',
       `${STAFF}/tooth/dental/list`,
       signedInOnly(({ request }) => {
-        const chinese = (request.headers['accept-language'] ?? '').toLowerCase().startsWith('zh');
         const origin = originOf(request);
         return ok({
-          toothDentalVoList: DISEASE_TYPES.map(({ dentalType, en, zh, icon }) => ({
-            dentalType,
-            dentalName: chinese ? zh : en,
-            ...(icon === null ? {} : { iconUrl: `${origin}${DISEASE_ICON_PATH.replace(':file', `${icon}.svg`)}` }),
+          toothDentalVoList: DISEASE_TYPES.map((disease) => ({
+            dentalType: disease.dentalType,
+            dentalName: diseaseNameFor(disease, request.headers['accept-language']),
+            ...(disease.icon === null ? {} : { iconUrl: `${origin}${DISEASE_ICON_PATH.replace(':file', `${disease.icon}.svg`)}` }),
           })),
         });
       }),
@@ -496,8 +496,8 @@ export function clinicSettingsRoutes(): Route[] {
       'GET',
       `${STAFF}/dental/statistic`,
       signedInOnly(({ request }) => {
-        const chinese = (request.headers['accept-language'] ?? '').toLowerCase().startsWith('zh');
-        return ok(DENTAL_STATISTIC_ROWS.map(({ dentalType, en, zh, count }) => ({ dentalType, dentalName: chinese ? zh : en, ...(count === null ? {} : { dental_num: count }) })));
+        const language = request.headers['accept-language'];
+        return ok(DENTAL_STATISTIC_ROWS.map((row) => ({ dentalType: row.dentalType, dentalName: diseaseNameFor(row, language), ...(row.count === null ? {} : { dental_num: row.count }) })));
       }),
     ),
     route(
