@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ClinicI18nLocale } from '../common/clinicLanguages';
 import { assembledLookup } from './translatedCatalog.testkit';
 
-// Languages whose home tiles and notices were read for what each screen really opens and names.
-const LANGUAGES: readonly ClinicI18nLocale[] = ['el', 'bg', 'sk', 'kk', 'uz', 'ms', 'id', 'fil', 'de', 'ro', 'it', 'ja', 'th'];
+// Every translated language: its home tiles and notices were read for what each screen really opens and names.
+const LANGUAGES: readonly ClinicI18nLocale[] = ['el', 'bg', 'sk', 'kk', 'uz', 'ms', 'id', 'fil', 'de', 'ro', 'it', 'ja', 'th', 'fr', 'ru', 'pl', 'es', 'pt', 'nl', 'vi', 'sv', 'da', 'hu', 'cs', 'zh-TW', 'zh-HK'];
 
 /** The names a text puts in quotation marks, in any of the marks these catalogs use. */
 function quotedNames(text: string): string[] {
