@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import { APP_ROUTES } from '../../common/appRoutes';
 import { syncAppDocumentTitle } from '../i18n/clinicI18n';
 import { createClinicRoutes } from './clinicRoutes';
+import { stepThroughOwnEntries } from './ownEntrySteps';
 import { trackHistoryTrail } from './returnToRoute';
 import type { ScreenTable } from './clinicScreens';
 
@@ -17,7 +18,8 @@ const SIGN_IN_PATHS: ReadonlySet<string> = new Set([APP_ROUTES.loginSelect, APP_
 
 export function createClinicRouter(screens: ScreenTable, history: RouterHistory = createWebHashHistory()): Router {
   const router = createRouter({
-    history,
+    // Back and forward count the page's own entries, not those an embedded report page adds.
+    history: stepThroughOwnEntries(history),
     routes: createClinicRoutes(screens),
     // Also on back and forward: no earlier position is restored.
     scrollBehavior: () => ({ top: 0 }),
