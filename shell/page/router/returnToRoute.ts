@@ -107,11 +107,18 @@ export function stepBackInHistory(router: Router): Promise<boolean> {
  * the current entry is replaced, together with the entries just below that show the current
  * screen too (the screen as it was before an edit replaced it by itself), for the same reason.
  * An entry the window no longer keeps (it keeps the last 50) is replaced instead of stepped to.
+ * A target with a query of its own replaces the entry it steps back to, so what it carries shows.
  * Resolves once the router has settled the navigation.
  */
 export async function returnToRoute(router: Router, target: RouteLocationRaw): Promise<void> {
-  const steps = stepsBackTo(router, router.resolve(target).path);
-  if (steps > 0 && (await stepBack(router, steps))) return;
+  const resolved = router.resolve(target);
+  const steps = stepsBackTo(router, resolved.path);
+  if (steps > 0 && (await stepBack(router, steps))) {
+    // The entry shows the screen as it was left; a target that names a query (a report made
+    // anew, with its new PDF and title) brings what it carries now, in that same entry.
+    if (Object.keys(resolved.query).length > 0 && router.currentRoute.value.fullPath !== resolved.fullPath) await router.replace(target);
+    return;
+  }
   const copies = ownCopiesBelow(router);
   if (copies > 0) await stepBack(router, copies);
   await router.replace(target);

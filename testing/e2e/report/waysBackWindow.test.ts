@@ -150,7 +150,7 @@ describe('ways back from the visual editor', () => {
     await editor.executeJavaScript(`document.querySelector('[data-testid="open-report"]').click()`);
     await until(`${hashIs(screenPath('report'))} && ${q('report-preview')}`, 'the preview');
     expect(await ownPlace()).toBe(previewPlace);
-    expect(await run<string>('location.hash')).toBe(`#${screenPath('report')}?patientName=Demo`);
+    expect(await run<string>('location.hash')).toContain(`reportId=${recordId}`);
     await workstation.click('clinic-top-nav-back');
     await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
     expect(await ownPlace()).toBe(patientPlace);
