@@ -42,7 +42,7 @@ export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
 export { useSingleSubmit } from './widgets/useSingleSubmit';
 export { holdQuitWhile } from './app/photoHold';
 export type { ScreenTable } from './router/clinicScreens';
-export { returnToRoute } from './router/returnToRoute';
+export { returnToRoute, stepBackInHistory } from './router/returnToRoute';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';
