@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, originOf, signedInOnly } from './doubleRouteHelpers';
 import { patientRegisterOf, withOrigin } from './patientRoutes';
+import { asksChinese, diseaseOf, findingsOf } from './recordFindings';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -76,28 +77,34 @@ export function scriptReportAnalysis(state: BackendState, recordId: number | str
 }
 
 /** The record's PDF, a file of the double's shelf; the query names the record. */
-function reportPdfUrl(context: RouteContext, id: string): string {
-  return `${originOf(context.request)}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(id)}`;
+export function reportPdfUrl(context: RouteContext, id: number | string): string {
+  return `${originOf(context.request)}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(String(id))}`;
 }
 
 /**
- * The analysis status as the backend sends it. Each read uses up one read of the record's script;
- * while a first analysis runs nothing is done, while a rebuild runs the old report stays with
- * `waitRebuild` set.
+ * One read of a record's analysis: uses up one read of its script and answers whether its report
+ * is ready; a record without a script is. From then on the history shows the report as finished.
  */
-function readAnalysisStatus(context: RouteContext, id: string) {
-  const scripts = reportStateOf(context.state).analysis;
-  const script = scripts.get(id);
+export function advanceRecordAnalysis(state: BackendState, id: number | string): { ready: boolean; rebuilding: boolean } {
+  const scripts = reportStateOf(state).analysis;
+  const script = scripts.get(String(id));
   const ready = !script || script.readsLeft <= 0;
   if (script && script.readsLeft > 0) script.readsLeft -= 1;
-  if (ready) {
-    scripts.delete(id);
-    // The history shows the record's report as finished from now on.
-    const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === id);
-    if (record) record.analyzed = 1;
-    return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
-  }
-  if (script.rebuilding) {
+  if (!ready) return { ready, rebuilding: script.rebuilding };
+  scripts.delete(String(id));
+  const record = patientRegisterOf(state).records.find((candidate) => String(candidate.id) === String(id));
+  if (record) record.analyzed = 1;
+  return { ready, rebuilding: false };
+}
+
+/**
+ * The analysis status as the backend sends it. While a first analysis runs nothing is done, while
+ * a rebuild runs the old report stays with `waitRebuild` set.
+ */
+function readAnalysisStatus(context: RouteContext, id: string) {
+  const { ready, rebuilding } = advanceRecordAnalysis(context.state, id);
+  if (ready) return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
+  if (rebuilding) {
     return { relationId: Number(id), algorithmDone: false, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: true };
   }
   return { relationId: Number(id), algorithmDone: false, analyzed: false, pdfUrl: '', waitRebuild: false };
@@ -120,10 +127,11 @@ function reportDetail(context: RouteContext, id: string) {
     createTime: record.createTime,
     // Absolute, as a real backend's storage addresses are: the report page runs on another origin.
     imageUrls: withOrigin(context, record.imageUrls),
-    findings: [
-      { dentalLogId: 1, dentalType: 'caries', toothNumber: '16', confidence: 0.91 },
-      { dentalLogId: 2, dentalType: 'calculus', toothNumber: '31', confidence: 0.77 },
-    ],
+    // The findings its summary names, under the names the clinic's disease list gives them.
+    findings: findingsOf(record).map(({ dentalType, toothNumber, confidence }, n) => {
+      const disease = diseaseOf(dentalType);
+      return { dentalLogId: n + 1, dentalType: disease?.key ?? String(dentalType), dentalName: (asksChinese(context.request.headers) ? disease?.zh : disease?.en) ?? '', toothNumber, confidence };
+    }),
     hiddenTreatments: [...(reports.hiddenTreatments.get(id) ?? [])],
     // What the advice screen last saved, or the advice a new report starts with.
     doctorAdvice: reports.treatment.get(id) ?? DEFAULT_ADVICE,
