@@ -426,11 +426,10 @@ export function patientRoutes(): Route[] {
         const category = request.query.reportCategory || 'ALL';
         const records = newestFirst(register.records.filter((record) => record.pid === patientFileId))
           .filter((record) => category === 'ALL' || record.reportCategory === category)
-          .map(({ reportCategory: _category, findings: _findings, ...record }) => ({
-            ...record,
-            dentalTips: dentalTipsOf({ ...record, reportCategory: _category }, asksChinese(request.headers)),
-            imageUrls: withOrigin(context, record.imageUrls),
-          }));
+          .map((record) => {
+            const { reportCategory: _category, findings: _findings, ...row } = record;
+            return { ...row, dentalTips: dentalTipsOf(record, asksChinese(request.headers)), imageUrls: withOrigin(context, record.imageUrls) };
+          });
         const { rows, info } = pageOf(records, request.query);
         return ok({ patientName: patient.patientName, patientScanList: rows, pageInfo: { totalPage: info.totalPage } });
       }),

@@ -24,13 +24,18 @@ export interface DoubleFinding {
   dentalType: number;
   toothNumber: string;
   confidence: number;
+  /** The id of its AI log entry, which the dentist's removal names; 101 onwards by place when left out. */
+  dentalLogId?: number;
 }
 
 const finding = (dentalType: number, toothNumber: string, confidence: number): DoubleFinding => ({ dentalType, toothNumber, confidence });
 
-/** The findings a finished report without findings of its own gets, by its id; one set is a healthy mouth. */
+/**
+ * The findings a finished report without findings of its own gets, by its id; one set is a healthy
+ * mouth, one holds two findings of one kind after a kind of a higher number, as the backend sends them.
+ */
 const FINDING_SETS: readonly (readonly DoubleFinding[])[] = [
-  [finding(1, '16', 0.91), finding(3, '31', 0.77)],
+  [finding(3, '31', 0.77), finding(1, '16', 0.91), finding(1, '37', 0.83)],
   [],
   [finding(2, '41', 0.82), finding(1, '36', 0.88)],
   [finding(3, '33', 0.74)],
@@ -45,10 +50,17 @@ export function isFinishedAiReport(record: DoubleScanRecord): boolean {
   return record.type === 0 && analyzed && record.analyzednew !== 'uncommit' && record.analyzednew !== 'fail';
 }
 
-/** What the record's report found; nothing while it has no report. */
-export function findingsOf(record: DoubleScanRecord): readonly DoubleFinding[] {
+/** What the record's report found, each with its log id; nothing while it has no report. */
+export function findingsOf(record: DoubleScanRecord): readonly (DoubleFinding & { dentalLogId: number })[] {
   if (!isFinishedAiReport(record)) return [];
-  return record.findings ?? FINDING_SETS[record.id % FINDING_SETS.length]!;
+  const found = record.findings ?? FINDING_SETS[record.id % FINDING_SETS.length]!;
+  return found.map((item, n) => ({ ...item, dentalLogId: item.dentalLogId ?? 101 + n }));
+}
+
+/** The dentist removed findings in the AI confirmation: the record's report keeps the others. */
+export function removeFindings(record: DoubleScanRecord, dentalLogIds: readonly unknown[]): void {
+  const removed = new Set(dentalLogIds.map(Number));
+  record.findings = findingsOf(record).filter((item) => !removed.has(item.dentalLogId));
 }
 
 export function diseaseOf(dentalType: number) {

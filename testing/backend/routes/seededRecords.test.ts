@@ -43,7 +43,7 @@ describe('the records the double starts with', () => {
       const named = [...teeth].map(([name, numbers]) => `${name} (${numbers.join(', ')})`).join('; ');
       expect(record.dentalTips).toBe(named === '' ? null : named);
     }
-    expect(finished.some((record) => record.dentalTips?.includes('Dental Caries (16)'))).toBe(true);
+    expect(finished.some((record) => record.dentalTips?.includes('Dental Caries (16, 37)'))).toBe(true);
   });
 
   it('gives Dario Silva an analysed aligner check among his results, with the patient, photos and figures the report page shows', async () => {
