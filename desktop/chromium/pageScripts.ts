@@ -103,8 +103,9 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     async installChromeGuard(sessionId) {
       // Also in the document it holds now: a frame such as "about:srcdoc" has one before it
       // attaches (paused, no script of its own has run). A target's later documents get it only
-      // while its page events are on.
-      await ctx.send('Page.enable', {}, sessionId);
+      // while its page and runtime events are on (measured: a frame sandboxed without scripts
+      // that loads its address after it attached got nothing without them).
+      await Promise.all([ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId)]);
       await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: buildChromeGuardSource(readPageRuntimeBundle()), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId);
     },
     load: () => void readPageRuntimeBundle(),
