@@ -339,4 +339,29 @@ describe('an application window, not a browser', () => {
     expect(await win.page.executeJavaScript('[location.href, window.__stayed === true, document.hasFocus()]')).toEqual([address, true, true]);
     expect(win.page.url()).toBe(address);
   }, 40_000);
+  it("starts the window's history at its first main page: the mouse's back button never leaves it for the blank launch document", async () => {
+    await clickInto('main', '#text');
+    await pageKeepsTheKeyboard('main', 'the click');
+    // At the newest entry: every entry before it is one of this document's own.
+    await win.page.executeJavaScript(`new Promise((resolve) => { window.addEventListener('hashchange', resolve, { once: true }); location.hash = '#/last-' + Date.now(); })`);
+    await win.page.executeJavaScript(`window.__stayed = true; window.__hashes = 0; window.addEventListener('hashchange', () => (window.__hashes += 1))`);
+    const entries = (await win.page.executeJavaScript('history.length')) as number;
+    for (let back = 1; back < entries; back++) {
+      await display.tool('xdotool', ['click', '8']);
+      await waitFor(() => win.page.executeJavaScript('window.__hashes'), (count) => count === back, 10_000, `way back ${back} of ${entries - 1}`);
+    }
+    const address = await win.page.executeJavaScript('location.href');
+    const navigations: string[] = [];
+    const stop = win.page.on('did-navigate', (url) => navigations.push(url));
+    try {
+      // At the first entry the button has nowhere to go: the page keeps the keyboard and paints on.
+      await display.tool('xdotool', ['click', '8']);
+      await pageKeepsTheKeyboard('main', 'the last way back');
+      await win.page.executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+      expect(await win.page.executeJavaScript('[location.href, window.__stayed === true]')).toEqual([address, true]);
+    } finally {
+      stop();
+    }
+    expect(navigations).toEqual([]);
+  }, 40_000);
 });
