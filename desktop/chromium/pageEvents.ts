@@ -60,6 +60,7 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
       // A way back (a mouse's back button, a key in a frame that runs no script) would leave the
       // application for the window's blank launch document: the history starts at its first page.
       state.historyBeforeMainPage = false;
+      state.historyCheckAtLoad = true;
       quietly(ctx.send('Page.resetNavigationHistory', {}, state.sessionId));
     }
     state.events.emit('did-navigate', url);
@@ -86,6 +87,19 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     if (url.startsWith('chrome-error://')) return;
     state.loadedLoaderId = state.mainLoaderId;
     for (const waiter of [...state.loadWaiters]) waiter();
+    if (state.historyCheckAtLoad) {
+      // A reset sent at the commit can reach the browser before the entry it keeps: the launch
+      // document is then still there, one way back behind the application.
+      state.historyCheckAtLoad = false;
+      void ctx.send('Page.getNavigationHistory', {}, state.sessionId).then(
+        ({ currentIndex, entries }) => {
+          if (entries.slice(0, currentIndex).some((entry) => !ctx.mainOrigins.includes(originOf(entry.url)))) {
+            quietly(ctx.send('Page.resetNavigationHistory', {}, state.sessionId));
+          }
+        },
+        () => undefined,
+      );
+    }
     if (isLayerDocument(state, url)) return;
     if (!state.embedder) {
       // Target titles update lazily; the page's own title is read at each load.

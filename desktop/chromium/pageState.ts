@@ -32,6 +32,8 @@ export interface PageState {
   backgroundUrl: string;
   /** A window's history still holds what came before its first main page (its launch document). */
   historyBeforeMainPage: boolean;
+  /** The first main page has committed: at its load the history is checked once more for the launch document. */
+  historyCheckAtLoad: boolean;
   /** Settles once the start-up scripts of the latest change are in place for new documents. */
   scriptsReady: Promise<void>;
   destroyed: boolean;
@@ -72,6 +74,7 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     loadWaiters: new Set(),
     backgroundUrl: '',
     historyBeforeMainPage: embedder === null,
+    historyCheckAtLoad: false,
     scriptsReady: Promise.resolve(),
     destroyed: false,
     crashed: false,

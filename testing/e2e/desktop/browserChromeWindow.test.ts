@@ -345,11 +345,14 @@ describe('an application window, not a browser', () => {
     // At the newest entry: every entry before it is one of this document's own.
     await win.page.executeJavaScript(`new Promise((resolve) => { window.addEventListener('hashchange', resolve, { once: true }); location.hash = '#/last-' + Date.now(); })`);
     await win.page.executeJavaScript(`window.__stayed = true; window.__hashes = 0; window.addEventListener('hashchange', () => (window.__hashes += 1))`);
-    const entries = (await win.page.executeJavaScript('history.length')) as number;
+    // The window's history also holds the entries the frames of earlier cases added; a way back
+    // through one of those moves its frame, so only the page's own entries are counted as hash changes.
+    const [entries, own] = (await win.page.executeJavaScript('[history.length, navigation.currentEntry.index]')) as [number, number];
     for (let back = 1; back < entries; back++) {
       await display.tool('xdotool', ['click', '8']);
-      await waitFor(() => win.page.executeJavaScript('window.__hashes'), (count) => count === back, 10_000, `way back ${back} of ${entries - 1}`);
+      await win.page.executeJavaScript('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
     }
+    await waitFor(() => win.page.executeJavaScript('window.__hashes'), (count) => count === own, 10_000, `the page's own ${own} ways back`);
     const address = await win.page.executeJavaScript('location.href');
     const navigations: string[] = [];
     const stop = win.page.on('did-navigate', (url) => navigations.push(url));
