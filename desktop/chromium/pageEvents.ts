@@ -1,4 +1,5 @@
-import { addressForLog } from '../common/addresses';
+import type { LeaveCause } from '../common/contract';
+import { addressForLog, withoutFragment } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
@@ -50,6 +51,9 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     // An embedded frame's own document keeps its parent's id, but its frame id is the target's.
     const isMain = !frame.parentId || frame.id === state.targetId;
     state.frames.set(frame.id, { url, parentId: isMain ? null : frame.parentId ?? null });
+    stopLeaving(state, frame.id);
+    // A frame's navigation asked for in its embedder commits in the frame's own process.
+    stopLeaving(state.embedder ?? undefined, frame.id);
     if (!isMain) return;
     state.mainFrameId = frame.id;
     state.mainLoaderId = frame.loaderId;
@@ -71,7 +75,11 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   });
   cdp.on('Page.frameDetached', (params, sessionId) => {
     const state = stateOf(sessionId);
-    if (state && params.reason !== 'swap') state.frames.delete(params.frameId);
+    if (!state) return;
+    // A swap hands the frame's new document to a process of its own: its navigation went on there.
+    state.leaving.delete(params.frameId);
+    if (params.reason === 'swap') return;
+    state.frames.delete(params.frameId);
   });
   cdp.on('Page.loadEventFired', (_params, sessionId) => {
     const state = stateOf(sessionId);
@@ -135,15 +143,48 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     const state = stateOf(sessionId);
     if (state) relayFrameEvent(ctx, state, 'dom-ready', { url: pageUrl(state) });
   });
-  // The browser's leave prompt would be a dialog of the browser over an application window: the
-  // document that asked to stay is kept (its window's close, its reload, its navigation do not
-  // happen) and the host is told, which asks its user in its own way.
+  // What a document would be left for: a reload or navigation of its frame starts before the
+  // document is asked (the browser tells it for its own, the document for a script's or a link's);
+  // a window's close comes with none.
+  const startLeaving = (state: PageState | undefined, frameId: string, cause: LeaveCause): void => {
+    state?.leaving.set(frameId, cause);
+  };
+  const stopLeaving = (state: PageState | undefined, frameId: string): void => {
+    if (!state) return;
+    state.leaving.delete(frameId);
+    if (frameId === state.mainFrameId) state.overLeavePrompts = false;
+  };
+  cdp.on('Page.frameStartedNavigating', (params, sessionId) => {
+    if (params.navigationType === 'sameDocument' || params.navigationType === 'historySameDocument') return;
+    startLeaving(stateOf(sessionId), params.frameId, params.navigationType === 'reload' || params.navigationType === 'reloadBypassingCache' ? 'reload' : 'navigation');
+  });
+  cdp.on('Page.frameRequestedNavigation', (params, sessionId) => {
+    // A new frame's first document leaves nothing.
+    if (params.disposition !== 'currentTab' || params.reason === 'initialFrameNavigation') return;
+    startLeaving(stateOf(sessionId), params.frameId, params.reason === 'reload' ? 'reload' : 'navigation');
+  });
+  cdp.on('Page.frameStoppedLoading', (params, sessionId) => stopLeaving(stateOf(sessionId), params.frameId));
+  // The browser's leave prompt would be a dialog of the browser over an application window, and
+  // it shows one per leave: the first document that asks answers for all. A window's page that
+  // asks to stay is kept (its window's close, its reload, its navigation do not happen) and the
+  // host is told, which asks its user in its own way. An embedded document's prompt about its own
+  // reload or navigation is about that document alone: it is let go, and nobody hears of it. One
+  // that asks while its window's page is left answers for that page: the page is kept and the host
+  // told, as if the page had asked (letting it go would let the page go unasked).
   cdp.on('Page.javascriptDialogOpening', (params, sessionId) => {
     const state = stateOf(sessionId);
     if (!state || params.type !== 'beforeunload') return;
-    void ctx.send('Page.handleJavaScriptDialog', { accept: false }, sessionId).then(
-      () => state.events.emit('leave-refused'),
-      (error: unknown) => ctx.warn(`Could not keep the page at ${addressForLog(pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
+    let top = state;
+    while (top.embedder) top = top.embedder;
+    const frameId = params.frameId ?? '';
+    const ofPage = state === top && (frameId ? frameId === top.mainFrameId : withoutFragment(params.url) === withoutFragment(pageUrl(top)));
+    const ownLeave = !ofPage && frameId !== '' && (state.leaving.has(frameId) || targets.byTarget(frameId)?.leaving.has(frameId) === true);
+    const keep = !ownLeave && !top.overLeavePrompts;
+    // The leave stays known until its load stops: the page's own listeners may still be asked.
+    const cause = top.leaving.get(top.mainFrameId) ?? 'close';
+    void ctx.send('Page.handleJavaScriptDialog', { accept: !keep }, sessionId).then(
+      () => (keep ? top.events.emit('leave-refused', cause) : undefined),
+      (error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
     );
   });
   // The contexts calls come from: a call from a context not recorded here is refused.

@@ -1,4 +1,4 @@
-import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, PageKind, WindowOptions } from '../common/contract';
+import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, LeaveCause, PageKind, WindowOptions } from '../common/contract';
 import { Emitter } from '../common/emitter';
 import type { ContextInfo } from './bridgeSender';
 
@@ -32,6 +32,14 @@ export interface PageState {
   backgroundUrl: string;
   /** Settles once the start-up scripts of the latest change are in place for new documents. */
   scriptsReady: Promise<void>;
+  /**
+   * The reloads and navigations under way and not yet committed, by the frame (of this target's
+   * session) whose document they leave: a leave prompt of that document is about them. A window's
+   * page with none is being left by its window's close.
+   */
+  readonly leaving: Map<string, LeaveCause>;
+  /** A window's page reloading over every leave prompt, until that reload commits or stops. */
+  overLeavePrompts: boolean;
   destroyed: boolean;
   crashed: boolean;
   zoom: number;
@@ -70,6 +78,8 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     loadWaiters: new Set(),
     backgroundUrl: '',
     scriptsReady: Promise.resolve(),
+    leaving: new Map(),
+    overLeavePrompts: false,
     destroyed: false,
     crashed: false,
     zoom: 1,
