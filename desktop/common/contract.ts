@@ -315,9 +315,10 @@ export interface DesktopPageEvents {
    * A window's page asked to be kept when it would be left (`cause`: its window's close, a reload,
    * a navigation): a `beforeunload` listener that cancels, once the user has used the page. The
    * layer keeps the document and answers the browser's leave prompt itself, so none shows; the
-   * host decides what follows (quitting ends the application whatever the page asks). The leave
-   * prompt of an embedded document is about that document alone: the layer lets it go, and no
-   * page hears of it.
+   * host decides what follows (quitting ends the application whatever the page asks). An
+   * embedded document's prompt about its own reload or navigation is about it alone: the layer
+   * lets it go, and no page hears of it. One that asks while its window's page is left answers
+   * for the page (the browser shows one prompt per leave), and is raised here the same way.
    */
   'leave-refused': (cause: LeaveCause) => void;
   /**

@@ -104,7 +104,7 @@ async function openStation(): Promise<Station> {
 /** Waits for the report page's document to be ready; answers its address. */
 async function reportReady(station: Station): Promise<string> {
   return waitFor(
-    () => station.report()?.executeJavaScript('document.readyState === "complete" && typeof window.hang === "function" && !window.__marked ? location.href : ""').catch(() => '') ?? '',
+    async () => String((await station.report()?.executeJavaScript('document.readyState === "complete" && typeof window.hang === "function" && !window.__marked ? location.href : ""').catch(() => '')) ?? ''),
     (url) => url !== '',
     20_000,
     'the report page',
