@@ -7,7 +7,7 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { relayFrameEvent } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { pageUrl, type PageState, type WindowRecord } from './pageState';
+import { leaveCauseOf, pageUrl, type PageState, type WindowRecord } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 export interface BridgeCallsDeps {
@@ -121,7 +121,7 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         return;
       case 'u':
         // Only a window's page is asked about its window's close.
-        if (!state.embedder) state.events.emit('leave-asked', state.leaving.get(state.mainFrameId) ?? 'close');
+        if (!state.embedder) state.events.emit('leave-asked', leaveCauseOf(state));
         return;
       case 'f':
         if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1);

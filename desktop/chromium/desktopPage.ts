@@ -75,12 +75,12 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
       }
       await state.scriptsReady;
       // Until this reload commits or stops, every leave prompt on its way is let go.
-      if (options?.overLeavePrompts) state.overLeavePrompts = true;
+      if (options?.overLeavePrompts) state.overLeavePrompts = 'next';
       try {
         await send('Page.reload', {}, state.sessionId);
-      } catch (error) {
-        state.overLeavePrompts = false;
-        throw error;
+      } finally {
+        // A reload the browser did not start lets nothing go.
+        if (state.overLeavePrompts === 'next') state.overLeavePrompts = 'no';
       }
       state.crashed = false;
     },

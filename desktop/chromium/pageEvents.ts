@@ -4,7 +4,7 @@ import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
 import type { LayerContext } from './layerContext';
-import { isLayerDocument, pageUrl, type PageState } from './pageState';
+import { LATE_PROMPT_MS, isLayerDocument, leaveCauseOf, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
 
@@ -147,16 +147,23 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   // document is asked (the browser tells it for its own, the document for a script's or a link's);
   // a window's close comes with none.
   const startLeaving = (state: PageState | undefined, frameId: string, cause: LeaveCause): void => {
-    state?.leaving.set(frameId, cause);
+    if (!state) return;
+    // A script's navigation is told twice, as it is asked for and as it starts: one leave.
+    if (frameId === state.mainFrameId && state.leaving.get(frameId) !== cause) state.leaveCount += 1;
+    state.leaving.set(frameId, cause);
   };
   const stopLeaving = (state: PageState | undefined, frameId: string): void => {
     if (!state) return;
     state.leaving.delete(frameId);
-    if (frameId === state.mainFrameId) state.overLeavePrompts = false;
+    // The stop of a leave before the one asked for is not its stop.
+    if (frameId === state.mainFrameId && state.overLeavePrompts === 'this') state.overLeavePrompts = 'no';
   };
   cdp.on('Page.frameStartedNavigating', (params, sessionId) => {
     if (params.navigationType === 'sameDocument' || params.navigationType === 'historySameDocument') return;
-    startLeaving(stateOf(sessionId), params.frameId, params.navigationType === 'reload' || params.navigationType === 'reloadBypassingCache' ? 'reload' : 'navigation');
+    const state = stateOf(sessionId);
+    const reload = params.navigationType === 'reload' || params.navigationType === 'reloadBypassingCache';
+    if (state && reload && params.frameId === state.mainFrameId && state.overLeavePrompts === 'next') state.overLeavePrompts = 'this';
+    startLeaving(state, params.frameId, reload ? 'reload' : 'navigation');
   });
   cdp.on('Page.frameRequestedNavigation', (params, sessionId) => {
     // A new frame's first document leaves nothing.
@@ -179,11 +186,15 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     const frameId = params.frameId ?? '';
     const ofPage = state === top && (frameId ? frameId === top.mainFrameId : withoutFragment(params.url) === withoutFragment(pageUrl(top)));
     const ownLeave = !ofPage && frameId !== '' && (state.leaving.has(frameId) || targets.byTarget(frameId)?.leaving.has(frameId) === true);
-    const keep = !ownLeave && !top.overLeavePrompts;
-    // The leave stays known until its load stops: the page's own listeners may still be asked.
-    const cause = top.leaving.get(top.mainFrameId) ?? 'close';
+    const keep = !ownLeave && top.overLeavePrompts === 'no';
+    const cause = leaveCauseOf(top);
+    // Another document's prompt about a leave already refused is kept without a word: the host
+    // hears of each leave once, so a late prompt never reads as the user asking again.
+    const earlier = top.lastRefusedLeave;
+    const told = keep && earlier !== null && earlier.count === top.leaveCount && Date.now() - earlier.at < LATE_PROMPT_MS;
+    if (keep && !told) top.lastRefusedLeave = { cause, at: Date.now(), count: top.leaveCount };
     void ctx.send('Page.handleJavaScriptDialog', { accept: !keep }, sessionId).then(
-      () => (keep ? top.events.emit('leave-refused', cause) : undefined),
+      () => (keep && !told ? top.events.emit('leave-refused', cause) : undefined),
       (error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
     );
   });

@@ -125,6 +125,8 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   /** Puts the question to the holding page; false when the page cannot hear it. */
   const ask = (page: DesktopPage, reason: QuitQuestionReason): boolean => {
     if (!page.send(ipcEvents.app.onQuitRequested, { reason })) return false;
+    // The page answers, and its user decides: a close it let go before is theirs to ask for again.
+    endCloseWait();
     closeQuestion();
     const timer = setTimeout(() => {
       if (question?.timer !== timer) return;
@@ -159,10 +161,19 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
     if (!ask(page, 'quit')) quit();
   };
 
+  // The page reloading over its frames' prompts, until its new document commits.
+  let reloadingOverPrompts: DesktopPage | null = null;
   const requestReload = (page: DesktopPage): void => {
     if (holder?.page === page && askable(page) && ask(page, 'reload')) return;
     // A page that holds nothing reloads: what its frames ask is about them, and the reload is the user's.
+    reloadingOverPrompts = page;
+    const stop = page.on('did-navigate', () => {
+      stop();
+      if (reloadingOverPrompts === page) reloadingOverPrompts = null;
+    });
     page.reload({ overLeavePrompts: true }).catch((error: unknown) => {
+      stop();
+      if (reloadingOverPrompts === page) reloadingOverPrompts = null;
       options.logger.warn('Reload failed', { error: error instanceof Error ? error.message : String(error) });
     });
   };
@@ -198,7 +209,12 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       if (cause === 'close') return requestQuit();
       // The browser's own reload (a key in a frame without the host's keys) is the user's reload,
       // and a frame's leave prompt is no reason to keep what the user reloads.
-      if (cause === 'reload') return requestReload(page);
+      if (cause === 'reload' && reloadingOverPrompts !== page) return requestReload(page);
+      if (cause === 'reload') {
+        // Kept again right after a reload over the prompts: no reload goes round in circles.
+        options.logger.warn('Reload dropped: the page was kept again');
+        return;
+      }
       // The window's page stays where it is; the user's ways out are still there.
       options.logger.warn('Navigation dropped: the page or one of its frames asked to stay');
     },

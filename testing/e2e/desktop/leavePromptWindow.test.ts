@@ -66,6 +66,8 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const app of running.splice(0)) await app.quit();
+  // The next window's clicks must not land on this one.
+  await waitFor(() => display.viewableWindows(), (ids) => ids.length === 0, 20_000, 'the windows gone');
   for (const profile of profiles.splice(0)) removeDir(profile);
 });
 
