@@ -185,7 +185,8 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     while (top.embedder) top = top.embedder;
     const frameId = params.frameId ?? '';
     const ofPage = state === top && (frameId ? frameId === top.mainFrameId : withoutFragment(params.url) === withoutFragment(pageUrl(top)));
-    const ownLeave = !ofPage && frameId !== '' && (state.leaving.has(frameId) || targets.byTarget(frameId)?.leaving.has(frameId) === true);
+    // Its frame's navigation is told on the session of the target that holds the frame.
+    const ownLeave = !ofPage && frameId !== '' && targets.live().some((target) => target.leaving.has(frameId));
     const keep = !ownLeave && top.overLeavePrompts === 'no';
     const cause = leaveCauseOf(top);
     // Another document's prompt about a leave already refused is kept without a word: the host
