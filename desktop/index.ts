@@ -18,3 +18,15 @@ export { BrowserNotFoundError, CHROMIUM_PATH_SETTING } from './chromium/findChro
 export { MissingDisplayError } from './chromium/launchPlan';
 export { BROWSER_DATA_FOLDERS, HEADLESS_SETTING, USER_DATA_SETTING } from './chromium/launchPlan';
 export { contentTypeOf } from './chromium/contentType';
+export { MAX_FILE_NAME_BYTES, writeNewFileIn } from './chromium/fileNames';
+export {
+  hasOtherNames,
+  openRegularFile,
+  readOpenedFile,
+  readRegularFile,
+  readRegularFileSync,
+  replaceFile,
+  replaceFileSync,
+  SMALL_FILE_LIMIT_BYTES,
+  type RegularFileRead,
+} from './chromium/regularFiles';

@@ -4,7 +4,7 @@
  * (which build when the build is stale); test workers only wait for it.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DIST_DIR } from './buildPlan';
@@ -15,6 +15,11 @@ const OWNER_FILE = 'owner';
 const OWNERLESS_GRACE_MS = 30_000;
 /** How often a waiting process looks again whether the lock is free. */
 const LOOK_AGAIN_MS = 100;
+/**
+ * How long a process waits for one holder at the most: far longer than any build, so only a
+ * holder that is not building (a process id reused by another program) makes a waiter give up.
+ */
+const MAX_WAIT_MS = 15 * 60_000;
 
 interface Owner {
   readonly pid: number;
@@ -28,6 +33,8 @@ export interface BuildLockOptions {
   readonly say?: (line: string) => void;
   /** Whether a process of this machine still runs (a test's stand-in when given). */
   readonly isRunning?: (pid: number) => boolean;
+  /** How long to wait for the lock before giving up with an error that names its holder. */
+  readonly maxWaitMs?: number;
 }
 
 function isRunning(pid: number): boolean {
@@ -78,30 +85,44 @@ function tryTake(root: string, lock: string, token: string): boolean {
   }
 }
 
-/** Moves aside a lock whose owner is gone; the lock another process has just taken stays. */
+/** A place beside the lock for a lock folder moved out of the way, never one in use. */
+function asidePlace(lock: string, why: 'dead' | 'released'): string {
+  return `${lock}-${why}-${process.pid}-${randomUUID()}`;
+}
+
+/**
+ * Moves aside a lock whose owner is gone; the lock another process has just taken stays. A live
+ * holder's folder that cannot go back (a third process took the place meanwhile) is left where it
+ * was moved: its holder's release removes it there.
+ */
 function clearDeadLock(lock: string, running: (pid: number) => boolean): void {
-  const aside = `${lock}-dead-${process.pid}-${Date.now()}`;
+  const aside = asidePlace(lock, 'dead');
   try {
     renameSync(lock, aside);
   } catch {
     return;
   }
   if (heldByLiveProcess(aside, running)) {
-    // Taken by a live process between the look and the move: it goes back unless a third took the place.
     try {
       renameSync(aside, lock);
-      return;
     } catch {
-      // The place is taken again; the one moved aside still ends its build and releases nothing.
+      // Kept aside, not removed: its holder still builds and must find its own record to release.
     }
+    return;
   }
   rmSync(aside, { recursive: true, force: true });
+}
+
+function holderText(lock: string): string {
+  const owner = readOwner(lock);
+  return owner ? `process ${owner.pid} on ${owner.host}` : 'a process that has not written its name yet';
 }
 
 /** Resolves once the lock is free or its owner is gone; with a `take` token, holds it then. */
 async function acquire(root: string, take: string | null, options: BuildLockOptions): Promise<void> {
   const lock = path.join(root, BUILD_LOCK);
   const running = options.isRunning ?? isRunning;
+  const giveUpAt = Date.now() + (options.maxWaitMs ?? MAX_WAIT_MS);
   let told = false;
   for (;;) {
     if (take !== null ? tryTake(root, lock, take) : !exists(lock)) return;
@@ -111,9 +132,51 @@ async function acquire(root: string, take: string | null, options: BuildLockOpti
     }
     if (!told) {
       told = true;
-      options.say?.('waiting for the build that another process is making in dist/');
+      options.say?.(`waiting for the build that another process is making in dist/ (${holderText(lock)})`);
+    }
+    if (Date.now() >= giveUpAt) {
+      throw new Error(
+        `The build lock ${lock} is still held by ${holderText(lock)}. If no build of this checkout runs, remove that folder and try again.`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, LOOK_AGAIN_MS));
+  }
+}
+
+/**
+ * Gives the lock up by moving its folder aside in one step, so that a waiter taking it at that
+ * moment finds either the whole old lock or none, never an emptied folder; a lock taken over
+ * meanwhile names the process that builds under it now and stays.
+ */
+function release(lock: string, token: string): void {
+  const owner = readOwner(lock);
+  // One whose owner cannot be read is released all the same, so that no wait on it lasts this process's life.
+  if (owner === null || owner.token === token) {
+    const aside = asidePlace(lock, 'released');
+    try {
+      renameSync(lock, aside);
+      const moved = readOwner(aside);
+      if (moved !== null && moved.token !== token) renameSync(aside, lock);
+      else rmSync(aside, { recursive: true, force: true });
+    } catch {
+      // Gone already, or a new holder is in place: neither is this build's failure.
+    }
+  }
+  removeOwnRecordsAside(lock, token);
+}
+
+/** This taking's folder, where a takeover or a release moved it aside and could not put it back. */
+function removeOwnRecordsAside(lock: string, token: string): void {
+  const folder = path.dirname(lock);
+  const prefix = `${path.basename(lock)}-`;
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => name.startsWith(prefix));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (readOwner(path.join(folder, name))?.token === token) rmSync(path.join(folder, name), { recursive: true, force: true });
   }
 }
 
@@ -134,10 +197,7 @@ export async function withBuildLock<T>(root: string, work: () => Promise<T>, opt
   try {
     return await work();
   } finally {
-    // Only its own: a lock taken over meanwhile names the process that builds under it now. One
-    // whose owner cannot be read is removed all the same, so that no wait on it lasts this process's life.
-    const owner = readOwner(lock);
-    if (owner === null || owner.token === token) rmSync(lock, { recursive: true, force: true });
+    release(lock, token);
   }
 }
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -57,6 +57,11 @@ describe('building before the tests', () => {
     const edits = [() => write(root, 'shell/page/main.ts'), () => undefined];
     const build = vi.fn(() => stampedBuild(root, undefined, async () => edits.shift()?.()));
     expect(await buildWhenStale(root, build, () => undefined)).toBe(true);
+    // The file system's clock ticks in steps of milliseconds: a build that started in the edit's
+    // own tick counts the edit as possibly missed, so the second build waits for the next tick.
+    const editedAt = statSync(path.join(root, 'shell/page/main.ts')).mtimeMs;
+    do write(root, 'dist/.tick');
+    while (statSync(path.join(root, 'dist/.tick')).mtimeMs <= editedAt);
     expect(await buildWhenStale(root, build, () => undefined)).toBe(true);
     expect(await buildWhenStale(root, build, () => undefined)).toBe(false);
     expect(build).toHaveBeenCalledTimes(2);
@@ -110,6 +115,55 @@ describe('building before the tests', () => {
       writeFileSync(path.join(lock, 'owner'), other);
     });
     expect(readFileSync(path.join(lock, 'owner'), 'utf8')).toBe(other);
+  });
+
+  it('keeps a live holder\'s record that a takeover moved aside and could not put back, until that holder releases', async () => {
+    const root = tempRoot();
+    const lock = path.join(root, BUILD_LOCK);
+    const record = (pid: number, token: string) => {
+      rmSync(lock, { recursive: true, force: true });
+      mkdirSync(lock, { recursive: true });
+      writeFileSync(path.join(lock, 'owner'), JSON.stringify({ pid, host: hostname(), token }));
+    };
+    const dead = 1_000_001;
+    const live = 1_000_002;
+    const third = 1_000_003;
+    record(dead, 'dead');
+    let swaps = 0;
+    // Between each look and the move that follows it, another process acts.
+    const isRunning = (pid: number) => {
+      if (pid === dead && swaps === 0) {
+        swaps += 1;
+        record(live, 'live');
+        return false;
+      }
+      if (pid === live && swaps === 1) {
+        swaps += 1;
+        record(third, 'third');
+      }
+      return pid !== dead;
+    };
+    const waiting = waitForBuildLock(root, { isRunning, maxWaitMs: 60_000 });
+    await vi.waitFor(() => expect(swaps).toBe(2));
+    const asides = () =>
+      readdirSync(path.dirname(lock))
+        .filter((name) => name.startsWith(`${path.basename(lock)}-`))
+        .map((name) => JSON.parse(readFileSync(path.join(path.dirname(lock), name, 'owner'), 'utf8')).token);
+    expect(JSON.parse(readFileSync(path.join(lock, 'owner'), 'utf8')).token).toBe('third');
+    expect(asides()).toEqual(['live']);
+    rmSync(lock, { recursive: true });
+    await waiting;
+  });
+
+  it('gives up waiting for a holder that never ends, naming it', async () => {
+    const root = tempRoot();
+    mkdirSync(path.join(root, BUILD_LOCK), { recursive: true });
+    writeFileSync(path.join(root, BUILD_LOCK, 'owner'), JSON.stringify({ pid: 4242, host: hostname(), token: 'reused' }));
+    const said: string[] = [];
+    // A process id that a long-lived program took over looks like a holder that builds for ever.
+    const waiting = waitForBuildLock(root, { isRunning: () => true, maxWaitMs: 300, say: (line) => said.push(line) });
+    await expect(waiting).rejects.toThrow(`still held by process 4242 on ${hostname()}`);
+    expect(said).toEqual([`waiting for the build that another process is making in dist/ (process 4242 on ${hostname()})`]);
   });
 
   it('takes over a lock whose holder died while building', async () => {

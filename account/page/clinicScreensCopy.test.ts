@@ -46,7 +46,7 @@ describe('the statistics and settings texts', () => {
   it.each<[string, number, string]>([
     ['de', 90.5, '1 Min. 30,5 Sek.'],
     ['fr', 75.25, '1 min 15,25 s'],
-    ['th', 90.5, '1นาที30.5วินาที'],
+    ['th', 90.5, '1 นาที 30.5 วินาที'],
     ['de', 60_000, '1000 Min. 0 Sek.'],
   ])('writes the numbers of the scan time as %s does: %s seconds as %s', (language, seconds, expected) => {
     syncI18nLocale(language);

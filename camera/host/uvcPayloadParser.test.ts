@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { UvcPayloadParser, extractJpeg } from './uvcPayloadParser';
 import { concatBytes, decodeJpeg, encodeTestJpeg, framePayloads, payload } from './uvcStream.testkit';
@@ -111,6 +113,32 @@ describe('payload reassembly and the JPEG cut', () => {
     parser.parsePacket(payload(A, { fid: false, eof: true }));
     for (const chunk of framePayloads(B, piece, true)) parser.parsePacket(chunk);
     expect(frames.map(extractJpeg)).toEqual([B]);
+  });
+
+  it('holds what it counts of short payloads of a frame that never ends, not the transfer buffers they came in', () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const frames: Uint8Array[] = [];
+    const parser = new UvcPayloadParser((frame) => frames.push(frame));
+    const read = (i: number, eof: boolean) => {
+      // What the library hands on: a view of the read's length into the whole buffer it allocated.
+      const transfer = Buffer.alloc(64 * 1024);
+      const bytes = payload(new Uint8Array(500).fill(i & 0xff), { fid: false, eof });
+      transfer.set(bytes);
+      parser.parsePacket(transfer.subarray(0, bytes.length));
+    };
+    const reads = 4_000;
+    gc();
+    const before = process.memoryUsage().arrayBuffers;
+    for (let i = 0; i < reads; i += 1) read(i, false);
+    gc();
+    // 2 MB of payload were counted, from 250 MiB of transfer buffers.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(8 * 1024 * 1024);
+    read(reads, true);
+    expect(frames).toHaveLength(1);
+    expect(frames[0]!.length).toBe((reads + 1) * 500);
+    const firstBytes = Array.from({ length: reads + 1 }, (_, i) => frames[0]![i * 500]);
+    expect(firstBytes).toEqual(Array.from({ length: reads + 1 }, (_, i) => i & 0xff));
   });
 
   it('hands on a block of its own, not a view of a payload the library may reuse', () => {

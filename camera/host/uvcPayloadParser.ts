@@ -1,14 +1,22 @@
 /**
  * Reassembly of the video endpoint's payloads into frames, and the cut of the JPEG image out of
- * a frame. The parser keeps views of the payloads and copies once per frame, when it joins them;
- * the cut is a view into that block. A frame is bounded by the size the stream was negotiated
- * with: a camera that never ends a frame cannot take the host's memory with it.
+ * a frame. A frame is bounded by the size the stream was negotiated with: a camera that never
+ * ends a frame cannot take the host's memory with it. The bound counts payload bytes, so what the
+ * parser holds must stay in step with them: a payload is a view into the whole transfer buffer
+ * the USB library allocated for its read, and a short one kept as a view would pin that buffer.
+ * Large payloads that fill most of their buffer are kept as views; the rest are copied into
+ * blocks of the frame's own. Joining copies once more per frame; the cut is a view into that.
  */
 import { MAX_VIDEO_FRAME_SIZE } from './uvcStreamControl';
 
 const FID = 0x01;
 const EOF = 0x02;
 const ERR = 0x40;
+
+/** The size of the frame's own blocks that short payloads are gathered in. */
+const BLOCK_BYTES = 64 * 1024;
+/** A payload at least this large that fills most of its buffer is kept as a view, without a copy. */
+const VIEW_MIN_BYTES = 16 * 1024;
 
 /** A frame dropped for growing past the stream's bound: the bound, and the size it had reached. */
 export interface OversizedFrame {
@@ -19,6 +27,9 @@ export interface OversizedFrame {
 export class UvcPayloadParser {
   private chunks: Uint8Array[] = [];
   private currentLength = 0;
+  /** The block short payloads are being copied into, and how much of it they fill. */
+  private block: Uint8Array | null = null;
+  private blockLength = 0;
   private hasFid = false;
   private lastFid = false;
   /** The frame being collected grew past the bound: the rest of it is skipped, up to its end. */
@@ -74,8 +85,7 @@ export class UvcPayloadParser {
           this.onFirstOversized({ limitBytes: this.maxFrameSize, reachedBytes });
         }
       } else {
-        this.chunks.push(chunk.subarray(headerLength));
-        this.currentLength += chunk.length - headerLength;
+        this.keep(chunk.subarray(headerLength));
       }
     }
     if ((info & EOF) !== 0) {
@@ -100,11 +110,44 @@ export class UvcPayloadParser {
   clearCurrent(): void {
     this.chunks = [];
     this.currentLength = 0;
+    this.block = null;
+    this.blockLength = 0;
     this.overgrown = false;
   }
 
+  private keep(data: Uint8Array): void {
+    this.currentLength += data.length;
+    if (data.length >= VIEW_MIN_BYTES && data.length * 2 >= data.buffer.byteLength) {
+      this.closeBlock();
+      this.chunks.push(data);
+      return;
+    }
+    let offset = 0;
+    while (offset < data.length) {
+      if (!this.block || this.blockLength === this.block.length) {
+        this.closeBlock();
+        this.block = new Uint8Array(BLOCK_BYTES);
+      }
+      const take = Math.min(data.length - offset, this.block.length - this.blockLength);
+      this.block.set(data.subarray(offset, offset + take), this.blockLength);
+      this.blockLength += take;
+      offset += take;
+    }
+  }
+
+  /** Moves the open block into the frame's pieces; a block mostly empty is cut to what it holds. */
+  private closeBlock(): void {
+    if (!this.block) return;
+    if (this.blockLength > 0) {
+      this.chunks.push(this.blockLength * 2 < this.block.length ? this.block.slice(0, this.blockLength) : this.block.subarray(0, this.blockLength));
+    }
+    this.block = null;
+    this.blockLength = 0;
+  }
+
+  /** The frame as one block of its own: the library may reuse or keep the buffers its payloads came in. */
   private join(): Uint8Array {
-    if (this.chunks.length === 1) return this.chunks[0]!.slice();
+    this.closeBlock();
     const frame = new Uint8Array(this.currentLength);
     let offset = 0;
     for (const piece of this.chunks) {

@@ -122,6 +122,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     targets,
     bindingName: scripts.bindingName,
     receiverName: scripts.receiverName,
+    receiverKey: scripts.receiverKey,
     accelerators: () => scripts.accelerators(),
     onResized: (win) => void windows.enforceMinimum(win),
     onKeyboardInFrame: (state, inside) => keyboard.inFrame(state, inside),

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { safeFileName, uniquePath } from './fileNames';
+import { MAX_FILE_NAME_BYTES, safeFileName, uniquePath, writeNewFileIn } from './fileNames';
 
 describe('download file names', () => {
   it.each([
@@ -29,5 +29,29 @@ describe('download file names', () => {
     expect(uniquePath(folder, 'scan.png')).toBe(path.join(folder, 'scan (2).png'));
     writeFileSync(path.join(folder, 'notes'), '');
     expect(uniquePath(folder, 'notes')).toBe(path.join(folder, 'notes (1)'));
+  });
+
+  // A name of the file system's whole limit (a long patient name, a CJK title) saved again.
+  it.each([
+    ['Latin', `${'a'.repeat(MAX_FILE_NAME_BYTES - 4)}.pdf`],
+    ['three-byte characters', `${'報'.repeat(83)}x.pdf`],
+    ['four-byte characters', `${'😀'.repeat(62)}.pdf`],
+  ])('keeps a numbered name of %s within the file system limit, whole characters and the extension kept', async (_case, name) => {
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+    const into = mkdtempSync(path.join(folder, 'long-'));
+    const saved = [await writeNewFileIn(into, name, 'one'), await writeNewFileIn(into, name, 'two'), await writeNewFileIn(into, name, 'three')];
+    const names = saved.map((file) => path.basename(file));
+    expect(names[0]).toBe(name);
+    expect(names[1]).toMatch(/ \(1\)\.pdf$/);
+    expect(names[2]).toMatch(/ \(2\)\.pdf$/);
+    for (const saved of names) {
+      expect(Buffer.byteLength(saved)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+      expect(saved).not.toContain('\uFFFD');
+    }
+    expect(readFileSync(saved[2]!, 'utf8')).toBe('three');
+    writeFileSync(path.join(into, names[0]!.replace('.pdf', '.png')), '');
+    const numbered = path.basename(uniquePath(into, names[0]!.replace('.pdf', '.png')));
+    expect(numbered).toMatch(/ \(1\)\.png$/);
+    expect(Buffer.byteLength(numbered)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
   });
 });

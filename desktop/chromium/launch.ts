@@ -111,7 +111,7 @@ export function createLaunch(ctx: LayerContext, deps: LaunchDeps): Launch {
     const found = await detectSystemLocale(deps.platform, deps.env, runCommand).catch(() => detectLocale(deps.env));
     locale = found;
     clearBrowsingTraces(deps.profileDir);
-    writeProfilePreferences(deps.profileDir, found);
+    writeProfilePreferences(deps.profileDir, found, ctx.warn);
     const args = buildLaunchArgs({
       profileDir: deps.profileDir,
       headless: deps.headless,

@@ -1,9 +1,9 @@
 import type { LeaveCause } from '../common/contract';
-import { addressForLog, withoutFragment } from '../common/addresses';
+import { addressForLog, originOf, withoutFragment } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
-import type { LayerContext } from './layerContext';
+import { quietly, type LayerContext } from './layerContext';
 import { LATE_PROMPT_MS, isLayerDocument, leaveCauseOf, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
@@ -60,6 +60,12 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     if (frame.unreachableUrl) return;
     state.crashed = false;
     if (isLayerDocument(state, url)) return;
+    if (state.historyBeforeMainPage && ctx.mainOrigins.includes(originOf(url))) {
+      // A way back (a mouse's back button, a key in a frame that runs no script) would leave the
+      // application for the window's blank launch document: the history starts at its first page.
+      state.historyBeforeMainPage = false;
+      quietly(ctx.send('Page.resetNavigationHistory', {}, state.sessionId));
+    }
     state.events.emit('did-navigate', url);
     relayFrameEvent(ctx, state, 'did-navigate', { url });
   });

@@ -30,6 +30,8 @@ export interface PageState {
   readonly loadWaiters: Set<() => void>;
   /** The layer's own first document of a window: its loads are not the page's. */
   backgroundUrl: string;
+  /** A window's history still holds what came before its first main page (its launch document). */
+  historyBeforeMainPage: boolean;
   /** Settles once the start-up scripts of the latest change are in place for new documents. */
   scriptsReady: Promise<void>;
   /**
@@ -84,6 +86,7 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     loadedLoaderId: '',
     loadWaiters: new Set(),
     backgroundUrl: '',
+    historyBeforeMainPage: embedder === null,
     scriptsReady: Promise.resolve(),
     leaving: new Map(),
     overLeavePrompts: 'no',

@@ -1,6 +1,7 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { applyTracePreferences } from '../common/browsingTraces';
+import { readRegularFileSync, replaceFileSync } from './regularFiles';
 
 /** Chromium's one profile inside the profile folder, and its preference file. */
 const PROFILE_NAME = 'Default';
@@ -63,24 +64,29 @@ export function mergeWorkstationPreferences(existing: Json, locale: string): Jso
   return preferences;
 }
 
-function readJson(file: string): Json {
+/** Chromium's own preference file grows with the profile, within reason. */
+export const PREFERENCES_LIMIT_BYTES = 16 * 1024 * 1024;
+
+function readJson(file: string, warn: (message: string) => void): Json {
+  // Read before every launch: a FIFO or a link to a device left there must not hold it.
+  const read = readRegularFileSync(file, PREFERENCES_LIMIT_BYTES);
+  if (read.kind === 'refused') warn(`The profile's preference file was set aside: ${read.reason}`);
+  if (read.kind !== 'read') return {};
   try {
-    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const value: unknown = JSON.parse(read.bytes.toString('utf8'));
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
   } catch {
-    // Missing or damaged: Chromium starts from defaults, and so do we.
+    // Damaged: Chromium starts from defaults, and so do we.
     return {};
   }
 }
 
 /** Writes the workstation's preferences into the profile (before Chromium starts on it). */
-export function writeProfilePreferences(profileDir: string, locale: string): void {
+export function writeProfilePreferences(profileDir: string, locale: string, warn: (message: string) => void = () => undefined): void {
   const dir = path.join(profileDir, PROFILE_NAME);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, PREFERENCES_FILE);
-  const next = mergeWorkstationPreferences(readJson(file), locale);
+  const next = mergeWorkstationPreferences(readJson(file, warn), locale);
   // Through a temporary file, so a crash while writing never leaves half a file for Chromium.
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify(next), { mode: 0o600 });
-  renameSync(temporary, file);
+  replaceFileSync(file, JSON.stringify(next));
 }

@@ -1,7 +1,9 @@
-import { lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SESSION_FOLDERS, tracesOf } from '../common/browsingTraces';
 import type { BrowsingTraces } from '../common/contract';
+import { PREFERENCES_LIMIT_BYTES } from './profilePreferences';
+import { readRegularFileSync } from './regularFiles';
 
 const PROFILE_NAME = 'Default';
 
@@ -64,7 +66,8 @@ export function readBrowsingTraces(profileDir: string, launchArgs: readonly stri
   const profile = path.join(profileDir, PROFILE_NAME);
   let preferences: unknown = {};
   try {
-    preferences = JSON.parse(readFileSync(path.join(profile, 'Preferences'), 'utf8'));
+    const read = readRegularFileSync(path.join(profile, 'Preferences'), PREFERENCES_LIMIT_BYTES);
+    if (read.kind === 'read') preferences = JSON.parse(read.bytes.toString('utf8'));
   } catch {
     // No preference file: Chromium's defaults, which keep everything.
   }

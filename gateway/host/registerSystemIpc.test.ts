@@ -7,6 +7,7 @@ import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../testing/backend/backendDouble';
 import { SAMPLE_FILE_PATHS, SAMPLE_PDF, SAMPLE_PNG } from '../../testing/backend/routes/fileDownloadRoutes';
 import { ipcChannels } from '../common/ipcChannels';
+import type { SaveRemoteFileResult } from '../common/ipcRecords';
 import { registerShellIpc } from '../../shell/index';
 import { configureGateway, type Gateway } from './configureGateway';
 import { createRecordingGatewayRuntime } from './recordingGatewayRuntime.testkit';
@@ -328,6 +329,21 @@ describe('system operations over the dispatcher', () => {
       expect(readFileSync(path.join(downloads, 'Ana Lee_ report (2).pdf'))).toEqual(SAMPLE_PDF);
       expect(readFileSync(outside, 'utf8')).toBe('not to be written');
       expect(readFileSync(path.join(downloads, 'Ana Lee_ report.pdf'))).toEqual(SAMPLE_PDF);
+    });
+
+    it('saves a second PDF of a name as long as the file system allows under a shortened numbered name', async () => {
+      const downloads = path.join(folder, 'Long');
+      await app.setDownloadFolder(downloads);
+      app.saveDialogAnswer = () => ({ canceled: false, unavailable: true });
+      const title = `${'患者报告'.repeat(20)}${'x'.repeat(11)}`;
+      expect(Buffer.byteLength(`${title}.pdf`)).toBe(255);
+      const first = await call(system.saveRemoteFile, { url: pdfUrl(), filename: title });
+      const second = (await call(system.saveRemoteFile, { url: pdfUrl(), filename: title })) as SaveRemoteFileResult;
+      expect(first).toEqual({ ok: true, filePath: path.join(downloads, `${title}.pdf`), withoutDialog: true });
+      if (!second.ok) throw new Error('not saved');
+      expect(path.basename(second.filePath)).toMatch(/^患者报告.* \(1\)\.pdf$/);
+      expect(Buffer.byteLength(path.basename(second.filePath))).toBeLessThanOrEqual(255);
+      expect(readFileSync(second.filePath)).toEqual(SAMPLE_PDF);
     });
 
     it('fails a refused download before any dialog opens', async () => {

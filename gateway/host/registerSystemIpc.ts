@@ -7,9 +7,8 @@
  * into the host's internals. The camera list and the WinUSB driver and client operations belong
  * to the camera's own registration.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import type { AppFacts, AppPathName, DesktopApp, DesktopWindow, IpcSender, SaveDialogOptions, SaveDialogResult } from '../../desktop/index';
+import { writeFile } from 'node:fs/promises';
+import { writeNewFileIn, type AppFacts, type AppPathName, type DesktopApp, type DesktopWindow, type IpcSender, type SaveDialogOptions, type SaveDialogResult } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
 import type { CameraPermissionModel } from '../../app/common/desktopPlatformCompat';
 import type {
@@ -82,7 +81,7 @@ export interface SystemIpcHost {
   setDesktopMonitorContext(payload: MonitorContextPayload): Promise<DesktopMonitorContext>;
   readDesktopLogs(limit?: unknown): Promise<DesktopLogReadResult>;
   clearDesktopLogs(): Promise<DesktopLogClearResult>;
-  exportDesktopLogs(window: DesktopWindow | null): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
+  exportDesktopLogs(window: DesktopWindow | null): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string; withoutDialog?: true }>;
   getSystemMediaVolume(): Promise<SystemMediaVolumeState>;
   setSystemMediaVolume(progress: number): Promise<SystemMediaVolumeState>;
   /** The page that holds work a quit would lose, and the quit it lets go on. */
@@ -131,27 +130,6 @@ export function sanitizeFilename(name: unknown): string {
 export function pdfFileName(name: unknown): string {
   const cleaned = sanitizeFilename(name);
   return /\.pdf$/i.test(cleaned) ? cleaned : `${cleaned}.pdf`;
-}
-
-/**
- * Writes `body` as a new file named `name` in `folder` (made when missing), numbering the name
- * ("name (1).pdf") while it is taken: an existing file, or a link put there, is never written through.
- */
-export async function writeNewFileIn(folder: string, name: string, body: Uint8Array): Promise<string> {
-  await mkdir(folder, { recursive: true });
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  const extension = dot > 0 ? name.slice(dot) : '';
-  for (let number = 0; number < 1000; number += 1) {
-    const candidate = path.join(folder, number === 0 ? name : `${stem} (${number})${extension}`);
-    try {
-      await writeFile(candidate, body, { flag: 'wx' });
-      return candidate;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  throw new Error(`No free file name for ${name} in ${folder}`);
 }
 
 /** The media type of an answer: Content-Type up to its first ";", trimmed; "image/jpeg" when blank. */

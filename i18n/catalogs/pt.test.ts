@@ -44,7 +44,7 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     ['scan.device.title', undefined, 'Orbilo Pro'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bem-vindo, '],
-    ['batch.records.reportSuffix', undefined, ' Relatório'],
+    ['batch.records.reportSuffix', undefined, ' – relatório'],
   ]);
 
   it('leaves the login layer its own texts', () => {

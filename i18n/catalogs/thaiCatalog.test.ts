@@ -39,9 +39,9 @@ describe('Thai catalog after every layer', () => {
     ['demo.defaultPatientName', undefined, 'การสาธิต'],
     // Labels end in a colon without the English blank.
     ['deviceConnect.uvcConnected', undefined, 'เชื่อมต่อ UVC แล้ว:'],
-    // Numbers stand right against the Thai units; the name follows the report it owns.
-    ['stats.speedFormat', { minutes: 3, seconds: 20 }, '3นาที20วินาที'],
-    ['login.domestic.resendCode', { n: 60 }, 'ส่งอีกครั้ง (60วินาที)'],
+    // A blank stands between a number and its Thai unit, as in "21 ภาพ"; the name follows the report it owns.
+    ['stats.speedFormat', { minutes: 1, seconds: 15.4 }, '1 นาที 15.4 วินาที'],
+    ['login.domestic.resendCode', { n: 60 }, 'ส่งอีกครั้ง (60 วินาที)'],
     ['report.detail.healthReport', { name: 'สมชาย' }, 'รายงานการตรวจสุขภาพของ สมชาย'],
     ['home.mockLogs.item1.submittedAt', undefined, 'วันนี้ เวลา 09:24 น.'],
     ['home.mockLogs.item2.submittedAt', undefined, 'วันนี้ เวลา 10:42'],
@@ -88,6 +88,6 @@ describe('Thai writing', () => {
     expect(pack.filter((text) => text.includes(SARA_AM))).toEqual([]);
     expect(pack.join('').split(SARA_AM_PAIR).length - 1).toBe(170);
     expect(pack.filter((text) => text.includes(SARA_AM_PAIR))).toHaveLength(138);
-    expect(pack.filter((text) => !text.includes(' '))).toHaveLength(444);
+    expect(pack.filter((text) => !text.includes(' '))).toHaveLength(443);
   });
 });

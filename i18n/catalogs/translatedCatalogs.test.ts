@@ -105,7 +105,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['batch.submit.completed', 'Completed (2/5)', { done: 2, total: 5 }],
     ['settings.welcome', 'Velkommen, '],
     ['home.welcome', 'Velkommen, '],
-    ['batch.records.reportSuffix', ' rapport'],
+    ['batch.records.reportSuffix', ' – rapport'],
   ],
   nl: [
     // No layer sets the OK keys, so the base's English stands; the confirm word is Dutch.
@@ -139,7 +139,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['account.forceUpdate.downloading', 'Updates downloaden... %'],
     ['batch.submit.completeView', 'Complete & View'],
     ['settings.welcome', 'Welkom, '],
-    ['batch.records.reportSuffix', ' rapport'],
+    ['batch.records.reportSuffix', ' – rapport'],
   ],
   sv: [
     ['common.ok', 'OK'],
@@ -177,7 +177,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     // The screens join a name straight to these, so the blank stays though the quoted texts lack it.
     ['home.welcome', 'Välkommen, '],
     ['settings.welcome', 'Välkommen, '],
-    ['batch.records.reportSuffix', ' Rapport'],
+    ['batch.records.reportSuffix', ' – rapport'],
   ],
 };
 

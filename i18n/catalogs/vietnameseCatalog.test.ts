@@ -55,7 +55,7 @@ describe('Vietnamese catalog after every layer', () => {
 
   it('sets one blank between the greeting or the patient name and the joined word', () => {
     expect(`${t('settings.welcome')}Nha khoa An Khang`).toBe('Xin chào, Nha khoa An Khang');
-    expect(`Lan${t('batch.records.reportSuffix')}`).toBe('Lan Báo cáo');
+    expect(`Lan${t('batch.records.reportSuffix')}`).toBe('Lan – báo cáo');
     expect(`${t('batch.select.age')} 34`).toBe('Tuổi 34');
   });
 });

@@ -9,6 +9,7 @@ import { useClinicScanStore } from '../../scan/page/index';
 import { pageAppEnv, useClinicAuthStore } from '../../shell/page/index';
 import type { ClinicH5WebviewHandle } from '../../webreport/page/index';
 import ClinicReportPreviewView from './ClinicReportPreviewView.vue';
+import { CARD_DOWNLOAD_WAIT_MS } from './reportPreview/useReportPreviewSharing';
 import { useClinicReportStore } from './useClinicReportStore';
 
 const reportCaughtRejection = vi.hoisted(() => vi.fn());
@@ -383,8 +384,8 @@ describe('QR share', () => {
 
   const DOWNLOAD_DONE = 'system:download-done';
 
-  async function saveCard(): Promise<void> {
-    backend({ 'clinic-report:get-share-qrcode': () => ok({ qrCode: 'data:image/png;base64,AAAA', patientName: 'Ada L.' }) });
+  async function saveCard(patientName = 'Ada L.'): Promise<void> {
+    backend({ 'clinic-report:get-share-qrcode': () => ok({ qrCode: 'data:image/png;base64,AAAA', patientName }) });
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     await open();
     await click('report-preview-share');
@@ -392,20 +393,43 @@ describe('QR share', () => {
     await click('qr-share-download');
   }
 
+  const CARD = 'Ada L.-report-qrcode.jpg';
+  const FRAME_FILE = { suggestedFilename: 'treatment-plan.pdf', saved: true, filePath: '/home/ada/Downloads/treatment-plan.pdf' };
   it.each([
-    { case: 'where the saved card went', done: { suggestedFilename: 'Ada L.-report-qrcode.jpg', saved: true, filePath: '/home/ada/Downloads/Ada L.-report-qrcode (1).jpg' }, text: 'The QR code image was saved in the downloads folder: /home/ada/Downloads/Ada L.-report-qrcode (1).jpg' },
-    { case: 'that the card was not saved', done: { suggestedFilename: 'Ada L.-report-qrcode.jpg', saved: false, filePath: '' }, text: 'Failed to save QR code' },
-  ])('tells $case once its download has ended, and stops listening', async ({ done, text }) => {
-    await saveCard();
+    { case: 'where the saved card went', done: { suggestedFilename: CARD, saved: true, filePath: '/home/ada/Downloads/Ada L.-report-qrcode (1).jpg' }, text: 'The QR code image was saved in the downloads folder: /home/ada/Downloads/Ada L.-report-qrcode (1).jpg' },
+    { case: 'that the card was not saved', done: { suggestedFilename: CARD, saved: false, filePath: '' }, text: 'Failed to save QR code' },
+    { case: 'the card under the name the browser made safe', patientName: 'Ada/L.', done: { suggestedFilename: 'Ada_L.-report-qrcode.jpg', saved: true, filePath: '/d/Ada_L.-report-qrcode.jpg' }, text: 'downloads folder: /d/Ada_L.-report-qrcode.jpg' },
+  ])('tells $case once its own download has ended, not at another download, and stops listening', async ({ done, text, patientName }) => {
+    await saveCard(patientName);
     expect(testId('qr-share-dialog')).toBeNull();
-    // Nothing is claimed before the download has ended.
+    // Nothing is claimed before the download has ended, nor when another one ends.
     expect(dialogText()).toBeNull();
     expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(1);
+    fake.emit(DOWNLOAD_DONE, FRAME_FILE);
+    fake.emit(DOWNLOAD_DONE, { ...FRAME_FILE, suggestedFilename: 'Someone-report-qrcode.jpg' });
+    await settle();
+    expect(dialogText()).toBeNull();
     fake.emit(DOWNLOAD_DONE, done);
     await settle();
     expect(dialogText()).toContain(text);
     expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(0);
     vi.restoreAllMocks();
+  });
+
+  it('says the card was not saved when its download never comes, and tells nothing of a later one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await saveCard();
+      fake.emit(DOWNLOAD_DONE, FRAME_FILE);
+      await vi.advanceTimersByTimeAsync(CARD_DOWNLOAD_WAIT_MS - 1);
+      expect(dialogText()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(dialogText()).toContain('Failed to save QR code');
+      expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 
   it('stops waiting for the card\'s download when the screen is left', async () => {

@@ -3,11 +3,18 @@
  * each scan's submission page; and the one way it replaces the route.
  */
 import { APP_ROUTES, fillAppRoutePath } from '../../shell/common/appRoutes';
+import { returnToRoute } from '../../shell/page/index';
 import type { ScanWorkspaceContext } from './scanWorkspaceContext';
 
 export interface WorkspaceDestination {
   readonly path: string;
   readonly query?: Record<string, unknown>;
+  /**
+   * The screen the trip was started from, whose entry lies below the workspace: the way there
+   * steps back to that entry, since replacing the workspace with it would show it twice in the
+   * history, and Back would walk through its copy.
+   */
+  readonly startedHere?: true;
 }
 
 export type WorkspaceDestinationKey = 'ai-submit' | 'batch-submit' | 'brace-submit' | 'shade-submit' | 'specialty-submit' | 'cleaning-comparison' | 'image-gallery';
@@ -37,16 +44,20 @@ export function workspaceDestinations(ctx: ScanWorkspaceContext) {
       case 'specialty-submit':
         return { path: patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }) };
       case 'cleaning-comparison':
-        return { path: patientPath(APP_ROUTES.clinicCleaningComparisonScan), query: { ...ctx.query() } };
+        return { path: patientPath(APP_ROUTES.clinicCleaningComparisonScan), query: { ...ctx.query() }, startedHere: true };
       case 'image-gallery':
         return galleryDestination();
     }
   }
 
-  /** Replaces the route; a navigation that another one superseded is no failure of the page. */
+  /**
+   * Replaces the route, or returns to the entry of the screen the trip started from; a navigation
+   * that another one superseded is no failure of the page.
+   */
   function replaceRoute(destination: WorkspaceDestination): Promise<void> {
     const { path, query } = destination;
-    return ctx.router.replace(query ? { path, query: query as Record<string, string> } : { path }).then(
+    const location = query ? { path, query: query as Record<string, string> } : { path };
+    return (destination.startedHere ? returnToRoute(ctx.router, location) : ctx.router.replace(location)).then(
       () => undefined,
       () => undefined,
     );

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { readRegularFile, replaceFile } from '../../desktop/index';
 
 /**
  * Protection at rest of the page's sign-in record: AES-256-GCM in the host with
@@ -124,13 +125,8 @@ export function dpapiKeyStore(userDataPath: string, run: CommandRunner = runComm
   return {
     name: 'dpapi',
     async read() {
-      let sealed: string;
-      try {
-        sealed = await readFile(file, 'utf8');
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
+      const sealed = await readKeyText(file);
+      if (sealed === null) return null;
       const { code, stdout } = await powershell('Unprotect', sealed);
       if (code !== 0) throw new Error('DPAPI unprotect failed');
       return decodeKey(stdout);
@@ -143,12 +139,19 @@ export function dpapiKeyStore(userDataPath: string, run: CommandRunner = runComm
   };
 }
 
+/** A file of the key's; null when there is none. Whatever is no plain file under its name fails at once, without waiting on it. */
+async function readKeyText(file: string): Promise<string | null> {
+  const read = await readRegularFile(file);
+  if (read.kind === 'missing') return null;
+  if (read.kind === 'refused') throw new Error(`${path.basename(file)} cannot be read: ${read.reason}`);
+  return read.bytes.toString('utf8');
+}
+
 async function writeOwnerOnly(file: string, text: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, text, { mode: 0o600 });
-  await chmod(temporary, 0o600);
-  await rename(temporary, file);
+  await replaceFile(file, text, 0o600);
+  // The mode of a new file is the umask's too: the key is the owner's alone whatever that is.
+  await chmod(file, 0o600);
 }
 
 export function sessionKeyFilePath(userDataPath: string): string {
@@ -161,12 +164,8 @@ export function keyFileStore(userDataPath: string): DataKeyStore {
   return {
     name: 'key-file',
     async read() {
-      try {
-        return decodeKey(await readFile(file, 'utf8'));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        throw error;
-      }
+      const text = await readKeyText(file);
+      return text === null ? null : decodeKey(text);
     },
     write: (key) => writeOwnerOnly(file, key.toString('base64')),
   };
@@ -308,13 +307,13 @@ export function createKeptSessionRecordFile(userDataPath: string, onFailure: (ac
     forget: () => inOrder(() => write(null)).catch((error: unknown) => onFailure('forget', error)),
     read: () =>
       inOrder(async (): Promise<KeptSessionRecordState> => {
-        let text: string;
-        try {
-          text = await readFile(file, 'utf8');
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') onFailure('read', error);
+        // Read as the page starts: a FIFO or a link to a device left there must not hold it.
+        const read = await readRegularFile(file);
+        if (read.kind !== 'read') {
+          if (read.kind === 'refused') onFailure('read', new Error(`${KEPT_SESSION_RECORD_FILE} cannot be read: ${read.reason}`));
           return { state: 'none' };
         }
+        const text = read.bytes.toString('utf8');
         try {
           const parsed = JSON.parse(text) as { version?: unknown; record?: unknown };
           if (parsed.version === FORMAT_VERSION && parsed.record === null) return { state: 'signed-out' };

@@ -1,4 +1,6 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { symlinkSync } from 'node:fs';
+import { lstat, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -66,6 +68,20 @@ describe('shell host operations', () => {
     await writeFile(path.join(folder, KEPT_SESSION_RECORD_FILE), '{"version":1,"record":');
     await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'none' });
     expect(context.logger.warn).toHaveBeenCalledWith('Kept session record unavailable', { action: 'read', error: 'Unreadable kept session record' });
+  });
+
+  it.each<[string, (file: string) => void]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file)],
+  ])('counts %s left as the kept record as none at once, with one warning, and keeps the next record in its place', async (_case, place) => {
+    const file = path.join(folder, KEPT_SESSION_RECORD_FILE);
+    place(file);
+    const { ops, context } = operations();
+    await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'none' });
+    expect(context.logger.warn.mock.calls).toEqual([['Kept session record unavailable', { action: 'read', error: expect.stringMatching(/not a regular file|a link/) }]]);
+    const { protectedText } = await ops.protectSessionRecord({ text: '{"token":"t"}' });
+    await expect(ops.readKeptSessionRecord()).resolves.toEqual({ state: 'kept', protectedText });
+    expect((await lstat(file)).isFile()).toBe(true);
   });
 
   it('says once per run that a key store failed, however often a sign-in meets it', async () => {

@@ -119,19 +119,24 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
     run,
     until,
     visibleText,
+    // Found and used in one evaluation: a screen that re-renders between a look-up and its use
+    // (a sign-in tab switching its form) would otherwise leave the second call holding nothing.
     async type(testId, text) {
-      await until(q(testId), testId);
-      await run(`(() => {
+      await until(
+        `(() => {
         const host = ${q(testId)};
-        const input = host.matches('input') ? host : host.querySelector('input');
+        const input = host && (host.matches('input') ? host : host.querySelector('input'));
+        if (!input) return false;
         input.focus();
         input.value = ${JSON.stringify(text)};
         input.dispatchEvent(new Event('input', { bubbles: true }));
-      })()`);
+        return true;
+      })()`,
+        testId,
+      );
     },
     async click(testId) {
-      await until(q(testId), testId);
-      await run(`${q(testId)}.click()`);
+      await until(`(() => { const el = ${q(testId)}; if (!el) return false; el.click(); return true; })()`, testId);
     },
     async reopen(hash, storage = { [SESSION_STORAGE_KEY]: null }) {
       // The host keeps a copy of the sealed session too: dropping the stored one is a sign-out there as well.

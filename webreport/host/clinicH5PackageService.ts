@@ -209,7 +209,7 @@ export function createClinicH5PackageService(options: ClinicH5PackageServiceOpti
       try {
         if (!checkInFlight) {
           cleanSwapLeftovers(paths);
-          const stored = readStoredVersion(paths);
+          const stored = readStoredVersion(paths, (reason) => logger.warn('Ignored the stored H5 package version', { reason }));
           if (!production && stored.startsWith(LEGACY_FORCED_DEV_VERSION_PREFIX)) {
             removeLocalPackage(paths);
             logger.info('Removed legacy forced dev H5 package cache', { storedVersion: stored });

@@ -1,8 +1,9 @@
 /**
  * The files of the local report package inside the user-data folder, and the version record.
  */
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { readRegularFileSync, replaceFileSync } from '../../desktop/index';
 import type { ClinicH5PackageState } from '../../gateway/common/ipcRecords';
 
 export const DEFAULT_H5_VERSION = '0.0.0';
@@ -55,10 +56,16 @@ export function packageZipPath(paths: H5PackagePaths, packageUrl: URL): string {
   return path.join(paths.root, plain && !reservedNames(paths).has(segment) ? segment : DEFAULT_PACKAGE_ZIP_NAME);
 }
 
-/** The stored version, trimmed; "0.0.0" when the file is missing, unreadable or has no version. */
-export function readStoredVersion(paths: H5PackagePaths): string {
+/**
+ * The stored version, trimmed; "0.0.0" when the file is missing, unreadable or has no version.
+ * Whatever is no plain file under its name is not waited on; `onRefused` hears why.
+ */
+export function readStoredVersion(paths: H5PackagePaths, onRefused?: (reason: string) => void): string {
+  const read = readRegularFileSync(paths.versionFile);
+  if (read.kind === 'refused') onRefused?.(read.reason);
+  if (read.kind !== 'read') return DEFAULT_H5_VERSION;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(paths.versionFile, 'utf8'));
+    const parsed: unknown = JSON.parse(read.bytes.toString('utf8'));
     const version = parsed !== null && typeof parsed === 'object' ? (parsed as { version?: unknown }).version : undefined;
     const trimmed = typeof version === 'string' ? version.trim() : '';
     return trimmed === '' ? DEFAULT_H5_VERSION : trimmed;
@@ -69,8 +76,7 @@ export function readStoredVersion(paths: H5PackagePaths): string {
 
 /** Written whole under a temporary name first, so a stop mid-write never leaves half a record. */
 export function writeStoredVersion(paths: H5PackagePaths, version: string): void {
-  writeFileSync(paths.versionFileTemp, `${JSON.stringify({ version }, null, 2)}\n`, 'utf8');
-  renameSync(paths.versionFileTemp, paths.versionFile);
+  replaceFileSync(paths.versionFile, `${JSON.stringify({ version }, null, 2)}\n`);
 }
 
 function hasIndexHtml(folder: string): boolean {

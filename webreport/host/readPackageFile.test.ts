@@ -1,13 +1,13 @@
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handleLocalH5Request } from './localH5Serving';
-import { createLocalFileReader, MAX_PACKAGE_FILE_BYTES, readPackageFile } from './readPackageFile';
+import { createLocalFileReader, limitAtOnce, MAX_PACKAGE_FILE_BYTES, readPackageFile } from './readPackageFile';
 import { createLocalFileResolver, resolveLocalFileUrl } from './resolveLocalFileUrl';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -28,6 +28,9 @@ beforeAll(() => {
   writeFileSync(path.join(outside, 'assets', 'app.js'), 'outside secret');
   symlinkSync(path.join(outside, 'assets', 'app.js'), path.join(dist, 'link.js'));
   symlinkSync('/dev/zero', path.join(dist, 'zero.js'));
+  // A second name inside the package for a file outside it: its place, by name, is the package.
+  writeFileSync(path.join(outside, 'secret.js'), 'outside secret');
+  linkSync(path.join(outside, 'secret.js'), path.join(dist, 'hard.js'));
   symlinkSync(path.join(outside, 'assets'), path.join(dist, 'linked'));
   symlinkSync('/dev', path.join(dist, 'dev'));
   execFileSync('mkfifo', [path.join(dist, 'pipe.js')]);
@@ -57,6 +60,7 @@ describe('a package file read through a checked handle', () => {
       ['a file one byte over the limit', 'assets/app.js', /larger than 5 bytes/, 5],
       ['a link as the last part', 'link.js', /a link/],
       ['a link to /dev/zero', 'zero.js', /a link/],
+      ['a hard link to a file outside', 'hard.js', /hard link/],
       ['a folder that is a link to another place', 'linked/app.js', /reached through a link/],
       ['a device reached through a folder link', 'dev/zero', /not a regular file/],
       ['a FIFO, without waiting for a writer', 'pipe.js', /not a regular file/],
@@ -81,7 +85,7 @@ describe('a package file read through a checked handle', () => {
  * Swaps the package's "assets" folder for a link to an outside folder and back, again and again,
  * until `stop` exists or the time is up; a whole swap each time, so the folder is real at the end.
  */
-const SWAPPER = `
+const FOLDER_SWAPPER = `
 const fs = require('fs');
 const [dir, target, stop, limitMs] = process.argv.slice(1);
 const end = Date.now() + Number(limitMs);
@@ -92,10 +96,26 @@ while (Date.now() < end && !fs.existsSync(stop)) {
   fs.renameSync(dir + '/assets.real', dir + '/assets');
 }`;
 
-describe('a folder swapped under a served file', () => {
+/** Puts a hard link to the outside file in place of the package's file and a fresh copy back, again and again. */
+const HARD_LINK_SWAPPER = `
+const fs = require('fs');
+const [dir, target, stop, limitMs] = process.argv.slice(1);
+const end = Date.now() + Number(limitMs);
+while (Date.now() < end && !fs.existsSync(stop)) {
+  fs.linkSync(target + '/../secret.js', dir + '/assets/linked.tmp');
+  fs.renameSync(dir + '/assets/linked.tmp', dir + '/assets/app.js');
+  fs.writeFileSync(dir + '/assets/fresh.tmp', 'inside');
+  fs.renameSync(dir + '/assets/fresh.tmp', dir + '/assets/app.js');
+}`;
+
+describe.each([
+  ['a folder swapped for a link', FOLDER_SWAPPER],
+  ['a hard link to an outside file swapped in', HARD_LINK_SWAPPER],
+])('%s under a served file', (_case, swapperScript) => {
   it('never serves the outside file, while a read by the checked path does', async () => {
     const stop = path.join(root, 'stop-swapping');
-    const swapper = spawn(process.execPath, ['-e', SWAPPER, dist, path.join(outside, 'assets'), stop, '8000'], { stdio: 'ignore' });
+    rmSync(stop, { force: true });
+    const swapper = spawn(process.execPath, ['-e', swapperScript, dist, path.join(outside, 'assets'), stop, '8000'], { stdio: 'ignore' });
     const ended = new Promise<void>((resolve) => swapper.once('exit', () => resolve()));
     let running = true;
     void ended.then(() => (running = false));
@@ -129,4 +149,33 @@ describe('a folder swapped under a served file', () => {
     expect(served.filter((body) => body !== 'inside')).toEqual([]);
     expect(served.length).toBeGreaterThan(0);
   }, 20_000);
+});
+
+describe('reads at once', () => {
+  it('runs at most the bound at a time, the rest in order as turns end, a failed one freeing its turn', async () => {
+    const started: number[] = [];
+    const finish = new Map<number, { resolve: (value: number) => void; reject: (error: Error) => void }>();
+    const limited = limitAtOnce(2, (n: number) => {
+      started.push(n);
+      return new Promise<number>((resolve, reject) => finish.set(n, { resolve, reject }));
+    });
+    const answers = [1, 2, 3, 4, 5].map((n) => limited(n).catch((error: Error) => error.message));
+    await Promise.resolve();
+    expect(started).toEqual([1, 2]);
+    finish.get(2)!.reject(new Error('two failed'));
+    await expect.poll(() => started).toEqual([1, 2, 3]);
+    finish.get(1)!.resolve(1);
+    await expect.poll(() => started).toEqual([1, 2, 3, 4]);
+    finish.get(3)!.resolve(3);
+    finish.get(4)!.resolve(4);
+    await expect.poll(() => started).toEqual([1, 2, 3, 4, 5]);
+    finish.get(5)!.resolve(5);
+    expect(await Promise.all(answers)).toEqual([1, 'two failed', 3, 4, 5]);
+  });
+
+  it('serves every one of many reads asked at once', async () => {
+    const reader = createLocalFileReader(dist);
+    const outcomes = await Promise.all(Array.from({ length: 12 }, () => reader(path.join(dist, 'assets', 'app.js'))));
+    expect(outcomes.map((outcome) => outcome.kind === 'read' && outcome.body.toString('utf8'))).toEqual(Array(12).fill('inside'));
+  });
 });

@@ -4,9 +4,9 @@
  * another place, and the file a FIFO (whose read blocks) or a link to a device (whose read never
  * ends).
  */
-import { constants } from 'node:fs';
-import { lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { lstat, readlink, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { hasOtherNames, openRegularFile, readOpenedFile } from '../../desktop/index';
 import { MAX_RESPONSE_BODY_BYTES } from '../../gateway/index';
 
 /** The most of one package file held to answer a page: as much as a remote copy of it may be. */
@@ -22,12 +22,6 @@ export interface PackageFileReadOptions {
   /** The folder that names open handles; elsewhere than Linux there is none, and the path is walked instead. */
   readonly procFds?: string;
 }
-
-/**
- * Opened without following a link as its last part, and without waiting for a writer: a FIFO
- * opens at once and is refused by its type. Windows has neither flag.
- */
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
 /** Whether `target` is a place inside `root` (not `root` itself; a name that merely begins with ".." is inside). */
 function liesInside(root: string, target: string): boolean {
@@ -61,21 +55,6 @@ async function openedInside(handle: FileHandle, root: string, relative: string, 
   return found.isFile() && found.dev === opened.dev && found.ino === opened.ino;
 }
 
-/** Reads the handle to its end, refusing a file that grows past `limitBytes` while it is read. */
-async function readAll(handle: FileHandle, size: number, limitBytes: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let total = 0;
-  for (;;) {
-    // The size it had when checked, then whatever it grew by since.
-    const chunk = Buffer.allocUnsafe(total < size ? size - total : Math.min(64 * 1024, limitBytes - total + 1));
-    const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
-    if (bytesRead === 0) return chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, total);
-    total += bytesRead;
-    if (total > limitBytes) return null;
-    chunks.push(chunk.subarray(0, bytesRead));
-  }
-}
-
 /** `filePath` relative to the package folder (by its real place or as named), or null outside it. */
 function relativeInside(root: string, realRoot: string, filePath: string): string | null {
   const candidate = path.resolve(filePath);
@@ -97,19 +76,16 @@ export async function readPackageFile(root: string, filePath: string, options: P
   }
   const relative = relativeInside(root, realRoot, filePath);
   if (relative === null) return { kind: 'refused', reason: 'outside the package folder' };
-  let handle: FileHandle;
+  // Opened without following a link and without waiting for a writer, and checked to be a regular file within the limit.
+  const opened = await openRegularFile(path.join(realRoot, relative), limitBytes);
+  if (opened.kind === 'missing') return { kind: 'refused', reason: 'ENOENT: no such file in the package' };
+  if (opened.kind === 'refused') return opened;
+  const { handle, stat } = opened;
   try {
-    handle = await open(path.join(realRoot, relative), OPEN_FLAGS);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return { kind: 'refused', reason: code === 'ELOOP' ? 'a link' : (error as Error).message };
-  }
-  try {
-    const opened = await handle.stat();
-    if (!opened.isFile()) return { kind: 'refused', reason: 'not a regular file' };
-    if (opened.size > limitBytes) return { kind: 'refused', reason: `larger than ${limitBytes} bytes` };
+    // A hard link shares its name's place in the package with a file elsewhere: the same check as the start-up tidy's.
+    if (hasOtherNames(stat)) return { kind: 'refused', reason: 'a file with another name elsewhere (a hard link)' };
     if (!(await openedInside(handle, realRoot, relative, options.procFds ?? PROC_FDS))) return { kind: 'refused', reason: 'reached through a link or moved out of the package folder' };
-    const body = await readAll(handle, opened.size, limitBytes);
+    const body = await readOpenedFile(handle, stat.size, limitBytes);
     return body === null ? { kind: 'refused', reason: `larger than ${limitBytes} bytes` } : { kind: 'read', body };
   } catch (error) {
     return { kind: 'refused', reason: (error as Error).message };
@@ -118,7 +94,41 @@ export async function readPackageFile(root: string, filePath: string, options: P
   }
 }
 
+/**
+ * Package files read at once; more wait their turn. Each read holds a whole file (up to the
+ * limit) until its answer is made: forty pages asking for one large file at once would
+ * otherwise hold forty copies.
+ */
+export const PACKAGE_READS_AT_ONCE = 4;
+
+/** `work` run at most `atOnce` at a time, the rest in the order asked; a failed run frees its turn too. */
+export function limitAtOnce<A extends unknown[], R>(atOnce: number, work: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  const turn = (): Promise<void> => {
+    if (running < atOnce) {
+      running += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+  const done = (): void => {
+    // The turn passes straight to the next in line, so none can slip in between.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  };
+  return async (...args) => {
+    await turn();
+    try {
+      return await work(...args);
+    } finally {
+      done();
+    }
+  };
+}
+
 /** The package folder's reader, as the serving of report pages takes it. */
 export function createLocalFileReader(root: string): (filePath: string) => Promise<PackageFileRead> {
-  return (filePath) => readPackageFile(root, filePath);
+  return limitAtOnce(PACKAGE_READS_AT_ONCE, (filePath: string) => readPackageFile(root, filePath));
 }

@@ -4,8 +4,7 @@
  * origin's "/api/" calls go to the backend, its other addresses come from the local copy of the
  * web report application (or the origin), and everything else goes on unchanged.
  */
-import { readFile, writeFile } from 'node:fs/promises';
-import { APP_RENDERER_ORIGIN, type DesktopApp, type FrameRequest, type FrameRequestDecision } from '../../desktop/index';
+import { APP_RENDERER_ORIGIN, readRegularFile, replaceFile, type DesktopApp, type FrameRequest, type FrameRequestDecision } from '../../desktop/index';
 import { addressForLog } from '../../app/common/addressForLog';
 import type { H5PackageLogger } from './clinicH5PackageService';
 import { handleLocalH5Request, refererOf, resolveLocalAssetRequestPath } from './localH5Serving';
@@ -77,11 +76,17 @@ export function reportRequestHeaders(
   return {};
 }
 
-/** The origins listed in the file; none when it is missing or unreadable. */
-async function readUsedOrigins(file: string | undefined): Promise<string[]> {
+/**
+ * The origins listed in the file; none when it is missing or unreadable. Every report request of
+ * the start waits for it: whatever is no plain file under its name is refused, not waited on.
+ */
+async function readUsedOrigins(file: string | undefined, onRefused: (reason: string) => void): Promise<string[]> {
   if (file === undefined) return [];
+  const read = await readRegularFile(file);
+  if (read.kind === 'refused') onRefused(read.reason);
+  if (read.kind !== 'read') return [];
   try {
-    const list: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const list: unknown = JSON.parse(read.bytes.toString('utf8'));
     return Array.isArray(list) ? list.map((entry) => (typeof entry === 'string' ? originOf(entry) : null)).filter((entry): entry is string => entry !== null) : [];
   } catch {
     return [];
@@ -111,7 +116,7 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
     if (file === undefined) return;
     const list = JSON.stringify([...usedOrigins]);
     noting = noting
-      .then(() => writeFile(file, list))
+      .then(() => replaceFile(file, list))
       .catch((error: unknown) => host.logger.warn('Failed to note report webview origin', { error: errorText(error) }));
   }
 
@@ -120,7 +125,7 @@ export function createReportWebviewSession(host: ReportWebviewSessionHost): Repo
    * those embedded under the app's site included, but never the app origin's own storage.
    */
   async function clearPartition(origins: ReportOrigins): Promise<void> {
-    const previous = await readUsedOrigins(host.usedOriginsFile);
+    const previous = await readUsedOrigins(host.usedOriginsFile, (reason) => host.logger.warn('Ignored the list of report webview origins', { reason }));
     const targets = new Set([origins.report, origins.backend, ...previous].filter((origin): origin is string => origin !== null && origin !== appOrigin));
     const cache = host.app.clearHttpCache().catch((error: unknown) => host.logger.warn('Failed to clear report webview cache', { error: errorText(error) }));
     const storage = Promise.all([...targets].map((origin) => host.app.clearFrameStorage(origin)))

@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { ChildProcessGoneDetails, DesktopApp } from '../../../desktop/index';
+import { readRegularFileSync, replaceFileSync, type ChildProcessGoneDetails, type DesktopApp } from '../../../desktop/index';
 import type { ScopedLogger } from '../logs/desktopLog';
 
 export const GPU_STATE_FILE = 'gpu-state.json';
@@ -85,19 +85,16 @@ export function createGpuPolicy(options: GpuPolicyOptions): GpuPolicy {
   let unsubscribe: (() => void) | null = null;
 
   const readGpuState = (): GpuState => {
-    let text: string | null;
-    try {
-      text = readFileSync(stateFile, 'utf8');
-    } catch {
-      text = null;
-    }
-    return parseGpuState(text);
+    // Read before Chromium starts: a FIFO or a link to a device left there must not hold the start.
+    const read = readRegularFileSync(stateFile);
+    if (read.kind === 'refused') logger.warn('Ignored the stored GPU state', { file: GPU_STATE_FILE, reason: read.reason });
+    return parseGpuState(read.kind === 'read' ? read.bytes.toString('utf8') : null);
   };
 
   const writeGpuState = (state: GpuState): void => {
     try {
       mkdirSync(options.userDataPath, { recursive: true });
-      writeFileSync(stateFile, JSON.stringify(state), 'utf8');
+      replaceFileSync(stateFile, JSON.stringify(state));
     } catch (error) {
       logger.warn('Unable to persist GPU state', { error: errorText(error) });
     }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdtempSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -52,6 +53,24 @@ describe('clinic language state', () => {
     expect(store.setClinicLanguage(language, options)).toEqual(expected);
     expect(stored()).toEqual({ ...expected, systemLocale: options.systemLocale ?? 'en-US' });
     expect(Object.keys(stored())).toEqual(['language', 'acceptLanguage', 'systemLocale']);
+  });
+
+  it.each<[string, (file: string) => void, RegExp]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file]), /not a regular file/],
+    ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file), /a link/],
+    ['a file of gigabytes', (file) => (writeFileSync(file, ''), truncateSync(file, 4 * 1024 ** 3)), /larger than/],
+  ])('starts from "system" over %s left as the stored file, says so once, and stores the next choice in its place', (_case, place, reason) => {
+    const file = path.join(dir, CLINIC_LANGUAGE_FILE);
+    place(file);
+    const warnings: unknown[][] = [];
+    const store = createClinicLanguageStore({ table, warn: (...values) => void warnings.push(values) });
+    store.configureClinicLanguageStorage(dir);
+    store.configureClinicLanguageStorage(dir);
+    expect(store.getClinicLanguageState()).toEqual({ language: 'system', acceptLanguage: 'en-US' });
+    expect(warnings).toEqual([['Ignored the stored clinic language', { file: CLINIC_LANGUAGE_FILE, reason: expect.stringMatching(reason) }]]);
+    store.setClinicLanguage('de');
+    expect(lstatSync(file).isFile()).toBe(true);
+    expect(stored()).toMatchObject({ language: 'de', acceptLanguage: 'de-DE' });
   });
 
   it('loads the stored choice with its tag, and keeps the reported locale', () => {

@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { readRegularFileSync, replaceFileSync } from '../../../desktop/index';
 
 export const CLINIC_LANGUAGE_FILE = 'clinic-language.json';
 
@@ -28,6 +29,8 @@ export interface ClinicLanguageStateOptions {
   readonly table: ClinicLanguageTable;
   /** The platform's application locale once the application is ready, else null. */
   readonly getAppLocale?: () => string | null;
+  /** Told once when the stored file is there but no plain file to read (a FIFO, a link, too large). */
+  readonly warn?: (message: string, detail: Record<string, unknown>) => void;
 }
 
 export interface ClinicLanguageStore {
@@ -55,6 +58,7 @@ export function createClinicLanguageStore(options: ClinicLanguageStateOptions): 
   let acceptLanguage = 'en-US';
   let systemLocale = 'en-US';
   let userDataPath: string | null = null;
+  let refusalTold = false;
 
   const getMainSystemLocale = (): string => {
     try {
@@ -74,11 +78,8 @@ export function createClinicLanguageStore(options: ClinicLanguageStateOptions): 
     if (!userDataPath) return;
     try {
       mkdirSync(userDataPath, { recursive: true });
-      writeFileSync(
-        path.join(userDataPath, CLINIC_LANGUAGE_FILE),
-        JSON.stringify({ language, acceptLanguage, systemLocale }),
-        'utf8',
-      );
+      // Replaced, never written through: whatever an earlier run left under the name is not followed.
+      replaceFileSync(path.join(userDataPath, CLINIC_LANGUAGE_FILE), JSON.stringify({ language, acceptLanguage, systemLocale }));
     } catch {
       // The state in memory stands; the next change writes again.
     }
@@ -87,10 +88,17 @@ export function createClinicLanguageStore(options: ClinicLanguageStateOptions): 
   const load = (): void => {
     if (!userDataPath) return;
     const file = path.join(userDataPath, CLINIC_LANGUAGE_FILE);
-    if (!existsSync(file)) return;
+    // Read at start: a FIFO or a link to a device left there must not hold it.
+    const read = readRegularFileSync(file);
+    if (read.kind === 'refused' && !refusalTold) {
+      // Once per run: the storage may be configured again by each registration of the operations.
+      refusalTold = true;
+      options.warn?.('Ignored the stored clinic language', { file: CLINIC_LANGUAGE_FILE, reason: read.reason });
+    }
+    if (read.kind !== 'read') return;
     let stored: unknown;
     try {
-      stored = JSON.parse(readFileSync(file, 'utf8'));
+      stored = JSON.parse(read.bytes.toString('utf8'));
     } catch {
       return;
     }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { linkSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync, type Stats } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -179,7 +180,7 @@ describe('desktop log store', () => {
     const target = path.join(dir, 'out.log');
     const answer = await store.exportDesktopLogs(async (name) => {
       proposed = name;
-      return target;
+      return { filePath: target };
     });
     expect(proposed).toMatch(/^desktop-logs-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.log$/);
     expect(answer).toEqual({ ok: true, filePath: target });
@@ -195,5 +196,57 @@ describe('desktop log store', () => {
     expect(artifact).toMatchObject({ filename: 'main.log', filePath: path.join(dir, 'logs', 'main.log') });
     expect(Buffer.from(artifact!.contentBase64, 'base64').toString('utf8')).toMatch(/upload me/);
     expect(artifact!.size).toBe(Buffer.from(artifact!.contentBase64, 'base64').length);
+  });
+});
+
+describe('a log file that earlier runs left as no plain file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tovix-odd-log-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, string, (file: string, outside: string) => void, (entry: Stats) => boolean]>([
+    ['a FIFO', 'main.log', (file) => execFileSync('mkfifo', [file]), (entry) => entry.isFIFO()],
+    ['a link to /dev/zero', 'main.log', (file) => symlinkSync('/dev/zero', file), (entry) => entry.isSymbolicLink()],
+    ['a link to another file', 'main.log', (file, outside) => symlinkSync(outside, file), (entry) => entry.isSymbolicLink()],
+    ['a hard link to another file', 'main.log', (file, outside) => linkSync(outside, file), (entry) => entry.isFile()],
+    ['a FIFO as the rotated file', 'main.old.log', (file) => execFileSync('mkfifo', [file]), (entry) => entry.isFIFO()],
+  ])('sets %s under %s aside with one warning, and the log goes on in a file of its own', async (_case, name, place, stillThere) => {
+    const logDir = path.join(dir, 'logs');
+    mkdirSync(logDir);
+    const outside = path.join(dir, 'outside.txt');
+    writeFileSync(outside, 'not the log\n');
+    place(path.join(logDir, name), outside);
+    const store = createDesktopLogStore({ logDir });
+    store.logger.info('after the start');
+    const { entries } = await store.readDesktopLogs();
+    expect(entries.map((entry) => [entry.level, entry.message.split(' {')[0]])).toEqual([
+      ['warn', 'Log file set aside: it was no plain file of the log'],
+      ['info', 'after the start'],
+    ]);
+    expect(lstatSync(path.join(logDir, 'main.log')).isFile()).toBe(true);
+    expect(lstatSync(path.join(logDir, 'main.log')).nlink).toBe(1);
+    const asideName = readdirSync(logDir).find((entry) => entry.startsWith(`${name}.set-aside-`));
+    expect(asideName && stillThere(lstatSync(path.join(logDir, asideName)))).toBe(true);
+    expect(readFileSync(outside, 'utf8')).toBe('not the log\n');
+    // What reads the files whole never meets the set-aside entry.
+    expect((await store.readDesktopLogUploadArtifacts()).map((artifact) => artifact.filename)).toEqual(['main.log']);
+    const target = path.join(dir, 'export.log');
+    await store.exportDesktopLogs(async () => ({ filePath: target }));
+    expect(readFileSync(target, 'utf8')).toMatch(/^===== main\.log =====\n.*set aside[\s\S]*after the start\n$/);
+  });
+
+  it('fails a write to a FIFO put under the log name while it runs instead of waiting for a reader', async () => {
+    const logDir = path.join(dir, 'logs');
+    const store = createDesktopLogStore({ logDir });
+    store.logger.info('before');
+    await store.flush();
+    rmSync(path.join(logDir, 'main.log'));
+    execFileSync('mkfifo', [path.join(logDir, 'main.log')]);
+    store.logger.info('into the FIFO');
+    await store.flush();
+    expect(lstatSync(path.join(logDir, 'main.log')).isFIFO()).toBe(true);
+    expect((await store.readDesktopLogs()).entries).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
-import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { mkdir, readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import { chmodSync, constants, lstatSync, mkdirSync, readdirSync, renameSync } from 'node:fs';
+import { lstat, mkdir, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { inspect } from 'node:util';
 import log from 'electron-log/node';
+import { hasOtherNames, readRegularFile, writeNewFileIn } from '../../../desktop/index';
 import {
   clampDesktopLogLimit,
   nextDesktopLogEntryId,
@@ -34,8 +35,15 @@ export interface DesktopLogUploadArtifact {
   readonly size: number;
 }
 
-/** Where the user chose to save an export; null when cancelled. */
-export type ChooseExportPath = (defaultFileName: string) => Promise<string | null>;
+/**
+ * Where an export goes: the file the user chose, or, where the system has no save dialog, a new
+ * file under the default name in a folder (the downloads folder); null when the user cancelled.
+ */
+export type ExportTarget = { readonly filePath: string } | { readonly newFileIn: string };
+export type ChooseExportPath = (defaultFileName: string) => Promise<ExportTarget | null>;
+
+/** `withoutDialog`: nobody was asked where, so the page says where the file went. */
+export type DesktopLogExportAnswer = { ok: false; canceled: true } | { ok: true; filePath: string; withoutDialog?: true };
 
 export interface DesktopLogStore {
   /** Scope "main". */
@@ -53,7 +61,7 @@ export interface DesktopLogStore {
    */
   countStoredEntries(): Promise<void>;
   clearDesktopLogs(): Promise<{ cleared: true; files: string[] }>;
-  exportDesktopLogs(choosePath: ChooseExportPath): Promise<{ ok: false; canceled: true } | { ok: true; filePath: string }>;
+  exportDesktopLogs(choosePath: ChooseExportPath): Promise<DesktopLogExportAnswer>;
   /**
    * One artifact per log file. A file that `skip` answers true for, by its size and change time,
    * is left out before its bytes are read (the uploader's unchanged files).
@@ -95,11 +103,59 @@ function restrictLogFolder(logDir: string): void {
     for (const name of readdirSync(logDir)) {
       if (!name.endsWith('.log')) continue;
       const full = path.join(logDir, name);
-      if (statSync(full).isFile()) chmodSync(full, LOG_FILE_MODE);
+      // A link is not followed: what it points to is not the log's.
+      const entry = lstatSync(full);
+      if (entry.isFile() && !hasOtherNames(entry)) chmodSync(full, LOG_FILE_MODE);
     }
   } catch {
     // A folder of another owner keeps its modes; the log still works.
   }
+}
+
+/**
+ * Appends without following a link and without waiting for a reader: a FIFO or a link put
+ * under a log's name while the workstation runs fails the write instead of holding it.
+ */
+const LOG_APPEND_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+
+/** The most of one log file read at once for an export or an upload (the file output rotates at 1 MiB). */
+const LOG_FILE_READ_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/** A log's name that an earlier run (or anyone) left as no plain file of the log's own, and what became of it. */
+export interface SetAsideLogFile {
+  readonly file: string;
+  readonly reason: string;
+  /** Where it now lies; null when it could not be moved, and the file output is off for the run. */
+  readonly setAsideAs: string | null;
+}
+
+/**
+ * Moves aside whatever stands under the log files' names and is not a plain file of the log's
+ * own (a FIFO, a link, a device, a folder, a file with another name elsewhere): the file output
+ * opens its file at once and would block on a FIFO, or write where a link points.
+ */
+function setAsideOddLogFiles(logDir: string, names: readonly string[], now: number): SetAsideLogFile[] {
+  const found: SetAsideLogFile[] = [];
+  for (const name of names) {
+    const full = path.join(logDir, name);
+    let entry;
+    try {
+      entry = lstatSync(full);
+    } catch {
+      continue;
+    }
+    if (entry.isFile() && !hasOtherNames(entry)) continue;
+    const reason = entry.isSymbolicLink() ? 'a link' : entry.isFile() ? 'a file with another name elsewhere' : 'not a regular file';
+    // Not ending in ".log": no reader of the log takes it for one of its files.
+    const setAsideAs = `${full}.set-aside-${now}`;
+    try {
+      renameSync(full, setAsideAs);
+      found.push({ file: name, reason, setAsideAs });
+    } catch {
+      found.push({ file: name, reason, setAsideAs: null });
+    }
+  }
+  return found;
 }
 
 const INSPECT_OPTIONS = { depth: 6, breakLength: Infinity, compact: true, colors: false } as const;
@@ -156,11 +212,16 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const fileName = options.fileName ?? 'main.log';
   const instance = log.create({ logId: options.logId ?? `tovix-desktop-${storeCount}` }) as ElectronLogger;
   mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
+  const archivedName = `${path.basename(fileName, path.extname(fileName))}.old${path.extname(fileName)}`;
+  const setAside = setAsideOddLogFiles(logDir, [fileName, archivedName], Date.now());
+  // What could not be moved stays where it is, and nothing opens it: the run logs to the console only.
+  const fileOutput = !setAside.some((entry) => entry.setAsideAs === null);
   restrictLogFolder(logDir);
 
   const file = instance.transports.file;
-  file.level = 'info';
-  file.writeOptions = { flag: 'a', mode: LOG_FILE_MODE, encoding: 'utf8' };
+  file.level = fileOutput ? 'info' : false;
+  // Node takes the open flags as a number too; the library's type lists only their letters.
+  file.writeOptions = { flag: LOG_APPEND_FLAGS as unknown as 'a', mode: LOG_FILE_MODE, encoding: 'utf8' };
   // Written in the background, entries gathered while a write runs going out together: a
   // synchronous write per entry held the event loop for every line.
   file.sync = false;
@@ -179,8 +240,10 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
 
   const listeners = new Set<(entry: DesktopLogEntry) => void>();
   let sink: ((entry: DesktopLogEntry) => void) | null = null;
-  const currentLogFile = (): string => file.getFile().path;
+  // The file output's own path, named without asking it: asking opens the file.
+  const currentLogFile = (): string => path.resolve(logDir, fileName);
   const flush = async (): Promise<void> => {
+    if (!fileOutput) return;
     const writer = file.getFile() as unknown as { hasActiveAsyncWriting?: boolean; asyncWriteQueue?: unknown[] };
     while (writer.hasActiveAsyncWriting || (writer.asyncWriteQueue?.length ?? 0) > 0) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -225,20 +288,27 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   // The files the file output writes: its current file and the one it rotates into. Other
   // files in the folder (left by an older build, copied in by hand) are not the log's.
   const resolveAllLogFiles = (): string[] => {
-    const current = path.resolve(currentLogFile());
-    const archived = path.join(path.dirname(current), `${path.basename(current, path.extname(current))}.old${path.extname(current)}`);
+    if (!fileOutput) return [];
+    const current = currentLogFile();
+    const archived = path.join(logDir, archivedName);
     const files = [current];
     try {
-      if (statSync(archived).isFile()) files.push(archived);
+      if (lstatSync(archived).isFile()) files.push(path.resolve(archived));
     } catch {
       // Not rotated yet.
     }
     return files;
   };
   const lineCounter = createLogLineCounter();
+  const mainLogger = scoped('main');
+  for (const entry of setAside) {
+    const detail = { file: entry.file, reason: entry.reason, setAsideAs: entry.setAsideAs === null ? null : path.basename(entry.setAsideAs) };
+    if (entry.setAsideAs !== null) mainLogger.warn('Log file set aside: it was no plain file of the log', detail);
+    else mainLogger.warn('Logging to file skipped: the log file is no plain file and cannot be moved', detail);
+  }
 
   return {
-    logger: scoped('main'),
+    logger: mainLogger,
     scoped,
     currentLogFile,
     resolveAllLogFiles,
@@ -281,22 +351,26 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
         }),
       );
       // The file output counts what it wrote to decide on rotation; start it again from empty.
-      (file.getFile() as unknown as { reset(): void }).reset();
+      if (fileOutput) (file.getFile() as unknown as { reset(): void }).reset();
       return { cleared: true, files };
     },
     async exportDesktopLogs(choosePath) {
-      const target = await choosePath(buildExportFileName());
+      const fileName = buildExportFileName();
+      const target = await choosePath(fileName);
       if (!target) return { ok: false, canceled: true };
       await flush();
       const files = resolveAllLogFiles();
       const sections = await Promise.all(
         files.map(async (filePath) => {
-          const text = await readFile(filePath, 'utf8').catch(() => '');
+          const read = await readRegularFile(filePath, LOG_FILE_READ_LIMIT_BYTES);
+          const text = read.kind === 'read' ? read.bytes.toString('utf8') : '';
           return `===== ${path.basename(filePath)} =====\n${text.trimEnd()}\n`;
         }),
       );
-      await writeFile(target, sections.join('\n'), 'utf8');
-      return { ok: true, filePath: target };
+      const text = sections.join('\n');
+      if ('newFileIn' in target) return { ok: true, filePath: await writeNewFileIn(target.newFileIn, fileName, text), withoutDialog: true };
+      await writeFile(target.filePath, text, 'utf8');
+      return { ok: true, filePath: target.filePath };
     },
     async readDesktopLogUploadArtifacts(skip) {
       await flush();
@@ -305,13 +379,15 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
         files.map(async (filePath): Promise<DesktopLogUploadArtifact | null> => {
           let info;
           try {
-            info = await stat(filePath);
+            info = await lstat(filePath);
           } catch {
             return null;
           }
           if (!info.isFile()) return null;
           if (skip?.({ filePath, size: info.size, mtimeMs: info.mtimeMs })) return null;
-          const bytes = await readFile(filePath);
+          const read = await readRegularFile(filePath, LOG_FILE_READ_LIMIT_BYTES);
+          if (read.kind !== 'read') return null;
+          const bytes = read.bytes;
           return {
             contentBase64: bytes.toString('base64'),
             filePath,

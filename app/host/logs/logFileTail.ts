@@ -1,4 +1,4 @@
-import { open, stat } from 'node:fs/promises';
+import { openRegularFile } from '../../../desktop/index';
 
 const NEWLINE = 0x0a;
 const CHUNK_BYTES = 256 * 1024;
@@ -43,15 +43,14 @@ export function createLogLineCounter(): { count(filePath: string): Promise<numbe
   }
 
   async function countFrom(filePath: string): Promise<number> {
-    let handle;
-    try {
-      handle = await open(filePath, 'r');
-    } catch {
+    // Read to its end in steps, however large: only what is no regular file (a FIFO, a link) is refused.
+    const opened = await openRegularFile(filePath, Number.MAX_SAFE_INTEGER);
+    if (opened.kind !== 'opened') {
       known.delete(filePath);
       return 0;
     }
+    const { handle, stat: info } = opened;
     try {
-      const info = await handle.stat();
       let previous = known.get(filePath);
       if (!previous || previous.ino !== info.ino || previous.tailStart > info.size) previous = { ino: info.ino, tailStart: 0, lines: 0 };
       let { tailStart, lines } = previous;
@@ -102,15 +101,10 @@ export async function readLastLines(files: readonly string[], limit: number): Pr
 }
 
 async function readLastLinesOfFile(filePath: string, limit: number): Promise<string[]> {
-  let handle;
+  const opened = await openRegularFile(filePath, Number.MAX_SAFE_INTEGER);
+  if (opened.kind !== 'opened') return [];
+  const { handle, stat: { size } } = opened;
   try {
-    if (!(await stat(filePath)).isFile()) return [];
-    handle = await open(filePath, 'r');
-  } catch {
-    return [];
-  }
-  try {
-    const { size } = await handle.stat();
     const lines: string[] = [];
     // The bytes of a line that began before the chunk read last.
     let carry = Buffer.alloc(0);

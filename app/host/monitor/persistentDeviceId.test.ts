@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { hostname, platform, release, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -47,12 +48,25 @@ describe('persistent device id', () => {
   });
 
   it('fails on a file it cannot read instead of replacing it, and retries on the next call', async () => {
-    mkdirSync(idFile()); // a folder in its place reads as EISDIR
+    mkdirSync(idFile()); // a folder in its place can be neither read nor replaced
     const source = createPersistentDeviceIdSource(() => dir);
-    await expect(source.getPersistentDeviceId()).rejects.toThrow(/EISDIR/);
+    await expect(source.getPersistentDeviceId()).rejects.toThrow();
     rmSync(idFile(), { recursive: true });
     writeFileSync(idFile(), 'kept-id');
     expect(await source.getPersistentDeviceId()).toBe('kept-id');
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    ['a FIFO', () => execFileSync('mkfifo', [idFile()]), /not a regular file/],
+    ['a link to /dev/zero', () => symlinkSync('/dev/zero', idFile()), /a link/],
+  ])('replaces %s in its place at once, which holds no id, with a new id and one warning', async (_case, place, reason) => {
+    place();
+    const warnings: unknown[][] = [];
+    const id = await createPersistentDeviceIdSource(() => dir, (...values) => void warnings.push(values)).getPersistentDeviceId();
+    expect(id).toMatch(ID_FORM);
+    expect(lstatSync(idFile()).isFile()).toBe(true);
+    expect(readFileSync(idFile(), 'utf8')).toBe(id);
+    expect(warnings).toEqual([['Replaced a device id file that held no id', { file: DEVICE_ID_FILENAME, reason: expect.stringMatching(reason) }]]);
   });
 
   it('fails when the id cannot be stored and stores a new one on a later call', async () => {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { hostname, platform, release } from 'node:os';
 import path from 'node:path';
+import { readRegularFile, replaceFile } from '../../../desktop/index';
 
 export const DEVICE_ID_FILENAME = 'device-id';
 
@@ -12,31 +13,31 @@ export interface PersistentDeviceIdSource {
   getPersistentDeviceId(): Promise<string>;
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-}
-
 /**
  * The installation's device id, kept in the user-data folder. A file that exists but
  * cannot be read fails the call instead of being replaced: a new id would count as a
- * new device against the clinic's limit and force other sign-ins out.
+ * new device against the clinic's limit and force other sign-ins out. What holds no id
+ * at all (a FIFO, a device, a link, a file far too large) is replaced, with a warning.
  */
-export function createPersistentDeviceIdSource(getUserDataPath: () => string): PersistentDeviceIdSource {
+export function createPersistentDeviceIdSource(getUserDataPath: () => string, warn: (message: string, detail: Record<string, unknown>) => void = () => undefined): PersistentDeviceIdSource {
   // Shared so that calls arriving together never create two ids or write twice.
   let attempt: Promise<string> | null = null;
 
   const readOrCreate = async (): Promise<string> => {
     const folder = getUserDataPath();
     const file = path.join(folder, DEVICE_ID_FILENAME);
-    try {
-      const stored = (await readFile(file, 'utf8')).trim();
+    // Never waits on what stands under the name. A FIFO, a link or a device there holds no id:
+    // a new one takes its place. A file the system fails to read may hold one, and is kept.
+    const read = await readRegularFile(file);
+    if (read.kind === 'refused' && !read.notAFile) throw new Error(`The device id file cannot be read: ${read.reason}`);
+    if (read.kind === 'refused') warn('Replaced a device id file that held no id', { file: DEVICE_ID_FILENAME, reason: read.reason });
+    if (read.kind === 'read') {
+      const stored = read.bytes.toString('utf8').trim();
       if (stored !== '') return stored;
-    } catch (error) {
-      if (!isMissing(error)) throw error;
     }
     const id = `${DEVICE_ID_PREFIX}_${randomUUID()}`;
     await mkdir(folder, { recursive: true });
-    await writeFile(file, id, 'utf8');
+    await replaceFile(file, id);
     return id;
   };
 

@@ -24,7 +24,7 @@ describe('host services', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('wires every host step, opens the main window and exports the logs through the save dialog', async () => {
+  it('wires every host step, opens the main window and exports the logs through the save dialog, or into the downloads folder without one', async () => {
     const hostCodeDir = path.join(dir, 'dist', 'host');
     const steps = createHostSteps({
       hostCodeDir,
@@ -68,6 +68,20 @@ describe('host services', () => {
     expect(await host.exportDesktopLogs(getMainWindow())).toEqual({ ok: true, filePath: target });
     expect(fake.saveDialogs[0]).toMatchObject({ defaultPath: expect.stringMatching(/^desktop-logs-.*\.log$/), filters: [{ name: 'Log File', extensions: ['log', 'txt'] }] });
     expect(readFileSync(target, 'utf8')).toMatch(/^===== main\.log =====\n[\s\S]*App ready/);
+    // No save dialog on the system: each export is a new file in the downloads folder, and the answer says so.
+    const downloads = path.join(dir, 'Downloads');
+    await fake.setDownloadFolder(downloads);
+    fake.saveDialogAnswer = () => ({ canceled: false, unavailable: true });
+    const first = await host.exportDesktopLogs(getMainWindow());
+    const second = await host.exportDesktopLogs(getMainWindow());
+    expect(first).toEqual({ ok: true, filePath: expect.stringMatching(/desktop-logs-[\d-]+\.log$/), withoutDialog: true });
+    expect(second).toMatchObject({ ok: true, withoutDialog: true });
+    for (const answer of [first, second]) {
+      if (!answer.ok) throw new Error('not exported');
+      expect(path.dirname(answer.filePath)).toBe(downloads);
+      expect(readFileSync(answer.filePath, 'utf8')).toMatch(/^===== main\.log =====\n[\s\S]*App ready/);
+    }
+    expect(second.ok && second.filePath).not.toBe(first.ok && first.filePath);
 
     // The quit step stops the host's one camera client, the one the page operations serve.
     expect(await steps.stopWinUsbCameraBridge?.()).toEqual({ running: false, pid: null, platform: 'linux' });

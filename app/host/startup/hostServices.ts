@@ -135,7 +135,9 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
             { defaultPath: defaultFileName, filters: [{ name: 'Log File', extensions: ['log', 'txt'] }] },
             window,
           );
-          return answer.canceled || !answer.filePath ? null : answer.filePath;
+          // No save dialog on this system is no cancel: the log goes where downloads go, as a saved PDF does.
+          if (answer.unavailable) return { newFileIn: context.app.getPath('downloads') };
+          return answer.canceled || !answer.filePath ? null : { filePath: answer.filePath };
         }),
     };
   };

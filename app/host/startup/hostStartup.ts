@@ -246,8 +246,9 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   const language = createClinicLanguageStore({
     table: clinicLanguageTable,
     getAppLocale: () => (app.isReady() ? app.getFacts().locale : null),
+    warn: (message, detail) => logger.warn(message, detail),
   });
-  const deviceId = createPersistentDeviceIdSource(() => userDataPath);
+  const deviceId = createPersistentDeviceIdSource(() => userDataPath, (message, detail) => logger.warn(message, detail));
   const monitor = createDesktopMonitor({
     appEnv: env.APP_ENV,
     monitorBaseUrl: env.DESKTOP_MONITOR_BASE_URL,

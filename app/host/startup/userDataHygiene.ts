@@ -1,6 +1,7 @@
 import { closeSync, constants, fchmodSync, fstatSync, lstatSync, openSync, readdirSync, unlinkSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import { isMainThread } from 'node:worker_threads';
+import { hasOtherNames } from '../../../desktop/index';
 
 /**
  * The user-data folder holds the session key, patients' records and the logs: what the
@@ -156,7 +157,7 @@ export function tidyUserData(folder: string, options: TidyOptions): TidyReport {
       const opened = ops.fstat(fd);
       // What was looked at is what was opened, it has no other name, and it lies in the folder walked.
       if (!sameEntry(opened, stat) || !opened.isFile() || !stillThere(parent)) throw changedUnderfoot();
-      if (opened.nlink > 1) return;
+      if (hasOtherNames(opened)) return;
       ops.fchmod(fd, privateMode(opened.mode));
       tightened += 1;
     } catch (error) {
@@ -190,7 +191,7 @@ export function tidyUserData(folder: string, options: TidyOptions): TidyReport {
       }
       // Links, sockets, devices and files with another name elsewhere: not the workstation's to change.
       if (!stat.isFile() && !stat.isDirectory()) continue;
-      if (stat.isFile() && stat.nlink > 1) continue;
+      if (hasOtherNames(stat)) continue;
       const leftover = INTERRUPTED_WRITE.exec(name);
       if (stat.isFile() && leftover && Number(leftover[1]) !== ownPid) {
         try {

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -173,6 +174,19 @@ describe('install markers', () => {
       writeFileSync(path.join(userData, INSTALL_SESSION_FILE), text);
       const m = markers();
       expect(m.consumeInstallSessionChange()).toBe(true);
+      expect(m.consumeInstallSessionChange()).toBe(false);
+    });
+
+    it.each<[string, (file: string) => void]>([
+      ['a FIFO', (file) => execFileSync('mkfifo', [file])],
+      ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file)],
+    ])('a marker left as %s counts as a change at once, with one warning, and a plain marker takes its place', (_case, place) => {
+      mkdirSync(userData, { recursive: true });
+      place(path.join(userData, INSTALL_SESSION_FILE));
+      const m = markers({ platform: 'linux' });
+      expect(m.consumeInstallSessionChange()).toBe(true);
+      expect(lines).toEqual([['warn', 'Ignored an install marker']]);
+      expect(lstatSync(path.join(userData, INSTALL_SESSION_FILE)).isFile()).toBe(true);
       expect(m.consumeInstallSessionChange()).toBe(false);
     });
 

@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
+import { readRegularFileSync, replaceFileSync } from '../../../desktop/index';
 import type { ScopedLogger } from '../logs/desktopLog';
 
 export const RUNTIME_FOLDER = 'runtime';
@@ -67,19 +68,26 @@ export function createInstallMarkers(options: InstallMarkerOptions): InstallMark
     mkdirSync(runtimeDir, { recursive: true });
   };
 
+  /** A marker's text; null when missing, or (with one warning) when it is no plain file of a marker's size. */
+  const readMarker = (file: string, name: string): string | null => {
+    const read = readRegularFileSync(file);
+    if (read.kind === 'refused') logger.warn('Ignored an install marker', { file: name, reason: read.reason });
+    return read.kind === 'read' ? read.bytes.toString('utf8') : null;
+  };
+
   const readSentinel = (key: string): string | null => {
     try {
       ensureRuntimeDir();
-      return readFileSync(markerPath(key), 'utf8').trim();
     } catch {
       return null;
     }
+    return readMarker(markerPath(key), key)?.trim() ?? null;
   };
 
   const writeSentinel = (key: string, value: string): void => {
     try {
       ensureRuntimeDir();
-      writeFileSync(markerPath(key), value, 'utf8');
+      replaceFileSync(markerPath(key), value);
     } catch (error) {
       logger.error('Failed to write sentinel', { key, error: errorText(error) });
     }
@@ -158,7 +166,7 @@ export function createInstallMarkers(options: InstallMarkerOptions): InstallMark
       const fingerprint = buildInstallFingerprint();
       let stored: unknown = null;
       try {
-        stored = JSON.parse(readFileSync(path.join(options.userDataPath, INSTALL_SESSION_FILE), 'utf8'));
+        stored = JSON.parse(readMarker(path.join(options.userDataPath, INSTALL_SESSION_FILE), INSTALL_SESSION_FILE) ?? 'null');
       } catch {
         stored = null;
       }
@@ -170,7 +178,8 @@ export function createInstallMarkers(options: InstallMarkerOptions): InstallMark
       if (changed) {
         mkdirSync(options.userDataPath, { recursive: true });
         const marker: InstallSessionMarker = { fingerprint, version: options.appVersion };
-        writeFileSync(path.join(options.userDataPath, INSTALL_SESSION_FILE), JSON.stringify(marker), 'utf8');
+        // Replaced, never written through: a FIFO left under the name would hold the write for ever.
+        replaceFileSync(path.join(options.userDataPath, INSTALL_SESSION_FILE), JSON.stringify(marker));
       }
       return changed;
     },

@@ -151,10 +151,12 @@ export interface DesktopLogClearResult {
   readonly files: readonly string[];
 }
 
+/** `withoutDialog`: the system has no save dialog, so the export went to the downloads folder unasked. */
 export interface DesktopLogExportResult {
   readonly ok: boolean;
   readonly canceled: boolean;
   readonly filePath: string | null;
+  readonly withoutDialog?: true;
 }
 
 /** The page's sign-in record, sealed by the host so that the page storage holds no readable token. */

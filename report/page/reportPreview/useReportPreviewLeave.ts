@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useClinicScanStore } from '../../../scan/page/index';
 import { APP_ROUTES, fillAppRoutePath } from '../../../shell/common/appRoutes';
-import { reportCaughtRejection, returnToRoute } from '../../../shell/page/index';
+import { reportCaughtRejection, returnToRoute, stepBackInHistory } from '../../../shell/page/index';
 import { resolveReportPreviewLeave } from '../../common/reportPreviewLeave';
 
 export interface ReportPreviewLeaveInput {
@@ -21,17 +21,15 @@ export function useReportPreviewLeave(input: ReportPreviewLeaveInput) {
   const leaving = ref(false);
 
   /** One step back, done once the router has settled it; with nothing to go back to, the patient page. */
-  function historyBack(): Promise<void> {
+  async function historyBack(): Promise<void> {
+    const patientPage = fillAppRoutePath(APP_ROUTES.clinicPatientDetail, { id: input.patientPathId.value });
     // The browser's history records where each entry came from; `back` null means none before it.
     const state = router.options.history.state as Record<string, unknown> | null;
-    if (state && 'back' in state && state.back === null) return router.replace(fillAppRoutePath(APP_ROUTES.clinicPatientDetail, { id: input.patientPathId.value })).then(() => undefined);
-    return new Promise((resolve) => {
-      const stop = router.afterEach(() => {
-        stop();
-        resolve();
-      });
-      router.back();
-    });
+    if (state && 'back' in state && state.back === null) {
+      await router.replace(patientPage);
+      return;
+    }
+    if (!(await stepBackInHistory(router))) await router.replace(patientPage);
   }
 
   async function leaveReportPreview(): Promise<void> {

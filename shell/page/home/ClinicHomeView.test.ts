@@ -149,7 +149,7 @@ describe('ClinicHomeView', () => {
 
   it('opens the notice in a one-button dialog and closes it with OK', async () => {
     const app = useClinicAppStore();
-    app.$patch({ notice: 'Maintenance tonight\nfrom 22:00', noticeTitle: 'System notice' });
+    app.$patch({ platformNotice: { content: 'Maintenance tonight\nfrom 22:00', title: 'System notice' } });
     const { wrapper } = await mountHome();
     expect(wrapper.findAll('.clinic-home__ticker-copy').map((copy) => copy.text())).toEqual([
       'Maintenance tonight\nfrom 22:00',
@@ -166,7 +166,7 @@ describe('ClinicHomeView', () => {
   });
 
   it('does nothing on a press of the strip when the notice is blank', async () => {
-    useClinicAppStore().notice = '   ';
+    useClinicAppStore().platformNotice = { content: '   ', title: '' };
     const { wrapper } = await mountHome();
     await wrapper.find('[data-testid="clinic-home-notice"]').trigger('click');
     expect(document.body.querySelector('[role="dialog"]')).toBeNull();
@@ -174,15 +174,27 @@ describe('ClinicHomeView', () => {
 
   it('relabels the screen at once and refetches the notice once when the language is switched', async () => {
     i18n.global.mergeLocaleMessage('de', {
-      home: { title: 'Tovix Calyra DE', notice: 'Hinweis', actions: { patientAdd: { title: 'Neuer Patient' } } },
+      home: {
+        title: 'Tovix Calyra DE',
+        notice: 'Hinweis',
+        noticeMessage: 'Willkommen im Arbeitsbereich',
+        defaultClinicName: 'Zahnarztpraxis Morgenrot',
+        actions: { patientAdd: { title: 'Neuer Patient' } },
+      },
     });
-    const { wrapper } = await mountHome();
+    const { wrapper } = await mountHome({ clinicName: '' });
     expect(refreshNotice).toHaveBeenCalledTimes(1);
     await useClinicLocaleStore().syncLanguage('de');
     await flushPromises();
     expect(wrapper.find('h1').text()).toBe('Tovix Calyra DE');
     expect(wrapper.find('.clinic-home__notice-label').text()).toBe('Hinweis');
     expect(wrapper.find('[data-action="patient-add"] .clinic-action-card__title').text()).toBe('Neuer Patient');
+    // The default notice and clinic name were taken in English when the screen was first shown.
+    expect(wrapper.find('[data-testid="clinic-home-ticker"]').text()).toBe('Willkommen im Arbeitsbereich');
+    expect(wrapper.find('[data-testid="clinic-home-welcome"]').text()).toContain('Zahnarztpraxis Morgenrot');
+    await wrapper.find('[data-testid="clinic-home-notice"]').trigger('click');
+    expect(document.body.querySelector('.clinic-dialog__title')?.textContent).toBe('Hinweis');
+    expect(document.body.querySelector('.clinic-dialog__message')?.textContent).toBe('Willkommen im Arbeitsbereich');
     expect(refreshNotice).toHaveBeenCalledTimes(2);
   });
 });

@@ -36,6 +36,8 @@ describe('a way back that finds its screen in the history', () => {
     // A preview opened through another screen returns to the patient it was opened from.
     ['steps back over the screens between', ['/list', '/detail/7?age=35', '/tools/3', '/report/3'], '/detail/7', '/detail/7?age=35', -2],
     ['takes the nearest of two entries of the screen', ['/detail/7', '/list', '/detail/7?from=list', '/report/3'], '/detail/7', '/detail/7?from=list', -1],
+    // A report made anew comes back with its new query, in the entry it had.
+    ['brings the target\'s own query into the entry it steps back to', ['/list', '/report/3?pdf=old', '/tools/3'], '/report/3?pdf=new', '/report/3?pdf=new', -1],
     // The same screen of another record is not the way back.
     ['replaces the entry when no earlier one shows the screen', ['/list', '/detail/7'], '/detail/8', '/detail/8', 0],
     // A patient edited (its detail replaced by itself) and left for a list it was not opened from.

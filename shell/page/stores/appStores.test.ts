@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopService } from '../bridge/desktopService';
 import { fallbackAppInfo } from '../bridge/fallbackApi';
-import { i18n } from '../i18n/clinicI18n';
+import { i18n, syncI18nLocale } from '../i18n/clinicI18n';
 import { clinicSettingsService } from '../services/clinicSettingsService';
 import { useAppStore } from './useAppStore';
 import { PROTOCOL_STORAGE_KEY, useClinicAppStore } from './useClinicAppStore';
@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  syncI18nLocale('en');
   vi.restoreAllMocks();
 });
 
@@ -77,7 +78,7 @@ describe('clinic app store', () => {
     const store = useClinicAppStore();
     store.acceptProtocol();
     expect(localStorage.getItem(PROTOCOL_STORAGE_KEY)).toBe('true');
-    store.notice = 'changed';
+    store.platformNotice = { content: 'changed', title: 'Changed' };
     store.$reset();
     expect(store.hasAgreedProtocol).toBe(true);
     expect(store.notice).toBe('Welcome aboard');
@@ -97,6 +98,21 @@ describe('clinic app store', () => {
     await store.refreshNotice('tok');
     expect([store.notice, store.noticeTitle]).toEqual([notice, title]);
     expect(clinicSettingsService.getStaffNoticeDetail).toHaveBeenCalledWith({ token: 'tok' });
+  });
+
+  it('shows the default texts in the language of the moment, and a platform notice as the backend gave it', async () => {
+    i18n.global.setLocaleMessage('de', {
+      home: { defaultClinicName: 'Ihre Praxis', noticeMessage: 'Willkommen an Bord', notice: 'Hinweis' },
+    });
+    const store = useClinicAppStore();
+    expect([store.notice, store.noticeTitle, store.user.clinicName]).toEqual(['Welcome aboard', 'Notice', 'Your clinic']);
+    syncI18nLocale('de');
+    expect([store.notice, store.noticeTitle, store.user.clinicName]).toEqual(['Willkommen an Bord', 'Hinweis', 'Ihre Praxis']);
+    noticeAnswer(200, [{ id: 4, title: ' ', content: 'Wartung heute Nacht' }]);
+    await store.refreshNotice('tok');
+    syncI18nLocale('en');
+    // The backend's content stays; the title it left blank is the default one of the language shown.
+    expect([store.notice, store.noticeTitle]).toEqual(['Wartung heute Nacht', 'Notice']);
   });
 
   it('rejects and keeps the notice when the host call fails', async () => {

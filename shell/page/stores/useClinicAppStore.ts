@@ -21,25 +21,37 @@ interface ClinicAppUser {
   avatarFallback: string;
 }
 
+/** The platform's staff notice as the home screen shows it: content trimmed, title trimmed or empty. */
+interface PlatformNotice {
+  content: string;
+  title: string;
+}
+
 interface ClinicAppState {
   hasAgreedProtocol: boolean;
-  user: ClinicAppUser;
-  notice: string;
-  noticeTitle: string;
+  platformNotice: PlatformNotice | null;
 }
 
 /**
  * The consent to the service agreement, the home screen's notice and the texts
- * shown while the session holds no clinic details. Texts are looked up when the
- * store is created or reset, so `$reset()` also brings back the default notice.
+ * shown while the session holds no clinic details. The default texts are read
+ * from the catalog of the current language whenever they are shown, so they follow
+ * a change of language; a platform notice, once it has arrived, is shown as the
+ * backend gave it until the store is reset.
  */
 export const useClinicAppStore = defineStore('clinic-app', {
   state: (): ClinicAppState => ({
     hasAgreedProtocol: readAgreedProtocol(),
-    user: { clinicName: tRenderer('home.defaultClinicName'), phone: PLACEHOLDER_PHONE, avatarFallback: 'TX' },
-    notice: tRenderer('home.noticeMessage'),
-    noticeTitle: tRenderer('home.notice'),
+    platformNotice: null,
   }),
+  getters: {
+    user: (): ClinicAppUser => ({ clinicName: tRenderer('home.defaultClinicName'), phone: PLACEHOLDER_PHONE, avatarFallback: 'TX' }),
+    notice: (state): string => state.platformNotice?.content ?? tRenderer('home.noticeMessage'),
+    noticeTitle: (state): string => {
+      const title = state.platformNotice?.title ?? '';
+      return title !== '' ? title : tRenderer('home.notice');
+    },
+  },
   actions: {
     acceptProtocol(): void {
       this.hasAgreedProtocol = true;
@@ -54,9 +66,7 @@ export const useClinicAppStore = defineStore('clinic-app', {
       const notice = await clinicNoticeService.fetchCurrentPlatformNotice(token);
       const content = typeof notice?.content === 'string' ? notice.content.trim() : '';
       if (!notice || content === '') return;
-      const title = typeof notice.title === 'string' ? notice.title.trim() : '';
-      this.notice = content;
-      this.noticeTitle = title !== '' ? title : tRenderer('home.notice');
+      this.platformNotice = { content, title: typeof notice.title === 'string' ? notice.title.trim() : '' };
     },
   },
 });

@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import ClinicConfirmDialog from './ClinicConfirmDialog.vue';
+import { usePopupLayer } from './keyLayers';
 import { useClinicI18n } from '../i18n/clinicI18n';
 
 const { t } = useClinicI18n();
@@ -155,5 +156,61 @@ describe('ClinicConfirmDialog by keyboard', () => {
     press('Enter');
     document.body.removeEventListener('keydown', behind);
     expect(seenBehind).toBe(0);
+  });
+
+  /** A field whose list pops out, as a dropdown inside a dialog has it. */
+  const PopOut = defineComponent({
+    setup() {
+      const listOpen = ref(true);
+      const trigger = ref<HTMLElement | null>(null);
+      usePopupLayer({ open: () => listOpen.value, close: () => (listOpen.value = false), trigger: () => trigger.value });
+      return () => [
+        h('button', { ref: trigger, type: 'button', 'data-testid': 'trigger', onClick: () => (listOpen.value = !listOpen.value) }, 'pick'),
+        listOpen.value ? h('div', { role: 'listbox' }, [h('button', { type: 'button', role: 'option', 'data-testid': 'option' }, 'A')]) : null,
+      ];
+    },
+  });
+
+  it('answers Escape in its open pop-out list by closing the list alone, then by its cancel', async () => {
+    const dialog = mountDialog({ title: 'T' }, { default: () => h(PopOut) });
+    await flushPromises();
+    inBody('[data-testid="option"]')!.focus();
+    press('Escape');
+    await flushPromises();
+    expect(inBody('[role="listbox"]')).toBeNull();
+    expect(focusedTestId()).toBe('trigger');
+    expect(dialog.emitted('cancel')).toBeUndefined();
+    press('Escape');
+    expect(dialog.emitted('cancel')).toHaveLength(1);
+  });
+
+  it('lets only the newest of two open dialogs answer a key', async () => {
+    const below = mountDialog({ title: 'Below' }, { default: () => h('input', { id: 'below-input' }) });
+    const above = mount(ClinicConfirmDialog, { props: { open: true, title: 'Above' }, slots: { default: () => h('input', { id: 'above-input' }) }, attachTo: document.body });
+    await flushPromises();
+    expect(document.activeElement).toBe(inBody('#above-input'));
+    for (const key of ['Enter', 'Escape']) press(key);
+    expect([above.emitted('confirm')?.length, above.emitted('cancel')?.length]).toEqual([1, 1]);
+    expect([below.emitted('confirm'), below.emitted('cancel')]).toEqual([undefined, undefined]);
+    above.unmount();
+    await flushPromises();
+    press('Escape');
+    expect(below.emitted('cancel')).toHaveLength(1);
+  });
+
+  it('opens on its first field, and gives a view that replaces the focused one its first field', async () => {
+    const view = ref<'main' | 'custom'>('main');
+    const body = () =>
+      view.value === 'main'
+        ? h('button', { type: 'button', id: 'to-custom', onClick: () => (view.value = 'custom') }, 'Add')
+        : [h('input', { id: 'custom-brand' }), h('input', { id: 'custom-model' })];
+    mountDialog({ title: 'T' }, { default: body });
+    await flushPromises();
+    // No field in the main view: the primary button.
+    expect(focusedTestId()).toBe('clinic-dialog-confirm');
+    inBody('#to-custom')!.focus();
+    inBody('#to-custom')!.click();
+    await flushPromises();
+    expect(document.activeElement).toBe(inBody('#custom-brand'));
   });
 });

@@ -1,12 +1,13 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+import { isTopModalLayer, openKeyLayer, type KeyLayer } from './keyLayers';
 
 export interface ModalFocusOptions {
   /** Whether the dialog is open. */
   open: () => boolean;
   /** The dialog's own element; focus and Tab stay inside it while it is open. */
   root: Ref<HTMLElement | null>;
-  /** The control that takes the focus when the dialog opens (its primary button). */
-  primary: Readonly<Ref<HTMLElement | null>>;
+  /** The control that takes the focus when the dialog opens without a field to fill (its primary button). */
+  primary?: Readonly<Ref<HTMLElement | null>>;
   /** Escape does what the dialog's cancel does; a dialog without cancel leaves it out. */
   onEscape?: () => void;
   /** Enter from anywhere in the dialog but one of its buttons runs the primary action. */
@@ -14,9 +15,14 @@ export interface ModalFocusOptions {
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/** Open dialogs, the newest last: only the newest answers keys and holds the focus. */
-const openDialogs: symbol[] = [];
+/**
+ * The fields a user types into or picks from; buttons, ticks and choices are not among them, nor
+ * a field marked `data-no-initial-focus` (an alternative to a choice already made, which focusing
+ * would undo).
+ */
+const FIELD = ['input:not([type="button"]):not([type="submit"]):not([type="reset"]):not([type="checkbox"]):not([type="radio"]):not([type="file"])', 'textarea', 'select']
+  .map((selector) => `${selector}:not([data-no-initial-focus])`)
+  .join(', ');
 
 function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
@@ -29,21 +35,27 @@ function isActivatedByEnter(element: Element | null): boolean {
 }
 
 /**
- * Makes a dialog modal for the keyboard: while it is open its primary button has the focus,
- * Tab and Shift+Tab walk only its own controls, Escape and Enter answer as its buttons do,
- * and on closing the focus goes back to where it was before.
+ * Makes a dialog modal for the keyboard: while it is open and no layer lies over it, its first
+ * field has the focus (its primary button when it has none), Tab and Shift+Tab walk only its
+ * own controls, Escape and Enter answer as its buttons do and reach nothing behind it, a view
+ * that changes under the focus gives the focus to the new view's first field, and on closing
+ * the focus goes back to where it was before.
  */
 export function useModalFocus(options: ModalFocusOptions): void {
-  const id = Symbol('dialog');
   let returnTo: HTMLElement | null = null;
   let active = false;
+  let closeLayer: (() => void) | null = null;
+  let watcher: MutationObserver | null = null;
+  const layer: KeyLayer = { modal: true, onKey: (event) => (onKeydown(event), true) };
 
-  const isTop = (): boolean => openDialogs[openDialogs.length - 1] === id;
+  const isTop = (): boolean => isTopModalLayer(layer);
 
   function focusStart(): void {
     const root = options.root.value;
     if (!root) return;
-    const target = options.primary.value && !options.primary.value.hasAttribute('disabled') ? options.primary.value : focusableIn(root)[0];
+    const field = focusableIn(root).find((element) => element.matches(FIELD));
+    const primary = options.primary?.value && !options.primary.value.hasAttribute('disabled') ? options.primary.value : null;
+    const target = field ?? primary ?? focusableIn(root)[0];
     if (target) target.focus();
     else {
       if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
@@ -53,19 +65,20 @@ export function useModalFocus(options: ModalFocusOptions): void {
 
   function onKeydown(event: KeyboardEvent): void {
     const root = options.root.value;
-    if (!root || !isTop() || event.isComposing) return;
+    if (!root) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
       options.onEscape?.();
       return;
     }
-    if (event.key === 'Enter') {
+    // A dialog without an Enter action leaves the key to its controls (a search field's Enter).
+    if (event.key === 'Enter' && options.onEnter) {
       // Enter on a button presses that button; the page behind never sees the key.
       event.stopPropagation();
       if (isActivatedByEnter(event.target as Element | null) && root.contains(event.target as Node)) return;
       event.preventDefault();
-      if (!event.repeat) options.onEnter?.();
+      if (!event.repeat) options.onEnter();
       return;
     }
     if (event.key !== 'Tab') return;
@@ -84,24 +97,39 @@ export function useModalFocus(options: ModalFocusOptions): void {
     focusStart();
   }
 
+  // A view of the dialog replaced by another (its control with the focus gone with it) leaves
+  // the focus nowhere: what the user types next would be lost.
+  function onContentChange(): void {
+    const root = options.root.value;
+    if (!root || !isTop()) return;
+    const focusNow = document.activeElement;
+    if (focusNow === null || focusNow === document.body || !focusNow.isConnected) focusStart();
+  }
+
   async function activate(): Promise<void> {
     if (active) return;
     active = true;
     const current = document.activeElement;
     returnTo = current instanceof HTMLElement && current !== document.body ? current : null;
-    openDialogs.push(id);
-    document.addEventListener('keydown', onKeydown, true);
+    closeLayer = openKeyLayer(layer);
     document.addEventListener('focusin', onFocusIn, true);
     await nextTick();
-    if (active) focusStart();
+    if (!active) return;
+    focusStart();
+    const root = options.root.value;
+    if (root) {
+      watcher = new MutationObserver(onContentChange);
+      watcher.observe(root, { childList: true, subtree: true });
+    }
   }
 
   function deactivate(): void {
     if (!active) return;
     active = false;
-    const index = openDialogs.indexOf(id);
-    if (index !== -1) openDialogs.splice(index, 1);
-    document.removeEventListener('keydown', onKeydown, true);
+    closeLayer?.();
+    closeLayer = null;
+    watcher?.disconnect();
+    watcher = null;
     document.removeEventListener('focusin', onFocusIn, true);
     const target = returnTo;
     returnTo = null;

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
@@ -109,5 +110,32 @@ describe('host start-up, end to end', () => {
     const text = readFileSync(logFile, 'utf8');
     expect(text.match(/Console output closed/g)).toHaveLength(1);
     expect(text).not.toMatch(/EPIPE[\s\S]*Uncaught exception/);
+  }, 60_000);
+
+  // What an earlier run (or anyone) left in user data under the names of files the start reads.
+  const LEFT_FILES = ['clinic-language.json', 'install-session.json', 'session-record.sealed', 'device-id', path.join('logs', 'main.log')];
+
+  it.each<[string, (file: string) => void]>([
+    ['a FIFO', (file) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file)],
+  ])('shows its start page when the files its start reads are each %s, with one warning for each', async (_case, place) => {
+    mkdirSync(path.join(userData, 'logs'));
+    for (const name of LEFT_FILES) place(path.join(userData, name));
+    const run = start();
+    // The page's start page ("/") has loaded and painted.
+    await waitFor(() => metrics().find((metric) => metric.name === 'page-load-complete' && (metric as { route?: unknown }).route === '/'), 'the start page');
+    const logFile = path.join(userData, 'logs', 'main.log');
+    await waitFor(() => /Ignored an install marker/.test(readFileSync(logFile, 'utf8')) && /Kept session record unavailable/.test(readFileSync(logFile, 'utf8')), 'the warnings');
+    const text = readFileSync(logFile, 'utf8');
+    for (const warning of ['Log file set aside', 'Ignored the stored clinic language', 'Ignored an install marker', 'Kept session record unavailable', 'Replaced a device id file']) {
+      expect(text.split('\n').filter((line) => line.includes('[warn]') && line.includes(warning))).toHaveLength(1);
+    }
+    // Each start-time file is written afresh where the start writes it, in place of what was left.
+    await waitFor(() => readFileSync(path.join(userData, 'install-session.json'), 'utf8').includes('fingerprint'), 'the install marker');
+    // The start-up upload goes under the new device id that took the place of what was left.
+    const upload = await waitFor(() => uploads().find((item) => item.meta.reason === 'startup'), 'the start-up log upload');
+    expect(upload.meta.deviceId).toBe(readFileSync(path.join(userData, 'device-id'), 'utf8'));
+    await run.stop();
+    expect((await run.exited).code).toBe(0);
   }, 60_000);
 });

@@ -142,7 +142,13 @@ async function holdWork(station: Station): Promise<void> {
 
 /** The report page's unsaved edits: a user's typing, after which its leave prompt counts. */
 async function editReport(station: Station): Promise<void> {
-  await clickInReport(station, '#editor');
+  const focused = () => station.report().executeJavaScript('document.hasFocus() && document.activeElement?.id === "editor"').catch(() => false);
+  // A window just shown may take the first click for itself: the click is given again until the keyboard is in the editor.
+  for (let tries = 0; !(await focused()); tries++) {
+    if (tries === 5) throw new Error('the editor never got the keyboard');
+    await clickInReport(station, '#editor');
+    await waitFor(focused, (yes) => yes === true, 2_000).catch(() => undefined);
+  }
   await display.tool('xdotool', ['type', ' edited']);
   await waitFor(() => station.report().executeJavaScript('document.getElementById("editor").value'), (value) => String(value).endsWith(' edited'), 10_000, 'the edit');
 }

@@ -192,9 +192,74 @@ describe('the report preview in the workstation', () => {
         pixels.set(picture.data.subarray(from, from + square.side * 4), row * square.side * 4);
       }
       expect(jsQR(pixels, square.side, square.side)?.data).toBe(reportShareUrl(recordId));
+      // The logo reads on the dark ground: its box (28, 19.5, 234 × 38 units) holds a good number of
+      // pixels of at least 4.5 times the ground's contrast.
+      const luminance = (at: number) => {
+        const linear = [0, 1, 2].map((channel) => {
+          const value = picture.data[at + channel]! / 255;
+          return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * linear[0]! + 0.7152 * linear[1]! + 0.0722 * linear[2]!;
+      };
+      const ground = luminance((10 * picture.width + 10) * 4);
+      let legible = 0;
+      for (let y = 39; y < 115; y += 1) {
+        for (let x = 56; x < 524; x += 1) if ((luminance((y * picture.width + x) * 4) + 0.05) / (ground + 0.05) >= 4.5) legible += 1;
+      }
+      expect(legible).toBeGreaterThan(1000);
       await until(`!${q('qr-share-dialog')}`, 'the closed card');
       // No download bar shows in the window: the workstation says where the card went.
       await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(path.join(downloads, name))})`, 'the notice naming the saved card');
+      await click('clinic-dialog-confirm');
+    },
+    E2E_TIMEOUT,
+  );
+  it(
+    'tells the card saved under its own file when a report frame\'s download ends while the card is on its way',
+    async () => {
+      await click('report-preview-share');
+      await click('report-preview-qr-share');
+      await until(`${q('qr-share-code')}?.complete`, 'the share code on the card');
+      // The card's download is held back at its start until the frame's has ended: the order in
+      // which a slow card and a quick frame download meet.
+      await run(`(() => {
+        const click = HTMLAnchorElement.prototype.click;
+        const revoke = URL.revokeObjectURL;
+        HTMLAnchorElement.prototype.click = function () {
+          if (!this.download.endsWith('-report-qrcode.jpg')) return click.call(this);
+          const held = this.cloneNode();
+          URL.revokeObjectURL = () => undefined;
+          window.__releaseCard = () => {
+            document.body.append(held);
+            click.call(held);
+            held.remove();
+            HTMLAnchorElement.prototype.click = click;
+            URL.revokeObjectURL = revoke;
+          };
+        };
+      })()`);
+      await click('qr-share-download');
+      await until('window.__releaseCard', 'the card offered as a download');
+
+      // The report page offers a file of its own, by a key press of the user on its link.
+      const page = await frame;
+      await page.executeJavaScript(`(() => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['notes'], { type: 'text/plain' }));
+        link.download = 'frame-notes.txt';
+        link.textContent = 'notes';
+        link.dataset.testid = 'frame-download';
+        document.body.append(link);
+        link.focus();
+      })()`);
+      await page.sendKey('Enter');
+      await waitFor(() => readdirSync(downloads).includes('frame-notes.txt'), Boolean, 20_000, "the frame's download");
+
+      await run('window.__releaseCard()');
+      // The earlier test saved a card of the same name: this one is numbered.
+      const card = path.join(downloads, `${patientName}-report-qrcode (1).jpg`);
+      await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(card)})`, 'the notice naming the saved card');
+      expect(await run<string>(`document.querySelector('[role="dialog"]').textContent`)).not.toContain('frame-notes.txt');
       await click('clinic-dialog-confirm');
     },
     E2E_TIMEOUT,

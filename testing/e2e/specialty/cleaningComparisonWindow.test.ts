@@ -155,6 +155,7 @@ describe('the cleaning comparison in the real window', () => {
       await until(`${loadedPhotos('[data-testid="cleaning-standard-before"] img')} === 5`, 'the draft’s five before photos');
       expect(await run<string>(`document.querySelector('[data-testid="cleaning-standard-after"] img') === null`)).toBe(true);
 
+      const hubEntry = await run<number>('navigation.currentEntry.index');
       await click('cleaning-action');
       await until(`location.hash.startsWith('#/clinic/patients/2002/scan-workspace?')`, 'the scan workspace route');
       const captured = await captureEveryViewWithSpace(HUB);
@@ -162,6 +163,8 @@ describe('the cleaning comparison in the real window', () => {
 
       // Back in the hub, the trip's photos fill the after views and the way on is the report.
       await until(`${loadedPhotos('[data-testid="cleaning-standard-after"] img')} === 5`, 'the five after photos', 30_000);
+      // The trip came back to the hub's own entry: no copy of the hub lies below it.
+      expect(await run<number>('navigation.currentEntry.index')).toBe(hubEntry);
       expect(await run<string>(`document.querySelector('[data-testid="cleaning-action"]').textContent.trim()`)).toBe('Generate Cleaning Comparison Report');
       await click('cleaning-action');
       await until(`location.hash.startsWith('${HUB}/7001')`, 'the report route', 30_000);
@@ -185,6 +188,12 @@ describe('the cleaning comparison in the real window', () => {
           [2688, 1520],
         ]).flat(),
       );
+
+      // Back from the report: the hub with the saved comparison, then the screen the hub was opened from, a press each.
+      await click('clinic-top-nav-back');
+      await until(`location.hash.startsWith('${HUB}?') && ${loadedPhotos('[data-testid="cleaning-standard-after"] img')} === 5`, 'the hub with the saved comparison');
+      await click('clinic-top-nav-back');
+      await until(`location.hash === '#/clinic/home' && document.querySelector('[data-testid="clinic-home"]')`, 'the screen the hub was opened from');
     },
     240_000,
   );

@@ -1,0 +1,83 @@
+import type { RouterHistory } from 'vue-router';
+
+/**
+ * The part of the browser's navigation interface this module uses: the top document's own history
+ * entries, which the entries an embedded page adds to the window's history do not split.
+ */
+interface OwnEntry {
+  readonly key: string;
+}
+
+interface OwnEntries {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly OwnEntry[];
+  traverseTo(key: string): { readonly finished: Promise<unknown> };
+  addEventListener(type: 'navigateerror', listener: () => void): void;
+  removeEventListener(type: 'navigateerror', listener: () => void): void;
+}
+
+function ownEntries(): OwnEntries | null {
+  const found = (globalThis as { navigation?: Partial<OwnEntries> }).navigation;
+  return found && typeof found.entries === 'function' && typeof found.traverseTo === 'function' ? (found as OwnEntries) : null;
+}
+
+/** The top document's own entry `delta` entries from the current one, or null when the window keeps none there. */
+function ownEntryAt(entries: OwnEntries, delta: number): OwnEntry | null {
+  const index = entries.currentEntry?.index;
+  if (index === undefined || index < 0) return null;
+  return entries.entries()[index + delta] ?? null;
+}
+
+/**
+ * The keys of the top document's own entries up to the current one, oldest first, or null without
+ * the navigation interface. A key names an entry for as long as the window keeps it.
+ */
+export function ownEntryKeysUpToCurrent(): string[] | null {
+  const entries = ownEntries();
+  const index = entries?.currentEntry?.index;
+  if (!entries || index === undefined || index < 0) return null;
+  return entries.entries().slice(0, index + 1).map((entry) => entry.key);
+}
+
+/**
+ * Whether the history keeps an entry of this page `steps` entries back. Chromium drops the
+ * oldest entries beyond 50, so an entry that the router counted may be gone. Without the
+ * navigation interface the router's count is all there is.
+ */
+export function canStepBack(steps: number): boolean {
+  const entries = ownEntries();
+  return entries === null || ownEntryAt(entries, -steps) !== null;
+}
+
+/** Calls `listener` when a step through the history is given up (another navigation took its place); gives its removal. */
+export function onStepAbandoned(listener: () => void): () => void {
+  const entries = ownEntries();
+  if (!entries) return () => undefined;
+  entries.addEventListener('navigateerror', listener);
+  return () => entries.removeEventListener('navigateerror', listener);
+}
+
+/**
+ * The router's history with its steps counted in the page's own entries. An embedded report page
+ * shares the window's history: its hash changes, pushed states and later loads add entries there,
+ * and a plain `history.go(-1)` would only move that page back while the workstation stays. A step
+ * here goes straight to the page's own entry instead, whatever the embedded page pushed, and a
+ * step to an entry the window does not keep does nothing, as the browser's own does.
+ */
+export function stepThroughOwnEntries(history: RouterHistory): RouterHistory {
+  const plainGo = history.go.bind(history);
+  history.go = (delta: number, triggerListeners = true) => {
+    const entries = ownEntries();
+    if (!entries || delta === 0) {
+      plainGo(delta, triggerListeners);
+      return;
+    }
+    const target = ownEntryAt(entries, delta);
+    if (!target) return;
+    // The router's own undo of a refused step moves without telling its listeners.
+    if (!triggerListeners) (history as { pauseListeners?: () => void }).pauseListeners?.();
+    // A step given up is told through `onStepAbandoned`; its promise has nothing more to say.
+    entries.traverseTo(target.key).finished.catch(() => undefined);
+  };
+  return history;
+}

@@ -1,0 +1,169 @@
+/**
+ * The ways back of the screens that embed a report page, in the workstation's real window with the
+ * report application double: the embedded page adds entries of its own to the window's history (a
+ * tab, a hash link, a pushed state, a load of another document, a reload), and each way back still
+ * reaches its screen at the first press, at the entry that screen had, so nothing is doubled.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopPage } from '../../../desktop/index';
+import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { startReportWorkstation, type ReportWorkstation } from '../reportWorkstation';
+import { waitFor } from '../realWindow';
+import { q, type Workstation } from '../workstationHost';
+
+const E2E_TIMEOUT = 120_000;
+
+let started: ReportWorkstation;
+let workstation: Workstation;
+let patientId: string;
+let recordId: string;
+let frames: DesktopPage[] = [];
+
+const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
+const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
+const hashIs = (path: string) => `location.hash.split('?')[0] === ${JSON.stringify(`#${path}`)}`;
+const screenPath = (screen: string) => `/clinic/patients/${patientId}/${screen}/${recordId}`;
+const patientPath = () => `/clinic/patients/${patientId}`;
+/** Where the window stands among the page's own entries. */
+const ownPlace = () => run<number>('navigation.currentEntry.index');
+
+/** Opens `path` as a new entry, as a link does, and waits for the screen `testId`. */
+async function open(path: string, testId: string): Promise<number> {
+  await run(`location.hash = ${JSON.stringify(`#${path}`)}`);
+  await until(`${hashIs(path.split('?')[0]!)} && ${q(testId)}`, `the screen ${testId}`);
+  return ownPlace();
+}
+
+/** The live frame whose address holds `part`, once it has its page. */
+async function guestFrame(part: string): Promise<DesktopPage> {
+  const found = await waitFor(
+    () => frames.find((frame) => !frame.isDestroyed() && frame.url().includes(part)) ?? null,
+    (frame) => frame !== null,
+    30_000,
+    `a report frame at ${part}`,
+  );
+  await waitFor(() => found!.executeJavaScript(`document.readyState === 'complete' && Boolean(document.querySelector('[data-testid="build"]'))`).catch(() => false), Boolean, 30_000, 'the report page');
+  return found!;
+}
+
+/** The report page moves by itself: each move adds an entry to the window's history, or reloads it. */
+const GUEST_MOVES: ReadonlyArray<{ readonly move: string; readonly newDocument: boolean }> = [
+  { move: `history.pushState({ own: true }, '', location.href + '&pushed=1')`, newDocument: false },
+  { move: `location.hash = location.hash + '&linked=1'`, newDocument: false },
+  { move: `location.assign(location.href.replace('#', '?again=1#'))`, newDocument: true },
+  { move: 'location.reload()', newDocument: true },
+];
+
+/** Runs every move of the report page at `part`, each once it has taken effect. */
+async function guestMovesAround(part: string): Promise<void> {
+  for (const { move, newDocument } of GUEST_MOVES) {
+    const frame = await guestFrame(part);
+    const before = String(await frame.executeJavaScript(`window.beforeTheMove = true, location.href`));
+    await frame.executeJavaScript(`setTimeout(() => { ${move} }, 0), true`);
+    const moved = newDocument ? `!window.beforeTheMove` : `location.href !== ${JSON.stringify(before)}`;
+    await waitFor(() => guestFrame(part).then((now) => now.executeJavaScript(moved)).catch(() => false), Boolean, 10_000, move);
+  }
+  // The page's own entries, as it sees them: its first, then one for each move but the reload.
+  const frame = await guestFrame(part);
+  expect(await frame.executeJavaScript('navigation.entries().length')).toBeGreaterThanOrEqual(4);
+}
+
+/** Asks for a way back through the report page's own "back" control. */
+async function guestGoBack(part: string): Promise<void> {
+  const frame = await guestFrame(part);
+  await frame.executeJavaScript(`document.querySelector('[data-testid="go-back"]').click()`);
+}
+
+beforeAll(async () => {
+  started = await startReportWorkstation('tovix-e2e-ways-back-', (backend) => {
+    const record = patientRegisterOf(backend.state).records[0]!;
+    [patientId, recordId] = [String(record.pid), String(record.id)];
+  });
+  ({ workstation } = started);
+  workstation.context.app.on('frame-attached', (frame) => {
+    frames = [...frames.filter((known) => !known.isDestroyed()), frame];
+  });
+}, E2E_TIMEOUT);
+
+afterAll(async () => {
+  await started?.stop();
+});
+
+describe('ways back from the report preview', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['its back button', () => workstation.click('clinic-top-nav-back')],
+    ['the report page’s own back', () => guestGoBack('#/report')],
+  ])('%s reaches the patient at the first press, whatever the report page pushed', async (_way, goBack) => {
+    const patientPlace = await open(patientPath(), 'record-area');
+    const previewPlace = await open(screenPath('report'), 'report-preview');
+    expect(previewPlace).toBe(patientPlace + 1);
+    await guestMovesAround('#/report');
+    await goBack();
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
+    expect(await ownPlace()).toBe(patientPlace);
+  }, E2E_TIMEOUT);
+
+  it.each(['scan', ''])('with "%s" as where it came from, settles on the patient when the window kept nothing to step back to', async (from) => {
+    await open(patientPath(), 'record-area');
+    await open(`${screenPath('report')}?from=${from}`, 'report-preview');
+    const frame = await guestFrame('#/report');
+    // Chromium keeps the last 50 entries: the report page pushes the workstation's out.
+    await frame.executeJavaScript(`for (let step = 0; step < 60; step += 1) history.pushState({ step }, '', location.href + '&step=' + step), true`);
+    await waitFor(() => run<number>('navigation.entries().length'), (kept) => kept === 1, 10_000, 'the workstation’s entries gone');
+    await workstation.click('clinic-top-nav-back');
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
+    // The leave has settled: the preview opened again leaves again.
+    await open(`${screenPath('report')}?from=${from}`, 'report-preview');
+    await workstation.click('clinic-top-nav-back');
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient once more');
+  }, E2E_TIMEOUT);
+});
+
+describe('ways back from the visual editor', () => {
+  async function openEditorFromPreview(): Promise<{ patientPlace: number; previewPlace: number }> {
+    const patientPlace = await open(patientPath(), 'record-area');
+    const previewPlace = await open(`${screenPath('report')}?patientName=Demo`, 'report-preview');
+    await workstation.click('report-preview-tools');
+    await workstation.click('report-preview-tool-edit');
+    await until(`${hashIs(screenPath('report-edit'))} && ${q('report-edit')}`, 'the editor');
+    const editor = await guestFrame('visual-edit');
+    // The editor's tab changes its own address.
+    await editor.executeJavaScript(`document.querySelector('[data-testid="tab-notes"]').click()`);
+    await waitFor(() => guestFrame('tab=notes').then(() => true), Boolean, 10_000, 'the notes tab');
+    return { patientPlace, previewPlace };
+  }
+
+  it('its page’s back reaches the preview at the first press, and the preview’s back the patient', async () => {
+    const { patientPlace, previewPlace } = await openEditorFromPreview();
+    await guestMovesAround('visual-edit');
+    await guestGoBack('visual-edit');
+    await until(`${hashIs(screenPath('report'))} && ${q('report-preview')}`, 'the preview');
+    expect(await ownPlace()).toBe(previewPlace);
+    await workstation.click('clinic-top-nav-back');
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
+    expect(await ownPlace()).toBe(patientPlace);
+  }, E2E_TIMEOUT);
+
+  it('"View the report" shows the workstation’s own preview at the entry it had', async () => {
+    const { patientPlace, previewPlace } = await openEditorFromPreview();
+    const editor = await guestFrame('visual-edit');
+    await editor.executeJavaScript(`document.querySelector('[data-testid="open-report"]').click()`);
+    await until(`${hashIs(screenPath('report'))} && ${q('report-preview')}`, 'the preview');
+    expect(await ownPlace()).toBe(previewPlace);
+    expect(await run<string>('location.hash')).toContain(`reportId=${recordId}`);
+    await workstation.click('clinic-top-nav-back');
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
+    expect(await ownPlace()).toBe(patientPlace);
+  }, E2E_TIMEOUT);
+});
+
+describe('the way back from a specialty result', () => {
+  it('the result page’s back reaches the screen it was opened from at the first press', async () => {
+    const patientPlace = await open(patientPath(), 'record-area');
+    await open(`/clinic/patients/${patientId}/specialty/brace/${recordId}`, 'specialty-detail');
+    await guestMovesAround('braces-monitoring');
+    await guestGoBack('braces-monitoring');
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
+    expect(await ownPlace()).toBe(patientPlace);
+  }, E2E_TIMEOUT);
+});
