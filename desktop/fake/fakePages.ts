@@ -78,6 +78,8 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
       if (!options?.overLeavePrompts && refusesLeave('reload')) return;
       crashed = false;
       holdsLeave = false;
+      // A new document, as on Chromium.
+      pageEvents.emit('did-navigate', currentUrl);
       pageEvents.emit('did-finish-load');
     },
     interruptions: 0,

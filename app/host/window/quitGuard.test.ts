@@ -249,6 +249,7 @@ describe("a reload or a navigation that the window's page keeps", () => {
   it.each<[string, (s: Awaited<ReturnType<typeof station>>, frame: FakeDesktopPage) => unknown, number, string[]]>([
     ['the reload key in it reloads the window page', (_s, frame) => frame.simulateUserKey(RELOAD_KEYS[0]![1]), 1, []],
     ['the browser reload reloads the window page', (s) => s.page.reload(), 1, []],
+    ['each browser reload reloads the window page', async (s) => [await s.page.reload(), await s.page.reload()], 2, []],
     ['a navigation of the window page keeps it where it is', (s) => s.page.navigate('https://app.invalid/elsewhere.html'), 0, ['Navigation dropped: the page or one of its frames asked to stay']],
   ])('with a report frame that asks before it is left, %s and nothing asks or quits', async (_case, leave, loads, warnings) => {
     const s = await station();
