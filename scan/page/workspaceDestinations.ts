@@ -17,7 +17,9 @@ export interface WorkspaceDestination {
   readonly startedHere?: true;
 }
 
-export type WorkspaceDestinationKey = 'ai-submit' | 'batch-submit' | 'brace-submit' | 'shade-submit' | 'specialty-submit' | 'cleaning-comparison' | 'image-gallery';
+type SubmitDestinationKey = 'ai-submit' | 'batch-submit' | 'brace-submit' | 'shade-submit' | 'specialty-submit';
+
+export type WorkspaceDestinationKey = SubmitDestinationKey | 'cleaning-comparison' | 'image-gallery';
 
 export function workspaceDestinations(ctx: ScanWorkspaceContext) {
   const { store, derived } = ctx;
@@ -31,18 +33,27 @@ export function workspaceDestinations(ctx: ScanWorkspaceContext) {
     return { path: patientPath(APP_ROUTES.clinicImageGallery), query: galleryReturnTo ? { returnTo: galleryReturnTo } : undefined };
   }
 
+  /**
+   * A submission page as the way on. When the workspace was opened by that page (its `returnTo`
+   * names it: a retake or a missing photo), the trip ends in the page's own entry; otherwise the
+   * last capture of a session leads there for the first time and replaces the workspace.
+   */
+  function submitDestination(target: SubmitDestinationKey, path: string): WorkspaceDestination {
+    return derived.returnTo.value === target ? { path, startedHere: true } : { path };
+  }
+
   function destinationOf(target: WorkspaceDestinationKey): WorkspaceDestination {
     switch (target) {
       case 'ai-submit':
-        return { path: patientPath(APP_ROUTES.clinicAiSubmit) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicAiSubmit));
       case 'batch-submit':
-        return { path: patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value || 0 }) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value || 0 }));
       case 'brace-submit':
-        return { path: patientPath(APP_ROUTES.clinicBraceSubmit) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicBraceSubmit));
       case 'shade-submit':
-        return { path: patientPath(APP_ROUTES.clinicShadeSubmit) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicShadeSubmit));
       case 'specialty-submit':
-        return { path: patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }));
       case 'cleaning-comparison':
         return { path: patientPath(APP_ROUTES.clinicCleaningComparisonScan), query: { ...ctx.query() }, startedHere: true };
       case 'image-gallery':
