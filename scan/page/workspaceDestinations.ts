@@ -26,11 +26,22 @@ export function workspaceDestinations(ctx: ScanWorkspaceContext) {
 
   const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillAppRoutePath(template, { id: derived.patientId, ...extra });
 
-  /** The gallery of the session, made anew, with the gallery's own way back. */
+  /** Whether the workspace's entry was opened from `path` (directly, or through the connect page that it replaced). */
+  function openedFrom(path: string): boolean {
+    const back = (ctx.router.options.history.state as Record<string, unknown> | null)?.back;
+    return typeof back === 'string' && ctx.router.resolve(back).path === path;
+  }
+
+  /**
+   * The gallery of the session, made anew, with the gallery's own way back. A capture the gallery
+   * asked for ends in the gallery's entry; a free scan started elsewhere leads there the first time.
+   */
   function galleryDestination(): WorkspaceDestination {
     store.prepareSessionGallery();
     const galleryReturnTo = derived.galleryReturnTo.value;
-    return { path: patientPath(APP_ROUTES.clinicImageGallery), query: galleryReturnTo ? { returnTo: galleryReturnTo } : undefined };
+    const path = patientPath(APP_ROUTES.clinicImageGallery);
+    const query = galleryReturnTo ? { returnTo: galleryReturnTo } : undefined;
+    return derived.returnTo.value === 'image-gallery' && openedFrom(path) ? { path, query, startedHere: true } : { path, query };
   }
 
   /**

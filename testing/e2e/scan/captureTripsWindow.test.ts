@@ -1,11 +1,12 @@
 /**
- * Capture trips from the submission pages in the workstation's real window, with Chromium's fake
- * camera: each page opens the scan workspace for a missing photo, then for a retake, and each trip
- * ends in the page's own history entry. Back from the page then reaches the screen it was opened
- * from at the first press, with no copy of the page or of the workspace left on the way.
+ * Capture trips from the submission pages and the image gallery in the workstation's real window,
+ * with Chromium's fake camera: each page opens the scan workspace for a missing photo, then for a
+ * retake, and each trip ends in the page's own history entry. Back from the page then reaches the
+ * screen it was opened from at the first press, with no copy of the page or of the workspace left
+ * on the way.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareFakeScanner } from '../camera/fakeScanner';
+import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -138,6 +139,32 @@ async function trip(sender: Sender, position: string, open: readonly Step[]): Pr
   await until(`${remote} && ${remote} !== ${JSON.stringify(before)}`, `the ${position} photo uploaded`);
 }
 
+/** Opens the page from the home screen with its session started; answers the home screen's entry. */
+async function openFromHome(sender: Sender): Promise<number> {
+  // The page's route brings its stores to life (without a session it turns elsewhere).
+  await run(`location.hash = ${JSON.stringify(sender.hash)}`);
+  const stores = sender.page === 'batch-submit' ? ['clinic-scan', 'clinic-batch'] : ['clinic-scan'];
+  await until(stores.map((id) => `!!${store(id)}`).join(' && '), 'the page’s stores');
+  await run(`location.hash = '${HOME}'`);
+  await until(`location.hash === '${HOME}' && ${q('clinic-home')}`, 'the home screen');
+  await run(sender.session);
+  const homeEntry = await run<number>('navigation.currentEntry.index');
+  await run(`location.hash = ${JSON.stringify(sender.hash)}`);
+  await until(`location.hash === ${JSON.stringify(sender.hash)} && !!${q(sender.page)}`, sender.name);
+  expect(await run<number>('navigation.currentEntry.index')).toBe(homeEntry + 1);
+  return homeEntry;
+}
+
+/** The missing photo's trip and the retake's, each ending in the page's own entry with no entry added. */
+async function bothTrips(sender: Sender, pageEntry: number): Promise<void> {
+  await trip(sender, sender.missing.position, sender.missing.open);
+  expect(await run<number>('navigation.currentEntry.index')).toBe(pageEntry);
+  const entriesAfterFirst = await run<number>('navigation.entries().length');
+  await trip(sender, sender.retake.position, sender.retake.open);
+  expect(await run<number>('navigation.currentEntry.index')).toBe(pageEntry);
+  expect(await run<number>('navigation.entries().length')).toBe(entriesAfterFirst);
+}
+
 beforeAll(async () => {
   const scanner = await prepareFakeScanner(folders, 'submit-trips', true);
   started = await startSignedIn('tovix-submit-trips-', { settings: scanner.settings });
@@ -153,30 +180,69 @@ describe('capture trips from a submission page in the real window', () => {
   it.each(SENDERS.map((sender) => [sender.name, sender] as const))(
     '%s takes a missing photo and a retake in its own entry, and Back leaves it for the screen it was opened from',
     async (_name, sender) => {
-      // The page's route brings its stores to life (without a session it turns elsewhere).
-      await run(`location.hash = ${JSON.stringify(sender.hash)}`);
-      const stores = sender.page === 'batch-submit' ? ['clinic-scan', 'clinic-batch'] : ['clinic-scan'];
-      await until(stores.map((id) => `!!${store(id)}`).join(' && '), 'the page’s stores');
-      await run(`location.hash = '${HOME}'`);
-      await until(`location.hash === '${HOME}' && ${q('clinic-home')}`, 'the home screen');
-      await run(sender.session);
-      const homeEntry = await run<number>('navigation.currentEntry.index');
-      await run(`location.hash = ${JSON.stringify(sender.hash)}`);
-      await until(`location.hash === ${JSON.stringify(sender.hash)} && !!${q(sender.page)}`, sender.name);
-      const pageEntry = await run<number>('navigation.currentEntry.index');
-      expect(pageEntry).toBe(homeEntry + 1);
-
-      await trip(sender, sender.missing.position, sender.missing.open);
-      expect(await run<number>('navigation.currentEntry.index')).toBe(pageEntry);
-      const entriesAfterFirst = await run<number>('navigation.entries().length');
-
-      await trip(sender, sender.retake.position, sender.retake.open);
-      expect(await run<number>('navigation.currentEntry.index')).toBe(pageEntry);
-      expect(await run<number>('navigation.entries().length')).toBe(entriesAfterFirst);
+      const homeEntry = await openFromHome(sender);
+      await bothTrips(sender, homeEntry + 1);
 
       await run('history.back()');
       await until(`location.hash === '${HOME}' && ${q('clinic-home')}`, 'the screen the page was opened from, at the first press');
       expect(await run<number>('navigation.currentEntry.index')).toBe(homeEntry);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'brings a retake from the image gallery back to the gallery’s own entry, and Back then reaches the patient',
+    async () => {
+      const detail = `#/clinic/patients/${PATIENT_ID}`;
+      const gallery = `location.hash.startsWith('${detail}/images') && !!${q('image-gallery-page')}`;
+      await run(`location.hash = '${detail}'`);
+      await until(`location.hash === '${detail}'`, 'the patient');
+      const detailEntry = await run<number>('navigation.currentEntry.index');
+      await pickScanMode(workstation, PATIENT_ID, 1);
+      await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
+      for (let taken = 0; !(await run<boolean>(gallery)); taken += 1) {
+        if (taken > 5) throw new Error('the workspace kept asking for views');
+        await until(`${gallery} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== '')`, 'an idle view', 15_000);
+        if (await run<boolean>(gallery)) break;
+        const position = await run<string>(`${WORKSPACE}.dataset.position`);
+        await run(SPACE);
+        await until(`${gallery} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`, 30_000);
+      }
+      const galleryEntry = await run<number>('navigation.currentEntry.index');
+      expect(galleryEntry).toBe(detailEntry + 1);
+      const before = await run<string>(`${scan}.uploadedImages.left.remoteUrl`);
+
+      await run(`document.querySelector('[data-testid="gallery-slot"][data-position="left"]').click()`);
+      await until(`location.hash.startsWith('${detail}/scan-workspace?') && location.hash.includes('position=left')`, 'the workspace on the retaken view');
+      await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${WORKSPACE}.dataset.stage === 'idle'`, 'the live workspace', 30_000);
+      await run(SPACE);
+      await until(gallery, 'the return to the gallery', 30_000);
+      await until(`${scan}.uploadedImages.left?.remoteUrl && ${scan}.uploadedImages.left.remoteUrl !== ${JSON.stringify(before)}`, 'the retaken photo uploaded');
+      expect(await run<number>('navigation.currentEntry.index')).toBe(galleryEntry);
+
+      await run('history.back()');
+      await until(`location.hash === '${detail}'`, 'the patient, at the first press');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'leads from the shade report, after both trips and the submission, back to the screen the page was opened from at the first press',
+    async () => {
+      const shade = SENDERS.find((sender) => sender.page === 'shade-submit')!;
+      const homeEntry = await openFromHome(shade);
+      await bothTrips(shade, homeEntry + 1);
+
+      await workstation.click('review-submit');
+      await until(`/^#\\/clinic\\/patients\\/${PATIENT_ID}\\/specialty\\/shade\\/\\d+\\/complete$/.test(location.hash)`, 'the completion page', 30_000);
+      await until(`${q('complete-bar')}?.dataset.finished === 'true'`, 'the finished analysis', 60_000);
+      await workstation.click('complete-bar');
+      await until(`/^#\\/clinic\\/patients\\/${PATIENT_ID}\\/specialty\\/shade\\/\\d+$/.test(location.hash)`, 'the report');
+      // The submission and its report took the page's own entry in turn.
+      expect(await run<number>('navigation.currentEntry.index')).toBe(homeEntry + 1);
+
+      await run('history.back()');
+      await until(`location.hash === '${HOME}' && ${q('clinic-home')}`, 'the screen the page was opened from, at the first press');
     },
     E2E_TIMEOUT,
   );
