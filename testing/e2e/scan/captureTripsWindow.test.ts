@@ -191,6 +191,27 @@ describe('capture trips from a submission page in the real window', () => {
   );
 
   it(
+    'leaves a trip through the finish button for the page’s own entry, with its photo kept',
+    async () => {
+      const sender = SENDERS.find((candidate) => candidate.hash.endsWith('/orthodontic'))!;
+      const homeEntry = await openFromHome(sender);
+      await trip(sender, sender.missing.position, sender.missing.open);
+      await perform(sender.retake.open);
+      await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${WORKSPACE}.dataset.stage === 'idle'`, 'the live workspace', 30_000);
+      await workstation.click('scan-workspace-finish');
+      await until(`document.querySelector('[role="dialog"] [data-testid="clinic-dialog-confirm"]')`, 'the finish question');
+      await run(confirmDialog);
+      await until(`location.hash === ${JSON.stringify(sender.hash)} && !!${q(sender.page)}`, 'the return to the page');
+      expect(await run<number>('navigation.currentEntry.index')).toBe(homeEntry + 1);
+      expect(await run<boolean>(`!!${scan}.uploadedImages.main?.remoteUrl`)).toBe(true);
+
+      await run('history.back()');
+      await until(`location.hash === '${HOME}' && ${q('clinic-home')}`, 'the screen the page was opened from, at the first press');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'brings a retake from the image gallery back to the gallery’s own entry, and Back then reaches the patient',
     async () => {
       const detail = `#/clinic/patients/${PATIENT_ID}`;
