@@ -17,32 +17,54 @@ export interface WorkspaceDestination {
   readonly startedHere?: true;
 }
 
-export type WorkspaceDestinationKey = 'ai-submit' | 'batch-submit' | 'brace-submit' | 'shade-submit' | 'specialty-submit' | 'cleaning-comparison' | 'image-gallery';
+type SubmitDestinationKey = 'ai-submit' | 'batch-submit' | 'brace-submit' | 'shade-submit' | 'specialty-submit';
+
+export type WorkspaceDestinationKey = SubmitDestinationKey | 'cleaning-comparison' | 'image-gallery';
 
 export function workspaceDestinations(ctx: ScanWorkspaceContext) {
   const { store, derived } = ctx;
 
   const patientPath = (template: string, extra: Record<string, number | string> = {}) => fillAppRoutePath(template, { id: derived.patientId, ...extra });
 
-  /** The gallery of the session, made anew, with the gallery's own way back. */
+  /** Whether the workspace's entry was opened from `path` (directly, or through the connect page that it replaced). */
+  function openedFrom(path: string): boolean {
+    const back = (ctx.router.options.history.state as Record<string, unknown> | null)?.back;
+    return typeof back === 'string' && ctx.router.resolve(back).path === path;
+  }
+
+  /**
+   * The gallery of the session, made anew, with the gallery's own way back. A capture the gallery
+   * asked for ends in the gallery's entry; a free scan started elsewhere leads there the first time.
+   */
   function galleryDestination(): WorkspaceDestination {
     store.prepareSessionGallery();
     const galleryReturnTo = derived.galleryReturnTo.value;
-    return { path: patientPath(APP_ROUTES.clinicImageGallery), query: galleryReturnTo ? { returnTo: galleryReturnTo } : undefined };
+    const path = patientPath(APP_ROUTES.clinicImageGallery);
+    const query = galleryReturnTo ? { returnTo: galleryReturnTo } : undefined;
+    return derived.returnTo.value === 'image-gallery' && openedFrom(path) ? { path, query, startedHere: true } : { path, query };
+  }
+
+  /**
+   * A submission page as the way on. When the workspace was opened by that page (its `returnTo`
+   * names it: a retake or a missing photo), the trip ends in the page's own entry; otherwise the
+   * last capture of a session leads there for the first time and replaces the workspace.
+   */
+  function submitDestination(target: SubmitDestinationKey, path: string): WorkspaceDestination {
+    return derived.returnTo.value === target ? { path, startedHere: true } : { path };
   }
 
   function destinationOf(target: WorkspaceDestinationKey): WorkspaceDestination {
     switch (target) {
       case 'ai-submit':
-        return { path: patientPath(APP_ROUTES.clinicAiSubmit) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicAiSubmit));
       case 'batch-submit':
-        return { path: patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value || 0 }) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicBatchSubmit, { activityId: derived.batchActivityId.value || 0 }));
       case 'brace-submit':
-        return { path: patientPath(APP_ROUTES.clinicBraceSubmit) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicBraceSubmit));
       case 'shade-submit':
-        return { path: patientPath(APP_ROUTES.clinicShadeSubmit) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicShadeSubmit));
       case 'specialty-submit':
-        return { path: patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }) };
+        return submitDestination(target, patientPath(APP_ROUTES.clinicSpecialtySubmit, { specialty: store.specialtyMeta.specialty || 'orthodontic' }));
       case 'cleaning-comparison':
         return { path: patientPath(APP_ROUTES.clinicCleaningComparisonScan), query: { ...ctx.query() }, startedHere: true };
       case 'image-gallery':
