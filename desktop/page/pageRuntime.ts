@@ -13,6 +13,7 @@ import { overBridgeLimit } from '../common/bridgeLimits';
 import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { confineFrameHistory } from './frameHistory';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -185,6 +186,7 @@ function closeBrowserChrome(win: Window): void {
  */
 export function installPageRuntime(win: Window, config: PageRuntimeConfig): InstalledRuntime | null {
   closeBrowserChrome(win);
+  if (win !== win.top) confineFrameHistory(win);
   const globals = win as unknown as Record<string, unknown>;
   const binding = globals[config.bindingName];
   try {
