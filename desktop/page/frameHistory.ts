@@ -18,7 +18,7 @@ interface FrameNavigation {
 }
 
 /** Where a step of `delta` entries lands among the frame's own entries: their index, or null when it lands outside them. */
-export function ownStepTarget(current: number, count: number, delta: number): number | null {
+function ownStepTarget(current: number, count: number, delta: number): number | null {
   if (!Number.isInteger(current) || current < 0 || current >= count) return null;
   const target = current + delta;
   return target >= 0 && target < count ? target : null;
@@ -30,6 +30,7 @@ function deltaOf(value: unknown): number {
   return Number.isFinite(number) ? Math.trunc(number) : 0;
 }
 
+/** Confines `History.prototype.go`, `back` and `forward` of the frame's window `win` to the frame's own entries. */
 export function confineFrameHistory(win: Window): void {
   const HistoryOf = (win as unknown as { History?: { prototype: History } }).History;
   if (!HistoryOf) return;
@@ -43,8 +44,8 @@ export function confineFrameHistory(win: Window): void {
   const traverseTo = navigationProto?.traverseTo;
   const currentEntryOf = navigationProto ? Object.getOwnPropertyDescriptor(navigationProto, 'currentEntry')?.get : undefined;
   const apply = Reflect.apply;
-  const warn = win.console.warn;
-  const console = win.console;
+  const pageConsole = win.console;
+  const warn = pageConsole.warn;
   const ignore = (): void => undefined;
   const then = Promise.prototype.then;
 
@@ -66,7 +67,7 @@ export function confineFrameHistory(win: Window): void {
         return;
       }
     }
-    apply(warn, console, [`[desktop] A frame's history step of ${delta} was refused: it would leave the frame's own entries`]);
+    apply(warn, pageConsole, [`[desktop] A frame's history step of ${delta} was refused: it would leave the frame's own entries`]);
   }
 
   const replacements = {
