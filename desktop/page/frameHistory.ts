@@ -44,7 +44,7 @@ export function confineFrameHistory(win: Window): void {
   const traverseTo = navigationProto?.traverseTo;
   const currentEntryOf = navigationProto ? Object.getOwnPropertyDescriptor(navigationProto, 'currentEntry')?.get : undefined;
   const apply = Reflect.apply;
-  const pageConsole = win.console;
+  const pageConsole = (win as unknown as { console: { warn(...values: unknown[]): void } }).console;
   const warn = pageConsole.warn;
   const ignore = (): void => undefined;
   const then = Promise.prototype.then;
