@@ -15,6 +15,7 @@ export interface BridgeCallsDeps {
   readonly targets: PageTargets;
   readonly bindingName: string;
   readonly receiverName: string;
+  readonly receiverKey: string;
   readonly accelerators: () => readonly Accelerator[];
   /** The page reported a resize of its window: it may have been made smaller than its minimum. */
   readonly onResized: (win: WindowRecord) => void;
@@ -52,10 +53,11 @@ export function receiverArguments(message: Readonly<Record<string, unknown>>): s
 export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): BridgeCalls {
   const { events, warn } = ctx;
   const receiver = JSON.stringify(deps.receiverName);
+  const key = JSON.stringify(deps.receiverKey);
 
   const deliver: Deliver = (state, message, contextId) => {
     if (state.destroyed) return Promise.resolve();
-    const expression = `window[${receiver}] && window[${receiver}](${receiverArguments(message)})`;
+    const expression = `window[${receiver}] && window[${receiver}](${key},${receiverArguments(message)})`;
     const params: Protocol.Runtime.EvaluateRequest = { expression, replMode: true, returnByValue: true, ...(contextId === undefined ? {} : { contextId }) };
     return ctx.send('Runtime.evaluate', params, state.sessionId).then(() => undefined);
   };

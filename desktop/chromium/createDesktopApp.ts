@@ -121,6 +121,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     targets,
     bindingName: scripts.bindingName,
     receiverName: scripts.receiverName,
+    receiverKey: scripts.receiverKey,
     accelerators: () => scripts.accelerators(),
     onResized: (win) => void windows.enforceMinimum(win),
   });

@@ -1,8 +1,8 @@
-import { addressForLog } from '../common/addresses';
+import { addressForLog, originOf } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
-import type { LayerContext } from './layerContext';
+import { quietly, type LayerContext } from './layerContext';
 import { isLayerDocument, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
@@ -56,6 +56,13 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     if (frame.unreachableUrl) return;
     state.crashed = false;
     if (isLayerDocument(state, url)) return;
+    if (state.historyBeforeMainPage && ctx.mainOrigins.includes(originOf(url))) {
+      // A way back (a mouse's back button, a key in a frame that runs no script) would leave the
+      // application for the window's blank launch document: the history starts at its first page.
+      state.historyBeforeMainPage = false;
+      state.historyCheckAtLoad = true;
+      quietly(ctx.send('Page.resetNavigationHistory', {}, state.sessionId));
+    }
     state.events.emit('did-navigate', url);
     relayFrameEvent(ctx, state, 'did-navigate', { url });
   });
@@ -80,6 +87,19 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     if (url.startsWith('chrome-error://')) return;
     state.loadedLoaderId = state.mainLoaderId;
     for (const waiter of [...state.loadWaiters]) waiter();
+    if (state.historyCheckAtLoad) {
+      // A reset sent at the commit can reach the browser before the entry it keeps: the launch
+      // document is then still there, one way back behind the application.
+      state.historyCheckAtLoad = false;
+      void ctx.send('Page.getNavigationHistory', {}, state.sessionId).then(
+        ({ currentIndex, entries }) => {
+          if (entries.slice(0, currentIndex).some((entry) => !ctx.mainOrigins.includes(originOf(entry.url)))) {
+            quietly(ctx.send('Page.resetNavigationHistory', {}, state.sessionId));
+          }
+        },
+        () => undefined,
+      );
+    }
     if (isLayerDocument(state, url)) return;
     if (!state.embedder) {
       // Target titles update lazily; the page's own title is read at each load.

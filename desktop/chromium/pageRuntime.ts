@@ -20,3 +20,15 @@ if (!__installed) return;
 ${wrapped}
 })();`;
 }
+
+/** The world, apart from the page's own, in which the chrome guard runs in every document. */
+export const CHROME_GUARD_WORLD = 'desktop-chrome-guard';
+
+/** The script that closes the browser's chrome in a document, from the bundled page runtime. */
+export function buildChromeGuardSource(runtimeBundle: string): string {
+  return `(function () {
+'use strict';
+${runtimeBundle}
+${PAGE_RUNTIME_GLOBAL}.closeBrowserChrome(window);
+})();`;
+}

@@ -3,7 +3,7 @@ import type { Accelerator, PageKind } from '../common/contract';
 import { checkAccelerators, checkStartupScript } from '../common/refusals';
 import type { LayerContext } from './layerContext';
 import type { PageState } from './pageState';
-import { buildPageRuntimeSource, type PageRuntimeConfig } from './pageRuntime';
+import { buildChromeGuardSource, buildPageRuntimeSource, CHROME_GUARD_WORLD, type PageRuntimeConfig } from './pageRuntime';
 import { readPageRuntimeBundle } from './pageRuntimeBundle';
 
 /**
@@ -14,6 +14,7 @@ export interface PageScripts {
   /** Per launch: page scripts cannot guess these names. */
   readonly bindingName: string;
   readonly receiverName: string;
+  readonly receiverKey: string;
   accelerators(): readonly Accelerator[];
   /** Reads the bundled runtime, so that a missing build fails the launch rather than every page. */
   load(): void;
@@ -22,8 +23,10 @@ export interface PageScripts {
   /** Installs the runtime and the kind's scripts for the target's next documents. */
   install(state: PageState): Promise<void>;
   /**
-   * For a frame target the layer does not drive (no guard admitted it): only what closes the
-   * browser's context menu and feature keys, without a binding, so it gets no bridge.
+   * What closes the browser's context menu and feature keys, for every target (pages, admitted
+   * frames and frames the layer does not drive) in the document it holds and every later one.
+   * It runs in a world of its own, so documents that run no script (a frame sandboxed without
+   * scripts) get it too, and no page script comes before it or reaches it.
    */
   installChromeGuard(sessionId: string): Promise<void>;
   /** Replaces what `install` put in, after the scripts, the accelerators or the page kind changed. */
@@ -33,6 +36,7 @@ export interface PageScripts {
 export function createPageScripts(ctx: LayerContext, launched: () => boolean): PageScripts {
   const bindingName = `__desktop_${randomBytes(8).toString('hex')}`;
   const receiverName = `__desktopReceive_${randomBytes(8).toString('hex')}`;
+  const receiverKey = randomBytes(16).toString('hex');
   const scripts = new Map<PageKind, string[]>();
   // What each target's next documents run, by session: its identifier and its text.
   const installed = new Map<string, { readonly identifier: string; readonly source: string }>();
@@ -49,7 +53,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     const isFrame = state.embedder !== null;
     return buildPageRuntimeSource(
       readPageRuntimeBundle(),
-      { bindingName, receiverName, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame, origins: isFrame ? null : ctx.mainOrigins, bulk: bulkOf(isFrame) },
+      { bindingName, receiverName, receiverKey, kind: state.kind, accelerators, interceptWindowOpen: true, reportResize: !isFrame, embedded: isFrame, origins: isFrame ? null : ctx.mainOrigins, bulk: bulkOf(isFrame) },
       scripts.get(state.kind) ?? [],
     );
   }
@@ -91,21 +95,18 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     return state.scriptsReady;
   }
 
-  // The runtime closes the browser's chrome in every document first, then finds no binding and stops.
-  const chromeGuardSource = (): string =>
-    buildPageRuntimeSource(
-      readPageRuntimeBundle(),
-      { bindingName, receiverName, kind: 'unadmitted', accelerators: [], interceptWindowOpen: false, reportResize: false, embedded: true, origins: null, bulk: null },
-      [],
-    );
-
   return {
     bindingName,
     receiverName,
+    receiverKey,
     accelerators: () => accelerators,
     async installChromeGuard(sessionId) {
-      // Also in the document it holds now: a frame such as "about:srcdoc" has one before it attaches (paused, no script of its own has run).
-      await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: chromeGuardSource(), runImmediately: true }, sessionId);
+      // Also in the document it holds now: a frame such as "about:srcdoc" has one before it
+      // attaches (paused, no script of its own has run). A target's later documents get it only
+      // while its page and runtime events are on (measured: a frame sandboxed without scripts
+      // that loads its address after it attached got nothing without them).
+      await Promise.all([ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId)]);
+      await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: buildChromeGuardSource(readPageRuntimeBundle()), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId);
     },
     load: () => void readPageRuntimeBundle(),
     add(kind, text, livePages) {

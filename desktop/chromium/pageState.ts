@@ -30,6 +30,10 @@ export interface PageState {
   readonly loadWaiters: Set<() => void>;
   /** The layer's own first document of a window: its loads are not the page's. */
   backgroundUrl: string;
+  /** A window's history still holds what came before its first main page (its launch document). */
+  historyBeforeMainPage: boolean;
+  /** The first main page has committed: at its load the history is checked once more for the launch document. */
+  historyCheckAtLoad: boolean;
   /** Settles once the start-up scripts of the latest change are in place for new documents. */
   scriptsReady: Promise<void>;
   destroyed: boolean;
@@ -69,6 +73,8 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     loadedLoaderId: '',
     loadWaiters: new Set(),
     backgroundUrl: '',
+    historyBeforeMainPage: embedder === null,
+    historyCheckAtLoad: false,
     scriptsReady: Promise.resolve(),
     destroyed: false,
     crashed: false,

@@ -6,6 +6,8 @@ export interface PageRuntimeConfig {
   readonly bindingName: string;
   /** Hidden global through which the host delivers answers and events to the runtime. */
   readonly receiverName: string;
+  /** Per launch, the receiver's first argument: a page script that finds the receiver still cannot call it. */
+  readonly receiverKey: string;
   readonly kind: string;
   readonly accelerators: readonly Accelerator[];
   /** Replace window.open and links to new windows with a request to the host. */

@@ -83,6 +83,7 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
   const full: PageRuntimeConfig = {
     bindingName: `__desktop_test${serial}`,
     receiverName: `__desktopReceive_test${serial}`,
+    receiverKey: `key-${serial}`,
     kind: 'main',
     accelerators: [],
     interceptWindowOpen: false,
@@ -96,7 +97,7 @@ function page(config: Partial<PageRuntimeConfig> = {}, withBinding = true): Page
   const installed = installPageRuntime(win, full);
   const receiver = (win as unknown as Record<string, (...values: unknown[]) => void>)[full.receiverName];
   // The arguments the host writes into its script: JSON, so they read as the values the script gives.
-  const receive = (message: Record<string, unknown>) => receiver?.(...(JSON.parse(`[${receiverArguments(message)}]`) as unknown[]));
+  const receive = (message: Record<string, unknown>) => receiver?.(full.receiverKey, ...(JSON.parse(`[${receiverArguments(message)}]`) as unknown[]));
   return { win, posted, installed, receive };
 }
 
@@ -173,13 +174,20 @@ describe('page runtime', () => {
     expect(() => runtime.on('demo:tick', 'no' as never)).toThrow('A listener must be a function');
   });
 
-  it('raises layer accelerators, follows a new list, and lets other keys through', () => {
-    const { win, posted, receive } = page({ accelerators: [{ id: 'help', keys: 'F1' }] });
-    const press = (name: string): boolean => {
+  /** A key press in `win`: one the browser delivers for a person (trusted), or one a page script dispatches. */
+  const pressIn =
+    (win: Window) =>
+    (name: string, trusted = true): boolean => {
       const event = new (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent('keydown', { key: name, cancelable: true });
+      // The test DOM marks no event; the browser marks those of the keyboard.
+      Object.defineProperty(event, 'isTrusted', { value: trusted });
       win.dispatchEvent(event);
       return event.defaultPrevented;
     };
+
+  it('raises layer accelerators, follows a new list, and lets other keys through', () => {
+    const { win, posted, receive } = page({ accelerators: [{ id: 'help', keys: 'F1' }] });
+    const press = pressIn(win);
     expect([press('F1'), press('F2')]).toEqual([true, false]);
     receive({ t: 'k', list: [{ id: 'find', keys: 'F3' }] });
     expect([press('F1'), press('F3')]).toEqual([false, true]);
@@ -187,6 +195,42 @@ describe('page runtime', () => {
       { t: 'a', k: 'help' },
       { t: 'a', k: 'find' },
     ]);
+  });
+
+  it("raises no accelerator for a key a page's script dispatches", () => {
+    const { win, posted } = page({ accelerators: [{ id: 'help', keys: 'F1' }, { id: 'quit', keys: 'CmdOrCtrl+Q' }] });
+    const press = pressIn(win);
+    for (let i = 0; i < 5; i++) press('F1', false);
+    const quit = new (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent('keydown', { key: 'q', code: 'KeyQ', ctrlKey: true, cancelable: true });
+    win.dispatchEvent(quit);
+    expect(posted).toEqual([]);
+    expect(press('F1')).toBe(true);
+    expect(posted).toEqual([{ t: 'a', k: 'help' }]);
+  });
+
+  it("takes nothing from a page's script that finds the receiver: no answer, event or key list", async () => {
+    const config = { receiverName: '__desktopReceive_found', accelerators: [{ id: 'help', keys: 'F1' }] };
+    const { win, posted, installed, receive } = page(config);
+    const runtime = installed!.runtime;
+    const seen: unknown[] = [];
+    runtime.on('demo:tick', (payload) => seen.push(payload));
+    const answered = runtime.invoke('demo:ping');
+    // What a page script can do: find the name among the window's own and call it, with any first argument.
+    const found = Object.getOwnPropertyNames(win).find((name) => name.startsWith('__desktopReceive_'));
+    expect(found).toBe(config.receiverName);
+    const forged = (win as unknown as Record<string, (...values: unknown[]) => void>)[found!]!;
+    for (const key of [undefined, '', { toString: () => 'key' }]) {
+      forged(key, { t: 'k', list: [{ id: 'help', keys: 'A' }] });
+      forged(key, { t: 'e', c: 'demo:tick' }, 'forged');
+      forged(key, { t: 'r', id: 1, ok: true }, 'forged');
+      forged({ t: 'r', id: 1, ok: true }, 'forged');
+    }
+    const press = pressIn(win);
+    expect([press('A'), press('F1')]).toEqual([false, true]);
+    expect(seen).toEqual([]);
+    receive({ t: 'r', id: 1, ok: true, v: '"from the host"' });
+    await expect(answered).resolves.toBe('from the host');
+    expect(posted.filter((message) => message.t === 'a')).toEqual([{ t: 'a', k: 'help' }]);
   });
 
   it('turns window.open and links to new windows into requests to the host', () => {

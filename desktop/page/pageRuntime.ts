@@ -4,8 +4,9 @@
 //
 // Messages to the host (JSON through the binding): {t:"i",id,c,p,r?,b?} invoke, {t:"s",c,p,r?}
 // send, {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
-// resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver):
-// {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators. `r` lists the
+// resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver, whose
+// first argument is the launch's receiver key): {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?}
+// event, {t:"k",list} accelerators. `r` lists the
 // ids of large byte arrays that travel beside the message on the loopback road; `b` says that
 // this document can fetch those of the answer.
 import type { Accelerator } from '../common/contract';
@@ -163,11 +164,12 @@ function checkChannel(channel: unknown): asserts channel is string {
 /**
  * Cancels what the browser would add to an application window: its context menu (text fields keep
  * their keyboard cut, copy and paste) and the keys of its own features (print, find, save page,
- * view source, ...). In every document, child frames included, before any page script, in the
- * capture phase of the window, so no page script runs before it; a cancelled event cannot be
- * un-cancelled. The page's own listeners still get every event.
+ * view source, ...). The layer runs it in a world of its own in every document of every target,
+ * child frames and documents that run no script of their own included, before any page script,
+ * in the capture phase of the window: no page listener comes before it, and a cancelled event
+ * cannot be un-cancelled. The page's own listeners still get every event.
  */
-function closeBrowserChrome(win: Window): void {
+export function closeBrowserChrome(win: Window): void {
   const isMac = win.navigator.platform.indexOf('Mac') === 0;
   win.addEventListener('contextmenu', (event) => event.preventDefault(), true);
   win.addEventListener(
@@ -185,7 +187,6 @@ function closeBrowserChrome(win: Window): void {
  * process (it only loses the binding), or a document without the binding.
  */
 export function installPageRuntime(win: Window, config: PageRuntimeConfig): InstalledRuntime | null {
-  closeBrowserChrome(win);
   if (win !== win.top) confineFrameHistory(win);
   const globals = win as unknown as Record<string, unknown>;
   const binding = globals[config.bindingName];
@@ -345,7 +346,11 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   // Host messages are handled in the order they came, also while the bytes of one are fetched.
   let inbox: Promise<void> | null = null;
   let inboxDepth = 0;
-  function receive(message: HostMessage, payload?: unknown): void {
+  // The receiver is a property of the window, which page scripts can find and call: only the
+  // host knows the key, so a page can neither answer a call, raise an event nor change the keys.
+  const receiverKey = config.receiverKey;
+  function receive(key: unknown, message: HostMessage, payload?: unknown): void {
+    if (key !== receiverKey) return;
     const ids = message.t !== 'k' && 'r' in message ? message.r : undefined;
     if (inbox === null && !ids) {
       dispatch(message, payload, []);
@@ -376,6 +381,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   win.addEventListener(
     'keydown',
     (event) => {
+      // Only a key a person pressed: a page's script dispatches events of its own at will.
+      if (!event.isTrusted) return;
       for (const accelerator of accelerators) {
         if (matchesAccelerator(accelerator.keys, event, isMac)) {
           event.preventDefault();

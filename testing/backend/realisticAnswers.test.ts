@@ -129,7 +129,7 @@ describe('the statistics the double answers', () => {
     expect(years).toContain(new Date().getFullYear());
   });
 
-  it('names diseases in the request\'s language and pages one disease\'s reports in the backend\'s field variants', async () => {
+  it('names diseases in the request\'s language', async () => {
     const token = await tokenOf(double);
     const names = async (language: string) => {
       const response = await fetch(new URL(`${STAFF}/dental/statistic?timeType=day`, double.apiBaseUrl), { headers: { authorization: token, 'accept-language': language } });
@@ -139,17 +139,6 @@ describe('the statistics the double answers', () => {
     expect(english.every((row) => Number.isInteger(row.dentalType))).toBe(true);
     expect(english.some((row) => row.dental_num === 0)).toBe(true);
     expect((await names('zh-CN')).map((row) => row.dentalName)).toContain('龋齿');
-    const page = async (n: number) =>
-      (await call(double, 'GET', `${STAFF}/dental/list`, { token, query: { dentalType: '1', page: String(n), pageSize: '20', timeType: 'day' } })).data as {
-        reportVoList: Array<Record<string, unknown>>;
-        pageRsInfo: { totalPage: number };
-      };
-    const first = await page(1);
-    expect(first.pageRsInfo.totalPage).toBe(3);
-    expect(first.reportVoList[0]).toHaveProperty('recordId');
-    expect(first.reportVoList[0]).not.toHaveProperty('id');
-    expect(first.reportVoList.some((row) => typeof row.createAtTime === 'string')).toBe(true);
-    expect((await page(3)).reportVoList).toHaveLength(5);
   });
 });
 

@@ -103,7 +103,8 @@ describe('the partition', () => {
   afterAll(async () => {
     await origin.close();
     await backend.close();
-    rmSync(root, { recursive: true, force: true });
+    // A frame's origin is noted in the background: a note still being written retries the removal.
+    rmSync(root, { recursive: true, force: true, maxRetries: 5 });
   });
   beforeEach(() => {
     logs = [];

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createApp, defineComponent, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView, useRoute } from 'vue-router';
 import { configurePatientsPlatform } from '../../../patients/page/patientsPlatform';
-import { i18n } from '../../../shell/page/i18n/clinicI18n';
+import { i18n, syncI18nLocale } from '../../../shell/page/i18n/clinicI18n';
 import ClinicAiSubmitView from '../ClinicAiSubmitView.vue';
 import ClinicFaceCaptureView from '../ClinicFaceCaptureView.vue';
 import ClinicImageGalleryView from '../ClinicImageGalleryView.vue';
@@ -67,6 +67,8 @@ const fixture = {
   router,
   store: () => useClinicScanStore(pinia),
   drawnPhoto,
+  /** Shows the pages in another language (a language code of the catalogs). */
+  setLanguage: (code: string) => syncI18nLocale(code),
 };
 
 (window as typeof window & { scanPagesFixture?: typeof fixture }).scanPagesFixture = fixture;

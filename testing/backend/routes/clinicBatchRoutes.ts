@@ -2,7 +2,8 @@ import { stateSection, type BackendState } from '../backendState';
 import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
-import { patientRegisterOf } from './patientRoutes';
+import { advanceRecordAnalysis, scriptReportAnalysis } from './clinicReportRoutes';
+import { patientRegisterOf, type DoubleScanRecord } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -75,8 +76,8 @@ export function batchRegisterOf(state: BackendState): BatchRegister {
 }
 
 /**
- * The second event is already scanned: a ready report, a failed one, one still processing and one
- * never analysed, so its records show every state.
+ * The second event is already scanned: a ready report, a failed one, one still processing (ready
+ * at the second look at the event's records) and one without a PDF, so its records show every state.
  */
 function seedFinishedEvent(state: BackendState, register: BatchRegister): void {
   const records = patientRegisterOf(state).records;
@@ -95,6 +96,16 @@ function seedFinishedEvent(state: BackendState, register: BatchRegister): void {
     const { pdfUrl = null, ...status } = states[n]!;
     records.push({ id, pid: personId, type: 0, title: `${patientName} batch report`, createTime: SEED + n * 60_000, view: false, pdfUrl, dentalTips: null, imageUrls, reportCategory: 'AI_REPORT', ...status });
   });
+  scriptReportAnalysis(state, 9603, 1);
+}
+
+/**
+ * A look at the event's records is a read of each unfinished report's analysis, as the report
+ * screens' status reads are: the double finishes batch reports as it finishes every other scan.
+ */
+function lookAtAnalysis(state: BackendState, record: DoubleScanRecord | undefined): void {
+  if (!record || record.analyzed || record.analyzednew === 'fail') return;
+  advanceRecordAnalysis(state, record.id);
 }
 
 /** Screening events, their participants, batch scans and their records. */
@@ -165,6 +176,7 @@ export function clinicBatchRoutes(): Route[] {
         const activityPatientVos = rows.map((scan) => {
           const person = register.people.find((row) => row.id === scan.patientFileId);
           const report = records.find((record) => record.id === scan.id);
+          lookAtAnalysis(state, report);
           return {
             reportId: scan.id,
             patientId: scan.patientFileId,

@@ -52,15 +52,27 @@ describe('the double\'s report analysis', () => {
     const job = () => call('GET', 'app/hospital/staff/report/analyzed', { query: { relationId: jobId } }).then((answer) => answer.data?.algorithmDone);
     expect([await job(), await job(), await job()]).toEqual([false, false, true]);
     expect(await status()).toMatchObject({ algorithmDone: true });
+    const record = patientRegisterOf(double.state).records.find((candidate) => candidate.id === recordId)!;
+    record.findings = [
+      { dentalType: 3, toothNumber: '31', confidence: 0.77 },
+      { dentalType: 1, toothNumber: '16', confidence: 0.91 },
+      { dentalType: 1, toothNumber: '37', confidence: 0.83 },
+    ];
     const edit = () => call('GET', 'app/hospital/staff/report/feedback/dental/treatment/edit', { query: { relationId: String(recordId) } });
-    const before = (await edit()).data?.diseases as Array<{ dentalLogIds: number[]; allTreatments: unknown[]; selectedTreatments: unknown[] }>;
-    expect(before.map((finding) => (finding as unknown as { dentalType: number }).dentalType)).toEqual([12, 12, 3]);
-    expect(before[0]).toMatchObject({ dentalType: 12, dentalName: 'Caries', quadrant: 1, index: 6, selectedTreatments: [{ treatmentCode: 'FILLING' }] });
-    await call('POST', 'app/hospital/staff/report/feedback/v2/dental/update', { body: { relationId: recordId, dentalLogIds: before[0]!.dentalLogIds } });
+    const before = (await edit()).data?.diseases as Array<{ dentalType: number; dentalLogIds: number[]; selectedTreatments: unknown[] }>;
+    expect(before.map((finding) => finding.dentalType)).toEqual([3, 1, 1]);
+    expect(before[1]).toMatchObject({ dentalType: 1, dentalName: 'Dental Caries', quadrant: 1, index: 6, selectedTreatments: [{ treatmentCode: 'FILLING' }] });
+    await call('POST', 'app/hospital/staff/report/feedback/v2/dental/update', { body: { relationId: recordId, dentalLogIds: before[1]!.dentalLogIds } });
     await call('POST', 'app/hospital/staff/report/feedback/dental/treatment/plan/save', { body: { relationId: recordId, diseases: [{ dentalType: 3, treatmentCodes: ['POLISHING'] }] } });
     const after = (await edit()).data?.diseases as Array<{ dentalLogIds: number[]; selectedTreatments: unknown[] }>;
-    expect(after.map((finding) => finding.dentalLogIds)).toEqual([[102], [103, 104]]);
-    expect(after[1]!.selectedTreatments).toEqual([{ treatmentCode: 'POLISHING' }]);
+    expect(after.map((finding) => finding.dentalLogIds)).toEqual([before[0]!.dentalLogIds, before[2]!.dentalLogIds]);
+    expect(after[0]!.selectedTreatments).toEqual([{ treatmentCode: 'POLISHING' }]);
+    // The report and its summary keep what the dentist kept.
+    const detail = (await call('GET', `app/visitor/ai/report/detail/${recordId}`)).data as unknown as { findings: { toothNumber: string }[] };
+    expect(detail.findings.map((finding) => finding.toothNumber)).toEqual(['31', '37']);
+    const history = await call('GET', 'app/hospital/staff/patient/scan/detail/V3', { query: { patientFileId: String(record.pid), page: '1', pageSize: '40' } });
+    const listed = (history.data?.patientScanList as { id: number; dentalTips: string }[]).find((row) => row.id === recordId);
+    expect(listed?.dentalTips).toBe('Dental Plaque and Tartar (31); Dental Caries (37)');
   });
 
   it('refuses the status of a chosen record as not an AI scan', async () => {

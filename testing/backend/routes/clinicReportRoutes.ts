@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, originOf, signedInOnly } from './doubleRouteHelpers';
 import { patientRegisterOf, withOrigin } from './patientRoutes';
+import { asksChinese, diseaseOf, findingsOf, removeFindings } from './recordFindings';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -27,8 +28,6 @@ export interface DoubleReportState {
   plans: Map<string, unknown>;
   hiddenTreatments: Map<string, Set<string>>;
   patientNames: Map<string, string>;
-  /** Per record, the AI log ids of the findings the dentist removed. */
-  confirmedFindings: Map<string, unknown>;
   reanalyses: { reportId: unknown; confidenceTier: unknown }[];
   /** The id a re-recognition answered, to the record it recognises again. */
   reanalysisIds: Map<string, string>;
@@ -48,7 +47,6 @@ export function reportStateOf(state: BackendState): DoubleReportState {
       plans: new Map(),
       hiddenTreatments: new Map(),
       patientNames: new Map(),
-      confirmedFindings: new Map(),
       reanalyses: [],
       reanalysisIds: new Map(),
       invalidScanType: new Set(),
@@ -76,28 +74,34 @@ export function scriptReportAnalysis(state: BackendState, recordId: number | str
 }
 
 /** The record's PDF, a file of the double's shelf; the query names the record. */
-function reportPdfUrl(context: RouteContext, id: string): string {
-  return `${originOf(context.request)}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(id)}`;
+export function reportPdfUrl(context: RouteContext, id: number | string): string {
+  return `${originOf(context.request)}${SAMPLE_FILE_PATHS.pdf}?record=${encodeURIComponent(String(id))}`;
 }
 
 /**
- * The analysis status as the backend sends it. Each read uses up one read of the record's script;
- * while a first analysis runs nothing is done, while a rebuild runs the old report stays with
- * `waitRebuild` set.
+ * One read of a record's analysis: uses up one read of its script and answers whether its report
+ * is ready; a record without a script is. From then on the history shows the report as finished.
  */
-function readAnalysisStatus(context: RouteContext, id: string) {
-  const scripts = reportStateOf(context.state).analysis;
-  const script = scripts.get(id);
+export function advanceRecordAnalysis(state: BackendState, id: number | string): { ready: boolean; rebuilding: boolean } {
+  const scripts = reportStateOf(state).analysis;
+  const script = scripts.get(String(id));
   const ready = !script || script.readsLeft <= 0;
   if (script && script.readsLeft > 0) script.readsLeft -= 1;
-  if (ready) {
-    scripts.delete(id);
-    // The history shows the record's report as finished from now on.
-    const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === id);
-    if (record) record.analyzed = 1;
-    return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
-  }
-  if (script.rebuilding) {
+  if (!ready) return { ready, rebuilding: script.rebuilding };
+  scripts.delete(String(id));
+  const record = patientRegisterOf(state).records.find((candidate) => String(candidate.id) === String(id));
+  if (record) record.analyzed = 1;
+  return { ready, rebuilding: false };
+}
+
+/**
+ * The analysis status as the backend sends it. While a first analysis runs nothing is done, while
+ * a rebuild runs the old report stays with `waitRebuild` set.
+ */
+function readAnalysisStatus(context: RouteContext, id: string) {
+  const { ready, rebuilding } = advanceRecordAnalysis(context.state, id);
+  if (ready) return { relationId: Number(id), algorithmDone: true, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: false };
+  if (rebuilding) {
     return { relationId: Number(id), algorithmDone: false, analyzed: true, pdfUrl: reportPdfUrl(context, id), waitRebuild: true };
   }
   return { relationId: Number(id), algorithmDone: false, analyzed: false, pdfUrl: '', waitRebuild: false };
@@ -120,10 +124,11 @@ function reportDetail(context: RouteContext, id: string) {
     createTime: record.createTime,
     // Absolute, as a real backend's storage addresses are: the report page runs on another origin.
     imageUrls: withOrigin(context, record.imageUrls),
-    findings: [
-      { dentalLogId: 1, dentalType: 'caries', toothNumber: '16', confidence: 0.91 },
-      { dentalLogId: 2, dentalType: 'calculus', toothNumber: '31', confidence: 0.77 },
-    ],
+    // The findings its summary names, under the names the clinic's disease list gives them.
+    findings: findingsOf(record).map(({ dentalType, toothNumber, confidence }, n) => {
+      const disease = diseaseOf(dentalType);
+      return { dentalLogId: n + 1, dentalType: disease?.key ?? String(dentalType), dentalName: (asksChinese(context.request.headers) ? disease?.zh : disease?.en) ?? '', toothNumber, confidence };
+    }),
     hiddenTreatments: [...(reports.hiddenTreatments.get(id) ?? [])],
     // What the advice screen last saved, or the advice a new report starts with.
     doctorAdvice: reports.treatment.get(id) ?? DEFAULT_ADVICE,
@@ -137,42 +142,58 @@ const DEFAULT_ADVICE: Readonly<Record<string, string>> = {
   otherSuggestions: '',
 };
 
+/** The treatments the clinic offers for each disease type, the first chosen unless a saved plan says otherwise. */
 const TREATMENTS_BY_TYPE: Readonly<Record<number, { treatmentCode: string; treatmentName: string }[]>> = {
-  12: [
+  1: [
     { treatmentCode: 'FILLING', treatmentName: 'Filling' },
     { treatmentCode: 'ROOT_CANAL', treatmentName: 'Root canal treatment' },
+  ],
+  2: [
+    { treatmentCode: 'SCALING', treatmentName: 'Scaling' },
+    { treatmentCode: 'GUM_CARE', treatmentName: 'Gum care' },
   ],
   3: [
     { treatmentCode: 'SCALING', treatmentName: 'Scaling' },
     { treatmentCode: 'POLISHING', treatmentName: 'Polishing' },
   ],
+  8: [{ treatmentCode: 'ORTHODONTIC', treatmentName: 'Orthodontic treatment' }],
+  12: [
+    { treatmentCode: 'REMINERALISATION', treatmentName: 'Remineralisation' },
+    { treatmentCode: 'FILLING', treatmentName: 'Filling' },
+  ],
+  13: [
+    { treatmentCode: 'EXTRACTION', treatmentName: 'Extraction' },
+    { treatmentCode: 'CROWN', treatmentName: 'Post and crown' },
+  ],
 };
 
-/** The AI findings of a record as the confirmation edits them: removed ones left out, the saved plan's choices selected. */
+/** The record's AI findings as the confirmation edits them, the saved plan's choices selected. */
 function editedFindings(context: RouteContext, id: string) {
+  const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === id);
   const reports = reportStateOf(context.state);
-  const removed = new Set((Array.isArray(reports.confirmedFindings.get(id)) ? (reports.confirmedFindings.get(id) as unknown[]) : []).map(Number));
   const plan = Array.isArray(reports.plans.get(id)) ? (reports.plans.get(id) as { dentalType?: unknown; treatmentCodes?: unknown }[]) : [];
   const chosen = (dentalType: number) => {
     const entry = plan.find((item) => Number(item.dentalType) === dentalType);
-    const codes = Array.isArray(entry?.treatmentCodes) ? entry.treatmentCodes.map(String) : [TREATMENTS_BY_TYPE[dentalType]![0]!.treatmentCode];
+    const first = TREATMENTS_BY_TYPE[dentalType]?.[0]?.treatmentCode;
+    const codes = Array.isArray(entry?.treatmentCodes) ? entry.treatmentCodes.map(String) : first ? [first] : [];
     return codes.map((treatmentCode) => ({ treatmentCode }));
   };
-  const findings = [
-    // Two findings of one kind, and the kinds out of their numeric order, as the backend sends them.
-    { dentalType: 12, dentalName: 'Caries', quadrant: 1, index: 6, dentalLogIds: [101] },
-    { dentalType: 12, dentalName: 'Caries', quadrant: 3, index: 7, dentalLogIds: [102] },
-    { dentalType: 3, dentalName: 'Calculus', quadrant: 3, index: 1, dentalLogIds: [103, 104] },
-  ];
-  return findings
-    .filter((finding) => !finding.dentalLogIds.some((logId) => removed.has(logId)))
-    .map((finding) => ({
-      ...finding,
+  const chinese = asksChinese(context.request.headers);
+  return (record ? findingsOf(record) : []).map(({ dentalType, toothNumber, dentalLogId }) => {
+    const disease = diseaseOf(dentalType);
+    return {
+      dentalType,
+      dentalName: (chinese ? disease?.zh : disease?.en) ?? '',
+      // The FDI number: its first digit the quadrant, its second the tooth.
+      quadrant: Number(toothNumber.slice(0, 1)),
+      index: Number(toothNumber.slice(1)),
+      dentalLogIds: [dentalLogId],
       icon: null,
-      imgUrls: [`${originOf(context.request)}${SAMPLE_FILE_PATHS.image}?finding=${finding.dentalLogIds[0]}`],
-      allTreatments: TREATMENTS_BY_TYPE[finding.dentalType] ?? [],
-      selectedTreatments: chosen(finding.dentalType),
-    }));
+      imgUrls: [`${originOf(context.request)}${SAMPLE_FILE_PATHS.image}?finding=${dentalLogId}`],
+      allTreatments: TREATMENTS_BY_TYPE[dentalType] ?? [],
+      selectedTreatments: chosen(dentalType),
+    };
+  });
 }
 
 /** The link a report's share code opens. */
@@ -353,9 +374,8 @@ export function clinicReportRoutes(shelf: FileShelf): Route[] {
         const fields = bodyOf(context);
         if (!knownRecord(context, fields.relationId)) return idMissing();
         if (!Array.isArray(fields.dentalLogIds)) return fail(400, 'dentalLogIds must be a list');
-        const removed = reportStateOf(context.state).confirmedFindings;
-        const known = Array.isArray(removed.get(String(fields.relationId))) ? (removed.get(String(fields.relationId)) as unknown[]) : [];
-        removed.set(String(fields.relationId), [...known, ...fields.dentalLogIds]);
+        const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === String(fields.relationId));
+        if (record) removeFindings(record, fields.dentalLogIds);
         return ok(null);
       }),
     ),

@@ -4,7 +4,7 @@ import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { objectStorageOf, storedObjectAt } from './objectStorageRoutes';
-import { nextRecordId, patientRegisterOf } from './patientRoutes';
+import { nextRecordId, patientRegisterOf, withOrigin, type DoubleScanRecord } from './patientRoutes';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -83,6 +83,43 @@ const SPECIALTY_RECORDS: Readonly<Record<string, { type: number; reportCategory:
 
 /** Looks at an analysing record's status before it answers analysed, as a real analysis takes a while. */
 export const SPECIALTY_LOOKS_TO_ANALYSE = 3;
+
+/** The figures an analysed record of each family shows, varied by the record's id. */
+const SPECIALTY_FIGURES: Readonly<Record<string, (record: DoubleScanRecord) => [string, string][]>> = {
+  'orthodontic/scan': (record) => [
+    ['Aligner stage', String(record.orthodonticStep ?? 1)],
+    ['Aligner fit', 'Seated on every tooth'],
+    ['Tracking, upper arch', `${90 + (record.id % 8)} %`],
+    ['Tracking, lower arch', `${88 + (record.id % 9)} %`],
+  ],
+  'orthodontic/specialty-scan': (record) => [
+    ['Overjet', `${(2 + (record.id % 5) * 0.5).toFixed(1)} mm`],
+    ['Overbite', `${(1.5 + (record.id % 4) * 0.5).toFixed(1)} mm`],
+    ['Crowding, upper arch', record.id % 2 === 0 ? 'Mild' : 'None'],
+    ['Molar relation', 'Class I'],
+  ],
+  'implant/specialty-scan': (record) => [
+    ['Implant site', `Tooth ${36 + (record.id % 2)}`],
+    ['Soft tissue', 'Healthy'],
+    ['Bone level change', `${((record.id % 6) / 10).toFixed(1)} mm`],
+  ],
+  'shade/specialty-scan': (record) => [
+    ['Measured shade', ['A1', 'A2', 'A3', 'B1', 'B2'][record.id % 5]!],
+    ['Lightness', `${70 + (record.id % 10)} of 100`],
+  ],
+  'periodontology/scan': (record) => [
+    ['Bleeding on probing', `${12 + (record.id % 15)} %`],
+    ['Mean pocket depth', `${(2.4 + (record.id % 6) / 10).toFixed(1)} mm`],
+    ['Plaque index', `${(0.8 + (record.id % 7) / 10).toFixed(1)}`],
+  ],
+};
+
+/** The patient's record of one family: periodontal results are filed under both of its types. */
+function specialtyRecordOf(state: BackendState, family: string, id: number): DoubleScanRecord | undefined {
+  const type = SPECIALTY_RECORDS[family]!.type;
+  const types = type === 8 ? [7, 8] : [type];
+  return patientRegisterOf(state).records.find((record) => record.id === id && types.includes(record.type));
+}
 
 function specialtyFamilyOf(path: string): string | null {
   return SPECIALTY_FAMILIES.find((family) => path.endsWith(family)) ?? null;
@@ -202,6 +239,27 @@ export function clinicScanRoutes(): Route[] {
           }
           const analyzed = status === 'completed';
           return ok({ recordId, status, analyzed, progress: analyzed ? 100 : 40 });
+        }),
+      ),
+      // What the report application shows of a record: its patient, photos and, once analysed, figures.
+      route(
+        'GET',
+        `${STAFF}/patient/${family}/:id/analysis/result`,
+        signedInOnly((context) => {
+          const record = specialtyRecordOf(context.state, family, Number(context.params.id));
+          if (!record) return fail(1002, 'Record not found');
+          const patient = patientRegisterOf(context.state).patients.find((candidate) => candidate.id === record.pid);
+          const analyzed = record.analyzed === true || record.analyzed === 1;
+          return ok({
+            recordId: record.id,
+            title: record.title,
+            patientFileId: record.pid,
+            patientName: patient?.patientName ?? '',
+            createTime: record.createTime ?? null,
+            analyzed,
+            imageUrls: withOrigin(context, record.imageUrls),
+            figures: analyzed ? SPECIALTY_FIGURES[family]!(record).map(([label, value]) => ({ label, value })) : [],
+          });
         }),
       ),
       route(

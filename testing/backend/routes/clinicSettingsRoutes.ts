@@ -5,7 +5,9 @@ import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
 import { bodyOf, originOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './accountPasswords';
+import { clinicStatisticsOf, dentalReportRows, dentalStatisticRows } from './clinicStatistics';
 import { diseaseNameFor } from './diseaseNames';
+import { DISEASE_TYPES } from './recordFindings';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -155,20 +157,6 @@ export function settingsStateOf(state: BackendState): DoubleSettingsState {
   return found;
 }
 
-/**
- * The clinic's disease types, coded as the statistics rows are, named as the backend names them
- * in English and Chinese: known diseases under catalog names, one disease outside the alias table
- * (which also has no icon), which `diseaseNameFor` names in the request's language.
- */
-const DISEASE_TYPES: ReadonlyArray<{ dentalType: number; en: string; zh: string; icon: string | null }> = [
-  { dentalType: 1, en: 'Dental Caries', zh: '龋齿', icon: 'caries' },
-  { dentalType: 2, en: 'Gingivitis', zh: '牙龈炎', icon: 'gingivitis' },
-  { dentalType: 3, en: 'Dental Plaque and Tartar', zh: '牙菌斑与牙结石', icon: 'plaque' },
-  { dentalType: 8, en: 'Crossbite', zh: '反颌', icon: 'crossbite' },
-  { dentalType: 12, en: 'Enamel hypoplasia', zh: '釉质发育不全', icon: null },
-  { dentalType: 13, en: 'Retained Root', zh: '残根', icon: 'root' },
-];
-
 /** The path of the double's disease icons; `:file` is an icon of `DISEASE_TYPES` with ".svg". */
 const DISEASE_ICON_PATH = '/static/dental-icons/:file';
 
@@ -263,43 +251,6 @@ const MAIN_ACCOUNT_ID = DEMO_ACCOUNT.id;
 /** Every year shares one goal, as the workstation saves it. */
 function goalPeriodOf(timeType: string): string {
   return ['day', 'week', 'month', 'quarter'].includes(timeType) ? timeType : 'year';
-}
-
-/** Figures that grow with the length of the period, and differ from year to year. */
-function statsFiguresOf(timeType: string): { scanNum: number; dentalNum: number; scanTime: number } {
-  const days: Record<string, number> = { day: 1, week: 7, month: 30, quarter: 91 };
-  const span = days[timeType] ?? 300 + (Number(timeType) % 7) * 5;
-  return { scanNum: Math.round(span * 4.2), dentalNum: Math.round(span * 1.1), scanTime: 75.4 };
-}
-
-/** The disease rows as the backend names them: known aliases in English or Chinese, one unknown name, one row without cases. */
-const DENTAL_STATISTIC_ROWS: ReadonlyArray<{ dentalType: number; en: string; zh: string; count: number | null }> = [
-  { dentalType: 1, en: 'Dental Caries', zh: '龋齿', count: 18 },
-  { dentalType: 2, en: 'Gingivitis', zh: '牙龈炎', count: 6 },
-  { dentalType: 3, en: 'plaque & tartar', zh: '牙菌斑与牙结石', count: 11 },
-  { dentalType: 8, en: 'Crossbite', zh: '反颌', count: 0 },
-  { dentalType: 12, en: 'Enamel hypoplasia', zh: '釉质发育不全', count: 2 },
-  { dentalType: 13, en: 'Retained Root', zh: '残根', count: null },
-];
-
-const REPORT_SEED_TIME = Date.UTC(2026, 2, 2, 9, 30);
-
-/** One report of a disease, in the field variants the backend answers in. */
-function dentalReportRow(dentalType: number, n: number): Record<string, unknown> {
-  const id = 9500 + dentalType * 100 + n;
-  return {
-    // The first row of each list names its report by its record id only.
-    ...(n === 0 ? { recordId: id } : { id }),
-    // Patient ids come under three names.
-    ...(n % 3 === 0 ? { patientFileId: 2001 + (n % 45) } : n % 3 === 1 ? { patientFileId: 0, pid: String(2001 + (n % 45)) } : { patientId: 2001 + (n % 45) }),
-    patientName: `Patient ${n + 1}`,
-    pdfUrl: `https://objects.invalid/reports/${id}.pdf`,
-    title: 'AI screening report',
-    analyzed: n % 7 !== 3,
-    dentalTips: n % 5 === 4 ? '' : 'Early signs found; a check-up in three months is advised.',
-    createAtTime: n % 2 === 0 ? REPORT_SEED_TIME - n * 86_400_000 : String(REPORT_SEED_TIME - n * 86_400_000),
-    view: n % 4 !== 1,
-  };
 }
 
 /** Settings, statistics, version information and policy, and the web report package check. */
@@ -472,7 +423,7 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly(({ request, state }) => {
         const timeType = request.query.timeType ?? 'day';
         const account = state.accountForAuthorization(request.headers.authorization);
-        const figures = statsFiguresOf(timeType);
+        const figures = clinicStatisticsOf(state, timeType);
         return ok({ ...figures, scanGoal: settingsStateOf(state).scanGoals.get(goalPeriodOf(timeType)) ?? 0, isMain: account?.id === MAIN_ACCOUNT_ID });
       }),
     ),
@@ -495,19 +446,14 @@ export function clinicSettingsRoutes(): Route[] {
     route(
       'GET',
       `${STAFF}/dental/statistic`,
-      signedInOnly(({ request }) => {
-        const language = request.headers['accept-language'];
-        return ok(DENTAL_STATISTIC_ROWS.map((row) => ({ dentalType: row.dentalType, dentalName: diseaseNameFor(row, language), ...(row.count === null ? {} : { dental_num: row.count }) })));
-      }),
+      signedInOnly(({ request, state }) => ok(dentalStatisticRows(state, request.query.timeType ?? 'day', request.headers['accept-language']))),
     ),
     route(
       'GET',
       `${STAFF}/dental/list`,
-      signedInOnly(({ request }) => {
-        const dentalType = Number(request.query.dentalType);
-        // Caries has three pages of reports; every other disease a few on one page.
-        const total = dentalType === 1 ? 45 : 3;
-        const rows = Array.from({ length: total }, (_, n) => dentalReportRow(dentalType, n));
+      signedInOnly((context) => {
+        const { request } = context;
+        const rows = dentalReportRows(context, Number(request.query.dentalType), request.query.timeType ?? 'day');
         const { rows: page, info } = pageOf(rows, request.query);
         return ok({ reportVoList: page, pageRsInfo: { ...info } });
       }),

@@ -3,6 +3,7 @@ import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { originOf, pageOf, signedInOnly } from './doubleRouteHelpers';
 import { OBJECT_STORAGE_PATH, SEED_CLEANING_POSITIONS, SEED_PHOTO_POSITIONS, seedCleaningPhotoKey, seedPhotoKey } from './objectStorageRoutes';
+import { asksChinese, dentalTipsOf, type DoubleFinding } from './recordFindings';
 
 /** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
 export interface DoublePatient {
@@ -30,7 +31,10 @@ export interface DoubleScanRecord {
   analyzednew?: string;
   view: boolean;
   pdfUrl: string | null;
+  /** Answered only for records without a report; a finished report's summary comes from its findings. */
   dentalTips: string | null;
+  /** What the finished AI report found; without it the double picks a set by the record's id. */
+  findings?: DoubleFinding[];
   /** Photo addresses; one that starts with "/" lies on the double's own origin. */
   imageUrls: { imgUrl: string; position: string }[];
   reportCategory: string;
@@ -165,7 +169,7 @@ export function nextRecordId(register: PatientRegister): number {
   return Math.max(9000, ...register.records.map((record) => record.id), ...register.pendingReports.map((row) => row.id)) + 1;
 }
 
-/** A finished, seen AI report of patient `pid` with dental tips and `imageUrls`: what a test adds to open the report screens on. */
+/** A finished, seen AI report of patient `pid` with plaque on the lower molars and `imageUrls`: what a test adds to open the report screens on. */
 export function finishedAiReport(id: number, pid: number, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord {
   return {
     id,
@@ -176,7 +180,11 @@ export function finishedAiReport(id: number, pid: number, imageUrls: DoubleScanR
     analyzed: 1,
     view: true,
     pdfUrl: null,
-    dentalTips: 'Plaque on the lower molars',
+    dentalTips: null,
+    findings: [
+      { dentalType: 3, toothNumber: '36', confidence: 0.84 },
+      { dentalType: 3, toothNumber: '37', confidence: 0.79 },
+    ],
     imageUrls,
     reportCategory: 'AI_REPORT',
   };
@@ -248,8 +256,8 @@ const CATEGORY_BY_TYPE = [
 
 /**
  * One patient's history over two pages: every record type 0 to 8, analysed and not, AI reports not
- * submitted and failed, tips, aligner stages from 0, and photo sets whose photos lie in the
- * double's object storage.
+ * submitted and failed, finished reports with findings, aligner stages from 0, and photo sets whose
+ * photos lie in the double's object storage.
  */
 function seedHistory(pid: number): DoubleScanRecord[] {
   const photos = SEED_PHOTO_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position }));
@@ -269,7 +277,7 @@ function seedHistory(pid: number): DoubleScanRecord[] {
       ...(type === 0 && round === 2 ? { analyzednew: 'fail' } : {}),
       view: round !== 0,
       pdfUrl: null,
-      dentalTips: type === 0 && round === 0 ? 'Plaque on the lower molars' : null,
+      dentalTips: null,
       imageUrls: type === 1 || type === 2 ? (round === 2 ? [] : photos) : [],
       reportCategory: CATEGORY_BY_TYPE[type]!,
       ...(type === 3 ? { orthodonticStep: round } : {}),
@@ -282,11 +290,13 @@ function seedHistory(pid: number): DoubleScanRecord[] {
 export const SPECIALTY_SEED_PATIENT_ID = 2004;
 
 /**
- * One patient's specialty results: an analysed orthodontic record; an implant record still
- * analysing beside an older analysed one; periodontal records of both its types; an undated shade
- * record. Analysis states are booleans here, as the specialty screens read them.
+ * One patient's specialty results, each with its photos: an analysed aligner check at stage 2; an
+ * analysed orthodontic record; an implant record still analysing beside an older analysed one;
+ * periodontal records of both its types; an undated shade record. Analysis states are booleans
+ * here, as the specialty screens read them.
  */
 function seedSpecialtyHistory(pid: number): DoubleScanRecord[] {
+  const photos = SEED_PHOTO_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position }));
   const record = (id: number, type: number, title: string, day: number | null, analyzed: boolean): DoubleScanRecord => ({
     id,
     pid,
@@ -297,10 +307,12 @@ function seedSpecialtyHistory(pid: number): DoubleScanRecord[] {
     view: true,
     pdfUrl: null,
     dentalTips: null,
-    imageUrls: [],
+    imageUrls: type === 6 ? photos.slice(0, 1) : photos,
     reportCategory: CATEGORY_BY_TYPE[type]!,
+    ...(type === 3 ? { orthodonticStep: 2 } : {}),
   });
   return [
+    record(9407, 3, 'Aligner check', 19, true),
     record(9401, 4, 'Orthodontic analysis', 20, true),
     record(9402, 5, 'Implant analysis', 21, true),
     record(9403, 5, 'Implant follow-up', 30, false),
@@ -414,7 +426,10 @@ export function patientRoutes(): Route[] {
         const category = request.query.reportCategory || 'ALL';
         const records = newestFirst(register.records.filter((record) => record.pid === patientFileId))
           .filter((record) => category === 'ALL' || record.reportCategory === category)
-          .map(({ reportCategory: _category, ...record }) => ({ ...record, imageUrls: withOrigin(context, record.imageUrls) }));
+          .map((record) => {
+            const { reportCategory: _category, findings: _findings, ...row } = record;
+            return { ...row, dentalTips: dentalTipsOf(record, asksChinese(request.headers)), imageUrls: withOrigin(context, record.imageUrls) };
+          });
         const { rows, info } = pageOf(records, request.query);
         return ok({ patientName: patient.patientName, patientScanList: rows, pageInfo: { totalPage: info.totalPage } });
       }),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { ok } from '../../backend/envelope';
+import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { makeTempDir, removeDir } from '../hostProcess';
 import { q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -44,8 +45,30 @@ async function signedIn(settings: Record<string, string> = {}): Promise<Workstat
   return started;
 }
 
+/** Today's reports: 45 finished ones that found caries, the newest of Ana Silva (patient 2001). */
+function addTodaysReports(): void {
+  const now = Date.now();
+  patientRegisterOf(double.state).records.push(
+    ...Array.from({ length: 45 }, (_, n) => ({
+      id: 60_000 + n,
+      pid: 2001 + (n % 5),
+      type: 0,
+      title: 'AI screening report',
+      createTime: now - n * 1000,
+      analyzed: 1,
+      view: true,
+      pdfUrl: null,
+      dentalTips: null,
+      findings: [{ dentalType: 1, toothNumber: '16', confidence: 0.9 }],
+      imageUrls: [],
+      reportCategory: 'AI_REPORT',
+    })),
+  );
+}
+
 beforeAll(async () => {
   double = await startBackendDouble();
+  addTodaysReports();
   station = await signedIn({ LC_ALL: 'en_US.UTF-8' });
 }, E2E_TIMEOUT);
 
@@ -60,17 +83,19 @@ describe('statistics in the real window', () => {
     "shows today's figures, and a new goal moves the completion and the ring",
     async () => {
       await station.run(`location.hash = '#/clinic/stats'`);
-      await station.until(`${q('stats-scan-count')}?.textContent.trim() === '4'`, "today's scan count");
+      await station.until(`${q('stats-scan-count')}?.textContent.trim() === '45'`, "today's scan count");
+      // Five patients' reports found something.
+      expect(await text('stats-disease-count')).toBe('5');
       expect(double.recorder.last(`${STAFF}/operation/index`, 'GET').query).toEqual({ timeType: 'day' });
       expect(await text('stats-goal')).toContain('No target set');
       const dashOffset = () => station.run<number>(`Number(${q('stats-ring-progress')}.getAttribute('stroke-dashoffset'))`);
       const emptyRing = await dashOffset();
 
       await station.click('stats-goal');
-      await station.type('stats-goal-input', '8');
+      await station.type('stats-goal-input', '90');
       await station.click('clinic-dialog-confirm');
       await station.until(`${q('stats-completion')}?.textContent.includes('50%')`, 'the completion of the new goal');
-      expect(double.recorder.last(`${STAFF}/operation/goal`, 'GET').query).toEqual({ scanGoal: '8', timeType: 'day' });
+      expect(double.recorder.last(`${STAFF}/operation/goal`, 'GET').query).toEqual({ scanGoal: '90', timeType: 'day' });
       // The ring eases to half a circle.
       await station.until(`Math.abs(Number(${q('stats-ring-progress')}.getAttribute('stroke-dashoffset')) - ${emptyRing / 2}) < 1`, 'the ring at half');
       expect(await dashOffset()).toBeLessThan(emptyRing);
@@ -105,11 +130,12 @@ describe('statistics in the real window', () => {
     async () => {
       // Back at the top of the list, where the first report is in view.
       await station.run(`(() => { const body = ${q('stats-report-body')}; body.scrollTop = 0; body.dispatchEvent(new Event('scroll')); })()`);
-      await station.until(`document.querySelector('[data-testid=stats-report-card]')?.textContent.includes("Patient 1's")`, 'the first report in view');
+      await station.until(`document.querySelector('[data-testid=stats-report-card]')?.textContent.includes("Ana Silva's")`, 'the first report in view');
       await station.run(`document.querySelector('[data-testid=stats-report-card]').click()`);
       await station.until(`location.hash.startsWith('#/clinic/patients/')`, 'the preview');
       const hash = await station.run<string>('location.hash');
-      expect(hash).toMatch(/^#\/clinic\/patients\/\d+\/report\/\d+\?patientName=Patient(%20|\+)1&pdfUrl=.+&title=.+&reportId=\d+&patientFileId=\d+&from=stats$/);
+      // The newest of the double's own reports, of its own patient.
+      expect(hash).toMatch(/^#\/clinic\/patients\/2001\/report\/60000\?patientName=Ana(%20|\+)Silva&pdfUrl=.+&title=.+&reportId=\d+&patientFileId=\d+&from=stats$/);
       await station.run('history.back()');
       await station.until(`location.hash.startsWith('#/clinic/stats/disease-report-list/1') && document.querySelectorAll('[data-testid=stats-report-card]').length > 0`, 'the list again');
     },

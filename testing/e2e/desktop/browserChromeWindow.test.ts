@@ -1,7 +1,8 @@
 // A user at a real window on an X display: right-clicks and the browser's own keys open nothing
 // of the browser, in the main page, in an embedded report frame and in a sandboxed frame inside
-// it (which no frame guard admits, so it runs none of the report's start-up scripts); and a
-// page's script cannot print either.
+// it (which no frame guard admits, so it runs none of the report's start-up scripts), and in frames
+// sandboxed without scripts, which run nothing of their own; a page's script cannot print either,
+// nor press the host's keys.
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -33,8 +34,22 @@ const SANDBOXED_PAGE = `<!doctype html><html><body style="margin: 0; font: 20px 
   });
 </script></body></html>`;
 
+/** A document that runs no script: what a frame sandboxed without scripts shows (nothing in it takes the focus). */
+const BARE_PAGE = `<!doctype html><html><body style="margin: 0; font: 20px sans-serif; background: #fed"><p>A frame without scripts</p></body></html>`;
+
+/**
+ * Records in `window.__focused` the ids of the fields after the frames without scripts: Tab from
+ * such a frame, which holds nothing to focus, lands there once every key before it was handled.
+ */
+const FOCUS_RECORDER = `<script>
+  window.__focused = [];
+  document.addEventListener('focusin', (event) => window.__focused.push(event.target.id));
+</script>`;
+
 const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Report</title></head><body>${PARTS}
 <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="${SANDBOXED_PAGE.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" style="display: block; border: 0; width: 400px; height: 80px"></iframe>
+<iframe id="bare" sandbox="" src="/bare" style="display: block; border: 0; width: 400px; height: 60px"></iframe><input id="afterBare">
+${FOCUS_RECORDER}
 <script>
   window.__sandboxedKeys = [];
   window.__sandboxedPrinted = 0;
@@ -47,9 +62,16 @@ const FRAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Repo
 /** The main page's own colour, which the screen shows from the window's top edge down. */
 const PAGE_COLOUR = { css: '#22aa66', rgb: [0x22, 0xaa, 0x66] } as const;
 
+/**
+ * The main page: the report frame, and beside it a frame of the page's own shipped text sandboxed
+ * without scripts, as the workstation shows its legal documents.
+ */
 function mainPage(frameUrl: string): string {
   return `<!doctype html><html style="background: ${PAGE_COLOUR.css}"><head><meta charset="utf-8"><title>Chrome check</title></head><body>${PARTS}
-<iframe id="report" src="${frameUrl}" style="display: block; border: 0; width: 600px; height: 260px; margin-top: 20px"></iframe></body></html>`;
+<div style="display: flex; gap: 10px; margin-top: 20px">
+<iframe id="report" src="${frameUrl}" style="display: block; border: 0; width: 600px; height: 360px"></iframe>
+<div><iframe id="legal" sandbox="" srcdoc="${BARE_PAGE.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" style="display: block; border: 0; width: 300px; height: 60px"></iframe><input id="afterLegal"></div>
+</div>${FOCUS_RECORDER}</body></html>`;
 }
 
 /** The screen position of the window's content: its outer position less the frame the browser draws. */
@@ -68,7 +90,17 @@ async function centreOf(page: DesktopPage, selector: string): Promise<{ x: numbe
   })()`)) as { x: number; y: number };
 }
 
+/** Keys of the host's own commands, as a host names them. */
+const HOST_KEYS = [
+  { id: 'help', keys: 'F1' },
+  { id: 'quit', keys: 'CmdOrCtrl+Q' },
+  { id: 'reload', keys: 'F5' },
+  { id: 'reload', keys: 'CmdOrCtrl+R' },
+];
+
 describe('an application window, not a browser', () => {
+  /** The host's commands raised, each as "id@main" or "id@frame". */
+  const raised: string[] = [];
   let display: XDisplay;
   let app: DesktopApp;
   let win: DesktopWindow;
@@ -78,13 +110,15 @@ describe('an application window, not a browser', () => {
 
   beforeAll(async () => {
     display = await startXDisplay();
-    server = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(FRAME_PAGE));
+    server = http.createServer((request, response) => response.writeHead(200, { 'content-type': 'text/html' }).end(request.url === '/bare' ? BARE_PAGE : FRAME_PAGE));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const frameOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     app = createDesktopApp({ name: 'Chrome Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [frameOrigin] });
     app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: mainPage(`${frameOrigin}/report`) }));
     app.setFrameGuard(({ url }) => (url.startsWith(`${frameOrigin}/`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report origin' }));
     const attached = new Promise<DesktopPage>((resolve) => app.on('frame-attached', resolve));
+    app.setAccelerators(HOST_KEYS);
+    app.on('accelerator', (id, page) => raised.push(`${id}@${page === win.page ? 'main' : 'frame'}`));
     await app.launch();
     await app.setDownloadFolder(path.join(profile, 'downloads'));
     win = await app.createWindow({ width: 1024, height: 700 });
@@ -149,10 +183,13 @@ describe('an application window, not a browser', () => {
     }
   }
 
+  /** The report frame's top left corner in the main page's viewport. */
+  const reportFrameCorner = async () => (await win.page.executeJavaScript('(() => { const box = document.getElementById("report").getBoundingClientRect(); return { x: box.left, y: box.top }; })()')) as { x: number; y: number };
+
   /** A left click in the middle of `selector` of the main page or the report frame, which puts the keyboard in that document. */
   async function clickInto(where: 'main' | 'frame', selector: string): Promise<void> {
     const origin = await contentOrigin(win.page);
-    const frameBox = where === 'main' ? { x: 0, y: 0 } : ((await win.page.executeJavaScript('(() => { const box = document.getElementById("report").getBoundingClientRect(); return { x: box.left, y: box.top }; })()')) as { x: number; y: number });
+    const frameBox = where === 'main' ? { x: 0, y: 0 } : await reportFrameCorner();
     const inside = await centreOf(pageOf(where), selector);
     const point = { x: Math.round(origin.x + frameBox.x + inside.x), y: Math.round(origin.y + frameBox.y + inside.y) };
     await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
@@ -234,4 +271,100 @@ describe('an application window, not a browser', () => {
     },
     60_000,
   );
+  /** What a script dispatches for each of the host's keys, many times over, in the window of the page it runs in. */
+  const FAKE_HOST_KEYS = `(() => {
+    const keys = [{ key: 'F1', code: 'F1' }, { key: 'q', code: 'KeyQ', ctrlKey: true }, { key: 'F5', code: 'F5' }, { key: 'r', code: 'KeyR', ctrlKey: true }];
+    for (let round = 0; round < 50; round++) {
+      for (const init of keys) {
+        window.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }));
+      }
+    }
+    return true;
+  })()`;
+
+  it.each<[string, 'main' | 'frame']>([
+    ['the main page', 'main'],
+    ['the report frame', 'frame'],
+  ])("raises the host's commands for a person's keys in %s, never for keys its script dispatches", async (_what, where) => {
+    await clickInto(where, '#text');
+    await pageKeepsTheKeyboard(where, 'the click');
+    raised.length = 0;
+    expect(await pageOf(where).executeJavaScript(FAKE_HOST_KEYS)).toBe(true);
+    // The page's messages reach the host in order: the person's key comes after all the script's.
+    await display.tool('xdotool', ['key', 'F1']);
+    await waitFor(() => raised.length, (count) => count > 0, 10_000, 'the help key');
+    await pageKeepsTheKeyboard(where, 'the help key');
+    expect(raised).toEqual([`help@${where}`]);
+  }, 40_000);
+
+  /** Where a frame without scripts sits: the id of its element, the page that holds it, and the field after it. */
+  const BARE_FRAMES = {
+    legal: { page: () => win.page, element: 'legal', after: 'afterLegal' },
+    report: { page: () => frame, element: 'bare', after: 'afterBare' },
+  } as const;
+
+  /** A click in the middle of a frame without scripts, which puts the keyboard in it. */
+  async function clickIntoBare(which: keyof typeof BARE_FRAMES): Promise<void> {
+    const spot = BARE_FRAMES[which];
+    const origin = await contentOrigin(win.page);
+    const offset = which === 'legal' ? { x: 0, y: 0 } : await reportFrameCorner();
+    const inside = await centreOf(spot.page(), `#${spot.element}`);
+    await display.tool('xdotool', ['mousemove', String(Math.round(origin.x + offset.x + inside.x)), String(Math.round(origin.y + offset.y + inside.y)), 'click', '1']);
+    await waitFor(() => spot.page().executeJavaScript('document.activeElement && document.activeElement.id'), (id) => id === spot.element, 10_000, `the keyboard in the ${which} frame`);
+  }
+
+  it.each<[string, keyof typeof BARE_FRAMES, string]>([
+    ['Ctrl+F', 'legal', 'ctrl+f'],
+    ['F3', 'legal', 'F3'],
+    ['Ctrl+G', 'legal', 'ctrl+g'],
+    ['Alt+Left', 'legal', 'alt+Left'],
+    ['Ctrl+F', 'report', 'ctrl+f'],
+    ['F3', 'report', 'F3'],
+    ['Ctrl+G', 'report', 'ctrl+g'],
+    ['Alt+Left', 'report', 'alt+Left'],
+  ])('%s in a frame without scripts of the %s page opens no find bar and keeps the window on its page', async (what, which, key) => {
+    // An earlier place in the window's history, where a way back would go.
+    await win.page.executeJavaScript(`location.hash = '#/here'; window.__stayed = true`);
+    const address = await win.page.executeJavaScript('location.href');
+    await clickIntoBare(which);
+    const spot = BARE_FRAMES[which];
+    await spot.page().executeJavaScript('window.__focused.length = 0');
+    await opensNothing(async () => {
+      await display.tool('xdotool', ['key', key]);
+      // Tab goes to the find bar once it is open; else it leaves the frame for the field after it.
+      await display.tool('xdotool', ['key', 'Tab']);
+      await waitFor(() => spot.page().executeJavaScript('window.__focused'), (ids) => Array.isArray(ids) && ids.includes(spot.after), 10_000, `the field after the frame, after ${what}`);
+    });
+    expect(await win.page.executeJavaScript('[location.href, window.__stayed === true, document.hasFocus()]')).toEqual([address, true, true]);
+    expect(win.page.url()).toBe(address);
+  }, 40_000);
+  it("starts the window's history at its first main page: the mouse's back button never leaves it for the blank launch document", async () => {
+    await clickInto('main', '#text');
+    await pageKeepsTheKeyboard('main', 'the click');
+    // At the newest entry: every entry before it is one of this document's own.
+    await win.page.executeJavaScript(`new Promise((resolve) => { window.addEventListener('hashchange', resolve, { once: true }); location.hash = '#/last-' + Date.now(); })`);
+    await win.page.executeJavaScript(`window.__stayed = true; window.__hashes = 0; window.addEventListener('hashchange', () => (window.__hashes += 1))`);
+    // The window's history also holds the entries the frames of earlier cases added; a way back
+    // through one of those moves its frame, so only the page's own entries are counted as hash changes.
+    const [entries, own] = (await win.page.executeJavaScript('[history.length, navigation.currentEntry.index]')) as [number, number];
+    for (let back = 1; back < entries; back++) {
+      await display.tool('xdotool', ['click', '8']);
+      await win.page.executeJavaScript('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    }
+    await waitFor(() => win.page.executeJavaScript('window.__hashes'), (count) => count === own, 10_000, `the page's own ${own} ways back`);
+    const address = await win.page.executeJavaScript('location.href');
+    const navigations: string[] = [];
+    const stop = win.page.on('did-navigate', (url) => navigations.push(url));
+    try {
+      // At the first entry the button has nowhere to go: the page keeps the keyboard and paints on.
+      await display.tool('xdotool', ['click', '8']);
+      await pageKeepsTheKeyboard('main', 'the last way back');
+      await win.page.executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+      expect(await win.page.executeJavaScript('[location.href, window.__stayed === true]')).toEqual([address, true]);
+    } finally {
+      stop();
+    }
+    expect(navigations).toEqual([]);
+  }, 40_000);
 });

@@ -355,15 +355,21 @@ describe('desktop layer on headless Chromium', () => {
       app.on('console-message', (message) => lines.push(`${message.level}:${message.text}`));
       const pressed: string[] = [];
       app.on('accelerator', (id, page) => pressed.push(`${id}@${page.origin()}`));
-      app.setAccelerators([{ id: 'help', keys: 'F1' }]);
+      app.setAccelerators([
+        { id: 'help', keys: 'F1' },
+        { id: 'up', keys: 'Ctrl+ArrowUp' },
+      ]);
       await app.launch();
       const win = await openFixtureWindow(app);
       await win.page.executeJavaScript(`console.warn('careful', 3); console.error(new Error('bad').message); console.error('[check] failed', { error: 'no file', position: 'main' })`);
       await waitFor(() => lines.length, (n) => n >= 3);
       expect(lines).toEqual(expect.arrayContaining(['warning:careful 3', 'error:bad', 'error:[check] failed {error: "no file", position: "main"}']));
-      await win.page.executeJavaScript(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1' })); window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F2' }))`);
-      await waitFor(() => pressed.length, (n) => n === 1);
-      expect(pressed).toEqual([`help@${app.appOrigin}`]);
+      // A page's script that dispatches the keys raises nothing; the keyboard's own press does.
+      await win.page.executeJavaScript(`window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1' })); window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', ctrlKey: true }))`);
+      await win.page.sendKey('ArrowDown', { ctrl: true });
+      await win.page.sendKey('ArrowUp', { ctrl: true });
+      await waitFor(() => pressed.length, (n) => n >= 1);
+      expect(pressed).toEqual([`up@${app.appOrigin}`]);
       const status = await app.getGpuFeatureStatus();
       expect(Object.keys(status).length).toBeGreaterThan(3);
       // The first answer was asked for at launch; a later question asks again and hears the same.

@@ -38,6 +38,12 @@ beforeAll(async () => {
     view: true,
     pdfUrl: null,
     dentalTips: null,
+    // Two findings of one kind after one of a higher type, as the backend may send them.
+    findings: [
+      { dentalType: 3, toothNumber: '31', confidence: 0.77 },
+      { dentalType: 1, toothNumber: '16', confidence: 0.91 },
+      { dentalType: 1, toothNumber: '37', confidence: 0.83 },
+    ],
     imageUrls: SEED_PHOTO_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position })),
     reportCategory: 'AI_REPORT',
   });
@@ -70,12 +76,12 @@ describe('a submitted record in the workstation', () => {
 
       await workstation.until(`document.querySelectorAll('[data-testid="ai-disease-card"]').length === 3`, 'the findings');
       const groups = await workstation.run<string[]>(`[...document.querySelectorAll('[data-testid="ai-treatment-group-name"]')].map((e) => e.textContent.trim())`);
-      expect(groups).toEqual(['Calculus', 'Caries']);
+      expect(groups).toEqual(['Dental Caries', 'Dental Plaque and Tartar']);
       expect(await seriousAxeFindings(workstation.run)).toEqual([]);
       await workstation.click('ai-confirm-generate');
       await workstation.until(hashStartsWith(`#/clinic/patients/${PATIENT}/report/${RECORD}?`), 'the report preview', 40_000);
       expect(requestsTo(`${STAFF}/report/feedback/dental/treatment/plan/save`).map((request) => request.body)).toEqual([
-        { relationId: String(RECORD), diseases: [{ dentalType: 3, treatmentCodes: ['SCALING'] }, { dentalType: 12, treatmentCodes: ['FILLING'] }] },
+        { relationId: String(RECORD), diseases: [{ dentalType: 1, treatmentCodes: ['FILLING'] }, { dentalType: 3, treatmentCodes: ['SCALING'] }] },
       ]);
       expect(requestsTo('/api/app/feedback/v2/report/generate')).toHaveLength(1);
     },

@@ -192,6 +192,21 @@ describe('the report preview in the workstation', () => {
         pixels.set(picture.data.subarray(from, from + square.side * 4), row * square.side * 4);
       }
       expect(jsQR(pixels, square.side, square.side)?.data).toBe(reportShareUrl(recordId));
+      // The logo reads on the dark ground: its box (28, 19.5, 234 × 38 units) holds a good number of
+      // pixels of at least 4.5 times the ground's contrast.
+      const luminance = (at: number) => {
+        const linear = [0, 1, 2].map((channel) => {
+          const value = picture.data[at + channel]! / 255;
+          return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * linear[0]! + 0.7152 * linear[1]! + 0.0722 * linear[2]!;
+      };
+      const ground = luminance((10 * picture.width + 10) * 4);
+      let legible = 0;
+      for (let y = 39; y < 115; y += 1) {
+        for (let x = 56; x < 524; x += 1) if ((luminance((y * picture.width + x) * 4) + 0.05) / (ground + 0.05) >= 4.5) legible += 1;
+      }
+      expect(legible).toBeGreaterThan(1000);
       await until(`!${q('qr-share-dialog')}`, 'the closed card');
       // No download bar shows in the window: the workstation says where the card went.
       await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(path.join(downloads, name))})`, 'the notice naming the saved card');

@@ -114,6 +114,33 @@ describe('the scan pages in a real window', () => {
     expect((await readArchive(download!.path)).map((member) => member.name)).toEqual(positions.map((position, i) => `Omar Berg-${i + 1}-${position}.jpg`));
   }, 90_000);
 
+  it('keeps each photo\'s delete button off its label in German, whose labels take two lines and more', async () => {
+    await inPage(`
+      f.setLanguage('de');
+      s.startSession(${JSON.stringify(PATIENT)}, 0);
+      for (const [i, slot] of s.oralSlots.entries()) {
+        const result = await s.uploadImage(await f.drawnPhoto(640, 360, slot.position + '.jpg', 60 + i * 15), slot.position, false);
+        if (!result.ok) throw new Error(result.message);
+      }
+      await f.router.push('/clinic/patients/${PATIENT_ID}/scan-submit');
+    `);
+    await until(`document.querySelectorAll('[data-testid="ai-submit-remove"]').length === 8`, 'the AI report submission page with every photo');
+    const cards = await workstation.run<{ position: string; lines: number; overlap: boolean; inCard: boolean }[]>(`[...document.querySelectorAll('.ai-submit__card-wrap')].map((wrap) => {
+      const label = wrap.querySelector('.ai-submit__label').getBoundingClientRect();
+      const remove = wrap.querySelector('[data-testid="ai-submit-remove"]').getBoundingClientRect();
+      const card = wrap.querySelector('[data-testid="ai-submit-card"]').getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(wrap.querySelector('.ai-submit__label'));
+      const lines = new Set([...text.getClientRects()].map((line) => Math.round(line.top))).size;
+      const overlap = remove.left < label.right && label.left < remove.right && remove.top < label.bottom && label.top < remove.bottom;
+      const inCard = remove.left >= card.left && remove.right <= card.right && remove.top >= card.top && remove.bottom <= card.bottom;
+      return { position: wrap.querySelector('[data-testid="ai-submit-card"]').dataset.position, lines, overlap, inCard };
+    })`);
+    expect(cards.filter((card) => card.lines >= 2).length).toBeGreaterThan(0);
+    expect(cards.filter((card) => card.overlap || !card.inCard)).toEqual([]);
+    await inPage(`f.setLanguage('en');`);
+  }, 90_000);
+
   it('uploads a face photo captured with the user-facing camera at the camera’s own size', async () => {
     await inPage(`
       s.startSession(${JSON.stringify(PATIENT)}, 0);

@@ -113,6 +113,21 @@ describe('leaving the workstation during a scan, in its real window', () => {
     await workstation.run('window.__sameDocument = true');
     const kept = () => workstation.run<[boolean, boolean, boolean]>(`[window.__sameDocument === true, location.hash.includes('/scan-workspace'), ${WORKSPACE}?.dataset.cameraReady === 'true']`);
 
+    // The page's own script pressing the quit key twice and the reload key is nobody's answer: the
+    // host hears none of them (its messages arrive before its script's answer), nothing is asked
+    // and nothing quits, and the user's reload key after them asks as before.
+    const raised: string[] = [];
+    const stopRaised = workstation.context.app.on('accelerator', (id) => void raised.push(id));
+    await workstation.run(`for (const init of [{ key: 'q', code: 'KeyQ', ctrlKey: true }, { key: 'F5', code: 'F5' }, { key: 'q', code: 'KeyQ', ctrlKey: true }]) window.dispatchEvent(new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true }))`);
+    expect(raised).toEqual([]);
+    await press('F5');
+    expect(await question(workstation, texts.common.reloadTitle)).toEqual({ title: texts.common.reloadTitle, stayFocused: true });
+    stopRaised();
+    expect(raised).toEqual(['reload']);
+    await press('Return');
+    await workstation.until(`!${DIALOG}`, "the question closed after the script's keys");
+    expect([steps, await kept()]).toEqual([[], [true, true, true]]);
+
     for (const [way, leave, title] of WAYS_OUT) {
       await leave();
       expect(await question(workstation, title), way).toEqual({ title, stayFocused: true });

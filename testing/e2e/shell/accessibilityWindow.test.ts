@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { DEMO_EMAIL_CODE } from '../../backend/routes/clinicAuthRoutes';
+import { finishedAiReport, nextRecordId, patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings, type AxeFinding } from '../axeCheck';
 import { q, SESSION_STORAGE_KEY, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -28,6 +29,9 @@ let started: StartedWorkstation | undefined;
 beforeAll(async () => {
   started = await startOnStartPage('tovix-e2e-axe-');
   ({ workstation } = started);
+  // Today's report that found caries, so the day's first disease has a report list to open.
+  const register = patientRegisterOf(started.double.state);
+  register.records.push({ ...finishedAiReport(nextRecordId(register), 2001, []), findings: [{ dentalType: 1, toothNumber: '16', confidence: 0.9 }] });
 }, E2E_TIMEOUT);
 
 afterAll(() => stopStarted(started ?? {}));

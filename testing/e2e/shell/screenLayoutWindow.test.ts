@@ -48,7 +48,7 @@ const SCREENS: readonly ScreenRoute[] = [
   { route: 'clinicPatientArchiveList', ready: tid('archive-card'), header: true },
   { route: 'clinicPending', ready: tid('pending-tab-all'), header: true },
   { route: 'clinicStatsDiseaseList', ready: tid('stats-disease-row'), header: true },
-  { route: 'clinicStatsReportList', params: { dentalType: 12 }, ready: tid('stats-report-card'), header: true },
+  { route: 'clinicStatsReportList', params: { dentalType: 3 }, ready: tid('stats-report-card'), header: true },
   { route: 'clinicPatientCreate', ready: tid('patient-form-name'), header: true },
   { route: 'clinicPatientSearch', ready: tid('patient-search-input'), header: false },
   { route: 'clinicPatientDetail', params: { id: PATIENT }, query: PATIENT_QUERY, ready: tid('patient-detail-edit'), header: true },

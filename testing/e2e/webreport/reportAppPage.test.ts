@@ -194,6 +194,36 @@ describe('the way back', PAGE_TESTS, () => {
   });
 });
 
+describe('the specialty result page', PAGE_TESTS, () => {
+  const loaded = `document.querySelector('[data-testid="specialty-patient"], [data-testid="specialty-failed"]')`;
+  const figures = () =>
+    browser.evaluate<string[]>(`[...document.querySelectorAll('[data-testid="specialty-figures"] dt')].map((term) => term.textContent + ': ' + term.nextElementSibling.textContent)`);
+
+  it.each([
+    ['aligner_en/braces-monitoring', 9407, 'Aligner stage: 2'],
+    ['orthodontic_en/specialty-analysis', 9401, 'Molar relation: Class I'],
+    ['implant_de/specialty-analysis', 9402, 'Soft tissue: Healthy'],
+    ['shade_en/analysis-result', 9406, 'Measured shade: A2'],
+    ['periodontal_system/monitoring', 9404, 'Plaque index: 1.1'],
+  ])('%s shows the patient, the photos and the figures the backend holds for record %i', async (route, scanId, figure) => {
+    await open('/', `#/${route}?${new URLSearchParams({ scanId: String(scanId), token })}`);
+    await browser.waitFor(loaded);
+    expect(await text('specialty-patient')).toBe('Patient: Dario Silva');
+    expect(await figures()).toContain(figure);
+    await browser.waitFor(`[...document.querySelectorAll('[data-testid="report-photos"] img')].some((image) => image.complete && image.naturalWidth > 0)`);
+  });
+
+  it('tells a record still analysing, and one the backend does not have', async () => {
+    await open('/', `#/implant_en/specialty-analysis?${new URLSearchParams({ scanId: '9403', token })}`);
+    await browser.waitFor(loaded);
+    expect(await text('specialty-pending')).toContain('still running');
+    expect(await figures()).toEqual([]);
+    await open('/', `#/implant_en/specialty-analysis?${new URLSearchParams({ scanId: '9401', token })}`);
+    await browser.waitFor(loaded);
+    expect(await text('specialty-failed')).toBe('This result could not be loaded: Record not found');
+  });
+});
+
 describe('other routes', PAGE_TESTS, () => {
   it.each([
     'aligner_en/braces-monitoring',

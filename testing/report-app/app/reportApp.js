@@ -6,13 +6,14 @@
 // panel that is never shown. "__BUILD__" is replaced by the build's id when the double assembles
 // a build.
 const BUILD = '__BUILD__';
-// Each specialty's route (its prefix and its page) and the title its report page shows.
+// Each specialty's route (its prefix and its page), the title its report page shows and the
+// backend's family of its records.
 const SPECIALTY_ROUTES = [
-  ['aligner_', '/braces-monitoring', 'Aligner monitoring'],
-  ['orthodontic_', '/specialty-analysis', 'Orthodontic analysis'],
-  ['implant_', '/specialty-analysis', 'Implant analysis'],
-  ['shade_', '/analysis-result', 'Tooth shade analysis'],
-  ['periodontal_', '/monitoring', 'Periodontal monitoring'],
+  ['aligner_', '/braces-monitoring', 'Aligner monitoring', 'orthodontic/scan'],
+  ['orthodontic_', '/specialty-analysis', 'Orthodontic analysis', 'orthodontic/specialty-scan'],
+  ['implant_', '/specialty-analysis', 'Implant analysis', 'implant/specialty-scan'],
+  ['shade_', '/analysis-result', 'Tooth shade analysis', 'shade/specialty-scan'],
+  ['periodontal_', '/monitoring', 'Periodontal monitoring', 'periodontology/scan'],
 ];
 // A 1×1 PNG, shared as a data address.
 const SAMPLE_PNG_DATA_URL =
@@ -171,7 +172,7 @@ function findingsSection(detail) {
         'tr',
         hidden ? { class: 'hidden-finding' } : {},
         el('th', { scope: 'row', text: String(finding.toothNumber ?? '') }),
-        el('td', { text: `${findingName(finding.dentalType)}${hidden ? ' (not shown to the patient)' : ''}` }),
+        el('td', { text: `${typeof finding.dentalName === 'string' && finding.dentalName !== '' ? finding.dentalName : findingName(finding.dentalType)}${hidden ? ' (not shown to the patient)' : ''}` }),
         el('td', { text: confidence }),
       ),
     );
@@ -303,11 +304,53 @@ function visualEditPage(route, query) {
   );
 }
 
+/** The record's result as the backend holds it, through the report origin's "/api/". */
+async function loadSpecialtyResult(family, scanId, token) {
+  const response = await fetch(`/api/app/hospital/staff/patient/${family}/${encodeURIComponent(scanId)}/analysis/result`, {
+    headers: token ? { authorization: token } : {},
+    cache: 'no-store',
+  });
+  const body = await response.json().catch(() => null);
+  if (!response.ok || !body || body.code !== 200 || !body.data) throw new Error(body && body.msg ? body.msg : `HTTP ${response.status}`);
+  return body.data;
+}
+
+/** The patient line of the head, and the sections of the result. */
+function specialtyResult(result) {
+  const examined = reportDate(result.createTime);
+  const meta = el(
+    'p',
+    { class: 'meta' },
+    el('span', { 'data-testid': 'specialty-patient', text: `Patient: ${String(result.patientName ?? '')}` }),
+    examined ? el('span', { text: `Examined: ${examined}` }) : '',
+  );
+  if (!result.analyzed) {
+    return { meta, sections: [section('Result', el('p', { class: 'empty', 'data-testid': 'specialty-pending', text: 'The analysis of this scan is still running; its result is shown here once it is complete.' }))] };
+  }
+  const figures = el('dl', { class: 'advice', 'data-testid': 'specialty-figures' });
+  for (const figure of Array.isArray(result.figures) ? result.figures : []) {
+    if (figure && typeof figure === 'object') figures.append(el('dt', { text: String(figure.label ?? '') }), el('dd', { text: String(figure.value ?? '') }));
+  }
+  return { meta, sections: [photosSection(result), section('Result', figures)] };
+}
+
 function specialtyPage(route, query) {
-  const title = SPECIALTY_ROUTES.find(([prefix]) => route.startsWith(prefix))?.[2] ?? 'Specialty analysis';
+  const [, , title, family] = SPECIALTY_ROUTES.find(([prefix]) => route.startsWith(prefix)) ?? ['', '', 'Specialty analysis', ''];
   hooks().append(keysView(query, ['scanId', 'token']));
-  app.append(
-    el('article', { class: 'report' }, el('header', { class: 'report-head' }, el('p', { class: 'kicker', text: 'Specialty report' }), el('h1', { text: title })), section('Result', el('p', { class: 'empty', text: 'The analysis of this scan is shown here once it is complete.' }))),
+  const head = el('header', { class: 'report-head' }, el('p', { class: 'kicker', text: 'Specialty report' }), el('h1', { text: title }));
+  const article = el('article', { class: 'report', 'data-testid': 'specialty-view', 'aria-live': 'polite' }, head, el('p', { class: 'loading', text: 'Loading the result…' }));
+  app.append(article);
+  loadSpecialtyResult(family, query.get('scanId') ?? '', query.get('token') ?? '').then(
+    (result) => {
+      const { meta, sections } = specialtyResult(result);
+      head.append(meta);
+      article.replaceChildren(head, ...sections);
+      report('specialty', { recordId: result.recordId, analyzed: Boolean(result.analyzed) });
+    },
+    (error) => {
+      article.replaceChildren(head, el('p', { class: 'empty', 'data-testid': 'specialty-failed', text: `This result could not be loaded: ${error instanceof Error ? error.message : String(error)}` }));
+      report('specialty', { failed: true });
+    },
   );
 }
 
