@@ -7,7 +7,7 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { relayFrameEvent } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { pageUrl, type PageState, type WindowRecord } from './pageState';
+import { leaveCauseOf, pageUrl, type PageState, type WindowRecord } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 export interface BridgeCallsDeps {
@@ -19,6 +19,8 @@ export interface BridgeCallsDeps {
   readonly accelerators: () => readonly Accelerator[];
   /** The page reported a resize of its window: it may have been made smaller than its minimum. */
   readonly onResized: (win: WindowRecord) => void;
+  /** A window's page says the keyboard went into one of its embedded frames, or came back. */
+  readonly onKeyboardInFrame: (state: PageState, inside: boolean) => void;
 }
 
 export interface BridgeCalls {
@@ -27,7 +29,7 @@ export interface BridgeCalls {
   wire(cdp: CdpClient): void;
 }
 
-type PageMessage = { t?: unknown; id?: unknown; c?: unknown; p?: unknown; r?: unknown; b?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown };
+type PageMessage = { t?: unknown; id?: unknown; c?: unknown; p?: unknown; r?: unknown; b?: unknown; i?: unknown; m?: unknown; u?: unknown; k?: unknown; v?: unknown };
 
 /**
  * The receiver's arguments: the message, and its payload's bridge text (JSON the layer wrote)
@@ -48,7 +50,8 @@ export function receiverArguments(message: Readonly<Record<string, unknown>>): s
  * context they came from. Messages from the page (JSON through the binding): {t:"i",id,c,p,r?,b?}
  * invoke, {t:"s",c,p,r?} send (r: ids of byte arrays the page posted to the bulk road; b: the
  * page can fetch the answer's from it), {t:"e",i,m} start-up script error, {t:"w",u} window-open,
- * {t:"a",k} accelerator, {t:"r"} resized, {t:"m",c,p} message to the embedding page.
+ * {t:"a",k} accelerator, {t:"r"} resized, {t:"m",c,p} message to the embedding page, {t:"u"}
+ * the window's page is asked before it is left, {t:"f",v} the keyboard went into a frame or back.
  */
 export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): BridgeCalls {
   const { events, warn } = ctx;
@@ -117,6 +120,13 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         return;
       case 'r':
         if (state.window) deps.onResized(state.window);
+        return;
+      case 'u':
+        // Only a window's page is asked about its window's close.
+        if (!state.embedder) state.events.emit('leave-asked', leaveCauseOf(state));
+        return;
+      case 'f':
+        if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1);
         return;
       case 'm': {
         // A frame's message to the page that embeds it, raised on its element.

@@ -13,6 +13,7 @@ import type { CdpResult } from './cdpClient';
 import { wireConsoleMirror } from './consoleMirror';
 import { createDownloads } from './downloads';
 import { createFrameAdmission } from './frameAdmission';
+import { createKeyboardKeeper } from './keyboardKeeper';
 import { clearFrameStorage } from './frameStorage';
 import { startLargeFileServer, type LargeFileServer } from './largeFileServer';
 import { createLaunch } from './launch';
@@ -124,7 +125,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     receiverKey: scripts.receiverKey,
     accelerators: () => scripts.accelerators(),
     onResized: (win) => void windows.enforceMinimum(win),
+    onKeyboardInFrame: (state, inside) => keyboard.inFrame(state, inside),
   });
+  const keyboard = createKeyboardKeeper(ctx, targets);
   const permissions = createPermissions(ctx);
   const downloads = createDownloads(ctx, paths.downloads);
   // Pages on the app origin reach the loopback road only with this grant.

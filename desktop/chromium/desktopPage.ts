@@ -64,7 +64,7 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
       await send('Input.insertText', { text }, state.sessionId);
     },
     loadURL: (url) => navigatePage(ctx, state, url),
-    async reload() {
+    async reload(options) {
       if (state.destroyed) throw new Error('The page is gone');
       if (state.embedder) {
         // Only top-level targets reload through the protocol; a frame reloads itself. A frame
@@ -74,7 +74,14 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
         return;
       }
       await state.scriptsReady;
-      await send('Page.reload', {}, state.sessionId);
+      // Until this reload commits or stops, every leave prompt on its way is let go.
+      if (options?.overLeavePrompts) state.overLeavePrompts = 'next';
+      try {
+        await send('Page.reload', {}, state.sessionId);
+      } finally {
+        // A reload the browser did not start lets nothing go.
+        if (state.overLeavePrompts === 'next') state.overLeavePrompts = 'no';
+      }
       state.crashed = false;
     },
     getZoomFactor: () => state.zoom,

@@ -1,9 +1,10 @@
-import { addressForLog, originOf } from '../common/addresses';
+import type { LeaveCause } from '../common/contract';
+import { addressForLog, originOf, withoutFragment } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { isLayerDocument, pageUrl, type PageState } from './pageState';
+import { LATE_PROMPT_MS, isLayerDocument, leaveCauseOf, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
 
@@ -50,6 +51,9 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     // An embedded frame's own document keeps its parent's id, but its frame id is the target's.
     const isMain = !frame.parentId || frame.id === state.targetId;
     state.frames.set(frame.id, { url, parentId: isMain ? null : frame.parentId ?? null });
+    stopLeaving(state, frame.id);
+    // A frame's navigation asked for in its embedder commits in the frame's own process.
+    stopLeaving(state.embedder ?? undefined, frame.id);
     if (!isMain) return;
     state.mainFrameId = frame.id;
     state.mainLoaderId = frame.loaderId;
@@ -78,7 +82,11 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   });
   cdp.on('Page.frameDetached', (params, sessionId) => {
     const state = stateOf(sessionId);
-    if (state && params.reason !== 'swap') state.frames.delete(params.frameId);
+    if (!state) return;
+    // A swap hands the frame's new document to a process of its own: its navigation went on there.
+    state.leaving.delete(params.frameId);
+    if (params.reason === 'swap') return;
+    state.frames.delete(params.frameId);
   });
   cdp.on('Page.loadEventFired', (_params, sessionId) => {
     const state = stateOf(sessionId);
@@ -155,15 +163,60 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     const state = stateOf(sessionId);
     if (state) relayFrameEvent(ctx, state, 'dom-ready', { url: pageUrl(state) });
   });
-  // The browser's leave prompt would be a dialog of the browser over an application window: the
-  // document that asked to stay is kept (its window's close, its reload, its navigation do not
-  // happen) and the host is told, which asks its user in its own way.
+  // What a document would be left for: a reload or navigation of its frame starts before the
+  // document is asked (the browser tells it for its own, the document for a script's or a link's);
+  // a window's close comes with none.
+  const startLeaving = (state: PageState | undefined, frameId: string, cause: LeaveCause): void => {
+    if (!state) return;
+    // A script's navigation is told twice, as it is asked for and as it starts: one leave.
+    if (frameId === state.mainFrameId && state.leaving.get(frameId) !== cause) state.leaveCount += 1;
+    state.leaving.set(frameId, cause);
+  };
+  const stopLeaving = (state: PageState | undefined, frameId: string): void => {
+    if (!state) return;
+    state.leaving.delete(frameId);
+    // The stop of a leave before the one asked for is not its stop.
+    if (frameId === state.mainFrameId && state.overLeavePrompts === 'this') state.overLeavePrompts = 'no';
+  };
+  cdp.on('Page.frameStartedNavigating', (params, sessionId) => {
+    if (params.navigationType === 'sameDocument' || params.navigationType === 'historySameDocument') return;
+    const state = stateOf(sessionId);
+    const reload = params.navigationType === 'reload' || params.navigationType === 'reloadBypassingCache';
+    if (state && reload && params.frameId === state.mainFrameId && state.overLeavePrompts === 'next') state.overLeavePrompts = 'this';
+    startLeaving(state, params.frameId, reload ? 'reload' : 'navigation');
+  });
+  cdp.on('Page.frameRequestedNavigation', (params, sessionId) => {
+    // A new frame's first document leaves nothing.
+    if (params.disposition !== 'currentTab' || params.reason === 'initialFrameNavigation') return;
+    startLeaving(stateOf(sessionId), params.frameId, params.reason === 'reload' ? 'reload' : 'navigation');
+  });
+  cdp.on('Page.frameStoppedLoading', (params, sessionId) => stopLeaving(stateOf(sessionId), params.frameId));
+  // The browser's leave prompt would be a dialog of the browser over an application window, and
+  // it shows one per leave: the first document that asks answers for all. A window's page that
+  // asks to stay is kept (its window's close, its reload, its navigation do not happen) and the
+  // host is told, which asks its user in its own way. An embedded document's prompt about its own
+  // reload or navigation is about that document alone: it is let go, and nobody hears of it. One
+  // that asks while its window's page is left answers for that page: the page is kept and the host
+  // told, as if the page had asked (letting it go would let the page go unasked).
   cdp.on('Page.javascriptDialogOpening', (params, sessionId) => {
     const state = stateOf(sessionId);
     if (!state || params.type !== 'beforeunload') return;
-    void ctx.send('Page.handleJavaScriptDialog', { accept: false }, sessionId).then(
-      () => state.events.emit('leave-refused'),
-      (error: unknown) => ctx.warn(`Could not keep the page at ${addressForLog(pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
+    let top = state;
+    while (top.embedder) top = top.embedder;
+    const frameId = params.frameId ?? '';
+    const ofPage = state === top && (frameId ? frameId === top.mainFrameId : withoutFragment(params.url) === withoutFragment(pageUrl(top)));
+    // Its frame's navigation is told on the session of the target that holds the frame.
+    const ownLeave = !ofPage && frameId !== '' && targets.live().some((target) => target.leaving.has(frameId));
+    const keep = !ownLeave && top.overLeavePrompts === 'no';
+    const cause = leaveCauseOf(top);
+    // Another document's prompt about a leave already refused is kept without a word: the host
+    // hears of each leave once, so a late prompt never reads as the user asking again.
+    const earlier = top.lastRefusedLeave;
+    const told = keep && earlier !== null && earlier.count === top.leaveCount && Date.now() - earlier.at < LATE_PROMPT_MS;
+    if (keep && !told) top.lastRefusedLeave = { cause, at: Date.now(), count: top.leaveCount };
+    void ctx.send('Page.handleJavaScriptDialog', { accept: !keep }, sessionId).then(
+      () => (keep && !told ? top.events.emit('leave-refused', cause) : undefined),
+      (error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
     );
   });
   // The contexts calls come from: a call from a context not recorded here is refused.

@@ -1,4 +1,4 @@
-import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, PageKind, WindowOptions } from '../common/contract';
+import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, LeaveCause, PageKind, WindowOptions } from '../common/contract';
 import { Emitter } from '../common/emitter';
 import type { ContextInfo } from './bridgeSender';
 
@@ -36,6 +36,21 @@ export interface PageState {
   historyCheckAtLoad: boolean;
   /** Settles once the start-up scripts of the latest change are in place for new documents. */
   scriptsReady: Promise<void>;
+  /**
+   * The reloads and navigations under way and not yet committed, by the frame (of this target's
+   * session) whose document they leave: a leave prompt of that document is about them. A window's
+   * page with none is being left by its window's close.
+   */
+  readonly leaving: Map<string, LeaveCause>;
+  /** How many reloads and navigations of its main frame have started: each is a leave of its own. */
+  leaveCount: number;
+  /** The last leave of a window's page that one of its documents refused: its cause, when, and which. */
+  lastRefusedLeave: { readonly cause: LeaveCause; readonly at: number; readonly count: number } | null;
+  /**
+   * A window's page reloading over every leave prompt: asked for (`next`, until the browser
+   * starts that reload), then under way (`this`, until it commits or stops).
+   */
+  overLeavePrompts: 'no' | 'next' | 'this';
   destroyed: boolean;
   crashed: boolean;
   zoom: number;
@@ -76,6 +91,10 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     historyBeforeMainPage: embedder === null,
     historyCheckAtLoad: false,
     scriptsReady: Promise.resolve(),
+    leaving: new Map(),
+    overLeavePrompts: 'no',
+    leaveCount: 0,
+    lastRefusedLeave: null,
     destroyed: false,
     crashed: false,
     zoom: 1,
@@ -83,6 +102,21 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     window: null,
     page: undefined as unknown as DesktopPage,
   };
+}
+
+/**
+ * How long after a refused leave a document asked about the same leave may still ask: the
+ * browser asks every document at once and stops the leave at the first refusal, so the others'
+ * prompts can come after its stop.
+ */
+export const LATE_PROMPT_MS = 1_000;
+
+/** What a window's page is being left for, as its documents are asked about it. */
+export function leaveCauseOf(state: PageState): LeaveCause {
+  const under = state.leaving.get(state.mainFrameId);
+  if (under) return under;
+  const refused = state.lastRefusedLeave;
+  return refused && refused.count === state.leaveCount && Date.now() - refused.at < LATE_PROMPT_MS ? refused.cause : 'close';
 }
 
 /** The committed address of a page's main frame. */

@@ -302,6 +302,9 @@ export interface LoadFailure {
   readonly isMainFrame: boolean;
 }
 
+/** Why a window's page would be left: its window closes, it reloads, or it goes to another document. */
+export type LeaveCause = 'close' | 'reload' | 'navigation';
+
 export interface DesktopPageEvents {
   'did-finish-load': () => void;
   'did-fail-load': (failure: LoadFailure) => void;
@@ -309,12 +312,20 @@ export interface DesktopPageEvents {
   'did-navigate-in-page': (url: string) => void;
   'render-process-gone': (details: RenderProcessGoneDetails) => void;
   /**
-   * The document asked to be kept when it would be left (its window's close, a reload, a
-   * navigation): a `beforeunload` listener that cancels, once the user has used the page. The
+   * A window's page asked to be kept when it would be left (`cause`: its window's close, a reload,
+   * a navigation): a `beforeunload` listener that cancels, once the user has used the page. The
    * layer keeps the document and answers the browser's leave prompt itself, so none shows; the
-   * host decides what follows (quitting ends the application whatever the page asks).
+   * host decides what follows (quitting ends the application whatever the page asks). An
+   * embedded document's prompt about its own reload or navigation is about it alone: the layer
+   * lets it go, and no page hears of it. One that asks while its window's page is left answers
+   * for the page (the browser shows one prompt per leave), and is raised here the same way.
    */
-  'leave-refused': () => void;
+  'leave-refused': (cause: LeaveCause) => void;
+  /**
+   * The browser asks a window's page whether it may be left (`cause` as above), before any prompt:
+   * the page's answer, or the end of a frame's script that holds it, is what the leave waits for.
+   */
+  'leave-asked': (cause: LeaveCause) => void;
   /** A start-up script threw while it ran (its index and the message). */
   'startup-script-error': (detail: { readonly index: number; readonly message: string }) => void;
   destroyed: () => void;
@@ -356,7 +367,12 @@ export interface DesktopPage {
   insertText(text: string): Promise<void>;
   /** Resolves when the new document has loaded (at once for a fragment change); rejects when the load fails. */
   loadURL(url: string): Promise<void>;
-  reload(): Promise<void>;
+  /**
+   * Reloads the document. With `overLeavePrompts`, a window's page reloads whatever its documents
+   * ask (for a page known to hold nothing of its own: the browser shows one leave prompt per leave,
+   * so a frame's prompt let go first lets the page go unasked too).
+   */
+  reload(options?: { readonly overLeavePrompts?: boolean }): Promise<void>;
   getZoomFactor(): number;
   setZoomFactor(factor: number): Promise<void>;
   on<E extends keyof DesktopPageEvents>(event: E, listener: DesktopPageEvents[E]): Unsubscribe;

@@ -399,16 +399,16 @@ export function describeDesktopContract(harness: ContractHarness): void {
       expect(app.getAllWindows()).toEqual([page.window]);
     });
 
-    both('keeps a document that asks to stay on a reload, tells the host, and reloads once it lets go', async () => {
+    both('keeps a document that asks to stay on a reload, tells the host why, and reloads once it lets go', async () => {
       const { app, page } = await launched();
       app.ipc.handle('contract:echo', (_event, payload) => ({ payload }));
       const refused: string[] = [];
-      page.page.on('leave-refused', () => refused.push(page.page.url()));
+      page.page.on('leave-refused', (cause) => refused.push(`${cause} ${page.page.url()}`));
       const first = await page.documentMark();
       await page.holdLeave(true);
       await page.page.reload();
       await harness.waitFor(() => refused.length, (n) => n === 1, 'the refused leave');
-      expect([refused, await page.documentMark()]).toEqual([[page.page.url()], first]);
+      expect([refused, await page.documentMark()]).toEqual([[`reload ${page.page.url()}`], first]);
       // Still the same document with its bridge: calls go on.
       expect(await page.invoke('contract:echo', 'after')).toMatchObject({ payload: 'after' });
       await page.holdLeave(false);

@@ -60,8 +60,10 @@ export interface FakeDesktopPage extends DesktopPage {
   simulateCrash(details?: Partial<RenderProcessGoneDetails>): void;
   /**
    * The page's document asks to stay when it would be left (a cancelling `beforeunload` once the
-   * user has used the page), or lets go: while it asks, a reload, a navigation to another
-   * document and the user's close of its window keep it and raise `leave-refused`.
+   * user has used the page), or lets go: while a window's page or one of its frames asks, the
+   * page's reload, its navigation and the user's close of its window keep it and raise
+   * `leave-refused` on the page with the cause; a frame that asks and hangs keeps them waiting.
+   * A frame's own reload or navigation is let go.
    */
   simulateLeaveHold(held: boolean): void;
   /** The page's script stops yielding: evaluations wait until `interruptScript` ends it. */

@@ -1,4 +1,4 @@
-import type { DesktopPageEvents, IpcEvent, IpcSender, PageKind, RenderProcessGoneDetails } from '../common/contract';
+import type { DesktopPageEvents, IpcEvent, LeaveCause, IpcSender, PageKind, RenderProcessGoneDetails } from '../common/contract';
 import { originOf, parseAddress, withoutFragment } from '../common/addresses';
 import { answerCall, deliverOneWay, settleAnswer } from '../common/bridgeCalls';
 import { overBridgeLimit } from '../common/bridgeLimits';
@@ -25,11 +25,20 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
   let holdsLeave = false;
   // While the page's script does not yield, evaluations wait for its end.
   let hung: { readonly ended: Promise<void>; readonly end: () => void } | null = null;
-  /** A leave the document refuses: the layer keeps it and tells the host. */
-  const refusesLeave = (): boolean => {
-    if (!holdsLeave || destroyed || crashed) return false;
-    pageEvents.emit('leave-refused');
-    return true;
+  /**
+   * A leave of a window's page: the browser asks it, and a document that refuses is kept and the
+   * host told; a frame that asks answers for the page, and one that asks and never yields keeps
+   * the leave waiting. A frame's own reload or navigation is let go, as the layer does.
+   */
+  const refusesLeave = (cause: LeaveCause): boolean => {
+    if (destroyed || crashed || embedder) return false;
+    pageEvents.emit('leave-asked', cause);
+    const frames = [...ctx.pages].filter((other) => other.embedder === page).map((frame) => leaveStates.get(frame)?.());
+    if (holdsLeave || frames.some((frame) => frame?.holds && !frame.hung)) {
+      pageEvents.emit('leave-refused', cause);
+      return true;
+    }
+    return frames.some((frame) => frame?.holds && frame.hung);
   };
   const page: FakeDesktopPage = {
     id: `fake-page-${ctx.nextId('page')}`,
@@ -64,11 +73,13 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
       parseAddress(url);
       page.navigate(url);
     },
-    async reload() {
+    async reload(options) {
       if (destroyed) throw new Error('The page is gone');
-      if (refusesLeave()) return;
+      if (!options?.overLeavePrompts && refusesLeave('reload')) return;
       crashed = false;
       holdsLeave = false;
+      // A new document, as on Chromium.
+      pageEvents.emit('did-navigate', currentUrl);
       pageEvents.emit('did-finish-load');
     },
     interruptions: 0,
@@ -114,7 +125,7 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
     },
     navigate(url) {
       const inPage = withoutFragment(url) === withoutFragment(currentUrl) && url !== currentUrl;
-      if (!inPage && refusesLeave()) return;
+      if (!inPage && refusesLeave('navigation')) return;
       if (!inPage) holdsLeave = false;
       currentUrl = url;
       pageEvents.emit(inPage ? 'did-navigate-in-page' : 'did-navigate', url);
@@ -150,6 +161,7 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
     },
   };
   leaveRefusals.set(page, refusesLeave);
+  leaveStates.set(page, () => ({ holds: holdsLeave && !destroyed && !crashed, hung: hung !== null }));
   (page as { destroy?: () => void }).destroy = () => {
     if (destroyed) return;
     destroyed = true;
@@ -161,12 +173,15 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
 }
 
 /** Each page's ruling on a leave, for its window's close. */
-const leaveRefusals = new WeakMap<FakeDesktopPage, () => boolean>();
+const leaveRefusals = new WeakMap<FakeDesktopPage, (cause: LeaveCause) => boolean>();
 
 /** Whether the page's document keeps itself from being left (and tells the host so). */
-export function fakePageRefusesLeave(page: FakeDesktopPage): boolean {
-  return leaveRefusals.get(page)?.() ?? false;
+export function fakePageRefusesLeave(page: FakeDesktopPage, cause: LeaveCause): boolean {
+  return leaveRefusals.get(page)?.(cause) ?? false;
 }
+
+/** Whether each page's document has a leave prompt, and whether its script does not yield. */
+const leaveStates = new WeakMap<FakeDesktopPage, () => { readonly holds: boolean; readonly hung: boolean }>();
 
 export function destroyFakePage(page: FakeDesktopPage): void {
   (page as { destroy?: () => void }).destroy?.();

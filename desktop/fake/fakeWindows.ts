@@ -66,7 +66,7 @@ export async function createFakeWindow(ctx: FakeLayerContext, windowOptions: Win
     },
     on: (event, listener) => windowEvents.on(event, listener),
     simulateUserClose() {
-      if (fakePageRefusesLeave(page)) return;
+      if (fakePageRefusesLeave(page, 'close')) return;
       ctx.quit();
     },
     emitClosed() {

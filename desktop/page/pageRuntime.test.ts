@@ -208,6 +208,22 @@ describe('page runtime', () => {
     expect(posted).toEqual([{ t: 'a', k: 'help' }]);
   });
 
+  it("tells the host of a leave the browser asks about and of the keyboard going into a frame and back, never of a page script's events", () => {
+    const { win, posted } = page({ bindingName: '__desktop_leave' });
+    const fire = (type: string, trusted: boolean): void => {
+      const event = new (win as unknown as { Event: typeof Event }).Event(type, { cancelable: true });
+      Object.defineProperty(event, 'isTrusted', { value: trusted });
+      win.dispatchEvent(event);
+    };
+    const frame = win.document.createElement('iframe');
+    win.document.body.append(frame);
+    Object.defineProperty(win.document, 'activeElement', { configurable: true, get: () => frame });
+    for (const type of ['beforeunload', 'blur', 'focus']) fire(type, false);
+    expect(posted).toEqual([]);
+    for (const type of ['beforeunload', 'blur', 'focus']) fire(type, true);
+    expect(posted).toEqual([{ t: 'u' }, { t: 'f', v: 1 }, { t: 'f', v: 0 }]);
+  });
+
   it("takes nothing from a page's script that finds the receiver: no answer, event or key list", async () => {
     const config = { receiverName: '__desktopReceive_found', accelerators: [{ id: 'help', keys: 'F1' }] };
     const { win, posted, installed, receive } = page(config);

@@ -4,9 +4,10 @@
 //
 // Messages to the host (JSON through the binding): {t:"i",id,c,p,r?,b?} invoke, {t:"s",c,p,r?}
 // send, {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
-// resized, {t:"m",c,p} message to the embedding page. From the host (through the receiver, whose
-// first argument is the launch's receiver key): {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?}
-// event, {t:"k",list} accelerators. `r` lists the
+// resized, {t:"m",c,p} message to the embedding page, {t:"u"} the window's page asked before it
+// is left, {t:"f",v} the keyboard went into an embedded frame (1) or came back (0). From the host
+// (through the receiver, whose first argument is the launch's receiver key): {t:"r",id,ok,v|m,r?}
+// answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators. `r` lists the
 // ids of large byte arrays that travel beside the message on the loopback road; `b` says that
 // this document can fetch those of the answer.
 import type { Accelerator } from '../common/contract';
@@ -393,6 +394,23 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     },
     true,
   );
+
+  if (!config.embedded) {
+    // The browser asks a window's page before it is left; the host hears of it, for a frame that
+    // never answers its own prompt would keep the window's close waiting.
+    win.addEventListener('beforeunload', (event) => {
+      if (event.isTrusted) post({ t: 'u' });
+    });
+    // The keyboard going into an embedded frame and coming back: a frame that stops answering
+    // would keep the application's keys from the host.
+    win.addEventListener('blur', (event) => {
+      const active = win.document.activeElement;
+      if (event.isTrusted && active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) post({ t: 'f', v: 1 });
+    });
+    win.addEventListener('focus', (event) => {
+      if (event.isTrusted) post({ t: 'f', v: 0 });
+    });
+  }
 
   if (config.interceptWindowOpen) {
     const resolveUrl = (url: unknown): string => {

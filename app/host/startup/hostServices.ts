@@ -166,8 +166,10 @@ export function createHostSteps(options: HostStepOptions): HostStartupSteps {
     },
     createMainWindow: async (context) => {
       const window = await servicesOf(context).mainWindow.createMainWindow();
-      // The window's close (its button, Alt+F4, a taskbar's Close) kept by a page that holds work is the user's quit.
-      window.page.on('leave-refused', () => servicesOf(context).quitGuard.requestQuit());
+      // The window's close (its button, Alt+F4, a taskbar's Close) kept by a page that holds work is
+      // the user's quit; a reload it keeps is the user's reload. A close it lets go must come through.
+      window.page.on('leave-refused', (cause) => servicesOf(context).quitGuard.leaveRefused(window.page, cause));
+      window.page.on('leave-asked', (cause) => servicesOf(context).quitGuard.leaveAsked(window.page, cause));
       return window;
     },
     // Before the operations are registered there is no camera client, and nothing to stop.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPress } from '../../../desktop/common/browserChrome';
 import { createFakeDesktopApp, type FakeDesktopPage, type FakeDesktopWindow } from '../../../desktop/fake/index';
 import { installAppMenu } from './appMenu';
-import { HOLD_UNRESPONSIVE_MS, HOLD_WATCH_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
+import { CLOSE_WAIT_MS, QUESTION_SILENCE_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
 
 const isMac = process.platform === 'darwin';
 const key = (name: string, code: string, modifiers: { cmd?: boolean; shift?: boolean } = {}): KeyPress => ({
@@ -45,7 +45,8 @@ async function station() {
   await app.launch();
   const window = await app.createWindow({ width: 100, height: 100 });
   const page = window.page;
-  page.on('leave-refused', () => guard.requestQuit());
+  page.on('leave-refused', (cause) => guard.leaveRefused(page, cause));
+  page.on('leave-asked', (cause) => guard.leaveAsked(page, cause));
   await page.loadURL(`${app.appOrigin}/index.html#/scan`);
   app.on('before-quit', () => void steps.push('before-quit'));
   let loads = 0;
@@ -229,30 +230,83 @@ describe('the reload while a page holds work', () => {
   });
 });
 
-describe('a holding page that stops answering', () => {
-  it('has its running script ended after a long silence, once, so that the window close reaches its question', async () => {
+describe("a reload or a navigation that the window's page keeps", () => {
+  it("asks the holding page about the browser's own reload, and never counts it as a quit", async () => {
     const s = await station();
     s.holdWork();
-    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS * 3);
-    s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS);
-    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS - HOLD_WATCH_MS);
-    expect(s.page.interruptions).toBe(0);
-    await vi.advanceTimersByTimeAsync(HOLD_WATCH_MS);
-    expect([s.page.interruptions, s.warnings]).toEqual([1, ['The page holding work stopped answering: its running script is ended']]);
-    // The page answers again and holds on: nothing more is ended while it does.
-    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
-    s.window.simulateUserClose();
-    expect([s.page.interruptions, s.questions(), s.steps]).toEqual([1, ['quit'], []]);
+    // The browser's reload key in a frame without the host's keys, three times in a row.
+    for (let i = 0; i < 3; i++) {
+      await s.page.reload();
+      s.guard.answer(s.page, 'asking');
+      s.guard.answer(s.page, 'stay');
+    }
+    s.page.simulateUserKey(CTRL_Q);
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS * 2);
+    expect([s.questions(), s.steps, s.warnings]).toEqual([['reload', 'reload', 'reload', 'quit'], [], []]);
   });
 
-  it('is left alone while it answers, and no longer asked once it lets go', async () => {
+  it.each<[string, (s: Awaited<ReturnType<typeof station>>, frame: FakeDesktopPage) => unknown, number, string[]]>([
+    ['the reload key in it reloads the window page', (_s, frame) => frame.simulateUserKey(RELOAD_KEYS[0]![1]), 1, []],
+    ['the browser reload reloads the window page', (s) => s.page.reload(), 1, []],
+    ['each browser reload reloads the window page', async (s) => [await s.page.reload(), await s.page.reload()], 2, []],
+    ['a navigation of the window page keeps it where it is', (s) => s.page.navigate('https://app.invalid/elsewhere.html'), 0, ['Navigation dropped: the page or one of its frames asked to stay']],
+  ])('with a report frame that asks before it is left, %s and nothing asks or quits', async (_case, leave, loads, warnings) => {
+    const s = await station();
+    s.app.setFrameGuard(() => ({ allow: true, kind: 'report' }));
+    const frame = s.app.attachFrame(s.page, 'https://report.example/edit/1').frame!;
+    frame.simulateLeaveHold(true);
+    const before = s.loads();
+    await leave(s, frame);
+    await vi.advanceTimersByTimeAsync(CLOSE_WAIT_MS * 2);
+    expect([s.loads() - before, s.questions(), s.steps, s.app.windows.length, s.warnings]).toEqual([loads, [], [], 1, warnings]);
+  });
+});
+
+describe('a page or frame that stops answering', () => {
+  it('is left to its work while nobody asks to quit, however long its script runs', async () => {
     const s = await station();
     s.holdWork();
-    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
-    const asked = s.page.evaluated.length;
-    s.guard.hold(s.page, false);
-    await vi.advanceTimersByTimeAsync(HOLD_UNRESPONSIVE_MS * 3);
-    expect([s.page.interruptions, asked > 10, s.page.evaluated.length]).toEqual([0, true, asked]);
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([s.page.interruptions, s.page.evaluated, s.warnings, s.steps]).toEqual([0, [], [], []]);
+  });
+
+  it('has its running script ended when a quit waits for it, so that it can still show the question', async () => {
+    const s = await station();
+    s.holdWork();
+    s.page.simulateUserKey(CTRL_Q);
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(QUESTION_SILENCE_MS - 1);
+    expect(s.page.interruptions).toBe(0);
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - QUESTION_SILENCE_MS);
+    expect([s.page.interruptions, s.steps, s.warnings]).toEqual([1, [], ['The page asked to show the question does not answer: its running script is ended']]);
+    // Its script ended, the page shows the question in time; the user reads it, and no more is ended.
+    s.guard.answer(s.page, 'asking');
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
+    expect([s.page.interruptions, s.steps, s.questions()]).toEqual([1, [], ['quit']]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['quits a few seconds after the window close that a hung frame holds', false, ['before-quit']],
+    ['asks instead when the window page holds work', true, []],
+  ])('%s', async (_case, held, steps) => {
+    const s = await station();
+    s.app.setFrameGuard(() => ({ allow: true, kind: 'report' }));
+    const frame = s.app.attachFrame(s.page, 'https://report.example/edit/1').frame!;
+    frame.simulateLeaveHold(true);
+    frame.simulateHang();
+    if (held) s.holdWork();
+    s.window.simulateUserClose();
+    await vi.advanceTimersByTimeAsync(CLOSE_WAIT_MS - 1);
+    expect(s.steps).toEqual([]);
+    if (held) {
+      s.guard.answer(s.page, 'asking');
+      s.guard.answer(s.page, 'stay');
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.steps, s.questions()]).toEqual([steps, held ? ['quit'] : []]);
+    if (!held) expect(s.warnings).toEqual(['Quit goes on: the window did not close']);
   });
 });

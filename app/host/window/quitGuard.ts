@@ -1,4 +1,4 @@
-import type { DesktopPage } from '../../../desktop/index';
+import type { DesktopPage, LeaveCause } from '../../../desktop/index';
 import { ipcEvents } from '../../../gateway/common/ipcChannels';
 import type { QuitAnswer, QuitQuestionReason } from '../../../gateway/common/channels/app';
 import type { ScopedLogger } from '../logs/desktopLog';
@@ -17,6 +17,10 @@ export interface QuitGuard {
   requestQuit(): void;
   /** The user asked to reload `page`: the page is asked when it holds the quit, or it reloads. */
   requestReload(page: DesktopPage): void;
+  /** The browser asks the window's page whether it may be left; a close that does not come through in time quits. */
+  leaveAsked(page: DesktopPage, cause: LeaveCause): void;
+  /** The window's page asked to be kept: its window's close is the user's quit, a reload is asked about, a navigation dropped. */
+  leaveRefused(page: DesktopPage, cause: LeaveCause): void;
   /** The holding page shows the question (`asking`), or its user chose to stay. */
   answer(page: DesktopPage, answer: QuitAnswer): void;
   /** The holding page's user confirmed: the application quits. */
@@ -32,16 +36,20 @@ export const QUIT_REPEAT_MS = 5_000;
  * the host's own to count, while a page that says "stay" at once to each question could be lying.
  */
 export const QUIT_INSIST_COUNT = 3;
-/** How often the holding page is asked for a sign of life. */
-export const HOLD_WATCH_MS = 2_000;
+/** How often the page is asked for a sign of life while the host waits for it to show the question. */
+export const QUESTION_WATCH_MS = 500;
 /**
- * How long the holding page may go without answering before its running script is ended: a page
- * whose script never yields would keep the window's close waiting on its leave prompt for ever
- * (Chromium waits on a page with a DevTools client attached, however long it hangs). Long enough
- * that a page only slow on a busy machine (a model loading, a long capture step) keeps its work;
- * short enough that the window's close still comes through (measured lost at 30 s).
+ * How long the page may go without answering, while the host waits for it to show the question,
+ * before its running script is ended: short enough that the page still shows it in time. Only
+ * then: a page busy at any other time (a model warming up on a slow machine) keeps its work.
  */
-export const HOLD_UNRESPONSIVE_MS = 20_000;
+export const QUESTION_SILENCE_MS = 1_500;
+/**
+ * How long the window's close may wait, once its page let it go, before the quit goes on without
+ * it: a frame whose script never yields would keep it waiting for ever (Chromium waits on a page
+ * with a DevTools client attached, however long it hangs).
+ */
+export const CLOSE_WAIT_MS = QUIT_QUESTION_ANSWER_MS;
 
 export interface QuitGuardOptions {
   readonly quit: () => void;
@@ -53,6 +61,8 @@ interface OpenQuestion {
   readonly reason: QuitQuestionReason;
   readonly askedAt: number;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** Ends the watch on the page while it has not shown the question. */
+  stopWatch: () => void;
 }
 
 export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
@@ -61,8 +71,19 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   let question: OpenQuestion | null = null;
   // When the user asked to quit, within the last `QUIT_REPEAT_MS`.
   let recentQuits: number[] = [];
+  // The window's close its page let go, while it has not come through.
+  let closeWait: { readonly timer: ReturnType<typeof setTimeout>; readonly stop: () => void } | null = null;
+  const endCloseWait = () => {
+    if (!closeWait) return;
+    clearTimeout(closeWait.timer);
+    closeWait.stop();
+    closeWait = null;
+  };
   const closeQuestion = () => {
-    if (question) clearTimeout(question.timer);
+    if (question) {
+      clearTimeout(question.timer);
+      question.stopWatch();
+    }
     question = null;
   };
   const release = () => {
@@ -72,11 +93,12 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   };
   const quit = () => {
     release();
+    endCloseWait();
     options.quit();
   };
   const askable = (page: DesktopPage) => !page.isDestroyed() && !page.isCrashed();
 
-  /** Asks the holding page for a sign of life until stopped; a long silence ends its running script, once per silence. */
+  /** Asks the page for a sign of life until stopped; a silence ends its running script, once per silence. */
   const watch = (page: DesktopPage): (() => void) => {
     let askedAt: number | null = null;
     let interrupted = false;
@@ -90,19 +112,21 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
         page.executeJavaScript('0').then(answered, answered);
         return;
       }
-      if (interrupted || now() - askedAt < HOLD_UNRESPONSIVE_MS) return;
+      if (interrupted || now() - askedAt < QUESTION_SILENCE_MS) return;
       interrupted = true;
-      options.logger.warn('The page holding work stopped answering: its running script is ended', { waitedMs: now() - askedAt });
+      options.logger.warn('The page asked to show the question does not answer: its running script is ended', { waitedMs: now() - askedAt });
       page.interruptScript().catch(() => undefined);
     };
     tick();
-    const timer = setInterval(tick, HOLD_WATCH_MS);
+    const timer = setInterval(tick, QUESTION_WATCH_MS);
     return () => clearInterval(timer);
   };
 
   /** Puts the question to the holding page; false when the page cannot hear it. */
   const ask = (page: DesktopPage, reason: QuitQuestionReason): boolean => {
     if (!page.send(ipcEvents.app.onQuitRequested, { reason })) return false;
+    // The page answers, and its user decides: a close it let go before is theirs to ask for again.
+    endCloseWait();
     closeQuestion();
     const timer = setTimeout(() => {
       if (question?.timer !== timer) return;
@@ -116,8 +140,42 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       options.logger.warn('Reload dropped: the page did not show the question', { waitedMs: QUIT_QUESTION_ANSWER_MS });
       closeQuestion();
     }, QUIT_QUESTION_ANSWER_MS);
-    question = { page, reason, askedAt: now(), timer };
+    question = { page, reason, askedAt: now(), timer, stopWatch: watch(page) };
     return true;
+  };
+
+  const requestQuit = (): void => {
+    const at = now();
+    recentQuits = [...recentQuits.filter((time) => at - time < QUIT_REPEAT_MS), at];
+    const page = holder?.page;
+    if (!page || !askable(page)) return quit();
+    if (question?.reason === 'quit' && at - question.askedAt < QUIT_REPEAT_MS) {
+      // The user insists while the question is open (or never showed): the quit is theirs.
+      options.logger.warn('Quit goes on: asked again while the question was open', { withinMs: QUIT_REPEAT_MS });
+      return quit();
+    }
+    if (recentQuits.length >= QUIT_INSIST_COUNT) {
+      options.logger.warn('Quit goes on: asked again and again within a few seconds', { quits: recentQuits.length, withinMs: QUIT_REPEAT_MS });
+      return quit();
+    }
+    if (!ask(page, 'quit')) quit();
+  };
+
+  // The page reloading over its frames' prompts, until its new document commits.
+  let reloadingOverPrompts: DesktopPage | null = null;
+  const requestReload = (page: DesktopPage): void => {
+    if (holder?.page === page && askable(page) && ask(page, 'reload')) return;
+    // A page that holds nothing reloads: what its frames ask is about them, and the reload is the user's.
+    reloadingOverPrompts = page;
+    const stop = page.on('did-navigate', () => {
+      stop();
+      if (reloadingOverPrompts === page) reloadingOverPrompts = null;
+    });
+    page.reload({ overLeavePrompts: true }).catch((error: unknown) => {
+      stop();
+      if (reloadingOverPrompts === page) reloadingOverPrompts = null;
+      options.logger.warn('Reload failed', { error: error instanceof Error ? error.message : String(error) });
+    });
   };
 
   return {
@@ -129,30 +187,36 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       if (holder?.page === page) return;
       release();
       // A new document of the page (a reload) has nobody listening for the question any more.
-      const stops = [page.on('did-navigate', release), page.on('destroyed', release), page.on('render-process-gone', release), watch(page)];
+      const stops = [page.on('did-navigate', release), page.on('destroyed', release), page.on('render-process-gone', release)];
       holder = { page, stop: () => stops.forEach((stop) => stop()) };
     },
-    requestQuit() {
-      const at = now();
-      recentQuits = [...recentQuits.filter((time) => at - time < QUIT_REPEAT_MS), at];
-      const page = holder?.page;
-      if (!page || !askable(page)) return quit();
-      if (question?.reason === 'quit' && at - question.askedAt < QUIT_REPEAT_MS) {
-        // The user insists while the question is open (or never showed): the quit is theirs.
-        options.logger.warn('Quit goes on: asked again while the question was open', { withinMs: QUIT_REPEAT_MS });
-        return quit();
-      }
-      if (recentQuits.length >= QUIT_INSIST_COUNT) {
-        options.logger.warn('Quit goes on: asked again and again within a few seconds', { quits: recentQuits.length, withinMs: QUIT_REPEAT_MS });
-        return quit();
-      }
-      if (!ask(page, 'quit')) quit();
+    requestQuit,
+    requestReload,
+    leaveAsked(page, cause) {
+      if (cause !== 'close' || closeWait || page.isDestroyed()) return;
+      const timer = setTimeout(() => {
+        endCloseWait();
+        // Closed meanwhile, or kept by its page, which asks its user.
+        if (page.isDestroyed() || question) return;
+        options.logger.warn('Quit goes on: the window did not close', { waitedMs: CLOSE_WAIT_MS });
+        quit();
+      }, CLOSE_WAIT_MS);
+      // A new document of the page: it was left for it, not closed.
+      closeWait = { timer, stop: page.on('did-navigate', endCloseWait) };
     },
-    requestReload(page) {
-      if (holder?.page === page && askable(page) && ask(page, 'reload')) return;
-      page.reload().catch((error: unknown) => {
-        options.logger.warn('Reload failed', { error: error instanceof Error ? error.message : String(error) });
-      });
+    leaveRefused(page, cause) {
+      endCloseWait();
+      if (cause === 'close') return requestQuit();
+      // The browser's own reload (a key in a frame without the host's keys) is the user's reload,
+      // and a frame's leave prompt is no reason to keep what the user reloads.
+      if (cause === 'reload' && reloadingOverPrompts !== page) return requestReload(page);
+      if (cause === 'reload') {
+        // Kept again right after a reload over the prompts: no reload goes round in circles.
+        options.logger.warn('Reload dropped: the page was kept again');
+        return;
+      }
+      // The window's page stays where it is; the user's ways out are still there.
+      options.logger.warn('Navigation dropped: the page or one of its frames asked to stay');
     },
     answer(page, answer) {
       if (question?.page !== page || holder?.page !== page) return;
@@ -162,6 +226,7 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       }
       // Shown: the user takes the time they need; a second quit soon after still ends it.
       clearTimeout(question.timer);
+      question.stopWatch();
     },
     quitNow() {
       quit();

@@ -1,8 +1,9 @@
 // Leaving the workstation during a scan in its real window on an X display of the test's own, with
 // the real keyboard (xdotool) and the window system's own close request: while photos are not
 // submitted, on the workspace and on the submission page, the quit key, the window's close and the
-// reload key ask first, staying keeps the photos and the very document, and quitting quits; with
-// no such photo the quit key and the window's close quit at once.
+// reload key ask first, staying keeps the photos and the very document, and quitting quits; a page
+// that stops yielding as the quit reaches it still asks; with no such photo the quit key and the
+// window's close quit at once.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../../i18n/catalogs/en.json';
 import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
@@ -136,15 +137,6 @@ describe('leaving the workstation during a scan, in its real window', () => {
       expect([way, steps, await kept()]).toEqual([way, [], [true, true, true]]);
     }
 
-    // A page whose script never yields: the window's close still comes to the question once the
-    // host has ended that script, and the photos stay.
-    await workstation.run('setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0)');
-    await display.requestClose(await windowId());
-    expect(await question(workstation, texts.common.quitTitle, 60_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
-    await press('Return');
-    await workstation.until(`!${DIALOG}`, 'the question closed after the hung page');
-    expect([steps, await kept()]).toEqual([[], [true, true, true]]);
-
     // The last views, then the submission page: the photos are still not submitted there.
     while (!(await workstation.run<boolean>(SUBMIT_PAGE))) await capture(workstation);
     await workstation.until(`${q('ai-submit-page')} && document.querySelectorAll('[data-testid="ai-submit-card"] .ai-submit__photo').length > 0`, 'the photos on the submission page');
@@ -162,6 +154,24 @@ describe('leaving the workstation during a scan, in its real window', () => {
     await quit;
     expect(steps).toEqual(['before-quit']);
   }, 300_000);
+
+  it('ends the script of a page that stops yielding just as the quit key reaches it, so that it still asks and keeps the photos', async () => {
+    const scanner = await prepareFakeScanner(folders, 'scan-quit-hung', true);
+    const { workstation, steps } = await startInWindow({ settings: scanner.settings });
+    await openWorkspace(workstation);
+    await capture(workstation);
+    await workstation.run('window.__sameDocument = true');
+    await workstation.run(`addEventListener('keydown', function hangAtQuit(event) {
+      if (!event.ctrlKey || event.key !== 'q') return;
+      removeEventListener('keydown', hangAtQuit);
+      setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0);
+    })`);
+    await press('ctrl+q');
+    expect(await question(workstation, texts.common.quitTitle, 60_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
+    await press('Return');
+    await workstation.until(`!${DIALOG}`, 'the question closed after the hung page');
+    expect([steps, await workstation.run<[boolean, boolean]>(`[window.__sameDocument === true, location.hash.includes('/scan-workspace')]`)]).toEqual([[], [true, true]]);
+  }, 180_000);
 
   it.each<[string, () => Promise<unknown>]>([
     ['the quit key', () => press('ctrl+q')],
