@@ -15,6 +15,7 @@ import { overBridgeLimit } from '../common/bridgeLimits';
 import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { confineFrameHistory } from './frameHistory';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -187,6 +188,7 @@ export function closeBrowserChrome(win: Window): void {
  * process (it only loses the binding), or a document without the binding.
  */
 export function installPageRuntime(win: Window, config: PageRuntimeConfig): InstalledRuntime | null {
+  if (win !== win.top) confineFrameHistory(win);
   const globals = win as unknown as Record<string, unknown>;
   const binding = globals[config.bindingName];
   try {

@@ -145,6 +145,39 @@ describe('embedded report frames, the large-file road and the GPU watch', () => 
   );
 
   it(
+    'keeps a frame’s history steps on its own entries, and leaves the window page’s own steps alone',
+    async () => {
+      const app = frameApp(dir('desktop-frame-history-'));
+      const refusals: string[] = [];
+      app.on('console-message', (message) => {
+        if (message.text.includes('history step')) refusals.push(`${message.page === app.getAllPages().find((page) => page.embedder === null) ? 'window' : 'frame'}: ${message.text}`);
+      });
+      const { win, frame } = await openFrames(app, `${report.origin}/report.html`);
+      if (!frame) throw new Error('no frame');
+      await win.page.executeJavaScript(`history.pushState(null, '', '#second'), true`);
+      await frame.executeJavaScript(`location.hash = '#own', true`);
+      const place = () => win.page.executeJavaScript('[location.hash, navigation.currentEntry.index]') as Promise<[string, number]>;
+      const [, second] = await place();
+
+      // Its own entry back, then steps past its first one, back and forth: the window's page stays.
+      await frame.executeJavaScript('history.back(), true');
+      await waitFor(() => frame.executeJavaScript('location.hash'), (hash) => hash === '');
+      await frame.executeJavaScript('history.go(-3), history.back(), true');
+      await waitFor(() => refusals.length, (count) => count === 2, 10_000, 'both steps refused');
+      expect(refusals).toEqual([expect.stringMatching(/^frame: .*-3 was refused/), expect.stringMatching(/^frame: .*-1 was refused/)]);
+      expect(await place()).toEqual(['#second', second]);
+      await frame.executeJavaScript('history.forward(), true');
+      await waitFor(() => frame.executeJavaScript('location.hash'), (hash) => hash === '#own');
+
+      // The window's page steps through the whole history as it always did.
+      await win.page.executeJavaScript('history.go(-2), true');
+      await waitFor(place, ([hash]) => hash === '');
+      expect(refusals).toHaveLength(2);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'adds the hooked headers to frame requests and answers them by the handler: fulfil, continue, fail and forward',
     async () => {
       const app = frameApp(dir('desktop-frame-req-'));

@@ -18,6 +18,7 @@ let workstation: Workstation;
 let patientId: string;
 let recordId: string;
 let frames: DesktopPage[] = [];
+const consoleLines: string[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
@@ -83,6 +84,7 @@ beforeAll(async () => {
   workstation.context.app.on('frame-attached', (frame) => {
     frames = [...frames.filter((known) => !known.isDestroyed()), frame];
   });
+  workstation.context.app.on('console-message', (message) => void consoleLines.push(message.text));
 }, E2E_TIMEOUT);
 
 afterAll(async () => {
@@ -165,5 +167,108 @@ describe('the way back from a specialty result', () => {
     await guestGoBack('braces-monitoring');
     await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
     expect(await ownPlace()).toBe(patientPlace);
+  }, E2E_TIMEOUT);
+});
+
+/** A screen that embeds a report page, reached with an entry of the workstation's ahead of it, and where its way back leads. */
+interface Arrival {
+  readonly part: string;
+  readonly path: string;
+  readonly testId: string;
+  readonly place: number;
+  readonly goBack: () => Promise<void>;
+  readonly back: { readonly path: string; readonly testId: string; readonly place: number };
+}
+
+/** Leaves the screen for the patient and comes back with the workstation's own step: the patient's entry lies ahead. */
+async function comeBackWithEntryAhead(path: string, testId: string): Promise<void> {
+  await open(patientPath(), 'record-area');
+  await run('void navigation.back()');
+  await until(`${hashIs(path)} && ${q(testId)}`, `${testId} once more`);
+}
+
+const SCREENS: ReadonlyArray<[string, () => Promise<Arrival>]> = [
+  [
+    'the report preview',
+    async () => {
+      const patientPlace = await open(patientPath(), 'record-area');
+      const place = await open(screenPath('report'), 'report-preview');
+      await comeBackWithEntryAhead(screenPath('report'), 'report-preview');
+      const back = { path: patientPath(), testId: 'record-area', place: patientPlace };
+      return { part: '#/report', path: screenPath('report'), testId: 'report-preview', place, goBack: () => workstation.click('clinic-top-nav-back'), back };
+    },
+  ],
+  [
+    'the visual editor',
+    async () => {
+      await open(patientPath(), 'record-area');
+      const previewPlace = await open(`${screenPath('report')}?patientName=Demo`, 'report-preview');
+      await workstation.click('report-preview-tools');
+      await workstation.click('report-preview-tool-edit');
+      await until(`${hashIs(screenPath('report-edit'))} && ${q('report-edit')}`, 'the editor');
+      const place = await ownPlace();
+      await comeBackWithEntryAhead(screenPath('report-edit'), 'report-edit');
+      const back = { path: screenPath('report'), testId: 'report-preview', place: previewPlace };
+      return { part: 'visual-edit', path: screenPath('report-edit'), testId: 'report-edit', place, goBack: () => guestGoBack('visual-edit'), back };
+    },
+  ],
+];
+
+/** Steps a report page takes through the window's history that would leave its own entries, and how their refusal shows. */
+const STEPS_BEYOND: ReadonlyArray<{ readonly step: string; readonly script: string; readonly refusal: 'warning' | 'InvalidStateError' }> = [
+  { step: 'history.go(-5)', script: 'history.go(-5)', refusal: 'warning' },
+  { step: 'history.back() at its first entry', script: 'history.back()', refusal: 'warning' },
+  { step: 'history.forward() into the workstation’s entry ahead', script: 'history.forward()', refusal: 'warning' },
+  { step: 'navigation.back() at its first entry', script: `navigation.back().committed.then(() => 'moved', (error) => error.name)`, refusal: 'InvalidStateError' },
+  {
+    step: 'history.back() in a frame of its own origin inside it',
+    script: `new Promise((resolve) => {
+      const nested = document.createElement('iframe');
+      nested.onload = () => resolve(nested.contentWindow.history.back());
+      nested.src = location.origin + location.pathname + '#/nested';
+      document.body.append(nested);
+    })`,
+    refusal: 'warning',
+  },
+  {
+    step: 'history.go(-2) in an empty frame it made',
+    script: `(() => { const empty = document.createElement('iframe'); document.body.append(empty); return empty.contentWindow.history.go(-2); })()`,
+    refusal: 'warning',
+  },
+  {
+    step: 'history.back() in a sandboxed frame of its origin inside it',
+    script: `(() => { const boxed = document.createElement('iframe'); boxed.setAttribute('sandbox', 'allow-scripts allow-same-origin'); boxed.srcdoc = '<script>history.back()<\\/script>'; document.body.append(boxed); return true; })()`,
+    refusal: 'warning',
+  },
+];
+
+describe.each(SCREENS)('a report page on %s stepping through the window’s history', (_screen, arrive) => {
+  it.each(STEPS_BEYOND)('$step leaves the workstation on its screen, and both the page’s own Back and the workstation’s still work', async ({ script, refusal }) => {
+    const { part, path, testId, place, goBack, back } = await arrive();
+    const hash = await run<string>('location.hash');
+    const frame = await guestFrame(part);
+    const firstHref = String(await frame.executeJavaScript('location.href'));
+    const refusalsBefore = consoleLines.filter((line) => line.includes('history step') && line.includes('refused')).length;
+    const answer = await frame.executeJavaScript(script);
+    if (refusal === 'warning') {
+      await waitFor(() => consoleLines.filter((line) => line.includes('history step') && line.includes('refused')).length, (count) => count > refusalsBefore, 10_000, 'the refused step');
+    } else {
+      expect(answer).toBe(refusal);
+    }
+    expect(await run<string>('location.hash')).toBe(hash);
+    expect(await ownPlace()).toBe(place);
+    expect(await run<boolean>(`Boolean(${q(testId)})`)).toBe(true);
+
+    // The page's own entries: it adds one and steps back to its first.
+    await frame.executeJavaScript(`location.hash = location.hash + '&own=1', true`);
+    await waitFor(() => frame.executeJavaScript('location.href'), (href) => href !== firstHref, 10_000, 'the page’s own entry');
+    await frame.executeJavaScript('history.back(), true');
+    await waitFor(() => frame.executeJavaScript('location.href'), (href) => href === firstHref, 10_000, 'the page back at its first entry');
+    expect(await run<string>('location.hash')).toBe(hash);
+    expect(await ownPlace()).toBe(place);
+
+    await goBack();
+    await until(`${hashIs(back.path)} && ${q(back.testId)}`, `the way back from ${path}`);
+    expect(await ownPlace()).toBe(back.place);
   }, E2E_TIMEOUT);
 });
