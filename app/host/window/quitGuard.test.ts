@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPress } from '../../../desktop/common/browserChrome';
 import { createFakeDesktopApp, type FakeDesktopPage, type FakeDesktopWindow } from '../../../desktop/fake/index';
 import { installAppMenu } from './appMenu';
-import { CLOSE_WAIT_MS, QUESTION_SILENCE_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
+import { CLOSE_WAIT_MS, QUESTION_SILENCE_MS, QUESTION_WATCH_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
 
 const isMac = process.platform === 'darwin';
 const key = (name: string, code: string, modifiers: { cmd?: boolean; shift?: boolean } = {}): KeyPress => ({
@@ -286,6 +286,23 @@ describe('a page or frame that stops answering', () => {
     s.page.simulateHang();
     await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
     expect([s.page.interruptions, s.steps, s.questions()]).toEqual([1, [], ['quit']]);
+  });
+
+  it('gives a page whose script was ended the whole time to show the question once, then quits without it', async () => {
+    const s = await station();
+    s.holdWork();
+    s.page.simulateUserKey(CTRL_Q);
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(QUESTION_SILENCE_MS + QUESTION_WATCH_MS);
+    expect(s.page.interruptions).toBe(1);
+    const endedAt = Date.now();
+    // A busy machine: the page is slow to come back, past the first three seconds of the quit.
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - 1);
+    expect(s.steps).toEqual([]);
+    // Still silent (hung again): no second interruption buys it more time.
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(endedAt + QUIT_QUESTION_ANSWER_MS - Date.now());
+    expect([s.steps, s.page.interruptions]).toEqual([['before-quit'], 1]);
   });
 
   it.each<[string, boolean, string[]]>([

@@ -60,7 +60,7 @@ interface OpenQuestion {
   readonly page: DesktopPage;
   readonly reason: QuitQuestionReason;
   readonly askedAt: number;
-  readonly timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout>;
   /** Ends the watch on the page while it has not shown the question. */
   stopWatch: () => void;
 }
@@ -99,7 +99,7 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   const askable = (page: DesktopPage) => !page.isDestroyed() && !page.isCrashed();
 
   /** Asks the page for a sign of life until stopped; a silence ends its running script, once per silence. */
-  const watch = (page: DesktopPage): (() => void) => {
+  const watch = (page: DesktopPage, interruptedScript: () => void): (() => void) => {
     let askedAt: number | null = null;
     let interrupted = false;
     const answered = () => {
@@ -115,7 +115,7 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       if (interrupted || now() - askedAt < QUESTION_SILENCE_MS) return;
       interrupted = true;
       options.logger.warn('The page asked to show the question does not answer: its running script is ended', { waitedMs: now() - askedAt });
-      page.interruptScript().catch(() => undefined);
+      page.interruptScript().then(interruptedScript, () => undefined);
     };
     tick();
     const timer = setInterval(tick, QUESTION_WATCH_MS);
@@ -128,19 +128,29 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
     // The page answers, and its user decides: a close it let go before is theirs to ask for again.
     endCloseWait();
     closeQuestion();
-    const timer = setTimeout(() => {
-      if (question?.timer !== timer) return;
+    const expire = () => {
+      if (question !== open) return;
       if (reason === 'quit') {
         // A page that is hung, or will not show the question, must not keep the workstation open.
-        options.logger.warn('Quit goes on: the page did not show the question', { waitedMs: QUIT_QUESTION_ANSWER_MS });
+        options.logger.warn('Quit goes on: the page did not show the question', { waitedMs: now() - open.askedAt });
         quit();
         return;
       }
       // Nothing is lost by staying, and the quit is still there for the user.
-      options.logger.warn('Reload dropped: the page did not show the question', { waitedMs: QUIT_QUESTION_ANSWER_MS });
+      options.logger.warn('Reload dropped: the page did not show the question', { waitedMs: now() - open.askedAt });
       closeQuestion();
-    }, QUIT_QUESTION_ANSWER_MS);
-    question = { page, reason, askedAt: now(), timer, stopWatch: watch(page) };
+    };
+    const open: OpenQuestion = { page, reason, askedAt: now(), timer: setTimeout(expire, QUIT_QUESTION_ANSWER_MS), stopWatch: () => undefined };
+    let rearmed = false;
+    open.stopWatch = watch(page, () => {
+      // Its script ended, the page can show the question now: it gets the whole time for it once,
+      // so that a busy machine's slow interruption does not turn the question into a quit.
+      if (rearmed || question !== open) return;
+      rearmed = true;
+      clearTimeout(open.timer);
+      open.timer = setTimeout(expire, QUIT_QUESTION_ANSWER_MS);
+    });
+    question = open;
     return true;
   };
 

@@ -124,6 +124,21 @@ async function clickInReport(station: Station, selector: string): Promise<void> 
   await display.tool('xdotool', ['mousemove', String(Math.round(point.x + box.x)), String(Math.round(point.y + box.y)), 'click', '1']);
 }
 
+/**
+ * A click in the report page that leaves the keyboard in `selector`. The browser routes keys to a
+ * frame a moment after the focus has moved there (a key pressed at once reaches no document, and
+ * on a busy machine that moment is longer): ten painted frames of the report page later it does.
+ */
+async function keyboardInReport(station: Station, selector: string): Promise<void> {
+  const there = () => station.report().executeJavaScript(`document.hasFocus() && document.activeElement?.id === ${JSON.stringify(selector.slice(1))}`).catch(() => false);
+  for (let tries = 0; !(await there()); tries++) {
+    if (tries === 5) throw new Error(`the keyboard never reached ${selector}`);
+    await clickInReport(station, selector);
+    await waitFor(there, (yes) => yes === true, 2_000).catch(() => undefined);
+  }
+  await station.report().executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+}
+
 /** A click on the window's own page, which puts the keyboard there. */
 async function clickOnPage(station: Station): Promise<void> {
   const point = (await station.win.page.executeJavaScript(`(() => {
@@ -192,7 +207,7 @@ describe("a report page's leave prompt in the real window", () => {
     const station = await openStation();
     for (const place of ['#editor', '#legal']) {
       await editReport(station);
-      await clickInReport(station, place);
+      await keyboardInReport(station, place);
       await press('F5');
       await waitFor(() => sameDocument(station).catch(() => true), (same) => !same, 20_000, `the window page reloaded from ${place}`);
       await reportReady(station);
@@ -207,7 +222,7 @@ describe("a report page's leave prompt in the real window", () => {
     await editReport(station);
     const asked: string[] = [];
     for (const [place, keys] of [['#editor', 'F5'], ['#legal', 'F5'], ['#legal', 'ctrl+r'], ['#editor', 'ctrl+r']] as const) {
-      await clickInReport(station, place);
+      await keyboardInReport(station, place);
       await press(keys);
       await waitFor(() => questions(station), (list) => list.length === asked.length + 1, 10_000, `the question at ${keys} in ${place}`);
       asked.push('reload');
