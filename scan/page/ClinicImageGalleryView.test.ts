@@ -24,11 +24,14 @@ afterEach(() => harness?.tearDown());
 
 type Prepare = (store: ClinicScanStore) => void;
 
-async function openGallery(prepare: Prepare, options: { query?: Record<string, string>; handlers?: Record<string, (payload: Record<string, unknown>) => Envelope> } = {}) {
-  harness = createScanPagesHarness(options.handlers);
+async function openGallery(
+  prepare: Prepare,
+  options: { query?: Record<string, string>; below?: string; handlers?: Record<string, (payload: Record<string, unknown>) => Envelope> } = {},
+) {
+  harness = createScanPagesHarness(options.handlers, { browserHistory: options.below !== undefined });
   const store = harness.host.store();
   prepare(store);
-  await harness.mountAt(PAGE, options.query);
+  await harness.mountAt(PAGE, options.query, options.below);
   return store;
 }
 
@@ -137,6 +140,25 @@ describe('leaving', () => {
     expect(harness.navigations.map((n) => (n.kind === 'back' ? 'back' : `${n.kind} ${n.path}`))).toEqual(navigations);
     expect(byTestId('gallery-lightbox')).toBeNull();
     expect(kept(store)).toEqual(expected);
+  });
+
+  it.each<[string, Prepare, Record<string, string>, string]>([
+    ['from the scan mode page', freeDraft(2), { returnTo: 'scan-mode' }, '/clinic/patients/2045/scan-mode'],
+    ['an empty draft', freeDraft(0), {}, '/clinic/patients/2045'],
+    ['a record view', historyOf(['main']), {}, '/clinic/patients/2045?name=Lena'],
+  ])('with %s steps back to the entry below when it shows the screen left for, adding no copy of it', async (_, prepare, query, below) => {
+    await openGallery(prepare, { query, below });
+    const position = () => (harness.router.options.history.state as { position: number }).position;
+    const galleryPosition = position();
+    const settled = new Promise<void>((resolve) => {
+      const stop = harness.router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+    await back();
+    await settled;
+    expect([harness.router.currentRoute.value.fullPath, position(), harness.navigations]).toEqual([below, galleryPosition - 1, []]);
   });
 
   it('asks first with photos in a draft; confirming removes every photo of the session', async () => {

@@ -3,7 +3,8 @@
 // recorder that opens the workspace as a usable camera would.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { trackHistoryTrail } from '../../shell/page/router/returnToRoute';
 import ClinicAiSubmitView from './ClinicAiSubmitView.vue';
 import ClinicFaceCaptureView from './ClinicFaceCaptureView.vue';
 import ClinicImageGalleryView from './ClinicImageGalleryView.vue';
@@ -19,15 +20,20 @@ export interface ScanPagesHarness {
   readonly navigations: Navigation[];
   /** Every capture opened through the camera gate. */
   readonly captures: ScanCaptureRequest[];
-  /** Mounts the page at the path, with "/from" one step back in the history. */
-  mountAt(path: string, query?: Record<string, string>): Promise<VueWrapper>;
+  /** Mounts the page at the path, with `below` ("/from" unless told) one step back in the history. */
+  mountAt(path: string, query?: Record<string, string>, below?: string): Promise<VueWrapper>;
   tearDown(): void;
 }
 
-export function createScanPagesHarness(handlers: Record<string, Handler> = {}): ScanPagesHarness {
+/**
+ * With `browserHistory`, the router walks the document's own history and keeps its trail, as the
+ * workstation's does, so a step back to an earlier entry can be told from a replacement.
+ */
+export function createScanPagesHarness(handlers: Record<string, Handler> = {}, options: { browserHistory?: boolean } = {}): ScanPagesHarness {
   const host = createScanTestHost(handlers);
+  if (options.browserHistory) window.history.replaceState(null, '', '/#/');
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: options.browserHistory ? createWebHashHistory() : createMemoryHistory(),
     routes: [
       { path: '/clinic/patients/:id/scan-submit', component: ClinicAiSubmitView },
       { path: '/clinic/patients/:id/images', component: ClinicImageGalleryView },
@@ -35,6 +41,7 @@ export function createScanPagesHarness(handlers: Record<string, Handler> = {}): 
       { path: '/:rest(.*)*', component: Elsewhere },
     ],
   });
+  if (options.browserHistory) trackHistoryTrail(router);
   const navigations: Navigation[] = [];
   const captures: ScanCaptureRequest[] = [];
   configureScanCaptureAccess({
@@ -50,8 +57,8 @@ export function createScanPagesHarness(handlers: Record<string, Handler> = {}): 
     router,
     navigations,
     captures,
-    async mountAt(path, query = {}) {
-      await router.push('/from');
+    async mountAt(path, query = {}, below = '/from') {
+      await router.push(below);
       await router.push({ path, query });
       recordNavigations(router, (navigation) => navigations.push(navigation));
       const back = router.back.bind(router);

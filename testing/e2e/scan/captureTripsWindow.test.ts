@@ -165,6 +165,34 @@ async function bothTrips(sender: Sender, pageEntry: number): Promise<void> {
   expect(await run<number>('navigation.entries().length')).toBe(entriesAfterFirst);
 }
 
+const DETAIL = `#/clinic/patients/${PATIENT_ID}`;
+const GALLERY = `location.hash.startsWith('${DETAIL}/images') && !!${q('image-gallery-page')}`;
+
+/** Shows `from`'s screen, then the patient detail (one entry above it, unless it is the detail); answers both entries. */
+async function openPatientAt(from: string): Promise<{ homeEntry: number; detailEntry: number }> {
+  await run(`location.hash = ${JSON.stringify(from)}`);
+  await until(`location.hash === ${JSON.stringify(from)}`, from);
+  const homeEntry = await run<number>('navigation.currentEntry.index');
+  if (from !== DETAIL) await run(`location.hash = '${DETAIL}'`);
+  await until(`location.hash === '${DETAIL}' && !!${q('record-area')}`, 'the patient');
+  return { homeEntry, detailEntry: await run<number>('navigation.currentEntry.index') };
+}
+
+/** A standard scan from the patient's scan mode page, every view taken, ending in the gallery; answers the gallery's entry. */
+async function takeAllViewsIntoGallery(): Promise<number> {
+  await pickScanMode(workstation, PATIENT_ID, 1);
+  await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
+  for (let taken = 0; !(await run<boolean>(GALLERY)); taken += 1) {
+    if (taken > 5) throw new Error('the workspace kept asking for views');
+    await until(`${GALLERY} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== '')`, 'an idle view', 15_000);
+    if (await run<boolean>(GALLERY)) break;
+    const position = await run<string>(`${WORKSPACE}.dataset.position`);
+    await run(SPACE);
+    await until(`${GALLERY} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`, 30_000);
+  }
+  return run<number>('navigation.currentEntry.index');
+}
+
 beforeAll(async () => {
   const scanner = await prepareFakeScanner(folders, 'submit-trips', true);
   started = await startSignedIn('tovix-submit-trips-', { settings: scanner.settings });
@@ -214,35 +242,41 @@ describe('capture trips from a submission page in the real window', () => {
   it(
     'brings a retake from the image gallery back to the gallery’s own entry, and Back then reaches the patient',
     async () => {
-      const detail = `#/clinic/patients/${PATIENT_ID}`;
-      const gallery = `location.hash.startsWith('${detail}/images') && !!${q('image-gallery-page')}`;
-      await run(`location.hash = '${detail}'`);
-      await until(`location.hash === '${detail}'`, 'the patient');
-      const detailEntry = await run<number>('navigation.currentEntry.index');
-      await pickScanMode(workstation, PATIENT_ID, 1);
-      await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${VIDEO}.videoWidth > 0`, 'the live workspace', 30_000);
-      for (let taken = 0; !(await run<boolean>(gallery)); taken += 1) {
-        if (taken > 5) throw new Error('the workspace kept asking for views');
-        await until(`${gallery} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== '')`, 'an idle view', 15_000);
-        if (await run<boolean>(gallery)) break;
-        const position = await run<string>(`${WORKSPACE}.dataset.position`);
-        await run(SPACE);
-        await until(`${gallery} || (${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== ${JSON.stringify(position)})`, `the capture of ${position}`, 30_000);
-      }
-      const galleryEntry = await run<number>('navigation.currentEntry.index');
+      const { detailEntry } = await openPatientAt(`#/clinic/patients/${PATIENT_ID}`);
+      const galleryEntry = await takeAllViewsIntoGallery();
       expect(galleryEntry).toBe(detailEntry + 1);
       const before = await run<string>(`${scan}.uploadedImages.left.remoteUrl`);
 
       await run(`document.querySelector('[data-testid="gallery-slot"][data-position="left"]').click()`);
-      await until(`location.hash.startsWith('${detail}/scan-workspace?') && location.hash.includes('position=left')`, 'the workspace on the retaken view');
+      await until(`location.hash.startsWith('${DETAIL}/scan-workspace?') && location.hash.includes('position=left')`, 'the workspace on the retaken view');
       await until(`${WORKSPACE}?.dataset.cameraReady === 'true' && ${WORKSPACE}.dataset.stage === 'idle'`, 'the live workspace', 30_000);
       await run(SPACE);
-      await until(gallery, 'the return to the gallery', 30_000);
+      await until(GALLERY, 'the return to the gallery', 30_000);
       await until(`${scan}.uploadedImages.left?.remoteUrl && ${scan}.uploadedImages.left.remoteUrl !== ${JSON.stringify(before)}`, 'the retaken photo uploaded');
       expect(await run<number>('navigation.currentEntry.index')).toBe(galleryEntry);
 
       await run('history.back()');
-      await until(`location.hash === '${detail}'`, 'the patient, at the first press');
+      await until(`location.hash === '${DETAIL}'`, 'the patient, at the first press');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'leaves the gallery by its own Back, after its question, for the patient’s own entry, and the next Back reaches the screen before the patient',
+    async () => {
+      const { homeEntry, detailEntry } = await openPatientAt(HOME);
+      await takeAllViewsIntoGallery();
+
+      await run(`document.querySelector('.gallery [data-testid="clinic-top-nav-back"]').click()`);
+      await until(`document.querySelector('[role="dialog"] [data-testid="clinic-dialog-confirm"]')`, 'the question before the photos are dropped');
+      await run(confirmDialog);
+      await until(`location.hash === '${DETAIL}' && !!${q('record-area')}`, 'the patient');
+      expect(await run<number>('navigation.currentEntry.index')).toBe(detailEntry);
+      expect(await run<boolean>(`Object.keys(${scan}.uploadedImages).length === 0 && ${scan}.gallery === null`)).toBe(true);
+
+      await run('history.back()');
+      await until(`location.hash === '${HOME}' && ${q('clinic-home')}`, 'the screen before the patient, at the first press');
+      expect(await run<number>('navigation.currentEntry.index')).toBe(homeEntry);
     },
     E2E_TIMEOUT,
   );
