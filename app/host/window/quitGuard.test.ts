@@ -281,11 +281,19 @@ describe('a page or frame that stops answering', () => {
     expect(s.page.interruptions).toBe(0);
     await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - QUESTION_SILENCE_MS);
     expect([s.page.interruptions, s.steps, s.warnings]).toEqual([1, [], ['The page asked to show the question does not answer: its running script is ended']]);
-    // Its script ended, the page shows the question in time; the user reads it, and no more is ended.
+    // Its script ended, the page shows the question in time, and the user takes their time over it.
     s.guard.answer(s.page, 'asking');
-    s.page.simulateHang();
     await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
     expect([s.page.interruptions, s.steps, s.questions()]).toEqual([1, [], ['quit']]);
+    // A page that hangs over its open question would never hear the user's answer: it is ended again.
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(QUESTION_SILENCE_MS + QUESTION_WATCH_MS);
+    expect([s.page.interruptions, s.steps]).toEqual([2, []]);
+    // Once the user has answered, nothing is watched any more.
+    s.guard.answer(s.page, 'stay');
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([s.page.interruptions, s.steps]).toEqual([2, []]);
   });
 
   it('gives a page whose script was ended the whole time to show the question once, then quits without it', async () => {

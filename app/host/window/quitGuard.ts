@@ -234,9 +234,10 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
         closeQuestion();
         return;
       }
-      // Shown: the user takes the time they need; a second quit soon after still ends it.
+      // Shown: the user takes the time they need; a second quit soon after still ends it. The
+      // watch goes on while the question is open: a page that hangs over it would never hear the
+      // user's answer.
       clearTimeout(question.timer);
-      question.stopWatch();
     },
     quitNow() {
       quit();

@@ -155,17 +155,30 @@ describe('leaving the workstation during a scan, in its real window', () => {
     expect(steps).toEqual(['before-quit']);
   }, 300_000);
 
-  it('ends the script of a page that stops yielding just as the quit key reaches it, so that it still asks and keeps the photos', async () => {
+  it.each<[string, string]>([
+    [
+      'just as the quit key reaches it, so that it still asks',
+      `addEventListener('keydown', function hangAtQuit(event) {
+        if (!event.ctrlKey || event.key !== 'q') return;
+        removeEventListener('keydown', hangAtQuit);
+        setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0);
+      })`,
+    ],
+    [
+      'over its open question, so that it hears the answer',
+      `new MutationObserver(function hangOverQuestion(_records, observer) {
+        if (!${DIALOG}) return;
+        observer.disconnect();
+        setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0);
+      }).observe(document.body, { childList: true, subtree: true })`,
+    ],
+  ])('ends the script of a page that stops yielding %s, and keeps the photos', async (_when, hang) => {
     const scanner = await prepareFakeScanner(folders, 'scan-quit-hung', true);
     const { workstation, steps } = await startInWindow({ settings: scanner.settings });
     await openWorkspace(workstation);
     await capture(workstation);
     await workstation.run('window.__sameDocument = true');
-    await workstation.run(`addEventListener('keydown', function hangAtQuit(event) {
-      if (!event.ctrlKey || event.key !== 'q') return;
-      removeEventListener('keydown', hangAtQuit);
-      setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0);
-    })`);
+    await workstation.run(hang);
     await press('ctrl+q');
     expect(await question(workstation, texts.common.quitTitle, 60_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
     await press('Return');
