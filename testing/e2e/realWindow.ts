@@ -78,6 +78,12 @@ export function nextDownload(app: Pick<DesktopApp, 'on'>): Promise<DownloadRecor
 }
 
 /** Reads until `accept` takes the value; the error names `what` and the last value read. */
+/**
+ * An expression that settles once the document has painted ten frames: the browser routes keys to
+ * a frame a moment after the focus has moved there, and a key pressed at once reaches no document.
+ */
+export const TEN_PAINTED_FRAMES = 'new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })';
+
 export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = E2E_WAIT_MS, what?: string): Promise<T> {
   const start = Date.now();
   for (;;) {

@@ -14,7 +14,7 @@ import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
 import { fakeOpener, makeTempDir, readLines, removeDir } from '../hostProcess';
-import { waitFor } from '../realWindow';
+import { TEN_PAINTED_FRAMES, waitFor } from '../realWindow';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -103,7 +103,7 @@ describe("the host's keys and the browser's in the workstation's window", () => 
       // The browser routes keys to the frame a moment after the page has moved its focus there
       // (measured: a key pressed at once after the click reached no document, and the browser
       // took it): ten painted frames of the page later it does.
-      await run('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+      await run(TEN_PAINTED_FRAMES);
       const windowsBefore = await display.viewableWindows();
       await run('window.__focused.length = 0');
       await press(key);

@@ -11,7 +11,7 @@ import { installAppMenu } from '../../../app/host/window/appMenu';
 import { createQuitGuard, type QuitGuard } from '../../../app/host/window/quitGuard';
 import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
 import { startXDisplay, type XDisplay } from '../xDisplay';
-import { loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+import { TEN_PAINTED_FRAMES, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
 
 const E2E_TIMEOUT = 90_000;
 
@@ -136,7 +136,7 @@ async function keyboardInReport(station: Station, selector: string): Promise<voi
     await clickInReport(station, selector);
     await waitFor(there, (yes) => yes === true, 2_000).catch(() => undefined);
   }
-  await station.report().executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+  await station.report().executeJavaScript(TEN_PAINTED_FRAMES);
 }
 
 /** A click on the window's own page, which puts the keyboard there. */
