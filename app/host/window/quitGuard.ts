@@ -98,13 +98,11 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   };
   const askable = (page: DesktopPage) => !page.isDestroyed() && !page.isCrashed();
 
-  /** Asks the page for a sign of life until stopped; a silence ends its running script, once per silence. */
+  /** Asks the page for a sign of life until stopped; each silence ends its running script. */
   const watch = (page: DesktopPage, interruptedScript: () => void): (() => void) => {
     let askedAt: number | null = null;
-    let interrupted = false;
     const answered = () => {
       askedAt = null;
-      interrupted = false;
     };
     const tick = () => {
       if (askedAt === null) {
@@ -112,9 +110,11 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
         page.executeJavaScript('0').then(answered, answered);
         return;
       }
-      if (interrupted || now() - askedAt < QUESTION_SILENCE_MS) return;
-      interrupted = true;
+      if (now() - askedAt < QUESTION_SILENCE_MS) return;
       options.logger.warn('The page asked to show the question does not answer: its running script is ended', { waitedMs: now() - askedAt });
+      // A new silence begins: an interruption that reached the page before the script that hangs
+      // (a busy machine's page starting it late) is sent again once that one is silent too.
+      askedAt = null;
       page.interruptScript().then(interruptedScript, () => undefined);
     };
     tick();
