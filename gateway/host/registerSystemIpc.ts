@@ -129,7 +129,10 @@ export function sanitizeFilename(name: unknown): string {
 /** The save dialog's default name: cleaned, with ".pdf" unless it already ends so (any case). */
 export function pdfFileName(name: unknown): string {
   const cleaned = sanitizeFilename(name);
-  return /\.pdf$/i.test(cleaned) ? cleaned : `${cleaned}.pdf`;
+  const given = /\.pdf$/i.exec(cleaned);
+  // Leading dots would hide the file; a name that is only ".pdf" has no stem of its own.
+  const stem = (given ? cleaned.slice(0, given.index) : cleaned).replace(/^\.+/, '').trim();
+  return `${stem === '' ? 'report' : stem}${given?.[0] ?? '.pdf'}`;
 }
 
 /** The media type of an answer: Content-Type up to its first ";", trimmed; "image/jpeg" when blank. */
