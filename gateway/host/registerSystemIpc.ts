@@ -232,7 +232,9 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
   // it went (report frames are not told; their downloads are the workstation's files too).
   desktop.on('download', (record) => {
     const saved = record.state === 'completed';
-    host.getMainWindow()?.page.send(ipcEvents.system.onDownloadDone, { suggestedFilename: record.suggestedFilename, saved, filePath: saved ? record.path : '' });
+    // Only a temporary address goes to the page: another may carry a report page's token or be a whole file ("data:").
+    const url = record.url.startsWith('blob:') ? record.url : '';
+    host.getMainWindow()?.page.send(ipcEvents.system.onDownloadDone, { url, suggestedFilename: record.suggestedFilename, saved, filePath: saved ? record.path : '' });
   });
 
   const windowOf = ({ sender }: IpcCallContext): DesktopWindow | null => {
