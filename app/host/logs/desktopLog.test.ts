@@ -237,6 +237,30 @@ describe('a log file that earlier runs left as no plain file', () => {
     expect(readFileSync(target, 'utf8')).toMatch(/^===== main\.log =====\n.*set aside[\s\S]*after the start\n$/);
   });
 
+  it.each<[string, (logDir: string, outside: string) => void, (entry: Stats) => boolean]>([
+    ['a link to an outside folder', (logDir, outside) => symlinkSync(outside, logDir), (entry) => entry.isSymbolicLink()],
+    ['a plain file', (logDir) => writeFileSync(logDir, 'not a folder\n'), (entry) => entry.isFile()],
+  ])('sets a log folder that is %s aside with one warning and logs into a folder of its own', async (_case, place, stillThere) => {
+    const logDir = path.join(dir, 'logs');
+    const outside = path.join(dir, 'outside');
+    mkdirSync(outside);
+    writeFileSync(path.join(outside, 'main.log'), 'an outside file\n');
+    place(logDir, outside);
+    const store = createDesktopLogStore({ logDir });
+    store.logger.info('after the start');
+    await store.flush();
+    expect((await store.readDesktopLogs()).entries.map((entry) => [entry.level, entry.message.split(' {')[0]])).toEqual([
+      ['warn', "Log folder set aside: it was no folder of the log's own"],
+      ['info', 'after the start'],
+    ]);
+    expect(lstatSync(logDir).isDirectory()).toBe(true);
+    expect(readFileSync(path.join(logDir, 'main.log'), 'utf8')).toMatch(/after the start/);
+    expect(readdirSync(outside)).toEqual(['main.log']);
+    expect(readFileSync(path.join(outside, 'main.log'), 'utf8')).toBe('an outside file\n');
+    const asideName = readdirSync(dir).find((entry) => entry.startsWith('logs.set-aside-'));
+    expect(asideName && stillThere(lstatSync(path.join(dir, asideName)))).toBe(true);
+  });
+
   it('fails a write to a FIFO put under the log name while it runs instead of waiting for a reader', async () => {
     const logDir = path.join(dir, 'logs');
     const store = createDesktopLogStore({ logDir });

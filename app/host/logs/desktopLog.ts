@@ -158,6 +158,29 @@ function setAsideOddLogFiles(logDir: string, names: readonly string[], now: numb
   return found;
 }
 
+/**
+ * Moves aside a log folder that is no folder of the log's own (a link to another folder, a
+ * file): the file output would write wherever a link points, and a link left there is followed
+ * on every start. A real folder stays as it is; null when nothing was moved.
+ */
+function setAsideOddLogFolder(logDir: string, now: number): SetAsideLogFile | null {
+  let entry;
+  try {
+    entry = lstatSync(logDir);
+  } catch {
+    return null;
+  }
+  if (entry.isDirectory()) return null;
+  const reason = entry.isSymbolicLink() ? 'a link' : 'not a folder';
+  const setAsideAs = `${logDir}.set-aside-${now}`;
+  try {
+    renameSync(logDir, setAsideAs);
+    return { file: path.basename(logDir), reason, setAsideAs };
+  } catch {
+    return { file: path.basename(logDir), reason, setAsideAs: null };
+  }
+}
+
 const INSPECT_OPTIONS = { depth: 6, breakLength: Infinity, compact: true, colors: false } as const;
 
 /** One logged value as text: an error by its stack, a text as it is, anything else on one line. */
@@ -211,12 +234,16 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const logDir = options.logDir;
   const fileName = options.fileName ?? 'main.log';
   const instance = log.create({ logId: options.logId ?? `tovix-desktop-${storeCount}` }) as ElectronLogger;
-  mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
+  const now = Date.now();
+  const folderSetAside = setAsideOddLogFolder(logDir, now);
+  // A folder that could not be moved is never written to: the run logs to the console only.
+  const folderUsable = folderSetAside?.setAsideAs !== null;
+  if (folderUsable) mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
   const archivedName = `${path.basename(fileName, path.extname(fileName))}.old${path.extname(fileName)}`;
-  const setAside = setAsideOddLogFiles(logDir, [fileName, archivedName], Date.now());
+  const setAside = [...(folderSetAside ? [folderSetAside] : []), ...(folderUsable ? setAsideOddLogFiles(logDir, [fileName, archivedName], now) : [])];
   // What could not be moved stays where it is, and nothing opens it: the run logs to the console only.
   const fileOutput = !setAside.some((entry) => entry.setAsideAs === null);
-  restrictLogFolder(logDir);
+  if (folderUsable) restrictLogFolder(logDir);
 
   const file = instance.transports.file;
   file.level = fileOutput ? 'info' : false;
@@ -303,7 +330,10 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const mainLogger = scoped('main');
   for (const entry of setAside) {
     const detail = { file: entry.file, reason: entry.reason, setAsideAs: entry.setAsideAs === null ? null : path.basename(entry.setAsideAs) };
-    if (entry.setAsideAs !== null) mainLogger.warn('Log file set aside: it was no plain file of the log', detail);
+    if (entry === folderSetAside) {
+      if (entry.setAsideAs !== null) mainLogger.warn("Log folder set aside: it was no folder of the log's own", detail);
+      else mainLogger.warn('Logging to file skipped: the log folder is no folder and cannot be moved', detail);
+    } else if (entry.setAsideAs !== null) mainLogger.warn('Log file set aside: it was no plain file of the log', detail);
     else mainLogger.warn('Logging to file skipped: the log file is no plain file and cannot be moved', detail);
   }
 
