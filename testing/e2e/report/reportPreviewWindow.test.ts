@@ -4,7 +4,7 @@
  * workstation installed, the backend double behind it, a save dialog answered by a stand-in
  * `zenity` on the PATH, and the card saved to the downloads folder.
  */
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import jsQR from 'jsqr';
@@ -143,6 +143,42 @@ describe('the report preview in the workstation', () => {
       await waitFor(() => readLines(zenity.args).length > asked, Boolean, 20_000, 'the second save dialog');
       await until(`!${q('report-preview-busy')}`, 'the end of the cancelled share');
       expect(await run<boolean>(`Boolean(document.querySelector('[role="dialog"]'))`)).toBe(false);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'answers the keyboard in the share menu: the arrows move between its items, Escape closes it, Down then Enter shares the PDF',
+    async () => {
+      const press = (key: 'Enter' | 'Escape' | 'ArrowDown' | 'ArrowUp') => workstation.page().sendKey(key);
+      const focusedId = () => run<string | null>(`document.activeElement?.getAttribute('data-testid') ?? null`);
+      await run(`${q('report-preview-share')}.focus()`);
+      await press('Enter');
+      await until(`document.activeElement === ${q('report-preview-qr-share')}`, 'the menu open on its first item');
+      const walked: Array<string | null> = [];
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp'] as const) {
+        await press(key);
+        walked.push(await focusedId());
+      }
+      expect(walked).toEqual(['report-preview-pdf-share', 'report-preview-qr-share', 'report-preview-pdf-share']);
+      await press('Escape');
+      await until(`!${q('report-preview-menu-share')}`, 'the closed menu');
+      expect(await focusedId()).toBe('report-preview-share');
+
+      const target = path.join(dir, 'keyboard.pdf');
+      // The save dialog answers this time (the case before cancelled it).
+      rmSync(zenity.cancel, { force: true });
+      writeFileSync(zenity.answer, target);
+      const asked = readLines(zenity.args).length;
+      await press('Enter');
+      await until(`document.activeElement === ${q('report-preview-qr-share')}`, 'the menu open again');
+      await press('ArrowDown');
+      await press('Enter');
+      await waitFor(() => existsSync(target) && readFileSync(target).length >= SAMPLE_PDF.length, Boolean, 30_000, 'the PDF saved by keyboard');
+      expect(readLines(zenity.args).length).toBeGreaterThan(asked);
+      await until(`!${q('report-preview-busy')}`, 'the end of the share');
+      expect(await run<boolean>(`Boolean(${q('qr-share-dialog')})`)).toBe(false);
+      expect(await focusedId()).toBe('report-preview-share');
     },
     E2E_TIMEOUT,
   );
