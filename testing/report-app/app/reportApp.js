@@ -192,7 +192,11 @@ function adviceSection(detail) {
   return section("Doctor's advice", list);
 }
 
+/** The PDF address of the report shown, as the backend's detail gives it. */
+let shownReportPdf = '';
+
 function showReport(detail) {
+  shownReportPdf = detail && typeof detail === 'object' && typeof detail.pdfUrl === 'string' ? detail.pdfUrl.trim() : '';
   const view = document.querySelector('[data-testid="report-view"]');
   if (!view) return;
   view.replaceChildren();
@@ -255,7 +259,8 @@ function reportPage(query) {
     button('hide-treatment', 'Hide treatment', () => callBridge('hideTreatment', treatment.input.value)),
     button('restore-treatment', 'Restore treatment', () => callBridge('restoreTreatment', treatment.input.value)),
     button('share-image', 'Share image', () => callBridge('shareImage', SAMPLE_PNG_DATA_URL)),
-    button('share-pdf', 'Share PDF', () => callBridge('shareFile', `${location.origin}/samples/report.pdf`)),
+    // The report's own PDF once its detail names one, else the application's sample.
+    button('share-pdf', 'Share PDF', () => callBridge('shareFile', shownReportPdf || `${location.origin}/samples/report.pdf`)),
     button('open-pdf', 'Open PDF', () => callBridge('openPdfFallback')),
   );
   callBridge('getReportDetail', query.get('source') ?? '');
