@@ -417,6 +417,9 @@ export function patientRegisterOf(state: BackendState): PatientRegister {
     register = createSeedPatientRegister();
     registers.set(state, register);
   }
+  // A state kept by an older double lacks the files of the seeded events' people.
+  const files = register.patients;
+  for (const person of SEEDED_EVENT_PEOPLE) if (!files.some((file) => file.id === person.id)) files.push(eventPatientFile(person));
   return register;
 }
 
