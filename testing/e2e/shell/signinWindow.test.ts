@@ -97,7 +97,7 @@ describe('sign-in in the real window', () => {
 
       await type('clinic-login-code', '000000');
       await click('clinic-login-submit-code');
-      await expectDialog({ title: 'Notice', message: 'Wrong verification code', buttons: ['OK'] });
+      await expectDialog({ title: 'Notice', message: 'Wrong account or verification code', buttons: ['OK'] });
       await closeDialog();
 
       double.override('POST', `${STAFF}/auth/code/login`, () => fail(1006, 'Verification code expired'));
