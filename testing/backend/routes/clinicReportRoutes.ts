@@ -2,6 +2,7 @@ import { stateSection, type BackendState } from '../backendState';
 import QRCode from 'qrcode';
 import { NOT_FOUND, SAMPLE_FILE_PATHS, serveShelfFile, type createFileShelf, type FileShelf } from './fileDownloadRoutes';
 import { renderReportPdf } from '../reportPdf';
+import { ADVICE_PARTS, PHOTO_PLACES } from '../reportWording';
 import { servedObjectAt } from './objectStorageRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
@@ -138,25 +139,6 @@ function reportDetail(context: RouteContext, id: string) {
     pdfUrl: !isFinishedAiReport(record) ? '' : record.pdfUrl ? absoluteUrl(context, record.pdfUrl) : reportPdfUrl(context, id),
   };
 }
-
-/** The places of the photos as the report names them. */
-const PHOTO_PLACES: Readonly<Record<string, string>> = {
-  main: 'Front',
-  left: 'Left side',
-  right: 'Right side',
-  top: 'Upper jaw',
-  bottom: 'Lower jaw',
-  occlude_main: 'Bite, front',
-  occlude_left: 'Bite, left',
-  occlude_right: 'Bite, right',
-};
-
-const ADVICE_PARTS: ReadonlyArray<[string, string]> = [
-  ['doctorSuggestion', "Doctor's suggestion"],
-  ['nextStepSuggestion', 'Next step'],
-  ['oralHygieneGuidance', 'Oral hygiene'],
-  ['otherSuggestions', 'Other advice'],
-];
 
 /** The finished report of a record as its PDF, with the photos the double's storage holds; 404 for a record without one. */
 async function reportPdf(context: RouteContext, id: string) {

@@ -117,22 +117,9 @@ const FINDING_NAMES = {
   implant: 'Implant',
   malocclusion: 'Malocclusion',
 };
-const POSITION_NAMES = {
-  main: 'Front',
-  left: 'Left side',
-  right: 'Right side',
-  top: 'Upper jaw',
-  bottom: 'Lower jaw',
-  occlude_main: 'Bite, front',
-  occlude_left: 'Bite, left',
-  occlude_right: 'Bite, right',
-};
-const ADVICE_PARTS = [
-  ['doctorSuggestion', "Doctor's suggestion"],
-  ['nextStepSuggestion', 'Next step'],
-  ['oralHygieneGuidance', 'Oral hygiene'],
-  ['otherSuggestions', 'Other advice'],
-];
+// The report's wording of the photos' places and the advice parts, filled in when a build is assembled.
+const POSITION_NAMES = __PHOTO_PLACES__;
+const ADVICE_PARTS = __ADVICE_PARTS__;
 
 const findingName = (type) => FINDING_NAMES[String(type).toLowerCase()] ?? String(type).replace(/^./, (first) => first.toUpperCase());
 const positionName = (position) => POSITION_NAMES[position] ?? String(position ?? '');
