@@ -66,11 +66,22 @@ describe('English reference catalog', () => {
     expect(Object.keys(found)).toHaveLength(48);
   });
 
-  it('copies every quoted English text exactly', () => {
+  // A quoted text that says something other than what its screen does is mended (MENDED_TEXTS.md):
+  // the reset screen sends a code, as its description and the next screen say, not a link.
+  const mendedQuotes: Readonly<Record<string, string>> = { 'auth.reset.sendLink': 'Send code' };
+
+  it('copies every quoted English text exactly, but for the mended ones', () => {
     for (const [key, text] of Object.entries(quoted)) {
       if (!enKeys.includes(key)) continue;
-      expect(getValueByPath(en, key), key).toBe(text);
+      expect(getValueByPath(en, key), key).toBe(mendedQuotes[key] ?? text);
     }
+    for (const [key, text] of Object.entries(mendedQuotes)) expect(quoted[key as keyof typeof quoted], key).not.toBe(text);
+  });
+
+  it('offers on the reset button what the reset screen says it sends', () => {
+    expect(getValueByPath(en, 'auth.reset.desc')).toMatch(/verification code/);
+    expect(getValueByPath(en, 'auth.reset.sendLink')).toMatch(/\bcode\b/i);
+    expect(getValueByPath(en, 'auth.code.desc')).toMatch(/verification code we sent/);
   });
 
   it('keeps to the character rules of catalog text', () => {
