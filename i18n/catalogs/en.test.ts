@@ -24,10 +24,10 @@ function isSubsequence(sub: readonly string[], of: readonly string[]): boolean {
 }
 
 describe('English reference catalog', () => {
-  it('holds the key tree in catalog order: the 1,254 base keys, eleven shared extras and eight batch submit keys', () => {
+  it('holds the key tree in catalog order: the 1,254 base keys, twelve shared extras and eight batch submit keys', () => {
     const packOnly = new Set([...manifest.cleaningComparisonPackKeys, ...manifest.navPackOnlyKeys]);
     expect(enKeys).toEqual(manifest.assembledKeyOrder.filter((key) => !packOnly.has(key)));
-    expect(enKeys).toHaveLength(1273);
+    expect(enKeys).toHaveLength(1274);
     const base = new Set(manifest.baseKeys);
     expect(enKeys.filter((key) => !base.has(key)).sort()).toEqual(
       [...manifest.everyCatalogKeys, ...manifest.referenceOnlyBatchSubmitKeys].sort(),
