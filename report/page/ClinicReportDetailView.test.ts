@@ -144,10 +144,11 @@ describe('the record detail screen with the backend out of reach', () => {
 
   it('says which photos failed to load instead of showing broken pictures, and asks for them anew on try again', async () => {
     await open(record());
-    slotOf('main').querySelector('img')!.dispatchEvent(new Event('error'));
-    slotOf('top').querySelector('img')!.dispatchEvent(new Event('error'));
+    for (const position of ALL.filter((name) => name !== 'left')) slotOf(position).querySelector('img')!.dispatchEvent(new Event('error'));
     await flushPromises();
-    for (const position of ['main', 'top']) {
+    // Even with all but one failed, the photos' places stay, each saying what happened.
+    expect(el('report-detail-no-photos')).toBeNull();
+    for (const position of ALL.filter((name) => name !== 'left')) {
       expect([shownSrc(position), slotOf(position).disabled, slotOf(position).textContent], position).toEqual([null, true, expect.stringContaining('Failed to load image')]);
     }
     expect(shownSrc('left')).toBe('https://cdn/left.jpg');
