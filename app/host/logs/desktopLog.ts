@@ -84,7 +84,7 @@ export interface DesktopLogStoreOptions {
    * else goes to the file only, so a terminal shows what needs attention and no more.
    */
   readonly console?: boolean;
-  /** Where the console mirror writes its lines; default the process's console. */
+  /** Where the console mirror writes its lines; default the process's standard error. */
   readonly writeConsole?: (level: string, text: string) => void;
 }
 
@@ -190,6 +190,18 @@ function valueText(value: unknown): string {
   return inspect(value, INSPECT_OPTIONS);
 }
 
+/**
+ * What kind of entry it is, as the terminal shows it: the first line of its message (an error by
+ * its name and message). The values after it are details, which differ from one entry of a kind
+ * to the next (a request's id, its duration) and are kept in the file.
+ */
+export function consoleKindOf(message: Pick<LogMessage, 'data'>): string {
+  const [first] = message.data ?? [];
+  const text = first instanceof Error ? `${first.name}: ${first.message}` : valueText(first ?? '');
+  // A page's message comes with its line breaks written out (the file keeps one line per entry).
+  return text.split(/\r?\n|(?:\\r)?\\n/, 1)[0]!.trim();
+}
+
 export function formatLogValues(values: readonly unknown[]): string {
   return values.map(valueText).join(' ').trim();
 }
@@ -260,8 +272,12 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const entryTexts = new WeakMap<object, string>();
   file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data, entryTexts.get(message.date))];
   instance.transports.console.level = options.console ? 'warn' : false;
-  const writeConsole = options.writeConsole;
-  if (writeConsole) instance.transports.console.writeFn = ({ message }) => writeConsole(message.level, formatLogValues(message.data ?? []));
+  // One line per entry, its kind alone: the details (objects, stacks) are for the file. The
+  // library's own template and colours stay off; the line is made from the entry's own values.
+  const writeConsole = options.writeConsole ?? ((_level: string, text: string) => void process.stderr.write(`${text}\n`));
+  instance.transports.console.transforms = [];
+  instance.transports.console.writeFn = ({ message }) =>
+    writeConsole(message.level, formatLogLine(message.date, message.level, message.scope, [], consoleKindOf(message)));
   // The library's own remote output stays off: uploads go through the log uploader.
   instance.transports.remote.level = false;
 
@@ -277,11 +293,11 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
     }
   };
 
-  // A terminal shows each text once per run: a failure met on every scan or sign-in would
-  // otherwise bury the lines that are new. The file keeps every entry.
+  // A terminal shows each kind of entry once per run: a failure met on every request while the
+  // backend is away would otherwise bury the lines that are new. The file keeps every entry.
   const mirrored = new Set<string>();
   const firstOnConsole = (message: LogMessage): boolean => {
-    const key = `${message.level} ${message.scope ?? ''} ${formatLogValues(message.data ?? [])}`;
+    const key = `${message.level} ${message.scope ?? ''} ${consoleKindOf(message)}`;
     if (mirrored.has(key)) return false;
     mirrored.add(key);
     if (mirrored.size > MIRRORED_TEXTS_KEPT) mirrored.delete(mirrored.values().next().value as string);
