@@ -290,10 +290,13 @@ describe('the window close while a frame keeps trying to navigate the top window
     await clickInPlayer(station);
     // The child asks to stay as well, as an editor with unsaved edits does.
     await runIn(station, 'child', `addEventListener('beforeunload', (event) => event.preventDefault()); window.tries = 0; setInterval(() => { window.tries += 1; top.location.href = ${JSON.stringify(target(station.app.appOrigin))}; }, 400)`);
-    // Two tries refused, the last a moment ago.
     const refused = () => station.warnings.filter((line) => line.includes('Refused a navigation of a window')).length;
     await waitFor(refused, (count) => count >= 2, 20_000, 'the tries refused');
-    await display.requestClose(await windowId());
+    const id = await windowId();
+    // The user closes the window a moment after the latest try was refused, well within a second.
+    const latest = refused();
+    await waitFor(refused, (count) => count > latest, 20_000, 'one more try refused');
+    await display.requestClose(id);
     if (!held) {
       await station.quit;
       expect(station.steps).toEqual(['before-quit']);
