@@ -83,7 +83,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
       send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }, sessionId),
       send('Inspector.enable', {}, sessionId),
       send('Runtime.addBinding', { name: deps.scripts.bindingName }, sessionId),
-      deps.scripts.installChromeGuard(sessionId),
+      deps.scripts.installChromeGuard(sessionId, true),
       deps.scripts.install(state),
       send('Fetch.enable', { patterns: deps.fetchPatterns(state) }, sessionId),
       // Workers attach too (a filtered-out worker stayed paused); they are resumed and left alone.
