@@ -183,7 +183,9 @@ describe('the report preview in the workstation', () => {
       await until(`document.activeElement === ${q('report-preview-qr-share')}`, 'the menu open again');
       await press('ArrowDown');
       await press('Enter');
-      await waitFor(() => existsSync(target) && readFileSync(target).length >= SAMPLE_PDF.length, Boolean, 30_000, 'the PDF saved by keyboard');
+      const pdf = await reportPdf();
+      await waitFor(() => existsSync(target) && readFileSync(target).length >= pdf.length, Boolean, 30_000, 'the PDF saved by keyboard');
+      expect(readFileSync(target)).toEqual(pdf);
       expect(readLines(zenity.args).length).toBeGreaterThan(asked);
       await until(`!${q('report-preview-busy')}`, 'the end of the share');
       expect(await run<boolean>(`Boolean(${q('qr-share-dialog')})`)).toBe(false);
