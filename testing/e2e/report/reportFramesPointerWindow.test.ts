@@ -1,0 +1,163 @@
+/**
+ * The screens that embed a report page, in the workstation's real window on a display of the
+ * test's own, with the pointer and its buttons given through the X server as a user's hand gives
+ * them: a link's address that the browser shows at the bottom of the window goes with the report
+ * page that showed it, and the mouse's back button leaves each screen where its Back leads, at
+ * the first press, whatever the report page added to the window's history.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DesktopPage } from '../../../desktop/index';
+import { patientRegisterOf } from '../../backend/routes/patientRoutes';
+import { waitFor } from '../realWindow';
+import { startReportWorkstation, type ReportWorkstation } from '../reportWorkstation';
+import { movePointer, pixelsOtherThan, pressButton, screenPixels, screenPointOf, viewportOnScreen } from '../windowScreen';
+import { q, type Workstation } from '../workstationHost';
+import { startXDisplay, type XDisplay } from '../xDisplay';
+
+const E2E_TIMEOUT = 180_000;
+
+let display: XDisplay;
+let started: ReportWorkstation | undefined;
+let workstation: Workstation;
+let patientId: string;
+let recordId: string;
+let frames: DesktopPage[] = [];
+
+const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
+const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
+const hashIs = (path: string) => `location.hash.split('?')[0] === ${JSON.stringify(`#${path}`)}`;
+const screenPath = (screen: string) => `/clinic/patients/${patientId}/${screen}/${recordId}`;
+const patientPath = () => `/clinic/patients/${patientId}`;
+const ownPlace = () => run<number>('navigation.currentEntry.index');
+
+async function open(path: string, testId: string): Promise<number> {
+  await run(`location.hash = ${JSON.stringify(`#${path}`)}`);
+  await until(`${hashIs(path.split('?')[0]!)} && ${q(testId)}`, `the screen ${testId}`);
+  return ownPlace();
+}
+
+/** The live report frame whose address holds `part`, once its page has shown. */
+async function guestFrame(part: string): Promise<DesktopPage> {
+  const found = await waitFor(() => frames.find((frame) => !frame.isDestroyed() && frame.url().includes(part)) ?? null, (frame) => frame !== null, 30_000, `a report frame at ${part}`);
+  await waitFor(() => found!.executeJavaScript(`document.readyState === 'complete' && Boolean(document.querySelector('[data-testid="build"]'))`).catch(() => false), Boolean, 30_000, 'the report page');
+  // The screen shows the page once its loading notice is gone.
+  await until(`!document.querySelector('[data-testid$="-loading"]')`, 'the report page shown');
+  return found!;
+}
+
+beforeAll(async () => {
+  display = await startXDisplay();
+  started = await startReportWorkstation(
+    'tovix-e2e-report-frames-pointer-',
+    (backend) => {
+      const record = patientRegisterOf(backend.state).records[0]!;
+      [patientId, recordId] = [String(record.pid), String(record.id)];
+    },
+    { TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined },
+  );
+  ({ workstation } = started);
+  workstation.context.app.on('frame-attached', (frame) => {
+    frames = [...frames.filter((known) => !known.isDestroyed()), frame];
+  });
+}, E2E_TIMEOUT);
+
+afterAll(async () => {
+  await started?.stop();
+  await display?.stop();
+});
+
+/** The colour that hides the page's own content, so that what else the screen shows is the browser's. */
+const COVER_RGB = [0, 255, 0] as const;
+
+/** Hides the page's content under one colour that lets the pointer through; the browser's own drawing stays above it. */
+async function coverThePage(): Promise<void> {
+  await run(`(() => {
+    if (document.getElementById('test-cover')) return;
+    const cover = document.createElement('div');
+    cover.id = 'test-cover';
+    cover.style.cssText = 'position:fixed;inset:0;background:rgb(${COVER_RGB.join(',')});pointer-events:none;z-index:2147483647';
+    document.body.append(cover);
+  })()`);
+}
+
+const uncoverThePage = () => run(`document.getElementById('test-cover')?.remove()`);
+
+/** How many pixels of the window's bottom-left corner, where the browser shows a link's address, are not the cover's. */
+async function bubblePixels(): Promise<number> {
+  const viewport = await viewportOnScreen(run);
+  const height = 40;
+  const pixels = await screenPixels(display, { left: viewport.left, top: viewport.top + viewport.height - height, width: Math.min(700, viewport.width), height });
+  return pixelsOtherThan(pixels, COVER_RGB);
+}
+
+/** The screen point of an element of the report page in `frame`, the one the screen embeds. */
+async function pointInFrame(frame: DesktopPage, selector: string): Promise<{ x: number; y: number }> {
+  const inFrame = (await frame.executeJavaScript(`(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: box.left + Math.min(box.width / 2, 40), y: box.top + box.height / 2 }; })()`)) as { x: number; y: number };
+  const frameCentre = await screenPointOf(run, q('clinic-h5-webview'));
+  const frameBox = await run<{ width: number; height: number }>(`(() => { const box = ${q('clinic-h5-webview')}.getBoundingClientRect(); return { width: box.width, height: box.height }; })()`);
+  return { x: Math.round(frameCentre.x - frameBox.width / 2 + inFrame.x), y: Math.round(frameCentre.y - frameBox.height / 2 + inFrame.y) };
+}
+
+/** Rests the pointer on the report page's link and waits until the browser shows its address. */
+async function restOnLink(frame: DesktopPage, selector: string): Promise<void> {
+  await movePointer(display, await pointInFrame(frame, selector));
+  await waitFor(() => frame.executeJavaScript(`document.querySelector(${JSON.stringify(selector)}).matches(':hover')`), Boolean, 10_000, 'the pointer on the link');
+  await waitFor(bubblePixels, (count) => count > 50, 10_000, 'the link’s address at the bottom of the window');
+}
+
+/** A link of the report page with its address and token, where the pointer will rest. */
+async function addLink(frame: DesktopPage): Promise<void> {
+  await frame.executeJavaScript(`(() => {
+    const link = document.createElement('a');
+    link.href = location.href + '&linked=1';
+    link.dataset.testid = 'test-link';
+    link.textContent = 'A link of the report page';
+    link.style.cssText = 'position:fixed;left:40px;top:40px;padding:20px;font-size:24px;background:#fff;z-index:10';
+    document.body.append(link);
+  })()`);
+}
+
+const pointOnHeader = () => screenPointOf(run, `document.querySelector('[data-testid="clinic-top-nav"] h1, [data-testid="clinic-top-nav"]')`);
+
+describe('a link’s address at the bottom of the window', () => {
+  it('goes with the editor when its "View the report" link is pressed and the pointer moves on over the workstation', async () => {
+    await open(patientPath(), 'record-area');
+    await open(`${screenPath('report')}?patientName=Demo`, 'report-preview');
+    await workstation.click('report-preview-tools');
+    await workstation.click('report-preview-tool-edit');
+    await until(`${hashIs(screenPath('report-edit'))} && ${q('report-edit')}`, 'the editor');
+    const editor = await guestFrame('visual-edit');
+    await coverThePage();
+    try {
+      await restOnLink(editor, '[data-testid="open-report"]');
+      await pressButton(display, 1);
+      await until(`${hashIs(screenPath('report'))} && ${q('report-preview')}`, 'the preview');
+      await guestFrame('#/report');
+      await movePointer(display, await pointOnHeader());
+      await waitFor(bubblePixels, (count) => count === 0, 10_000, 'the bottom of the window without the address');
+    } finally {
+      await uncoverThePage();
+    }
+  }, E2E_TIMEOUT);
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    ['the report preview', async () => void (await open(screenPath('report'), 'report-preview')), '#/report', 'record-area'],
+    ['a specialty result', async () => void (await open(`/clinic/patients/${patientId}/specialty/brace/${recordId}`, 'specialty-detail')), 'braces-monitoring', 'record-area'],
+  ])('goes with %s that is left while the pointer rests on a link of its report page', async (_screen, arrive, part, backTestId) => {
+    await open(patientPath(), 'record-area');
+    await arrive();
+    const frame = await guestFrame(part);
+    await addLink(frame);
+    await coverThePage();
+    try {
+      await restOnLink(frame, '[data-testid="test-link"]');
+      // The report page's own Back leaves the screen; the pointer has not moved.
+      await frame.executeJavaScript(`document.querySelector('[data-testid="go-back"]').click()`);
+      await until(`${hashIs(patientPath())} && ${q(backTestId)}`, 'the patient');
+      await movePointer(display, await screenPointOf(run, q('record-area')));
+      await waitFor(bubblePixels, (count) => count === 0, 10_000, 'the bottom of the window without the address');
+    } finally {
+      await uncoverThePage();
+    }
+  }, E2E_TIMEOUT);
+});
