@@ -31,9 +31,13 @@ export async function screenPointOf(run: RunInPage, boxExpression: string): Prom
   return { x: Math.round(viewport.left + box.left + box.width / 2), y: Math.round(viewport.top + box.top + box.height / 2) };
 }
 
-/** Moves the pointer to the screen point, as the user's hand does. */
+/**
+ * Moves the pointer to the screen point, as the user's hand does. It passes the point beside it on
+ * the way: a pointer that rests there already would move nowhere, and a page that came under it
+ * meanwhile would not learn where it is.
+ */
 export async function movePointer(display: XDisplay, point: { x: number; y: number }): Promise<void> {
-  await display.tool('xdotool', ['mousemove', String(point.x), String(point.y)]);
+  await display.tool('xdotool', ['mousemove', String(point.x + 1), String(point.y), 'mousemove', String(point.x), String(point.y)]);
 }
 
 /** Presses and releases a pointer button where the pointer is: 1 the left one, 8 the mouse's back button. */

@@ -92,16 +92,33 @@ async function bubblePixels(): Promise<number> {
 
 /** The screen point of an element of the report page in `frame`, the one the screen embeds. */
 async function pointInFrame(frame: DesktopPage, selector: string): Promise<{ x: number; y: number }> {
+  await waitFor(() => frame.executeJavaScript(`Boolean(document.querySelector(${JSON.stringify(selector)}))`), Boolean, 10_000, `${selector} in the report page`);
   const inFrame = (await frame.executeJavaScript(`(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: box.left + Math.min(box.width / 2, 40), y: box.top + box.height / 2 }; })()`)) as { x: number; y: number };
   const frameCentre = await screenPointOf(run, q('clinic-h5-webview'));
   const frameBox = await run<{ width: number; height: number }>(`(() => { const box = ${q('clinic-h5-webview')}.getBoundingClientRect(); return { width: box.width, height: box.height }; })()`);
   return { x: Math.round(frameCentre.x - frameBox.width / 2 + inFrame.x), y: Math.round(frameCentre.y - frameBox.height / 2 + inFrame.y) };
 }
 
+/**
+ * Moves the pointer onto the element of the report page until the page has it under the pointer:
+ * a frame that has just come out from under a loading notice may take the first move for the
+ * page around it.
+ */
+async function hoverInFrame(frame: DesktopPage, selector: string): Promise<void> {
+  await waitFor(
+    async () => {
+      await movePointer(display, await pointInFrame(frame, selector));
+      return frame.executeJavaScript(`document.querySelector(${JSON.stringify(selector)}).matches(':hover')`);
+    },
+    Boolean,
+    10_000,
+    `the pointer on ${selector}`,
+  );
+}
+
 /** Rests the pointer on the report page's link and waits until the browser shows its address. */
 async function restOnLink(frame: DesktopPage, selector: string): Promise<void> {
-  await movePointer(display, await pointInFrame(frame, selector));
-  await waitFor(() => frame.executeJavaScript(`document.querySelector(${JSON.stringify(selector)}).matches(':hover')`), Boolean, 10_000, 'the pointer on the link');
+  await hoverInFrame(frame, selector);
   await waitFor(bubblePixels, (count) => count > 50, 10_000, 'the link’s address at the bottom of the window');
 }
 
@@ -159,5 +176,86 @@ describe('a link’s address at the bottom of the window', () => {
     } finally {
       await uncoverThePage();
     }
+  }, E2E_TIMEOUT);
+});
+
+/** Moves of the report page that add entries of its own to the window's history, each once it has taken effect. */
+async function guestMoves(frame: DesktopPage): Promise<void> {
+  for (const move of [`history.pushState({ own: true }, '', location.href + '&pushed=1')`, `location.hash = location.hash + '&linked=1'`]) {
+    const before = String(await frame.executeJavaScript('location.href'));
+    await frame.executeJavaScript(`${move}, true`);
+    await waitFor(() => frame.executeJavaScript('location.href'), (href) => href !== before, 10_000, move);
+  }
+}
+
+/** A screen that embeds a report page, reached after the patient, and the screen its own Back leads to. */
+interface BackCase {
+  readonly part: string;
+  arrive(): Promise<{ backPath: string; backTestId: string; backPlace: number }>;
+}
+
+const BACK_CASES: ReadonlyArray<[string, BackCase]> = [
+  [
+    'the visual editor, after its own tab changes',
+    {
+      part: 'visual-edit',
+      async arrive() {
+        await open(patientPath(), 'record-area');
+        const previewPlace = await open(`${screenPath('report')}?patientName=Demo`, 'report-preview');
+        await workstation.click('report-preview-tools');
+        await workstation.click('report-preview-tool-edit');
+        await until(`${hashIs(screenPath('report-edit'))} && ${q('report-edit')}`, 'the editor');
+        const editor = await guestFrame('visual-edit');
+        for (const tab of ['notes', 'findings', 'notes']) {
+          await editor.executeJavaScript(`document.querySelector('[data-testid="tab-${tab}"]').click()`);
+          await waitFor(() => editor.executeJavaScript(`document.querySelector('[data-testid="tab-shown"]')?.textContent`), (shown) => shown === `Tab: ${tab}`, 10_000, `the ${tab} tab`);
+        }
+        return { backPath: screenPath('report'), backTestId: 'report-preview', backPlace: previewPlace };
+      },
+    },
+  ],
+  [
+    'the report preview',
+    {
+      part: '#/report',
+      async arrive() {
+        const patientPlace = await open(patientPath(), 'record-area');
+        await open(screenPath('report'), 'report-preview');
+        return { backPath: patientPath(), backTestId: 'record-area', backPlace: patientPlace };
+      },
+    },
+  ],
+  [
+    'a specialty result',
+    {
+      part: 'braces-monitoring',
+      async arrive() {
+        const patientPlace = await open(patientPath(), 'record-area');
+        await open(`/clinic/patients/${patientId}/specialty/brace/${recordId}`, 'specialty-detail');
+        return { backPath: patientPath(), backTestId: 'record-area', backPlace: patientPlace };
+      },
+    },
+  ],
+];
+
+describe('the mouse’s back button', () => {
+  it.each(BACK_CASES)('over the report page of %s leaves where the screen’s Back leads, at the first press', async (_screen, { part, arrive }) => {
+    const { backPath, backTestId, backPlace } = await arrive();
+    const frame = await guestFrame(part);
+    await guestMoves(frame);
+    await hoverInFrame(frame, 'h1');
+    await pressButton(display, 8);
+    await until(`${hashIs(backPath)} && ${q(backTestId)}`, `the way back to ${backPath}`);
+    expect(await ownPlace()).toBe(backPlace);
+  }, E2E_TIMEOUT);
+
+  it('over the workstation’s part of the report preview leaves for the patient at the first press', async () => {
+    const patientPlace = await open(patientPath(), 'record-area');
+    await open(screenPath('report'), 'report-preview');
+    await guestMoves(await guestFrame('#/report'));
+    await movePointer(display, await pointOnHeader());
+    await pressButton(display, 8);
+    await until(`${hashIs(patientPath())} && ${q('record-area')}`, 'the patient');
+    expect(await ownPlace()).toBe(patientPlace);
   }, E2E_TIMEOUT);
 });
