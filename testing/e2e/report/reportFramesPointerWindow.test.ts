@@ -10,6 +10,7 @@ import type { DesktopPage } from '../../../desktop/index';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { waitFor } from '../realWindow';
 import { startReportWorkstation, type ReportWorkstation } from '../reportWorkstation';
+import { walkReportScreens } from './reportScreenWalk';
 import { movePointer, pixelsOtherThan, pressButton, screenPixels, screenPointOf, viewportOnScreen } from '../windowScreen';
 import { q, type Workstation } from '../workstationHost';
 import { startXDisplay, type XDisplay } from '../xDisplay';
@@ -21,29 +22,11 @@ let started: ReportWorkstation | undefined;
 let workstation: Workstation;
 let patientId: string;
 let recordId: string;
-let frames: DesktopPage[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
-const hashIs = (path: string) => `location.hash.split('?')[0] === ${JSON.stringify(`#${path}`)}`;
-const screenPath = (screen: string) => `/clinic/patients/${patientId}/${screen}/${recordId}`;
-const patientPath = () => `/clinic/patients/${patientId}`;
-const ownPlace = () => run<number>('navigation.currentEntry.index');
-
-async function open(path: string, testId: string): Promise<number> {
-  await run(`location.hash = ${JSON.stringify(`#${path}`)}`);
-  await until(`${hashIs(path.split('?')[0]!)} && ${q(testId)}`, `the screen ${testId}`);
-  return ownPlace();
-}
-
-/** The live report frame whose address holds `part`, once its page has shown. */
-async function guestFrame(part: string): Promise<DesktopPage> {
-  const found = await waitFor(() => frames.find((frame) => !frame.isDestroyed() && frame.url().includes(part)) ?? null, (frame) => frame !== null, 30_000, `a report frame at ${part}`);
-  await waitFor(() => found!.executeJavaScript(`document.readyState === 'complete' && Boolean(document.querySelector('[data-testid="build"]'))`).catch(() => false), Boolean, 30_000, 'the report page');
-  // The screen shows the page once its loading notice is gone.
-  await until(`!document.querySelector('[data-testid$="-loading"]')`, 'the report page shown');
-  return found!;
-}
+const walk = walkReportScreens(() => workstation, () => ({ patientId, recordId }));
+const { hashIs, screenPath, patientPath, ownPlace, open, guestFrame } = walk;
 
 beforeAll(async () => {
   display = await startXDisplay();
@@ -56,9 +39,7 @@ beforeAll(async () => {
     { TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined },
   );
   ({ workstation } = started);
-  workstation.context.app.on('frame-attached', (frame) => {
-    frames = [...frames.filter((known) => !known.isDestroyed()), frame];
-  });
+  walk.followFrames();
 }, E2E_TIMEOUT);
 
 afterAll(async () => {

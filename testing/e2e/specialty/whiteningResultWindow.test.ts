@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../../i18n/catalogs/en.json';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { startXDisplay, type XDisplay } from '../xDisplay';
+import { chooseWhiteningPhoto } from './whiteningPhoto';
 
 const E2E_TIMEOUT = 180_000;
 
@@ -31,18 +32,11 @@ afterAll(async () => {
   await display?.stop();
 });
 
-/** A photo chosen on the entry page, as the system's file dialog hands it over; resolves on the result page with its pictures loaded. */
+/** A photo chosen on the entry page; resolves on the result page with its pictures loaded. */
 async function resultFromAPhoto(): Promise<void> {
   const face = Buffer.from(jpeg.encode({ width: 30, height: 40, data: Buffer.alloc(30 * 40 * 4, 180) }, 90).data);
   await until(q('whitening-entry-picker'), 'the entry page');
-  await run(`(() => {
-    const bytes = Uint8Array.from(atob(${JSON.stringify(face.toString('base64'))}), (c) => c.charCodeAt(0));
-    const transfer = new DataTransfer();
-    transfer.items.add(new File([bytes], 'smile.jpg', { type: 'image/jpeg' }));
-    const picker = ${q('whitening-entry-picker')};
-    picker.files = transfer.files;
-    picker.dispatchEvent(new Event('change', { bubbles: true }));
-  })()`);
+  await chooseWhiteningPhoto(workstation, face);
   await until(`location.hash === '#/clinic/whitening/result' && ${q('whitening-result-card')}`, 'the result page');
   await picturesLoaded();
 }
