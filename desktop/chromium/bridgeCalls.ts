@@ -128,6 +128,14 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
       case 'f':
         if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1);
         return;
+      case 'b': {
+        // Told to the window's page on the element of its outermost frame, as a shell tells a
+        // window's application command: the frame's own history step was cancelled.
+        let outermost = state;
+        while (outermost.embedder?.embedder) outermost = outermost.embedder;
+        if (outermost.embedder) relayFrameEvent(ctx, outermost, 'app-command', { command: 'browser-backward' });
+        return;
+      }
       case 'm': {
         // A frame's message to the page that embeds it, raised on its element.
         if (!state.embedder || typeof message.c !== 'string' || message.c === '') return;

@@ -6,16 +6,10 @@
  * the history does, and says so on the console.
  */
 
-interface OwnEntry {
-  readonly key: string;
-}
+import type { OwnEntryNavigation, OwnHistoryEntry as OwnEntry } from '../../types/navigationApi';
 
 /** The part of the navigation interface used here, as the frame sees it. */
-interface FrameNavigation {
-  readonly currentEntry: { readonly index: number } | null;
-  entries(): readonly OwnEntry[];
-  traverseTo(key: string): { readonly committed: Promise<unknown>; readonly finished: Promise<unknown> };
-}
+type FrameNavigation = Pick<OwnEntryNavigation, 'currentEntry' | 'entries' | 'traverseTo'>;
 
 /** Where a step of `delta` entries lands among the frame's own entries: their index, or null when it lands outside them. */
 function ownStepTarget(current: number, count: number, delta: number): number | null {

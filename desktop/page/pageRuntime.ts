@@ -5,7 +5,8 @@
 // Messages to the host (JSON through the binding): {t:"i",id,c,p,r?,b?} invoke, {t:"s",c,p,r?}
 // send, {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
 // resized, {t:"m",c,p} message to the embedding page, {t:"u"} the window's page asked before it
-// is left, {t:"f",v} the keyboard went into an embedded frame (1) or came back (0). From the host
+// is left, {t:"f",v} the keyboard went into an embedded frame (1) or came back (0), {t:"b"} the
+// mouse's back button was pressed in an embedded frame. From the host
 // (through the receiver, whose first argument is the launch's receiver key): {t:"r",id,ok,v|m,r?}
 // answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators. `r` lists the
 // ids of large byte arrays that travel beside the message on the loopback road; `b` says that
@@ -15,6 +16,7 @@ import { overBridgeLimit } from '../common/bridgeLimits';
 import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { holdBackButton } from './backButton';
 import { confineFrameHistory } from './frameHistory';
 import { guardWindowNavigation } from './windowNavigation';
 
@@ -208,7 +210,11 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       isRoot = win !== win.top;
     }
   }
-  if (!isRoot) return null;
+  if (!isRoot) {
+    // A document inside a frame has no road to the host: its press is only kept from the history.
+    if (win !== win.top) holdBackButton(win, () => undefined);
+    return null;
+  }
   // Read before any page script runs, so the document cannot pretend to be elsewhere.
   if (config.origins && config.origins.indexOf(win.location.origin) < 0) return null;
   // The window's history and address are its page's alone, whatever its frames do.
@@ -397,6 +403,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     },
     true,
   );
+
+  if (win !== win.top) holdBackButton(win, () => post({ t: 'b' }));
 
   if (!config.embedded) {
     // The browser asks a window's page before it is left; the host hears of it, for a frame that

@@ -43,6 +43,7 @@ export { useSingleSubmit } from './widgets/useSingleSubmit';
 export { holdQuitWhile } from './app/photoHold';
 export type { ScreenTable } from './router/clinicScreens';
 export { returnToRoute, stepBackInHistory } from './router/returnToRoute';
+export { pressScreenBack, useScreenBack } from './router/screenBack';
 export { default as ClinicTextField } from './widgets/ClinicTextField.vue';
 export { default as ClinicSexSelect } from './widgets/ClinicSexSelect.vue';
 export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vue';

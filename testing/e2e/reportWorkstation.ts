@@ -18,8 +18,15 @@ export interface ReportWorkstation {
   stop(): Promise<void>;
 }
 
-/** Starts it all in a fresh `userDataPrefix` folder; `prepare` sets up the backend's state before the workstation starts. */
-export async function startReportWorkstation(userDataPrefix: string, prepare: (double: BackendDouble) => void = () => undefined): Promise<ReportWorkstation> {
+/**
+ * Starts it all in a fresh `userDataPrefix` folder; `prepare` sets up the backend's state before the
+ * workstation starts, and `settings` adds to the host's environment (a real window on a display).
+ */
+export async function startReportWorkstation(
+  userDataPrefix: string,
+  prepare: (double: BackendDouble) => void = () => undefined,
+  settings: Readonly<Record<string, string | undefined>> = {},
+): Promise<ReportWorkstation> {
   const parts: { double?: BackendDouble; reportApp?: ReportAppDouble; userData?: string; workstation?: Workstation } = {};
   const stop = async (): Promise<void> => {
     await parts.workstation?.context.app.quit();
@@ -33,7 +40,7 @@ export async function startReportWorkstation(userDataPrefix: string, prepare: (d
     settingsStateOf(double.state).h5Package = { version: REPORT_APP_BUILDS.first.version, packageUrl: reportApp.packageUrl('first', 'unflagged') };
     prepare(double);
     parts.userData = makeTempDir(userDataPrefix);
-    const workstation = (parts.workstation = await startWorkstation({ double, userData: parts.userData, settings: { TOVIX_H5_REPORT_URL: `${reportApp.origin}/` } }));
+    const workstation = (parts.workstation = await startWorkstation({ double, userData: parts.userData, settings: { ...settings, TOVIX_H5_REPORT_URL: `${reportApp.origin}/` } }));
     await agreeAndSignIn(workstation);
     return { double, reportApp, workstation, stop };
   } catch (error) {

@@ -1,6 +1,7 @@
-import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import ClinicH5Webview from './ClinicH5Webview.vue';
 import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
 
@@ -69,5 +70,90 @@ describe('a script in the embedded page', () => {
     } finally {
       delete (window as unknown as { desktopApi?: unknown }).desktopApi;
     }
+  });
+});
+
+describe('leaving the screen of an embedded report page', () => {
+  const Screen = defineComponent({
+    components: { ClinicH5Webview },
+    setup() {
+      const webview = ref<ClinicH5WebviewHandle | null>(null);
+      onMounted(() => webview.value?.loadURL(REPORT));
+      return { webview };
+    },
+    template: '<ClinicH5Webview ref="webview" title="Report" partition="tovix-report-test" />',
+  });
+  const Other = { render: () => h('p', 'another screen') };
+
+  /** The page's answers: each run asked of the frame waits until the test settles it. */
+  function frameRuns() {
+    const asked: Array<{ settle: () => void; shrunk: boolean }> = [];
+    (window as unknown as { desktopApi?: unknown }).desktopApi = {
+      clinicH5Bridge: {
+        runInFrame: () =>
+          new Promise<void>((resolve) => {
+            const frame = document.querySelector<HTMLIFrameElement>('iframe');
+            asked.push({ settle: resolve, shrunk: Boolean(frame?.classList.contains('clinic-h5-webview--released')) });
+          }),
+      },
+    };
+    return asked;
+  }
+
+  async function screenWithFrame() {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/report', component: Screen }, { path: '/other', component: Other }, { path: '/report/:tab', component: Screen }] });
+    await router.push('/report');
+    const wrapper = mount({ template: '<RouterView />' }, { global: { plugins: [router] }, attachTo: document.body });
+    await flushPromises();
+    return { router, wrapper, frame: () => document.querySelector('iframe') };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as unknown as { desktopApi?: unknown }).desktopApi;
+    document.body.innerHTML = '';
+  });
+
+  it('shrinks the frame to no room and waits for its page before the screen goes', async () => {
+    const asked = frameRuns();
+    const { router, frame } = await screenWithFrame();
+    const left = router.push('/other');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    // The page is asked once the frame has no room, and the frame is still there meanwhile.
+    expect(asked[0]!.shrunk).toBe(true);
+    expect(frame()).not.toBeNull();
+    asked[0]!.settle();
+    await left;
+    expect([router.currentRoute.value.path, frame()]).toEqual(['/other', null]);
+  });
+
+  it('leaves after a short wait when the page does not answer', async () => {
+    const asked = frameRuns();
+    const { router, frame } = await screenWithFrame();
+    vi.useFakeTimers();
+    const left = router.push('/other');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(1_000);
+    await left;
+    expect([router.currentRoute.value.path, frame()]).toEqual(['/other', null]);
+  });
+
+  it('keeps the frame as it is for a navigation that keeps the screen', async () => {
+    const asked = frameRuns();
+    const { router, frame } = await screenWithFrame();
+    await router.push('/report?tab=2');
+    expect([asked.length, frame()?.classList.contains('clinic-h5-webview--released')]).toEqual([0, false]);
+  });
+
+  it('gives the frame its room back when a later guard refuses the leave', async () => {
+    const asked = frameRuns();
+    const { router, frame } = await screenWithFrame();
+    router.beforeResolve((to) => to.path !== '/other');
+    const left = router.push('/other');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    asked[0]!.settle();
+    await left;
+    await nextTick();
+    expect([router.currentRoute.value.path, frame()?.classList.contains('clinic-h5-webview--released')]).toEqual(['/report', false]);
   });
 });

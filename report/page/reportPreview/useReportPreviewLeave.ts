@@ -1,12 +1,12 @@
 /**
- * Leaving the report preview, from its back button or the embedded page's request: the demo scan
+ * Leaving the report preview, from its back button, the mouse's back button or the embedded page's request: the demo scan
  * ends at the settings, the other entries go back or to their list; one leave at a time.
  */
 import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useClinicScanStore } from '../../../scan/page/index';
 import { APP_ROUTES, fillAppRoutePath } from '../../../shell/common/appRoutes';
-import { reportCaughtRejection, returnToRoute, stepBackInHistory } from '../../../shell/page/index';
+import { reportCaughtRejection, returnToRoute, stepBackInHistory, useScreenBack } from '../../../shell/page/index';
 import { resolveReportPreviewLeave } from '../../common/reportPreviewLeave';
 
 export interface ReportPreviewLeaveInput {
@@ -53,6 +53,8 @@ export function useReportPreviewLeave(input: ReportPreviewLeaveInput) {
       leaving.value = false;
     }
   }
+
+  useScreenBack(leaveReportPreview);
 
   return { leaveReportPreview };
 }

@@ -1,20 +1,5 @@
 import type { RouterHistory } from 'vue-router';
-
-/**
- * The part of the browser's navigation interface this module uses: the top document's own history
- * entries, which the entries an embedded page adds to the window's history do not split.
- */
-interface OwnEntry {
-  readonly key: string;
-}
-
-interface OwnEntries {
-  readonly currentEntry: { readonly index: number } | null;
-  entries(): readonly OwnEntry[];
-  traverseTo(key: string): { readonly finished: Promise<unknown> };
-  addEventListener(type: 'navigateerror', listener: () => void): void;
-  removeEventListener(type: 'navigateerror', listener: () => void): void;
-}
+import type { OwnEntryNavigation as OwnEntries, OwnHistoryEntry as OwnEntry } from '../../../types/navigationApi';
 
 function ownEntries(): OwnEntries | null {
   const found = (globalThis as { navigation?: Partial<OwnEntries> }).navigation;
@@ -66,6 +51,28 @@ export function onStepAbandoned(listener: () => void): () => void {
  */
 export function stepThroughOwnEntries(history: RouterHistory): RouterHistory {
   const plainGo = history.go.bind(history);
+  const plainListen = history.listen.bind(history);
+  const listeners = new Set<Parameters<RouterHistory['listen']>[0]>();
+  let heard: (() => void) | null = null;
+  /**
+   * The router's own undo of a refused step moves without telling its listeners. Its arrival is
+   * kept from them here rather than by the history's own pause, which only the arrival ends: a
+   * step given up never arrives, and the user's next Back would be the one kept from them.
+   */
+  let unheardStep: object | null = null;
+  history.listen = (callback) => {
+    listeners.add(callback);
+    heard ??= plainListen((to, from, info) => {
+      if (unheardStep !== null) {
+        unheardStep = null;
+        return;
+      }
+      for (const listener of [...listeners]) listener(to, from, info);
+    });
+    return () => {
+      listeners.delete(callback);
+    };
+  };
   history.go = (delta: number, triggerListeners = true) => {
     const entries = ownEntries();
     if (!entries || delta === 0) {
@@ -74,10 +81,12 @@ export function stepThroughOwnEntries(history: RouterHistory): RouterHistory {
     }
     const target = ownEntryAt(entries, delta);
     if (!target) return;
-    // The router's own undo of a refused step moves without telling its listeners.
-    if (!triggerListeners) (history as { pauseListeners?: () => void }).pauseListeners?.();
-    // A step given up is told through `onStepAbandoned`; its promise has nothing more to say.
-    entries.traverseTo(target.key).finished.catch(() => undefined);
+    const step = {};
+    if (!triggerListeners) unheardStep = step;
+    // A step given up is also told through `onStepAbandoned`.
+    entries.traverseTo(target.key).finished.catch(() => {
+      if (unheardStep === step) unheardStep = null;
+    });
   };
   return history;
 }

@@ -75,16 +75,18 @@ function ownCopiesBelow(router: Router): number {
 
 /**
  * Steps `steps` of the page's own entries back. Resolves true once the router has settled that
- * navigation, false at once when the window no longer keeps that entry, and false when the step
- * was given up: it never waits for a navigation that is not coming.
+ * navigation (a guard's refusal settles it too), false at once when the window no longer keeps
+ * that entry, and false when the step was given up: it never waits for a navigation that is not
+ * coming. A guard that fails rejects it with its error, as it rejects the router's own push: the
+ * router undoes the step, and no other screen is chosen over a failure.
  */
 function stepBack(router: Router, steps: number): Promise<boolean> {
   if (!canStepBack(steps)) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const stops = [router.afterEach(() => settle(true)), router.onError(() => settle(true)), onStepAbandoned(() => settle(false))];
-    function settle(stepped: boolean): void {
+  return new Promise((resolve, reject) => {
+    const stops = [router.afterEach(() => settle(() => resolve(true))), router.onError((error) => settle(() => reject(error))), onStepAbandoned(() => settle(() => resolve(false)))];
+    function settle(end: () => void): void {
       for (const stop of stops) stop();
-      resolve(stepped);
+      end();
     }
     router.go(-steps);
   });

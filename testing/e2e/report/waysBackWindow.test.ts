@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopPage } from '../../../desktop/index';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { startReportWorkstation, type ReportWorkstation } from '../reportWorkstation';
+import { walkReportScreens } from './reportScreenWalk';
 import { waitFor } from '../realWindow';
 import { q, type Workstation } from '../workstationHost';
 
@@ -17,35 +18,12 @@ let started: ReportWorkstation;
 let workstation: Workstation;
 let patientId: string;
 let recordId: string;
-let frames: DesktopPage[] = [];
 const consoleLines: string[] = [];
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string, ms?: number): Promise<void> => workstation.until(expression, what, ms);
-const hashIs = (path: string) => `location.hash.split('?')[0] === ${JSON.stringify(`#${path}`)}`;
-const screenPath = (screen: string) => `/clinic/patients/${patientId}/${screen}/${recordId}`;
-const patientPath = () => `/clinic/patients/${patientId}`;
-/** Where the window stands among the page's own entries. */
-const ownPlace = () => run<number>('navigation.currentEntry.index');
-
-/** Opens `path` as a new entry, as a link does, and waits for the screen `testId`. */
-async function open(path: string, testId: string): Promise<number> {
-  await run(`location.hash = ${JSON.stringify(`#${path}`)}`);
-  await until(`${hashIs(path.split('?')[0]!)} && ${q(testId)}`, `the screen ${testId}`);
-  return ownPlace();
-}
-
-/** The live frame whose address holds `part`, once it has its page. */
-async function guestFrame(part: string): Promise<DesktopPage> {
-  const found = await waitFor(
-    () => frames.find((frame) => !frame.isDestroyed() && frame.url().includes(part)) ?? null,
-    (frame) => frame !== null,
-    30_000,
-    `a report frame at ${part}`,
-  );
-  await waitFor(() => found!.executeJavaScript(`document.readyState === 'complete' && Boolean(document.querySelector('[data-testid="build"]'))`).catch(() => false), Boolean, 30_000, 'the report page');
-  return found!;
-}
+const walk = walkReportScreens(() => workstation, () => ({ patientId, recordId }));
+const { hashIs, screenPath, patientPath, ownPlace, open, guestFrame } = walk;
 
 /** The report page moves by itself: each move adds an entry to the window's history, or reloads it. */
 const GUEST_MOVES: ReadonlyArray<{ readonly move: string; readonly newDocument: boolean }> = [
@@ -81,9 +59,7 @@ beforeAll(async () => {
     [patientId, recordId] = [String(record.pid), String(record.id)];
   });
   ({ workstation } = started);
-  workstation.context.app.on('frame-attached', (frame) => {
-    frames = [...frames.filter((known) => !known.isDestroyed()), frame];
-  });
+  walk.followFrames();
   workstation.context.app.on('console-message', (message) => void consoleLines.push(message.text));
 }, E2E_TIMEOUT);
 

@@ -17,6 +17,7 @@ import { removeDir } from '../hostProcess';
 import { nextDownload } from '../realWindow';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { readArchive } from '../widgetsPhotos';
+import { chooseWhiteningPhoto } from './whiteningPhoto';
 
 const E2E_TIMEOUT = 120_000;
 const VIDEO = { width: 64, height: 48 };
@@ -137,15 +138,7 @@ describe('the whitening simulation in the real window', () => {
       const face = Buffer.from(jpeg.encode({ width: 24, height: 32, data: Buffer.alloc(24 * 32 * 4, 180) }, 90).data);
       await run(`location.hash = '#/clinic/whitening'`);
       await until(q('whitening-entry-picker'), 'the entry page');
-      // The page's own file list, as the system's file dialog hands it over.
-      await run(`(() => {
-        const bytes = Uint8Array.from(atob(${JSON.stringify(face.toString('base64'))}), (c) => c.charCodeAt(0));
-        const transfer = new DataTransfer();
-        transfer.items.add(new File([bytes], 'smile.jpg', { type: 'image/jpeg' }));
-        const picker = ${q('whitening-entry-picker')};
-        picker.files = transfer.files;
-        picker.dispatchEvent(new Event('change', { bubbles: true }));
-      })()`);
+      await chooseWhiteningPhoto(workstation, face);
       await until(`location.hash === '#/clinic/whitening/result' && ${q('whitening-result-card')}`, 'the result page');
       const stored = [...objectStorageOf(double.state).objects.values()].filter((object) => object.fileName === 'smile.jpg');
       expect(stored.map((object) => [object.contentType, object.bytes.equals(face)])).toEqual([['image/jpeg', true]]);

@@ -1,0 +1,76 @@
+// What a user's pointer and eyes meet in a workstation window on a test's own X display: points of
+// the page on the screen, the pointer moved and pressed there through the X server, and the
+// window's pixels read back from the screen, browser's own drawing (its status bubble) included.
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { XDisplay } from './xDisplay';
+
+/** Where the page's viewport lies on the screen, in screen pixels. */
+export interface ViewportOnScreen {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** An expression run in the window's top page. */
+export type RunInPage = <T>(expression: string) => Promise<T>;
+
+/** The viewport of the window's page on the screen (the window frame's sides are equal, its title bar on top). */
+export function viewportOnScreen(run: RunInPage): Promise<ViewportOnScreen> {
+  return run<ViewportOnScreen>(`(() => {
+    const side = (window.outerWidth - window.innerWidth) / 2;
+    return { left: Math.round(window.screenX + side), top: Math.round(window.screenY + window.outerHeight - window.innerHeight - side), width: window.innerWidth, height: window.innerHeight };
+  })()`);
+}
+
+/** The screen point of the centre of the element that `boxExpression` finds in the page (its bounding box). */
+export async function screenPointOf(run: RunInPage, boxExpression: string): Promise<{ x: number; y: number }> {
+  const [viewport, box] = await Promise.all([viewportOnScreen(run), run<{ left: number; top: number; width: number; height: number }>(`(() => { const box = (${boxExpression}).getBoundingClientRect(); return { left: box.left, top: box.top, width: box.width, height: box.height }; })()`)]);
+  return { x: Math.round(viewport.left + box.left + box.width / 2), y: Math.round(viewport.top + box.top + box.height / 2) };
+}
+
+/**
+ * Moves the pointer to the screen point, as the user's hand does. It passes the point beside it on
+ * the way: a pointer that rests there already would move nowhere, and a page that came under it
+ * meanwhile would not learn where it is.
+ */
+export async function movePointer(display: XDisplay, point: { x: number; y: number }): Promise<void> {
+  await display.tool('xdotool', ['mousemove', String(point.x + 1), String(point.y), 'mousemove', String(point.x), String(point.y)]);
+}
+
+/** Presses and releases a pointer button where the pointer is: 1 the left one, 8 the mouse's back button. */
+export async function pressButton(display: XDisplay, button: 1 | 8): Promise<void> {
+  await display.tool('xdotool', ['click', String(button)]);
+}
+
+/** A rectangle of the screen, in screen pixels. */
+export interface ScreenArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+let grabs = 0;
+
+/** The pixels of `area` as the screen shows them now: RGB, three bytes each, row by row. */
+export async function screenPixels(display: XDisplay, area: ScreenArea): Promise<Uint8Array> {
+  const file = path.join(tmpdir(), `tovix-screen-${process.pid}-${(grabs += 1)}.rgb`);
+  try {
+    await display.tool('import', ['-window', 'root', '-crop', `${area.width}x${area.height}+${area.left}+${area.top}`, '-depth', '8', `rgb:${file}`]);
+    return new Uint8Array(await readFile(file));
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+/** How many pixels of `pixels` are not of the colour `rgb` (within a small tolerance for the compositor's rounding). */
+export function pixelsOtherThan(pixels: Uint8Array, rgb: readonly [number, number, number]): number {
+  let other = 0;
+  for (let at = 0; at + 2 < pixels.length; at += 3) {
+    if (Math.abs(pixels[at]! - rgb[0]) > 24 || Math.abs(pixels[at + 1]! - rgb[1]) > 24 || Math.abs(pixels[at + 2]! - rgb[2]) > 24) other += 1;
+  }
+  return other;
+}
