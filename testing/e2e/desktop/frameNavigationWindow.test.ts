@@ -229,6 +229,11 @@ describe("a frame's steps through the window's history in the real window", () =
     expect((await placeOf(station))[1]).toBe(entry - 2);
     await station.win.page.executeJavaScript('history.forward()');
     await waitFor(() => placeOf(station), ([, now]) => now === entry - 1, 10_000, 'the page’s own step forward');
+    // Over a frame the press is told to the window's page on the frame's element, whose own Back
+    // answers it, as the workstation's report screens do.
+    await station.win.page.executeJavaScript(`document.getElementById('report').addEventListener('app-command', (event) => {
+      if (event.detail?.command === 'browser-backward') history.back();
+    })`);
     const corner = await reportCorner(station);
     await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 500)), String(Math.round(corner.y + 250)), 'click', '8']);
     await waitFor(() => placeOf(station), ([, now]) => now === entry - 2, 10_000, 'the mouse’s way back');
