@@ -15,6 +15,8 @@ export interface PageScripts {
   readonly bindingName: string;
   readonly receiverName: string;
   readonly receiverKey: string;
+  /** The binding through which the chrome guard's world of a frame's documents reports the user's presses. */
+  readonly pressBindingName: string;
   accelerators(): readonly Accelerator[];
   /** Reads the bundled runtime, so that a missing build fails the launch rather than every page. */
   load(): void;
@@ -37,6 +39,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   const bindingName = `__desktop_${randomBytes(8).toString('hex')}`;
   const receiverName = `__desktopReceive_${randomBytes(8).toString('hex')}`;
   const receiverKey = randomBytes(16).toString('hex');
+  const pressBindingName = `__desktopPress_${randomBytes(8).toString('hex')}`;
   const scripts = new Map<PageKind, string[]>();
   // What each target's next documents run, by session: its identifier and its text.
   const installed = new Map<string, { readonly identifier: string; readonly source: string }>();
@@ -99,14 +102,19 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     bindingName,
     receiverName,
     receiverKey,
+    pressBindingName,
     accelerators: () => accelerators,
     async installChromeGuard(sessionId) {
       // Also in the document it holds now: a frame such as "about:srcdoc" has one before it
       // attaches (paused, no script of its own has run). A target's later documents get it only
       // while its page and runtime events are on (measured: a frame sandboxed without scripts
       // that loads its address after it attached got nothing without them).
-      await Promise.all([ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId)]);
-      await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: buildChromeGuardSource(readPageRuntimeBundle()), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId);
+      await Promise.all([
+        ctx.send('Page.enable', {}, sessionId),
+        ctx.send('Runtime.enable', {}, sessionId),
+        ctx.send('Runtime.addBinding', { name: pressBindingName, executionContextName: CHROME_GUARD_WORLD }, sessionId),
+      ]);
+      await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: buildChromeGuardSource(readPageRuntimeBundle(), pressBindingName), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId);
     },
     load: () => void readPageRuntimeBundle(),
     add(kind, text, livePages) {
