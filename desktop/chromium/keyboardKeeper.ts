@@ -4,6 +4,7 @@ import type { Deliver } from './desktopPage';
 import { quietly, type LayerContext } from './layerContext';
 import type { PageState } from './pageState';
 import { CHROME_GUARD_WORLD } from './pageRuntime';
+import { LAST_FOCUSED_GLOBAL } from '../page/keyboardPlace';
 
 /** How often the documents of a window whose keyboard is inside one of its frames are asked for a sign of life. */
 export const KEYBOARD_WATCH_MS = 1_000;
@@ -106,8 +107,8 @@ export interface KeyboardKeeperDeps {
 /** Moves the keyboard out of the frame element that has it, back to the window's own document. */
 const TAKE_BACK_EXPRESSION = `(() => { const active = document.activeElement; if (active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) active.blur(); })()`;
 const WHERE_EXPRESSION = `(() => { const active = document.activeElement; return { focused: document.hasFocus(), inFrame: !!active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME'), onBody: !active || active === document.body || active === document.documentElement }; })()`;
-/** In the frame the keyboard was taken from: its document gets the keyboard again, on the element it left it on. */
-const GIVE_BACK_EXPRESSION = 'window.focus()';
+/** In the guard's world of the frame the keyboard was taken from: its document gets it again, on the element that had it. */
+const GIVE_BACK_EXPRESSION = `(() => { const last = window[${JSON.stringify(LAST_FOCUSED_GLOBAL)}]; if (last && last.isConnected && typeof last.focus === 'function') last.focus(); else window.focus(); })()`;
 
 interface Node {
   readonly targetId: string;

@@ -26,13 +26,14 @@ export const CHROME_GUARD_WORLD = 'desktop-chrome-guard';
 
 /**
  * The script that closes the browser's chrome in a document, from the bundled page runtime; in a
- * frame's documents it also reports the user's presses through the binding `pressBinding`.
+ * frame's documents it also follows the keyboard, reporting the user's presses through the
+ * binding `pressBinding`.
  */
 export function buildChromeGuardSource(runtimeBundle: string, pressBinding: string): string {
   return `(function () {
 'use strict';
 ${runtimeBundle}
 ${PAGE_RUNTIME_GLOBAL}.closeBrowserChrome(window);
-${PAGE_RUNTIME_GLOBAL}.reportFramePresses(window, ${JSON.stringify(pressBinding)});
+${PAGE_RUNTIME_GLOBAL}.watchFrameKeyboard(window, ${JSON.stringify(pressBinding)});
 })();`;
 }

@@ -101,12 +101,17 @@ export function watchKeyboardPlace(win: Window, post: (message: unknown) => void
   };
 }
 
+/** Where the chrome guard's world of a frame's document keeps its element that last had the keyboard. */
+export const LAST_FOCUSED_GLOBAL = '__desktopLastFocused';
+
 /**
  * In every document of an embedded frame, from a world of the layer's own that no page script
  * reaches: tells the host of each press of a pointer a person made in it, which is how a user
- * moves the keyboard into a frame (a frame's own focus calls make none).
+ * moves the keyboard into a frame (a frame's own focus calls make none), and keeps its element
+ * that last had the keyboard, which the document forgets when it loses the keyboard, for the host
+ * to give it back there.
  */
-export function reportFramePresses(win: Window, bindingName: string): void {
+export function watchFrameKeyboard(win: Window, bindingName: string): void {
   if (win === win.top) return;
   const globals = win as unknown as Record<string, unknown>;
   win.addEventListener(
@@ -114,6 +119,13 @@ export function reportFramePresses(win: Window, bindingName: string): void {
     (event) => {
       const binding = globals[bindingName];
       if (event.isTrusted && typeof binding === 'function') (binding as (text: string) => void)('p');
+    },
+    true,
+  );
+  win.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.isTrusted) globals[LAST_FOCUSED_GLOBAL] = event.target;
     },
     true,
   );

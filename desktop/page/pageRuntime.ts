@@ -19,7 +19,7 @@ import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 import { confineFrameHistory } from './frameHistory';
 import { watchKeyboardPlace, type KeyboardPlace } from './keyboardPlace';
 
-export { reportFramePresses } from './keyboardPlace';
+export { watchFrameKeyboard } from './keyboardPlace';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
