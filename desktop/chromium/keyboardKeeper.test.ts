@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
 import { MAIN_PAGE_KIND } from '../common/constants';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
 import { newPageState } from './pageState';
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
@@ -30,7 +31,7 @@ function fakeWindow(documents: Documents) {
     evaluated.push({ session, expression: params.expression, userGesture: params.userGesture });
     // The page's documents move the keyboard as the browser does: out of the frame, and back in.
     if (params.expression.includes('blur()')) documents.page = ON_BODY;
-    if (params.expression === 'window.focus()') documents.page = BELOW;
+    if (params.expression.includes(LAST_FOCUSED_GLOBAL)) documents.page = BELOW;
     if (!params.expression.includes('hasFocus')) return Promise.resolve({ result: { value: undefined } });
     const answer = documents[session];
     if (answer === 'hung') return new Promise((resolve) => hung.push(() => resolve({ result: { value: documents[session] } })));
@@ -57,7 +58,7 @@ function fakeWindow(documents: Documents) {
     press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
     detach: (session: string) => emit('Target.detachedFromTarget', { sessionId: session }),
     takes: () => evaluated.filter((entry) => entry.session === 'page' && entry.expression.includes('blur()')).length,
-    givesBack: () => evaluated.filter((entry) => entry.expression === 'window.focus()').map((entry) => [entry.session, entry.userGesture]),
+    givesBack: () => evaluated.filter((entry) => entry.expression.includes(LAST_FOCUSED_GLOBAL)).map((entry) => [entry.session, entry.userGesture]),
   };
 }
 

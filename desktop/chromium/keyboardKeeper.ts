@@ -3,8 +3,8 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { quietly, type LayerContext } from './layerContext';
 import type { PageState } from './pageState';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
 import { CHROME_GUARD_WORLD } from './pageRuntime';
-import { LAST_FOCUSED_GLOBAL } from '../page/keyboardPlace';
 
 /** How often the documents of a window whose keyboard is inside one of its frames are asked for a sign of life. */
 export const KEYBOARD_WATCH_MS = 1_000;

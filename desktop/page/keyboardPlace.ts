@@ -2,6 +2,8 @@
 // user put it: an embedded frame (of any origin, at any depth) that takes it from the window's
 // page without the user is undone, and a frame that stops answering with it loses it.
 
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+
 const isFrameElement = (node: unknown): boolean => {
   const name = (node as { tagName?: unknown } | null)?.tagName;
   return name === 'IFRAME' || name === 'FRAME';
@@ -100,9 +102,6 @@ export function watchKeyboardPlace(win: Window, post: (message: unknown) => void
     },
   };
 }
-
-/** Where the chrome guard's world of a frame's document keeps its element that last had the keyboard. */
-export const LAST_FOCUSED_GLOBAL = '__desktopLastFocused';
 
 /**
  * In every document of an embedded frame, from a world of the layer's own that no page script
