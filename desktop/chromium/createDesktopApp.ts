@@ -116,6 +116,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     scripts,
     isReady: () => launch.isReady(),
     executable: () => launch.executable(),
+    xDisplay: headless || platform !== 'linux' ? null : { name: env.DISPLAY, authority: env.XAUTHORITY },
   });
   const bridge = createBridgeCalls(ctx, {
     calls: { channels, callTimeoutMs: options.callTimeoutMs ?? 30_000, warn },
