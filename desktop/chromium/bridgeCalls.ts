@@ -19,8 +19,8 @@ export interface BridgeCallsDeps {
   readonly accelerators: () => readonly Accelerator[];
   /** The page reported a resize of its window: it may have been made smaller than its minimum. */
   readonly onResized: (win: WindowRecord) => void;
-  /** A window's page says the keyboard went into one of its embedded frames, or came back. */
-  readonly onKeyboardInFrame: (state: PageState, inside: boolean) => void;
+  /** A window's page says the keyboard went into one of its embedded frames (by its own or a Tab key's move: `own`), or came back. */
+  readonly onKeyboardInFrame: (state: PageState, inside: boolean, own: boolean, undone: boolean) => void;
 }
 
 export interface BridgeCalls {
@@ -51,7 +51,8 @@ export function receiverArguments(message: Readonly<Record<string, unknown>>): s
  * invoke, {t:"s",c,p,r?} send (r: ids of byte arrays the page posted to the bulk road; b: the
  * page can fetch the answer's from it), {t:"e",i,m} start-up script error, {t:"w",u} window-open,
  * {t:"a",k} accelerator, {t:"r"} resized, {t:"m",c,p} message to the embedding page, {t:"u"}
- * the window's page is asked before it is left, {t:"f",v} the keyboard went into a frame or back.
+ * the window's page is asked before it is left, {t:"f",v,k?,u?} the keyboard went into a frame (k 1:
+ * by the page's own or a Tab key's move; u 1: the page took it back at once) or back.
  */
 export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): BridgeCalls {
   const { events, warn } = ctx;
@@ -126,7 +127,7 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         if (!state.embedder && !askingIsForeign(state)) state.events.emit('leave-asked', leaveCauseOf(state));
         return;
       case 'f':
-        if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1);
+        if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1, message.k === 1, message.u === 1);
         return;
       case 'b': {
         // Told to the window's page on the element of its outermost frame, as a shell tells a

@@ -116,6 +116,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     scripts,
     isReady: () => launch.isReady(),
     executable: () => launch.executable(),
+    xDisplay: headless || platform !== 'linux' ? null : { name: env.DISPLAY, authority: env.XAUTHORITY },
   });
   const bridge = createBridgeCalls(ctx, {
     calls: { channels, callTimeoutMs: options.callTimeoutMs ?? 30_000, warn },
@@ -125,9 +126,9 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     receiverKey: scripts.receiverKey,
     accelerators: () => scripts.accelerators(),
     onResized: (win) => void windows.enforceMinimum(win),
-    onKeyboardInFrame: (state, inside) => keyboard.inFrame(state, inside),
+    onKeyboardInFrame: (state, inside, own, undone) => keyboard.inFrame(state, inside, own, undone),
   });
-  const keyboard = createKeyboardKeeper(ctx, targets);
+  const keyboard = createKeyboardKeeper(ctx, { deliver: (state, message) => bridge.deliver(state, message), pressBindingName: scripts.pressBindingName });
   const permissions = createPermissions(ctx);
   const downloads = createDownloads(ctx, paths.downloads);
   // Pages on the app origin reach the loopback road only with this grant.
@@ -146,6 +147,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     backgroundColor: options.backgroundColor ?? '#ffffff',
     wire(cdp) {
       targets.wire(cdp);
+      keyboard.wire(cdp);
       wirePageEvents(ctx, { targets, admission, onLoaded: (state, url) => windows.pageLoaded(state, url) }, cdp);
       bridge.wire(cdp);
       wireConsoleMirror(ctx, targets, cdp);

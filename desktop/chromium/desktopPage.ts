@@ -42,9 +42,9 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
       quietly(deliver(state, ids.length > 0 ? { t: 'e', c: channel, p: text, r: ids } : { t: 'e', c: channel, p: text }));
       return true;
     },
-    async executeJavaScript(expression) {
+    async executeJavaScript(expression, options) {
       if (state.destroyed) throw new Error('The page is gone');
-      const result = await send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, state.sessionId);
+      const result = await send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, ...(options?.userGesture ? { userGesture: true } : {}) }, state.sessionId);
       if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
       return result.result.value;
     },

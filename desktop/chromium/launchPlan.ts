@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { TRACE_DISABLED_FEATURES } from '../common/browsingTraces';
+import { FOCUS_BLOCKING_FEATURE } from './focusPolicy';
 
 export const USER_DATA_SETTING = 'TOVIX_USER_DATA_DIR';
 export const HEADLESS_SETTING = 'TOVIX_HEADLESS';
@@ -92,15 +93,21 @@ export function buildLaunchArgs(input: LaunchPlanInput): string[] {
   // Chromium reads only one of each feature switch, so every value is merged into it.
   const enabled: string[] = [];
   const disabled = ['Translate', 'MediaRouter', ...TRACE_DISABLED_FEATURES];
+  const blinkFeatures = [FOCUS_BLOCKING_FEATURE];
   for (const { name, value } of input.switches) {
     if (name === 'enable-features' || name === 'disable-features') {
       if (value) (name === 'enable-features' ? enabled : disabled).push(value);
+      continue;
+    }
+    if (name === 'enable-blink-features') {
+      if (value) blinkFeatures.push(value);
       continue;
     }
     args.push(value === undefined ? `--${name}` : `--${name}=${value}`);
   }
   if (enabled.length > 0) args.push(`--enable-features=${enabled.join(',')}`);
   args.push(`--disable-features=${disabled.join(',')}`);
+  args.push(`--enable-blink-features=${blinkFeatures.join(',')}`);
   args.push(`--app=${input.firstUrl}`);
   return args;
 }

@@ -24,11 +24,16 @@ ${wrapped}
 /** The world, apart from the page's own, in which the chrome guard runs in every document. */
 export const CHROME_GUARD_WORLD = 'desktop-chrome-guard';
 
-/** The script that closes the browser's chrome in a document, from the bundled page runtime. */
-export function buildChromeGuardSource(runtimeBundle: string): string {
+/**
+ * The script that closes the browser's chrome in a document, from the bundled page runtime; in a
+ * frame's documents it also follows the keyboard, reporting the user's presses through the
+ * binding `pressBinding`.
+ */
+export function buildChromeGuardSource(runtimeBundle: string, pressBinding: string): string {
   return `(function () {
 'use strict';
 ${runtimeBundle}
 ${PAGE_RUNTIME_GLOBAL}.closeBrowserChrome(window);
+${PAGE_RUNTIME_GLOBAL}.watchFrameKeyboard(window, ${JSON.stringify(pressBinding)});
 })();`;
 }

@@ -15,6 +15,8 @@ export interface PageScripts {
   readonly bindingName: string;
   readonly receiverName: string;
   readonly receiverKey: string;
+  /** The binding through which the chrome guard's world of a frame's documents reports the user's presses. */
+  readonly pressBindingName: string;
   accelerators(): readonly Accelerator[];
   /** Reads the bundled runtime, so that a missing build fails the launch rather than every page. */
   load(): void;
@@ -38,6 +40,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   const bindingName = `__desktop_${randomBytes(8).toString('hex')}`;
   const receiverName = `__desktopReceive_${randomBytes(8).toString('hex')}`;
   const receiverKey = randomBytes(16).toString('hex');
+  const pressBindingName = `__desktopPress_${randomBytes(8).toString('hex')}`;
   const scripts = new Map<PageKind, string[]>();
   // What each target's next documents run, by session: its identifier and its text.
   const installed = new Map<string, { readonly identifier: string; readonly source: string }>();
@@ -45,7 +48,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   const queued = new Set<string>();
   let accelerators: Accelerator[] = [];
   let chromeGuard: string | null = null;
-  const chromeGuardSource = (): string => (chromeGuard ??= buildChromeGuardSource(readPageRuntimeBundle()));
+  const chromeGuardSource = (): string => (chromeGuard ??= buildChromeGuardSource(readPageRuntimeBundle(), pressBindingName));
 
   const bulkOf = (isFrame: boolean): PageRuntimeConfig['bulk'] => {
     const road = isFrame ? null : ctx.bulk();
@@ -102,15 +105,20 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     bindingName,
     receiverName,
     receiverKey,
+    pressBindingName,
     accelerators: () => accelerators,
     async installChromeGuard(sessionId, eventsOn = false) {
       // Also in the document it holds now: a frame such as "about:srcdoc" has one before it
       // attaches (paused, no script of its own has run). A target's later documents get it only
       // while its page and runtime events are on (measured: a frame sandboxed without scripts
       // that loads its address after it attached got nothing without them). A session takes its
-      // commands in the order they were sent, so they all go out at once: the events are on
-      // before any later document starts, and the target waits one answer instead of three.
-      const steps: Array<Promise<unknown>> = [ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: chromeGuardSource(), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId)];
+      // commands in the order they were sent, so they all go out at once: the events are on and
+      // the press binding is there before the guard's world runs, and the target waits one
+      // answer instead of four.
+      const steps: Array<Promise<unknown>> = [
+        ctx.send('Runtime.addBinding', { name: pressBindingName, executionContextName: CHROME_GUARD_WORLD }, sessionId),
+        ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: chromeGuardSource(), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId),
+      ];
       if (!eventsOn) steps.unshift(ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId));
       await Promise.all(steps);
     },

@@ -78,7 +78,8 @@ export interface PageState {
 
 export interface WindowRecord {
   readonly id: number;
-  readonly options: WindowOptions;
+  /** As asked, with the minimum held within the screen. */
+  options: WindowOptions;
   readonly events: Emitter<DesktopWindowEvents>;
   readonly state: PageState;
   chromeWindowId: number;

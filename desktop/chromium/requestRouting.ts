@@ -6,6 +6,7 @@ import type { FrameAdmission } from './frameAdmission';
 import { frameDocumentPolicy } from './framePolicy';
 import { forwardRequest } from './forwardRequest';
 import { quietly, type LayerContext } from './layerContext';
+import { withFocusPolicy } from './focusPolicy';
 import { mergeHeaders } from './mergeHeaders';
 import { endForeignNavigation, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
@@ -132,7 +133,7 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
       await continueFromRoad(params, sessionId, response.servedFrom);
       return;
     }
-    await fulfil(sessionId, requestId, response);
+    await fulfil(sessionId, requestId, params.resourceType === 'Document' ? { ...response, headers: withFocusPolicy(response.headers ?? {}) } : response);
   }
 
   /** Lets Chromium fetch the answer from the large-file road itself; any other address is refused. */

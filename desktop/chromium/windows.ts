@@ -5,6 +5,7 @@ import { Emitter } from '../common/emitter';
 import { checkWindowRequest } from '../common/refusals';
 import { fitWindowToWorkArea, parseWorkArea, WORK_AREA_EXPRESSION } from '../common/windowFit';
 import { navigatePage } from './desktopPage';
+import { openX11Window, type X11Window } from './x11Window';
 import type { LayerContext } from './layerContext';
 import { backgroundDocumentUrl, rootSandboxSwitches } from './launchPlan';
 import type { PageState, WindowRecord } from './pageState';
@@ -20,7 +21,14 @@ export interface WindowsDeps {
   readonly isReady: () => boolean;
   /** The browser executable of this run, for a second start that opens another window. */
   readonly executable: () => string;
+  /** The X display the windows open on (its name and authority file), where a window manager may frame them. */
+  readonly xDisplay: { readonly name: string | undefined; readonly authority: string | undefined } | null;
 }
+
+/** How long a new window is looked for on the X display, and its window manager's frame waited for. */
+const FRAME_TRIES = 40;
+const FRAME_TRY_MS = 50;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * App windows: each is a page target in its own Chromium window, sized, stated and titled through
@@ -78,6 +86,49 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       win.events.emit('resize', toRect(after.bounds));
     } catch {
       // The window went away meanwhile.
+    }
+  }
+
+  /**
+   * Once the window manager has framed a new window: its contents and their frame (the title bar
+   * and borders, which the protocol's bounds leave out) are held within the work area, and the
+   * window manager is told the window's minimum size, held within what fits there, so that the
+   * user's resize stops there rather than being pushed back. Runs beside the window's first load.
+   */
+  async function keepWithinScreen(win: WindowRecord, asked: WindowOptions, workArea: Rect | null): Promise<void> {
+    if (!deps.xDisplay || !workArea) return;
+    let x11: X11Window | null = null;
+    try {
+      let bounds: Protocol.Browser.Bounds = {};
+      for (let tries = 0; !x11 && tries < FRAME_TRIES && !win.destroyed; tries++) {
+        ({ bounds } = await send('Browser.getWindowBounds', { windowId: win.chromeWindowId }));
+        x11 = await openX11Window(deps.xDisplay.name, deps.xDisplay.authority, toRect(bounds));
+        if (!x11) await pause(FRAME_TRY_MS);
+      }
+      if (!x11 || win.destroyed) return;
+      let frame = await x11.frameExtents();
+      for (let tries = 0; frame.top + frame.bottom + frame.left + frame.right === 0 && tries < FRAME_TRIES; tries++) {
+        await pause(FRAME_TRY_MS);
+        frame = await x11.frameExtents();
+      }
+      const room: Rect = {
+        x: workArea.x + frame.left,
+        y: workArea.y + frame.top,
+        width: workArea.width - frame.left - frame.right,
+        height: workArea.height - frame.top - frame.bottom,
+      };
+      const fitted = fitWindowToWorkArea(asked, room);
+      win.options = { ...win.options, minWidth: fitted.minWidth, minHeight: fitted.minHeight };
+      const now = toRect(bounds);
+      const outside = now.x < room.x || now.y < room.y || now.x + now.width > room.x + room.width || now.y + now.height > room.y + room.height;
+      if (outside && (bounds.windowState ?? 'normal') === 'normal') {
+        await send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { left: fitted.bounds.x, top: fitted.bounds.y, width: fitted.bounds.width, height: fitted.bounds.height } });
+      }
+      if (fitted.minWidth > 0 || fitted.minHeight > 0) await x11.setMinimumSize(fitted.minWidth, fitted.minHeight);
+    } catch (error) {
+      if (!win.destroyed) ctx.warn(`The window could not be held within the screen: ${(error as Error).message}`);
+    } finally {
+      x11?.close();
     }
   }
 
@@ -186,6 +237,7 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       });
       // Without a window nobody sees the colour: the page's own load comes first.
       if (deps.headless) return win.window;
+      void keepWithinScreen(win, options, workArea);
       // A close during this first navigation would be ignored by Chromium, so it is awaited
       // (briefly: the window is usable even if the colour never paints). The page sees none of
       // this document's events.

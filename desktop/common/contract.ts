@@ -354,8 +354,12 @@ export interface DesktopPage {
   isCrashed(): boolean;
   /** Host-to-page event; false when the page is gone (nothing is stored for later). */
   send(channel: string, payload?: BridgeValue): boolean;
-  /** Evaluates an expression in the page and answers its JSON value. */
-  executeJavaScript(expression: string): Promise<unknown>;
+  /**
+   * Evaluates an expression in the page and answers its JSON value. With `userGesture`, as if the
+   * user had just used the page: a frame may then focus its own elements, which the layer
+   * otherwise refuses a frame whose user has not just used it.
+   */
+  executeJavaScript(expression: string, options?: { readonly userGesture?: boolean }): Promise<unknown>;
   /**
    * Ends the script the page is running (one that keeps it from answering: a loop that never
    * yields); the page goes on with its next task, its document and state as the script left them.

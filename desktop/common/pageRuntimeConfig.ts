@@ -32,3 +32,6 @@ export interface PageRuntimeConfig {
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */
 export const PAGE_RUNTIME_GLOBAL = '__desktopPageRuntime';
+
+/** Where the chrome guard's world of a frame's document keeps its element that last had the keyboard. */
+export const LAST_FOCUSED_GLOBAL = '__desktopLastFocused';

@@ -208,7 +208,7 @@ describe('page runtime', () => {
     expect(posted).toEqual([{ t: 'a', k: 'help' }]);
   });
 
-  it("tells the host of a leave the browser asks about and of the keyboard going into a frame and back, never of a page script's events", () => {
+  it("tells the host of a leave the browser asks about and of the keyboard going into a frame and back, never of a page script's events", async () => {
     const { win, posted } = page({ bindingName: '__desktop_leave' });
     const fire = (type: string, trusted: boolean): void => {
       const event = new (win as unknown as { Event: typeof Event }).Event(type, { cancelable: true });
@@ -220,8 +220,12 @@ describe('page runtime', () => {
     Object.defineProperty(win.document, 'activeElement', { configurable: true, get: () => frame });
     for (const type of ['beforeunload', 'blur', 'focus']) fire(type, false);
     expect(posted).toEqual([]);
-    for (const type of ['beforeunload', 'blur', 'focus']) fire(type, true);
-    expect(posted).toEqual([{ t: 'u' }, { t: 'f', v: 1 }, { t: 'f', v: 0 }]);
+    fire('beforeunload', true);
+    fire('blur', true);
+    // The move into the frame is told a task later, once the browser's own blur is over.
+    await new Promise((resolve) => win.setTimeout(resolve, 0));
+    fire('focus', true);
+    expect(posted).toEqual([{ t: 'u' }, { t: 'f', v: 1, k: 0 }, { t: 'f', v: 0 }]);
   });
 
   it("takes nothing from a page's script that finds the receiver: no answer, event or key list", async () => {

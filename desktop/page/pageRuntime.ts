@@ -5,10 +5,11 @@
 // Messages to the host (JSON through the binding): {t:"i",id,c,p,r?,b?} invoke, {t:"s",c,p,r?}
 // send, {t:"e",i,m} start-up script error, {t:"w",u} window-open, {t:"a",k} accelerator, {t:"r"}
 // resized, {t:"m",c,p} message to the embedding page, {t:"u"} the window's page asked before it
-// is left, {t:"f",v} the keyboard went into an embedded frame (1) or came back (0), {t:"b"} the
-// mouse's back button was pressed in an embedded frame. From the host
-// (through the receiver, whose first argument is the launch's receiver key): {t:"r",id,ok,v|m,r?}
-// answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators. `r` lists the
+// is left, {t:"f",v,k?,u?} the keyboard went into an embedded frame (1; k 1 by the page's or a
+// Tab key's move; u 1 taken back at once) or came back (0), {t:"b"} the mouse's back button was
+// pressed in an embedded frame. From the host (through the receiver, whose first argument is the
+// launch's receiver key): {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list}
+// accelerators, {t:"f"} a frame took the keyboard without the user: give it back. `r` lists the
 // ids of large byte arrays that travel beside the message on the loopback road; `b` says that
 // this document can fetch those of the answer.
 import type { Accelerator } from '../common/contract';
@@ -19,6 +20,9 @@ import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 import { holdBackButton } from './backButton';
 import { confineFrameHistory } from './frameHistory';
 import { guardWindowNavigation } from './windowNavigation';
+import { watchKeyboardPlace, type KeyboardPlace } from './keyboardPlace';
+
+export { watchFrameKeyboard } from './keyboardPlace';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -40,7 +44,8 @@ type HostMessage =
   | { t: 'r'; id: number; ok: true; r?: string[] }
   | { t: 'r'; id: number; ok: false; m: string }
   | { t: 'e'; c: string; r?: string[] }
-  | { t: 'k'; list: Accelerator[] };
+  | { t: 'k'; list: Accelerator[] }
+  | { t: 'f' };
 
 /**
  * The encoding of bridge values, made of the built-ins as they were when the runtime started:
@@ -350,6 +355,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       }
     } else if (message.t === 'k') {
       accelerators = message.list;
+    } else if (message.t === 'f') {
+      keyboardPlace?.giveBack();
     }
   }
 
@@ -387,6 +394,7 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   }
   Object.defineProperty(win, config.receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
 
+  let keyboardPlace: KeyboardPlace | null = null;
   const isMac = win.navigator.platform.indexOf('Mac') === 0;
   win.addEventListener(
     'keydown',
@@ -413,14 +421,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       if (event.isTrusted) post({ t: 'u' });
     });
     // The keyboard going into an embedded frame and coming back: a frame that stops answering
-    // would keep the application's keys from the host.
-    win.addEventListener('blur', (event) => {
-      const active = win.document.activeElement;
-      if (event.isTrusted && active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) post({ t: 'f', v: 1 });
-    });
-    win.addEventListener('focus', (event) => {
-      if (event.isTrusted) post({ t: 'f', v: 0 });
-    });
+    // would keep the application's keys from the host, and one that takes it unasked is undone.
+    keyboardPlace = watchKeyboardPlace(win, post);
   }
 
   if (config.interceptWindowOpen) {

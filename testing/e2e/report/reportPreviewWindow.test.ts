@@ -298,7 +298,7 @@ describe('the report preview in the workstation', () => {
         link.dataset.testid = 'frame-download';
         document.body.append(link);
         link.focus();
-      })()`);
+      })()`, { userGesture: true });
       await page.sendKey('Enter');
       await waitFor(() => readdirSync(downloads).includes('frame-notes.txt'), Boolean, 20_000, "the frame's download");
 

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
+import { MAIN_PAGE_KIND } from '../common/constants';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import { newPageState } from './pageState';
+
+type Listener = (params: unknown, sessionId: string | undefined) => void;
+
+/** Where each document says the keyboard is; `hung` documents never answer. */
+type Documents = Record<string, FocusAnswer | 'hung'>;
+
+const HAS = { focused: true, inFrame: false, onBody: false };
+const BELOW = { focused: true, inFrame: true, onBody: false };
+const NOT = { focused: false, inFrame: false, onBody: true };
+const ON_BODY = { focused: true, inFrame: false, onBody: true };
+
+/**
+ * A window's page ("page") with a report frame ("report") and the report's third-party child
+ * ("child"), attached as Chromium attaches them, over a protocol whose documents answer from
+ * `documents` (changed at will during a case).
+ */
+function fakeWindow(documents: Documents) {
+  const listeners = new Map<string, Listener[]>();
+  const emit = (event: string, params: unknown, sessionId?: string) => listeners.get(event)?.forEach((listener) => listener(params, sessionId));
+  const evaluated: Array<{ session: string; expression: string; userGesture?: boolean }> = [];
+  const delivered: unknown[] = [];
+  const warnings: string[] = [];
+  const hung: Array<() => void> = [];
+  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean }, session: string) => {
+    if (method !== 'Runtime.evaluate') throw new Error(`unexpected ${method}`);
+    evaluated.push({ session, expression: params.expression, userGesture: params.userGesture });
+    // The page's documents move the keyboard as the browser does: out of the frame, and back in.
+    if (params.expression.includes('blur()')) documents.page = ON_BODY;
+    if (params.expression.includes(LAST_FOCUSED_GLOBAL)) documents.page = BELOW;
+    if (!params.expression.includes('hasFocus')) return Promise.resolve({ result: { value: undefined } });
+    const answer = documents[session];
+    if (answer === 'hung') return new Promise((resolve) => hung.push(() => resolve({ result: { value: documents[session] } })));
+    return Promise.resolve({ result: { value: answer } });
+  });
+  const keeper = createKeyboardKeeper({ send: send as never, warn: (message) => warnings.push(message) }, { deliver: async (_state, message) => void delivered.push(message), pressBindingName: 'press' });
+  keeper.wire({ on: ((event: string, listener: Listener) => void listeners.set(event, [...(listeners.get(event) ?? []), listener])) as never });
+  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) =>
+    emit('Target.attachedToTarget', { sessionId: session, targetInfo: { targetId: `T-${session}`, type, url: `https://${session}.example/doc?token=secret` }, waitingForDebugger: false }, parent);
+  attach('page', 'page', undefined);
+  attach('report', 'iframe', 'page');
+  attach('child', 'iframe', 'report');
+  const state = newPageState('T-page', 'page', MAIN_PAGE_KIND, null, null, 'https://app.invalid/index.html');
+  const questions = () => evaluated.filter((entry) => entry.expression.includes('hasFocus')).length;
+  return {
+    keeper,
+    state,
+    evaluated,
+    delivered,
+    warnings,
+    questions,
+    /** Lets every hung document answer what `documents` now says. */
+    recover: () => hung.splice(0).forEach((answer) => answer()),
+    press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
+    detach: (session: string) => emit('Target.detachedFromTarget', { sessionId: session }),
+    takes: () => evaluated.filter((entry) => entry.session === 'page' && entry.expression.includes('blur()')).length,
+    givesBack: () => evaluated.filter((entry) => entry.expression.includes(LAST_FOCUSED_GLOBAL)).map((entry) => [entry.session, entry.userGesture]),
+  };
+}
+
+/** Runs the watch's rounds for `ms` of fake time, letting answers arrive between them. */
+async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe('the keyboard keeper', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Documents, string | null]>([
+    ['a report page hung with the keyboard in it', { page: BELOW, report: 'hung', child: NOT }, 'report'],
+    ['a third-party child hung with the keyboard, its report page answering for it', { page: BELOW, report: BELOW, child: 'hung' }, 'child'],
+    ['a busy child that never had the keyboard, the report page having it', { page: BELOW, report: HAS, child: 'hung' }, null],
+    ['a busy child while the window is in the background, where no document has the keyboard', { page: NOT, report: NOT, child: 'hung' }, null],
+    ['a report page whose child has the keyboard and answers', { page: BELOW, report: BELOW, child: HAS }, null],
+    ['the window page hung itself', { page: 'hung', report: 'hung', child: 'hung' }, null],
+  ])('%s: the keyboard is taken back from the frame that has it, and only then (%s)', async (_case, documents, stuck) => {
+    const window = fakeWindow(documents);
+    window.keeper.inFrame(window.state, true, true, false);
+    await pass(KEYBOARD_SILENCE_MS + 2 * KEYBOARD_WATCH_MS);
+    expect(window.takes()).toBe(stuck ? 1 : 0);
+    expect(window.warnings).toEqual(stuck ? [`A frame with the keyboard stopped answering; its window's page takes the keyboard back, at https://${stuck}.example/doc`] : []);
+    expect(window.delivered).toEqual([]);
+  });
+
+  it.each<[string, (window: ReturnType<typeof fakeWindow>, documents: Documents) => void]>([
+    ['the keyboard came back to the page without a word from it (a reload of the page)', (_window, documents) => Object.assign(documents, { page: HAS })],
+    ['the page said the keyboard came back', (window) => window.keeper.inFrame(window.state, false, false, false)],
+    ['the frames went away', (window) => ['child', 'report'].forEach((session) => window.detach(session))],
+    ['the window page went away', (window) => void (window.state.destroyed = true)],
+  ])('stops asking once %s', async (_case, change) => {
+    const documents: Documents = { page: BELOW, report: HAS, child: NOT };
+    const window = fakeWindow(documents);
+    window.keeper.inFrame(window.state, true, true, false);
+    await pass(3 * KEYBOARD_WATCH_MS);
+    expect(window.questions()).toBeGreaterThan(3);
+    change(window, documents);
+    await pass(2 * KEYBOARD_WATCH_MS);
+    const asked = window.questions();
+    // An hour of a watch that went on would be thousands of rounds.
+    await pass(3_600_000);
+    expect(window.questions()).toBe(asked);
+  });
+
+  it.each<[string, FocusAnswer, boolean]>([
+    ['gives the keyboard back to the report page once it answers again, when the user left it where it was taken to', ON_BODY, true],
+    ["keeps it where the user put it meanwhile (a field of the page's own)", HAS, false],
+    ['keeps it where the user put it meanwhile (another frame)', BELOW, false],
+  ])('%s', async (_case, pageAfter, givenBack) => {
+    const documents: Documents = { page: BELOW, report: 'hung', child: NOT };
+    const window = fakeWindow(documents);
+    window.keeper.inFrame(window.state, true, true, false);
+    await pass(KEYBOARD_SILENCE_MS + 2 * KEYBOARD_WATCH_MS);
+    expect(window.takes()).toBe(1);
+    // Its page has the keyboard now, where the user may move it; the report page is still busy for a while.
+    window.keeper.inFrame(window.state, false, false, false);
+    Object.assign(documents, { page: pageAfter });
+    await pass(5 * KEYBOARD_WATCH_MS);
+    expect(window.givesBack()).toEqual([]);
+    Object.assign(documents, { report: HAS });
+    window.recover();
+    await pass(2 * KEYBOARD_WATCH_MS);
+    expect(window.givesBack()).toEqual(givenBack ? [['report', true]] : []);
+    // Its way back into the frame is the layer's own: it is not taken for a frame's move.
+    if (givenBack) window.keeper.inFrame(window.state, true, false, false);
+    expect(window.delivered).toEqual([]);
+    expect(window.takes()).toBe(1);
+  });
+
+  it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
+    ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
+    ["the user's press in the report page", (window) => window.press('report'), false, []],
+    ["the user's press in its third-party child", (window) => window.press('child'), false, []],
+    ['the page taking it back at once itself', () => undefined, true, []],
+  ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
+    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+    before(window);
+    window.keeper.inFrame(window.state, true, false, undone);
+    await pass(0);
+    expect(window.delivered).toEqual(delivered);
+    expect(window.warnings).toEqual(delivered.length > 0 || undone ? ["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"] : []);
+  });
+
+  it("counts a user's press in a frame for the next move only, and not once the keyboard was back in the page", async () => {
+    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+    window.press('report');
+    window.keeper.inFrame(window.state, true, false, false);
+    window.keeper.inFrame(window.state, true, false, false);
+    window.press('child');
+    window.keeper.inFrame(window.state, false, false, false);
+    window.keeper.inFrame(window.state, true, false, false);
+    // A press on the window's page itself is no press in a frame.
+    window.press('page');
+    window.keeper.inFrame(window.state, true, false, false);
+    await pass(0);
+    expect(window.delivered).toEqual([{ t: 'f' }, { t: 'f' }, { t: 'f' }]);
+  });
+});

@@ -1,0 +1,279 @@
+import { readFile } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Rect } from '../common/contract';
+
+/**
+ * What the protocol cannot do for a window on X: read the decorations a window manager puts
+ * around it, and give the window manager its minimum size. Chromium sets no minimum in its size
+ * hints, so a window manager would let the user make it as small as it likes; and it places the
+ * window's contents where asked (static gravity), so a window as tall as the work area has its
+ * title bar above the screen or its bottom below it. Spoken on the display's local socket in the
+ * X protocol itself (only the few requests needed).
+ */
+export interface X11Window {
+  /** The decorations' widths (none: no window manager, or it draws none). */
+  frameExtents(): Promise<{ left: number; right: number; top: number; bottom: number }>;
+  /** Tells the window manager the smallest size the user may make the window (its contents' size). */
+  setMinimumSize(width: number, height: number): Promise<void>;
+  close(): void;
+}
+
+/** The number of a local display (":0", ":1.0", "unix:2"); null for one reached over the network. */
+export function localDisplayNumber(display: string | undefined): number | null {
+  const match = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display?.trim() ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/** The MIT cookie of an Xauthority file for a local display, or null (the server may need none). */
+export function xAuthorityCookie(file: Buffer, displayNumber: number, hostname: string): Buffer | null {
+  let at = 0;
+  const field = (): Buffer | null => {
+    if (at + 2 > file.length) return null;
+    const length = file.readUInt16BE(at);
+    const value = file.subarray(at + 2, at + 2 + length);
+    at += 2 + length;
+    return value.length === length ? value : null;
+  };
+  while (at + 2 <= file.length) {
+    const family = file.readUInt16BE(at);
+    at += 2;
+    const address = field();
+    const number = field();
+    const name = field();
+    const data = field();
+    if (!address || !number || !name || !data) return null;
+    const local = family === 256 && address.toString('latin1') === hostname;
+    const wild = family === 65535;
+    if ((local || wild) && (number.length === 0 || number.toString('latin1') === String(displayNumber)) && name.toString('latin1') === 'MIT-MAGIC-COOKIE-1') return data;
+  }
+  return null;
+}
+
+const pad4 = (length: number): number => (4 - (length % 4)) % 4;
+const ATOM_WM_NORMAL_HINTS = 40;
+const ATOM_WM_SIZE_HINTS = 41;
+const ATOM_CARDINAL = 6;
+/** The size hints' flag for a minimum size, and the hints' length in 32-bit values. */
+const P_MIN_SIZE = 1 << 4;
+const SIZE_HINTS_LENGTH = 18;
+
+interface Pending {
+  readonly sequence: number;
+  readonly reply: boolean;
+  resolve(reply: Buffer | null): void;
+  reject(error: Error): void;
+}
+
+/** One connection to the X server: requests in order, answered by sequence number. */
+class XConnection {
+  private sequence = 0;
+  private readonly pending: Pending[] = [];
+  private received = Buffer.alloc(0);
+
+  private constructor(
+    private readonly socket: Socket,
+    readonly root: number,
+  ) {
+    socket.on('data', (chunk: Buffer) => this.onData(chunk));
+    socket.on('error', () => this.fail(new Error('the X connection failed')));
+    socket.on('close', () => this.fail(new Error('the X connection closed')));
+  }
+
+  static open(displayNumber: number, cookie: Buffer | null): Promise<XConnection> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(`/tmp/.X11-unix/X${displayNumber}`);
+      let setup = Buffer.alloc(0);
+      const failed = (error: Error) => {
+        socket.destroy();
+        reject(error);
+      };
+      socket.once('error', failed);
+      socket.on('connect', () => {
+        const name = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1', 'latin1') : Buffer.alloc(0);
+        const data = cookie ?? Buffer.alloc(0);
+        const request = Buffer.alloc(12 + name.length + pad4(name.length) + data.length + pad4(data.length));
+        request.write('l', 0, 'latin1');
+        request.writeUInt16LE(11, 2);
+        request.writeUInt16LE(name.length, 6);
+        request.writeUInt16LE(data.length, 8);
+        name.copy(request, 12);
+        data.copy(request, 12 + name.length + pad4(name.length));
+        socket.write(request);
+      });
+      const onSetup = (chunk: Buffer) => {
+        setup = Buffer.concat([setup, chunk]);
+        if (setup.length < 8 || setup.length < 8 + setup.readUInt16LE(6) * 4) return;
+        socket.off('data', onSetup);
+        socket.off('error', failed);
+        if (setup.readUInt8(0) !== 1) return failed(new Error('the X server refused the connection'));
+        // The first screen's root window follows the vendor text and the pixmap formats.
+        const vendorLength = setup.readUInt16LE(24);
+        const formats = setup.readUInt8(29);
+        const screen = 40 + vendorLength + pad4(vendorLength) + 8 * formats;
+        const connection = new XConnection(socket, setup.readUInt32LE(screen));
+        const rest = setup.subarray(8 + setup.readUInt16LE(6) * 4);
+        if (rest.length > 0) connection.onData(rest);
+        resolve(connection);
+      };
+      socket.on('data', onSetup);
+    });
+  }
+
+  private fail(error: Error): void {
+    for (const waiting of this.pending.splice(0)) waiting.reject(error);
+  }
+
+  private onData(chunk: Buffer): void {
+    this.received = Buffer.concat([this.received, chunk]);
+    while (this.received.length >= 32) {
+      const kind = this.received.readUInt8(0);
+      const length = 32 + (kind === 1 ? this.received.readUInt32LE(4) * 4 : 0);
+      if (this.received.length < length) return;
+      const message = this.received.subarray(0, length);
+      this.received = this.received.subarray(length);
+      if (kind > 1) continue; // an event
+      const sequence = message.readUInt16LE(2);
+      // Requests without a reply that come before this one went through.
+      while (this.pending.length > 0 && this.pending[0]!.sequence !== sequence && !this.pending[0]!.reply) this.pending.shift()!.resolve(null);
+      const waiting = this.pending[0]?.sequence === sequence ? this.pending.shift() : undefined;
+      if (kind === 0) waiting?.reject(new Error(`X error ${message.readUInt8(1)}`));
+      else waiting?.resolve(Buffer.from(message));
+    }
+  }
+
+  request(bytes: Buffer, reply: boolean): Promise<Buffer | null> {
+    this.sequence = (this.sequence + 1) & 0xffff;
+    const sequence = this.sequence;
+    return new Promise((resolve, reject) => {
+      this.pending.push({ sequence, reply, resolve, reject });
+      this.socket.write(bytes);
+    });
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+function internAtom(name: string): Buffer {
+  const text = Buffer.from(name, 'latin1');
+  const request = Buffer.alloc(8 + text.length + pad4(text.length));
+  request.writeUInt8(16, 0);
+  request.writeUInt16LE(request.length / 4, 2);
+  request.writeUInt16LE(text.length, 4);
+  text.copy(request, 8);
+  return request;
+}
+
+function simple(opcode: number, id: number): Buffer {
+  const request = Buffer.alloc(8);
+  request.writeUInt8(opcode, 0);
+  request.writeUInt16LE(2, 2);
+  request.writeUInt32LE(id, 4);
+  return request;
+}
+
+function getProperty(window: number, property: number, type: number, longs: number): Buffer {
+  const request = Buffer.alloc(24);
+  request.writeUInt8(20, 0);
+  request.writeUInt16LE(6, 2);
+  request.writeUInt32LE(window, 4);
+  request.writeUInt32LE(property, 8);
+  request.writeUInt32LE(type, 12);
+  request.writeUInt32LE(longs, 20);
+  return request;
+}
+
+function changeProperty32(window: number, property: number, type: number, values: readonly number[]): Buffer {
+  const request = Buffer.alloc(24 + values.length * 4);
+  request.writeUInt8(18, 0);
+  request.writeUInt16LE(request.length / 4, 2);
+  request.writeUInt32LE(window, 4);
+  request.writeUInt32LE(property, 8);
+  request.writeUInt32LE(type, 12);
+  request.writeUInt8(32, 16);
+  request.writeUInt32LE(values.length, 20);
+  values.forEach((value, index) => request.writeUInt32LE(value >>> 0, 24 + index * 4));
+  return request;
+}
+
+/** The 32-bit values of a property reply (empty when the window has none). */
+function values32(reply: Buffer | null): number[] {
+  if (!reply || reply.readUInt8(1) !== 32) return [];
+  const count = reply.readUInt32LE(16);
+  return Array.from({ length: count }, (_unused, index) => reply.readUInt32LE(32 + index * 4));
+}
+
+const GET_GEOMETRY = 14;
+const QUERY_TREE = 15;
+const GET_INPUT_FOCUS = Buffer.from([43, 0, 1, 0]);
+
+async function geometry(x: XConnection, window: number): Promise<Rect | null> {
+  const reply = await x.request(simple(GET_GEOMETRY, window), true).catch(() => null);
+  return reply ? { x: reply.readInt16LE(12), y: reply.readInt16LE(14), width: reply.readUInt16LE(16), height: reply.readUInt16LE(18) } : null;
+}
+
+async function children(x: XConnection, window: number): Promise<number[]> {
+  const reply = await x.request(simple(QUERY_TREE, window), true).catch(() => null);
+  if (!reply) return [];
+  return Array.from({ length: reply.readUInt16LE(16) }, (_unused, index) => reply.readUInt32LE(32 + index * 4));
+}
+
+const same = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/**
+ * The window whose contents lie exactly at `bounds` on the screen: a child of the root, or held in
+ * a window manager's frame (a few levels down, as some frame their windows twice).
+ */
+async function findWindow(x: XConnection, bounds: Rect): Promise<number | null> {
+  const search = async (parent: number, origin: { x: number; y: number }, depth: number): Promise<number | null> => {
+    // The topmost first: a window just opened is above the others.
+    for (const child of (await children(x, parent)).reverse()) {
+      const at = await geometry(x, child);
+      if (!at || at.width < bounds.width || at.height < bounds.height) continue;
+      const absolute = { ...at, x: origin.x + at.x, y: origin.y + at.y };
+      if (same(absolute, bounds)) return child;
+      if (depth < 3) {
+        const found = await search(child, absolute, depth + 1);
+        if (found !== null) return found;
+      }
+    }
+    return null;
+  };
+  return search(x.root, { x: 0, y: 0 }, 1);
+}
+
+/** The window at `bounds` on the local display `display`, or null where there is none to reach. */
+export async function openX11Window(display: string | undefined, authorityFile: string | undefined, bounds: Rect): Promise<X11Window | null> {
+  const number = localDisplayNumber(display);
+  if (number === null) return null;
+  const file = await readFile(authorityFile || path.join(os.homedir(), '.Xauthority')).catch(() => null);
+  const x = await XConnection.open(number, file ? xAuthorityCookie(file, number, os.hostname()) : null).catch(() => null);
+  if (!x) return null;
+  const window = await findWindow(x, bounds).catch(() => null);
+  if (window === null) {
+    x.close();
+    return null;
+  }
+  const extentsAtom = (await x.request(internAtom('_NET_FRAME_EXTENTS'), true))!.readUInt32LE(8);
+  return {
+    async frameExtents() {
+      const [left = 0, right = 0, top = 0, bottom = 0] = values32(await x.request(getProperty(window, extentsAtom, ATOM_CARDINAL, 4), true));
+      return { left, right, top, bottom };
+    },
+    async setMinimumSize(width, height) {
+      // Chromium's own hints (its placement and gravity) stay; only the minimum is added.
+      const hints = values32(await x.request(getProperty(window, ATOM_WM_NORMAL_HINTS, ATOM_WM_SIZE_HINTS, SIZE_HINTS_LENGTH), true));
+      while (hints.length < SIZE_HINTS_LENGTH) hints.push(0);
+      hints[0] = (hints[0]! | P_MIN_SIZE) >>> 0;
+      hints[5] = Math.max(1, Math.round(width));
+      hints[6] = Math.max(1, Math.round(height));
+      const done = x.request(changeProperty32(window, ATOM_WM_NORMAL_HINTS, ATOM_WM_SIZE_HINTS, hints), false);
+      await x.request(GET_INPUT_FOCUS, true);
+      await done;
+    },
+    close: () => x.close(),
+  };
+}

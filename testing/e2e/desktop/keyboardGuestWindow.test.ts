@@ -1,0 +1,245 @@
+// The keyboard in a real window on an X display of the test's own, with a report page and, inside
+// it, a third-party child frame of another site, driven by the real pointer and keys (xdotool): a
+// guest that takes the focus cannot take the keys typed into the page's field, and a guest that
+// stops answering with the keyboard loses it and gets it back once it answers again.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
+import { startXDisplay, type XDisplay } from '../xDisplay';
+import { loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+
+const E2E_TIMEOUT = 90_000;
+
+/**
+ * What both guests run: commands from the test (the report page's directly, the child's by a
+ * message from the report page), and their state for the report page to read.
+ */
+const GUEST_SCRIPT = `
+  const field = document.getElementById('own');
+  let stolen = 0;
+  const steal = () => { field.focus(); if (document.hasFocus()) stolen += 1; };
+  window.command = (command) => {
+    if (command.do === 'steal-every') setInterval(steal, command.ms);
+    if (command.do === 'steal-on-blur') addEventListener('blur', () => setTimeout(steal, 50), { once: true });
+    if (command.do === 'hang') setTimeout(() => { const end = Date.now() + command.ms; while (Date.now() < end); }, 0);
+  };
+  window.state = () => ({ value: field.value, stolen, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive });
+  addEventListener('message', (event) => {
+    if (event.data && event.data.do) window.command(event.data);
+    if (event.data && event.data.do === 'state') parent.postMessage({ childState: { ...window.state(), n: event.data.n } }, '*');
+    if (event.data && event.data.childState) window.childState = event.data.childState;
+  });`;
+
+const guestPage = (inner: string) => `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin: 0; font: 20px sans-serif">
+<input id="own" style="display: block; width: 300px; height: 40px">${inner}<script>${GUEST_SCRIPT}</script></body></html>`;
+
+const MAIN_PAGE = (reportUrl: string) => `<!doctype html><html><head><meta charset="utf-8"><title>Workstation</title></head><body style="margin: 0; font: 20px sans-serif">
+<input id="field" style="display: block; width: 400px; height: 40px; margin-bottom: 20px">
+<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 700px; height: 400px"></iframe></body></html>`;
+
+interface Station {
+  readonly app: DesktopApp;
+  readonly win: DesktopWindow;
+  readonly warnings: string[];
+  readonly keys: string[];
+  report(): DesktopPage;
+}
+
+type Guest = 'report' | 'child';
+
+let display: XDisplay;
+let reportServer: http.Server;
+let childServer: http.Server;
+let reportOrigin: string;
+let childOrigin: string;
+const running: DesktopApp[] = [];
+const profiles: string[] = [];
+
+const serve = (body: () => string): Promise<{ server: http.Server; port: number }> => {
+  const server = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body()));
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port })));
+};
+
+beforeAll(async () => {
+  display = await startXDisplay();
+  // Another site than the report page's: the child runs in a process of its own and gets no runtime.
+  const child = await serve(() => guestPage(''));
+  childServer = child.server;
+  childOrigin = `http://localhost:${child.port}`;
+  const report = await serve(() => guestPage(`<iframe id="child" src="${childOrigin}/child" style="display: block; border: 0; width: 500px; height: 200px; margin-top: 20px"></iframe>`));
+  reportServer = report.server;
+  reportOrigin = `http://127.0.0.1:${report.port}`;
+}, 30_000);
+
+afterEach(async () => {
+  for (const app of running.splice(0)) await app.quit();
+  await waitFor(() => display.viewableWindows(), (ids) => ids.length === 0, 20_000, 'the windows gone');
+  for (const profile of profiles.splice(0)) removeDir(profile);
+});
+
+afterAll(async () => {
+  for (const server of [reportServer, childServer]) await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  await display?.stop();
+});
+
+async function openStation(): Promise<Station> {
+  const profile = tempDir('tovix-keyboard-guest-');
+  profiles.push(profile);
+  const app = createDesktopApp({ name: 'Keyboard Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [reportOrigin] });
+  running.push(app);
+  app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: MAIN_PAGE(`${reportOrigin}/report`) }));
+  app.setFrameGuard(({ url }) => (url.startsWith(`${reportOrigin}/report`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report' }));
+  const warnings: string[] = [];
+  const keys: string[] = [];
+  app.on('warning', (message) => warnings.push(message));
+  app.on('accelerator', (id) => keys.push(id));
+  let report: DesktopPage | null = null;
+  app.on('frame-attached', (frame) => void (report = frame));
+  await app.launch();
+  app.setAccelerators([{ id: 'quit', keys: 'CmdOrCtrl+Q' }]);
+  const win = await app.createWindow({ width: 1000, height: 700 });
+  await loadAndWait(win, `${app.appOrigin}/index.html`);
+  const station: Station = { app, win, warnings, keys, report: () => report! };
+  await waitFor(() => station.report()?.executeJavaScript('typeof window.command === "function"').catch(() => false), (ready) => ready === true, 20_000, 'the report page');
+  await waitFor(() => childState(station), (state) => state !== null, 20_000, 'the child frame');
+  return station;
+}
+
+interface GuestState {
+  readonly value: string;
+  readonly stolen: number;
+  readonly keyboard: boolean;
+  readonly active: boolean;
+}
+
+let asked = 0;
+
+/** The child's state, which it tells the report page when asked (null when it does not answer within a second). */
+async function childState(station: Station): Promise<GuestState | null> {
+  const n = ++asked;
+  await station.report().executeJavaScript(`document.getElementById('child').contentWindow.postMessage({ do: 'state', n: ${n} }, '*')`).catch(() => undefined);
+  const read = () => station.report().executeJavaScript(`window.childState && window.childState.n === ${n} ? window.childState : null`).catch(() => null) as Promise<GuestState | null>;
+  return waitFor(read, (state) => state !== null, 1_000).catch(() => null);
+}
+
+const guestState = (station: Station, guest: Guest): Promise<GuestState | null> =>
+  guest === 'report' ? (station.report().executeJavaScript('window.state()').catch(() => null) as Promise<GuestState | null>) : childState(station);
+
+async function command(station: Station, guest: Guest, what: Record<string, unknown>): Promise<void> {
+  const text = JSON.stringify(what);
+  await station.report().executeJavaScript(guest === 'report' ? `window.command(${text})` : `document.getElementById('child').contentWindow.postMessage(${text}, '*')`);
+}
+
+/** Screen coordinates of a point of the window's page. */
+async function onScreen(station: Station, x: number, y: number): Promise<{ x: number; y: number }> {
+  const origin = (await station.win.page.executeJavaScript(`(() => {
+    const side = (window.outerWidth - window.innerWidth) / 2;
+    return { x: window.screenX + side, y: window.screenY + window.outerHeight - window.innerHeight - side };
+  })()`)) as { x: number; y: number };
+  return { x: Math.round(origin.x + x), y: Math.round(origin.y + y) };
+}
+
+async function click(station: Station, x: number, y: number): Promise<void> {
+  const point = await onScreen(station, x, y);
+  await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+}
+
+/** The page's field (top left), the report page's field (under it), and the child's field (inside the child frame, under that). */
+const FIELD = { x: 100, y: 20 };
+const GUEST_FIELD: Record<Guest, { x: number; y: number }> = { report: { x: 100, y: 80 }, child: { x: 100, y: 140 } };
+
+const pageField = (station: Station) => station.win.page.executeJavaScript('({ value: document.getElementById("field").value, keyboard: document.hasFocus() && document.activeElement.id === "field" })') as Promise<{ value: string; keyboard: boolean }>;
+
+/** The user's click into a field, given again until the keyboard is there (a window just shown may take the first for itself). */
+async function clickUntil(station: Station, point: { x: number; y: number }, there: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; !(await there()); tries++) {
+    if (tries === 5) throw new Error(`the keyboard never reached ${what}`);
+    await click(station, point.x, point.y);
+    await waitFor(there, (yes) => yes, 2_000).catch(() => undefined);
+  }
+}
+
+const intoGuest = (station: Station, guest: Guest) => clickUntil(station, GUEST_FIELD[guest], async () => (await guestState(station, guest))?.keyboard === true, `the ${guest}'s field`);
+const intoPage = (station: Station) => clickUntil(station, FIELD, async () => (await pageField(station)).keyboard, "the page's field");
+
+/** Types `text` and waits until `read` shows all of it arrived somewhere (`total` is the text now found in both fields). */
+async function type(text: string, total: () => Promise<string>): Promise<void> {
+  const before = (await total()).length;
+  await display.tool('xdotool', ['type', '--delay', '120', text]);
+  await waitFor(total, (all) => all.length >= before + text.length, 10_000, `the keys of "${text}"`);
+}
+
+const THEFT = "A frame took the keyboard from the window's page with no move of the user's; the page keeps it";
+
+describe('a guest frame that takes the focus in the real window', () => {
+  it.each<Guest>(['report', 'child'])('keeps every key typed into the page field when the %s page focuses its own field every 100 ms', async (guest) => {
+    const station = await openStation();
+    await intoGuest(station, guest);
+    await command(station, guest, { do: 'steal-every', ms: 100 });
+    await intoPage(station);
+    // While its user's click is fresh, the browser lets the guest focus itself and the layer gives
+    // the keyboard back; once it is not, the browser refuses the guest's focus calls.
+    await waitFor(() => guestState(station, guest), (state) => state?.active === false, 20_000, "the guest's user activation over");
+    expect(await pageField(station)).toEqual({ value: '', keyboard: true });
+    const both = async () => `${(await pageField(station)).value}${(await guestState(station, guest))?.value ?? ''}`;
+    await type('abcdefgh', both);
+    expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', '']);
+    expect(station.warnings.filter((warning) => warning === THEFT).length).toBeLessThanOrEqual(1);
+  }, E2E_TIMEOUT);
+
+  it.each<Guest>(['report', 'child'])('gives the keyboard back to the page field at once when the %s page takes the focus as the user leaves it, and lets the user click into it', async (guest) => {
+    const station = await openStation();
+    await intoGuest(station, guest);
+    await command(station, guest, { do: 'steal-on-blur' });
+    await click(station, FIELD.x, FIELD.y);
+    // Its user's click is fresh: the browser lets it focus itself, and the page takes the keyboard back.
+    const stolen = await waitFor(() => guestState(station, guest), (state) => (state?.stolen ?? 0) >= 1, 10_000, 'the guest focusing itself');
+    expect(stolen?.active).toBe(true);
+    await waitFor(() => pageField(station), (field) => field.keyboard, 5_000, 'the keyboard back in the page field');
+    const both = async () => `${(await pageField(station)).value}${(await guestState(station, guest))?.value ?? ''}`;
+    await type('abcdefgh', both);
+    expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', '']);
+    expect(station.warnings).toContain(THEFT);
+    // The user's own click into the guest moves the keyboard there.
+    await intoGuest(station, guest);
+    await type('xy', both);
+    expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', 'xy']);
+  }, E2E_TIMEOUT);
+});
+
+describe('a guest frame that stops answering with the keyboard in the real window', () => {
+  it('takes the keyboard from a third-party child hung with it, whose report page answers, so that the quit key reaches the host', async () => {
+    const station = await openStation();
+    await intoGuest(station, 'child');
+    await command(station, 'child', { do: 'hang', ms: 600_000 });
+    await waitFor(() => station.warnings, (list) => list.some((warning) => warning.includes('stopped answering')), 20_000, 'the keyboard taken back');
+    expect(station.warnings.find((warning) => warning.includes('stopped answering'))).toBe(
+      `A frame with the keyboard stopped answering; its window's page takes the keyboard back, at ${childOrigin}/child`,
+    );
+    await display.tool('xdotool', ['key', 'ctrl+q']);
+    await waitFor(() => station.keys, (keys) => keys.includes('quit'), 10_000, 'the quit key');
+  }, E2E_TIMEOUT);
+
+  it.each<[string, boolean]>([
+    ['gives it back to the report page once it answers again', false],
+    ['leaves it in the page field the user clicked meanwhile', true],
+  ])('takes the keyboard from a report page busy for 6 s and %s', async (_case, userMoves) => {
+    const station = await openStation();
+    await intoGuest(station, 'report');
+    await command(station, 'report', { do: 'hang', ms: 6_000 });
+    await waitFor(() => station.warnings, (list) => list.some((warning) => warning.includes('stopped answering')), 20_000, 'the keyboard taken back');
+    if (userMoves) await intoPage(station);
+    // Busy no more: it answers again.
+    await waitFor(() => guestState(station, 'report'), (state) => state !== null, 20_000, 'the report page answering');
+    if (userMoves) {
+      expect((await pageField(station)).keyboard).toBe(true);
+    } else {
+      await waitFor(() => guestState(station, 'report'), (state) => state?.keyboard === true, 10_000, 'the keyboard back in the report page');
+    }
+    const both = async () => `${(await pageField(station)).value}${(await guestState(station, 'report'))?.value ?? ''}`;
+    await type('xyz', both);
+    expect([(await pageField(station)).value, (await guestState(station, 'report'))?.value]).toEqual(userMoves ? ['xyz', ''] : ['', 'xyz']);
+    expect(station.warnings.filter((warning) => warning.includes('stopped answering') || warning === THEFT)).toHaveLength(1);
+  }, E2E_TIMEOUT);
+});
