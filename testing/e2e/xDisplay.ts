@@ -24,7 +24,9 @@ export interface XDisplay {
 
 /** Starts Xvfb on a free display number (the server picks it) with a screen of `width` by `height`. */
 export async function startXDisplay(width = 1366, height = 768): Promise<XDisplay> {
-  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  // No reset when the last client leaves (the window's close): a tool connecting while the server
+  // resets would be refused, and a test would read that as the display gone.
+  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = '';
     let errors = '';
