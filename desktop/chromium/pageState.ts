@@ -44,6 +44,8 @@ export interface PageState {
   readonly leaving: Map<string, LeaveCause>;
   /** How many reloads and navigations of its main frame have started: each is a leave of its own. */
   leaveCount: number;
+  /** Called when a leave of the main frame stops (it committed, or it was refused and ended). */
+  readonly leaveStopWaiters: Set<() => void>;
   /** The last leave of a window's page that one of its documents refused: its cause, when, and which. */
   lastRefusedLeave: { readonly cause: LeaveCause; readonly at: number; readonly count: number } | null;
   /**
@@ -94,6 +96,7 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     leaving: new Map(),
     overLeavePrompts: 'no',
     leaveCount: 0,
+    leaveStopWaiters: new Set(),
     lastRefusedLeave: null,
     destroyed: false,
     crashed: false,
