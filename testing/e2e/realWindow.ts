@@ -156,6 +156,18 @@ export function scrollKeyEcho(display: Pick<XDisplay, 'tool'>, box: () => Promis
 
 /** How long one press of the echo's key is waited for before it is pressed again. */
 const KEY_ECHO_MS = 1_000;
+/** After this many presses that did not come through, the keyboard is given to the document again. */
+const PRESSES_BEFORE_GIVING_AGAIN = 3;
+
+export interface KeysInOptions {
+  /**
+   * Gives the keyboard to the document again (the click that gave it): a click on a frame the
+   * browser has only just put on the screen can reach the page around it, which then holds the
+   * frame's element focused while the keys still go to itself.
+   */
+  readonly giveAgain?: () => Promise<unknown>;
+  readonly timeoutMs?: number;
+}
 
 /**
  * Presses the echo's key until the document meant to have the keyboard hears it. The browser routes
@@ -163,9 +175,9 @@ const KEY_ECHO_MS = 1_000;
  * pressed before reaches another document or none: it is pressed again. Keys reach the documents
  * in the order they were pressed, so the keys pressed after this one reach that document too.
  */
-export async function waitForKeysIn(press: (key: string) => Promise<unknown>, echo: KeyEcho, what: string, timeoutMs = E2E_WAIT_MS): Promise<void> {
+export async function waitForKeysIn(press: (key: string) => Promise<unknown>, echo: KeyEcho, what: string, options: KeysInOptions = {}): Promise<void> {
   const start = Date.now();
-  for (;;) {
+  for (let presses = 1; ; presses++) {
     await echo.arm();
     await press(echo.key);
     const heard = await waitFor(echo.heard, (yes) => yes, KEY_ECHO_MS).then(
@@ -173,7 +185,8 @@ export async function waitForKeysIn(press: (key: string) => Promise<unknown>, ec
       () => false,
     );
     if (heard) return;
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for the keyboard in ${what}: the ${echo.key} key pressed through the keyboard never reached it`);
+    if (Date.now() - start > (options.timeoutMs ?? E2E_WAIT_MS)) throw new Error(`Timed out waiting for the keyboard in ${what}: the ${echo.key} key pressed through the keyboard never reached it`);
+    if (options.giveAgain && presses % PRESSES_BEFORE_GIVING_AGAIN === 0) await options.giveAgain();
   }
 }
 

@@ -136,13 +136,17 @@ async function clickInReport(station: Station, selector: string): Promise<void> 
  */
 async function keyboardInReport(station: Station, selector: string): Promise<void> {
   const there = () => station.report().executeJavaScript(`document.hasFocus() && document.activeElement?.id === ${JSON.stringify(selector.slice(1))}`).catch(() => false);
-  for (let tries = 0; !(await there()); tries++) {
-    if (tries === 5) throw new Error(`the keyboard never reached ${selector}`);
-    await clickInReport(station, selector);
-    await waitFor(there, (yes) => yes === true, 2_000).catch(() => undefined);
-  }
+  const click = async (again: boolean) => {
+    for (let tries = 0; again || !(await there()); tries++) {
+      again = false;
+      if (tries === 5) throw new Error(`the keyboard never reached ${selector}`);
+      await clickInReport(station, selector);
+      await waitFor(there, (yes) => yes === true, 2_000).catch(() => undefined);
+    }
+  };
+  await click(false);
   const echo = selector === '#legal' ? scrollKeyEcho(display, () => boxInReport(station, '#legal')) : listenerKeyEcho((expression) => station.report().executeJavaScript(expression));
-  await waitForKeysIn(press, echo, selector);
+  await waitForKeysIn(press, echo, selector, { giveAgain: () => click(true) });
 }
 
 /** A click on the window's own page, which puts the keyboard there. */

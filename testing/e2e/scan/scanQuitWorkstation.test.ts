@@ -72,9 +72,10 @@ async function clickOn(workstation: Workstation, testId: string): Promise<void> 
     const side = (window.outerWidth - window.innerWidth) / 2;
     return { x: Math.round(window.screenX + side + box.left + box.width / 2), y: Math.round(window.screenY + window.outerHeight - window.innerHeight - side + box.top + box.height / 2) };
   })()`);
-  await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  const click = () => display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  await click();
   // The window takes the keyboard at the first click in it: a key pressed before reaches no page.
-  await waitForKeysIn(press, listenerKeyEcho((expression) => workstation.run(expression)), 'the page');
+  await waitForKeysIn(press, listenerKeyEcho((expression) => workstation.run(expression)), 'the page', { giveAgain: click });
 }
 
 const press = (keys: string) => display.tool('xdotool', ['key', keys]);
