@@ -13,11 +13,14 @@ export const BUILD_LOCK = path.join(DIST_DIR, '.build-lock');
 const OWNER_FILE = 'owner';
 /** A lock without an owner yet is being taken; one that stays so was left by a process that died at that moment. */
 const OWNERLESS_GRACE_MS = 30_000;
+/** Beside the lock while one process breaks a dead lock. */
+const BREAKER_SUFFIX = '-breaking';
 /** How often a waiting process looks again whether the lock is free. */
 const LOOK_AGAIN_MS = 100;
 /**
  * How long a process waits for one holder at the most: far longer than any build, so only a
  * holder that is not building (a process id reused by another program) makes a waiter give up.
+ * Each new holder gets the whole time again.
  */
 const MAX_WAIT_MS = 15 * 60_000;
 
@@ -33,7 +36,7 @@ export interface BuildLockOptions {
   readonly say?: (line: string) => void;
   /** Whether a process of this machine still runs (a test's stand-in when given). */
   readonly isRunning?: (pid: number) => boolean;
-  /** How long to wait for the lock before giving up with an error that names its holder. */
+  /** How long to wait for one holder before giving up with an error that names it. */
   readonly maxWaitMs?: number;
 }
 
@@ -91,26 +94,34 @@ function asidePlace(lock: string, why: 'dead' | 'released'): string {
 }
 
 /**
- * Moves aside a lock whose owner is gone; the lock another process has just taken stays. A live
- * holder's folder that cannot go back (a third process took the place meanwhile) is left where it
- * was moved: its holder's release removes it there.
+ * Removes a lock whose owner is gone, the lock another process has just taken never. Only one
+ * process at a time breaks a lock (the breaker folder beside it), and it looks again at the owner
+ * once it alone may break: a second waiter that saw the same dead owner a moment earlier then
+ * finds the new holder and leaves it be, instead of moving a live lock aside for a third to take.
  */
 function clearDeadLock(lock: string, running: (pid: number) => boolean): void {
-  const aside = asidePlace(lock, 'dead');
+  const breaker = `${lock}${BREAKER_SUFFIX}`;
   try {
-    renameSync(lock, aside);
+    mkdirSync(breaker);
   } catch {
-    return;
-  }
-  if (heldByLiveProcess(aside, running)) {
+    // Another process is breaking it; a breaker left by one that died then is removed once stale.
     try {
-      renameSync(aside, lock);
+      if (Date.now() - statSync(breaker).mtimeMs >= OWNERLESS_GRACE_MS) rmSync(breaker, { recursive: true, force: true });
     } catch {
-      // Kept aside, not removed: its holder still builds and must find its own record to release.
+      // Gone meanwhile.
     }
     return;
   }
-  rmSync(aside, { recursive: true, force: true });
+  try {
+    if (heldByLiveProcess(lock, running)) return;
+    const aside = asidePlace(lock, 'dead');
+    renameSync(lock, aside);
+    rmSync(aside, { recursive: true, force: true });
+  } catch {
+    // Released or broken meanwhile.
+  } finally {
+    rmSync(breaker, { recursive: true, force: true });
+  }
 }
 
 function holderText(lock: string): string {
@@ -122,13 +133,22 @@ function holderText(lock: string): string {
 async function acquire(root: string, take: string | null, options: BuildLockOptions): Promise<void> {
   const lock = path.join(root, BUILD_LOCK);
   const running = options.isRunning ?? isRunning;
-  const giveUpAt = Date.now() + (options.maxWaitMs ?? MAX_WAIT_MS);
+  const maxWaitMs = options.maxWaitMs ?? MAX_WAIT_MS;
+  // The wait is bounded for each holder, not for the queue: several builds in a row are no hang.
+  let holder: string | null = null;
+  let giveUpAt = Date.now() + maxWaitMs;
   let told = false;
   for (;;) {
     if (take !== null ? tryTake(root, lock, take) : !exists(lock)) return;
     if (!heldByLiveProcess(lock, running)) {
       clearDeadLock(lock, running);
       continue;
+    }
+    const owner = readOwner(lock);
+    const current = owner ? `${owner.host} ${owner.pid} ${owner.token ?? ''}` : null;
+    if (current !== null && current !== holder) {
+      holder = current;
+      giveUpAt = Date.now() + maxWaitMs;
     }
     if (!told) {
       told = true;
@@ -165,7 +185,7 @@ function release(lock: string, token: string): void {
   removeOwnRecordsAside(lock, token);
 }
 
-/** This taking's folder, where a takeover or a release moved it aside and could not put it back. */
+/** This taking's folder, where a release moved it aside and could not put it back. */
 function removeOwnRecordsAside(lock: string, token: string): void {
   const folder = path.dirname(lock);
   const prefix = `${path.basename(lock)}-`;

@@ -117,11 +117,10 @@ describe('building before the tests', () => {
     expect(readFileSync(path.join(lock, 'owner'), 'utf8')).toBe(other);
   });
 
-  it('keeps a live holder\'s record that a takeover moved aside and could not put back, until that holder releases', async () => {
+  it('leaves the lock that another process took once it broke a dead one, though this waiter saw the same dead owner', async () => {
     const root = tempRoot();
     const lock = path.join(root, BUILD_LOCK);
     const record = (pid: number, token: string) => {
-      rmSync(lock, { recursive: true, force: true });
       mkdirSync(lock, { recursive: true });
       writeFileSync(path.join(lock, 'owner'), JSON.stringify({ pid, host: hostname(), token }));
     };
@@ -129,30 +128,62 @@ describe('building before the tests', () => {
     const live = 1_000_002;
     const third = 1_000_003;
     record(dead, 'dead');
-    let swaps = 0;
-    // Between each look and the move that follows it, another process acts.
+    let broken = false;
+    let liveLooks = 0;
+    // Between this waiter's look at the dead owner and its own break, another process breaks the
+    // lock (holding the breaker, as every breaker does) and takes it; a third takes the lock
+    // whenever it finds the place free.
     const isRunning = (pid: number) => {
-      if (pid === dead && swaps === 0) {
-        swaps += 1;
+      if (pid === dead && !broken) {
+        broken = true;
+        mkdirSync(`${lock}-breaking`);
+        rmSync(lock, { recursive: true });
+        rmSync(`${lock}-breaking`, { recursive: true });
         record(live, 'live');
-        return false;
       }
-      if (pid === live && swaps === 1) {
-        swaps += 1;
-        record(third, 'third');
+      if (pid === live) {
+        liveLooks += 1;
+        if (!existsSync(lock)) record(third, 'third');
       }
       return pid !== dead;
     };
-    const waiting = waitForBuildLock(root, { isRunning, maxWaitMs: 60_000 });
-    await vi.waitFor(() => expect(swaps).toBe(2));
-    const asides = () =>
-      readdirSync(path.dirname(lock))
-        .filter((name) => name.startsWith(`${path.basename(lock)}-`))
-        .map((name) => JSON.parse(readFileSync(path.join(path.dirname(lock), name, 'owner'), 'utf8')).token);
-    expect(JSON.parse(readFileSync(path.join(lock, 'owner'), 'utf8')).token).toBe('third');
-    expect(asides()).toEqual(['live']);
+    let done = false;
+    const waiting = waitForBuildLock(root, { isRunning, maxWaitMs: 60_000 }).then(() => (done = true));
+    // Looked at more than once: the live holder stays, and nothing of it lies aside.
+    await vi.waitFor(() => expect(liveLooks).toBeGreaterThanOrEqual(3));
+    expect(JSON.parse(readFileSync(path.join(lock, 'owner'), 'utf8')).token).toBe('live');
+    expect(readdirSync(path.dirname(lock)).filter((name) => name.startsWith(`${path.basename(lock)}-`))).toEqual([]);
+    expect(done).toBe(false);
     rmSync(lock, { recursive: true });
     await waiting;
+  });
+
+  it('waits the whole time for each holder in turn, and gives up only on one that holds it for too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const root = tempRoot();
+      const lock = path.join(root, BUILD_LOCK);
+      const hold = (token: string) => {
+        rmSync(lock, { recursive: true, force: true });
+        mkdirSync(lock, { recursive: true });
+        writeFileSync(path.join(lock, 'owner'), JSON.stringify({ pid: 4242, host: hostname(), token }));
+      };
+      hold('first build');
+      let outcome: string | null = null;
+      const waiting = waitForBuildLock(root, { isRunning: () => true, maxWaitMs: 1_000 }).then(
+        () => (outcome = 'free'),
+        (error: Error) => (outcome = error.message),
+      );
+      await vi.advanceTimersByTimeAsync(800);
+      hold('second build');
+      await vi.advanceTimersByTimeAsync(800);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(400);
+      await waiting;
+      expect(outcome).toMatch(/still held by process 4242/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives up waiting for a holder that never ends, naming it', async () => {

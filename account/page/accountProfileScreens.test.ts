@@ -279,16 +279,42 @@ describe('the credential submission page', () => {
     expect(sent(SETTINGS.submitCredential)).toEqual([]);
   });
 
-  it('refuses a licence above 20 MB unread, holds submit while a licence uploads, and keeps the earlier photo on a failure', async () => {
+  it('refuses a licence above 20 MB unread, saying its size and the limit in its card', async () => {
     await open('/clinic/visitor-auth', ClinicVisitorAuthView);
-    const huge = fileOf(1);
-    Object.defineProperty(huge, 'size', { value: 20 * MB + 1 });
+    const huge = fileOf(1, 'scan.jpg', 'image/jpeg');
+    Object.defineProperty(huge, 'size', { value: 26 * MB });
     const read = vi.spyOn(huge, 'arrayBuffer');
+    const sliced = vi.spyOn(huge, 'slice');
     chooseLicence('business', huge);
     await flushPromises();
-    expect(message('visitor-auth-message')).toBe('File upload failed');
-    expect(read).not.toHaveBeenCalled();
+    expect(message('visitor-auth-business-refusal')).toBe('scan.jpg is 26.0 MB. Pictures of up to 20 MB can be uploaded.');
+    expect(byTestId('visitor-auth-message')).toBeNull();
+    expect([read, sliced].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     expect(sent(SETTINGS.uploadAsset)).toEqual([]);
+  });
+
+  it.each([
+    ['a text file renamed as a JPEG', new File(['plain notes, not a picture'], 'fake.jpg', { type: 'image/jpeg' })],
+    ['a plain text file', new File(['plain notes'], 'notes.txt', { type: 'text/plain' })],
+    ['a GIF picture', new File(['GIF89a\x01\x00\x01\x00'], 'anim.gif', { type: 'image/gif' })],
+  ])('refuses %s by its content and keeps the photo uploaded before', async (_, refused) => {
+    await open('/clinic/visitor-auth', ClinicVisitorAuthView);
+    chooseLicence('practice', fileOf(10, 'first.png'));
+    await flushPromises();
+    chooseLicence('practice', refused);
+    await flushPromises();
+    expect(message('visitor-auth-practice-refusal')).toBe(`${refused.name} is not a JPG or PNG picture. Choose a JPG or PNG file.`);
+    expect(sent(SETTINGS.uploadAsset).map(({ fileName }) => fileName)).toEqual(['first.png']);
+    expect(message('visitor-auth-practice-name')).toBe('first.png');
+    // A picture chosen next is taken, and the refusal goes.
+    chooseLicence('practice', fileOf(10, 'second.jpg', 'image/jpeg'));
+    await flushPromises();
+    expect(byTestId('visitor-auth-practice-refusal')).toBeNull();
+    expect(sent(SETTINGS.uploadAsset).at(-1)).toMatchObject({ fileName: 'second.jpg', mimeType: 'image/jpeg' });
+  });
+
+  it('holds submit while a licence uploads, and keeps the earlier photo on a failure', async () => {
+    await open('/clinic/visitor-auth', ClinicVisitorAuthView);
 
     chooseLicence('business', fileOf(10, 'first.png'));
     await flushPromises();
@@ -300,7 +326,7 @@ describe('the credential submission page', () => {
     expect(byTestId<HTMLButtonElement>('visitor-auth-submit')!.disabled).toBe(true);
     pending.reject(new Error('Network unreachable'));
     await flushPromises();
-    expect(message('visitor-auth-message')).toBe('File upload failed');
+    expect(message('visitor-auth-business-refusal')).toBe('File upload failed');
     expect(message('visitor-auth-business-name')).toBe('first.png');
     expect(byTestId<HTMLButtonElement>('visitor-auth-submit')!.disabled).toBe(false);
   });

@@ -1,6 +1,6 @@
 // Stand-ins for the camera host's outside world: a tool runner that plays recorded outputs and
 // records each run, a logger that keeps its lines, and a fake sysfs tree at the real depth.
-import { lstat, mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ProgramOptions, ProgramOutput, ProgramRunner } from './runProgram';
@@ -80,4 +80,10 @@ export async function addFakeSysfsEntry(root: string, item: FakeVideoEntry): Pro
   const driverLink = path.join(interfaceDir, 'driver');
   if (!(await lstat(driverLink).catch(() => null))) await symlink(driverDir, driverLink);
   await symlink(videoDir, path.join(root, 'class', 'video4linux', item.entry));
+}
+
+/** Takes one camera node out of a tree as an unplug does: its class entry first, then its USB device's folder. */
+export async function removeFakeSysfsEntry(root: string, item: FakeVideoEntry): Promise<void> {
+  await rm(path.join(root, 'class', 'video4linux', item.entry));
+  await rm(path.join(root, 'devices', 'pci0000:00', '0000:00:14.0', 'usb1', item.usbDevice), { recursive: true });
 }

@@ -7,7 +7,7 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { relayFrameEvent } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { leaveCauseOf, pageUrl, type PageState, type WindowRecord } from './pageState';
+import { askingIsForeign, leaveCauseOf, pageUrl, type PageState, type WindowRecord } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 export interface BridgeCallsDeps {
@@ -122,8 +122,8 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         if (state.window) deps.onResized(state.window);
         return;
       case 'u':
-        // Only a window's page is asked about its window's close.
-        if (!state.embedder) state.events.emit('leave-asked', leaveCauseOf(state));
+        // Only a window's page is asked about its window's close; a frame's navigation of it is no leave.
+        if (!state.embedder && !askingIsForeign(state)) state.events.emit('leave-asked', leaveCauseOf(state));
         return;
       case 'f':
         if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1);

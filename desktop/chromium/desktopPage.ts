@@ -6,7 +6,7 @@ import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
 import { keyPressEvents } from '../common/keyPress';
 import { quietly, type LayerContext } from './layerContext';
-import { pageUrl, type PageState } from './pageState';
+import { noteOwnNavigation, pageUrl, type PageState } from './pageState';
 
 /** Host-to-page messages: {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators (r: ids of byte arrays to fetch from the bulk road). */
 /** A host message to a page runtime (`{t:"r",id,ok,v|m,r?}`, `{t:"e",c,p,r?}`, `{t:"k",list}`; `v` and `p` are bridge text). */
@@ -147,6 +147,13 @@ export async function navigatePage(ctx: LayerContext, state: PageState, url: str
   // The new document must start with the scripts of the latest change.
   await state.scriptsReady;
   if (state.destroyed) throw new Error('The page is gone');
+  if (parsed.hash !== '' && withoutFragment(parsed.href) === withoutFragment(pageUrl(state))) {
+    // A new fragment stays in the document, whose guard takes only its own scripts' changes of address.
+    await send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(parsed.href)}` }, state.sessionId);
+    return;
+  }
+  // Its start is the host's, not a frame's.
+  noteOwnNavigation(state, parsed.href);
   let expectedLoader: string | null = null;
   const offs: Unsubscribe[] = [];
   const stop = (): void => offs.splice(0).forEach((off) => off());

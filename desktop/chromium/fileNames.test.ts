@@ -15,6 +15,10 @@ describe('download file names', () => {
     ['', 'download'],
     ['..', 'download'],
     ['folder/', 'folder'],
+    // A leading dot would hide the file, and numbering would then lose the extension.
+    ['.pdf', 'download.pdf'],
+    ['.hidden.pdf', 'hidden.pdf'],
+    ['...', 'download'],
   ])('names %j as %j', (suggested, expected) => {
     expect(safeFileName(suggested)).toBe(expected);
   });
@@ -29,6 +33,12 @@ describe('download file names', () => {
     expect(uniquePath(folder, 'scan.png')).toBe(path.join(folder, 'scan (2).png'));
     writeFileSync(path.join(folder, 'notes'), '');
     expect(uniquePath(folder, 'notes')).toBe(path.join(folder, 'notes (1)'));
+  });
+
+  it('saves a name that is only an extension as a visible file, its numbered twins keeping the extension', async () => {
+    const into = mkdtempSync(path.join(folder, 'dotted-'));
+    const saved = [await writeNewFileIn(into, '.pdf', 'one'), await writeNewFileIn(into, '.pdf', 'two')];
+    expect(saved.map((file) => path.basename(file))).toEqual(['download.pdf', 'download (1).pdf']);
   });
 
   // A name of the file system's whole limit (a long patient name, a CJK title) saved again.

@@ -8,10 +8,20 @@ export const MAX_FILE_NAME_BYTES = 255;
 /** An extension longer than this is no extension worth keeping whole. */
 const MAX_KEPT_EXTENSION_BYTES = 32;
 
+/**
+ * `name` as a file the user sees: leading dots would hide it (and leave it no extension to keep
+ * when it is numbered), and a name that is only an extension (".pdf") gets `stem` before it.
+ */
+export function visibleFileName(name: string, stem = 'download'): string {
+  const shown = name.replace(/^\.+/, '');
+  if (shown === '') return stem;
+  return shown !== name && !shown.includes('.') ? `${stem}.${shown}` : shown;
+}
+
 /** A download's suggested name as a plain file name: no folders, no characters a file system refuses. */
 export function safeFileName(name: string): string {
   const base = path.basename(name.replace(/\\/g, '/')).replace(/[\0<>:"|?*\x00-\x1f]/g, '_').trim();
-  return base === '' || base === '.' || base === '..' ? 'download' : base;
+  return visibleFileName(base);
 }
 
 /** The longest start of `text` that fits in `maxBytes` of UTF-8, never cutting a character in two. */
@@ -51,7 +61,8 @@ export function uniquePath(folder: string, name: string): string {
  * Writes `body` as a new file named `name` in `folder` (made when missing), numbering the name
  * ("name (1).pdf") while it is taken: an existing file, or a link put there, is never written through.
  */
-export async function writeNewFileIn(folder: string, name: string, body: Uint8Array | string): Promise<string> {
+export async function writeNewFileIn(folder: string, fileName: string, body: Uint8Array | string): Promise<string> {
+  const name = visibleFileName(fileName);
   await mkdir(folder, { recursive: true });
   for (let number = 0; number < 1000; number += 1) {
     const candidate = path.join(folder, numberedName(name, number));

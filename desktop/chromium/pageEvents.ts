@@ -4,7 +4,7 @@ import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { LATE_PROMPT_MS, isLayerDocument, leaveCauseOf, pageUrl, type PageState } from './pageState';
+import { LATE_PROMPT_MS, endForeignNavigation, isLayerDocument, leaveCauseOf, noteOwnNavigation, pageUrl, startForeignNavigation, takeOwnNavigation, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
 
@@ -55,6 +55,11 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     // A frame's navigation asked for in its embedder commits in the frame's own process.
     stopLeaving(state.embedder ?? undefined, frame.id);
     if (!isMain) return;
+    endForeignNavigation(state);
+    state.foreignLoaders.clear();
+    state.ownNavigations.length = 0;
+    // A new document has not been asked about anything yet.
+    state.awaitingForeignAsk = false;
     state.mainFrameId = frame.id;
     state.mainLoaderId = frame.loaderId;
     if (frame.unreachableUrl) return;
@@ -184,15 +189,44 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     if (params.navigationType === 'sameDocument' || params.navigationType === 'historySameDocument') return;
     const state = stateOf(sessionId);
     const reload = params.navigationType === 'reload' || params.navigationType === 'reloadBypassingCache';
+    if (state && !state.embedder && params.frameId === state.mainFrameId) {
+      endForeignNavigation(state);
+      // A new document of the window's page that neither it nor the host asked for: a frame
+      // named the window as its target. No frame reloads the window's page.
+      if (params.navigationType === 'differentDocument' && !takeOwnNavigation(state, params.url)) {
+        startForeignNavigation(state, params.loaderId, params.url);
+        return;
+      }
+      // The page's own leave: what it is asked from now on is about that.
+      state.awaitingForeignAsk = false;
+    }
     if (state && reload && params.frameId === state.mainFrameId && state.overLeavePrompts === 'next') state.overLeavePrompts = 'this';
     startLeaving(state, params.frameId, reload ? 'reload' : 'navigation');
   });
   cdp.on('Page.frameRequestedNavigation', (params, sessionId) => {
     // A new frame's first document leaves nothing.
     if (params.disposition !== 'currentTab' || params.reason === 'initialFrameNavigation') return;
-    startLeaving(stateOf(sessionId), params.frameId, params.reason === 'reload' ? 'reload' : 'navigation');
+    const state = stateOf(sessionId);
+    // A frame's request for a new document of a window's page is no leave of the frame's, and
+    // the page's own comes as its start.
+    if (state?.embedder && targets.live().some((other) => !other.embedder && other.mainFrameId === params.frameId)) return;
+    if (state && !state.embedder && params.frameId === state.mainFrameId) {
+      // Told before the navigation starts: its start is the page's own, not a frame's.
+      const foreign = state.foreignNavigation;
+      if (foreign && foreign.url === params.url) {
+        // Told after its start (the page and the browser tell the layer on separate ways).
+        endForeignNavigation(state);
+        state.foreignLoaders.delete(foreign.loaderId);
+        state.awaitingForeignAsk = false;
+      } else if (params.reason !== 'reload') noteOwnNavigation(state, params.url);
+    }
+    startLeaving(state, params.frameId, params.reason === 'reload' ? 'reload' : 'navigation');
   });
-  cdp.on('Page.frameStoppedLoading', (params, sessionId) => stopLeaving(stateOf(sessionId), params.frameId));
+  cdp.on('Page.frameStoppedLoading', (params, sessionId) => {
+    const state = stateOf(sessionId);
+    if (state && params.frameId === state.mainFrameId) endForeignNavigation(state);
+    stopLeaving(state, params.frameId);
+  });
   // The browser's leave prompt would be a dialog of the browser over an application window, and
   // it shows one per leave: the first document that asks answers for all. A window's page that
   // asks to stay is kept (its window's close, its reload, its navigation do not happen) and the
@@ -209,6 +243,18 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     const ofPage = state === top && (frameId ? frameId === top.mainFrameId : withoutFragment(params.url) === withoutFragment(pageUrl(top)));
     // Its frame's navigation is told on the session of the target that holds the frame.
     const ownLeave = !ofPage && frameId !== '' && targets.live().some((target) => target.leaving.has(frameId));
+    const foreign = top.foreignNavigation;
+    if (!ownLeave && foreign) {
+      // A frame's navigation of the window's page, which the layer refuses anyway: no leave of
+      // the page's, so the host hears nothing of it. The browser asks once per leave: the other
+      // documents' prompts are dropped with it, and a prompt after its end is of a leave of its own.
+      if (!foreign.refused) {
+        foreign.refused = true;
+        ctx.warn(`Refused a navigation of a window to ${addressForLog(foreign.url)}: a frame asked for it`);
+      }
+      void ctx.send('Page.handleJavaScriptDialog', { accept: false }, sessionId).catch((error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`));
+      return;
+    }
     const keep = !ownLeave && top.overLeavePrompts === 'no';
     const cause = leaveCauseOf(top);
     // Another document's prompt about a leave already refused is kept without a word: the host

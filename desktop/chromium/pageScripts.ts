@@ -26,9 +26,10 @@ export interface PageScripts {
    * What closes the browser's context menu and feature keys, for every target (pages, admitted
    * frames and frames the layer does not drive) in the document it holds and every later one.
    * It runs in a world of its own, so documents that run no script (a frame sandboxed without
-   * scripts) get it too, and no page script comes before it or reaches it.
+   * scripts) get it too, and no page script comes before it or reaches it. `eventsOn`: the
+   * caller has asked for the page and runtime events on the same session already.
    */
-  installChromeGuard(sessionId: string): Promise<void>;
+  installChromeGuard(sessionId: string, eventsOn?: boolean): Promise<void>;
   /** Replaces what `install` put in, after the scripts, the accelerators or the page kind changed. */
   reinstall(state: PageState): Promise<void>;
 }
@@ -43,6 +44,8 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   // Targets with a replacement waiting to start: changes made meanwhile join it.
   const queued = new Set<string>();
   let accelerators: Accelerator[] = [];
+  let chromeGuard: string | null = null;
+  const chromeGuardSource = (): string => (chromeGuard ??= buildChromeGuardSource(readPageRuntimeBundle()));
 
   const bulkOf = (isFrame: boolean): PageRuntimeConfig['bulk'] => {
     const road = isFrame ? null : ctx.bulk();
@@ -100,13 +103,16 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     receiverName,
     receiverKey,
     accelerators: () => accelerators,
-    async installChromeGuard(sessionId) {
+    async installChromeGuard(sessionId, eventsOn = false) {
       // Also in the document it holds now: a frame such as "about:srcdoc" has one before it
       // attaches (paused, no script of its own has run). A target's later documents get it only
       // while its page and runtime events are on (measured: a frame sandboxed without scripts
-      // that loads its address after it attached got nothing without them).
-      await Promise.all([ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId)]);
-      await ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: buildChromeGuardSource(readPageRuntimeBundle()), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId);
+      // that loads its address after it attached got nothing without them). A session takes its
+      // commands in the order they were sent, so they all go out at once: the events are on
+      // before any later document starts, and the target waits one answer instead of three.
+      const steps: Array<Promise<unknown>> = [ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: chromeGuardSource(), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId)];
+      if (!eventsOn) steps.unshift(ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId));
+      await Promise.all(steps);
     },
     load: () => void readPageRuntimeBundle(),
     add(kind, text, livePages) {

@@ -1,6 +1,7 @@
 import type { DesktopPage, DesktopPageEvents, DesktopWindow, DesktopWindowEvents, LeaveCause, PageKind, WindowOptions } from '../common/contract';
 import { Emitter } from '../common/emitter';
 import type { ContextInfo } from './bridgeSender';
+import { withoutFragment } from '../common/addresses';
 
 export interface FrameInfo {
   url: string;
@@ -46,6 +47,22 @@ export interface PageState {
   leaveCount: number;
   /** Called when a leave of the main frame stops (it committed, or it was refused and ended). */
   readonly leaveStopWaiters: Set<() => void>;
+  /** Addresses of the new documents a window's page or the host asked for that have not started yet. */
+  readonly ownNavigations: string[];
+  /**
+   * A new document of a window's page that neither the page nor the host asked for (a frame named
+   * the window as its target), from its start to its end: never a leave of the page, and refused.
+   */
+  foreignNavigation: { readonly loaderId: string; readonly url: string; refused: boolean } | null;
+  /** The loaders of the foreign navigations since the page's last new document: their requests are refused. */
+  readonly foreignLoaders: Set<string>;
+  /**
+   * A foreign navigation has started and the window's page has not been asked about it yet: the
+   * browser asks the page once for it (its trusted `beforeunload`), which is then no leave.
+   */
+  awaitingForeignAsk: boolean;
+  /** When the last foreign navigation ended: the page's asking about it comes soon after, or not at all. */
+  foreignEndedAt: number;
   /** The last leave of a window's page that one of its documents refused: its cause, when, and which. */
   lastRefusedLeave: { readonly cause: LeaveCause; readonly at: number; readonly count: number } | null;
   /**
@@ -97,6 +114,11 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     overLeavePrompts: 'no',
     leaveCount: 0,
     leaveStopWaiters: new Set(),
+    ownNavigations: [],
+    foreignNavigation: null,
+    foreignLoaders: new Set(),
+    awaitingForeignAsk: false,
+    foreignEndedAt: 0,
     lastRefusedLeave: null,
     destroyed: false,
     crashed: false,
@@ -130,4 +152,49 @@ export function pageUrl(state: PageState): string {
 /** The blank document Chromium starts with, or a window's background document. */
 export function isLayerDocument(state: { backgroundUrl: string }, url: string): boolean {
   return url === 'data:text/html,' || (state.backgroundUrl !== '' && url === state.backgroundUrl);
+}
+
+/**
+ * A window's page notes a new document that it or the host asks for (a change of the fragment
+ * alone stays in the document and is not one); only the latest few are kept, until the next
+ * new document.
+ */
+export function noteOwnNavigation(state: PageState, url: string): void {
+  if (url.includes('#') && withoutFragment(url) === withoutFragment(pageUrl(state))) return;
+  state.ownNavigations.push(url);
+  if (state.ownNavigations.length > 8) state.ownNavigations.shift();
+}
+
+/** Whether the new document at `url` that started is one the page or the host asked for; it is taken off the list. */
+export function takeOwnNavigation(state: PageState, url: string): boolean {
+  const index = state.ownNavigations.indexOf(url);
+  if (index < 0) return false;
+  state.ownNavigations.splice(index, 1);
+  return true;
+}
+
+/** A foreign navigation of the window's page started: refused, and never a leave of the page. */
+export function startForeignNavigation(state: PageState, loaderId: string, url: string): void {
+  state.foreignNavigation = { loaderId, url, refused: false };
+  state.foreignLoaders.add(loaderId);
+  if (state.foreignLoaders.size > 16) state.foreignLoaders.delete(state.foreignLoaders.values().next().value as string);
+  state.awaitingForeignAsk = true;
+}
+
+export function endForeignNavigation(state: PageState): void {
+  if (!state.foreignNavigation) return;
+  state.foreignNavigation = null;
+  state.foreignEndedAt = Date.now();
+}
+
+/**
+ * Whether the browser's asking the window's page before it is left (its trusted `beforeunload`)
+ * is about a foreign navigation, which is then no leave: the first asking after such a navigation
+ * started, while it is under way or just ended (a frame's prompt may have ended it first). Every
+ * other asking is about the page's own leave (its window's close, its reloads and navigations).
+ */
+export function askingIsForeign(state: PageState): boolean {
+  const foreign = state.awaitingForeignAsk && (state.foreignNavigation !== null || Date.now() - state.foreignEndedAt < LATE_PROMPT_MS);
+  state.awaitingForeignAsk = false;
+  return foreign;
 }

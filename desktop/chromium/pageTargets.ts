@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { PageKind } from '../common/contract';
+import type { FrameDecision, PageKind } from '../common/contract';
 import { addressForLog, isWebAddress } from '../common/addresses';
 import { MAIN_PAGE_KIND } from '../common/constants';
 import type { CdpClient } from './cdpClient';
@@ -83,7 +83,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
       send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }, sessionId),
       send('Inspector.enable', {}, sessionId),
       send('Runtime.addBinding', { name: deps.scripts.bindingName }, sessionId),
-      deps.scripts.installChromeGuard(sessionId),
+      deps.scripts.installChromeGuard(sessionId, true),
       deps.scripts.install(state),
       send('Fetch.enable', { patterns: deps.fetchPatterns(state) }, sessionId),
       // Workers attach too (a filtered-out worker stayed paused); they are resumed and left alone.
@@ -150,7 +150,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
     // The guard already ruled on the frame's document request; a frame that attaches with no
     // such ruling (its address is not known yet) is ruled on by its address, if any.
     const earlier = deps.admission.take(frameId);
-    const decision = earlier ? { allow: true as const, kind: earlier.kind } : info.url ? deps.admission.rule(info.url, parent, frameId) : { allow: false as const, reason: 'The frame has no address' };
+    const decision = earlier ? { allow: true as const, kind: earlier.kind } : ruleOnAttach(info.url, parent, frameId);
     if (!decision.allow) {
       // Its document request was refused in the embedder already, or it holds a document of no
       // admitted address (a sandboxed "about:srcdoc"): no bridge, but no browser chrome either.
@@ -164,6 +164,17 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
       if (!state.destroyed) warn(`Could not prepare a frame: ${(error as Error).message}`);
     }
     if (!state.destroyed) events.emit('frame-attached', state.page);
+  }
+
+  /**
+   * Only a web address is the host's to rule on. A frame of a document its embedder wrote itself
+   * (a sandboxed "about:srcdoc", data: or blob:) is the embedder's own: never admitted, and not
+   * put to the guard, whose refusals are reports of strangers.
+   */
+  function ruleOnAttach(url: string, parent: PageState, frameId: string): FrameDecision {
+    if (!url) return { allow: false, reason: 'The frame has no address' };
+    if (!isWebAddress(url)) return { allow: false, reason: "The embedder's own document" };
+    return deps.admission.rule(url, parent, frameId);
   }
 
   /** The browser's chrome closed in a frame the layer does not drive, and its own frames the same, before it runs. */

@@ -7,7 +7,7 @@ import { frameDocumentPolicy } from './framePolicy';
 import { forwardRequest } from './forwardRequest';
 import { quietly, type LayerContext } from './layerContext';
 import { mergeHeaders } from './mergeHeaders';
-import { pageUrl, type PageState } from './pageState';
+import { endForeignNavigation, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 /** Bodies above this would break the pipe (Chromium reads at most about 100 MB a message, base64). */
@@ -64,11 +64,14 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
    */
   async function refuseWindowNavigation(state: PageState, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const url = params.request.url + (params.request.urlFragment ?? '');
-    warn(`Refused a navigation of a window to ${addressForLog(url)}: not a main page origin`);
+    const ofMainOrigin = isMainPageAddress(url, ctx.mainOrigins);
+    if (!state.foreignNavigation?.refused) warn(`Refused a navigation of a window to ${addressForLog(url)}: ${ofMainOrigin ? 'a frame asked for it' : 'not a main page origin'}`);
+    endForeignNavigation(state);
     // Aborted, not blocked: an aborted navigation leaves the current document in place, where any
     // other failure would replace it with an error page.
     await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId);
-    if (isWebAddress(url)) events.emit('window-open', { url, page: state.page });
+    // An outside address goes to the system opener, as window.open's does; one of the page's own stays where it is.
+    if (isWebAddress(url) && !ofMainOrigin) events.emit('window-open', { url, page: state.page });
   }
 
   async function onRequestPaused(state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
@@ -84,7 +87,7 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
         await answerFrameRequest(state.kind, state, params, sessionId);
         return;
       }
-      if (state && isDocument && params.frameId === state.mainFrameId && !isMainPageAddress(request.url, ctx.mainOrigins)) {
+      if (state && isDocument && params.frameId === state.mainFrameId && (state.foreignLoaders.has(params.networkId ?? '') || !isMainPageAddress(request.url, ctx.mainOrigins))) {
         return await refuseWindowNavigation(state, params, sessionId);
       }
       if (state && isDocument && params.frameId !== state.mainFrameId && frameDocumentPolicy({ url: request.url, embedderOrigin: originOf(pageUrl(state)) }) === 'guard') {

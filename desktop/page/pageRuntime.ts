@@ -16,6 +16,7 @@ import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 import { confineFrameHistory } from './frameHistory';
+import { guardWindowNavigation } from './windowNavigation';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -210,6 +211,8 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
   if (!isRoot) return null;
   // Read before any page script runs, so the document cannot pretend to be elsewhere.
   if (config.origins && config.origins.indexOf(win.location.origin) < 0) return null;
+  // The window's history and address are its page's alone, whatever its frames do.
+  if (!config.embedded) guardWindowNavigation(win);
   if (typeof binding !== 'function') {
     // Without the binding this document has no bridge at all; say so where the host mirrors it.
     console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run');

@@ -116,7 +116,8 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
       const durationMs = toRoundedMs(now() - started);
       const message = failureText(failure);
       report(false, durationMs, message);
-      runtime.logger.error(`IPC handler failed for ${channel}`, failure);
+      // One kind of entry for every channel: an outage fails them all, and the terminal shows each kind once.
+      runtime.logger.error('IPC handler failed', { channel, error: failure });
       throw failure instanceof Error ? failure : new Error(message);
     }
   }

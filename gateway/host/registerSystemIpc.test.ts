@@ -44,6 +44,11 @@ describe('address and name rules', () => {
     ['done.pdf', 'done.pdf'],
     ['DONE.PDF', 'DONE.PDF'],
     ['notes.pdf.txt', 'notes.pdf.txt.pdf'],
+    // Leading dots would make a hidden file.
+    ['.pdf', 'report.pdf'],
+    ['..PDF', 'report.PDF'],
+    ['.hidden report', 'hidden report.pdf'],
+    ['...', 'report.pdf'],
   ])('the name %j is saved as %j', (input, expected) => {
     expect(pdfFileName(input)).toBe(expected);
   });

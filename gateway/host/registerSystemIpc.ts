@@ -129,7 +129,10 @@ export function sanitizeFilename(name: unknown): string {
 /** The save dialog's default name: cleaned, with ".pdf" unless it already ends so (any case). */
 export function pdfFileName(name: unknown): string {
   const cleaned = sanitizeFilename(name);
-  return /\.pdf$/i.test(cleaned) ? cleaned : `${cleaned}.pdf`;
+  const given = /\.pdf$/i.exec(cleaned);
+  // Leading dots would hide the file; a name that is only ".pdf" has no stem of its own.
+  const stem = (given ? cleaned.slice(0, given.index) : cleaned).replace(/^\.+/, '').trim();
+  return `${stem === '' ? 'report' : stem}${given?.[0] ?? '.pdf'}`;
 }
 
 /** The media type of an answer: Content-Type up to its first ";", trimmed; "image/jpeg" when blank. */
@@ -229,7 +232,9 @@ export function registerSystemIpc(gateway: Pick<Gateway, 'dispatcher' | 'tovixAp
   // it went (report frames are not told; their downloads are the workstation's files too).
   desktop.on('download', (record) => {
     const saved = record.state === 'completed';
-    host.getMainWindow()?.page.send(ipcEvents.system.onDownloadDone, { suggestedFilename: record.suggestedFilename, saved, filePath: saved ? record.path : '' });
+    // Only a temporary address goes to the page: another may carry a report page's token or be a whole file ("data:").
+    const url = record.url.startsWith('blob:') ? record.url : '';
+    host.getMainWindow()?.page.send(ipcEvents.system.onDownloadDone, { url, suggestedFilename: record.suggestedFilename, saved, filePath: saved ? record.path : '' });
   });
 
   const windowOf = ({ sender }: IpcCallContext): DesktopWindow | null => {

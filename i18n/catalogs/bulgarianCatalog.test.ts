@@ -5,7 +5,7 @@ import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import bgOwnTexts from './bg.json';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'bg', key, params);
 const CYRILLIC = /\p{Script=Cyrillic}/u;
@@ -42,9 +42,20 @@ describe('Bulgarian catalog', () => {
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
     ['report.diseaseTemplate.charCount', { count: 12, max: 500 }, '12/500'],
+    // Gallery headings name the photos, not only their kind.
+    ['scan.gallery.extraCount', { count: 2 }, 'Допълнителни интраорални снимки (2)'],
+    ['scan.gallery.extra', undefined, 'Допълнителни интраорални снимки'],
+    // The back questions ask about going back.
+    ['scan.gallery.submitBackTitle', undefined, 'Потвърждавате ли връщането назад?'],
+    ['specialty.shadeSubmit.backTitle', undefined, 'Потвърждавате ли връщането назад?'],
     // Only the reference catalogs hold these; the lookup falls back to English.
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
+  ]);
+
+  itShowsNowhere('bg', [
+    // Bare "връщането" reads as the return of goods.
+    ['a back question without "назад"', /връщането\?/u],
   ]);
 
   it('sets the clinic and patient names off by one blank where the screens join them', () => {

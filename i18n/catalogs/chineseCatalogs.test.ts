@@ -124,6 +124,13 @@ describe('Chinese catalogs: lookups in the assembled catalogs', () => {
 const SIMPLIFIED_ONLY = '们这说时会过还进发么与为东车门问间开关见页报设览择诊疗龋齿扫摄视频网络图录数据库请确认删档归';
 const TRADITIONAL_ONLY = '們這說時會過還進發麼與為東車門問間開關見頁報設覽擇診療齲齒掃攝視頻網絡圖錄數據庫請確認刪檔歸';
 
+describe('Chinese catalogs: the driver dialog', () => {
+  it.each(CHINESE)('%s cites the confirm button by the text that button shows', (locale) => {
+    const label = t(locale, 'common.confirm');
+    expect(t(locale, 'scan.workspace.winUsbDriverPrompt')).toMatch(new RegExp(`[“「]${label}[”」]后|[“「]${label}[”」]後`, 'u'));
+  });
+});
+
 describe('Chinese catalogs: script and punctuation', () => {
   // The filing number is the same text in every catalog.
   const sameEverywhere = new Set(['account.about.recordNumber']);

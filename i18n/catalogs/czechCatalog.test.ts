@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getValueByPath } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('cs');
 
@@ -11,6 +11,9 @@ describe('Czech catalog: lookups after every layer', () => {
     ['common.ok', undefined, 'Potvrdit'],
     ['login.email.ok', undefined, 'Potvrdit'],
     ['common.confirm', undefined, 'Potvrdit'],
+    // Gallery headings name the photos, not only their kind.
+    ['scan.gallery.extraCount', { count: 2 }, 'Další intraorální fotografie (2)'],
+    ['scan.gallery.extra', undefined, 'Další intraorální fotografie'],
     ['auth.reset.sendLink', undefined, 'Odeslat kód'],
     ['auth.code.resend', undefined, 'Odeslat kód znovu'],
     // Every "permanent" key names the dentition, as the deciduous keys do.
@@ -72,4 +75,6 @@ describe('Czech catalog: lookups after every layer', () => {
     'benefits.plans.plus',
     'benefits.plans.pro',
   ]);
+
+  itShowsNowhere('cs', [['the English "workflow"', /workflow/iu]]);
 });

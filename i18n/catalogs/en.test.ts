@@ -24,10 +24,10 @@ function isSubsequence(sub: readonly string[], of: readonly string[]): boolean {
 }
 
 describe('English reference catalog', () => {
-  it('holds the key tree in catalog order: the 1,254 base keys, eleven shared extras and eight batch submit keys', () => {
+  it('holds the key tree in catalog order: the 1,254 base keys, eighteen shared extras and eight batch submit keys', () => {
     const packOnly = new Set([...manifest.cleaningComparisonPackKeys, ...manifest.navPackOnlyKeys]);
     expect(enKeys).toEqual(manifest.assembledKeyOrder.filter((key) => !packOnly.has(key)));
-    expect(enKeys).toHaveLength(1273);
+    expect(enKeys).toHaveLength(1280);
     const base = new Set(manifest.baseKeys);
     expect(enKeys.filter((key) => !base.has(key)).sort()).toEqual(
       [...manifest.everyCatalogKeys, ...manifest.referenceOnlyBatchSubmitKeys].sort(),
@@ -63,14 +63,25 @@ describe('English reference catalog', () => {
       Object.entries(manifest.placeholders).filter(([key]) => enKeys.includes(key)),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(46);
+    expect(Object.keys(found)).toHaveLength(48);
   });
 
-  it('copies every quoted English text exactly', () => {
+  // A quoted text that says something other than what its screen does is mended (MENDED_TEXTS.md):
+  // the reset screen sends a code, as its description and the next screen say, not a link.
+  const mendedQuotes: Readonly<Record<string, string>> = { 'auth.reset.sendLink': 'Send code' };
+
+  it('copies every quoted English text exactly, but for the mended ones', () => {
     for (const [key, text] of Object.entries(quoted)) {
       if (!enKeys.includes(key)) continue;
-      expect(getValueByPath(en, key), key).toBe(text);
+      expect(getValueByPath(en, key), key).toBe(mendedQuotes[key] ?? text);
     }
+    for (const [key, text] of Object.entries(mendedQuotes)) expect(quoted[key as keyof typeof quoted], key).not.toBe(text);
+  });
+
+  it('offers on the reset button what the reset screen says it sends', () => {
+    expect(getValueByPath(en, 'auth.reset.desc')).toMatch(/verification code/);
+    expect(getValueByPath(en, 'auth.reset.sendLink')).toMatch(/\bcode\b/i);
+    expect(getValueByPath(en, 'auth.code.desc')).toMatch(/verification code we sent/);
   });
 
   it('keeps to the character rules of catalog text', () => {

@@ -51,7 +51,12 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     ['report.detail.healthReport', { name: 'Quinn Tester' }, 'Informe de cribado de salud de Quinn Tester'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenido, '],
-    ['batch.records.reportSuffix', undefined, ' Informe'],
+    // The title stays apart from the name before it: "Juan Pérez – informe".
+    ['batch.records.reportSuffix', undefined, ' – informe'],
+    // Gallery headings name the photos, not only their kind.
+    ['scan.gallery.extraCount', { count: 2 }, 'Fotos intraorales adicionales (2)'],
+    ['scan.gallery.extra', undefined, 'Fotos intraorales adicionales'],
+    ['scan.freeCaptureIndexed', { index: 4 }, 'Foto intraoral libre 4'],
   ]);
 
 
@@ -63,9 +68,11 @@ describe('Spanish catalog: lookups in the assembled catalog', () => {
     for (const key of ['whitening.result.withLipstick', 'whitening.result.withBoth']) expect(content).toContain(`"${t(key)}"`);
   });
 
-  it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
+  it('shows the driver dialog as plain text, each full stop right after its word', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');
-    expect(prompt).toContain('controlador WinUSB .\n\n');
+    expect(prompt).toContain('controlador WinUSB.\n\n');
+    expect(prompt).toContain('selecciona "Sí".');
+    for (const key of ['scan.workspace.winUsbDriverPrompt', 'scan.workspace.winUsbDriverInstalling']) expect(t(key)).not.toMatch(/ \.(?!\.)/u);
     expect(prompt.split('\n')).toHaveLength(4);
     expect(t('scan.workspace.winUsbDriverFailed')).toBe('Error al instalar el controlador WinUSB. Inténtalo de nuevo.');
   });

@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itCitesConfirmInDriverPrompt } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itCitesConfirmInDriverPrompt, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('fil');
 
@@ -33,7 +33,17 @@ describe('Filipino catalog: lookups after every layer', () => {
     // The screens join a name straight to these, so they keep their joining blank.
     ['home.welcome', undefined, 'Maligayang pagdating, '],
     ['settings.welcome', undefined, 'Maligayang pagdating, '],
-    ['batch.records.reportSuffix', undefined, ' Ulat'],
+    ['batch.records.reportSuffix', undefined, ' – ulat'],
+    // The two sign-in tabs and the licence prompts read in the terms of the fields beside them.
+    ['login.domestic.passwordTab', undefined, 'Login gamit ang password'],
+    ['login.domestic.codeTab', undefined, 'Login gamit ang code ng beripikasyon'],
+    ['auth.validation.emptyCode', undefined, 'Ilagay ang code ng beripikasyon'],
+    ['auth.visitor.uploadBusiness', undefined, 'Pakilagyan ng lisensya sa negosyo'],
+    ['auth.visitor.uploadPractice', undefined, 'Pakilagyan ng lisensya ng institusyong medikal'],
+    // Gallery headings name the photos, not only their kind.
+    ['scan.gallery.extraCount', { count: 2 }, 'Mga dagdag na intraoral na larawan (2)'],
+    ['scan.gallery.extra', undefined, 'Mga dagdag na intraoral na larawan'],
+    ['scan.freeCaptureIndexed', { index: 4 }, 'Malayang intraoral na larawan 4'],
     // The start-page layer's own texts stand; neutral texts keep their one value.
     ['login.select.gateLater', undefined, 'Mamaya'],
     ['common.appName', undefined, 'Tovix Calyra'],
@@ -48,8 +58,13 @@ describe('Filipino catalog: lookups after every layer', () => {
 
   itCitesConfirmInDriverPrompt(t);
 
+  itShowsNowhere('fil', [
+    // The permission is refused on every system the workstation runs on.
+    ['macOS', /macOS/u],
+    ['the English licence names beside "lisensya"', /business license|practice license/u],
+  ]);
+
   itShowsEnglishOnlyIn('fil', 'shows English only in the neutral keys and in the texts Filipino writes as English does', [
-    'login.domestic.passwordTab',
     'report.dentalDiseases.gingivitis',
     'report.dentalDiseases.crossbite',
     'report.diseaseTemplate.charCount',

@@ -52,16 +52,18 @@ describe('French catalog: lookups in the assembled catalog', () => {
     ['stats.setTargetPrefix', undefined, 'Objectif :'],
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bienvenue, '],
-    ['batch.records.reportSuffix', undefined, ' Rapport'],
+    // The title stays apart from the name before it: "Marie Dubois – rapport".
+    ['batch.records.reportSuffix', undefined, ' – rapport'],
   ]);
 
 
   // The base writes "IA" and the pack "AI"; texts that share one view must not show both.
   itNamesAiOneWayPerView(t, /\b(?:AI|IA)\b/gu);
 
-  it('shows the driver dialog as plain text, the blank before the full stop kept', () => {
+  it('shows the driver dialog as plain text, each full stop right after its word', () => {
     const prompt = t('scan.workspace.winUsbDriverPrompt');
-    expect(prompt).toContain('pilote WinUSB .\n\n');
+    expect(prompt).toContain('pilote WinUSB.\n\n');
+    for (const key of ['scan.workspace.winUsbDriverPrompt', 'scan.workspace.winUsbDriverInstalling']) expect(t(key)).not.toMatch(/ \.(?!\.)/u);
     expect(prompt.split('\n')).toHaveLength(4);
     expect(t('scan.workspace.winUsbDriverFailed')).toBe('L’installation du pilote WinUSB a échoué, veuillez réessayer.');
   });

@@ -3,7 +3,7 @@ import { flattenCatalog, leafTexts } from '../checker/catalogEntries';
 import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'el', key, params);
 const base = (key: string, params?: Record<string, unknown>): string => lookupMessage(baseCatalogs, 'el', key, params);
@@ -61,4 +61,10 @@ describe('Greek catalog', () => {
       .map(([key]) => key);
     expect(offending).toEqual([]);
   });
+
+  itShowsNowhere('el', [
+    // The permission is refused on every system the workstation runs on.
+    ['macOS', /macOS/u],
+    ['the English "avatar" in Latin letters', /avatar/iu],
+  ]);
 });

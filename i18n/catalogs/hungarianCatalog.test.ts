@@ -5,7 +5,7 @@ import huPack from '../completion/hu.json';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import huOwnTexts from './hu.json';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itCitesConfirmInDriverPrompt, itLooksUp } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'hu', key, params);
 const base = (key: string, params?: Record<string, unknown>): string => lookupMessage(baseCatalogs, 'hu', key, params);
@@ -103,4 +103,6 @@ describe('Hungarian catalog', () => {
       ['scan.aiSubmit.forceMessage', 'scan.aiSubmit.submitBackTitle', 'scan.gallery.submitBackTitle'],
     );
   });
+
+  itCitesConfirmInDriverPrompt(t, (label) => `A ${label} gombra`);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MessageTree } from '../common/messageTree';
 import idPack from '../completion/id.json';
 import idOwnTexts from './id.json';
-import { assembledLookup, catalogTexts, itLooksUp } from './translatedCatalog.testkit';
+import { assembledLookup, catalogTexts, itCitesConfirmInDriverPrompt, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('id');
 
@@ -43,15 +43,33 @@ describe('Indonesian catalog after every layer', () => {
     ['report.dentalDiseases.caries', undefined, 'Kerusakan gigi'],
     ['report.dentalDiseases.gingivitis', undefined, 'Gingivitis'],
     ['report.diseaseTemplate.charCount', { count: 12, max: 500 }, '12/500'],
-    ['report.diseaseTemplate.saveConfirm', undefined, 'Simpan template saat ini?'],
+    ['report.diseaseTemplate.saveConfirm', undefined, 'Simpan templat saat ini?'],
+    ['report.diseaseTemplate.title', undefined, 'Ubah templat laporan'],
+    ['auth.visitor.reuploadBusiness', undefined, 'Unggah ulang izin usaha'],
+    ['auth.visitor.submit', undefined, 'Ajukan verifikasi'],
+    ['scan.workspace.submitImageCountMismatch', { expected: 8, actual: 7 }, 'Jumlah foto intraoral tidak sesuai (diharapkan 8, diperoleh 7). Silakan ambil ulang foto yang kurang dan coba lagi.'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'Mengunduh pembaruan... 42%'],
   ]);
 
   it('sets one blank between the greeting or the patient name and the joined word', () => {
     expect(`${t('settings.welcome')}Klinik Sehat`).toBe('Selamat datang, Klinik Sehat');
     expect(`${t('home.welcome')}Klinik Sehat`).toBe('Selamat datang, Klinik Sehat');
-    expect(`Budi${t('batch.records.reportSuffix')}`).toBe('Budi Laporan');
+    // The title stays apart from the name before it, which Indonesian would otherwise read as one phrase.
+    expect(`Budi${t('batch.records.reportSuffix')}`).toBe('Budi – laporan');
   });
+});
+
+describe('Indonesian wording: one term per thing, no English left in a sentence', () => {
+  itCitesConfirmInDriverPrompt(t, (label) => `mengklik ${label},`);
+
+  itShowsNowhere('id', [
+    ['the English "Upload" or "Update"', /\b(?:Upload|Update)\b/u],
+    ['the English "app"', /\bapp\b/u],
+    ['the English "template" or "Edit"', /\btemplate\b|\bEdit\b/u],
+    ['"sertifikasi" beside the "verifikasi" of the clinic screens', /sertifik/iu],
+    ['a blank before a full stop, semicolon or closing parenthesis', / [.;)]/u],
+    ['a blank after an opening parenthesis', /\( /u],
+  ]);
 });
 
 describe('Indonesian conventions', () => {

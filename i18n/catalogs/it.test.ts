@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lookupMessage } from '../common/messageTree';
 import loginIt from '../packs/login/it.json';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itCitesConfirmInDriverPrompt, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'it', key, params);
 
@@ -48,6 +48,22 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Benvenuto, '],
     ['batch.records.reportSuffix', undefined, ' – report'],
+    // Gallery headings name the photos, in the words of the gallery's other headings.
+    ['scan.gallery.extraCount', { count: 2 }, 'Foto intraorali aggiuntive (2)'],
+    ['scan.gallery.extra', undefined, 'Foto intraorali aggiuntive'],
+    ['common.uploadFailed', undefined, 'Caricamento del file fallito'],
+  ]);
+
+  itCitesConfirmInDriverPrompt(t, (label) => `su ${label},`);
+
+  it('names the camera one way across the three texts of the driver dialog', () => {
+    const dialog = ['scan.workspace.winUsbDriverTitle', 'scan.workspace.winUsbDriverPrompt', 'scan.workspace.winUsbDriverInstalling'].map((key) => t(key)).join('\n');
+    expect(new Set(dialog.match(/(?:tele|foto)camera/gu))).toEqual(new Set(['fotocamera']));
+  });
+
+  itShowsNowhere('it', [
+    ['the English "Imaging" or "Upload"', /\b(?:Imaging|Upload)\b/u],
+    ['a full stop inside a quoted choice', /\."/u],
   ]);
 
   it('leaves the sign-in gate text of the login layer in place', () => {

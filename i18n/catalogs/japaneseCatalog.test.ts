@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MessageTree } from '../common/messageTree';
 import jaPack from '../completion/ja.json';
 import jaOwnTexts from './ja.json';
-import { assembledLookup, catalogTexts, itLooksUp } from './translatedCatalog.testkit';
+import { assembledLookup, catalogTexts, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('ja');
 
@@ -72,6 +72,13 @@ describe('Japanese catalog after every layer', () => {
   it('breaks the code description once, right after the object', () => {
     expect(t('auth.code.desc').split('\n')).toEqual(['メールに送信された認証コードを', '入力してください']);
   });
+});
+
+describe('Japanese wording', () => {
+  itShowsNowhere('ja', [
+    // The permission is refused on every system the workstation runs on.
+    ['macOS', /macOS/u],
+  ]);
 });
 
 describe('Japanese typography', () => {

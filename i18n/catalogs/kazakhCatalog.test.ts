@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('kk');
 
@@ -39,6 +39,15 @@ describe('Kazakh catalog: lookups after every layer', () => {
     ['auth.errors.bridgeUnavailableToken', undefined, '__CLINIC_BRIDGE_UNAVAILABLE__'],
     ['login.select.agreementSeparator', undefined, ', '],
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
+    // Gallery headings name the photos; uploading again is not the app's Reload.
+    ['scan.gallery.extraCount', { count: 2 }, 'Қосымша ауыз іші суреттері (2)'],
+    ['scan.freeCaptureIndexed', { index: 3 }, 'Еркін ауыз іші суреті 3'],
+    ['auth.visitor.reuploadBusiness', undefined, 'Бизнес лицензиясын қайта жүктеп салу'],
+    ['common.reload', undefined, 'Қайта жүктеу'],
+  ]);
+
+  itShowsNowhere('kk', [
+    ['the Reload wording in a text about uploading again', /қайта жүктеу|қайта жүктеңіз/u],
   ]);
 
   it('cites the confirm button of the driver dialog by the text that button shows, in guillemets', () => {

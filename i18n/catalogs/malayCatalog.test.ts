@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
+import { assembledLookup, itCitesConfirmInDriverPrompt, itLooksUp, itShowsEnglishOnlyIn, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('ms');
 
@@ -39,7 +39,18 @@ describe('Malay catalog: lookups after every layer', () => {
     ['scan.device.padFixed', undefined, 'Aliran Pad ditetapkan kepada Orbilo Pro'],
     // The screens join a name straight to these, so they keep their joining blank.
     ['settings.welcome', undefined, 'Selamat datang, '],
-    ['batch.records.reportSuffix', undefined, ' Laporan'],
+    ['batch.records.reportSuffix', undefined, ' – laporan'],
+    // Gallery headings name the photos; the form asks for the patient's age, not the user's.
+    ['scan.gallery.extraCount', { count: 3 }, 'Foto intraoral tambahan (3)'],
+    ['scan.gallery.extra', undefined, 'Foto intraoral tambahan'],
+    ['batch.create.age', undefined, 'Sila masukkan umur'],
+    // The screening code registers a person at the event; the account is a sign-in, not a bank account.
+    ['batch.submit.codeLabel', undefined, 'Kod pendaftaran (pilihan)'],
+    ['batch.submit.qrScanHint', undefined, 'Gunakan kamera USB untuk mengimbas kod pendaftaran'],
+    ['auth.validation.emptyAccount', undefined, 'Sila masukkan akaun'],
+    ['auth.visitor.submit', undefined, 'Hantar pengesahan'],
+    ['report.diseaseTemplate.title', undefined, 'Sunting templat laporan'],
+    ['scan.workspace.submitImageCountMismatch', { expected: 8, actual: 7 }, 'Bilangan foto intraoral tidak betul (dijangka 8, diterima 7). Sila ambil semula foto yang tiada dan cuba lagi.'],
     // No layer of this language holds these; they read English.
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
@@ -47,10 +58,22 @@ describe('Malay catalog: lookups after every layer', () => {
     ['login.select.agreementSeparator', undefined, ', '],
   ]);
 
-  it('ends the first line of the driver prompt with "WinUSB ." before its empty line, and opens the home notice with the product name', () => {
-    expect(t('scan.workspace.winUsbDriverPrompt')).toMatch(/^[^\n]*WinUSB \.\n\n[^\n]+\n[^\n]+$/);
+  it('ends the first line of the driver prompt with "WinUSB." before its empty line, and opens the home notice with the product name', () => {
+    expect(t('scan.workspace.winUsbDriverPrompt')).toMatch(/^[^\n]*WinUSB\.\n\n[^\n]+\n[^\n]+$/);
     expect(t('home.noticeMessage')).toMatch(/^Selamat datang ke ruang kerja klinik Tovix Calyra\./);
   });
+
+  itCitesConfirmInDriverPrompt(t, (label) => `Klik ${label} `);
+
+  itShowsNowhere('ms', [
+    ['"kutipan" or "pengumpulan" (a collection of money) for the screening code', /kod (?:kutipan|pengumpulan)/iu],
+    ['"nombor akaun" (a bank account number) for the sign-in account', /nombor akaun/iu],
+    ['"pensijilan" beside the "pengesahan" of the clinic screens', /sijil/iu],
+    ['the user\'s own age on a form about the patient', /umur anda/iu],
+    ['the English "Edit"', /\bEdit\b/u],
+    ['a blank before a full stop, semicolon or closing parenthesis', / [.;)]/u],
+    ['a blank after an opening parenthesis', /\( /u],
+  ]);
 
   itShowsEnglishOnlyIn('ms', 'shows English only in the neutral keys and in the texts Malay writes as English does', [
     'report.dentalDiseases.gingivitis',

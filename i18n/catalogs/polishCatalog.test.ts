@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
+import { assembledLookup, itCitesConfirmInDriverPrompt, itLooksUp, itShowsEnglishOnlyIn, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('pl');
 
@@ -36,6 +36,16 @@ describe('Polish catalog: lookups after every layer', () => {
     ['settings.welcome', undefined, 'Witamy, '],
     ['batch.records.reportSuffix', undefined, ' – raport'],
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
+    // The screening code registers a person at the event; it is no fundraising collection.
+    ['batch.submit.codeLabel', undefined, 'Kod rejestracyjny (opcjonalnie)'],
+  ]);
+
+  itCitesConfirmInDriverPrompt(t, (label) => `kliknięciu ${label} `);
+
+  itShowsNowhere('pl', [
+    ['"zbiórka" (a fundraising collection) for the screening code', /zbiórk/iu],
+    ['"wyliczanie" (recalculating) for the camera\'s re-detection', /wylicz/iu],
+    ['a blank before a full stop', / \./u],
   ]);
 
   itShowsEnglishOnlyIn('pl', 'shows English only in the neutral keys and in the texts Polish writes as English does', [

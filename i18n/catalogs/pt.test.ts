@@ -3,7 +3,7 @@ import { getValueByPath, lookupMessage } from '../common/messageTree';
 import loginPt from '../packs/login/pt.json';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'pt', key, params);
 
@@ -45,6 +45,13 @@ describe('Portuguese catalog: lookups in the assembled catalog', () => {
     // A screen sets the clinic name straight after the greeting and the suffix straight after a patient name.
     ['settings.welcome', undefined, 'Bem-vindo, '],
     ['batch.records.reportSuffix', undefined, ' – relatório'],
+    // Going back is not a "retorno", which reads as a follow-up visit.
+    ['scan.gallery.submitBackTitle', undefined, 'Deseja voltar?'],
+    ['specialty.shadeSubmit.backTitle', undefined, 'Deseja voltar?'],
+  ]);
+
+  itShowsNowhere('pt', [
+    ['"retorno" (a follow-up visit) for going back', /\bretorno\b/iu],
   ]);
 
   it('leaves the login layer its own texts', () => {

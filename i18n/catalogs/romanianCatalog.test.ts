@@ -3,7 +3,7 @@ import { flattenCatalog, leafTexts } from '../checker/catalogEntries';
 import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'ro', key, params);
 const base = (key: string): string => lookupMessage(baseCatalogs, 'ro', key);
@@ -45,6 +45,16 @@ describe('Romanian catalog', () => {
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
+    // Uploading again is not the app's reload; the back question is a question.
+    ['auth.visitor.reuploadBusiness', undefined, 'Încarcă din nou licența de funcționare'],
+    ['common.reload', undefined, 'Reîncarcă'],
+    ['specialty.shadeSubmit.backTitle', undefined, 'Confirmați revenirea?'],
+  ]);
+
+  itShowsNowhere('ro', [
+    // The permission is refused on every system the workstation runs on.
+    ['macOS', /macOS/u],
+    ['the reload wording in a text about uploading again', /(?:reîncarcă|reîncărcați) (?:licența|autorizația|copii)/iu],
   ]);
 
   it('holds English in its base where the completion pack words the key', () => {

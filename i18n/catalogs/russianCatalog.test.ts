@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
+import { assembledLookup, itCitesConfirmInDriverPrompt, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
 
 const t = assembledLookup('ru');
 
@@ -52,7 +52,12 @@ describe('Russian catalog: lookups after every layer', () => {
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
     ['common.appName', undefined, 'Tovix Calyra'],
     ['scan.device.title', undefined, 'Orbilo Pro'],
+    // Gallery headings name the photos.
+    ['scan.gallery.extraCount', { count: 2 }, 'Дополнительные внутриротовые фото (2)'],
+    ['scan.gallery.extra', undefined, 'Дополнительные внутриротовые фото'],
   ]);
+
+  itCitesConfirmInDriverPrompt(t, (label) => `«${label}»`);
 
   itShowsEnglishOnlyIn('ru', 'shows English only in the neutral keys and the character count', ['report.diseaseTemplate.charCount']);
 });

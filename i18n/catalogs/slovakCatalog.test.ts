@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn } from './translatedCatalog.testkit';
+import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('sk');
 
@@ -38,6 +38,12 @@ describe('Slovak catalog: lookups after every layer', () => {
     ['settings.welcome', undefined, 'Vitajte, '],
     ['batch.records.reportSuffix', undefined, ' - správa'],
     ['batch.submit.completeView', undefined, 'Complete & View'],
+    ['deviceConnect.browserOnlyBuiltIn', undefined, 'Systém a prehliadač momentálne sprístupňujú iba vstavanú kameru; USB kamera skenera sa nezobrazuje ako štandardné video zariadenie.'],
+  ]);
+
+  itShowsNowhere('sk', [
+    // The camera notices hold on every system the workstation runs on.
+    ['macOS or a Mac', /macOS|\bMac/u],
   ]);
 
   itShowsEnglishOnlyIn('sk', 'shows English only in the neutral keys and in the texts Slovak writes as English does', [

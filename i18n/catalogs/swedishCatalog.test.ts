@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { lookupMessage, type MessageParams } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
+import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'sv', key, params);
 
 describe('Swedish catalog after every layer', () => {
+  itLooksUp(t, [
+    // The screening code registers a person at the event; "insamling" reads as a fundraising collection.
+    ['batch.submit.codeLabel', undefined, 'Registreringskod (valfritt)'],
+    ['batch.submit.qrScanHint', undefined, 'Skanna registreringskoden med USB-kameran'],
+  ]);
+
+  itShowsNowhere('sv', [
+    ['"insamling" for the screening code', /insamling/iu],
+    ['a full stop inside a quoted choice', /\."/u],
+  ]);
+
   // "Tandställning" is an orthodontic appliance: the dentition stage and tooth alignment must not read as braces.
   it.each(['patient.detail.meta.dentalStage', 'patient.create.dentalStage', 'batch.create.dentalStage', 'specialty.card.orthodontic.desc'])(
     '%s does not name braces',

@@ -69,7 +69,8 @@ describe('Thai catalog after every layer', () => {
 
   it('sets one blank between the greeting or the patient name and the joined word', () => {
     expect(`${t('settings.welcome')}คลินิกรักษ์ฟัน`).toBe('ยินดีต้อนรับ คลินิกรักษ์ฟัน');
-    expect(`สมชาย${t('batch.records.reportSuffix')}`).toBe('สมชาย รายงาน');
+    // The title stays apart from the name, which Thai would otherwise read as the name's own word.
+    expect(`สมชาย${t('batch.records.reportSuffix')}`).toBe('สมชาย - รายงาน');
   });
 });
 

@@ -78,3 +78,14 @@ export function itNamesAiOneWayPerView(t: CatalogLookup, abbreviations: RegExp):
     expect([...forms], keys.map((key) => t(key)).join(' | ')).toHaveLength(1);
   });
 }
+
+/** A wording a language's screens must not show: what it is, and a pattern (without the g flag) that finds it. */
+export type ForbiddenCase = readonly [what: string, pattern: RegExp];
+
+/** One test per case: no text of the language's assembled catalog, list items included, matches the pattern. */
+export function itShowsNowhere(code: ClinicI18nLocale, cases: readonly ForbiddenCase[]): void {
+  it.each(cases)('shows nowhere %s', (_what, pattern) => {
+    const found = catalogTexts(clinicLocaleMessages[code]).filter(([, text]) => pattern.test(text)).map(([key, text]) => `${key}: ${text}`);
+    expect(found).toEqual([]);
+  });
+}

@@ -62,7 +62,7 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['report.diseaseTemplate.charCount', '12/500', { count: 12, max: 500 }],
     // Joining blanks before and after a name; the speed keeps its numbers apart from its units.
     ['settings.welcome', 'Willkommen, '],
-    ['batch.records.reportSuffix', ' Bericht'],
+    ['batch.records.reportSuffix', ' – Bericht'],
     ['stats.speedFormat', '2 Min. 5 Sek.', { minutes: 2, seconds: 5 }],
   ],
   da: [
@@ -96,6 +96,11 @@ const ASSEMBLED_LOOKUPS: Readonly<Partial<Record<ClinicI18nLocale, readonly Look
     ['benefits.plans.plus', 'Plus'],
     ['benefits.plans.pro', 'Pro'],
     ['report.detail.status.fail', 'Ingen rapport endnu'],
+    // The back questions are whole questions; the screening code registers a person, it collects no money.
+    ['scan.gallery.submitBackTitle', 'Vil du gå tilbage?'],
+    ['specialty.shadeSubmit.backTitle', 'Vil du gå tilbage?'],
+    ['batch.submit.codeLabel', 'Registreringskode (valgfri)'],
+    ['batch.submit.qrScanHint', 'Brug USB-kameraet til at scanne registreringskoden'],
     ['cleaningComparison.scan.photoIndex', 'Foto 3', { index: 3 }],
     ['account.forceUpdate.downloading', 'Downloader opdateringer... 42%', { progress: 42 }],
     ['batch.select.scanned', 'Scannet 3 / 8', { done: 3, total: 8 }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assembledLookup, itLooksUp, itShowsEnglishOnlyIn, itCitesConfirmInDriverPrompt } from './translatedCatalog.testkit';
+import { assembledLookup, itCitesConfirmInDriverPrompt, itLooksUp, itShowsEnglishOnlyIn, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('uz');
 
@@ -40,6 +40,14 @@ describe('Uzbek catalog: lookups after every layer', () => {
     // Each layer keeps its own marks for oʻ, gʻ and the glottal stop.
     ['common.noData', undefined, "Hozircha ma'lumot yo'q"],
     ['scan.modeSelect.standard.title', undefined, 'Standart ogʻiz ichi surati'],
+    // Gallery headings name the photos; uploading again is not the app's "Qayta yuklash" (reload).
+    ['scan.gallery.extraCount', { count: 2 }, "Qo'shimcha og'iz ichi suratlari (2)"],
+    ['auth.visitor.reuploadBusiness', undefined, 'Biznes litsenziyasini yangidan yuklash'],
+    ['common.reload', undefined, 'Qayta yuklash'],
+  ]);
+
+  itShowsNowhere('uz', [
+    ['the reload wording in a text about uploading again', /qayta yukla(?:sh|ng)\b/u],
   ]);
 
   it('never unifies the marks for oʻ, gʻ and the glottal stop across layers', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupMessage, type MessageParams } from '../common/messageTree';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
-import { itLooksUp } from './translatedCatalog.testkit';
+import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: MessageParams): string => lookupMessage(clinicLocaleMessages, 'vi', key, params);
 
@@ -51,6 +51,14 @@ describe('Vietnamese catalog after every layer', () => {
     ['account.forceUpdate.downloading', undefined, 'Đang tải xuống các bản cập nhật... %'],
     // Only the reference catalogs hold these; the lookup falls back to English.
     ['batch.submit.submitNext', undefined, 'Submit & Next Scan'],
+    // "Tải lại" is the app's reload; a licence is uploaded again. The back questions are questions.
+    ['auth.visitor.reuploadBusiness', undefined, 'Tải lên lại giấy phép kinh doanh'],
+    ['common.reload', undefined, 'Tải lại'],
+    ['specialty.shadeSubmit.backTitle', undefined, 'Xác nhận quay lại?'],
+  ]);
+
+  itShowsNowhere('vi', [
+    ['the reload wording in a text about uploading again', /[Tt]ải lại (?:giấy phép|bản chụp)/u],
   ]);
 
   it('sets one blank between the greeting or the patient name and the joined word', () => {

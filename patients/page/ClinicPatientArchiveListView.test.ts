@@ -97,6 +97,21 @@ describe('archived patients list', () => {
     expect(wrapper.find('[data-testid="archive-end"]').exists()).toBe(false);
   });
 
+  it('says that the list failed to load when the backend is out of reach, and shows the patients once a try again answers', async () => {
+    let reachable = false;
+    backend({ 'clinic-patient:list-archived': () => (reachable ? page(1, 2, 1) : Promise.reject(new Error('Network down'))) });
+    const { wrapper } = await mountList();
+    expect(wrapper.find('[data-testid="archive-empty"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="load-failed-title"]').text()).toBe('patient.archive.loadFailed');
+    expect(wrapper.get('[data-testid="load-failed-message"]').text()).toBe('Network down');
+    confirm();
+    reachable = true;
+    await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(listedRows(wrapper.element)).toBe(2);
+  });
+
   it('refreshes on an upward wheel at the top, but not while page 1 loads', async () => {
     const answers = [deferred<ReturnType<typeof page>>(), deferred<ReturnType<typeof page>>()];
     let n = 0;

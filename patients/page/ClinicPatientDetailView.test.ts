@@ -178,6 +178,30 @@ describe('patient detail: history', () => {
     expect(detailCalls().map((c) => c.payload.reportCategory)).toEqual(['ALL', 'AI_REPORT', 'SHADE_SPECIALTY_REPORT']);
   });
 
+  it.each([
+    ['a call that rejects (the backend out of reach)', () => Promise.reject(new Error('Network down')), 'Network down'],
+    ['a refused answer', () => ({ code: 500, msg: 'History locked', data: null }), 'History locked'],
+  ])('says that an empty history failed to load after %s, not "no data", and shows the records once a try again answers', async (_what, failing, message) => {
+    let reachable = false;
+    backend({ 'clinic-patient:detail': () => (reachable ? history([record(1, 1), record(2, 0)]) : failing()) });
+    await open('/clinic/patients/7', { name: 'A' });
+    expect(wrapper!.find('[data-testid="record-empty"]').exists()).toBe(false);
+    const failed = wrapper!.get('[data-testid="load-failed"]');
+    expect([failed.get('[data-testid="load-failed-title"]').text(), failed.get('[data-testid="load-failed-message"]').text()]).toEqual([
+      'patient.detail.errors.fetchFailed',
+      message,
+    ]);
+    expect(dialogText()).toContain(message);
+    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+
+    reachable = true;
+    await failed.get('[data-testid="load-failed-retry"]').trigger('click');
+    await settle();
+    expect(detailCalls().map((c) => c.payload.page)).toEqual([1, 1]);
+    expect(wrapper!.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(cards()).toHaveLength(2);
+  });
+
   it('loads the next page by the button and while under 120 px from the end', async () => {
     backend({ 'clinic-patient:detail': (p) => history(Array.from({ length: 20 }, (_, i) => record(Number(p.page) * 100 + i, 1)), 3) });
     await open('/clinic/patients/7', { name: 'A' });

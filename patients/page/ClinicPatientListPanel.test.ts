@@ -275,6 +275,48 @@ describe('patient list panel', () => {
   });
 
   it.each([
+    ['a call that rejects (the backend out of reach)', () => Promise.reject(new Error('Network connection failed')), 'Network connection failed'],
+    ['a refused answer', () => ({ code: 500, msg: 'Register locked', data: null }), 'Register locked'],
+  ])('says that an empty list failed to load after %s, not that there are no patients, and shows the rows once a try again answers', async (_what, failing, message) => {
+    let reachable = false;
+    backend({ 'clinic-patient:list': () => (reachable ? ok({ patientFileVoList: rows(1, 3) }) : failing()) });
+    const { wrapper } = await mountPanel();
+    await settle();
+    expect(wrapper.find('[data-testid="patient-panel-empty"]').exists()).toBe(false);
+    const failed = wrapper.get('[data-testid="load-failed"]');
+    expect(failed.attributes('role')).toBe('alert');
+    expect(failed.get('[data-testid="load-failed-title"]').text()).toBe('patient.panel.loadFailed');
+    expect(failed.get('[data-testid="load-failed-message"]').text()).toBe(message);
+    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+
+    // Still out of reach: the failure stays, nothing claims the register is empty.
+    await failed.get('[data-testid="load-failed-retry"]').trigger('click');
+    await settle();
+    expect(listCalls()).toHaveLength(2);
+    expect(wrapper.find('[data-testid="patient-panel-empty"]').exists()).toBe(false);
+    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+
+    reachable = true;
+    await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
+    await settle();
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(listedRows(wrapper.element)).toBe(3);
+  });
+
+  it('keeps the rows it had when a refresh fails, with no failure in their place', async () => {
+    let reachable = true;
+    backend({ 'clinic-patient:list': () => (reachable ? ok({ patientFileVoList: rows(1, 2) }) : Promise.reject(new Error('Network connection failed'))) });
+    const { wrapper } = await mountPanel();
+    await settle();
+    reachable = false;
+    await (wrapper.vm as unknown as { refreshAll(): Promise<void> }).refreshAll();
+    await settle();
+    expect(listedRows(wrapper.element)).toBe(2);
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(document.body.querySelector('[role="dialog"]')?.textContent).toContain('Network connection failed');
+  });
+
+  it.each([
     ['patient-panel-search', '/clinic/patients/search?from=tab'],
     ['patient-panel-pending', '/clinic/pending'],
     ['patient-panel-archive', '/clinic/patients/archive'],

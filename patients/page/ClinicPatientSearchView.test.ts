@@ -194,6 +194,42 @@ describe('patient search', () => {
     expect(reported.map((error) => (error as Error).message)).toEqual(['connect ECONNREFUSED']);
   });
 
+  it.each([
+    ['a call that rejects (the backend out of reach)', () => Promise.reject(new Error('Network down')), 'Network down'],
+    ['a refused answer', () => ({ code: 500, msg: 'Search unavailable', data: null }), 'Search unavailable'],
+  ])('says that a search failed after %s instead of "no match", and shows the results once a try again answers', async (_what, failing, message) => {
+    let reachable = false;
+    backend(() => (reachable ? ok({ patientFileVoList: [row(5, 'Ann Berg')] }) : failing()));
+    await openSearch();
+    await type('ann');
+    await wait(220);
+    expect(wrapper!.find('[data-testid="patient-search-empty"]').exists()).toBe(false);
+    const failed = wrapper!.get('[data-testid="load-failed"]');
+    expect([failed.get('[data-testid="load-failed-title"]').text(), failed.get('[data-testid="load-failed-message"]').text()]).toEqual(['patient.panel.loadFailed', message]);
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
+
+    reachable = true;
+    await failed.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(listCalls().map((payload) => payload.patientName)).toEqual(['ann', 'ann']);
+    expect(wrapper!.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(listedRows(wrapper!.element)).toBe(1);
+  });
+
+  it('forgets a failure once the text changes, and a superseded search never shows one', async () => {
+    const first = deferred<ReturnType<typeof ok>>();
+    backend((p) => (p.patientName === 'ann' ? first.promise : ok({ patientFileVoList: [] })));
+    await openSearch();
+    await type('ann');
+    await wait(220);
+    await type('bo');
+    await wait(220);
+    first.reject(new Error('Network down'));
+    await flushPromises();
+    expect(wrapper!.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(emptyText()).toContain('patient.search.noMatch');
+  });
+
   it('tells a search or a further page whose call rejects, keeping the results and freeing the button', async () => {
     let reachable = true;
     backend((p) =>

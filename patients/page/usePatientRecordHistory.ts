@@ -9,8 +9,8 @@ const LOAD_MORE_THRESHOLD_PX = 120;
 export interface RecordHistoryNotices {
   /** A refused answer's text (and title) for the screen's notice. */
   onFailure(message: string, title?: string): void;
-  /** A rejected call of the newest request. */
-  onRejected(error: unknown): void;
+  /** A rejected call of the newest request; answers the text it showed. */
+  onRejected(error: unknown): string;
 }
 
 /**
@@ -25,6 +25,8 @@ export function usePatientRecordHistory(patientId: Ref<number>, notices: RecordH
   const isLoading = ref(false);
   const isLoadingMore = ref(false);
   const selectedCategory = ref<ReportCategory>(DEFAULT_REPORT_CATEGORY);
+  /** Why the newest first page failed; '' once one loaded. An empty history that failed says so. */
+  const loadFailure = ref('');
   let loadDetailSeq = 0;
 
   async function loadDetail(page = 1): Promise<void> {
@@ -37,14 +39,19 @@ export function usePatientRecordHistory(patientId: Ref<number>, notices: RecordH
     try {
       const result = await store.fetchPatientDetail(id, page, selectedCategory.value);
       if (!isLatest()) return;
-      if (!result.ok) notices.onFailure(result.message || t('patient.detail.errors.fetchFailed'), result.title);
+      const failure = result.ok ? '' : result.message || t('patient.detail.errors.fetchFailed');
+      if (!result.ok) notices.onFailure(failure, result.title);
       if (page === 1) {
+        loadFailure.value = failure;
         await nextTick();
         recordArea.value?.scrollTo({ top: 0 });
       }
     } catch (error) {
-      if (isLatest()) notices.onRejected(error);
-      else platform.reportFailure(error);
+      if (!isLatest()) platform.reportFailure(error);
+      else {
+        const failure = notices.onRejected(error);
+        if (page === 1) loadFailure.value = failure;
+      }
     } finally {
       if (isLatest()) {
         isLoading.value = false;
@@ -72,5 +79,5 @@ export function usePatientRecordHistory(patientId: Ref<number>, notices: RecordH
   onMounted(() => recordArea.value?.addEventListener('scroll', handleRecordAreaScroll, { passive: true }));
   onBeforeUnmount(() => recordArea.value?.removeEventListener('scroll', handleRecordAreaScroll));
 
-  return { recordArea, isLoading, isLoadingMore, selectedCategory, loadDetail, selectCategory, loadMoreRecords };
+  return { recordArea, isLoading, isLoadingMore, loadFailure, selectedCategory, loadDetail, selectCategory, loadMoreRecords };
 }

@@ -123,6 +123,46 @@ describe('a draft\'s local photos', () => {
   });
 });
 
+describe('the record detail screen with the backend out of reach', () => {
+  it.each([
+    ['a call that rejects', () => Promise.reject(new Error('Network connection failed.')), 'Network connection failed.'],
+    ['a refused answer', () => ({ code: 500, msg: 'History locked', data: null }), 'History locked'],
+  ])('says the record failed to load after %s instead of "not found", and shows it once a try again answers', async (_what, failing, message) => {
+    let reachable = false;
+    backend({ [DETAIL]: () => (reachable ? ok({ patientName: 'Ada', patientScanList: [record()], pageInfo: { totalPage: 1 } }) : failing()) });
+    await open(null);
+    expect(el('report-detail-missing')!.textContent).not.toContain('Report record not found');
+    expect(el('load-failed-title')!.textContent).toBe('Failed to load report details.');
+    expect(el('load-failed-message')!.textContent).toBe(message);
+    reachable = true;
+    el('load-failed-retry')!.click();
+    await settle();
+    expect(fake.callsOf(DETAIL)).toHaveLength(2);
+    expect(el('report-detail-missing')).toBeNull();
+    expect(slots()).toHaveLength(ALL.length);
+  });
+
+  it('says which photos failed to load instead of showing broken pictures, and asks for them anew on try again', async () => {
+    await open(record());
+    for (const position of ALL.filter((name) => name !== 'left')) slotOf(position).querySelector('img')!.dispatchEvent(new Event('error'));
+    await flushPromises();
+    // Even with all but one failed, the photos' places stay, each saying what happened.
+    expect(el('report-detail-no-photos')).toBeNull();
+    for (const position of ALL.filter((name) => name !== 'left')) {
+      expect([shownSrc(position), slotOf(position).disabled, slotOf(position).textContent], position).toEqual([null, true, expect.stringContaining('Failed to load image')]);
+    }
+    expect(shownSrc('left')).toBe('https://cdn/left.jpg');
+    const before = slotOf('left').querySelector('img');
+
+    el('report-detail-photos-retry')!.click();
+    await flushPromises();
+    expect(shownSrc('main')).toBe('https://cdn/main.jpg');
+    expect(el('report-detail-photos-retry')).toBeNull();
+    // A new picture element, so the browser asks for the photo again.
+    expect(slotOf('left').querySelector('img')).not.toBe(before);
+  });
+});
+
 describe('the record detail screen', () => {
   it('finds a record missing after the refresh not found, and leaves for the logs on ids that are not numbers', async () => {
     await open(null);

@@ -384,9 +384,13 @@ describe('QR share', () => {
 
   const DOWNLOAD_DONE = 'system:download-done';
 
+  /** The card's temporary address, as the page made it for its download. */
+  const CARD_URL = 'blob:https://app.tovix.invalid/6f1c2a0e-card';
+
   async function saveCard(patientName = 'Ada L.'): Promise<void> {
     backend({ 'clinic-report:get-share-qrcode': () => ok({ qrCode: 'data:image/png;base64,AAAA', patientName }) });
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue(CARD_URL);
     await open();
     await click('report-preview-share');
     await click('report-preview-qr-share');
@@ -394,19 +398,24 @@ describe('QR share', () => {
   }
 
   const CARD = 'Ada L.-report-qrcode.jpg';
-  const FRAME_FILE = { suggestedFilename: 'treatment-plan.pdf', saved: true, filePath: '/home/ada/Downloads/treatment-plan.pdf' };
+  const FRAME_FILE = { url: 'blob:https://report.example.test/91d2-frame', suggestedFilename: 'treatment-plan.pdf', saved: true, filePath: '/home/ada/Downloads/treatment-plan.pdf' };
   it.each([
-    { case: 'where the saved card went', done: { suggestedFilename: CARD, saved: true, filePath: '/home/ada/Downloads/Ada L.-report-qrcode (1).jpg' }, text: 'The QR code image was saved in the downloads folder: /home/ada/Downloads/Ada L.-report-qrcode (1).jpg' },
-    { case: 'that the card was not saved', done: { suggestedFilename: CARD, saved: false, filePath: '' }, text: 'Failed to save QR code' },
-    { case: 'the card under the name the browser made safe', patientName: 'Ada/L.', done: { suggestedFilename: 'Ada_L.-report-qrcode.jpg', saved: true, filePath: '/d/Ada_L.-report-qrcode.jpg' }, text: 'downloads folder: /d/Ada_L.-report-qrcode.jpg' },
+    { case: 'where the saved card went', done: { url: CARD_URL, suggestedFilename: CARD, saved: true, filePath: '/home/ada/Downloads/Ada L.-report-qrcode (1).jpg' }, text: 'The QR code image was saved in the downloads folder: /home/ada/Downloads/Ada L.-report-qrcode (1).jpg' },
+    { case: 'that the card was not saved', done: { url: CARD_URL, suggestedFilename: CARD, saved: false, filePath: '' }, text: 'Failed to save QR code' },
+    { case: 'the card under the name the browser made safe', patientName: 'Ada/L.', done: { url: CARD_URL, suggestedFilename: 'Ada_L.-report-qrcode.jpg', saved: true, filePath: '/d/Ada_L.-report-qrcode.jpg' }, text: 'downloads folder: /d/Ada_L.-report-qrcode.jpg' },
   ])('tells $case once its own download has ended, not at another download, and stops listening', async ({ done, text, patientName }) => {
     await saveCard(patientName);
     expect(testId('qr-share-dialog')).toBeNull();
-    // Nothing is claimed before the download has ended, nor when another one ends.
+    // Nothing is claimed before the download has ended, nor when another one ends, even one
+    // that looks like the card's in every way but its address.
     expect(dialogText()).toBeNull();
     expect(fake.subscribersOf(DOWNLOAD_DONE)).toBe(1);
     fake.emit(DOWNLOAD_DONE, FRAME_FILE);
     fake.emit(DOWNLOAD_DONE, { ...FRAME_FILE, suggestedFilename: 'Someone-report-qrcode.jpg' });
+    for (const lookAlike of [done.suggestedFilename, ` ${done.suggestedFilename} `, `folder/${done.suggestedFilename}`, done.suggestedFilename.replace('-', '\u2011\u00a0')]) {
+      fake.emit(DOWNLOAD_DONE, { ...done, url: FRAME_FILE.url, suggestedFilename: lookAlike, filePath: `/home/ada/Downloads/${lookAlike}` });
+      fake.emit(DOWNLOAD_DONE, { ...done, url: '', suggestedFilename: lookAlike, filePath: `/home/ada/Downloads/${lookAlike}` });
+    }
     await settle();
     expect(dialogText()).toBeNull();
     fake.emit(DOWNLOAD_DONE, done);

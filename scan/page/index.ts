@@ -29,6 +29,7 @@ export {
   localizeSlot,
 } from './scanSlots';
 export { clinicScanVoiceService, type ClinicScanVoiceService } from './clinicScanVoiceService';
+export { default as ScanCameraNotice } from './ScanCameraNotice.vue';
 export { configureScanCaptureAccess, type ScanCaptureAccess, type ScanCaptureRequest } from './scanCaptureAccess';
 
 /** The scan's own pages by route key. */

@@ -31,6 +31,11 @@ export function createInitialState() {
     lastSubmittedAt: null as number | null,
     scanEntryLoading: false,
     /**
+     * Why the workspace let its camera go (lost mid-scan, or none usable), for the page the scan
+     * lands on and the connect page to say; empty once a camera is live again.
+     */
+    cameraNotice: '',
+    /**
      * Raised by every reset and start and by clearing the oral photos. A running upload or resume
      * writes its result only while the generation it began in holds.
      */

@@ -99,6 +99,9 @@ export const useClinicScanStore = defineStore('clinic-scan', {
       this.scanCameraDeviceId = deviceId;
       this.scanCameraLabel = label;
     },
+    setCameraNotice(message: string): void {
+      this.cameraNotice = message;
+    },
     setScanEntryLoading(loading: boolean): void {
       this.scanEntryLoading = loading;
     },

@@ -201,6 +201,7 @@ export function useScanWorkspace(options: UseScanWorkspaceOptions = {}) {
   });
   watch(state.cameraReady, (ready) => {
     if (ready) {
+      store.setCameraNotice('');
       hooks.scheduleGuideCornerTimer();
       hooks.scheduleGuideAnimationMount();
       hooks.scheduleShadeFocusState();

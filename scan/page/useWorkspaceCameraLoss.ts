@@ -103,6 +103,7 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     if (work.workspaceDisposed || redirecting()) return;
     work.redirectingToConnect = true;
     loseCameraState(message || t('scan.workspace.cameraUsbMissing'));
+    store.setCameraNotice(state.cameraError.value);
     await replaceRoute({ path: patientPath(APP_ROUTES.clinicScanConnect), query: { ...ctx.query() } });
   }
 
@@ -112,6 +113,7 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     clearWorkTimer(work, 'voicePromptTimer');
     camera.voice().stop();
     loseCameraState(t('scan.workspace.cameraUsbMissing'));
+    store.setCameraNotice(t('scan.workspace.cameraLostDuringScan'));
     store.setScanStage('idle');
     await replaceRoute(destinationOf('ai-submit'));
     return true;
@@ -133,6 +135,7 @@ export function useWorkspaceCameraLoss(ctx: ScanWorkspaceContext) {
     if (derived.isAiReport.value) return redirectAiReportToSubmitAfterCameraLoss();
     work.redirectingToAiSubmit = true;
     loseCameraState(t('scan.workspace.cameraUsbMissing'));
+    store.setCameraNotice(t('scan.workspace.cameraLostDuringScan'));
     store.setScanStage('idle');
     await replaceRoute(cameraLossTarget());
     return true;

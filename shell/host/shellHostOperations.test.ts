@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellHostOperations, sessionKeyStoreWarnings, toHostMetric } from './shellHostOperations';
-import { KEPT_SESSION_RECORD_FILE, createSessionRecordProtection, keyFileStore, type SessionRecordProtection } from './sessionRecordProtection';
+import { KEPT_SESSION_RECORD_FILE, createSessionRecordProtection, keyFileStore, platformKeyStores, runCommand, type CommandRunner, type SessionRecordProtection } from './sessionRecordProtection';
 
 let folder: string;
 beforeEach(async () => {
@@ -93,7 +93,37 @@ describe('shell host operations', () => {
       const protection = createSessionRecordProtection({ stores: [failing, keyFileStore(folder)], onStoreFailure });
       await expect(protection.unprotect(await protection.protect(text))).resolves.toBe(text);
     }
-    expect(warn.mock.calls).toEqual([[expect.stringContaining('Session key store unavailable'), { store: 'secret-service', error: 'no bus' }]]);
+    expect(warn.mock.calls).toEqual([[expect.stringContaining('secret-tool found no running keyring (no bus)')]]);
+  });
+
+  it.each<[string, string, unknown, RegExp]>([
+    [
+      'secret-tool missing',
+      'secret-service',
+      Object.assign(new Error('spawn secret-tool ENOENT'), { code: 'ENOENT' }),
+      /^Session key: secret-tool is not installed \(Debian package libsecret-tools\), so the key that seals the kept sign-in is kept in .*session-record\.key instead, readable by this user only$/,
+    ],
+    ['no keyring behind secret-tool', 'secret-service', new Error('secret-tool lookup failed'), /^Session key: secret-tool found no running keyring \(secret-tool lookup failed\), so .* is kept in .*session-record\.key instead/],
+    ['the macOS keychain', 'keychain', new Error('keychain lookup failed'), /^Session key: the login keychain could not be used \(keychain lookup failed\), so/],
+    ['Windows data protection', 'dpapi', new Error('DPAPI protect failed'), /^Session key: Windows data protection could not be used \(DPAPI protect failed\), so/],
+    ['the key file itself', 'key-file', new Error('EACCES: permission denied'), /^Session key file .*session-record\.key cannot be used \(EACCES: permission denied\): the sign-in is not kept for the next start$/],
+  ])('warns of %s in one readable line that says what it means', (_case, store, error, line) => {
+    const warn = vi.fn();
+    sessionKeyStoreWarnings({ app: { getPath: () => folder }, logger: { warn } })(store, error);
+    expect(warn.mock.calls).toHaveLength(1);
+    const [message, ...rest] = warn.mock.calls[0] as unknown[];
+    expect(rest).toEqual([]);
+    expect(message).toMatch(line);
+    expect(message).not.toMatch(/\n|\{/);
+  });
+
+  it('names a missing secret-tool the way the real spawn failure reports it', async () => {
+    const warn = vi.fn();
+    const onStoreFailure = sessionKeyStoreWarnings({ app: { getPath: () => folder }, logger: { warn } });
+    const absent: CommandRunner = (command, args, input) => runCommand(`${command}-absent-${process.pid}`, args, input);
+    const protection = createSessionRecordProtection({ stores: platformKeyStores('linux', folder, absent), onStoreFailure });
+    await protection.protect('{"token":"a"}');
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/^Session key: secret-tool is not installed \(Debian package libsecret-tools\)/)]]);
   });
 
   it('hands a page metric to the host report with its route cut to the path', async () => {

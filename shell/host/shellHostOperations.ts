@@ -55,9 +55,25 @@ export function toHostMetric(payload: unknown): DesktopPerformanceMetric | null 
   } as unknown as DesktopPerformanceMetric;
 }
 
+/** What a key store's failure means to the user, as the README words the credential stores. */
+function keyStoreTrouble(store: string, error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  const missing = (error as NodeJS.ErrnoException | null)?.code === 'ENOENT' || /\bENOENT\b/.test(reason);
+  switch (store) {
+    case 'secret-service':
+      return missing ? 'secret-tool is not installed (Debian package libsecret-tools)' : `secret-tool found no running keyring (${reason})`;
+    case 'keychain':
+      return `the login keychain could not be used (${reason})`;
+    case 'dpapi':
+      return `Windows data protection could not be used (${reason})`;
+    default:
+      return `the key store ${store} could not be used (${reason})`;
+  }
+}
+
 /**
- * Says once per run that a key store failed: a sign-in reads and then writes the key, and each
- * later sign-in meets the same store in the same state.
+ * Says once per run, in one line, that a key store failed and what that means: a sign-in reads and
+ * then writes the key, and each later sign-in meets the same store in the same state.
  */
 export function sessionKeyStoreWarnings(context: {
   readonly app: Pick<DesktopApp, 'getPath'>;
@@ -67,10 +83,14 @@ export function sessionKeyStoreWarnings(context: {
   return (store, error) => {
     if (warned.has(store)) return;
     warned.add(store);
-    const detail = { store, error: error instanceof Error ? error.message : String(error) };
+    const keyFile = sessionKeyFilePath(context.app.getPath('userData'));
     // The key file is the last resort; any other store's failure falls back to it.
-    if (store === 'key-file') context.logger.warn('Session key file unavailable: the session cannot be kept', detail);
-    else context.logger.warn(`Session key store unavailable: the session key is kept in ${sessionKeyFilePath(context.app.getPath('userData'))} instead, readable by this user only`, detail);
+    if (store === 'key-file') {
+      const reason = error instanceof Error ? error.message : String(error);
+      context.logger.warn(`Session key file ${keyFile} cannot be used (${reason}): the sign-in is not kept for the next start`);
+    } else {
+      context.logger.warn(`Session key: ${keyStoreTrouble(store, error)}, so the key that seals the kept sign-in is kept in ${keyFile} instead, readable by this user only`);
+    }
   };
 }
 

@@ -24,7 +24,7 @@ export {
   type ClinicCallOptions,
   type ClinicCallOutcome,
 } from './stores/callClinic';
-export { loadListPage, type ListLoading } from './stores/loadListPage';
+export { createListLoading, loadListPage, type ListLoading } from './stores/loadListPage';
 export { rowsOf, totalPageOf, withPage } from './stores/pagedList';
 export { useClinicAuthStore } from './stores/useClinicAuthStore';
 export { useClinicAppStore } from './stores/useClinicAppStore';
@@ -49,6 +49,7 @@ export { default as ClinicPageIndicator } from './widgets/ClinicPageIndicator.vu
 export { useModalFocus } from './widgets/useModalFocus';
 export { usePopupLayer } from './widgets/keyLayers';
 export { default as ClinicBusySpinner } from './widgets/ClinicBusySpinner.vue';
+export { default as ClinicLoadFailed } from './widgets/ClinicLoadFailed.vue';
 export { default as ClinicTopNavBar } from './layout/ClinicTopNavBar.vue';
 export { default as ClinicProgressBar } from './widgets/ClinicProgressBar.vue';
 export { default as ClinicVirtualRows } from './widgets/ClinicVirtualRows.vue';

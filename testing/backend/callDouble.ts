@@ -9,6 +9,8 @@ export interface DoubleCallOptions {
   /** Sent as JSON. */
   readonly body?: unknown;
   readonly query?: Readonly<Record<string, string>>;
+  /** Sent as the accept-language header, as the host sends the clinic's language. */
+  readonly language?: string;
 }
 
 /** One call to the double over HTTP (`route` relative to its API base); answers the envelope. */
@@ -18,7 +20,11 @@ export async function callDouble<D = unknown>(double: BackendDouble, method: str
   const withBody = options.body !== undefined;
   const response = await fetch(url, {
     method,
-    headers: { ...(options.token ? { authorization: options.token } : {}), ...(withBody ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(options.token ? { authorization: options.token } : {}),
+      ...(withBody ? { 'content-type': 'application/json' } : {}),
+      ...(options.language ? { 'accept-language': options.language } : {}),
+    },
     ...(withBody ? { body: JSON.stringify(options.body) } : {}),
   });
   return (await response.json()) as Envelope<D>;

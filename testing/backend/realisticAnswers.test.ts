@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from './backendDouble';
 import { DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, DEMO_VISITOR_ACCOUNT } from './backendState';
 import { callDouble as call, type Envelope } from './callDouble';
-import { DEMO_EMAIL_CODE, DEMO_ENTITLEMENT_END } from './routes/clinicAuthRoutes';
+import { DEMO_EMAIL_CODE, DEMO_ENTITLEMENT_END, DEMO_PHONE_CODE } from './routes/clinicAuthRoutes';
 import { decideCredentialAudit, HOSPITAL_INFO_FIELDS, offerDesktopUpdate } from './routes/clinicSettingsRoutes';
 
 const STAFF = 'app/hospital/staff';
@@ -216,7 +216,52 @@ describe('the account the double keeps', () => {
     expect((await call(double, 'GET', STAFF, { token: elsewhere })).code).toBe(401);
     // Another account of the clinic keeps its session.
     expect((await call(double, 'GET', STAFF, { token: staff.token })).code).toBe(200);
-    expect(await signIn(double)).toMatchObject({ code: 1001, data: null });
+    // The deleted account is refused as a wrong password is: the answer tells nobody it existed.
+    const wrongPassword = await call(double, 'POST', `${STAFF}/password/login`, { body: { phone: DEMO_STAFF_ACCOUNT.phone, password: 'not-it', deviceUniqueId: 'device-2' } });
+    expect(await signIn(double)).toEqual(wrongPassword);
+    expect(wrongPassword).toEqual({ code: 1003, msg: 'Wrong account or password', data: null });
+  });
+});
+
+describe('the sign-in refusals of the double', () => {
+  let double: BackendDouble;
+  beforeAll(async () => {
+    double = await startBackendDouble();
+  });
+  afterAll(() => double.close());
+
+  const passwordSignIn = (phone: string, password: string, language?: string) =>
+    call(double, 'POST', `${STAFF}/password/login`, { body: { phone, password, deviceUniqueId: 'device-1' }, ...(language ? { language } : {}) });
+  const codeSignIn = (phone: string, authCode: string, language?: string) =>
+    call(double, 'POST', `${STAFF}/auth/code/login`, { body: { phone, authCode }, ...(language ? { language } : {}) });
+
+  it.each<[string, string | undefined, string, string]>([
+    ['English', 'en-US,en;q=0.9', 'Wrong account or password', 'Wrong account or verification code'],
+    ['no language', undefined, 'Wrong account or password', 'Wrong account or verification code'],
+    ['simplified Chinese', 'zh-CN,zh;q=0.9', '账号或密码错误', '账号或验证码错误'],
+  ])('answers an unknown account as a wrong password or code, in %s', async (_language, language, passwordRefusal, codeRefusal) => {
+    const refusals = [
+      await passwordSignIn(DEMO_ACCOUNT.phone, 'not-the-password', language),
+      await passwordSignIn('13899999999', DEMO_ACCOUNT.password, language),
+      await passwordSignIn('nobody@calyra-clinic.test', DEMO_ACCOUNT.password, language),
+    ];
+    expect(refusals).toEqual(Array(3).fill({ code: 1003, msg: passwordRefusal, data: null }));
+    const codeRefusals = [await codeSignIn(DEMO_ACCOUNT.phone, '000000', language), await codeSignIn('13899999999', DEMO_PHONE_CODE, language)];
+    expect(codeRefusals).toEqual(Array(2).fill({ code: 1002, msg: codeRefusal, data: null }));
+  });
+
+  it('answers a reset code request for an unknown address as for a known one, and refuses its code as a wrong one', async () => {
+    const request = (mail: string) => call(double, 'POST', `${STAFF}/send/email/code`, { body: { mail } });
+    expect(await request('nobody@calyra-clinic.test')).toEqual(await request(DEMO_ACCOUNT.email));
+    expect(await request('not-an-address')).toMatchObject({ code: 400, msg: 'Invalid email address' });
+    const verify = (account: string) => call(double, 'POST', `${STAFF}/verify/code`, { body: { account, authCode: DEMO_EMAIL_CODE }, language: 'zh-CN' });
+    expect(await verify('nobody@calyra-clinic.test')).toEqual({ code: 1002, msg: '验证码错误', data: null });
+    expect((await verify(DEMO_ACCOUNT.email)).code).toBe(200);
+  });
+
+  it('still signs in with the right password and code', async () => {
+    expect((await passwordSignIn(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, 'zh-CN')).code).toBe(200);
+    expect((await codeSignIn(DEMO_ACCOUNT.phone, DEMO_PHONE_CODE)).code).toBe(200);
   });
 });
 

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeZip, type ZipEntryInput } from './zipArchive';
+import { ADVICE_PARTS, PHOTO_PLACES } from '../backend/reportWording';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -35,7 +36,11 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 /** The files of a build, by path relative to its top. */
 export function buildFiles(build: ReportAppBuild): Map<string, Buffer> {
-  const source = (name: string): string => readFileSync(path.join(here, 'app', name), 'utf8').replaceAll('__BUILD__', build.id);
+  const source = (name: string): string =>
+    readFileSync(path.join(here, 'app', name), 'utf8')
+      .replaceAll('__BUILD__', build.id)
+      .replaceAll('__PHOTO_PLACES__', JSON.stringify(PHOTO_PLACES))
+      .replaceAll('__ADVICE_PARTS__', JSON.stringify(ADVICE_PARTS));
   const html = `<!doctype html>
 <html lang="en">
 <head>

@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openRegularFile } from '../../desktop/index';
 import { handleLocalH5Request } from './localH5Serving';
-import { createLocalFileReader, limitAtOnce, MAX_PACKAGE_FILE_BYTES, readPackageFile } from './readPackageFile';
+import { createLocalFileReader, createPackageFileIdentities, limitAtOnce, MAX_PACKAGE_FILE_BYTES, readPackageFile, type PackageFileIdentities } from './readPackageFile';
 import { createLocalFileResolver, resolveLocalFileUrl } from './resolveLocalFileUrl';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -75,6 +76,37 @@ describe('a package file read through a checked handle', () => {
     });
   });
 
+  // Where the system names the handle's file, that name is "(deleted)" inside the package once
+  // the swap is undone: only the file's identity tells it from the package's own.
+  it('refuses an outside file swapped in for the moment of the open and swapped back', async () => {
+    const file = path.join(dist, 'assets', 'app.js');
+    const aside = path.join(dist, 'assets', 'app.real');
+    const identities = createPackageFileIdentities();
+    const options = { identities };
+    // The package's own file is seen once, as a first page would.
+    expect((await readPackageFile(dist, file, options)).kind).toBe('read');
+    // A file of one name outside (the fixture's secret.js has a second name in the package).
+    const secret = path.join(outside, 'swapped.js');
+    writeFileSync(secret, 'outside secret');
+    const swapped = (identities?: PackageFileIdentities) => {
+      renameSync(file, aside);
+      linkSync(secret, file);
+      // Undone between the open and the look at the opened file: its link count is one again.
+      const open: typeof openRegularFile = async (name, limit) => {
+        const opened = await openRegularFile(name, limit);
+        renameSync(aside, file);
+        return opened.kind === 'opened' ? { ...opened, stat: await opened.handle.stat() } : opened;
+      };
+      return readPackageFile(dist, file, { ...options, identities, open });
+    };
+    const guarded = await swapped(identities);
+    expect(guarded.kind === 'refused' && guarded.reason).toMatch(/swapped in/);
+    // The same moment without the identities: the window that this closes is really there.
+    const unguarded = await swapped(undefined);
+    expect(unguarded.kind === 'read' && unguarded.body.toString('utf8')).toBe('outside secret');
+    expect(readFileSync(file, 'utf8')).toBe('inside');
+  });
+
   it('serves a package folder named through a link', async () => {
     const outcome = await readPackageFile(path.join(root, 'dist-link'), path.join(dist, 'assets', 'app.js'));
     expect(outcome.kind === 'read' && outcome.body.toString('utf8')).toBe('inside');
@@ -96,42 +128,51 @@ while (Date.now() < end && !fs.existsSync(stop)) {
   fs.renameSync(dir + '/assets.real', dir + '/assets');
 }`;
 
-/** Puts a hard link to the outside file in place of the package's file and a fresh copy back, again and again. */
+/**
+ * Puts a hard link to the outside file in place of the package's file and the package's own file
+ * back, again and again: once the swap is undone, the outside file has one name again.
+ */
 const HARD_LINK_SWAPPER = `
 const fs = require('fs');
 const [dir, target, stop, limitMs] = process.argv.slice(1);
 const end = Date.now() + Number(limitMs);
 while (Date.now() < end && !fs.existsSync(stop)) {
-  fs.linkSync(target + '/../secret.js', dir + '/assets/linked.tmp');
-  fs.renameSync(dir + '/assets/linked.tmp', dir + '/assets/app.js');
-  fs.writeFileSync(dir + '/assets/fresh.tmp', 'inside');
-  fs.renameSync(dir + '/assets/fresh.tmp', dir + '/assets/app.js');
+  fs.renameSync(dir + '/assets/app.js', dir + '/assets/app.real');
+  fs.linkSync(target + '/../secret.js', dir + '/assets/app.js');
+  fs.renameSync(dir + '/assets/app.real', dir + '/assets/app.js');
 }`;
 
 describe.each([
-  ['a folder swapped for a link', FOLDER_SWAPPER],
-  ['a hard link to an outside file swapped in', HARD_LINK_SWAPPER],
-])('%s under a served file', (_case, swapperScript) => {
+  ['a folder swapped for a link', FOLDER_SWAPPER, undefined],
+  ['a hard link to an outside file swapped in', HARD_LINK_SWAPPER, undefined],
+  ['a folder swapped for a link, the path walked', FOLDER_SWAPPER, '/no/such/proc/fds'],
+  ['a hard link to an outside file swapped in, the path walked', HARD_LINK_SWAPPER, '/no/such/proc/fds'],
+])('%s under a served file', (_case, swapperScript, procFds) => {
   it('never serves the outside file, while a read by the checked path does', async () => {
     const stop = path.join(root, 'stop-swapping');
     rmSync(stop, { force: true });
-    const swapper = spawn(process.execPath, ['-e', swapperScript, dist, path.join(outside, 'assets'), stop, '8000'], { stdio: 'ignore' });
-    const ended = new Promise<void>((resolve) => swapper.once('exit', () => resolve()));
-    let running = true;
-    void ended.then(() => (running = false));
     const host = {
       resolveLocalFileUrl: createLocalFileResolver(dist, quiet),
-      readLocalFile: createLocalFileReader(dist),
+      readLocalFile: createLocalFileReader(dist, procFds ? { procFds } : {}),
       logger: quiet,
       // The origin has no copy: a refused local file answers 404.
       fetch: (async () => new Response('missing', { status: 404 })) as typeof fetch,
     };
     const request = { url: 'https://report.example.test/local-h5/assets/app.js', referer: undefined, relativePath: 'assets/app.js', reportOrigin: 'https://report.example.test' };
+    // The package was served before anyone swapped anything in it.
+    expect((await handleLocalH5Request(host, request))?.status).toBe(200);
+    const swapper = spawn(process.execPath, ['-e', swapperScript, dist, path.join(outside, 'assets'), stop, '8000'], { stdio: 'ignore' });
+    const ended = new Promise<void>((resolve) => swapper.once('exit', () => resolve()));
+    let running = true;
+    void ended.then(() => (running = false));
     const served: string[] = [];
     // What a read by the path that was checked gives in the same moments: the window is really open.
     let byPathOutside = 0;
+    // Enough reads for a narrow window to be met many times over, not only a few.
+    let reads = 0;
     try {
-      while (running && byPathOutside < 20) {
+      while (running && (byPathOutside < 20 || reads < 2000)) {
+        reads += 1;
         const [answer, byPath] = await Promise.all([
           handleLocalH5Request(host, request),
           resolveLocalFileUrl(dist, 'assets/app.js')

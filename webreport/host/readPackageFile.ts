@@ -4,7 +4,8 @@
  * another place, and the file a FIFO (whose read blocks) or a link to a device (whose read never
  * ends).
  */
-import { lstat, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, readdir, readlink, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { hasOtherNames, openRegularFile, readOpenedFile } from '../../desktop/index';
 import { MAX_RESPONSE_BODY_BYTES } from '../../gateway/index';
@@ -21,6 +22,90 @@ export interface PackageFileReadOptions {
   readonly limitBytes?: number;
   /** The folder that names open handles; elsewhere than Linux there is none, and the path is walked instead. */
   readonly procFds?: string;
+  /**
+   * The files the package holds, by identity: an opened file must be one of them. Without it
+   * only the checks of the path and the handle apply.
+   */
+  readonly identities?: PackageFileIdentities;
+  /** How the file is opened and first looked at; a test's open lets a swap fall between the two. */
+  readonly open?: typeof openRegularFile;
+}
+
+/** The identities (device and inode) of the regular files of one name that a package folder holds. */
+export interface PackageFileIdentities {
+  /** Whether the file is one of the package's; a file not seen yet makes it look at the folder once more. */
+  holds(realRoot: string, stat: { readonly dev: number; readonly ino: number }): Promise<boolean>;
+}
+
+const identityOf = (stat: { readonly dev: number; readonly ino: number }): string => `${stat.dev}:${stat.ino}`;
+
+/** Opens a folder itself, never a link in its place. */
+const FOLDER_FLAGS = constants.O_RDONLY | (constants.O_DIRECTORY ?? 0) | (constants.O_NOFOLLOW ?? 0);
+
+/**
+ * The regular files of one name under `folder`. Where the system names open handles, each folder
+ * is opened first and its entries are looked at through that handle, so a folder swapped for a
+ * link meanwhile is not walked into; a link is never followed, and a file with a second name
+ * (a hard link, which may be a file from elsewhere swapped in) is left out.
+ */
+async function walkIdentities(folder: string, procFds: string, into: Set<string>): Promise<void> {
+  let handle: FileHandle;
+  try {
+    handle = await open(folder, FOLDER_FLAGS);
+  } catch {
+    return;
+  }
+  try {
+    let base = path.join(procFds, String(handle.fd));
+    let names: string[];
+    try {
+      names = await readdir(base);
+    } catch {
+      // No such names on this system: the folder is read by its path, checked just before.
+      base = folder;
+      names = await readdir(folder).catch(() => []);
+    }
+    for (const name of names) {
+      const entry = path.join(base, name);
+      const stat = await lstat(entry).catch(() => null);
+      if (stat === null) continue;
+      if (stat.isDirectory()) await walkIdentities(entry, procFds, into);
+      else if (stat.isFile() && !hasOtherNames(stat)) into.add(identityOf(stat));
+    }
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The package's files as they lie when the folder is first served, and again once an update
+ * has put another folder in its place: a file swapped in for one of them, even for a moment and
+ * undone since, is not one of them, whatever its link count shows now. A miss never walks again,
+ * so a swapper cannot have the walk meet its swap by trying often.
+ */
+export function createPackageFileIdentities(procFds: string = PROC_FDS): PackageFileIdentities {
+  let known: { readonly folder: string; readonly ids: Set<string> } | null = null;
+  // One walk per folder: reads asked together wait for the same walk instead of each walking.
+  let walking: { readonly folder: string; readonly ids: Promise<Set<string>> } | null = null;
+  const idsOf = async (realRoot: string): Promise<Set<string>> => {
+    const folder = identityOf(await lstat(realRoot));
+    if (known?.folder === folder) return known.ids;
+    if (walking?.folder !== folder) {
+      const ids = (async () => {
+        const found = new Set<string>();
+        await walkIdentities(realRoot, procFds, found);
+        known = { folder, ids: found };
+        return found;
+      })();
+      walking = { folder, ids };
+    }
+    return walking.ids;
+  };
+  return {
+    async holds(realRoot, stat) {
+      return (await idsOf(realRoot)).has(identityOf(stat));
+    },
+  };
 }
 
 /** Whether `target` is a place inside `root` (not `root` itself; a name that merely begins with ".." is inside). */
@@ -77,7 +162,7 @@ export async function readPackageFile(root: string, filePath: string, options: P
   const relative = relativeInside(root, realRoot, filePath);
   if (relative === null) return { kind: 'refused', reason: 'outside the package folder' };
   // Opened without following a link and without waiting for a writer, and checked to be a regular file within the limit.
-  const opened = await openRegularFile(path.join(realRoot, relative), limitBytes);
+  const opened = await (options.open ?? openRegularFile)(path.join(realRoot, relative), limitBytes);
   if (opened.kind === 'missing') return { kind: 'refused', reason: 'ENOENT: no such file in the package' };
   if (opened.kind === 'refused') return opened;
   const { handle, stat } = opened;
@@ -85,6 +170,7 @@ export async function readPackageFile(root: string, filePath: string, options: P
     // A hard link shares its name's place in the package with a file elsewhere: the same check as the start-up tidy's.
     if (hasOtherNames(stat)) return { kind: 'refused', reason: 'a file with another name elsewhere (a hard link)' };
     if (!(await openedInside(handle, realRoot, relative, options.procFds ?? PROC_FDS))) return { kind: 'refused', reason: 'reached through a link or moved out of the package folder' };
+    if (options.identities && !(await options.identities.holds(realRoot, stat))) return { kind: 'refused', reason: 'not one of the files the package holds (swapped in)' };
     const body = await readOpenedFile(handle, stat.size, limitBytes);
     return body === null ? { kind: 'refused', reason: `larger than ${limitBytes} bytes` } : { kind: 'read', body };
   } catch (error) {
@@ -96,8 +182,9 @@ export async function readPackageFile(root: string, filePath: string, options: P
 
 /**
  * Package files read at once; more wait their turn. Each read holds a whole file (up to the
- * limit) until its answer is made: forty pages asking for one large file at once would
- * otherwise hold forty copies.
+ * limit) while it is read: forty pages asking for one large file at once would otherwise read
+ * forty copies together. A turn ends when its bytes are handed on; the sending of an answer is
+ * the desktop layer's, whose own bound on what it fulfils applies then.
  */
 export const PACKAGE_READS_AT_ONCE = 4;
 
@@ -129,6 +216,7 @@ export function limitAtOnce<A extends unknown[], R>(atOnce: number, work: (...ar
 }
 
 /** The package folder's reader, as the serving of report pages takes it. */
-export function createLocalFileReader(root: string): (filePath: string) => Promise<PackageFileRead> {
-  return limitAtOnce(PACKAGE_READS_AT_ONCE, (filePath: string) => readPackageFile(root, filePath));
+export function createLocalFileReader(root: string, options: Pick<PackageFileReadOptions, 'procFds'> = {}): (filePath: string) => Promise<PackageFileRead> {
+  const identities = createPackageFileIdentities(options.procFds);
+  return limitAtOnce(PACKAGE_READS_AT_ONCE, (filePath: string) => readPackageFile(root, filePath, { ...options, identities }));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, shallowRef } from 'vue';
 import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
-import { useClinicH5LoadCourse, type ClinicH5LoadCourseOptions } from './useClinicH5LoadCourse';
+import { REPORT_PAGE_LOAD_TIMEOUT_MS, useClinicH5LoadCourse, type ClinicH5LoadCourseOptions } from './useClinicH5LoadCourse';
 
 const ORIGIN = 'https://report.test';
 
@@ -76,5 +76,50 @@ describe('the load course of an embedded report page', () => {
     await page.fail({ validatedURL: AT_ORIGIN });
     expect([page.loads, page.course.loadError.value, page.onFailure.mock.calls.map(([, outcome]) => outcome)]).toEqual([[AT_ORIGIN], 'Failed to load', ['error']]);
     page.stop();
+  });
+
+  it('fails a load that neither finishes nor fails within its time, and takes the failure back when the page still finishes', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = rig({ fallBack: true, retryPrefersLocal: true });
+      await nextTick();
+      vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS - 1);
+      expect([page.course.loading.value, page.course.loadError.value]).toEqual([true, '']);
+      vi.advanceTimersByTime(1);
+      expect([page.course.loading.value, page.course.loadError.value]).toEqual([false, 'Failed to load']);
+      page.course.events.onDidStopLoading();
+      expect([page.course.loading.value, page.course.loadError.value]).toEqual([false, '']);
+
+      // A retry has its own time; a page that answered in time is never failed by it.
+      page.course.retry();
+      vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS - 1);
+      page.course.events.onDidStopLoading();
+      vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS);
+      expect(page.course.loadError.value).toBe('');
+      page.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs no deadline while the page has no address yet, and shows a failure of what the page fetches with the retry', async () => {
+    vi.useFakeTimers();
+    try {
+      const webview = shallowRef<ClinicH5WebviewHandle | null>(null);
+      const scope = effectScope();
+      const course = scope.run(() =>
+        useClinicH5LoadCourse({ webview, address: () => '', hasLocalDist: () => false, reportBaseUrl: `${ORIGIN}/`, failureText: () => 'Failed to load', fallBack: true, retryPrefersLocal: true }),
+      )!;
+      vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS * 2);
+      expect([course.loading.value, course.loadError.value]).toEqual([true, '']);
+      course.events.onDidStopLoading();
+      course.fail();
+      expect([course.loading.value, course.loadError.value]).toEqual([false, 'Failed to load']);
+      course.retry();
+      expect([course.loading.value, course.loadError.value]).toEqual([true, '']);
+      scope.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

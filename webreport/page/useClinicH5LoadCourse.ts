@@ -4,10 +4,16 @@
  * The screens differ in their options only: whether a failing local copy falls back, what a retry
  * prefers, the failure's text, and what they do besides once a load has stopped or failed.
  */
-import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { classifyReportLoadFailure, type ReportLoadFailureOutcome } from '../common/reportLoadFailure';
 import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
 import type { ClinicH5LoadFailure } from './useClinicH5Webview';
+
+/**
+ * A page that neither finishes nor fails within this time (its server accepts and never answers)
+ * is shown as failed, with the retry, instead of loading for ever.
+ */
+export const REPORT_PAGE_LOAD_TIMEOUT_MS = 30_000;
 
 export interface ClinicH5LoadCourseOptions {
   readonly webview: Ref<ClinicH5WebviewHandle | null>;
@@ -38,6 +44,8 @@ export interface ClinicH5LoadCourse {
   /** Once the package is prepared: the local copy is preferred when there is one. */
   preferPreparedCopy(): void;
   retry(): void;
+  /** The page loaded but what it shows could not be fetched (its report's data): shown as a failed load, with the retry. */
+  fail(): void;
   /** The load events, for the embedded page's wiring. */
   readonly events: {
     onDidStartLoading(): void;
@@ -51,6 +59,36 @@ export function useClinicH5LoadCourse(options: ClinicH5LoadCourseOptions): Clini
   const loadError = ref('');
   const preferLocalH5Dist = ref(false);
   const url = computed(() => options.address(options.hasLocalDist() && preferLocalH5Dist.value));
+
+  // The deadline runs while a page with an address is shown as loading (the package is prepared
+  // first, under its own bounds), afresh for each address; a load that passes it fails. A page
+  // that still finishes afterwards takes back the failure it was shown.
+  let deadline: ReturnType<typeof setTimeout> | null = null;
+  let timedOut = false;
+  const clearDeadline = (): void => {
+    if (deadline !== null) clearTimeout(deadline);
+    deadline = null;
+  };
+  function showFailure(): void {
+    clearDeadline();
+    loading.value = false;
+    loadError.value = options.failureText();
+  }
+  watch(
+    [loading, url],
+    ([running, address]) => {
+      clearDeadline();
+      if (!running || address === '') return;
+      timedOut = false;
+      deadline = setTimeout(() => {
+        deadline = null;
+        showFailure();
+        timedOut = true;
+      }, REPORT_PAGE_LOAD_TIMEOUT_MS);
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onScopeDispose(clearDeadline);
 
   /** Loads the address when it is new; `forced`, loads the same one again. */
   function navigate(forced: boolean): void {
@@ -80,6 +118,7 @@ export function useClinicH5LoadCourse(options: ClinicH5LoadCourseOptions): Clini
       reportBaseUrl: options.reportBaseUrl,
     });
     if (outcome === 'ignore') return;
+    timedOut = false;
     options.onFailure?.(failure, outcome);
     if (outcome === 'fallback') {
       preferLocalH5Dist.value = false;
@@ -88,8 +127,7 @@ export function useClinicH5LoadCourse(options: ClinicH5LoadCourseOptions): Clini
       navigateAfterUpdate();
       return;
     }
-    loading.value = false;
-    loadError.value = options.failureText();
+    showFailure();
   }
 
   return {
@@ -107,12 +145,18 @@ export function useClinicH5LoadCourse(options: ClinicH5LoadCourseOptions): Clini
       preferLocalH5Dist.value = options.retryPrefersLocal && options.hasLocalDist();
       navigateAfterUpdate();
     },
+    fail() {
+      timedOut = false;
+      showFailure();
+    },
     events: {
       onDidStartLoading() {
         loading.value = true;
         loadError.value = '';
       },
       onDidStopLoading() {
+        if (timedOut) loadError.value = '';
+        timedOut = false;
         loading.value = false;
         options.afterStop?.();
       },

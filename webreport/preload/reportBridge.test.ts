@@ -69,6 +69,16 @@ describe('the report page start-up script', () => {
     expect(received).toEqual([]);
   });
 
+  it('tells the embedding screen when the report data cannot be had, and only for the report data', async () => {
+    const { sent, bridge } = await loadScript(async () => Promise.reject(new Error('Network connection failed')));
+    bridge.getReportDetail?.('');
+    bridge.updatePatientName?.('Ann');
+    await settle();
+    expect(sent.filter((entry) => entry.road === 'embedder')).toEqual([
+      { road: 'embedder', channel: CLINIC_H5_BRIDGE_CHANNELS.hostRequest, payload: { method: 'reportDataFailed', args: [] } },
+    ]);
+  });
+
   it('passes null when the answer has no data', async () => {
     const { page, bridge } = await loadScript(async () => ({ callback: 'onPatientNameUpdated' }));
     const received: unknown[] = [];

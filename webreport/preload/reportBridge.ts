@@ -52,12 +52,21 @@ function ignore(): void {
   // A refused call leaves the page without a callback, as a phone app's bridge would.
 }
 
-function call(method: string, args: string[]): void {
+/**
+ * The report's data could not be had (the backend out of reach): the page would wait for it for
+ * ever, so the embedding screen is told, and shows the failure with its retry.
+ */
+function reportDataFailed(): void {
+  apply(sendToEmbedder, runtime, [CLINIC_H5_BRIDGE_CHANNELS.hostRequest, { method: 'reportDataFailed', args: [] }]);
+}
+
+function call(method: string, args: string[], refused: () => void = ignore): void {
   const request = { method, args, pageUrl: pageLocation.href };
   let pending: Promise<unknown>;
   try {
     pending = apply(invokeHost, runtime, [CLINIC_H5_BRIDGE_CHANNELS.invoke, request]) as Promise<unknown>;
   } catch {
+    refused();
     return;
   }
   apply(then, pending, [
@@ -68,7 +77,7 @@ function call(method: string, args: string[]): void {
         // The page's own callback failed; its error is the page's.
       }
     },
-    ignore,
+    refused,
   ]);
 }
 
@@ -80,7 +89,7 @@ function hostAction(method: 'goBack' | 'generateReport', args: string[]): void {
 
 const bridge = freeze({
   getReportDetail(...values: unknown[]): void {
-    call('getReportDetail', texts(values, 1));
+    call('getReportDetail', texts(values, 1), reportDataFailed);
   },
   updatePatientName(...values: unknown[]): void {
     call('updatePatientName', texts(values, 1));

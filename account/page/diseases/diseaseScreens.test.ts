@@ -1,7 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { ipcChannels } from '../../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, type FakeDesktopApi, type FakeHandler } from '../../../patients/page/createFakeDesktopApi.testkit';
 import { layOutPatientRows } from '../../../patients/page/layOutPatientRows.testkit';
@@ -164,6 +165,51 @@ describe('the disease text editor', () => {
     expect(document.querySelector('[role="dialog"] p')!.textContent).toBe('Saved successfully');
     document.querySelector<HTMLElement>('[data-testid="clinic-dialog-confirm"]')!.click();
     await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/clinic/settings');
+  });
+
+  it.each([
+    ['Cancel', (view: VueWrapper) => view.get('[data-testid="disease-template-cancel"]').trigger('click')],
+    ['the header back', (view: VueWrapper) => view.get('[data-testid="clinic-top-nav-back"]').trigger('click')],
+    ['a step back in the history', () => router.back()],
+  ])('asks before %s drops typed text: Stay keeps it, Leave goes back one step', async (_way, leave) => {
+    backend({ [channels.getDiseaseDetail]: () => envelope(200, detail) });
+    await router.push('/clinic/settings');
+    await router.push('/clinic/disease-list/7');
+    wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] }, attachTo: document.body });
+    await flushPromises();
+    const view = wrapper;
+    const question = () => document.querySelector('[role="dialog"]')?.textContent ?? null;
+    await area(view, 'treatDesc').setValue('Fluoride varnish');
+    await leave(view);
+    await flushPromises();
+    expect(question()).toContain('Leave without saving? The text you typed will be lost.');
+    expect(router.currentRoute.value.path).toBe('/clinic/disease-list/7');
+    // Escape is Stay: the question closes and the text stays.
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await flushPromises();
+    expect(question()).toBeNull();
+    expect(area(view, 'treatDesc').element.value).toBe('Fluoride varnish');
+
+    await leave(view);
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-testid="clinic-dialog-confirm"]')!.click();
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/clinic/settings');
+    expect(fake.callsOf(channels.updateDiseaseDetail)).toEqual([]);
+  });
+
+  it('leaves at once when the texts are as loaded, also after typing them back', async () => {
+    backend({ [channels.getDiseaseDetail]: () => envelope(200, detail) });
+    await router.push('/clinic/settings');
+    await router.push('/clinic/disease-list/7');
+    wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] }, attachTo: document.body });
+    await flushPromises();
+    await area(wrapper, 'effectDesc').setValue(' harm and more ');
+    await area(wrapper, 'effectDesc').setValue(' harm ');
+    await wrapper.get('[data-testid="disease-template-cancel"]').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(router.currentRoute.value.path).toBe('/clinic/settings');
   });
 

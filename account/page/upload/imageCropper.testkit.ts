@@ -32,6 +32,12 @@ export function chooseFile(input: HTMLInputElement, file: File | null): void {
 
 export const MB = 1024 * 1024;
 
+const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0];
+
+/** A picture file of `bytes` bytes that starts as its type does (a PNG's signature, else a JPEG's marker). */
 export function fileOf(bytes: number, name = 'picture.png', type = 'image/png'): File {
-  return new File([new Uint8Array(bytes)], name, { type });
+  const content = new Uint8Array(bytes);
+  content.set((type === 'image/png' ? PNG_START : JPEG_START).slice(0, bytes));
+  return new File([content], name, { type });
 }

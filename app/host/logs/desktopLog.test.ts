@@ -84,25 +84,39 @@ describe('desktop log store', () => {
     expect(entries.some((entry) => entry.level === 'unknown' && entry.message.trimStart().startsWith('at '))).toBe(true);
   });
 
-  it('mirrors warnings and errors on the console once per text, while the file keeps every entry', async () => {
+  it('mirrors each kind of warning and error on the console once, on one line without its details, while the file keeps every entry', async () => {
     const shown: string[] = [];
-    const mirrored = createDesktopLogStore({ logDir: path.join(dir, 'mirrored'), console: true, writeConsole: (level, text) => shown.push(`${level} ${text.slice(text.indexOf('› ') + 2)}`) });
+    const mirrored = createDesktopLogStore({ logDir: path.join(dir, 'mirrored'), console: true, writeConsole: (level, text) => shown.push(`${level} ${text}`) });
     const page = mirrored.scoped('renderer');
-    for (let scan = 0; scan < 3; scan += 1) {
+    const http = mirrored.scoped('http');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
       page.warn('[scan-pag] failed to mount guide animation /guide/top.pag');
       page.error('[tooth-ai] warmup failed {modelKey: "best-s"}');
+      // An outage: each request fails with details of its own.
+      http.error('request failed', { requestId: `r${attempt}`, path: `/api/${attempt}`, durationMs: attempt + 0.5, cause: 'connect ECONNREFUSED' });
+      mirrored.logger.error('IPC handler failed', { channel: `clinic-patient:${attempt}`, error: new Error('Network connection failed') });
     }
+    page.warn('[clinic-h5] prepare failed Error: Network connection failed\\n    at prepare (app.js:1:1)');
     page.warn('[scan-pag] failed to mount guide animation /guide/left.pag');
     page.info('not for the terminal');
     mirrored.logger.warn('[scan-pag] failed to mount guide animation /guide/top.pag');
-    expect(shown).toEqual([
-      'warn [scan-pag] failed to mount guide animation /guide/top.pag',
-      'error [tooth-ai] warmup failed {modelKey: "best-s"}',
-      'warn [scan-pag] failed to mount guide animation /guide/left.pag',
-      'warn [scan-pag] failed to mount guide animation /guide/top.pag',
+    mirrored.logger.error(new Error('broken\nsecond line'));
+    const time = /^(\w+) \[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] /;
+    expect(shown.every((line) => time.test(line) && !line.includes('\n'))).toBe(true);
+    expect(shown.map((line) => line.replace(time, '$1 '))).toEqual([
+      'warn [warn] [renderer] [scan-pag] failed to mount guide animation /guide/top.pag',
+      'error [error] [renderer] [tooth-ai] warmup failed {modelKey: "best-s"}',
+      'error [error] [http] request failed',
+      'error [error] [main] IPC handler failed',
+      'warn [warn] [renderer] [clinic-h5] prepare failed Error: Network connection failed',
+      'warn [warn] [renderer] [scan-pag] failed to mount guide animation /guide/left.pag',
+      'warn [warn] [main] [scan-pag] failed to mount guide animation /guide/top.pag',
+      'error [error] [main] Error: broken',
     ]);
     const { entries } = await mirrored.readDesktopLogs();
     expect(entries.filter((entry) => entry.message.includes('/guide/top.pag'))).toHaveLength(4);
+    expect(entries.filter((entry) => entry.message.startsWith('request failed'))).toHaveLength(3);
+    expect(entries.some((entry) => entry.message.includes("requestId: 'r2'"))).toBe(true);
   });
 
   it('hands live entries to listeners and the sink in writing order, even past a failing listener', () => {
@@ -235,6 +249,30 @@ describe('a log file that earlier runs left as no plain file', () => {
     const target = path.join(dir, 'export.log');
     await store.exportDesktopLogs(async () => ({ filePath: target }));
     expect(readFileSync(target, 'utf8')).toMatch(/^===== main\.log =====\n.*set aside[\s\S]*after the start\n$/);
+  });
+
+  it.each<[string, (logDir: string, outside: string) => void, (entry: Stats) => boolean]>([
+    ['a link to an outside folder', (logDir, outside) => symlinkSync(outside, logDir), (entry) => entry.isSymbolicLink()],
+    ['a plain file', (logDir) => writeFileSync(logDir, 'not a folder\n'), (entry) => entry.isFile()],
+  ])('sets a log folder that is %s aside with one warning and logs into a folder of its own', async (_case, place, stillThere) => {
+    const logDir = path.join(dir, 'logs');
+    const outside = path.join(dir, 'outside');
+    mkdirSync(outside);
+    writeFileSync(path.join(outside, 'main.log'), 'an outside file\n');
+    place(logDir, outside);
+    const store = createDesktopLogStore({ logDir });
+    store.logger.info('after the start');
+    await store.flush();
+    expect((await store.readDesktopLogs()).entries.map((entry) => [entry.level, entry.message.split(' {')[0]])).toEqual([
+      ['warn', "Log folder set aside: it was no folder of the log's own"],
+      ['info', 'after the start'],
+    ]);
+    expect(lstatSync(logDir).isDirectory()).toBe(true);
+    expect(readFileSync(path.join(logDir, 'main.log'), 'utf8')).toMatch(/after the start/);
+    expect(readdirSync(outside)).toEqual(['main.log']);
+    expect(readFileSync(path.join(outside, 'main.log'), 'utf8')).toBe('an outside file\n');
+    const asideName = readdirSync(dir).find((entry) => entry.startsWith('logs.set-aside-'));
+    expect(asideName && stillThere(lstatSync(path.join(dir, asideName)))).toBe(true);
   });
 
   it('fails a write to a FIFO put under the log name while it runs instead of waiting for a reader', async () => {

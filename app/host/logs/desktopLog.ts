@@ -84,7 +84,7 @@ export interface DesktopLogStoreOptions {
    * else goes to the file only, so a terminal shows what needs attention and no more.
    */
   readonly console?: boolean;
-  /** Where the console mirror writes its lines; default the process's console. */
+  /** Where the console mirror writes its lines; default the process's standard error. */
   readonly writeConsole?: (level: string, text: string) => void;
 }
 
@@ -158,6 +158,29 @@ function setAsideOddLogFiles(logDir: string, names: readonly string[], now: numb
   return found;
 }
 
+/**
+ * Moves aside a log folder that is no folder of the log's own (a link to another folder, a
+ * file): the file output would write wherever a link points, and a link left there is followed
+ * on every start. A real folder stays as it is; null when nothing was moved.
+ */
+function setAsideOddLogFolder(logDir: string, now: number): SetAsideLogFile | null {
+  let entry;
+  try {
+    entry = lstatSync(logDir);
+  } catch {
+    return null;
+  }
+  if (entry.isDirectory()) return null;
+  const reason = entry.isSymbolicLink() ? 'a link' : 'not a folder';
+  const setAsideAs = `${logDir}.set-aside-${now}`;
+  try {
+    renameSync(logDir, setAsideAs);
+    return { file: path.basename(logDir), reason, setAsideAs };
+  } catch {
+    return { file: path.basename(logDir), reason, setAsideAs: null };
+  }
+}
+
 const INSPECT_OPTIONS = { depth: 6, breakLength: Infinity, compact: true, colors: false } as const;
 
 /** One logged value as text: an error by its stack, a text as it is, anything else on one line. */
@@ -165,6 +188,18 @@ function valueText(value: unknown): string {
   if (value instanceof Error) return value.stack ?? value.message;
   if (typeof value === 'string') return value;
   return inspect(value, INSPECT_OPTIONS);
+}
+
+/**
+ * What kind of entry it is, as the terminal shows it: the first line of its message (an error by
+ * its name and message). The values after it are details, which differ from one entry of a kind
+ * to the next (a request's id, its duration) and are kept in the file.
+ */
+export function consoleKindOf(message: Pick<LogMessage, 'data'>): string {
+  const [first] = message.data ?? [];
+  const text = first instanceof Error ? `${first.name}: ${first.message}` : valueText(first ?? '');
+  // A page's message comes with its line breaks written out (the file keeps one line per entry).
+  return text.split(/\r?\n|(?:\\r)?\\n/, 1)[0]!.trim();
 }
 
 export function formatLogValues(values: readonly unknown[]): string {
@@ -211,12 +246,16 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const logDir = options.logDir;
   const fileName = options.fileName ?? 'main.log';
   const instance = log.create({ logId: options.logId ?? `tovix-desktop-${storeCount}` }) as ElectronLogger;
-  mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
+  const now = Date.now();
+  const folderSetAside = setAsideOddLogFolder(logDir, now);
+  // A folder that could not be moved is never written to: the run logs to the console only.
+  const folderUsable = folderSetAside?.setAsideAs !== null;
+  if (folderUsable) mkdirSync(logDir, { recursive: true, mode: LOG_DIR_MODE });
   const archivedName = `${path.basename(fileName, path.extname(fileName))}.old${path.extname(fileName)}`;
-  const setAside = setAsideOddLogFiles(logDir, [fileName, archivedName], Date.now());
+  const setAside = [...(folderSetAside ? [folderSetAside] : []), ...(folderUsable ? setAsideOddLogFiles(logDir, [fileName, archivedName], now) : [])];
   // What could not be moved stays where it is, and nothing opens it: the run logs to the console only.
   const fileOutput = !setAside.some((entry) => entry.setAsideAs === null);
-  restrictLogFolder(logDir);
+  if (folderUsable) restrictLogFolder(logDir);
 
   const file = instance.transports.file;
   file.level = fileOutput ? 'info' : false;
@@ -233,8 +272,12 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const entryTexts = new WeakMap<object, string>();
   file.transforms = [({ message }) => formatLogLine(message.date, message.level, message.scope, message.data, entryTexts.get(message.date))];
   instance.transports.console.level = options.console ? 'warn' : false;
-  const writeConsole = options.writeConsole;
-  if (writeConsole) instance.transports.console.writeFn = ({ message }) => writeConsole(message.level, formatLogValues(message.data ?? []));
+  // One line per entry, its kind alone: the details (objects, stacks) are for the file. The
+  // library's own template and colours stay off; the line is made from the entry's own values.
+  const writeConsole = options.writeConsole ?? ((_level: string, text: string) => void process.stderr.write(`${text}\n`));
+  instance.transports.console.transforms = [];
+  instance.transports.console.writeFn = ({ message }) =>
+    writeConsole(message.level, formatLogLine(message.date, message.level, message.scope, [], consoleKindOf(message)));
   // The library's own remote output stays off: uploads go through the log uploader.
   instance.transports.remote.level = false;
 
@@ -250,11 +293,11 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
     }
   };
 
-  // A terminal shows each text once per run: a failure met on every scan or sign-in would
-  // otherwise bury the lines that are new. The file keeps every entry.
+  // A terminal shows each kind of entry once per run: a failure met on every request while the
+  // backend is away would otherwise bury the lines that are new. The file keeps every entry.
   const mirrored = new Set<string>();
   const firstOnConsole = (message: LogMessage): boolean => {
-    const key = `${message.level} ${message.scope ?? ''} ${formatLogValues(message.data ?? [])}`;
+    const key = `${message.level} ${message.scope ?? ''} ${consoleKindOf(message)}`;
     if (mirrored.has(key)) return false;
     mirrored.add(key);
     if (mirrored.size > MIRRORED_TEXTS_KEPT) mirrored.delete(mirrored.values().next().value as string);
@@ -303,7 +346,10 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const mainLogger = scoped('main');
   for (const entry of setAside) {
     const detail = { file: entry.file, reason: entry.reason, setAsideAs: entry.setAsideAs === null ? null : path.basename(entry.setAsideAs) };
-    if (entry.setAsideAs !== null) mainLogger.warn('Log file set aside: it was no plain file of the log', detail);
+    if (entry === folderSetAside) {
+      if (entry.setAsideAs !== null) mainLogger.warn("Log folder set aside: it was no folder of the log's own", detail);
+      else mainLogger.warn('Logging to file skipped: the log folder is no folder and cannot be moved', detail);
+    } else if (entry.setAsideAs !== null) mainLogger.warn('Log file set aside: it was no plain file of the log', detail);
     else mainLogger.warn('Logging to file skipped: the log file is no plain file and cannot be moved', detail);
   }
 

@@ -215,7 +215,14 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
   mkdirSync(userDataPath, { recursive: true, mode: 0o700 });
 
   // Log set-up: nothing logs before this point.
-  const log = createDesktopLogStore({ logDir: path.join(userDataPath, 'logs'), console: options.logToConsole ?? false });
+  // The mirror's lines go where the host's own error lines go, and stop with them when the terminal goes away.
+  const log = createDesktopLogStore({
+    logDir: path.join(userDataPath, 'logs'),
+    console: options.logToConsole ?? false,
+    writeConsole: (_level, text) => {
+      if (consoleOpen) writeError(text);
+    },
+  });
   const logger = log.logger;
   flushLog = () => log.flush();
   if (options.logToConsole) {

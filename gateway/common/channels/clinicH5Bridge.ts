@@ -7,7 +7,8 @@ import type { SchemaKit } from './schemaKit';
 import { answer, defineOperations, event, type Payload } from './operation';
 
 export interface ClinicH5HostAction {
-  readonly method: 'goBack' | 'generateReport';
+  /** "reportDataFailed" comes from the start-up script alone, to the embedding screen. */
+  readonly method: 'goBack' | 'generateReport' | 'reportDataFailed';
   readonly args: readonly string[];
 }
 

@@ -100,6 +100,12 @@ export type SaveRemoteFileResult =
  * bar, so the page tells the user itself.
  */
 export interface DownloadDone {
+  /**
+   * The temporary ("blob:") address the download was taken from, which only the document that
+   * made it knows, so a page tells its own download from any other of the same name; empty for
+   * any other kind of address.
+   */
+  readonly url: string;
   readonly suggestedFilename: string;
   readonly saved: boolean;
   readonly filePath: string;

@@ -1,6 +1,9 @@
 /**
  * The report preview's two menus (share and tools): at most one open, drawn under the button that
  * opened it and placed again on every resize or scroll while open, with the focus moved in and back.
+ * By keyboard a menu answers as menus do: the arrows, Home and End move between its items, Enter
+ * and Space take the focused one (its own button), Escape closes it with the focus on its button,
+ * and Tab closes it and goes on from its button.
  */
 import { nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
 
@@ -45,11 +48,32 @@ export function useReportPreviewMenus() {
     if (was && menuPanel.value?.contains(document.activeElement)) buttonOf(was)?.focus();
   }
 
+  function menuItems(): HTMLElement[] {
+    return Array.from(menuPanel.value?.querySelectorAll<HTMLElement>('[role="menuitem"]:not([disabled])') ?? []);
+  }
+
+  function moveInMenu(key: string): void {
+    const items = menuItems();
+    if (items.length === 0) return;
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next =
+      key === 'Home' ? 0 : key === 'End' ? items.length - 1 : key === 'ArrowDown' ? (at + 1) % items.length : at <= 0 ? items.length - 1 : at - 1;
+    items[next]?.focus();
+  }
+
   function onMenuKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
+    if (event.isComposing) return;
+    if (['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) {
+      // Kept from the page, which would scroll.
+      event.preventDefault();
+      moveInMenu(event.key);
+      return;
+    }
+    if (event.key !== 'Escape' && event.key !== 'Tab') return;
     const was = openMenu.value;
     openMenu.value = null;
+    // Tab goes on from the menu's button, to the control after it (or before it with Shift).
+    if (event.key === 'Escape') event.preventDefault();
     buttonOf(was)?.focus();
   }
 

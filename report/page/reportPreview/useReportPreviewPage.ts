@@ -61,7 +61,7 @@ export function useReportPreviewPage(input: ReportPreviewPageInput) {
 
   useClinicH5Webview({
     webviewRef: webview,
-    onHostRequest: createClinicH5BridgeHostHandler({ goBack: () => input.goBack() }),
+    onHostRequest: createClinicH5BridgeHostHandler({ goBack: () => input.goBack(), reportDataFailed: () => course.fail() }),
     ...course.events,
   });
 

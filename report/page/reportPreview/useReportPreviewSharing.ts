@@ -23,16 +23,6 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 /** How long the card's own download may take to end; it is a local picture, so this is generous. */
 export const CARD_DOWNLOAD_WAIT_MS = 20_000;
 
-/**
- * Whether a download the browser reports is the one offered under `offered`: the browser may
- * replace characters a file name cannot hold (a "/" in a patient's name) and trim its ends, so
- * both are compared with every character other than a letter or digit alike.
- */
-function isSameDownloadName(reported: string, offered: string): boolean {
-  const key = (name: string): string => name.trim().replace(/^\.+|\.+$/g, '').replace(/[^\p{L}\p{N}]/gu, '_');
-  return key(reported) === key(offered);
-}
-
 export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
   const { t } = useClinicI18n();
   const reports = useClinicReportStore();
@@ -46,12 +36,13 @@ export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
   });
 
   /**
-   * The QR card is being offered as a download under `fileName`: the workstation shows no
-   * download bar, so once that very download has ended the notice says where the card went, or
-   * that it was not saved. Other downloads (a report frame's) end meanwhile and are not the card;
-   * a card whose download never comes is told as not saved once the wait is over.
+   * The QR card is being offered as a download from the temporary address `address`: the
+   * workstation shows no download bar, so once that very download has ended the notice says where
+   * the card went, or that it was not saved. Other downloads (a report frame's, even of the same
+   * name) end meanwhile and are not the card, which is told by its address alone; a card whose
+   * download never comes is told as not saved once the wait is over.
    */
-  function awaitSavedCard(fileName: string): void {
+  function awaitSavedCard(address: string): void {
     stopAwaitingCard?.();
     const tell = (message: string): void => {
       stop();
@@ -59,7 +50,7 @@ export function useReportPreviewSharing(input: ReportPreviewSharingInput) {
     };
     const timer = setTimeout(() => tell(t('report.preview.qrSaveFailed')), CARD_DOWNLOAD_WAIT_MS);
     const unsubscribe = getDesktopService().system.onDownloadDone((done) => {
-      if (!isSameDownloadName(done.suggestedFilename, fileName)) return;
+      if (done.url !== address) return;
       tell(done.saved ? t('report.preview.qrSavedToDownloads', { path: done.filePath }) : t('report.preview.qrSaveFailed'));
     });
     function stop(): void {

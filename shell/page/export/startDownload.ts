@@ -1,5 +1,8 @@
-/** Starts the download of a file through a temporary link; the temporary address is released at once. */
-export function startDownload(file: Blob, downloadName: string): void {
+/**
+ * Starts the download of a file through a temporary link; the temporary address is released at
+ * once. Answers that address: the download's own mark, which no other document can give one.
+ */
+export function startDownload(file: Blob, downloadName: string): string {
   const objectUrl = URL.createObjectURL(file);
   try {
     const link = document.createElement('a');
@@ -16,4 +19,5 @@ export function startDownload(file: Blob, downloadName: string): void {
   } finally {
     URL.revokeObjectURL(objectUrl);
   }
+  return objectUrl;
 }

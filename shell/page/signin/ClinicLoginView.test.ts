@@ -92,6 +92,27 @@ describe('code request and its countdown', () => {
     expect(codeButton().text()).toBe('Resend (60s)');
   });
 
+  it('moves the keyboard to the code field once the code is sent, unless the user went on elsewhere', async () => {
+    for (const elsewhere of [false, true]) {
+      let answer: (value: unknown) => void = () => undefined;
+      const host = installAuthHost({ requestPhoneCode: () => new Promise((resolve) => (answer = resolve as never)) });
+      await open(host);
+      await typeInto(wrapper, 'clinic-login-phone', '13800001234');
+      const button = codeButton().element as HTMLButtonElement;
+      button.focus();
+      await codeButton().trigger('click');
+      // The disabled button has dropped the focus by now, as a real window drops it.
+      button.blur();
+      const phoneInput = wrapper.find('[data-testid="clinic-login-phone"] input').element as HTMLInputElement;
+      if (elsewhere) phoneInput.focus();
+      answer(envelope(200));
+      await flushPromises();
+      const codeInput = wrapper.find('[data-testid="clinic-login-code"] input').element;
+      expect(document.activeElement).toBe(elsewhere ? phoneInput : codeInput);
+      closeSigninScreen(wrapper);
+    }
+  });
+
   it.each([
     ['an empty phone', '', {}, 'Invalid phone number format'],
     ['a refused request', '13800001234', { requestPhoneCode: envelope(429, null, 'Too many codes') }, 'Too many codes'],

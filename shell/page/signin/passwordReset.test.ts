@@ -137,10 +137,10 @@ describe('e-mail password reset', () => {
     await click('clinic-email-forget-submit');
     expect(dialogState()).toEqual({ title: 'Notice', message, buttons: ['OK'] });
     expect(router.currentRoute.value.path).toBe('/clinic/email-forget');
-    expect(button('clinic-email-forget-submit').text()).toBe('Send link');
+    expect(button('clinic-email-forget-submit').text()).toBe('Send code');
   });
 
-  it('enables "Send link" only for an address of the e-mail form, as typed', async () => {
+  it('enables "Send code" only for an address of the e-mail form, as typed', async () => {
     await openFlow('/clinic/email-forget');
     for (const typed of ['clinic@example', 'clinic@@example.com', 'clinic example@x.com']) {
       await typeInto(wrapper, 'clinic-email-forget-email', typed);

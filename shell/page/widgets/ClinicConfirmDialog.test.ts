@@ -147,6 +147,35 @@ describe('ClinicConfirmDialog by keyboard', () => {
     before.remove();
   });
 
+  it('gives the focus back to the control used last when that control lost it before the dialog opened', async () => {
+    // A button that disables itself while its action runs drops the focus to the page's top.
+    const used = document.createElement('button');
+    used.dataset.testid = 'used';
+    const other = document.createElement('button');
+    document.body.append(other, used);
+    const dialog = mountDialog({ open: false, title: 'T' });
+    await flushPromises();
+    used.focus();
+    used.blur();
+    expect(document.activeElement).toBe(document.body);
+    await dialog.setProps({ open: true });
+    await flushPromises();
+    expect(focusedTestId()).toBe('clinic-dialog-confirm');
+    await dialog.setProps({ open: false });
+    await flushPromises();
+    expect(document.activeElement).toBe(used);
+    // A control gone from the page meanwhile is not where the focus goes.
+    used.focus();
+    used.blur();
+    used.remove();
+    await dialog.setProps({ open: true });
+    await flushPromises();
+    await dialog.setProps({ open: false });
+    await flushPromises();
+    expect(document.activeElement).not.toBe(used);
+    other.remove();
+  });
+
   it('keeps an Enter on its buttons from the page behind', async () => {
     mountDialog({ title: 'T' });
     await flushPromises();

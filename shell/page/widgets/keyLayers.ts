@@ -1,8 +1,10 @@
 /**
  * The page's open layers (dialogs, sheets, and the lists that pop out of their fields), the
- * newest last. A key goes to the newest layer first: a modal layer keeps every key it sees, so
- * the layers and the screen behind it never hear it; a pop-out list answers what it handles
- * (Escape closes it) and hands the other keys to the layer it lies in.
+ * newest last. A key goes to the newest layer first: a modal layer ends the walk, so no layer
+ * behind it is asked; a pop-out list answers what it handles (Escape closes it) and hands the
+ * other keys to the layer it lies in. The walk decides only among layers: whether the key also
+ * reaches the focused control and the page's other listeners is for the layer's own handler to
+ * say (a dialog stops its Escape and Enter there, and lets the rest go on).
  */
 import { onBeforeUnmount, watch } from 'vue';
 

@@ -24,6 +24,34 @@ const FIELD = ['input:not([type="button"]):not([type="submit"]):not([type="reset
   .map((selector) => `${selector}:not([data-no-initial-focus])`)
   .join(', ');
 
+/**
+ * The control the user last had the focus on. A button that disables itself while its action runs
+ * (a submit, a code request) drops the focus to the page's top before the action's dialog opens;
+ * the dialog then gives the focus back to that button instead of leaving the user at the top.
+ */
+let lastFocused: WeakRef<HTMLElement> | null = null;
+let trackingFocus = false;
+
+function trackLastFocused(): void {
+  if (trackingFocus) return;
+  trackingFocus = true;
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target);
+    },
+    true,
+  );
+}
+
+/** Where the focus goes back when the dialog closes: the focused control, else the one the user used last. */
+function returnTargetOf(root: HTMLElement | null): HTMLElement | null {
+  const current = document.activeElement;
+  if (current instanceof HTMLElement && current !== document.body) return current;
+  const last = lastFocused?.deref() ?? null;
+  return last?.isConnected && !(root?.contains(last) ?? false) ? last : null;
+}
+
 function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) => !element.hasAttribute('disabled') && element.tabIndex >= 0 && element.getClientRects().length > 0,
@@ -49,6 +77,7 @@ export function useModalFocus(options: ModalFocusOptions): void {
   const layer: KeyLayer = { modal: true, onKey: (event) => (onKeydown(event), true) };
 
   const isTop = (): boolean => isTopModalLayer(layer);
+  trackLastFocused();
 
   function focusStart(): void {
     const root = options.root.value;
@@ -109,8 +138,7 @@ export function useModalFocus(options: ModalFocusOptions): void {
   async function activate(): Promise<void> {
     if (active) return;
     active = true;
-    const current = document.activeElement;
-    returnTo = current instanceof HTMLElement && current !== document.body ? current : null;
+    returnTo = returnTargetOf(options.root.value);
     closeLayer = openKeyLayer(layer);
     document.addEventListener('focusin', onFocusIn, true);
     await nextTick();

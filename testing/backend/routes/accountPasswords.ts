@@ -4,6 +4,8 @@
  */
 import { stateSection, type BackendState, type DemoAccount } from '../backendState';
 import { fail, type DoubleReply } from '../envelope';
+import type { RecordedRequest } from '../requestRecorder';
+import { spoken } from './doubleRouteHelpers';
 
 interface AuthDoubleState {
   /** Reset signs handed out after a verified e-mail code, by sign. */
@@ -26,10 +28,12 @@ export function authState(state: BackendState): AuthDoubleState {
 /** The shortest password the backend takes; the page asks for as many characters, so nothing it allows is refused. */
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** The backend's refusal of a new password, or null when it is acceptable. */
-export function newPasswordRefusal(password: unknown): DoubleReply | null {
-  if (typeof password !== 'string' || password === '') return fail(400, 'Password required');
-  if (password.length < MIN_PASSWORD_LENGTH) return fail(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+/** The backend's refusal of a new password, in the request's language, or null when it is acceptable. */
+export function newPasswordRefusal(password: unknown, request: RecordedRequest): DoubleReply | null {
+  if (typeof password !== 'string' || password === '') return fail(400, spoken(request, { en: 'Password required', zh: '请输入密码' }));
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return fail(400, spoken(request, { en: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`, zh: `密码至少需要 ${MIN_PASSWORD_LENGTH} 个字符` }));
+  }
   return null;
 }
 

@@ -1,6 +1,7 @@
 import type { BackendState, DemoAccount } from '../backendState';
 import { fail, httpError, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
+import { spoken, type SpokenText } from './doubleRouteHelpers';
 import { authState, currentPassword, newPasswordRefusal } from './accountPasswords';
 import { credentialAuditStatusOf, credentialRejectReasonOf, settingsStateOf } from './clinicSettingsRoutes';
 
@@ -35,10 +36,31 @@ function accountByLogin(state: BackendState, login: string): DemoAccount | null 
   return state.accounts.find((account) => account.phone === login || account.email === login) ?? null;
 }
 
+/**
+ * The sign-in refusals, in the request's language. An unknown or closed account gets the answer a
+ * wrong password or code gets: a backend that keeps its accounts private never says which accounts exist.
+ */
+const REFUSALS = {
+  password: { en: 'Wrong account or password', zh: '账号或密码错误' },
+  code: { en: 'Wrong account or verification code', zh: '账号或验证码错误' },
+  resetCode: { en: 'Wrong verification code', zh: '验证码错误' },
+  phone: { en: 'Invalid phone number', zh: '手机号格式不正确' },
+  deviceLimit: { en: 'Device limit reached', zh: '登录设备数已达上限' },
+  noService: { en: 'No active service', zh: '暂无有效服务' },
+  elsewhere: { en: 'Account is signed in on another device', zh: '该账号已在其他设备登录' },
+  deviceId: { en: 'Missing device id', zh: '缺少设备标识' },
+  expired: { en: 'Verification expired', zh: '验证已过期' },
+  email: { en: 'Invalid email address', zh: '邮箱格式不正确' },
+} as const satisfies Record<string, SpokenText>;
+
+function refuse(context: RouteContext, code: number, text: SpokenText): DoubleReply {
+  return fail(code, spoken(context.request, text));
+}
+
 function signIn(context: RouteContext, account: DemoAccount, phone: string, forced: boolean): DoubleReply {
-  if (phone === SCENARIO_PHONES.deviceLimit) return fail(1034, 'Device limit reached');
-  if (phone === SCENARIO_PHONES.noActiveService) return fail(1033, 'No active service');
-  if (phone === SCENARIO_PHONES.signedInElsewhere && !forced) return fail(1035, 'Account is signed in on another device');
+  if (phone === SCENARIO_PHONES.deviceLimit) return refuse(context, 1034, REFUSALS.deviceLimit);
+  if (phone === SCENARIO_PHONES.noActiveService) return refuse(context, 1033, REFUSALS.noService);
+  if (phone === SCENARIO_PHONES.signedInElsewhere && !forced) return refuse(context, 1035, REFUSALS.elsewhere);
   const token = context.state.issueToken(account.id);
   return ok({ token, hospitalStaffId: account.id, devValue: null });
 }
@@ -98,35 +120,33 @@ export function clinicAuthRoutes(): Route[] {
   return [
     route('POST', `${STAFF}/send/auth/code`, (context) => {
       const phone = text(body(context).phone);
-      if (!/^\d{11}$/.test(phone)) return fail(400, 'Invalid phone number');
+      if (!/^\d{11}$/.test(phone)) return refuse(context, 400, REFUSALS.phone);
       return ok(null);
     }),
     route('POST', `${STAFF}/auth/code/login`, (context) => {
       const fields = body(context);
       const phone = text(fields.phone);
       const account = resolveLoginAccount(context.state, phone);
-      if (!account) return fail(1001, 'Account does not exist');
-      if (text(fields.authCode) !== DEMO_PHONE_CODE) return fail(1002, 'Wrong verification code');
+      if (!account || text(fields.authCode) !== DEMO_PHONE_CODE) return refuse(context, 1002, REFUSALS.code);
       return signIn(context, account, phone, fields.forcedLogout === true);
     }),
     route('POST', `${STAFF}/password/login`, (context) => {
       const fields = body(context);
       const login = text(fields.phone);
       const account = resolveLoginAccount(context.state, login);
-      if (!account) return fail(1001, 'Account does not exist');
-      if (fields.password !== currentPassword(context.state, account)) return fail(1003, 'Wrong account or password');
-      if (typeof fields.deviceUniqueId !== 'string' || fields.deviceUniqueId === '') return fail(400, 'Missing device id');
+      if (!account || fields.password !== currentPassword(context.state, account)) return refuse(context, 1003, REFUSALS.password);
+      if (typeof fields.deviceUniqueId !== 'string' || fields.deviceUniqueId === '') return refuse(context, 400, REFUSALS.deviceId);
       return signIn(context, account, login, fields.forcedLogout === true);
     }),
     route('POST', `${STAFF}/send/email/code`, (context) => {
-      const mail = text(body(context).mail);
-      if (!accountByLogin(context.state, mail)) return fail(1001, 'Account does not exist');
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text(body(context).mail))) return refuse(context, 400, REFUSALS.email);
+      // A code goes out only to an account's address, but every address is answered alike.
       return ok(null);
     }),
     route('POST', `${STAFF}/verify/code`, (context) => {
       const fields = body(context);
       const account = accountByLogin(context.state, text(fields.account));
-      if (!account || text(fields.authCode) !== DEMO_EMAIL_CODE) return fail(1002, 'Wrong verification code');
+      if (!account || text(fields.authCode) !== DEMO_EMAIL_CODE) return refuse(context, 1002, REFUSALS.resetCode);
       const sign = `sign-${Math.random().toString(36).slice(2, 10)}`;
       authState(context.state).resetSigns.set(sign, account.email);
       return ok({ sign });
@@ -135,8 +155,8 @@ export function clinicAuthRoutes(): Route[] {
       const fields = body(context);
       const auth = authState(context.state);
       const email = auth.resetSigns.get(text(fields.sign));
-      if (!email) return fail(1004, 'Verification expired');
-      const refusal = newPasswordRefusal(fields.password);
+      if (!email) return refuse(context, 1004, REFUSALS.expired);
+      const refusal = newPasswordRefusal(fields.password, context.request);
       if (refusal) return refusal;
       auth.resetSigns.delete(text(fields.sign));
       auth.passwords.set(email, fields.password as string);

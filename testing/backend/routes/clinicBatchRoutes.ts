@@ -3,7 +3,8 @@ import { fail, ok } from '../envelope';
 import { route, type Route } from '../route';
 import { bodyOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
 import { advanceRecordAnalysis, scriptReportAnalysis } from './clinicReportRoutes';
-import { patientRegisterOf, type DoubleScanRecord } from './patientRoutes';
+import { absoluteUrl, eventPatientFile, patientRegisterOf, type DoubleScanRecord } from './patientRoutes';
+import { SEED_EVENT_TIME, SEEDED_EVENT_PEOPLE, SEEDED_EVENT_SCANS, SEEDED_PROCESSING_REPORT_ID } from './seededEvents';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -45,58 +46,35 @@ export interface BatchRegister {
 }
 
 const registers = stateSection<BatchRegister>('batch');
-const SEED = Date.UTC(2026, 2, 1, 8, 0, 0);
 
-/** Two screening events; the first with three participants, each with a collection code. */
+/**
+ * Two screening events: the first with three participants, each with a collection code; the
+ * second already scanned, its reports in every state (ready, failed, processing, without a PDF).
+ */
 export function batchRegisterOf(state: BackendState): BatchRegister {
   let register = registers.get(state);
   if (!register) {
     register = {
       activities: [
-        { id: 301, activityName: 'Spring school screening', startTime: SEED, endTime: SEED + 8 * 3600_000, address: 'North School' },
-        { id: 302, activityName: 'Senior centre check-up', startTime: SEED + 86400_000, endTime: SEED + 90000_000, address: 'Old Town' },
+        { id: 301, activityName: 'Spring school screening', startTime: SEED_EVENT_TIME, endTime: SEED_EVENT_TIME + 8 * 3600_000, address: 'North School' },
+        { id: 302, activityName: 'Senior centre check-up', startTime: SEED_EVENT_TIME + 86400_000, endTime: SEED_EVENT_TIME + 90000_000, address: 'Old Town' },
       ],
-      people: ['Mia Lund', 'Noah Ek', 'Ida Holm'].map((patientName, n) => ({
-        id: 3101 + n,
-        activityId: 301,
-        patientName,
-        age: 8 + n,
-        sex: n % 2 === 0 ? 2 : 1,
-        deciduous: n === 0,
-        phoneNumber: null,
-        patientAvatar: null,
-        collectCode: `QR-301-${n + 1}`,
+      people: SEEDED_EVENT_PEOPLE.map((person) => ({ ...person, phoneNumber: null, patientAvatar: null })),
+      scans: SEEDED_EVENT_SCANS.map(({ id, person, scanTime, imageUrls, createTime }) => ({
+        id,
+        activityId: person.activityId,
+        collectCode: person.collectCode,
+        patientFileId: person.id,
+        patientName: person.patientName,
+        scanTime,
+        imageUrls,
+        createTime,
       })),
-      scans: [],
     };
-    seedFinishedEvent(state, register);
+    scriptReportAnalysis(state, SEEDED_PROCESSING_REPORT_ID, 1);
     registers.set(state, register);
   }
   return register;
-}
-
-/**
- * The second event is already scanned: a ready report, a failed one, one still processing (ready
- * at the second look at the event's records) and one without a PDF, so its records show every state.
- */
-function seedFinishedEvent(state: BackendState, register: BatchRegister): void {
-  const records = patientRegisterOf(state).records;
-  const states = [
-    { analyzed: 1, pdfUrl: 'https://reports.test/9601.pdf' },
-    { analyzed: 0, analyzednew: 'fail' },
-    { analyzed: 0 },
-    { analyzed: 1, pdfUrl: null },
-  ];
-  ['Tor Vik', 'Una Sand', 'Vera Lind', 'Wim Dahl'].forEach((patientName, n) => {
-    const personId = 3201 + n;
-    const id = 9601 + n;
-    const imageUrls = [{ imgUrl: 'https://objects.test/oss-bucket/batch-main.jpg', position: 'main' }];
-    register.people.push({ id: personId, activityId: 302, patientName, age: 60 + n, sex: n % 2 === 0 ? 1 : 2, deciduous: false, phoneNumber: null, patientAvatar: null, collectCode: `QR-302-${n + 1}` });
-    register.scans.push({ id, activityId: 302, collectCode: `QR-302-${n + 1}`, patientFileId: personId, patientName, scanTime: 40, imageUrls, createTime: SEED + n * 60_000 });
-    const { pdfUrl = null, ...status } = states[n]!;
-    records.push({ id, pid: personId, type: 0, title: `${patientName} batch report`, createTime: SEED + n * 60_000, view: false, pdfUrl, dentalTips: null, imageUrls, reportCategory: 'AI_REPORT', ...status });
-  });
-  scriptReportAnalysis(state, 9603, 1);
 }
 
 /**
@@ -149,8 +127,10 @@ export function clinicBatchRoutes(): Route[] {
         if (!register.activities.some((activity) => activity.id === activityId)) return fail(500, 'Activity not found');
         const patient = (fields.patient ?? {}) as Record<string, unknown>;
         if (typeof patient.patientName !== 'string' || patient.patientName.trim() === '') return fail(400, 'Patient name is required');
-        const id = Math.max(3100, ...register.people.map((person) => person.id)) + 1;
-        register.people.push({
+        // The person becomes a patient file of the clinic's register, whose id the event's records carry.
+        const files = patientRegisterOf(context.state).patients;
+        const id = Math.max(3100, ...register.people.map((person) => person.id), ...files.map((file) => file.id)) + 1;
+        const person: DoubleActivityPatient = {
           id,
           activityId: activityId as number,
           patientName: patient.patientName,
@@ -160,14 +140,17 @@ export function clinicBatchRoutes(): Route[] {
           phoneNumber: typeof patient.phoneNumber === 'string' ? patient.phoneNumber : null,
           patientAvatar: typeof patient.patientAvatar === 'string' ? patient.patientAvatar : null,
           collectCode: `QR-${activityId}-${id}`,
-        });
-        return ok({ id, collectCode: `QR-${activityId}-${id}` });
+        };
+        register.people.push(person);
+        files.push(eventPatientFile(person, Date.now()));
+        return ok({ id, collectCode: person.collectCode });
       }),
     ),
     route(
       'GET',
       `${STAFF}/activity/scan/detail`,
-      signedInOnly(({ request, state }) => {
+      signedInOnly((context) => {
+        const { request, state } = context;
         const activityId = toNumber(request.query.activityId);
         const register = batchRegisterOf(state);
         const scans = register.scans.filter((scan) => scan.activityId === activityId);
@@ -186,7 +169,7 @@ export function clinicBatchRoutes(): Route[] {
             deciduous: person?.deciduous ?? false,
             // 2 ready, 3 failed, any other value still processing.
             status: report?.analyzednew === 'fail' ? 3 : report && report.analyzed ? 2 : 1,
-            pdf: report?.pdfUrl ?? null,
+            pdf: report?.pdfUrl ? absoluteUrl(context, report.pdfUrl) : null,
           };
         });
         return ok({ activityPatientVos, pageRsInfo: info });

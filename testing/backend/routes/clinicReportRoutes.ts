@@ -1,11 +1,14 @@
 import { stateSection, type BackendState } from '../backendState';
 import QRCode from 'qrcode';
-import { SAMPLE_FILE_PATHS, type FileShelf } from './fileDownloadRoutes';
+import { NOT_FOUND, SAMPLE_FILE_PATHS, serveShelfFile, type createFileShelf, type FileShelf } from './fileDownloadRoutes';
+import { renderReportPdf } from '../reportPdf';
+import { ADVICE_PARTS, PHOTO_PLACES } from '../reportWording';
+import { servedObjectAt } from './objectStorageRoutes';
 import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { bodyOf, originOf, signedInOnly } from './doubleRouteHelpers';
-import { patientRegisterOf, withOrigin } from './patientRoutes';
-import { asksChinese, diseaseOf, findingsOf, removeFindings } from './recordFindings';
+import { absoluteUrl, patientRegisterOf, withOrigin } from './patientRoutes';
+import { asksChinese, diseaseOf, findingsOf, isFinishedAiReport, removeFindings } from './recordFindings';
 
 const STAFF = '/api/app/hospital/staff';
 
@@ -132,7 +135,31 @@ function reportDetail(context: RouteContext, id: string) {
     hiddenTreatments: [...(reports.hiddenTreatments.get(id) ?? [])],
     // What the advice screen last saved, or the advice a new report starts with.
     doctorAdvice: reports.treatment.get(id) ?? DEFAULT_ADVICE,
+    // The report's PDF, which the report page shares; none before the report is there.
+    pdfUrl: !isFinishedAiReport(record) ? '' : record.pdfUrl ? absoluteUrl(context, record.pdfUrl) : reportPdfUrl(context, id),
   };
+}
+
+/** The finished report of a record as its PDF, with the photos the double's storage holds; 404 for a record without one. */
+async function reportPdf(context: RouteContext, id: string) {
+  const record = patientRegisterOf(context.state).records.find((candidate) => String(candidate.id) === id);
+  const detail = record && isFinishedAiReport(record) ? reportDetail(context, id) : null;
+  if (!detail) return NOT_FOUND;
+  const advice = detail.doctorAdvice as Readonly<Record<string, unknown>>;
+  const hidden = new Set(detail.hiddenTreatments);
+  const bytes = await renderReportPdf({
+    title: detail.title,
+    patientName: detail.patientName,
+    examinedAt: detail.createTime ?? null,
+    photos: detail.imageUrls.map(({ imgUrl, position }) => ({ place: PHOTO_PLACES[position] ?? position, image: servedObjectAt(context.state, imgUrl)?.bytes })),
+    // What the dentist keeps from the patient stays off the patient's PDF.
+    findings: detail.findings
+      .filter((finding) => !hidden.has(finding.dentalType))
+      .sort((a, b) => a.toothNumber.localeCompare(b.toothNumber, 'en', { numeric: true }))
+      .map(({ toothNumber, dentalName, confidence }) => ({ toothNumber, name: dentalName, confidence })),
+    advice: ADVICE_PARTS.flatMap(([key, label]) => (typeof advice[key] === 'string' && advice[key].trim() !== '' ? [{ label, text: advice[key].trim() }] : [])),
+  });
+  return { status: 200, headers: { 'content-type': 'application/pdf' }, body: bytes };
 }
 
 const DEFAULT_ADVICE: Readonly<Record<string, string>> = {
@@ -217,10 +244,15 @@ async function shareQrCodeAddress(context: RouteContext, shelf: FileShelf, repor
   return `${originOf(context.request)}${path}`;
 }
 
-/** The AI report workflow: analysis status, generation, sharing, X-ray, advice, plan and findings. */
-export function clinicReportRoutes(shelf: FileShelf): Route[] {
+/** The AI report workflow: analysis status, generation, sharing, X-ray, advice, plan, findings and the report's PDF. */
+export function clinicReportRoutes(shelf: ReturnType<typeof createFileShelf>): Route[] {
   const idMissing = () => fail(1002, 'Report not found');
   return [
+    // A record's PDF is made from its report; the bare address is the shelf's sample.
+    route('GET', SAMPLE_FILE_PATHS.pdf, (context) => {
+      const id = context.request.query.record;
+      return id === undefined ? serveShelfFile(shelf, context.request.path) : reportPdf(context, id);
+    }),
     route(
       'GET',
       `${STAFF}/report/analyzed`,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { stateSection, type BackendState } from '../backendState';
 import { fail, ok, type DoubleReply } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
-import { bodyOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { bodyOf, signedInOnly, spoken, toNumber } from './doubleRouteHelpers';
 import { objectStorageOf, storedObjectAt } from './objectStorageRoutes';
 import { nextRecordId, patientRegisterOf, withOrigin, type DoubleScanRecord } from './patientRoutes';
 
@@ -72,20 +72,50 @@ export function scanStateOf(state: BackendState): ScanDoubleState {
 
 const SPECIALTY_FAMILIES = ['orthodontic/scan', 'orthodontic/specialty-scan', 'implant/specialty-scan', 'shade/specialty-scan', 'periodontology/scan'];
 
-/** The record each specialty endpoint files: its history record type and report category. */
-const SPECIALTY_RECORDS: Readonly<Record<string, { type: number; reportCategory: string }>> = {
-  'orthodontic/scan': { type: 3, reportCategory: 'ORTHODONTIC_REPORT' },
-  'orthodontic/specialty-scan': { type: 4, reportCategory: 'ORTHODONTIC_SPECIALTY_REPORT' },
-  'implant/specialty-scan': { type: 5, reportCategory: 'IMPLANT_SPECIALTY_REPORT' },
-  'shade/specialty-scan': { type: 6, reportCategory: 'SHADE_SPECIALTY_REPORT' },
-  'periodontology/scan': { type: 8, reportCategory: 'PERIODONTOLOGY_REPORT' },
+/** The record each specialty endpoint files: its history record type, report category and title (the title its report page shows). */
+const SPECIALTY_RECORDS: Readonly<Record<string, { type: number; reportCategory: string; title: string }>> = {
+  'orthodontic/scan': { type: 3, reportCategory: 'ORTHODONTIC_REPORT', title: 'Aligner monitoring' },
+  'orthodontic/specialty-scan': { type: 4, reportCategory: 'ORTHODONTIC_SPECIALTY_REPORT', title: 'Orthodontic analysis' },
+  'implant/specialty-scan': { type: 5, reportCategory: 'IMPLANT_SPECIALTY_REPORT', title: 'Implant analysis' },
+  'shade/specialty-scan': { type: 6, reportCategory: 'SHADE_SPECIALTY_REPORT', title: 'Tooth shade analysis' },
+  'periodontology/scan': { type: 8, reportCategory: 'PERIODONTOLOGY_REPORT', title: 'Periodontal monitoring' },
 };
+
+/** Titles of the other records, by record type: AI reports and plain photo sets. */
+const RECORD_TITLES: Readonly<Record<number, string>> = { 0: 'AI screening report', 1: 'Standard intraoral photos', 2: 'Free capture photos' };
+
+/**
+ * The shades of the guides whose reference colours the backend holds, by brand id; a guide the
+ * clinic added itself has none, so its result names the guide and gives the measured colour only.
+ */
+const GUIDE_SHADES: Readonly<Record<number, readonly string[]>> = {
+  41: ['A1', 'A2', 'A3', 'B1', 'B2'],
+  42: ['110', '120', '210', '220', '310'],
+};
+
+/** The guide a shade record was measured against, by name, and the shade it matched when the guide's colours are known. */
+function shadeFigures(state: BackendState, record: DoubleScanRecord): [string, string][] {
+  const brand = scanStateOf(state).brands.find((candidate) => candidate.id !== null && candidate.id === record.shadeGuide?.brandId);
+  const product = brand?.products.find((candidate) => candidate.id !== null && candidate.id === record.shadeGuide?.productId);
+  const guide = [brand?.name.trim(), product?.name.trim()].filter((name) => name).join(', ');
+  const shades = brand?.id === undefined || brand.id === null ? undefined : GUIDE_SHADES[brand.id];
+  const lightness = 70 + (record.id % 10);
+  return [
+    ['Shade guide', guide || 'None chosen'],
+    ['Measured shade', shades ? shades[record.id % shades.length]! : 'Not matched: the colours of this guide are not on file'],
+    ['Measured colour', `L* ${lightness}, a* ${(1 + (record.id % 4) * 0.5).toFixed(1)}, b* ${14 + (record.id % 6)}`],
+    ['Lightness', `${lightness} of 100`],
+  ];
+}
+
+/** The message of a status answer while the analysis runs. */
+const SPECIALTY_ANALYSING = { en: 'The analysis is still running', zh: '正在分析，请稍候' };
 
 /** Looks at an analysing record's status before it answers analysed, as a real analysis takes a while. */
 export const SPECIALTY_LOOKS_TO_ANALYSE = 3;
 
 /** The figures an analysed record of each family shows, varied by the record's id. */
-const SPECIALTY_FIGURES: Readonly<Record<string, (record: DoubleScanRecord) => [string, string][]>> = {
+const SPECIALTY_FIGURES: Readonly<Record<string, (record: DoubleScanRecord, state: BackendState) => [string, string][]>> = {
   'orthodontic/scan': (record) => [
     ['Aligner stage', String(record.orthodonticStep ?? 1)],
     ['Aligner fit', 'Seated on every tooth'],
@@ -103,10 +133,7 @@ const SPECIALTY_FIGURES: Readonly<Record<string, (record: DoubleScanRecord) => [
     ['Soft tissue', 'Healthy'],
     ['Bone level change', `${((record.id % 6) / 10).toFixed(1)} mm`],
   ],
-  'shade/specialty-scan': (record) => [
-    ['Measured shade', ['A1', 'A2', 'A3', 'B1', 'B2'][record.id % 5]!],
-    ['Lightness', `${70 + (record.id % 10)} of 100`],
-  ],
+  'shade/specialty-scan': (record, state) => shadeFigures(state, record),
   'periodontology/scan': (record) => [
     ['Bleeding on probing', `${12 + (record.id % 15)} %`],
     ['Mean pocket depth', `${(2.4 + (record.id % 6) / 10).toFixed(1)} mm`],
@@ -146,11 +173,12 @@ function accept(context: RouteContext, path: string, body: Record<string, unknow
   const patientFileId = toNumber(body.patientFileId ?? body.patient_file_id) ?? 0;
   const family = specialtyFamilyOf(path);
   const specialty = family === null ? null : SPECIALTY_RECORDS[family]!;
+  const type = specialty?.type ?? toNumber(body.scanType) ?? 0;
   register.records.push({
     id,
     pid: patientFileId,
-    type: specialty?.type ?? toNumber(body.scanType) ?? 0,
-    title: path.split('/').slice(-2).join(' '),
+    type,
+    title: specialty?.title ?? RECORD_TITLES[type] ?? 'Intraoral photos',
     createTime: Date.now(),
     analyzed: 0,
     view: false,
@@ -158,6 +186,7 @@ function accept(context: RouteContext, path: string, body: Record<string, unknow
     dentalTips: null,
     imageUrls: images,
     reportCategory: specialty?.reportCategory ?? (path.includes('/report') ? 'AI_REPORT' : 'SPECIALTY_REPORT'),
+    ...(family === 'shade/specialty-scan' ? { shadeGuide: { brandId: toNumber(body.shade_guide_brand_id), productId: toNumber(body.shade_guide_product_id) } } : {}),
   });
   scans.submissions.push({ path, body, recordId: id });
   if (family !== null) scans.specialtyStatus.set(`${family}/${id}`, 'analyzing');
@@ -220,7 +249,7 @@ export function clinicScanRoutes(): Route[] {
       route(
         'GET',
         `${STAFF}/patient/${family}/:id/analysis/status`,
-        signedInOnly(({ params, state }) => {
+        signedInOnly(({ params, state, request }) => {
           const scans = scanStateOf(state);
           const key = `${family}/${params.id}`;
           let status = scans.specialtyStatus.get(key);
@@ -238,7 +267,9 @@ export function clinicScanRoutes(): Route[] {
             }
           }
           const analyzed = status === 'completed';
-          return ok({ recordId, status, analyzed, progress: analyzed ? 100 : 40 });
+          // The progress page shows an unfinished answer's message as its tip: it says what is going on.
+          const msg = analyzed ? 'success' : spoken(request, SPECIALTY_ANALYSING);
+          return ok({ recordId, status, analyzed, progress: analyzed ? 100 : 40 }, msg);
         }),
       ),
       // What the report application shows of a record: its patient, photos and, once analysed, figures.
@@ -258,7 +289,7 @@ export function clinicScanRoutes(): Route[] {
             createTime: record.createTime ?? null,
             analyzed,
             imageUrls: withOrigin(context, record.imageUrls),
-            figures: analyzed ? SPECIALTY_FIGURES[family]!(record).map(([label, value]) => ({ label, value })) : [],
+            figures: analyzed ? SPECIALTY_FIGURES[family]!(record, context.state).map(([label, value]) => ({ label, value })) : [],
           });
         }),
       ),

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope';
 import { route, type Route, type RouteContext } from '../route';
 import { OBJECT_STORAGE_PATH } from './objectStorageRoutes';
 import { stalledBodyReply } from './transportFaultReplies';
-import { bodyOf, originOf, pageOf, signedInOnly, toNumber } from './doubleRouteHelpers';
+import { bodyOf, originOf, pageOf, signedInOnly, toNumber, spoken } from './doubleRouteHelpers';
 import { currentPassword, newPasswordRefusal, setPassword } from './accountPasswords';
 import { clinicStatisticsOf, dentalReportRows, dentalStatisticRows } from './clinicStatistics';
 import { diseaseNameFor } from './diseaseNames';
@@ -262,8 +262,8 @@ export function clinicSettingsRoutes(): Route[] {
       signedInOnly((context) => {
         const fields = bodyOf(context);
         const account = context.state.accountForAuthorization(context.request.headers.authorization);
-        if (!account || fields.originalPassword !== currentPassword(context.state, account)) return fail(1003, 'Original password is wrong');
-        const refusal = newPasswordRefusal(fields.password);
+        if (!account || fields.originalPassword !== currentPassword(context.state, account)) return fail(1003, spoken(context.request, { en: 'Original password is wrong', zh: '原密码错误' }));
+        const refusal = newPasswordRefusal(fields.password, context.request);
         if (refusal) return refusal;
         setPassword(context.state, account, fields.password as string);
         return ok(null);

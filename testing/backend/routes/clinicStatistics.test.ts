@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../backendDouble';
 import { DEMO_ACCOUNT } from '../backendState';
 import { callDouble } from '../callDouble';
@@ -7,8 +7,10 @@ import { patientRegisterOf, type DoubleScanRecord } from './patientRoutes';
 import type { DoubleFinding } from './recordFindings';
 
 const STAFF = 'app/hospital/staff';
-const NOW = Date.now();
-const LAST_YEAR = new Date().getFullYear() - 1;
+// The double's clock stands still on a Wednesday noon in mid-quarter, far from every edge of a
+// day, week, month, quarter or year: a run across midnight counts what one run before it did.
+const NOW = new Date(2026, 5, 17, 12).getTime();
+const LAST_YEAR = new Date(NOW).getFullYear() - 1;
 const IN_LAST_YEAR = new Date(LAST_YEAR, 5, 15, 10).getTime();
 
 let double: BackendDouble;
@@ -23,6 +25,8 @@ function record(id: number, pid: number, createTime: number, fields: Partial<Dou
 }
 
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
   double = await startBackendDouble();
   token = double.state.issueToken(DEMO_ACCOUNT.id);
   // Only the records below: the screening events' records join the register on first use, so they go too.
@@ -41,10 +45,13 @@ beforeAll(async () => {
     record(70007, 2006, IN_LAST_YEAR, { findings: [finding(3, '31')] }),
   );
 });
-afterAll(() => double.close());
+afterAll(async () => {
+  await double.close();
+  vi.useRealTimers();
+});
 
 describe('the statistics the double counts from its records', () => {
-  const thisYear = String(new Date().getFullYear());
+  const thisYear = String(new Date(NOW).getFullYear());
   it.each([
     ['day', { scanNum: 5, dentalNum: 1 }, { 1: 2, 2: 1, 3: 0 }],
     ['week', { scanNum: 5, dentalNum: 1 }, { 1: 2, 2: 1, 3: 0 }],

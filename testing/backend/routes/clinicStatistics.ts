@@ -6,7 +6,7 @@ import type { BackendState } from '../backendState';
 import type { RouteContext } from '../route';
 import { batchRegisterOf } from './clinicBatchRoutes';
 import { reportPdfUrl, reportStateOf } from './clinicReportRoutes';
-import { patientRegisterOf, type DoubleScanRecord } from './patientRoutes';
+import { absoluteUrl, patientRegisterOf, type DoubleScanRecord } from './patientRoutes';
 import { diseaseNameFor } from './diseaseNames';
 import { asksChinese, DISEASE_TYPES, findingsOf, summaryOf } from './recordFindings';
 
@@ -43,7 +43,7 @@ export function periodRange(timeType: string, now = new Date()): { start: number
 
 /** The submitted scans of the period, newest first; drafts are not scans yet. */
 function scansOf(state: BackendState, timeType: string): DoubleScanRecord[] {
-  // The screening events' records join the register when the events are first used.
+  // The seeded event's processing report starts its analysis when the events are first used.
   batchRegisterOf(state);
   const { start, end } = periodRange(timeType);
   return patientRegisterOf(state)
@@ -79,8 +79,7 @@ export function dentalStatisticRows(state: BackendState, timeType: string, accep
 function patientNameOf(state: BackendState, record: DoubleScanRecord): string {
   const renamed = reportStateOf(state).patientNames.get(String(record.id));
   const patient = patientRegisterOf(state).patients.find((candidate) => candidate.id === record.pid);
-  const person = batchRegisterOf(state).people.find((candidate) => candidate.id === record.pid);
-  return renamed ?? patient?.patientName ?? person?.patientName ?? '';
+  return renamed ?? patient?.patientName ?? '';
 }
 
 /** The reports of one disease in the period, newest first, in the field variants the backend answers in. */
@@ -96,7 +95,7 @@ export function dentalReportRows(context: RouteContext, dentalType: number, time
         // Patient ids come under three names.
         ...(n % 3 === 0 ? { patientFileId: record.pid } : n % 3 === 1 ? { patientFileId: 0, pid: String(record.pid) } : { patientId: record.pid }),
         patientName: patientNameOf(context.state, record),
-        pdfUrl: record.pdfUrl ?? reportPdfUrl(context, record.id),
+        pdfUrl: record.pdfUrl === null ? reportPdfUrl(context, record.id) : absoluteUrl(context, record.pdfUrl),
         title: record.title,
         analyzed: true,
         dentalTips: summaryOf(findingsOf(record), chinese),

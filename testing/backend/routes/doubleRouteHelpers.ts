@@ -1,6 +1,7 @@
 import { fail, type DoubleReply } from '../envelope';
 import type { RouteContext } from '../route';
 import type { RecordedRequest } from '../requestRecorder';
+import { asksChinese } from './recordFindings';
 
 /** The double's own origin as the request named it, for the whole addresses its answers hold. */
 export function originOf(request: RecordedRequest): string {
@@ -35,4 +36,14 @@ export function pageOf<T>(rows: readonly T[], query: Readonly<Record<string, str
 export function toNumber(value: unknown): number | null {
   const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** A text of the double's answers in English and in Chinese: it answers in the request's language, as the backend does. */
+export interface SpokenText {
+  readonly en: string;
+  readonly zh: string;
+}
+
+export function spoken(request: RecordedRequest, text: SpokenText): string {
+  return asksChinese(request.headers) ? text.zh : text.en;
 }

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { DoubleReply } from '../envelope';
 import { route, type Route } from '../route';
+import { renderReportPdf } from '../reportPdf';
 
 /**
  * Plain files on the double's origin: installers (and their signature files) for the self-update,
@@ -33,15 +34,20 @@ export interface FileShelf {
   hits(path: string): number;
 }
 
-/** A 1×1 PNG and a one-page PDF, on the shelf from the start. */
+/** A 1×1 PNG and a sample report PDF, on the shelf from the start. */
 export const SAMPLE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-export const SAMPLE_PDF = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-  'latin1',
-);
+/** A sample report, made once as the module loads: the same bytes in every run. */
+export const SAMPLE_PDF: Buffer = await renderReportPdf({
+  title: 'Sample dental report',
+  patientName: 'Sample Patient',
+  examinedAt: Date.UTC(2026, 0, 5, 9, 0, 0),
+  photos: [{ place: 'Front', image: SAMPLE_PNG }],
+  findings: [{ toothNumber: '16', name: 'Dental Caries', confidence: 0.91 }],
+  advice: [{ label: 'Oral hygiene', text: 'Brush twice a day for two minutes.' }],
+});
 
 export const SAMPLE_FILE_PATHS = {
   image: '/files/images/tooth.png',
@@ -101,13 +107,18 @@ async function sendFile(response: ServerResponse, file: ServedFile): Promise<voi
   response.end();
 }
 
+export const NOT_FOUND: DoubleReply = { status: 404, statusText: 'Not Found', headers: { 'content-type': 'text/plain' }, body: 'not found' };
+
+/** Sends the shelf's file at `path` as the test shaped it, or 404. */
+export function serveShelfFile(shelf: ReturnType<typeof createFileShelf>, path: string): DoubleReply {
+  const file = shelf.get(path);
+  if (!file) return NOT_FOUND;
+  return { raw: (response) => void sendFile(response, file) };
+}
+
 /** GET under "/downloads/" and "/files/", one to four segments deep. */
 export function fileDownloadRoutes(shelf: ReturnType<typeof createFileShelf>): Route[] {
-  const serve = (path: string): DoubleReply => {
-    const file = shelf.get(path);
-    if (!file) return { status: 404, statusText: 'Not Found', headers: { 'content-type': 'text/plain' }, body: 'not found' };
-    return { raw: (response) => void sendFile(response, file) };
-  };
+  const serve = (path: string): DoubleReply => serveShelfFile(shelf, path);
   const routes: Route[] = [];
   for (const root of ['/downloads', '/files']) {
     for (const depth of [1, 2, 3, 4]) {

@@ -111,6 +111,15 @@ export function storedObjectAt(state: BackendState, url: string): StoredObject |
   return objectStorageOf(state).objects.get(pathname.slice(prefix.length));
 }
 
+/** Whatever the storage serves at an address, uploaded or seeded; nothing for any other address. */
+export function servedObjectAt(state: BackendState, url: string): StoredObject | undefined {
+  const uploaded = storedObjectAt(state, url);
+  if (uploaded) return uploaded;
+  const prefix = `${OBJECT_STORAGE_PATH}/`;
+  const pathname = URL.canParse(url) ? new URL(url).pathname : '';
+  return pathname.startsWith(prefix) ? seedPhotoObject(pathname.slice(prefix.length)) : undefined;
+}
+
 function issuePolicy(context: RouteContext, prefix: string): Record<string, string> {
   const key = `${prefix}-${randomUUID()}.jpg`;
   const policy = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 600_000).toISOString(), key })).toString('base64');

@@ -4,6 +4,7 @@ import { route, type Route, type RouteContext } from '../route';
 import { originOf, pageOf, signedInOnly } from './doubleRouteHelpers';
 import { OBJECT_STORAGE_PATH, SEED_CLEANING_POSITIONS, SEED_PHOTO_POSITIONS, seedCleaningPhotoKey, seedPhotoKey } from './objectStorageRoutes';
 import { asksChinese, dentalTipsOf, type DoubleFinding } from './recordFindings';
+import { SEED_EVENT_TIME, SEEDED_EVENT_PEOPLE, SEEDED_EVENT_SCANS, type SeededEventScan } from './seededEvents';
 
 /** A patient file as the backend keeps it; `sex` travels as a number, as the real backend sends it. */
 export interface DoublePatient {
@@ -18,6 +19,8 @@ export interface DoublePatient {
   orthodonticStep: number | null;
   archived: boolean;
   createTime: number;
+  /** The screening event the person was registered at: such a file stays out of the clinic's own lists. */
+  activityId?: number | null;
 }
 
 export interface DoubleScanRecord {
@@ -39,6 +42,8 @@ export interface DoubleScanRecord {
   imageUrls: { imgUrl: string; position: string }[];
   reportCategory: string;
   orthodonticStep?: number | null;
+  /** The shade guide a shade record was measured against, as the submission named it. */
+  shadeGuide?: { brandId: number | null; productId: number | null };
   /** What an unsubmitted draft kept on the workstation: its patient and the local photo files. */
   recordFail?: DoubleRecordFail | null;
 }
@@ -118,7 +123,7 @@ export function createSeedPatientRegister(): PatientRegister {
     id: 9001 + n,
     pid: first.id,
     type: n === 2 ? 3 : 0,
-    title: n === 2 ? 'Aligner check' : 'AI screening report',
+    title: n === 2 ? 'Aligner monitoring' : 'AI screening report',
     createTime: SEED_TIME + n * DAY_MS,
     analyzed: 1,
     view: n === 0,
@@ -130,6 +135,8 @@ export function createSeedPatientRegister(): PatientRegister {
   records.push(...seedHistory(first.id));
   records.push(...seedSpecialtyHistory(patients[3]!.id));
   patients.push(...seedArchivedPatients());
+  patients.push(...SEEDED_EVENT_PEOPLE.map(eventPatientFile));
+  records.push(...SEEDED_EVENT_SCANS.map(eventReport));
   // Drafts, failed reports and finished ones in turn; a draft keeps its patient in its draft data.
   const PENDING_STATES = ['uncommit', 'fail', 'success'] as const;
   const pendingReports: DoublePendingReport[] = patients.slice(0, 7).map((patient, n) => {
@@ -292,8 +299,8 @@ export const SPECIALTY_SEED_PATIENT_ID = 2004;
 /**
  * One patient's specialty results, each with its photos: an analysed aligner check at stage 2; an
  * analysed orthodontic record; an implant record still analysing beside an older analysed one;
- * periodontal records of both its types; an undated shade record. Analysis states are booleans
- * here, as the specialty screens read them.
+ * periodontal records of both its types; a shade record measured against the classical guide.
+ * Analysis states are booleans here, as the specialty screens read them.
  */
 function seedSpecialtyHistory(pid: number): DoubleScanRecord[] {
   const photos = SEED_PHOTO_POSITIONS.map((position) => ({ imgUrl: `${OBJECT_STORAGE_PATH}/${seedPhotoKey(position)}`, position }));
@@ -312,13 +319,13 @@ function seedSpecialtyHistory(pid: number): DoubleScanRecord[] {
     ...(type === 3 ? { orthodonticStep: 2 } : {}),
   });
   return [
-    record(9407, 3, 'Aligner check', 19, true),
+    record(9407, 3, 'Aligner monitoring', 19, true),
     record(9401, 4, 'Orthodontic analysis', 20, true),
     record(9402, 5, 'Implant analysis', 21, true),
-    record(9403, 5, 'Implant follow-up', 30, false),
+    record(9403, 5, 'Implant analysis', 30, false),
     record(9404, 7, 'Periodontal monitoring', 22, true),
     record(9405, 8, 'Periodontal monitoring', 31, true),
-    record(9406, 6, 'Shade analysis', null, true),
+    { ...record(9406, 6, 'Tooth shade analysis', 23, true), shadeGuide: { brandId: 41, productId: 411 } },
   ];
 }
 
@@ -339,10 +346,66 @@ function seedArchivedPatients(): DoublePatient[] {
   }));
 }
 
+/** An address on the double's own origin (one that starts with "/") becomes a whole address of the host that asked. */
+export function absoluteUrl(context: RouteContext, url: string): string {
+  return url.startsWith('/') ? `${originOf(context.request)}${url}` : url;
+}
+
 /** Photo addresses on the double's own origin become whole addresses of the host that asked. */
 export function withOrigin(context: RouteContext, imageUrls: DoubleScanRecord['imageUrls']): DoubleScanRecord['imageUrls'] {
-  const origin = originOf(context.request);
-  return imageUrls.map((image) => (image.imgUrl.startsWith('/') ? { ...image, imgUrl: `${origin}${image.imgUrl}` } : image));
+  return imageUrls.map((image) => ({ ...image, imgUrl: absoluteUrl(context, image.imgUrl) }));
+}
+
+/** A person registered at a screening event, as the registration names them. */
+export interface EventPerson {
+  readonly id: number;
+  readonly activityId: number;
+  readonly patientName: string;
+  readonly age: number | null;
+  readonly sex: number | null;
+  readonly deciduous: boolean;
+  readonly phoneNumber?: string | null;
+  readonly patientAvatar?: string | null;
+}
+
+/** The patient file of a person registered at a screening event. */
+export function eventPatientFile(person: EventPerson, createTime = SEED_EVENT_TIME - DAY_MS): DoublePatient {
+  return {
+    id: person.id,
+    patientName: person.patientName,
+    sex: person.sex === 1 || person.sex === 2 ? person.sex : null,
+    age: person.age,
+    deciduous: person.deciduous,
+    phoneNumber: person.phoneNumber ?? null,
+    hospitalStaffId: 1001,
+    patientAvatar: person.patientAvatar ?? null,
+    orthodonticStep: null,
+    archived: false,
+    createTime,
+    activityId: person.activityId,
+  };
+}
+
+function eventReport(scan: SeededEventScan): DoubleScanRecord {
+  return {
+    id: scan.id,
+    pid: scan.person.id,
+    type: 0,
+    title: 'Batch screening report',
+    createTime: scan.createTime,
+    analyzed: scan.analyzed,
+    ...(scan.analyzednew ? { analyzednew: scan.analyzednew } : {}),
+    view: false,
+    pdfUrl: scan.pdfUrl,
+    dentalTips: null,
+    imageUrls: scan.imageUrls,
+    reportCategory: 'AI_REPORT',
+  };
+}
+
+/** The clinic's own patient files: the people of screening events are the events'. */
+function clinicOwn(patients: readonly DoublePatient[]): DoublePatient[] {
+  return patients.filter((patient) => patient.activityId === undefined || patient.activityId === null);
 }
 
 const registers = stateSection<PatientRegister>('patient');
@@ -354,6 +417,9 @@ export function patientRegisterOf(state: BackendState): PatientRegister {
     register = createSeedPatientRegister();
     registers.set(state, register);
   }
+  // A state kept by an older double lacks the files of the seeded events' people.
+  const files = register.patients;
+  for (const person of SEEDED_EVENT_PEOPLE) if (!files.some((file) => file.id === person.id)) files.push(eventPatientFile(person));
   return register;
 }
 
@@ -376,7 +442,7 @@ function newestFirst<T extends { createTime?: number }>(rows: readonly T[]): T[]
 }
 
 function patientRow(patient: DoublePatient) {
-  const { archived: _archived, createTime: _createTime, ...row } = patient;
+  const { archived: _archived, createTime: _createTime, activityId: _activityId, ...row } = patient;
   return row;
 }
 
@@ -391,7 +457,7 @@ export function patientRoutes(): Route[] {
       'GET',
       `${API}/patient/file/list`,
       guarded(({ request }, register) => {
-        const active = byNameOrPhone(register.patients.filter((patient) => !patient.archived), request.query.patientName);
+        const active = byNameOrPhone(clinicOwn(register.patients).filter((patient) => !patient.archived), request.query.patientName);
         const { rows, info } = pageOf(newestFirst(active), request.query);
         return ok({ patientFileVoList: rows.map(patientRow), pageRsInfo: info });
       }),
@@ -400,7 +466,7 @@ export function patientRoutes(): Route[] {
       'GET',
       `${API}/patient/archive/list`,
       guarded(({ request }, register) => {
-        const archived = byNameOrPhone(register.patients.filter((patient) => patient.archived), request.query.patientName);
+        const archived = byNameOrPhone(clinicOwn(register.patients).filter((patient) => patient.archived), request.query.patientName);
         const { rows, info } = pageOf(newestFirst(archived), request.query);
         return ok({ patientFileVoList: rows.map(patientRow), pageRsInfo: info });
       }),
@@ -427,8 +493,13 @@ export function patientRoutes(): Route[] {
         const records = newestFirst(register.records.filter((record) => record.pid === patientFileId))
           .filter((record) => category === 'ALL' || record.reportCategory === category)
           .map((record) => {
-            const { reportCategory: _category, findings: _findings, ...row } = record;
-            return { ...row, dentalTips: dentalTipsOf(record, asksChinese(request.headers)), imageUrls: withOrigin(context, record.imageUrls) };
+            const { reportCategory: _category, findings: _findings, shadeGuide: _guide, ...row } = record;
+            return {
+              ...row,
+              pdfUrl: row.pdfUrl === null ? null : absoluteUrl(context, row.pdfUrl),
+              dentalTips: dentalTipsOf(record, asksChinese(request.headers)),
+              imageUrls: withOrigin(context, record.imageUrls),
+            };
           });
         const { rows, info } = pageOf(records, request.query);
         return ok({ patientName: patient.patientName, patientScanList: rows, pageInfo: { totalPage: info.totalPage } });
@@ -438,7 +509,7 @@ export function patientRoutes(): Route[] {
       'GET',
       `${API}/patient/cleaning/scan/list`,
       guarded(({ request }, register) => {
-        const active = byNameOrPhone(register.patients.filter((patient) => !patient.archived), request.query.patientName);
+        const active = byNameOrPhone(clinicOwn(register.patients).filter((patient) => !patient.archived), request.query.patientName);
         const { rows, info } = pageOf(newestFirst(active), request.query);
         const patientList = rows.map((patient) => {
           const scans = register.cleaningScans.filter((scan) => scan.patientFileId === patient.id);

@@ -130,6 +130,44 @@ describe('the clinic content pages in the real window', () => {
   );
 
   it(
+    'asks by keyboard before Cancel or the back arrow drops typed text: Escape keeps the text, Leave goes back unsaved',
+    async () => {
+      const press = (key: 'Tab' | 'Enter' | 'Escape', shift = false) => workstation.page().sendKey(key, { shift });
+      const focusedId = () => run<string | null>(`document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null`);
+      const question = `document.querySelector('[role="dialog"]')?.textContent.includes('Leave without saving? The text you typed will be lost.')`;
+      await openFromSettings('settings-report-update', 'disease-list');
+      await until(`document.querySelectorAll('[data-testid=disease-list-entry]').length > 1`, 'the entries');
+      await run(`document.querySelectorAll('[data-testid=disease-list-entry]')[1].click()`);
+      await until(`${q('disease-template-save')} && !${q('disease-template-save')}.disabled`, 'the loaded editor');
+      const saves = double.recorder.find(`${STAFF}/tooth/dental/update`, 'POST').length;
+
+      await run(`${q('disease-template-treatDesc')}.focus()`);
+      await workstation.page().insertText('Scaling and root planing');
+      for (let step = 0; step < 6 && (await focusedId()) !== 'disease-template-cancel'; step += 1) await press('Tab');
+      expect(await focusedId()).toBe('disease-template-cancel');
+      await press('Enter');
+      await until(question, 'the leave question');
+      await press('Escape');
+      await until(`!document.querySelector('[role="dialog"]')`, 'the question to close');
+      expect(await focusedId()).toBe('disease-template-cancel');
+      expect(await value('disease-template-treatDesc')).toBe('Scaling and root planing');
+      expect(await run<string>('location.hash')).toMatch(/^#\/clinic\/disease-list\/\d+/);
+
+      await run(`${q('clinic-top-nav-back')}.focus()`);
+      await press('Enter');
+      await until(question, 'the leave question from the back arrow');
+      expect(await texts('clinic-dialog-confirm')).toEqual(['Leave']);
+      expect(await texts('clinic-dialog-cancel')).toEqual(['Keep editing']);
+      await checkAccessibility('disease editor leave question');
+      await run(`${q('clinic-dialog-confirm')}.focus()`);
+      await press('Enter');
+      await until(`location.hash === '#/clinic/disease-list' && document.querySelectorAll('[data-testid=disease-list-entry]').length > 0`, 'the list after leaving');
+      expect(double.recorder.find(`${STAFF}/tooth/dental/update`, 'POST')).toHaveLength(saves);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
     'saves a notification address that the next visit shows, of three stored ones the first two',
     async () => {
       Object.assign(settingsStateOf(double.state), {

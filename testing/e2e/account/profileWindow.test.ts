@@ -2,6 +2,9 @@
  * The homepage editor, the credential pages and the avatar and password page end to end in the
  * workstation's real window against the backend double: the picture crop runs in Chromium.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT, DEMO_CLINIC, DEMO_VISITOR_ACCOUNT, type DemoAccount } from '../../backend/backendState';
@@ -58,6 +61,22 @@ async function choosePicture(chooser: string, name: string, width = 640, height 
   })()`);
 }
 
+/** The type a system file chooser gives a file, by its name's ending. */
+const typeByName = (name: string): string => (/\.jpe?g$/i.test(name) ? 'image/jpeg' : /\.png$/i.test(name) ? 'image/png' : /\.txt$/i.test(name) ? 'text/plain' : '');
+
+/** Chooses the file at `filePath` on disk, its bytes as they are, in the file chooser `chooser` (an expression). */
+async function chooseFileOnDisk(chooser: string, filePath: string): Promise<void> {
+  const name = path.basename(filePath);
+  await run(`(() => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(readFileSync(filePath).toString('base64'))}), (char) => char.charCodeAt(0));
+    const input = ${chooser};
+    const files = new DataTransfer();
+    files.items.add(new File([bytes], ${JSON.stringify(name)}, { type: ${JSON.stringify(typeByName(name))} }));
+    input.files = files.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  })()`);
+}
+
 const slotChooser = (slot: string) => `${q(`upload-slot-${slot}`)}.parentElement.querySelector('input[type="file"]')`;
 
 /** Width and height from a JPEG's start-of-frame segment. */
@@ -91,6 +110,55 @@ afterAll(async () => {
 });
 
 describe('the clinic profile pages in the real window', () => {
+  it(
+    'takes a licence photo by its content: a renamed text file, a text file and a 26 MB JPEG are refused in the card, saying why',
+    async () => {
+      const folder = makeTempDir('tovix-e2e-licence-files-');
+      try {
+        const files = {
+          renamed: path.join(folder, 'fake.jpg'),
+          text: path.join(folder, 'notes.txt'),
+          huge: path.join(folder, 'scan-26mb.jpg'),
+          photo: path.join(folder, 'licence.jpg'),
+        };
+        writeFileSync(files.renamed, 'This is a text file, not a picture.\n');
+        writeFileSync(files.text, 'Opening hours: 9 to 5.\n');
+        const photo = jpeg.encode({ data: Buffer.alloc(64 * 48 * 4, 0x80), width: 64, height: 48 }, 80).data;
+        writeFileSync(files.photo, photo);
+        // A real JPEG head followed by filler to 26 MB.
+        writeFileSync(files.huge, Buffer.concat([photo, Buffer.alloc(26 * 1024 * 1024 - photo.length)]));
+
+        await openRoute('#/clinic/visitor-auth', 'clinic-visitor-auth');
+        expect(await run<string>(`${q('visitor-auth-business-input')}.accept`)).toBe('image/jpeg,image/png');
+        const uploadsBefore = objectStorageOf(double.state).objects.size;
+        for (const [file, reason] of [
+          [files.renamed, 'fake.jpg is not a JPG or PNG picture. Choose a JPG or PNG file.'],
+          [files.text, 'notes.txt is not a JPG or PNG picture. Choose a JPG or PNG file.'],
+          [files.huge, 'scan-26mb.jpg is 26.0 MB. Pictures of up to 20 MB can be uploaded.'],
+        ] as const) {
+          await chooseFileOnDisk(q('visitor-auth-business-input'), file);
+          await until(`${q('visitor-auth-business-refusal')}?.textContent.trim() === ${JSON.stringify(reason)}`, `the refusal of ${path.basename(file)}`);
+          expect(await run<boolean>(`Boolean(${q('visitor-auth-business-preview')})`)).toBe(false);
+        }
+        expect(objectStorageOf(double.state).objects.size).toBe(uploadsBefore);
+        // Said where the user is looking: beside the licence's button, in view with it.
+        await run(`${q('visitor-auth-business-upload')}.scrollIntoView({ block: 'nearest' })`);
+        expect(await run<boolean>(`(() => { const box = ${q('visitor-auth-business-refusal')}.getBoundingClientRect(); return box.top >= 0 && box.bottom <= innerHeight; })()`)).toBe(true);
+        expect(await seriousAxeFindings(run)).toEqual([]);
+
+        await chooseFileOnDisk(q('visitor-auth-business-input'), files.photo);
+        await until(`${q('visitor-auth-business-preview')}?.complete && ${q('visitor-auth-business-preview')}.naturalWidth === 64`, 'the photo taken');
+        expect(await run<boolean>(`Boolean(${q('visitor-auth-business-refusal')})`)).toBe(false);
+        expect(await text('visitor-auth-business-name')).toBe('licence.jpg');
+        expect(lastStored().bytes.equals(photo)).toBe(true);
+        expect(lastStored().contentType).toBe('image/jpeg');
+      } finally {
+        removeDir(folder);
+      }
+    },
+    E2E_TIMEOUT,
+  );
+
   it(
     'crops a 16:9 JPEG for the homepage, saves the record and shows it again at the next opening',
     async () => {

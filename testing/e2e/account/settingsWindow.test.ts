@@ -219,7 +219,7 @@ describe('the settings tab in the real window', () => {
       await workstation.type('clinic-email-login-password', DEMO_ACCOUNT.password);
       await click('clinic-email-login-submit');
       await until(`${dialogTitles} !== ''`, 'the refusal');
-      expect(await run<string>(`document.querySelector('[role="dialog"] p').textContent.trim()`)).toBe('Account does not exist');
+      expect(await run<string>(`document.querySelector('[role="dialog"] p').textContent.trim()`)).toBe('Wrong account or password');
     },
     E2E_TIMEOUT,
   );

@@ -25,7 +25,8 @@ describe('main window, end to end', () => {
         // "localhost" is another site than "127.0.0.1", so both frames are cross-site.
         response.end(`<!doctype html><title>frames</title>
           <iframe src="http://localhost:${port}/report/view?token=secret#/r"></iframe>
-          <iframe src="http://[::1]:${port}/elsewhere"></iframe>`);
+          <iframe src="http://[::1]:${port}/elsewhere"></iframe>
+          <iframe sandbox="" srcdoc="<p>legal text</p>"></iframe>`);
       } else if (request.url?.startsWith('/report') || request.url?.startsWith('/elsewhere')) {
         response.end('<!doctype html><title>report</title><p>report</p>');
       } else {
@@ -96,9 +97,9 @@ describe('main window, end to end', () => {
     expect((double.monitoring.performanceEvents as Metric[]).filter((event) => event.name === 'window-ready-to-show')).toHaveLength(1);
   }, 60_000);
 
-  it('lets in report frames of the report origin only, measuring their loads without the token', async () => {
+  it('lets in report frames of the report origin only, measuring their loads without the token, and leaves the page\'s own sandboxed document unreported', async () => {
     const port = (pageServer.address() as AddressInfo).port;
-    start({ TOVIX_RENDERER_DEV_URL: `${pageOrigin}/frames`, TOVIX_H5_REPORT_URL: `http://localhost:${port}/` });
+    const run = start({ TOVIX_RENDERER_DEV_URL: `${pageOrigin}/frames`, TOVIX_H5_REPORT_URL: `http://localhost:${port}/` });
     const loaded = await waitFor(metric('report-webview-load-complete'), 'report-webview-load-complete');
     expect(loaded).toMatchObject({ unit: 'ms', meta: { url: `http://localhost:${port}/report/view` } });
     const log = await waitFor(() => {
@@ -110,6 +111,10 @@ describe('main window, end to end', () => {
     expect(log).toMatch(/Attach report webview \{ src: 'http:\/\/localhost:\d+\/report\/view' \}/);
     expect(log).toMatch(/Report webview did finish load/);
     expect(log).not.toMatch(/Blocked webview without src/);
+    // The page's own document frame (a legal text) is no stranger: nothing about it in the log or on the terminal.
+    expect(log).not.toMatch(/srcdoc/);
+    expect(run.output()).not.toMatch(/srcdoc/);
+    expect(run.output()).toMatch(/Blocked unexpected webview origin/);
     // The layer's own refusal reaches the host's log too.
     expect(log).toMatch(/\[warn\] \[desktop\] Refused a frame at http:\/\/\[::1\]:\d+\/elsewhere/);
     expect(log).not.toMatch(/secret/);

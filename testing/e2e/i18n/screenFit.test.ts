@@ -148,10 +148,11 @@ describe.each(DRIVERS)('first screens in %s', (_where, startDriver) => {
       await expectFit('home');
     });
 
-    it('patients tab, empty and with patients', async () => {
+    it('patients tab, failed to load and with patients', async () => {
       await driver.evaluate('document.querySelector("[data-path=\\"/clinic/logs\\"]").click()');
-      await driver.waitFor('location.hash === "#/clinic/logs" && document.querySelector("[data-testid=patient-panel-empty]")');
-      await expectFit('patients-empty');
+      // No backend answers here: the list says it failed, with its button to try again.
+      await driver.waitFor('location.hash === "#/clinic/logs" && document.querySelector("[data-testid=load-failed-retry]")');
+      await expectFit('patients-failed');
       // No backend answers here, so the list is filled as a load would fill it.
       await driver.evaluate(`${store('clinic-patients')}.$patch({ patients: ${JSON.stringify(SAMPLE_PATIENTS)} })`);
       await driver.waitFor(`document.querySelectorAll('[data-testid="patient-card"]').length === ${SAMPLE_PATIENTS.length}`);

@@ -108,8 +108,15 @@ describe('the record lists in the real window', () => {
       const ready = await run<number>(`[...document.querySelectorAll('[data-testid="batch-record"]')].findIndex((card) => !card.disabled && card.textContent.includes('View Report'))`);
       await run(`document.querySelectorAll('[data-testid="batch-record"]')[${ready}].click()`);
       await until(`location.hash.includes('/report/9601') && ${q('report-preview')}`, 'the preview of the ready record');
-      const query = new URLSearchParams((await run<string>('location.hash')).split('?')[1]);
-      expect([query.get('reportId'), query.get('status'), query.get('pdfUrl'), query.get('from')]).toEqual(['9601', '2', 'https://reports.test/9601.pdf', null]);
+      // The query after the first "?": the PDF's own address holds one too.
+      const hash = await run<string>('location.hash');
+      const query = new URLSearchParams(hash.slice(hash.indexOf('?') + 1));
+      expect([query.get('reportId'), query.get('status'), query.get('pdfUrl'), query.get('from')]).toEqual(['9601', '2', `${double.origin}/files/reports/report.pdf?record=9601`, null]);
+      // The person is a patient file of the register: back leads to their detail with the batch report in its history.
+      await click('clinic-top-nav-back');
+      await until(`${hashIs('/clinic/patients/3201')} && ${q('record-card')}`, 'the person\'s detail with the report');
+      expect(await run<string>(`document.querySelector('[data-testid="record-card"]').textContent`)).toContain("Tor Vik's");
+      expect(await run<string>('document.body.innerText')).not.toMatch(/Patient file not found|No data/);
     },
     E2E_TIMEOUT,
   );

@@ -4,7 +4,7 @@
  * workstation installed, the backend double behind it, a save dialog answered by a stand-in
  * `zenity` on the PATH, and the card saved to the downloads folder.
  */
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import jsQR from 'jsqr';
@@ -13,7 +13,6 @@ import type { DesktopPage } from '../../../desktop/index';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { reportShareUrl, scriptReportAnalysis } from '../../backend/routes/clinicReportRoutes';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
-import { SAMPLE_PDF } from '../../backend/routes/fileDownloadRoutes';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
@@ -63,6 +62,15 @@ async function openPreview(query = ''): Promise<void> {
   const hash = `#/clinic/patients/${patientId}/report/${recordId}${query}`;
   await run(`location.hash = ${JSON.stringify(hash)}`);
   await until(q('report-preview'), 'the report preview');
+}
+
+/** The record's report PDF as the double serves it: what a saved copy must hold byte for byte. */
+async function reportPdf(): Promise<Buffer> {
+  const answer = await fetch(`${backend.origin}/files/reports/report.pdf?record=${recordId}`);
+  expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  return bytes;
 }
 
 beforeAll(async () => {
@@ -130,8 +138,9 @@ describe('the report preview in the workstation', () => {
       await click('report-preview-share');
       await click('report-preview-pdf-share');
       // The file appears as soon as its writing starts: wait for all of it.
-      await waitFor(() => existsSync(target) && readFileSync(target).length >= SAMPLE_PDF.length, Boolean, 30_000, 'the saved PDF');
-      expect(readFileSync(target)).toEqual(SAMPLE_PDF);
+      const pdf = await reportPdf();
+      await waitFor(() => existsSync(target) && readFileSync(target).length >= pdf.length, Boolean, 30_000, 'the saved PDF');
+      expect(readFileSync(target)).toEqual(pdf);
       expect(backend.recorder.all().filter((request) => request.path.endsWith('/report/analyzed'))).toHaveLength(3);
       expect(readLines(zenity.args)).toContain(`--filename=${patientName}'s Health Screening Report.pdf`);
       await until(`!${q('report-preview-busy')}`, 'the end of the share');
@@ -143,6 +152,44 @@ describe('the report preview in the workstation', () => {
       await waitFor(() => readLines(zenity.args).length > asked, Boolean, 20_000, 'the second save dialog');
       await until(`!${q('report-preview-busy')}`, 'the end of the cancelled share');
       expect(await run<boolean>(`Boolean(document.querySelector('[role="dialog"]'))`)).toBe(false);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'answers the keyboard in the share menu: the arrows move between its items, Escape closes it, Down then Enter shares the PDF',
+    async () => {
+      const press = (key: 'Enter' | 'Escape' | 'ArrowDown' | 'ArrowUp') => workstation.page().sendKey(key);
+      const focusedId = () => run<string | null>(`document.activeElement?.getAttribute('data-testid') ?? null`);
+      await run(`${q('report-preview-share')}.focus()`);
+      await press('Enter');
+      await until(`document.activeElement === ${q('report-preview-qr-share')}`, 'the menu open on its first item');
+      const walked: Array<string | null> = [];
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp'] as const) {
+        await press(key);
+        walked.push(await focusedId());
+      }
+      expect(walked).toEqual(['report-preview-pdf-share', 'report-preview-qr-share', 'report-preview-pdf-share']);
+      await press('Escape');
+      await until(`!${q('report-preview-menu-share')}`, 'the closed menu');
+      expect(await focusedId()).toBe('report-preview-share');
+
+      const target = path.join(dir, 'keyboard.pdf');
+      // The save dialog answers this time (the case before cancelled it).
+      rmSync(zenity.cancel, { force: true });
+      writeFileSync(zenity.answer, target);
+      const asked = readLines(zenity.args).length;
+      await press('Enter');
+      await until(`document.activeElement === ${q('report-preview-qr-share')}`, 'the menu open again');
+      await press('ArrowDown');
+      await press('Enter');
+      const pdf = await reportPdf();
+      await waitFor(() => existsSync(target) && readFileSync(target).length >= pdf.length, Boolean, 30_000, 'the PDF saved by keyboard');
+      expect(readFileSync(target)).toEqual(pdf);
+      expect(readLines(zenity.args).length).toBeGreaterThan(asked);
+      await until(`!${q('report-preview-busy')}`, 'the end of the share');
+      expect(await run<boolean>(`Boolean(${q('qr-share-dialog')})`)).toBe(false);
+      expect(await focusedId()).toBe('report-preview-share');
     },
     E2E_TIMEOUT,
   );
@@ -160,7 +207,7 @@ describe('the report preview in the workstation', () => {
         const saved = path.join(downloads, `${patientName}'s Health Screening Report.pdf`);
         await until(`document.querySelector('[role="dialog"]')?.textContent.includes(${JSON.stringify(saved)})`, 'the notice naming the saved file', 30_000);
         expect(await run<string>(`document.querySelector('[role="dialog"]').textContent`)).toContain('This computer has no save dialog, so the PDF was saved in the downloads folder');
-        expect(readFileSync(saved)).toEqual(SAMPLE_PDF);
+        expect(readFileSync(saved)).toEqual(await reportPdf());
         expect(readLines(zenity.args)).toHaveLength(asked);
         expect(await seriousAxeFindings(run)).toEqual([]);
         await click('clinic-dialog-confirm');

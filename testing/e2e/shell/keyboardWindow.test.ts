@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendDouble } from '../../backend/backendDouble';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
-import { DEMO_EMAIL_CODE, SCENARIO_PHONES } from '../../backend/routes/clinicAuthRoutes';
+import { DEMO_EMAIL_CODE, DEMO_PHONE_CODE, SCENARIO_PHONES } from '../../backend/routes/clinicAuthRoutes';
 import { q, SESSION_STORAGE_KEY, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 120_000;
@@ -154,6 +154,47 @@ describe('the workstation by keyboard alone', () => {
       await press('Enter');
       await until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
       expect(double.recorder.last(`${STAFF}/password/login`, 'POST').body).toMatchObject({ phone: SCENARIO_PHONES.signedInElsewhere, forcedLogout: true });
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'on the Chinese sign-in, moves the keyboard to the code field once the code is sent, and gives a refusal back to the button pressed',
+    async () => {
+      await workstation.reopen('#/clinic/login', { [SESSION_STORAGE_KEY]: null, 'tovix-clinic-language': 'zh' });
+      await expectFocus('clinic-login-phone');
+      // A refusal answered to a press of the sign-in button itself, which is disabled while it runs.
+      await press('Tab', true);
+      await press('Enter');
+      await expectFocus('clinic-login-account');
+      await typeText(DEMO_ACCOUNT.phone);
+      await press('Tab');
+      await typeText('not-the-password');
+      await tabTo('[data-testid="clinic-login-submit-password"]');
+      await press('Enter');
+      await until(`document.querySelector('[role="dialog"]')`, 'the refusal');
+      await press('Enter');
+      await until(noDialog, 'the refusal to close');
+      await expectFocus('clinic-login-submit-password');
+
+      // The code sign-in: 获取验证码 by Enter, then the code typed at once and Enter.
+      for (let step = 0; step < 10 && (await focused()) !== 'clinic-login-tab-code'; step += 1) await press('Tab', true);
+      await expectFocus('clinic-login-tab-code');
+      await press('Enter');
+      await expectFocus('clinic-login-phone');
+      await typeText(DEMO_ACCOUNT.phone);
+      await tabTo('[data-testid="clinic-login-get-code"]');
+      expect(await run<string>(`document.activeElement.textContent.trim()`)).toBe('获取验证码');
+      const sent = requests('/send/auth/code');
+      await press('Enter');
+      await until(`${q('clinic-login-get-code')}.disabled && /\\d/.test(${q('clinic-login-get-code')}.textContent)`, 'the countdown');
+      expect(requests('/send/auth/code')).toBe(sent + 1);
+      await expectFocus('clinic-login-code');
+      await typeText(DEMO_PHONE_CODE);
+      expect(await run<string>(`document.querySelector('[data-testid="clinic-login-code"] input').value`)).toBe(DEMO_PHONE_CODE);
+      await press('Enter');
+      await until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
+      expect(double.recorder.last(`${STAFF}/auth/code/login`, 'POST').body).toMatchObject({ phone: DEMO_ACCOUNT.phone, authCode: DEMO_PHONE_CODE });
     },
     E2E_TIMEOUT,
   );

@@ -97,7 +97,7 @@ describe('sign-in in the real window', () => {
 
       await type('clinic-login-code', '000000');
       await click('clinic-login-submit-code');
-      await expectDialog({ title: 'Notice', message: 'Wrong verification code', buttons: ['OK'] });
+      await expectDialog({ title: 'Notice', message: 'Wrong account or verification code', buttons: ['OK'] });
       await closeDialog();
 
       double.override('POST', `${STAFF}/auth/code/login`, () => fail(1006, 'Verification code expired'));
@@ -155,7 +155,7 @@ describe('sign-in in the real window', () => {
           },
         ],
         [SCENARIO_PHONES.noActiveService, { title: 'Sign-in failed', message: 'No active service is currently available. Sign-in failed.' }],
-        ['13900000000', { title: 'Notice', message: 'Account does not exist' }],
+        ['13900000000', { title: 'Notice', message: 'Wrong account or password' }],
       ];
       for (const [account, shown] of cases) {
         await type('clinic-login-account', account);

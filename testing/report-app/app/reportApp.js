@@ -117,22 +117,9 @@ const FINDING_NAMES = {
   implant: 'Implant',
   malocclusion: 'Malocclusion',
 };
-const POSITION_NAMES = {
-  main: 'Front',
-  left: 'Left side',
-  right: 'Right side',
-  top: 'Upper jaw',
-  bottom: 'Lower jaw',
-  occlude_main: 'Bite, front',
-  occlude_left: 'Bite, left',
-  occlude_right: 'Bite, right',
-};
-const ADVICE_PARTS = [
-  ['doctorSuggestion', "Doctor's suggestion"],
-  ['nextStepSuggestion', 'Next step'],
-  ['oralHygieneGuidance', 'Oral hygiene'],
-  ['otherSuggestions', 'Other advice'],
-];
+// The report's wording of the photos' places and the advice parts, filled in when a build is assembled.
+const POSITION_NAMES = __PHOTO_PLACES__;
+const ADVICE_PARTS = __ADVICE_PARTS__;
 
 const findingName = (type) => FINDING_NAMES[String(type).toLowerCase()] ?? String(type).replace(/^./, (first) => first.toUpperCase());
 const positionName = (position) => POSITION_NAMES[position] ?? String(position ?? '');
@@ -192,7 +179,11 @@ function adviceSection(detail) {
   return section("Doctor's advice", list);
 }
 
+/** The PDF address of the report shown, as the backend's detail gives it. */
+let shownReportPdf = '';
+
 function showReport(detail) {
+  shownReportPdf = detail && typeof detail === 'object' && typeof detail.pdfUrl === 'string' ? detail.pdfUrl.trim() : '';
   const view = document.querySelector('[data-testid="report-view"]');
   if (!view) return;
   view.replaceChildren();
@@ -255,7 +246,8 @@ function reportPage(query) {
     button('hide-treatment', 'Hide treatment', () => callBridge('hideTreatment', treatment.input.value)),
     button('restore-treatment', 'Restore treatment', () => callBridge('restoreTreatment', treatment.input.value)),
     button('share-image', 'Share image', () => callBridge('shareImage', SAMPLE_PNG_DATA_URL)),
-    button('share-pdf', 'Share PDF', () => callBridge('shareFile', `${location.origin}/samples/report.pdf`)),
+    // The report's own PDF once its detail names one, else the application's sample.
+    button('share-pdf', 'Share PDF', () => callBridge('shareFile', shownReportPdf || `${location.origin}/samples/report.pdf`)),
     button('open-pdf', 'Open PDF', () => callBridge('openPdfFallback')),
   );
   callBridge('getReportDetail', query.get('source') ?? '');

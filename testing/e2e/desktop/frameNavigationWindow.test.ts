@@ -1,0 +1,308 @@
+// A real window on an X display of the test's own whose report page embeds a third-party child of
+// another origin, which embeds one more (an embedded video's player, say): what any of the three
+// does to the window's history and address (steps back, a new fragment or document of the
+// workstation's own address, a top navigation tried again and again), with the host's own quit
+// guard and keys over the desktop layer, the real pointer and keyboard (xdotool) and the window
+// system's close request.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installAppMenu } from '../../../app/host/window/appMenu';
+import { createQuitGuard, type QuitGuard } from '../../../app/host/window/quitGuard';
+import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
+import { startXDisplay, type XDisplay } from '../xDisplay';
+import { TEN_PAINTED_FRAMES, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+
+const E2E_TIMEOUT = 90_000;
+
+/** The frames' scripts: each runs what it is sent, or hands it on to its own frame. */
+const RELAY = `addEventListener('message', (event) => {
+  if (event.data.to === document.body.dataset.name) (0, eval)(event.data.script);
+  else frames[0]?.postMessage(event.data, '*');
+});`;
+
+function framePage(name: string, child: string | null): string {
+  const inner = child ? `<iframe src="${child}" style="display: block; border: 0; width: 300px; height: 150px"></iframe>` : '<p style="height: 150px; margin: 0">player</p>';
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head><body data-name="${name}" style="margin: 0; font: 20px sans-serif">${inner}<script>${RELAY}</script></body></html>`;
+}
+
+function mainPage(reportUrl: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Workstation</title></head><body style="margin: 0; font: 20px sans-serif">
+<p id="title" style="height: 80px; margin: 0">Workstation</p>
+<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 600px; height: 300px"></iframe>
+<script>
+  const keep = (event) => event.preventDefault();
+  window.holdWork = () => addEventListener('beforeunload', keep);
+  window.releaseWork = () => removeEventListener('beforeunload', keep);
+</script></body></html>`;
+}
+
+const QUESTION_LISTENER = `window.__questions = [];
+desktopRuntime.on('app:quit-requested', (question) => window.__questions.push(question.reason));`;
+
+interface Station {
+  readonly app: DesktopApp;
+  readonly win: DesktopWindow;
+  readonly guard: QuitGuard;
+  readonly steps: string[];
+  readonly warnings: string[];
+  readonly quit: Promise<void>;
+  report(): DesktopPage;
+}
+
+type Place = 'report' | 'child' | 'grandchild';
+
+let display: XDisplay;
+const servers: http.Server[] = [];
+let reportOrigin: string;
+let childOrigin: string;
+let grandchildOrigin: string;
+const running: DesktopApp[] = [];
+const profiles: string[] = [];
+
+async function serve(host: string, page: () => string): Promise<string> {
+  const server = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page()));
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  return `http://${host}:${(server.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  display = await startXDisplay();
+  // Three sites of their own: the loopback addresses are sites apart, so each frame has its own process.
+  grandchildOrigin = await serve('127.0.0.3', () => framePage('grandchild', null));
+  childOrigin = await serve('127.0.0.2', () => framePage('child', `${grandchildOrigin}/player`));
+  reportOrigin = await serve('127.0.0.1', () => framePage('report', `${childOrigin}/widget`));
+}, 30_000);
+
+afterEach(async () => {
+  for (const app of running.splice(0)) await app.quit();
+  await waitFor(() => display.viewableWindows(), (ids) => ids.length === 0, 20_000, 'the windows gone');
+  for (const profile of profiles.splice(0)) removeDir(profile);
+});
+
+afterAll(async () => {
+  for (const server of servers.splice(0)) await new Promise<void>((resolve) => server.close(() => resolve()));
+  await display?.stop();
+});
+
+async function openStation(): Promise<Station> {
+  const profile = tempDir('tovix-frame-navigation-');
+  profiles.push(profile);
+  const app = createDesktopApp({ name: 'Frame Navigation Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [reportOrigin] });
+  running.push(app);
+  app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: mainPage(`${reportOrigin}/report`) }));
+  app.setFrameGuard(({ url }) => (url.startsWith(`${reportOrigin}/report`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report' }));
+  app.addStartupScript('main', QUESTION_LISTENER);
+  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: () => undefined } });
+  installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined }, requestQuit: () => guard.requestQuit(), requestReload: (page) => guard.requestReload(page) });
+  let report: DesktopPage | null = null;
+  app.on('frame-attached', (frame) => void (report = frame));
+  const steps: string[] = [];
+  const warnings: string[] = [];
+  app.on('before-quit', () => void steps.push('before-quit'));
+  app.on('warning', (message) => void warnings.push(message));
+  const quit = new Promise<void>((resolve) => app.on('quit', () => resolve()));
+  await app.launch();
+  const win = await app.createWindow({ width: 1000, height: 700 });
+  win.page.on('leave-refused', (cause) => guard.leaveRefused(win.page, cause));
+  win.page.on('leave-asked', (cause) => guard.leaveAsked(win.page, cause));
+  await loadAndWait(win, `${app.appOrigin}/index.html`);
+  const station: Station = { app, win, guard, steps, warnings, quit, report: () => report! };
+  // The report page, and the child frames it relays to, are there.
+  await waitFor(() => station.report()?.executeJavaScript(`document.readyState === 'complete' && !!frames[0]`).catch(() => false) ?? false, (ready) => ready === true, 20_000, 'the report page');
+  // Entries of the workstation's own, as its router pushes them.
+  for (let screen = 1; screen <= 6; screen += 1) {
+    await win.page.executeJavaScript(`new Promise((resolve) => { addEventListener('hashchange', resolve, { once: true }); location.hash = '#/screen-${screen}'; })`);
+  }
+  await win.page.executeJavaScript('window.__sameDocument = true');
+  return station;
+}
+
+/** Where the window's page stands: its address, its own entry, and whether it is still the same document. */
+const placeOf = (station: Station) => station.win.page.executeJavaScript('[location.href, navigation.currentEntry.index, window.__sameDocument === true]') as Promise<[string, number, boolean]>;
+const questions = (station: Station) => station.win.page.executeJavaScript('window.__questions') as Promise<string[]>;
+
+/** The top left corner of the report page on the screen. */
+async function reportCorner(station: Station): Promise<{ x: number; y: number }> {
+  return (await station.win.page.executeJavaScript(`(() => {
+    const side = (window.outerWidth - window.innerWidth) / 2;
+    const frame = document.getElementById('report').getBoundingClientRect();
+    return { x: window.screenX + side + frame.left, y: window.screenY + window.outerHeight - window.innerHeight - side + frame.top };
+  })()`)) as { x: number; y: number };
+}
+
+/**
+ * One click of the user's in the innermost frame: it and the frames around it have been used, so
+ * the browser lets each of them navigate the top window from then on.
+ */
+async function clickInPlayer(station: Station): Promise<void> {
+  const corner = await reportCorner(station);
+  const used = () => station.report().executeJavaScript('navigator.userActivation.hasBeenActive').catch(() => false);
+  for (let tries = 0; !(await used()); tries++) {
+    if (tries === 5) throw new Error('the click never reached the frames');
+    await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 60)), String(Math.round(corner.y + 60)), 'click', '1']);
+    await waitFor(used, (yes) => yes === true, 2_000).catch(() => undefined);
+  }
+}
+
+/** Runs `script` in the frame at `place`, as that frame's own script. */
+async function runIn(station: Station, place: Place, script: string): Promise<void> {
+  await station.report().executeJavaScript(`(() => { const data = { to: ${JSON.stringify(place)}, script: ${JSON.stringify(script)} }; if (data.to === 'report') (0, eval)(data.script); else frames[0].postMessage(data, '*'); return true; })()`);
+}
+
+/** The user's work held, as a screen with photos not yet submitted holds it. */
+async function holdWork(station: Station): Promise<void> {
+  await station.win.page.executeJavaScript('holdWork()');
+  station.guard.hold(station.win.page, true);
+}
+
+/** The quit key, pressed once the window's page has the keyboard: asked about while work is held. */
+async function quitKeyAsks(station: Station): Promise<void> {
+  const corner = await reportCorner(station);
+  const onPage = () => station.win.page.executeJavaScript('document.hasFocus() && document.activeElement === document.body').catch(() => false);
+  for (let tries = 0; !(await onPage()); tries++) {
+    if (tries === 5) throw new Error('the keyboard never came back to the window page');
+    await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 700)), String(Math.round(corner.y - 40)), 'click', '1']);
+    await waitFor(onPage, (yes) => yes === true, 2_000).catch(() => undefined);
+  }
+  await station.win.page.executeJavaScript(TEN_PAINTED_FRAMES);
+  const before = (await questions(station)).length;
+  await display.tool('xdotool', ['key', 'ctrl+q']);
+  await waitFor(() => questions(station), (list) => list.length === before + 1, 10_000, 'the quit question');
+  expect((await questions(station)).at(-1)).toBe('quit');
+  station.guard.answer(station.win.page, 'asking');
+  station.guard.answer(station.win.page, 'stay');
+}
+
+async function windowId(): Promise<string> {
+  let best: { id: string; area: number } | null = null;
+  for (const id of await display.viewableWindows()) {
+    const info = await display.tool('xwininfo', ['-id', id]);
+    const area = Number(/Width: (\d+)/.exec(info)?.[1] ?? 0) * Number(/Height: (\d+)/.exec(info)?.[1] ?? 0);
+    if (!best || area > best.area) best = { id, area };
+  }
+  if (!best) throw new Error('no window on the display');
+  return best.id;
+}
+
+/** Waits until the frame at `place` has done what it was sent: it sets `window.done`, read back through the report page. */
+async function doneIn(station: Station, place: Place, script: string): Promise<void> {
+  const marker = `done-${Math.random().toString(36).slice(2)}`;
+  await station.report().executeJavaScript(`window.__done = []; addEventListener('message', (event) => event.data?.done && window.__done.push(event.data.done)); true`);
+  await runIn(station, place, `${script}; (window === top ? window : (function up(w) { return w.parent === top ? w : up(w.parent); })(window)).postMessage({ done: ${JSON.stringify(marker)} }, '*')`);
+  await waitFor(() => station.report().executeJavaScript('window.__done'), (list) => Array.isArray(list) && list.includes(marker), 10_000, `the frame at ${place} done`);
+}
+
+describe("a frame's steps through the window's history in the real window", () => {
+  it('keeps the workstation on its own entry whatever a frame at any depth steps, and the user’s ways back still go', async () => {
+    const station = await openStation();
+    await holdWork(station);
+    await clickInPlayer(station);
+    const [address, entry] = await placeOf(station);
+    let refusedSteps = 0;
+    station.app.on('console-message', (message) => {
+      // The report page's own runtime refuses its steps past its entries; the window's page, those of the frames inside it.
+      if (/history step of .* was refused|refused a step through the history/.test(message.text)) refusedSteps += 1;
+    });
+    const refused = () => refusedSteps;
+    const steps: Array<[Place, string]> = [
+      ['child', 'history.back()'],
+      ['child', 'history.go(-3)'],
+      ['grandchild', 'history.back()'],
+      ['grandchild', 'history.go(-5)'],
+      ['grandchild', 'navigation.back()'],
+      ['report', 'history.go(-2)'],
+    ];
+    for (const [place, step] of steps) {
+      const before = await refused();
+      await doneIn(station, place, `try { ${step} } catch {}`);
+      // The step reaches the window's page, which refuses it; nothing moved meanwhile.
+      if (step !== 'navigation.back()') await waitFor(refused, (count) => count > before, 10_000, `${step} in the ${place} refused`);
+      await station.win.page.executeJavaScript(TEN_PAINTED_FRAMES);
+      expect([place, step, await placeOf(station), await questions(station), station.steps]).toEqual([place, step, [address, entry, true], [], []]);
+    }
+    // Nothing has taken the quit: it is still asked about.
+    await quitKeyAsks(station);
+    // The workstation's own steps, and the mouse's back button over the report page, still go.
+    await station.win.page.executeJavaScript(`navigation.traverseTo(navigation.entries()[${entry - 2}].key).finished`);
+    expect((await placeOf(station))[1]).toBe(entry - 2);
+    await station.win.page.executeJavaScript('history.forward()');
+    await waitFor(() => placeOf(station), ([, now]) => now === entry - 1, 10_000, 'the page’s own step forward');
+    const corner = await reportCorner(station);
+    await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 500)), String(Math.round(corner.y + 250)), 'click', '8']);
+    await waitFor(() => placeOf(station), ([, now]) => now === entry - 2, 10_000, 'the mouse’s way back');
+    expect((await placeOf(station))[2]).toBe(true);
+  }, E2E_TIMEOUT);
+});
+
+describe("a frame's navigation of the window's page to the workstation's own address in the real window", () => {
+  const moves: Array<[string, Place, (app: string) => string]> = [
+    ['a new fragment', 'report', (app) => `top.location.href = '${app}/index.html#/clinic/home'`],
+    ['a new fragment', 'child', (app) => `top.location.href = '${app}/index.html#/clinic/home'`],
+    ['a new fragment', 'grandchild', (app) => `top.location.href = '${app}/index.html#/clinic/home'`],
+    ['a new fragment by a link to the top window', 'child', (app) => `Object.assign(document.body.appendChild(document.createElement('a')), { href: '${app}/index.html#/clinic/home', target: '_top' }).click()`],
+    ['a new document', 'report', (app) => `top.location.href = '${app}/index.html?again#/clinic/home'`],
+    ['a new document', 'grandchild', (app) => `top.location.href = '${app}/index.html?again#/clinic/home'`],
+    ['the same document again', 'child', (app) => `top.location.href = '${app}/index.html'`],
+  ];
+
+  it('moves and reloads nothing, asks nothing, and the quit is still asked about', async () => {
+    const station = await openStation();
+    await holdWork(station);
+    await clickInPlayer(station);
+    const [address, entry] = await placeOf(station);
+    let refusedMoves = 0;
+    station.app.on('console-message', (message) => {
+      if (message.text.includes('refused a new address')) refusedMoves += 1;
+    });
+    for (const [what, place, move] of moves) {
+      const before = { warnings: station.warnings.length, refusals: refusedMoves };
+      await doneIn(station, place, move(station.app.appOrigin));
+      // A new document is refused by the layer, a new fragment by the window's page itself.
+      if (what.includes('fragment')) await waitFor(() => refusedMoves, (count) => count > before.refusals, 10_000, `${what} from the ${place} refused`);
+      else await waitFor(() => station.warnings.slice(before.warnings), (list) => list.some((line) => line.includes('Refused a navigation of a window')), 10_000, `${what} from the ${place} refused`);
+      await station.win.page.executeJavaScript(TEN_PAINTED_FRAMES);
+      expect([what, place, await placeOf(station), await questions(station), station.steps]).toEqual([what, place, [address, entry, true], [], []]);
+    }
+    await quitKeyAsks(station);
+    // The workstation's own moves still go: its script's, and the host's.
+    await station.win.page.executeJavaScript(`location.hash = '#/clinic/own'`);
+    expect((await placeOf(station))[0]).toBe(`${station.app.appOrigin}/index.html#/clinic/own`);
+    await station.win.loadURL(`${station.app.appOrigin}/index.html#/clinic/host`);
+    await waitFor(() => placeOf(station), ([now]) => now.endsWith('#/clinic/host'), 10_000, 'the host’s new fragment');
+    await station.win.page.executeJavaScript('releaseWork()');
+    station.guard.hold(station.win.page, false);
+    await loadAndWait(station.win, `${station.app.appOrigin}/index.html?host`);
+    expect(await station.win.page.executeJavaScript('window.__sameDocument === true')).toBe(false);
+  }, E2E_TIMEOUT);
+});
+
+describe('the window close while a frame keeps trying to navigate the top window', () => {
+  it.each<[string, boolean, (app: string) => string]>([
+    ['quits at once when nothing is held, the frame aiming at the workstation', false, (app) => `${app}/index.html?again`],
+    ['quits at once when nothing is held, the frame aiming elsewhere', false, () => 'http://127.0.0.1:9/elsewhere'],
+    ['asks about the quit when work is held, the frame aiming at the workstation', true, (app) => `${app}/index.html?again`],
+    ['asks about the quit when work is held, the frame aiming elsewhere', true, () => 'http://127.0.0.1:9/elsewhere'],
+  ])('%s', async (_case, held, target) => {
+    const station = await openStation();
+    if (held) await holdWork(station);
+    await clickInPlayer(station);
+    // The child asks to stay as well, as an editor with unsaved edits does.
+    await runIn(station, 'child', `addEventListener('beforeunload', (event) => event.preventDefault()); window.tries = 0; setInterval(() => { window.tries += 1; top.location.href = ${JSON.stringify(target(station.app.appOrigin))}; }, 400)`);
+    const refused = () => station.warnings.filter((line) => line.includes('Refused a navigation of a window')).length;
+    await waitFor(refused, (count) => count >= 2, 20_000, 'the tries refused');
+    const id = await windowId();
+    // The user closes the window a moment after the latest try was refused, well within a second.
+    const latest = refused();
+    await waitFor(refused, (count) => count > latest, 20_000, 'one more try refused');
+    await display.requestClose(id);
+    if (!held) {
+      await station.quit;
+      expect(station.steps).toEqual(['before-quit']);
+      return;
+    }
+    await waitFor(() => questions(station), (list) => list.length > 0, 10_000, 'the question');
+    expect([await questions(station), station.steps, (await placeOf(station))[2]]).toEqual([['quit'], [], true]);
+  }, E2E_TIMEOUT);
+});
