@@ -78,6 +78,13 @@ export function nextDownload(app: Pick<DesktopApp, 'on'>): Promise<DownloadRecor
   });
 }
 
+/**
+ * An expression that settles once the document has painted ten frames: the time given to what must
+ * not happen (a refused move of the page) to show, as nothing tells that it will not come. Keys
+ * wait for their echo instead (`waitForKeysIn`).
+ */
+export const TEN_PAINTED_FRAMES = 'new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })';
+
 /** Reads until `accept` takes the value; the error names `what` and the last value read. */
 export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = E2E_WAIT_MS, what?: string): Promise<T> {
   const start = Date.now();

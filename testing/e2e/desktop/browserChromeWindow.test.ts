@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
 import { startXDisplay, type XDisplay } from '../xDisplay';
-import { loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+import { TEN_PAINTED_FRAMES, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
 
 // Big, still targets: nothing on the page moves, blinks or reacts to the pointer.
 const PARTS = `<style>body { margin: 0; font: 20px sans-serif; } #text { height: 60px; margin: 0; } #image { display: block; width: 240px; height: 120px; }</style>
@@ -360,8 +360,7 @@ describe('an application window, not a browser', () => {
       // At the first entry the button has nowhere to go: the page keeps the keyboard and paints on.
       await display.tool('xdotool', ['click', '8']);
       await pageKeepsTheKeyboard('main', 'the last way back');
-      // Nothing tells of a way back that does not come: ten painted frames are its time to show.
-      await win.page.executeJavaScript('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+      await win.page.executeJavaScript(TEN_PAINTED_FRAMES);
       expect(await win.page.executeJavaScript('[location.href, window.__stayed === true]')).toEqual([address, true]);
     } finally {
       stop();
