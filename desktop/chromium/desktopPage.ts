@@ -12,6 +12,32 @@ import { noteOwnNavigation, pageUrl, type PageState } from './pageState';
 /** A host message to a page runtime (`{t:"r",id,ok,v|m,r?}`, `{t:"e",c,p,r?}`, `{t:"k",list}`; `v` and `p` are bridge text). */
 export type Deliver = (state: PageState, message: Readonly<Record<string, unknown>>, contextId?: number) => Promise<void>;
 
+/** How long a reload waits for a refused leave of its page to stop, should Chromium never say so. */
+const REFUSED_LEAVE_STOP_MS = 5_000;
+
+/**
+ * Settles once a leave of the window's page that one of its documents refused (the browser's own
+ * reload, kept by a frame's leave prompt) has stopped. Chromium drops a reload asked for while the
+ * refused one is still being wound down, as part of it: the host's reload right after the refusal
+ * (the user's reload key in a frame that runs no script) would never come.
+ */
+function refusedLeaveStopped(state: PageState): Promise<void> {
+  const refused = state.lastRefusedLeave;
+  if (!state.leaving.has(state.mainFrameId) || !refused || refused.count !== state.leaveCount) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const offs: Unsubscribe[] = [];
+    const done = (): void => {
+      offs.splice(0).forEach((off) => off());
+      resolve();
+    };
+    state.leaveStopWaiters.add(done);
+    offs.push(() => state.leaveStopWaiters.delete(done));
+    offs.push(state.events.on('destroyed', done), state.events.on('render-process-gone', done));
+    const timer = setTimeout(done, REFUSED_LEAVE_STOP_MS);
+    offs.push(() => clearTimeout(timer));
+  });
+}
+
 /** The host's handle on a target: what `DesktopPage` promises, over the target's session. */
 export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: Deliver): DesktopPage {
   const { send } = ctx;
@@ -74,6 +100,8 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
         return;
       }
       await state.scriptsReady;
+      await refusedLeaveStopped(state);
+      if (state.destroyed) throw new Error('The page is gone');
       // Until this reload commits or stops, every leave prompt on its way is let go.
       if (options?.overLeavePrompts) state.overLeavePrompts = 'next';
       try {

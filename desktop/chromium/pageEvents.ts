@@ -180,8 +180,10 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   const stopLeaving = (state: PageState | undefined, frameId: string): void => {
     if (!state) return;
     state.leaving.delete(frameId);
+    if (frameId !== state.mainFrameId) return;
     // The stop of a leave before the one asked for is not its stop.
-    if (frameId === state.mainFrameId && state.overLeavePrompts === 'this') state.overLeavePrompts = 'no';
+    if (state.overLeavePrompts === 'this') state.overLeavePrompts = 'no';
+    for (const waiter of [...state.leaveStopWaiters]) waiter();
   };
   cdp.on('Page.frameStartedNavigating', (params, sessionId) => {
     if (params.navigationType === 'sameDocument' || params.navigationType === 'historySameDocument') return;

@@ -45,6 +45,8 @@ export interface PageState {
   readonly leaving: Map<string, LeaveCause>;
   /** How many reloads and navigations of its main frame have started: each is a leave of its own. */
   leaveCount: number;
+  /** Called when a leave of the main frame stops (it committed, or it was refused and ended). */
+  readonly leaveStopWaiters: Set<() => void>;
   /** Addresses of the new documents a window's page or the host asked for that have not started yet. */
   readonly ownNavigations: string[];
   /**
@@ -112,6 +114,7 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     leaving: new Map(),
     overLeavePrompts: 'no',
     leaveCount: 0,
+    leaveStopWaiters: new Set(),
     ownNavigations: [],
     foreignNavigation: null,
     foreignLoaders: new Set(),

@@ -7,6 +7,7 @@ import { build as viteBuild } from 'vite';
 import { createDesktopApp, createFolderHandler, type DesktopApp, type DesktopAppOptions, type DesktopPage, type DesktopWindow, type DownloadRecord } from '../../desktop/index';
 import { configureGateway, defaultGatewayRuntime, type Gateway, type GatewayLogger, type GatewaySetup } from '../../gateway/index';
 import { E2E_WAIT_MS, makeTempDir, removeDir } from './hostProcess';
+import type { XDisplay } from './xDisplay';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -77,13 +78,14 @@ export function nextDownload(app: Pick<DesktopApp, 'on'>): Promise<DownloadRecor
   });
 }
 
-/** Reads until `accept` takes the value; the error names `what` and the last value read. */
 /**
- * An expression that settles once the document has painted ten frames: the browser routes keys to
- * a frame a moment after the focus has moved there, and a key pressed at once reaches no document.
+ * An expression that settles once the document has painted ten frames: the time given to what must
+ * not happen (a refused move of the page) to show, as nothing tells that it will not come. Keys
+ * wait for their echo instead (`waitForKeysIn`).
  */
 export const TEN_PAINTED_FRAMES = 'new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 10 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })';
 
+/** Reads until `accept` takes the value; the error names `what` and the last value read. */
 export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = E2E_WAIT_MS, what?: string): Promise<T> {
   const start = Date.now();
   for (;;) {
@@ -91,6 +93,107 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
     if (accept(value)) return value;
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting${what ? ` for ${what}` : ''}; last value: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * How a harmless key pressed through the real keyboard shows that it reached the document meant to
+ * have the keyboard: `arm` gets ready to tell, `heard` tells whether the key has come since.
+ */
+export interface KeyEcho {
+  /** The key pressed (xdotool's name); where it lands it changes nothing the test looks at. */
+  readonly key: string;
+  arm(): Promise<void>;
+  heard(): Promise<boolean>;
+}
+
+/** A document that runs script: a listener of its own counts the person's presses of Shift it hears. */
+export function listenerKeyEcho(run: (expression: string) => Promise<unknown>): KeyEcho {
+  return {
+    key: 'shift',
+    async arm() {
+      await run(`(() => {
+        if (!window.__keyEcho) {
+          window.__keyEcho = { heard: 0 };
+          addEventListener('keydown', (event) => { if (event.isTrusted && event.key === 'Shift') window.__keyEcho.heard += 1; }, true);
+        }
+        window.__keyEcho.heard = 0;
+      })()`);
+    },
+    heard: async () => (await run('(window.__keyEcho?.heard ?? 0) > 0')) === true,
+  };
+}
+
+/** A box of the screen, in its pixels. */
+export interface ScreenBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A frame that runs no script (an empty sandbox): Down scrolls its document, which must be taller
+ * than the frame, and the screen shows it within `box` (the frame's box on the screen). A key that
+ * reached the page around the frame instead scrolls nothing, as long as that page cannot scroll.
+ */
+export function scrollKeyEcho(display: Pick<XDisplay, 'tool'>, box: () => Promise<ScreenBox>): KeyEcho {
+  let shown = '';
+  const look = async () => {
+    const { x, y, width, height } = await box();
+    const crop = `${Math.round(width)}x${Math.round(height)}+${Math.round(x)}+${Math.round(y)}`;
+    return display.tool('import', ['-window', 'root', '-crop', crop, '-format', '%#', 'info:-']);
+  };
+  return {
+    key: 'Down',
+    async arm() {
+      // What the frame shows once it is still: a picture being painted would read as the key heard.
+      let last = await look();
+      const still = async () => {
+        const now = await look();
+        const same = now === last;
+        last = now;
+        return same ? now : '';
+      };
+      shown = await waitFor(still, (picture) => picture !== '', E2E_WAIT_MS, 'the frame still on the screen');
+    },
+    heard: async () => (await look()) !== shown,
+  };
+}
+
+/** How long one press of the echo's key is waited for before it is pressed again. */
+const KEY_ECHO_MS = 1_000;
+/** After this many presses that did not come through, the keyboard is given to the document again. */
+const PRESSES_BEFORE_GIVING_AGAIN = 3;
+
+export interface KeysInOptions {
+  /**
+   * Gives the keyboard to the document again (the click that gave it): a click on a frame the
+   * browser has only just put on the screen can reach the page around it, which then holds the
+   * frame's element focused while the keys still go to itself.
+   */
+  readonly giveAgain?: () => Promise<unknown>;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Presses the echo's key until the document meant to have the keyboard hears it. The browser routes
+ * keys to a frame a moment after the focus has moved there (longer on a busy machine), and a key
+ * pressed before reaches another document or none: it is pressed again. Keys reach the documents
+ * in the order they were pressed, so the keys pressed after this one reach that document too.
+ */
+export async function waitForKeysIn(press: (key: string) => Promise<unknown>, echo: KeyEcho, what: string, options: KeysInOptions = {}): Promise<void> {
+  const start = Date.now();
+  for (let presses = 1; ; presses++) {
+    await echo.arm();
+    await press(echo.key);
+    const heard = await waitFor(echo.heard, (yes) => yes, KEY_ECHO_MS).then(
+      () => true,
+      () => false,
+    );
+    if (heard) return;
+    if (Date.now() - start > (options.timeoutMs ?? E2E_WAIT_MS)) throw new Error(`Timed out waiting for the keyboard in ${what}: the ${echo.key} key pressed through the keyboard never reached it`);
+    if (options.giveAgain && presses % PRESSES_BEFORE_GIVING_AGAIN === 0) await options.giveAgain();
   }
 }
 

@@ -296,6 +296,30 @@ describe('a page or frame that stops answering', () => {
     expect([s.page.interruptions, s.steps]).toEqual([2, []]);
   });
 
+  it.each<[string, Way]>([
+    ...QUIT_WAYS,
+    ...RELOAD_KEYS.map(([name, press]): [string, Way] => [name, ({ page }) => void page.simulateUserKey(press)]),
+  ])('keeps a question shown at once by %s open, through a stall of its page, until the user stays', async (_way, way) => {
+    const s = await station();
+    s.holdWork();
+    const before = s.loads();
+    way(s);
+    s.guard.answer(s.page, 'asking');
+    // A busy moment while the user is still reading: the page's script is ended so that it hears the answer.
+    s.page.simulateHang();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.page.interruptions).toBe(1);
+    s.guard.answer(s.page, 'stay');
+    await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 2);
+    expect([s.steps, s.app.windows.length, s.loads() - before, s.questions().length, s.warnings]).toEqual([
+      [],
+      1,
+      0,
+      1,
+      ['The page asked to show the question does not answer: its running script is ended'],
+    ]);
+  });
+
   it('gives a page whose script was ended the whole time to show the question once, then quits without it', async () => {
     const s = await station();
     s.holdWork();

@@ -36,12 +36,13 @@ export const QUIT_REPEAT_MS = 5_000;
  * the host's own to count, while a page that says "stay" at once to each question could be lying.
  */
 export const QUIT_INSIST_COUNT = 3;
-/** How often the page is asked for a sign of life while the host waits for it to show the question. */
+/** How often the page is asked for a sign of life while its question is open. */
 export const QUESTION_WATCH_MS = 500;
 /**
- * How long the page may go without answering, while the host waits for it to show the question,
- * before its running script is ended: short enough that the page still shows it in time. Only
- * then: a page busy at any other time (a model warming up on a slow machine) keeps its work.
+ * How long the page may go without answering, while its question is open, before its running
+ * script is ended: short enough that a page that has not shown the question yet still shows it in
+ * time, and that a page hanging over a question it shows still hears the user's answer. Only then:
+ * a page busy at any other time (a model warming up on a slow machine) keeps its work.
  */
 export const QUESTION_SILENCE_MS = 1_500;
 /**
@@ -60,8 +61,11 @@ interface OpenQuestion {
   readonly page: DesktopPage;
   readonly reason: QuitQuestionReason;
   readonly askedAt: number;
-  timer: ReturnType<typeof setTimeout>;
-  /** Ends the watch on the page while it has not shown the question. */
+  /** Quits (or drops the reload) unless the page shows the question in time; none once it has. */
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The page said it shows the question: from then on only the user ends it. */
+  shown: boolean;
+  /** Ends the watch on the page, which goes on until the question is closed. */
   stopWatch: () => void;
 }
 
@@ -81,7 +85,7 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
   };
   const closeQuestion = () => {
     if (question) {
-      clearTimeout(question.timer);
+      if (question.timer) clearTimeout(question.timer);
       question.stopWatch();
     }
     question = null;
@@ -140,14 +144,15 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
       options.logger.warn('Reload dropped: the page did not show the question', { waitedMs: now() - open.askedAt });
       closeQuestion();
     };
-    const open: OpenQuestion = { page, reason, askedAt: now(), timer: setTimeout(expire, QUIT_QUESTION_ANSWER_MS), stopWatch: () => undefined };
+    const open: OpenQuestion = { page, reason, askedAt: now(), timer: setTimeout(expire, QUIT_QUESTION_ANSWER_MS), shown: false, stopWatch: () => undefined };
     let rearmed = false;
     open.stopWatch = watch(page, () => {
-      // Its script ended, the page can show the question now: it gets the whole time for it once,
-      // so that a busy machine's slow interruption does not turn the question into a quit.
-      if (rearmed || question !== open) return;
+      // Its script ended, a page that has not shown the question can show it now: it gets the whole
+      // time for it once, so that a busy machine's slow interruption does not turn the question into
+      // a quit. A question already shown has no time to run out: the user is reading it.
+      if (rearmed || open.shown || question !== open) return;
       rearmed = true;
-      clearTimeout(open.timer);
+      if (open.timer) clearTimeout(open.timer);
       open.timer = setTimeout(expire, QUIT_QUESTION_ANSWER_MS);
     });
     question = open;
@@ -234,10 +239,12 @@ export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
         closeQuestion();
         return;
       }
-      // Shown: the user takes the time they need; a second quit soon after still ends it. The
-      // watch goes on while the question is open: a page that hangs over it would never hear the
-      // user's answer.
-      clearTimeout(question.timer);
+      // Shown: the user takes the time they need, and only their answer or their own repeated
+      // quits end it. The watch goes on while the question is open: a page that hangs over it
+      // would never hear the user's answer.
+      question.shown = true;
+      if (question.timer) clearTimeout(question.timer);
+      question.timer = null;
     },
     quitNow() {
       quit();

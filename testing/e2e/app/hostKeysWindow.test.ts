@@ -14,7 +14,7 @@ import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
 import { fakeOpener, makeTempDir, readLines, removeDir } from '../hostProcess';
-import { TEN_PAINTED_FRAMES, waitFor } from '../realWindow';
+import { listenerKeyEcho, scrollKeyEcho, waitFor, waitForKeysIn, type ScreenBox } from '../realWindow';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -46,6 +46,24 @@ async function pointAt(expression: string, then: readonly string[] = []): Promis
 }
 
 const clickAt = (expression: string): Promise<void> => pointAt(expression, ['click', '1']);
+
+const clickOnTitle = (): Promise<void> => clickAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
+
+/** A click in the legal document, which the page then holds focused. */
+async function clickIntoLegalDocument(): Promise<void> {
+  await clickAt(`(() => { const box = ${q('legal-document-frame')}.getBoundingClientRect(); return { x: box.left + 40, y: box.top + box.height / 2 }; })()`);
+  // The pointer leaves the frame before its title's tooltip, a window of its own, could show.
+  await pointAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
+  await waitFor(() => run<string | undefined>('document.activeElement?.dataset.testid'), (id) => id === 'legal-document-frame', 10_000, 'the keyboard in the legal document');
+}
+
+/** The legal document's frame on the screen. */
+const legalFrameOnScreen = (): Promise<ScreenBox> =>
+  run<ScreenBox>(`(() => {
+    const box = ${q('legal-document-frame')}.getBoundingClientRect();
+    const side = (window.outerWidth - window.innerWidth) / 2;
+    return { x: window.screenX + side + box.left, y: window.screenY + window.outerHeight - window.innerHeight - side + box.top, width: box.width, height: box.height };
+  })()`);
 
 beforeAll(async () => {
   display = await startXDisplay();
@@ -88,22 +106,18 @@ describe("the host's keys and the browser's in the workstation's window", () => 
         await workstation.click('login-select-gate-later');
         await workstation.click('login-select-privacy');
         await until(`location.hash === '#/legal/privacy' && ${q('legal-document-frame')}`, 'the legal screen');
-        await run(`window.__sameDocument = true; window.__focused = []; window.__keys = 0;
-          document.addEventListener('focusin', (event) => window.__focused.push(event.target.dataset.testid ?? event.target.tagName));
-          window.addEventListener('keydown', () => (window.__keys += 1));`);
+        await run(`window.__sameDocument = true; window.__focused = [];
+          document.addEventListener('focusin', (event) => window.__focused.push(event.target.dataset.testid ?? event.target.tagName));`);
         // The window takes the keyboard at the first click in it: until then keys reach no frame.
-        await clickAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
-        await press('shift');
-        await waitFor(() => run<number>('window.__keys'), (count) => count > 0, 10_000, 'the keyboard in the page');
+        await clickOnTitle();
+        await waitForKeysIn(press, listenerKeyEcho(run), 'the page', { giveAgain: clickOnTitle });
       }
-      await clickAt(`(() => { const box = ${q('legal-document-frame')}.getBoundingClientRect(); return { x: box.left + 40, y: box.top + box.height / 2 }; })()`);
-      // The pointer leaves the frame before its title's tooltip, a window of its own, could show.
-      await pointAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
-      await waitFor(() => run<string | undefined>('document.activeElement?.dataset.testid'), (id) => id === 'legal-document-frame', 10_000, 'the keyboard in the legal document');
+      await clickIntoLegalDocument();
       // The browser routes keys to the frame a moment after the page has moved its focus there
       // (measured: a key pressed at once after the click reached no document, and the browser
-      // took it): ten painted frames of the page later it does.
-      await run(TEN_PAINTED_FRAMES);
+      // took it), and the first click in a frame just shown may leave the keys with the page
+      // (measured on a busy machine): the document scrolls at a key once they reach it.
+      await waitForKeysIn(press, scrollKeyEcho(display, legalFrameOnScreen), 'the legal document', { giveAgain: clickIntoLegalDocument });
       const windowsBefore = await display.viewableWindows();
       await run('window.__focused.length = 0');
       await press(key);

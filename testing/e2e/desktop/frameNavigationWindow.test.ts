@@ -11,7 +11,7 @@ import { installAppMenu } from '../../../app/host/window/appMenu';
 import { createQuitGuard, type QuitGuard } from '../../../app/host/window/quitGuard';
 import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
 import { startXDisplay, type XDisplay } from '../xDisplay';
-import { TEN_PAINTED_FRAMES, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+import { TEN_PAINTED_FRAMES, listenerKeyEcho, loadAndWait, removeDir, tempDir, waitFor, waitForKeysIn } from '../realWindow';
 
 const E2E_TIMEOUT = 90_000;
 
@@ -161,12 +161,13 @@ async function holdWork(station: Station): Promise<void> {
 async function quitKeyAsks(station: Station): Promise<void> {
   const corner = await reportCorner(station);
   const onPage = () => station.win.page.executeJavaScript('document.hasFocus() && document.activeElement === document.body').catch(() => false);
+  const click = () => display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 700)), String(Math.round(corner.y - 40)), 'click', '1']);
   for (let tries = 0; !(await onPage()); tries++) {
     if (tries === 5) throw new Error('the keyboard never came back to the window page');
-    await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 700)), String(Math.round(corner.y - 40)), 'click', '1']);
+    await click();
     await waitFor(onPage, (yes) => yes === true, 2_000).catch(() => undefined);
   }
-  await station.win.page.executeJavaScript(TEN_PAINTED_FRAMES);
+  await waitForKeysIn((key) => display.tool('xdotool', ['key', key]), listenerKeyEcho((expression) => station.win.page.executeJavaScript(expression)), 'the window page', { giveAgain: click });
   const before = (await questions(station)).length;
   await display.tool('xdotool', ['key', 'ctrl+q']);
   await waitFor(() => questions(station), (list) => list.length === before + 1, 10_000, 'the quit question');

@@ -11,7 +11,7 @@ import { installAppMenu } from '../../../app/host/window/appMenu';
 import { createQuitGuard, type QuitGuard } from '../../../app/host/window/quitGuard';
 import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
 import { startXDisplay, type XDisplay } from '../xDisplay';
-import { TEN_PAINTED_FRAMES, loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+import { listenerKeyEcho, loadAndWait, removeDir, scrollKeyEcho, tempDir, waitFor, waitForKeysIn, type ScreenBox } from '../realWindow';
 
 const E2E_TIMEOUT = 90_000;
 
@@ -19,7 +19,7 @@ const E2E_TIMEOUT = 90_000;
 const REPORT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Report editor</title></head>
 <body style="margin: 0; font: 20px sans-serif">
 <textarea id="editor" style="display: block; width: 500px; height: 120px">Findings</textarea>
-<iframe id="legal" sandbox="" srcdoc="&lt;p style='font: 20px sans-serif'&gt;Legal text&lt;/p&gt;" style="display: block; border: 0; width: 500px; height: 100px"></iframe>
+<iframe id="legal" sandbox="" srcdoc="&lt;p style='font: 20px sans-serif; margin: 0 0 400px'&gt;Legal text&lt;/p&gt;" style="display: block; border: 0; width: 500px; height: 100px"></iframe>
 <script>
   addEventListener('beforeunload', (event) => event.preventDefault());
   window.hang = () => setTimeout(() => { for (;;); }, 0);
@@ -113,30 +113,40 @@ async function reportReady(station: Station): Promise<string> {
   );
 }
 
-/** A left click through the X server on the element `selector` finds in the report page (or in its `inner` frame). */
-async function clickInReport(station: Station, selector: string): Promise<void> {
-  const point = (await station.win.page.executeJavaScript(`(() => {
+/** The box on the screen of the element `selector` finds in the report page. */
+async function boxInReport(station: Station, selector: string): Promise<ScreenBox> {
+  const corner = (await station.win.page.executeJavaScript(`(() => {
     const side = (window.outerWidth - window.innerWidth) / 2;
     const frame = document.getElementById('report').getBoundingClientRect();
     return { x: window.screenX + side + frame.left, y: window.screenY + window.outerHeight - window.innerHeight - side + frame.top };
   })()`)) as { x: number; y: number };
-  const box = (await station.report().executeJavaScript(`(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + 20 }; })()`)) as { x: number; y: number };
-  await display.tool('xdotool', ['mousemove', String(Math.round(point.x + box.x)), String(Math.round(point.y + box.y)), 'click', '1']);
+  const box = (await station.report().executeJavaScript(`(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: box.left, y: box.top, width: box.width, height: box.height }; })()`)) as ScreenBox;
+  return { ...box, x: corner.x + box.x, y: corner.y + box.y };
+}
+
+/** A left click through the X server on the element `selector` finds in the report page. */
+async function clickInReport(station: Station, selector: string): Promise<void> {
+  const box = await boxInReport(station, selector);
+  await display.tool('xdotool', ['mousemove', String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + 20)), 'click', '1']);
 }
 
 /**
- * A click in the report page that leaves the keyboard in `selector`. The browser routes keys to a
- * frame a moment after the focus has moved there (a key pressed at once reaches no document, and
- * on a busy machine that moment is longer): ten painted frames of the report page later it does.
+ * A click in the report page that leaves the keyboard in `selector`, and keys pressed through the
+ * keyboard reach it: the report page hears them, or the frame without scripts scrolls at them.
  */
 async function keyboardInReport(station: Station, selector: string): Promise<void> {
   const there = () => station.report().executeJavaScript(`document.hasFocus() && document.activeElement?.id === ${JSON.stringify(selector.slice(1))}`).catch(() => false);
-  for (let tries = 0; !(await there()); tries++) {
-    if (tries === 5) throw new Error(`the keyboard never reached ${selector}`);
-    await clickInReport(station, selector);
-    await waitFor(there, (yes) => yes === true, 2_000).catch(() => undefined);
-  }
-  await station.report().executeJavaScript(TEN_PAINTED_FRAMES);
+  const click = async (again: boolean) => {
+    for (let tries = 0; again || !(await there()); tries++) {
+      again = false;
+      if (tries === 5) throw new Error(`the keyboard never reached ${selector}`);
+      await clickInReport(station, selector);
+      await waitFor(there, (yes) => yes === true, 2_000).catch(() => undefined);
+    }
+  };
+  await click(false);
+  const echo = selector === '#legal' ? scrollKeyEcho(display, () => boxInReport(station, '#legal')) : listenerKeyEcho((expression) => station.report().executeJavaScript(expression));
+  await waitForKeysIn(press, echo, selector, { giveAgain: () => click(true) });
 }
 
 /** A click on the window's own page, which puts the keyboard there. */

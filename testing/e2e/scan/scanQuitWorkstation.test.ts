@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../../i18n/catalogs/en.json';
 import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
+import { listenerKeyEcho, waitForKeysIn } from '../realWindow';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type StartOptions, type Workstation } from '../workstationHost';
 
@@ -63,7 +64,7 @@ async function windowId(): Promise<string> {
   return best.id;
 }
 
-/** A left click on the element, through the X server, as the user's pointer gives it. */
+/** A left click on the element, through the X server, as the user's pointer gives it; the keys pressed after it reach the page. */
 async function clickOn(workstation: Workstation, testId: string): Promise<void> {
   await workstation.until(q(testId), testId);
   const point = await workstation.run<{ x: number; y: number }>(`(() => {
@@ -71,7 +72,10 @@ async function clickOn(workstation: Workstation, testId: string): Promise<void> 
     const side = (window.outerWidth - window.innerWidth) / 2;
     return { x: Math.round(window.screenX + side + box.left + box.width / 2), y: Math.round(window.screenY + window.outerHeight - window.innerHeight - side + box.top + box.height / 2) };
   })()`);
-  await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  const click = () => display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  await click();
+  // The window takes the keyboard at the first click in it: a key pressed before reaches no page.
+  await waitForKeysIn(press, listenerKeyEcho((expression) => workstation.run(expression)), 'the page', { giveAgain: click });
 }
 
 const press = (keys: string) => display.tool('xdotool', ['key', keys]);
