@@ -1,8 +1,8 @@
 /**
  * The browser's navigation interface over happy-dom's history, which has none: one key per entry
  * the page pushed (a replace keeps the entry's key), traversals as relative history steps, and the
- * two things Chromium does that the router's count does not see: dropping the oldest entries, and
- * giving a traversal up when another navigation takes its place.
+ * things Chromium does that the router's count does not see: dropping the oldest entries, giving a
+ * traversal up when another navigation takes its place, and a fragment set by a script or a link.
  */
 import type { OwnEntryNavigation, OwnEntryTraversal } from '../../../types/navigationApi';
 
@@ -11,6 +11,12 @@ export interface FakeOwnEntries {
   dropOldest(count: number): void;
   /** The next traversal is given up before it moves: its promises reject and `navigateerror` is told. */
   abandonNextTraversal(): void;
+  /**
+   * The address's fragment set as a script or a link sets it: a new entry without state, told by
+   * `popstate`; the page's replace of that entry while it hears of it takes the fragment's
+   * navigation's place, and Chromium tells that one given up through `navigateerror`.
+   */
+  setFragment(fragment: string): void;
   /** The keys the window keeps, oldest first. */
   keys(): string[];
   remove(): void;
@@ -25,6 +31,10 @@ export function installFakeOwnEntries(win: Window = window): FakeOwnEntries {
   let made = 0;
   let abandonNext = false;
   const errorListeners = new Set<() => void>();
+  const tellError = () => {
+    for (const listener of [...errorListeners]) listener();
+  };
+  let fragmentUnderWay = false;
   // The router keeps its place among its entries in the history's state.
   const place = (): number => {
     const position = (history.state as { position?: unknown } | null)?.position;
@@ -36,6 +46,13 @@ export function installFakeOwnEntries(win: Window = window): FakeOwnEntries {
     plainPush(state, unused, url);
     keys.length = place();
     keyAt(place());
+  };
+  const plainReplace = history.replaceState.bind(history);
+  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    plainReplace(state, unused, url);
+    if (!fragmentUnderWay) return;
+    fragmentUnderWay = false;
+    tellError();
   };
 
   const navigation: OwnEntryNavigation = {
@@ -55,7 +72,7 @@ export function installFakeOwnEntries(win: Window = window): FakeOwnEntries {
         abandonNext = false;
         const given = Promise.reject(new DOMException('The traversal was given up', 'AbortError'));
         given.catch(() => undefined);
-        for (const listener of [...errorListeners]) listener();
+        tellError();
         return { committed: given, finished: given };
       }
       const arrived = new Promise<void>((resolve) => win.addEventListener('popstate', () => resolve(), { once: true }));
@@ -73,9 +90,17 @@ export function installFakeOwnEntries(win: Window = window): FakeOwnEntries {
     abandonNextTraversal() {
       abandonNext = true;
     },
+    setFragment(fragment) {
+      // The new entry's key: the one after the current entry's, as the window's next entry is.
+      history.pushState({ position: place() + 1 }, '', fragment);
+      fragmentUnderWay = true;
+      win.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      fragmentUnderWay = false;
+    },
     keys: () => keys.slice(first),
     remove() {
       history.pushState = plainPush;
+      history.replaceState = plainReplace;
       delete (globalThis as { navigation?: unknown }).navigation;
     },
   };

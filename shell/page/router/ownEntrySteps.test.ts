@@ -102,6 +102,40 @@ describe('the router’s steps among the page’s own entries', () => {
     expect([router.currentRoute.value.path, place() - before]).toEqual(['/home', -2]);
   });
 
+  it.each([
+    ['a way back that brings its own query', '/list?fresh=1'],
+    ['a way back that steps only', '/list'],
+  ])('leaves %s, held by a guard, to a fragment set meanwhile', async (_case, target) => {
+    await routerThrough(['/list', '/detail/7']);
+    // A screen's guard holds the way back's navigation, as a report frame getting out of the way does.
+    let release!: () => void;
+    let reached!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const guardReached = new Promise<void>((resolve) => (reached = resolve));
+    const stop = router.beforeResolve(async (to) => {
+      if (to.path !== '/list') return;
+      stop();
+      reached();
+      await held;
+    });
+    const wayBack = returnToRoute(router, target);
+    await guardReached;
+    const shown = new Promise<string>((resolve) => {
+      const stopShown = router.afterEach((to, _from, failure) => {
+        if (failure) return;
+        stopShown();
+        resolve(to.fullPath);
+      });
+    });
+    // A script sets the address while the way back is still held (the router hears it at once):
+    // the page goes where it says.
+    entries.setFragment('#/report/3');
+    release();
+    await wayBack;
+    expect(await shown).toBe('/report/3');
+    expect([router.currentRoute.value.fullPath, window.location.hash]).toEqual(['/report/3', '#/report/3']);
+  });
+
   it('rejects a way back whose guard fails, and chooses no other screen', async () => {
     await routerThrough(['/list', '/detail/7']);
     let fail = true;

@@ -34,12 +34,18 @@ export function canStepBack(steps: number): boolean {
   return entries === null || ownEntryAt(entries, -steps) !== null;
 }
 
-/** Calls `listener` when a step through the history is given up (another navigation took its place); gives its removal. */
+/** What is told of the steps the router's history took: those given up before they arrived. */
+const abandonListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` when a step the router's history took is given up before it arrived (another
+ * navigation took its place); gives its removal. The window's own `navigateerror` is no such sign:
+ * it also tells of every other navigation given up, such as an address's fragment set by a script
+ * or a link, whose entry the router's history fills in as it hears of it.
+ */
 export function onStepAbandoned(listener: () => void): () => void {
-  const entries = ownEntries();
-  if (!entries) return () => undefined;
-  entries.addEventListener('navigateerror', listener);
-  return () => entries.removeEventListener('navigateerror', listener);
+  abandonListeners.add(listener);
+  return () => abandonListeners.delete(listener);
 }
 
 /**
@@ -83,10 +89,13 @@ export function stepThroughOwnEntries(history: RouterHistory): RouterHistory {
     if (!target) return;
     const step = {};
     if (!triggerListeners) unheardStep = step;
-    // A step given up is also told through `onStepAbandoned`.
-    entries.traverseTo(target.key).finished.catch(() => {
+    const traversal = entries.traverseTo(target.key);
+    // Once it has arrived the step is the router's to settle, whatever becomes of it later.
+    traversal.committed.catch(() => {
       if (unheardStep === step) unheardStep = null;
+      for (const listener of [...abandonListeners]) listener();
     });
+    traversal.finished.catch(() => undefined);
   };
   return history;
 }

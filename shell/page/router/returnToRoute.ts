@@ -75,7 +75,8 @@ function ownCopiesBelow(router: Router): number {
 
 /**
  * Steps `steps` of the page's own entries back. Resolves true once the router has settled that
- * navigation (a guard's refusal settles it too), false at once when the window no longer keeps
+ * navigation (a guard's refusal settles it too, and so does a navigation made meanwhile that
+ * overtakes it), false at once when the window no longer keeps
  * that entry, and false when the step was given up: it never waits for a navigation that is not
  * coming. A guard that fails rejects it with its error, as it rejects the router's own push: the
  * router undoes the step, and no other screen is chosen over a failure.
@@ -117,8 +118,10 @@ export async function returnToRoute(router: Router, target: RouteLocationRaw): P
   const steps = stepsBackTo(router, resolved.path);
   if (steps > 0 && (await stepBack(router, steps))) {
     // The entry shows the screen as it was left; a target that names a query (a report made
-    // anew, with its new PDF and title) brings what it carries now, in that same entry.
-    if (Object.keys(resolved.query).length > 0 && router.currentRoute.value.fullPath !== resolved.fullPath) await router.replace(target);
+    // anew, with its new PDF and title) brings what it carries now, in that same entry. A step
+    // refused, or overtaken by a navigation made meanwhile, leaves the screen to that outcome.
+    const shown = router.currentRoute.value;
+    if (Object.keys(resolved.query).length > 0 && shown.path === resolved.path && shown.fullPath !== resolved.fullPath) await router.replace(target);
     return;
   }
   const copies = ownCopiesBelow(router);
