@@ -1,4 +1,4 @@
-import { PAGE_RUNTIME_GLOBAL, type PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { CHROME_GUARD_GLOBAL, PAGE_RUNTIME_GLOBAL, type PageRuntimeConfig } from '../common/pageRuntimeConfig';
 
 export type { PageRuntimeConfig };
 
@@ -24,11 +24,11 @@ ${wrapped}
 /** The world, apart from the page's own, in which the chrome guard runs in every document. */
 export const CHROME_GUARD_WORLD = 'desktop-chrome-guard';
 
-/** The script that closes the browser's chrome in a document, from the bundled page runtime. */
-export function buildChromeGuardSource(runtimeBundle: string): string {
+/** The script that closes the browser's chrome in a document, from the guard's own bundle (`CHROME_GUARD_GLOBAL` in its scope). */
+export function buildChromeGuardSource(guardBundle: string): string {
   return `(function () {
 'use strict';
-${runtimeBundle}
-${PAGE_RUNTIME_GLOBAL}.closeBrowserChrome(window);
+${guardBundle}
+${CHROME_GUARD_GLOBAL}.closeBrowserChrome(window);
 })();`;
 }

@@ -32,3 +32,6 @@ export interface PageRuntimeConfig {
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */
 export const PAGE_RUNTIME_GLOBAL = '__desktopPageRuntime';
+
+/** The same for the bundled chrome guard, inside its own script's scope. */
+export const CHROME_GUARD_GLOBAL = '__desktopChromeGuard';
