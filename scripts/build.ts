@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { CHROME_GUARD_GLOBAL, PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
-import { CHROME_GUARD_BUNDLE, CHROME_GUARD_ENTRY, PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
+import { PAGE_RUNTIME_GLOBAL } from '../desktop/common/pageRuntimeConfig';
+import { PAGE_RUNTIME_BUNDLE, PAGE_RUNTIME_ENTRY } from '../desktop/chromium/pageRuntimeBundle';
 import { SCAN_GUIDE_VIDEO_FOLDER, SCAN_RUNTIME_LARGE_ASSETS } from '../scan/common/scanLargeAssets';
 import { RUNTIME_LARGE_ASSETS, TOOTH_MODEL_FOLDER } from '../toothai/index';
 import { HOST_ENTRY, HOST_OUT_DIR, LARGE_OUT_DIR, findPreloadEntries, readBuildEnv, stampedBuild } from './buildPlan';
@@ -142,35 +142,26 @@ export function copyLargeAssets(): void {
 
 /**
  * The desktop layer's page runtime, bundled to the text it puts at the head of every start-up
- * script, and its chrome guard, bundled apart as it runs in every document of its own world.
- * Written by rename: test processes may read them while another one builds.
+ * script. Written by rename: test processes may read it while another one builds.
  */
 export async function buildPageRuntime(): Promise<void> {
-  const bundles = [
-    { entry: PAGE_RUNTIME_ENTRY, bundle: PAGE_RUNTIME_BUNDLE, globalName: PAGE_RUNTIME_GLOBAL },
-    { entry: CHROME_GUARD_ENTRY, bundle: CHROME_GUARD_BUNDLE, globalName: CHROME_GUARD_GLOBAL },
-  ];
-  await Promise.all(
-    bundles.map(async ({ entry, bundle, globalName }) => {
-      const result = await esbuild({
-        entryPoints: [path.join(root, entry)],
-        bundle: true,
-        write: false,
-        platform: 'browser',
-        format: 'iife',
-        globalName,
-        target: 'es2022',
-        logLevel: 'warning',
-      });
-      const text = result.outputFiles[0]?.text;
-      if (!text) throw new Error(`Bundling ${entry} gave no output`);
-      const output = path.join(root, bundle);
-      mkdirSync(path.dirname(output), { recursive: true });
-      const temporary = `${output}.${process.pid}.tmp`;
-      writeFileSync(temporary, text);
-      renameSync(temporary, output);
-    }),
-  );
+  const result = await esbuild({
+    entryPoints: [path.join(root, PAGE_RUNTIME_ENTRY)],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    globalName: PAGE_RUNTIME_GLOBAL,
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  const text = result.outputFiles[0]?.text;
+  if (!text) throw new Error('Bundling the page runtime gave no output');
+  const output = path.join(root, PAGE_RUNTIME_BUNDLE);
+  mkdirSync(path.dirname(output), { recursive: true });
+  const temporary = `${output}.${process.pid}.tmp`;
+  writeFileSync(temporary, text);
+  renameSync(temporary, output);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,4 +1,4 @@
-import { CHROME_GUARD_GLOBAL, PAGE_RUNTIME_GLOBAL, type PageRuntimeConfig } from '../common/pageRuntimeConfig';
+import { PAGE_RUNTIME_GLOBAL, type PageRuntimeConfig } from '../common/pageRuntimeConfig';
 
 export type { PageRuntimeConfig };
 
@@ -25,15 +25,15 @@ ${wrapped}
 export const CHROME_GUARD_WORLD = 'desktop-chrome-guard';
 
 /**
- * The script that closes the browser's chrome in a document, from the guard's own bundle
- * (`CHROME_GUARD_GLOBAL` in its scope); in a frame's documents it also follows the keyboard,
- * reporting the user's presses through the binding `pressBinding`.
+ * The script that closes the browser's chrome in a document, from the bundled page runtime; in a
+ * frame's documents it also follows the keyboard, reporting the user's presses through the
+ * binding `pressBinding`.
  */
-export function buildChromeGuardSource(guardBundle: string, pressBinding: string): string {
+export function buildChromeGuardSource(runtimeBundle: string, pressBinding: string): string {
   return `(function () {
 'use strict';
-${guardBundle}
-${CHROME_GUARD_GLOBAL}.closeBrowserChrome(window);
-${CHROME_GUARD_GLOBAL}.watchFrameKeyboard(window, ${JSON.stringify(pressBinding)});
+${runtimeBundle}
+${PAGE_RUNTIME_GLOBAL}.closeBrowserChrome(window);
+${PAGE_RUNTIME_GLOBAL}.watchFrameKeyboard(window, ${JSON.stringify(pressBinding)});
 })();`;
 }

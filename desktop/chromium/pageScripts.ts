@@ -4,7 +4,7 @@ import { checkAccelerators, checkStartupScript } from '../common/refusals';
 import type { LayerContext } from './layerContext';
 import type { PageState } from './pageState';
 import { buildChromeGuardSource, buildPageRuntimeSource, CHROME_GUARD_WORLD, type PageRuntimeConfig } from './pageRuntime';
-import { readChromeGuardBundle, readPageRuntimeBundle } from './pageRuntimeBundle';
+import { readPageRuntimeBundle } from './pageRuntimeBundle';
 
 /**
  * The start-up scripts of each page kind and the page runtime that carries them: what every new
@@ -18,7 +18,7 @@ export interface PageScripts {
   /** The binding through which the chrome guard's world of a frame's documents reports the user's presses. */
   readonly pressBindingName: string;
   accelerators(): readonly Accelerator[];
-  /** Reads the bundled runtime and chrome guard, so that a missing build fails the launch rather than every page. */
+  /** Reads the bundled runtime, so that a missing build fails the launch rather than every page. */
   load(): void;
   add(kind: PageKind, source: string, livePages: Iterable<PageState>): void;
   setAccelerators(list: readonly Accelerator[], livePages: Iterable<PageState>, tell: (state: PageState, list: readonly Accelerator[]) => void): void;
@@ -48,7 +48,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
   const queued = new Set<string>();
   let accelerators: Accelerator[] = [];
   let chromeGuard: string | null = null;
-  const chromeGuardSource = (): string => (chromeGuard ??= buildChromeGuardSource(readChromeGuardBundle(), pressBindingName));
+  const chromeGuardSource = (): string => (chromeGuard ??= buildChromeGuardSource(readPageRuntimeBundle(), pressBindingName));
 
   const bulkOf = (isFrame: boolean): PageRuntimeConfig['bulk'] => {
     const road = isFrame ? null : ctx.bulk();
@@ -82,8 +82,8 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
     const old = installed.get(state.sessionId);
     if (state.destroyed || old?.source === source(state)) return;
     try {
-      // Taken in the order sent: the next document runs the new scripts alone, one answer later instead of two.
-      await Promise.all([old ? ctx.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old.identifier }, state.sessionId) : null, add(state)]);
+      if (old) await ctx.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old.identifier }, state.sessionId);
+      await add(state);
     } catch {
       // The page went away.
     }
@@ -122,10 +122,7 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
       if (!eventsOn) steps.unshift(ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId));
       await Promise.all(steps);
     },
-    load() {
-      readPageRuntimeBundle();
-      readChromeGuardBundle();
-    },
+    load: () => void readPageRuntimeBundle(),
     add(kind, text, livePages) {
       checkStartupScript(text);
       const list = scripts.get(kind) ?? [];

@@ -32,8 +32,6 @@ export interface PageRuntimeConfig {
 
 /** Global name under which the bundled page runtime exposes its entry, inside the start-up script's own scope. */
 export const PAGE_RUNTIME_GLOBAL = '__desktopPageRuntime';
-/** The same for the bundled chrome guard, inside its own script's scope. */
-export const CHROME_GUARD_GLOBAL = '__desktopChromeGuard';
 
 /** Where the chrome guard's world of a frame's document keeps its element that last had the keyboard. */
 export const LAST_FOCUSED_GLOBAL = '__desktopLastFocused';

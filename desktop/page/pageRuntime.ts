@@ -14,13 +14,15 @@
 // this document can fetch those of the answer.
 import type { Accelerator } from '../common/contract';
 import { overBridgeLimit } from '../common/bridgeLimits';
-import { matchesAccelerator } from '../common/browserChrome';
+import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
 import { holdBackButton } from './backButton';
 import { confineFrameHistory } from './frameHistory';
 import { guardWindowNavigation } from './windowNavigation';
 import { watchKeyboardPlace, type KeyboardPlace } from './keyboardPlace';
+
+export { watchFrameKeyboard } from './keyboardPlace';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -166,6 +168,26 @@ function checkSize(what: string, text: string, limit: number): void {
 
 function checkChannel(channel: unknown): asserts channel is string {
   if (typeof channel !== 'string' || channel === '') throw new TypeError('A channel must be a non-empty text');
+}
+
+/**
+ * Cancels what the browser would add to an application window: its context menu (text fields keep
+ * their keyboard cut, copy and paste) and the keys of its own features (print, find, save page,
+ * view source, ...). The layer runs it in a world of its own in every document of every target,
+ * child frames and documents that run no script of their own included, before any page script,
+ * in the capture phase of the window: no page listener comes before it, and a cancelled event
+ * cannot be un-cancelled. The page's own listeners still get every event.
+ */
+export function closeBrowserChrome(win: Window): void {
+  const isMac = win.navigator.platform.indexOf('Mac') === 0;
+  win.addEventListener('contextmenu', (event) => event.preventDefault(), true);
+  win.addEventListener(
+    'keydown',
+    (event) => {
+      if (isBrowserFeatureKey(event, isMac)) event.preventDefault();
+    },
+    true,
+  );
 }
 
 /**
