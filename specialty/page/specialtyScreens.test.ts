@@ -439,6 +439,24 @@ describe('the specialty report page', () => {
     await vi.waitFor(() => expect(current().path).toBe('/clinic/home'));
   });
 
+  it('prepares another record shown on the same screen afresh and loads it in a frame of its own, which tells its failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(path);
+    frames[0]!.raise('did-stop-loading');
+    await settle();
+    // The local copy is gone meanwhile; the router keeps the screen for the next record.
+    handlers[PREPARE] = async () => ({ version: '1.0.1', hasLocalDist: false }) as never;
+    await router.push('/clinic/patients/42/specialty/orthodontic/901');
+    await settle();
+    const origin901 = `${REPORT}/#/orthodontic_system/specialty-analysis?scanId=901&token=tok`;
+    expect([frames.length, frames[1]?.loads, byTestId('specialty-detail-loading') !== null]).toEqual([2, [origin901], true]);
+    frames[1]!.raise('did-fail-load', { errorCode: -102, isMainFrame: true, validatedURL: origin901 });
+    await settle();
+    expect(byTestId('specialty-detail-error')?.textContent).toContain(
+      tRenderer('specialty.detailPage.pageLoadFailed', { title: tRenderer('specialty.detail.orthodontic') }),
+    );
+  });
+
   it('tells an unsupported key and shows no page', async () => {
     await open('/clinic/patients/42/specialty/whitening/900');
     expect([notice(), frames]).toEqual([tRenderer('specialty.detailPage.unsupported'), []]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, shallowRef } from 'vue';
+import { effectScope, nextTick, ref, shallowRef } from 'vue';
 import type { ClinicH5WebviewHandle } from './clinicH5WebviewHandle';
 import { REPORT_PAGE_LOAD_TIMEOUT_MS, useClinicH5LoadCourse, type ClinicH5LoadCourseOptions } from './useClinicH5LoadCourse';
 
@@ -97,6 +97,39 @@ describe('the load course of an embedded report page', () => {
       vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS);
       expect(page.course.loadError.value).toBe('');
       page.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts another page afresh after a failure: loading, no failure, and a deadline of its own once its address is built', async () => {
+    vi.useFakeTimers();
+    try {
+      const record = ref('900');
+      const webview = shallowRef<ClinicH5WebviewHandle | null>(null);
+      const scope = effectScope();
+      const course = scope.run(() =>
+        useClinicH5LoadCourse({
+          webview,
+          address: () => (record.value === '' ? '' : `${ORIGIN}/#/report?scanId=${record.value}`),
+          hasLocalDist: () => false,
+          reportBaseUrl: `${ORIGIN}/`,
+          failureText: () => 'Failed to load',
+          fallBack: true,
+          retryPrefersLocal: false,
+        }),
+      )!;
+      course.events.onDidFailLoad({ errorCode: -102, isMainFrame: true, validatedURL: `${ORIGIN}/#/report?scanId=900` });
+      expect([course.loading.value, course.loadError.value]).toEqual([false, 'Failed to load']);
+      record.value = '';
+      course.restart();
+      expect([course.loading.value, course.loadError.value]).toEqual([true, '']);
+      vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS * 2);
+      expect(course.loadError.value).toBe('');
+      record.value = '901';
+      vi.advanceTimersByTime(REPORT_PAGE_LOAD_TIMEOUT_MS);
+      expect([course.loading.value, course.loadError.value]).toEqual([false, 'Failed to load']);
+      scope.stop();
     } finally {
       vi.useRealTimers();
     }

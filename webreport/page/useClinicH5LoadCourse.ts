@@ -46,6 +46,8 @@ export interface ClinicH5LoadCourse {
   retry(): void;
   /** The page loaded but what it shows could not be fetched (its report's data): shown as a failed load, with the retry. */
   fail(): void;
+  /** Another page from the start (its screen shows another record): loading, no failure shown, until its address is built again. */
+  restart(): void;
   /** The load events, for the embedded page's wiring. */
   readonly events: {
     onDidStartLoading(): void;
@@ -148,6 +150,11 @@ export function useClinicH5LoadCourse(options: ClinicH5LoadCourseOptions): Clini
     fail() {
       timedOut = false;
       showFailure();
+    },
+    restart() {
+      timedOut = false;
+      loadError.value = '';
+      loading.value = true;
     },
     events: {
       onDidStartLoading() {
