@@ -252,7 +252,13 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
         foreign.refused = true;
         ctx.warn(`Refused a navigation of a window to ${addressForLog(foreign.url)}: a frame asked for it`);
       }
-      void ctx.send('Page.handleJavaScriptDialog', { accept: false }, sessionId).catch((error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`));
+      // A frame's own prompt (the window's page asked nothing, so it holds nothing) is let go when
+      // the navigation has a request the layer refuses: nothing is left before its document
+      // commits, and a window's close the browser folded into the same asking then goes on.
+      // Kept, the close would be lost with the navigation. One with no request (about:blank) is
+      // stopped here, as nothing else would stop it.
+      const refusedByRequest = !ofPage && /^https?:/i.test(foreign.url);
+      void ctx.send('Page.handleJavaScriptDialog', { accept: refusedByRequest }, sessionId).catch((error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`));
       return;
     }
     const keep = !ownLeave && top.overLeavePrompts === 'no';
