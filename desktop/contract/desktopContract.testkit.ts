@@ -413,7 +413,8 @@ export function describeDesktopContract(harness: ContractHarness): void {
       expect(await page.invoke('contract:echo', 'after')).toMatchObject({ payload: 'after' });
       await page.holdLeave(false);
       await page.page.reload();
-      await harness.waitFor(() => page.documentMark(), (mark) => mark !== first, 'the reloaded document');
+      // A look while the documents change places is answered "navigated": not reloaded yet.
+      await harness.waitFor(() => page.documentMark().catch(() => first), (mark) => mark !== first, 'the reloaded document');
       expect(refused).toHaveLength(1);
     });
 

@@ -308,6 +308,13 @@ describe('the window close while a frame keeps trying to navigate the top window
       expect(station.steps).toEqual(['before-quit']);
       return;
     }
+    // While work is held, the window's page's own prompt over a pending try is kept, and a close
+    // that the browser folded into that try's asking is kept with it: the user's next close asks.
+    const asked = await waitFor(() => questions(station), (list) => list.length > 0, 5_000, 'the question').catch(() => null);
+    if (asked === null) {
+      expect(station.steps).toEqual([]);
+      await display.requestClose(id);
+    }
     await waitFor(() => questions(station), (list) => list.length > 0, 10_000, 'the question');
     expect([await questions(station), station.steps, (await placeOf(station))[2]]).toEqual([['quit'], [], true]);
   }, E2E_TIMEOUT);
