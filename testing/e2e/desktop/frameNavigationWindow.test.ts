@@ -4,14 +4,9 @@
 // workstation's own address, a top navigation tried again and again), with the host's own quit
 // guard and keys over the desktop layer, the real pointer and keyboard (xdotool) and the window
 // system's close request.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installAppMenu } from '../../../app/host/window/appMenu';
-import { createQuitGuard, type QuitGuard } from '../../../app/host/window/quitGuard';
-import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
-import { startXDisplay, type XDisplay } from '../xDisplay';
-import { TEN_PAINTED_FRAMES, listenerKeyEcho, loadAndWait, removeDir, tempDir, waitFor, waitForKeysIn } from '../realWindow';
+import { describe, expect, it } from 'vitest';
+import { TEN_PAINTED_FRAMES, listenerKeyEcho, loadAndWait, waitFor, waitForKeysIn } from '../realWindow';
+import { guardedMainPage, questions, reportCorner, useWindowKit, type GuardedStation } from './windowStation';
 
 const E2E_TIMEOUT = 90_000;
 
@@ -26,122 +21,50 @@ function framePage(name: string, child: string | null): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${name}</title></head><body data-name="${name}" style="margin: 0; font: 20px sans-serif">${inner}<script>${RELAY}</script></body></html>`;
 }
 
-function mainPage(reportUrl: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Workstation</title></head><body style="margin: 0; font: 20px sans-serif">
-<p id="title" style="height: 80px; margin: 0">Workstation</p>
-<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 600px; height: 300px"></iframe>
-<script>
-  const keep = (event) => event.preventDefault();
-  window.holdWork = () => addEventListener('beforeunload', keep);
-  window.releaseWork = () => removeEventListener('beforeunload', keep);
-</script></body></html>`;
-}
-
-const QUESTION_LISTENER = `window.__questions = [];
-desktopRuntime.on('app:quit-requested', (question) => window.__questions.push(question.reason));`;
-
-interface Station {
-  readonly app: DesktopApp;
-  readonly win: DesktopWindow;
-  readonly guard: QuitGuard;
-  readonly steps: string[];
-  readonly warnings: string[];
-  readonly quit: Promise<void>;
-  report(): DesktopPage;
-}
+type Station = GuardedStation;
 
 type Place = 'report' | 'child' | 'grandchild';
 
-let display: XDisplay;
-const servers: http.Server[] = [];
 let reportOrigin: string;
-let childOrigin: string;
-let grandchildOrigin: string;
-const running: DesktopApp[] = [];
-const profiles: string[] = [];
 
-async function serve(host: string, page: () => string): Promise<string> {
-  const server = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page()));
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, host, resolve));
-  return `http://${host}:${(server.address() as AddressInfo).port}`;
-}
-
-beforeAll(async () => {
-  display = await startXDisplay();
+const kit = useWindowKit(async (sites) => {
   // Three sites of their own: the loopback addresses are sites apart, so each frame has its own process.
-  grandchildOrigin = await serve('127.0.0.3', () => framePage('grandchild', null));
-  childOrigin = await serve('127.0.0.2', () => framePage('child', `${grandchildOrigin}/player`));
-  reportOrigin = await serve('127.0.0.1', () => framePage('report', `${childOrigin}/widget`));
-}, 30_000);
-
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit();
-  await waitFor(() => display.viewableWindows(), (ids) => ids.length === 0, 20_000, 'the windows gone');
-  for (const profile of profiles.splice(0)) removeDir(profile);
+  const grandchildOrigin = (await sites.serve('127.0.0.3', () => framePage('grandchild', null))).origin;
+  const childOrigin = (await sites.serve('127.0.0.2', () => framePage('child', `${grandchildOrigin}/player`))).origin;
+  reportOrigin = (await sites.serve('127.0.0.1', () => framePage('report', `${childOrigin}/widget`))).origin;
 });
 
-afterAll(async () => {
-  for (const server of servers.splice(0)) await new Promise<void>((resolve) => server.close(() => resolve()));
-  await display?.stop();
-});
-
-async function openStation(): Promise<Station> {
-  const profile = tempDir('tovix-frame-navigation-');
-  profiles.push(profile);
-  const app = createDesktopApp({ name: 'Frame Navigation Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [reportOrigin] });
-  running.push(app);
-  app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: mainPage(`${reportOrigin}/report`) }));
-  app.setFrameGuard(({ url }) => (url.startsWith(`${reportOrigin}/report`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report' }));
-  app.addStartupScript('main', QUESTION_LISTENER);
-  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: () => undefined } });
-  installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined }, requestQuit: () => guard.requestQuit(), requestReload: (page) => guard.requestReload(page) });
-  let report: DesktopPage | null = null;
-  app.on('frame-attached', (frame) => void (report = frame));
-  const steps: string[] = [];
-  const warnings: string[] = [];
-  app.on('before-quit', () => void steps.push('before-quit'));
-  app.on('warning', (message) => void warnings.push(message));
-  const quit = new Promise<void>((resolve) => app.on('quit', () => resolve()));
-  await app.launch();
-  const win = await app.createWindow({ width: 1000, height: 700 });
-  win.page.on('leave-refused', (cause) => guard.leaveRefused(win.page, cause));
-  win.page.on('leave-asked', (cause) => guard.leaveAsked(win.page, cause));
-  await loadAndWait(win, `${app.appOrigin}/index.html`);
-  const station: Station = { app, win, guard, steps, warnings, quit, report: () => report! };
-  // The report page, and the child frames it relays to, are there.
-  await waitFor(() => station.report()?.executeJavaScript(`document.readyState === 'complete' && !!frames[0]`).catch(() => false) ?? false, (ready) => ready === true, 20_000, 'the report page');
-  // Entries of the workstation's own, as its router pushes them.
-  for (let screen = 1; screen <= 6; screen += 1) {
-    await win.page.executeJavaScript(`new Promise((resolve) => { addEventListener('hashchange', resolve, { once: true }); location.hash = '#/screen-${screen}'; })`);
-  }
-  await win.page.executeJavaScript('window.__sameDocument = true');
-  return station;
+function openStation(): Promise<Station> {
+  return kit.openGuardedStation({
+    name: 'Frame Navigation Check',
+    profilePrefix: 'tovix-frame-navigation-',
+    reportOrigin,
+    mainPage: guardedMainPage,
+    recordWarnings: true,
+    ready: async (station) => {
+      // The report page, and the child frames it relays to, are there.
+      await waitFor(() => station.report()?.executeJavaScript(`document.readyState === 'complete' && !!frames[0]`).catch(() => false) ?? false, (ready) => ready === true, 20_000, 'the report page');
+      // Entries of the workstation's own, as its router pushes them.
+      for (let screen = 1; screen <= 6; screen += 1) {
+        await station.win.page.executeJavaScript(`new Promise((resolve) => { addEventListener('hashchange', resolve, { once: true }); location.hash = '#/screen-${screen}'; })`);
+      }
+    },
+  });
 }
 
 /** Where the window's page stands: its address, its own entry, and whether it is still the same document. */
 const placeOf = (station: Station) => station.win.page.executeJavaScript('[location.href, navigation.currentEntry.index, window.__sameDocument === true]') as Promise<[string, number, boolean]>;
-const questions = (station: Station) => station.win.page.executeJavaScript('window.__questions') as Promise<string[]>;
-
-/** The top left corner of the report page on the screen. */
-async function reportCorner(station: Station): Promise<{ x: number; y: number }> {
-  return (await station.win.page.executeJavaScript(`(() => {
-    const side = (window.outerWidth - window.innerWidth) / 2;
-    const frame = document.getElementById('report').getBoundingClientRect();
-    return { x: window.screenX + side + frame.left, y: window.screenY + window.outerHeight - window.innerHeight - side + frame.top };
-  })()`)) as { x: number; y: number };
-}
 
 /**
  * One click of the user's in the innermost frame: it and the frames around it have been used, so
  * the browser lets each of them navigate the top window from then on.
  */
 async function clickInPlayer(station: Station): Promise<void> {
-  const corner = await reportCorner(station);
+  const corner = await reportCorner(station.win);
   const used = () => station.report().executeJavaScript('navigator.userActivation.hasBeenActive').catch(() => false);
   for (let tries = 0; !(await used()); tries++) {
     if (tries === 5) throw new Error('the click never reached the frames');
-    await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 60)), String(Math.round(corner.y + 60)), 'click', '1']);
+    await kit.display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 60)), String(Math.round(corner.y + 60)), 'click', '1']);
     await waitFor(used, (yes) => yes === true, 2_000).catch(() => undefined);
   }
 }
@@ -159,32 +82,21 @@ async function holdWork(station: Station): Promise<void> {
 
 /** The quit key, pressed once the window's page has the keyboard: asked about while work is held. */
 async function quitKeyAsks(station: Station): Promise<void> {
-  const corner = await reportCorner(station);
+  const corner = await reportCorner(station.win);
   const onPage = () => station.win.page.executeJavaScript('document.hasFocus() && document.activeElement === document.body').catch(() => false);
-  const click = () => display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 700)), String(Math.round(corner.y - 40)), 'click', '1']);
+  const click = () => kit.display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 700)), String(Math.round(corner.y - 40)), 'click', '1']);
   for (let tries = 0; !(await onPage()); tries++) {
     if (tries === 5) throw new Error('the keyboard never came back to the window page');
     await click();
     await waitFor(onPage, (yes) => yes === true, 2_000).catch(() => undefined);
   }
-  await waitForKeysIn((key) => display.tool('xdotool', ['key', key]), listenerKeyEcho((expression) => station.win.page.executeJavaScript(expression)), 'the window page', { giveAgain: click });
+  await waitForKeysIn((key) => kit.display.tool('xdotool', ['key', key]), listenerKeyEcho((expression) => station.win.page.executeJavaScript(expression)), 'the window page', { giveAgain: click });
   const before = (await questions(station)).length;
-  await display.tool('xdotool', ['key', 'ctrl+q']);
+  await kit.display.tool('xdotool', ['key', 'ctrl+q']);
   await waitFor(() => questions(station), (list) => list.length === before + 1, 10_000, 'the quit question');
   expect((await questions(station)).at(-1)).toBe('quit');
   station.guard.answer(station.win.page, 'asking');
   station.guard.answer(station.win.page, 'stay');
-}
-
-async function windowId(): Promise<string> {
-  let best: { id: string; area: number } | null = null;
-  for (const id of await display.viewableWindows()) {
-    const info = await display.tool('xwininfo', ['-id', id]);
-    const area = Number(/Width: (\d+)/.exec(info)?.[1] ?? 0) * Number(/Height: (\d+)/.exec(info)?.[1] ?? 0);
-    if (!best || area > best.area) best = { id, area };
-  }
-  if (!best) throw new Error('no window on the display');
-  return best.id;
 }
 
 /** Waits until the frame at `place` has done what it was sent: it sets `window.done`, read back through the report page. */
@@ -235,8 +147,8 @@ describe("a frame's steps through the window's history in the real window", () =
     await station.win.page.executeJavaScript(`document.getElementById('report').addEventListener('app-command', (event) => {
       if (event.detail?.command === 'browser-backward') history.back();
     })`);
-    const corner = await reportCorner(station);
-    await display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 500)), String(Math.round(corner.y + 250)), 'click', '8']);
+    const corner = await reportCorner(station.win);
+    await kit.display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 500)), String(Math.round(corner.y + 250)), 'click', '8']);
     await waitFor(() => placeOf(station), ([, now]) => now === entry - 2, 10_000, 'the mouse’s way back');
     expect((await placeOf(station))[2]).toBe(true);
   }, E2E_TIMEOUT);
@@ -298,11 +210,11 @@ describe('the window close while a frame keeps trying to navigate the top window
     await runIn(station, 'child', `addEventListener('beforeunload', (event) => event.preventDefault()); window.tries = 0; setInterval(() => { window.tries += 1; top.location.href = ${JSON.stringify(target(station.app.appOrigin))}; }, 400)`);
     const refused = () => station.warnings.filter((line) => line.includes('Refused a navigation of a window')).length;
     await waitFor(refused, (count) => count >= 2, 20_000, 'the tries refused');
-    const id = await windowId();
+    const id = await kit.windowId();
     // The user closes the window a moment after the latest try was refused, well within a second.
     const latest = refused();
     await waitFor(refused, (count) => count > latest, 20_000, 'one more try refused');
-    await display.requestClose(id);
+    await kit.display.requestClose(id);
     if (!held) {
       await station.quit;
       expect(station.steps).toEqual(['before-quit']);
@@ -313,7 +225,7 @@ describe('the window close while a frame keeps trying to navigate the top window
     const asked = await waitFor(() => questions(station), (list) => list.length > 0, 5_000, 'the question').catch(() => null);
     if (asked === null) {
       expect(station.steps).toEqual([]);
-      await display.requestClose(id);
+      await kit.display.requestClose(id);
     }
     await waitFor(() => questions(station), (list) => list.length > 0, 10_000, 'the question');
     expect([await questions(station), station.steps, (await placeOf(station))[2]]).toEqual([['quit'], [], true]);

@@ -2,12 +2,10 @@
 // it, a third-party child frame of another site, driven by the real pointer and keys (xdotool): a
 // guest that takes the focus cannot take the keys typed into the page's field, and a guest that
 // stops answering with the keyboard loses it and gets it back once it answers again.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
-import { startXDisplay, type XDisplay } from '../xDisplay';
-import { loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
+import { describe, expect, it } from 'vitest';
+import type { DesktopApp, DesktopPage, DesktopWindow } from '../../../desktop/index';
+import { waitFor } from '../realWindow';
+import { pageOrigin, useWindowKit } from './windowStation';
 
 const E2E_TIMEOUT = 90_000;
 
@@ -48,59 +46,25 @@ interface Station {
 
 type Guest = 'report' | 'child';
 
-let display: XDisplay;
-let reportServer: http.Server;
-let childServer: http.Server;
 let reportOrigin: string;
 let childOrigin: string;
-const running: DesktopApp[] = [];
-const profiles: string[] = [];
 
-const serve = (body: () => string): Promise<{ server: http.Server; port: number }> => {
-  const server = http.createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body()));
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port })));
-};
-
-beforeAll(async () => {
-  display = await startXDisplay();
+const kit = useWindowKit(async (sites) => {
   // Another site than the report page's: the child runs in a process of its own and gets no runtime.
-  const child = await serve(() => guestPage(''));
-  childServer = child.server;
-  childOrigin = `http://localhost:${child.port}`;
-  const report = await serve(() => guestPage(`<iframe id="child" src="${childOrigin}/child" style="display: block; border: 0; width: 500px; height: 200px; margin-top: 20px"></iframe>`));
-  reportServer = report.server;
-  reportOrigin = `http://127.0.0.1:${report.port}`;
-}, 30_000);
-
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit();
-  await waitFor(() => display.viewableWindows(), (ids) => ids.length === 0, 20_000, 'the windows gone');
-  for (const profile of profiles.splice(0)) removeDir(profile);
-});
-
-afterAll(async () => {
-  for (const server of [reportServer, childServer]) await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  await display?.stop();
+  childOrigin = `http://localhost:${(await sites.serve('127.0.0.1', () => guestPage(''))).port}`;
+  reportOrigin = (await sites.serve('127.0.0.1', () => guestPage(`<iframe id="child" src="${childOrigin}/child" style="display: block; border: 0; width: 500px; height: 200px; margin-top: 20px"></iframe>`))).origin;
 });
 
 async function openStation(): Promise<Station> {
-  const profile = tempDir('tovix-keyboard-guest-');
-  profiles.push(profile);
-  const app = createDesktopApp({ name: 'Keyboard Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [reportOrigin] });
-  running.push(app);
-  app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: MAIN_PAGE(`${reportOrigin}/report`) }));
-  app.setFrameGuard(({ url }) => (url.startsWith(`${reportOrigin}/report`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report' }));
+  const { app, report } = kit.createApp({ name: 'Keyboard Check', profilePrefix: 'tovix-keyboard-guest-', reportOrigin, mainPage: MAIN_PAGE });
   const warnings: string[] = [];
   const keys: string[] = [];
   app.on('warning', (message) => warnings.push(message));
   app.on('accelerator', (id) => keys.push(id));
-  let report: DesktopPage | null = null;
-  app.on('frame-attached', (frame) => void (report = frame));
   await app.launch();
   app.setAccelerators([{ id: 'quit', keys: 'CmdOrCtrl+Q' }]);
-  const win = await app.createWindow({ width: 1000, height: 700 });
-  await loadAndWait(win, `${app.appOrigin}/index.html`);
-  const station: Station = { app, win, warnings, keys, report: () => report! };
+  const win = await kit.openWindow(app);
+  const station: Station = { app, win, warnings, keys, report };
   await waitFor(() => station.report()?.executeJavaScript('typeof window.command === "function"').catch(() => false), (ready) => ready === true, 20_000, 'the report page');
   await waitFor(() => childState(station), (state) => state !== null, 20_000, 'the child frame');
   return station;
@@ -133,16 +97,13 @@ async function command(station: Station, guest: Guest, what: Record<string, unkn
 
 /** Screen coordinates of a point of the window's page. */
 async function onScreen(station: Station, x: number, y: number): Promise<{ x: number; y: number }> {
-  const origin = (await station.win.page.executeJavaScript(`(() => {
-    const side = (window.outerWidth - window.innerWidth) / 2;
-    return { x: window.screenX + side, y: window.screenY + window.outerHeight - window.innerHeight - side };
-  })()`)) as { x: number; y: number };
+  const origin = await pageOrigin(station.win);
   return { x: Math.round(origin.x + x), y: Math.round(origin.y + y) };
 }
 
 async function click(station: Station, x: number, y: number): Promise<void> {
   const point = await onScreen(station, x, y);
-  await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  await kit.display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
 }
 
 /** The page's field (top left), the report page's field (under it), and the child's field (inside the child frame, under that). */
@@ -166,7 +127,7 @@ const intoPage = (station: Station) => clickUntil(station, FIELD, async () => (a
 /** Types `text` and waits until `read` shows all of it arrived somewhere (`total` is the text now found in both fields). */
 async function type(text: string, total: () => Promise<string>): Promise<void> {
   const before = (await total()).length;
-  await display.tool('xdotool', ['type', '--delay', '120', text]);
+  await kit.display.tool('xdotool', ['type', '--delay', '120', text]);
   await waitFor(total, (all) => all.length >= before + text.length, 10_000, `the keys of "${text}"`);
 }
 
@@ -217,7 +178,7 @@ describe('a guest frame that stops answering with the keyboard in the real windo
     expect(station.warnings.find((warning) => warning.includes('stopped answering'))).toBe(
       `A frame with the keyboard stopped answering; its window's page takes the keyboard back, at ${childOrigin}/child`,
     );
-    await display.tool('xdotool', ['key', 'ctrl+q']);
+    await kit.display.tool('xdotool', ['key', 'ctrl+q']);
     await waitFor(() => station.keys, (keys) => keys.includes('quit'), 10_000, 'the quit key');
   }, E2E_TIMEOUT);
 

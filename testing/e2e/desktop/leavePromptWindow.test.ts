@@ -4,14 +4,9 @@
 // the report page's own reload and navigation, the user's reload key in it and in a frame that
 // runs no script, the window's close and the quit key, with and without work held by the window's
 // page, and with the report page hung in a script.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installAppMenu } from '../../../app/host/window/appMenu';
-import { createQuitGuard, type QuitGuard } from '../../../app/host/window/quitGuard';
-import { createDesktopApp, type DesktopApp, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
-import { startXDisplay, type XDisplay } from '../xDisplay';
-import { listenerKeyEcho, loadAndWait, removeDir, scrollKeyEcho, tempDir, waitFor, waitForKeysIn, type ScreenBox } from '../realWindow';
+import { describe, expect, it } from 'vitest';
+import { listenerKeyEcho, scrollKeyEcho, waitFor, waitForKeysIn, type ScreenBox } from '../realWindow';
+import { guardedMainPage, pageOrigin, questions, reportCorner, useWindowKit, type GuardedStation } from './windowStation';
 
 const E2E_TIMEOUT = 90_000;
 
@@ -25,82 +20,23 @@ const REPORT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Rep
   window.hang = () => setTimeout(() => { for (;;); }, 0);
 </script></body></html>`;
 
-function mainPage(frameUrl: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Workstation</title></head><body style="margin: 0; font: 20px sans-serif">
-<p id="title" style="height: 80px; margin: 0">Workstation</p>
-<iframe id="report" src="${frameUrl}" style="display: block; border: 0; width: 600px; height: 300px"></iframe>
-<script>
-  // Work the page would lose: while it holds some, it asks before it is left, as the workstation's page does.
-  const keep = (event) => event.preventDefault();
-  window.holdWork = () => addEventListener('beforeunload', keep);
-</script></body></html>`;
-}
+type Station = GuardedStation;
 
-// The window's page hears the host's questions as the workstation's page does.
-const QUESTION_LISTENER = `window.__questions = [];
-desktopRuntime.on('app:quit-requested', (question) => window.__questions.push(question.reason));`;
-
-interface Station {
-  readonly app: DesktopApp;
-  readonly win: DesktopWindow;
-  readonly guard: QuitGuard;
-  readonly steps: string[];
-  readonly quit: Promise<void>;
-  report(): DesktopPage;
-}
-
-let display: XDisplay;
-let server: http.Server;
 let frameOrigin: string;
-const running: DesktopApp[] = [];
-const profiles: string[] = [];
 
-beforeAll(async () => {
-  display = await startXDisplay();
-  server = http.createServer((request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(request.url?.startsWith('/report') ? REPORT_PAGE : '<!doctype html><p>elsewhere</p>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  frameOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}, 30_000);
-
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit();
-  // The next window's clicks must not land on this one.
-  await waitFor(() => display.viewableWindows(), (ids) => ids.length === 0, 20_000, 'the windows gone');
-  for (const profile of profiles.splice(0)) removeDir(profile);
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-  await display?.stop();
+const kit = useWindowKit(async (sites) => {
+  frameOrigin = (await sites.serve('127.0.0.1', (path) => (path.startsWith('/report') ? REPORT_PAGE : '<!doctype html><p>elsewhere</p>'))).origin;
 });
 
 /** A window with its report page, the host's guard and keys wired as the host wires them; `before-quit` is recorded. */
-async function openStation(): Promise<Station> {
-  const profile = tempDir('tovix-leave-prompt-');
-  profiles.push(profile);
-  const app = createDesktopApp({ name: 'Leave Check', env: { ...process.env, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: '', TOVIX_USER_DATA_DIR: profile }, frameOrigins: [frameOrigin] });
-  running.push(app);
-  app.setAppOriginHandler(() => ({ status: 200, headers: { 'content-type': 'text/html' }, body: mainPage(`${frameOrigin}/report`) }));
-  app.setFrameGuard(({ url }) => (url.startsWith(`${frameOrigin}/report`) ? { allow: true, kind: 'report' } : { allow: false, reason: 'not the report' }));
-  app.addStartupScript('main', QUESTION_LISTENER);
-  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: () => undefined } });
-  installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined }, requestQuit: () => guard.requestQuit(), requestReload: (page) => guard.requestReload(page) });
-  let report: DesktopPage | null = null;
-  app.on('frame-attached', (frame) => void (report = frame));
-  const steps: string[] = [];
-  app.on('before-quit', () => void steps.push('before-quit'));
-  const quit = new Promise<void>((resolve) => app.on('quit', () => resolve()));
-  await app.launch();
-  const win = await app.createWindow({ width: 1000, height: 700 });
-  win.page.on('leave-refused', (cause) => guard.leaveRefused(win.page, cause));
-  win.page.on('leave-asked', (cause) => guard.leaveAsked(win.page, cause));
-  await loadAndWait(win, `${app.appOrigin}/index.html`);
-  const station: Station = { app, win, guard, steps, quit, report: () => report! };
-  await reportReady(station);
-  await win.page.executeJavaScript('window.__sameDocument = true');
-  return station;
+function openStation(): Promise<Station> {
+  return kit.openGuardedStation({
+    name: 'Leave Check',
+    profilePrefix: 'tovix-leave-prompt-',
+    reportOrigin: frameOrigin,
+    mainPage: guardedMainPage,
+    ready: async (station) => void (await reportReady(station)),
+  });
 }
 
 /** Waits for the report page's document to be ready; answers its address. */
@@ -115,11 +51,7 @@ async function reportReady(station: Station): Promise<string> {
 
 /** The box on the screen of the element `selector` finds in the report page. */
 async function boxInReport(station: Station, selector: string): Promise<ScreenBox> {
-  const corner = (await station.win.page.executeJavaScript(`(() => {
-    const side = (window.outerWidth - window.innerWidth) / 2;
-    const frame = document.getElementById('report').getBoundingClientRect();
-    return { x: window.screenX + side + frame.left, y: window.screenY + window.outerHeight - window.innerHeight - side + frame.top };
-  })()`)) as { x: number; y: number };
+  const corner = await reportCorner(station.win);
   const box = (await station.report().executeJavaScript(`(() => { const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: box.left, y: box.top, width: box.width, height: box.height }; })()`)) as ScreenBox;
   return { ...box, x: corner.x + box.x, y: corner.y + box.y };
 }
@@ -127,7 +59,7 @@ async function boxInReport(station: Station, selector: string): Promise<ScreenBo
 /** A left click through the X server on the element `selector` finds in the report page. */
 async function clickInReport(station: Station, selector: string): Promise<void> {
   const box = await boxInReport(station, selector);
-  await display.tool('xdotool', ['mousemove', String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + 20)), 'click', '1']);
+  await kit.display.tool('xdotool', ['mousemove', String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + 20)), 'click', '1']);
 }
 
 /**
@@ -145,17 +77,14 @@ async function keyboardInReport(station: Station, selector: string): Promise<voi
     }
   };
   await click(false);
-  const echo = selector === '#legal' ? scrollKeyEcho(display, () => boxInReport(station, '#legal')) : listenerKeyEcho((expression) => station.report().executeJavaScript(expression));
+  const echo = selector === '#legal' ? scrollKeyEcho(kit.display, () => boxInReport(station, '#legal')) : listenerKeyEcho((expression) => station.report().executeJavaScript(expression));
   await waitForKeysIn(press, echo, selector, { giveAgain: () => click(true) });
 }
 
 /** A click on the window's own page, which puts the keyboard there. */
 async function clickOnPage(station: Station): Promise<void> {
-  const point = (await station.win.page.executeJavaScript(`(() => {
-    const side = (window.outerWidth - window.innerWidth) / 2;
-    return { x: window.screenX + side + 40, y: window.screenY + window.outerHeight - window.innerHeight - side + 30 };
-  })()`)) as { x: number; y: number };
-  await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
+  const origin = await pageOrigin(station.win);
+  await kit.display.tool('xdotool', ['mousemove', String(origin.x + 40), String(origin.y + 30), 'click', '1']);
 }
 
 /** The window's page holds work, as a screen with photos not yet submitted does. */
@@ -174,23 +103,11 @@ async function editReport(station: Station): Promise<void> {
     await clickInReport(station, '#editor');
     await waitFor(focused, (yes) => yes === true, 2_000).catch(() => undefined);
   }
-  await display.tool('xdotool', ['type', ' edited']);
+  await kit.display.tool('xdotool', ['type', ' edited']);
   await waitFor(() => station.report().executeJavaScript('document.getElementById("editor").value'), (value) => String(value).endsWith(' edited'), 10_000, 'the edit');
 }
 
-async function windowId(): Promise<string> {
-  let best: { id: string; area: number } | null = null;
-  for (const id of await display.viewableWindows()) {
-    const info = await display.tool('xwininfo', ['-id', id]);
-    const area = Number(/Width: (\d+)/.exec(info)?.[1] ?? 0) * Number(/Height: (\d+)/.exec(info)?.[1] ?? 0);
-    if (!best || area > best.area) best = { id, area };
-  }
-  if (!best) throw new Error('no window on the display');
-  return best.id;
-}
-
-const press = (keys: string) => display.tool('xdotool', ['key', keys]);
-const questions = (station: Station) => station.win.page.executeJavaScript('window.__questions') as Promise<string[]>;
+const press = (keys: string) => kit.display.tool('xdotool', ['key', keys]);
 const sameDocument = (station: Station) => station.win.page.executeJavaScript('window.__sameDocument === true') as Promise<boolean>;
 
 describe("a report page's leave prompt in the real window", () => {
@@ -250,7 +167,7 @@ describe("a report page's leave prompt in the real window", () => {
     const station = await openStation();
     if (held) await holdWork(station);
     await editReport(station);
-    await display.requestClose(await windowId());
+    await kit.display.requestClose(await kit.windowId());
     if (!held) {
       await station.quit;
       expect(station.steps).toEqual(['before-quit']);
@@ -263,7 +180,7 @@ describe("a report page's leave prompt in the real window", () => {
 
 describe('a report page hung in a script in the real window', () => {
   it.each<[string, (station: Station) => Promise<void>]>([
-    ['the window close', async () => display.requestClose(await windowId())],
+    ['the window close', async () => kit.display.requestClose(await kit.windowId())],
     [
       'the quit key pressed in it',
       async (station) => {
