@@ -288,7 +288,9 @@ describe('the report preview in the workstation', () => {
       await click('qr-share-download');
       await until('window.__releaseCard', 'the card offered as a download');
 
-      // The report page offers a file of its own, by a key press of the user on its link.
+      // The report page offers a file of its own, on the user's press of its link. (Pressed as
+      // the user's gesture, not by moving the keyboard into the frame first: the workstation takes
+      // back a keyboard that a frame's script moved there.)
       const page = await frame;
       await page.executeJavaScript(`(() => {
         const link = document.createElement('a');
@@ -297,9 +299,8 @@ describe('the report preview in the workstation', () => {
         link.textContent = 'notes';
         link.dataset.testid = 'frame-download';
         document.body.append(link);
-        link.focus();
+        link.click();
       })()`, { userGesture: true });
-      await page.sendKey('Enter');
       await waitFor(() => readdirSync(downloads).includes('frame-notes.txt'), Boolean, 20_000, "the frame's download");
 
       await run('window.__releaseCard()');
