@@ -10,7 +10,7 @@ vi.mock('./pageRuntimeBundle', () => ({ readPageRuntimeBundle: () => '/* runtime
  * only when the case says so. The guard's script makes its world in the document held now; a
  * binding named for a world reaches the worlds there when it comes, and a world made later only
  * while the runtime's events are on (as measured: with them off, the world made in a sandboxed
- * "about:srcdoc" frame's document never got the press binding sent before it).
+ * "about:srcdoc" frame's document never got the press binding sent before its script).
  */
 function fakeSession(runtimeOn: boolean) {
   const sent: string[] = [];

@@ -112,16 +112,17 @@ export function createPageScripts(ctx: LayerContext, launched: () => boolean): P
       // attaches (paused, no script of its own has run). A target's later documents get it only
       // while its page and runtime events are on (measured: a frame sandboxed without scripts
       // that loads its address after it attached got nothing without them). A session takes its
-      // commands in the order they were sent, so they all go out at once: the events are on and
-      // the press binding is there before the guard's world runs, and the target waits one
-      // answer instead of four. Sent in that order (measured: with the runtime's events still
-      // off, the binding never reached the world made in an "about:srcdoc" frame's document, and
-      // a click there was taken for the frame's own move).
-      const steps: Array<Promise<unknown>> = eventsOn ? [] : [ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId)];
-      steps.push(
-        ctx.send('Runtime.addBinding', { name: pressBindingName, executionContextName: CHROME_GUARD_WORLD }, sessionId),
+      // commands in the order they were sent, so they all go out at once and the target waits one
+      // answer instead of four. The press binding follows the guard's script: while the runtime's
+      // events are off (each call sends at once, so they go out last here), a binding reaches only
+      // the worlds there when it comes (measured: sent before the script, it never reached the
+      // world made in a sandboxed "about:srcdoc" frame's document, and a click there was taken
+      // for the frame's own move).
+      const steps: Array<Promise<unknown>> = [
         ctx.send('Page.addScriptToEvaluateOnNewDocument', { source: chromeGuardSource(), worldName: CHROME_GUARD_WORLD, runImmediately: true }, sessionId),
-      );
+        ctx.send('Runtime.addBinding', { name: pressBindingName, executionContextName: CHROME_GUARD_WORLD }, sessionId),
+      ];
+      if (!eventsOn) steps.unshift(ctx.send('Page.enable', {}, sessionId), ctx.send('Runtime.enable', {}, sessionId));
       await Promise.all(steps);
     },
     load: () => void readPageRuntimeBundle(),
