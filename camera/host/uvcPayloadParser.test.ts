@@ -115,9 +115,17 @@ describe('payload reassembly and the JPEG cut', () => {
     expect(frames.map(extractJpeg)).toEqual([B]);
   });
 
-  it('holds what it counts of short payloads of a frame that never ends, not the transfer buffers they came in', () => {
+  it('holds what it counts of short payloads of a frame that never ends, not the transfer buffers they came in', async () => {
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
+    // Freed buffers' memory goes back in the turns after a collection: a few rounds let it settle.
+    const settled = async (): Promise<number> => {
+      for (let round = 0; round < 3; round += 1) {
+        gc();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return process.memoryUsage().arrayBuffers;
+    };
     const frames: Uint8Array[] = [];
     const parser = new UvcPayloadParser((frame) => frames.push(frame));
     const read = (i: number, eof: boolean) => {
@@ -128,12 +136,10 @@ describe('payload reassembly and the JPEG cut', () => {
       parser.parsePacket(transfer.subarray(0, bytes.length));
     };
     const reads = 4_000;
-    gc();
-    const before = process.memoryUsage().arrayBuffers;
+    const before = await settled();
     for (let i = 0; i < reads; i += 1) read(i, false);
-    gc();
     // 2 MB of payload were counted, from 250 MiB of transfer buffers.
-    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(8 * 1024 * 1024);
+    expect((await settled()) - before).toBeLessThan(8 * 1024 * 1024);
     read(reads, true);
     expect(frames).toHaveLength(1);
     expect(frames[0]!.length).toBe((reads + 1) * 500);

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameRequest, FrameRequestDecision } from '../../desktop/index';
 import { APP_RENDERER_ORIGIN } from '../../desktop/index';
 import { createFakeDesktopApp } from '../../desktop/fake/index';
@@ -103,8 +103,9 @@ describe('the partition', () => {
   afterAll(async () => {
     await origin.close();
     await backend.close();
-    // A frame's origin is noted in the background: a note still being written retries the removal.
-    rmSync(root, { recursive: true, force: true, maxRetries: 5 });
+    // A frame's origin is noted in the background: a note still being written retries the removal
+    // until it is done.
+    await vi.waitFor(() => rmSync(root, { recursive: true, force: true }), { timeout: 10_000 });
   });
   beforeEach(() => {
     logs = [];
