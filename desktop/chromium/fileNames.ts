@@ -10,12 +10,12 @@ const MAX_KEPT_EXTENSION_BYTES = 32;
 
 /**
  * `name` as a file the user sees: leading dots would hide it (and leave it no extension to keep
- * when it is numbered), and a name that is only an extension (".pdf") gets `stem` before it.
+ * when it is numbered), and a name that is only an extension (".pdf") gets "download" before it.
  */
-export function visibleFileName(name: string, stem = 'download'): string {
+function visibleFileName(name: string): string {
   const shown = name.replace(/^\.+/, '');
-  if (shown === '') return stem;
-  return shown !== name && !shown.includes('.') ? `${stem}.${shown}` : shown;
+  if (shown === '') return 'download';
+  return shown !== name && !shown.includes('.') ? `download.${shown}` : shown;
 }
 
 /** A download's suggested name as a plain file name: no folders, no characters a file system refuses. */
