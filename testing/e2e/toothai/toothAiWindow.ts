@@ -14,6 +14,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.
 /** Below the 120 s the tooth scenes give their set-up, so a slow page still fails with its own message. */
 const FIXTURE_PAGE_WAIT_MS = 100_000;
 
+const LOAD_FAULTS_SCRIPT = `(() => {
+  const faults = (window.__fixtureLoadFaults = []);
+  addEventListener('error', (event) => {
+    const target = event.target;
+    faults.push(target && target !== window ? 'failed to load ' + (target.src || target.href || target.tagName) : String(event.message));
+  }, true);
+  addEventListener('unhandledrejection', (event) => faults.push('unhandled rejection: ' + String(event.reason)));
+})();`;
+
 export interface ToothAiWindow {
   readonly app: DesktopApp;
   readonly win: DesktopWindow;
@@ -38,6 +47,9 @@ export async function openToothAiWindow(options: { readonly fakeCameraVideo?: st
   installAppRendererProtocol(app, pageBuild);
   const base = await app.serveLargeFiles(large);
   app.addStartupScript(MAIN_PAGE_KIND, buildAppEnvPageScript(resolveAppEnv({}), base));
+  // What kept the fixture's modules from running, should they not: a script or module that failed
+  // to load, or an error thrown while they ran. A page that stays without its fixture names them.
+  app.addStartupScript(MAIN_PAGE_KIND, LOAD_FAULTS_SCRIPT);
   // The main window's own rules: the camera, and the loopback road of the large files.
   await app.setPermissions(buildMainPermissionRules(app.appOrigin));
   const win = await app.createWindow({ width: 800, height: 600 });
@@ -52,7 +64,11 @@ export async function openToothAiWindow(options: { readonly fakeCameraVideo?: st
       await loadAndWait(win, `${app.appOrigin}/index.html`);
       // The fixture's modules (the inference runtimes among them) cross the pipe first: on a busy
       // machine that takes most of the scene's own time.
-      await waitForPage(win.page, 'Boolean(window.toothFixture && window.completeAiFixture)', Boolean, 'the tooth fixture page', FIXTURE_PAGE_WAIT_MS);
+      await waitForPage(win.page, 'Boolean(window.toothFixture && window.completeAiFixture)', Boolean, 'the tooth fixture page', FIXTURE_PAGE_WAIT_MS).catch(async (error: Error) => {
+        const faults = (await win.page.executeJavaScript('window.__fixtureLoadFaults ?? null').catch(() => null)) as string[] | null;
+        error.message += `; load faults: ${faults === null ? 'unknown' : JSON.stringify(faults)}`;
+        throw error;
+      });
     },
     async close() {
       await app.quit();
