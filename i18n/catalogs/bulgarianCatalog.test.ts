@@ -5,7 +5,7 @@ import { lookupMessage } from '../common/messageTree';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import bgOwnTexts from './bg.json';
-import { itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
+import { holdsSeveralSentences, itEndsEveryTextOfSentencesWithItsMark, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'bg', key, params);
 const CYRILLIC = /\p{Script=Cyrillic}/u;
@@ -56,6 +56,7 @@ describe('Bulgarian catalog', () => {
   itShowsNowhere('bg', [
     // Bare "връщането" reads as the return of goods.
     ['a back question without "назад"', /връщането\?/u],
+    ['a "ли" question without its question mark', /\sли(?!\p{L})[^.?]*$/u],
   ]);
 
   it('sets the clinic and patient names off by one blank where the screens join them', () => {
@@ -84,21 +85,19 @@ describe('Bulgarian catalog', () => {
     expect(latinOnly).toEqual(['report.diseaseTemplate.charCount']);
   });
 
-  it('ends only six own texts and the three treatment presets with a full stop', () => {
+  // A notice of one sentence goes without its stop, as a label does; a text of several sentences ends
+  // with its mark as its first ones do.
+  it('ends a one-sentence own text with a full stop only in the connection guide, the two whitening tips and the treatment presets', () => {
     const entries = flattenCatalog(bgOwnTexts).entries;
-    const withStop = [...entries].filter(([, leaf]) => leafTexts(leaf).some((text) => text.endsWith('.'))).map(([key]) => key);
+    const withStop = [...entries]
+      .filter(([, leaf]) => leafTexts(leaf).some((text) => text.endsWith('.') && !holdsSeveralSentences(text)))
+      .map(([key]) => key);
     expect(withStop.sort()).toEqual(
-      [
-        'report.treatment.treatmentPresets',
-        'specialty.shadeCapture.tip',
-        'demo.confirmMessage',
-        'deviceConnect.connectGuide',
-        'whitening.entry.tipLightDesc',
-        'whitening.entry.tipSmileDesc',
-        'whitening.result.disclaimer',
-      ].sort(),
+      ['report.treatment.treatmentPresets', 'deviceConnect.connectGuide', 'whitening.entry.tipLightDesc', 'whitening.entry.tipSmileDesc'].sort(),
     );
     expect(leafTexts(entries.get('report.treatment.treatmentPresets') ?? '').every((text) => text.endsWith('.'))).toBe(true);
     expect(leafTexts(entries.get('report.treatment.guidePresets') ?? '').some((text) => text.endsWith('.'))).toBe(false);
   });
+
+  itEndsEveryTextOfSentencesWithItsMark('bg');
 });

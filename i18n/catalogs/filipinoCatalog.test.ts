@@ -43,6 +43,7 @@ describe('Filipino catalog: lookups after every layer', () => {
     // Gallery headings name the photos, not only their kind.
     ['scan.gallery.extraCount', { count: 2 }, 'Mga dagdag na intraoral na larawan (2)'],
     ['scan.gallery.extra', undefined, 'Mga dagdag na intraoral na larawan'],
+    ['scan.gallery.viewTitle', undefined, 'Gallery ng mga intraoral na larawan'],
     ['scan.freeCaptureIndexed', { index: 4 }, 'Malayang intraoral na larawan 4'],
     // The start-page layer's own texts stand; neutral texts keep their one value.
     ['login.select.gateLater', undefined, 'Mamaya'],
@@ -62,6 +63,7 @@ describe('Filipino catalog: lookups after every layer', () => {
     // The permission is refused on every system the workstation runs on.
     ['macOS', /macOS/u],
     ['the English licence names beside "lisensya"', /business license|practice license/u],
+    ['the English "verification code" beside "code ng beripikasyon"', /verification code/iu],
   ]);
 
   itShowsEnglishOnlyIn('fil', 'shows English only in the neutral keys and in the texts Filipino writes as English does', [

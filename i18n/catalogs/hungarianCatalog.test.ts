@@ -5,7 +5,7 @@ import huPack from '../completion/hu.json';
 import { baseCatalogs } from './baseCatalogs';
 import { clinicLocaleMessages } from './clinicLocaleMessages';
 import huOwnTexts from './hu.json';
-import { itCitesConfirmInDriverPrompt, itLooksUp } from './translatedCatalog.testkit';
+import { holdsSeveralSentences, itCitesConfirmInDriverPrompt, itEndsEveryTextOfSentencesWithItsMark, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = (key: string, params?: Record<string, unknown>): string => lookupMessage(clinicLocaleMessages, 'hu', key, params);
 const base = (key: string, params?: Record<string, unknown>): string => lookupMessage(baseCatalogs, 'hu', key, params);
@@ -96,13 +96,16 @@ describe('Hungarian catalog', () => {
     expect(holding.sort()).toEqual([...keys].sort());
   });
 
-  it('ends no own text with a full stop and only the two return questions and the forced-submission question with "?"', () => {
+  // A notice of one sentence goes without its stop, as a label does; a text of several sentences ends
+  // with its mark as its first ones do, and a question with its question mark.
+  it('ends a one-sentence own text without a full stop', () => {
     const entries = [...flattenCatalog(huOwnTexts).entries];
-    expect(entries.filter(([, leaf]) => leafTexts(leaf).some((text) => text.endsWith('.'))).map(([key]) => key)).toEqual([]);
-    expect(entries.filter(([, leaf]) => leafTexts(leaf).some((text) => text.endsWith('?'))).map(([key]) => key).sort()).toEqual(
-      ['scan.aiSubmit.forceMessage', 'scan.aiSubmit.submitBackTitle', 'scan.gallery.submitBackTitle'],
-    );
+    expect(entries.filter(([, leaf]) => leafTexts(leaf).some((text) => text.endsWith('.') && !holdsSeveralSentences(text))).map(([key]) => key)).toEqual([]);
   });
+
+  itEndsEveryTextOfSentencesWithItsMark('hu');
+
+  itShowsNowhere('hu', [['a "Biztosan" question without its question mark', /\bBiztosan\b[^.?]*$/u]]);
 
   itCitesConfirmInDriverPrompt(t, (label) => `A ${label} gombra`);
 });

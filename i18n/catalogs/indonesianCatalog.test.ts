@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MessageTree } from '../common/messageTree';
 import idPack from '../completion/id.json';
 import idOwnTexts from './id.json';
-import { assembledLookup, catalogTexts, itCitesConfirmInDriverPrompt, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
+import { assembledLookup, catalogTexts, holdsSeveralSentences, itCitesConfirmInDriverPrompt, itEndsEveryTextOfSentencesWithItsMark, itLooksUp, itShowsNowhere } from './translatedCatalog.testkit';
 
 const t = assembledLookup('id');
 
@@ -73,15 +73,19 @@ describe('Indonesian wording: one term per thing, no English left in a sentence'
 });
 
 describe('Indonesian conventions', () => {
-  it('ends no base text with a full stop and only the two return questions and the forced submission with a question mark', () => {
+  // A notice of one sentence goes without its stop, as a label does; a text of several sentences ends
+  // with its mark as its first ones do.
+  it('ends a one-sentence base text without a full stop and only the two return questions and the forced submission with a question mark', () => {
     const own = catalogTexts(idOwnTexts as MessageTree);
-    expect(own.filter(([, text]) => text.endsWith('.'))).toEqual([]);
+    expect(own.filter(([, text]) => text.endsWith('.') && !holdsSeveralSentences(text))).toEqual([]);
     expect(own.filter(([, text]) => text.endsWith('?')).map(([key]) => key)).toEqual([
       'scan.gallery.submitBackTitle',
       'scan.aiSubmit.submitBackTitle',
       'scan.aiSubmit.forceMessage',
     ]);
   });
+
+  itEndsEveryTextOfSentencesWithItsMark('id');
 
   it('addresses the user as a capitalised "Anda" with the polite words the pack counts', () => {
     const all = [...catalogTexts(idOwnTexts as MessageTree), ...catalogTexts(idPack as MessageTree)].map(([, text]) => text);

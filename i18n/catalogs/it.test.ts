@@ -66,6 +66,14 @@ describe('Italian catalog: lookups in the assembled catalog', () => {
     ['a full stop inside a quoted choice', /\."/u],
   ]);
 
+  // The batch submission page sends one person's scan; only the event as a whole is the batch.
+  it('names the scan, not the batch, as what the batch submission page sends', () => {
+    const sending = ['batch.submit.title', 'router.clinicBatchSubmit', 'batch.submit.next', 'batch.submit.hint', 'batch.submit.submitFailed', 'batch.records.submitSuccess'];
+    expect(sending.map((key) => t(key)).filter((text) => /\b(?:il|del) batch\b|^Batch\b/u.test(text))).toEqual([]);
+    expect(t('router.clinicBatchSubmit')).toBe(t('batch.submit.title'));
+    expect(t('batch.submit.title')).toBe('Invia la scansione in batch');
+  });
+
   it('leaves the sign-in gate text of the login layer in place', () => {
     expect(t('login.select.gateMessage')).toBe(loginIt.gateMessage);
   });

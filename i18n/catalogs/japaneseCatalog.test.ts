@@ -49,6 +49,9 @@ describe('Japanese catalog after every layer', () => {
     // Counts joined to their units with no blank.
     ['stats.speedFormat', { minutes: 3, seconds: 20 }, '3分20秒'],
     ['account.forceUpdate.downloading', { progress: 42 }, 'アップデートをダウンロード中... 42%'],
+    // A broken upload is resumed (再開), not uploaded again (再アップロード).
+    ['scan.workspace.resumeUploadFailed', { label: '正面' }, '正面のアップロードの再開に失敗しました。'],
+    ['scan.workspace.resumeLocalBytesMissing', { label: '正面' }, '正面にはアップロードの再開に必要なローカル画像データがありません。'],
     // Only the reference catalogs hold these; the lookup falls back to English, then to the key.
     ['batch.submit.completed', { done: 2, total: 5 }, 'Completed (2/5)'],
     ['scan.slot.unknown.label', undefined, 'scan.slot.unknown.label'],
@@ -78,6 +81,7 @@ describe('Japanese wording', () => {
   itShowsNowhere('ja', [
     // The permission is refused on every system the workstation runs on.
     ['macOS', /macOS/u],
+    ['"再開" (resume) where the app is to be started again', /アプリを再開/u],
   ]);
 });
 

@@ -79,6 +79,30 @@ export function itNamesAiOneWayPerView(t: CatalogLookup, abbreviations: RegExp):
   });
 }
 
+/**
+ * A sentence ends inside the text: its mark, then a blank or a line break and more text. A stop of an
+ * ellipsis or after a number or placeholder (an ordinal: "a(z) {days}. napja", "1. értesítési") ends none.
+ */
+const SENTENCE_END_INSIDE = /(?<![\d}.])[.?!](?!\.)\s+\S/u;
+
+/** Whether a text holds more than one sentence. */
+export function holdsSeveralSentences(text: string): boolean {
+  return SENTENCE_END_INSIDE.test(text);
+}
+
+/**
+ * A text of several sentences ends its last one with a mark, as its first ones end: a label or a
+ * one-sentence notice may go without, a message cut off after its first stop reads unfinished.
+ */
+export function itEndsEveryTextOfSentencesWithItsMark(code: ClinicI18nLocale): void {
+  it('ends every text of two or more sentences with a full stop or question mark', () => {
+    const unfinished = catalogTexts(clinicLocaleMessages[code])
+      .filter(([, text]) => holdsSeveralSentences(text) && !/[.?!…]$/u.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(unfinished).toEqual([]);
+  });
+}
+
 /** A wording a language's screens must not show: what it is, and a pattern (without the g flag) that finds it. */
 export type ForbiddenCase = readonly [what: string, pattern: RegExp];
 

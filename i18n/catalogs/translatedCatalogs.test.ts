@@ -258,3 +258,12 @@ describe('the head-turning capture prompts', () => {
     for (const position of ['right', 'occlude_right']) expect(prompt(position), `${locale} ${position}`).toContain(right);
   });
 });
+
+describe('the clinic\'s Pad', () => {
+  // The English reference writes "clinic pad" once; a translation names the device, which is "Pad".
+  const translated = (Object.keys(clinicLocaleMessages) as ClinicI18nLocale[]).filter((locale) => locale !== 'en');
+
+  it.each(translated)('%s writes the device with its capital, never as the English word "pad"', (locale) => {
+    expect(catalogTexts(clinicLocaleMessages[locale]).filter(([, text]) => /(?<!\p{L})pad(?!\p{L})/u.test(text))).toEqual([]);
+  });
+});
