@@ -87,6 +87,33 @@ describe('the keyboard keeper', () => {
     expect(window.delivered).toEqual([]);
   });
 
+  it.each<[string, 'report' | 'child', readonly number[], boolean]>([
+    ['a report page busy once for 6 s', 'report', [6_000], false],
+    ['a report page busy for 6 s twice, answering between', 'report', [6_000, 6_000], false],
+    ['a report page busy once for a moment less than the limit', 'report', [KEYBOARD_SILENCE_MS - KEYBOARD_WATCH_MS / 2], false],
+    ['a third-party child busy once for 6 s', 'child', [6_000], false],
+    ['a report page whose script never yields', 'report', [Infinity], true],
+    ['a third-party child whose script never yields', 'child', [Infinity], true],
+  ])('%s with the keyboard: it is taken back only when the silence reaches the limit', async (_case, guest, silences, hung) => {
+    const has: Documents = guest === 'report' ? { page: BELOW, report: HAS, child: NOT } : { page: BELOW, report: BELOW, child: HAS };
+    const documents: Documents = { ...has };
+    const window = fakeWindow(documents);
+    window.keeper.inFrame(window.state, true, true, false);
+    await pass(2 * KEYBOARD_WATCH_MS);
+    for (const silence of silences) {
+      documents[guest] = 'hung';
+      if (silence === Infinity) break;
+      await pass(silence);
+      // It yields: the questions it kept waiting are answered, and so are the next ones.
+      documents[guest] = has[guest]!;
+      window.recover();
+      await pass(2 * KEYBOARD_WATCH_MS);
+    }
+    await pass(hung ? KEYBOARD_SILENCE_MS + 2 * KEYBOARD_WATCH_MS : 60_000);
+    expect(window.takes()).toBe(hung ? 1 : 0);
+    expect(window.warnings).toHaveLength(hung ? 1 : 0);
+  });
+
   it.each<[string, (window: ReturnType<typeof fakeWindow>, documents: Documents) => void]>([
     ['the keyboard came back to the page without a word from it (a reload of the page)', (_window, documents) => Object.assign(documents, { page: HAS })],
     ['the page said the keyboard came back', (window) => window.keeper.inFrame(window.state, false, false, false)],

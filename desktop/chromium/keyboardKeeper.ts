@@ -8,8 +8,16 @@ import { CHROME_GUARD_WORLD } from './pageRuntime';
 
 /** How often the documents of a window whose keyboard is inside one of its frames are asked for a sign of life. */
 export const KEYBOARD_WATCH_MS = 1_000;
-/** How long the frame with the keyboard may go without answering before its window's page takes the keyboard back. */
-export const KEYBOARD_SILENCE_MS = 3_000;
+/**
+ * How long the frame with the keyboard may go without answering before it counts as hung and its
+ * window's page takes the keyboard back. A frame busy in one long task and one caught in a script
+ * that never yields look alike at every moment: both hold their document's thread, so neither
+ * answers a question asked there, the browser answers for both alike, and it keeps the keys typed
+ * into either for when it yields, with no word of a hang. Only the length of the silence tells
+ * them apart, so a heavy moment of a report page on a slow machine (several seconds) keeps the
+ * keyboard and every key typed meanwhile, and a hung one loses it after this long.
+ */
+export const KEYBOARD_SILENCE_MS = 10_000;
 
 /** Where a document has the keyboard, as it last answered. */
 export interface FocusAnswer {
@@ -85,7 +93,7 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
  * with no move of the user's (a press of the user's in a frame, the page's own move or a Tab key)
  * is undone at once. While the keyboard is inside a frame, the window's documents are asked once
  * a second where it is, in the chrome guard's world (no page script changes the answer); when the
- * one that has it has not answered for 3 s, the window's page takes the keyboard back, and gives
+ * one that has it has not answered for 10 s, the window's page takes the keyboard back, and gives
  * it back once the frame answers again unless the user moved it. The frame's script is left
  * running.
  */

@@ -59,6 +59,20 @@ const ATOM_CARDINAL = 6;
 const P_MIN_SIZE = 1 << 4;
 const SIZE_HINTS_LENGTH = 18;
 
+/**
+ * How long the X server may take over the connection's set-up or one request. A local server
+ * answers within milliseconds; one that does not answer would hold the window's fitting and the
+ * connection for as long as it runs.
+ */
+export const X_ANSWER_MS = 5_000;
+
+/** Where the X connection is made, and how long an answer may take (tests name their own). */
+export interface XLink {
+  /** The folder of the displays' local sockets. */
+  readonly socketFolder?: string;
+  readonly answerMs?: number;
+}
+
 interface Pending {
   readonly sequence: number;
   readonly reply: boolean;
@@ -71,24 +85,29 @@ class XConnection {
   private sequence = 0;
   private readonly pending: Pending[] = [];
   private received = Buffer.alloc(0);
+  private closed: Error | null = null;
 
   private constructor(
     private readonly socket: Socket,
     readonly root: number,
+    private readonly answerMs: number,
   ) {
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('error', () => this.fail(new Error('the X connection failed')));
     socket.on('close', () => this.fail(new Error('the X connection closed')));
   }
 
-  static open(displayNumber: number, cookie: Buffer | null): Promise<XConnection> {
+  static open(displayNumber: number, cookie: Buffer | null, link: XLink = {}): Promise<XConnection> {
+    const answerMs = link.answerMs ?? X_ANSWER_MS;
     return new Promise((resolve, reject) => {
-      const socket = connect(`/tmp/.X11-unix/X${displayNumber}`);
+      const socket = connect(path.join(link.socketFolder ?? '/tmp/.X11-unix', `X${displayNumber}`));
       let setup = Buffer.alloc(0);
       const failed = (error: Error) => {
+        clearTimeout(timer);
         socket.destroy();
         reject(error);
       };
+      const timer = setTimeout(() => failed(new Error(`the X server did not answer the connection within ${answerMs} ms`)), answerMs);
       socket.once('error', failed);
       socket.on('connect', () => {
         const name = cookie ? Buffer.from('MIT-MAGIC-COOKIE-1', 'latin1') : Buffer.alloc(0);
@@ -108,11 +127,12 @@ class XConnection {
         socket.off('data', onSetup);
         socket.off('error', failed);
         if (setup.readUInt8(0) !== 1) return failed(new Error('the X server refused the connection'));
+        clearTimeout(timer);
         // The first screen's root window follows the vendor text and the pixmap formats.
         const vendorLength = setup.readUInt16LE(24);
         const formats = setup.readUInt8(29);
         const screen = 40 + vendorLength + pad4(vendorLength) + 8 * formats;
-        const connection = new XConnection(socket, setup.readUInt32LE(screen));
+        const connection = new XConnection(socket, setup.readUInt32LE(screen), answerMs);
         const rest = setup.subarray(8 + setup.readUInt16LE(6) * 4);
         if (rest.length > 0) connection.onData(rest);
         resolve(connection);
@@ -121,7 +141,10 @@ class XConnection {
     });
   }
 
+  /** Every request waiting fails, and so does every later one: the connection is closed. */
   private fail(error: Error): void {
+    this.closed ??= error;
+    this.socket.destroy();
     for (const waiting of this.pending.splice(0)) waiting.reject(error);
   }
 
@@ -143,17 +166,24 @@ class XConnection {
     }
   }
 
+  /** The request's answer (null for one without a reply); a server silent over it for too long closes the connection. */
   request(bytes: Buffer, reply: boolean): Promise<Buffer | null> {
+    if (this.closed) return Promise.reject(this.closed);
     this.sequence = (this.sequence + 1) & 0xffff;
     const sequence = this.sequence;
     return new Promise((resolve, reject) => {
-      this.pending.push({ sequence, reply, resolve, reject });
+      const timer = setTimeout(() => this.fail(new Error(`the X server did not answer a request within ${this.answerMs} ms`)), this.answerMs);
+      const settled = <T>(then: (value: T) => void) => (value: T) => {
+        clearTimeout(timer);
+        then(value);
+      };
+      this.pending.push({ sequence, reply, resolve: settled(resolve), reject: settled(reject) });
       this.socket.write(bytes);
     });
   }
 
   close(): void {
-    this.socket.destroy();
+    this.fail(new Error('the X connection was closed'));
   }
 }
 
@@ -245,19 +275,29 @@ async function findWindow(x: XConnection, bounds: Rect): Promise<number | null> 
   return search(x.root, { x: 0, y: 0 }, 1);
 }
 
-/** The window at `bounds` on the local display `display`, or null where there is none to reach. */
-export async function openX11Window(display: string | undefined, authorityFile: string | undefined, bounds: Rect): Promise<X11Window | null> {
+/**
+ * The window at `bounds` on the local display `display`, or null where there is none to reach.
+ * The connection is closed on every failure; after one of the handle's requests failed, so are
+ * the later ones.
+ */
+export async function openX11Window(display: string | undefined, authorityFile: string | undefined, bounds: Rect, link: XLink = {}): Promise<X11Window | null> {
   const number = localDisplayNumber(display);
   if (number === null) return null;
   const file = await readFile(authorityFile || path.join(os.homedir(), '.Xauthority')).catch(() => null);
-  const x = await XConnection.open(number, file ? xAuthorityCookie(file, number, os.hostname()) : null).catch(() => null);
+  const x = await XConnection.open(number, file ? xAuthorityCookie(file, number, os.hostname()) : null, link).catch(() => null);
   if (!x) return null;
   const window = await findWindow(x, bounds).catch(() => null);
   if (window === null) {
     x.close();
     return null;
   }
-  const extentsAtom = (await x.request(internAtom('_NET_FRAME_EXTENTS'), true))!.readUInt32LE(8);
+  let extentsAtom: number;
+  try {
+    extentsAtom = (await x.request(internAtom('_NET_FRAME_EXTENTS'), true))!.readUInt32LE(8);
+  } catch (error) {
+    x.close();
+    throw error;
+  }
   return {
     async frameExtents() {
       const [left = 0, right = 0, top = 0, bottom = 0] = values32(await x.request(getProperty(window, extentsAtom, ATOM_CARDINAL, 4), true));

@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { linkSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { linkSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { lstat, open, readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openRegularFile } from '../../desktop/index';
 import { handleLocalH5Request } from './localH5Serving';
-import { createLocalFileReader, createPackageFileIdentities, limitAtOnce, MAX_PACKAGE_FILE_BYTES, readPackageFile, type PackageFileIdentities } from './readPackageFile';
+import { createLocalFileReader, createPackageFileIdentities, limitAtOnce, MAX_PACKAGE_FILE_BYTES, readPackageFile, type PackageFileIdentities, type PackageWalkCalls } from './readPackageFile';
 import { createLocalFileResolver, resolveLocalFileUrl } from './resolveLocalFileUrl';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -110,6 +110,82 @@ describe('a package file read through a checked handle', () => {
   it('serves a package folder named through a link', async () => {
     const outcome = await readPackageFile(path.join(root, 'dist-link'), path.join(dist, 'assets', 'app.js'));
     expect(outcome.kind === 'read' && outcome.body.toString('utf8')).toBe('inside');
+  });
+});
+
+type WalkCall = keyof PackageWalkCalls;
+
+/** The walk's calls as the system makes them, but for those `fails` names (by call, target and how often that call was made), which fail with its error code. */
+function failingCalls(fails: (call: WalkCall, target: string, count: number) => string | null) {
+  const counts: Record<WalkCall, number> = { open: 0, readdir: 0, lstat: 0 };
+  const opened: string[] = [];
+  const fail = (call: WalkCall, target: string) => {
+    const code = fails(call, target, ++counts[call]);
+    if (code) throw Object.assign(new Error(`${code}: as the system may answer, ${call} '${target}'`), { code });
+  };
+  const calls: PackageWalkCalls = {
+    open: async (folder, flags) => (fail('open', folder), opened.push(folder), open(folder, flags)),
+    readdir: async (folder) => (fail('readdir', folder), readdir(folder)),
+    lstat: async (entry) => (fail('lstat', entry), lstat(entry)),
+  };
+  return { calls, opened };
+}
+
+describe('the package files as the walk of the folder finds them', () => {
+  /** A package folder of its own: index.html and assets/app.js. */
+  const freshPackage = () => {
+    const folder = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'tovix-package-walk-')));
+    mkdirSync(path.join(folder, 'assets'));
+    writeFileSync(path.join(folder, 'index.html'), 'page');
+    writeFileSync(path.join(folder, 'assets', 'app.js'), 'inside');
+    return folder;
+  };
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
+  /** Fails the first `call` on a target whose path ends in `end`, and no other. */
+  const once = (call: WalkCall, end: string, code: string) => {
+    let failed = false;
+    return (made: WalkCall, target: string) => {
+      if (failed || made !== call || !target.endsWith(end)) return null;
+      failed = true;
+      return code;
+    };
+  };
+  it.each<[string, (call: WalkCall, target: string, count: number) => string | null, Array<'read' | 'refused'>, number]>([
+    ['met no failure', () => null, ['read', 'read', 'read'], 1],
+    ["met too many open files at a file's look, once", once('lstat', `${path.sep}app.js`, 'EMFILE'), ['refused', 'read', 'read'], 2],
+    ["met too many open files at a folder's open, once", once('open', `${path.sep}assets`, 'EMFILE'), ['refused', 'read', 'read'], 2],
+    ['met a full table of open files at the reading of the package folder, once', (call, _target, count) => (call === 'readdir' && count === 1 ? 'ENFILE' : null), ['refused', 'read', 'read'], 2],
+    ['met too many open files at every look at a file', (call, target) => (call === 'lstat' && target.endsWith(`${path.sep}app.js`) ? 'EMFILE' : null), ['refused', 'refused', 'refused'], 3],
+    ['met a folder that may not be read (what the folder is, not a passing failure)', (call, target) => (call === 'open' && target.endsWith(`${path.sep}assets`) ? 'EACCES' : null), ['refused', 'refused', 'refused'], 1],
+  ])('a walk that %s: the package file read three times, and how often the folder is walked', async (_case, fails, kinds, walks) => {
+    const folder = freshPackage();
+    folders.push(folder);
+    const { calls, opened } = failingCalls(fails);
+    const identities = createPackageFileIdentities(undefined, calls);
+    const outcomes = [];
+    for (let read = 0; read < 3; read++) outcomes.push(await readPackageFile(folder, path.join(folder, 'assets', 'app.js'), { identities }));
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(kinds);
+    for (const outcome of outcomes) expect(outcome.kind === 'read' ? outcome.body.toString('utf8') : outcome.reason).toMatch(outcome.kind === 'read' ? /^inside$/ : /swapped in/);
+    expect(opened.filter((name) => name === folder)).toHaveLength(walks);
+  });
+
+  it('keeps what a walk that met a passing failure saw: a file swapped in since at a place it saw stays refused, while the one it missed is served', async () => {
+    const folder = freshPackage();
+    folders.push(folder);
+    const { calls } = failingCalls(once('lstat', `${path.sep}app.js`, 'EMFILE'));
+    const identities = createPackageFileIdentities(undefined, calls);
+    const read = async (file: string) => {
+      const outcome = await readPackageFile(folder, path.join(folder, file), { identities });
+      return outcome.kind === 'read' ? outcome.body.toString('utf8') : outcome.reason;
+    };
+    expect(await read('index.html')).toBe('page');
+    // Another file in the place of one the walk saw.
+    writeFileSync(path.join(folder, 'index.new'), 'swapped');
+    renameSync(path.join(folder, 'index.new'), path.join(folder, 'index.html'));
+    expect(await read('assets/app.js')).toBe('inside');
+    expect(await read('index.html')).toMatch(/swapped in/);
   });
 });
 

@@ -33,7 +33,7 @@ export interface PackageFileReadOptions {
 
 /** The identities (device and inode) of the regular files of one name that a package folder holds. */
 export interface PackageFileIdentities {
-  /** Whether the file is one of the package's; a file not seen yet makes it look at the folder once more. */
+  /** Whether the file is one of the package's as the folder's walk found them; a file not found makes it walk again only when the last walk met a passing failure. */
   holds(realRoot: string, stat: { readonly dev: number; readonly ino: number }): Promise<boolean>;
 }
 
@@ -42,69 +42,106 @@ const identityOf = (stat: { readonly dev: number; readonly ino: number }): strin
 /** Opens a folder itself, never a link in its place. */
 const FOLDER_FLAGS = constants.O_RDONLY | (constants.O_DIRECTORY ?? 0) | (constants.O_NOFOLLOW ?? 0);
 
+/** The calls a walk of the folder makes (a test's calls fail as a busy system's may). */
+export interface PackageWalkCalls {
+  readonly open: (folder: string, flags: number) => Promise<FileHandle>;
+  readonly readdir: (folder: string) => Promise<string[]>;
+  readonly lstat: (entry: string) => Promise<{ readonly dev: number; readonly ino: number; readonly nlink: number; isDirectory(): boolean; isFile(): boolean }>;
+}
+
+const WALK_CALLS: PackageWalkCalls = { open, readdir: (folder) => readdir(folder), lstat };
+
 /**
- * The regular files of one name under `folder`. Where the system names open handles, each folder
- * is opened first and its entries are looked at through that handle, so a folder swapped for a
- * link meanwhile is not walked into; a link is never followed, and a file with a second name
- * (a hard link, which may be a file from elsewhere swapped in) is left out.
+ * What the folder itself is at that place: the entry has gone, a link or a file lies where a
+ * folder was, or it may not be read. The walk leaves such an entry out; any other failure (too
+ * many open files, say) passes, and a walk that met one is not kept.
  */
-async function walkIdentities(folder: string, procFds: string, into: Set<string>): Promise<void> {
+const STATE_OF_THE_FOLDER = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EACCES', 'EPERM']);
+
+const passing = (error: unknown): boolean => !STATE_OF_THE_FOLDER.has((error as NodeJS.ErrnoException | null)?.code ?? '');
+
+/**
+ * The regular files of one name under `folder`, by their path below `at`, added to `into` where
+ * it names none yet. Where the system names open handles, each folder is opened first and its
+ * entries are looked at through that handle, so a folder swapped for a link meanwhile is not
+ * walked into; a link is never followed, and a file with a second name (a hard link, which may be
+ * a file from elsewhere swapped in) is left out. False when the walk met a passing failure, so
+ * that it may have missed some.
+ */
+async function walkIdentities(folder: string, at: string, procFds: string, calls: PackageWalkCalls, into: Map<string, string>): Promise<boolean> {
   let handle: FileHandle;
   try {
-    handle = await open(folder, FOLDER_FLAGS);
-  } catch {
-    return;
+    handle = await calls.open(folder, FOLDER_FLAGS);
+  } catch (error) {
+    return !passing(error);
   }
+  let complete = true;
   try {
     let base = path.join(procFds, String(handle.fd));
     let names: string[];
     try {
-      names = await readdir(base);
-    } catch {
+      names = await calls.readdir(base);
+    } catch (error) {
+      if (passing(error)) return false;
       // No such names on this system: the folder is read by its path, checked just before.
       base = folder;
-      names = await readdir(folder).catch(() => []);
+      try {
+        names = await calls.readdir(folder);
+      } catch (error) {
+        return !passing(error);
+      }
     }
     for (const name of names) {
       const entry = path.join(base, name);
-      const stat = await lstat(entry).catch(() => null);
-      if (stat === null) continue;
-      if (stat.isDirectory()) await walkIdentities(entry, procFds, into);
-      else if (stat.isFile() && !hasOtherNames(stat)) into.add(identityOf(stat));
+      const place = path.join(at, name);
+      let stat: Awaited<ReturnType<PackageWalkCalls['lstat']>>;
+      try {
+        stat = await calls.lstat(entry);
+      } catch (error) {
+        if (passing(error)) complete = false;
+        continue;
+      }
+      if (stat.isDirectory()) complete = (await walkIdentities(entry, place, procFds, calls, into)) && complete;
+      else if (stat.isFile() && !hasOtherNames(stat) && !into.has(place)) into.set(place, identityOf(stat));
     }
   } finally {
     await handle.close().catch(() => undefined);
   }
+  return complete;
 }
 
 /**
  * The package's files as they lie when the folder is first served, and again once an update
  * has put another folder in its place: a file swapped in for one of them, even for a moment and
- * undone since, is not one of them, whatever its link count shows now. A miss never walks again,
- * so a swapper cannot have the walk meet its swap by trying often.
+ * undone since, is not one of them, whatever its link count shows now. A walk that met no passing
+ * failure is kept: a miss then never walks again, so a swapper cannot have the walk meet its swap
+ * by trying often. One that met such a failure (too many open files) may have missed files of the
+ * package, so the next miss walks once more; that walk adds only places the earlier ones did not
+ * see, so a file swapped in since at a place they saw stays refused.
  */
-export function createPackageFileIdentities(procFds: string = PROC_FDS): PackageFileIdentities {
-  let known: { readonly folder: string; readonly ids: Set<string> } | null = null;
-  // One walk per folder: reads asked together wait for the same walk instead of each walking.
-  let walking: { readonly folder: string; readonly ids: Promise<Set<string>> } | null = null;
-  const idsOf = async (realRoot: string): Promise<Set<string>> => {
+export function createPackageFileIdentities(procFds: string = PROC_FDS, calls: PackageWalkCalls = WALK_CALLS): PackageFileIdentities {
+  let known: { readonly folder: string; readonly places: Map<string, string>; ids: Set<string>; complete: boolean } | null = null;
+  // One walk at a time: reads asked together wait for the same walk instead of each walking.
+  let walking: { readonly folder: string; readonly done: Promise<void> } | null = null;
+  const walk = async (realRoot: string, folder: string): Promise<void> => {
+    const places = known?.folder === folder ? known.places : new Map<string, string>();
+    const complete = await walkIdentities(realRoot, '', procFds, calls, places);
+    known = { folder, places, ids: new Set(places.values()), complete };
+  };
+  const holds = async (realRoot: string, id: string): Promise<boolean> => {
     const folder = identityOf(await lstat(realRoot));
-    if (known?.folder === folder) return known.ids;
+    if (known?.folder === folder && (known.complete || known.ids.has(id))) return known.ids.has(id);
     if (walking?.folder !== folder) {
-      const ids = (async () => {
-        const found = new Set<string>();
-        await walkIdentities(realRoot, procFds, found);
-        known = { folder, ids: found };
-        return found;
-      })();
-      walking = { folder, ids };
+      const done = walk(realRoot, folder).finally(() => {
+        if (walking?.done === done) walking = null;
+      });
+      walking = { folder, done };
     }
-    return walking.ids;
+    await walking.done;
+    return known?.folder === folder && known.ids.has(id);
   };
   return {
-    async holds(realRoot, stat) {
-      return (await idsOf(realRoot)).has(identityOf(stat));
-    },
+    holds: (realRoot, stat) => holds(realRoot, identityOf(stat)),
   };
 }
 

@@ -1,8 +1,10 @@
 // The keyboard in a real window on an X display of the test's own, with a report page and, inside
 // it, a third-party child frame of another site, driven by the real pointer and keys (xdotool): a
-// guest that takes the focus cannot take the keys typed into the page's field, and a guest that
-// stops answering with the keyboard loses it and gets it back once it answers again.
+// guest that takes the focus cannot take the keys typed into the page's field, a guest busy for a
+// while keeps the keyboard and every key typed meanwhile, and a guest hung with the keyboard loses
+// it and gets it back once it answers again.
 import { describe, expect, it } from 'vitest';
+import { KEYBOARD_SILENCE_MS } from '../../../desktop/chromium/keyboardKeeper';
 import type { DesktopApp, DesktopPage, DesktopWindow } from '../../../desktop/index';
 import { waitFor } from '../realWindow';
 import { pageOrigin, useWindowKit } from './windowStation';
@@ -16,13 +18,17 @@ const E2E_TIMEOUT = 90_000;
 const GUEST_SCRIPT = `
   const field = document.getElementById('own');
   let stolen = 0;
+  // Each key as its document got it (when) and as the user typed it (its time stamp); the busy time it last had.
+  const keys = [];
+  let busy = null;
+  field.addEventListener('keydown', (event) => keys.push({ key: event.key, typed: event.timeStamp, got: performance.now() }));
   const steal = () => { field.focus(); if (document.hasFocus()) stolen += 1; };
   window.command = (command) => {
     if (command.do === 'steal-every') setInterval(steal, command.ms);
     if (command.do === 'steal-on-blur') addEventListener('blur', () => setTimeout(steal, 50), { once: true });
-    if (command.do === 'hang') setTimeout(() => { const end = Date.now() + command.ms; while (Date.now() < end); }, 0);
+    if (command.do === 'hang') setTimeout(() => { const start = performance.now(); const end = Date.now() + command.ms; while (Date.now() < end); busy = { start, end: performance.now() }; }, 0);
   };
-  window.state = () => ({ value: field.value, stolen, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive });
+  window.state = () => ({ value: field.value, stolen, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive, keys, busy });
   addEventListener('message', (event) => {
     if (event.data && event.data.do) window.command(event.data);
     if (event.data && event.data.do === 'state') parent.postMessage({ childState: { ...window.state(), n: event.data.n } }, '*');
@@ -75,6 +81,8 @@ interface GuestState {
   readonly stolen: number;
   readonly keyboard: boolean;
   readonly active: boolean;
+  readonly keys: ReadonlyArray<{ readonly key: string; readonly typed: number; readonly got: number }>;
+  readonly busy: { readonly start: number; readonly end: number } | null;
 }
 
 let asked = 0;
@@ -133,6 +141,12 @@ async function type(text: string, total: () => Promise<string>): Promise<void> {
 
 const THEFT = "A frame took the keyboard from the window's page with no move of the user's; the page keeps it";
 
+/** What the layer says when it takes the keyboard from a hung frame. */
+const STOPPED = (origin: string) => `A frame with the keyboard stopped answering; its window's page takes the keyboard back, at ${origin}`;
+const stoppedAnswering = (station: Station) => waitFor(() => station.warnings, (list) => list.some((warning) => warning.includes('stopped answering')), KEYBOARD_SILENCE_MS + 20_000, 'the keyboard taken back');
+/** The text found in the page's field and the guest's, together. */
+const both = (station: Station, guest: Guest) => async () => `${(await pageField(station)).value}${(await guestState(station, guest))?.value ?? ''}`;
+
 describe('a guest frame that takes the focus in the real window', () => {
   it.each<Guest>(['report', 'child'])('keeps every key typed into the page field when the %s page focuses its own field every 100 ms', async (guest) => {
     const station = await openStation();
@@ -143,8 +157,7 @@ describe('a guest frame that takes the focus in the real window', () => {
     // the keyboard back; once it is not, the browser refuses the guest's focus calls.
     await waitFor(() => guestState(station, guest), (state) => state?.active === false, 20_000, "the guest's user activation over");
     expect(await pageField(station)).toEqual({ value: '', keyboard: true });
-    const both = async () => `${(await pageField(station)).value}${(await guestState(station, guest))?.value ?? ''}`;
-    await type('abcdefgh', both);
+    await type('abcdefgh', both(station, guest));
     expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', '']);
     expect(station.warnings.filter((warning) => warning === THEFT).length).toBeLessThanOrEqual(1);
   }, E2E_TIMEOUT);
@@ -158,26 +171,41 @@ describe('a guest frame that takes the focus in the real window', () => {
     const stolen = await waitFor(() => guestState(station, guest), (state) => (state?.stolen ?? 0) >= 1, 10_000, 'the guest focusing itself');
     expect(stolen?.active).toBe(true);
     await waitFor(() => pageField(station), (field) => field.keyboard, 5_000, 'the keyboard back in the page field');
-    const both = async () => `${(await pageField(station)).value}${(await guestState(station, guest))?.value ?? ''}`;
-    await type('abcdefgh', both);
+    await type('abcdefgh', both(station, guest));
     expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', '']);
     expect(station.warnings).toContain(THEFT);
     // The user's own click into the guest moves the keyboard there.
     await intoGuest(station, guest);
-    await type('xy', both);
+    await type('xy', both(station, guest));
     expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', 'xy']);
   }, E2E_TIMEOUT);
 });
 
 describe('a guest frame that stops answering with the keyboard in the real window', () => {
-  it('takes the keyboard from a third-party child hung with it, whose report page answers, so that the quit key reaches the host', async () => {
+  it.each<Guest>(['report', 'child'])('keeps the keyboard in the %s page busy once for 6 s, and every key typed into it while busy reaches its field once it yields', async (guest) => {
     const station = await openStation();
-    await intoGuest(station, 'child');
-    await command(station, 'child', { do: 'hang', ms: 600_000 });
-    await waitFor(() => station.warnings, (list) => list.some((warning) => warning.includes('stopped answering')), 20_000, 'the keyboard taken back');
-    expect(station.warnings.find((warning) => warning.includes('stopped answering'))).toBe(
-      `A frame with the keyboard stopped answering; its window's page takes the keyboard back, at ${childOrigin}/child`,
-    );
+    await intoGuest(station, guest);
+    await command(station, guest, { do: 'hang', ms: 6_000 });
+    // A key about every half second through most of the busy time (its state is read only once it yields).
+    await kit.display.tool('xdotool', ['type', '--delay', '1000', 'abcdefghij']);
+    await waitFor(both(station, guest), (text) => text.length >= 10, 20_000, 'the keys typed while the guest was busy');
+    const state = await guestState(station, guest);
+    expect([(await pageField(station)).value, state?.value]).toEqual(['', 'abcdefghij']);
+    // Keys were typed while it was busy, some more than 3 s into it, and its document got them only once it yielded.
+    const busy = state!.busy!;
+    expect(state!.keys.filter((key) => key.typed > busy.start + 3_000 && key.typed < busy.end).length).toBeGreaterThan(0);
+    expect(state!.keys.every((key) => key.got >= busy.end || key.typed > busy.end)).toBe(true);
+    expect(state?.keyboard).toBe(true);
+    expect(station.warnings.filter((warning) => warning.includes('stopped answering') || warning === THEFT)).toEqual([]);
+  }, E2E_TIMEOUT);
+
+  it.each<Guest>(['report', 'child'])('takes the keyboard from the %s page hung with it, so that the quit key reaches the host', async (guest) => {
+    const station = await openStation();
+    await intoGuest(station, guest);
+    await command(station, guest, { do: 'hang', ms: 600_000 });
+    await stoppedAnswering(station);
+    expect(station.warnings.filter((warning) => warning.includes('stopped answering'))).toEqual([STOPPED(guest === 'report' ? `${reportOrigin}/report` : `${childOrigin}/child`)]);
+    await waitFor(() => station.win.page.executeJavaScript('document.hasFocus() && document.activeElement === document.body'), (back) => back === true, 10_000, "the keyboard back in the window's page");
     await kit.display.tool('xdotool', ['key', 'ctrl+q']);
     await waitFor(() => station.keys, (keys) => keys.includes('quit'), 10_000, 'the quit key');
   }, E2E_TIMEOUT);
@@ -185,11 +213,11 @@ describe('a guest frame that stops answering with the keyboard in the real windo
   it.each<[string, boolean]>([
     ['gives it back to the report page once it answers again', false],
     ['leaves it in the page field the user clicked meanwhile', true],
-  ])('takes the keyboard from a report page busy for 6 s and %s', async (_case, userMoves) => {
+  ])('takes the keyboard from a report page busy past the limit and %s', async (_case, userMoves) => {
     const station = await openStation();
     await intoGuest(station, 'report');
-    await command(station, 'report', { do: 'hang', ms: 6_000 });
-    await waitFor(() => station.warnings, (list) => list.some((warning) => warning.includes('stopped answering')), 20_000, 'the keyboard taken back');
+    await command(station, 'report', { do: 'hang', ms: KEYBOARD_SILENCE_MS + 6_000 });
+    await stoppedAnswering(station);
     if (userMoves) await intoPage(station);
     // Busy no more: it answers again.
     await waitFor(() => guestState(station, 'report'), (state) => state !== null, 20_000, 'the report page answering');
@@ -198,8 +226,7 @@ describe('a guest frame that stops answering with the keyboard in the real windo
     } else {
       await waitFor(() => guestState(station, 'report'), (state) => state?.keyboard === true, 10_000, 'the keyboard back in the report page');
     }
-    const both = async () => `${(await pageField(station)).value}${(await guestState(station, 'report'))?.value ?? ''}`;
-    await type('xyz', both);
+    await type('xyz', both(station, 'report'));
     expect([(await pageField(station)).value, (await guestState(station, 'report'))?.value]).toEqual(userMoves ? ['xyz', ''] : ['', 'xyz']);
     expect(station.warnings.filter((warning) => warning.includes('stopped answering') || warning === THEFT)).toHaveLength(1);
   }, E2E_TIMEOUT);
