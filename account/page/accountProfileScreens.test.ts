@@ -148,16 +148,32 @@ describe('the homepage editor', () => {
 
   it.each([
     ['a refused load', () => fail(500, 'Backend busy'), 'Backend busy'],
-    ['a load that rejects', offline, 'Failed to load clinic information'],
-    ['no session', null, 'Please sign in before uploading'],
-  ])('keeps submit disabled after %s and says why', async (_, answer, text) => {
-    if (answer) handlers[SETTINGS.getHospitalInfo] = answer;
-    else useClinicAuthStore().$patch({ token: '' });
+    ['a load that rejects', offline, ''],
+  ])('says in place of the form that %s failed, in view and once, and shows the stored record after Try again', async (_, answer, text) => {
+    handlers[SETTINGS.getHospitalInfo] = answer;
+    await open('/clinic/upload-info', ClinicUploadInfoView);
+    expect(message('load-failed-title')).toBe('Failed to load clinic information');
+    expect(message('load-failed-message')).toBe(text);
+    // No empty form that a save would write over the stored record, and no second telling below it.
+    expect(byTestId('upload-field-nickname')).toBeNull();
+    expect(byTestId('upload-submit')).toBeNull();
+    expect(byTestId('upload-info-message')).toBeNull();
+
+    handlers[SETTINGS.getHospitalInfo] = () => ok(RECORD);
+    await press('load-failed-retry');
+    expect(byTestId('load-failed')).toBeNull();
+    expect(byTestId<HTMLInputElement>('upload-field-nickname')!.value).toBe(RECORD.nickname);
+    expect(byTestId<HTMLButtonElement>('upload-submit')!.disabled).toBe(false);
+    expect(sent(SETTINGS.updateHospitalInfo)).toEqual([]);
+  });
+
+  it('keeps submit disabled without a session and says why', async () => {
+    useClinicAuthStore().$patch({ token: '' });
     await open('/clinic/upload-info', ClinicUploadInfoView);
     expect(byTestId('upload-info-loading')).toBeNull();
     expect(byTestId<HTMLInputElement>('upload-field-nickname')!.value).toBe('');
     expect(byTestId<HTMLButtonElement>('upload-submit')!.disabled).toBe(true);
-    expect(message('upload-info-message')).toBe(text);
+    expect(message('upload-info-message')).toBe('Please sign in before uploading');
     expect(sent(SETTINGS.updateHospitalInfo)).toEqual([]);
   });
 

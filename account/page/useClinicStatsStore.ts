@@ -74,9 +74,13 @@ export const useClinicStatsStore = defineStore('clinic-stats', () => {
   const timePeriod = ref<StatsPeriod>('day');
   const yearOptions = ref<string[]>([]);
   const statsInfo = ref<ClinicStatsInfo | null>(null);
+  /** The period `statsInfo` answers for; null before the first answer. A screen of another period does not show them. */
+  const statsPeriod = ref<StatsPeriod | null>(null);
   const completionPercent = ref(0);
   const isMainAccount = ref(true);
   const dentalList = ref<DentalStatisticItem[]>([]);
+  /** The period `dentalList` answers for; null before the first answer. */
+  const dentalListPeriod = ref<StatsPeriod | null>(null);
   const dentalReports = ref<DentalReportListItem[]>([]);
   const dentalReportPage = ref(1);
   const dentalReportTotalPage = ref(1);
@@ -138,6 +142,7 @@ export const useClinicStatsStore = defineStore('clinic-stats', () => {
     if (!current()) return superseded();
     if (!outcome.ok) return outcome.result;
     applyStatsInfo(outcome.envelope.data);
+    statsPeriod.value = timeType;
     return { ok: true, data: outcome.envelope.data };
   }
 
@@ -164,6 +169,7 @@ export const useClinicStatsStore = defineStore('clinic-stats', () => {
     if (!outcome.ok) return outcome.result;
     const rows = Array.isArray(outcome.envelope.data) ? (outcome.envelope.data as DentalStatisticItem[]) : [];
     dentalList.value = rows;
+    dentalListPeriod.value = timeType;
     return { ok: true, data: rows };
   }
 
@@ -199,9 +205,11 @@ export const useClinicStatsStore = defineStore('clinic-stats', () => {
     timePeriod,
     yearOptions,
     statsInfo,
+    statsPeriod,
     completionPercent,
     isMainAccount,
     dentalList,
+    dentalListPeriod,
     dentalReports,
     dentalReportPage,
     dentalReportTotalPage,

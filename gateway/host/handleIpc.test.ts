@@ -119,7 +119,7 @@ describe('dispatcher', () => {
       meta: { channel, ok: false, error: 'backend gone', durationMs: 2.35 },
     });
     expect(runtime.metrics[0]?.timestamp).toBe(runtime.metrics[0]?.meta.startedAt);
-    expect(runtime.linesAt('error').map((line) => [line.message, line.detail])).toEqual([['IPC handler failed', { channel, error: expect.objectContaining({ message: 'backend gone' }) }]]);
+    expect(runtime.linesAt('error').map((line) => [line.message, line.detail])).toEqual([[`IPC handler failed for ${channel}`, expect.objectContaining({ message: 'backend gone' })]]);
   });
 
   it('rejects with the text of a bare-text failure and reports that text', async () => {

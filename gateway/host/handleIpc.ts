@@ -11,6 +11,9 @@ import { checkIpcSender, senderFacts, toLoggableUrl, type IpcSenderPolicy } from
 
 export const IPC_PERFORMANCE_SAMPLE_RATE = 0.05;
 
+/** The beginning of a failed serving function's log message; the operation's identifier follows it. */
+export const IPC_HANDLER_FAILED = 'IPC handler failed for ';
+
 /** The calling page as the desktop layer saw it; through it, the page's window. */
 export interface IpcCallContext {
   readonly sender: IpcSender;
@@ -116,8 +119,9 @@ export function createIpcDispatcher(options: IpcDispatcherOptions): IpcDispatche
       const durationMs = toRoundedMs(now() - started);
       const message = failureText(failure);
       report(false, durationMs, message);
-      // One kind of entry for every channel: an outage fails them all, and the terminal shows each kind once.
-      runtime.logger.error('IPC handler failed', { channel, error: failure });
+      // The message names the operation, so the file says what failed without its detail; the
+      // terminal takes every operation's failure for one kind (an outage fails them all).
+      runtime.logger.error(`${IPC_HANDLER_FAILED}${channel}`, failure);
       throw failure instanceof Error ? failure : new Error(message);
     }
   }

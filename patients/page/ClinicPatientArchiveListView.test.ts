@@ -104,7 +104,8 @@ describe('archived patients list', () => {
     expect(wrapper.find('[data-testid="archive-empty"]').exists()).toBe(false);
     expect(wrapper.get('[data-testid="load-failed-title"]').text()).toBe('patient.archive.loadFailed');
     expect(wrapper.get('[data-testid="load-failed-message"]').text()).toBe('Network down');
-    confirm();
+    // Told once, in place: no notice over it.
+    expect(document.body.querySelector('[role="dialog"]')).toBeNull();
     reachable = true;
     await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
     await settle();

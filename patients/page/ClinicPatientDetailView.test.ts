@@ -191,8 +191,8 @@ describe('patient detail: history', () => {
       'patient.detail.errors.fetchFailed',
       message,
     ]);
-    expect(dialogText()).toContain(message);
-    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+    // Told once, in place: no notice over it.
+    expect(dialogText()).toBeNull();
 
     reachable = true;
     await failed.get('[data-testid="load-failed-retry"]').trigger('click');

@@ -287,14 +287,16 @@ describe('patient list panel', () => {
     expect(failed.attributes('role')).toBe('alert');
     expect(failed.get('[data-testid="load-failed-title"]').text()).toBe('patient.panel.loadFailed');
     expect(failed.get('[data-testid="load-failed-message"]').text()).toBe(message);
-    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+    // Told once, in place: no notice over it.
+    const dialog = () => document.body.querySelector('[role="dialog"]');
+    expect(dialog()).toBeNull();
 
     // Still out of reach: the failure stays, nothing claims the register is empty.
     await failed.get('[data-testid="load-failed-retry"]').trigger('click');
     await settle();
     expect(listCalls()).toHaveLength(2);
     expect(wrapper.find('[data-testid="patient-panel-empty"]').exists()).toBe(false);
-    (document.body.querySelector('[data-testid="clinic-dialog-confirm"]') as HTMLButtonElement).click();
+    expect(dialog()).toBeNull();
 
     reachable = true;
     await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');

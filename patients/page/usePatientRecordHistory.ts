@@ -7,9 +7,9 @@ import { useClinicPatientsStore } from './useClinicPatientsStore';
 const LOAD_MORE_THRESHOLD_PX = 120;
 
 export interface RecordHistoryNotices {
-  /** A refused answer's text (and title) for the screen's notice. */
+  /** A failure's text (and title) for the screen's notice, when the history does not say it in place. */
   onFailure(message: string, title?: string): void;
-  /** A rejected call of the newest request; answers the text it showed. */
+  /** A rejected call of the newest request: reported; answers the text that tells it. */
   onRejected(error: unknown): string;
 }
 
@@ -36,11 +36,15 @@ export function usePatientRecordHistory(patientId: Ref<number>, notices: RecordH
     else isLoadingMore.value = true;
     const seq = ++loadDetailSeq;
     const isLatest = () => seq === loadDetailSeq;
+    // A first page that failed on an empty history says so in its place, and only there.
+    const tell = (failure: string, title?: string): void => {
+      if (page !== 1 || store.patientRecords.length > 0) notices.onFailure(failure, title);
+    };
     try {
       const result = await store.fetchPatientDetail(id, page, selectedCategory.value);
       if (!isLatest()) return;
       const failure = result.ok ? '' : result.message || t('patient.detail.errors.fetchFailed');
-      if (!result.ok) notices.onFailure(failure, result.title);
+      if (!result.ok) tell(failure, result.title);
       if (page === 1) {
         loadFailure.value = failure;
         await nextTick();
@@ -50,6 +54,7 @@ export function usePatientRecordHistory(patientId: Ref<number>, notices: RecordH
       if (!isLatest()) platform.reportFailure(error);
       else {
         const failure = notices.onRejected(error);
+        tell(failure);
         if (page === 1) loadFailure.value = failure;
       }
     } finally {

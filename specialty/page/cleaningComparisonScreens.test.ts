@@ -367,15 +367,25 @@ describe('the comparison report', () => {
     expect(opened).toHaveBeenCalledWith('https://o.test/b1', '_blank', 'noopener,noreferrer');
   });
 
-  it.each([
-    ['a failed load', '7001', async () => envelope(1002, null, 'Comparison not found'), 'Comparison not found'],
-    ['a blank scan id', '%20', async () => envelope(200, detail()), null],
-  ])('shows the empty text after %s', async (_name, scanId, answer, message) => {
-    handlers[DETAIL] = answer as FakeHandler;
-    await open(`/clinic/patients/2002/cleaning-comparison/${scanId}`);
+  it('shows the empty text for a blank scan id and asks the backend nothing', async () => {
+    await open('/clinic/patients/2002/cleaning-comparison/%20');
     expect(byTestId('cleaning-report-empty')).not.toBeNull();
-    expect(dialogText()).toBe(message);
-    // A blank id asks the backend nothing.
-    expect(fake.callsOf(DETAIL)).toHaveLength(message === null ? 0 : 1);
+    expect(dialogText()).toBeNull();
+    expect(fake.callsOf(DETAIL)).toHaveLength(0);
+  });
+
+  it('says a failed load in place of the empty text, once, and shows the photos after Try again', async () => {
+    handlers[DETAIL] = async () => envelope(1002, null, 'Comparison not found');
+    await open('/clinic/patients/2002/cleaning-comparison/7001');
+    expect(byTestId('cleaning-report-empty')).toBeNull();
+    expect(byTestId('load-failed-title')!.textContent).toBe(tRenderer('cleaningComparison.errors.loadDetailFailed'));
+    expect(byTestId('load-failed-message')!.textContent).toBe('Comparison not found');
+    expect(dialogText()).toBeNull();
+
+    handlers[DETAIL] = async () => envelope(200, detail({ freeBeforeImageList: [photo('https://o.test/b1')], freeAfterImageList: [photo('https://o.test/a1')] }));
+    await click('load-failed-retry');
+    expect(byTestId('load-failed')).toBeNull();
+    expect(document.querySelectorAll('[data-testid="cleaning-report-pair"]').length).toBeGreaterThan(0);
+    expect(fake.callsOf(DETAIL)).toHaveLength(2);
   });
 });

@@ -289,11 +289,32 @@ describe('the specialty patient list', () => {
     }
     second.resolve({ code: 500, msg: 'Newer failed', data: null } as never);
     await settle();
-    expect(notice()).toBe('Newer failed');
-    document.querySelector<HTMLElement>('.clinic-dialog button')!.click();
     first.resolve(listPage([person(7, { patientName: 'Stale' })]));
     await settle();
-    expect([notice(), all('specialty-patient').map((row) => row.textContent)]).toEqual([null, [expect.stringContaining('Patient 1')]]);
+    // The rows this list had stay under the newer failure, told once in view.
+    expect([notice(), byTestId('load-failed-message')?.textContent, all('specialty-patient').map((row) => row.textContent)]).toEqual([
+      null,
+      'Newer failed',
+      [expect.stringContaining('Patient 1')],
+    ]);
+  });
+
+  it.each([
+    ['on an empty cache', 'implant', LIST, false],
+    ["over another screen's cached register", 'cleaning-comparison', COMPARISON_LIST, true],
+  ])('says a failed first load %s in place of "no patients" and rows, and lists after Try again', async (_case, specialty, channel, cached) => {
+    if (cached) await useClinicPatientsStore().fetchPatients(1);
+    handlers[channel] = () => Promise.reject(new Error('Network connection failed. Please check your network and try again.'));
+    await open(`/clinic/special-analysis/${specialty}/patients`);
+    expect(byTestId('load-failed-title')?.textContent).toBe(tRenderer('patient.panel.loadFailed'));
+    expect(byTestId('load-failed-message')?.textContent).toBe('Network connection failed. Please check your network and try again.');
+    expect([byTestId('specialty-list-empty'), all('specialty-patient'), byTestId('specialty-load-more'), notice()]).toEqual([null, [], null, null]);
+
+    handlers[channel] =
+      channel === LIST ? async () => listPage([person(3)]) : async () => ok({ patientList: [person(3)], pageRsInfo: { totalPage: 1 } });
+    await click(byTestId('load-failed-retry'));
+    expect(byTestId('load-failed')).toBeNull();
+    expect(all('specialty-patient').map((row) => row.textContent)).toEqual([expect.stringContaining('Patient 3')]);
   });
 
   it('shows the loading text until the first answer on an empty cache, then the empty state', async () => {

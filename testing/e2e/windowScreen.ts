@@ -74,3 +74,21 @@ export function pixelsOtherThan(pixels: Uint8Array, rgb: readonly [number, numbe
   }
   return other;
 }
+
+/**
+ * The largest window on the screen as the user sees it, saved as `name`.png for a person to look at
+ * (in TOVIX_E2E_SCREENSHOT_DIR, else the temp folder). The root window can still show an earlier
+ * frame of the browser's window, so the window itself is read.
+ */
+export async function saveWindowScreenshot(display: XDisplay, run: RunInPage, name: string): Promise<void> {
+  // What the page drew has reached the screen a few frames later.
+  await run('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 5 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
+  let target = 'root';
+  let largest = 0;
+  for (const id of await display.viewableWindows()) {
+    const info = await display.tool('xwininfo', ['-id', id]);
+    const area = Number(/Width: (\d+)/.exec(info)?.[1] ?? 0) * Number(/Height: (\d+)/.exec(info)?.[1] ?? 0);
+    if (area > largest) [target, largest] = [id, area];
+  }
+  await display.tool('import', ['-window', target, path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
+}

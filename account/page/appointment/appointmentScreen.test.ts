@@ -82,16 +82,26 @@ describe('the appointment notifications page', () => {
 
   it.each([
     ['a refusal', () => envelope(500, null, 'Gateway down'), 'Gateway down'],
-    ['success without data', () => envelope(200), 'Failed to load appointment settings'],
-    ['a rejected call', () => Promise.reject(new Error('offline')), 'Failed to load appointment settings'],
-  ])('after %s the page shows the failure and saves nothing', async (_case, answer, text) => {
-    const view = await open({ [channels.getAppointmentConfig]: answer as FakeHandler, [channels.setAppointmentEnabled]: () => envelope(200) });
+    ['success without data', () => envelope(200), ''],
+    ['a rejected call', () => Promise.reject(new Error('offline')), ''],
+  ])('after %s the page says the load failed in place of a switch it cannot know, saves nothing, and shows the settings after Try again', async (_case, answer, text) => {
+    const served: Record<string, FakeHandler> = { [channels.getAppointmentConfig]: answer as FakeHandler, [channels.setAppointmentEnabled]: () => envelope(200) };
+    const view = await open(served);
     expect(view.find('[data-testid="appointment-loading"]').exists()).toBe(false);
-    expect(message(view)).toBe(text);
-    expect(field(view, 'appointment-switch').attributes('disabled')).toBeDefined();
-    await field(view, 'appointment-switch').trigger('click');
-    expect(view.find('[data-testid="appointment-addresses"]').exists()).toBe(false);
+    expect(view.get('[data-testid="load-failed-title"]').text()).toBe('Failed to load appointment settings');
+    expect(view.find('[data-testid="load-failed-message"]').exists() ? view.get('[data-testid="load-failed-message"]').text() : '').toBe(text);
+    // Told once: no message line repeats it, and no switch or status claims "Off".
+    expect(view.find('[data-testid="appointment-message"]').exists()).toBe(false);
+    expect(view.find('[data-testid="appointment-switch"]').exists()).toBe(false);
+    expect(view.find('[data-testid="appointment-status"]').exists()).toBe(false);
     expect(saved()).toEqual([]);
+
+    served[channels.getAppointmentConfig] = () => envelope(200, STORED);
+    await view.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(view.get('[data-testid="appointment-status"]').text()).toBe('On');
+    expect(field(view, 'appointment-email1').element.value).toBe('desk@clinic.test');
   });
 
   it('keeps the inputs and the session flag after a save that fails', async () => {

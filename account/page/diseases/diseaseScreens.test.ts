@@ -84,13 +84,21 @@ describe('the disease type list', () => {
 
   it.each([
     ['code 0', () => envelope(0, { toothDentalVoList: LIST }, 'Not now'), 'Not now'],
-    ['a refusal without a text', () => envelope(1036), 'Failed to load disease list'],
-    ['a rejected call', () => Promise.reject(new Error('offline')), 'Failed to load disease list'],
-  ])('shows %s as a failure under the empty hint', async (_case, answer, message) => {
-    backend({ [channels.getDiseaseList]: answer as FakeHandler });
+    ['a refusal without a text', () => envelope(1036), ''],
+    ['a rejected call', () => Promise.reject(new Error('offline')), ''],
+  ])('says %s failed in place of "no data", and shows the list after Try again', async (_case, answer, message) => {
+    const served: Record<string, FakeHandler> = { [channels.getDiseaseList]: answer as FakeHandler };
+    backend(served);
     const view = await open('/clinic/disease-list', ClinicDiseaseListView);
-    expect(text(view, 'disease-list-hint')).toBe('No data');
-    expect(text(view, 'disease-list-message')).toBe(message);
+    expect(view.find('[data-testid="disease-list-hint"]').exists()).toBe(false);
+    expect(text(view, 'load-failed-title')).toBe('Failed to load disease list');
+    expect(view.find('[data-testid="load-failed-message"]').exists() ? text(view, 'load-failed-message') : '').toBe(message);
+
+    served[channels.getDiseaseList] = () => envelope(200, { toothDentalVoList: LIST });
+    await view.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(names(view)).toEqual(['Dental Caries', 'Enamel hypoplasia', 'Unknown disease']);
   });
 
   it('reloads when the request language changes, not when it keeps its value, and keeps the list when a reload fails', async () => {
@@ -109,7 +117,8 @@ describe('the disease type list', () => {
     expect(fake.callsOf(channels.getDiseaseList)).toHaveLength(2);
     // The known name follows the language at once; the failed reload leaves the entries.
     expect(names(view)).toEqual(['龋齿']);
-    expect(text(view, 'disease-list-message')).toBe('Gateway down');
+    expect(text(view, 'load-failed-message')).toBe('Gateway down');
+    expect(view.find('[data-testid="disease-list-hint"]').exists()).toBe(false);
   });
 
   it('keeps the newest answer when two loads overlap', async () => {

@@ -89,15 +89,47 @@ describe('the statistics tab', () => {
     expect(view.get('[data-testid="stats-completion"]').text()).toContain('30%');
   });
 
-  it('shows the load-failed notice when the host call rejects, and still loads the figures after a rejected year list', async () => {
+  it('still loads the figures after a rejected year list', async () => {
     handlers.getYearList = () => Promise.reject(new Error('host gone'));
-    await open('/clinic/stats', ClinicStatsView);
+    const view = await open('/clinic/stats', ClinicStatsView);
     expect(calls.map((call) => call.method)).toEqual(['getYearList', 'getStats']);
-    handlers.getStats = () => Promise.reject(new Error('host gone'));
-    wrapper!.unmount();
-    calls = [];
-    await open('/clinic/stats', ClinicStatsView);
-    expect(dialogText()).toBe('Failed to load dashboard data');
+    expect(view.get('[data-testid="stats-scan-count"]').text()).toBe('3');
+  });
+
+  it.each([
+    ['a rejected call', () => Promise.reject(new Error('Network connection failed')), 'Network connection failed'],
+    ['a refusal', async () => ({ code: 500, msg: 'Busy', data: null }), 'Busy'],
+  ])('says in place of the figures that %s failed on every visit, without a notice, and shows them after Try again', async (_case, failing, message) => {
+    handlers.getStats = failing;
+    for (let visit = 0; visit < 2; visit += 1) {
+      wrapper?.unmount();
+      const view = await open('/clinic/stats', ClinicStatsView);
+      expect(view.get('[data-testid="load-failed-title"]').text()).toBe('Failed to load dashboard data');
+      expect(view.get('[data-testid="load-failed-message"]').text()).toBe(message);
+      // No figure, goal or board whose value the tab does not know, and the failure told once.
+      for (const id of ['stats-scan-count', 'stats-goal', 'stats-disease-board', 'stats-scan-time']) expect(view.find(`[data-testid="${id}"]`).exists()).toBe(false);
+      expect(dialogText()).toBeNull();
+    }
+    handlers.getStats = async () => ok({ scanNum: 7, scanGoal: 0, isMain: true });
+    await wrapper!.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(wrapper!.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(wrapper!.get('[data-testid="stats-scan-count"]').text()).toBe('7');
+  });
+
+  it("keeps the period's own figures under a failed reload, and shows none of another period's", async () => {
+    const view = await open('/clinic/stats', ClinicStatsView);
+    handlers.getStats = () => Promise.reject(new Error('Network connection failed'));
+    await view.get('[data-testid="stats-tab-day"]').trigger('click');
+    await flushPromises();
+    expect(view.get('[data-testid="load-failed"]').classes()).toContain('clinic-load-failed--compact');
+    expect(view.get('[data-testid="stats-scan-count"]').text()).toBe('3');
+
+    await view.get('[data-testid="stats-tab-week"]').trigger('click');
+    await flushPromises();
+    expect(view.get('[data-testid="load-failed"]').classes()).not.toContain('clinic-load-failed--compact');
+    expect(view.find('[data-testid="stats-scan-count"]').exists()).toBe(false);
+    expect(dialogText()).toBeNull();
   });
 });
 
@@ -131,6 +163,58 @@ describe('the disease list', () => {
     await rows[0]!.trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.fullPath).toBe('/clinic/stats/disease-report-list/3?dentalName=+CARIES+&period=2024');
+  });
+});
+
+describe('a failed load of the disease list and of its reports', () => {
+  it('says in place of the rows that the disease statistics failed, keeps no rows of another period, and loads them after Try again', async () => {
+    handlers.getDentalStatistic = async (payload) => ok([{ dentalType: 3, dentalName: 'caries', dental_num: payload.timeType === 'day' ? 4 : 9 }]);
+    const view = await open('/clinic/stats/disease-list?period=day', ClinicStatsDiseaseListView);
+    handlers.getDentalStatistic = () => Promise.reject(new Error('Network connection failed'));
+    await view.get('[data-testid="stats-tab-week"]').trigger('click');
+    await flushPromises();
+    expect(view.get('[data-testid="load-failed-title"]').text()).toBe('Failed to load disease statistics');
+    expect(view.findAll('[data-testid="stats-disease-row"]')).toHaveLength(0);
+    expect(dialogText()).toBeNull();
+
+    handlers.getDentalStatistic = async () => ok([{ dentalType: 3, dentalName: 'caries', dental_num: 9 }]);
+    await view.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(view.get('[data-testid="stats-disease-row"]').text()).toContain('9');
+  });
+
+  it('says a failed first page in place of "no reports", and a failed further page after the rows kept, each recovering by Try again', async () => {
+    let failing = true;
+    handlers.getDentalReportList = async (payload) => {
+      if (failing) return Promise.reject(new Error('Network connection failed'));
+      const page = Number(payload.page);
+      return ok({ reportVoList: Array.from({ length: 20 }, (_, i) => ({ id: page * 100 + i, patientName: `P${page}-${i}`, analyzed: 1 })), pageRsInfo: { totalPage: 2 } });
+    };
+    const view = await open('/clinic/stats/disease-report-list/3?period=day', ClinicStatsReportListView);
+    expect(view.get('[data-testid="load-failed-title"]').text()).toBe('Failed to load disease report list');
+    expect(view.text()).not.toContain('No reports yet');
+    expect(dialogText()).toBeNull();
+    failing = false;
+    await view.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false);
+
+    failing = true;
+    const body = view.get('[data-testid="stats-report-body"]').element as HTMLElement;
+    body.scrollTop = body.scrollHeight;
+    body.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(view.get('[data-testid="load-failed"]').classes()).toContain('clinic-load-failed--compact');
+    expect(view.findAll('[data-testid="stats-report-card"]').length).toBeGreaterThan(0);
+    // The scroll waits for the user's word instead of asking again.
+    body.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    failing = false;
+    await view.get('[data-testid="load-failed-retry"]').trigger('click');
+    await flushPromises();
+    expect(calls.filter((call) => call.method === 'getDentalReportList').map((call) => call.payload.page)).toEqual([1, 1, 2, 2]);
+    expect(view.find('[data-testid="load-failed"]').exists()).toBe(false);
   });
 });
 

@@ -6,6 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseLogLine, clampDesktopLogLimit } from '../../common/desktopLogEntry';
 import { buildExportFileName, createDesktopLogStore, type DesktopLogStore } from './desktopLog';
 import type { DesktopLogEntry } from '../../common/desktopLogEntry';
+import { IPC_HANDLER_FAILED } from '../../../gateway/index';
+
+/** Operations that fail one after another while the backend is away. */
+const OPERATIONS = ['clinic-patient:getPatientList', 'clinic-stats:getStats', 'clinic-settings:getHospitalInfo'] as const;
 
 describe('parseLogLine', () => {
   it.each([
@@ -86,7 +90,12 @@ describe('desktop log store', () => {
 
   it('mirrors each kind of warning and error on the console once, on one line without its details, while the file keeps every entry', async () => {
     const shown: string[] = [];
-    const mirrored = createDesktopLogStore({ logDir: path.join(dir, 'mirrored'), console: true, writeConsole: (level, text) => shown.push(`${level} ${text}`) });
+    const mirrored = createDesktopLogStore({
+      logDir: path.join(dir, 'mirrored'),
+      console: true,
+      writeConsole: (level, text) => shown.push(`${level} ${text}`),
+      consoleKinds: [IPC_HANDLER_FAILED],
+    });
     const page = mirrored.scoped('renderer');
     const http = mirrored.scoped('http');
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -94,8 +103,10 @@ describe('desktop log store', () => {
       page.error('[tooth-ai] warmup failed {modelKey: "best-s"}');
       // An outage: each request fails with details of its own.
       http.error('request failed', { requestId: `r${attempt}`, path: `/api/${attempt}`, durationMs: attempt + 0.5, cause: 'connect ECONNREFUSED' });
-      mirrored.logger.error('IPC handler failed', { channel: `clinic-patient:${attempt}`, error: new Error('Network connection failed') });
+      mirrored.logger.error(`${IPC_HANDLER_FAILED}${OPERATIONS[attempt]}`, new Error('Network connection failed'));
     }
+    // Another level of the same beginning is a kind of its own.
+    mirrored.logger.warn(`${IPC_HANDLER_FAILED}clinic-stats:getStats`);
     page.warn('[clinic-h5] prepare failed Error: Network connection failed\\n    at prepare (app.js:1:1)');
     page.warn('[scan-pag] failed to mount guide animation /guide/left.pag');
     page.info('not for the terminal');
@@ -107,7 +118,8 @@ describe('desktop log store', () => {
       'warn [warn] [renderer] [scan-pag] failed to mount guide animation /guide/top.pag',
       'error [error] [renderer] [tooth-ai] warmup failed {modelKey: "best-s"}',
       'error [error] [http] request failed',
-      'error [error] [main] IPC handler failed',
+      'error [error] [main] IPC handler failed for clinic-patient:getPatientList',
+      'warn [warn] [main] IPC handler failed for clinic-stats:getStats',
       'warn [warn] [renderer] [clinic-h5] prepare failed Error: Network connection failed',
       'warn [warn] [renderer] [scan-pag] failed to mount guide animation /guide/left.pag',
       'warn [warn] [main] [scan-pag] failed to mount guide animation /guide/top.pag',
@@ -117,6 +129,12 @@ describe('desktop log store', () => {
     expect(entries.filter((entry) => entry.message.includes('/guide/top.pag'))).toHaveLength(4);
     expect(entries.filter((entry) => entry.message.startsWith('request failed'))).toHaveLength(3);
     expect(entries.some((entry) => entry.message.includes("requestId: 'r2'"))).toBe(true);
+    // The file and its upload keep each failure's whole message with its error.
+    const failures = (text: string) => text.split('\n').filter((line) => line.includes(IPC_HANDLER_FAILED));
+    const expected = OPERATIONS.map((operation) => expect.stringMatching(new RegExp(`\\[error\\] \\[main\\] IPC handler failed for ${operation} Error: Network connection failed$`)));
+    expect(failures(entries.map((entry) => entry.raw).join('\n')).slice(0, 3)).toEqual(expected);
+    const [artifact] = await mirrored.readDesktopLogUploadArtifacts();
+    expect(failures(Buffer.from(artifact!.contentBase64, 'base64').toString('utf8')).slice(0, 3)).toEqual(expected);
   });
 
   it('hands live entries to listeners and the sink in writing order, even past a failing listener', () => {

@@ -86,6 +86,11 @@ export interface DesktopLogStoreOptions {
   readonly console?: boolean;
   /** Where the console mirror writes its lines; default the process's standard error. */
   readonly writeConsole?: (level: string, text: string) => void;
+  /**
+   * Beginnings of messages that the console mirror takes for one kind whatever follows them (an
+   * operation's name): it shows the first of them alone. The file keeps each message whole.
+   */
+  readonly consoleKinds?: readonly string[];
 }
 
 /** Texts the console mirror remembers having shown; beyond that the oldest are forgotten. */
@@ -191,15 +196,21 @@ function valueText(value: unknown): string {
 }
 
 /**
- * What kind of entry it is, as the terminal shows it: the first line of its message (an error by
- * its name and message). The values after it are details, which differ from one entry of a kind
- * to the next (a request's id, its duration) and are kept in the file.
+ * An entry as the terminal shows it: the first line of its message (an error by its name and
+ * message). The values after it are details, which differ from one entry of a kind to the next
+ * (a request's id, its duration) and are kept in the file.
  */
-export function consoleKindOf(message: Pick<LogMessage, 'data'>): string {
+export function consoleLineOf(message: Pick<LogMessage, 'data'>): string {
   const [first] = message.data ?? [];
   const text = first instanceof Error ? `${first.name}: ${first.message}` : valueText(first ?? '');
   // A page's message comes with its line breaks written out (the file keeps one line per entry).
   return text.split(/\r?\n|(?:\\r)?\\n/, 1)[0]!.trim();
+}
+
+/** What kind of entry it is for the terminal: its line, or the first of `kinds` that the line begins with. */
+export function consoleKindOf(message: Pick<LogMessage, 'data'>, kinds: readonly string[] = []): string {
+  const line = consoleLineOf(message);
+  return kinds.find((kind) => line.startsWith(kind)) ?? line;
 }
 
 export function formatLogValues(values: readonly unknown[]): string {
@@ -277,7 +288,7 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   const writeConsole = options.writeConsole ?? ((_level: string, text: string) => void process.stderr.write(`${text}\n`));
   instance.transports.console.transforms = [];
   instance.transports.console.writeFn = ({ message }) =>
-    writeConsole(message.level, formatLogLine(message.date, message.level, message.scope, [], consoleKindOf(message)));
+    writeConsole(message.level, formatLogLine(message.date, message.level, message.scope, [], consoleLineOf(message)));
   // The library's own remote output stays off: uploads go through the log uploader.
   instance.transports.remote.level = false;
 
@@ -296,8 +307,9 @@ export function createDesktopLogStore(options: DesktopLogStoreOptions): DesktopL
   // A terminal shows each kind of entry once per run: a failure met on every request while the
   // backend is away would otherwise bury the lines that are new. The file keeps every entry.
   const mirrored = new Set<string>();
+  const consoleKinds = options.consoleKinds ?? [];
   const firstOnConsole = (message: LogMessage): boolean => {
-    const key = `${message.level} ${message.scope ?? ''} ${consoleKindOf(message)}`;
+    const key = `${message.level} ${message.scope ?? ''} ${consoleKindOf(message, consoleKinds)}`;
     if (mirrored.has(key)) return false;
     mirrored.add(key);
     if (mirrored.size > MIRRORED_TEXTS_KEPT) mirrored.delete(mirrored.values().next().value as string);

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { BROWSER_DATA_FOLDERS, type ConsoleLevel, type DesktopApp, type DesktopAppOptions, type DesktopIpc, type DesktopPage, type DesktopWindow } from '../../../desktop/index';
 import { fakeCameraLaunchOption } from '../../../camera/common/cameraTestSettings';
-import type { Gateway } from '../../../gateway/index';
+import { IPC_HANDLER_FAILED, type Gateway } from '../../../gateway/index';
 import { addressForLog } from '../../common/addressForLog';
 import { DEFAULT_APP_NAME, alreadyRunningLine, describeAppEnvError, serverAddressProblems, type AppEnv, type AppEnvSource } from '../../common/appEnv';
 import { resolveDesktopPlatformCompat, type DesktopPlatformCompat } from '../../common/desktopPlatformCompat';
@@ -222,6 +222,7 @@ export async function startHost(options: StartHostOptions): Promise<StartHostRes
     writeConsole: (_level, text) => {
       if (consoleOpen) writeError(text);
     },
+    consoleKinds: [IPC_HANDLER_FAILED],
   });
   const logger = log.logger;
   flushLog = () => log.flush();

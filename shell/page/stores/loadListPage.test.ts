@@ -24,6 +24,18 @@ describe('loading a page of a list', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty list', 1, false, []],
+    ['a list that keeps its rows', 1, true, [FALLBACK]],
+    ['a further page', 2, true, [FALLBACK]],
+  ])('with the rows known, tells a failure of %s by the notice only where the list does not say it in place', async (_what, page, rows, told) => {
+    const loading = createListLoading();
+    const notices: string[] = [];
+    await loadListPage(loading, page, refuse(), FALLBACK, (message) => notices.push(message), () => rows);
+    expect(notices).toEqual(told);
+    expect(loading.failed).toBe(page === 1 ? FALLBACK : '');
+  });
+
   it('leaves the mark of the first page as it is when a further page fails or loads', async () => {
     const loading = createListLoading();
     await loadListPage(loading, 2, reject, FALLBACK, () => undefined);

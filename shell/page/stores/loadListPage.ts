@@ -21,7 +21,8 @@ export function createListLoading(): ListLoading {
  * Loads one page of a paged list: the matching mark is on while it runs and both are off after;
  * a refusal shows its message (else the list's own text), a rejected call is reported and shown.
  * A first page's outcome sets or clears `failed`; a further page leaves it, the list keeping
- * what it had.
+ * what it had. With `hasRows`, a first page that fails while the list has no rows is told by the
+ * list's failure in place alone, not by the notice as well.
  */
 export async function loadListPage(
   loading: ListLoading,
@@ -29,20 +30,24 @@ export async function loadListPage(
   load: () => Promise<StoreResult<unknown>>,
   fallback: string,
   notify: (message: string, title?: string) => void,
+  hasRows?: () => boolean,
 ): Promise<void> {
   const first = page === 1;
   loading[first ? 'first' : 'more'] = true;
   let failure = '';
+  const tell = (message: string, title?: string): void => {
+    if (!first || !hasRows || hasRows()) notify(message, title);
+  };
   try {
     const result = await load();
     if (!result.ok) {
       failure = result.message || fallback;
-      notify(failure, result.title);
+      tell(failure, result.title);
     }
   } catch (error) {
     reportCaughtRejection(error);
     failure = rejectedCallMessage(error);
-    notify(failure);
+    tell(failure);
   } finally {
     if (first) loading.failed = failure;
     loading.first = false;

@@ -84,7 +84,8 @@ describe('a backend outage in the workstation', () => {
       await until(`location.hash === '#/clinic/logs' && ${q('load-failed')}`, 'the failed list on the tab');
       expect(await run<boolean>(`Boolean(${q('patient-panel-empty')})`)).toBe(false);
       expect(await station.visibleText()).not.toContain('No patients yet');
-      await station.click('clinic-dialog-confirm').catch(() => undefined);
+      // Said in place, and only there: no notice over it.
+      expect(await run<boolean>(`Boolean(document.querySelector('[role="dialog"]'))`)).toBe(false);
 
       await backend.start();
       await station.click('load-failed-retry');

@@ -4,11 +4,10 @@
 // layer only, a key reaches the innermost layer alone, a dialog opens with its first field
 // focused and Tab stays inside a sheet; and the sign-out notice, which leaves the start page's
 // controls, links and logo uncovered in English and German.
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Box } from '../pageLooks';
 import { scanStateOf } from '../../backend/routes/clinicScanRoutes';
+import { saveWindowScreenshot } from '../windowScreen';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 
@@ -42,19 +41,8 @@ async function clickOn(testId: string): Promise<void> {
   await display.tool('xdotool', ['mousemove', String(point.x), String(point.y), 'click', '1']);
 }
 
-/** The screen as the user sees it, for a person to look at (TOVIX_E2E_SCREENSHOT_DIR, else the temp folder). */
-async function screenshot(name: string): Promise<void> {
-  // What the page drew has reached the screen a few frames later.
-  await run('new Promise((resolve) => { let frames = 0; const next = () => (++frames >= 5 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })');
-  let target = 'root';
-  let largest = 0;
-  for (const id of await display.viewableWindows()) {
-    const info = await display.tool('xwininfo', ['-id', id]);
-    const area = Number(/Width: (\d+)/.exec(info)?.[1] ?? 0) * Number(/Height: (\d+)/.exec(info)?.[1] ?? 0);
-    if (area > largest) [target, largest] = [id, area];
-  }
-  await display.tool('import', ['-window', target, path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
-}
+/** The screen as the user sees it, for a person to look at. */
+const screenshot = (name: string): Promise<void> => saveWindowScreenshot(display, run, name);
 
 beforeAll(async () => {
   display = await startXDisplay();
