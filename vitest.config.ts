@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// Bounds for a test that hangs, not a measure of speed: a first navigation that loads its screens'
+// modules can take several seconds on a busy machine, which the default 5 s would cut short.
+const TEST_TIMEOUT_MS = 30_000;
+const HOOK_TIMEOUT_MS = 60_000;
+
 export default defineConfig({
   test: {
     reporters: ['default', './testing/summaryReporter.ts'],
@@ -10,6 +15,8 @@ export default defineConfig({
       {
         test: {
           name: 'node',
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: HOOK_TIMEOUT_MS,
           environment: 'node',
           include: ['**/*.test.ts'],
           exclude: ['**/node_modules/**', 'dist/**', '**/page/**', '**/preload/**', 'scripts/fixtures/**'],
@@ -19,6 +26,8 @@ export default defineConfig({
         plugins: [vue()],
         test: {
           name: 'dom',
+          testTimeout: TEST_TIMEOUT_MS,
+          hookTimeout: HOOK_TIMEOUT_MS,
           environment: 'happy-dom',
           include: ['**/page/**/*.test.ts', '**/preload/**/*.test.ts'],
           exclude: ['**/node_modules/**', 'dist/**'],
