@@ -104,22 +104,41 @@ export function elementsInView(run: RunInPage, testIds: readonly string[]): Prom
   })))`);
 }
 
+/** The screen area of the element of `testId`, shrunk by `inset` of its size on every side. */
+async function screenAreaOf(run: RunInPage, testId: string, inset: number): Promise<ScreenArea> {
+  const [viewport, box] = await Promise.all([
+    viewportOnScreen(run),
+    run<{ left: number; top: number; width: number; height: number }>(`(() => { const box = document.querySelector('[data-testid="${testId}"]').getBoundingClientRect(); return { left: box.left, top: box.top, width: box.width, height: box.height }; })()`),
+  ]);
+  return {
+    left: Math.round(viewport.left + box.left + box.width * inset),
+    top: Math.round(viewport.top + box.top + box.height * inset),
+    width: Math.max(1, Math.round(box.width * (1 - 2 * inset))),
+    height: Math.max(1, Math.round(box.height * (1 - 2 * inset))),
+  };
+}
+
 /**
- * Waits until the screen itself shows the element of `testId` filled mostly with the colour `rgb`
- * (a button's ground under its label): the window's pixels reach the screen after the page has drawn
- * them, later still on a busy machine, and a screenshot taken before would show the earlier page.
+ * Waits until the screen itself shows the element of `testId` as `accept` wants its pixels: the
+ * window's pixels reach the screen after the page has drawn them, later still on a busy machine,
+ * and a screenshot taken before would show the earlier page.
  */
-export async function untilScreenShows(display: XDisplay, run: RunInPage, testId: string, rgb: readonly [number, number, number], timeoutMs = 15_000): Promise<void> {
+async function untilScreenArea(display: XDisplay, run: RunInPage, testId: string, inset: number, accept: (pixels: Uint8Array) => boolean, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const [viewport, box] = await Promise.all([
-      viewportOnScreen(run),
-      run<{ left: number; top: number; width: number; height: number }>(`(() => { const box = document.querySelector('[data-testid="${testId}"]').getBoundingClientRect(); return { left: box.left, top: box.top, width: box.width, height: box.height }; })()`),
-    ]);
-    const area = { left: Math.round(viewport.left + box.left + box.width / 4), top: Math.round(viewport.top + box.top + box.height / 4), width: Math.max(1, Math.round(box.width / 2)), height: Math.max(1, Math.round(box.height / 2)) };
-    const pixels = await screenPixels(display, area);
-    if (pixels.length > 0 && pixelsOtherThan(pixels, rgb) * 2 < pixels.length / 3) return;
+    const pixels = await screenPixels(display, await screenAreaOf(run, testId, inset));
+    if (pixels.length > 0 && accept(pixels)) return;
     if (Date.now() > end) throw new Error(`timed out waiting for the screen to show ${testId}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Waits until the screen shows the element of `testId` filled mostly with the colour `rgb` (a button's ground under its label). */
+export function untilScreenShows(display: XDisplay, run: RunInPage, testId: string, rgb: readonly [number, number, number], timeoutMs = 15_000): Promise<void> {
+  return untilScreenArea(display, run, testId, 0.25, (pixels) => pixelsOtherThan(pixels, rgb) * 2 < pixels.length / 3, timeoutMs);
+}
+
+/** Waits until the screen shows ink (a text) on the ground `rgb` within the element of `testId`. */
+export function untilScreenShowsInk(display: XDisplay, run: RunInPage, testId: string, rgb: readonly [number, number, number], timeoutMs = 15_000): Promise<void> {
+  return untilScreenArea(display, run, testId, 0, (pixels) => pixelsOtherThan(pixels, rgb) > 40, timeoutMs);
 }
