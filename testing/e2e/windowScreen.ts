@@ -138,7 +138,17 @@ export function untilScreenShows(display: XDisplay, run: RunInPage, testId: stri
   return untilScreenArea(display, run, testId, 0.25, (pixels) => pixelsOtherThan(pixels, rgb) * 2 < pixels.length / 3, timeoutMs);
 }
 
-/** Waits until the screen shows ink (a text) on the ground `rgb` within the element of `testId`. */
+/** Waits until the screen shows ink (a text) on the ground `rgb` within the element of `testId`: the ground around it, and some ink. */
 export function untilScreenShowsInk(display: XDisplay, run: RunInPage, testId: string, rgb: readonly [number, number, number], timeoutMs = 15_000): Promise<void> {
-  return untilScreenArea(display, run, testId, 0, (pixels) => pixelsOtherThan(pixels, rgb) > 40, timeoutMs);
+  return untilScreenArea(
+    display,
+    run,
+    testId,
+    0,
+    (pixels) => {
+      const ink = pixelsOtherThan(pixels, rgb);
+      return ink > 40 && ink < pixels.length / 3 / 2;
+    },
+    timeoutMs,
+  );
 }
