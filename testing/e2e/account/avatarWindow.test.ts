@@ -9,21 +9,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import de from '../../../i18n/catalogs/de.json';
 import en from '../../../i18n/catalogs/en.json';
 import ru from '../../../i18n/catalogs/ru.json';
-import { DEMO_CLINIC } from '../../backend/backendState';
 import { settingsStateOf } from '../../backend/routes/clinicSettingsRoutes';
 import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { seriousAxeFindings } from '../axeCheck';
-import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
+import { reopenHomeIn, startFramedWorkstation, type FramedWorkstation } from '../framedWorkstation';
+import { q, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { elementsInView, saveScreenshot, untilScreenShowsInk } from '../windowScreen';
-import { startWindowManager, startXDisplay, type XDisplay } from '../xDisplay';
+import type { XDisplay } from '../xDisplay';
 
 const E2E_TIMEOUT = 180_000;
 const CATALOGS = { en, de, ru } as const;
 const PAGE_GROUND = [0xf3, 0xf6, 0xfa] as const;
 
+let framed: FramedWorkstation | undefined;
 let display: XDisplay;
-let stopWindowManager: (() => void) | undefined;
-let started: StartedWorkstation | undefined;
+let started: StartedWorkstation;
 let workstation: Workstation;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
@@ -48,22 +48,14 @@ async function chooseAvatar(name: string, type: string, head: Buffer, padTo = he
 }
 
 beforeAll(async () => {
-  display = await startXDisplay(1366, 768);
-  stopWindowManager = await startWindowManager(display);
-  started = await startSignedIn('tovix-avatar-window-', { settings: { TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined } });
-  ({ workstation } = started);
+  framed = await startFramedWorkstation('tovix-avatar-window-', { signedIn: true });
+  ({ display, started, workstation } = framed);
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await stopStarted(started ?? {});
-  stopWindowManager?.();
-  await display?.stop();
-});
+afterAll(() => framed?.stop());
 
 async function openAvatarPage(language: string): Promise<void> {
-  await workstation.reopen('#/clinic/home', { 'tovix-clinic-language': language });
-  // Until the profile has landed the shell may still move the route.
-  await until(`${q('clinic-home-welcome')}?.textContent.includes(${JSON.stringify(DEMO_CLINIC.name)})`, 'the profile on the home screen');
+  await reopenHomeIn(workstation, language);
   await run(`location.hash = '#/clinic/info'`);
   await until(`${q('clinic-info')} && document.fonts.status === 'loaded'`, 'the avatar page');
 }
@@ -75,7 +67,7 @@ describe('the avatar on a 1366×768 screen', () => {
   ] as const;
 
   it.each(['en', 'de', 'ru'] as const)('in %s refuses a file that is no picture and one too large, saying so in view, and keeps the avatar', async (language) => {
-    const storage = started!.double.state;
+    const storage = started.double.state;
     const avatarBefore = settingsStateOf(storage).avatarUrl;
     const uploadsBefore = objectStorageOf(storage).objects.size;
     for (const refused of CASES) {
@@ -100,8 +92,8 @@ describe('the avatar on a 1366×768 screen', () => {
     await openAvatarPage('en');
     await chooseAvatar('portrait.jpg', 'image/jpeg', photo);
     await until(`${q('clinic-info-message')}?.textContent.trim() === ${JSON.stringify(en.account.info.avatarUpdateSuccess)}`, 'the changed avatar');
-    const avatarUrl = settingsStateOf(started!.double.state).avatarUrl;
-    const stored = [...objectStorageOf(started!.double.state).objects.values()].at(-1)!;
+    const avatarUrl = settingsStateOf(started.double.state).avatarUrl;
+    const stored = [...objectStorageOf(started.double.state).objects.values()].at(-1)!;
     expect([avatarUrl.endsWith(`/${stored.key}`), stored.contentType, stored.bytes.equals(photo)]).toEqual([true, 'image/jpeg', true]);
     await run(`location.hash = '#/clinic/settings'`);
     await until(`${q('settings-avatar-image')}?.src === ${JSON.stringify(avatarUrl)} && ${q('settings-avatar-image')}.complete && ${q('settings-avatar-image')}.naturalWidth === 64`, 'the avatar on the tab');

@@ -6,19 +6,18 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../../i18n/catalogs/en.json';
-import { DEMO_CLINIC } from '../../backend/backendState';
 import { SCREEN_SCROLLER_SELECTOR } from '../screenLayout';
-import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
+import { reopenHomeIn, startFramedWorkstation, type FramedWorkstation } from '../framedWorkstation';
+import { q, type Workstation } from '../workstationHost';
 import { elementsInView, saveScreenshot, untilScreenShows } from '../windowScreen';
-import { startWindowManager, startXDisplay, type XDisplay } from '../xDisplay';
+import type { XDisplay } from '../xDisplay';
 
 const E2E_TIMEOUT = 180_000;
 const SUBMIT = '#/clinic/batch/301/patients/2045/submit';
 const PERSON = `{ id: 2045, patientName: 'Lena Berg', deciduous: false }`;
 
+let framed: FramedWorkstation | undefined;
 let display: XDisplay;
-let stopWindowManager: (() => void) | undefined;
-let started: StartedWorkstation | undefined;
 let workstation: Workstation;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
@@ -29,23 +28,15 @@ const hitsItself = (testId: string) =>
 const store = (id: string) => `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get(${JSON.stringify(id)})`;
 
 beforeAll(async () => {
-  display = await startXDisplay(1366, 768);
-  stopWindowManager = await startWindowManager(display);
-  started = await startSignedIn('tovix-batch-submit-window-', { settings: { TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined } });
-  ({ workstation } = started);
+  framed = await startFramedWorkstation('tovix-batch-submit-window-', { signedIn: true });
+  ({ display, workstation } = framed);
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await stopStarted(started ?? {});
-  stopWindowManager?.();
-  await display?.stop();
-});
+afterAll(() => framed?.stop());
 
 /** The page for one person of the spring screening, in `language`, as choosing them on the select screen leaves it. */
 async function openSubmission(language: string): Promise<void> {
-  await workstation.reopen('#/clinic/home', { 'tovix-clinic-language': language });
-  // Until the profile has landed the shell may still move the route.
-  await until(`${q('clinic-home-welcome')}?.textContent.includes(${JSON.stringify(DEMO_CLINIC.name)})`, 'the profile on the home screen');
+  await reopenHomeIn(workstation, language);
   // The page's route brings its stores to life; without a person it turns to the select screen.
   await run(`location.hash = ${JSON.stringify(SUBMIT)}`);
   await until(`${store('clinic-batch')} && ${store('clinic-scan')} && location.hash === '#/clinic/batch/select'`, 'the batch stores');

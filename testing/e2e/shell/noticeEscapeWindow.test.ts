@@ -7,24 +7,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { droppedConnectionReply } from '../../backend/routes/transportFaultReplies';
-import { q, SESSION_STORAGE_KEY, startOnStartPage, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
+import { startFramedWorkstation, type FramedWorkstation } from '../framedWorkstation';
+import { q, SESSION_STORAGE_KEY, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { saveScreenshot, untilScreenShows } from '../windowScreen';
-import { startWindowManager, startXDisplay, type XDisplay } from '../xDisplay';
+import type { XDisplay } from '../xDisplay';
 
 const E2E_TIMEOUT = 180_000;
 const STAFF = '/api/app/hospital/staff';
 /** The dialog's confirm button's ground (the accent colour). */
 const ACCENT = [0x25, 0x63, 0xeb] as const;
 
+let framed: FramedWorkstation | undefined;
 let display: XDisplay;
-let stopWindowManager: (() => void) | undefined;
-let started: StartedWorkstation | undefined;
+let started: StartedWorkstation;
 let workstation: Workstation;
 
 const run = <T>(expression: string): Promise<T> => workstation.run<T>(expression);
 const until = (expression: string, what?: string): Promise<void> => workstation.until(expression, what);
 const press = (key: 'Tab' | 'Enter' | 'Escape'): Promise<void> => workstation.page().sendKey(key);
-const requests = (path: string): number => started!.double.recorder.all().filter((request) => request.path === path).length;
+const requests = (path: string): number => started.double.recorder.all().filter((request) => request.path === path).length;
 const focusOn = (testId: string) => `document.activeElement?.closest('[data-testid="${testId}"]')`;
 
 interface NoticeCase {
@@ -93,26 +94,20 @@ const CASES: readonly NoticeCase[] = [
 ];
 
 beforeAll(async () => {
-  display = await startXDisplay(1366, 768);
-  stopWindowManager = await startWindowManager(display);
-  started = await startOnStartPage('tovix-notice-escape-window-', { settings: { TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined } });
-  ({ workstation } = started);
+  framed = await startFramedWorkstation('tovix-notice-escape-window-', { signedIn: false });
+  ({ display, started, workstation } = framed);
   // The consent is given once; each case then opens its screen signed out.
   await workstation.click('login-select-gate-agree');
 }, E2E_TIMEOUT);
 
-afterAll(async () => {
-  await stopStarted(started ?? {});
-  stopWindowManager?.();
-  await display?.stop();
-});
+afterAll(() => framed?.stop());
 
-beforeEach(() => started?.double.clearOverrides());
+beforeEach(() => framed?.started.double.clearOverrides());
 
 describe('a notice with one button in the real window', () => {
   it.each(CASES.map((notice) => [notice.name, notice] as const))('closes on Escape: %s', async (_, notice) => {
     await workstation.reopen(notice.hash, { [SESSION_STORAGE_KEY]: null, 'tovix-clinic-language': notice.language });
-    if (notice.outage) started!.double.override('POST', notice.call, droppedConnectionReply());
+    if (notice.outage) started.double.override('POST', notice.call, droppedConnectionReply());
     const sent = requests(notice.call);
     await notice.act();
     await until(`document.querySelector('[role="dialog"] [data-testid="clinic-dialog-confirm"]')`, 'the notice');
