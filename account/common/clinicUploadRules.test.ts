@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOverSizeLimit, megabytesOf, pictureTypeOf } from './clinicUploadRules';
+import { isOverSizeLimit, megabytesOf, pictureTypeOf, wholePictureLabel } from './clinicUploadRules';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const text = (value: string) => new TextEncoder().encode(value);
@@ -17,15 +17,25 @@ describe('what a chosen file holds', () => {
   });
 
   it.each([
-    [26 * 1024 * 1024, '26.0'],
-    [20 * 1024 * 1024 + 1, '20.1'],
-    [1536 * 1024, '1.5'],
-  ])('gives %i bytes as %s MB, a size just above the limit never reading as the limit', (size, shown) => {
-    expect(megabytesOf(size)).toBe(shown);
+    [26 * 1024 * 1024, 'en', '26.0'],
+    [20 * 1024 * 1024 + 1, 'en', '20.1'],
+    [1536 * 1024, 'en', '1.5'],
+    [26 * 1024 * 1024, 'de', '26,0'],
+    [2048 * 1024 * 1024, 'ru', '2048,0'],
+  ])('gives %i bytes in %s as %s MB, a size just above the limit never reading as the limit', (size, locale, shown) => {
+    expect(megabytesOf(size, locale)).toBe(shown);
   });
 
   it('lets a file of exactly the limit pass', () => {
     expect(isOverSizeLimit(20 * 1024 * 1024, 20)).toBe(false);
     expect(isOverSizeLimit(20 * 1024 * 1024 + 1, 20)).toBe(true);
+  });
+
+  it.each([
+    ['scan.jpg', 'image/png', { fileName: 'scan.jpg', mimeType: 'image/png' }],
+    ['', 'image/png', { fileName: '1700000000000.png', mimeType: 'image/png' }],
+    ['', 'image/jpeg', { fileName: '1700000000000.jpg', mimeType: 'image/jpeg' }],
+  ] as const)('labels a picture named %j of the kind %s by its content', (name, type, label) => {
+    expect(wholePictureLabel(name, type, 1_700_000_000_000)).toEqual(label);
   });
 });

@@ -13,7 +13,7 @@ export function isOverSizeLimit(bytes: number, maxMb: number): boolean {
   return bytes / BYTES_PER_MB > maxMb;
 }
 
-/** The picture kinds a licence may be: what its hint names, told by the file's content. */
+/** The picture kinds a licence or the avatar may be: what the licence's hint names, told by the file's content. */
 export type WholePictureType = 'image/jpeg' | 'image/png';
 
 /** How many bytes of a file's start `pictureTypeOf` needs. */
@@ -31,12 +31,16 @@ export function pictureTypeOf(head: Uint8Array): WholePictureType | null {
   return null;
 }
 
-/** A size in megabytes as the user reads it beside the limit: one decimal, never rounded down to the limit. */
-export function megabytesOf(bytes: number): string {
-  return (Math.ceil((bytes / BYTES_PER_MB) * 10) / 10).toFixed(1);
+/**
+ * A size in megabytes as the user reads it beside the limit: one decimal, never rounded down to the
+ * limit, written as `locale` writes numbers (a German reader sees "26,0").
+ */
+export function megabytesOf(bytes: number, locale = 'en'): string {
+  const tenths = Math.ceil((bytes / BYTES_PER_MB) * 10) / 10;
+  return new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false }).format(tenths);
 }
 
-/** The name and type a whole file is uploaded under: its own, else the time as a JPEG name and the JPEG type. */
-export function wholeFileLabel(file: { readonly name: string; readonly type: string }, nowMs: number): { fileName: string; mimeType: string } {
-  return { fileName: file.name || `${nowMs}.jpg`, mimeType: file.type || 'image/jpeg' };
+/** The name and type a whole picture is uploaded under: its own name, else the time with the ending of its kind. */
+export function wholePictureLabel(name: string, type: WholePictureType, nowMs: number): { fileName: string; mimeType: WholePictureType } {
+  return { fileName: name || `${nowMs}${type === 'image/png' ? '.png' : '.jpg'}`, mimeType: type };
 }

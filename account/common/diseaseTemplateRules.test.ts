@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diseaseListOf, diseaseTemplateSaveOf, fitEditToLimit, parseDiseaseType } from './diseaseTemplateRules';
+import { diseaseListOf, diseaseTemplateSaveOf, fitEditToLimit, insertionExceedsLimit, parseDiseaseType } from './diseaseTemplateRules';
 
 describe('the disease text rules', () => {
   it.each([
@@ -24,6 +24,20 @@ describe('the disease text rules', () => {
     ['a pair outside the basic plane is never split', 'x'.repeat(159), `${'x'.repeat(159)}😀`, 'x'.repeat(159)],
   ])('%s', (_case, previous, next, expected) => {
     expect(fitEditToLimit(previous, next, 160)).toBe(expected);
+  });
+
+  const pasted = (text: string) => ({ getData: (format: string) => (format === 'text/plain' ? text : '') });
+  it.each([
+    ['a key typed at the cap', 'x'.repeat(160), [160, 160], { inputType: 'insertText', data: 'y', dataTransfer: null }, true],
+    ['a key typed below the cap', 'x'.repeat(159), [159, 159], { inputType: 'insertText', data: 'y', dataTransfer: null }, false],
+    ['a key typed over a selection at the cap', 'x'.repeat(160), [10, 11], { inputType: 'insertText', data: 'y', dataTransfer: null }, false],
+    ['a line break at the cap', 'x'.repeat(160), [160, 160], { inputType: 'insertLineBreak', data: null, dataTransfer: null }, true],
+    ['a paste that does not fit', 'ab', [1, 1], { inputType: 'insertFromPaste', data: null, dataTransfer: pasted('p'.repeat(159)) }, true],
+    ['a paste that just fits', 'ab', [1, 1], { inputType: 'insertFromPaste', data: 'p'.repeat(158), dataTransfer: null }, false],
+    ['a paste of nothing at the cap', 'x'.repeat(160), [160, 160], { inputType: 'insertFromPaste', data: null, dataTransfer: pasted('') }, false],
+    ['a drop over a selection that would grow past the cap', 'x'.repeat(150), [0, 5], { inputType: 'insertFromDrop', data: null, dataTransfer: pasted('d'.repeat(16)) }, true],
+  ] as const)('tells whether %s goes past the cap', (_case, value, [selectionStart, selectionEnd], insertion, exceeds) => {
+    expect(insertionExceedsLimit({ value, selectionStart, selectionEnd }, insertion, 160)).toBe(exceeds);
   });
 
   it('reads the list only from its field and saves every text trimmed, blanks as empty', () => {

@@ -75,3 +75,25 @@ export function fitEditToLimit(previous: string, next: string, max: number): str
   if (room > 0 && room < inserted.length && isHighSurrogate(inserted.charCodeAt(room - 1))) room -= 1;
   return previous.slice(0, prefix) + inserted.slice(0, Math.min(room, inserted.length)) + previous.slice(previous.length - suffix);
 }
+
+/** The part of a field an insertion replaces, and what it inserts. */
+export interface FieldInsertion {
+  readonly value: string;
+  readonly selectionStart: number | null;
+  readonly selectionEnd: number | null;
+}
+
+/**
+ * Whether an insertion (typed text, a line break, a paste or a drop) would take the field past `max`
+ * code units: the text it inserts, in place of the selection it replaces. A line break counts one.
+ */
+export function insertionExceedsLimit(
+  field: FieldInsertion,
+  insertion: { readonly inputType: string; readonly data: string | null; readonly dataTransfer: { getData(format: string): string } | null },
+  max: number,
+): boolean {
+  const inserted =
+    insertion.data ?? insertion.dataTransfer?.getData('text/plain') ?? (insertion.inputType === 'insertLineBreak' || insertion.inputType === 'insertParagraph' ? '\n' : '');
+  const replaced = Math.max(0, (field.selectionEnd ?? field.value.length) - (field.selectionStart ?? field.value.length));
+  return inserted.length > 0 && field.value.length - replaced + inserted.length > max;
+}

@@ -435,6 +435,39 @@ describe('the avatar and password page', () => {
     expect(byTestId<HTMLButtonElement>('clinic-info-avatar')!.disabled).toBe(false);
   });
 
+  it.each([
+    ['a text file named as a JPEG', () => new File(['plain notes, not a picture'], 'notes.jpg', { type: 'image/jpeg' }), 'notes.jpg is not a JPG or PNG picture. Choose a JPG or PNG file.'],
+    [
+      'a JPEG of 26 MB',
+      () => {
+        const huge = fileOf(1, 'portrait.jpg', 'image/jpeg');
+        Object.defineProperty(huge, 'size', { value: 26 * MB });
+        return huge;
+      },
+      'portrait.jpg is 26.0 MB. Pictures of up to 20 MB can be uploaded.',
+    ],
+  ])('refuses %s before sending it, naming its fault, and keeps the avatar', async (_, chosen, text) => {
+    useClinicAuthStore().avatarUrl = 'https://objects.test/old.png';
+    handlers[SETTINGS.updateAvatar] = () => ok();
+    await open('/clinic/info', ClinicInfoView);
+    chooseAvatar(chosen());
+    await flushPromises();
+    expect(message('clinic-info-message')).toBe(text);
+    expect([sent(SETTINGS.uploadAsset), sent(SETTINGS.updateAvatar)]).toEqual([[], []]);
+    expect(useClinicAuthStore().avatarUrl).toBe('https://objects.test/old.png');
+    expect(byTestId<HTMLImageElement>('clinic-info-avatar-image')!.src).toBe('https://objects.test/old.png');
+    expect(byTestId<HTMLButtonElement>('clinic-info-avatar')!.disabled).toBe(false);
+  });
+
+  it('sends a picture under the kind its content is, whatever its name says', async () => {
+    handlers[SETTINGS.updateAvatar] = () => ok();
+    await open('/clinic/info', ClinicInfoView);
+    chooseAvatar(fileOf(10, 'me.jpg', 'image/png'));
+    await flushPromises();
+    expect(sent(SETTINGS.uploadAsset)).toMatchObject([{ fileName: 'me.jpg', mimeType: 'image/png' }]);
+    expect(message('clinic-info-message')).toBe('Avatar updated');
+  });
+
   async function typePasswords(original: string, next: string, confirm = next): Promise<void> {
     await type('clinic-info-originalPassword', original);
     await type('clinic-info-password', next);

@@ -145,11 +145,13 @@ function findRoute(routes: readonly Route[], method: string, path: string) {
 
 export async function startBackendDouble(options: BackendDoubleOptions = {}): Promise<BackendDouble> {
   const stateFile = options.stateFile;
-  const state = createBackendState(stateFile ? readStateFile(stateFile) : undefined);
-  let savedText = stateFile ? state.snapshot() : '';
-  const saveState = (): void => {
+  const savedState = stateFile ? readStateFile(stateFile) : undefined;
+  // Made once the server knows its port, before it answers anything: a kept state's addresses name its origin.
+  let state: BackendState | undefined;
+  let savedText = '';
+  const saveState = (kept: BackendState): void => {
     if (!stateFile) return;
-    const text = state.snapshot();
+    const text = kept.snapshot();
     if (text === savedText) return;
     try {
       writeStateFile(stateFile, text);
@@ -180,6 +182,11 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
 
   const server = createServer((request, response) => {
     void (async () => {
+      const current = state;
+      if (!current) {
+        response.destroy();
+        return;
+      }
       let recorded: RecordedRequest;
       try {
         recorded = await readRequest(request);
@@ -194,8 +201,8 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
         return;
       }
       try {
-        const reply = await found.handler({ request: recorded, params: found.params, state });
-        saveState();
+        const reply = await found.handler({ request: recorded, params: found.params, state: current });
+        saveState(current);
         await send(response, reply);
       } catch (error) {
         await send(response, httpError(500, error instanceof Error ? error.message : String(error)));
@@ -213,13 +220,16 @@ export async function startBackendDouble(options: BackendDoubleOptions = {}): Pr
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host}:${port}`;
+  const readyState = createBackendState(savedState, origin);
+  if (stateFile) savedText = readyState.snapshot();
+  state = readyState;
 
   return {
     origin,
     apiBaseUrl: `${origin}/api/`,
     monitorBaseUrl: origin,
     port,
-    state,
+    state: readyState,
     recorder,
     monitoring,
     files,

@@ -70,7 +70,7 @@ export interface BackendState {
   /** A part of the state that one group of routes keeps (patients, reports, …), or undefined before its first use. */
   getSection<T>(name: string): T | undefined;
   setSection<T>(name: string, value: T): void;
-  /** What a restart keeps (sessions and every section), as text for the state file. */
+  /** What a restart keeps (sessions, every section and the origin its addresses name), as text for the state file. */
   snapshot(): string;
 }
 
@@ -111,13 +111,31 @@ function decodeValue(value: unknown): unknown {
 interface SavedState {
   readonly tokens?: unknown;
   readonly sections?: Record<string, unknown>;
+  /** The double's origin when the snapshot was taken: the one its stored addresses name. */
+  readonly origin?: unknown;
 }
 
-/** A fresh state, or the one a snapshot kept (`saved`, the state file's text). */
-export function createBackendState(saved?: string): BackendState {
+/**
+ * The kept state as the double at `origin` reads it. Uploaded pictures are stored under the whole
+ * address the client was given, which names the port of the run that stored them; a double that
+ * starts on another port moves them to its own origin, or every kept picture would break.
+ */
+function keptStateAt(saved: string | undefined, origin: string | undefined): SavedState {
+  if (!saved) return {};
+  const kept = JSON.parse(saved) as SavedState;
+  const from = typeof kept.origin === 'string' ? kept.origin : '';
+  if (origin === undefined || from === '' || from === origin) return kept;
+  return JSON.parse(saved.split(`${from}/`).join(`${origin}/`)) as SavedState;
+}
+
+/**
+ * A fresh state, or the one a snapshot kept (`saved`, the state file's text), for the double
+ * serving at `origin` (e.g. "http://127.0.0.1:40123").
+ */
+export function createBackendState(saved?: string, origin?: string): BackendState {
   const accounts = [DEMO_ACCOUNT, DEMO_STAFF_ACCOUNT, DEMO_VISITOR_ACCOUNT];
   const clinics = [DEMO_CLINIC];
-  const kept = (saved ? JSON.parse(saved) : {}) as SavedState;
+  const kept = keptStateAt(saved, origin);
   const restoredTokens = decodeValue(kept.tokens);
   const tokens = restoredTokens instanceof Map ? (restoredTokens as Map<string, number>) : new Map<string, number>();
   const sections = new Map<string, unknown>();
@@ -136,7 +154,7 @@ export function createBackendState(saved?: string): BackendState {
     snapshot() {
       const all: Record<string, unknown> = Object.fromEntries(savedSections);
       for (const [name, value] of sections) all[name] = encodeValue(value);
-      return JSON.stringify({ tokens: encodeValue(tokens), sections: all });
+      return JSON.stringify({ tokens: encodeValue(tokens), sections: all, ...(origin === undefined ? {} : { origin }) });
     },
     issueToken(accountId) {
       const token = randomUUID().replace(/-/g, '');

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +101,38 @@ describe('the double started with a state file', () => {
       expect(refused.status).toBe(401);
     } finally {
       await fresh.close();
+    }
+  });
+
+  it('keeps an uploaded picture loading after restarts on other ports, also after a run that stored nothing', async () => {
+    const stateFile = path.join(folder, 'pictures.json');
+    const picture = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    const first = await startBackendDouble({ stateFile });
+    const token = await tokenOf(first);
+    const policy = (await call<Record<string, string>>(first, 'GET', 'aliyun/oss/policy', { token })).data;
+    const form = new FormData();
+    for (const [name, value] of [['key', policy.key], ['OSSAccessKeyId', policy.accessKeyId], ['policy', policy.policy], ['Signature', policy.signature], ['success_action_status', '200']] as const) form.append(name, value!);
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'avatar.png');
+    expect((await fetch(policy.host!, { method: 'POST', body: form })).status).toBe(200);
+    expect((await call(first, 'POST', STAFF, { token, body: { avatarUrl: `${policy.host}/${policy.key}` } })).code).toBe(200);
+    let previous = first;
+    await first.close();
+    for (const run of ['a run that finds the picture', 'a run after one that changed nothing']) {
+      // The port the earlier run had stays taken, so this one is on another.
+      const blocker = createNetServer();
+      await new Promise<void>((resolve) => blocker.listen(previous.port, '127.0.0.1', resolve));
+      const next = await startBackendDouble({ stateFile });
+      try {
+        expect(next.port, run).not.toBe(previous.port);
+        const avatarUrl = ((await call(next, 'GET', STAFF, { token })).data as { avatarUrl: string }).avatarUrl;
+        expect(avatarUrl.startsWith(`${next.origin}/`), run).toBe(true);
+        const loaded = await fetch(avatarUrl);
+        expect([loaded.status, Buffer.from(await loaded.arrayBuffer()).equals(picture)], run).toEqual([200, true]);
+      } finally {
+        await next.close();
+        await new Promise((resolve) => blocker.close(resolve));
+      }
+      previous = next;
     }
   });
 });

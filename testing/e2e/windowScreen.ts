@@ -92,3 +92,81 @@ export async function saveWindowScreenshot(display: XDisplay, run: RunInPage, na
   }
   await display.tool('import', ['-window', target, path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
 }
+
+/** The whole screen saved for a person to look at: `name`.png in TOVIX_E2E_SCREENSHOT_DIR, else the temp folder. */
+export async function saveScreenshot(display: XDisplay, name: string): Promise<void> {
+  await display.tool('import', ['-window', 'root', path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
+}
+
+/** Where an element of the page lies for the eye: its text, and whether it is whole in view below the fixed header. */
+export interface ElementInView {
+  readonly text: string;
+  readonly inView: boolean;
+}
+
+/**
+ * The elements of `testIds` as the user sees them once the page has drawn twice (a layout that
+ * settles on the next frame is taken as it settles), and how far any part of the page is scrolled.
+ */
+export function elementsInView(run: RunInPage, testIds: readonly string[]): Promise<{ elements: ElementInView[]; scrolled: number }> {
+  return run(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    const header = document.querySelector('[data-testid="clinic-top-nav"]')?.getBoundingClientRect().bottom ?? 0;
+    const elements = ${JSON.stringify(testIds)}.map((id) => {
+      const element = document.querySelector('[data-testid="' + id + '"]');
+      const box = element?.getBoundingClientRect();
+      const inView = Boolean(box) && box.top >= header && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth && box.height > 0;
+      return { text: element?.textContent.trim() ?? '', inView };
+    });
+    const scrolled = Math.max(document.scrollingElement.scrollTop, ...[...document.querySelectorAll('*')].map((element) => element.scrollTop));
+    resolve({ elements, scrolled });
+  })))`);
+}
+
+/** The screen area of the element of `testId`, shrunk by `inset` of its size on every side. */
+async function screenAreaOf(run: RunInPage, testId: string, inset: number): Promise<ScreenArea> {
+  const [viewport, box] = await Promise.all([
+    viewportOnScreen(run),
+    run<{ left: number; top: number; width: number; height: number }>(`(() => { const box = document.querySelector('[data-testid="${testId}"]').getBoundingClientRect(); return { left: box.left, top: box.top, width: box.width, height: box.height }; })()`),
+  ]);
+  return {
+    left: Math.round(viewport.left + box.left + box.width * inset),
+    top: Math.round(viewport.top + box.top + box.height * inset),
+    width: Math.max(1, Math.round(box.width * (1 - 2 * inset))),
+    height: Math.max(1, Math.round(box.height * (1 - 2 * inset))),
+  };
+}
+
+/**
+ * Waits until the screen itself shows the element of `testId` as `accept` wants its pixels: the
+ * window's pixels reach the screen after the page has drawn them, later still on a busy machine,
+ * and a screenshot taken before would show the earlier page.
+ */
+async function untilScreenArea(display: XDisplay, run: RunInPage, testId: string, inset: number, accept: (pixels: Uint8Array) => boolean, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const pixels = await screenPixels(display, await screenAreaOf(run, testId, inset));
+    if (pixels.length > 0 && accept(pixels)) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for the screen to show ${testId}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the screen shows the element of `testId` filled mostly with the colour `rgb` (a button's ground under its label). */
+export function untilScreenShows(display: XDisplay, run: RunInPage, testId: string, rgb: readonly [number, number, number], timeoutMs = 15_000): Promise<void> {
+  return untilScreenArea(display, run, testId, 0.25, (pixels) => pixelsOtherThan(pixels, rgb) * 2 < pixels.length / 3, timeoutMs);
+}
+
+/** Waits until the screen shows ink (a text) on the ground `rgb` within the element of `testId`: the ground around it, and some ink. */
+export function untilScreenShowsInk(display: XDisplay, run: RunInPage, testId: string, rgb: readonly [number, number, number], timeoutMs = 15_000): Promise<void> {
+  return untilScreenArea(
+    display,
+    run,
+    testId,
+    0,
+    (pixels) => {
+      const ink = pixelsOtherThan(pixels, rgb);
+      return ink > 40 && ink < pixels.length / 3 / 2;
+    },
+    timeoutMs,
+  );
+}

@@ -64,6 +64,31 @@ export async function startXDisplay(width = 1366, height = 768): Promise<XDispla
   };
 }
 
+/**
+ * A window manager (openbox) on `display`, as a user's desktop has one: it frames each window with a
+ * title bar and borders and keeps it within the screen, so a page gets the height a user's does.
+ * Resolves once it has taken the screen; the answer stops it.
+ */
+export async function startWindowManager(display: XDisplay, timeoutMs = 20_000): Promise<() => void> {
+  const manager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.name }, stdio: 'ignore' });
+  const stop = (): void => {
+    if (manager.exitCode === null) manager.kill();
+  };
+  let failure: Error | null = null;
+  manager.once('error', (error) => (failure = new Error(`openbox could not start: ${error.message}`)));
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (failure) throw failure;
+    const found = await display.tool('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '');
+    if (/window id/.test(found)) return stop;
+    if (Date.now() > end) {
+      stop();
+      throw new Error('timed out waiting for the window manager to take the screen');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Four-byte padding of the X protocol. */
 const pad4 = (length: number): number => (4 - (length % 4)) % 4;
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import en from '../../../i18n/catalogs/en.json';
 import { ipcChannels } from '../../../gateway/common/ipcChannels';
 import { createFakeDesktopApi, deferred, type FakeDesktopApi, type FakeHandler } from '../../../patients/page/createFakeDesktopApi.testkit';
 import { layOutPatientRows } from '../../../patients/page/layOutPatientRows.testkit';
@@ -175,6 +176,38 @@ describe('the disease text editor', () => {
     document.querySelector<HTMLElement>('[data-testid="clinic-dialog-confirm"]')!.click();
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/clinic/settings');
+  });
+
+  it('says under a text when its cap stopped a key or cut a paste, until the text is shorter again', async () => {
+    backend({ [channels.getDiseaseDetail]: () => envelope(200, { ...detail, effectDesc: 'e'.repeat(160) }) });
+    const view = await open('/clinic/disease-list/7', ClinicDiseaseTemplateView);
+    const note = (field: string) => view.get(`[data-testid="disease-template-${field}-limit"]`);
+    const typed = (field: string, inputType: string, data: string) =>
+      area(view, field).element.dispatchEvent(new InputEvent('beforeinput', { inputType, data, bubbles: true, cancelable: true }));
+    const stopped = en.report.diseaseTemplate.limitReached.replace('{max}', '160');
+    // Every note is there from the start, empty, so that a screen reader hears it once it speaks.
+    for (const field of ['titleDesc', 'effectDesc', 'treatDesc', 'preventDesc']) {
+      expect([note(field).attributes('role'), note(field).text()]).toEqual(['status', '']);
+      expect(area(view, field).attributes('aria-describedby')!.split(' ')).toContain(note(field).attributes('id'));
+    }
+
+    // A key at the cap: the field's limit drops it, with no input to follow.
+    area(view, 'effectDesc').element.setSelectionRange(160, 160);
+    typed('effectDesc', 'insertText', 'y');
+    await flushPromises();
+    expect(note('effectDesc').text()).toBe(stopped);
+    expect(note('treatDesc').text()).toBe('');
+    await area(view, 'effectDesc').setValue('e'.repeat(159));
+    expect(note('effectDesc').text()).toBe('');
+
+    // A paste cut to what fits where the field's own limit did not hold it.
+    await area(view, 'treatDesc').setValue('p'.repeat(200));
+    expect([area(view, 'treatDesc').element.value.length, note('treatDesc').text()]).toEqual([160, stopped]);
+    // A key typed within the cap says nothing.
+    area(view, 'preventDesc').element.setSelectionRange(3, 3);
+    typed('preventDesc', 'insertText', 'y');
+    await flushPromises();
+    expect(note('preventDesc').text()).toBe('');
   });
 
   it.each([

@@ -108,7 +108,8 @@ describe('ClinicConfirmDialog by keyboard', () => {
 
   it.each([
     ['Escape', {}, ['cancel']],
-    ['Escape', { single: true }, []],
+    ['Escape', { single: true }, ['dismiss']],
+    ['Escape', { single: true, confirmDisabled: true }, []],
     ['Escape', { confirmDisabled: true }, []],
     ['Escape', { escapeDismisses: true }, ['dismiss']],
     ['Enter', {}, ['confirm']],

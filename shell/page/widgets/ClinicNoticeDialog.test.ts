@@ -56,13 +56,13 @@ describe('the shared one-button notice', () => {
     expect(Array.from(dialog()!.querySelectorAll('button')).map((element) => element.textContent?.trim())).toEqual([button]);
   });
 
-  it('stays open on Escape, closes on its button and gives the focus back to what opened it', async () => {
+  it.each([
+    ['its button', () => dialog()!.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click()],
+    ['Escape', () => press('Escape')],
+  ])('closes on %s and gives the focus back to what opened it', async (_, close) => {
     const opener = await openFromButton();
     expect(document.activeElement).toBe(dialog()?.querySelector('[data-testid="clinic-dialog-confirm"]'));
-    press('Escape');
-    await flushPromises();
-    expect(dialog()).not.toBeNull();
-    dialog()!.querySelector<HTMLButtonElement>('[data-testid="clinic-dialog-confirm"]')!.click();
+    close();
     await flushPromises();
     expect(dialog()).toBeNull();
     expect(document.activeElement).toBe(opener);

@@ -3,6 +3,7 @@
  * documents in the workstation's real window against the backend double.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import en from '../../../i18n/catalogs/en.json';
 import { startBackendDouble, type BackendDouble } from '../../backend/backendDouble';
 import { ok } from '../../backend/envelope';
 import { demoProfile } from '../../backend/routes/clinicAuthRoutes';
@@ -105,10 +106,30 @@ describe('the clinic content pages in the real window', () => {
       expect(await run<string>(`${q('disease-template-titleDesc-count')}.textContent.trim()`)).toBe(`${stored.titleDesc.length}/160`);
       await checkAccessibility('disease editor');
 
-      // Typed as the keyboard would: the loaded text above the cap takes nothing more.
+      // Typed as the keyboard would: the loaded text above the cap takes nothing more, and says so.
+      const stopped = en.report.diseaseTemplate.limitReached.replace('{max}', '160');
+      const note = (field: string) => `${q(`disease-template-${field}-limit`)}.textContent.trim()`;
       await run(`${q('disease-template-titleDesc')}.focus()`);
       await workstation.page().insertText(' More.');
+      await until(`${note('titleDesc')} === ${JSON.stringify(stopped)}`, 'the note of the stopped text');
       expect(await value('disease-template-titleDesc')).toBe(stored.titleDesc);
+      // A key pressed at the cap and a paste of more than is left are stopped, and said; a shorter text is quiet again.
+      const press = (key: 'Space' | 'Backspace') => workstation.page().sendKey(key);
+      const treatLength = `${q('disease-template-treatDesc')}.value.length`;
+      await run(`${q('disease-template-treatDesc')}.focus()`);
+      await workstation.page().insertText('t'.repeat(160));
+      await until(`${treatLength} === 160`, 'a text of exactly the cap');
+      expect(await run<string>(note('treatDesc'))).toBe('');
+      await press('Space');
+      await until(`${note('treatDesc')} === ${JSON.stringify(stopped)}`, 'the note of the stopped key');
+      expect(await run<number>(treatLength)).toBe(160);
+      await press('Backspace');
+      await until(`${treatLength} === 159 && ${note('treatDesc')} === ''`, 'the note gone with the shorter text');
+      await workstation.page().insertText('p'.repeat(20));
+      await until(`${treatLength} === 160 && ${note('treatDesc')} === ${JSON.stringify(stopped)}`, 'the note of the cut paste');
+      await run(`${q('disease-template-treatDesc')}.select()`);
+      await press('Backspace');
+      await until(`${q('disease-template-treatDesc')}.value === '' && ${note('treatDesc')} === ''`, 'the text taken away again');
       await run(`${q('disease-template-preventDesc')}.focus()`);
       await workstation.page().insertText('  Brush twice a day.  ');
       await until(`${q('disease-template-preventDesc-count')}.textContent.trim() === '22/160'`, 'the counter of the typed text');

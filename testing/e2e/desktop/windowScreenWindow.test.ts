@@ -1,10 +1,9 @@
 // A real window on an X display of the test's own with a window manager (openbox) that frames it
 // with a title bar and borders, on a 1366 by 768 screen: the window, frame and all, opens within
 // the screen, and the window manager knows its minimum size.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopApp, type DesktopApp, type DesktopWindow } from '../../../desktop/index';
-import { startXDisplay, type XDisplay } from '../xDisplay';
+import { startWindowManager, startXDisplay, type XDisplay } from '../xDisplay';
 import { loadAndWait, removeDir, tempDir, waitFor } from '../realWindow';
 
 const E2E_TIMEOUT = 60_000;
@@ -12,15 +11,13 @@ const SCREEN = { width: 1366, height: 768 };
 const TITLE = 'Screen Check';
 
 let display: XDisplay;
-let windowManager: ChildProcess;
+let stopWindowManager: (() => void) | undefined;
 const running: DesktopApp[] = [];
 const profiles: string[] = [];
 
 beforeAll(async () => {
   display = await startXDisplay(SCREEN.width, SCREEN.height);
-  windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.name }, stdio: 'ignore' });
-  const gone = new Promise<never>((_resolve, reject) => windowManager.once('error', (error) => reject(new Error(`openbox could not start: ${error.message}`))));
-  await Promise.race([gone, waitFor(() => display.tool('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']), (text) => /window id/.test(text), 20_000, 'the window manager')]);
+  stopWindowManager = await startWindowManager(display);
 }, 30_000);
 
 afterEach(async () => {
@@ -29,7 +26,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  windowManager?.kill();
+  stopWindowManager?.();
   await display?.stop();
 });
 

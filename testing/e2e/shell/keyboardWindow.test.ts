@@ -87,19 +87,18 @@ describe('the workstation by keyboard alone', () => {
       await until(`location.hash === '#/clinic/home' && ${q('clinic-home')}`, 'the home screen');
       expect(double.recorder.last(`${STAFF}/password/login`, 'POST').body).toMatchObject({ phone: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password });
 
-      // The home notice opens from its button by Enter and closes by Enter on its one button,
-      // the focus back on the button that opened it.
+      // The home notice opens from its button by Enter and closes by Escape and by Enter on its
+      // one button, the focus back on the button that opened it each time.
       await until(`${q('clinic-home-notice')}?.textContent.trim() !== ''`, 'the home notice text');
       await run(`${q('clinic-home-notice')}.focus()`);
-      await press('Enter');
-      await until(`document.querySelector('[role="dialog"]')`, 'the notice dialog');
-      await expectFocus('clinic-dialog-confirm');
-      // A notice without cancel stays open on Escape.
-      await press('Escape');
-      expect(await run(`Boolean(document.querySelector('[role="dialog"]'))`)).toBe(true);
-      await press('Enter');
-      await until(noDialog, 'the notice to close');
-      expect(await focused()).toBe('clinic-home-notice');
+      for (const closingKey of ['Escape', 'Enter'] as const) {
+        await press('Enter');
+        await until(`document.querySelector('[role="dialog"]')`, 'the notice dialog');
+        await expectFocus('clinic-dialog-confirm');
+        await press(closingKey);
+        await until(noDialog, `the notice to close on ${closingKey}`);
+        expect(await focused()).toBe('clinic-home-notice');
+      }
 
       // On to the patient list through the navigation column.
       await tabTo('[data-path="/clinic/logs"]');
@@ -173,7 +172,8 @@ describe('the workstation by keyboard alone', () => {
       await tabTo('[data-testid="clinic-login-submit-password"]');
       await press('Enter');
       await until(`document.querySelector('[role="dialog"]')`, 'the refusal');
-      await press('Enter');
+      // Its one button closes it, and so does Escape.
+      await press('Escape');
       await until(noDialog, 'the refusal to close');
       await expectFocus('clinic-login-submit-password');
 

@@ -3,12 +3,11 @@
  * two long languages: "Retake" and "Save to Album" lie in view without scrolling, with the two
  * pictures shown at first and with all four.
  */
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import en from '../../../i18n/catalogs/en.json';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
+import { elementsInView, saveScreenshot } from '../windowScreen';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { chooseWhiteningPhoto } from './whiteningPhoto';
 
@@ -44,23 +43,7 @@ async function resultFromAPhoto(): Promise<void> {
 const picturesLoaded = () =>
   until(`[...document.querySelectorAll('[data-testid="whitening-result-card"] img')].every((image) => image.complete && image.naturalWidth > 0) && document.fonts.status === 'loaded'`, 'the loaded pictures');
 
-/** Where the two buttons lie in the view, and how far any part of the page has been scrolled. */
-function buttonsInView(): Promise<{ buttons: Array<{ text: string; inView: boolean }>; scrolled: number }> {
-  return run(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
-    const header = document.querySelector('[data-testid="clinic-top-nav"]')?.getBoundingClientRect().bottom ?? 0;
-    const buttons = ['whitening-result-retake', 'whitening-result-save'].map((id) => {
-      const box = document.querySelector('[data-testid="' + id + '"]').getBoundingClientRect();
-      return { text: document.querySelector('[data-testid="' + id + '"]').textContent.trim(), inView: box.top >= header && box.bottom <= innerHeight && box.left >= 0 && box.right <= innerWidth && box.height > 0 };
-    });
-    const scrolled = Math.max(document.scrollingElement.scrollTop, ...[...document.querySelectorAll('*')].map((element) => element.scrollTop));
-    resolve({ buttons, scrolled });
-  })))`);
-}
-
-/** The screen as the user sees it, for a person to look at (TOVIX_E2E_SCREENSHOT_DIR, else the temp folder). */
-async function screenshot(name: string): Promise<void> {
-  await display.tool('import', ['-window', 'root', path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
-}
+const buttonsInView = () => elementsInView(run, ['whitening-result-retake', 'whitening-result-save']);
 
 describe('the whitening result on a 1366×768 screen', () => {
   it.each(['en', 'de', 'ru'])('in %s keeps both buttons in view without scrolling, with two pictures and with four', async (language) => {
@@ -68,17 +51,17 @@ describe('the whitening result on a 1366×768 screen', () => {
     await resultFromAPhoto();
     expect(await run<number>('innerHeight')).toBeLessThanOrEqual(768);
     const two = await buttonsInView();
-    await screenshot(`whitening-result-${language}-two`);
+    await saveScreenshot(display, `whitening-result-${language}-two`);
     await workstation.click('whitening-result-lipstick');
     await until(`document.querySelectorAll('[data-testid="whitening-result-card"]').length === 4`, 'four pictures');
     await picturesLoaded();
     const four = await buttonsInView();
-    await screenshot(`whitening-result-${language}-four`);
+    await saveScreenshot(display, `whitening-result-${language}-four`);
     for (const shown of [two, four]) {
       expect(shown.scrolled).toBe(0);
-      expect(shown.buttons.map(({ inView }) => inView)).toEqual([true, true]);
+      expect(shown.elements.map(({ inView }) => inView)).toEqual([true, true]);
       // The screen speaks the language asked for.
-      expect(shown.buttons.map(({ text }) => text === en.whitening.result.retake || text === en.whitening.result.save)).toEqual([language === 'en', language === 'en']);
+      expect(shown.elements.map(({ text }) => text === en.whitening.result.retake || text === en.whitening.result.save)).toEqual([language === 'en', language === 'en']);
     }
   }, E2E_TIMEOUT);
 });
