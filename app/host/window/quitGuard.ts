@@ -216,6 +216,7 @@ export function nextGuardState(state: GuardState, event: GuardEvent, world: Guar
       if (event.answer === 'stay') return to({ step: IDLE });
       // Shown: the user takes the time they need. Nothing is done to the page meanwhile: a page that
       // stalls over its question hears the answer when it yields.
+      if (state.step.kind !== 'shown') effects.push({ kind: 'log', level: 'info', message: 'The page shows the question', detail: { waitedMs: world.now - question.askedAt } });
       return to({ step: { kind: 'shown', question } });
     }
     case 'page-free': {
