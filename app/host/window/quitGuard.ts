@@ -191,7 +191,7 @@ export function nextGuardState(state: GuardState, event: GuardEvent, world: Guar
       return requestReload(event.page);
     case 'leave-asked': {
       // A close asked about while a question is open is that question's: its page keeps itself meanwhile.
-      if (event.cause !== 'close' || state.step.kind !== 'idle' || world.isGone(event.page)) return to({});
+      if (event.cause !== 'close' || question || state.step.kind === 'closing' || world.isGone(event.page)) return to({});
       return to({ step: { kind: 'closing', page: event.page, since: world.now } });
     }
     case 'leave-refused': {
