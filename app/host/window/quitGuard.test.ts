@@ -100,7 +100,7 @@ describe('the quit while a page holds work', () => {
     expect([s.steps, s.questions(), s.warnings]).toEqual([[], ['quit', 'quit'], []]);
   });
 
-  it('quits when the page does not show the question in time (hung or hostile), and says so', async () => {
+  it('quits when a page free to show the question does not show it in time (a hostile page), and says so', async () => {
     const s = await station();
     s.holdWork();
     s.page.simulateUserKey(CTRL_Q);
