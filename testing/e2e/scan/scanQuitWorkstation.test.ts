@@ -15,7 +15,7 @@ import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
 import { listenerKeyEcho, waitFor, waitForKeysIn } from '../realWindow';
 import { largeFilesWithModels } from '../toothai/largeFilesWithModels';
-import { onnxStandIn, type DetectionRow } from '../toothai/standInModels';
+import { onnxStandIn, VIDEO_TEETH } from '../toothai/standInModels';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type StartOptions, type Workstation } from '../workstationHost';
 
@@ -121,8 +121,6 @@ const WAYS_OUT: ReadonlyArray<readonly [string, () => Promise<unknown>, string]>
 /** How long the page is kept busy: past the time the guard gives a free page to show the question. */
 const STALL_MS = 2 * QUIT_QUESTION_ANSWER_MS;
 
-// The eight teeth of the fake camera's video (640 x 360), as normalised detections.
-const VIDEO_TEETH: DetectionRow[] = Array.from({ length: 8 }, (_, tooth) => [(76 + 66 * tooth + 26.5) / 640, 0.5, 53 / 640, 0.25, 0.9, 0] as const);
 const TOOTH_MODELS = {
   'best-s.onnx': onnxStandIn(VIDEO_TEETH, { channelsFirst: true, outputChannelsFirst: true, candidates: 100 }),
   'maxillofacial_tooth.onnx': onnxStandIn(VIDEO_TEETH, { channelsFirst: true, outputChannelsFirst: true, candidates: 100 }),
@@ -186,7 +184,6 @@ function guardWaits(userData: string): number[] {
 }
 
 interface BusyCase {
-  readonly label: string;
   /** Brings the workspace to the moment (a detection or a capture under way); answers what `after` needs. */
   prepare(workstation: Workstation, started: StartedWorkstation): Promise<number>;
   /** Run in the page at the quit key, before the long script. */
@@ -200,12 +197,11 @@ const photosIn = (started: StartedWorkstation) => objectStorageOf(started.double
 const BUSY_CASES: ReadonlyArray<readonly [string, BusyCase]> = [
   [
     'at the quit key',
-    { label: 'at the quit key', prepare: async () => 0, atQuit: '', after: async () => undefined },
+    { prepare: async () => 0, atQuit: '', after: async () => undefined },
   ],
   [
     'in detection',
     {
-      label: 'in detection',
       async prepare(workstation) {
         // A detection under way, waiting for its inference's answer.
         await workstation.until(`window.__probe.detection.answered > 0 && document.querySelectorAll('.scan-stage__tooth').length > 0`, 'the live detection');
@@ -223,7 +219,6 @@ const BUSY_CASES: ReadonlyArray<readonly [string, BusyCase]> = [
   [
     'in a capture',
     {
-      label: 'in a capture',
       async prepare(workstation) {
         const position = await workstation.run<string>(`${WORKSPACE}.dataset.position`);
         await workstation.run('window.__probe.capture.hold = true');
@@ -293,7 +288,7 @@ describe('leaving the workstation during a scan, in its real window', () => {
     expect(steps).toEqual(['before-quit']);
   }, 300_000);
 
-  it.each(BUSY_CASES)('asks once a page busy %s when the quit reaches it is done, and keeps its work whole', async (_when, busy) => {
+  it.each(BUSY_CASES)('asks once a page busy %s when the quit reaches it is done, and keeps its work whole', async (when, busy) => {
     const scanner = await prepareFakeScanner(folders, 'scan-quit-busy', true);
     const large = largeFilesWithModels(folders, TOOTH_MODELS);
     const { workstation, steps, started } = await startInWindow({ settings: scanner.settings, largeFiles: large });
@@ -303,7 +298,7 @@ describe('leaving the workstation during a scan, in its real window', () => {
     await workstation.run('window.__sameDocument = true');
     const context = await busy.prepare(workstation, started);
     // The page's own listener has sent the key to the host when this one begins its long script.
-    await workstation.run(`window.__probe.atQuit = () => { ${busy.atQuit}; window.__probe.stall(${JSON.stringify(busy.label)}, ${STALL_MS}); }`);
+    await workstation.run(`window.__probe.atQuit = () => { ${busy.atQuit}; window.__probe.stall(${JSON.stringify(when)}, ${STALL_MS}); }`);
     const asked = guardWaits(started.userData).length;
     await press('ctrl+q');
     // The guard's sign that it waited for the page, past the time it gives a free page to show the question.
@@ -311,9 +306,9 @@ describe('leaving the workstation during a scan, in its real window', () => {
     expect(waitedMs).toBeGreaterThan(QUIT_QUESTION_ANSWER_MS);
     expect(await question(workstation, texts.common.quitTitle)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
     // The long script ran to its end.
-    expect(await workstation.run<Array<{ label: string; ran: boolean }>>(`window.__probe.stalls.map((stall) => ({ label: stall.label, ran: stall.end - stall.start >= ${STALL_MS} }))`)).toEqual([{ label: busy.label, ran: true }]);
+    expect(await workstation.run<Array<{ label: string; ran: boolean }>>(`window.__probe.stalls.map((stall) => ({ label: stall.label, ran: stall.end - stall.start >= ${STALL_MS} }))`)).toEqual([{ label: when, ran: true }]);
     await press('Return');
-    await workstation.until(`!${DIALOG}`, `the question closed after the page busy ${busy.label}`);
+    await workstation.until(`!${DIALOG}`, `the question closed after the page busy ${when}`);
     await busy.after(workstation, started, context);
     // The screen still renders: a frame comes, and the workspace shows its live picture.
     await workstation.until(`new Promise((resolve) => requestAnimationFrame(() => resolve(${WORKSPACE}?.dataset.cameraReady === 'true')))`, 'a frame of the live workspace');
