@@ -357,7 +357,8 @@ export interface DesktopPage {
   /**
    * Evaluates an expression in the page and answers its JSON value. With `userGesture`, as if the
    * user had just used the page: a frame may then focus its own elements, which the layer
-   * otherwise refuses a frame whose user has not just used it.
+   * otherwise refuses a frame whose user has not just used it. Evaluations and events sent to the
+   * page run there in the order they were made, each once the page's running script has yielded.
    */
   executeJavaScript(expression: string, options?: { readonly userGesture?: boolean }): Promise<unknown>;
   /**

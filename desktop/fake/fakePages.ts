@@ -152,9 +152,14 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
       holdsLeave = held;
     },
     simulateHang() {
+      if (hung) return;
       let end: () => void = () => undefined;
       const ended = new Promise<void>((resolve) => (end = resolve));
       hung = { ended, end };
+    },
+    simulateYield() {
+      hung?.end();
+      hung = null;
     },
     simulateLoadFailure(errorCode, errorDescription) {
       pageEvents.emit('did-fail-load', { errorCode, errorDescription, validatedURL: currentUrl, isMainFrame: embedder === null });

@@ -48,6 +48,8 @@ export interface WorkstationOptions {
    * is linked beside it, since the host serves the "renderer" folder next to its own.
    */
   readonly pageBuild?: string;
+  /** A folder served as the large files (models and runtimes) instead of dist/large, linked beside the host's code as `pageBuild` is. */
+  readonly largeFiles?: string;
   /** Receives what the host prints on its terminal (its lines and its log's console mirror), as `npm start` prints them. */
   readonly terminal?: (text: string) => void;
 }
@@ -68,10 +70,11 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
     ...options.settings,
   });
   let hostCodeDir = path.join(ROOT, 'dist', 'host');
-  if (options.pageBuild) {
+  if (options.pageBuild || options.largeFiles) {
     const layout = await mkdtemp(path.join(tmpdir(), 'tovix-host-layout-'));
     await symlink(hostCodeDir, path.join(layout, 'host'));
-    await symlink(path.resolve(options.pageBuild), path.join(layout, 'renderer'));
+    await symlink(path.resolve(options.pageBuild ?? path.join(ROOT, 'dist', 'renderer')), path.join(layout, 'renderer'));
+    await symlink(path.resolve(options.largeFiles ?? path.join(ROOT, 'dist', 'large')), path.join(layout, 'large'));
     hostCodeDir = path.join(layout, 'host');
   }
   const started = await startHost({

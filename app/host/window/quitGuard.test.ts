@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyPress } from '../../../desktop/common/browserChrome';
 import { createFakeDesktopApp, type FakeDesktopPage, type FakeDesktopWindow } from '../../../desktop/fake/index';
 import { installAppMenu } from './appMenu';
-import { CLOSE_WAIT_MS, QUESTION_SILENCE_MS, QUESTION_WATCH_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
+import { BUSY_PAGE_MAX_MS, CLOSE_WAIT_MS, QUIT_QUESTION_ANSWER_MS, QUIT_REPEAT_MS, createQuitGuard } from './quitGuard';
 
 const isMac = process.platform === 'darwin';
 const key = (name: string, code: string, modifiers: { cmd?: boolean; shift?: boolean } = {}): KeyPress => ({
@@ -34,7 +34,7 @@ async function station() {
   const app = createFakeDesktopApp();
   const steps: string[] = [];
   const warnings: string[] = [];
-  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: (message: string) => void warnings.push(message) } });
+  const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: (message: string) => void warnings.push(message), info: () => undefined } });
   installAppMenu({
     app,
     externalDocs: 'https://docs.example/guide',
@@ -100,7 +100,7 @@ describe('the quit while a page holds work', () => {
     expect([s.steps, s.questions(), s.warnings]).toEqual([[], ['quit', 'quit'], []]);
   });
 
-  it('quits when the page does not show the question in time (hung or hostile), and says so', async () => {
+  it('quits when a page free to show the question does not show it in time (a hostile page), and says so', async () => {
     const s = await station();
     s.holdWork();
     s.page.simulateUserKey(CTRL_Q);
@@ -263,7 +263,14 @@ describe("a reload or a navigation that the window's page keeps", () => {
   });
 });
 
-describe('a page or frame that stops answering', () => {
+
+/** Every way out the guard asks about, with the question it puts. */
+const ALL_WAYS: Array<[string, Way, 'quit' | 'reload']> = [
+  ...QUIT_WAYS.map(([name, way]): [string, Way, 'quit'] => [name, way, 'quit']),
+  ...RELOAD_KEYS.map(([name, press]): [string, Way, 'reload'] => [name, ({ page }) => void page.simulateUserKey(press), 'reload']),
+];
+
+describe('a page that is busy or stops answering', () => {
   it('is left to its work while nobody asks to quit, however long its script runs', async () => {
     const s = await station();
     s.holdWork();
@@ -272,69 +279,106 @@ describe('a page or frame that stops answering', () => {
     expect([s.page.interruptions, s.page.evaluated, s.warnings, s.steps]).toEqual([0, [], [], []]);
   });
 
-  it('has its running script ended when a quit waits for it, so that it can still show the question', async () => {
+  it.each(ALL_WAYS)('never ends the script of a page busy when asked by %s, and counts the time to show the question from when it can act', async (_way, way, reason) => {
     const s = await station();
     s.holdWork();
-    s.page.simulateUserKey(CTRL_Q);
+    const before = s.loads();
+    // The page starts a long stretch of work (a model warming up on a slow machine) just as the way out reaches the host.
     s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(QUESTION_SILENCE_MS - 1);
-    expect(s.page.interruptions).toBe(0);
-    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - QUESTION_SILENCE_MS);
-    expect([s.page.interruptions, s.steps, s.warnings]).toEqual([1, [], ['The page asked to show the question does not answer: its running script is ended']]);
-    // Its script ended, the page shows the question in time, and the user takes their time over it.
+    way(s);
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS * 3);
+    expect([s.page.interruptions, s.steps, s.warnings, s.questions()]).toEqual([0, [], [], [reason]]);
+    s.page.simulateYield();
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - 1);
+    expect(s.steps).toEqual([]);
     s.guard.answer(s.page, 'asking');
+    // Shown: the user takes their time over it, and stays.
     await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
-    expect([s.page.interruptions, s.steps, s.questions()]).toEqual([1, [], ['quit']]);
-    // A page that hangs over its open question would never hear the user's answer: it is ended again.
-    s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(QUESTION_SILENCE_MS + QUESTION_WATCH_MS);
-    expect([s.page.interruptions, s.steps]).toEqual([2, []]);
-    // Once the user has answered, nothing is watched any more.
     s.guard.answer(s.page, 'stay');
-    s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect([s.page.interruptions, s.steps]).toEqual([2, []]);
+    await vi.advanceTimersByTimeAsync(BUSY_PAGE_MAX_MS * 2);
+    expect([s.page.interruptions, s.steps, s.warnings, s.loads() - before, s.app.windows.length]).toEqual([0, [], [], 0, 1]);
   });
 
-  it.each<[string, Way]>([
-    ...QUIT_WAYS,
-    ...RELOAD_KEYS.map(([name, press]): [string, Way] => [name, ({ page }) => void page.simulateUserKey(press)]),
-  ])('keeps a question shown at once by %s open, through a stall of its page, until the user stays', async (_way, way) => {
+  it.each(ALL_WAYS)('goes on by %s when the page that came back does not show the question in time', async (_way, way, reason) => {
+    const s = await station();
+    s.holdWork();
+    const before = s.loads();
+    s.page.simulateHang();
+    way(s);
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS * 2);
+    s.page.simulateYield();
+    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - 1);
+    expect(s.steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.steps, s.warnings, s.loads() - before]).toEqual(
+      reason === 'quit' ? [['before-quit'], ['Quit goes on: the page did not show the question'], 0] : [[], ['Reload dropped: the page did not show the question'], 0],
+    );
+  });
+
+  it.each(ALL_WAYS)('does not let a page that never yields keep the workstation by %s', async (_way, way, reason) => {
+    const s = await station();
+    s.holdWork();
+    s.page.simulateHang();
+    way(s);
+    await vi.advanceTimersByTimeAsync(BUSY_PAGE_MAX_MS - 1);
+    expect([s.steps, s.warnings]).toEqual([[], []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.steps, s.warnings, s.page.interruptions]).toEqual(
+      reason === 'quit'
+        ? [['before-quit'], ['Quit goes on: the page did not come back to show the question'], 0]
+        : [[], ['Reload dropped: the page did not come back to show the question'], 0],
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ['a page that answers at once', false],
+    ['a page that was busy', true],
+  ])('a host that stalls past the time to show the question hears %s before it decides', async (_case, busy) => {
+    const s = await station();
+    s.holdWork();
+    if (busy) s.page.simulateHang();
+    s.page.simulateUserKey(CTRL_Q);
+    if (busy) {
+      await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS);
+      s.page.simulateYield();
+    }
+    // Every timer of the stalled stretch comes due in one go, before the page's answer is read.
+    vi.advanceTimersByTime(QUIT_QUESTION_ANSWER_MS * 2);
+    expect(s.steps).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    s.guard.answer(s.page, 'asking');
+    await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
+    expect([s.steps, s.warnings, s.page.interruptions]).toEqual([[], [], 0]);
+  });
+
+  it.each(ALL_WAYS)('keeps a question shown by %s open through a stall of its page, and does nothing to the page, until the user stays', async (_way, way) => {
     const s = await station();
     s.holdWork();
     const before = s.loads();
     way(s);
     s.guard.answer(s.page, 'asking');
-    // A busy moment while the user is still reading: the page's script is ended so that it hears the answer.
+    // A busy moment while the user is still reading: the page hears the answer once it yields.
     s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(s.page.interruptions).toBe(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([s.page.interruptions, s.page.evaluated, s.steps]).toEqual([0, ['0'], []]);
+    s.page.simulateYield();
     s.guard.answer(s.page, 'stay');
-    await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 2);
-    expect([s.steps, s.app.windows.length, s.loads() - before, s.questions().length, s.warnings]).toEqual([
-      [],
-      1,
-      0,
-      1,
-      ['The page asked to show the question does not answer: its running script is ended'],
-    ]);
+    await vi.advanceTimersByTimeAsync(BUSY_PAGE_MAX_MS * 2);
+    expect([s.steps, s.app.windows.length, s.loads() - before, s.questions().length, s.warnings]).toEqual([[], 1, 0, 1, []]);
   });
 
-  it('gives a page whose script was ended the whole time to show the question once, then quits without it', async () => {
+  it.each<[string, number, string[], string[]]>([
+    ['soon after', QUIT_REPEAT_MS - 1, ['before-quit'], ['Quit goes on: asked again while the question was open']],
+    ['long after', QUIT_REPEAT_MS, [], []],
+  ])('a second quit %s a question its busy page has not shown yet quits', async (_when, after, steps, warnings) => {
     const s = await station();
     s.holdWork();
+    s.page.simulateHang();
     s.page.simulateUserKey(CTRL_Q);
-    s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(QUESTION_SILENCE_MS + QUESTION_WATCH_MS);
-    expect(s.page.interruptions).toBe(1);
-    const endedAt = Date.now();
-    // A busy machine: the page is slow to come back, past the first three seconds of the quit.
-    await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - 1);
-    expect(s.steps).toEqual([]);
-    // Still silent (hung again): no second interruption buys it more time.
-    s.page.simulateHang();
-    await vi.advanceTimersByTimeAsync(endedAt + QUIT_QUESTION_ANSWER_MS - Date.now());
-    expect([s.steps, s.page.interruptions]).toEqual([['before-quit'], 1]);
+    await vi.advanceTimersByTimeAsync(after);
+    s.page.simulateUserKey(CTRL_Q);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.steps, s.warnings, s.questions().length]).toEqual([steps, warnings, steps.length > 0 ? 1 : 2]);
   });
 
   it.each<[string, boolean, string[]]>([

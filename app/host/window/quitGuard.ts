@@ -27,7 +27,7 @@ export interface QuitGuard {
   quitNow(): void;
 }
 
-/** How long the page may take to show the question before the quit goes on without it. */
+/** How long the page may take to show the question, from the moment it can act again, before the quit goes on without it. */
 export const QUIT_QUESTION_ANSWER_MS = 3_000;
 /** A second quit this soon after a question the user has not answered quits. */
 export const QUIT_REPEAT_MS = 5_000;
@@ -36,15 +36,14 @@ export const QUIT_REPEAT_MS = 5_000;
  * the host's own to count, while a page that says "stay" at once to each question could be lying.
  */
 export const QUIT_INSIST_COUNT = 3;
-/** How often the page is asked for a sign of life while its question is open. */
-export const QUESTION_WATCH_MS = 500;
 /**
- * How long the page may go without answering, while its question is open, before its running
- * script is ended: short enough that a page that has not shown the question yet still shows it in
- * time, and that a page hanging over a question it shows still hears the user's answer. Only then:
- * a page busy at any other time (a model warming up on a slow machine) keeps its work.
+ * How long a page that was asked may stay unable to act (one script that does not yield) before
+ * the quit goes on without its question. Nothing of the user's reaches the host meanwhile: keys and
+ * the window's close go through that page, so this is the one bound on a page that never yields.
+ * It is far beyond any one stretch of the page's own work (a model's first run on a slow machine
+ * takes a few seconds), which is never cut: the page asks as soon as it yields.
  */
-export const QUESTION_SILENCE_MS = 1_500;
+export const BUSY_PAGE_MAX_MS = 20_000;
 /**
  * How long the window's close may wait, once its page let it go, before the quit goes on without
  * it: a frame whose script never yields would keep it waiting for ever (Chromium waits on a page
@@ -52,202 +51,308 @@ export const QUESTION_SILENCE_MS = 1_500;
  */
 export const CLOSE_WAIT_MS = QUIT_QUESTION_ANSWER_MS;
 
-export interface QuitGuardOptions {
-  readonly quit: () => void;
-  readonly logger: Pick<ScopedLogger, 'warn'>;
-}
-
-interface OpenQuestion {
+/** A question put to the holding page. */
+export interface Question {
   readonly page: DesktopPage;
   readonly reason: QuitQuestionReason;
   readonly askedAt: number;
-  /** Quits (or drops the reload) unless the page shows the question in time; none once it has. */
-  timer: ReturnType<typeof setTimeout> | null;
-  /** The page said it shows the question: from then on only the user ends it. */
-  shown: boolean;
-  /** Ends the watch on the page, which goes on until the question is closed. */
-  stopWatch: () => void;
 }
 
-export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
-  const now = Date.now;
-  let holder: { readonly page: DesktopPage; readonly stop: () => void } | null = null;
-  let question: OpenQuestion | null = null;
-  // When the user asked to quit, within the last `QUIT_REPEAT_MS`.
-  let recentQuits: number[] = [];
-  // The window's close its page let go, while it has not come through.
-  let closeWait: { readonly timer: ReturnType<typeof setTimeout>; readonly stop: () => void } | null = null;
-  const endCloseWait = () => {
-    if (!closeWait) return;
-    clearTimeout(closeWait.timer);
-    closeWait.stop();
-    closeWait = null;
-  };
-  const closeQuestion = () => {
-    if (question) {
-      if (question.timer) clearTimeout(question.timer);
-      question.stopWatch();
-    }
-    question = null;
-  };
-  const release = () => {
-    holder?.stop();
-    holder = null;
-    closeQuestion();
-  };
+/** Where the user's way out stands; each step but `idle` and `reloading` ends by its answer or its deadline. */
+export type GuardStep =
+  | { readonly kind: 'idle' }
+  /** The window's close, let go by its page, has not come through yet. */
+  | { readonly kind: 'closing'; readonly page: DesktopPage; readonly since: number }
+  /** A page that holds nothing reloads over its frames' prompts, until its new document commits. */
+  | { readonly kind: 'reloading'; readonly page: DesktopPage }
+  /** The question is on its way: the page has not been able to act since it was asked (its script runs on). */
+  | { readonly kind: 'asked'; readonly question: Question }
+  /** The page can act again (it answered the host's probe): the time to show the question runs from then. */
+  | { readonly kind: 'heard'; readonly question: Question; readonly since: number }
+  /** The page shows the question: only the user's answer, or their own repeated quits, end it. */
+  | { readonly kind: 'shown'; readonly question: Question };
+
+export interface GuardState {
+  /** The page that holds work a quit would lose. */
+  readonly holder: DesktopPage | null;
+  /** When the user asked to quit, within the last `QUIT_REPEAT_MS`. */
+  readonly quits: readonly number[];
+  readonly step: GuardStep;
+}
+
+export type GuardEvent =
+  | { readonly kind: 'hold'; readonly page: DesktopPage; readonly held: boolean }
+  /** A new document of the page, or the page gone or crashed: nobody listens for the question there any more. */
+  | { readonly kind: 'left'; readonly page: DesktopPage }
+  | { readonly kind: 'quit' }
+  | { readonly kind: 'reload'; readonly page: DesktopPage }
+  | { readonly kind: 'leave-asked'; readonly page: DesktopPage; readonly cause: LeaveCause }
+  | { readonly kind: 'leave-refused'; readonly page: DesktopPage; readonly cause: LeaveCause }
+  | { readonly kind: 'answer'; readonly page: DesktopPage; readonly answer: QuitAnswer }
+  /** The page answered the probe sent behind the question: it has run the question's delivery. */
+  | { readonly kind: 'page-free'; readonly question: Question }
+  /** The question could not be sent to the page. */
+  | { readonly kind: 'unheard'; readonly question: Question }
+  | { readonly kind: 'reload-failed'; readonly page: DesktopPage; readonly message: string }
+  /** The current step's deadline has come. */
+  | { readonly kind: 'deadline' }
+  /** The holding page's user confirmed the quit. */
+  | { readonly kind: 'confirmed' };
+
+export type GuardEffect =
+  | { readonly kind: 'ask'; readonly question: Question }
+  | { readonly kind: 'reload'; readonly page: DesktopPage }
+  | { readonly kind: 'quit' }
+  | { readonly kind: 'log'; readonly level: 'warn' | 'info'; readonly message: string; readonly detail?: Readonly<Record<string, unknown>> };
+
+/** What the transition reads of the world besides the event. */
+export interface GuardWorld {
+  readonly now: number;
+  /** The page can be sent the question (neither gone nor crashed). */
+  canHear(page: DesktopPage): boolean;
+  isGone(page: DesktopPage): boolean;
+}
+
+export const INITIAL_GUARD_STATE: GuardState = { holder: null, quits: [], step: { kind: 'idle' } };
+const IDLE: GuardStep = { kind: 'idle' };
+
+/** The moment the step's time is up, or null for a step that waits for the user or the browser alone. */
+export function deadlineOf(step: GuardStep): number | null {
+  switch (step.kind) {
+    case 'closing':
+      return step.since + CLOSE_WAIT_MS;
+    case 'asked':
+      return step.question.askedAt + BUSY_PAGE_MAX_MS;
+    case 'heard':
+      return step.since + QUIT_QUESTION_ANSWER_MS;
+    default:
+      return null;
+  }
+}
+
+const questionOf = (step: GuardStep): Question | null => (step.kind === 'asked' || step.kind === 'heard' || step.kind === 'shown' ? step.question : null);
+
+/** The user's rules for leaving while a page holds work, one event at a time. */
+export function nextGuardState(state: GuardState, event: GuardEvent, world: GuardWorld): { state: GuardState; effects: GuardEffect[] } {
+  const effects: GuardEffect[] = [];
+  const warn = (message: string, detail?: Readonly<Record<string, unknown>>) => void effects.push({ kind: 'log', level: 'warn', message, ...(detail ? { detail } : {}) });
+  const to = (next: Partial<GuardState>) => ({ state: { ...state, ...next }, effects });
+  const question = questionOf(state.step);
   const quit = () => {
-    release();
-    endCloseWait();
-    options.quit();
+    effects.push({ kind: 'quit' });
+    return to({ holder: null, step: IDLE });
   };
-  const askable = (page: DesktopPage) => !page.isDestroyed() && !page.isCrashed();
-
-  /** Asks the page for a sign of life until stopped; each silence ends its running script. */
-  const watch = (page: DesktopPage, interruptedScript: () => void): (() => void) => {
-    let askedAt: number | null = null;
-    const answered = () => {
-      askedAt = null;
-    };
-    const tick = () => {
-      if (askedAt === null) {
-        askedAt = now();
-        page.executeJavaScript('0').then(answered, answered);
-        return;
-      }
-      if (now() - askedAt < QUESTION_SILENCE_MS) return;
-      options.logger.warn('The page asked to show the question does not answer: its running script is ended', { waitedMs: now() - askedAt });
-      // A new silence begins: an interruption that reached the page before the script that hangs
-      // (a busy machine's page starting it late) is sent again once that one is silent too.
-      askedAt = null;
-      page.interruptScript().then(interruptedScript, () => undefined);
-    };
-    tick();
-    const timer = setInterval(tick, QUESTION_WATCH_MS);
-    return () => clearInterval(timer);
-  };
-
-  /** Puts the question to the holding page; false when the page cannot hear it. */
-  const ask = (page: DesktopPage, reason: QuitQuestionReason): boolean => {
-    if (!page.send(ipcEvents.app.onQuitRequested, { reason })) return false;
+  const ask = (page: DesktopPage, reason: QuitQuestionReason) => {
     // The page answers, and its user decides: a close it let go before is theirs to ask for again.
-    endCloseWait();
-    closeQuestion();
-    const expire = () => {
-      if (question !== open) return;
-      if (reason === 'quit') {
-        // A page that is hung, or will not show the question, must not keep the workstation open.
-        options.logger.warn('Quit goes on: the page did not show the question', { waitedMs: now() - open.askedAt });
-        quit();
-        return;
+    const asked: Question = { page, reason, askedAt: world.now };
+    effects.push({ kind: 'ask', question: asked });
+    return { step: { kind: 'asked', question: asked } as const };
+  };
+  const reloadOverPrompts = (page: DesktopPage) => {
+    // A page that holds nothing reloads: what its frames ask is about them, and the reload is the user's.
+    effects.push({ kind: 'reload', page });
+    return { step: { kind: 'reloading', page } as const };
+  };
+  const requestQuit = (quits: readonly number[]) => {
+    const holder = state.holder;
+    if (!holder || !world.canHear(holder)) return quit();
+    if (question?.reason === 'quit' && world.now - question.askedAt < QUIT_REPEAT_MS) {
+      // The user insists while the question is open (or never showed): the quit is theirs.
+      warn('Quit goes on: asked again while the question was open', { withinMs: QUIT_REPEAT_MS });
+      return quit();
+    }
+    if (quits.length >= QUIT_INSIST_COUNT) {
+      warn('Quit goes on: asked again and again within a few seconds', { quits: quits.length, withinMs: QUIT_REPEAT_MS });
+      return quit();
+    }
+    return to({ quits, ...ask(holder, 'quit') });
+  };
+  const requestReload = (page: DesktopPage) => {
+    if (state.holder === page && world.canHear(page)) return to(ask(page, 'reload'));
+    return to(reloadOverPrompts(page));
+  };
+
+  switch (event.kind) {
+    case 'hold': {
+      if (!event.held) return state.holder === event.page ? to({ holder: null, step: question ? IDLE : state.step }) : to({});
+      if (state.holder === event.page) return to({});
+      // Another page takes the hold: a question put to the one before is nobody's any more.
+      return to({ holder: event.page, step: question ? IDLE : state.step });
+    }
+    case 'left': {
+      const holder = state.holder === event.page ? null : state.holder;
+      const step = state.step;
+      const ends = (question && question.page === event.page) || ((step.kind === 'closing' || step.kind === 'reloading') && step.page === event.page);
+      return to({ holder, step: ends ? IDLE : step });
+    }
+    case 'quit':
+      return requestQuit([...state.quits.filter((at) => world.now - at < QUIT_REPEAT_MS), world.now]);
+    case 'reload':
+      return requestReload(event.page);
+    case 'leave-asked': {
+      // A close asked about while a question is open is that question's: its page keeps itself meanwhile.
+      if (event.cause !== 'close' || question || state.step.kind === 'closing' || world.isGone(event.page)) return to({});
+      return to({ step: { kind: 'closing', page: event.page, since: world.now } });
+    }
+    case 'leave-refused': {
+      const kept = state.step.kind === 'closing' ? { ...state, step: IDLE } : state;
+      if (event.cause === 'close') return nextGuardState(kept, { kind: 'quit' }, world);
+      if (event.cause === 'reload') {
+        // Kept again right after a reload over the prompts: no reload goes round in circles.
+        if (state.step.kind === 'reloading' && state.step.page === event.page) {
+          warn('Reload dropped: the page was kept again');
+          return to({});
+        }
+        // The browser's own reload (a key in a frame without the host's keys) is the user's reload,
+        // and a frame's leave prompt is no reason to keep what the user reloads.
+        return nextGuardState(kept, { kind: 'reload', page: event.page }, world);
+      }
+      // The window's page stays where it is; the user's ways out are still there.
+      warn('Navigation dropped: the page or one of its frames asked to stay');
+      return { state: kept, effects };
+    }
+    case 'answer': {
+      if (!question || question.page !== event.page || state.holder !== event.page) return to({});
+      if (event.answer === 'stay') return to({ step: IDLE });
+      // Shown: the user takes the time they need. Nothing is done to the page meanwhile: a page that
+      // stalls over its question hears the answer when it yields.
+      if (state.step.kind !== 'shown') effects.push({ kind: 'log', level: 'info', message: 'The page shows the question', detail: { waitedMs: world.now - question.askedAt } });
+      return to({ step: { kind: 'shown', question } });
+    }
+    case 'page-free': {
+      if (state.step.kind !== 'asked' || state.step.question !== event.question) return to({});
+      effects.push({ kind: 'log', level: 'info', message: 'The page can take the question', detail: { waitedMs: world.now - event.question.askedAt } });
+      return to({ step: { kind: 'heard', question: event.question, since: world.now } });
+    }
+    case 'unheard': {
+      if (question !== event.question) return to({});
+      return event.question.reason === 'quit' ? quit() : to(reloadOverPrompts(event.question.page));
+    }
+    case 'reload-failed': {
+      warn('Reload failed', { error: event.message });
+      const step = state.step;
+      return to({ step: step.kind === 'reloading' && step.page === event.page ? IDLE : step });
+    }
+    case 'deadline': {
+      const step = state.step;
+      const deadline = deadlineOf(step);
+      if (deadline === null || world.now < deadline) return to({});
+      if (step.kind === 'closing') {
+        warn('Quit goes on: the window did not close', { waitedMs: world.now - step.since });
+        return quit();
+      }
+      const timedOut = questionOf(step)!;
+      const why = step.kind === 'asked' ? 'the page did not come back to show the question' : 'the page did not show the question';
+      const waitedMs = world.now - (step.kind === 'heard' ? step.since : timedOut.askedAt);
+      // A page that is hung, or will not show the question, must not keep the workstation open.
+      if (timedOut.reason === 'quit') {
+        warn(`Quit goes on: ${why}`, { waitedMs });
+        return quit();
       }
       // Nothing is lost by staying, and the quit is still there for the user.
-      options.logger.warn('Reload dropped: the page did not show the question', { waitedMs: now() - open.askedAt });
-      closeQuestion();
-    };
-    const open: OpenQuestion = { page, reason, askedAt: now(), timer: setTimeout(expire, QUIT_QUESTION_ANSWER_MS), shown: false, stopWatch: () => undefined };
-    let rearmed = false;
-    open.stopWatch = watch(page, () => {
-      // Its script ended, a page that has not shown the question can show it now: it gets the whole
-      // time for it once, so that a busy machine's slow interruption does not turn the question into
-      // a quit. A question already shown has no time to run out: the user is reading it.
-      if (rearmed || open.shown || question !== open) return;
-      rearmed = true;
-      if (open.timer) clearTimeout(open.timer);
-      open.timer = setTimeout(expire, QUIT_QUESTION_ANSWER_MS);
-    });
-    question = open;
-    return true;
+      warn(`Reload dropped: ${why}`, { waitedMs });
+      return to({ step: IDLE });
+    }
+    case 'confirmed':
+      return quit();
+  }
+}
+
+export interface QuitGuardOptions {
+  readonly quit: () => void;
+  readonly logger: Pick<ScopedLogger, 'warn' | 'info'>;
+}
+
+/** The guard over the desktop layer: runs the transition's effects, and keeps one timer for the step's deadline. */
+export function createQuitGuard(options: QuitGuardOptions): QuitGuard {
+  let state = INITIAL_GUARD_STATE;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const queue: GuardEvent[] = [];
+  let running = false;
+  const watched = new WeakSet<DesktopPage>();
+  const world = (): GuardWorld => ({ now: Date.now(), canHear: (page) => !page.isDestroyed() && !page.isCrashed(), isGone: (page) => page.isDestroyed() });
+
+  const watch = (page: DesktopPage) => {
+    if (watched.has(page)) return;
+    watched.add(page);
+    const left = () => dispatch({ kind: 'left', page });
+    page.on('did-navigate', left);
+    page.on('destroyed', left);
+    page.on('render-process-gone', left);
   };
 
-  const requestQuit = (): void => {
-    const at = now();
-    recentQuits = [...recentQuits.filter((time) => at - time < QUIT_REPEAT_MS), at];
-    const page = holder?.page;
-    if (!page || !askable(page)) return quit();
-    if (question?.reason === 'quit' && at - question.askedAt < QUIT_REPEAT_MS) {
-      // The user insists while the question is open (or never showed): the quit is theirs.
-      options.logger.warn('Quit goes on: asked again while the question was open', { withinMs: QUIT_REPEAT_MS });
-      return quit();
+  const run = (effect: GuardEffect) => {
+    switch (effect.kind) {
+      case 'ask': {
+        const { page, reason } = effect.question;
+        if (!page.send(ipcEvents.app.onQuitRequested, { reason })) return dispatch({ kind: 'unheard', question: effect.question });
+        // Evaluations reach the page in order and only when its script yields: once this answers,
+        // the page has run the question's delivery and can act.
+        const free = () => dispatch({ kind: 'page-free', question: effect.question });
+        page.executeJavaScript('0').then(free, free);
+        return;
+      }
+      case 'reload':
+        effect.page.reload({ overLeavePrompts: true }).catch((error: unknown) => {
+          dispatch({ kind: 'reload-failed', page: effect.page, message: error instanceof Error ? error.message : String(error) });
+        });
+        return;
+      case 'quit':
+        options.quit();
+        return;
+      case 'log':
+        options.logger[effect.level](effect.message, ...(effect.detail ? [effect.detail] : []));
     }
-    if (recentQuits.length >= QUIT_INSIST_COUNT) {
-      options.logger.warn('Quit goes on: asked again and again within a few seconds', { quits: recentQuits.length, withinMs: QUIT_REPEAT_MS });
-      return quit();
-    }
-    if (!ask(page, 'quit')) quit();
   };
 
-  // The page reloading over its frames' prompts, until its new document commits.
-  let reloadingOverPrompts: DesktopPage | null = null;
-  const requestReload = (page: DesktopPage): void => {
-    if (holder?.page === page && askable(page) && ask(page, 'reload')) return;
-    // A page that holds nothing reloads: what its frames ask is about them, and the reload is the user's.
-    reloadingOverPrompts = page;
-    const stop = page.on('did-navigate', () => {
-      stop();
-      if (reloadingOverPrompts === page) reloadingOverPrompts = null;
-    });
-    page.reload({ overLeavePrompts: true }).catch((error: unknown) => {
-      stop();
-      if (reloadingOverPrompts === page) reloadingOverPrompts = null;
-      options.logger.warn('Reload failed', { error: error instanceof Error ? error.message : String(error) });
-    });
+  const armDeadline = (step: GuardStep) => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const deadline = deadlineOf(step);
+    if (deadline === null) return;
+    timer = setTimeout(() => {
+      timer = null;
+      dispatch({ kind: 'deadline' });
+    }, Math.max(0, deadline - Date.now()));
   };
+
+  function dispatch(event: GuardEvent): void {
+    queue.push(event);
+    if (running) return;
+    running = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const before = state.step;
+        const result = nextGuardState(state, next, world());
+        state = result.state;
+        // A deadline that came early (a clock set back) is armed again.
+        if (state.step !== before || next.kind === 'deadline') armDeadline(state.step);
+        result.effects.forEach(run);
+      }
+    } finally {
+      running = false;
+    }
+  }
 
   return {
     hold(page, held) {
-      if (!held) {
-        if (holder?.page === page) release();
-        return;
-      }
-      if (holder?.page === page) return;
-      release();
-      // A new document of the page (a reload) has nobody listening for the question any more.
-      const stops = [page.on('did-navigate', release), page.on('destroyed', release), page.on('render-process-gone', release)];
-      holder = { page, stop: () => stops.forEach((stop) => stop()) };
+      watch(page);
+      dispatch({ kind: 'hold', page, held });
     },
-    requestQuit,
-    requestReload,
+    requestQuit: () => dispatch({ kind: 'quit' }),
+    requestReload(page) {
+      watch(page);
+      dispatch({ kind: 'reload', page });
+    },
     leaveAsked(page, cause) {
-      if (cause !== 'close' || closeWait || page.isDestroyed()) return;
-      const timer = setTimeout(() => {
-        endCloseWait();
-        // Closed meanwhile, or kept by its page, which asks its user.
-        if (page.isDestroyed() || question) return;
-        options.logger.warn('Quit goes on: the window did not close', { waitedMs: CLOSE_WAIT_MS });
-        quit();
-      }, CLOSE_WAIT_MS);
-      // A new document of the page: it was left for it, not closed.
-      closeWait = { timer, stop: page.on('did-navigate', endCloseWait) };
+      watch(page);
+      dispatch({ kind: 'leave-asked', page, cause });
     },
     leaveRefused(page, cause) {
-      endCloseWait();
-      if (cause === 'close') return requestQuit();
-      // The browser's own reload (a key in a frame without the host's keys) is the user's reload,
-      // and a frame's leave prompt is no reason to keep what the user reloads.
-      if (cause === 'reload' && reloadingOverPrompts !== page) return requestReload(page);
-      if (cause === 'reload') {
-        // Kept again right after a reload over the prompts: no reload goes round in circles.
-        options.logger.warn('Reload dropped: the page was kept again');
-        return;
-      }
-      // The window's page stays where it is; the user's ways out are still there.
-      options.logger.warn('Navigation dropped: the page or one of its frames asked to stay');
+      watch(page);
+      dispatch({ kind: 'leave-refused', page, cause });
     },
-    answer(page, answer) {
-      if (question?.page !== page || holder?.page !== page) return;
-      if (answer === 'stay') {
-        closeQuestion();
-        return;
-      }
-      // Shown: the user takes the time they need, and only their answer or their own repeated
-      // quits end it. The watch goes on while the question is open: a page that hangs over it
-      // would never hear the user's answer.
-      question.shown = true;
-      if (question.timer) clearTimeout(question.timer);
-      question.timer = null;
-    },
-    quitNow() {
-      quit();
-    },
+    answer: (page, answer) => dispatch({ kind: 'answer', page, answer }),
+    quitNow: () => dispatch({ kind: 'confirmed' }),
   };
 }

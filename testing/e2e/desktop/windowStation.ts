@@ -104,7 +104,7 @@ export function useWindowKit(serveSites: (kit: WindowKit) => Promise<void>): Win
     async openGuardedStation({ recordWarnings = false, ready, ...setUp }) {
       const { app, report } = kit.createApp(setUp);
       app.addStartupScript('main', QUESTION_LISTENER);
-      const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: () => undefined } });
+      const guard = createQuitGuard({ quit: () => void app.quit(), logger: { warn: () => undefined, info: () => undefined } });
       installAppMenu({ app, externalDocs: 'https://docs.example/guide', logger: { warn: () => undefined }, requestQuit: () => guard.requestQuit(), requestReload: (page) => guard.requestReload(page) });
       const steps: string[] = [];
       const warnings: string[] = [];

@@ -2,13 +2,20 @@
 // the real keyboard (xdotool) and the window system's own close request: while photos are not
 // submitted, on the workspace and on the submission page, the quit key, the window's close and the
 // reload key ask first, staying keeps the photos and the very document, and quitting quits; a page
-// that stops yielding as the quit reaches it still asks; with no such photo the quit key and the
-// window's close quit at once.
+// busy in one long script when the quit reaches it (at the key, in detection, in a capture) asks
+// once it is done, and one that stalls over its question hears the answer when it is done, with
+// nothing of its work cut short; with no such photo the quit key and the window's close quit at once.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { QUIT_QUESTION_ANSWER_MS } from '../../../app/host/window/quitGuard';
 import en from '../../../i18n/catalogs/en.json';
+import { objectStorageOf } from '../../backend/routes/objectStorageRoutes';
 import { pickScanMode, prepareFakeScanner } from '../camera/fakeScanner';
 import { removeDir } from '../hostProcess';
-import { listenerKeyEcho, waitForKeysIn } from '../realWindow';
+import { listenerKeyEcho, waitFor, waitForKeysIn } from '../realWindow';
+import { largeFilesWithModels } from '../toothai/largeFilesWithModels';
+import { onnxStandIn, VIDEO_TEETH } from '../toothai/standInModels';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type StartOptions, type Workstation } from '../workstationHost';
 
@@ -37,8 +44,8 @@ afterAll(async () => {
   for (const folder of folders) removeDir(folder);
 });
 
-/** A signed-in workstation whose window is on the test's display; `before-quit` and `quit` are recorded. */
-async function startInWindow(options: StartOptions = {}): Promise<{ workstation: Workstation; steps: string[]; quit: Promise<void> }> {
+/** A signed-in workstation whose window is on the test's display; `before-quit` and `quit` are recorded, and the page's console lines. */
+async function startInWindow(options: StartOptions = {}): Promise<{ workstation: Workstation; steps: string[]; quit: Promise<void>; started: StartedWorkstation; console: string[] }> {
   const started = await startSignedIn('tovix-scan-quit-profile-', {
     ...options,
     settings: { ...options.settings, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined },
@@ -46,9 +53,11 @@ async function startInWindow(options: StartOptions = {}): Promise<{ workstation:
   running.push(started);
   const { workstation } = started;
   const steps: string[] = [];
+  const console: string[] = [];
   workstation.context.app.on('before-quit', () => void steps.push('before-quit'));
+  workstation.context.app.on('console-message', (message) => void console.push(message.text));
   const quit = new Promise<void>((resolve) => workstation.context.app.on('quit', () => resolve()));
-  return { workstation, steps, quit };
+  return { workstation, steps, quit, started, console };
 }
 
 /** The workstation's window on the display: the largest viewable top-level window. */
@@ -109,6 +118,126 @@ const WAYS_OUT: ReadonlyArray<readonly [string, () => Promise<unknown>, string]>
   ['the other reload key', () => press('ctrl+r'), texts.common.reloadTitle],
 ];
 
+/** How long the page is kept busy: past the time the guard gives a free page to show the question. */
+const STALL_MS = 2 * QUIT_QUESTION_ANSWER_MS;
+
+const TOOTH_MODELS = {
+  'best-s.onnx': onnxStandIn(VIDEO_TEETH, { channelsFirst: true, outputChannelsFirst: true, candidates: 100 }),
+  'maxillofacial_tooth.onnx': onnxStandIn(VIDEO_TEETH, { channelsFirst: true, outputChannelsFirst: true, candidates: 100 }),
+};
+
+/**
+ * The test's hands in the page, set before the workspace opens: a long script on the main thread
+ * (`stall`, which says on the console when it begins), the keys the page took with their times,
+ * an action at the user's quit key once the page's own listener has sent it on (`atQuit`), and
+ * holds on detection's answers from its inference worker and on a capture's picture encoding.
+ */
+const PROBES = `(() => {
+  const probe = (window.__probe = { stalls: [], keys: [], atQuit: null });
+  probe.stall = (label, ms) => {
+    console.info('stall begun: ' + label);
+    const start = performance.now();
+    try {
+      while (performance.now() - start < ms);
+    } finally {
+      probe.stalls.push({ label, start, end: performance.now() });
+    }
+  };
+  addEventListener('keydown', (event) => {
+    if (!event.isTrusted) return;
+    probe.keys.push({ key: event.key, at: event.timeStamp });
+    if (event.ctrlKey && event.key === 'q' && probe.atQuit) {
+      const act = probe.atQuit;
+      probe.atQuit = null;
+      act();
+    }
+  }, true);
+  const detection = (probe.detection = { hold: false, held: [], answered: 0 });
+  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
+  Object.defineProperty(Worker.prototype, 'onmessage', {
+    configurable: true,
+    get() { return onmessage.get.call(this); },
+    set(handler) {
+      if (typeof handler !== 'function') return onmessage.set.call(this, handler);
+      onmessage.set.call(this, function (event) {
+        const answer = () => { detection.answered += 1; handler.call(this, event); };
+        if (detection.hold) detection.held.push(answer);
+        else answer();
+      });
+    },
+  });
+  const capture = (probe.capture = { hold: false, held: null });
+  const toBlob = HTMLCanvasElement.prototype.toBlob;
+  HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+    if (!capture.hold) return toBlob.call(this, callback, ...rest);
+    capture.hold = false;
+    return toBlob.call(this, (blob) => { capture.held = () => callback(blob); }, ...rest);
+  };
+})()`;
+
+/** The waits the guard logged, each from its question to the moment the page showed it. */
+function guardWaits(userData: string): number[] {
+  const logs = path.join(userData, 'logs');
+  if (!existsSync(logs)) return [];
+  const text = readdirSync(logs).map((name) => readFileSync(path.join(logs, name), 'utf8')).join('\n');
+  return [...text.matchAll(/The page shows the question \{ waitedMs: (\d+) \}/g)].map((match) => Number(match[1]));
+}
+
+interface BusyCase {
+  /** Brings the workspace to the moment (a detection or a capture under way); answers what `after` needs. */
+  prepare(workstation: Workstation, started: StartedWorkstation): Promise<number>;
+  /** Run in the page at the quit key, before the long script. */
+  readonly atQuit: string;
+  /** What the workspace does once the question is closed. */
+  after(workstation: Workstation, started: StartedWorkstation, prepared: number): Promise<void>;
+}
+
+const photosIn = (started: StartedWorkstation) => objectStorageOf(started.double.state).objects.size;
+
+const BUSY_CASES: ReadonlyArray<readonly [string, BusyCase]> = [
+  [
+    'at the quit key',
+    { prepare: async () => 0, atQuit: '', after: async () => undefined },
+  ],
+  [
+    'in detection',
+    {
+      async prepare(workstation) {
+        // A detection under way, waiting for its inference's answer.
+        await workstation.until(`window.__probe.detection.answered > 0 && document.querySelectorAll('.scan-stage__tooth').length > 0`, 'the live detection');
+        await workstation.run('window.__probe.detection.hold = true');
+        await workstation.until('window.__probe.detection.held.length > 0', 'a detection waiting for its answer');
+        return workstation.run<number>('window.__probe.detection.answered');
+      },
+      // Its answer comes: detection's own work goes on after the long script, beside the question's delivery.
+      atQuit: 'window.__probe.detection.hold = false; window.__probe.detection.held.splice(0).forEach((answer) => answer())',
+      async after(workstation, _started, answered) {
+        await workstation.until(`window.__probe.detection.answered > ${answered + 2} && document.querySelectorAll('.scan-stage__tooth').length > 0`, 'detection going on with its outlines');
+      },
+    },
+  ],
+  [
+    'in a capture',
+    {
+      async prepare(workstation) {
+        const position = await workstation.run<string>(`${WORKSPACE}.dataset.position`);
+        await workstation.run('window.__probe.capture.hold = true');
+        await press('space');
+        await workstation.until(`window.__probe.capture.held && ${WORKSPACE}.dataset.stage === 'capturing'`, 'a capture under way');
+        await workstation.run(`window.__captured = ${JSON.stringify(position)}`);
+        return 0;
+      },
+      // Its picture is encoded: the capture's next step waits behind the long script.
+      atQuit: 'const go = window.__probe.capture.held; window.__probe.capture.held = null; go()',
+      async after(workstation, started) {
+        await workstation.until(`${WORKSPACE}?.dataset.stage === 'idle' && ${WORKSPACE}.dataset.position !== window.__captured`, 'the capture completed');
+        // The photo of the set-up's capture and this one's: each reaches the clinic's storage.
+        await waitFor(() => photosIn(started), (count) => count >= 2, undefined, 'the captured photo kept');
+      },
+    },
+  ],
+];
+
 describe('leaving the workstation during a scan, in its real window', () => {
   it('asks on every way out while photos are not submitted; Enter stays and keeps them, and Quit on the submission page quits', async () => {
     const scanner = await prepareFakeScanner(folders, 'scan-quit', true);
@@ -159,34 +288,54 @@ describe('leaving the workstation during a scan, in its real window', () => {
     expect(steps).toEqual(['before-quit']);
   }, 300_000);
 
-  it.each<[string, string]>([
-    [
-      'just as the quit key reaches it, so that it still asks',
-      `addEventListener('keydown', function hangAtQuit(event) {
-        if (!event.ctrlKey || event.key !== 'q') return;
-        removeEventListener('keydown', hangAtQuit);
-        setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0);
-      })`,
-    ],
-    [
-      'over its open question, so that it hears the answer',
-      `new MutationObserver(function hangOverQuestion(_records, observer) {
-        if (!${DIALOG}) return;
-        observer.disconnect();
-        setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0);
-      }).observe(document.body, { childList: true, subtree: true })`,
-    ],
-  ])('ends the script of a page that stops yielding %s, and keeps the photos', async (_when, hang) => {
-    const scanner = await prepareFakeScanner(folders, 'scan-quit-hung', true);
-    const { workstation, steps } = await startInWindow({ settings: scanner.settings });
+  it.each(BUSY_CASES)('asks once a page busy %s when the quit reaches it is done, and keeps its work whole', async (when, busy) => {
+    const scanner = await prepareFakeScanner(folders, 'scan-quit-busy', true);
+    const large = largeFilesWithModels(folders, TOOTH_MODELS);
+    const { workstation, steps, started } = await startInWindow({ settings: scanner.settings, largeFiles: large });
+    await workstation.run(PROBES);
     await openWorkspace(workstation);
     await capture(workstation);
     await workstation.run('window.__sameDocument = true');
-    await workstation.run(hang);
+    const context = await busy.prepare(workstation, started);
+    // The page's own listener has sent the key to the host when this one begins its long script.
+    await workstation.run(`window.__probe.atQuit = () => { ${busy.atQuit}; window.__probe.stall(${JSON.stringify(when)}, ${STALL_MS}); }`);
+    const asked = guardWaits(started.userData).length;
     await press('ctrl+q');
-    expect(await question(workstation, texts.common.quitTitle, 60_000)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
+    // The guard's sign that it waited for the page, past the time it gives a free page to show the question.
+    const [waitedMs] = (await waitFor(() => guardWaits(started.userData).slice(asked), (waits) => waits.length > 0, STALL_MS * 4, 'the guard to hear that the page shows the question'))!;
+    expect(waitedMs).toBeGreaterThan(QUIT_QUESTION_ANSWER_MS);
+    expect(await question(workstation, texts.common.quitTitle)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
+    // The long script ran to its end.
+    expect(await workstation.run<Array<{ label: string; ran: boolean }>>(`window.__probe.stalls.map((stall) => ({ label: stall.label, ran: stall.end - stall.start >= ${STALL_MS} }))`)).toEqual([{ label: when, ran: true }]);
     await press('Return');
-    await workstation.until(`!${DIALOG}`, 'the question closed after the hung page');
+    await workstation.until(`!${DIALOG}`, `the question closed after the page busy ${when}`);
+    await busy.after(workstation, started, context);
+    // The screen still renders: a frame comes, and the workspace shows its live picture.
+    await workstation.until(`new Promise((resolve) => requestAnimationFrame(() => resolve(${WORKSPACE}?.dataset.cameraReady === 'true')))`, 'a frame of the live workspace');
+    expect([steps, await workstation.run<[boolean, boolean]>(`[window.__sameDocument === true, location.hash.includes('/scan-workspace')]`)]).toEqual([[], [true, true]]);
+  }, 240_000);
+
+  it('keeps a question open while its page stalls over it, and the page hears the answer given meanwhile once it is done', async () => {
+    const scanner = await prepareFakeScanner(folders, 'scan-quit-stall', true);
+    const { workstation, steps, console } = await startInWindow({ settings: scanner.settings });
+    await workstation.run(PROBES);
+    await openWorkspace(workstation);
+    await capture(workstation);
+    await workstation.run('window.__sameDocument = true');
+    await press('ctrl+q');
+    expect(await question(workstation, texts.common.quitTitle)).toEqual({ title: texts.common.quitTitle, stayFocused: true });
+    // The stall begins once the question shows, and the user answers while it runs.
+    const stalled = workstation.run<boolean>(`(window.__probe.stall('over the question', ${STALL_MS}), true)`);
+    await waitFor(() => console.includes('stall begun: over the question'), Boolean, STALL_MS, 'the stall to begin');
+    await press('Return');
+    // Its script is not ended: the evaluation that runs it answers, as only a script run to its end does.
+    expect(await stalled).toBe(true);
+    await workstation.until(`!${DIALOG}`, 'the question closed after the stall');
+    const [stall, enter] = await workstation.run<[{ start: number; end: number }, number]>(
+      `[window.__probe.stalls[0], window.__probe.keys.find((key) => key.key === 'Enter')?.at ?? -1]`,
+    );
+    // The answer was given during the stall, which ran its whole time.
+    expect([stall.end - stall.start >= STALL_MS, enter > stall.start && enter < stall.end]).toEqual([true, true]);
     expect([steps, await workstation.run<[boolean, boolean]>(`[window.__sameDocument === true, location.hash.includes('/scan-workspace')]`)]).toEqual([[], [true, true]]);
   }, 180_000);
 

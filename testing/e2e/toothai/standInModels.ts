@@ -13,6 +13,10 @@ const { onnx } = onnxProto;
 /** One detection: centre x, centre y, width, height, score, class value. */
 export type DetectionRow = readonly [number, number, number, number, number, number];
 
+// The eight teeth of the fake camera's video (640 × 360): blocks 53 px wide every 66 px from
+// x 76, rows 135 to 225; as normalised detections.
+export const VIDEO_TEETH: readonly DetectionRow[] = Array.from({ length: 8 }, (_, tooth) => [(76 + 66 * tooth + 26.5) / 640, 0.5, 53 / 640, 0.25, 0.9, 0] as const);
+
 export interface StandInOptions {
   /** The picture's layout; TFLite stand-ins are always channels last. */
   readonly channelsFirst?: boolean;

@@ -6,16 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOOTH_MODELS_MISSING_NOTICE } from '../../../toothai/common/missingToothModel';
 import { writeFakeCameraVideo } from '../camera/fakeCameraVideo';
 import { removeDir, tempDir } from '../realWindow';
-import { onnxStandIn, tfliteStandIn, type DetectionRow } from './standInModels';
+import { onnxStandIn, tfliteStandIn, VIDEO_TEETH, type DetectionRow } from './standInModels';
 import { openToothAiWindow, type ToothAiWindow } from './toothAiWindow';
 
 const TIMEOUT = 60_000;
 /** A scene loads the page afresh and waits for its fixture, which on a busy machine may take most of a test's limit. */
 const SCENE_TIMEOUT = 120_000;
 
-// The eight teeth of the fake camera's video (640 × 360): blocks 53 px wide every 66 px from
-// x 76, rows 135 to 225; as normalised detections.
-const VIDEO_TEETH: DetectionRow[] = Array.from({ length: 8 }, (_, tooth) => [(76 + 66 * tooth + 26.5) / 640, 0.5, 53 / 640, 0.25, 0.9, 0] as const);
 const TWO_ROWS: DetectionRow[] = [
   [0.3, 0.4, 0.1, 0.2, 0.9, 1],
   [100, 200, 32, 64, 0.8, 2],
