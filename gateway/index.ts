@@ -5,7 +5,8 @@
 export { configureGateway, createGateway, mainBridgeScriptPath, type Gateway, type GatewaySetup } from './host/configureGateway';
 export { createGatewayRuntime, defaultGatewayRuntime, type GatewayLogger, type GatewayMetric, type GatewayRuntime } from './host/gatewayRuntime';
 export type { GatewayServices } from './host/gatewayServices';
-export { IPC_HANDLER_FAILED, type IpcCallContext, type IpcDispatcher } from './host/handleIpc';
+export type { IpcCallContext, IpcDispatcher } from './host/handleIpc';
+export { IPC_HANDLER_FAILED } from './common/ipcLogMessages';
 export { MAX_RESPONSE_BODY_BYTES, redactSensitiveText } from './host/httpClient';
 export { readCappedBody, type CappedBody } from './host/readCappedBody';
 export { registerGroup, registerGroupPart } from './host/registerGroup';

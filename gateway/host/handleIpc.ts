@@ -2,6 +2,7 @@
  * The host operation dispatcher: one serving function per operation, each call checked against
  * its sender and its payload schema, timed, sampled into metrics and logged on failure.
  */
+import { IPC_HANDLER_FAILED } from '../common/ipcLogMessages';
 import { isDesktopApiChannel, isReportBridgeChannel, type AnswerOf, type IpcChannel, type PayloadOf } from '../common/ipcChannels';
 import { checkPayload } from '../common/checkPayload';
 import { fireMetric, type GatewayRuntime } from './gatewayRuntime';
@@ -12,7 +13,6 @@ import { checkIpcSender, senderFacts, toLoggableUrl, type IpcSenderPolicy } from
 export const IPC_PERFORMANCE_SAMPLE_RATE = 0.05;
 
 /** The beginning of a failed serving function's log message; the operation's identifier follows it. */
-export const IPC_HANDLER_FAILED = 'IPC handler failed for ';
 
 /** The calling page as the desktop layer saw it; through it, the page's window. */
 export interface IpcCallContext {
