@@ -74,3 +74,19 @@ export function pixelsOtherThan(pixels: Uint8Array, rgb: readonly [number, numbe
   }
   return other;
 }
+
+/** Moves the pointer onto the centre of the element that `boxExpression` finds and presses the left button there. */
+export async function clickOnScreen(display: XDisplay, run: RunInPage, boxExpression: string): Promise<void> {
+  await movePointer(display, await screenPointOf(run, boxExpression));
+  await pressButton(display, 1);
+}
+
+/** Presses keys through the X server as the user's keyboard does (xdotool's names: "Escape", "Return", "ctrl+End"). */
+export async function pressKeys(display: XDisplay, keys: string): Promise<void> {
+  await display.tool('xdotool', ['key', keys]);
+}
+
+/** Types `text` through the X server, key by key. */
+export async function typeKeys(display: XDisplay, text: string): Promise<void> {
+  await display.tool('xdotool', ['type', '--delay', '15', text]);
+}
