@@ -13,7 +13,7 @@ import en from '../../../i18n/catalogs/en.json';
 import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { seriousAxeFindings } from '../axeCheck';
 import { listenerKeyEcho, waitForKeysIn } from '../realWindow';
-import { clickOnScreen, movePointer, pressButton, pressKeys, screenPointOf, typeKeys } from '../windowScreen';
+import { clickOnScreen, untilScreenShowsDialog, movePointer, pressButton, pressKeys, screenPointOf, typeKeys } from '../windowScreen';
 import { q, startSignedIn, stopStarted, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 
@@ -54,8 +54,9 @@ afterAll(async () => {
   await display?.stop();
 });
 
-/** The screen as the user sees it, for a person to look at (TOVIX_E2E_SCREENSHOT_DIR, else the temp folder). */
+/** The screen with its dialog as the user sees it, for a person to look at (TOVIX_E2E_SCREENSHOT_DIR, else the temp folder). */
 async function screenshot(name: string): Promise<void> {
+  await untilScreenShowsDialog(display, run, `document.querySelector('.clinic-dialog')`);
   await display.tool('import', ['-window', 'root', path.join(process.env.TOVIX_E2E_SCREENSHOT_DIR ?? tmpdir(), `${name}.png`)]);
 }
 
