@@ -180,9 +180,8 @@ describe('the batch records screen', () => {
     async function openWithPhotos(): Promise<ReturnType<typeof useClinicScanStore>> {
       const scan = useClinicScanStore();
       scan.startBatchSession({ id: 8, patientName: 'Lea', age: 9, deciduous: false }, 5);
-      scan.$patch((state) => {
-        for (const position of ['main', 'left', 'right']) state.uploadedImages[position] = { position, remoteUrl: `https://o/${position}.jpg`, previewUrl: '' } as never;
-      });
+      const photo = (position: string) => ({ position, remoteUrl: `https://o/${position}.jpg`, previewUrl: '' }) as never;
+      scan.$patch({ uploadedImages: { main: photo('main'), left: photo('left'), right: photo('right') } });
       await open('/clinic/batch/5/records?returnTo=batch-submit&patientId=8');
       el('batch-records-finish')!.click();
       await settle();
