@@ -7,6 +7,7 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import { onBeforeRouteLeave, useRouter, type RouteLocationNormalized } from 'vue-router';
 import { reportCaughtRejection } from '../performance/desktopPerformanceSdk';
+import { returnToRoute } from './returnToRoute';
 import { useClinicAuthStore } from '../stores/useClinicAuthStore';
 
 export interface UnsavedLeave {
@@ -41,9 +42,10 @@ export function useUnsavedLeave(isUnsaved: () => boolean): UnsavedLeave {
     held.value = null;
     if (!target) return;
     leaving = true;
-    // A step back is taken again as a step back, so the screen leaves no entry of its own behind.
+    // A way back is taken again as a way back (one step, or back to the entry it was returning
+    // to), so the screen leaves no entry of its own behind for the next Back to walk through.
     const back = (router.options.history.state as { back?: unknown } | null)?.back;
-    const going = back === target.fullPath ? Promise.resolve(router.back()) : router.push(target);
+    const going = back === target.fullPath ? Promise.resolve(router.back()) : returnToRoute(router, target.fullPath);
     going.catch((error: unknown) => {
       leaving = false;
       reportCaughtRejection(error);
