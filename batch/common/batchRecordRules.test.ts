@@ -14,9 +14,9 @@ describe('a batch record card', () => {
   });
 
   it.each([
-    ['the record\'s person and its pdf', { reportId: 71, patientId: 4, patientName: 'Ida', status: 2, pdf: 'https://p.pdf' }, 9, { patientId: 4, reportId: '71', query: { pdfUrl: 'https://p.pdf', reportId: '71', title: 'Ida Report', patientName: 'Ida', status: '2' } }],
-    ['no person or pdf: the current person, empty texts', { reportId: '72', status: 2 }, 9, { patientId: 9, reportId: '72', query: { pdfUrl: '', reportId: '72', title: '', patientName: '', status: '2' } }],
-    ['nobody at all: 0', { reportId: 73, status: 2 }, null, { patientId: 0, reportId: '73', query: { pdfUrl: '', reportId: '73', title: '', patientName: '', status: '2' } }],
+    ['the record\'s person and its pdf', { reportId: 71, patientId: 4, patientName: 'Ida', status: 2, pdf: 'https://p.pdf' }, 9, { patientId: 4, reportId: '71', query: { pdfUrl: 'https://p.pdf', reportId: '71', title: 'Ida Report', patientName: 'Ida', status: '2', from: 'batch' } }],
+    ['no person or pdf: the current person, empty texts', { reportId: '72', status: 2 }, 9, { patientId: 9, reportId: '72', query: { pdfUrl: '', reportId: '72', title: '', patientName: '', status: '2', from: 'batch' } }],
+    ['nobody at all: 0', { reportId: 73, status: 2 }, null, { patientId: 0, reportId: '73', query: { pdfUrl: '', reportId: '73', title: '', patientName: '', status: '2', from: 'batch' } }],
     ['no report id: nothing to open', { reportId: null, status: 2, patientName: 'Ida' }, 9, null],
   ])('opens the preview with %s', (_case, record, current, expected) => {
     expect(batchPreviewTarget(record, current, ' Report')).toEqual(expected);

@@ -22,12 +22,13 @@ export function batchRecordReportId(record: Pick<BatchRecord, 'reportId'>): numb
 export interface BatchPreviewTarget {
   patientId: number;
   reportId: string;
-  query: { pdfUrl: string; reportId: string; title: string; patientName: string; status: string };
+  query: { pdfUrl: string; reportId: string; title: string; patientName: string; status: string; from: 'batch' };
 }
 
 /**
  * The preview of a ready record: the record's person, else the current one, else 0; null without a
- * report id. `reportSuffix` is the localised tail of the title (" Report").
+ * report id. `reportSuffix` is the localised tail of the title (" Report"). The preview is told it
+ * was opened from the records, which its Back returns to: an event's person has no patient page.
  */
 export function batchPreviewTarget(record: BatchRecord, currentPatientId: number | null, reportSuffix: string): BatchPreviewTarget | null {
   const id = batchRecordReportId(record);
@@ -38,7 +39,7 @@ export function batchPreviewTarget(record: BatchRecord, currentPatientId: number
   return {
     patientId,
     reportId,
-    query: { pdfUrl: record.pdf ?? '', reportId, title: name ? `${name}${reportSuffix}` : '', patientName: name, status: String(record.status ?? '') },
+    query: { pdfUrl: record.pdf ?? '', reportId, title: name ? `${name}${reportSuffix}` : '', patientName: name, status: String(record.status ?? ''), from: 'batch' },
   };
 }
 

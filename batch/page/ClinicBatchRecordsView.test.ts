@@ -103,7 +103,7 @@ describe('the batch records screen', () => {
     await settle();
     expect([router.currentRoute.value.path, router.currentRoute.value.query]).toEqual([
       '/clinic/patients/4/report/81',
-      { pdfUrl: 'https://p/81.pdf', reportId: '81', title: 'Ida Report', patientName: 'Ida', status: '2' },
+      { pdfUrl: 'https://p/81.pdf', reportId: '81', title: 'Ida Report', patientName: 'Ida', status: '2', from: 'batch' },
     ]);
     await router.push('/clinic/batch/5/records');
     cardOf('Max').click();
@@ -173,7 +173,41 @@ describe('the batch records screen', () => {
     await open('/clinic/batch/5/records');
     el('batch-records-finish')!.click();
     await settle();
-    expect([scan.flow, useClinicBatchStore().currentActivityId, router.currentRoute.value.path]).toEqual(['default', null, '/clinic/home']);
+    expect([dialogText(), scan.flow, useClinicBatchStore().currentActivityId, router.currentRoute.value.path]).toEqual(['', 'default', null, '/clinic/home']);
+  });
+
+  describe('with a person\'s photos not submitted', () => {
+    async function openWithPhotos(): Promise<ReturnType<typeof useClinicScanStore>> {
+      const scan = useClinicScanStore();
+      scan.startBatchSession({ id: 8, patientName: 'Lea', age: 9, deciduous: false }, 5);
+      const photo = (position: string) => ({ position, remoteUrl: `https://o/${position}.jpg`, previewUrl: '' }) as never;
+      scan.$patch({ uploadedImages: { main: photo('main'), left: photo('left'), right: photo('right') } });
+      await open('/clinic/batch/5/records?returnTo=batch-submit&patientId=8');
+      el('batch-records-finish')!.click();
+      await settle();
+      return scan;
+    }
+    const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid;
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+    it.each([
+      ['Keep', () => el('clinic-dialog-cancel')!.click()],
+      ['Escape', () => press('Escape')],
+    ])('asks first, naming the person and the photos with Keep focused, and %s keeps them and the run', async (_answer, answer) => {
+      const scan = await openWithPhotos();
+      expect(dialogText()).toContain('Photos of Lea not yet submitted: 3. If you finish now, they will be discarded.');
+      expect([focused(), el('clinic-dialog-cancel')!.textContent!.trim(), el('clinic-dialog-confirm')!.textContent!.trim()]).toEqual(['clinic-dialog-cancel', 'Keep', 'Finish']);
+      answer();
+      await settle();
+      expect([dialogText(), scan.sessionPhotoCount, scan.flow, useClinicBatchStore().currentActivityId, router.currentRoute.value.path]).toEqual(['', 3, 'batch', 5, '/clinic/batch/5/records']);
+    });
+
+    it('ends the run on Finish: the photos, the scan session and the batch context go, and the home screen replaces it', async () => {
+      const scan = await openWithPhotos();
+      el('clinic-dialog-confirm')!.click();
+      await settle();
+      expect([dialogText(), scan.sessionPhotoCount, scan.flow, useClinicBatchStore().currentActivityId, router.currentRoute.value.path]).toEqual(['', 0, 'default', null, '/clinic/home']);
+    });
   });
 
   it('goes to the event choice when the event id is not a number', async () => {

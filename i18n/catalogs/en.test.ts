@@ -24,10 +24,10 @@ function isSubsequence(sub: readonly string[], of: readonly string[]): boolean {
 }
 
 describe('English reference catalog', () => {
-  it('holds the key tree in catalog order: the 1,254 base keys, nineteen shared extras and eight batch submit keys', () => {
+  it('holds the key tree in catalog order: the 1,254 base keys, twenty-one shared extras and eight batch submit keys', () => {
     const packOnly = new Set([...manifest.cleaningComparisonPackKeys, ...manifest.navPackOnlyKeys]);
     expect(enKeys).toEqual(manifest.assembledKeyOrder.filter((key) => !packOnly.has(key)));
-    expect(enKeys).toHaveLength(1281);
+    expect(enKeys).toHaveLength(1283);
     const base = new Set(manifest.baseKeys);
     expect(enKeys.filter((key) => !base.has(key)).sort()).toEqual(
       [...manifest.everyCatalogKeys, ...manifest.referenceOnlyBatchSubmitKeys].sort(),
@@ -63,7 +63,7 @@ describe('English reference catalog', () => {
       Object.entries(manifest.placeholders).filter(([key]) => enKeys.includes(key)),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(49);
+    expect(Object.keys(found)).toHaveLength(50);
   });
 
   // A quoted text that says something other than what its screen does is mended (MENDED_TEXTS.md):

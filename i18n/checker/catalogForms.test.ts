@@ -42,7 +42,7 @@ function sectionCounts(keys: Iterable<string>): Record<string, number> {
 describe('form data', () => {
   it('holds the shared key list with its stated split', () => {
     expect([TRANSLATED_KEYS.size, ENGLISH_KEYS.size, MIXED_KEYS.size]).toEqual([549, 694, 11]);
-    expect(BASE_KEYS.size).toBe(1254 + 19);
+    expect(BASE_KEYS.size).toBe(1254 + 21);
     expect(sectionCounts([...TRANSLATED_KEYS, ...ENGLISH_KEYS, ...MIXED_KEYS])).toMatchObject({
       common: 44, login: 37, auth: 78, scan: 202, batch: 74, report: 164, patient: 98, specialty: 96, pending: 12,
       account: 102, cleaningComparison: 38, nav: 4, language: 4, patientList: 10, demo: 16, settings: 41, stats: 33,
@@ -54,9 +54,9 @@ describe('form data', () => {
   it.each([
     ['bg', 558], ['cs', 558], ['da', 552], ['de', 555], ['el', 557], ['es', 557], ['fil', 525], ['fr', 552],
     ['hu', 557], ['id', 557], ['it', 554], ['ja', 553], ['kk', 556],
-  ] as const)('splits the full %s catalog into %i own texts besides the nineteen added keys', (code, own) => {
+  ] as const)('splits the full %s catalog into %i own texts besides the twenty-one added keys', (code, own) => {
     const form = baseCatalogForm(code);
-    expect(form.ownSet.size - 19).toBe(own);
+    expect(form.ownSet.size - 21).toBe(own);
     // nav.home is left open in the languages the mixed-key table does not name for it.
     expect(form.englishSet.size + form.ownSet.size).toBe(BASE_KEYS.size - (['bg', 'cs', 'da'].includes(code) ? 0 : 1));
   });
@@ -132,7 +132,7 @@ describe('quoted base texts', () => {
 
 describe('assembled key sets', () => {
   it.each([
-    ['en', 1293], ['zh', 1293], ['zh-TW', 1281], ['zh-HK', 1290], ['de', 1291], ['sv', 1291],
+    ['en', 1295], ['zh', 1295], ['zh-TW', 1283], ['zh-HK', 1292], ['de', 1293], ['sv', 1293],
   ] as const)('gives assembled %s %i keys', (code, size) => {
     expect(assembledKeys(code).size).toBe(size);
   });

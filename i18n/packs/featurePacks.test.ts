@@ -243,8 +243,8 @@ describe('cleaning comparison pack', () => {
     }
   });
 
-  it('gives English its 1,293 assembled keys and zh-TW none of the pack-made ones', () => {
-    expect(leafKeys(clinicLocaleMessages.en)).toHaveLength(1293);
+  it('gives English its 1,295 assembled keys and zh-TW none of the pack-made ones', () => {
+    expect(leafKeys(clinicLocaleMessages.en)).toHaveLength(1295);
     expect(getValueByPath(clinicLocaleMessages['zh-TW'], 'cleaningComparison.scan.photoIndex')).toBeUndefined();
   });
 });
@@ -442,13 +442,13 @@ describe('disease names and report template pack', () => {
 
 describe('assembled catalogs', () => {
   it('give bg, cs and da their base keys, the patients route title, twelve cleaning keys and five QR texts', () => {
-    // 1,254 shared base keys and the nineteen keys every catalog holds.
-    for (const locale of ['bg', 'cs', 'da'] as const) expect(leafKeys(clinicLocaleMessages[locale]), locale).toHaveLength(1273 + 1 + 12 + 5);
+    // 1,254 shared base keys and the twenty-one keys every catalog holds.
+    for (const locale of ['bg', 'cs', 'da'] as const) expect(leafKeys(clinicLocaleMessages[locale]), locale).toHaveLength(1275 + 1 + 12 + 5);
   });
 
-  it('give assembled English its 50 placeholder keys, the pack adding the photo label', () => {
+  it('give assembled English its 51 placeholder keys, the pack adding the photo label', () => {
     const withPlaceholders = leafKeys(clinicLocaleMessages.en).filter((key) => /\{[A-Za-z0-9_]+\}/.test(String(getValueByPath(clinicLocaleMessages.en, key))));
-    expect(withPlaceholders).toHaveLength(50);
+    expect(withPlaceholders).toHaveLength(51);
     expect(withPlaceholders).toContain('cleaningComparison.scan.photoIndex');
     expect(withPlaceholders).toContain('batch.submit.completed');
   });

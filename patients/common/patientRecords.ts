@@ -242,6 +242,11 @@ export function createFormPayload(patient?: PatientSummary | null): PatientFormM
   };
 }
 
+/** Whether the texts a user types into a patient form (name, age, phone) differ between two of its states. */
+export function patientFormTextsDiffer(a: PatientFormModel, b: PatientFormModel): boolean {
+  return a.name !== b.name || a.age !== b.age || a.phone !== b.phone;
+}
+
 export type MessageLookup = (key: string) => string;
 
 /** What a form sends, or the first problem with it, in the current language. */

@@ -2,7 +2,7 @@
 export { resolveReportPatientRouteId } from './resolveReportPatientRouteId';
 
 /** Where the report flow was entered; the preview leaves by it. */
-export type ReportFlowEntry = 'scan' | 'stats' | 'pending';
+export type ReportFlowEntry = 'scan' | 'stats' | 'pending' | 'batch';
 
 export interface ReportFlowQuery {
   reportId: string;

@@ -37,11 +37,12 @@ describe('the PDF address of the shared report', () => {
 describe('leaving the preview', () => {
   it.each([
     { case: 'the demo, whatever its entry', input: { isDemo: true, from: 'stats', patientId: 7 }, leave: { kind: 'end-demo', path: '/clinic/settings' } },
-    { case: 'from the statistics', input: { isDemo: false, from: 'stats', patientId: 7 }, leave: { kind: 'back' } },
-    { case: 'from a scan', input: { isDemo: false, from: 'scan', patientId: 7 }, leave: { kind: 'back' } },
+    { case: 'from the statistics', input: { isDemo: false, from: 'stats', patientId: 7 }, leave: { kind: 'back', fallback: '/clinic/patients/7' } },
+    { case: 'from a scan', input: { isDemo: false, from: 'scan', patientId: 7 }, leave: { kind: 'back', fallback: '/clinic/patients/7' } },
+    { case: 'from a batch event\'s records, a person the clinic has no page of', input: { isDemo: false, from: 'batch', patientId: 0 }, leave: { kind: 'back', fallback: '/clinic/batch/select' } },
     { case: 'from the pending list', input: { isDemo: false, from: 'pending', patientId: 7 }, leave: { kind: 'replace', path: '/clinic/pending' } },
     { case: 'from anywhere else', input: { isDemo: false, from: '', patientId: 7 }, leave: { kind: 'replace', path: '/clinic/patients/7' } },
-    { case: 'with no patient id', input: { isDemo: false, from: 'batch', patientId: 0 }, leave: { kind: 'replace', path: '/clinic/patients/0' } },
+    { case: 'with no patient id', input: { isDemo: false, from: '', patientId: 0 }, leave: { kind: 'replace', path: '/clinic/patients/0' } },
   ])('$case', ({ input, leave }) => {
     expect(resolveReportPreviewLeave(input)).toEqual(leave);
   });

@@ -35,9 +35,13 @@ export const useClinicScanStore = defineStore('clinic-scan', {
     nextPendingOralSlot(): ScanSlot | null {
       return this.oralSlots.find((slot) => !this.uploadedImages[slot.position]) ?? null;
     },
+    /** How many photos the session holds: one per position taken, and the free ones. */
+    sessionPhotoCount(state): number {
+      return Object.keys(state.uploadedImages).length + state.freeCaptureImages.length;
+    },
     /** Photos of this session that no submission has taken yet: quitting now would lose them. */
     hasUnsubmittedPhotos(state): boolean {
-      return state.lastSubmittedAt === null && (Object.keys(state.uploadedImages).length > 0 || state.freeCaptureImages.length > 0);
+      return state.lastSubmittedAt === null && this.sessionPhotoCount > 0;
     },
   },
 

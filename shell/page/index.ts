@@ -37,6 +37,7 @@ export { downloadImagesAsZip, type ClinicZipEntry } from './export/downloadImage
 export { startDownload } from './export/startDownload';
 export { default as ClinicHeaderBar } from './layout/ClinicHeaderBar.vue';
 export { default as ClinicConfirmDialog } from './widgets/ClinicConfirmDialog.vue';
+export { default as ClinicUnsavedLeaveQuestion } from './widgets/ClinicUnsavedLeaveQuestion.vue';
 export { default as ClinicNoticeDialog } from './widgets/ClinicNoticeDialog.vue';
 export { useClinicNotice, type ClinicNotice } from './widgets/useClinicNotice';
 export { useSingleSubmit } from './widgets/useSingleSubmit';

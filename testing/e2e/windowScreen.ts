@@ -170,3 +170,39 @@ export function untilScreenShowsInk(display: XDisplay, run: RunInPage, testId: s
     timeoutMs,
   );
 }
+
+/** Moves the pointer onto the centre of the element that `boxExpression` finds and presses the left button there. */
+export async function clickOnScreen(display: XDisplay, run: RunInPage, boxExpression: string): Promise<void> {
+  await movePointer(display, await screenPointOf(run, boxExpression));
+  await pressButton(display, 1);
+}
+
+/** Presses keys through the X server as the user's keyboard does (xdotool's names: "Escape", "Return", "ctrl+End"). */
+export async function pressKeys(display: XDisplay, keys: string): Promise<void> {
+  await display.tool('xdotool', ['key', keys]);
+}
+
+/** Types `text` through the X server, key by key. */
+export async function typeKeys(display: XDisplay, text: string): Promise<void> {
+  await display.tool('xdotool', ['type', '--delay', '15', text]);
+}
+
+/**
+ * Waits until the screen shows the open dialog over its dimmed screen (the middle of its card
+ * white, the window's top-left corner under the dim mask): the window's pixels reach the screen
+ * some frames after the page has drawn them.
+ */
+export async function untilScreenShowsDialog(display: XDisplay, run: RunInPage, cardExpression: string, timeoutMs = 15_000): Promise<void> {
+  const viewport = await viewportOnScreen(run);
+  const box = await run<{ left: number; top: number; width: number }>(`(() => { const box = (${cardExpression}).getBoundingClientRect(); return { left: box.left, top: box.top, width: box.width }; })()`);
+  // The card's top padding, above its title: white on a card that is shown.
+  const inCard = { x: Math.round(viewport.left + box.left + box.width / 2), y: Math.round(viewport.top + box.top + 8) };
+  const pixelAt = async (x: number, y: number) => Array.from(await screenPixels(display, { left: x, top: y, width: 1, height: 1 }));
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const [middle, corner] = [await pixelAt(inCard.x, inCard.y), await pixelAt(viewport.left + 4, viewport.top + 4)];
+    if (middle.every((channel) => channel > 245) && corner.every((channel) => channel < 200)) return;
+    if (Date.now() > end) throw new Error(`the screen never showed the dialog: ${JSON.stringify({ middle, corner })}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

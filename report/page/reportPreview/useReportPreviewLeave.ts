@@ -5,7 +5,6 @@
 import { ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { useClinicScanStore } from '../../../scan/page/index';
-import { APP_ROUTES, fillAppRoutePath } from '../../../shell/common/appRoutes';
 import { reportCaughtRejection, returnToRoute, stepBackInHistory, useScreenBack } from '../../../shell/page/index';
 import { resolveReportPreviewLeave } from '../../common/reportPreviewLeave';
 
@@ -20,16 +19,15 @@ export function useReportPreviewLeave(input: ReportPreviewLeaveInput) {
   const scan = useClinicScanStore();
   const leaving = ref(false);
 
-  /** One step back, done once the router has settled it; with nothing to go back to, the patient page. */
-  async function historyBack(): Promise<void> {
-    const patientPage = fillAppRoutePath(APP_ROUTES.clinicPatientDetail, { id: input.patientPathId.value });
+  /** One step back, done once the router has settled it; with nothing to go back to, `fallback`. */
+  async function historyBack(fallback: string): Promise<void> {
     // The browser's history records where each entry came from; `back` null means none before it.
     const state = router.options.history.state as Record<string, unknown> | null;
     if (state && 'back' in state && state.back === null) {
-      await router.replace(patientPage);
+      await router.replace(fallback);
       return;
     }
-    if (!(await stepBackInHistory(router))) await router.replace(patientPage);
+    if (!(await stepBackInHistory(router))) await router.replace(fallback);
   }
 
   async function leaveReportPreview(): Promise<void> {
@@ -42,7 +40,7 @@ export function useReportPreviewLeave(input: ReportPreviewLeaveInput) {
         scan.resetSession();
         await router.replace(leave.path);
       } else if (leave.kind === 'back') {
-        await historyBack();
+        await historyBack(leave.fallback);
       } else {
         // The list or the patient the preview came from is found again in the history.
         await returnToRoute(router, leave.path);

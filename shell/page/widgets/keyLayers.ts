@@ -13,6 +13,8 @@ export interface KeyLayer {
   readonly modal: boolean;
   /** Answers whether the layer handled the key (a modal layer stops the key either way). */
   onKey(event: KeyboardEvent): boolean;
+  /** What the mouse's back button does while the layer is the newest modal one: its way out, if it has one. */
+  onBack?(): void;
 }
 
 const layers: KeyLayer[] = [];
@@ -41,6 +43,21 @@ export function openKeyLayer(layer: KeyLayer): () => void {
 export function isTopModalLayer(layer: KeyLayer): boolean {
   for (let index = layers.length - 1; index >= 0; index -= 1) {
     if (layers[index]!.modal) return layers[index] === layer;
+  }
+  return false;
+}
+
+/**
+ * The mouse's back button while a modal layer is open: it does what that layer's own way out does
+ * (a question's safe answer, a preview's close), never what the screen behind it would do. False
+ * when no modal layer is open.
+ */
+export function pressTopModalLayerBack(): boolean {
+  for (let index = layers.length - 1; index >= 0; index -= 1) {
+    const layer = layers[index]!;
+    if (!layer.modal) continue;
+    layer.onBack?.();
+    return true;
   }
   return false;
 }

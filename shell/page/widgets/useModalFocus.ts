@@ -8,7 +8,7 @@ export interface ModalFocusOptions {
   root: Ref<HTMLElement | null>;
   /** The control that takes the focus when the dialog opens without a field to fill (its primary button). */
   primary?: Readonly<Ref<HTMLElement | null>>;
-  /** Escape does what the dialog's cancel does; a dialog without cancel leaves it out. */
+  /** Escape does what the dialog's cancel does; a dialog without cancel leaves it out. The mouse's back button does the same. */
   onEscape?: () => void;
   /** Enter from anywhere in the dialog but one of its buttons runs the primary action. */
   onEnter?: () => void;
@@ -74,7 +74,7 @@ export function useModalFocus(options: ModalFocusOptions): void {
   let active = false;
   let closeLayer: (() => void) | null = null;
   let watcher: MutationObserver | null = null;
-  const layer: KeyLayer = { modal: true, onKey: (event) => (onKeydown(event), true) };
+  const layer: KeyLayer = { modal: true, onKey: (event) => (onKeydown(event), true), onBack: () => options.onEscape?.() };
 
   const isTop = (): boolean => isTopModalLayer(layer);
   trackLastFocused();

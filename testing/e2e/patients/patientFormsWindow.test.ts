@@ -80,6 +80,14 @@ describe('patient forms in a real window', () => {
     await until(`${dialogText} === ${JSON.stringify(duplicate)}`, 'the duplicate name notice');
     expect(requestsTo('patient/file/add')).toHaveLength(1);
     await workstation.click('clinic-dialog-confirm');
+    // The refused name is still typed and not saved: leaving asks first, and Leave leaves.
+    await until(`!document.querySelector('[role=dialog]')`, 'the notice closed');
+    await workstation.click('clinic-top-nav-back');
+    const leaveQuestion = await pageText('report.diseaseTemplate.leaveMessage');
+    await until(`${dialogText} === ${JSON.stringify(leaveQuestion)}`, 'the leave question');
+    expect(await workstation.run<string | undefined>('document.activeElement?.dataset.testid')).toBe('clinic-dialog-cancel');
+    await workstation.click('clinic-dialog-confirm');
+    await until(`!location.hash.startsWith('#/clinic/patients/create')`, 'the form left');
   }, 60_000);
 
   it('creates a patient from a shade list, takes a shade guide of the double and reaches the connect page', async () => {

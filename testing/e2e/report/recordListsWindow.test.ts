@@ -111,12 +111,11 @@ describe('the record lists in the real window', () => {
       // The query after the first "?": the PDF's own address holds one too.
       const hash = await run<string>('location.hash');
       const query = new URLSearchParams(hash.slice(hash.indexOf('?') + 1));
-      expect([query.get('reportId'), query.get('status'), query.get('pdfUrl'), query.get('from')]).toEqual(['9601', '2', `${double.origin}/files/reports/report.pdf?record=9601`, null]);
-      // The person is a patient file of the register: back leads to their detail with the batch report in its history.
+      expect([query.get('reportId'), query.get('status'), query.get('pdfUrl'), query.get('from')]).toEqual(['9601', '2', `${double.origin}/files/reports/report.pdf?record=9601`, 'batch']);
+      // Back returns to the event's records the report was opened from, the person's card as it was shown.
       await click('clinic-top-nav-back');
-      await until(`${hashIs('/clinic/patients/3201')} && ${q('record-card')}`, 'the person\'s detail with the report');
-      expect(await run<string>(`document.querySelector('[data-testid="record-card"]').textContent`)).toContain("Tor Vik's");
-      expect(await run<string>('document.body.innerText')).not.toMatch(/Patient file not found|No data/);
+      await until(`${hashIs('/clinic/batch/302/records')} && ${q('batch-record')}`, 'the batch records again');
+      expect(await run<boolean>(`[...document.querySelectorAll('[data-testid="batch-record"]')][${ready}].textContent.includes('View Report')`)).toBe(true);
     },
     E2E_TIMEOUT,
   );
