@@ -1,5 +1,5 @@
 import type { LeaveCause } from '../common/contract';
-import { addressForLog, originOf, withoutFragment } from '../common/addresses';
+import { addressForLog, isWebAddress, originOf, withoutFragment } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
@@ -7,6 +7,7 @@ import { quietly, type LayerContext } from './layerContext';
 import { LATE_PROMPT_MS, endForeignNavigation, isLayerDocument, leaveCauseOf, noteOwnNavigation, pageUrl, startForeignNavigation, takeOwnNavigation, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
+import { sandboxedTopNavigationBy } from './guestSandbox';
 
 export interface PageEventsDeps {
   readonly targets: PageTargets;
@@ -272,6 +273,14 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
       () => (keep && !told ? top.events.emit('leave-refused', cause) : undefined),
       (error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
     );
+  });
+  // A guest's try at the window's page, stopped by its sandbox in the frame that tried (of any
+  // depth, admitted or not): one warning each, whether or not the guest's script swallowed it.
+  cdp.on('Log.entryAdded', ({ entry }) => {
+    const by = entry.level === 'error' ? sandboxedTopNavigationBy(entry.text) : null;
+    // A local document is named by its scheme alone: its address is its content.
+    const frame = by === null || by === '' ? '' : isWebAddress(by) ? ` at ${addressForLog(by)}` : ` of a ${by.split(':')[0]}: document`;
+    if (by !== null) ctx.warn(`Refused a navigation of a window: a frame${frame} asked for it`);
   });
   // The contexts calls come from: a call from a context not recorded here is refused.
   cdp.on('Runtime.executionContextCreated', (params, sessionId) => {
