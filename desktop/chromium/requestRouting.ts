@@ -9,7 +9,8 @@ import { quietly, type LayerContext } from './layerContext';
 import { withFocusPolicy } from './focusPolicy';
 import { guestSandboxEntries, withGuestSandbox } from './guestSandbox';
 import { mergeHeaders } from './mergeHeaders';
-import { endForeignNavigation, pageUrl, type PageState } from './pageState';
+import { foreignUnderWay, isForeignLoader, stopped } from './pageLeave';
+import { pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 /** Bodies above this would break the pipe (Chromium reads at most about 100 MB a message, base64). */
@@ -67,8 +68,9 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
   async function refuseWindowNavigation(state: PageState, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const url = params.request.url + (params.request.urlFragment ?? '');
     const ofMainOrigin = isMainPageAddress(url, ctx.mainOrigins);
-    if (!state.foreignNavigation?.refused) warn(`Refused a navigation of a window to ${addressForLog(url)}: ${ofMainOrigin ? 'a frame asked for it' : 'not a main page origin'}`);
-    endForeignNavigation(state);
+    const foreign = foreignUnderWay(state.leaves);
+    if (!foreign?.warned) warn(`Refused a navigation of a window to ${addressForLog(url)}: ${ofMainOrigin ? 'neither the page nor the host asked for it' : 'not a main page origin'}`);
+    if (foreign) stopped(state.leaves, Date.now());
     // Aborted, not blocked: an aborted navigation leaves the current document in place, where any
     // other failure would replace it with an error page.
     await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId);
@@ -91,7 +93,7 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
         await answerFrameRequest(state.kind, state, params, sessionId);
         return;
       }
-      if (state && isDocument && params.frameId === state.mainFrameId && (state.foreignLoaders.has(params.networkId ?? '') || !isMainPageAddress(request.url, ctx.mainOrigins))) {
+      if (state && isDocument && params.frameId === state.mainFrameId && (isForeignLoader(state.leaves, params.networkId ?? '') || !isMainPageAddress(request.url, ctx.mainOrigins))) {
         return await refuseWindowNavigation(state, params, sessionId);
       }
       if (state && isDocument && params.frameId !== state.mainFrameId && frameDocumentPolicy({ url: request.url, embedderOrigin: originOf(pageUrl(state)) }) === 'guard') {
