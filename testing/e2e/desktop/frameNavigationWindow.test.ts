@@ -238,6 +238,7 @@ describe("a frame's navigation of the window's page that makes no request, in th
     ['about:blank by a form sent to the top window', toTop('form', 'about:blank')],
     ['about:blank by a form posted to the top window', toTop('form', 'about:blank', 'post')],
     ['a blob: page the frame made', `top.location.href = URL.createObjectURL(new Blob(['<h1>Session expired</h1><input type=password>'], { type: 'text/html' }))`],
+    ['a data: page', `top.location.href = 'data:text/html,<h1>Session expired</h1>'`],
     ['a blob: page by a link to the top window', `Object.assign(document.body.appendChild(document.createElement('a')), { href: URL.createObjectURL(new Blob(['<h1>Sign in</h1>'], { type: 'text/html' })), target: '_top' }).click()`],
   ];
   const places: Place[] = ['report', 'child', 'grandchild'];
