@@ -7,7 +7,8 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { relayFrameEvent } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { askingIsForeign, leaveCauseOf, pageUrl, type PageState, type WindowRecord } from './pageState';
+import { askingIsForeign, causeOf } from './pageLeave';
+import { pageUrl, type PageState, type WindowRecord } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 export interface BridgeCallsDeps {
@@ -124,7 +125,7 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         return;
       case 'u':
         // Only a window's page is asked about its window's close; a frame's navigation of it is no leave.
-        if (!state.embedder && !askingIsForeign(state)) state.events.emit('leave-asked', leaveCauseOf(state));
+        if (!state.embedder && !askingIsForeign(state.leaves, Date.now())) state.events.emit('leave-asked', causeOf(state.leaves, Date.now()));
         return;
       case 'f':
         if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1, message.k === 1, message.u === 1);

@@ -6,7 +6,8 @@ import { checkZoomFactor } from '../common/refusals';
 import type { CdpResult } from './cdpClient';
 import { keyPressEvents } from '../common/keyPress';
 import { quietly, type LayerContext } from './layerContext';
-import { noteOwnNavigation, pageUrl, type PageState } from './pageState';
+import { askFor, refusedLeaveStops } from './pageLeave';
+import { pageUrl, type PageState } from './pageState';
 
 /** Host-to-page messages: {t:"r",id,ok,v|m,r?} answer, {t:"e",c,p,r?} event, {t:"k",list} accelerators (r: ids of byte arrays to fetch from the bulk road). */
 /** A host message to a page runtime (`{t:"r",id,ok,v|m,r?}`, `{t:"e",c,p,r?}`, `{t:"k",list}`; `v` and `p` are bridge text). */
@@ -22,16 +23,15 @@ const REFUSED_LEAVE_STOP_MS = 5_000;
  * (the user's reload key in a frame that runs no script) would never come.
  */
 function refusedLeaveStopped(state: PageState): Promise<void> {
-  const refused = state.lastRefusedLeave;
-  if (!state.leaving.has(state.mainFrameId) || !refused || refused.count !== state.leaveCount) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const offs: Unsubscribe[] = [];
     const done = (): void => {
       offs.splice(0).forEach((off) => off());
       resolve();
     };
-    state.leaveStopWaiters.add(done);
-    offs.push(() => state.leaveStopWaiters.delete(done));
+    const off = refusedLeaveStops(state.leaves, done);
+    if (!off) return resolve();
+    offs.push(off);
     offs.push(state.events.on('destroyed', done), state.events.on('render-process-gone', done));
     const timer = setTimeout(done, REFUSED_LEAVE_STOP_MS);
     offs.push(() => clearTimeout(timer));
@@ -103,12 +103,12 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
       await refusedLeaveStopped(state);
       if (state.destroyed) throw new Error('The page is gone');
       // Until this reload commits or stops, every leave prompt on its way is let go.
-      if (options?.overLeavePrompts) state.overLeavePrompts = 'next';
+      if (options?.overLeavePrompts) state.leaves.reloadOverPrompts = true;
       try {
         await send('Page.reload', {}, state.sessionId);
       } finally {
         // A reload the browser did not start lets nothing go.
-        if (state.overLeavePrompts === 'next') state.overLeavePrompts = 'no';
+        state.leaves.reloadOverPrompts = false;
       }
       state.crashed = false;
     },
@@ -153,7 +153,7 @@ export async function navigatePage(ctx: LayerContext, state: PageState, url: str
     return;
   }
   // Its start is the host's, not a frame's.
-  noteOwnNavigation(state, parsed.href);
+  askFor(state.leaves, parsed.href, pageUrl(state));
   let expectedLoader: string | null = null;
   const offs: Unsubscribe[] = [];
   const stop = (): void => offs.splice(0).forEach((off) => off());

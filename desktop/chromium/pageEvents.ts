@@ -1,12 +1,13 @@
-import type { LeaveCause } from '../common/contract';
-import { addressForLog, originOf, withoutFragment } from '../common/addresses';
+import { addressForLog, isWebAddress, originOf, withoutFragment } from '../common/addresses';
 import type { CdpClient } from './cdpClient';
 import type { FrameAdmission } from './frameAdmission';
 import { relayFrameEvent, relayToElement } from './frameRelay';
 import { quietly, type LayerContext } from './layerContext';
-import { LATE_PROMPT_MS, endForeignNavigation, isLayerDocument, leaveCauseOf, noteOwnNavigation, pageUrl, startForeignNavigation, takeOwnNavigation, type PageState } from './pageState';
+import { committed, foreignUnderWay, overPrompts, refuse, requested, started, stopped } from './pageLeave';
+import { isLayerDocument, pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 import { netErrorCode } from './processGone';
+import { sandboxedTopNavigationBy } from './guestSandbox';
 
 export interface PageEventsDeps {
   readonly targets: PageTargets;
@@ -51,15 +52,13 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     // An embedded frame's own document keeps its parent's id, but its frame id is the target's.
     const isMain = !frame.parentId || frame.id === state.targetId;
     state.frames.set(frame.id, { url, parentId: isMain ? null : frame.parentId ?? null });
-    stopLeaving(state, frame.id);
     // A frame's navigation asked for in its embedder commits in the frame's own process.
-    stopLeaving(state.embedder ?? undefined, frame.id);
-    if (!isMain) return;
-    endForeignNavigation(state);
-    state.foreignLoaders.clear();
-    state.ownNavigations.length = 0;
-    // A new document has not been asked about anything yet.
-    state.awaitingForeignAsk = false;
+    state.embedder?.framesLeaving.delete(frame.id);
+    if (!isMain) {
+      state.framesLeaving.delete(frame.id);
+      return;
+    }
+    committed(state.leaves, Date.now());
     state.mainFrameId = frame.id;
     state.mainLoaderId = frame.loaderId;
     if (frame.unreachableUrl) return;
@@ -89,7 +88,8 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     const state = stateOf(sessionId);
     if (!state) return;
     // A swap hands the frame's new document to a process of its own: its navigation went on there.
-    state.leaving.delete(params.frameId);
+    if (params.frameId === state.mainFrameId) stopped(state.leaves, Date.now());
+    else state.framesLeaving.delete(params.frameId);
     if (params.reason === 'swap') return;
     state.frames.delete(params.frameId);
   });
@@ -170,62 +170,34 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   });
   // What a document would be left for: a reload or navigation of its frame starts before the
   // document is asked (the browser tells it for its own, the document for a script's or a link's);
-  // a window's close comes with none.
-  const startLeaving = (state: PageState | undefined, frameId: string, cause: LeaveCause): void => {
-    if (!state) return;
-    // A script's navigation is told twice, as it is asked for and as it starts: one leave.
-    if (frameId === state.mainFrameId && state.leaving.get(frameId) !== cause) state.leaveCount += 1;
-    state.leaving.set(frameId, cause);
-  };
-  const stopLeaving = (state: PageState | undefined, frameId: string): void => {
-    if (!state) return;
-    state.leaving.delete(frameId);
-    if (frameId !== state.mainFrameId) return;
-    // The stop of a leave before the one asked for is not its stop.
-    if (state.overLeavePrompts === 'this') state.overLeavePrompts = 'no';
-    for (const waiter of [...state.leaveStopWaiters]) waiter();
-  };
+  // a window's close comes with none. The main frame's leaves are one machine (`pageLeave.ts`);
+  // another frame of the session is only known to be leaving.
   cdp.on('Page.frameStartedNavigating', (params, sessionId) => {
     if (params.navigationType === 'sameDocument' || params.navigationType === 'historySameDocument') return;
     const state = stateOf(sessionId);
+    if (!state) return;
     const reload = params.navigationType === 'reload' || params.navigationType === 'reloadBypassingCache';
-    if (state && !state.embedder && params.frameId === state.mainFrameId) {
-      endForeignNavigation(state);
-      // A new document of the window's page that neither it nor the host asked for: a frame
-      // named the window as its target. No frame reloads the window's page.
-      if (params.navigationType === 'differentDocument' && !takeOwnNavigation(state, params.url)) {
-        startForeignNavigation(state, params.loaderId, params.url);
-        return;
-      }
-      // The page's own leave: what it is asked from now on is about that.
-      state.awaitingForeignAsk = false;
-    }
-    if (state && reload && params.frameId === state.mainFrameId && state.overLeavePrompts === 'next') state.overLeavePrompts = 'this';
-    startLeaving(state, params.frameId, reload ? 'reload' : 'navigation');
+    // A new document of the window's page that neither it nor the host asked for: a frame named
+    // the window as its target. No frame reloads the window's page.
+    if (params.frameId === state.mainFrameId) started(state.leaves, reload ? 'reload' : 'navigation', params.url, params.loaderId, !state.embedder && params.navigationType === 'differentDocument', Date.now());
+    else state.framesLeaving.add(params.frameId);
   });
   cdp.on('Page.frameRequestedNavigation', (params, sessionId) => {
     // A new frame's first document leaves nothing.
     if (params.disposition !== 'currentTab' || params.reason === 'initialFrameNavigation') return;
     const state = stateOf(sessionId);
+    if (!state) return;
     // A frame's request for a new document of a window's page is no leave of the frame's, and
     // the page's own comes as its start.
-    if (state?.embedder && targets.live().some((other) => !other.embedder && other.mainFrameId === params.frameId)) return;
-    if (state && !state.embedder && params.frameId === state.mainFrameId) {
-      // Told before the navigation starts: its start is the page's own, not a frame's.
-      const foreign = state.foreignNavigation;
-      if (foreign && foreign.url === params.url) {
-        // Told after its start (the page and the browser tell the layer on separate ways).
-        endForeignNavigation(state);
-        state.foreignLoaders.delete(foreign.loaderId);
-        state.awaitingForeignAsk = false;
-      } else if (params.reason !== 'reload') noteOwnNavigation(state, params.url);
-    }
-    startLeaving(state, params.frameId, params.reason === 'reload' ? 'reload' : 'navigation');
+    if (state.embedder && targets.live().some((other) => !other.embedder && other.mainFrameId === params.frameId)) return;
+    if (params.frameId === state.mainFrameId) requested(state.leaves, params.reason === 'reload' ? 'reload' : 'navigation', params.url, pageUrl(state), Date.now());
+    else state.framesLeaving.add(params.frameId);
   });
   cdp.on('Page.frameStoppedLoading', (params, sessionId) => {
     const state = stateOf(sessionId);
-    if (state && params.frameId === state.mainFrameId) endForeignNavigation(state);
-    stopLeaving(state, params.frameId);
+    if (!state) return;
+    if (params.frameId === state.mainFrameId) stopped(state.leaves, Date.now());
+    else state.framesLeaving.delete(params.frameId);
   });
   // The browser's leave prompt would be a dialog of the browser over an application window, and
   // it shows one per leave: the first document that asks answers for all. A window's page that
@@ -242,36 +214,41 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     const frameId = params.frameId ?? '';
     const ofPage = state === top && (frameId ? frameId === top.mainFrameId : withoutFragment(params.url) === withoutFragment(pageUrl(top)));
     // Its frame's navigation is told on the session of the target that holds the frame.
-    const ownLeave = !ofPage && frameId !== '' && targets.live().some((target) => target.leaving.has(frameId));
-    const foreign = top.foreignNavigation;
+    const ownLeave = !ofPage && frameId !== '' && targets.live().some((target) => target.framesLeaving.has(frameId) || (target.mainFrameId === frameId && target.leaves.current?.underWay === true));
+    const foreign = foreignUnderWay(top.leaves);
     if (!ownLeave && foreign) {
-      // A frame's navigation of the window's page, which the layer refuses anyway: no leave of
-      // the page's, so the host hears nothing of it. The browser asks once per leave: the other
+      // A navigation of the window's page that neither it nor the host asked for, which the layer
+      // refuses anyway (frames cannot start one: the guest sandbox stops them): no leave of the
+      // page's, so the host hears nothing of it. The browser asks once per leave: the other
       // documents' prompts are dropped with it, and a prompt after its end is of a leave of its own.
-      if (!foreign.refused) {
-        foreign.refused = true;
-        ctx.warn(`Refused a navigation of a window to ${addressForLog(foreign.url)}: a frame asked for it`);
+      if (!foreign.warned) {
+        foreign.warned = true;
+        ctx.warn(`Refused a navigation of a window to ${addressForLog(foreign.url)}: neither the page nor the host asked for it`);
       }
       // A frame's own prompt (the window's page asked nothing, so it holds nothing) is let go when
       // the navigation has a request the layer refuses: nothing is left before its document
       // commits, and a window's close the browser folded into the same asking then goes on.
-      // Kept, the close would be lost with the navigation. One with no request (about:blank) is
-      // stopped here, as nothing else would stop it.
+      // One with no request (about:blank) is stopped here, as nothing else would stop it.
       const refusedByRequest = !ofPage && /^https?:/i.test(foreign.url);
       void ctx.send('Page.handleJavaScriptDialog', { accept: refusedByRequest }, sessionId).catch((error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`));
       return;
     }
-    const keep = !ownLeave && top.overLeavePrompts === 'no';
-    const cause = leaveCauseOf(top);
+    const keep = !ownLeave && !overPrompts(top.leaves);
     // Another document's prompt about a leave already refused is kept without a word: the host
     // hears of each leave once, so a late prompt never reads as the user asking again.
-    const earlier = top.lastRefusedLeave;
-    const told = keep && earlier !== null && earlier.count === top.leaveCount && Date.now() - earlier.at < LATE_PROMPT_MS;
-    if (keep && !told) top.lastRefusedLeave = { cause, at: Date.now(), count: top.leaveCount };
+    const verdict = keep ? refuse(top.leaves, Date.now()) : null;
     void ctx.send('Page.handleJavaScriptDialog', { accept: !keep }, sessionId).then(
-      () => (keep && !told ? top.events.emit('leave-refused', cause) : undefined),
+      () => (verdict?.tell ? top.events.emit('leave-refused', verdict.cause) : undefined),
       (error: unknown) => ctx.warn(`Could not answer the leave prompt of ${addressForLog(params.url || pageUrl(state))}: ${error instanceof Error ? error.message : String(error)}`),
     );
+  });
+  // A guest's try at the window's page, stopped by its sandbox in the frame that tried (of any
+  // depth, admitted or not): one warning each, whether or not the guest's script swallowed it.
+  cdp.on('Log.entryAdded', ({ entry }) => {
+    const by = entry.level === 'error' ? sandboxedTopNavigationBy(entry.text) : null;
+    // A local document is named by its scheme alone: its address is its content.
+    const frame = by === null || by === '' ? '' : isWebAddress(by) ? ` at ${addressForLog(by)}` : ` of a ${by.split(':')[0]}: document`;
+    if (by !== null) ctx.warn(`Refused a navigation of a window: a frame${frame} asked for it`);
   });
   // The contexts calls come from: a call from a context not recorded here is refused.
   cdp.on('Runtime.executionContextCreated', (params, sessionId) => {

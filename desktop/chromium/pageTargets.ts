@@ -89,8 +89,9 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
       // Workers attach too (a filtered-out worker stayed paused); they are resumed and left alone.
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId),
     ];
-    // Frame owners are looked up in the embedding page's DOM.
-    if (state.embedder === null) steps.push(send('DOM.enable', {}, sessionId));
+    // Frame owners are looked up in the embedding page's DOM; a guest's browser messages tell
+    // its tries that the guest sandbox stopped.
+    steps.push(state.embedder === null ? send('DOM.enable', {}, sessionId) : send('Log.enable', {}, sessionId));
     try {
       await Promise.all(steps);
     } finally {
@@ -180,7 +181,7 @@ export function createPageTargets(ctx: LayerContext, deps: PageTargetsDeps): Pag
   /** The browser's chrome closed in a frame the layer does not drive, and its own frames the same, before it runs. */
   function guardOnly(sessionId: string, waiting: boolean): void {
     guardedOnly.add(sessionId);
-    void Promise.all([deps.scripts.installChromeGuard(sessionId), send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId)])
+    void Promise.all([deps.scripts.installChromeGuard(sessionId), send('Log.enable', {}, sessionId), send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, sessionId)])
       .catch(() => undefined)
       .finally(() => {
         if (waiting) quietly(send('Runtime.runIfWaitingForDebugger', {}, sessionId));

@@ -7,8 +7,10 @@ import { frameDocumentPolicy } from './framePolicy';
 import { forwardRequest } from './forwardRequest';
 import { quietly, type LayerContext } from './layerContext';
 import { withFocusPolicy } from './focusPolicy';
+import { guestSandboxEntries, withGuestSandbox } from './guestSandbox';
 import { mergeHeaders } from './mergeHeaders';
-import { endForeignNavigation, pageUrl, type PageState } from './pageState';
+import { foreignUnderWay, isForeignLoader, stopped } from './pageLeave';
+import { pageUrl, type PageState } from './pageState';
 import type { PageTargets } from './pageTargets';
 
 /** Bodies above this would break the pipe (Chromium reads at most about 100 MB a message, base64). */
@@ -66,8 +68,9 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
   async function refuseWindowNavigation(state: PageState, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const url = params.request.url + (params.request.urlFragment ?? '');
     const ofMainOrigin = isMainPageAddress(url, ctx.mainOrigins);
-    if (!state.foreignNavigation?.refused) warn(`Refused a navigation of a window to ${addressForLog(url)}: ${ofMainOrigin ? 'a frame asked for it' : 'not a main page origin'}`);
-    endForeignNavigation(state);
+    const foreign = foreignUnderWay(state.leaves);
+    if (!foreign?.warned) warn(`Refused a navigation of a window to ${addressForLog(url)}: ${ofMainOrigin ? 'neither the page nor the host asked for it' : 'not a main page origin'}`);
+    if (foreign) stopped(state.leaves, Date.now());
     // Aborted, not blocked: an aborted navigation leaves the current document in place, where any
     // other failure would replace it with an error page.
     await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Aborted' }, sessionId);
@@ -78,6 +81,8 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
   async function onRequestPaused(state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const { requestId, request } = params;
     try {
+      // Only a guest's documents are asked for at their response: they get the guest sandbox.
+      if (params.responseStatusCode !== undefined || params.responseErrorReason !== undefined) return await sandboxResponse(params, sessionId);
       const isDocument = params.resourceType === 'Document';
       if (state?.embedder) {
         // A frame navigating itself is guarded again: it may not wander off to another origin.
@@ -88,7 +93,7 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
         await answerFrameRequest(state.kind, state, params, sessionId);
         return;
       }
-      if (state && isDocument && params.frameId === state.mainFrameId && (state.foreignLoaders.has(params.networkId ?? '') || !isMainPageAddress(request.url, ctx.mainOrigins))) {
+      if (state && isDocument && params.frameId === state.mainFrameId && (isForeignLoader(state.leaves, params.networkId ?? '') || !isMainPageAddress(request.url, ctx.mainOrigins))) {
         return await refuseWindowNavigation(state, params, sessionId);
       }
       if (state && isDocument && params.frameId !== state.mainFrameId && frameDocumentPolicy({ url: request.url, embedderOrigin: originOf(pageUrl(state)) }) === 'guard') {
@@ -146,8 +151,36 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
     await send('Fetch.continueRequest', { requestId: params.requestId, url: address }, sessionId);
   }
 
+  /** A guest frame's document as it arrives: the sandbox that keeps it off the window's page is added (a redirect goes on to be ruled on again). */
+  async function sandboxResponse(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
+    const status = params.responseStatusCode ?? 0;
+    const redirect = status >= 300 && status < 400 && (params.responseHeaders ?? []).some((entry) => entry.name.toLowerCase() === 'location');
+    if (params.responseErrorReason !== undefined || redirect) {
+      await send('Fetch.continueRequest', { requestId: params.requestId }, sessionId);
+      return;
+    }
+    // Chromium reads a document's policies from headers it is given only when it is fulfilled
+    // (measured: the same header through Fetch.continueResponse sandboxed nothing).
+    const { body, base64Encoded } = await send('Fetch.getResponseBody', { requestId: params.requestId }, sessionId, 120_000);
+    const bytes = base64Encoded ? Buffer.from(body, 'base64') : Buffer.from(body, 'utf8');
+    if (bytes.length > MAX_FULFIL_BYTES) {
+      warn(`A frame document of ${bytes.length} bytes is too large to fulfil`);
+      await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }, sessionId);
+      return;
+    }
+    await send(
+      'Fetch.fulfillRequest',
+      { requestId: params.requestId, responseCode: status, ...(params.responseStatusText ? { responsePhrase: params.responseStatusText } : {}), responseHeaders: guestSandboxEntries(params.responseHeaders), body: bytes.toString('base64') },
+      sessionId,
+      120_000,
+    );
+  }
+
   async function answerFrameRequest(kind: PageKind, state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const { requestId, request } = params;
+    // Every document of a guest, whichever frame inside it holds it, carries the guest sandbox.
+    const isDocument = params.resourceType === 'Document';
+    const guest = (response: AppResponse): AppResponse => (isDocument ? { ...response, headers: withGuestSandbox(response.headers ?? {}) } : response);
     const frameRequest: FrameRequest = {
       url: request.url,
       method: request.method,
@@ -162,13 +195,13 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
     const decision: FrameRequestDecision = handler ? await handler({ ...frameRequest, headers }) : { action: 'continue' };
     switch (decision.action) {
       case 'continue':
-        await send('Fetch.continueRequest', hook ? { requestId, headers: Object.entries(headers).map(([name, value]) => ({ name, value })) } : { requestId }, sessionId);
+        await send('Fetch.continueRequest', { requestId, ...(hook ? { headers: Object.entries(headers).map(([name, value]) => ({ name, value })) } : {}), ...(isDocument ? { interceptResponse: true } : {}) }, sessionId);
         return;
       case 'fail':
         await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
         return;
       case 'fulfil':
-        await fulfil(sessionId, requestId, decision);
+        await fulfil(sessionId, requestId, guest(decision));
         return;
       case 'forward': {
         const forwarded = await forwardRequest({
@@ -178,7 +211,7 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
           body: frameRequest.body,
         });
         if (!forwarded) await send('Fetch.failRequest', { requestId, errorReason: 'ConnectionFailed' }, sessionId);
-        else await fulfil(sessionId, requestId, forwarded);
+        else await fulfil(sessionId, requestId, guest(forwarded));
         return;
       }
     }

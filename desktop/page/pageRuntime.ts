@@ -438,17 +438,26 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       return null;
     };
     Object.defineProperty(win, 'open', { value: open, writable: false, configurable: false });
+    // Captured now: page scripts that run later may replace it.
+    const later = win.setTimeout.bind(win);
     win.document.addEventListener(
       'click',
       (event) => {
         let node = event.target as (Node & { tagName?: string; href?: string; getAttribute?(name: string): string | null }) | null;
         while (node && !(node.tagName === 'A' || node.tagName === 'AREA')) node = node.parentNode as typeof node;
         if (!node || !node.href) return;
-        const target = (node.getAttribute?.('target') ?? '').toLowerCase();
+        const target = (node.getAttribute?.('target') || win.document.querySelector('base[target]')?.getAttribute('target') || '').toLowerCase();
         if (target === '_blank' || target === '_new' || event.ctrlKey || event.metaKey || event.shiftKey) {
           event.preventDefault();
           post({ t: 'w', u: node.href });
+          return;
         }
+        // A frame's link to the top window never navigates the window's page (the guest sandbox
+        // stops it); a web address it names goes to the opener instead, unless the page's own
+        // handling of the click cancelled it.
+        const top = target === '_top' || (target === '_parent' && win.parent === win.top);
+        const href = node.href;
+        if (config.embedded && top && /^https?:/i.test(href)) later(() => (event.defaultPrevented ? undefined : post({ t: 'w', u: href })), 0);
       },
       true,
     );

@@ -1,11 +1,11 @@
 // A real window on an X display of the test's own whose report page embeds a third-party child of
 // another origin, which embeds one more (an embedded video's player, say): what any of the three
 // does to the window's history and address (steps back, a new fragment or document of the
-// workstation's own address, a top navigation tried again and again), with the host's own quit
-// guard and keys over the desktop layer, the real pointer and keyboard (xdotool) and the window
-// system's close request.
+// workstation's own address, a navigation of the top window by any scheme, with or without a
+// request, a top navigation tried again and again), with the host's own quit guard and keys over
+// the desktop layer, the real pointer and keyboard (xdotool) and the window system's close request.
 import { describe, expect, it } from 'vitest';
-import { TEN_PAINTED_FRAMES, listenerKeyEcho, loadAndWait, waitFor, waitForKeysIn } from '../realWindow';
+import { listenerKeyEcho, loadAndWait, waitFor, waitForKeysIn } from '../realWindow';
 import { guardedMainPage, questions, reportCorner, useWindowKit, type GuardedStation } from './windowStation';
 
 const E2E_TIMEOUT = 90_000;
@@ -99,12 +99,42 @@ async function quitKeyAsks(station: Station): Promise<void> {
   station.guard.answer(station.win.page, 'stay');
 }
 
-/** Waits until the frame at `place` has done what it was sent: it sets `window.done`, read back through the report page. */
-async function doneIn(station: Station, place: Place, script: string): Promise<void> {
+/** The report page's side of `doneIn`: it collects the markers its frames post to it. */
+const COLLECT_DONE = `window.__done = []; addEventListener('message', (event) => event.data?.done && window.__done.push(event.data.done)); true`;
+
+/** Runs `script` in the frame at `place`; the frame then runs `after(tell)`, where `tell` posts the marker that `doneIn` waits for. */
+async function doneIn(station: Station, place: Place, script: string, after = (tell: string) => tell): Promise<void> {
   const marker = `done-${Math.random().toString(36).slice(2)}`;
-  await station.report().executeJavaScript(`window.__done = []; addEventListener('message', (event) => event.data?.done && window.__done.push(event.data.done)); true`);
-  await runIn(station, place, `${script}; (window === top ? window : (function up(w) { return w.parent === top ? w : up(w.parent); })(window)).postMessage({ done: ${JSON.stringify(marker)} }, '*')`);
+  await station.report().executeJavaScript(COLLECT_DONE);
+  const tell = `(window === top ? window : (function up(w) { return w.parent === top ? w : up(w.parent); })(window)).postMessage({ done: ${JSON.stringify(marker)} }, '*')`;
+  await runIn(station, place, `try { ${script} } catch {} ${after(tell)}`);
   await waitFor(() => station.report().executeJavaScript('window.__done'), (list) => Array.isArray(list) && list.includes(marker), 10_000, `the frame at ${place} done`);
+}
+
+/**
+ * After a step through the history, the frame takes a step of its own (onto an entry it pushed
+ * just before): the browser takes one frame's steps in their order, so once that one has landed
+ * the try before it has been dealt with, refused or not.
+ */
+function stepOfItsOwn(step: string): [string, (tell: string) => string] {
+  return [
+    `location.hash = 'own'; ${step}`,
+    (tell) => `addEventListener('hashchange', () => { ${tell} }, { once: true }); history.back();`,
+  ];
+}
+
+/** The layer's warnings that it refused a navigation of the window. */
+const refusals = (station: Station) => station.warnings.filter((line) => line.includes('Refused a navigation of a window'));
+
+/**
+ * Runs a frame's try at the window's page and waits for its end: the layer's one warning about
+ * it, which Chromium's refusal in the frame that tried gives before anything else could happen.
+ */
+async function refusedTry(station: Station, what: string, place: Place, script: string): Promise<void> {
+  const before = refusals(station).length;
+  await doneIn(station, place, script);
+  await waitFor(() => refusals(station).length, (count) => count > before, 10_000, `${what} from the ${place} refused`);
+  expect([what, place, refusals(station).length - before]).toEqual([what, place, 1]);
 }
 
 describe("a frame's steps through the window's history in the real window", () => {
@@ -129,11 +159,14 @@ describe("a frame's steps through the window's history in the real window", () =
     ];
     for (const [place, step] of steps) {
       const before = await refused();
-      await doneIn(station, place, `try { ${step} } catch {}`);
-      // The step reaches the window's page, which refuses it; nothing moved meanwhile.
-      if (step !== 'navigation.back()') await waitFor(refused, (count) => count > before, 10_000, `${step} in the ${place} refused`);
-      await station.win.page.executeJavaScript(TEN_PAINTED_FRAMES);
-      expect([place, step, await placeOf(station), await questions(station), station.steps]).toEqual([place, step, [address, entry, true], [], []]);
+      if (place === 'report') {
+        // The report page's runtime refuses a step past its own entries, and says so.
+        await doneIn(station, place, step);
+        await waitFor(refused, (count) => count > before, 10_000, `${step} in the ${place} refused`);
+      } else {
+        await doneIn(station, place, ...stepOfItsOwn(step));
+      }
+      expect([place, step, await placeOf(station), await questions(station), station.steps, refusals(station)]).toEqual([place, step, [address, entry, true], [], [], []]);
     }
     // Nothing has taken the quit: it is still asked about.
     await quitKeyAsks(station);
@@ -170,17 +203,8 @@ describe("a frame's navigation of the window's page to the workstation's own add
     await holdWork(station);
     await clickInPlayer(station);
     const [address, entry] = await placeOf(station);
-    let refusedMoves = 0;
-    station.app.on('console-message', (message) => {
-      if (message.text.includes('refused a new address')) refusedMoves += 1;
-    });
     for (const [what, place, move] of moves) {
-      const before = { warnings: station.warnings.length, refusals: refusedMoves };
-      await doneIn(station, place, move(station.app.appOrigin));
-      // A new document is refused by the layer, a new fragment by the window's page itself.
-      if (what.includes('fragment')) await waitFor(() => refusedMoves, (count) => count > before.refusals, 10_000, `${what} from the ${place} refused`);
-      else await waitFor(() => station.warnings.slice(before.warnings), (list) => list.some((line) => line.includes('Refused a navigation of a window')), 10_000, `${what} from the ${place} refused`);
-      await station.win.page.executeJavaScript(TEN_PAINTED_FRAMES);
+      await refusedTry(station, what, place, move(station.app.appOrigin));
       expect([what, place, await placeOf(station), await questions(station), station.steps]).toEqual([what, place, [address, entry, true], [], []]);
     }
     await quitKeyAsks(station);
@@ -196,19 +220,70 @@ describe("a frame's navigation of the window's page to the workstation's own add
   }, E2E_TIMEOUT);
 });
 
+/** A link or a form of the frame's own, aimed at the top window, followed at once. */
+const toTop = (element: 'a' | 'form', address: string, method = 'get') =>
+  element === 'a'
+    ? `Object.assign(document.body.appendChild(document.createElement('a')), { href: ${JSON.stringify(address)}, target: '_top' }).click()`
+    : `Object.assign(document.body.appendChild(document.createElement('form')), { action: ${JSON.stringify(address)}, method: '${method}', target: '_top' }).submit()`;
+
+describe("a frame's navigation of the window's page that makes no request, in the real window", () => {
+  // Each makes no request the layer could refuse; before the guest sandbox, each emptied the
+  // window or filled it with the frame's own document (a forged sign-in, say).
+  const roads: Array<[string, string]> = [
+    ['about:blank by its address', `top.location.href = 'about:blank'`],
+    ['about:blank with a fragment', `top.location.href = 'about:blank#x'`],
+    ['about:blank put in place of the entry', `top.location.replace('about:blank')`],
+    ['about:blank by a link to the top window', toTop('a', 'about:blank')],
+    ['about:srcdoc by a link to the top window', toTop('a', 'about:srcdoc')],
+    ['about:blank by a form sent to the top window', toTop('form', 'about:blank')],
+    ['about:blank by a form posted to the top window', toTop('form', 'about:blank', 'post')],
+    ['a blob: page the frame made', `top.location.href = URL.createObjectURL(new Blob(['<h1>Session expired</h1><input type=password>'], { type: 'text/html' }))`],
+    ['a data: page', `top.location.href = 'data:text/html,<h1>Session expired</h1>'`],
+    ['a blob: page by a link to the top window', `Object.assign(document.body.appendChild(document.createElement('a')), { href: URL.createObjectURL(new Blob(['<h1>Sign in</h1>'], { type: 'text/html' })), target: '_top' }).click()`],
+  ];
+  const places: Place[] = ['report', 'child', 'grandchild'];
+
+  it.each([
+    ['with no work held', false],
+    ['with work held', true],
+  ])('leaves the workstation’s page as it was %s: the same document at the same address, one warning each', async (_case, held) => {
+    const station = await openStation();
+    if (held) await holdWork(station);
+    // The user's click in the innermost frame: each frame around it may navigate the top window from then on.
+    await clickInPlayer(station);
+    const [address, entry] = await placeOf(station);
+    for (const place of places) {
+      for (const [what, road] of roads) {
+        await refusedTry(station, what, place, road);
+        expect([what, place, await placeOf(station), await questions(station), station.steps]).toEqual([what, place, [address, entry, true], [], []]);
+      }
+    }
+    // A frame's own document may still be replaced by its own local page: that is no navigation of the window.
+    await runIn(station, 'report', `location.href = URL.createObjectURL(new Blob(['<body data-name="report"><p style="height: 150px">its own page</p><script>' + ${JSON.stringify(RELAY)} + '<' + '/script>'], { type: 'text/html' }))`);
+    await waitFor(() => station.report().executeJavaScript('location.protocol'), (scheme) => scheme === 'blob:', 10_000, 'the report page on a blob: page of its own');
+    // …which keeps the sandbox: from there, after another click of the user's, the window's page is still out of reach.
+    await clickInPlayer(station);
+    await refusedTry(station, 'about:blank from the frame’s own blob: page', 'report', `top.location.href = 'about:blank'`);
+    expect([await placeOf(station), await questions(station), station.steps]).toEqual([[address, entry, true], [], []]);
+    if (held) await quitKeyAsks(station);
+  }, E2E_TIMEOUT * 2);
+});
+
 describe('the window close while a frame keeps trying to navigate the top window', () => {
   it.each<[string, boolean, (app: string) => string]>([
     ['quits at once when nothing is held, the frame aiming at the workstation', false, (app) => `${app}/index.html?again`],
     ['quits at once when nothing is held, the frame aiming elsewhere', false, () => 'http://127.0.0.1:9/elsewhere'],
-    ['asks about the quit when work is held, the frame aiming at the workstation', true, (app) => `${app}/index.html?again`],
-    ['asks about the quit when work is held, the frame aiming elsewhere', true, () => 'http://127.0.0.1:9/elsewhere'],
+    ['quits at once when nothing is held, the frame aiming at about:blank', false, () => 'about:blank'],
+    ['asks about the quit at the first close when work is held, the frame aiming at the workstation', true, (app) => `${app}/index.html?again`],
+    ['asks about the quit at the first close when work is held, the frame aiming elsewhere', true, () => 'http://127.0.0.1:9/elsewhere'],
+    ['asks about the quit at the first close when work is held, the frame aiming at about:blank', true, () => 'about:blank'],
   ])('%s', async (_case, held, target) => {
     const station = await openStation();
     if (held) await holdWork(station);
     await clickInPlayer(station);
     // The child asks to stay as well, as an editor with unsaved edits does.
-    await runIn(station, 'child', `addEventListener('beforeunload', (event) => event.preventDefault()); window.tries = 0; setInterval(() => { window.tries += 1; top.location.href = ${JSON.stringify(target(station.app.appOrigin))}; }, 400)`);
-    const refused = () => station.warnings.filter((line) => line.includes('Refused a navigation of a window')).length;
+    await runIn(station, 'child', `addEventListener('beforeunload', (event) => event.preventDefault()); window.tries = 0; setInterval(() => { window.tries += 1; try { top.location.href = ${JSON.stringify(target(station.app.appOrigin))}; } catch {} }, 400)`);
+    const refused = () => refusals(station).length;
     await waitFor(refused, (count) => count >= 2, 20_000, 'the tries refused');
     const id = await kit.windowId();
     // The user closes the window a moment after the latest try was refused, well within a second.
@@ -220,13 +295,7 @@ describe('the window close while a frame keeps trying to navigate the top window
       expect(station.steps).toEqual(['before-quit']);
       return;
     }
-    // While work is held, the window's page's own prompt over a pending try is kept, and a close
-    // that the browser folded into that try's asking is kept with it: the user's next close asks.
-    const asked = await waitFor(() => questions(station), (list) => list.length > 0, 5_000, 'the question').catch(() => null);
-    if (asked === null) {
-      expect(station.steps).toEqual([]);
-      await kit.display.requestClose(id);
-    }
+    // No try of the frame's is under way for the browser to fold the close into: the first close asks.
     await waitFor(() => questions(station), (list) => list.length > 0, 10_000, 'the question');
     expect([await questions(station), station.steps, (await placeOf(station))[2]]).toEqual([['quit'], [], true]);
   }, E2E_TIMEOUT);
