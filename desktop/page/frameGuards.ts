@@ -1,12 +1,36 @@
 /**
- * A frame shares its window's history: `history.back()` past the frame's first entry, or
+ * The guards of the frames' world: every document of an embedded frame, of any origin and at any
+ * depth. A frame shares its window's history: `history.back()` past the frame's first entry, or
  * `history.go(-5)`, steps through the entries of the page that embeds it, and may even unload
- * that page. Here a frame's history steps land only on the frame's own entries, the ones the
- * navigation interface lists in it; a step beyond them does nothing, as a step past the end of
- * the history does, and says so on the console.
+ * that page, and the mouse's back button pressed over it would step through the embedded page's
+ * own entries (its tabs, its hash links) while the page that embeds it stays. Here a frame's
+ * history steps land only on the frame's own entries, the ones the navigation interface lists in
+ * it (a step beyond them does nothing, as a step past the end of the history does, and says so on
+ * the console); the back button's step is cancelled and the press told instead, for the
+ * embedding page's own Back to answer; and each press of the user's is told to the host, which
+ * keeps the keyboard where the user put it.
  */
 
-import type { OwnEntryNavigation, OwnHistoryEntry as OwnEntry } from '../../types/navigationApi';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import type { OwnEntryNavigation, OwnHistoryEntry as OwnEntry } from './navigationApi';
+import { watchUserInput } from './userInput';
+
+/** What the frame's guard in the page's own world is told after it is in place. */
+export interface FrameDocumentGuard {
+  /** The mouse's back button pressed here: `tell` says so to the host (a document without a road to it only cancels). */
+  tellBackButton(tell: () => void): void;
+}
+
+/**
+ * In the page's own world of a frame's document, before its scripts: confines its history steps
+ * and holds the mouse's back button.
+ */
+export function guardFrameDocument(win: Window): FrameDocumentGuard {
+  confineFrameHistory(win);
+  const input = watchUserInput(win);
+  input.onBackButton(() => undefined);
+  return { tellBackButton: (tell) => input.onBackButton(tell) };
+}
 
 /** The part of the navigation interface used here, as the frame sees it. */
 type FrameNavigation = Pick<OwnEntryNavigation, 'currentEntry' | 'entries' | 'traverseTo'>;
@@ -80,4 +104,27 @@ export function confineFrameHistory(win: Window): void {
     if (!original || typeof original.value !== 'function') continue;
     Object.defineProperty(proto, name, { ...original, value: replacements[name] });
   }
+}
+
+/**
+ * In every document of an embedded frame, from a world of the layer's own that no page script
+ * reaches: tells the host of each press of a pointer a person made in it, which is how a user
+ * moves the keyboard into a frame (a frame's own focus calls make none), and keeps its element
+ * that last had the keyboard, which the document forgets when it loses the keyboard, for the host
+ * to give it back there.
+ */
+export function watchFrameKeyboard(win: Window, bindingName: string): void {
+  if (win === win.top) return;
+  const globals = win as unknown as Record<string, unknown>;
+  watchUserInput(win).onPress(() => {
+    const binding = globals[bindingName];
+    if (typeof binding === 'function') (binding as (text: string) => void)('p');
+  });
+  win.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.isTrusted) globals[LAST_FOCUSED_GLOBAL] = event.target;
+    },
+    true,
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardWindowNavigation } from './windowNavigation';
+import { guardWindowNavigation } from './windowGuards';
 
 interface Destination {
   readonly key: string;

@@ -1,11 +1,15 @@
 /**
- * The window's page is the application's: its place in the history and its address change only by
- * its own doing. Every frame in it, of any origin and at any depth, shares the window's history and
- * may name the window as a navigation's target, and no script of a frame can be relied on to stop
- * that (a third-party child of an embedded page gets none). But the browser asks the window's own
- * document first: its navigation interface's `navigate` event comes before `popstate` and
- * `hashchange`, and cancelling it cancels the step or the navigation, whichever frame started it.
- * Here the window's document refuses:
+ * The guards of the window's world: the window's own document, the workstation's page. Its place
+ * in the history, its address and its keyboard are the page's: they change by its own doing or
+ * its user's, never by a frame's. Every frame in it, of any origin and at any depth, shares the
+ * window's history, may name the window as a navigation's target and may focus itself, and no
+ * script of a frame can be relied on to stop that (a third-party child of an embedded page gets
+ * none). Both guards read one record of the user's input in this document.
+ *
+ * The history and the address: the browser asks the window's own document first: its navigation
+ * interface's `navigate` event comes before `popstate` and `hashchange`, and cancelling it
+ * cancels the step or the navigation, whichever frame started it. Here the window's document
+ * refuses:
  *
  * - a step through the history that none of its own calls asked for, unless the user's browser
  *   asked (the mouse's back button): a frame's `history.back()` or `history.go(-3)`;
@@ -13,23 +17,14 @@
  *   elements asked for: a frame's `top.location = '…#…'`, or its link that targets the window.
  *
  * A new document that a frame asks for never reaches this event; the layer refuses its request.
+ *
+ * The keyboard: the host keeps it where the user put it. The document tells the host when the
+ * keyboard goes into one of its frames, and whose move that was as far as it can see; a frame
+ * that took it without the user gets it taken back.
  */
 
-/** The part of the navigation interface used here, as the window's document sees it. */
-interface WindowNavigation extends EventTarget {
-  readonly currentEntry: { readonly index: number } | null;
-  entries(): ReadonlyArray<{ readonly key: string }>;
-  traverseTo(key: string, options?: unknown): { readonly committed: Promise<unknown> };
-  back(options?: unknown): { readonly committed: Promise<unknown> };
-  forward(options?: unknown): { readonly committed: Promise<unknown> };
-}
-
-interface NavigateEvent extends Event {
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly destination: { readonly key: string; readonly sameDocument: boolean };
-  readonly userInitiated: boolean;
-  readonly sourceElement: Element | null;
-}
+import type { NavigateEvent, OwnEntryNavigation } from './navigationApi';
+import { isFrameElement, type UserInput } from './userInput';
 
 type StackError = ErrorConstructor & {
   captureStackTrace(target: object, above: (...args: never[]) => unknown): void;
@@ -39,8 +34,8 @@ type StackError = ErrorConstructor & {
 /** Guards the history and the address of the window's document `win` (the top one) from its frames. */
 export function guardWindowNavigation(win: Window): void {
   const globals = win as unknown as {
-    navigation?: WindowNavigation;
-    Navigation?: { prototype: WindowNavigation };
+    navigation?: OwnEntryNavigation;
+    Navigation?: { prototype: OwnEntryNavigation };
     History?: { prototype: History };
     Error: StackError;
     Event: typeof Event;
@@ -162,4 +157,67 @@ export function guardWindowNavigation(win: Window): void {
 
   // First of all listeners: the guard runs before any page script is there.
   apply(addEventListener, navigation, ['navigate', onNavigate]);
+}
+
+export interface KeyboardPlace {
+  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it. */
+  giveBack(): void;
+}
+
+/**
+ * In a window's own page: tells the host when the keyboard goes into one of its frames (`v` 1;
+ * `u` 1 when the page took it back at once) and comes back (0). `k` 1 says the move into the frame was the page's (its script focused the
+ * frame element) or the user's key (Tab); any other move is the frame's or a click of the user's
+ * in it, which only the frame's own documents see (the host hears of those presses apart).
+ */
+export function watchKeyboardPlace(win: Window, input: UserInput, post: (message: unknown) => void): KeyboardPlace {
+  // The page's element that has (or last had) the keyboard, while it is one the user or the page chose.
+  const setTimer = win.setTimeout.bind(win);
+  let held: HTMLElement | null = null;
+  let ownMove = false;
+  // The user's Tab presses up to the last move of the keyboard the page saw.
+  let tabsSeen = input.tabs();
+  // A press on the page itself: what it focuses (if anything) is the user's new choice.
+  input.onPress(() => void (held = null));
+  win.addEventListener(
+    'focus',
+    (event) => {
+      if (!event.isTrusted) return;
+      const target = event.target;
+      if (target === win) post({ t: 'f', v: 0 });
+      // The browser raises focus on a frame element only when the page itself focused it.
+      else if (isFrameElement(target)) ownMove = true;
+      else {
+        held = target as HTMLElement;
+        ownMove = false;
+        tabsSeen = input.tabs();
+      }
+    },
+    true,
+  );
+  const giveBack = (): boolean => {
+    if (!held || !held.isConnected || !isFrameElement(win.document.activeElement)) return false;
+    held.focus({ preventScroll: true });
+    return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
+  };
+  win.addEventListener('blur', (event) => {
+    if (!event.isTrusted || !isFrameElement(win.document.activeElement)) return;
+    // The page's own move, or the user's Tab key pressed since the keyboard last moved.
+    const own = ownMove || (input.tabbing() && input.tabs() !== tabsSeen);
+    ownMove = false;
+    tabsSeen = input.tabs();
+    // With the pointer on the page, no click of the user's moved the keyboard: it goes back at
+    // once, before the user's next key. Otherwise the host tells a press in the frame apart.
+    // (Not within the task of the browser's own blur: measured, the focus then stays in the frame
+    // while the page believes it has it.)
+    setTimer(() => {
+      if (!own && input.pointerOnPage() && giveBack()) post({ t: 'f', v: 1, k: 0, u: 1 });
+      else post({ t: 'f', v: 1, k: own ? 1 : 0 });
+    }, 0);
+  });
+  return {
+    giveBack() {
+      giveBack();
+    },
+  };
 }
