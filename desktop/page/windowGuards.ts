@@ -59,57 +59,100 @@ export function guardWindowNavigation(win: Window): void {
   const stopImmediatePropagation = globals.Event.prototype.stopImmediatePropagation;
   const addEventListener = globals.EventTarget.prototype.addEventListener;
 
-  // The destinations of the steps this document asked for through the navigation interface, and
-  // how many steps it asked for through the history, whose destinations only the browser knows.
+  // The destinations of the steps this document asked for through the navigation interface.
   const awaited = new Map<string, number>();
-  let plainSteps = 0;
   const expect = (key: string): void => void awaited.set(key, (awaited.get(key) ?? 0) + 1);
   const settle = (key: string): void => {
     const left = (awaited.get(key) ?? 0) - 1;
     if (left > 0) awaited.set(key, left);
     else awaited.delete(key);
   };
-  const ownKeyAt = (delta: number): string | null => {
+  // The steps it asked for through the history, each with the own entries it may land on: the
+  // browser steps the window's history, which its frames' entries share, so a step of `delta`
+  // lands on one of the document's own entries no further away than that, or moves only frames.
+  let plainSteps: Array<readonly string[]> = [];
+  const ownEntries = (): { index: number; keys: readonly string[] } | null => {
     if (!entries || !currentEntryOf) return null;
     const index = (apply(currentEntryOf, navigation, []) as { index: number } | null)?.index ?? -1;
+    if (index < 0) return null;
     const own = apply(entries, navigation, []) as ReadonlyArray<{ key: string }>;
-    return index < 0 ? null : (own[index + delta]?.key ?? null);
+    const keys: string[] = [];
+    for (let at = 0; at < own.length; at++) keys[at] = own[at]!.key;
+    return { index, keys };
+  };
+  const ownKeyAt = (delta: number): string | null => {
+    const own = ownEntries();
+    return own ? (own.keys[own.index + delta] ?? null) : null;
+  };
+  /** The own entries a history step of `delta` may land on, nearest first. */
+  const ownKeysWithin = (delta: number): string[] => {
+    const own = ownEntries();
+    const keys: string[] = [];
+    if (!own) return keys;
+    const way = delta < 0 ? -1 : 1;
+    for (let at = own.index + way; at >= 0 && at < own.keys.length && (at - own.index) * way <= delta * way; at += way) keys[keys.length] = own.keys[at]!;
+    return keys;
+  };
+  /** Takes the first awaited history step that may land on `key`; false when none may. */
+  const takePlainStep = (key: string): boolean => {
+    let found = -1;
+    for (let at = 0; at < plainSteps.length && found < 0; at++) {
+      const keys = plainSteps[at]!;
+      for (let k = 0; k < keys.length; k++) if (keys[k] === key) found = at;
+    }
+    if (found < 0) return false;
+    const left: Array<readonly string[]> = [];
+    for (let at = 0; at < plainSteps.length; at++) if (at !== found) left[left.length] = plainSteps[at]!;
+    plainSteps = left;
+    return true;
   };
 
+  type Step = { readonly key: string } | { readonly within: readonly string[] } | null;
+
   /** Replaces `name` of `proto` with a function that notes the step it asks for, then takes it. */
-  function wrapStep<T extends object>(proto: T, name: string, note: (args: readonly unknown[]) => string | null | 'plain'): void {
+  function wrapStep<T extends object>(proto: T, name: string, note: (args: readonly unknown[]) => Step): void {
     const original = Object.getOwnPropertyDescriptor(proto, name);
     if (!original || typeof original.value !== 'function') return;
     const plain = original.value as (...args: unknown[]) => unknown;
     const wrapped = function (this: unknown, ...args: unknown[]): unknown {
-      const key = note(args);
-      if (key === 'plain') plainSteps += 1;
+      const step = note(args);
+      const key = step && 'key' in step ? step.key : null;
+      const before = plainSteps;
+      // A step with no own entry to land on (at the first entry, a history.back() steps nowhere or only frames) awaits nothing here.
+      if (step && 'within' in step && step.within.length > 0) {
+        const added: Array<readonly string[]> = [];
+        for (let at = 0; at < before.length; at++) added[at] = before[at]!;
+        added[before.length] = step.within;
+        plainSteps = added;
+      }
       else if (key !== null) expect(key);
       try {
         const result = apply(plain, this, args) as { committed?: Promise<unknown> } | undefined;
         // Taken, given up or refused by the browser, the step is no longer awaited.
-        if (key !== null && key !== 'plain' && result?.committed) apply(then, result.committed, [() => settle(key), () => settle(key)]);
+        if (key !== null && result?.committed) apply(then, result.committed, [() => settle(key), () => settle(key)]);
         return result;
       } catch (error) {
-        if (key === 'plain') plainSteps = Math.max(0, plainSteps - 1);
-        else if (key !== null) settle(key);
+        plainSteps = before;
+        if (key !== null) settle(key);
         throw error;
       }
     };
     Object.defineProperty(proto, name, { ...original, value: { [name]: wrapped }[name] });
   }
-  wrapStep(navigationProto, 'traverseTo', (args) => String(args[0]));
-  wrapStep(navigationProto, 'back', () => ownKeyAt(-1));
-  wrapStep(navigationProto, 'forward', () => ownKeyAt(1));
+  const byKey = (key: string | null): Step => (key === null ? null : { key });
+  wrapStep(navigationProto, 'traverseTo', (args) => ({ key: String(args[0]) }));
+  wrapStep(navigationProto, 'back', () => byKey(ownKeyAt(-1)));
+  wrapStep(navigationProto, 'forward', () => byKey(ownKeyAt(1)));
   const historyProto = globals.History?.prototype;
   if (historyProto) {
     const delta = (value: unknown): number => {
       const number = Number(value);
       return Number.isFinite(number) ? Math.trunc(number) : 0;
     };
-    wrapStep(historyProto, 'go', (args) => (delta(args[0]) === 0 ? null : 'plain'));
-    wrapStep(historyProto, 'back', () => 'plain');
-    wrapStep(historyProto, 'forward', () => 'plain');
+    // Go 0 is a reload, no step.
+    wrapStep(historyProto, 'go', (args) => (delta(args[0]) === 0 ? null : { within: ownKeysWithin(delta(args[0])) }));
+    wrapStep(historyProto, 'back', () => ({ within: ownKeysWithin(-1) }));
+    wrapStep(historyProto, 'forward', () => ({ within: ownKeysWithin(1) }));
   }
 
   /** Whether a script of this document is running under the event: its own navigation is told at once, within its call. */
@@ -141,16 +184,13 @@ export function guardWindowNavigation(win: Window): void {
     if (event.navigationType === 'traverse') {
       const key = event.destination.key;
       if (awaited.has(key)) return settle(key);
-      if (plainSteps > 0) {
-        plainSteps -= 1;
-        return;
-      }
+      if (takePlainStep(key)) return;
       // The user's own way back or forward (the mouse's buttons) comes through the browser.
       if (event.userInitiated) return;
       return refuse(event, 'a step through the history');
     }
     // A step of its own that moved only frames never reaches this document: it moves on now.
-    plainSteps = 0;
+    plainSteps = [];
     if (!event.destination.sameDocument || event.sourceElement !== null || askedByOwnScript()) return;
     refuse(event, 'a new address');
   }
