@@ -26,9 +26,11 @@ function fakeWindow(documents: Documents) {
   const delivered: unknown[] = [];
   const warnings: string[] = [];
   const hung: Array<() => void> = [];
-  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean }, session: string) => {
+  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean }, session: string, timeoutMs?: number) => {
     if (method !== 'Runtime.evaluate') throw new Error(`unexpected ${method}`);
     evaluated.push({ session, expression: params.expression, userGesture: params.userGesture });
+    // A hung document answers nothing; a question with a time limit fails at it, as the protocol client's does.
+    if (documents[session] === 'hung' && timeoutMs) return new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no answer')), timeoutMs));
     // The page's documents move the keyboard as the browser does: out of the frame, and back in.
     if (params.expression.includes('blur()')) documents.page = ON_BODY;
     if (params.expression.includes(LAST_FOCUSED_GLOBAL)) documents.page = BELOW;
@@ -55,7 +57,10 @@ function fakeWindow(documents: Documents) {
     questions,
     /** Lets every hung document answer what `documents` now says. */
     recover: () => hung.splice(0).forEach((answer) => answer()),
+    /** A press of the user's in `session`'s document moved the keyboard there, as its guard reports it. */
     press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
+    /** The keyboard a press moved into `session`'s document left it again. */
+    leave: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'x', executionContextId: 1 }, session),
     detach: (session: string) => emit('Target.detachedFromTarget', { sessionId: session }),
     takes: () => evaluated.filter((entry) => entry.session === 'page' && entry.expression.includes('blur()')).length,
     givesBack: () => evaluated.filter((entry) => entry.expression.includes(LAST_FOCUSED_GLOBAL)).map((entry) => [entry.session, entry.userGesture]),
@@ -131,32 +136,59 @@ describe('the keyboard keeper', () => {
     expect(window.takes()).toBe(1);
   });
 
-  it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
-    ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
-    ["the user's press in the report page", (window) => window.press('report'), false, []],
-    ["the user's press in its third-party child", (window) => window.press('child'), false, []],
-    ['the page taking it back at once itself', () => undefined, true, []],
-  ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
-    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
-    before(window);
-    window.keeper.inFrame(window.state, true, false, undone);
-    await pass(0);
-    expect(window.delivered).toEqual(delivered);
-    expect(window.warnings).toEqual(delivered.length > 0 || undone ? ["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"] : []);
+  // The page's word and a frame's press report come over two sessions, in either order.
+  const ORDERS = ['the press reported first', 'the page telling first'] as const;
+
+  describe.each(ORDERS)('with %s', (order) => {
+    it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
+      ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
+      ["the user's press in the report page", (window) => window.press('report'), false, []],
+      ["the user's press in its third-party child", (window) => window.press('child'), false, []],
+      ['a press whose keyboard has left the report page since', (window) => [window.press('report'), window.leave('report')], false, [{ t: 'f' }]],
+      ['a press in the report page, then one in its child that moved the keyboard on', (window) => [window.press('report'), window.leave('report'), window.press('child')], false, []],
+      ['a press on the window’s page itself, which is no press in a frame', (window) => window.press('page'), false, [{ t: 'f' }]],
+      ['the page taking it back at once itself', () => undefined, true, []],
+    ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
+      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+      if (order === 'the press reported first') before(window);
+      window.keeper.inFrame(window.state, true, false, undone);
+      // Reported after the page's word came, yet before the frame's answer to the question that followed it.
+      if (order === 'the page telling first') before(window);
+      await pass(0);
+      expect(window.delivered).toEqual(delivered);
+      expect(window.warnings).toEqual(delivered.length > 0 || undone ? ["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"] : []);
+    });
+
+    it("counts a user's press in a frame for the keyboard it moved, until that keyboard leaves the frame", async () => {
+      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+      const move = async (between: () => void): Promise<void> => {
+        if (order === 'the press reported first') between();
+        window.keeper.inFrame(window.state, true, false, false);
+        if (order === 'the page telling first') between();
+        await pass(0);
+      };
+      await move(() => window.press('report'));
+      expect(window.delivered).toEqual([]);
+      // The user moves on to the page's field, and the report page takes the keyboard.
+      window.leave('report');
+      window.keeper.inFrame(window.state, false, false, false);
+      await move(() => undefined);
+      expect(window.delivered).toEqual([{ t: 'f' }]);
+      // The press moved it into the child, and it left there before the next move.
+      await move(() => [window.press('child'), window.leave('child')]);
+      expect(window.delivered).toEqual([{ t: 'f' }, { t: 'f' }]);
+    });
   });
 
-  it("counts a user's press in a frame for the next move only, and not once the keyboard was back in the page", async () => {
-    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
-    window.press('report');
+  it('decides once a frame that does not answer has had its watch round, and hears the page in the order it told', async () => {
+    const window = fakeWindow({ page: BELOW, report: 'hung', child: NOT });
     window.keeper.inFrame(window.state, true, false, false);
-    window.keeper.inFrame(window.state, true, false, false);
-    window.press('child');
     window.keeper.inFrame(window.state, false, false, false);
-    window.keeper.inFrame(window.state, true, false, false);
-    // A press on the window's page itself is no press in a frame.
-    window.press('page');
-    window.keeper.inFrame(window.state, true, false, false);
-    await pass(0);
-    expect(window.delivered).toEqual([{ t: 'f' }, { t: 'f' }, { t: 'f' }]);
+    window.keeper.inFrame(window.state, true, true, false);
+    await pass(KEYBOARD_WATCH_MS - 1);
+    expect(window.delivered).toEqual([]);
+    await pass(1);
+    expect(window.delivered).toEqual([{ t: 'f' }]);
+    expect(window.warnings).toEqual(["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"]);
   });
 });

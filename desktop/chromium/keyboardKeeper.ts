@@ -82,8 +82,12 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
  * an embedded frame whose script never yields would swallow them (the quit key among them), and a
  * frame that takes the keyboard would take the keys typed into the page's fields. A frame (any
  * frame of a window, at any depth, driven or not) that takes the keyboard from the window's page
- * with no move of the user's (a press of the user's in a frame, the page's own move or a Tab key)
- * is undone at once. While the keyboard is inside a frame, the window's documents are asked once
+ * with no move of the user's is undone. The user's moves are the page's own and a Tab key, which
+ * the page tells with the move, and a press in a frame that moved the keyboard there, which that
+ * frame's documents report over their own session (and again when that keyboard leaves them);
+ * since the two sessions' messages come in either order, any other move is ruled on once every
+ * frame has answered a question sent after the page's word, each report made before it being in
+ * by then. While the keyboard is inside a frame, the window's documents are asked once
  * a second where it is, in the chrome guard's world (no page script changes the answer); when the
  * one that has it has not answered for 3 s, the window's page takes the keyboard back, and gives
  * it back once the frame answers again unless the user moved it. The frame's script is left
@@ -100,7 +104,7 @@ export interface KeyboardKeeper {
 
 export interface KeyboardKeeperDeps {
   readonly deliver: Deliver;
-  /** The binding through which the guard's world of a frame's documents reports the user's presses. */
+  /** The binding through which the guard's world of a frame's documents reports the keyboard a press of the user's moved into it (`p`), and its leaving (`x`). */
   readonly pressBindingName: string;
 }
 
@@ -132,8 +136,13 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   const asked = new Map<string, { readonly at: number }>();
   const answers = new Map<string, FocusAnswer>();
   const watches = new Map<PageState, Watch>();
-  // Windows (by page session) where the user pressed in a frame since the keyboard was last in the page.
-  const pressed = new Set<string>();
+  // Per frame session: how many of its documents hold the keyboard that a press of the user's in
+  // them moved there, as their reports say (each says when the press moved it in, and when it left).
+  const heldByPress = new Map<string, number>();
+  // Windows (by page session) whose keyboard the layer itself gave back to a frame.
+  const layerMoves = new Set<string>();
+  // Per window, what its page told of the keyboard, taken in the order told.
+  const told = new Map<string, Promise<void>>();
   const warnedTheft = new Set<string>();
 
   const rootOf = (session: string): string | null => {
@@ -209,7 +218,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       if (verdict === 'give-back') {
         watch.taken = null;
         // The keyboard's way back into the frame is the layer's own move, not a frame taking it.
-        pressed.add(state.sessionId);
+        layerMoves.add(state.sessionId);
         const contextId = nodes.get(from)?.guardContext;
         quietly(ctx.send('Runtime.evaluate', { expression: GIVE_BACK_EXPRESSION, userGesture: true, ...(contextId === undefined ? {} : { contextId }) }, from));
         return;
@@ -251,29 +260,67 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     nodes.delete(session);
     asked.delete(session);
     answers.delete(session);
-    pressed.delete(session);
+    heldByPress.delete(session);
+    layerMoves.delete(session);
+    told.delete(session);
     warnedTheft.delete(session);
+  };
+
+  /**
+   * Settles once every frame of the window `page` has answered a question sent now: the press
+   * reports of a frame come over its own session, ahead of its answer, so by then each report
+   * made before the page spoke is in, whichever session's message came first. A frame that does
+   * not answer within a watch round is not waited for.
+   */
+  const framesHeard = (page: string): Promise<void> => {
+    const questions: Array<Promise<unknown>> = [];
+    for (const [session, node] of nodes) {
+      if (session === page || rootOf(session) !== page) continue;
+      const params = { expression: '0', ...(node.guardContext === undefined ? {} : { contextId: node.guardContext }) };
+      questions.push(ctx.send('Runtime.evaluate', params, session, KEYBOARD_WATCH_MS).catch(() => undefined));
+    }
+    return Promise.all(questions).then(() => undefined);
+  };
+
+  /** Whether a frame of the window `page` holds the keyboard that a press of the user's moved there. */
+  const pressHolds = (page: string): boolean => {
+    for (const [session, count] of heldByPress) if (count > 0 && rootOf(session) === page) return true;
+    return false;
+  };
+
+  /** The page's word on the keyboard, once the frames' reports from before it are in. */
+  const settle = (state: PageState, inside: boolean, own: boolean, undone: boolean): void => {
+    const page = state.sessionId;
+    if (!inside) {
+      // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
+      if (watches.get(state)?.taken === null) stop(state);
+      return;
+    }
+    // The frame it went into is where the user's press or Tab, the page, or the layer put it.
+    const byUser = own || layerMoves.delete(page) || (!undone && pressHolds(page));
+    if (!byUser && !state.destroyed) {
+      if (!warnedTheft.has(page)) {
+        warnedTheft.add(page);
+        ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
+      }
+      if (undone) return;
+      quietly(deps.deliver(state, { t: 'f' }));
+    }
+    if (!state.destroyed) watch(state);
   };
 
   return {
     inFrame(state, inside, own, undone) {
       const page = state.sessionId;
-      if (!inside) {
-        pressed.delete(page);
-        // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
-        if (watches.get(state)?.taken === null) stop(state);
-        return;
-      }
-      const byUser = own || (!undone && pressed.delete(page));
-      if (!byUser && !state.destroyed) {
-        if (!warnedTheft.has(page)) {
-          warnedTheft.add(page);
-          ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
-        }
-        if (undone) return;
-        quietly(deps.deliver(state, { t: 'f' }));
-      }
-      if (!state.destroyed) watch(state);
+      // A move the page or the user's Tab made is settled at once; any other waits for the
+      // frames' reports made before it, which tell whether the user's press made it.
+      const known = !inside || own || undone || layerMoves.has(page);
+      const before = told.get(page) ?? Promise.resolve();
+      const next = before.then(() => (known ? undefined : framesHeard(page))).then(() => settle(state, inside, own, undone));
+      told.set(page, next);
+      void next.finally(() => {
+        if (told.get(page) === next) told.delete(page);
+      });
     },
     wire(cdp) {
       cdp.on('Target.attachedToTarget', (params, parentSession) => {
@@ -304,11 +351,14 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       cdp.on('Runtime.executionContextsCleared', (_params, session) => {
         const node = session ? nodes.get(session) : undefined;
         if (node) node.guardContext = undefined;
+        // Its documents are gone, and what they held with them.
+        if (session) heldByPress.delete(session);
       });
       cdp.on('Runtime.bindingCalled', (params, session) => {
         if (params.name !== deps.pressBindingName || !session || nodes.get(session)?.parent == null) return;
-        const page = rootOf(session);
-        if (page) pressed.add(page);
+        const count = heldByPress.get(session) ?? 0;
+        if (params.payload === 'p') heldByPress.set(session, count + 1);
+        else if (params.payload === 'x' && count > 0) heldByPress.set(session, count - 1);
       });
     },
   };

@@ -108,18 +108,47 @@ export function confineFrameHistory(win: Window): void {
 
 /**
  * In every document of an embedded frame, from a world of the layer's own that no page script
- * reaches: tells the host of each press of a pointer a person made in it, which is how a user
- * moves the keyboard into a frame (a frame's own focus calls make none), and keeps its element
- * that last had the keyboard, which the document forgets when it loses the keyboard, for the host
- * to give it back there.
+ * reaches: tells the host when a press of the user's in it moves the keyboard into it (`p`), the
+ * only way a user moves the keyboard into a frame from the window's page besides the Tab key,
+ * which the window's page tells itself, and when the keyboard moved so leaves it again (`x`). A
+ * press whose mouse-down the frame cancels moves nothing and is no word of the user's for a move
+ * the frame makes later. It also keeps its element that
+ * last had the keyboard, which the document forgets when it loses the keyboard, for the host to
+ * give it back there.
  */
 export function watchFrameKeyboard(win: Window, bindingName: string): void {
   if (win === win.top) return;
   const globals = win as unknown as Record<string, unknown>;
-  watchUserInput(win).onPress(() => {
+  const input = watchUserInput(win);
+  const tell = (text: string): void => {
     const binding = globals[bindingName];
-    if (typeof binding === 'function') (binding as (text: string) => void)('p');
-  });
+    if (typeof binding === 'function') (binding as (text: string) => void)(text);
+  };
+  // This document holds the keyboard that the user's press moved here.
+  let held = false;
+  const leave = (): void => {
+    if (!held) return;
+    held = false;
+    tell('x');
+  };
+  win.addEventListener(
+    'focus',
+    (event) => {
+      // The keyboard came into this document: within the task of the press that moved it.
+      if (!event.isTrusted || event.target !== win || held || !input.pressMovesKeyboard()) return;
+      held = true;
+      tell('p');
+    },
+    true,
+  );
+  win.addEventListener(
+    'blur',
+    (event) => {
+      if (event.isTrusted && event.target === win) leave();
+    },
+    true,
+  );
+  win.addEventListener('pagehide', leave, true);
   win.addEventListener(
     'focusin',
     (event) => {

@@ -23,6 +23,13 @@ export interface UserInput {
   tabbing(): boolean;
   /** Calls `listener` at each press of a pointer the user gives in this document. */
   onPress(listener: () => void): void;
+  /**
+   * The keyboard moving now is the user's press in this document: a press is being handled (its
+   * task has not ended) and no listener cancelled its mouse-down, which is what moves the
+   * keyboard. A press cancelled there leaves the keyboard where it was, and a move after the
+   * press's task is the page's own.
+   */
+  pressMovesKeyboard(): boolean;
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
   onBackButton(listener: () => void): void;
 }
@@ -32,6 +39,9 @@ export function watchUserInput(win: Window): UserInput {
   let tabs = 0;
   let tabbing = false;
   const presses: Array<() => void> = [];
+  const setTimer = win.setTimeout.bind(win);
+  // The press being handled, with its mouse-down once that is dispatched.
+  let press: { mouseDown: Event | null } | null = null;
   let backButton: (() => void) | null = null;
   const on = (type: string, listener: (event: Event) => void): void =>
     win.addEventListener(
@@ -47,7 +57,16 @@ export function watchUserInput(win: Window): UserInput {
     if ((event as PointerEvent).relatedTarget === null) pointerOnPage = false;
   });
   on('pointerdown', () => {
+    const current = { mouseDown: null };
+    press = current;
+    // The press's own moves are made within its task, the browser's and its listeners' alike.
+    setTimer(() => {
+      if (press === current) press = null;
+    }, 0);
     for (const listener of presses) listener();
+  });
+  on('mousedown', (event) => {
+    if (press) press.mouseDown = event;
   });
   on('keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Tab') return;
@@ -68,6 +87,7 @@ export function watchUserInput(win: Window): UserInput {
     tabs: () => tabs,
     tabbing: () => tabbing,
     onPress: (listener) => void presses.push(listener),
+    pressMovesKeyboard: () => press !== null && press.mouseDown?.defaultPrevented !== true,
     onBackButton: (listener) => void (backButton = listener),
   };
 }

@@ -16,13 +16,18 @@ const E2E_TIMEOUT = 90_000;
 const GUEST_SCRIPT = `
   const field = document.getElementById('own');
   let stolen = 0;
-  const steal = () => { field.focus(); if (document.hasFocus()) stolen += 1; };
+  let tries = 0;
+  let presses = 0;
+  addEventListener('pointerdown', () => { presses += 1; });
+  const steal = () => { tries += 1; field.focus(); if (document.hasFocus()) stolen += 1; };
   window.command = (command) => {
     if (command.do === 'steal-every') setInterval(steal, command.ms);
+    if (command.do === 'steal-in') setTimeout(steal, command.ms);
+    if (command.do === 'cancel-press') addEventListener('mousedown', (event) => event.preventDefault());
     if (command.do === 'steal-on-blur') addEventListener('blur', () => setTimeout(steal, 50), { once: true });
     if (command.do === 'hang') setTimeout(() => { const end = Date.now() + command.ms; while (Date.now() < end); }, 0);
   };
-  window.state = () => ({ value: field.value, stolen, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive });
+  window.state = () => ({ value: field.value, stolen, tries, presses, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive });
   addEventListener('message', (event) => {
     if (event.data && event.data.do) window.command(event.data);
     if (event.data && event.data.do === 'state') parent.postMessage({ childState: { ...window.state(), n: event.data.n } }, '*');
@@ -72,7 +77,11 @@ async function openStation(): Promise<Station> {
 
 interface GuestState {
   readonly value: string;
+  /** Its focus calls, and those after which it had the keyboard. */
+  readonly tries: number;
   readonly stolen: number;
+  /** The user's presses in it. */
+  readonly presses: number;
   readonly keyboard: boolean;
   readonly active: boolean;
 }
@@ -131,6 +140,13 @@ async function type(text: string, total: () => Promise<string>): Promise<void> {
   await waitFor(total, (all) => all.length >= before + text.length, 10_000, `the keys of "${text}"`);
 }
 
+/** The text now in the page's field, the report page's and the child's. */
+const allFields = async (station: Station): Promise<[string, string | undefined, string | undefined]> => [
+  (await pageField(station)).value,
+  (await guestState(station, 'report'))?.value,
+  (await guestState(station, 'child'))?.value,
+];
+
 const THEFT = "A frame took the keyboard from the window's page with no move of the user's; the page keeps it";
 
 describe('a guest frame that takes the focus in the real window', () => {
@@ -166,6 +182,26 @@ describe('a guest frame that takes the focus in the real window', () => {
     await intoGuest(station, guest);
     await type('xy', both);
     expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', 'xy']);
+  }, E2E_TIMEOUT);
+});
+
+describe("a press of the user's in a guest frame in the real window", () => {
+  it.each<Guest>(['report', 'child'])("that leaves the keyboard in the page field (the %s page cancels its mouse-down) lets the report page not take it 400 ms later, and loses no key", async (pressed) => {
+    const station = await openStation();
+    await intoPage(station);
+    await command(station, pressed, { do: 'cancel-press' });
+    await click(station, GUEST_FIELD[pressed].x, GUEST_FIELD[pressed].y);
+    await waitFor(() => guestState(station, pressed), (state) => (state?.presses ?? 0) >= 1, 10_000, 'the press in the guest');
+    expect(await pageField(station)).toEqual({ value: '', keyboard: true });
+    await command(station, 'report', { do: 'steal-in', ms: 400 });
+    // Fresh from the user's press, the report page's focus call takes the keyboard for a moment.
+    const report = await waitFor(() => guestState(station, 'report'), (state) => (state?.tries ?? 0) >= 1, 10_000, 'the report page focusing itself');
+    expect(report?.stolen).toBe(1);
+    await waitFor(() => pageField(station), (field) => field.keyboard, 5_000, 'the keyboard back in the page field');
+    const all = async () => (await allFields(station)).join('');
+    await type('abcdefgh', all);
+    expect(await allFields(station)).toEqual(['abcdefgh', '', '']);
+    expect(station.warnings).toContain(THEFT);
   }, E2E_TIMEOUT);
 });
 
