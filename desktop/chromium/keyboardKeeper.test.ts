@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
 import { MAIN_PAGE_KIND } from '../common/constants';
-import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import { newPageState } from './pageState';
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
@@ -26,8 +26,20 @@ function fakeWindow(documents: Documents) {
   const delivered: unknown[] = [];
   const warnings: string[] = [];
   const hung: Array<() => void> = [];
-  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean }, session: string, timeoutMs?: number) => {
+  // The keys each document's guard keeps, handed over when the layer lets them through; and the keys pressed again, by document.
+  const keptIn: Record<string, HeldKey[]> = {};
+  const pressed: Array<[string, string]> = [];
+  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean; type?: string; key?: string }, session: string, timeoutMs?: number) => {
+    if (method === 'Input.dispatchKeyEvent') {
+      if (params.type !== 'keyUp') pressed.push([session, params.key ?? '']);
+      return Promise.resolve({});
+    }
     if (method !== 'Runtime.evaluate') throw new Error(`unexpected ${method}`);
+    if (params.expression.includes(RELEASE_KEYS_GLOBAL)) {
+      const keys = keptIn[session] ?? [];
+      keptIn[session] = [];
+      return Promise.resolve({ result: { value: keys } });
+    }
     evaluated.push({ session, expression: params.expression, userGesture: params.userGesture });
     // A hung document answers nothing; a question with a time limit fails at it, as the protocol client's does.
     if (documents[session] === 'hung' && timeoutMs) return new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no answer')), timeoutMs));
@@ -59,6 +71,12 @@ function fakeWindow(documents: Documents) {
     recover: () => hung.splice(0).forEach((answer) => answer()),
     /** A press of the user's in `session`'s document moved the keyboard there, as its guard reports it. */
     press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
+    keptIn,
+    pressed,
+    /** The keyboard came into `session`'s document with no press: its guard keeps its keys meanwhile. */
+    holds: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'h', executionContextId: 1 }, session),
+    /** The keyboard left `session`'s document with the keys it kept. */
+    leftWith: (session: string, keys: HeldKey[]) => emit('Runtime.bindingCalled', { name: 'press', payload: `k${JSON.stringify(keys)}`, executionContextId: 1 }, session),
     /** The keyboard a press moved into `session`'s document left it again. */
     leave: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'x', executionContextId: 1 }, session),
     detach: (session: string) => emit('Target.detachedFromTarget', { sessionId: session }),
@@ -180,15 +198,78 @@ describe('the keyboard keeper', () => {
     });
   });
 
-  it('decides once a frame that does not answer has had its watch round, and hears the page in the order it told', async () => {
+  it('decides once a frame that does not answer has been silent as long as a frame with the keyboard may be, and hears the page in the order it told', async () => {
     const window = fakeWindow({ page: BELOW, report: 'hung', child: NOT });
     window.keeper.inFrame(window.state, true, false, false);
     window.keeper.inFrame(window.state, false, false, false);
     window.keeper.inFrame(window.state, true, true, false);
-    await pass(KEYBOARD_WATCH_MS - 1);
+    await pass(KEYBOARD_SILENCE_MS - 1);
     expect(window.delivered).toEqual([]);
     await pass(1);
     expect(window.delivered).toEqual([{ t: 'f' }]);
     expect(window.warnings).toEqual(["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"]);
+  });
+
+  describe('the keys a frame kept while it had a keyboard no move of the user was known to have brought', () => {
+    const key = (letter: string): HeldKey => ({ key: letter, code: `Key${letter.toUpperCase()}`, keyCode: letter.toUpperCase().charCodeAt(0), location: 0, alt: false, ctrl: false, meta: false, shift: false });
+
+    it.each<[string, (window: ReturnType<typeof fakeWindow>) => Promise<void> | void, Array<[string, string]>]>([
+      [
+        'go to the window’s page once the keyboard went back there from a frame that took it',
+        (window) => {
+          window.keeper.inFrame(window.state, true, false, true);
+          window.leftWith('report', [key('a'), key('b')]);
+        },
+        [['page', 'a'], ['page', 'b']],
+      ],
+      [
+        'are let through where the user’s Tab key moved it',
+        (window) => {
+          window.keptIn.report = [key('x')];
+          window.holds('report');
+          window.keeper.inFrame(window.state, true, true, false);
+        },
+        [['report', 'x']],
+      ],
+      [
+        'are let through where the keyboard came back to a frame the user had put it in (the window at the front again)',
+        async (window) => {
+          window.press('report');
+          window.keeper.inFrame(window.state, true, false, false);
+          await pass(0);
+          window.keptIn.child = [key('y')];
+          window.holds('child');
+        },
+        [['child', 'y']],
+      ],
+      [
+        'stay kept while the keyboard came from the page itself and the page has not said how',
+        (window) => {
+          window.keeper.inFrame(window.state, false, false, false);
+          window.keptIn.report = [key('z')];
+          window.holds('report');
+        },
+        [],
+      ],
+      [
+        'stay kept when the page says the frame took it',
+        (window) => {
+          window.keptIn.report = [key('z')];
+          window.holds('report');
+          window.keeper.inFrame(window.state, true, false, false);
+        },
+        [],
+      ],
+      [
+        'are not taken from a report of the wrong shape',
+        (window) => window.leftWith('report', [{ key: 1 } as unknown as HeldKey, key('c')]),
+        [['page', 'c']],
+      ],
+    ])('%s', async (_case, happen, pressedAgain) => {
+      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+      await happen(window);
+      await pass(0);
+      expect(window.pressed).toEqual(pressedAgain);
+    });
   });
 });

@@ -3,7 +3,8 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { quietly, type LayerContext } from './layerContext';
 import type { PageState } from './pageState';
-import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import { heldKeyEvents } from '../common/keyPress';
+import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import { CHROME_GUARD_WORLD } from './pageRuntime';
 
 /** How often the documents of a window whose keyboard is inside one of its frames are asked for a sign of life. */
@@ -87,7 +88,9 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
  * frame's documents report over their own session (and again when that keyboard leaves them);
  * since the two sessions' messages come in either order, any other move is ruled on once every
  * frame has answered a question sent after the page's word, each report made before it being in
- * by then. While the keyboard is inside a frame, the window's documents are asked once
+ * by then. Until then a frame that got the keyboard with no press keeps the keys it gets from its
+ * page: they are pressed again in it when the move is the user's, and in the window's page when
+ * the keyboard went back there. While the keyboard is inside a frame, the window's documents are asked once
  * a second where it is, in the chrome guard's world (no page script changes the answer); when the
  * one that has it has not answered for 3 s, the window's page takes the keyboard back, and gives
  * it back once the frame answers again unless the user moved it. The frame's script is left
@@ -111,6 +114,32 @@ export interface KeyboardKeeperDeps {
 /** Moves the keyboard out of the frame element that has it, back to the window's own document. */
 const TAKE_BACK_EXPRESSION = `(() => { const active = document.activeElement; if (active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) active.blur(); })()`;
 const WHERE_EXPRESSION = `(() => { const active = document.activeElement; return { focused: document.hasFocus(), inFrame: !!active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME'), onBody: !active || active === document.body || active === document.documentElement }; })()`;
+/** In the guard's world of a frame's document: its kept keys, handed over, and the next ones let through. */
+const RELEASE_EXPRESSION = `(() => { const release = window[${JSON.stringify(RELEASE_KEYS_GLOBAL)}]; return typeof release === 'function' ? release() : []; })()`;
+
+/** At most this many kept keys are pressed again from one report: a frame holds them for a moment only. */
+const MAX_KEPT_KEYS = 200;
+
+const safeParse = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
+
+/** The kept keys in a guard's report, those of the right shape. */
+function heldKeysOf(value: unknown): HeldKey[] {
+  if (!Array.isArray(value)) return [];
+  const keys: HeldKey[] = [];
+  for (const item of value.slice(0, MAX_KEPT_KEYS)) {
+    const key = item as Partial<HeldKey> | null;
+    if (!key || typeof key.key !== 'string' || typeof key.code !== 'string' || typeof key.keyCode !== 'number' || typeof key.location !== 'number') continue;
+    keys.push({ key: key.key, code: key.code, keyCode: key.keyCode, location: key.location, alt: key.alt === true, ctrl: key.ctrl === true, meta: key.meta === true, shift: key.shift === true });
+  }
+  return keys;
+}
+
 /** In the guard's world of the frame the keyboard was taken from: its document gets it again, on the element that had it. */
 const GIVE_BACK_EXPRESSION = `(() => { const last = window[${JSON.stringify(LAST_FOCUSED_GLOBAL)}]; if (last && last.isConnected && typeof last.focus === 'function') last.focus(); else window.focus(); })()`;
 
@@ -141,8 +170,13 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   const heldByPress = new Map<string, number>();
   // Windows (by page session) whose keyboard the layer itself gave back to a frame.
   const layerMoves = new Set<string>();
-  // Per window, what its page told of the keyboard, taken in the order told.
+  // Per window, its page's last word on the keyboard as it came, and, for a move into a frame,
+  // whether that move is ruled the user's.
+  const lastWord = new Map<string, { readonly inside: boolean; readonly ruled: Promise<boolean> }>();
+  // Per window, what its page and its frames told of the keyboard, taken in the order told.
   const told = new Map<string, Promise<void>>();
+  // Per session, the keys sent to it again, in the order kept.
+  const replays = new Map<string, Promise<void>>();
   const warnedTheft = new Set<string>();
 
   const rootOf = (session: string): string | null => {
@@ -262,7 +296,9 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     answers.delete(session);
     heldByPress.delete(session);
     layerMoves.delete(session);
+    lastWord.delete(session);
     told.delete(session);
+    replays.delete(session);
     warnedTheft.delete(session);
   };
 
@@ -270,17 +306,55 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
    * Settles once every frame of the window `page` has answered a question sent now: the press
    * reports of a frame come over its own session, ahead of its answer, so by then each report
    * made before the page spoke is in, whichever session's message came first. A frame that does
-   * not answer within a watch round is not waited for.
+   * not answer for as long as the watch lets a frame with the keyboard be silent is not waited
+   * for; meanwhile the keys the frame gets are kept from its page.
    */
   const framesHeard = (page: string): Promise<void> => {
     const questions: Array<Promise<unknown>> = [];
     for (const [session, node] of nodes) {
       if (session === page || rootOf(session) !== page) continue;
       const params = { expression: '0', ...(node.guardContext === undefined ? {} : { contextId: node.guardContext }) };
-      questions.push(ctx.send('Runtime.evaluate', params, session, KEYBOARD_WATCH_MS).catch(() => undefined));
+      questions.push(ctx.send('Runtime.evaluate', params, session, KEYBOARD_SILENCE_MS).catch(() => undefined));
     }
     return Promise.all(questions).then(() => undefined);
   };
+
+  /** Takes `step` after what the window `page` told before. */
+  const inTurn = (page: string, step: () => Promise<void> | void): void => {
+    const next = (told.get(page) ?? Promise.resolve()).then(step).catch(() => undefined);
+    told.set(page, next);
+    void next.finally(() => {
+      if (told.get(page) === next) told.delete(page);
+    });
+  };
+
+  /** Presses `keys` again in the document of `session` that has the keyboard, after those sent there before. */
+  const pressAgain = (session: string, keys: readonly HeldKey[]): void => {
+    if (keys.length === 0) return;
+    const next = (replays.get(session) ?? Promise.resolve())
+      .then(async () => {
+        for (const key of keys) for (const event of heldKeyEvents(key)) await ctx.send('Input.dispatchKeyEvent', event, session);
+      })
+      .catch(() => undefined);
+    replays.set(session, next);
+    void next.finally(() => {
+      if (replays.get(session) === next) replays.delete(session);
+    });
+  };
+
+  /** Lets the keys kept by the documents of `sessions` through: those kept so far are pressed there again. */
+  const letKeysThrough = (sessions: readonly string[]): void => {
+    for (const session of sessions) {
+      const contextId = nodes.get(session)?.guardContext;
+      const params = { expression: RELEASE_EXPRESSION, returnByValue: true, ...(contextId === undefined ? {} : { contextId }) };
+      ctx.send('Runtime.evaluate', params, session).then(
+        (result) => pressAgain(session, heldKeysOf(result.result.value)),
+        () => undefined,
+      );
+    }
+  };
+
+  const framesOf = (page: string): string[] => [...nodes.keys()].filter((session) => session !== page && rootOf(session) === page);
 
   /** Whether a frame of the window `page` holds the keyboard that a press of the user's moved there. */
   const pressHolds = (page: string): boolean => {
@@ -288,25 +362,27 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     return false;
   };
 
-  /** The page's word on the keyboard, once the frames' reports from before it are in. */
-  const settle = (state: PageState, inside: boolean, own: boolean, undone: boolean): void => {
+  /** The page's word on the keyboard, once the frames' reports from before it are in; whether the move is the user's. */
+  const settle = (state: PageState, inside: boolean, own: boolean, undone: boolean): boolean => {
     const page = state.sessionId;
     if (!inside) {
       // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
       if (watches.get(state)?.taken === null) stop(state);
-      return;
+      return false;
     }
     // The frame it went into is where the user's press or Tab, the page, or the layer put it.
     const byUser = own || layerMoves.delete(page) || (!undone && pressHolds(page));
+    if (byUser) letKeysThrough(framesOf(page));
     if (!byUser && !state.destroyed) {
       if (!warnedTheft.has(page)) {
         warnedTheft.add(page);
         ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
       }
-      if (undone) return;
+      if (undone) return false;
       quietly(deps.deliver(state, { t: 'f' }));
     }
     if (!state.destroyed) watch(state);
+    return byUser;
   };
 
   return {
@@ -315,12 +391,10 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       // A move the page or the user's Tab made is settled at once; any other waits for the
       // frames' reports made before it, which tell whether the user's press made it.
       const known = !inside || own || undone || layerMoves.has(page);
-      const before = told.get(page) ?? Promise.resolve();
-      const next = before.then(() => (known ? undefined : framesHeard(page))).then(() => settle(state, inside, own, undone));
-      told.set(page, next);
-      void next.finally(() => {
-        if (told.get(page) === next) told.delete(page);
-      });
+      inTurn(page, () => (known ? undefined : framesHeard(page)));
+      let rule: (byUser: boolean) => void = () => undefined;
+      lastWord.set(page, { inside, ruled: new Promise<boolean>((resolve) => (rule = resolve)) });
+      inTurn(page, () => rule(settle(state, inside, own, undone)));
     },
     wire(cdp) {
       cdp.on('Target.attachedToTarget', (params, parentSession) => {
@@ -357,8 +431,26 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       cdp.on('Runtime.bindingCalled', (params, session) => {
         if (params.name !== deps.pressBindingName || !session || nodes.get(session)?.parent == null) return;
         const count = heldByPress.get(session) ?? 0;
+        const page = rootOf(session);
         if (params.payload === 'p') heldByPress.set(session, count + 1);
         else if (params.payload === 'x' && count > 0) heldByPress.set(session, count - 1);
+        else if (params.payload === 'h' && page) {
+          // A keyboard that came in with no press: it is the user's when it stayed among the frames
+          // the user put it in (the window back at the front, a move within them), as the page's
+          // last word before it says; a move from the page itself is ruled on by the page's word on it.
+          // A page that does not answer says nothing new: the keys stay kept until its word.
+          const heard = ctx.send('Runtime.evaluate', { expression: '0' }, page, KEYBOARD_SILENCE_MS).then(
+            () => true,
+            () => false,
+          );
+          void heard.then((answered) => {
+            const word = answered ? lastWord.get(page) : undefined;
+            if (word?.inside) void word.ruled.then((byUser) => byUser && letKeysThrough([session]));
+          });
+        } else if (params.payload.startsWith('k') && page) {
+          // Kept while the frame had a keyboard the user did not give it, which went back to the page.
+          pressAgain(page, heldKeysOf(safeParse(params.payload.slice(1))));
+        }
       });
     },
   };

@@ -19,15 +19,15 @@ export interface UserInput {
   pointerOnPage(): boolean;
   /** How many times the user pressed Tab here: a move of the keyboard after a new one is the user's. */
   tabs(): number;
-  /** The user holds the Tab key down. */
-  tabbing(): boolean;
+  /** A listener cancelled the user's last Tab key here, which then moved nothing. */
+  tabCancelled(): boolean;
   /** Calls `listener` at each press of a pointer the user gives in this document. */
   onPress(listener: () => void): void;
   /**
    * The keyboard moving now is the user's press in this document: a press is being handled (its
-   * task has not ended) and no listener cancelled its mouse-down, which is what moves the
-   * keyboard. A press cancelled there leaves the keyboard where it was, and a move after the
-   * press's task is the page's own.
+   * task has not ended), and either its mouse-down is being dispatched (a listener of the page
+   * moves it) or no listener cancelled that mouse-down, whose default action moves it. A press
+   * cancelled there leaves the keyboard where it was, and a move after the press is the page's own.
    */
   pressMovesKeyboard(): boolean;
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
@@ -37,7 +37,7 @@ export interface UserInput {
 export function watchUserInput(win: Window): UserInput {
   let pointerOnPage = false;
   let tabs = 0;
-  let tabbing = false;
+  let lastTab: Event | null = null;
   const presses: Array<() => void> = [];
   const setTimer = win.setTimeout.bind(win);
   // The press being handled, with its mouse-down once that is dispatched.
@@ -71,10 +71,7 @@ export function watchUserInput(win: Window): UserInput {
   on('keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Tab') return;
     tabs += 1;
-    tabbing = true;
-  });
-  on('keyup', (event) => {
-    if ((event as KeyboardEvent).key === 'Tab') tabbing = false;
+    lastTab = event;
   });
   // The browser steps back when the release goes uncancelled; the press alone does nothing.
   on('mouseup', (event) => {
@@ -85,9 +82,10 @@ export function watchUserInput(win: Window): UserInput {
   return {
     pointerOnPage: () => pointerOnPage,
     tabs: () => tabs,
-    tabbing: () => tabbing,
+    tabCancelled: () => lastTab?.defaultPrevented === true,
     onPress: (listener) => void presses.push(listener),
-    pressMovesKeyboard: () => press !== null && press.mouseDown?.defaultPrevented !== true,
+    // An event being dispatched has a phase; its listeners done, it has none.
+    pressMovesKeyboard: () => press !== null && (press.mouseDown === null || press.mouseDown.eventPhase !== 0 || !press.mouseDown.defaultPrevented),
     onBackButton: (listener) => void (backButton = listener),
   };
 }

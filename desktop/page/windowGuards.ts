@@ -242,8 +242,9 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
   };
   win.addEventListener('blur', (event) => {
     if (!event.isTrusted || !isFrameElement(win.document.activeElement)) return;
-    // The page's own move, or the user's Tab key pressed since the keyboard last moved.
-    const own = ownMove || (input.tabbing() && input.tabs() !== tabsSeen);
+    // The page's own move, or the user's Tab key pressed since the keyboard last moved (its
+    // release may come before this blur, which a frame in another process tells the page late).
+    const own = ownMove || (input.tabs() !== tabsSeen && !input.tabCancelled());
     ownMove = false;
     tabsSeen = input.tabs();
     // With the pointer on the page, no click of the user's moved the keyboard: it goes back at

@@ -24,6 +24,7 @@ const GUEST_SCRIPT = `
     if (command.do === 'steal-every') setInterval(steal, command.ms);
     if (command.do === 'steal-in') setTimeout(steal, command.ms);
     if (command.do === 'cancel-press') addEventListener('mousedown', (event) => event.preventDefault());
+    if (command.do === 'focus-on-press') addEventListener('mousedown', (event) => { event.preventDefault(); field.focus(); });
     if (command.do === 'steal-on-blur') addEventListener('blur', () => setTimeout(steal, 50), { once: true });
     if (command.do === 'hang') setTimeout(() => { const end = Date.now() + command.ms; while (Date.now() < end); }, 0);
   };
@@ -202,6 +203,44 @@ describe("a press of the user's in a guest frame in the real window", () => {
     await type('abcdefgh', all);
     expect(await allFields(station)).toEqual(['abcdefgh', '', '']);
     expect(station.warnings).toContain(THEFT);
+  }, E2E_TIMEOUT);
+
+  it('gives a report page that focuses its own field every 20 ms, fresh from the click, none of the keys typed into the page field', async () => {
+    const station = await openStation();
+    await intoGuest(station, 'report');
+    await command(station, 'report', { do: 'steal-every', ms: 20 });
+    await intoPage(station);
+    const before = (await guestState(station, 'report'))?.stolen ?? 0;
+    const all = async () => (await allFields(station)).join('');
+    await type('abcdefghij', all);
+    // It did take the keyboard while the user typed: the case is the one of a fresh click.
+    expect((await guestState(station, 'report'))?.stolen ?? 0).toBeGreaterThan(before);
+    expect(await allFields(station)).toEqual(['abcdefghij', '', '']);
+  }, E2E_TIMEOUT);
+});
+
+describe("the user's own moves of the keyboard into a guest frame in the real window", () => {
+  it('lets the Tab key from the page field move it into the report page, with the keys typed at once', async () => {
+    const station = await openStation();
+    await intoPage(station);
+    await kit.display.tool('xdotool', ['key', 'Tab']);
+    const all = async () => (await allFields(station)).join('');
+    await type('xyz', all);
+    expect(await allFields(station)).toEqual(['', 'xyz', '']);
+    expect(station.warnings).not.toContain(THEFT);
+  }, E2E_TIMEOUT);
+
+  it('lets a press in the report page that focuses its own field from its mouse-down move it there', async () => {
+    const station = await openStation();
+    await intoPage(station);
+    await command(station, 'report', { do: 'focus-on-press' });
+    // Below the report page's field, on its body: the page's own mouse-down moves the keyboard.
+    await click(station, GUEST_FIELD.report.x + 400, GUEST_FIELD.report.y);
+    await waitFor(() => guestState(station, 'report'), (state) => state?.keyboard === true, 10_000, "the keyboard in the report page's field");
+    const all = async () => (await allFields(station)).join('');
+    await type('xyz', all);
+    expect(await allFields(station)).toEqual(['', 'xyz', '']);
+    expect(station.warnings).not.toContain(THEFT);
   }, E2E_TIMEOUT);
 });
 
