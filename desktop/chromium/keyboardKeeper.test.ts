@@ -3,6 +3,7 @@ import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type Focu
 import { MAIN_PAGE_KIND } from '../common/constants';
 import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import { newPageState } from './pageState';
+import { CHROME_GUARD_WORLD } from './pageRuntime';
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
 
@@ -53,8 +54,11 @@ function fakeWindow(documents: Documents) {
   });
   const keeper = createKeyboardKeeper({ send: send as never, warn: (message) => warnings.push(message) }, { deliver: async (_state, message) => void delivered.push(message), pressBindingName: 'press' });
   keeper.wire({ on: ((event: string, listener: Listener) => void listeners.set(event, [...(listeners.get(event) ?? []), listener])) as never });
-  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) =>
+  let contexts = 0;
+  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) => {
     emit('Target.attachedToTarget', { sessionId: session, targetInfo: { targetId: `T-${session}`, type, url: `https://${session}.example/doc?token=secret` }, waitingForDebugger: false }, parent);
+    emit('Runtime.executionContextCreated', { context: { id: ++contexts, name: CHROME_GUARD_WORLD, origin: '', auxData: { frameId: `T-${session}` } } }, session);
+  };
   attach('page', 'page', undefined);
   attach('report', 'iframe', 'page');
   attach('child', 'iframe', 'report');
@@ -164,7 +168,7 @@ describe('the keyboard keeper', () => {
       ["the user's press in its third-party child", (window) => window.press('child'), false, []],
       ['a press whose keyboard has left the report page since', (window) => [window.press('report'), window.leave('report')], false, [{ t: 'f' }]],
       ['a press in the report page, then one in its child that moved the keyboard on', (window) => [window.press('report'), window.leave('report'), window.press('child')], false, []],
-      ['a press on the window’s page itself, which is no press in a frame', (window) => window.press('page'), false, [{ t: 'f' }]],
+      ['the user’s press in a frame of the page’s own process, reported over the page’s session', (window) => window.press('page'), false, []],
       ['the page taking it back at once itself', () => undefined, true, []],
     ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
       const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
@@ -241,6 +245,15 @@ describe('the keyboard keeper', () => {
           window.holds('child');
         },
         [['child', 'y']],
+      ],
+      [
+        'are let through in a frame of the page’s own process where the user’s Tab key moved it',
+        (window) => {
+          window.keptIn.page = [key('w')];
+          window.holds('page');
+          window.keeper.inFrame(window.state, true, true, false);
+        },
+        [['page', 'w']],
       ],
       [
         'stay kept while the keyboard came from the page itself and the page has not said how',

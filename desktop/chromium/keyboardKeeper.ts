@@ -90,11 +90,11 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
  * frame has answered a question sent after the page's word, each report made before it being in
  * by then. Until then a frame that got the keyboard with no press keeps the keys it gets from its
  * page: they are pressed again in it when the move is the user's, and in the window's page when
- * the keyboard went back there. While the keyboard is inside a frame, the window's documents are asked once
- * a second where it is, in the chrome guard's world (no page script changes the answer); when the
- * one that has it has not answered for 3 s, the window's page takes the keyboard back, and gives
- * it back once the frame answers again unless the user moved it. The frame's script is left
- * running.
+ * the keyboard went back there. While the keyboard is inside a frame, the window's documents are
+ * asked once a second where it is, in the chrome guard's world (no page script changes the
+ * answer); when the one that has it has not answered for 3 s, the window's page takes the
+ * keyboard back, and gives it back once the frame answers again unless the user moved it. The
+ * frame's script is left running.
  */
 export interface KeyboardKeeper {
   /**
@@ -107,7 +107,11 @@ export interface KeyboardKeeper {
 
 export interface KeyboardKeeperDeps {
   readonly deliver: Deliver;
-  /** The binding through which the guard's world of a frame's documents reports the keyboard a press of the user's moved into it (`p`), and its leaving (`x`). */
+  /**
+   * The binding through which the guard's world of a frame's documents reports the keyboard a
+   * press of the user's moved into it (`p`) and its leaving (`x`), a keyboard that came in
+   * otherwise (`h`), and the keys it kept from its page when that keyboard left (`k` and the keys).
+   */
   readonly pressBindingName: string;
 }
 
@@ -149,6 +153,8 @@ interface Node {
   url: string;
   /** The chrome guard's world of its own document, where questions are asked. */
   guardContext: number | undefined;
+  /** The chrome guard's worlds of every document of its process's frames, its own included. */
+  readonly guardContexts: Set<number>;
 }
 
 interface Watch {
@@ -342,19 +348,21 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     });
   };
 
-  /** Lets the keys kept by the documents of `sessions` through: those kept so far are pressed there again. */
+  /** Lets the keys kept by the frames' documents of `sessions` through: those kept so far are pressed there again. */
   const letKeysThrough = (sessions: readonly string[]): void => {
     for (const session of sessions) {
-      const contextId = nodes.get(session)?.guardContext;
-      const params = { expression: RELEASE_EXPRESSION, returnByValue: true, ...(contextId === undefined ? {} : { contextId }) };
-      ctx.send('Runtime.evaluate', params, session).then(
-        (result) => pressAgain(session, heldKeysOf(result.result.value)),
-        () => undefined,
-      );
+      // Every frame's document in the session's process: a window page's own process holds frames too.
+      for (const contextId of nodes.get(session)?.guardContexts ?? []) {
+        ctx.send('Runtime.evaluate', { expression: RELEASE_EXPRESSION, returnByValue: true, contextId }, session).then(
+          (result) => pressAgain(session, heldKeysOf(result.result.value)),
+          () => undefined,
+        );
+      }
     }
   };
 
-  const framesOf = (page: string): string[] => [...nodes.keys()].filter((session) => session !== page && rootOf(session) === page);
+  /** The sessions of the window `page`, its own among them (its process may hold frames of its own). */
+  const sessionsOf = (page: string): string[] => [...nodes.keys()].filter((session) => rootOf(session) === page);
 
   /** Whether a frame of the window `page` holds the keyboard that a press of the user's moved there. */
   const pressHolds = (page: string): boolean => {
@@ -372,7 +380,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     }
     // The frame it went into is where the user's press or Tab, the page, or the layer put it.
     const byUser = own || layerMoves.delete(page) || (!undone && pressHolds(page));
-    if (byUser) letKeysThrough(framesOf(page));
+    if (byUser) letKeysThrough(sessionsOf(page));
     if (!byUser && !state.destroyed) {
       if (!warnedTheft.has(page)) {
         warnedTheft.add(page);
@@ -402,7 +410,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         if (targetInfo.type !== 'page' && targetInfo.type !== 'iframe') return;
         const parent = targetInfo.type === 'page' ? null : parentSession;
         if (parent === undefined) return;
-        nodes.set(sessionId, { targetId: targetInfo.targetId, parent, url: targetInfo.url, guardContext: undefined });
+        nodes.set(sessionId, { targetId: targetInfo.targetId, parent, url: targetInfo.url, guardContext: undefined, guardContexts: new Set() });
         sessionOfTarget.set(targetInfo.targetId, sessionId);
       });
       cdp.on('Target.detachedFromTarget', (params) => {
@@ -416,20 +424,25 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       cdp.on('Runtime.executionContextCreated', (params, session) => {
         const node = session ? nodes.get(session) : undefined;
         const aux = params.context.auxData as { frameId?: string } | undefined;
-        if (node && params.context.name === CHROME_GUARD_WORLD && aux?.frameId === node.targetId) node.guardContext = params.context.id;
+        if (!node || params.context.name !== CHROME_GUARD_WORLD) return;
+        node.guardContexts.add(params.context.id);
+        if (aux?.frameId === node.targetId) node.guardContext = params.context.id;
       });
       cdp.on('Runtime.executionContextDestroyed', (params, session) => {
         const node = session ? nodes.get(session) : undefined;
+        node?.guardContexts.delete(params.executionContextId);
         if (node?.guardContext === params.executionContextId) node.guardContext = undefined;
       });
       cdp.on('Runtime.executionContextsCleared', (_params, session) => {
         const node = session ? nodes.get(session) : undefined;
         if (node) node.guardContext = undefined;
+        node?.guardContexts.clear();
         // Its documents are gone, and what they held with them.
         if (session) heldByPress.delete(session);
       });
       cdp.on('Runtime.bindingCalled', (params, session) => {
-        if (params.name !== deps.pressBindingName || !session || nodes.get(session)?.parent == null) return;
+        // Only frames' documents report (the window page's own guard never does), also those in the page's own process.
+        if (params.name !== deps.pressBindingName || !session || !nodes.has(session)) return;
         const count = heldByPress.get(session) ?? 0;
         const page = rootOf(session);
         if (params.payload === 'p') heldByPress.set(session, count + 1);
