@@ -40,7 +40,8 @@ const guestPage = (inner: string) => `<!doctype html><html><head><meta charset="
 
 const MAIN_PAGE = (reportUrl: string) => `<!doctype html><html><head><meta charset="utf-8"><title>Workstation</title></head><body style="margin: 0; font: 20px sans-serif">
 <input id="field" style="display: block; width: 400px; height: 40px; margin-bottom: 20px">
-<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 700px; height: 400px"></iframe></body></html>`;
+<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 700px; height: 400px"></iframe>
+<iframe id="inner" srcdoc="<input id='own'>" style="display: block; border: 0; width: 400px; height: 60px"></iframe></body></html>`;
 
 interface Station {
   readonly app: DesktopApp;
@@ -227,6 +228,23 @@ describe("the user's own moves of the keyboard into a guest frame in the real wi
     const all = async () => (await allFields(station)).join('');
     await type('xyz', all);
     expect(await allFields(station)).toEqual(['', 'xyz', '']);
+    expect(station.warnings).not.toContain(THEFT);
+  }, E2E_TIMEOUT);
+
+  it("lets the Tab key move it on through the report page and its child into a frame of the page's own process, with the keys typed there", async () => {
+    const station = await openStation();
+    await intoPage(station);
+    const inner = () => station.win.page.executeJavaScript('document.getElementById("inner").contentDocument.getElementById("own").value') as Promise<string>;
+    const innerHas = () => station.win.page.executeJavaScript('document.activeElement.id === "inner" && document.getElementById("inner").contentDocument.activeElement.id === "own"') as Promise<boolean>;
+    for (const place of ['report', 'child'] as const) {
+      await kit.display.tool('xdotool', ['key', 'Tab']);
+      await waitFor(() => guestState(station, place), (state) => state?.keyboard === true, 10_000, `the keyboard in the ${place}'s field`);
+    }
+    await kit.display.tool('xdotool', ['key', 'Tab']);
+    await waitFor(innerHas, (has) => has, 10_000, "the keyboard in the page's own frame");
+    const all = async () => `${(await allFields(station)).join('')}${await inner()}`;
+    await type('xyz', all);
+    expect([...(await allFields(station)), await inner()]).toEqual(['', '', '', 'xyz']);
     expect(station.warnings).not.toContain(THEFT);
   }, E2E_TIMEOUT);
 
