@@ -49,6 +49,7 @@ function fakeWindow(documents: Documents) {
     if (params.expression.includes(LAST_FOCUSED_GLOBAL)) documents.page = BELOW;
     if (!params.expression.includes('hasFocus')) return Promise.resolve({ result: { value: undefined } });
     const answer = documents[session];
+    if (params.expression === 'document.hasFocus()' && answer !== 'hung') return Promise.resolve({ result: { value: answer?.focused } });
     if (answer === 'hung') return new Promise((resolve) => hung.push(() => resolve({ result: { value: documents[session] } })));
     return Promise.resolve({ result: { value: answer } });
   });
@@ -76,6 +77,7 @@ function fakeWindow(documents: Documents) {
     /** A press of the user's in `session`'s document moved the keyboard there, as its guard reports it. */
     press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
     keptIn,
+    documents,
     pressed,
     /** The keyboard came into `session`'s document with no press: its guard keeps its keys meanwhile. */
     holds: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'h', executionContextId: 1 }, session),
@@ -265,6 +267,17 @@ describe('the keyboard keeper', () => {
         [],
       ],
       [
+        'are let through where the keyboard went once the page, which saw no move, has said nothing for as long as a frame may be silent',
+        async (window) => {
+          window.keptIn.report = [key('u')];
+          window.holds('report');
+          await pass(KEYBOARD_SILENCE_MS - 1);
+          expect(window.pressed).toEqual([]);
+          await pass(1);
+        },
+        [['report', 'u']],
+      ],
+      [
         'stay kept when the page says the frame took it',
         (window) => {
           window.keptIn.report = [key('z')];
@@ -272,6 +285,15 @@ describe('the keyboard keeper', () => {
           window.keeper.inFrame(window.state, true, false, false);
         },
         [],
+      ],
+      [
+        'are let through where the keyboard went while the window is in the background, where its page tells nothing',
+        (window) => {
+          window.documents.page = NOT;
+          window.keptIn.report = [key('v')];
+          window.holds('report');
+        },
+        [['report', 'v']],
       ],
       [
         'are not taken from a report of the wrong shape',

@@ -450,15 +450,25 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         else if (params.payload === 'h' && page) {
           // A keyboard that came in with no press: it is the user's when it stayed among the frames
           // the user put it in (the window back at the front, a move within them), as the page's
-          // last word before it says; a move from the page itself is ruled on by the page's word on it.
-          // A page that does not answer says nothing new: the keys stay kept until its word.
-          const heard = ctx.send('Runtime.evaluate', { expression: '0' }, page, KEYBOARD_SILENCE_MS).then(
-            () => true,
-            () => false,
+          // last word before it says, or when the window's page does not have the window's
+          // keyboard at all (the window in the background), so that no word of it will come; a
+          // move from the page itself is ruled on by the page's word on it, and one it did not see
+          // is let through once that word has not come for as long as a frame may be silent.
+          const before = lastWord.get(page);
+          const contextId = nodes.get(page)?.guardContext;
+          const heard = ctx.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, ...(contextId === undefined ? {} : { contextId }) }, page, KEYBOARD_SILENCE_MS).then(
+            (result) => (result.result.value === true ? 'focused' : 'background'),
+            () => 'silent',
           );
-          void heard.then((answered) => {
-            const word = answered ? lastWord.get(page) : undefined;
-            if (word?.inside) void word.ruled.then((byUser) => byUser && letKeysThrough([session]));
+          void heard.then((answer) => {
+            if (answer === 'background') return letKeysThrough([session]);
+            const word = answer === 'focused' ? lastWord.get(page) : undefined;
+            if (word?.inside) return void word.ruled.then((byUser) => byUser && letKeysThrough([session]));
+            // The page saw no move: a word that never comes keeps no key for ever.
+            const timer = setTimeout(() => {
+              if (lastWord.get(page) === before) letKeysThrough([session]);
+            }, KEYBOARD_SILENCE_MS);
+            timer.unref?.();
           });
         } else if (params.payload.startsWith('k') && page) {
           // Kept while the frame had a keyboard the user did not give it, which went back to the page.

@@ -200,7 +200,7 @@ export function guardWindowNavigation(win: Window): void {
 }
 
 export interface KeyboardPlace {
-  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it. */
+  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it, or to the page. */
   giveBack(): void;
 }
 
@@ -217,6 +217,18 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
   let ownMove = false;
   // The user's Tab presses up to the last move of the keyboard the page saw.
   let tabsSeen = input.tabs();
+  // The page's own script focusing a frame's element: the browser tells the page of a frame in
+  // another process only later, by the blur, and raises no focus on the element before it.
+  const elementProto = (win as unknown as { HTMLElement?: { prototype: HTMLElement } }).HTMLElement?.prototype;
+  const plainFocus = elementProto?.focus;
+  if (elementProto && typeof plainFocus === 'function') {
+    const apply = Reflect.apply;
+    const focus = function (this: HTMLElement, ...args: unknown[]): void {
+      if (isFrameElement(this)) ownMove = true;
+      apply(plainFocus, this, args);
+    };
+    Object.defineProperty(elementProto, 'focus', { ...Object.getOwnPropertyDescriptor(elementProto, 'focus'), value: focus });
+  }
   // A press on the page itself: what it focuses (if anything) is the user's new choice.
   input.onPress(() => void (held = null));
   win.addEventListener(
@@ -236,8 +248,11 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     true,
   );
   const giveBack = (): boolean => {
-    if (!held || !held.isConnected || !isFrameElement(win.document.activeElement)) return false;
-    held.focus({ preventScroll: true });
+    const frame = win.document.activeElement as HTMLElement | null;
+    if (!isFrameElement(frame)) return false;
+    // No element of its own had it: the keyboard comes out of the frame all the same, to the page.
+    if (held && held.isConnected) held.focus({ preventScroll: true });
+    else frame?.blur();
     return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
   };
   win.addEventListener('blur', (event) => {
