@@ -58,6 +58,27 @@ describe("the record of the user's input in a document", () => {
     expect(await happen(documentWithInput())).toBe(moves);
   });
 
+  it('has the pointer on the page only while no press of the user since it was over a frame can have been in that frame', () => {
+    const { win, input, fire } = documentWithInput();
+    const frame = win.document.createElement('iframe');
+    win.document.body.append(frame);
+    const over = (target: Element): void => {
+      const event = new (win as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent('pointerover', { bubbles: true });
+      Object.defineProperty(event, 'isTrusted', { value: true });
+      target.dispatchEvent(event);
+    };
+    over(win.document.body);
+    const seen = [input.pointerOnPage()];
+    over(frame);
+    seen.push(input.pointerOnPage());
+    // Back on the page, after a time over the frame, where the user may have pressed.
+    over(win.document.body);
+    seen.push(input.pointerOnPage());
+    fire('pointerdown');
+    seen.push(input.pointerOnPage());
+    expect(seen).toEqual([true, false, false, true]);
+  });
+
   it('counts only the Tab keys a person pressed, and tells one a listener cancelled', () => {
     const { win, input, fire } = documentWithInput();
     fire('keydown', false, { key: 'Tab' });

@@ -15,7 +15,10 @@ export const isFrameElement = (node: unknown): boolean => {
 const BACK_BUTTON = 3;
 
 export interface UserInput {
-  /** The pointer is over an element of this document's own, not a frame element: a press of the user's now is not in a frame. */
+  /**
+   * The pointer is over an element of this document's own, not a frame element, and has not been
+   * over a frame since the user's last press here: no press of the user's since was in a frame.
+   */
   pointerOnPage(): boolean;
   /** How many times the user pressed Tab here: a move of the keyboard after a new one is the user's. */
   tabs(): number;
@@ -36,6 +39,7 @@ export interface UserInput {
 
 export function watchUserInput(win: Window): UserInput {
   let pointerOnPage = false;
+  let overFrameSincePress = false;
   let tabs = 0;
   let lastTab: Event | null = null;
   const presses: Array<() => void> = [];
@@ -51,12 +55,16 @@ export function watchUserInput(win: Window): UserInput {
       },
       true,
     );
-  on('pointerover', (event) => void (pointerOnPage = !isFrameElement(event.target)));
+  on('pointerover', (event) => {
+    pointerOnPage = !isFrameElement(event.target);
+    if (!pointerOnPage) overFrameSincePress = true;
+  });
   on('pointerout', (event) => {
     // Out of the window: the pointer is nowhere over the page.
     if ((event as PointerEvent).relatedTarget === null) pointerOnPage = false;
   });
   on('pointerdown', () => {
+    overFrameSincePress = false;
     const current = { mouseDown: null };
     press = current;
     // The press's own moves are made within its task, the browser's and its listeners' alike.
@@ -80,7 +88,7 @@ export function watchUserInput(win: Window): UserInput {
     backButton();
   });
   return {
-    pointerOnPage: () => pointerOnPage,
+    pointerOnPage: () => pointerOnPage && !overFrameSincePress,
     tabs: () => tabs,
     tabCancelled: () => lastTab?.defaultPrevented === true,
     onPress: (listener) => void presses.push(listener),
