@@ -17,12 +17,11 @@ import { overBridgeLimit } from '../common/bridgeLimits';
 import { isBrowserFeatureKey, matchesAccelerator } from '../common/browserChrome';
 import { BULK_MIN_BYTES, BULK_TAG, BYTES_TAG, MAX_BRIDGE_MESSAGE_CHARS } from '../common/constants';
 import type { PageRuntimeConfig } from '../common/pageRuntimeConfig';
-import { holdBackButton } from './backButton';
-import { confineFrameHistory } from './frameHistory';
-import { guardWindowNavigation } from './windowNavigation';
-import { watchKeyboardPlace, type KeyboardPlace } from './keyboardPlace';
+import { guardFrameDocument } from './frameGuards';
+import { watchUserInput } from './userInput';
+import { guardWindowNavigation, watchKeyboardPlace, type KeyboardPlace } from './windowGuards';
 
-export { watchFrameKeyboard } from './keyboardPlace';
+export { watchFrameKeyboard } from './frameGuards';
 
 /** What a start-up script receives (the same shape as `DesktopPageRuntime`). */
 export interface PageRuntime {
@@ -196,7 +195,7 @@ export function closeBrowserChrome(win: Window): void {
  * process (it only loses the binding), or a document without the binding.
  */
 export function installPageRuntime(win: Window, config: PageRuntimeConfig): InstalledRuntime | null {
-  if (win !== win.top) confineFrameHistory(win);
+  const frameGuard = win !== win.top ? guardFrameDocument(win) : null;
   const globals = win as unknown as Record<string, unknown>;
   const binding = globals[config.bindingName];
   try {
@@ -215,15 +214,13 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
       isRoot = win !== win.top;
     }
   }
-  if (!isRoot) {
-    // A document inside a frame has no road to the host: its press is only kept from the history.
-    if (win !== win.top) holdBackButton(win, () => undefined);
-    return null;
-  }
+  // A document inside a frame with no road to the host: its back button's press is only kept from the history.
+  if (!isRoot) return null;
   // Read before any page script runs, so the document cannot pretend to be elsewhere.
   if (config.origins && config.origins.indexOf(win.location.origin) < 0) return null;
-  // The window's history and address are its page's alone, whatever its frames do.
-  if (!config.embedded) guardWindowNavigation(win);
+  // The window's history, address and keyboard are its page's alone, whatever its frames do.
+  const windowInput = config.embedded ? null : watchUserInput(win);
+  if (windowInput) guardWindowNavigation(win);
   if (typeof binding !== 'function') {
     // Without the binding this document has no bridge at all; say so where the host mirrors it.
     console.error('[desktop] The bridge binding is missing in this document; start-up scripts did not run');
@@ -412,9 +409,9 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     true,
   );
 
-  if (win !== win.top) holdBackButton(win, () => post({ t: 'b' }));
+  frameGuard?.tellBackButton(() => post({ t: 'b' }));
 
-  if (!config.embedded) {
+  if (windowInput) {
     // The browser asks a window's page before it is left; the host hears of it, for a frame that
     // never answers its own prompt would keep the window's close waiting.
     win.addEventListener('beforeunload', (event) => {
@@ -422,7 +419,7 @@ export function installPageRuntime(win: Window, config: PageRuntimeConfig): Inst
     });
     // The keyboard going into an embedded frame and coming back: a frame that stops answering
     // would keep the application's keys from the host, and one that takes it unasked is undone.
-    keyboardPlace = watchKeyboardPlace(win, post);
+    keyboardPlace = watchKeyboardPlace(win, windowInput, post);
   }
 
   if (config.interceptWindowOpen) {

@@ -4,7 +4,7 @@
  * things Chromium does that the router's count does not see: dropping the oldest entries, giving a
  * traversal up when another navigation takes its place, and a fragment set by a script or a link.
  */
-import type { OwnEntryNavigation, OwnEntryTraversal } from '../../../types/navigationApi';
+import type { OwnEntries, OwnEntryTraversal } from './ownEntrySteps';
 
 export interface FakeOwnEntries {
   /** The window forgets its `count` oldest entries, as Chromium does beyond 50. */
@@ -55,7 +55,7 @@ export function installFakeOwnEntries(win: Window = window): FakeOwnEntries {
     tellError();
   };
 
-  const navigation: OwnEntryNavigation = {
+  const navigation: OwnEntries = {
     get currentEntry() {
       const index = place() - first;
       if (index < 0) return null;

@@ -1,5 +1,29 @@
 import type { RouterHistory } from 'vue-router';
-import type { OwnEntryNavigation as OwnEntries, OwnHistoryEntry as OwnEntry } from '../../../types/navigationApi';
+
+/**
+ * The part of the browser's navigation interface (`window.navigation`) the router's steps use:
+ * the top document's own history entries, which the entries of the documents it embeds do not
+ * split. Chromium has it; TypeScript's DOM library does not declare it yet, and a test
+ * environment may lack it, so it is looked for first.
+ */
+export interface OwnEntry {
+  /** Names the entry for as long as the window keeps it, across replaces and dropped older entries. */
+  readonly key: string;
+}
+
+/** A traversal under way: each promise rejects when the step is given up (another navigation took its place). */
+export interface OwnEntryTraversal {
+  readonly committed: Promise<unknown>;
+  readonly finished: Promise<unknown>;
+}
+
+export interface OwnEntries {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly OwnEntry[];
+  traverseTo(key: string): OwnEntryTraversal;
+  addEventListener(type: 'navigateerror', listener: () => void): void;
+  removeEventListener(type: 'navigateerror', listener: () => void): void;
+}
 
 function ownEntries(): OwnEntries | null {
   const found = (globalThis as { navigation?: Partial<OwnEntries> }).navigation;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confineFrameHistory } from './frameHistory';
+import { confineFrameHistory } from './frameGuards';
 
 type Call = (history: History) => unknown;
 

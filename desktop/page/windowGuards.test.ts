@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardWindowNavigation } from './windowNavigation';
+import { guardWindowNavigation } from './windowGuards';
 
 interface Destination {
   readonly key: string;
@@ -18,10 +18,9 @@ class FakeNavigateEvent extends Event {
   }
 }
 
-/** A window's document with five own entries, standing at the last; `given up` steps reject. */
-function windowDocument() {
+/** A window's document with five own entries, standing at `current` (the last unless told); `given up` steps reject. */
+function windowDocument(current = 4) {
   const did: string[] = [];
-  const current = 4;
   let giveUp = false;
   class FakeNavigation extends EventTarget {
     get currentEntry() {
@@ -72,14 +71,19 @@ function windowDocument() {
 }
 
 describe("the window's page and the steps through its history", () => {
-  type Case = [string, (page: ReturnType<typeof windowDocument>) => Promise<unknown> | unknown, string[], boolean[]];
+  type Case = [string, (page: ReturnType<typeof windowDocument>) => Promise<unknown> | unknown, string[], boolean[], number?];
   it.each<Case>([
     ['a step nobody in the page asked for (a frame’s history.back())', () => undefined, ['k3'], [true]],
     ['the user’s way back through the browser (the mouse’s back button)', () => undefined, ['k3!'], [false]],
     ['the step to the entry the page asked for, once', (page) => page.navigation.traverseTo('k1'), ['k1', 'k1'], [false, true]],
     ['the page’s navigation.back(), to the entry before', (page) => page.navigation.back(), ['k3'], [false]],
     ['the page’s navigation.back() and a frame’s step elsewhere', (page) => page.navigation.back(), ['k0', 'k3'], [true, false]],
-    ['the page’s own history.back(): the browser knows where, once', (page) => page.history.back(), ['k2', 'k3'], [false, true]],
+    ['the page’s own history.back(): it lands on the entry before, once', (page) => page.history.back(), ['k3', 'k3'], [false, true]],
+    ['the page’s own history.back() and a frame’s step elsewhere', (page) => page.history.back(), ['k1', 'k3'], [true, false]],
+    ['the page’s own history.back() at its first entry, which steps nowhere here, and a frame’s step after it', (page) => page.history.back(), ['k1'], [true], 0],
+    ['the page’s own history.forward() at its last entry, and a frame’s step after it', (page) => page.history.forward(), ['k3'], [true]],
+    ['the page’s own history.go(-3): it lands within three entries back', (page) => page.history.go(-3), ['k0', 'k2'], [true, false]],
+    ['the page’s own history.go(2) from its second entry', (page) => page.history.go(2), ['k4', 'k3'], [true, false], 1],
     ['the page’s history.go(0), a reload, asks for no step', (page) => page.history.go(0), ['k3'], [true]],
     [
       'a step the browser gave up, asked for by key',
@@ -91,8 +95,8 @@ describe("the window's page and the steps through its history", () => {
       ['k2'],
       [true],
     ],
-  ])('%s', async (_name, asks, steps, refused) => {
-    const page = windowDocument();
+  ])('%s', async (_name, asks, steps, refused, current) => {
+    const page = windowDocument(current);
     await asks(page);
     expect(steps.map((key) => page.step(key.replace('!', ''), key.endsWith('!')))).toEqual(refused);
     // Only what went through reaches the page's own listeners, and each refusal is said once.
@@ -115,5 +119,12 @@ describe("the window's page and the steps through its history", () => {
     Object.getPrototypeOf(page.navigation).entries = () => [];
     page.navigation.back();
     expect(page.step('k3')).toBe(false);
+  });
+
+  it('forgets its history steps once it moves on to a new entry: one that moved only frames lets no later step through', () => {
+    const page = windowDocument();
+    page.history.back();
+    page.arrives(new FakeNavigateEvent('push', { key: '', sameDocument: true }, false, {}));
+    expect(page.step('k3')).toBe(true);
   });
 });

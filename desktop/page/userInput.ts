@@ -1,0 +1,99 @@
+/**
+ * The user's last input in one document, as one set of capture listeners on its window sees it.
+ * The layer's guards add these before any page script runs, so no page listener comes before
+ * them, and only events the browser made of a person's input count (`isTrusted`): a page's
+ * script dispatches events of its own at will. The guards of both worlds (the window's page and
+ * its frames) read it to tell the user's doing from a page's or a frame's.
+ */
+
+export const isFrameElement = (node: unknown): boolean => {
+  const name = (node as { tagName?: unknown } | null)?.tagName;
+  return name === 'IFRAME' || name === 'FRAME';
+};
+
+/** The button number of the mouse's back button in pointer events. */
+const BACK_BUTTON = 3;
+
+export interface UserInput {
+  /**
+   * The pointer is over an element of this document's own, not a frame element, and has not been
+   * over a frame since the user's last press here: no press of the user's since was in a frame.
+   */
+  pointerOnPage(): boolean;
+  /** How many times the user pressed Tab here: a move of the keyboard after a new one is the user's. */
+  tabs(): number;
+  /** A listener cancelled the user's last Tab key here, which then moved nothing. */
+  tabCancelled(): boolean;
+  /** Calls `listener` at each press of a pointer the user gives in this document. */
+  onPress(listener: () => void): void;
+  /**
+   * The keyboard moving now is the user's press in this document: a press is being handled (its
+   * task has not ended), and either its mouse-down is being dispatched (a listener of the page
+   * moves it) or no listener cancelled that mouse-down, whose default action moves it. A press
+   * cancelled there leaves the keyboard where it was, and a move after the press is the page's own.
+   */
+  pressMovesKeyboard(): boolean;
+  /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
+  onBackButton(listener: () => void): void;
+}
+
+export function watchUserInput(win: Window): UserInput {
+  let pointerOnPage = false;
+  let overFrameSincePress = false;
+  let tabs = 0;
+  let lastTab: Event | null = null;
+  const presses: Array<() => void> = [];
+  const setTimer = win.setTimeout.bind(win);
+  // The press being handled, with its mouse-down once that is dispatched.
+  let press: { mouseDown: Event | null } | null = null;
+  let backButton: (() => void) | null = null;
+  const on = (type: string, listener: (event: Event) => void): void =>
+    win.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) listener(event);
+      },
+      true,
+    );
+  on('pointerover', (event) => {
+    pointerOnPage = !isFrameElement(event.target);
+    if (!pointerOnPage) overFrameSincePress = true;
+  });
+  on('pointerout', (event) => {
+    // Out of the window: the pointer is nowhere over the page.
+    if ((event as PointerEvent).relatedTarget === null) pointerOnPage = false;
+  });
+  on('pointerdown', () => {
+    overFrameSincePress = false;
+    const current = { mouseDown: null };
+    press = current;
+    // The press's own moves are made within its task, the browser's and its listeners' alike.
+    setTimer(() => {
+      if (press === current) press = null;
+    }, 0);
+    for (const listener of presses) listener();
+  });
+  on('mousedown', (event) => {
+    if (press) press.mouseDown = event;
+  });
+  on('keydown', (event) => {
+    if ((event as KeyboardEvent).key !== 'Tab') return;
+    tabs += 1;
+    lastTab = event;
+  });
+  // The browser steps back when the release goes uncancelled; the press alone does nothing.
+  on('mouseup', (event) => {
+    if (!backButton || (event as MouseEvent).button !== BACK_BUTTON) return;
+    event.preventDefault();
+    backButton();
+  });
+  return {
+    pointerOnPage: () => pointerOnPage && !overFrameSincePress,
+    tabs: () => tabs,
+    tabCancelled: () => lastTab?.defaultPrevented === true,
+    onPress: (listener) => void presses.push(listener),
+    // An event being dispatched has a phase; its listeners done, it has none.
+    pressMovesKeyboard: () => press !== null && (press.mouseDown === null || press.mouseDown.eventPhase !== 0 || !press.mouseDown.defaultPrevented),
+    onBackButton: (listener) => void (backButton = listener),
+  };
+}
