@@ -2,6 +2,7 @@
  * The workstation's host started as `npm start` starts it, but in the test's own process so the
  * test can read the window's page: the page build, the bridge, the gateway and a backend double.
  */
+import { readFileSync } from 'node:fs';
 import { mkdtemp, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -52,6 +53,18 @@ export interface WorkstationOptions {
   readonly largeFiles?: string;
   /** Receives what the host prints on its terminal (its lines and its log's console mirror), as `npm start` prints them. */
   readonly terminal?: (text: string) => void;
+}
+
+/** The host's last warnings and errors in its log file, for a failure's message ('' when there are none). */
+function hostWarnings(userData: string): string {
+  let text = '';
+  try {
+    text = readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8');
+  } catch {
+    return '';
+  }
+  const lines = text.split('\n').filter((line) => /\[(warn|error)\]/i.test(line)).slice(-8);
+  return lines.length === 0 ? '' : `; the host's last warnings: ${lines.join(' | ')}`;
 }
 
 /** Starts the host against `double` with its user data in `userData`; resolves once the ready sequence has run. */
@@ -107,12 +120,18 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
   };
   const run = <T>(expression: string): Promise<T> => page().executeJavaScript(expression) as Promise<T>;
   const visibleText = (): Promise<string> => run<string>('document.body ? document.body.innerText.slice(0, 400) : ""').catch(() => '');
+  // What a page that stays blank tells of itself: its address and load state, and the resources it asked for.
+  const pageFacts = (): Promise<string> =>
+    run<string>(`JSON.stringify({ url: location.href, readyState: document.readyState, resources: performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() + ':' + entry.responseStatus).slice(-20) })`).then(
+      (facts) => ` (${facts})`,
+      (error: Error) => ` (the page answers nothing: ${error.message})`,
+    );
   const until = async (expression: string, what = expression, ms = E2E_WAIT_MS): Promise<void> => {
     const end = Date.now() + ms;
     for (;;) {
       const value = await run<unknown>(`Boolean(${expression})`).catch(() => false);
       if (value) return;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; page shows: ${await visibleText()}`);
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; page shows: ${await visibleText()}${await pageFacts()}${hostWarnings(options.userData)}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   };
