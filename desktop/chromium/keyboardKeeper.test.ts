@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
+import { createKeyboardKeeper, KEYBOARD_RULING_MS, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
 import { MAIN_PAGE_KIND } from '../common/constants';
 import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import { newPageState } from './pageState';
@@ -231,12 +231,12 @@ describe('the keyboard keeper', () => {
     });
   });
 
-  it('decides once a frame that does not answer has been silent as long as a frame with the keyboard may be, and hears the page in the order it told', async () => {
+  it('decides once a frame that does not answer has had the ruling\'s wait, and hears the page in the order it told', async () => {
     const window = fakeWindow({ page: BELOW, report: 'hung', child: NOT });
     window.keeper.inFrame(window.state, true, false, false);
     window.keeper.inFrame(window.state, false, false, false);
     window.keeper.inFrame(window.state, true, true, false);
-    await pass(KEYBOARD_SILENCE_MS - 1);
+    await pass(KEYBOARD_RULING_MS - 1);
     expect(window.delivered).toEqual([]);
     await pass(1);
     expect(window.delivered).toEqual([{ t: 'f' }]);
@@ -294,11 +294,11 @@ describe('the keyboard keeper', () => {
         [],
       ],
       [
-        'are let through where the keyboard went once the page, which saw no move, has said nothing for as long as a frame may be silent',
+        'are let through where the keyboard went once the page, which saw no move, has said nothing within the ruling\'s wait',
         async (window) => {
           window.keptIn.report = [key('u')];
           window.holds('report');
-          await pass(KEYBOARD_SILENCE_MS - 1);
+          await pass(KEYBOARD_RULING_MS - 1);
           expect(window.pressed).toEqual([]);
           await pass(1);
         },

@@ -19,6 +19,12 @@ export const KEYBOARD_WATCH_MS = 1_000;
  * keyboard and every key typed meanwhile, and a hung one loses it after this long.
  */
 export const KEYBOARD_SILENCE_MS = 10_000;
+/**
+ * How long a ruling on a keyboard move waits for the frames' answers, and how long keys a frame got
+ * with no word of the page's are kept back, before they are let through to it: a wait for a word
+ * that may never come, not a sign of a hang, so it stays short of the silence above.
+ */
+export const KEYBOARD_RULING_MS = 3_000;
 
 /** Where a document has the keyboard, as it last answered. */
 export interface FocusAnswer {
@@ -320,15 +326,15 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
    * Settles once every frame of the window `page` has answered a question sent now: the press
    * reports of a frame come over its own session, ahead of its answer, so by then each report
    * made before the page spoke is in, whichever session's message came first. A frame that does
-   * not answer for as long as the watch lets a frame with the keyboard be silent is not waited
-   * for; meanwhile the keys the frame gets are kept from its page.
+   * not answer within the ruling's wait is not waited for; meanwhile the keys the frame gets are
+   * kept from its page.
    */
   const framesHeard = (page: string): Promise<void> => {
     const questions: Array<Promise<unknown>> = [];
     for (const [session, node] of nodes) {
       if (session === page || rootOf(session) !== page) continue;
       const params = { expression: '0', ...(node.guardContext === undefined ? {} : { contextId: node.guardContext }) };
-      questions.push(ctx.send('Runtime.evaluate', params, session, KEYBOARD_SILENCE_MS).catch(() => undefined));
+      questions.push(ctx.send('Runtime.evaluate', params, session, KEYBOARD_RULING_MS).catch(() => undefined));
     }
     return Promise.all(questions).then(() => undefined);
   };
@@ -461,10 +467,10 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
           // last word before it says, or when the window's page does not have the window's
           // keyboard at all (the window in the background), so that no word of it will come; a
           // move from the page itself is ruled on by the page's word on it, and one it did not see
-          // is let through once that word has not come for as long as a frame may be silent.
+          // is let through once that word has not come within the ruling's wait.
           const before = lastWord.get(page);
           const contextId = nodes.get(page)?.guardContext;
-          const heard = ctx.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, ...(contextId === undefined ? {} : { contextId }) }, page, KEYBOARD_SILENCE_MS).then(
+          const heard = ctx.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, ...(contextId === undefined ? {} : { contextId }) }, page, KEYBOARD_RULING_MS).then(
             (result) => (result.result.value === true ? 'focused' : 'background'),
             () => 'silent',
           );
@@ -475,7 +481,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
             // The page saw no move: a word that never comes keeps no key for ever.
             const timer = setTimeout(() => {
               if (lastWord.get(page) === before) letKeysThrough([session]);
-            }, KEYBOARD_SILENCE_MS);
+            }, KEYBOARD_RULING_MS);
             timer.unref?.();
           });
         } else if (params.payload.startsWith('k') && page) {
