@@ -164,13 +164,16 @@ export function watchFrameKeyboard(win: Window, bindingName: string): void {
         holding = true;
         tell('h');
       }
+      input.endPress();
     },
     true,
   );
   win.addEventListener(
     'blur',
     (event) => {
-      if (event.isTrusted && event.target === win) leave();
+      if (!event.isTrusted || event.target !== win) return;
+      input.endPress();
+      leave();
     },
     true,
   );

@@ -1,6 +1,6 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { watchUserInput } from './userInput';
+import { PRESS_MOVE_GRACE_MS, watchUserInput } from './userInput';
 
 const windows: HappyWindow[] = [];
 afterEach(() => {
@@ -52,10 +52,42 @@ describe("the record of the user's input in a document", () => {
       },
       true,
     ],
-    ['a press once its task is over', async ({ input, fire, nextTask }) => (fire('pointerdown'), fire('mousedown'), await nextTask(), input.pressMovesKeyboard()), false],
+    // A frame of a process of its own hears of the keyboard only once the browser has told it.
+    ['a press once its task is over and its button up, within a moment', async ({ input, fire, nextTask }) => (fire('pointerdown'), fire('mousedown'), fire('pointerup'), await nextTask(), input.pressMovesKeyboard()), true],
+    ['a press that has made its move (the keyboard arrived or left)', async ({ input, fire }) => (fire('pointerdown'), fire('mousedown'), input.endPress(), input.pressMovesKeyboard()), false],
     ['a press a page script made', async ({ input, fire }) => (fire('pointerdown', false), fire('mousedown', false), input.pressMovesKeyboard()), false],
   ])('%s: moves the keyboard as the user’s (%s)', async (_name, happen, moves) => {
     expect(await happen(documentWithInput())).toBe(moves);
+  });
+
+  it('lets a press count for a moment after its button is up, and no longer', () => {
+    const happy = new HappyWindow({ url: 'https://report.example/' });
+    windows.push(happy);
+    const win = happy as unknown as Window;
+    // The document's own clock, run by hand: each timer with when it is due.
+    let now = 0;
+    const timers: Array<{ due: number; run: () => void }> = [];
+    (win as unknown as { setTimeout: (run: () => void, ms: number) => number }).setTimeout = (run, ms) => timers.push({ due: now + ms, run });
+    const passTo = (time: number) => {
+      now = time;
+      for (const timer of timers.splice(0)) if (timer.due <= now) timer.run();
+      else timers.push(timer);
+    };
+    const input = watchUserInput(win);
+    const fire = (type: string) => {
+      const event = new (win as unknown as { MouseEvent: typeof MouseEvent }).MouseEvent(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'isTrusted', { value: true });
+      win.document.body.dispatchEvent(event);
+    };
+    fire('pointerdown');
+    fire('mousedown');
+    passTo(600);
+    fire('pointerup');
+    // Past a moment after the press began, but within one after its release.
+    passTo(600 + PRESS_MOVE_GRACE_MS - 1);
+    expect(input.pressMovesKeyboard()).toBe(true);
+    passTo(600 + PRESS_MOVE_GRACE_MS);
+    expect(input.pressMovesKeyboard()).toBe(false);
   });
 
   it('has the pointer on the page only while no press of the user since it was over a frame can have been in that frame', () => {

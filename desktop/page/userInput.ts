@@ -27,15 +27,20 @@ export interface UserInput {
   /** Calls `listener` at each press of a pointer the user gives in this document. */
   onPress(listener: () => void): void;
   /**
-   * The keyboard moving now is the user's press in this document: a press is being handled (its
-   * task has not ended), and either its mouse-down is being dispatched (a listener of the page
-   * moves it) or no listener cancelled that mouse-down, whose default action moves it. A press
-   * cancelled there leaves the keyboard where it was, and a move after the press is the page's own.
+   * The keyboard moving now is the user's press in this document: a press is being handled or
+   * ended less than `PRESS_MOVE_GRACE_MS` ago, and either its mouse-down is being dispatched (a
+   * listener of the page moves it) or no listener cancelled that mouse-down, whose default action
+   * moves it. A press cancelled there leaves the keyboard where it was, and consents to nothing.
    */
   pressMovesKeyboard(): boolean;
+  /** The keyboard arrived or left: the press being handled has made its move, and consents to no later one. */
+  endPress(): void;
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
   onBackButton(listener: () => void): void;
 }
+
+/** How long after a press's button is down, and after it is up, a keyboard arriving counts as that press's move. */
+export const PRESS_MOVE_GRACE_MS = 1_000;
 
 export function watchUserInput(win: Window): UserInput {
   let pointerOnPage = false;
@@ -63,15 +68,26 @@ export function watchUserInput(win: Window): UserInput {
     // Out of the window: the pointer is nowhere over the page.
     if ((event as PointerEvent).relatedTarget === null) pointerOnPage = false;
   });
+  // The press's own moves are made within its task, the browser's and its listeners' alike, but a
+  // frame in a process of its own hears that its window has the keyboard only once the browser
+  // has told it, which on a busy machine comes after the press's task, and after its release: the
+  // press counts until a while after the button is up.
+  let pressEnd = 0;
+  const endPressLater = (current: { mouseDown: Event | null }): void => {
+    const end = ++pressEnd;
+    setTimer(() => {
+      if (press === current && pressEnd === end) press = null;
+    }, PRESS_MOVE_GRACE_MS);
+  };
   on('pointerdown', () => {
     overFrameSincePress = false;
     const current = { mouseDown: null };
     press = current;
-    // The press's own moves are made within its task, the browser's and its listeners' alike.
-    setTimer(() => {
-      if (press === current) press = null;
-    }, 0);
+    endPressLater(current);
     for (const listener of presses) listener();
+  });
+  on('pointerup', () => {
+    if (press) endPressLater(press);
   });
   on('mousedown', (event) => {
     if (press) press.mouseDown = event;
@@ -93,6 +109,7 @@ export function watchUserInput(win: Window): UserInput {
     tabCancelled: () => lastTab?.defaultPrevented === true,
     onPress: (listener) => void presses.push(listener),
     // An event being dispatched has a phase; its listeners done, it has none.
+    endPress: () => void (press = null),
     pressMovesKeyboard: () => press !== null && (press.mouseDown === null || press.mouseDown.eventPhase !== 0 || !press.mouseDown.defaultPrevented),
     onBackButton: (listener) => void (backButton = listener),
   };
