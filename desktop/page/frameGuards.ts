@@ -155,7 +155,7 @@ export function watchFrameKeyboard(win: Window, bindingName: string): void {
   win.addEventListener(
     'focus',
     (event) => {
-      // The keyboard came into this document: by the press that moved it (within a moment of its release), or otherwise.
+      // The keyboard came into this document: within the task of the press that moved it, or otherwise.
       if (!event.isTrusted || event.target !== win || held || holding) return;
       if (input.pressMovesKeyboard()) {
         held = true;
@@ -164,13 +164,16 @@ export function watchFrameKeyboard(win: Window, bindingName: string): void {
         holding = true;
         tell('h');
       }
+      input.endPress();
     },
     true,
   );
   win.addEventListener(
     'blur',
     (event) => {
-      if (event.isTrusted && event.target === win) leave();
+      if (!event.isTrusted || event.target !== win) return;
+      input.endPress();
+      leave();
     },
     true,
   );

@@ -54,6 +54,7 @@ describe("the record of the user's input in a document", () => {
     ],
     // A frame of a process of its own hears of the keyboard only once the browser has told it.
     ['a press once its task is over and its button up, within a moment', async ({ input, fire, nextTask }) => (fire('pointerdown'), fire('mousedown'), fire('pointerup'), await nextTask(), input.pressMovesKeyboard()), true],
+    ['a press that has made its move (the keyboard arrived or left)', async ({ input, fire, nextTask }) => (fire('pointerdown'), fire('mousedown'), input.endPress(), await nextTask(), input.pressMovesKeyboard()), false],
     ['a press a page script made', async ({ input, fire }) => (fire('pointerdown', false), fire('mousedown', false), input.pressMovesKeyboard()), false],
   ])('%s: moves the keyboard as the user’s (%s)', async (_name, happen, moves) => {
     expect(await happen(documentWithInput())).toBe(moves);

@@ -33,6 +33,8 @@ export interface UserInput {
    * moves it. A press cancelled there leaves the keyboard where it was, and consents to nothing.
    */
   pressMovesKeyboard(): boolean;
+  /** The keyboard arrived or left: the press being handled has made its move, and consents to no later one. */
+  endPress(): void;
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
   onBackButton(listener: () => void): void;
 }
@@ -107,6 +109,14 @@ export function watchUserInput(win: Window): UserInput {
     tabCancelled: () => lastTab?.defaultPrevented === true,
     onPress: (listener) => void presses.push(listener),
     // An event being dispatched has a phase; its listeners done, it has none.
+    // After the move's own task: a document whose timers never run (a frame without scripts) keeps
+    // its press, as it always has.
+    endPress: () => {
+      const current = press;
+      setTimer(() => {
+        if (press === current) press = null;
+      }, 0);
+    },
     pressMovesKeyboard: () => press !== null && (press.mouseDown === null || press.mouseDown.eventPhase !== 0 || !press.mouseDown.defaultPrevented),
     onBackButton: (listener) => void (backButton = listener),
   };
