@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKeyboardKeeper, KEYBOARD_RULING_MS, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
+import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
 import { MAIN_PAGE_KIND } from '../common/constants';
-import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
 import { newPageState } from './pageState';
-import { CHROME_GUARD_WORLD } from './pageRuntime';
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
 
@@ -27,39 +26,21 @@ function fakeWindow(documents: Documents) {
   const delivered: unknown[] = [];
   const warnings: string[] = [];
   const hung: Array<() => void> = [];
-  // The keys each document's guard keeps, handed over when the layer lets them through; and the keys pressed again, by document.
-  const keptIn: Record<string, HeldKey[]> = {};
-  const pressed: Array<[string, string]> = [];
-  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean; type?: string; key?: string }, session: string, timeoutMs?: number) => {
-    if (method === 'Input.dispatchKeyEvent') {
-      if (params.type !== 'keyUp') pressed.push([session, params.key ?? '']);
-      return Promise.resolve({});
-    }
+  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean }, session: string) => {
     if (method !== 'Runtime.evaluate') throw new Error(`unexpected ${method}`);
-    if (params.expression.includes(RELEASE_KEYS_GLOBAL)) {
-      const keys = keptIn[session] ?? [];
-      keptIn[session] = [];
-      return Promise.resolve({ result: { value: keys } });
-    }
     evaluated.push({ session, expression: params.expression, userGesture: params.userGesture });
-    // A hung document answers nothing; a question with a time limit fails at it, as the protocol client's does.
-    if (documents[session] === 'hung' && timeoutMs) return new Promise((_resolve, reject) => setTimeout(() => reject(new Error('no answer')), timeoutMs));
     // The page's documents move the keyboard as the browser does: out of the frame, and back in.
     if (params.expression.includes('blur()')) documents.page = ON_BODY;
     if (params.expression.includes(LAST_FOCUSED_GLOBAL)) documents.page = BELOW;
     if (!params.expression.includes('hasFocus')) return Promise.resolve({ result: { value: undefined } });
     const answer = documents[session];
-    if (params.expression === 'document.hasFocus()' && answer !== 'hung') return Promise.resolve({ result: { value: answer?.focused } });
     if (answer === 'hung') return new Promise((resolve) => hung.push(() => resolve({ result: { value: documents[session] } })));
     return Promise.resolve({ result: { value: answer } });
   });
   const keeper = createKeyboardKeeper({ send: send as never, warn: (message) => warnings.push(message) }, { deliver: async (_state, message) => void delivered.push(message), pressBindingName: 'press' });
   keeper.wire({ on: ((event: string, listener: Listener) => void listeners.set(event, [...(listeners.get(event) ?? []), listener])) as never });
-  let contexts = 0;
-  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) => {
+  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) =>
     emit('Target.attachedToTarget', { sessionId: session, targetInfo: { targetId: `T-${session}`, type, url: `https://${session}.example/doc?token=secret` }, waitingForDebugger: false }, parent);
-    emit('Runtime.executionContextCreated', { context: { id: ++contexts, name: CHROME_GUARD_WORLD, origin: '', auxData: { frameId: `T-${session}` } } }, session);
-  };
   attach('page', 'page', undefined);
   attach('report', 'iframe', 'page');
   attach('child', 'iframe', 'report');
@@ -74,17 +55,7 @@ function fakeWindow(documents: Documents) {
     questions,
     /** Lets every hung document answer what `documents` now says. */
     recover: () => hung.splice(0).forEach((answer) => answer()),
-    /** A press of the user's in `session`'s document moved the keyboard there, as its guard reports it. */
     press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
-    keptIn,
-    documents,
-    pressed,
-    /** The keyboard came into `session`'s document with no press: its guard keeps its keys meanwhile. */
-    holds: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'h', executionContextId: 1 }, session),
-    /** The keyboard left `session`'s document with the keys it kept. */
-    leftWith: (session: string, keys: HeldKey[]) => emit('Runtime.bindingCalled', { name: 'press', payload: `k${JSON.stringify(keys)}`, executionContextId: 1 }, session),
-    /** The keyboard a press moved into `session`'s document left it again. */
-    leave: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'x', executionContextId: 1 }, session),
     detach: (session: string) => emit('Target.detachedFromTarget', { sessionId: session }),
     takes: () => evaluated.filter((entry) => entry.session === 'page' && entry.expression.includes('blur()')).length,
     givesBack: () => evaluated.filter((entry) => entry.expression.includes(LAST_FOCUSED_GLOBAL)).map((entry) => [entry.session, entry.userGesture]),
@@ -187,151 +158,32 @@ describe('the keyboard keeper', () => {
     expect(window.takes()).toBe(1);
   });
 
-  // The page's word and a frame's press report come over two sessions, in either order.
-  const ORDERS = ['the press reported first', 'the page telling first'] as const;
-
-  describe.each(ORDERS)('with %s', (order) => {
-    it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
-      ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
-      ["the user's press in the report page", (window) => window.press('report'), false, []],
-      ["the user's press in its third-party child", (window) => window.press('child'), false, []],
-      ['a press whose keyboard has left the report page since', (window) => [window.press('report'), window.leave('report')], false, [{ t: 'f' }]],
-      ['a press in the report page, then one in its child that moved the keyboard on', (window) => [window.press('report'), window.leave('report'), window.press('child')], false, []],
-      ['the user’s press in a frame of the page’s own process, reported over the page’s session', (window) => window.press('page'), false, []],
-      ['the page taking it back at once itself', () => undefined, true, []],
-    ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
-      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
-      if (order === 'the press reported first') before(window);
-      window.keeper.inFrame(window.state, true, false, undone);
-      // Reported after the page's word came, yet before the frame's answer to the question that followed it.
-      if (order === 'the page telling first') before(window);
-      await pass(0);
-      expect(window.delivered).toEqual(delivered);
-      expect(window.warnings).toEqual(delivered.length > 0 || undone ? ["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"] : []);
-    });
-
-    it("counts a user's press in a frame for the keyboard it moved, until that keyboard leaves the frame", async () => {
-      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
-      const move = async (between: () => void): Promise<void> => {
-        if (order === 'the press reported first') between();
-        window.keeper.inFrame(window.state, true, false, false);
-        if (order === 'the page telling first') between();
-        await pass(0);
-      };
-      await move(() => window.press('report'));
-      expect(window.delivered).toEqual([]);
-      // The user moves on to the page's field, and the report page takes the keyboard.
-      window.leave('report');
-      window.keeper.inFrame(window.state, false, false, false);
-      await move(() => undefined);
-      expect(window.delivered).toEqual([{ t: 'f' }]);
-      // The press moved it into the child, and it left there before the next move.
-      await move(() => [window.press('child'), window.leave('child')]);
-      expect(window.delivered).toEqual([{ t: 'f' }, { t: 'f' }]);
-    });
+  it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
+    ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
+    ["the user's press in the report page", (window) => window.press('report'), false, []],
+    ["the user's press in its third-party child", (window) => window.press('child'), false, []],
+    ['the page taking it back at once itself', () => undefined, true, []],
+  ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
+    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+    before(window);
+    window.keeper.inFrame(window.state, true, false, undone);
+    await pass(0);
+    expect(window.delivered).toEqual(delivered);
+    expect(window.warnings).toEqual(delivered.length > 0 || undone ? ["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"] : []);
   });
 
-  it('decides once a frame that does not answer has had the ruling\'s wait, and hears the page in the order it told', async () => {
-    const window = fakeWindow({ page: BELOW, report: 'hung', child: NOT });
+  it("counts a user's press in a frame for the next move only, and not once the keyboard was back in the page", async () => {
+    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+    window.press('report');
     window.keeper.inFrame(window.state, true, false, false);
+    window.keeper.inFrame(window.state, true, false, false);
+    window.press('child');
     window.keeper.inFrame(window.state, false, false, false);
-    window.keeper.inFrame(window.state, true, true, false);
-    await pass(KEYBOARD_RULING_MS - 1);
-    expect(window.delivered).toEqual([]);
-    await pass(1);
-    expect(window.delivered).toEqual([{ t: 'f' }]);
-    expect(window.warnings).toEqual(["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"]);
-  });
-
-  describe('the keys a frame kept while it had a keyboard no move of the user was known to have brought', () => {
-    const key = (letter: string): HeldKey => ({ key: letter, code: `Key${letter.toUpperCase()}`, keyCode: letter.toUpperCase().charCodeAt(0), location: 0, alt: false, ctrl: false, meta: false, shift: false });
-
-    it.each<[string, (window: ReturnType<typeof fakeWindow>) => Promise<void> | void, Array<[string, string]>]>([
-      [
-        'go to the window’s page once the keyboard went back there from a frame that took it',
-        (window) => {
-          window.keeper.inFrame(window.state, true, false, true);
-          window.leftWith('report', [key('a'), key('b')]);
-        },
-        [['page', 'a'], ['page', 'b']],
-      ],
-      [
-        'are let through where the user’s Tab key moved it',
-        (window) => {
-          window.keptIn.report = [key('x')];
-          window.holds('report');
-          window.keeper.inFrame(window.state, true, true, false);
-        },
-        [['report', 'x']],
-      ],
-      [
-        'are let through where the keyboard came back to a frame the user had put it in (the window at the front again)',
-        async (window) => {
-          window.press('report');
-          window.keeper.inFrame(window.state, true, false, false);
-          await pass(0);
-          window.keptIn.child = [key('y')];
-          window.holds('child');
-        },
-        [['child', 'y']],
-      ],
-      [
-        'are let through in a frame of the page’s own process where the user’s Tab key moved it',
-        (window) => {
-          window.keptIn.page = [key('w')];
-          window.holds('page');
-          window.keeper.inFrame(window.state, true, true, false);
-        },
-        [['page', 'w']],
-      ],
-      [
-        'stay kept while the keyboard came from the page itself and the page has not said how',
-        (window) => {
-          window.keeper.inFrame(window.state, false, false, false);
-          window.keptIn.report = [key('z')];
-          window.holds('report');
-        },
-        [],
-      ],
-      [
-        'are let through where the keyboard went once the page, which saw no move, has said nothing within the ruling\'s wait',
-        async (window) => {
-          window.keptIn.report = [key('u')];
-          window.holds('report');
-          await pass(KEYBOARD_RULING_MS - 1);
-          expect(window.pressed).toEqual([]);
-          await pass(1);
-        },
-        [['report', 'u']],
-      ],
-      [
-        'stay kept when the page says the frame took it',
-        (window) => {
-          window.keptIn.report = [key('z')];
-          window.holds('report');
-          window.keeper.inFrame(window.state, true, false, false);
-        },
-        [],
-      ],
-      [
-        'are let through where the keyboard went while the window is in the background, where its page tells nothing',
-        (window) => {
-          window.documents.page = NOT;
-          window.keptIn.report = [key('v')];
-          window.holds('report');
-        },
-        [['report', 'v']],
-      ],
-      [
-        'are not taken from a report of the wrong shape',
-        (window) => window.leftWith('report', [{ key: 1 } as unknown as HeldKey, key('c')]),
-        [['page', 'c']],
-      ],
-    ])('%s', async (_case, happen, pressedAgain) => {
-      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
-      await happen(window);
-      await pass(0);
-      expect(window.pressed).toEqual(pressedAgain);
-    });
+    window.keeper.inFrame(window.state, true, false, false);
+    // A press on the window's page itself is no press in a frame.
+    window.press('page');
+    window.keeper.inFrame(window.state, true, false, false);
+    await pass(0);
+    expect(window.delivered).toEqual([{ t: 'f' }, { t: 'f' }, { t: 'f' }]);
   });
 });

@@ -3,8 +3,7 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { quietly, type LayerContext } from './layerContext';
 import type { PageState } from './pageState';
-import { heldKeyEvents } from '../common/keyPress';
-import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
 import { CHROME_GUARD_WORLD } from './pageRuntime';
 
 /** How often the documents of a window whose keyboard is inside one of its frames are asked for a sign of life. */
@@ -19,12 +18,6 @@ export const KEYBOARD_WATCH_MS = 1_000;
  * keyboard and every key typed meanwhile, and a hung one loses it after this long.
  */
 export const KEYBOARD_SILENCE_MS = 10_000;
-/**
- * How long a ruling on a keyboard move waits for the frames' answers, and how long keys a frame got
- * with no word of the page's are kept back, before they are let through to it: a wait for a word
- * that may never come, not a sign of a hang, so it stays short of the silence above.
- */
-export const KEYBOARD_RULING_MS = 3_000;
 
 /** Where a document has the keyboard, as it last answered. */
 export interface FocusAnswer {
@@ -97,18 +90,12 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
  * an embedded frame whose script never yields would swallow them (the quit key among them), and a
  * frame that takes the keyboard would take the keys typed into the page's fields. A frame (any
  * frame of a window, at any depth, driven or not) that takes the keyboard from the window's page
- * with no move of the user's is undone. The user's moves are the page's own and a Tab key, which
- * the page tells with the move, and a press in a frame that moved the keyboard there, which that
- * frame's documents report over their own session (and again when that keyboard leaves them);
- * since the two sessions' messages come in either order, any other move is ruled on once every
- * frame has answered a question sent after the page's word, each report made before it being in
- * by then. Until then a frame that got the keyboard with no press keeps the keys it gets from its
- * page: they are pressed again in it when the move is the user's, and in the window's page when
- * the keyboard went back there. While the keyboard is inside a frame, the window's documents are
- * asked once a second where it is, in the chrome guard's world (no page script changes the
- * answer); when the one that has it has not answered for 10 s, the window's page takes the
- * keyboard back, and gives it back once the frame answers again unless the user moved it. The
- * frame's script is left running.
+ * with no move of the user's (a press of the user's in a frame, the page's own move or a Tab key)
+ * is undone at once. While the keyboard is inside a frame, the window's documents are asked once
+ * a second where it is, in the chrome guard's world (no page script changes the answer); when the
+ * one that has it has not answered for 10 s, the window's page takes the keyboard back, and gives
+ * it back once the frame answers again unless the user moved it. The frame's script is left
+ * running.
  */
 export interface KeyboardKeeper {
   /**
@@ -121,43 +108,13 @@ export interface KeyboardKeeper {
 
 export interface KeyboardKeeperDeps {
   readonly deliver: Deliver;
-  /**
-   * The binding through which the guard's world of a frame's documents reports the keyboard a
-   * press of the user's moved into it (`p`) and its leaving (`x`), a keyboard that came in
-   * otherwise (`h`), and the keys it kept from its page when that keyboard left (`k` and the keys).
-   */
+  /** The binding through which the guard's world of a frame's documents reports the user's presses. */
   readonly pressBindingName: string;
 }
 
 /** Moves the keyboard out of the frame element that has it, back to the window's own document. */
 const TAKE_BACK_EXPRESSION = `(() => { const active = document.activeElement; if (active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) active.blur(); })()`;
 const WHERE_EXPRESSION = `(() => { const active = document.activeElement; return { focused: document.hasFocus(), inFrame: !!active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME'), onBody: !active || active === document.body || active === document.documentElement }; })()`;
-/** In the guard's world of a frame's document: its kept keys, handed over, and the next ones let through. */
-const RELEASE_EXPRESSION = `(() => { const release = window[${JSON.stringify(RELEASE_KEYS_GLOBAL)}]; return typeof release === 'function' ? release() : []; })()`;
-
-/** At most this many kept keys are pressed again from one report: a frame holds them for a moment only. */
-const MAX_KEPT_KEYS = 200;
-
-const safeParse = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-};
-
-/** The kept keys in a guard's report, those of the right shape. */
-function heldKeysOf(value: unknown): HeldKey[] {
-  if (!Array.isArray(value)) return [];
-  const keys: HeldKey[] = [];
-  for (const item of value.slice(0, MAX_KEPT_KEYS)) {
-    const key = item as Partial<HeldKey> | null;
-    if (!key || typeof key.key !== 'string' || typeof key.code !== 'string' || typeof key.keyCode !== 'number' || typeof key.location !== 'number') continue;
-    keys.push({ key: key.key, code: key.code, keyCode: key.keyCode, location: key.location, alt: key.alt === true, ctrl: key.ctrl === true, meta: key.meta === true, shift: key.shift === true });
-  }
-  return keys;
-}
-
 /** In the guard's world of the frame the keyboard was taken from: its document gets it again, on the element that had it. */
 const GIVE_BACK_EXPRESSION = `(() => { const last = window[${JSON.stringify(LAST_FOCUSED_GLOBAL)}]; if (last && last.isConnected && typeof last.focus === 'function') last.focus(); else window.focus(); })()`;
 
@@ -167,8 +124,6 @@ interface Node {
   url: string;
   /** The chrome guard's world of its own document, where questions are asked. */
   guardContext: number | undefined;
-  /** The chrome guard's worlds of every document of its process's frames, its own included. */
-  readonly guardContexts: Set<number>;
 }
 
 interface Watch {
@@ -185,18 +140,8 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   const asked = new Map<string, { readonly at: number }>();
   const answers = new Map<string, FocusAnswer>();
   const watches = new Map<PageState, Watch>();
-  // Per frame session: how many of its documents hold the keyboard that a press of the user's in
-  // them moved there, as their reports say (each says when the press moved it in, and when it left).
-  const heldByPress = new Map<string, number>();
-  // Windows (by page session) whose keyboard the layer itself gave back to a frame.
-  const layerMoves = new Set<string>();
-  // Per window, its page's last word on the keyboard as it came, and, for a move into a frame,
-  // whether that move is ruled the user's.
-  const lastWord = new Map<string, { readonly inside: boolean; readonly ruled: Promise<boolean> }>();
-  // Per window, what its page and its frames told of the keyboard, taken in the order told.
-  const told = new Map<string, Promise<void>>();
-  // Per session, the keys sent to it again, in the order kept.
-  const replays = new Map<string, Promise<void>>();
+  // Windows (by page session) where the user pressed in a frame since the keyboard was last in the page.
+  const pressed = new Set<string>();
   const warnedTheft = new Set<string>();
 
   const rootOf = (session: string): string | null => {
@@ -272,7 +217,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       if (verdict === 'give-back') {
         watch.taken = null;
         // The keyboard's way back into the frame is the layer's own move, not a frame taking it.
-        layerMoves.add(state.sessionId);
+        pressed.add(state.sessionId);
         const contextId = nodes.get(from)?.guardContext;
         quietly(ctx.send('Runtime.evaluate', { expression: GIVE_BACK_EXPRESSION, userGesture: true, ...(contextId === undefined ? {} : { contextId }) }, from));
         return;
@@ -314,109 +259,29 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     nodes.delete(session);
     asked.delete(session);
     answers.delete(session);
-    heldByPress.delete(session);
-    layerMoves.delete(session);
-    lastWord.delete(session);
-    told.delete(session);
-    replays.delete(session);
+    pressed.delete(session);
     warnedTheft.delete(session);
-  };
-
-  /**
-   * Settles once every frame of the window `page` has answered a question sent now: the press
-   * reports of a frame come over its own session, ahead of its answer, so by then each report
-   * made before the page spoke is in, whichever session's message came first. A frame that does
-   * not answer within the ruling's wait is not waited for; meanwhile the keys the frame gets are
-   * kept from its page.
-   */
-  const framesHeard = (page: string): Promise<void> => {
-    const questions: Array<Promise<unknown>> = [];
-    for (const [session, node] of nodes) {
-      if (session === page || rootOf(session) !== page) continue;
-      const params = { expression: '0', ...(node.guardContext === undefined ? {} : { contextId: node.guardContext }) };
-      questions.push(ctx.send('Runtime.evaluate', params, session, KEYBOARD_RULING_MS).catch(() => undefined));
-    }
-    return Promise.all(questions).then(() => undefined);
-  };
-
-  /** Takes `step` after what the window `page` told before. */
-  const inTurn = (page: string, step: () => Promise<void> | void): void => {
-    const next = (told.get(page) ?? Promise.resolve()).then(step).catch(() => undefined);
-    told.set(page, next);
-    void next.finally(() => {
-      if (told.get(page) === next) told.delete(page);
-    });
-  };
-
-  /** Presses `keys` again in the document of `session` that has the keyboard, after those sent there before. */
-  const pressAgain = (session: string, keys: readonly HeldKey[]): void => {
-    if (keys.length === 0) return;
-    const next = (replays.get(session) ?? Promise.resolve())
-      .then(async () => {
-        for (const key of keys) for (const event of heldKeyEvents(key)) await ctx.send('Input.dispatchKeyEvent', event, session);
-      })
-      .catch(() => undefined);
-    replays.set(session, next);
-    void next.finally(() => {
-      if (replays.get(session) === next) replays.delete(session);
-    });
-  };
-
-  /** Lets the keys kept by the frames' documents of `sessions` through: those kept so far are pressed there again. */
-  const letKeysThrough = (sessions: readonly string[]): void => {
-    for (const session of sessions) {
-      // Every frame's document in the session's process: a window page's own process holds frames too.
-      for (const contextId of nodes.get(session)?.guardContexts ?? []) {
-        ctx.send('Runtime.evaluate', { expression: RELEASE_EXPRESSION, returnByValue: true, contextId }, session).then(
-          (result) => pressAgain(session, heldKeysOf(result.result.value)),
-          () => undefined,
-        );
-      }
-    }
-  };
-
-  /** The sessions of the window `page`, its own among them (its process may hold frames of its own). */
-  const sessionsOf = (page: string): string[] => [...nodes.keys()].filter((session) => rootOf(session) === page);
-
-  /** Whether a frame of the window `page` holds the keyboard that a press of the user's moved there. */
-  const pressHolds = (page: string): boolean => {
-    for (const [session, count] of heldByPress) if (count > 0 && rootOf(session) === page) return true;
-    return false;
-  };
-
-  /** The page's word on the keyboard, once the frames' reports from before it are in; whether the move is the user's. */
-  const settle = (state: PageState, inside: boolean, own: boolean, undone: boolean): boolean => {
-    const page = state.sessionId;
-    if (!inside) {
-      // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
-      if (watches.get(state)?.taken === null) stop(state);
-      return false;
-    }
-    // The frame it went into is where the user's press or Tab, the page, or the layer put it.
-    const byUser = own || layerMoves.delete(page) || (!undone && pressHolds(page));
-    if (byUser) letKeysThrough(sessionsOf(page));
-    if (!byUser && !state.destroyed) {
-      if (!warnedTheft.has(page)) {
-        warnedTheft.add(page);
-        ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
-      }
-      if (undone) return false;
-      quietly(deps.deliver(state, { t: 'f' }));
-    }
-    if (!state.destroyed) watch(state);
-    return byUser;
   };
 
   return {
     inFrame(state, inside, own, undone) {
       const page = state.sessionId;
-      // A move the page or the user's Tab made is settled at once; any other waits for the
-      // frames' reports made before it, which tell whether the user's press made it.
-      const known = !inside || own || undone || layerMoves.has(page);
-      inTurn(page, () => (known ? undefined : framesHeard(page)));
-      let rule: (byUser: boolean) => void = () => undefined;
-      lastWord.set(page, { inside, ruled: new Promise<boolean>((resolve) => (rule = resolve)) });
-      inTurn(page, () => rule(settle(state, inside, own, undone)));
+      if (!inside) {
+        pressed.delete(page);
+        // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
+        if (watches.get(state)?.taken === null) stop(state);
+        return;
+      }
+      const byUser = own || (!undone && pressed.delete(page));
+      if (!byUser && !state.destroyed) {
+        if (!warnedTheft.has(page)) {
+          warnedTheft.add(page);
+          ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
+        }
+        if (undone) return;
+        quietly(deps.deliver(state, { t: 'f' }));
+      }
+      if (!state.destroyed) watch(state);
     },
     wire(cdp) {
       cdp.on('Target.attachedToTarget', (params, parentSession) => {
@@ -424,7 +289,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         if (targetInfo.type !== 'page' && targetInfo.type !== 'iframe') return;
         const parent = targetInfo.type === 'page' ? null : parentSession;
         if (parent === undefined) return;
-        nodes.set(sessionId, { targetId: targetInfo.targetId, parent, url: targetInfo.url, guardContext: undefined, guardContexts: new Set() });
+        nodes.set(sessionId, { targetId: targetInfo.targetId, parent, url: targetInfo.url, guardContext: undefined });
         sessionOfTarget.set(targetInfo.targetId, sessionId);
       });
       cdp.on('Target.detachedFromTarget', (params) => {
@@ -438,56 +303,20 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       cdp.on('Runtime.executionContextCreated', (params, session) => {
         const node = session ? nodes.get(session) : undefined;
         const aux = params.context.auxData as { frameId?: string } | undefined;
-        if (!node || params.context.name !== CHROME_GUARD_WORLD) return;
-        node.guardContexts.add(params.context.id);
-        if (aux?.frameId === node.targetId) node.guardContext = params.context.id;
+        if (node && params.context.name === CHROME_GUARD_WORLD && aux?.frameId === node.targetId) node.guardContext = params.context.id;
       });
       cdp.on('Runtime.executionContextDestroyed', (params, session) => {
         const node = session ? nodes.get(session) : undefined;
-        node?.guardContexts.delete(params.executionContextId);
         if (node?.guardContext === params.executionContextId) node.guardContext = undefined;
       });
       cdp.on('Runtime.executionContextsCleared', (_params, session) => {
         const node = session ? nodes.get(session) : undefined;
         if (node) node.guardContext = undefined;
-        node?.guardContexts.clear();
-        // Its documents are gone, and what they held with them.
-        if (session) heldByPress.delete(session);
       });
       cdp.on('Runtime.bindingCalled', (params, session) => {
-        // Only frames' documents report (the window page's own guard never does), also those in the page's own process.
-        if (params.name !== deps.pressBindingName || !session || !nodes.has(session)) return;
-        const count = heldByPress.get(session) ?? 0;
+        if (params.name !== deps.pressBindingName || !session || nodes.get(session)?.parent == null) return;
         const page = rootOf(session);
-        if (params.payload === 'p') heldByPress.set(session, count + 1);
-        else if (params.payload === 'x' && count > 0) heldByPress.set(session, count - 1);
-        else if (params.payload === 'h' && page) {
-          // A keyboard that came in with no press: it is the user's when it stayed among the frames
-          // the user put it in (the window back at the front, a move within them), as the page's
-          // last word before it says, or when the window's page does not have the window's
-          // keyboard at all (the window in the background), so that no word of it will come; a
-          // move from the page itself is ruled on by the page's word on it, and one it did not see
-          // is let through once that word has not come within the ruling's wait.
-          const before = lastWord.get(page);
-          const contextId = nodes.get(page)?.guardContext;
-          const heard = ctx.send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true, ...(contextId === undefined ? {} : { contextId }) }, page, KEYBOARD_RULING_MS).then(
-            (result) => (result.result.value === true ? 'focused' : 'background'),
-            () => 'silent',
-          );
-          void heard.then((answer) => {
-            if (answer === 'background') return letKeysThrough([session]);
-            const word = answer === 'focused' ? lastWord.get(page) : undefined;
-            if (word?.inside) return void word.ruled.then((byUser) => byUser && letKeysThrough([session]));
-            // The page saw no move: a word that never comes keeps no key for ever.
-            const timer = setTimeout(() => {
-              if (lastWord.get(page) === before) letKeysThrough([session]);
-            }, KEYBOARD_RULING_MS);
-            timer.unref?.();
-          });
-        } else if (params.payload.startsWith('k') && page) {
-          // Kept while the frame had a keyboard the user did not give it, which went back to the page.
-          pressAgain(page, heldKeysOf(safeParse(params.payload.slice(1))));
-        }
+        if (page) pressed.add(page);
       });
     },
   };

@@ -11,7 +11,7 @@
  * keeps the keyboard where the user put it.
  */
 
-import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
+import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
 import type { OwnEntryNavigation, OwnHistoryEntry as OwnEntry } from './navigationApi';
 import { watchUserInput } from './userInput';
 
@@ -108,85 +108,18 @@ export function confineFrameHistory(win: Window): void {
 
 /**
  * In every document of an embedded frame, from a world of the layer's own that no page script
- * reaches: tells the host when a press of the user's in it moves the keyboard into it (`p`), the
- * only way a user moves the keyboard into a frame from the window's page besides the Tab key,
- * which the window's page tells itself, and when the keyboard moved so leaves it again (`x`). A
- * press whose mouse-down the frame cancels moves nothing and is no word of the user's for a move
- * the frame makes later.
- *
- * A keyboard that came in otherwise (the window's page or its Tab key, the window coming back to
- * the front, or the frame's own focus call) may be the frame taking it, which the host undoes a
- * moment later: the keys that reach the document meanwhile are kept from its page, and it says
- * so (`h`). The host lets them through here when the move was the user's; when the keyboard
- * leaves before, they are sent on to the window's page (`k` and the keys), where it went back.
- *
- * It also keeps its element that last had the keyboard, which the document forgets when it loses
- * the keyboard, for the host to give it back there.
+ * reaches: tells the host of each press of a pointer a person made in it, which is how a user
+ * moves the keyboard into a frame (a frame's own focus calls make none), and keeps its element
+ * that last had the keyboard, which the document forgets when it loses the keyboard, for the host
+ * to give it back there.
  */
 export function watchFrameKeyboard(win: Window, bindingName: string): void {
   if (win === win.top) return;
   const globals = win as unknown as Record<string, unknown>;
-  const input = watchUserInput(win);
-  const json = JSON;
-  const stringify = JSON.stringify;
-  const tell = (text: string): void => {
+  watchUserInput(win).onPress(() => {
     const binding = globals[bindingName];
-    if (typeof binding === 'function') (binding as (text: string) => void)(text);
-  };
-  // This document holds the keyboard that the user's press moved here.
-  let held = false;
-  // It holds a keyboard that came otherwise, whose keys it keeps until the host lets them through.
-  let holding = false;
-  let kept: HeldKey[] = [];
-  const handOver = (): HeldKey[] => {
-    const keys = kept;
-    kept = [];
-    holding = false;
-    return keys;
-  };
-  globals[RELEASE_KEYS_GLOBAL] = handOver;
-  const leave = (): void => {
-    if (held) tell('x');
-    held = false;
-    if (!holding) return;
-    const keys = handOver();
-    if (keys.length > 0) tell(`k${stringify.call(json, keys)}`);
-  };
-  win.addEventListener(
-    'focus',
-    (event) => {
-      // The keyboard came into this document: within the task of the press that moved it, or otherwise.
-      if (!event.isTrusted || event.target !== win || held || holding) return;
-      if (input.pressMovesKeyboard()) {
-        held = true;
-        tell('p');
-      } else {
-        holding = true;
-        tell('h');
-      }
-      input.endPress();
-    },
-    true,
-  );
-  win.addEventListener(
-    'blur',
-    (event) => {
-      if (!event.isTrusted || event.target !== win) return;
-      input.endPress();
-      leave();
-    },
-    true,
-  );
-  win.addEventListener('pagehide', leave, true);
-  const keep = (event: Event): void => {
-    if (!holding || !event.isTrusted) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    if (event.type !== 'keydown') return;
-    const key = event as KeyboardEvent;
-    kept[kept.length] = { key: key.key, code: key.code, keyCode: key.keyCode, location: key.location, alt: key.altKey, ctrl: key.ctrlKey, meta: key.metaKey, shift: key.shiftKey };
-  };
-  for (const type of ['keydown', 'keypress', 'keyup']) win.addEventListener(type, keep, true);
+    if (typeof binding === 'function') (binding as (text: string) => void)('p');
+  });
   win.addEventListener(
     'focusin',
     (event) => {

@@ -200,7 +200,7 @@ export function guardWindowNavigation(win: Window): void {
 }
 
 export interface KeyboardPlace {
-  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it, or to the page. */
+  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it. */
   giveBack(): void;
 }
 
@@ -217,18 +217,6 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
   let ownMove = false;
   // The user's Tab presses up to the last move of the keyboard the page saw.
   let tabsSeen = input.tabs();
-  // The page's own script focusing a frame's element: the browser tells the page of a frame in
-  // another process only later, by the blur, and raises no focus on the element before it.
-  const elementProto = (win as unknown as { HTMLElement?: { prototype: HTMLElement } }).HTMLElement?.prototype;
-  const plainFocus = elementProto?.focus;
-  if (elementProto && typeof plainFocus === 'function') {
-    const apply = Reflect.apply;
-    const focus = function (this: HTMLElement, ...args: unknown[]): void {
-      if (isFrameElement(this)) ownMove = true;
-      apply(plainFocus, this, args);
-    };
-    Object.defineProperty(elementProto, 'focus', { ...Object.getOwnPropertyDescriptor(elementProto, 'focus'), value: focus });
-  }
   // A press on the page itself: what it focuses (if anything) is the user's new choice.
   input.onPress(() => void (held = null));
   win.addEventListener(
@@ -248,18 +236,14 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     true,
   );
   const giveBack = (): boolean => {
-    const frame = win.document.activeElement as HTMLElement | null;
-    if (!isFrameElement(frame)) return false;
-    // No element of its own had it: the keyboard comes out of the frame all the same, to the page.
-    if (held && held.isConnected) held.focus({ preventScroll: true });
-    else frame?.blur();
+    if (!held || !held.isConnected || !isFrameElement(win.document.activeElement)) return false;
+    held.focus({ preventScroll: true });
     return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
   };
   win.addEventListener('blur', (event) => {
     if (!event.isTrusted || !isFrameElement(win.document.activeElement)) return;
-    // The page's own move, or the user's Tab key pressed since the keyboard last moved (its
-    // release may come before this blur, which a frame in another process tells the page late).
-    const own = ownMove || (input.tabs() !== tabsSeen && !input.tabCancelled());
+    // The page's own move, or the user's Tab key pressed since the keyboard last moved.
+    const own = ownMove || (input.tabbing() && input.tabs() !== tabsSeen);
     ownMove = false;
     tabsSeen = input.tabs();
     // With the pointer on the page, no click of the user's moved the keyboard: it goes back at
