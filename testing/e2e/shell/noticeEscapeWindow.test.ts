@@ -41,10 +41,15 @@ interface NoticeCase {
   readonly returnsTo: string;
 }
 
+const inputOf = (testId: string) => `(${q(testId)}?.querySelector('input') ?? ${q(testId)})`;
+
+// The text goes in by the keyboard only once the field shown has it, and is checked there: a
+// screen still settling after its reload would otherwise take it elsewhere, and the case would
+// wait for a notice that no press can bring.
 async function typeInto(testId: string, text: string): Promise<void> {
-  await until(q(testId), `the field ${testId}`);
-  await run(`(${q(testId)}.querySelector('input') ?? ${q(testId)}).focus()`);
+  await until(`(() => { const input = ${inputOf(testId)}; if (!input || !input.offsetParent) return false; input.focus(); return document.activeElement === input; })()`, `the keyboard in the field ${testId}`);
   await workstation.page().insertText(text);
+  await until(`${inputOf(testId)}.value === ${JSON.stringify(text)}`, `the text in the field ${testId}`);
 }
 
 const CASES: readonly NoticeCase[] = [
@@ -55,11 +60,11 @@ const CASES: readonly NoticeCase[] = [
     call: `${STAFF}/password/login`,
     outage: false,
     async act() {
-      await workstation.click('clinic-login-tab-password');
-      await until(q('clinic-login-account'), 'the password form');
+      // The form is hidden, not gone, behind the other tab: it counts once it is shown.
+      await until(`(() => { ${q('clinic-login-tab-password')}?.click(); return !!${q('clinic-login-password-form')}?.offsetParent; })()`, 'the password form');
       await typeInto('clinic-login-account', DEMO_ACCOUNT.phone);
       await typeInto('clinic-login-password', 'not-the-password');
-      await run(`${q('clinic-login-submit-password')}.focus()`);
+      await until(`(() => { const button = ${q('clinic-login-submit-password')}; if (!button || button.disabled) return false; button.focus(); return document.activeElement === button; })()`, 'the keyboard on the enabled sign-in button');
       await press('Enter');
     },
     returnsTo: 'clinic-login-submit-password',
