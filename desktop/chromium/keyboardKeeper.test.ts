@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKeyboardKeeper, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
+import { createKeyboardKeeper, KEYBOARD_RULING_MS, KEYBOARD_SILENCE_MS, KEYBOARD_WATCH_MS, type FocusAnswer } from './keyboardKeeper';
 import { MAIN_PAGE_KIND } from '../common/constants';
-import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, TAKE_PRESS_GLOBAL } from '../common/pageRuntimeConfig';
+import { CHROME_GUARD_WORLD } from './pageRuntime';
 import { newPageState } from './pageState';
 
 type Listener = (params: unknown, sessionId: string | undefined) => void;
@@ -14,10 +15,17 @@ const BELOW = { focused: true, inFrame: true, onBody: false };
 const NOT = { focused: false, inFrame: false, onBody: true };
 const ON_BODY = { focused: true, inFrame: false, onBody: true };
 
+/** The guard's world of each document, as the protocol numbers it. */
+const GUARD_CONTEXT: Record<string, number> = { page: 1, report: 2, child: 3 };
+
+/** A key a frame kept, as its guard hands it over. */
+const KEY_A = { key: 'a', code: 'KeyA', keyCode: 65, location: 0, alt: false, ctrl: false, meta: false, shift: false };
+
 /**
  * A window's page ("page") with a report frame ("report") and the report's third-party child
  * ("child"), attached as Chromium attaches them, over a protocol whose documents answer from
- * `documents` (changed at will during a case).
+ * `documents` (changed at will during a case). Each frame's guard answers whether the user's press
+ * moved the keyboard in from `presses` (once per press), and hands over the keys in `kept`.
  */
 function fakeWindow(documents: Documents) {
   const listeners = new Map<string, Listener[]>();
@@ -26,12 +34,32 @@ function fakeWindow(documents: Documents) {
   const delivered: unknown[] = [];
   const warnings: string[] = [];
   const hung: Array<() => void> = [];
-  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean }, session: string) => {
+  const presses = new Set<string>();
+  const kept = new Map<string, unknown[]>();
+  const pressedAgain: Array<{ session: string; key: string; type: string }> = [];
+  // Press questions held back by a case, to be answered when it says.
+  let holdPressQuestions = false;
+  const heldPressQuestions: Array<() => void> = [];
+  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean; key?: string; type?: string }, session: string) => {
+    if (method === 'Input.dispatchKeyEvent') {
+      pressedAgain.push({ session, key: params.key ?? '', type: params.type ?? '' });
+      return Promise.resolve({});
+    }
     if (method !== 'Runtime.evaluate') throw new Error(`unexpected ${method}`);
     evaluated.push({ session, expression: params.expression, userGesture: params.userGesture });
     // The page's documents move the keyboard as the browser does: out of the frame, and back in.
     if (params.expression.includes('blur()')) documents.page = ON_BODY;
     if (params.expression.includes(LAST_FOCUSED_GLOBAL)) documents.page = BELOW;
+    if (params.expression.includes(TAKE_PRESS_GLOBAL)) {
+      const answer = () => ({ result: { value: presses.delete(session) } });
+      if (!holdPressQuestions) return Promise.resolve(answer());
+      return new Promise((resolve) => heldPressQuestions.push(() => resolve(answer())));
+    }
+    if (params.expression.includes(RELEASE_KEYS_GLOBAL)) {
+      const keys = kept.get(session) ?? [];
+      kept.delete(session);
+      return Promise.resolve({ result: { value: keys } });
+    }
     if (!params.expression.includes('hasFocus')) return Promise.resolve({ result: { value: undefined } });
     const answer = documents[session];
     if (answer === 'hung') return new Promise((resolve) => hung.push(() => resolve({ result: { value: documents[session] } })));
@@ -39,13 +67,16 @@ function fakeWindow(documents: Documents) {
   });
   const keeper = createKeyboardKeeper({ send: send as never, warn: (message) => warnings.push(message) }, { deliver: async (_state, message) => void delivered.push(message), pressBindingName: 'press' });
   keeper.wire({ on: ((event: string, listener: Listener) => void listeners.set(event, [...(listeners.get(event) ?? []), listener])) as never });
-  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) =>
+  const attach = (session: string, type: 'page' | 'iframe', parent: string | undefined) => {
     emit('Target.attachedToTarget', { sessionId: session, targetInfo: { targetId: `T-${session}`, type, url: `https://${session}.example/doc?token=secret` }, waitingForDebugger: false }, parent);
+    emit('Runtime.executionContextCreated', { context: { id: GUARD_CONTEXT[session], name: CHROME_GUARD_WORLD, auxData: { frameId: `T-${session}` } } }, session);
+  };
   attach('page', 'page', undefined);
   attach('report', 'iframe', 'page');
   attach('child', 'iframe', 'report');
   const state = newPageState('T-page', 'page', MAIN_PAGE_KIND, null, null, 'https://app.invalid/index.html');
   const questions = () => evaluated.filter((entry) => entry.expression.includes('hasFocus')).length;
+  const tell = (session: string, payload: string) => emit('Runtime.bindingCalled', { name: 'press', payload, executionContextId: GUARD_CONTEXT[session] }, session);
   return {
     keeper,
     state,
@@ -53,9 +84,25 @@ function fakeWindow(documents: Documents) {
     delivered,
     warnings,
     questions,
+    pressedAgain,
     /** Lets every hung document answer what `documents` now says. */
     recover: () => hung.splice(0).forEach((answer) => answer()),
-    press: (session: string) => emit('Runtime.bindingCalled', { name: 'press', payload: 'p', executionContextId: 1 }, session),
+    /** The user's press in the frame `session` that moved the keyboard there, as its guard will tell when asked. */
+    press: (session: string) => void presses.add(session),
+    /** The frames answer the questions on presses only when `answerPressQuestions` is called. */
+    holdPressQuestions: () => void (holdPressQuestions = true),
+    answerPressQuestions: () => heldPressQuestions.splice(0).forEach((answer) => answer()),
+    /** The frame `session` got the keyboard with no press of the user's (keyboard number `hold`), and keeps `keys`. */
+    holds: (session: string, hold: number, keys: unknown[] = []) => {
+      kept.set(session, keys);
+      tell(session, `h${hold}`);
+    },
+    /** The keyboard left the frame `session` while it kept `keys` for keyboard `hold`. */
+    leaves: (session: string, hold: number, keys: unknown[]) => {
+      kept.delete(session);
+      tell(session, `k${JSON.stringify({ hold, keys })}`);
+    },
+    released: () => evaluated.filter((entry) => entry.expression.includes(RELEASE_KEYS_GLOBAL)).map((entry) => entry.session),
     detach: (session: string) => emit('Target.detachedFromTarget', { sessionId: session }),
     takes: () => evaluated.filter((entry) => entry.session === 'page' && entry.expression.includes('blur()')).length,
     givesBack: () => evaluated.filter((entry) => entry.expression.includes(LAST_FOCUSED_GLOBAL)).map((entry) => [entry.session, entry.userGesture]),
@@ -158,6 +205,8 @@ describe('the keyboard keeper', () => {
     expect(window.takes()).toBe(1);
   });
 
+  const THEFT = "A frame took the keyboard from the window's page with no move of the user's; the page keeps it";
+
   it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
     ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
     ["the user's press in the report page", (window) => window.press('report'), false, []],
@@ -166,24 +215,97 @@ describe('the keyboard keeper', () => {
   ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
     const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
     before(window);
-    window.keeper.inFrame(window.state, true, false, undone);
+    window.keeper.inFrame(window.state, true, false, false);
+    if (undone) window.keeper.inFrame(window.state, true, false, true);
     await pass(0);
-    expect(window.delivered).toEqual(delivered);
-    expect(window.warnings).toEqual(delivered.length > 0 || undone ? ["A frame took the keyboard from the window's page with no move of the user's; the page keeps it"] : []);
+    expect(window.delivered).toEqual(undone ? [{ t: 'f' }] : delivered);
+    expect(window.warnings).toEqual(delivered.length > 0 || undone ? [THEFT] : []);
   });
 
-  it("counts a user's press in a frame for the next move only, and not once the keyboard was back in the page", async () => {
+  it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, unknown[]]>([
+    // The press is in the frame's record before its question is answered, whenever the two sessions' messages come.
+    ['made before the question is answered', (window) => window.press('report'), []],
+    ['never made', () => undefined, [{ t: 'f' }]],
+  ])("rules on a move once the frames answer a question sent after the page's word, the user's press %s", async (_case, meanwhile, delivered) => {
+    const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+    window.holdPressQuestions();
+    window.keeper.inFrame(window.state, true, false, false);
+    await pass(0);
+    expect(window.delivered).toEqual([]);
+    meanwhile(window);
+    window.answerPressQuestions();
+    await pass(0);
+    expect(window.delivered).toEqual(delivered);
+  });
+
+  it("counts a user's press in a frame for one move only, and a move the page or its Tab key made as the user's", async () => {
     const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
     window.press('report');
     window.keeper.inFrame(window.state, true, false, false);
-    window.keeper.inFrame(window.state, true, false, false);
-    window.press('child');
+    await pass(0);
     window.keeper.inFrame(window.state, false, false, false);
     window.keeper.inFrame(window.state, true, false, false);
-    // A press on the window's page itself is no press in a frame.
-    window.press('page');
-    window.keeper.inFrame(window.state, true, false, false);
     await pass(0);
-    expect(window.delivered).toEqual([{ t: 'f' }, { t: 'f' }, { t: 'f' }]);
+    window.keeper.inFrame(window.state, false, false, false);
+    window.keeper.inFrame(window.state, true, true, false);
+    await pass(0);
+    expect(window.delivered).toEqual([{ t: 'f' }]);
+  });
+
+  describe('the keys a frame kept from a keyboard that came with no press', () => {
+    const typed = (window: ReturnType<typeof fakeWindow>) => window.pressedAgain.filter((event) => event.type !== 'keyUp').map((event) => `${event.session}:${event.key}`);
+
+    it.each<[string, boolean, string[]]>([
+      ["go through in the frame when the page's Tab key moved the keyboard there", true, ['page:a']],
+      ['stay kept when the frame took the keyboard, and are typed in the page when it goes back there', false, []],
+    ])('%s', async (_case, own, released) => {
+      const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
+      window.keeper.inFrame(window.state, true, own, false);
+      window.holds('report', 1, [KEY_A]);
+      await pass(0);
+      expect(typed(window)).toEqual(released);
+      expect(window.released()).toEqual(own ? ['report'] : []);
+      if (own) return;
+      expect(window.delivered).toEqual([{ t: 'f' }]);
+      window.leaves('report', 1, [KEY_A]);
+      await pass(0);
+      expect(typed(window)).toEqual(['page:a']);
+    });
+
+    it("wait for the page to learn of the move when its word is not in yet, and go through once it is the user's", async () => {
+      const documents: Documents = { page: HAS, report: HAS, child: NOT };
+      const window = fakeWindow(documents);
+      window.holds('report', 1, [KEY_A]);
+      await pass(200);
+      expect(window.released()).toEqual([]);
+      Object.assign(documents, { page: BELOW });
+      window.keeper.inFrame(window.state, true, true, false);
+      await pass(200);
+      expect(window.released()).toEqual(['report']);
+      expect(typed(window)).toEqual(['page:a']);
+    });
+
+    it.each<[string, Documents]>([
+      ['the window is in the background, where the page tells of no move', { page: NOT, report: NOT, child: NOT }],
+      ["the page's word never comes", { page: HAS, report: HAS, child: NOT }],
+    ])('go through when %s, within the ruling\'s wait', async (_case, documents) => {
+      const window = fakeWindow(documents);
+      window.holds('report', 1, [KEY_A]);
+      await pass(KEYBOARD_RULING_MS + 200);
+      expect(window.released()).toEqual(['report']);
+    });
+
+    it('are let through only for the keyboard they were kept for', async () => {
+      const window = fakeWindow({ page: HAS, report: HAS, child: NOT });
+      window.holds('report', 1, [KEY_A]);
+      await pass(100);
+      // That keyboard left, and another came with no press: the first one's wait ends with it.
+      window.leaves('report', 1, []);
+      window.holds('report', 2, [KEY_A]);
+      await pass(KEYBOARD_RULING_MS - 200);
+      expect(window.released()).toEqual([]);
+      await pass(400);
+      expect(window.released()).toEqual(['report']);
+    });
   });
 });

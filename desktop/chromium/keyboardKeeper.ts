@@ -3,7 +3,8 @@ import type { CdpClient } from './cdpClient';
 import type { Deliver } from './desktopPage';
 import { quietly, type LayerContext } from './layerContext';
 import type { PageState } from './pageState';
-import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import { heldKeyEvents } from '../common/keyPress';
+import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, TAKE_PRESS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import { CHROME_GUARD_WORLD } from './pageRuntime';
 
 /** How often the documents of a window whose keyboard is inside one of its frames are asked for a sign of life. */
@@ -18,6 +19,14 @@ export const KEYBOARD_WATCH_MS = 1_000;
  * keyboard and every key typed meanwhile, and a hung one loses it after this long.
  */
 export const KEYBOARD_SILENCE_MS = 10_000;
+/**
+ * How long a ruling on a keyboard move waits for a frame's answer, and how long keys a frame got
+ * with no word of the page's on that move are kept back before they are let through to it: a
+ * wait for a word that may never come, not a sign of a hang, so it stays short of the silence above.
+ */
+export const KEYBOARD_RULING_MS = 3_000;
+/** How often a frame's kept keys wait for the window's page to tell of the move that brought the keyboard there. */
+const RULING_RETRY_MS = 50;
 
 /** Where a document has the keyboard, as it last answered. */
 export interface FocusAnswer {
@@ -90,12 +99,17 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
  * an embedded frame whose script never yields would swallow them (the quit key among them), and a
  * frame that takes the keyboard would take the keys typed into the page's fields. A frame (any
  * frame of a window, at any depth, driven or not) that takes the keyboard from the window's page
- * with no move of the user's (a press of the user's in a frame, the page's own move or a Tab key)
- * is undone at once. While the keyboard is inside a frame, the window's documents are asked once
- * a second where it is, in the chrome guard's world (no page script changes the answer); when the
- * one that has it has not answered for 10 s, the window's page takes the keyboard back, and gives
- * it back once the frame answers again unless the user moved it. The frame's script is left
- * running.
+ * with no move of the user's is undone. The user's moves are the page's own and a Tab key, which
+ * the page tells with the move, and a press in a frame that moved the keyboard there, which the
+ * frames' documents are asked about once the page has told the move (each press comes before its
+ * frame's word to the browser, so before the question, whichever session's message is heard
+ * first). A frame that got the keyboard with no press keeps the keys it gets from its page until
+ * the ruling: they are pressed again in it when the move was the user's, and where the keyboard
+ * went when it went back. While the keyboard is inside a frame, the window's documents are asked
+ * once a second where it is, in the chrome guard's world (no page script changes the answer);
+ * when the one that has it has not answered for 10 s, the window's page takes the keyboard back,
+ * and gives it back once the frame answers again unless the user moved it. The frame's script is
+ * left running.
  */
 export interface KeyboardKeeper {
   /**
@@ -108,15 +122,47 @@ export interface KeyboardKeeper {
 
 export interface KeyboardKeeperDeps {
   readonly deliver: Deliver;
-  /** The binding through which the guard's world of a frame's documents reports the user's presses. */
+  /**
+   * The binding through which the guard's world of a frame's documents reports a keyboard that
+   * came in with no press of the user's (`h`), and the keys it kept from its page when that
+   * keyboard left (`k` and the keys).
+   */
   readonly pressBindingName: string;
 }
 
 /** Moves the keyboard out of the frame element that has it, back to the window's own document. */
 const TAKE_BACK_EXPRESSION = `(() => { const active = document.activeElement; if (active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME')) active.blur(); })()`;
 const WHERE_EXPRESSION = `(() => { const active = document.activeElement; return { focused: document.hasFocus(), inFrame: !!active && (active.tagName === 'IFRAME' || active.tagName === 'FRAME'), onBody: !active || active === document.body || active === document.documentElement }; })()`;
+/** In the guard's world of a frame's document: whether the user's last press there moved the keyboard in (once per press). */
+const TAKE_PRESS_EXPRESSION = `(() => { const take = window[${JSON.stringify(TAKE_PRESS_GLOBAL)}]; return typeof take === 'function' && take() === true; })()`;
+/** In the guard's world of a frame's document: the keys kept since the keyboard numbered `hold` came, handed over, and the next ones let through. */
+const releaseExpression = (hold: number): string =>
+  `(() => { const release = window[${JSON.stringify(RELEASE_KEYS_GLOBAL)}]; return typeof release === 'function' ? release(${hold}) : []; })()`;
 /** In the guard's world of the frame the keyboard was taken from: its document gets it again, on the element that had it. */
 const GIVE_BACK_EXPRESSION = `(() => { const last = window[${JSON.stringify(LAST_FOCUSED_GLOBAL)}]; if (last && last.isConnected && typeof last.focus === 'function') last.focus(); else window.focus(); })()`;
+
+/** At most this many kept keys are pressed again from one report: a frame holds them for a moment only. */
+const MAX_KEPT_KEYS = 200;
+
+const safeParse = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
+
+/** The kept keys in a guard's report, those of the right shape. */
+function heldKeysOf(value: unknown): HeldKey[] {
+  if (!Array.isArray(value)) return [];
+  const keys: HeldKey[] = [];
+  for (const item of value.slice(0, MAX_KEPT_KEYS)) {
+    const key = item as Partial<HeldKey> | null;
+    if (!key || typeof key.key !== 'string' || typeof key.code !== 'string' || typeof key.keyCode !== 'number' || typeof key.location !== 'number') continue;
+    keys.push({ key: key.key, code: key.code, keyCode: key.keyCode, location: key.location, alt: key.alt === true, ctrl: key.ctrl === true, meta: key.meta === true, shift: key.shift === true });
+  }
+  return keys;
+}
 
 interface Node {
   readonly targetId: string;
@@ -124,6 +170,8 @@ interface Node {
   url: string;
   /** The chrome guard's world of its own document, where questions are asked. */
   guardContext: number | undefined;
+  /** The chrome guard's worlds of every document of its process's frames under it, its own included. */
+  readonly guardContexts: Set<number>;
 }
 
 interface Watch {
@@ -140,8 +188,15 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   const asked = new Map<string, { readonly at: number }>();
   const answers = new Map<string, FocusAnswer>();
   const watches = new Map<PageState, Watch>();
-  // Windows (by page session) where the user pressed in a frame since the keyboard was last in the page.
-  const pressed = new Set<string>();
+  // Per window (by page session), the ruling on the page's last word: whether the keyboard's move
+  // into a frame was the user's, or null when the keyboard came back to the page.
+  const rulings = new Map<string, Promise<boolean | null>>();
+  // Windows whose keyboard the layer itself gave back to a frame.
+  const layerMoves = new Set<string>();
+  // Per window, the keys sent to it again, in the order kept.
+  const replays = new Map<string, Promise<void>>();
+  // The frames' documents that keep keys, by session and guard world, with the number of the keyboard they keep them for.
+  const holding = new Map<string, number>();
   const warnedTheft = new Set<string>();
 
   const rootOf = (session: string): string | null => {
@@ -196,6 +251,12 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     answers.delete(session);
   };
 
+  const warnTheft = (page: string): void => {
+    if (warnedTheft.has(page)) return;
+    warnedTheft.add(page);
+    ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
+  };
+
   const stop = (state: PageState): void => {
     const watch = watches.get(state);
     if (watch) clearInterval(watch.timer);
@@ -217,7 +278,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       if (verdict === 'give-back') {
         watch.taken = null;
         // The keyboard's way back into the frame is the layer's own move, not a frame taking it.
-        pressed.add(state.sessionId);
+        layerMoves.add(state.sessionId);
         const contextId = nodes.get(from)?.guardContext;
         quietly(ctx.send('Runtime.evaluate', { expression: GIVE_BACK_EXPRESSION, userGesture: true, ...(contextId === undefined ? {} : { contextId }) }, from));
         return;
@@ -259,28 +320,118 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     nodes.delete(session);
     asked.delete(session);
     answers.delete(session);
-    pressed.delete(session);
+    rulings.delete(session);
+    layerMoves.delete(session);
+    replays.delete(session);
+    for (const key of holding.keys()) if (key.startsWith(`${session} `)) holding.delete(key);
     warnedTheft.delete(session);
+  };
+
+  /** The sessions of the window `page`, its own among them (its process may hold frames of its own). */
+  const sessionsOf = (page: string): string[] => [...nodes.keys()].filter((session) => rootOf(session) === page);
+
+  /**
+   * Whether a press of the user's in one of the frames of the window `page` moved the keyboard
+   * there, as their documents tell when asked now: true once any says so, false once all have
+   * answered otherwise (a document that does not answer within the ruling's wait counts as no).
+   */
+  const pressMovedIt = (page: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      let waiting = 0;
+      const answered = (moved: boolean): void => {
+        waiting -= 1;
+        if (moved) resolve(true);
+        else if (waiting === 0) resolve(false);
+      };
+      for (const session of sessionsOf(page)) {
+        for (const contextId of nodes.get(session)?.guardContexts ?? []) {
+          waiting += 1;
+          ctx.send('Runtime.evaluate', { expression: TAKE_PRESS_EXPRESSION, returnByValue: true, contextId }, session, KEYBOARD_RULING_MS).then(
+            (result) => answered(result.result.value === true),
+            () => answered(false),
+          );
+        }
+      }
+      if (waiting === 0) resolve(false);
+    });
+
+  /** Presses `keys` again where the keyboard of the window `page` now is (the browser sends keys on to the frame that has it), after those sent there before. */
+  const pressAgain = (page: string, keys: readonly HeldKey[]): void => {
+    if (keys.length === 0) return;
+    const next = (replays.get(page) ?? Promise.resolve())
+      .then(async () => {
+        for (const key of keys) for (const event of heldKeyEvents(key)) await ctx.send('Input.dispatchKeyEvent', event, page);
+      })
+      .catch(() => undefined);
+    replays.set(page, next);
+    void next.finally(() => {
+      if (replays.get(page) === next) replays.delete(page);
+    });
+  };
+
+  /** Lets the keys kept by the document of `session`'s guard world `contextId` for the keyboard `hold` through: those kept so far are pressed there again. */
+  const letThrough = (page: string, session: string, contextId: number, hold: number): void => {
+    const key = `${session} ${contextId}`;
+    if (holding.get(key) !== hold) return;
+    holding.delete(key);
+    ctx.send('Runtime.evaluate', { expression: releaseExpression(hold), returnByValue: true, contextId }, session).then(
+      // Where the keyboard is: in the frame, or back in the page if it left the frame meanwhile.
+      (result) => pressAgain(page, heldKeysOf(result.result.value)),
+      () => undefined,
+    );
+  };
+
+  /**
+   * A frame's document got the keyboard with no press of the user's in it, and keeps the keys it
+   * gets: they go through once the move that brought it is ruled the user's. Which move that is,
+   * the window's page tells: once it answers that the keyboard is in a frame, its word on that
+   * move (told within the task in which it learnt of it) is in, being heard over the same session
+   * before the answer; a keyboard still in the page's own element is a move the page has yet to
+   * learn of, asked again a moment later. A page with no keyboard of the window's (the window in
+   * the background) tells of no move; nor may a word that never comes keep the keys for ever.
+   */
+  const ruleOnHeld = async (page: string, session: string, contextId: number, hold: number): Promise<void> => {
+    const key = `${session} ${contextId}`;
+    holding.set(key, hold);
+    const end = Date.now() + KEYBOARD_RULING_MS;
+    while (holding.get(key) === hold && Date.now() < end) {
+      const pageContext = nodes.get(page)?.guardContext;
+      const where = await ctx
+        .send('Runtime.evaluate', { expression: WHERE_EXPRESSION, returnByValue: true, ...(pageContext === undefined ? {} : { contextId: pageContext }) }, page, KEYBOARD_RULING_MS)
+        .then((result) => result.result.value as Partial<FocusAnswer> | undefined, () => undefined);
+      if (where?.focused === false) break;
+      if (where?.inFrame === true) {
+        const ruled = await rulings.get(page);
+        if (ruled === false) return;
+        if (ruled === true) break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RULING_RETRY_MS).unref?.());
+    }
+    letThrough(page, session, contextId, hold);
   };
 
   return {
     inFrame(state, inside, own, undone) {
       const page = state.sessionId;
       if (!inside) {
-        pressed.delete(page);
+        rulings.set(page, Promise.resolve(null));
         // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
         if (watches.get(state)?.taken === null) stop(state);
         return;
       }
-      const byUser = own || (!undone && pressed.delete(page));
-      if (!byUser && !state.destroyed) {
-        if (!warnedTheft.has(page)) {
-          warnedTheft.add(page);
-          ctx.warn("A frame took the keyboard from the window's page with no move of the user's; the page keeps it");
-        }
-        if (undone) return;
-        quietly(deps.deliver(state, { t: 'f' }));
+      if (undone) {
+        // Told after the move's own word, which is ruled on apart.
+        warnTheft(page);
+        return;
       }
+      const ruling = own || layerMoves.delete(page) ? Promise.resolve(true) : pressMovedIt(page);
+      rulings.set(page, ruling);
+      void ruling.then((byUser) => {
+        // The keyboard moved again meanwhile: the later word decides.
+        if (byUser || rulings.get(page) !== ruling || state.destroyed) return;
+        warnTheft(page);
+        quietly(deps.deliver(state, { t: 'f' }));
+      });
       if (!state.destroyed) watch(state);
     },
     wire(cdp) {
@@ -289,7 +440,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         if (targetInfo.type !== 'page' && targetInfo.type !== 'iframe') return;
         const parent = targetInfo.type === 'page' ? null : parentSession;
         if (parent === undefined) return;
-        nodes.set(sessionId, { targetId: targetInfo.targetId, parent, url: targetInfo.url, guardContext: undefined });
+        nodes.set(sessionId, { targetId: targetInfo.targetId, parent, url: targetInfo.url, guardContext: undefined, guardContexts: new Set() });
         sessionOfTarget.set(targetInfo.targetId, sessionId);
       });
       cdp.on('Target.detachedFromTarget', (params) => {
@@ -303,20 +454,35 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
       cdp.on('Runtime.executionContextCreated', (params, session) => {
         const node = session ? nodes.get(session) : undefined;
         const aux = params.context.auxData as { frameId?: string } | undefined;
-        if (node && params.context.name === CHROME_GUARD_WORLD && aux?.frameId === node.targetId) node.guardContext = params.context.id;
+        if (!node || params.context.name !== CHROME_GUARD_WORLD) return;
+        node.guardContexts.add(params.context.id);
+        if (aux?.frameId === node.targetId) node.guardContext = params.context.id;
       });
       cdp.on('Runtime.executionContextDestroyed', (params, session) => {
         const node = session ? nodes.get(session) : undefined;
+        node?.guardContexts.delete(params.executionContextId);
         if (node?.guardContext === params.executionContextId) node.guardContext = undefined;
+        if (session) holding.delete(`${session} ${params.executionContextId}`);
       });
       cdp.on('Runtime.executionContextsCleared', (_params, session) => {
         const node = session ? nodes.get(session) : undefined;
         if (node) node.guardContext = undefined;
+        node?.guardContexts.clear();
+        if (session) for (const key of holding.keys()) if (key.startsWith(`${session} `)) holding.delete(key);
       });
       cdp.on('Runtime.bindingCalled', (params, session) => {
-        if (params.name !== deps.pressBindingName || !session || nodes.get(session)?.parent == null) return;
+        // Only frames' documents report (the window page's own guard never does), also those in the page's own process.
+        if (params.name !== deps.pressBindingName || !session || !nodes.has(session)) return;
         const page = rootOf(session);
-        if (page) pressed.add(page);
+        if (!page) return;
+        const key = `${session} ${params.executionContextId}`;
+        if (/^h\d+$/.test(params.payload)) void ruleOnHeld(page, session, params.executionContextId, Number(params.payload.slice(1)));
+        else if (params.payload.startsWith('k')) {
+          // Kept while the frame had a keyboard the user did not give it, which has left it since.
+          const report = safeParse(params.payload.slice(1)) as { hold?: unknown; keys?: unknown } | null;
+          if (holding.get(key) === report?.hold) holding.delete(key);
+          pressAgain(page, heldKeysOf(report?.keys));
+        }
       });
     },
   };

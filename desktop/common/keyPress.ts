@@ -1,5 +1,6 @@
 import type Protocol from 'devtools-protocol';
 import type { DesktopKey, KeyModifiers } from './contract';
+import type { HeldKey } from './pageRuntimeConfig';
 
 interface KeyFacts {
   readonly key: string;
@@ -39,4 +40,26 @@ export function keyPressEvents(key: DesktopKey, modifiers: KeyModifiers = {}): P
     typed ? { type: 'keyDown', ...common, text: facts.text, unmodifiedText: facts.text } : { type: 'rawKeyDown', ...common },
     { type: 'keyUp', ...common },
   ];
+}
+
+/** The text a key typed by the user types, as the browser sends it with the key's down event. */
+function typedText(key: HeldKey): string | undefined {
+  if (key.ctrl || key.alt || key.meta) return undefined;
+  if (key.key === 'Enter') return '\r';
+  // One character (one code point): what the key types; named keys (Shift, F1, ArrowLeft) type nothing.
+  return [...key.key].length === 1 ? key.key : undefined;
+}
+
+/** The protocol events that press again, elsewhere, a key a frame's guard kept from its page. */
+export function heldKeyEvents(key: HeldKey): Protocol.Input.DispatchKeyEventRequest[] {
+  const common = {
+    key: key.key,
+    code: key.code,
+    windowsVirtualKeyCode: key.keyCode,
+    nativeVirtualKeyCode: key.keyCode,
+    location: key.location,
+    modifiers: modifierBits({ alt: key.alt, ctrl: key.ctrl, meta: key.meta, shift: key.shift }),
+  };
+  const text = typedText(key);
+  return [text === undefined ? { type: 'rawKeyDown', ...common } : { type: 'keyDown', ...common, text, unmodifiedText: text }, { type: 'keyUp', ...common }];
 }

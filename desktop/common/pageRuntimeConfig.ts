@@ -35,3 +35,28 @@ export const PAGE_RUNTIME_GLOBAL = '__desktopPageRuntime';
 
 /** Where the chrome guard's world of a frame's document keeps its element that last had the keyboard. */
 export const LAST_FOCUSED_GLOBAL = '__desktopLastFocused';
+
+/**
+ * Where the chrome guard's world of a frame's document keeps the function that hands over the
+ * keys it kept from a keyboard no move of the user's was known to have brought, and lets the
+ * keys that follow through.
+ */
+export const RELEASE_KEYS_GLOBAL = '__desktopReleaseKeys';
+
+/** A key the user pressed, as a frame's guard kept it from the frame's page. */
+export interface HeldKey {
+  readonly key: string;
+  readonly code: string;
+  readonly keyCode: number;
+  readonly location: number;
+  readonly alt: boolean;
+  readonly ctrl: boolean;
+  readonly meta: boolean;
+  readonly shift: boolean;
+}
+
+/**
+ * Where the chrome guard's world of a frame's document keeps the function the host calls to learn
+ * whether the user's last press there moved the keyboard into it: true once for each such press.
+ */
+export const TAKE_PRESS_GLOBAL = '__desktopTakePress';

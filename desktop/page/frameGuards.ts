@@ -7,11 +7,11 @@
  * history steps land only on the frame's own entries, the ones the navigation interface lists in
  * it (a step beyond them does nothing, as a step past the end of the history does, and says so on
  * the console); the back button's step is cancelled and the press told instead, for the
- * embedding page's own Back to answer; and each press of the user's is told to the host, which
- * keeps the keyboard where the user put it.
+ * embedding page's own Back to answer; and the host can learn whether the user's press moved the
+ * keyboard into it, to keep the keyboard where the user put it.
  */
 
-import { LAST_FOCUSED_GLOBAL } from '../common/pageRuntimeConfig';
+import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, TAKE_PRESS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import type { OwnEntryNavigation, OwnHistoryEntry as OwnEntry } from './navigationApi';
 import { watchUserInput } from './userInput';
 
@@ -108,18 +108,113 @@ export function confineFrameHistory(win: Window): void {
 
 /**
  * In every document of an embedded frame, from a world of the layer's own that no page script
- * reaches: tells the host of each press of a pointer a person made in it, which is how a user
- * moves the keyboard into a frame (a frame's own focus calls make none), and keeps its element
- * that last had the keyboard, which the document forgets when it loses the keyboard, for the host
- * to give it back there.
+ * reaches. The host asks it, once the window's page has said the keyboard went into a frame,
+ * whether the user's press here moved it (true once for each such press; a press whose mouse-down
+ * the frame cancelled moved nothing, and consents to no move the frame makes later). The answer
+ * comes from this document's own record of its events, which precede its word to the browser that
+ * it wants the keyboard, and so the host's question, however late the page's word or the browser's
+ * focus reach anyone.
+ *
+ * A keyboard that came in with no such press (the window's page or its Tab key, the layer, the
+ * window back at the front, or the frame's own focus call) may be the frame taking it, which the
+ * host undoes a moment later: the keys that reach the document meanwhile are kept from its page,
+ * and it says so (`h` and the keyboard's number). The host lets them through here when the move
+ * was the user's; when the keyboard leaves first, they are sent on (`k`, the number and the
+ * keys), to where it went.
+ *
+ * It also keeps its element that last had the keyboard, which the document forgets when it loses
+ * the keyboard, for the host to give it back there.
  */
 export function watchFrameKeyboard(win: Window, bindingName: string): void {
   if (win === win.top) return;
   const globals = win as unknown as Record<string, unknown>;
-  watchUserInput(win).onPress(() => {
+  // Once per window: a frame's first document keeps its window for the next one of its origin
+  // (an about:srcdoc after the initial empty page), and the guard's world runs its script again
+  // there; a second watch would keep keys the first one lets through.
+  if (typeof globals[RELEASE_KEYS_GLOBAL] === 'function') return;
+  const input = watchUserInput(win);
+  const json = JSON;
+  const stringify = JSON.stringify;
+  const tell = (text: string): void => {
     const binding = globals[bindingName];
-    if (typeof binding === 'function') (binding as (text: string) => void)('p');
+    if (typeof binding === 'function') (binding as (text: string) => void)(text);
+  };
+  // The user's press since the keyboard last left, not yet asked for; and one the host has taken,
+  // whose keyboard may reach the document after the question.
+  let pressOpen = false;
+  let pressTaken = false;
+  input.onPress(() => {
+    pressOpen = true;
+    pressTaken = false;
   });
+  globals[TAKE_PRESS_GLOBAL] = (): boolean => {
+    if (!pressOpen || !input.pressMovedKeyboard()) return false;
+    pressOpen = false;
+    pressTaken = true;
+    return true;
+  };
+  // It holds a keyboard that came otherwise, whose keys it keeps until the host lets them through;
+  // each such keyboard is numbered, so that a ruling on one never lets another's keys through.
+  let holding = false;
+  let hold = 0;
+  let kept: HeldKey[] = [];
+  const handOver = (): HeldKey[] => {
+    const keys = kept;
+    kept = [];
+    holding = false;
+    return keys;
+  };
+  globals[RELEASE_KEYS_GLOBAL] = (which: unknown): HeldKey[] => (holding && which === hold ? handOver() : []);
+  const leave = (): void => {
+    pressOpen = false;
+    pressTaken = false;
+    if (!holding) return;
+    const which = hold;
+    tell(`k${stringify.call(json, { hold: which, keys: handOver() })}`);
+  };
+  // The keyboard's arrival, at its first sign: the browser's focus, or a key that reaches the
+  // document before the browser has told it the keyboard is here (the keys of a frame the
+  // browser has just moved the keyboard to may come first).
+  let here = win.document.hasFocus();
+  const arrive = (): void => {
+    here = true;
+    if (holding) return;
+    if (pressTaken || (pressOpen && input.pressMovedKeyboard())) {
+      pressTaken = false;
+      return;
+    }
+    holding = true;
+    hold += 1;
+    tell(`h${hold}`);
+  };
+  win.addEventListener(
+    'focus',
+    (event) => {
+      if (event.isTrusted && event.target === win && !here) arrive();
+    },
+    true,
+  );
+  win.addEventListener(
+    'blur',
+    (event) => {
+      if (!event.isTrusted || event.target !== win) return;
+      here = false;
+      leave();
+    },
+    true,
+  );
+  win.addEventListener('pagehide', leave, true);
+  const keep = (event: Event): void => {
+    if (!event.isTrusted) return;
+    if (!here && event.type === 'keydown') arrive();
+    if (!holding) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (event.type !== 'keydown') return;
+    const key = event as KeyboardEvent;
+    kept[kept.length] = { key: key.key, code: key.code, keyCode: key.keyCode, location: key.location, alt: key.altKey, ctrl: key.ctrlKey, meta: key.metaKey, shift: key.shiftKey };
+  };
+  for (const type of ['keydown', 'keypress', 'keyup']) win.addEventListener(type, keep, true);
   win.addEventListener(
     'focusin',
     (event) => {

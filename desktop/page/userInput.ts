@@ -15,22 +15,48 @@ export const isFrameElement = (node: unknown): boolean => {
 const BACK_BUTTON = 3;
 
 export interface UserInput {
-  /** The pointer is over an element of this document's own, not a frame element: a press of the user's now is not in a frame. */
+  /**
+   * The pointer is over an element of this document's own, not a frame element, and has not been
+   * over a frame since the user's last press here: no press of the user's since was in a frame.
+   */
   pointerOnPage(): boolean;
   /** How many times the user pressed Tab here: a move of the keyboard after a new one is the user's. */
   tabs(): number;
-  /** The user holds the Tab key down. */
-  tabbing(): boolean;
+  /** A listener cancelled the user's last Tab key here, which then moved nothing. */
+  tabCancelled(): boolean;
   /** Calls `listener` at each press of a pointer the user gives in this document. */
   onPress(listener: () => void): void;
+  /**
+   * The user's last press here moved the keyboard into this document: the keyboard was elsewhere
+   * when it began (in another document, or in a frame of this one), and either no listener
+   * cancelled its mouse-down, whose default action moves it, or it changed element while the
+   * press was handled (a listener of the page moved it). Told from the press's own events alone,
+   * however late the browser tells the document that its window's keyboard is here: a press
+   * cancelled and a focus call made after it move nothing of the user's.
+   */
+  pressMovedKeyboard(): boolean;
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
   onBackButton(listener: () => void): void;
 }
 
+/** A press of the user's, as its own events showed it. */
+interface Press {
+  /** The keyboard was in this document itself when it began. */
+  readonly keyboardHere: boolean;
+  /** The element that had the keyboard then. */
+  readonly before: Element | null;
+  mouseDown: Event | null;
+  /** The element that had the keyboard at the press's last event so far (undefined before its release). */
+  after: Element | null | undefined;
+}
+
 export function watchUserInput(win: Window): UserInput {
+  const doc = win.document;
   let pointerOnPage = false;
+  let overFrameSincePress = false;
   let tabs = 0;
-  let tabbing = false;
+  let lastTab: Event | null = null;
+  let press: Press | null = null;
   const presses: Array<() => void> = [];
   let backButton: (() => void) | null = null;
   const on = (type: string, listener: (event: Event) => void): void =>
@@ -41,21 +67,36 @@ export function watchUserInput(win: Window): UserInput {
       },
       true,
     );
-  on('pointerover', (event) => void (pointerOnPage = !isFrameElement(event.target)));
+  on('pointerover', (event) => {
+    pointerOnPage = !isFrameElement(event.target);
+    if (!pointerOnPage) overFrameSincePress = true;
+  });
   on('pointerout', (event) => {
     // Out of the window: the pointer is nowhere over the page.
     if ((event as PointerEvent).relatedTarget === null) pointerOnPage = false;
   });
   on('pointerdown', () => {
+    overFrameSincePress = false;
+    const active = doc.activeElement;
+    press = { keyboardHere: doc.hasFocus() && !isFrameElement(active), before: active, mouseDown: null, after: undefined };
     for (const listener of presses) listener();
   });
+  on('mousedown', (event) => {
+    if (press) press.mouseDown = event;
+  });
+  // Where the keyboard is as each later event of the press begins (no page listener runs before
+  // these), and once its listeners are done (a page may stop that from being seen, to its loss).
+  const pressGoesOn = (event: Event): void => {
+    if (press && event.isTrusted) press.after = doc.activeElement;
+  };
+  for (const type of ['pointerup', 'mouseup', 'click']) {
+    win.addEventListener(type, pressGoesOn, true);
+    win.addEventListener(type, pressGoesOn);
+  }
   on('keydown', (event) => {
     if ((event as KeyboardEvent).key !== 'Tab') return;
     tabs += 1;
-    tabbing = true;
-  });
-  on('keyup', (event) => {
-    if ((event as KeyboardEvent).key === 'Tab') tabbing = false;
+    lastTab = event;
   });
   // The browser steps back when the release goes uncancelled; the press alone does nothing.
   on('mouseup', (event) => {
@@ -64,10 +105,16 @@ export function watchUserInput(win: Window): UserInput {
     backButton();
   });
   return {
-    pointerOnPage: () => pointerOnPage,
+    pointerOnPage: () => pointerOnPage && !overFrameSincePress,
     tabs: () => tabs,
-    tabbing: () => tabbing,
+    tabCancelled: () => lastTab?.defaultPrevented === true,
     onPress: (listener) => void presses.push(listener),
+    pressMovedKeyboard: () => {
+      if (!press || press.keyboardHere) return false;
+      if (press.mouseDown && !press.mouseDown.defaultPrevented) return true;
+      // Still held down, the press's listeners are all it has run.
+      return (press.after === undefined ? doc.activeElement : press.after) !== press.before;
+    },
     onBackButton: (listener) => void (backButton = listener),
   };
 }

@@ -200,15 +200,17 @@ export function guardWindowNavigation(win: Window): void {
 }
 
 export interface KeyboardPlace {
-  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it. */
+  /** The host found that a frame took the keyboard with no move of the user's: it goes back to the page's element that had it, or to the page. */
   giveBack(): void;
 }
 
 /**
- * In a window's own page: tells the host when the keyboard goes into one of its frames (`v` 1;
- * `u` 1 when the page took it back at once) and comes back (0). `k` 1 says the move into the frame was the page's (its script focused the
- * frame element) or the user's key (Tab); any other move is the frame's or a click of the user's
- * in it, which only the frame's own documents see (the host hears of those presses apart).
+ * In a window's own page: tells the host when the keyboard goes into one of its frames (`v` 1)
+ * and comes back (0). The word on a move into a frame is told within the task of the page's blur,
+ * so the host has it before any answer the page gives later. `k` 1 says the move was the page's
+ * (its script focused the frame element) or the user's key (Tab); any other move is the frame's
+ * or a press of the user's in it, which only the frame's own documents can tell. `u` 1 follows
+ * when the page took the keyboard back at once, the user's pointer being on the page itself.
  */
 export function watchKeyboardPlace(win: Window, input: UserInput, post: (message: unknown) => void): KeyboardPlace {
   // The page's element that has (or last had) the keyboard, while it is one the user or the page chose.
@@ -217,6 +219,18 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
   let ownMove = false;
   // The user's Tab presses up to the last move of the keyboard the page saw.
   let tabsSeen = input.tabs();
+  // The page's own script focusing a frame's element: the browser tells the page of a frame in
+  // another process only later, by the blur, and raises no focus on the element before it.
+  const elementProto = (win as unknown as { HTMLElement?: { prototype: HTMLElement } }).HTMLElement?.prototype;
+  const plainFocus = elementProto?.focus;
+  if (elementProto && typeof plainFocus === 'function') {
+    const apply = Reflect.apply;
+    const focus = function (this: HTMLElement, ...args: unknown[]): void {
+      if (isFrameElement(this)) ownMove = true;
+      apply(plainFocus, this, args);
+    };
+    Object.defineProperty(elementProto, 'focus', { ...Object.getOwnPropertyDescriptor(elementProto, 'focus'), value: focus });
+  }
   // A press on the page itself: what it focuses (if anything) is the user's new choice.
   input.onPress(() => void (held = null));
   win.addEventListener(
@@ -224,7 +238,10 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     (event) => {
       if (!event.isTrusted) return;
       const target = event.target;
-      if (target === win) post({ t: 'f', v: 0 });
+      if (target === win) {
+        ownMove = false;
+        post({ t: 'f', v: 0 });
+      }
       // The browser raises focus on a frame element only when the page itself focused it.
       else if (isFrameElement(target)) ownMove = true;
       else {
@@ -236,24 +253,29 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     true,
   );
   const giveBack = (): boolean => {
-    if (!held || !held.isConnected || !isFrameElement(win.document.activeElement)) return false;
-    held.focus({ preventScroll: true });
+    const frame = win.document.activeElement as HTMLElement | null;
+    if (!isFrameElement(frame)) return false;
+    // No element of its own had it: the keyboard comes out of the frame all the same, to the page.
+    if (held && held.isConnected) held.focus({ preventScroll: true });
+    else frame?.blur();
     return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
   };
   win.addEventListener('blur', (event) => {
     if (!event.isTrusted || !isFrameElement(win.document.activeElement)) return;
-    // The page's own move, or the user's Tab key pressed since the keyboard last moved.
-    const own = ownMove || (input.tabbing() && input.tabs() !== tabsSeen);
+    // The page's own move, or the user's Tab key pressed since the keyboard last moved (its
+    // release may come before this blur, which a frame in another process tells the page late).
+    const own = ownMove || (input.tabs() !== tabsSeen && !input.tabCancelled());
     ownMove = false;
     tabsSeen = input.tabs();
+    post({ t: 'f', v: 1, k: own ? 1 : 0 });
     // With the pointer on the page, no click of the user's moved the keyboard: it goes back at
-    // once, before the user's next key. Otherwise the host tells a press in the frame apart.
-    // (Not within the task of the browser's own blur: measured, the focus then stays in the frame
-    // while the page believes it has it.)
-    setTimer(() => {
-      if (!own && input.pointerOnPage() && giveBack()) post({ t: 'f', v: 1, k: 0, u: 1 });
-      else post({ t: 'f', v: 1, k: own ? 1 : 0 });
-    }, 0);
+    // once, before the user's next key. (Not within the task of the browser's own blur: measured,
+    // the focus then stays in the frame while the page believes it has it.)
+    if (!own && input.pointerOnPage()) {
+      setTimer(() => {
+        if (input.pointerOnPage() && giveBack()) post({ t: 'f', v: 1, k: 0, u: 1 });
+      }, 0);
+    }
   });
   return {
     giveBack() {

@@ -22,13 +22,19 @@ const GUEST_SCRIPT = `
   const keys = [];
   let busy = null;
   field.addEventListener('keydown', (event) => keys.push({ key: event.key, typed: event.timeStamp, got: performance.now() }));
-  const steal = () => { field.focus(); if (document.hasFocus()) stolen += 1; };
+  let tries = 0;
+  let presses = 0;
+  addEventListener('pointerdown', () => { presses += 1; });
+  const steal = () => { tries += 1; field.focus(); if (document.hasFocus()) stolen += 1; };
   window.command = (command) => {
     if (command.do === 'steal-every') setInterval(steal, command.ms);
+    if (command.do === 'steal-in') setTimeout(steal, command.ms);
+    if (command.do === 'cancel-press') addEventListener('mousedown', (event) => event.preventDefault());
+    if (command.do === 'focus-on-press') addEventListener('mousedown', (event) => { event.preventDefault(); field.focus(); });
     if (command.do === 'steal-on-blur') addEventListener('blur', () => setTimeout(steal, 50), { once: true });
     if (command.do === 'hang') setTimeout(() => { const start = performance.now(); const end = Date.now() + command.ms; while (Date.now() < end); busy = { start, end: performance.now() }; }, 0);
   };
-  window.state = () => ({ value: field.value, stolen, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive, keys, busy });
+  window.state = () => ({ value: field.value, stolen, tries, presses, keyboard: document.hasFocus() && document.activeElement === field, active: navigator.userActivation.isActive, keys, busy });
   addEventListener('message', (event) => {
     if (event.data && event.data.do) window.command(event.data);
     if (event.data && event.data.do === 'state') parent.postMessage({ childState: { ...window.state(), n: event.data.n } }, '*');
@@ -40,7 +46,8 @@ const guestPage = (inner: string) => `<!doctype html><html><head><meta charset="
 
 const MAIN_PAGE = (reportUrl: string) => `<!doctype html><html><head><meta charset="utf-8"><title>Workstation</title></head><body style="margin: 0; font: 20px sans-serif">
 <input id="field" style="display: block; width: 400px; height: 40px; margin-bottom: 20px">
-<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 700px; height: 400px"></iframe></body></html>`;
+<iframe id="report" src="${reportUrl}" style="display: block; border: 0; width: 700px; height: 400px"></iframe>
+<iframe id="inner" srcdoc="<input id='own'>" style="display: block; border: 0; width: 400px; height: 60px"></iframe></body></html>`;
 
 interface Station {
   readonly app: DesktopApp;
@@ -78,7 +85,11 @@ async function openStation(): Promise<Station> {
 
 interface GuestState {
   readonly value: string;
+  /** Its focus calls, and those after which it had the keyboard. */
+  readonly tries: number;
   readonly stolen: number;
+  /** The user's presses in it. */
+  readonly presses: number;
   readonly keyboard: boolean;
   readonly active: boolean;
   readonly keys: ReadonlyArray<{ readonly key: string; readonly typed: number; readonly got: number }>;
@@ -139,6 +150,13 @@ async function type(text: string, total: () => Promise<string>): Promise<void> {
   await waitFor(total, (all) => all.length >= before + text.length, 10_000, `the keys of "${text}"`);
 }
 
+/** The text now in the page's field, the report page's and the child's. */
+const allFields = async (station: Station): Promise<[string, string | undefined, string | undefined]> => [
+  (await pageField(station)).value,
+  (await guestState(station, 'report'))?.value,
+  (await guestState(station, 'child'))?.value,
+];
+
 const THEFT = "A frame took the keyboard from the window's page with no move of the user's; the page keeps it";
 
 /** What the layer says when it takes the keyboard from a hung frame. */
@@ -178,6 +196,89 @@ describe('a guest frame that takes the focus in the real window', () => {
     await intoGuest(station, guest);
     await type('xy', both(station, guest));
     expect([(await pageField(station)).value, (await guestState(station, guest))?.value]).toEqual(['abcdefgh', 'xy']);
+  }, E2E_TIMEOUT);
+});
+
+describe("a press of the user's in a guest frame in the real window", () => {
+  it.each<Guest>(['report', 'child'])("that leaves the keyboard in the page field (the %s page cancels its mouse-down) lets the report page not take it 400 ms later, and loses no key", async (pressed) => {
+    const station = await openStation();
+    await intoPage(station);
+    await command(station, pressed, { do: 'cancel-press' });
+    await click(station, GUEST_FIELD[pressed].x, GUEST_FIELD[pressed].y);
+    await waitFor(() => guestState(station, pressed), (state) => (state?.presses ?? 0) >= 1, 10_000, 'the press in the guest');
+    expect(await pageField(station)).toEqual({ value: '', keyboard: true });
+    await command(station, 'report', { do: 'steal-in', ms: 400 });
+    // Fresh from the user's press, the report page's focus call takes the keyboard for a moment.
+    const report = await waitFor(() => guestState(station, 'report'), (state) => (state?.tries ?? 0) >= 1, 10_000, 'the report page focusing itself');
+    expect(report?.stolen).toBe(1);
+    await waitFor(() => pageField(station), (field) => field.keyboard, 5_000, 'the keyboard back in the page field');
+    const all = async () => (await allFields(station)).join('');
+    await type('abcdefgh', all);
+    expect(await allFields(station)).toEqual(['abcdefgh', '', '']);
+    expect(station.warnings).toContain(THEFT);
+  }, E2E_TIMEOUT);
+
+  it('gives a report page that focuses its own field every 20 ms, fresh from the click, none of the keys typed into the page field', async () => {
+    const station = await openStation();
+    await intoGuest(station, 'report');
+    await command(station, 'report', { do: 'steal-every', ms: 20 });
+    await intoPage(station);
+    const before = (await guestState(station, 'report'))?.stolen ?? 0;
+    const all = async () => (await allFields(station)).join('');
+    // The report page stays fresh from a use of it (Chromium lets a frame focus itself for 5 s
+    // after one), however slow the clicks were on a busy machine: an activation with no press.
+    for (const keys of ['ab', 'cd', 'ef', 'gh', 'ij']) {
+      await station.report().executeJavaScript('0', { userGesture: true });
+      await type(keys, all);
+    }
+    // It did take the keyboard while the user typed: the case is the one of a fresh click.
+    expect((await guestState(station, 'report'))?.stolen ?? 0).toBeGreaterThan(before);
+    // Every key reaches the page's field. One the frame got in a moment of its own is typed there
+    // again once the keyboard is back, which on a busy machine can come after the user's next key.
+    const [page, report, child] = await allFields(station);
+    expect([[...page].sort().join(''), report, child]).toEqual(['abcdefghij', '', '']);
+  }, E2E_TIMEOUT);
+});
+
+describe("the user's own moves of the keyboard into a guest frame in the real window", () => {
+  it('lets the Tab key from the page field move it into the report page, with the keys typed at once', async () => {
+    const station = await openStation();
+    await intoPage(station);
+    await kit.display.tool('xdotool', ['key', 'Tab']);
+    const all = async () => (await allFields(station)).join('');
+    await type('xyz', all);
+    expect(await allFields(station)).toEqual(['', 'xyz', '']);
+    expect(station.warnings).not.toContain(THEFT);
+  }, E2E_TIMEOUT);
+
+  it("lets the Tab key move it on through the report page and its child into a frame of the page's own process, with the keys typed there", async () => {
+    const station = await openStation();
+    await intoPage(station);
+    const inner = () => station.win.page.executeJavaScript('document.getElementById("inner").contentDocument.getElementById("own").value') as Promise<string>;
+    const innerHas = () => station.win.page.executeJavaScript('document.activeElement.id === "inner" && document.getElementById("inner").contentDocument.activeElement.id === "own"') as Promise<boolean>;
+    for (const place of ['report', 'child'] as const) {
+      await kit.display.tool('xdotool', ['key', 'Tab']);
+      await waitFor(() => guestState(station, place), (state) => state?.keyboard === true, 10_000, `the keyboard in the ${place}'s field`);
+    }
+    await kit.display.tool('xdotool', ['key', 'Tab']);
+    await waitFor(innerHas, (has) => has, 10_000, "the keyboard in the page's own frame");
+    const all = async () => `${(await allFields(station)).join('')}${await inner()}`;
+    await type('xyz', all);
+    expect([...(await allFields(station)), await inner()]).toEqual(['', '', '', 'xyz']);
+    expect(station.warnings).not.toContain(THEFT);
+  }, E2E_TIMEOUT);
+
+  it('lets a press in the report page that focuses its own field from its mouse-down move it there', async () => {
+    const station = await openStation();
+    await intoPage(station);
+    await command(station, 'report', { do: 'focus-on-press' });
+    // Below the report page's field, on its body: the page's own mouse-down moves the keyboard.
+    await click(station, GUEST_FIELD.report.x + 400, GUEST_FIELD.report.y);
+    await waitFor(() => guestState(station, 'report'), (state) => state?.keyboard === true, 10_000, "the keyboard in the report page's field");
+    const all = async () => (await allFields(station)).join('');
+    await type('xyz', all);
+    expect(await allFields(station)).toEqual(['', 'xyz', '']);
+    expect(station.warnings).not.toContain(THEFT);
   }, E2E_TIMEOUT);
 });
 

@@ -100,6 +100,9 @@ describe('the specialty workflows in the workstation', () => {
       expect(await frame.executeJavaScript(`getComputedStyle(document.body).backgroundColor`)).toBe('rgb(60, 57, 52)');
 
       // The page has no bar of the workstation's: the report page's own labelled control leads back, by keyboard too.
+      // The keyboard goes into the report page by the workstation page's own move, as the Tab key
+      // would take it there: the report page's own focus call takes no keys from the workstation.
+      await run(`document.querySelector('iframe[src*="/local-h5/"]').focus()`);
       expect(await frame.executeJavaScript(`(() => { const back = document.querySelector('[data-testid="go-back"]'); back.focus(); return [back.innerText.trim(), back.getClientRects().length > 0, document.activeElement === back]; })()`, { userGesture: true })).toEqual(['Back', true, true]);
       await frame.sendKey('Enter');
       await until(`location.hash === ${JSON.stringify(HUB)}`, 'the hub again');
