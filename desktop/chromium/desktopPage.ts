@@ -74,11 +74,6 @@ export function createDesktopPage(ctx: LayerContext, state: PageState, deliver: 
       if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
       return result.result.value;
     },
-    async interruptScript() {
-      if (state.destroyed) throw new Error('The page is gone');
-      // Answered off the page's main thread, so it reaches a page whose script never yields.
-      await send('Runtime.terminateExecution', {}, state.sessionId);
-    },
     async sendKey(key, modifiers) {
       const events = keyPressEvents(key, modifiers);
       if (state.destroyed) throw new Error('The page is gone');

@@ -361,11 +361,6 @@ export interface DesktopPage {
    * page run there in the order they were made, each once the page's running script has yielded.
    */
   executeJavaScript(expression: string, options?: { readonly userGesture?: boolean }): Promise<unknown>;
-  /**
-   * Ends the script the page is running (one that keeps it from answering: a loop that never
-   * yields); the page goes on with its next task, its document and state as the script left them.
-   */
-  interruptScript(): Promise<void>;
   /** Presses a key in the page as the keyboard would (down, then up), with its default action. */
   sendKey(key: DesktopKey, modifiers?: KeyModifiers): Promise<void>;
   /** Types text into the element that has the focus, as a keyboard or an input method would. */

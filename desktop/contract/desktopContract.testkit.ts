@@ -32,8 +32,6 @@ export interface ContractPage {
    * cancelling `beforeunload`) or lets go.
    */
   holdLeave(held: boolean): Promise<void>;
-  /** The page's script stops yielding (a loop far longer than any case), so the page answers nothing. */
-  hang(): Promise<void>;
   /** The page's own mark, set at the start of its document: a new document reads a new one. */
   documentMark(): Promise<string>;
   /** The permission state the page itself reads. */
@@ -416,18 +414,6 @@ export function describeDesktopContract(harness: ContractHarness): void {
       // A look while the documents change places is answered "navigated": not reloaded yet.
       await harness.waitFor(() => page.documentMark().catch(() => first), (mark) => mark !== first, 'the reloaded document');
       expect(refused).toHaveLength(1);
-    });
-
-    both('ends a script that keeps the page from answering, and the page answers again in the same document', async () => {
-      const { app, page } = await launched();
-      app.ipc.handle('contract:echo', (_event, payload) => ({ payload }));
-      const mark = await page.documentMark();
-      await page.hang();
-      // Without the interruption this waits for the whole loop, far beyond the case's time.
-      const answered = page.page.executeJavaScript('6 * 7').then(() => 'answered');
-      await page.page.interruptScript();
-      expect(await answered).toBe('answered');
-      expect([await page.documentMark(), await page.invoke('contract:echo', 'after')]).toEqual([mark, { payload: 'after' }]);
     });
 
     needs('pageScripts', 'keeps the raw binding and the runtime out of reach of page scripts', async () => {

@@ -32,7 +32,6 @@ describeDesktopContract({
           ? page.simulateContextMenu()
           : page.simulateUserKey({ key: input.key, code: input.code, ctrlKey: input.ctrl === true, shiftKey: input.shift === true, altKey: input.alt === true, metaKey: input.meta === true }),
       holdLeave: async (held) => page.simulateLeaveHold(held),
-      hang: async () => page.simulateHang(),
       documentMark: async () => String(loads),
       invokeUnrecorded: (channel, payload) => page.invokeUnrecorded(channel, payload) as Promise<BridgeValue | undefined>,
     };

@@ -66,12 +66,10 @@ export interface FakeDesktopPage extends DesktopPage {
    * A frame's own reload or navigation is let go.
    */
   simulateLeaveHold(held: boolean): void;
-  /** The page's script stops yielding: evaluations wait until it yields or `interruptScript` ends it. */
+  /** The page's script stops yielding: evaluations wait until it yields. */
   simulateHang(): void;
   /** The page's long script comes to its end by itself: the evaluations that waited run. */
   simulateYield(): void;
-  /** How often the host ended the page's running script. */
-  readonly interruptions: number;
   simulateLoadFailure(errorCode: number, errorDescription: string): void;
   /**
    * A user's key press in this page, ruled on as the page runtime does: a layer accelerator raises

@@ -82,13 +82,6 @@ export function makeFakePage(ctx: FakeLayerContext, kind: PageKind, embedder: Fa
       pageEvents.emit('did-navigate', currentUrl);
       pageEvents.emit('did-finish-load');
     },
-    interruptions: 0,
-    async interruptScript() {
-      if (destroyed) throw new Error('The page is gone');
-      (page as { interruptions: number }).interruptions += 1;
-      hung?.end();
-      hung = null;
-    },
     async sendKey(key, modifiers = {}) {
       keyPressEvents(key, modifiers);
       if (destroyed) throw new Error('The page is gone');

@@ -276,7 +276,7 @@ describe('a page that is busy or stops answering', () => {
     s.holdWork();
     s.page.simulateHang();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect([s.page.interruptions, s.page.evaluated, s.warnings, s.steps]).toEqual([0, [], [], []]);
+    expect([s.page.evaluated, s.warnings, s.steps]).toEqual([[], [], []]);
   });
 
   it.each(ALL_WAYS)('never ends the script of a page busy when asked by %s, and counts the time to show the question from when it can act', async (_way, way, reason) => {
@@ -287,7 +287,7 @@ describe('a page that is busy or stops answering', () => {
     s.page.simulateHang();
     way(s);
     await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS * 3);
-    expect([s.page.interruptions, s.steps, s.warnings, s.questions()]).toEqual([0, [], [], [reason]]);
+    expect([s.steps, s.warnings, s.questions()]).toEqual([[], [], [reason]]);
     s.page.simulateYield();
     await vi.advanceTimersByTimeAsync(QUIT_QUESTION_ANSWER_MS - 1);
     expect(s.steps).toEqual([]);
@@ -296,7 +296,7 @@ describe('a page that is busy or stops answering', () => {
     await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
     s.guard.answer(s.page, 'stay');
     await vi.advanceTimersByTimeAsync(BUSY_PAGE_MAX_MS * 2);
-    expect([s.page.interruptions, s.steps, s.warnings, s.loads() - before, s.app.windows.length]).toEqual([0, [], [], 0, 1]);
+    expect([s.steps, s.warnings, s.loads() - before, s.app.windows.length]).toEqual([[], [], 0, 1]);
   });
 
   it.each(ALL_WAYS)('goes on by %s when the page that came back does not show the question in time', async (_way, way, reason) => {
@@ -323,10 +323,8 @@ describe('a page that is busy or stops answering', () => {
     await vi.advanceTimersByTimeAsync(BUSY_PAGE_MAX_MS - 1);
     expect([s.steps, s.warnings]).toEqual([[], []]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([s.steps, s.warnings, s.page.interruptions]).toEqual(
-      reason === 'quit'
-        ? [['before-quit'], ['Quit goes on: the page did not come back to show the question'], 0]
-        : [[], ['Reload dropped: the page did not come back to show the question'], 0],
+    expect([s.steps, s.warnings]).toEqual(
+      reason === 'quit' ? [['before-quit'], ['Quit goes on: the page did not come back to show the question']] : [[], ['Reload dropped: the page did not come back to show the question']],
     );
   });
 
@@ -348,7 +346,7 @@ describe('a page that is busy or stops answering', () => {
     await vi.advanceTimersByTimeAsync(0);
     s.guard.answer(s.page, 'asking');
     await vi.advanceTimersByTimeAsync(QUIT_REPEAT_MS * 4);
-    expect([s.steps, s.warnings, s.page.interruptions]).toEqual([[], [], 0]);
+    expect([s.steps, s.warnings]).toEqual([[], []]);
   });
 
   it.each(ALL_WAYS)('keeps a question shown by %s open through a stall of its page, and does nothing to the page, until the user stays', async (_way, way) => {
@@ -360,7 +358,7 @@ describe('a page that is busy or stops answering', () => {
     // A busy moment while the user is still reading: the page hears the answer once it yields.
     s.page.simulateHang();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect([s.page.interruptions, s.page.evaluated, s.steps]).toEqual([0, ['0'], []]);
+    expect([s.page.evaluated, s.steps]).toEqual([['0'], []]);
     s.page.simulateYield();
     s.guard.answer(s.page, 'stay');
     await vi.advanceTimersByTimeAsync(BUSY_PAGE_MAX_MS * 2);

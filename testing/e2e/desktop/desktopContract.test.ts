@@ -97,7 +97,6 @@ describeDesktopContract({
         if (held) await page.sendKey('Tab');
         await run(held ? `window.__keep ??= (event) => event.preventDefault(); addEventListener('beforeunload', window.__keep)` : `removeEventListener('beforeunload', window.__keep)`);
       },
-      hang: async () => void (await run('setTimeout(() => { const end = Date.now() + 120000; while (Date.now() < end); }, 0)')),
       documentMark: async () => (await run('return (window.__mark ??= String(Math.random()))')) as string,
       permissionState: async (name) => (await run(`return (await navigator.permissions.query({ name: ${JSON.stringify(name)} })).state`)) as string,
       bridgeInternalsSeenByPage: async () => (await run('return window.__seenAtStart')) as { rawBindings: string[]; runtime: string },
