@@ -114,26 +114,28 @@ describe('leaving the screen of an embedded report page', () => {
     document.body.innerHTML = '';
   });
 
-  it('shrinks the frame to no room and waits for its page before the screen goes', async () => {
-    const asked = frameRuns();
-    const { router, frame } = await screenWithFrame();
-    const left = router.push('/other');
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
-    // The page is asked once the frame has no room, and the frame is still there meanwhile.
-    expect(asked[0]!.shrunk).toBe(true);
-    expect(frame()).not.toBeNull();
-    asked[0]!.settle();
-    await left;
-    expect([router.currentRoute.value.path, frame()]).toEqual(['/other', null]);
-  });
-
-  it('leaves after a short wait when the page does not answer', async () => {
+  it('shrinks the frame and waits for its page, however long a busy machine takes, before the screen goes', async () => {
     const asked = frameRuns();
     const { router, frame } = await screenWithFrame();
     vi.useFakeTimers();
     const left = router.push('/other');
     await vi.waitFor(() => expect(asked).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(1_000);
+    // The page is asked once the frame is shrunk, and the frame is still there while it has not answered.
+    expect(asked[0]!.shrunk).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([router.currentRoute.value.path, frame()?.classList.contains('clinic-h5-webview--released')]).toEqual(['/report', true]);
+    asked[0]!.settle();
+    await left;
+    expect([router.currentRoute.value.path, frame()]).toEqual(['/other', null]);
+  });
+
+  it('leaves at last when the page never answers', async () => {
+    const asked = frameRuns();
+    const { router, frame } = await screenWithFrame();
+    vi.useFakeTimers();
+    const left = router.push('/other');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(3_000);
     await left;
     expect([router.currentRoute.value.path, frame()]).toEqual(['/other', null]);
   });
