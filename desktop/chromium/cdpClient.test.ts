@@ -70,6 +70,17 @@ describe('protocol client over the pipe', () => {
     expect(closed).toEqual(['the pipe closed']);
   });
 
+  it("fails at once the commands of a session whose target went away, and only those", async () => {
+    const { client, reply } = pair();
+    const gone = client.send('Runtime.evaluate', { expression: '1' }, 'S1');
+    const kept = client.send('Runtime.evaluate', { expression: '2' }, 'S2');
+    await tick();
+    reply({ method: 'Target.detachedFromTarget', params: { sessionId: 'S1', targetId: 'T1' } });
+    await expect(gone).rejects.toThrow('Runtime.evaluate: its target went away');
+    reply({ id: 2, result: { result: { value: 2 } }, sessionId: 'S2' });
+    await expect(kept).resolves.toMatchObject({ result: { value: 2 } });
+  });
+
   it('keeps reading after a malformed message or a faulty listener', async () => {
     const { client, raw, reply } = pair();
     client.on('Page.loadEventFired', () => {

@@ -27,6 +27,8 @@ type EventListener = (params: unknown, sessionId: string | undefined) => void;
 
 interface Pending {
   readonly method: string;
+  /** The session it was sent on, whose going away ends it. */
+  readonly sessionId: string | undefined;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly timer: NodeJS.Timeout | null;
@@ -116,7 +118,7 @@ export class CdpClient {
             }, timeoutMs)
           : null;
       timer?.unref();
-      this.pending.set(id, { method, resolve: resolve as (value: unknown) => void, reject, timer });
+      this.pending.set(id, { method, sessionId, resolve: resolve as (value: unknown) => void, reject, timer });
       try {
         this.output.write(text);
       } catch (error) {
@@ -245,6 +247,14 @@ export class CdpClient {
       return;
     }
     if (typeof message.method !== 'string') return;
+    // Chromium answers nothing sent on a session whose target went away (a frame removed while
+    // asked): its commands fail now rather than at their time limit.
+    if (message.method === 'Target.detachedFromTarget') {
+      const gone = (message.params as { sessionId?: unknown } | undefined)?.sessionId;
+      for (const [id, pending] of this.pending) {
+        if (typeof gone === 'string' && pending.sessionId === gone) this.settle(id, new CdpError(`${pending.method}: its target went away`, pending.method));
+      }
+    }
     for (const listener of [...(this.listeners.get(message.method) ?? [])]) {
       try {
         listener(message.params, message.sessionId);
