@@ -39,8 +39,20 @@ export function walkReportScreens(station: () => Workstation, record: () => { re
       return ownPlace();
     },
     async guestFrame(part) {
-      const found = await waitFor(() => frames.find((frame) => !frame.isDestroyed() && frame.url().includes(part)) ?? null, (frame) => frame !== null, 30_000, `a report frame at ${part}`);
-      await waitFor(() => found!.executeJavaScript(`document.readyState === 'complete' && Boolean(document.querySelector('[data-testid="build"]'))`).catch(() => false), Boolean, 30_000, 'the report page');
+      const current = () => frames.find((frame) => !frame.isDestroyed() && frame.url().includes(part)) ?? null;
+      await waitFor(current, (frame) => frame !== null, 30_000, `a report frame at ${part}`);
+      // Looked up again at each try: a frame the screen replaced while it loaded is gone for good.
+      const ready = async () => {
+        const frame = current();
+        const loaded = await frame?.executeJavaScript(`document.readyState === 'complete' && Boolean(document.querySelector('[data-testid="build"]'))`).catch(() => false);
+        return loaded === true ? frame : null;
+      };
+      const found = await waitFor(ready, (frame) => frame !== null, 30_000, 'the report page').catch(async (error: Error) => {
+        const frame = current();
+        const facts = await frame?.executeJavaScript(`JSON.stringify({ url: location.href, readyState: document.readyState, text: document.body ? document.body.innerText.slice(0, 200) : null })`).catch((failure: Error) => `no answer: ${failure.message}`);
+        error.message += ` (frames at ${part}: ${frames.filter((known) => known.url().includes(part)).map((known) => (known.isDestroyed() ? 'gone' : 'live')).join(', ')}; the live one: ${String(facts)})`;
+        throw error;
+      });
       // The screen shows the page once its loading notice is gone.
       await station().until(`!document.querySelector('[data-testid$="-loading"]')`, 'the report page shown');
       return found!;
