@@ -89,6 +89,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     connected: connection.connected,
     bulk: () => largeFiles?.bulk ?? null,
     onRoad: (address) => largeFiles?.servesAddress(address) ?? false,
+    roadFile: (address) => largeFiles?.fileOf(address) ?? Promise.resolve(null),
     hideSecrets,
   };
   /** The loopback road for large files and large byte payloads; one per run. */

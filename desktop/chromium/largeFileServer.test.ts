@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -69,6 +69,10 @@ describe('large-file road', () => {
           server.servesAddress(address),
         ),
       ).toEqual([true, false, false, false, false]);
+      // Only a file of a folder it serves: not the folder itself, nor the bridge bytes, nor another server's.
+      writeFileSync(path.join(folder, 'app.js'), 'export {}');
+      const files = await Promise.all([`${base}app.js`, base, `${base}missing.js`, `${server.bulk.address}/id`, `http://127.0.0.1:1/${secret}/0/app.js`].map((address) => server.fileOf(address)));
+      expect(files).toEqual([realpathSync(path.join(folder, 'app.js')), null, null, null, null]);
     } finally {
       await server.close();
     }
@@ -93,7 +97,7 @@ describe('large-file road', () => {
       symlinkSync('inside.txt', path.join(served, 'alias.txt'));
     };
 
-    it('are followed only while they stay inside, by the large-file road and the folder handler', async () => {
+    it('are followed only while they stay inside, by the large-file road, its file look-up and the folder handler', async () => {
       prepare();
       const server = await startLargeFileServer({ allowedOrigin: 'https://app.x.invalid' });
       const handler = createFolderHandler(served);
@@ -102,11 +106,13 @@ describe('large-file road', () => {
         for (const [label, file, expected] of cases) {
           const road = await fetch(`${base}${file}`);
           const handled = await handler({ url: `https://app.x.invalid/${file}`, method: 'GET', headers: {}, resourceType: 'Other', body: null });
+          const named = await server.fileOf(`${base}${file}`);
           const seen = {
             road: road.status === 200 ? await road.text() : road.status,
+            file: named === null ? null : readFileSync(named, 'utf8'),
             handler: handled?.status === 200 ? Buffer.from(handled.body as Uint8Array).toString('utf8') : handled?.status,
           };
-          expect(seen, label).toEqual(expected === null ? { road: 404, handler: 404 } : { road: expected, handler: expected });
+          expect(seen, label).toEqual(expected === null ? { road: 404, file: null, handler: 404 } : { road: expected, file: expected, handler: expected });
         }
       } finally {
         await server.close();

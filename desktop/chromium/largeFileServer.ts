@@ -10,6 +10,8 @@ export interface LargeFileServer {
   addFolder(folder: string): string;
   /** Whether an address lies under a folder that `addFolder` gave. */
   servesAddress(address: string): boolean;
+  /** The real file an address under a served folder names, as the road would serve it; null when it serves none there. */
+  fileOf(address: string): Promise<string | null>;
   /** The text with the road's secret taken out of every address in it, for logs and the terminal. */
   hideSecret(text: string): string;
   readonly origin: string;
@@ -179,6 +181,13 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
     response.writeHead(405).end();
   }
 
+  /** The real file of a path split at "/" (["", secret, folderIndex, ...file]), or null. */
+  async function fileAt(parts: readonly string[]): Promise<string | null> {
+    const folder = folders[Number(parts[2])];
+    const named = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
+    return folder && named ? realPathInside(folder, named) : null;
+  }
+
   async function answer(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     cors(response);
     const url = new URL(request.url ?? '/', 'http://loopback');
@@ -192,9 +201,7 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
       response.writeHead(404).end();
       return;
     }
-    const folder = folders[Number(parts[2])];
-    const named = folder ? resolveInside(folder, parts.slice(3).join('/')) : null;
-    const file = folder && named ? await realPathInside(folder, named) : null;
+    const file = await fileAt(parts);
     if (request.method === 'OPTIONS') {
       response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD');
       response.writeHead(204).end();
@@ -261,6 +268,18 @@ export async function startLargeFileServer(options: LargeFileServerOptions): Pro
       return `${origin}/${secret}/${index}/`;
     },
     hideSecret: (text) => text.split(secret).join('…'),
+    async fileOf(address) {
+      if (!address.startsWith(`${origin}/`)) return null;
+      const parts = new URL(address).pathname.split('/');
+      if (parts[1] !== secret || parts[2] === BULK_SEGMENT || parts.length < 4) return null;
+      const file = await fileAt(parts);
+      if (!file) return null;
+      try {
+        return (await fs.stat(file)).isFile() ? file : null;
+      } catch {
+        return null;
+      }
+    },
     servesAddress(address) {
       const prefix = `${origin}/${secret}/`;
       const index = address.startsWith(prefix) ? /^(\d+)\//.exec(address.slice(prefix.length))?.[1] : undefined;

@@ -20,6 +20,8 @@ export interface LayerContext {
   readonly bulk: () => BulkBytes | null;
   /** Whether an address lies under a folder served on the large-file road (false before it opens). */
   readonly onRoad: (address: string) => boolean;
+  /** The file an address on the large-file road serves, or null. */
+  readonly roadFile: (address: string) => Promise<string | null>;
   /** The text without the per-run secrets of the layer's addresses, for what it reports to the host. */
   readonly hideSecrets: (text: string) => string;
 }

@@ -90,6 +90,7 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
     // A swap hands the frame's new document to a process of its own: its navigation went on there.
     if (params.frameId === state.mainFrameId) stopped(state.leaves, Date.now());
     else state.framesLeaving.delete(params.frameId);
+    state.startingFrames.delete(params.frameId);
     if (params.reason === 'swap') return;
     state.frames.delete(params.frameId);
   });
@@ -196,6 +197,7 @@ export function wirePageEvents(ctx: LayerContext, deps: PageEventsDeps, cdp: Cdp
   cdp.on('Page.frameStoppedLoading', (params, sessionId) => {
     const state = stateOf(sessionId);
     if (!state) return;
+    state.startingFrames.delete(params.frameId);
     if (params.frameId === state.mainFrameId) stopped(state.leaves, Date.now());
     else state.framesLeaving.delete(params.frameId);
   });

@@ -21,6 +21,11 @@ export interface PageState {
   readonly contexts: Map<number, ContextInfo>;
   /** Document requests in flight: request id → frame and address, for load failures. */
   readonly documentRequests: Map<string, { frameId: string; url: string }>;
+  /**
+   * Frames whose app-origin document was asked for and has not finished loading: what they ask
+   * for meanwhile is not sent by the large-file road (see `requestRouting.ts`).
+   */
+  readonly startingFrames: Set<string>;
   /** Element events to the embedding page, kept in order. */
   relayQueue: Promise<void>;
   mainFrameId: string;
@@ -73,6 +78,7 @@ export function newPageState(targetId: string, sessionId: string, kind: PageKind
     frames: new Map([[targetId, { url, parentId: null }]]),
     contexts: new Map(),
     documentRequests: new Map(),
+    startingFrames: new Set(),
     relayQueue: Promise.resolve(),
     mainFrameId: targetId,
     mainLoaderId: '',

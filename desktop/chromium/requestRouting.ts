@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type Protocol from 'devtools-protocol';
 import type { AppOriginHandler, AppRequest, AppResponse, FrameRequest, FrameRequestDecision, FrameRequestHandler, PageKind, RequestHeaderHook } from '../common/contract';
 import { addressForLog, isMainPageAddress, isWebAddress, originOf } from '../common/addresses';
@@ -104,7 +105,7 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
         return;
       }
       if (originOf(request.url) === appOrigin) {
-        await answerAppOrigin(params, sessionId);
+        await answerAppOrigin(state, params, sessionId);
         return;
       }
       await send('Fetch.continueRequest', { requestId }, sessionId);
@@ -116,8 +117,9 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
     }
   }
 
-  async function answerAppOrigin(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
+  async function answerAppOrigin(state: PageState | null, params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined): Promise<void> {
     const { requestId, request } = params;
+    if (state && params.resourceType === 'Document' && params.frameId) state.startingFrames.add(params.frameId);
     if (!appHandler) {
       await send('Fetch.failRequest', { requestId, errorReason: 'Failed' }, sessionId);
       return;
@@ -135,10 +137,33 @@ export function createRequestRouting(ctx: LayerContext, deps: { readonly targets
       return;
     }
     if (response.servedFrom !== undefined) {
-      await continueFromRoad(params, sessionId, response.servedFrom);
+      if (state?.startingFrames.has(params.frameId)) await fulfilFromRoadFile(params, sessionId, response);
+      else await continueFromRoad(params, sessionId, response.servedFrom);
       return;
     }
     await fulfil(sessionId, requestId, params.resourceType === 'Document' ? { ...response, headers: withFocusPolicy(response.headers ?? {}) } : response);
+  }
+
+  /**
+   * The road's file read here and sent through the pipe, for a document that is still starting.
+   * Chromium lets the app origin reach loopback by its grant, and rules on that grant by the
+   * document a request comes from; a document's first requests can reach that check before the
+   * browser has taken in the document's commit, and are refused then ("Permission was denied for
+   * this request to access the loopback address space", measured on a busy machine about once in
+   * a few hundred loads, each time on the entry module): the page stays blank, its entry module
+   * never run. Once the document has loaded, its requests go by the road.
+   */
+  async function fulfilFromRoadFile(params: Protocol.Fetch.RequestPausedEvent, sessionId: string | undefined, response: AppResponse): Promise<void> {
+    const address = response.servedFrom ?? '';
+    const file = ctx.onRoad(address) ? await ctx.roadFile(address) : null;
+    const body = file === null ? null : await readFile(file).catch(() => null);
+    if (body === null) {
+      warn(`The app origin handler answered ${addressForLog(params.request.url)} from an address off the large-file road`);
+      await send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }, sessionId);
+      return;
+    }
+    const { servedFrom: _servedFrom, ...answer } = response;
+    await fulfil(sessionId, params.requestId, { ...answer, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) });
   }
 
   /** Lets Chromium fetch the answer from the large-file road itself; any other address is refused. */

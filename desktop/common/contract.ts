@@ -472,7 +472,9 @@ export interface AppResponse {
   /**
    * Instead of a body: an address on the large-file road (under a base that `serveLargeFiles`
    * gave) whose answer the page gets in its place, unseen by the page, which still sees the
-   * app-origin address. Bytes then travel over loopback rather than the DevTools pipe.
+   * app-origin address. Bytes then travel over loopback rather than the DevTools pipe, once the
+   * asking document has loaded; while it starts, the layer reads the road's file and sends it
+   * through the pipe, as Chromium may refuse a starting document's loopback requests.
    */
   readonly servedFrom?: string;
 }

@@ -55,7 +55,11 @@ export interface WorkstationOptions {
   readonly terminal?: (text: string) => void;
 }
 
-/** The host's last warnings and errors in its log file, for a failure's message ('' when there are none). */
+/**
+ * The host's last warnings and errors in its log file, with its lines about the page's loads and
+ * what the page printed, for a failure's message ('' when there are none): a page that stays
+ * blank shows there whether its document loaded, had its bridge and threw.
+ */
 function hostWarnings(userData: string): string {
   let text = '';
   try {
@@ -63,7 +67,11 @@ function hostWarnings(userData: string): string {
   } catch {
     return '';
   }
-  const lines = text.split('\n').filter((line) => /\[(warn|error)\]/i.test(line)).slice(-8);
+  const lines = text
+    .split('\n')
+    .filter((line) => /\[(warn|error)\]|\[renderer\]|\] Renderer /i.test(line))
+    .slice(-12)
+    .map((line) => (line.length > 400 ? `${line.slice(0, 400)}…` : line));
   return lines.length === 0 ? '' : `; the host's last warnings: ${lines.join(' | ')}`;
 }
 
@@ -120,9 +128,26 @@ export async function startWorkstation(options: WorkstationOptions): Promise<Wor
   };
   const run = <T>(expression: string): Promise<T> => page().executeJavaScript(expression) as Promise<T>;
   const visibleText = (): Promise<string> => run<string>('document.body ? document.body.innerText.slice(0, 400) : ""').catch(() => '');
-  // What a page that stays blank tells of itself: its address and load state, and the resources it asked for.
+  // What a page that stays blank tells of itself: its address and load state, how far its start-up
+  // came (the router's history state, the first navigation's title, the mounted app, the bridge),
+  // the resources it asked for, those that failed (a refused entry module leaves the page blank
+  // with its document complete) and the document's own links still loading.
   const pageFacts = (): Promise<string> =>
-    run<string>(`JSON.stringify({ url: location.href, readyState: document.readyState, resources: performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() + ':' + entry.responseStatus).slice(-20) })`).then(
+    run<string>(`JSON.stringify({
+      url: location.href,
+      readyState: document.readyState,
+      since: Math.round(performance.now()),
+      title: document.title,
+      routerState: history.state ? Object.keys(history.state).join(',') : null,
+      mounted: Boolean(document.querySelector('#app') && document.querySelector('#app').__vue_app__),
+      appChildren: document.querySelector('#app') ? document.querySelector('#app').childElementCount : null,
+      bridge: typeof window.desktopApi,
+      leftBehind: window.__leftBehind === true,
+      resourceCount: performance.getEntriesByType('resource').length,
+      resources: performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() + ':' + entry.responseStatus).slice(-20),
+      failed: performance.getEntriesByType('resource').filter((entry) => entry.responseStatus === 0).map((entry) => entry.name.split('/').pop()),
+      loading: [...document.querySelectorAll('link[href], script[src]')].map((element) => element.href || element.src).filter((address) => performance.getEntriesByName(address).length === 0).map((address) => address.split('/').pop()),
+    })`).then(
       (facts) => ` (${facts})`,
       (error: Error) => ` (the page answers nothing: ${error.message})`,
     );

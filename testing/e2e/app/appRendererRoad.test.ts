@@ -21,13 +21,15 @@ describe('page build scripts and style sheets over the large-file road', () => {
   });
 
   it(
-    'runs the page on the app origin, its files answered by the road unseen',
+    'runs the page on the app origin, its files answered unseen: through the pipe while its document starts, by the road once it has loaded',
     async () => {
       const build = dir('road-build-');
       mkdirSync(path.join(build, 'assets'));
       writeFileSync(
         path.join(build, 'index.html'),
-        '<!doctype html><link rel="stylesheet" href="./assets/look.css"><script type="module" src="./assets/main.js"></script><p>page</p>',
+        // The fetch leaves while the document is parsed, before its load.
+        '<!doctype html><link rel="stylesheet" href="./assets/look.css"><script type="module" src="./assets/main.js"></script>' +
+          "<script>window.early = fetch('./assets/word.js').then((answer) => answer.headers.get('accept-ranges'));</script><p>page</p>",
       );
       writeFileSync(path.join(build, 'assets', 'look.css'), 'p { color: rgb(1, 2, 3); }');
       writeFileSync(path.join(build, 'assets', 'word.js'), "export const word = 'from a chunk';");
@@ -49,11 +51,13 @@ describe('page build scripts and style sheets over the large-file road', () => {
         return {
           names: performance.getEntriesByType('resource').map((e) => e.name),
           script: { url: script.url, ranges: script.headers.get('accept-ranges') },
+          earlyRanges: await window.early,
           entryRanges: entry.headers.get('accept-ranges'),
         };
-      })()`)) as { names: string[]; script: { url: string; ranges: string | null }; entryRanges: string | null };
+      })()`)) as { names: string[]; script: { url: string; ranges: string | null }; earlyRanges: string | null; entryRanges: string | null };
       // Only the road answers with ranges; the page sees nothing but app-origin addresses.
       expect(seen.script).toEqual({ url: buildAppRendererUrl('assets/main.js'), ranges: 'bytes' });
+      expect(seen.earlyRanges).toBeNull();
       expect(seen.entryRanges).toBeNull();
       expect(seen.names.length).toBeGreaterThanOrEqual(3);
       for (const name of seen.names) expect(name.startsWith(app.appOrigin)).toBe(true);
