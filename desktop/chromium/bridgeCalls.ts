@@ -22,6 +22,8 @@ export interface BridgeCallsDeps {
   readonly onResized: (win: WindowRecord) => void;
   /** A window's page says the keyboard went into one of its embedded frames (by its own or a Tab key's move: `own`), or came back. */
   readonly onKeyboardInFrame: (state: PageState, inside: boolean, own: boolean, undone: boolean) => void;
+  /** A window's page got keys on a frame element, typed nowhere, to be pressed again where its keyboard now is. */
+  readonly onStrayKeys: (state: PageState, keys: unknown) => void;
 }
 
 export interface BridgeCalls {
@@ -129,6 +131,9 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         return;
       case 'f':
         if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1, message.k === 1, message.u === 1);
+        return;
+      case 'p':
+        if (!state.embedder) deps.onStrayKeys(state, message.k);
         return;
       case 'b': {
         // Told to the window's page on the element of its outermost frame, as a shell tells a

@@ -128,6 +128,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     accelerators: () => scripts.accelerators(),
     onResized: (win) => void windows.enforceMinimum(win),
     onKeyboardInFrame: (state, inside, own, undone) => keyboard.inFrame(state, inside, own, undone),
+    onStrayKeys: (state, keys) => keyboard.strayKeys(state, keys),
   });
   const keyboard = createKeyboardKeeper(ctx, { deliver: (state, message) => bridge.deliver(state, message), pressBindingName: scripts.pressBindingName });
   const permissions = createPermissions(ctx);

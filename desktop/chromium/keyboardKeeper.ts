@@ -117,6 +117,8 @@ export interface KeyboardKeeper {
    * or a Tab key's move; `undone` it took it back at once, the user's pointer being on it) or came back.
    */
   inFrame(state: PageState, inside: boolean, own: boolean, undone: boolean): void;
+  /** The window's page got keys while its keyboard travelled into a frame or out (typed nowhere): they are pressed again where it went. */
+  strayKeys(state: PageState, keys: unknown): void;
   wire(cdp: Pick<CdpClient, 'on'>): void;
 }
 
@@ -143,6 +145,12 @@ const GIVE_BACK_EXPRESSION = `(() => { const last = window[${JSON.stringify(LAST
 
 /** At most this many kept keys are pressed again from one report: a frame holds them for a moment only. */
 const MAX_KEPT_KEYS = 200;
+/**
+ * At most this many keys a window's documents got while the keyboard travelled are pressed again
+ * between two moves the page tells of: a key that keeps coming back so (a document and the
+ * browser at odds on where the keyboard is) is let go rather than sent round for ever.
+ */
+const MAX_STRAY_KEYS = 50;
 
 const safeParse = (text: string): unknown => {
   try {
@@ -198,6 +206,8 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   // The frames' documents that keep keys, by session and guard world, with the number of the keyboard they keep them for.
   const holding = new Map<string, number>();
   const warnedTheft = new Set<string>();
+  // Per window, the keys its documents got while its keyboard travelled, pressed again since the page last told of a move.
+  const strays = new Map<string, number>();
 
   const rootOf = (session: string): string | null => {
     let at: string | null = session;
@@ -325,6 +335,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     replays.delete(session);
     for (const key of holding.keys()) if (key.startsWith(`${session} `)) holding.delete(key);
     warnedTheft.delete(session);
+    strays.delete(session);
   };
 
   /** The sessions of the window `page`, its own among them (its process may hold frames of its own). */
@@ -367,6 +378,15 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     void next.finally(() => {
       if (replays.get(page) === next) replays.delete(page);
     });
+  };
+
+  /** Presses again keys a document of the window `page` got while its keyboard travelled into one of its frames or out. */
+  const pressStray = (page: string, keys: unknown): void => {
+    const held = heldKeysOf(keys);
+    const count = (strays.get(page) ?? 0) + held.length;
+    if (count > MAX_STRAY_KEYS) return;
+    strays.set(page, count);
+    pressAgain(page, held);
   };
 
   /** Lets the keys kept by the document of `session`'s guard world `contextId` for the keyboard `hold` through: those kept so far are pressed there again. */
@@ -413,6 +433,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   return {
     inFrame(state, inside, own, undone) {
       const page = state.sessionId;
+      strays.delete(page);
       if (!inside) {
         rulings.set(page, Promise.resolve(null));
         // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
@@ -433,6 +454,9 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         quietly(deps.deliver(state, { t: 'f' }));
       });
       if (!state.destroyed) watch(state);
+    },
+    strayKeys(state, keys) {
+      if (!state.destroyed && nodes.has(state.sessionId)) pressStray(state.sessionId, keys);
     },
     wire(cdp) {
       cdp.on('Target.attachedToTarget', (params, parentSession) => {
@@ -480,6 +504,8 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         else if (params.payload.startsWith('k')) {
           // Kept while the frame had a keyboard the user did not give it, which has left it since.
           const report = safeParse(params.payload.slice(1)) as { hold?: unknown; keys?: unknown } | null;
+          // Number 0: keys that reached it while the keyboard travelled into one of its own frames.
+          if (report?.hold === 0) return pressStray(page, report.keys);
           if (holding.get(key) === report?.hold) holding.delete(key);
           pressAgain(page, heldKeysOf(report?.keys));
         }

@@ -13,7 +13,7 @@
 
 import { LAST_FOCUSED_GLOBAL, RELEASE_KEYS_GLOBAL, TAKE_PRESS_GLOBAL, type HeldKey } from '../common/pageRuntimeConfig';
 import type { OwnEntryNavigation, OwnHistoryEntry as OwnEntry } from './navigationApi';
-import { watchUserInput } from './userInput';
+import { heldKeyOf, watchUserInput } from './userInput';
 
 /** What the frame's guard in the page's own world is told after it is in place. */
 export interface FrameDocumentGuard {
@@ -207,12 +207,15 @@ export function watchFrameKeyboard(win: Window, bindingName: string): void {
   const keep = (event: Event): void => {
     if (!event.isTrusted) return;
     if (!here && event.type === 'keydown') arrive();
-    if (!holding) return;
+    const stray = input.strayKey(event);
+    if (!holding && !stray) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    if (event.type !== 'keydown') return;
-    const key = event as KeyboardEvent;
-    kept[kept.length] = { key: key.key, code: key.code, keyCode: key.keyCode, location: key.location, alt: key.altKey, ctrl: key.ctrlKey, meta: key.metaKey, shift: key.shiftKey };
+    if (!stray && event.type !== 'keydown') return;
+    const key = stray ?? heldKeyOf(event as KeyboardEvent);
+    if (holding) kept[kept.length] = key;
+    // Typed nowhere here: sent on at once to where the keyboard went (no keyboard has number 0).
+    else tell(`k${stringify.call(json, { hold: 0, keys: [key] })}`);
   };
   for (const type of ['keydown', 'keypress', 'keyup']) win.addEventListener(type, keep, true);
   win.addEventListener(

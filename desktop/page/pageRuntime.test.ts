@@ -228,6 +228,35 @@ describe('page runtime', () => {
     expect(posted).toEqual([{ t: 'u' }, { t: 'f', v: 1, k: 0 }, { t: 'f', v: 0 }]);
   });
 
+  it("hands a key that reached the page while its keyboard was in a frame (typed nowhere) to the host, and leaves the application's keys, a script's and the page's own alone", () => {
+    const { win, posted } = page({ accelerators: [{ id: 'help', keys: 'F1' }] });
+    const frame = win.document.createElement('iframe');
+    win.document.body.append(frame);
+    let inFrame = true;
+    Object.defineProperty(win.document, 'activeElement', { configurable: true, get: () => (inFrame ? frame : win.document.body) });
+    const press = (type: string, key: string, keyCode: number, trusted = true): boolean => {
+      const event = new (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent(type, { key, code: 'KeyA', keyCode, shiftKey: key === 'A', bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'isTrusted', { value: trusted });
+      win.document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const heard: string[] = [];
+    win.addEventListener('keydown', (event) => heard.push(event.key));
+    expect([press('keydown', 'A', 65), press('keydown', 'F1', 112), press('keydown', 'b', 66, false)]).toEqual([true, true, false]);
+    // A press whose down the page's own element got, the keyboard gone into the frame between them.
+    inFrame = false;
+    expect(press('keydown', 'c', 67)).toBe(false);
+    inFrame = true;
+    expect(press('keypress', 'c', 99)).toBe(true);
+    expect(heard).toEqual(['F1', 'b', 'c']);
+    const key = { code: 'KeyA', location: 0, alt: false, ctrl: false, meta: false, shift: false };
+    expect(posted).toEqual([
+      { t: 'p', k: [{ ...key, key: 'A', keyCode: 65, shift: true }] },
+      { t: 'a', k: 'help' },
+      { t: 'p', k: [{ ...key, key: 'c', keyCode: 67 }] },
+    ]);
+  });
+
   it("takes nothing from a page's script that finds the receiver: no answer, event or key list", async () => {
     const config = { receiverName: '__desktopReceive_found', accelerators: [{ id: 'help', keys: 'F1' }] };
     const { win, posted, installed, receive } = page(config);

@@ -174,4 +174,30 @@ describe("a frame's guard of the keyboard", () => {
     expect(frame.release(2).map((key) => (key as { key: string }).key)).toEqual(['b']);
     expect(frame.key('c')).toBe(false);
   });
+
+  it('sends on at once a key that reached it while its keyboard was in a frame of its own and none is kept, and keeps one with the kept keys otherwise', () => {
+    const frame = guardedFrame();
+    const child = frame.win.document.createElement('iframe');
+    frame.win.document.body.append(child);
+    let inChild = false;
+    const own = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(frame.win.document), 'activeElement') ?? Object.getOwnPropertyDescriptor(frame.win.document, 'activeElement');
+    Object.defineProperty(frame.win.document, 'activeElement', { configurable: true, get: () => (inChild ? child : own?.get?.call(frame.win.document)) });
+    frame.click();
+    frame.arrive();
+    const stray = (key: string) => {
+      inChild = true;
+      const taken = frame.fire('keydown', true, { key, code: `Key${key.toUpperCase()}` }).defaultPrevented;
+      inChild = false;
+      return taken;
+    };
+    const asKept = (key: string) => ({ key, code: `Key${key.toUpperCase()}`, keyCode: 0, location: 0, alt: false, ctrl: false, meta: false, shift: false });
+    // The user's press brought the keyboard: keys in its field are its own; one while the keyboard went into the child is typed nowhere.
+    expect([frame.key('a'), stray('b')]).toEqual([false, true]);
+    expect(frame.told).toEqual([`k${JSON.stringify({ hold: 0, keys: [asKept('b')] })}`]);
+    frame.leave();
+    // A keyboard that came with no press: such a key is kept with the others.
+    expect([stray('c'), frame.key('d')]).toEqual([true, true]);
+    expect(frame.told[1]).toBe('h1');
+    expect(frame.release(1)).toEqual([asKept('c'), asKept('d')]);
+  });
 });

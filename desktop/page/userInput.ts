@@ -6,10 +6,24 @@
  * its frames) read it to tell the user's doing from a page's or a frame's.
  */
 
+import type { HeldKey } from '../common/pageRuntimeConfig';
+
 export const isFrameElement = (node: unknown): boolean => {
   const name = (node as { tagName?: unknown } | null)?.tagName;
   return name === 'IFRAME' || name === 'FRAME';
 };
+
+/** A key the user pressed, as the layer keeps it to press it again elsewhere. */
+export const heldKeyOf = (key: KeyboardEvent): HeldKey => ({
+  key: key.key,
+  code: key.code,
+  keyCode: key.keyCode,
+  location: key.location,
+  alt: key.altKey,
+  ctrl: key.ctrlKey,
+  meta: key.metaKey,
+  shift: key.shiftKey,
+});
 
 /** The button number of the mouse's back button in pointer events. */
 const BACK_BUTTON = 3;
@@ -37,6 +51,14 @@ export interface UserInput {
   pressMovedKeyboard(): boolean;
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
   onBackButton(listener: () => void): void;
+  /**
+   * A key of the user's (its down or its press) that reached this document while its keyboard
+   * was in one of its frames in another process, on its way into it or out of it (the browser
+   * sent the key on before it heard of the move): the key lands on the document's body and types
+   * nothing. Null for any other event, and for a key a listener before this one already took (the
+   * application's keys). A press whose down landed elsewhere comes as the key to press again.
+   */
+  strayKey(event: Event): HeldKey | null;
 }
 
 /** A press of the user's, as its own events showed it. */
@@ -93,7 +115,9 @@ export function watchUserInput(win: Window): UserInput {
     win.addEventListener(type, pressGoesOn, true);
     win.addEventListener(type, pressGoesOn);
   }
+  let lastKeyDown: KeyboardEvent | null = null;
   on('keydown', (event) => {
+    lastKeyDown = event as KeyboardEvent;
     if ((event as KeyboardEvent).key !== 'Tab') return;
     tabs += 1;
     lastTab = event;
@@ -116,5 +140,12 @@ export function watchUserInput(win: Window): UserInput {
       return (press.after === undefined ? doc.activeElement : press.after) !== press.before;
     },
     onBackButton: (listener) => void (backButton = listener),
+    strayKey: (event) => {
+      if (!event.isTrusted || event.defaultPrevented || (event.type !== 'keydown' && event.type !== 'keypress') || !isFrameElement(doc.activeElement)) return null;
+      const key = heldKeyOf(event as KeyboardEvent);
+      // A press's own code is its character's; its down's is the key's.
+      if (event.type === 'keypress') return { ...key, keyCode: lastKeyDown?.key === key.key ? lastKeyDown.keyCode : 0 };
+      return key;
+    },
   };
 }

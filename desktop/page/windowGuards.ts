@@ -210,7 +210,9 @@ export interface KeyboardPlace {
  * so the host has it before any answer the page gives later. `k` 1 says the move was the page's
  * (its script focused the frame element) or the user's key (Tab); any other move is the frame's
  * or a press of the user's in it, which only the frame's own documents can tell. `u` 1 follows
- * when the page took the keyboard back at once, the user's pointer being on the page itself.
+ * when the page took the keyboard back at once, the user's pointer being on the page itself. A
+ * key that reached the page on its frame element, typed nowhere, goes to the host (`p`) to be
+ * pressed again where the keyboard went.
  */
 export function watchKeyboardPlace(win: Window, input: UserInput, post: (message: unknown) => void): KeyboardPlace {
   // The page's element that has (or last had) the keyboard, while it is one the user or the page chose.
@@ -260,6 +262,18 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     else frame?.blur();
     return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
   };
+  // A key typed while the keyboard travels between the page and a frame in another process is
+  // typed nowhere: the host presses it again where the keyboard went. (After the application's
+  // keys, which the runtime's listener before this one takes.)
+  const strayKey = (event: Event): void => {
+    const key = input.strayKey(event);
+    if (!key) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    post({ t: 'p', k: [key] });
+  };
+  win.addEventListener('keydown', strayKey, true);
+  win.addEventListener('keypress', strayKey, true);
   win.addEventListener('blur', (event) => {
     if (!event.isTrusted || !isFrameElement(win.document.activeElement)) return;
     // The page's own move, or the user's Tab key pressed since the keyboard last moved (its
