@@ -36,13 +36,13 @@ function fakeWindow(documents: Documents) {
   const hung: Array<() => void> = [];
   const presses = new Set<string>();
   const kept = new Map<string, unknown[]>();
-  const pressedAgain: Array<{ session: string; key: string; type: string }> = [];
+  const pressedAgain: Array<{ session: string; key: string; type: string; code?: string }> = [];
   // Press questions held back by a case, to be answered when it says.
   let holdPressQuestions = false;
   const heldPressQuestions: Array<() => void> = [];
-  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean; key?: string; type?: string }, session: string) => {
+  const send = vi.fn((method: string, params: { expression: string; userGesture?: boolean; key?: string; type?: string; code?: string }, session: string) => {
     if (method === 'Input.dispatchKeyEvent') {
-      pressedAgain.push({ session, key: params.key ?? '', type: params.type ?? '' });
+      pressedAgain.push({ session, key: params.key ?? '', type: params.type ?? '', ...(params.code === '' ? { code: '' } : {}) });
       return Promise.resolve({});
     }
     if (method !== 'Runtime.evaluate') throw new Error(`unexpected ${method}`);
@@ -309,24 +309,17 @@ describe('the keyboard keeper', () => {
     });
   });
 
-  it("presses again, in order, the keys the page or a frame got while the keyboard travelled, until such keys keep coming back with no move of it", async () => {
+  it('presses again, in order and without their code, the keys the page or a frame got while the keyboard travelled', async () => {
     const window = fakeWindow({ page: HAS, report: NOT, child: NOT });
     const keys = (text: string) => [...text].map((key) => ({ ...KEY_A, key }));
-    const typed = () => window.pressedAgain.filter((event) => event.type !== 'keyUp').map((event) => `${event.session}:${event.key}`).join(' ');
     window.keeper.strayKeys(window.state, keys('ab'));
     window.leaves('report', 0, [{ key: 'c' }, ...keys('c')]);
     await pass(0);
-    expect(typed()).toBe('page:a page:b page:c');
-    // A document and the browser at odds on where the keyboard is: the same key back again and again.
-    for (let round = 0; round < 100; round++) window.keeper.strayKeys(window.state, keys('d'));
-    window.leaves('report', 0, keys('d'));
-    await pass(0);
-    expect(window.pressedAgain.filter((event) => event.type !== 'keyUp').length).toBeLessThan(60);
-    // Once the keyboard moves, its keys go through again.
-    window.keeper.inFrame(window.state, false, false, false);
-    const before = window.pressedAgain.length;
-    window.keeper.strayKeys(window.state, keys('e'));
-    await pass(0);
-    expect(window.pressedAgain.slice(before).map((event) => `${event.key}:${event.type}`)).toEqual(['e:keyDown', 'e:keyUp']);
+    expect(window.pressedAgain).toEqual(
+      ['a', 'b', 'c'].flatMap((key) => [
+        { session: 'page', key, type: 'keyDown', code: '' },
+        { session: 'page', key, type: 'keyUp', code: '' },
+      ]),
+    );
   });
 });

@@ -145,12 +145,6 @@ const GIVE_BACK_EXPRESSION = `(() => { const last = window[${JSON.stringify(LAST
 
 /** At most this many kept keys are pressed again from one report: a frame holds them for a moment only. */
 const MAX_KEPT_KEYS = 200;
-/**
- * At most this many keys a window's documents got while the keyboard travelled are pressed again
- * between two moves the page tells of: a key that keeps coming back so (a document and the
- * browser at odds on where the keyboard is) is let go rather than sent round for ever.
- */
-const MAX_STRAY_KEYS = 50;
 
 const safeParse = (text: string): unknown => {
   try {
@@ -206,8 +200,6 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   // The frames' documents that keep keys, by session and guard world, with the number of the keyboard they keep them for.
   const holding = new Map<string, number>();
   const warnedTheft = new Set<string>();
-  // Per window, the keys its documents got while its keyboard travelled, pressed again since the page last told of a move.
-  const strays = new Map<string, number>();
 
   const rootOf = (session: string): string | null => {
     let at: string | null = session;
@@ -335,7 +327,6 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     replays.delete(session);
     for (const key of holding.keys()) if (key.startsWith(`${session} `)) holding.delete(key);
     warnedTheft.delete(session);
-    strays.delete(session);
   };
 
   /** The sessions of the window `page`, its own among them (its process may hold frames of its own). */
@@ -380,13 +371,18 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
     });
   };
 
-  /** Presses again keys a document of the window `page` got while its keyboard travelled into one of its frames or out. */
+  /**
+   * Presses again, where the keyboard of the window `page` now is, keys one of its documents got
+   * while the keyboard travelled into one of its frames or out, typed nowhere. They go without
+   * their code, by which the documents tell them from the user's own: one that lands so again
+   * stays where it fell, rather than coming back for ever from a document at odds with the
+   * browser on where its keyboard is.
+   */
   const pressStray = (page: string, keys: unknown): void => {
-    const held = heldKeysOf(keys);
-    const count = (strays.get(page) ?? 0) + held.length;
-    if (count > MAX_STRAY_KEYS) return;
-    strays.set(page, count);
-    pressAgain(page, held);
+    pressAgain(
+      page,
+      heldKeysOf(keys).map((key) => ({ ...key, code: '' })),
+    );
   };
 
   /** Lets the keys kept by the document of `session`'s guard world `contextId` for the keyboard `hold` through: those kept so far are pressed there again. */
@@ -433,7 +429,6 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   return {
     inFrame(state, inside, own, undone) {
       const page = state.sessionId;
-      strays.delete(page);
       if (!inside) {
         rulings.set(page, Promise.resolve(null));
         // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
@@ -504,7 +499,7 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
         else if (params.payload.startsWith('k')) {
           // Kept while the frame had a keyboard the user did not give it, which has left it since.
           const report = safeParse(params.payload.slice(1)) as { hold?: unknown; keys?: unknown } | null;
-          // Number 0: keys that reached it while the keyboard travelled into one of its own frames.
+          // Number 0: keys that reached it while the keyboard travelled into one of its own frames or out.
           if (report?.hold === 0) return pressStray(page, report.keys);
           if (holding.get(key) === report?.hold) holding.delete(key);
           pressAgain(page, heldKeysOf(report?.keys));

@@ -228,27 +228,30 @@ describe('page runtime', () => {
     expect(posted).toEqual([{ t: 'u' }, { t: 'f', v: 1, k: 0 }, { t: 'f', v: 0 }]);
   });
 
-  it("hands a key that reached the page while its keyboard was in a frame (typed nowhere) to the host, and leaves the application's keys, a script's and the page's own alone", () => {
+  it("hands a character that reached the page while its keyboard was in a frame (typed nowhere) to the host, and leaves every other key where it fell", () => {
     const { win, posted } = page({ accelerators: [{ id: 'help', keys: 'F1' }] });
     const frame = win.document.createElement('iframe');
     win.document.body.append(frame);
     let inFrame = true;
     Object.defineProperty(win.document, 'activeElement', { configurable: true, get: () => (inFrame ? frame : win.document.body) });
-    const press = (type: string, key: string, keyCode: number, trusted = true): boolean => {
-      const event = new (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent(type, { key, code: 'KeyA', keyCode, shiftKey: key === 'A', bubbles: true, cancelable: true });
+    const press = (type: string, key: string, keyCode: number, { trusted = true, code = 'KeyA', ctrlKey = false } = {}): boolean => {
+      const event = new (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent(type, { key, code, keyCode, ctrlKey, shiftKey: key === 'A', bubbles: true, cancelable: true });
       Object.defineProperty(event, 'isTrusted', { value: trusted });
       win.document.body.dispatchEvent(event);
       return event.defaultPrevented;
     };
     const heard: string[] = [];
     win.addEventListener('keydown', (event) => heard.push(event.key));
-    expect([press('keydown', 'A', 65), press('keydown', 'F1', 112), press('keydown', 'b', 66, false)]).toEqual([true, true, false]);
+    expect(press('keydown', 'A', 65)).toBe(true);
+    // The application's key, a script's, keys the browser carries out in the frame, a key of a
+    // shortcut, and one the host typed again (no code).
+    expect([press('keydown', 'F1', 112), press('keydown', 'b', 66, { trusted: false }), press('keydown', 'Tab', 9, { code: 'Tab' }), press('keydown', 'ArrowDown', 40, { code: 'ArrowDown' }), press('keydown', ' ', 32, { code: 'Space' }), press('keydown', 'x', 88, { ctrlKey: true }), press('keydown', 'd', 0, { code: '' })]).toEqual([true, false, false, false, false, false, false]);
     // A press whose down the page's own element got, the keyboard gone into the frame between them.
     inFrame = false;
     expect(press('keydown', 'c', 67)).toBe(false);
     inFrame = true;
     expect(press('keypress', 'c', 99)).toBe(true);
-    expect(heard).toEqual(['F1', 'b', 'c']);
+    expect(heard).toEqual(['F1', 'b', 'Tab', 'ArrowDown', ' ', 'x', 'd', 'c']);
     const key = { code: 'KeyA', location: 0, alt: false, ctrl: false, meta: false, shift: false };
     expect(posted).toEqual([
       { t: 'p', k: [{ ...key, key: 'A', keyCode: 65, shift: true }] },

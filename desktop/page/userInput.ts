@@ -52,11 +52,15 @@ export interface UserInput {
   /** Cancels the browser's history step of the mouse's back button here and calls `listener` for each press instead. */
   onBackButton(listener: () => void): void;
   /**
-   * A key of the user's (its down or its press) that reached this document while its keyboard
-   * was in one of its frames in another process, on its way into it or out of it (the browser
-   * sent the key on before it heard of the move): the key lands on the document's body and types
-   * nothing. Null for any other event, and for a key a listener before this one already took (the
-   * application's keys). A press whose down landed elsewhere comes as the key to press again.
+   * A key of the user's that types a character (its down, or its press when only that came)
+   * and reached this document while its keyboard was in one of its frames in another process,
+   * on its way into it or out of it (the browser sent the key on before it heard of the move): it
+   * lands on the document's body, where it types nothing. Other keys there keep their default
+   * actions, which the browser carries out in the frame (a scroll, Tab moving on from it), and so
+   * does a space (a scroll). Null for those, for any other event, for a key a listener before this
+   * one took (the application's keys), and for one the layer typed again (it has no code), which
+   * stays where it fell: a document at odds with the browser on where its keyboard is would
+   * otherwise send it round for ever.
    */
   strayKey(event: Event): HeldKey | null;
 }
@@ -143,6 +147,7 @@ export function watchUserInput(win: Window): UserInput {
     strayKey: (event) => {
       if (!event.isTrusted || event.defaultPrevented || (event.type !== 'keydown' && event.type !== 'keypress') || !isFrameElement(doc.activeElement)) return null;
       const key = heldKeyOf(event as KeyboardEvent);
+      if (key.code === '' || key.ctrl || key.alt || key.meta || key.key === ' ' || [...key.key].length !== 1) return null;
       // A press's own code is its character's; its down's is the key's.
       if (event.type === 'keypress') return { ...key, keyCode: lastKeyDown?.key === key.key ? lastKeyDown.keyCode : 0 };
       return key;

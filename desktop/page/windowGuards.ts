@@ -211,8 +211,8 @@ export interface KeyboardPlace {
  * (its script focused the frame element) or the user's key (Tab); any other move is the frame's
  * or a press of the user's in it, which only the frame's own documents can tell. `u` 1 follows
  * when the page took the keyboard back at once, the user's pointer being on the page itself. A
- * key that reached the page on its frame element, typed nowhere, goes to the host (`p`) to be
- * pressed again where the keyboard went.
+ * character that reached the page while its keyboard travelled into a frame or out, typed
+ * nowhere, goes to the host (`p`) to be pressed again where the keyboard went.
  */
 export function watchKeyboardPlace(win: Window, input: UserInput, post: (message: unknown) => void): KeyboardPlace {
   // The page's element that has (or last had) the keyboard, while it is one the user or the page chose.
@@ -262,8 +262,8 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     else frame?.blur();
     return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
   };
-  // A key typed while the keyboard travels between the page and a frame in another process is
-  // typed nowhere: the host presses it again where the keyboard went. (After the application's
+  // A character typed while the keyboard travels between the page and a frame in another process
+  // is typed nowhere: the host presses it again where the keyboard went. (After the application's
   // keys, which the runtime's listener before this one takes.)
   const strayKey = (event: Event): void => {
     const key = input.strayKey(event);
