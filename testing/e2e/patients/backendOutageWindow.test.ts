@@ -103,7 +103,9 @@ describe('a backend outage in the workstation', () => {
       await run(`location.hash = '#/clinic/patients/${patientId}/report-detail/${recordId}'`);
       await until(`document.querySelectorAll('[data-testid=report-detail-photo-failed]').length > 0`, 'the failed photos');
       expect(await text('report-detail-photo-failed')).toContain('Failed to load image');
-      expect(await run<number>(`[...document.querySelectorAll('[data-testid=report-detail-slot] img')].filter((img) => img.complete && img.naturalWidth === 0).length`)).toBe(0);
+      // No broken image stays on screen: each that fails gives way to the notice once its error
+      // is told, which the browser does a moment after the image has ended broken.
+      await until(`[...document.querySelectorAll('[data-testid=report-detail-slot] img')].every((img) => !(img.complete && img.naturalWidth === 0))`, 'no broken image left');
 
       await backend.start();
       await station.click('report-detail-photos-retry');

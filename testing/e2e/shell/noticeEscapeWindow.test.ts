@@ -115,7 +115,11 @@ describe('a notice with one button in the real window', () => {
     if (notice.outage) started.double.override('POST', notice.call, droppedConnectionReply());
     const sent = requests(notice.call);
     await notice.act();
-    await until(`document.querySelector('[role="dialog"] [data-testid="clinic-dialog-confirm"]')`, 'the notice');
+    await until(`document.querySelector('[role="dialog"] [data-testid="clinic-dialog-confirm"]')`, 'the notice').catch(async (error: Error) => {
+      // Whether the press reached the screen at all, and where the keyboard was, for a run that fails here.
+      const where = await run<unknown>(`({ keyboard: document.activeElement?.dataset?.testid ?? document.activeElement?.tagName, windowFocused: document.hasFocus(), dialogs: document.querySelectorAll('[role=dialog]').length })`).catch(() => null);
+      throw new Error(`${error.message}; ${notice.call} asked ${requests(notice.call) - sent} times since the case began; ${JSON.stringify(where)}`);
+    });
     expect(await run<number>(`document.querySelectorAll('[role="dialog"] button').length`)).toBe(1);
     await until(focusOn('clinic-dialog-confirm'), 'the focus on the notice');
     await untilScreenShows(display, run, 'clinic-dialog-confirm', ACCENT);
