@@ -6,12 +6,14 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocolOfApp } from '../../../desktop/chromium/createDesktopApp';
-import { longLists, renderedEntries, wheelThrough, type LongList, type WheelTarget } from '../longLists';
+import { listedEntries, longLists, renderedEntries, wheelThrough, type LongList, type WheelTarget } from '../longLists';
+import { waitFor } from '../realWindow';
 import { startSignedIn, stopStarted, type StartedWorkstation } from '../workstationHost';
 
 const E2E_TIMEOUT = 180_000;
 const PAGES = 5;
-const ENTRIES = PAGES * 20;
+const PAGE_SIZE = 20;
+const ENTRIES = PAGES * PAGE_SIZE;
 
 let started: StartedWorkstation;
 let target: WheelTarget;
@@ -43,6 +45,12 @@ describe('long lists in the real window', () => {
       const before = asked();
       await workstation.run(`location.hash = ${JSON.stringify(list.hash)}`);
       await workstation.until(`document.querySelector('[data-testid="${list.scrollArea}"] [data-testid="${list.row}"]')`, `the first entries of the ${name}`);
+      // A screen may first show what a store shared with another screen kept (the register under
+      // a specialty's patients): the wheel turns once the screen's own first page has come.
+      if (list.listPath) {
+        await waitFor(asked, (count) => count > before, 30_000, `the first page of the ${name} asked for`);
+        await workstation.until(`${listedEntries(list)} === ${PAGE_SIZE}`, `the first page of the ${name} listed`);
+      }
 
       const turns = await wheelThrough(target, list, ENTRIES, 200);
       const pages = double.recorder

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { droppedConnectionReply } from '../../backend/routes/transportFaultReplies';
 import { startFramedWorkstation, type FramedWorkstation } from '../framedWorkstation';
+import { waitFor } from '../realWindow';
 import { q, SESSION_STORAGE_KEY, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { saveScreenshot, untilScreenShows } from '../windowScreen';
 import type { XDisplay } from '../xDisplay';
@@ -52,6 +53,29 @@ async function typeInto(testId: string, text: string): Promise<void> {
   await until(`${inputOf(testId)}.value === ${JSON.stringify(text)}`, `the text in the field ${testId}`);
 }
 
+/**
+ * Presses `key` until the page's document hears it, and only then: once heard, its press has done
+ * what it does. Right after a reload the window's first key from the protocol now and then reached
+ * no document at all (traced: none of its events came to the page's window), as a window just
+ * shown may take the first click for itself.
+ */
+async function pressUntilHeard(key: 'Enter'): Promise<void> {
+  await run(`(() => {
+    window.__heard = 0;
+    if (!window.__hearing) addEventListener('keydown', (event) => { if (event.isTrusted && event.key === ${JSON.stringify(key)}) window.__heard += 1; }, true);
+    window.__hearing = true;
+  })()`);
+  for (let presses = 1; ; presses++) {
+    await press(key);
+    const heard = await waitFor(() => run<number>('window.__heard'), (count) => count > 0, 1_000).then(
+      () => true,
+      () => false,
+    );
+    if (heard) return;
+    if (presses === 5) throw new Error(`the ${key} key never reached the page, pressed ${presses} times`);
+  }
+}
+
 const CASES: readonly NoticeCase[] = [
   {
     name: "the Chinese sign-in's refusal of a wrong password",
@@ -65,7 +89,7 @@ const CASES: readonly NoticeCase[] = [
       await typeInto('clinic-login-account', DEMO_ACCOUNT.phone);
       await typeInto('clinic-login-password', 'not-the-password');
       await until(`(() => { const button = ${q('clinic-login-submit-password')}; if (!button || button.disabled) return false; button.focus(); return document.activeElement === button; })()`, 'the keyboard on the enabled sign-in button');
-      await press('Enter');
+      await pressUntilHeard('Enter');
     },
     returnsTo: 'clinic-login-submit-password',
   },
