@@ -49,12 +49,23 @@ const clickAt = (expression: string): Promise<void> => pointAt(expression, ['cli
 
 const clickOnTitle = (): Promise<void> => clickAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
 
-/** A click in the legal document, which the page then holds focused. */
+/**
+ * A click in the legal document, which the page then holds focused; given again when the keyboard
+ * did not come (seen once in a fresh clone with the CPUs oversubscribed twice: it stayed on the
+ * screen's back button for 10 s).
+ */
 async function clickIntoLegalDocument(): Promise<void> {
-  await clickAt(`(() => { const box = ${q('legal-document-frame')}.getBoundingClientRect(); return { x: box.left + 40, y: box.top + box.height / 2 }; })()`);
-  // The pointer leaves the frame before its title's tooltip, a window of its own, could show.
-  await pointAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
-  await waitFor(() => run<string | undefined>('document.activeElement?.dataset.testid'), (id) => id === 'legal-document-frame', 10_000, 'the keyboard in the legal document');
+  for (let clicks = 1; ; clicks++) {
+    await clickAt(`(() => { const box = ${q('legal-document-frame')}.getBoundingClientRect(); return { x: box.left + 40, y: box.top + box.height / 2 }; })()`);
+    // The pointer leaves the frame before its title's tooltip, a window of its own, could show.
+    await pointAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
+    const there = await waitFor(() => run<string | undefined>('document.activeElement?.dataset.testid'), (id) => id === 'legal-document-frame', 5_000).then(
+      () => true,
+      () => false,
+    );
+    if (there) return;
+    if (clicks === 3) throw new Error(`the keyboard never reached the legal document in ${clicks} clicks; it is on ${await run<string | undefined>('document.activeElement?.dataset.testid ?? document.activeElement?.tagName')}`);
+  }
 }
 
 /** The legal document's frame on the screen. */
