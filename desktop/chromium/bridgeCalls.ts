@@ -22,7 +22,7 @@ export interface BridgeCallsDeps {
   readonly onResized: (win: WindowRecord) => void;
   /** A window's page says the keyboard went into one of its embedded frames (by its own or a Tab key's move: `own`), or came back. */
   readonly onKeyboardInFrame: (state: PageState, inside: boolean, own: boolean, undone: boolean) => void;
-  /** A window's page got keys on a frame element, typed nowhere, to be pressed again where its keyboard now is. */
+  /** A window's page got characters while its keyboard travelled into a frame or out, typed nowhere, to be pressed again where it went. */
   readonly onStrayKeys: (state: PageState, keys: unknown) => void;
 }
 

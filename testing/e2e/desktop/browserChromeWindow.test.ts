@@ -106,6 +106,8 @@ describe('an application window, not a browser', () => {
   let win: DesktopWindow;
   let frame: DesktopPage;
   let server: http.Server;
+  /** What the layer warned of, for a failure's message. */
+  const keyboardWarnings: string[] = [];
   const profile = tempDir('tovix-browser-chrome-');
 
   beforeAll(async () => {
@@ -119,6 +121,7 @@ describe('an application window, not a browser', () => {
     const attached = new Promise<DesktopPage>((resolve) => app.on('frame-attached', resolve));
     app.setAccelerators(HOST_KEYS);
     app.on('accelerator', (id, page) => raised.push(`${id}@${page === win.page ? 'main' : 'frame'}`));
+    app.on('warning', (message) => keyboardWarnings.push(message));
     await app.launch();
     await app.setDownloadFolder(path.join(profile, 'downloads'));
     win = await app.createWindow({ width: 1024, height: 700 });
@@ -179,7 +182,10 @@ describe('an application window, not a browser', () => {
     for (let round = 0; round < 2; round++) {
       const before = await keysSeen(where);
       await display.tool('xdotool', ['key', 'shift']);
-      await waitFor(() => keysSeen(where), (seen) => seen > before, 10_000, `the page's keyboard after ${what}`);
+      await waitFor(() => keysSeen(where), (seen) => seen > before, 10_000, `the page's keyboard after ${what}`).catch((error: Error) => {
+        // Whether the layer took the click for a frame taking the keyboard, for a run that fails here.
+        throw new Error(`${error.message}; the layer's words on the keyboard: ${JSON.stringify(keyboardWarnings.filter((message) => message.includes('keyboard')))}`);
+      });
     }
   }
 
