@@ -259,7 +259,10 @@ describe("a frame's navigation of the window's page that makes no request, in th
       }
     }
     // A frame's own document may still be replaced by its own local page: that is no navigation of the window.
-    await runIn(station, 'report', `location.href = URL.createObjectURL(new Blob(['<body data-name="report"><p style="height: 150px">its own page</p><script>' + ${JSON.stringify(RELAY)} + '<' + '/script>'], { type: 'text/html' }))`);
+    // (The question that moves it may come back as its document's end, on a busy machine.)
+    await runIn(station, 'report', `location.href = URL.createObjectURL(new Blob(['<body data-name="report"><p style="height: 150px">its own page</p><script>' + ${JSON.stringify(RELAY)} + '<' + '/script>'], { type: 'text/html' }))`).catch((error: Error) => {
+      if (!/navigated or closed/.test(error.message)) throw error;
+    });
     await waitFor(() => station.report().executeJavaScript('location.protocol'), (scheme) => scheme === 'blob:', 10_000, 'the report page on a blob: page of its own');
     // …which keeps the sandbox: from there, after another click of the user's, the window's page is still out of reach.
     await clickInPlayer(station);
