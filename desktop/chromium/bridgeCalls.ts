@@ -21,7 +21,7 @@ export interface BridgeCallsDeps {
   /** The page reported a resize of its window: it may have been made smaller than its minimum. */
   readonly onResized: (win: WindowRecord) => void;
   /** A window's page says the keyboard went into one of its embedded frames (by its own or a Tab key's move: `own`), or came back. */
-  readonly onKeyboardInFrame: (state: PageState, inside: boolean, own: boolean, undone: boolean) => void;
+  readonly onKeyboardInFrame: (state: PageState, inside: boolean, own: boolean) => void;
   /** A window's page got characters while its keyboard travelled into a frame or out, typed nowhere, to be pressed again where it went. */
   readonly onStrayKeys: (state: PageState, keys: unknown) => void;
 }
@@ -130,7 +130,7 @@ export function createBridgeCalls(ctx: LayerContext, deps: BridgeCallsDeps): Bri
         if (!state.embedder && !askingIsForeign(state.leaves, Date.now())) state.events.emit('leave-asked', causeOf(state.leaves, Date.now()));
         return;
       case 'f':
-        if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1, message.k === 1, message.u === 1);
+        if (!state.embedder) deps.onKeyboardInFrame(state, message.v === 1, message.k === 1);
         return;
       case 'p':
         if (!state.embedder) deps.onStrayKeys(state, message.k);

@@ -127,7 +127,7 @@ export function createDesktopApp(options: DesktopAppOptions): DesktopApp {
     receiverKey: scripts.receiverKey,
     accelerators: () => scripts.accelerators(),
     onResized: (win) => void windows.enforceMinimum(win),
-    onKeyboardInFrame: (state, inside, own, undone) => keyboard.inFrame(state, inside, own, undone),
+    onKeyboardInFrame: (state, inside, own) => keyboard.inFrame(state, inside, own),
     onStrayKeys: (state, keys) => keyboard.strayKeys(state, keys),
   });
   const keyboard = createKeyboardKeeper(ctx, { deliver: (state, message) => bridge.deliver(state, message), pressBindingName: scripts.pressBindingName });

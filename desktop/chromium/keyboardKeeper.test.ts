@@ -127,7 +127,7 @@ describe('the keyboard keeper', () => {
     ['the window page hung itself', { page: 'hung', report: 'hung', child: 'hung' }, null],
   ])('%s: the keyboard is taken back from the frame that has it, and only then (%s)', async (_case, documents, stuck) => {
     const window = fakeWindow(documents);
-    window.keeper.inFrame(window.state, true, true, false);
+    window.keeper.inFrame(window.state, true, true);
     await pass(KEYBOARD_SILENCE_MS + 2 * KEYBOARD_WATCH_MS);
     expect(window.takes()).toBe(stuck ? 1 : 0);
     expect(window.warnings).toEqual(stuck ? [`A frame with the keyboard stopped answering; its window's page takes the keyboard back, at https://${stuck}.example/doc`] : []);
@@ -145,7 +145,7 @@ describe('the keyboard keeper', () => {
     const has: Documents = guest === 'report' ? { page: BELOW, report: HAS, child: NOT } : { page: BELOW, report: BELOW, child: HAS };
     const documents: Documents = { ...has };
     const window = fakeWindow(documents);
-    window.keeper.inFrame(window.state, true, true, false);
+    window.keeper.inFrame(window.state, true, true);
     await pass(2 * KEYBOARD_WATCH_MS);
     for (const silence of silences) {
       documents[guest] = 'hung';
@@ -163,13 +163,13 @@ describe('the keyboard keeper', () => {
 
   it.each<[string, (window: ReturnType<typeof fakeWindow>, documents: Documents) => void]>([
     ['the keyboard came back to the page without a word from it (a reload of the page)', (_window, documents) => Object.assign(documents, { page: HAS })],
-    ['the page said the keyboard came back', (window) => window.keeper.inFrame(window.state, false, false, false)],
+    ['the page said the keyboard came back', (window) => window.keeper.inFrame(window.state, false, false)],
     ['the frames went away', (window) => ['child', 'report'].forEach((session) => window.detach(session))],
     ['the window page went away', (window) => void (window.state.destroyed = true)],
   ])('stops asking once %s', async (_case, change) => {
     const documents: Documents = { page: BELOW, report: HAS, child: NOT };
     const window = fakeWindow(documents);
-    window.keeper.inFrame(window.state, true, true, false);
+    window.keeper.inFrame(window.state, true, true);
     await pass(3 * KEYBOARD_WATCH_MS);
     expect(window.questions()).toBeGreaterThan(3);
     change(window, documents);
@@ -187,11 +187,11 @@ describe('the keyboard keeper', () => {
   ])('%s', async (_case, pageAfter, givenBack) => {
     const documents: Documents = { page: BELOW, report: 'hung', child: NOT };
     const window = fakeWindow(documents);
-    window.keeper.inFrame(window.state, true, true, false);
+    window.keeper.inFrame(window.state, true, true);
     await pass(KEYBOARD_SILENCE_MS + 2 * KEYBOARD_WATCH_MS);
     expect(window.takes()).toBe(1);
     // Its page has the keyboard now, where the user may move it; the report page is still busy for a while.
-    window.keeper.inFrame(window.state, false, false, false);
+    window.keeper.inFrame(window.state, false, false);
     Object.assign(documents, { page: pageAfter });
     await pass(5 * KEYBOARD_WATCH_MS);
     expect(window.givesBack()).toEqual([]);
@@ -200,26 +200,24 @@ describe('the keyboard keeper', () => {
     await pass(2 * KEYBOARD_WATCH_MS);
     expect(window.givesBack()).toEqual(givenBack ? [['report', true]] : []);
     // Its way back into the frame is the layer's own: it is not taken for a frame's move.
-    if (givenBack) window.keeper.inFrame(window.state, true, false, false);
+    if (givenBack) window.keeper.inFrame(window.state, true, false);
     expect(window.delivered).toEqual([]);
     expect(window.takes()).toBe(1);
   });
 
   const THEFT = "A frame took the keyboard from the window's page with no move of the user's; the page keeps it";
 
-  it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, boolean, unknown[]]>([
-    ['a frame focusing itself with no press of the user', () => undefined, false, [{ t: 'f' }]],
-    ["the user's press in the report page", (window) => window.press('report'), false, []],
-    ["the user's press in its third-party child", (window) => window.press('child'), false, []],
-    ['the page taking it back at once itself', () => undefined, true, []],
-  ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, undone, delivered) => {
+  it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, unknown[]]>([
+    ['a frame focusing itself with no press of the user', () => undefined, [{ t: 'f' }]],
+    ["the user's press in the report page", (window) => window.press('report'), []],
+    ["the user's press in its third-party child", (window) => window.press('child'), []],
+  ])('after %s, the keyboard leaving the page for a frame is given back by the page only when no user moved it', async (_case, before, delivered) => {
     const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
     before(window);
-    window.keeper.inFrame(window.state, true, false, false);
-    if (undone) window.keeper.inFrame(window.state, true, false, true);
+    window.keeper.inFrame(window.state, true, false);
     await pass(0);
-    expect(window.delivered).toEqual(undone ? [{ t: 'f' }] : delivered);
-    expect(window.warnings).toEqual(delivered.length > 0 || undone ? [THEFT] : []);
+    expect(window.delivered).toEqual(delivered);
+    expect(window.warnings).toEqual(delivered.length > 0 ? [THEFT] : []);
   });
 
   it.each<[string, (window: ReturnType<typeof fakeWindow>) => void, unknown[]]>([
@@ -229,7 +227,7 @@ describe('the keyboard keeper', () => {
   ])("rules on a move once the frames answer a question sent after the page's word, the user's press %s", async (_case, meanwhile, delivered) => {
     const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
     window.holdPressQuestions();
-    window.keeper.inFrame(window.state, true, false, false);
+    window.keeper.inFrame(window.state, true, false);
     await pass(0);
     expect(window.delivered).toEqual([]);
     meanwhile(window);
@@ -241,13 +239,13 @@ describe('the keyboard keeper', () => {
   it("counts a user's press in a frame for one move only, and a move the page or its Tab key made as the user's", async () => {
     const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
     window.press('report');
-    window.keeper.inFrame(window.state, true, false, false);
+    window.keeper.inFrame(window.state, true, false);
     await pass(0);
-    window.keeper.inFrame(window.state, false, false, false);
-    window.keeper.inFrame(window.state, true, false, false);
+    window.keeper.inFrame(window.state, false, false);
+    window.keeper.inFrame(window.state, true, false);
     await pass(0);
-    window.keeper.inFrame(window.state, false, false, false);
-    window.keeper.inFrame(window.state, true, true, false);
+    window.keeper.inFrame(window.state, false, false);
+    window.keeper.inFrame(window.state, true, true);
     await pass(0);
     expect(window.delivered).toEqual([{ t: 'f' }]);
   });
@@ -260,7 +258,7 @@ describe('the keyboard keeper', () => {
       ['stay kept when the frame took the keyboard, and are typed in the page when it goes back there', false, []],
     ])('%s', async (_case, own, released) => {
       const window = fakeWindow({ page: BELOW, report: HAS, child: NOT });
-      window.keeper.inFrame(window.state, true, own, false);
+      window.keeper.inFrame(window.state, true, own);
       window.holds('report', 1, [KEY_A]);
       await pass(0);
       expect(typed(window)).toEqual(released);
@@ -279,7 +277,7 @@ describe('the keyboard keeper', () => {
       await pass(200);
       expect(window.released()).toEqual([]);
       Object.assign(documents, { page: BELOW });
-      window.keeper.inFrame(window.state, true, true, false);
+      window.keeper.inFrame(window.state, true, true);
       await pass(200);
       expect(window.released()).toEqual(['report']);
       expect(typed(window)).toEqual(['page:a']);

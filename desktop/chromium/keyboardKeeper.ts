@@ -114,9 +114,9 @@ export function takenVerdict(page: FrameProbe | undefined, from: FrameProbe | un
 export interface KeyboardKeeper {
   /**
    * The window's page says the keyboard went into one of its frames (`inside`; `own` by its own
-   * or a Tab key's move; `undone` it took it back at once, the user's pointer being on it) or came back.
+   * or a Tab key's move) or came back.
    */
-  inFrame(state: PageState, inside: boolean, own: boolean, undone: boolean): void;
+  inFrame(state: PageState, inside: boolean, own: boolean): void;
   /** The window's page got keys while its keyboard travelled into a frame or out (typed nowhere): they are pressed again where it went. */
   strayKeys(state: PageState, keys: unknown): void;
   wire(cdp: Pick<CdpClient, 'on'>): void;
@@ -427,17 +427,12 @@ export function createKeyboardKeeper(ctx: Pick<LayerContext, 'send' | 'warn'>, d
   };
 
   return {
-    inFrame(state, inside, own, undone) {
+    inFrame(state, inside, own) {
       const page = state.sessionId;
       if (!inside) {
         rulings.set(page, Promise.resolve(null));
         // Taken back by the watch itself: it goes on until the frame may have the keyboard again.
         if (watches.get(state)?.taken === null) stop(state);
-        return;
-      }
-      if (undone) {
-        // Told after the move's own word, which is ruled on apart.
-        warnTheft(page);
         return;
       }
       const ruling = own || layerMoves.delete(page) ? Promise.resolve(true) : pressMovedIt(page);

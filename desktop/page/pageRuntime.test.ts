@@ -210,20 +210,25 @@ describe('page runtime', () => {
 
   it("tells the host of a leave the browser asks about and of the keyboard going into a frame and back, never of a page script's events", async () => {
     const { win, posted } = page({ bindingName: '__desktop_leave' });
-    const fire = (type: string, trusted: boolean): void => {
-      const event = new (win as unknown as { Event: typeof Event }).Event(type, { cancelable: true });
+    const fire = (type: string, trusted: boolean, target: EventTarget = win): void => {
+      const event = new (win as unknown as { Event: typeof Event }).Event(type, { cancelable: true, bubbles: true });
       Object.defineProperty(event, 'isTrusted', { value: trusted });
-      win.dispatchEvent(event);
+      target.dispatchEvent(event);
     };
     const frame = win.document.createElement('iframe');
     win.document.body.append(frame);
-    Object.defineProperty(win.document, 'activeElement', { configurable: true, get: () => frame });
+    let active: Element = frame;
+    Object.defineProperty(win.document, 'activeElement', { configurable: true, get: () => active });
+    frame.blur = () => void (active = win.document.body);
     for (const type of ['beforeunload', 'blur', 'focus']) fire(type, false);
     expect(posted).toEqual([]);
     fire('beforeunload', true);
+    // The pointer on the page as far as it knows: the keyboard's move may overtake the pointer's
+    // way into the frame the user clicked in, so the page leaves the move where it is.
+    fire('pointerover', true, win.document.body);
     fire('blur', true);
-    // The move into the frame is told a task later, once the browser's own blur is over.
     await new Promise((resolve) => win.setTimeout(resolve, 0));
+    expect(active).toBe(frame);
     fire('focus', true);
     expect(posted).toEqual([{ t: 'u' }, { t: 'f', v: 1, k: 0 }, { t: 'f', v: 0 }]);
   });

@@ -81,22 +81,6 @@ describe("the record of the user's input in a document", () => {
     expect(input.pressMovedKeyboard()).toBe(moved);
   });
 
-  it('has the pointer on the page only while no press of the user since it was over a frame can have been in that frame', () => {
-    const { win, fire } = documentWithField();
-    const input = watchUserInput(win);
-    const frame = win.document.createElement('iframe');
-    win.document.body.append(frame);
-    const seen = [fire('pointerover'), input.pointerOnPage()].slice(1);
-    fire('pointerover', true, {}, frame);
-    seen.push(input.pointerOnPage());
-    // Back on the page, after a time over the frame, where the user may have pressed.
-    fire('pointerover');
-    seen.push(input.pointerOnPage());
-    fire('pointerdown');
-    seen.push(input.pointerOnPage());
-    expect(seen).toEqual([true, false, false, true]);
-  });
-
   it('counts only the Tab keys a person pressed, and tells one a listener cancelled', () => {
     const { win, fire } = documentWithField();
     const input = watchUserInput(win);

@@ -29,11 +29,6 @@ export const heldKeyOf = (key: KeyboardEvent): HeldKey => ({
 const BACK_BUTTON = 3;
 
 export interface UserInput {
-  /**
-   * The pointer is over an element of this document's own, not a frame element, and has not been
-   * over a frame since the user's last press here: no press of the user's since was in a frame.
-   */
-  pointerOnPage(): boolean;
   /** How many times the user pressed Tab here: a move of the keyboard after a new one is the user's. */
   tabs(): number;
   /** A listener cancelled the user's last Tab key here, which then moved nothing. */
@@ -78,8 +73,6 @@ interface Press {
 
 export function watchUserInput(win: Window): UserInput {
   const doc = win.document;
-  let pointerOnPage = false;
-  let overFrameSincePress = false;
   let tabs = 0;
   let lastTab: Event | null = null;
   let press: Press | null = null;
@@ -93,16 +86,7 @@ export function watchUserInput(win: Window): UserInput {
       },
       true,
     );
-  on('pointerover', (event) => {
-    pointerOnPage = !isFrameElement(event.target);
-    if (!pointerOnPage) overFrameSincePress = true;
-  });
-  on('pointerout', (event) => {
-    // Out of the window: the pointer is nowhere over the page.
-    if ((event as PointerEvent).relatedTarget === null) pointerOnPage = false;
-  });
   on('pointerdown', () => {
-    overFrameSincePress = false;
     const active = doc.activeElement;
     press = { keyboardHere: doc.hasFocus() && !isFrameElement(active), before: active, mouseDown: null, after: undefined };
     for (const listener of presses) listener();
@@ -133,7 +117,6 @@ export function watchUserInput(win: Window): UserInput {
     backButton();
   });
   return {
-    pointerOnPage: () => pointerOnPage && !overFrameSincePress,
     tabs: () => tabs,
     tabCancelled: () => lastTab?.defaultPrevented === true,
     onPress: (listener) => void presses.push(listener),

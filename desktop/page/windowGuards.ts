@@ -209,14 +209,14 @@ export interface KeyboardPlace {
  * and comes back (0). The word on a move into a frame is told within the task of the page's blur,
  * so the host has it before any answer the page gives later. `k` 1 says the move was the page's
  * (its script focused the frame element) or the user's key (Tab); any other move is the frame's
- * or a press of the user's in it, which only the frame's own documents can tell. `u` 1 follows
- * when the page took the keyboard back at once, the user's pointer being on the page itself. A
+ * or a press of the user's in it, which only the frame's own documents can tell: the page cannot,
+ * as it learns where the pointer went by its input and of the keyboard's move by another road,
+ * which on a busy machine overtakes the pointer's way into the frame the user clicked in. A
  * character that reached the page while its keyboard travelled into a frame or out, typed
  * nowhere, goes to the host (`p`) to be pressed again where the keyboard went.
  */
 export function watchKeyboardPlace(win: Window, input: UserInput, post: (message: unknown) => void): KeyboardPlace {
   // The page's element that has (or last had) the keyboard, while it is one the user or the page chose.
-  const setTimer = win.setTimeout.bind(win);
   let held: HTMLElement | null = null;
   let ownMove = false;
   // The user's Tab presses up to the last move of the keyboard the page saw.
@@ -282,14 +282,6 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     ownMove = false;
     tabsSeen = input.tabs();
     post({ t: 'f', v: 1, k: own ? 1 : 0 });
-    // With the pointer on the page, no click of the user's moved the keyboard: it goes back at
-    // once, before the user's next key. (Not within the task of the browser's own blur: measured,
-    // the focus then stays in the frame while the page believes it has it.)
-    if (!own && input.pointerOnPage()) {
-      setTimer(() => {
-        if (input.pointerOnPage() && giveBack()) post({ t: 'f', v: 1, k: 0, u: 1 });
-      }, 0);
-    }
   });
   return {
     giveBack() {
