@@ -132,7 +132,10 @@ const refusals = (station: Station) => station.warnings.filter((line) => line.in
  */
 async function refusedTry(station: Station, what: string, place: Place, script: string): Promise<void> {
   const before = refusals(station).length;
-  await doneIn(station, place, script);
+  // Which try a failed question belongs to, for a run that fails here.
+  await doneIn(station, place, script).catch((error: Error) => {
+    throw new Error(`${what} from the ${place}: ${error.message}`);
+  });
   await waitFor(() => refusals(station).length, (count) => count > before, 10_000, `${what} from the ${place} refused`);
   expect([what, place, refusals(station).length - before]).toEqual([what, place, 1]);
 }
@@ -263,7 +266,8 @@ describe("a frame's navigation of the window's page that makes no request, in th
     await runIn(station, 'report', `location.href = URL.createObjectURL(new Blob(['<body data-name="report"><p style="height: 150px">its own page</p><script>' + ${JSON.stringify(RELAY)} + '<' + '/script>'], { type: 'text/html' }))`).catch((error: Error) => {
       if (!/navigated or closed/.test(error.message)) throw error;
     });
-    await waitFor(() => station.report().executeJavaScript('location.protocol'), (scheme) => scheme === 'blob:', 10_000, 'the report page on a blob: page of its own');
+    // A question that meets the old document's end is asked again of the new one.
+    await waitFor(() => station.report().executeJavaScript('location.protocol').catch(() => null), (scheme) => scheme === 'blob:', 10_000, 'the report page on a blob: page of its own');
     // …which keeps the sandbox: from there, after another click of the user's, the window's page is still out of reach.
     await clickInPlayer(station);
     await refusedTry(station, 'about:blank from the frame’s own blob: page', 'report', `top.location.href = 'about:blank'`);
