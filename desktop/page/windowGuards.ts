@@ -254,14 +254,6 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
     },
     true,
   );
-  const giveBack = (): boolean => {
-    const frame = win.document.activeElement as HTMLElement | null;
-    if (!isFrameElement(frame)) return false;
-    // No element of its own had it: the keyboard comes out of the frame all the same, to the page.
-    if (held && held.isConnected) held.focus({ preventScroll: true });
-    else frame?.blur();
-    return win.document.hasFocus() && !isFrameElement(win.document.activeElement);
-  };
   // A character typed while the keyboard travels between the page and a frame in another process
   // is typed nowhere: the host presses it again where the keyboard went. (After the application's
   // keys, which the runtime's listener before this one takes.)
@@ -285,7 +277,11 @@ export function watchKeyboardPlace(win: Window, input: UserInput, post: (message
   });
   return {
     giveBack() {
-      giveBack();
+      const frame = win.document.activeElement as HTMLElement | null;
+      if (!isFrameElement(frame)) return;
+      // No element of its own had it: the keyboard comes out of the frame all the same, to the page.
+      if (held && held.isConnected) held.focus({ preventScroll: true });
+      else frame?.blur();
     },
   };
 }

@@ -96,6 +96,26 @@ export async function waitFor<T>(read: () => T | Promise<T>, accept: (value: T) 
   }
 }
 
+/** Whether `check` holds within `ms`, read as `waitFor` reads. */
+export const holdsWithin = (check: () => Promise<boolean>, ms: number): Promise<boolean> =>
+  waitFor(check, (yes) => yes, ms).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * Gives `act` (a click or a key, which a window just shown may take for itself) until `done` holds,
+ * looking for up to `waitMs` after each, and fails with `failure`'s words after `times` of them.
+ * Only for an act whose repeat does no harm once it took: it is given again only while `done` does not hold.
+ */
+export async function actUntil(act: () => Promise<unknown>, done: () => Promise<boolean>, options: { readonly times: number; readonly waitMs: number; readonly failure: (acts: number) => string | Promise<string> }): Promise<void> {
+  for (let acts = 1; ; acts++) {
+    await act();
+    if (await holdsWithin(done, options.waitMs)) return;
+    if (acts === options.times) throw new Error(await options.failure(acts));
+  }
+}
+
 /**
  * How a harmless key pressed through the real keyboard shows that it reached the document meant to
  * have the keyboard: `arm` gets ready to tell, `heard` tells whether the key has come since.
@@ -187,11 +207,7 @@ export async function waitForKeysIn(press: (key: string) => Promise<unknown>, ec
   for (let presses = 1; ; presses++) {
     await echo.arm();
     await press(echo.key);
-    const heard = await waitFor(echo.heard, (yes) => yes, KEY_ECHO_MS).then(
-      () => true,
-      () => false,
-    );
-    if (heard) return;
+    if (await holdsWithin(echo.heard, KEY_ECHO_MS)) return;
     if (Date.now() - start > (options.timeoutMs ?? E2E_WAIT_MS)) throw new Error(`Timed out waiting for the keyboard in ${what}: the ${echo.key} key pressed through the keyboard never reached it`);
     if (options.giveAgain && presses % PRESSES_BEFORE_GIVING_AGAIN === 0) await options.giveAgain();
   }

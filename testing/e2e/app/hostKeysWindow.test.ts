@@ -14,7 +14,7 @@ import { patientRegisterOf } from '../../backend/routes/patientRoutes';
 import { REPORT_APP_BUILDS } from '../../report-app/reportAppBuilds';
 import { startReportAppDouble, type ReportAppDouble } from '../../report-app/reportAppDouble';
 import { fakeOpener, makeTempDir, readLines, removeDir } from '../hostProcess';
-import { listenerKeyEcho, scrollKeyEcho, waitFor, waitForKeysIn, type ScreenBox } from '../realWindow';
+import { actUntil, listenerKeyEcho, scrollKeyEcho, waitFor, waitForKeysIn, type ScreenBox } from '../realWindow';
 import { startXDisplay, type XDisplay } from '../xDisplay';
 import { agreeAndSignIn, q, startWorkstation, type Workstation } from '../workstationHost';
 
@@ -55,17 +55,19 @@ const clickOnTitle = (): Promise<void> => clickAt(`(() => { const box = document
  * screen's back button for 10 s).
  */
 async function clickIntoLegalDocument(): Promise<void> {
-  for (let clicks = 1; ; clicks++) {
-    await clickAt(`(() => { const box = ${q('legal-document-frame')}.getBoundingClientRect(); return { x: box.left + 40, y: box.top + box.height / 2 }; })()`);
-    // The pointer leaves the frame before its title's tooltip, a window of its own, could show.
-    await pointAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
-    const there = await waitFor(() => run<string | undefined>('document.activeElement?.dataset.testid'), (id) => id === 'legal-document-frame', 5_000).then(
-      () => true,
-      () => false,
-    );
-    if (there) return;
-    if (clicks === 3) throw new Error(`the keyboard never reached the legal document in ${clicks} clicks; it is on ${await run<string | undefined>('document.activeElement?.dataset.testid ?? document.activeElement?.tagName')}`);
-  }
+  await actUntil(
+    async () => {
+      await clickAt(`(() => { const box = ${q('legal-document-frame')}.getBoundingClientRect(); return { x: box.left + 40, y: box.top + box.height / 2 }; })()`);
+      // The pointer leaves the frame before its title's tooltip, a window of its own, could show.
+      await pointAt(`(() => { const box = document.querySelector('[data-testid="legal-document"] h1').getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()`);
+    },
+    async () => (await run<string | undefined>('document.activeElement?.dataset.testid')) === 'legal-document-frame',
+    {
+      times: 3,
+      waitMs: 5_000,
+      failure: async (clicks) => `the keyboard never reached the legal document in ${clicks} clicks; it is on ${await run<string | undefined>('document.activeElement?.dataset.testid ?? document.activeElement?.tagName')}`,
+    },
+  );
 }
 
 /** The legal document's frame on the screen. */

@@ -5,7 +5,7 @@
 // request, a top navigation tried again and again), with the host's own quit guard and keys over
 // the desktop layer, the real pointer and keyboard (xdotool) and the window system's close request.
 import { describe, expect, it } from 'vitest';
-import { listenerKeyEcho, loadAndWait, waitFor, waitForKeysIn } from '../realWindow';
+import { actUntil, listenerKeyEcho, loadAndWait, waitFor, waitForKeysIn } from '../realWindow';
 import { guardedMainPage, questions, reportCorner, useWindowKit, type GuardedStation } from './windowStation';
 
 const E2E_TIMEOUT = 90_000;
@@ -61,12 +61,9 @@ const placeOf = (station: Station) => station.win.page.executeJavaScript('[locat
  */
 async function clickInPlayer(station: Station): Promise<void> {
   const corner = await reportCorner(station.win);
-  const used = () => station.report().executeJavaScript('navigator.userActivation.hasBeenActive').catch(() => false);
-  for (let tries = 0; !(await used()); tries++) {
-    if (tries === 5) throw new Error('the click never reached the frames');
-    await kit.display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 60)), String(Math.round(corner.y + 60)), 'click', '1']);
-    await waitFor(used, (yes) => yes === true, 2_000).catch(() => undefined);
-  }
+  const used = async () => (await station.report().executeJavaScript('navigator.userActivation.hasBeenActive').catch(() => false)) === true;
+  if (await used()) return;
+  await actUntil(() => kit.display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 60)), String(Math.round(corner.y + 60)), 'click', '1']), used, { times: 5, waitMs: 2_000, failure: () => 'the click never reached the frames' });
 }
 
 /** Runs `script` in the frame at `place`, as that frame's own script. */
@@ -83,13 +80,9 @@ async function holdWork(station: Station): Promise<void> {
 /** The quit key, pressed once the window's page has the keyboard: asked about while work is held. */
 async function quitKeyAsks(station: Station): Promise<void> {
   const corner = await reportCorner(station.win);
-  const onPage = () => station.win.page.executeJavaScript('document.hasFocus() && document.activeElement === document.body').catch(() => false);
+  const onPage = async () => (await station.win.page.executeJavaScript('document.hasFocus() && document.activeElement === document.body').catch(() => false)) === true;
   const click = () => kit.display.tool('xdotool', ['mousemove', String(Math.round(corner.x + 700)), String(Math.round(corner.y - 40)), 'click', '1']);
-  for (let tries = 0; !(await onPage()); tries++) {
-    if (tries === 5) throw new Error('the keyboard never came back to the window page');
-    await click();
-    await waitFor(onPage, (yes) => yes === true, 2_000).catch(() => undefined);
-  }
+  if (!(await onPage())) await actUntil(click, onPage, { times: 5, waitMs: 2_000, failure: () => 'the keyboard never came back to the window page' });
   await waitForKeysIn((key) => kit.display.tool('xdotool', ['key', key]), listenerKeyEcho((expression) => station.win.page.executeJavaScript(expression)), 'the window page', { giveAgain: click });
   const before = (await questions(station)).length;
   await kit.display.tool('xdotool', ['key', 'ctrl+q']);

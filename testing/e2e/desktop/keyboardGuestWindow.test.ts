@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEYBOARD_SILENCE_MS } from '../../../desktop/chromium/keyboardKeeper';
 import type { DesktopApp, DesktopPage, DesktopWindow } from '../../../desktop/index';
-import { waitFor } from '../realWindow';
+import { actUntil, waitFor } from '../realWindow';
 import { pageOrigin, useWindowKit } from './windowStation';
 
 const E2E_TIMEOUT = 90_000;
@@ -133,11 +133,8 @@ const pageField = (station: Station) => station.win.page.executeJavaScript('({ v
 
 /** The user's click into a field, given again until the keyboard is there (a window just shown may take the first for itself). */
 async function clickUntil(station: Station, point: { x: number; y: number }, there: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; !(await there()); tries++) {
-    if (tries === 5) throw new Error(`the keyboard never reached ${what}`);
-    await click(station, point.x, point.y);
-    await waitFor(there, (yes) => yes, 2_000).catch(() => undefined);
-  }
+  if (await there()) return;
+  await actUntil(() => click(station, point.x, point.y), there, { times: 5, waitMs: 2_000, failure: () => `the keyboard never reached ${what}` });
 }
 
 const intoGuest = (station: Station, guest: Guest) => clickUntil(station, GUEST_FIELD[guest], async () => (await guestState(station, guest))?.keyboard === true, `the ${guest}'s field`);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../backend/backendState';
 import { droppedConnectionReply } from '../../backend/routes/transportFaultReplies';
 import { startFramedWorkstation, type FramedWorkstation } from '../framedWorkstation';
-import { waitFor } from '../realWindow';
+import { actUntil } from '../realWindow';
 import { q, SESSION_STORAGE_KEY, type StartedWorkstation, type Workstation } from '../workstationHost';
 import { saveScreenshot, untilScreenShows } from '../windowScreen';
 import type { XDisplay } from '../xDisplay';
@@ -65,15 +65,11 @@ async function pressUntilHeard(key: 'Enter'): Promise<void> {
     if (!window.__hearing) addEventListener('keydown', (event) => { if (event.isTrusted && event.key === ${JSON.stringify(key)}) window.__heard += 1; }, true);
     window.__hearing = true;
   })()`);
-  for (let presses = 1; ; presses++) {
-    await press(key);
-    const heard = await waitFor(() => run<number>('window.__heard'), (count) => count > 0, 1_000).then(
-      () => true,
-      () => false,
-    );
-    if (heard) return;
-    if (presses === 5) throw new Error(`the ${key} key never reached the page, pressed ${presses} times`);
-  }
+  await actUntil(
+    () => press(key),
+    async () => (await run<number>('window.__heard')) > 0,
+    { times: 5, waitMs: 1_000, failure: (presses) => `the ${key} key never reached the page, pressed ${presses} times` },
+  );
 }
 
 const CASES: readonly NoticeCase[] = [
