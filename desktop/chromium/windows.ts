@@ -25,10 +25,6 @@ export interface WindowsDeps {
   readonly xDisplay: { readonly name: string | undefined; readonly authority: string | undefined } | null;
 }
 
-/** How long a new window is looked for on the X display, and its window manager's frame waited for. */
-const FRAME_TRIES = 40;
-const FRAME_TRY_MS = 50;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * App windows: each is a page target in its own Chromium window, sized, stated and titled through
@@ -98,19 +94,21 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
   async function keepWithinScreen(win: WindowRecord, asked: WindowOptions, workArea: Rect | null): Promise<void> {
     if (!deps.xDisplay || !workArea) return;
     let x11: X11Window | null = null;
+    const current = async (): Promise<Protocol.Browser.Bounds | null> => (win.destroyed ? null : (await send('Browser.getWindowBounds', { windowId: win.chromeWindowId })).bounds);
     try {
-      let bounds: Protocol.Browser.Bounds = {};
-      for (let tries = 0; !x11 && tries < FRAME_TRIES && !win.destroyed; tries++) {
-        ({ bounds } = await send('Browser.getWindowBounds', { windowId: win.chromeWindowId }));
-        x11 = await openX11Window(deps.xDisplay.name, deps.xDisplay.authority, toRect(bounds));
-        if (!x11) await pause(FRAME_TRY_MS);
-      }
+      // Both waits are on the window manager, which places and frames the window when it gets to it.
+      x11 = await openX11Window(deps.xDisplay.name, deps.xDisplay.authority, async () => {
+        const bounds = await current();
+        return bounds && toRect(bounds);
+      });
       if (!x11 || win.destroyed) return;
       let frame = await x11.frameExtents();
-      for (let tries = 0; frame.top + frame.bottom + frame.left + frame.right === 0 && tries < FRAME_TRIES; tries++) {
-        await pause(FRAME_TRY_MS);
-        frame = await x11.frameExtents();
+      if (!frame) {
+        ctx.warn('The window manager did not frame the window in time; it is held within the screen as if it had no frame.');
+        frame = { left: 0, right: 0, top: 0, bottom: 0 };
       }
+      const bounds = await current();
+      if (!bounds) return;
       const room: Rect = {
         x: workArea.x + frame.left,
         y: workArea.y + frame.top,
@@ -126,7 +124,8 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       }
       if (fitted.minWidth > 0 || fitted.minHeight > 0) await x11.setMinimumSize(fitted.minWidth, fitted.minHeight);
     } catch (error) {
-      if (!win.destroyed) ctx.warn(`The window could not be held within the screen: ${(error as Error).message}`);
+      // A window closed meanwhile fails its X requests before the protocol tells of its end.
+      if (await current().catch(() => null)) ctx.warn(`The window could not be held within the screen: ${(error as Error).message}`);
     } finally {
       x11?.close();
     }

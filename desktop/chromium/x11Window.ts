@@ -13,11 +13,21 @@ import type { Rect } from '../common/contract';
  * X protocol itself (only the few requests needed).
  */
 export interface X11Window {
-  /** The decorations' widths (none: no window manager, or it draws none). */
-  frameExtents(): Promise<{ left: number; right: number; top: number; bottom: number }>;
+  /**
+   * The decorations' widths once the window manager has framed the window (none: no window
+   * manager that tells them, or one that draws none); null when it has not framed it in time.
+   */
+  frameExtents(): Promise<FrameExtents | null>;
   /** Tells the window manager the smallest size the user may make the window (its contents' size). */
   setMinimumSize(width: number, height: number): Promise<void>;
   close(): void;
+}
+
+export interface FrameExtents {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
 }
 
 /** The number of a local display (":0", ":1.0", "unix:2"); null for one reached over the network. */
@@ -66,11 +76,19 @@ const SIZE_HINTS_LENGTH = 18;
  */
 export const X_ANSWER_MS = 5_000;
 
-/** Where the X connection is made, and how long an answer may take (tests name their own). */
+/**
+ * How long a new window is waited for at its bounds, and for its window manager's frame. Both
+ * wait on the window manager, which places and frames a window when it gets to it: on a busy
+ * machine, seconds later.
+ */
+export const X_WINDOW_MS = 30_000;
+
+/** Where the X connection is made, and how long an answer or the window may take (tests name their own). */
 export interface XLink {
   /** The folder of the displays' local sockets. */
   readonly socketFolder?: string;
   readonly answerMs?: number;
+  readonly windowMs?: number;
 }
 
 interface Pending {
@@ -80,10 +98,16 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** How many events no wait took are kept. */
+const KEPT_EVENTS = 64;
+
 /** One connection to the X server: requests in order, answered by sequence number. */
 class XConnection {
   private sequence = 0;
   private readonly pending: Pending[] = [];
+  private readonly eventWaiters = new Set<(event: Buffer | Error) => boolean>();
+  /** Events no wait took yet, the latest few. */
+  private readonly events: Buffer[] = [];
   private received = Buffer.alloc(0);
   private closed: Error | null = null;
 
@@ -146,6 +170,7 @@ class XConnection {
     this.closed ??= error;
     this.socket.destroy();
     for (const waiting of this.pending.splice(0)) waiting.reject(error);
+    for (const waiter of [...this.eventWaiters]) waiter(error);
   }
 
   private onData(chunk: Buffer): void {
@@ -156,7 +181,14 @@ class XConnection {
       if (this.received.length < length) return;
       const message = this.received.subarray(0, length);
       this.received = this.received.subarray(length);
-      if (kind > 1) continue; // an event
+      if (kind > 1) {
+        const event = Buffer.from(message);
+        if (![...this.eventWaiters].some((waiter) => waiter(event))) {
+          this.events.push(event);
+          if (this.events.length > KEPT_EVENTS) this.events.shift();
+        }
+        continue;
+      }
       const sequence = message.readUInt16LE(2);
       // Requests without a reply that come before this one went through.
       while (this.pending.length > 0 && this.pending[0]!.sequence !== sequence && !this.pending[0]!.reply) this.pending.shift()!.resolve(null);
@@ -179,6 +211,32 @@ class XConnection {
       };
       this.pending.push({ sequence, reply, resolve: settled(resolve), reject: settled(reject) });
       this.socket.write(bytes);
+    });
+  }
+
+  /**
+   * The next event `accept` takes, or null after `ms` without one. Events come only for what a
+   * request selected, so callers select, then look, then wait; one that came before the wait
+   * (with the answer to the look, whose reader runs after it) is kept for it.
+   */
+  nextEvent(accept: (event: Buffer) => boolean, ms: number): Promise<Buffer | null> {
+    if (this.closed) return Promise.reject(this.closed);
+    const kept = this.events.findIndex(accept);
+    if (kept >= 0) return Promise.resolve(this.events.splice(kept, 1)[0]!);
+    return new Promise((resolve, reject) => {
+      const done = (event: Buffer | Error | null) => {
+        clearTimeout(timer);
+        this.eventWaiters.delete(waiter);
+        if (event instanceof Error) reject(event);
+        else resolve(event);
+      };
+      const waiter = (event: Buffer | Error): boolean => {
+        if (!(event instanceof Error) && !accept(event)) return false;
+        done(event);
+        return true;
+      };
+      const timer = setTimeout(() => done(null), ms);
+      this.eventWaiters.add(waiter);
     });
   }
 
@@ -229,6 +287,27 @@ function changeProperty32(window: number, property: number, type: number, values
   return request;
 }
 
+const CHANGE_WINDOW_ATTRIBUTES = 2;
+const CW_EVENT_MASK = 1 << 11;
+const SUBSTRUCTURE_NOTIFY_MASK = 1 << 19;
+const PROPERTY_CHANGE_MASK = 1 << 22;
+const STRUCTURE_NOTIFY_MASK = 1 << 17;
+const PROPERTY_NOTIFY = 28;
+const DESTROY_NOTIFY = 17;
+const ATOM_WINDOW = 33;
+const ATOM_ATOM = 4;
+
+/** Selects the events of `mask` on `window` for this connection. */
+function selectEvents(window: number, mask: number): Buffer {
+  const request = Buffer.alloc(16);
+  request.writeUInt8(CHANGE_WINDOW_ATTRIBUTES, 0);
+  request.writeUInt16LE(4, 2);
+  request.writeUInt32LE(window, 4);
+  request.writeUInt32LE(CW_EVENT_MASK, 8);
+  request.writeUInt32LE(mask, 12);
+  return request;
+}
+
 /** The 32-bit values of a property reply (empty when the window has none). */
 function values32(reply: Buffer | null): number[] {
   if (!reply || reply.readUInt8(1) !== 32) return [];
@@ -239,6 +318,14 @@ function values32(reply: Buffer | null): number[] {
 const GET_GEOMETRY = 14;
 const QUERY_TREE = 15;
 const GET_INPUT_FOCUS = Buffer.from([43, 0, 1, 0]);
+
+/**
+ * A request without a reply, carried out: its end is known only from the answer to a later
+ * request, so one with a reply follows it.
+ */
+async function withoutReply(x: XConnection, bytes: Buffer): Promise<void> {
+  await Promise.all([x.request(bytes, false), x.request(GET_INPUT_FOCUS, true)]);
+}
 
 async function geometry(x: XConnection, window: number): Promise<Rect | null> {
   const reply = await x.request(simple(GET_GEOMETRY, window), true).catch(() => null);
@@ -275,18 +362,58 @@ async function findWindow(x: XConnection, bounds: Rect): Promise<number | null> 
   return search(x.root, { x: 0, y: 0 }, 1);
 }
 
+/** How often the window is looked for again when no event of the screen's windows came meanwhile. */
+const LOOK_AGAIN_MS = 250;
+
+/**
+ * The window whose contents lie where `bounds` says (read again before each look, null once the
+ * window is gone), waited for until the window manager has put it there: while a window manager
+ * holds the window's first placement, the X server has it elsewhere. Woken by the changes of the
+ * screen's top windows, and looked for again now and then for a change inside a frame.
+ */
+async function waitForWindow(x: XConnection, bounds: () => Promise<Rect | null>, ms: number): Promise<number | null> {
+  const end = Date.now() + ms;
+  await withoutReply(x, selectEvents(x.root, SUBSTRUCTURE_NOTIFY_MASK));
+  for (;;) {
+    const at = await bounds();
+    if (!at) return null;
+    const window = await findWindow(x, at);
+    if (window !== null) return window;
+    const left = end - Date.now();
+    if (left <= 0) return null;
+    await x.nextEvent(() => true, Math.min(left, LOOK_AGAIN_MS));
+  }
+}
+
+/**
+ * Whether a window manager that tells each window its frame's widths runs on the screen: its
+ * check window names itself, and it lists the frame extents among what it supports.
+ */
+async function managerTellsFrames(x: XConnection, extentsAtom: number): Promise<boolean> {
+  const [checkAtom, supportedAtom] = await Promise.all([x.request(internAtom('_NET_SUPPORTING_WM_CHECK'), true), x.request(internAtom('_NET_SUPPORTED'), true)]).then((replies) =>
+    replies.map((reply) => reply!.readUInt32LE(8)),
+  );
+  const [check] = values32(await x.request(getProperty(x.root, checkAtom!, ATOM_WINDOW, 1), true));
+  if (check === undefined) return false;
+  // A manager that ended leaves its root property behind, but not its window.
+  const [itself] = values32(await x.request(getProperty(check, checkAtom!, ATOM_WINDOW, 1), true).catch(() => null));
+  if (itself !== check) return false;
+  return values32(await x.request(getProperty(x.root, supportedAtom!, ATOM_ATOM, 4096), true)).includes(extentsAtom);
+}
+
 /**
  * The window at `bounds` on the local display `display`, or null where there is none to reach.
  * The connection is closed on every failure; after one of the handle's requests failed, so are
  * the later ones.
  */
-export async function openX11Window(display: string | undefined, authorityFile: string | undefined, bounds: Rect, link: XLink = {}): Promise<X11Window | null> {
+export async function openX11Window(display: string | undefined, authorityFile: string | undefined, bounds: () => Promise<Rect | null>, link: XLink = {}): Promise<X11Window | null> {
   const number = localDisplayNumber(display);
   if (number === null) return null;
+  const windowMs = link.windowMs ?? X_WINDOW_MS;
   const file = await readFile(authorityFile || path.join(os.homedir(), '.Xauthority')).catch(() => null);
   const x = await XConnection.open(number, file ? xAuthorityCookie(file, number, os.hostname()) : null, link).catch(() => null);
   if (!x) return null;
-  const window = await findWindow(x, bounds).catch(() => null);
+  const window = await waitForWindow(x, bounds, windowMs).catch(() => null);
   if (window === null) {
     x.close();
     return null;
@@ -298,10 +425,32 @@ export async function openX11Window(display: string | undefined, authorityFile: 
     x.close();
     throw error;
   }
+  const readExtents = async (): Promise<FrameExtents | null> => {
+    const values = values32(await x.request(getProperty(window, extentsAtom, ATOM_CARDINAL, 4), true));
+    if (values.length < 4) return null;
+    const [left = 0, right = 0, top = 0, bottom = 0] = values;
+    return { left, right, top, bottom };
+  };
+  const none: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
   return {
     async frameExtents() {
-      const [left = 0, right = 0, top = 0, bottom = 0] = values32(await x.request(getProperty(window, extentsAtom, ATOM_CARDINAL, 4), true));
-      return { left, right, top, bottom };
+      if (!(await managerTellsFrames(x, extentsAtom))) return (await readExtents()) ?? none;
+      // The manager sets the extents when it frames the window: selected before the look, so
+      // that a change between the two is not missed. A window that closes meanwhile ends the
+      // wait (the next look fails).
+      await withoutReply(x, selectEvents(window, PROPERTY_CHANGE_MASK | STRUCTURE_NOTIFY_MASK));
+      const end = Date.now() + windowMs;
+      const ofWindow = (event: Buffer): boolean => {
+        const kind = event.readUInt8(0) & 0x7f;
+        return (kind === PROPERTY_NOTIFY && event.readUInt32LE(4) === window && event.readUInt32LE(8) === extentsAtom) || (kind === DESTROY_NOTIFY && event.readUInt32LE(8) === window);
+      };
+      for (;;) {
+        const extents = await readExtents();
+        if (extents) return extents;
+        const left = end - Date.now();
+        if (left <= 0) return null;
+        await x.nextEvent(ofWindow, left);
+      }
     },
     async setMinimumSize(width, height) {
       // Chromium's own hints (its placement and gravity) stay; only the minimum is added.
@@ -310,9 +459,7 @@ export async function openX11Window(display: string | undefined, authorityFile: 
       hints[0] = (hints[0]! | P_MIN_SIZE) >>> 0;
       hints[5] = Math.max(1, Math.round(width));
       hints[6] = Math.max(1, Math.round(height));
-      const done = x.request(changeProperty32(window, ATOM_WM_NORMAL_HINTS, ATOM_WM_SIZE_HINTS, hints), false);
-      await x.request(GET_INPUT_FOCUS, true);
-      await done;
+      await withoutReply(x, changeProperty32(window, ATOM_WM_NORMAL_HINTS, ATOM_WM_SIZE_HINTS, hints));
     },
     close: () => x.close(),
   };

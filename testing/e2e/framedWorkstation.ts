@@ -2,7 +2,7 @@
 // own, 1366×768 unless asked otherwise, framed by a window manager, against the backend double.
 import { DEMO_CLINIC } from '../backend/backendState';
 import { q, startOnStartPage, startSignedIn, stopStarted, type StartedWorkstation, type StartOptions, type Workstation } from './workstationHost';
-import { startWindowManager, startXDisplay, type XDisplay } from './xDisplay';
+import { startWindowManager, startXDisplay, type WindowManager, type XDisplay } from './xDisplay';
 
 export interface FramedWorkstation {
   readonly display: XDisplay;
@@ -15,9 +15,9 @@ export interface FramedWorkstation {
 /** Starts the display, its window manager and the workstation in it, on the start page or signed in (`signedIn`). */
 export async function startFramedWorkstation(userDataPrefix: string, how: { readonly signedIn: boolean }, options: StartOptions = {}): Promise<FramedWorkstation> {
   const display = await startXDisplay(1366, 768);
-  let stopWindowManager: (() => void) | undefined;
+  let windowManager: WindowManager | undefined;
   try {
-    stopWindowManager = await startWindowManager(display);
+    windowManager = await startWindowManager(display);
     const settings = { ...options.settings, TOVIX_HEADLESS: '0', DISPLAY: display.name, WAYLAND_DISPLAY: undefined };
     const started = await (how.signedIn ? startSignedIn : startOnStartPage)(userDataPrefix, { ...options, settings });
     return {
@@ -26,12 +26,12 @@ export async function startFramedWorkstation(userDataPrefix: string, how: { read
       workstation: started.workstation,
       async stop() {
         await stopStarted(started);
-        stopWindowManager?.();
+        windowManager?.stop();
         await display.stop();
       },
     };
   } catch (error) {
-    stopWindowManager?.();
+    windowManager?.stop();
     await display.stop();
     throw error;
   }

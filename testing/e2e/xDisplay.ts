@@ -64,23 +64,36 @@ export async function startXDisplay(width = 1366, height = 768): Promise<XDispla
   };
 }
 
+export interface WindowManager {
+  stop(): void;
+  /** Holds the window manager still (as a busy machine may) until `resume`: it places and frames nothing meanwhile. */
+  pause(): void;
+  resume(): void;
+}
+
 /**
  * A window manager (openbox) on `display`, as a user's desktop has one: it frames each window with a
  * title bar and borders and keeps it within the screen, so a page gets the height a user's does.
- * Resolves once it has taken the screen; the answer stops it.
+ * Resolves once it has taken the screen.
  */
-export async function startWindowManager(display: XDisplay, timeoutMs = 20_000): Promise<() => void> {
+export async function startWindowManager(display: XDisplay, timeoutMs = 20_000): Promise<WindowManager> {
   const manager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.name }, stdio: 'ignore' });
-  const stop = (): void => {
-    if (manager.exitCode === null) manager.kill();
+  const signal = (name: NodeJS.Signals) => {
+    if (manager.exitCode === null && manager.signalCode === null) manager.kill(name);
   };
+  const stop = (): void => {
+    // A held manager would not end on the stop's signal.
+    signal('SIGCONT');
+    signal('SIGTERM');
+  };
+  const handle: WindowManager = { stop, pause: () => signal('SIGSTOP'), resume: () => signal('SIGCONT') };
   let failure: Error | null = null;
   manager.once('error', (error) => (failure = new Error(`openbox could not start: ${error.message}`)));
   const end = Date.now() + timeoutMs;
   for (;;) {
     if (failure) throw failure;
     const found = await display.tool('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).catch(() => '');
-    if (/window id/.test(found)) return stop;
+    if (/window id/.test(found)) return handle;
     if (Date.now() > end) {
       stop();
       throw new Error('timed out waiting for the window manager to take the screen');
