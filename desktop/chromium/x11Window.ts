@@ -402,7 +402,8 @@ async function managerTellsFrames(x: XConnection, extentsAtom: number): Promise<
 }
 
 /**
- * The window at `bounds` on the local display `display`, or null where there is none to reach.
+ * The window on the local display `display` whose contents lie where `bounds` says, once the
+ * window manager has put it there; null where there is none to reach.
  * The connection is closed on every failure; after one of the handle's requests failed, so are
  * the later ones.
  */
