@@ -5,7 +5,7 @@ import { Emitter } from '../common/emitter';
 import { checkWindowRequest } from '../common/refusals';
 import { fitWindowToWorkArea, parseWorkArea, WORK_AREA_EXPRESSION } from '../common/windowFit';
 import { navigatePage } from './desktopPage';
-import { openX11Window, type X11Window } from './x11Window';
+import { NO_FRAME, openX11Window, type X11Window } from './x11Window';
 import type { LayerContext } from './layerContext';
 import { backgroundDocumentUrl, rootSandboxSwitches } from './launchPlan';
 import type { PageState, WindowRecord } from './pageState';
@@ -24,7 +24,6 @@ export interface WindowsDeps {
   /** The X display the windows open on (its name and authority file), where a window manager may frame them. */
   readonly xDisplay: { readonly name: string | undefined; readonly authority: string | undefined } | null;
 }
-
 
 /**
  * App windows: each is a page target in its own Chromium window, sized, stated and titled through
@@ -105,7 +104,7 @@ export function createWindows(ctx: LayerContext, deps: WindowsDeps): Windows {
       let frame = await x11.frameExtents();
       if (!frame) {
         ctx.warn('The window manager did not frame the window in time; it is held within the screen as if it had no frame.');
-        frame = { left: 0, right: 0, top: 0, bottom: 0 };
+        frame = NO_FRAME;
       }
       const bounds = await current();
       if (!bounds) return;

@@ -30,6 +30,8 @@ export interface FrameExtents {
   readonly bottom: number;
 }
 
+export const NO_FRAME: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
+
 /** The number of a local display (":0", ":1.0", "unix:2"); null for one reached over the network. */
 export function localDisplayNumber(display: string | undefined): number | null {
   const match = /^(?:unix)?:(\d+)(?:\.\d+)?$/.exec(display?.trim() ?? '');
@@ -432,10 +434,9 @@ export async function openX11Window(display: string | undefined, authorityFile: 
     const [left = 0, right = 0, top = 0, bottom = 0] = values;
     return { left, right, top, bottom };
   };
-  const none: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
   return {
     async frameExtents() {
-      if (!(await managerTellsFrames(x, extentsAtom))) return (await readExtents()) ?? none;
+      if (!(await managerTellsFrames(x, extentsAtom))) return (await readExtents()) ?? NO_FRAME;
       // The manager sets the extents when it frames the window: selected before the look, so
       // that a change between the two is not missed. A window that closes meanwhile ends the
       // wait (the next look fails).
